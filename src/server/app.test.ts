@@ -1,0 +1,157 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiRoutes, SESSION_COOKIE } from '../api/routes.ts';
+import { fixture } from '../../test/helpers/fixtures.ts';
+import { startTestServer, type TestServer } from '../../test/helpers/server_harness.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('session guard', () => {
+  it('exchanges the launch token once for an HttpOnly SameSite=Strict cookie and a clean URL', async () => {
+    const response = await fetch(`${server.base}/?token=${server.token}`, { redirect: 'manual' });
+    expect(response.status).toBe(303);
+    expect(response.headers.get('location')).toBe('/');
+    const cookie = response.headers.get('set-cookie') ?? '';
+    expect(cookie).toContain(`${SESSION_COOKIE}=${server.token}`);
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Strict/i);
+  });
+
+  it.each([
+    ['no cookie', {}, 401],
+    ['a wrong cookie', { cookie: `${SESSION_COOKIE}=${'b'.repeat(64)}` }, 401],
+  ])('answers 401 with %s', async (_label, headers, status) => {
+    const response = await fetch(`${server.base}${ApiRoutes.session}`, { headers });
+    expect(response.status).toBe(status);
+    expect((await response.json()).error).toBeTruthy();
+  });
+
+  it('answers 401 for a wrong launch token', async () => {
+    const response = await fetch(`${server.base}/?token=${'c'.repeat(64)}`, { redirect: 'manual' });
+    expect(response.status).toBe(401);
+  });
+
+  it('answers 403 for a foreign Host header, even with the cookie', async () => {
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: ApiRoutes.session,
+          headers: { host: `evil.example:${server.port}`, cookie: `${SESSION_COOKIE}=${server.token}` },
+        },
+        (res) => resolve(res.statusCode ?? 0),
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it('answers 403 for a cross-site Origin on a changing request, and accepts its own', async () => {
+    const body = JSON.stringify({ value: 'dark' });
+    const foreign = await server.api(`${ApiRoutes.preferences}/theme_mode`, {
+      method: 'PUT',
+      body,
+      headers: { origin: 'http://evil.example', 'content-type': 'application/json' },
+    });
+    expect(foreign.status).toBe(403);
+    const own = await server.api(`${ApiRoutes.preferences}/theme_mode`, {
+      method: 'PUT',
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(own.status).toBe(200);
+  });
+});
+
+describe('input validation', () => {
+  it.each([
+    ['a relative path', `${ApiRoutes.fileStat}?path=relative.pdf`],
+    ['no path', ApiRoutes.fileStat],
+    ['an unknown preference key', `${ApiRoutes.preferences}/something_else`],
+  ])('answers 400 with a message for %s', async (_label, path) => {
+    const response = await server.api(path);
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toMatch(/\w/);
+  });
+
+  it('answers 400 for a malformed JSON body and keeps serving', async () => {
+    const response = await server.api(`${ApiRoutes.preferences}/theme_mode`, {
+      method: 'PUT',
+      body: '{not json',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(response.status).toBe(400);
+    expect((await server.api(ApiRoutes.session)).status).toBe(200);
+  });
+
+  it('refuses an upload name that would leave the temporary folder', async () => {
+    const response = await server.api(`${ApiRoutes.fileUpload}?name=${encodeURIComponent('../escape.pdf')}`, {
+      method: 'POST',
+      body: 'x',
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('files', () => {
+  const pdf = fixture('documents/hello_world_rotated.pdf');
+
+  it('serves byte ranges of a file for progressive loading', async () => {
+    const whole = readFileSync(pdf);
+    const response = await server.api(`${ApiRoutes.fileContent}?path=${encodeURIComponent(pdf)}`, {
+      headers: { range: 'bytes=10-19' },
+    });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes 10-19/${whole.length}`);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(whole.subarray(10, 20));
+  });
+
+  it('answers 404 "Archivo no encontrado" for a missing file', async () => {
+    const response = await server.api(`${ApiRoutes.fileContent}?path=/nonexistent/x.pdf`);
+    expect(response.status).toBe(404);
+    expect((await response.json()).error).toBe('Archivo no encontrado');
+  });
+
+  it('writes a dropped file under the temporary folder with its own name', async () => {
+    const response = await server.api(`${ApiRoutes.fileUpload}?name=informe.pdf`, { method: 'POST', body: '%PDF-1.4' });
+    const { path } = await response.json();
+    expect(path).toBe(join(server.folders.temp, 'informe.pdf'));
+    expect(readFileSync(path, 'utf8')).toBe('%PDF-1.4');
+  });
+
+  it('lists folders first, then PDFs, without hidden entries or other files', async () => {
+    const folder = server.folders.home;
+    writeFileSync(join(folder, 'b.PDF'), '');
+    writeFileSync(join(folder, 'a.txt'), '');
+    writeFileSync(join(folder, '.hidden.pdf'), '');
+    const response = await server.api(`${ApiRoutes.folderList}?path=${encodeURIComponent(folder)}`);
+    const listing = await response.json();
+    const names = listing.entries.map((e: { name: string }) => e.name);
+    expect(names).toContain('b.PDF');
+    expect(names).not.toContain('a.txt');
+    expect(names).not.toContain('.hidden.pdf');
+    expect(listing.entries[0].kind).toBe('folder');
+  });
+});
+
+describe('preferences', () => {
+  it('stores a value atomically in the config folder and reads it back', async () => {
+    await server.api(`${ApiRoutes.preferences}/recent_files`, {
+      method: 'PUT',
+      body: JSON.stringify({ value: '[]' }),
+      headers: { 'content-type': 'application/json' },
+    });
+    const read = await (await server.api(`${ApiRoutes.preferences}/recent_files`)).json();
+    expect(read.value).toBe('[]');
+    const stored = JSON.parse(readFileSync(join(server.folders.config, 'preferences.json'), 'utf8'));
+    expect(stored.recent_files).toBe('[]');
+  });
+});

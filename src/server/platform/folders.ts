@@ -1,0 +1,33 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import envPaths from 'env-paths';
+
+export interface AppFolders {
+  /** Preferences, the runtime file and the window's browser profile. */
+  config: string;
+  /** The application's own temporary folder: dropped files and hand-over copies. */
+  temp: string;
+  /** The user's documents folder (home when there is none). */
+  documents: string;
+  home: string;
+}
+
+/** Folders are resolved on each call so that a test can point HOME elsewhere. */
+export function appFolders(): AppFolders {
+  const home = process.env.HOME || homedir();
+  const paths = envPaths('pdf-lumra', { suffix: '' });
+  const config = process.env.XDG_CONFIG_HOME ? paths.config : join(home, '.config', 'pdf-lumra');
+  const documentsCandidate = join(home, 'Documents');
+  return {
+    config,
+    temp: join(tmpdir(), `pdf-lumra-${process.getuid?.() ?? 'user'}`),
+    documents: existsSync(documentsCandidate) ? documentsCandidate : home,
+    home,
+  };
+}
+
+export function ensureFolder(path: string, mode = 0o700): string {
+  mkdirSync(path, { recursive: true, mode });
+  return path;
+}

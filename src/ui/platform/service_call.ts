@@ -1,0 +1,45 @@
+import type { ServiceLine } from '../../api/types.ts';
+
+/**
+ * Calls a long server operation: one POST whose answer streams NDJSON lines.
+ * `onProgress` gets each `{"progress":[…]}`; the promise resolves with the
+ * `result` or rejects with the server's error text.
+ */
+export async function callService<R>(
+  path: string,
+  body: unknown,
+  onProgress?: (...progress: number[]) => void,
+): Promise<R> {
+  const response = await fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok || !response.body) {
+    let message = `HTTP ${response.status}`;
+    try {
+      message = ((await response.json()) as { error?: string }).error ?? message;
+    } catch {
+      // not JSON: keep the status
+    }
+    throw new Error(message);
+  }
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  let buffered = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (value) buffered += value;
+    let newline = buffered.indexOf('\n');
+    while (newline >= 0) {
+      const line = buffered.slice(0, newline).trim();
+      buffered = buffered.slice(newline + 1);
+      newline = buffered.indexOf('\n');
+      if (!line) continue;
+      const parsed = JSON.parse(line) as ServiceLine<R>;
+      if ('progress' in parsed) onProgress?.(...parsed.progress);
+      else if ('result' in parsed) return parsed.result;
+      else throw new Error(parsed.error);
+    }
+    if (done) throw new Error('La operación terminó sin resultado');
+  }
+}

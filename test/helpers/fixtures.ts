@@ -1,0 +1,22 @@
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The shared real PDFs beside the project (read-only: copy before writing next to one). */
+export const fixturesRoot = resolve(fileURLToPath(import.meta.url), '../../../../shared/fixtures');
+
+export function fixture(relative: string): string {
+  return join(fixturesRoot, relative);
+}
+
+export function makeTempDir(prefix = 'lumra-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** A writable copy of a fixture in a fresh temporary folder. */
+export function copyFixture(relative: string, folder = makeTempDir()): string {
+  const target = join(folder, basename(relative));
+  copyFileSync(fixture(relative), target);
+  return target;
+}

@@ -1,0 +1,50 @@
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { SESSION_COOKIE } from '../../src/api/routes.ts';
+import { createApp } from '../../src/server/app.ts';
+import { EventsHub } from '../../src/server/events_hub.ts';
+import type { AppFolders } from '../../src/server/platform/folders.ts';
+import { PreferencesFile } from '../../src/server/platform/preferences_file.ts';
+import { makeTempDir } from './fixtures.ts';
+
+export interface TestServer {
+  base: string;
+  port: number;
+  token: string;
+  folders: AppFolders;
+  /** fetch as the window does: with the session cookie and a same-origin Origin. */
+  api: (path: string, init?: RequestInit) => Promise<Response>;
+  close: () => Promise<void>;
+}
+
+/** The real HTTP app on a loopback port, with its folders in a fresh temporary home. */
+export async function startTestServer(): Promise<TestServer> {
+  const home = makeTempDir('lumra-home-');
+  const folders: AppFolders = { home, documents: home, config: `${home}/.config`, temp: `${home}/tmp` };
+  const token = 'a'.repeat(64);
+  let port = 0;
+  const app = createApp({
+    token,
+    port: () => port,
+    folders: () => folders,
+    preferences: new PreferencesFile(folders.config),
+    events: new EventsHub(60_000, () => {}),
+    initialFile: null,
+  });
+  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  port = (server.address() as AddressInfo).port;
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    base,
+    port,
+    token,
+    folders,
+    api: (path, init = {}) =>
+      fetch(`${base}${path}`, {
+        ...init,
+        headers: { cookie: `${SESSION_COOKIE}=${token}`, origin: base, ...(init.headers ?? {}) },
+      }),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
