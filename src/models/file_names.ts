@@ -1,0 +1,5 @@
+/** The text after the last "/" of a path; the whole path when it holds none. */
+export function fileNameOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash >= 0 ? path.slice(slash + 1) : path;
+}

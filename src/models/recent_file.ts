@@ -1,0 +1,71 @@
+import { fileNameOf } from './file_names.ts';
+
+/** One entry of the recent-file list. */
+export interface RecentFile {
+  readonly path: string;
+  readonly name: string;
+  readonly lastOpened: Date;
+}
+
+export function recentFileFor(path: string, lastOpened: Date): RecentFile {
+  return { path, name: fileNameOf(path), lastOpened };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local date-time as YYYY-MM-DDTHH:MM:SS.mmm, with no zone designator. */
+export function formatLocalDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** An ISO 8601 date-time; read as local time when it has no zone designator. */
+export function parseIsoDateTime(text: string): Date {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) throw new Error(`Fecha no válida: ${text}`);
+  const [, y, mo, d, h, mi, s = '0', fraction = '0', zone] = m;
+  const ms = Math.floor(Number(`0.${fraction}`) * 1000);
+  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  let date: Date;
+  if (!zone) {
+    date = new Date(...fields);
+  } else {
+    const utc = Date.UTC(...fields);
+    const offset = zone === 'Z' ? 0 : zoneOffsetMinutes(zone);
+    date = new Date(utc - offset * 60_000);
+  }
+  if (Number.isNaN(date.getTime()) || date.getMonth() !== (zone ? date.getMonth() : fields[1])) {
+    throw new Error(`Fecha no válida: ${text}`);
+  }
+  return date;
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+}
+
+export function recentFilesToJson(files: readonly RecentFile[]): string {
+  return JSON.stringify(
+    files.map((f) => ({ path: f.path, name: f.name, lastOpened: formatLocalDateTime(f.lastOpened) })),
+  );
+}
+
+/** Throws on anything but an array of complete entries. */
+export function recentFilesFromJson(text: string): RecentFile[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('La lista de recientes no es un array');
+  return parsed.map((entry) => {
+    const { path, name, lastOpened } = (entry ?? {}) as Record<string, unknown>;
+    if (typeof path !== 'string' || typeof name !== 'string' || typeof lastOpened !== 'string') {
+      throw new Error('Entrada de recientes incompleta');
+    }
+    return { path, name, lastOpened: parseIsoDateTime(lastOpened) };
+  });
+}
