@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiRoutes, SESSION_COOKIE } from '../api/routes.ts';
 import { fixture } from '../../test/helpers/fixtures.ts';
 import { startTestServer, type TestServer } from '../../test/helpers/server_harness.ts';
+import { ApiRoutes, SESSION_COOKIE } from '../api/routes.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -121,7 +121,10 @@ describe('files', () => {
   });
 
   it('writes a dropped file under the temporary folder with its own name', async () => {
-    const response = await server.api(`${ApiRoutes.fileUpload}?name=informe.pdf`, { method: 'POST', body: '%PDF-1.4' });
+    const response = await server.api(`${ApiRoutes.fileUpload}?name=informe.pdf`, {
+      method: 'POST',
+      body: '%PDF-1.4',
+    });
     const { path } = await response.json();
     expect(path).toBe(join(server.folders.temp, 'informe.pdf'));
     expect(readFileSync(path, 'utf8')).toBe('%PDF-1.4');

@@ -3,7 +3,10 @@
 export async function apiJson<T>(path: string, init: RequestInit = {}): Promise<T> {
   const response = await fetch(path, {
     ...init,
-    headers: init.body && typeof init.body === 'string' ? { 'content-type': 'application/json', ...init.headers } : init.headers,
+    headers:
+      init.body && typeof init.body === 'string'
+        ? { 'content-type': 'application/json', ...init.headers }
+        : init.headers,
   });
   if (!response.ok) throw new Error(await errorText(response));
   return (await response.json()) as T;

@@ -1,4 +1,9 @@
-import { type RecentFile, recentFileFor, recentFilesFromJson, recentFilesToJson } from '../../models/recent_file.ts';
+import {
+  type RecentFile,
+  recentFileFor,
+  recentFilesFromJson,
+  recentFilesToJson,
+} from '../../models/recent_file.ts';
 import { filesClient } from '../platform/files_client.ts';
 import { type PreferencesStore, serverPreferences } from '../platform/preferences_client.ts';
 import { Notifier, provider } from './store.ts';
@@ -61,4 +66,6 @@ export class RecentFilesNotifier extends Notifier<readonly RecentFile[]> {
   }
 }
 
-export const recentFilesProvider = provider(() => new RecentFilesNotifier(serverPreferences, filesClient.exists));
+export const recentFilesProvider = provider(
+  () => new RecentFilesNotifier(serverPreferences, filesClient.exists),
+);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PdfTab } from '../../models/pdf_tab.ts';
-import { resetProviders, read } from './store.ts';
+import { read, resetProviders } from './store.ts';
 import { tabsProvider } from './tabs_provider.ts';
 
 const tabs = () => read(tabsProvider);

@@ -52,7 +52,8 @@ export class TabsNotifier extends Notifier<TabsState> {
   }
 
   setActiveTab(index: number): void {
-    if (index >= 0 && index < this.state.tabs.length) this.state = this.state.copyWith({ activeTabIndex: index });
+    if (index >= 0 && index < this.state.tabs.length)
+      this.state = this.state.copyWith({ activeTabIndex: index });
   }
 
   closeTab(index: number): void {

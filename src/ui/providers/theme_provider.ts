@@ -7,7 +7,11 @@ export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
 const MODES_IN_ORDER: readonly ThemeMode[] = ['system', 'light', 'dark'];
 const THEME_MODE_KEY = 'theme_mode';
 
-export const themeModeWords: Record<ThemeMode, string> = { system: 'Sistema', light: 'Claro', dark: 'Oscuro' };
+export const themeModeWords: Record<ThemeMode, string> = {
+  system: 'Sistema',
+  light: 'Claro',
+  dark: 'Oscuro',
+};
 
 export class ThemeModeNotifier extends Notifier<ThemeMode> {
   readonly #preferences: PreferencesStore;
@@ -39,7 +43,9 @@ export class ThemeModeNotifier extends Notifier<ThemeMode> {
   }
 
   cycleThemeMode(): Promise<void> {
-    return this.setThemeMode(MODES_IN_ORDER[(MODES_IN_ORDER.indexOf(this.state) + 1) % MODES_IN_ORDER.length]);
+    return this.setThemeMode(
+      MODES_IN_ORDER[(MODES_IN_ORDER.indexOf(this.state) + 1) % MODES_IN_ORDER.length],
+    );
   }
 }
 

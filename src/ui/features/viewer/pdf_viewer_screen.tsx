@@ -1,0 +1,120 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { read, useWatch } from '../../providers/store.ts';
+import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { CopyButton } from './copy_button.tsx';
+import { DropOverlay } from './drop_overlay.tsx';
+import { TabStrip } from './tab_strip.tsx';
+import { ViewerScreenCommands } from './viewer_commands.ts';
+import { shortcutAction, type ViewerAction } from './viewer_shortcuts.ts';
+import { showSearchProvider } from './viewer_stores.ts';
+
+export interface PDFViewerScreenProps {
+  initialFilePath: string | null;
+  onRegisterOpenFile: (open: (path: string) => void) => void;
+}
+
+/** The home screen: every open tab's page view, the chrome around them, shortcuts and drops. */
+export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFViewerScreenProps) {
+  const [commands] = useState(() => new ViewerScreenCommands());
+  const [isDragging, setDragging] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const { tabs, activeTabIndex } = useWatch(tabsProvider);
+
+  useEffect(() => {
+    onRegisterOpenFile(commands._openSharedFile);
+    if (initialFilePath) requestAnimationFrame(() => read(tabsProvider).openTab(initialFilePath));
+    rootRef.current?.focus();
+    return () => commands.dispose();
+  }, [commands, initialFilePath, onRegisterOpenFile]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const target = event.target as Node | null;
+      const inScreen = !target || target === document.body || rootRef.current?.contains(target);
+      if (!inScreen) return; // keys typed into a dialog belong to it
+      const action = shortcutAction(event);
+      if (!action) return;
+      event.preventDefault();
+      runShortcut(action, commands);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [commands]);
+
+  return (
+    <Box
+      ref={rootRef}
+      tabIndex={-1}
+      data-testid="viewer-screen"
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100vh',
+        outline: 'none',
+      }}
+      onDragEnter={(event) => {
+        event.preventDefault();
+        setDragging(true);
+      }}
+      onDragOver={(event) => event.preventDefault()}
+      onDragLeave={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDragging(false);
+      }}
+      onDrop={(event) => {
+        event.preventDefault();
+        setDragging(false);
+        void commands._openDroppedFiles(Array.from(event.dataTransfer.files));
+      }}
+    >
+      <Box component="header" sx={{ bgcolor: 'background.default', flexShrink: 0 }}>
+        {tabs.length > 0 && (
+          <TabStrip onOpenFile={() => void commands._openFile()} onCloseTab={(i) => commands._closeTab(i)} />
+        )}
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.length === 0 ? (
+          <Typography sx={{ p: 4 }}>PDF Lumra v1.3.0</Typography>
+        ) : (
+          tabs.map((tab, index) => (
+            <Box
+              key={tab.id}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                visibility: index === activeTabIndex ? 'visible' : 'hidden',
+              }}
+            >
+              <Typography sx={{ p: 4 }}>{tab.fileName}</Typography>
+            </Box>
+          ))
+        )}
+      </Box>
+      <CopyButton onCopy={(text) => void commands._copySelectedText(text)} />
+      {isDragging && <DropOverlay />}
+    </Box>
+  );
+}
+
+function runShortcut(action: ViewerAction, commands: ViewerScreenCommands): void {
+  const { tabs, activeTabIndex } = read(tabsProvider).state;
+  switch (action) {
+    case 'openFile':
+      void commands._openFile();
+      break;
+    case 'closeTab':
+      if (tabs.length > 0) commands._closeTab(activeTabIndex);
+      break;
+    case 'toggleSidebar':
+      commands._toggleSidebar();
+      break;
+    case 'escape': {
+      const search = read(showSearchProvider);
+      if (search.value) search.value = false;
+      break;
+    }
+    default:
+      break;
+  }
+}

@@ -1,0 +1,111 @@
+import { copyText } from '../../platform/clipboard.ts';
+import { pickPdfFiles } from '../../platform/file_dialog.tsx';
+import { filesClient } from '../../platform/files_client.ts';
+import { recentFilesProvider } from '../../providers/recent_files_provider.ts';
+import { read } from '../../providers/store.ts';
+import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { PdfViewController } from './pdf_view_controller.ts';
+import { cutText } from './text_cut.ts';
+import { TextSearcher } from './text_searcher.ts';
+import {
+  loadedDocumentsProvider,
+  mapWith,
+  readyControllersProvider,
+  selectedTextProvider,
+  showSidebarProvider,
+} from './viewer_stores.ts';
+
+/**
+ * What the viewer screen holds for its open tabs and the commands it runs.
+ * One instance lives as long as the screen; after `dispose` late callbacks do nothing.
+ */
+export class ViewerScreenCommands {
+  readonly _controllers = new Map<string, PdfViewController>();
+  readonly _searchers = new Map<string, TextSearcher>();
+  #shown = true;
+
+  get isShown(): boolean {
+    return this.#shown;
+  }
+
+  _getOrCreateController(documentKey: string): PdfViewController {
+    let controller = this._controllers.get(documentKey);
+    if (!controller) {
+      controller = new PdfViewController(documentKey);
+      this._searchers.set(documentKey, new TextSearcher(controller));
+      this._controllers.set(documentKey, controller);
+    }
+    return controller;
+  }
+
+  _getReadyController(documentKey: string): PdfViewController | undefined {
+    return read(readyControllersProvider).value.get(documentKey);
+  }
+
+  async _openFile(): Promise<void> {
+    const paths = await pickPdfFiles();
+    if (!paths || !this.#shown) return;
+    for (const path of paths) {
+      read(tabsProvider).openTab(path);
+      void read(recentFilesProvider).addRecentFile(path);
+    }
+  }
+
+  _openSharedFile = (path: string): void => {
+    if (this.#shown) read(tabsProvider).openTab(path);
+  };
+
+  /** Dropped files reach the page as bytes: they are written under the temporary folder first. */
+  async _openDroppedFiles(files: readonly File[]): Promise<void> {
+    for (const file of files) {
+      if (!file.name.toLowerCase().endsWith('.pdf')) continue;
+      try {
+        const path = await filesClient.upload(file.name, file);
+        if (this.#shown) read(tabsProvider).openTab(path);
+      } catch (error) {
+        console.error(`No se pudo recibir el archivo soltado ${file.name}:`, error);
+        return;
+      }
+    }
+  }
+
+  _closeTab(index: number): void {
+    const { tabs } = read(tabsProvider).state;
+    if (index >= tabs.length) return;
+    const key = tabs[index].id;
+    this._controllers.delete(key);
+    const ready = read(readyControllersProvider);
+    ready.value = mapWith(ready.value, key, undefined);
+    const loaded = read(loadedDocumentsProvider);
+    loaded.value = mapWith(loaded.value, key, undefined);
+    read(tabsProvider).closeTab(index);
+  }
+
+  _toggleSidebar(): void {
+    const sidebar = read(showSidebarProvider);
+    sidebar.value = !sidebar.value;
+  }
+
+  async _copySelectedText(text: string): Promise<void> {
+    await copyText(text);
+    read(selectedTextProvider).value = null;
+    if (!this.#shown) return;
+    showBottomMessage({
+      text: `Copiado: ${cutText(text, 50)}`,
+      seconds: 2,
+      action: { label: 'OK', run: () => {} },
+    });
+  }
+
+  dispose(): void {
+    this.#shown = false;
+    for (const searcher of this._searchers.values()) {
+      searcher.removeAllListeners();
+      searcher.clearCache();
+      searcher.reset(false);
+    }
+    this._searchers.clear();
+    this._controllers.clear();
+  }
+}

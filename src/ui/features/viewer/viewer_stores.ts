@@ -1,0 +1,28 @@
+import { valueProvider } from '../../providers/store.ts';
+import type { PdfViewController } from './pdf_view_controller.ts';
+
+/** A loaded document as the viewer keeps it: what the sidebar and the page tools read. */
+export interface LoadedDocument {
+  numPages: number;
+  /** pdf.js's document proxy; typed loosely so that stores stay free of pdf.js imports. */
+  proxy: unknown;
+}
+
+export const loadedDocumentsProvider = valueProvider<ReadonlyMap<string, LoadedDocument>>(new Map());
+export const readyControllersProvider = valueProvider<ReadonlyMap<string, PdfViewController>>(new Map());
+export const selectedTextProvider = valueProvider<string | null>(null);
+export const showSidebarProvider = valueProvider(false);
+export const showSearchProvider = valueProvider(false);
+export const showFormFieldsProvider = valueProvider(true);
+
+/** A copy of `map` with `key` set or removed: the maps are never changed in place. */
+export function mapWith<V>(
+  map: ReadonlyMap<string, V>,
+  key: string,
+  value: V | undefined,
+): ReadonlyMap<string, V> {
+  const next = new Map(map);
+  if (value === undefined) next.delete(key);
+  else next.set(key, value);
+  return next;
+}

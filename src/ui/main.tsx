@@ -1,0 +1,84 @@
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiRoutes } from '../api/routes.ts';
+import type { SessionInfo } from '../api/types.ts';
+import { buildTheme, roleCssVariables } from './app_theme.ts';
+import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
+import { apiGet } from './platform/api_client.ts';
+import { filesClient } from './platform/files_client.ts';
+import { subscribeHandOvers } from './platform/hand_over_events.ts';
+import { useWatch } from './providers/store.ts';
+import { themeModeProvider } from './providers/theme_provider.ts';
+import { BottomMessageHost } from './widgets/bottom_messages.tsx';
+import { DialogHost } from './widgets/dialog_host.tsx';
+import { ProgressDialogHost } from './widgets/progress_dialog.tsx';
+
+/** Holds the viewer's open-file function once it has registered; a later registration replaces it. */
+let openSharedFileCallback: ((path: string) => void) | null = null;
+
+function _openSharedFile(path: string): void {
+  openSharedFileCallback?.(path);
+}
+
+const registerOpenFile = (open: (path: string) => void) => {
+  openSharedFileCallback = open;
+};
+
+/** Only the first item of a hand-over counts, and only a PDF. */
+async function receiveHandOver(paths: string[], isShown: () => boolean): Promise<void> {
+  const first = paths[0];
+  if (first === undefined || !first.toLowerCase().endsWith('.pdf')) return;
+  const accessible = await filesClient.copyToAccessibleLocation(first).catch(() => first);
+  if (isShown()) _openSharedFile(accessible);
+}
+
+export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
+  const mode = useWatch(themeModeProvider);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const isDark = mode === 'dark' || (mode === 'system' && systemDark);
+  const theme = useMemo(() => buildTheme(isDark), [isDark]);
+
+  useEffect(() => {
+    let shown = true;
+    const unsubscribe = subscribeHandOvers(
+      (paths) => void receiveHandOver(paths, () => shown),
+      (error) =>
+        console.log(`Error recibiendo archivo compartido: ${error instanceof Error ? error.message : error}`),
+    );
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          ':root': roleCssVariables(theme.roles),
+          body: { transition: 'background-color 200ms linear, color 200ms linear', overflow: 'hidden' },
+          '.MuiPaper-root, header, [role="tablist"], [role="toolbar"]': {
+            transition: 'background-color 200ms linear, color 200ms linear',
+          },
+          // pdf.js sizes its canvases and text layers as content boxes
+          '.pdfViewer, .pdfViewer *': { boxSizing: 'content-box' },
+          '.lumra-overlay, .lumra-overlay *': { boxSizing: 'border-box' },
+        }}
+      />
+      <PDFViewerScreen initialFilePath={initialFile} onRegisterOpenFile={registerOpenFile} />
+      <DialogHost />
+      <ProgressDialogHost />
+      <BottomMessageHost />
+    </ThemeProvider>
+  );
+}
+
+async function main(): Promise<void> {
+  document.title = 'PDF Lumra';
+  const session = await apiGet<SessionInfo>(ApiRoutes.session);
+  createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);
+}
+
+void main();

@@ -1,0 +1,72 @@
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { makeTempDir } from '../helpers/fixtures.ts';
+
+const projectRoot = resolve(fileURLToPath(import.meta.url), '../../..');
+const launcher = join(projectRoot, 'bin', 'pdf-lumra');
+
+export interface AppProcess {
+  url: string;
+  home: string;
+  child: ChildProcessWithoutNullStreams;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+/** Environment of a launch with its own HOME, so settings never leak between tests. */
+export function appEnv(home: string): NodeJS.ProcessEnv {
+  return { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, 'tmp') };
+}
+
+/** Starts the real app with --no-browser and waits for its window URL line. */
+export async function launchApp(args: string[] = [], home = makeTempDir('lumra-e2e-')): Promise<AppProcess> {
+  mkdirSync(join(home, 'tmp'), { recursive: true });
+  const child = spawn(process.execPath, [launcher, '--no-browser', ...args], {
+    env: appEnv(home),
+    cwd: home,
+  });
+  let output = '';
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`app did not start:\n${output}`)), 20_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
+      if (line) {
+        clearTimeout(timer);
+        resolveUrl(line.trim());
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`app exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    home,
+    child,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Runs a second launch to completion; resolves with its exit code and output. */
+export function runSecondLaunch(
+  home: string,
+  args: string[],
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [launcher, ...args], { env: appEnv(home), cwd: home });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('exit', (code) => done({ code, output }));
+  });
+}

@@ -1,0 +1,114 @@
+import { copyFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { fixture } from '../helpers/fixtures.ts';
+import { runSecondLaunch } from './app_process.ts';
+import { expect, test } from './fixtures.ts';
+
+const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
+const activeTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
+
+/** Three documents copied into the app's home, so the dialog can browse to them. */
+function placeDocuments(home: string): string[] {
+  return ['libtasn1.pdf', 'shared-mime-info.pdf', 'us_constitution.pdf'].map((name) => {
+    const target = join(home, name);
+    copyFileSync(fixture(`documents/${name}`), target);
+    return target;
+  });
+}
+
+async function openThroughDialog(page: Page, folder: string, names: string[]) {
+  await page.keyboard.press('Control+o');
+  const dialog = page.getByRole('dialog', { name: 'Abrir PDF' });
+  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(folder);
+  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+  for (const name of names) await dialog.getByRole('button', { name }).click();
+  await dialog.getByRole('button', { name: /^Abrir/ }).click();
+  await expect(dialog).toBeHidden();
+}
+
+function storedRecentPaths(home: string): string[] {
+  const prefs = JSON.parse(readFileSync(join(home, '.config', 'pdf-lumra', 'preferences.json'), 'utf8'));
+  return JSON.parse(prefs.recent_files).map((entry: { path: string }) => entry.path);
+}
+
+test.describe('start path', () => {
+  test.use({ launchArgs: [fixture('documents/hello_world_rotated.pdf')] });
+
+  test('a PDF on the command line opens one tab named after the file', async ({ window }) => {
+    await expect.poll(() => tabNames(window)).toEqual(['hello_world_rotated.pdf']);
+    await expect(activeTab(window)).toHaveText('hello_world_rotated.pdf');
+  });
+});
+
+test('Ctrl+O opens several picked PDFs in order and records them, newest first', async ({ window, app }) => {
+  const [a, b, c] = placeDocuments(app.home);
+  await openThroughDialog(window, app.home, ['libtasn1.pdf', 'shared-mime-info.pdf', 'us_constitution.pdf']);
+  await expect
+    .poll(() => tabNames(window))
+    .toEqual(['libtasn1.pdf', 'shared-mime-info.pdf', 'us_constitution.pdf']);
+  await expect(activeTab(window)).toHaveText('us_constitution.pdf');
+  await expect.poll(() => storedRecentPaths(app.home)).toEqual([c, b, a]);
+
+  // Picking an open file activates its tab and moves it to the top of the recent files.
+  await openThroughDialog(window, app.home, ['libtasn1.pdf']);
+  await expect(activeTab(window)).toHaveText('libtasn1.pdf');
+  await expect.poll(() => tabNames(window)).toHaveLength(3);
+  await expect.poll(() => storedRecentPaths(app.home)).toEqual([a, c, b]);
+});
+
+test('a path typed into "Ruta" and accepted with Enter opens that file', async ({ window, app }) => {
+  const [, b] = placeDocuments(app.home);
+  await window.keyboard.press('Control+o');
+  const path = window.getByRole('dialog', { name: 'Abrir PDF' }).getByRole('textbox', { name: 'Ruta' });
+  await path.fill(b);
+  await path.press('Enter');
+  await expect.poll(() => tabNames(window)).toEqual(['shared-mime-info.pdf']);
+});
+
+test('a second launch hands its PDF to the running window and exits 0', async ({ window, app }) => {
+  const [a, b] = placeDocuments(app.home);
+  const first = await runSecondLaunch(app.home, [a]);
+  expect(first.code).toBe(0);
+  await expect.poll(() => tabNames(window)).toEqual(['libtasn1.pdf']);
+  const second = await runSecondLaunch(app.home, [b]);
+  expect(second.code).toBe(0);
+  await expect.poll(() => tabNames(window)).toEqual(['libtasn1.pdf', 'shared-mime-info.pdf']);
+  await expect(activeTab(window)).toHaveText('shared-mime-info.pdf');
+  // A file that is not a PDF is dropped without a word.
+  const third = await runSecondLaunch(app.home, [join(app.home, 'picture.png')]);
+  expect(third.code).toBe(0);
+  await window.waitForTimeout(300);
+  expect(await tabNames(window)).toHaveLength(2);
+});
+
+async function dropFiles(page: Page, files: { name: string; bytes: number[]; type: string }[]) {
+  const dataTransfer = await page.evaluateHandle((list) => {
+    const transfer = new DataTransfer();
+    for (const f of list) transfer.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
+    return transfer;
+  }, files);
+  await page.dispatchEvent('[data-testid="viewer-screen"]', 'dragenter', { dataTransfer });
+  await expect(page.getByText('Suelta el PDF aquí')).toBeVisible();
+  await page.dispatchEvent('[data-testid="viewer-screen"]', 'drop', { dataTransfer });
+}
+
+test('dropping a PDF with a PNG opens one tab, from a copy in the temporary folder', async ({ window }) => {
+  const pdf = [...readFileSync(fixture('documents/hello_world_rotated.pdf'))];
+  await dropFiles(window, [
+    { name: 'REPORT.PDF', bytes: pdf, type: 'application/pdf' },
+    { name: 'photo.png', bytes: [137, 80, 78, 71], type: 'image/png' },
+  ]);
+  await expect.poll(() => tabNames(window)).toEqual(['REPORT.PDF']);
+  await expect(window.getByText('Suelta el PDF aquí')).toBeHidden();
+});
+
+test('Ctrl+W closes the active middle tab and activates the first', async ({ window, app }) => {
+  placeDocuments(app.home);
+  await window.keyboard.press('Control+w'); // nothing open: nothing happens
+  await openThroughDialog(window, app.home, ['libtasn1.pdf', 'shared-mime-info.pdf', 'us_constitution.pdf']);
+  await window.getByRole('tab', { name: /shared-mime-info/ }).click();
+  await window.keyboard.press('Control+w');
+  await expect.poll(() => tabNames(window)).toEqual(['libtasn1.pdf', 'us_constitution.pdf']);
+  await expect(activeTab(window)).toHaveText('libtasn1.pdf');
+});
