@@ -1,0 +1,22 @@
+/**
+ * Names of the files the app writes next to (or beside) a source: the
+ * source's file name with every ".pdf" removed — exact, lower-case match, so
+ * "INFORME.PDF" keeps its extension — and a suffix added.
+ */
+
+export function outputFileName(sourceFileName: string, suffix: string): string {
+  return `${sourceFileName.replaceAll('.pdf', '')}${suffix}`;
+}
+
+/** `folder` joined with the output name, without doubling a trailing "/". */
+export function outputPath(folder: string, sourceFileName: string, suffix: string): string {
+  const separator = folder.endsWith('/') ? '' : '/';
+  return `${folder}${separator}${outputFileName(sourceFileName, suffix)}`;
+}
+
+export const ANNOTATED_SUFFIX = '_annotated.pdf';
+
+/** Where the export with annotations writes: "{name}_annotated.pdf" in `folder`. */
+export function annotatedOutputPath(folder: string, sourceFileName: string): string {
+  return outputPath(folder, sourceFileName, ANNOTATED_SUFFIX);
+}
