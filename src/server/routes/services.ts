@@ -1,4 +1,6 @@
 import { Hono } from 'hono';
+import { PAGE_TOOLS_MOUNT } from '../../api/page_tools.ts';
+import { pageToolRoutes } from './page_tools.ts';
 
 /**
  * The PDF services, each a POST answered with a streamed NDJSON progress
@@ -6,5 +8,6 @@ import { Hono } from 'hono';
  */
 export function serviceRoutes(): Hono {
   const app = new Hono();
+  app.route(PAGE_TOOLS_MOUNT, pageToolRoutes());
   return app;
 }

@@ -1,0 +1,59 @@
+import { basename } from 'node:path';
+
+/** Why a page-image operation could not go on; the message is what the user reads. */
+export const PageImageProblem = {
+  notFound: 'notFound',
+  unreadable: 'unreadable',
+  notPdf: 'notPdf',
+  password: 'password',
+  unsupportedSecurity: 'unsupportedSecurity',
+  damagedPage: 'damagedPage',
+  rendererFailed: 'rendererFailed',
+  rendererStopped: 'rendererStopped',
+} as const;
+export type PageImageProblem = (typeof PageImageProblem)[keyof typeof PageImageProblem];
+
+const messages: Record<PageImageProblem, string> = {
+  notFound: 'No se encontró el archivo',
+  unreadable: 'No se pudo leer el archivo',
+  notPdf: 'El archivo no es un PDF válido o está dañado',
+  password: 'El PDF está protegido con contraseña',
+  unsupportedSecurity: 'El PDF usa un cifrado que no se admite',
+  damagedPage: 'Una página del PDF está dañada',
+  rendererFailed: 'No se pudo convertir una página en imagen',
+  rendererStopped: 'El proceso de renderizado se detuvo inesperadamente',
+};
+
+/**
+ * An error that names the problem in Spanish (shown to the user as is) and
+ * keeps a `problem` code so callers and tests need not parse the text.
+ * It crosses the worker boundary as `{ problem, path, detail }`.
+ */
+export class PageImageError extends Error {
+  readonly problem: PageImageProblem;
+  readonly path: string | undefined;
+  readonly detail: string | undefined;
+
+  constructor(problem: PageImageProblem, path?: string, detail?: string) {
+    const where = path ? ` (${basename(path)})` : '';
+    super(`${messages[problem]}${where}${detail ? `: ${detail}` : ''}`);
+    this.name = 'PageImageError';
+    this.problem = problem;
+    this.path = path;
+    this.detail = detail;
+  }
+
+  toJSON(): PageImageErrorData {
+    return { problem: this.problem, path: this.path, detail: this.detail };
+  }
+
+  static fromJSON(data: PageImageErrorData): PageImageError {
+    return new PageImageError(data.problem, data.path, data.detail);
+  }
+}
+
+export interface PageImageErrorData {
+  problem: PageImageProblem;
+  path: string | undefined;
+  detail: string | undefined;
+}

@@ -1,0 +1,128 @@
+import { once } from 'node:events';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import PDFDocument from 'pdfkit';
+import { writeAtomically } from '../../server/platform/atomic_output.ts';
+import type { PageImage } from './render_protocol.ts';
+
+/** Quarter turns a page image can be drawn with, clockwise. */
+export type PageTurn = 0 | 90 | 180 | 270;
+
+export interface OutputPage {
+  image: PageImage;
+  turn?: PageTurn;
+}
+
+/** PDFKit has no back-pressure: above this much unwritten output, wait for the file to drain. */
+const BACKLOG_LIMIT = 32 * 1024 * 1024;
+
+/**
+ * Writes a PDF of page images with PDFKit, streaming: each page's objects go to
+ * the file as soon as they are finished, and an RGB PNG's compressed data is
+ * embedded as it is, so memory stays flat in the page count.
+ */
+export class PageImagePdfWriter {
+  readonly #file: WriteStream;
+  readonly #document: PDFKit.PDFDocument;
+  #failure: Error | undefined;
+
+  private constructor(file: WriteStream) {
+    this.#file = file;
+    this.#document = new PDFDocument({ autoFirstPage: false });
+    this.#document.on('data', (chunk: Buffer) => this.#file.write(chunk));
+    this.#file.on('error', (error) => {
+      this.#failure ??= error;
+    });
+  }
+
+  static async create(path: string): Promise<PageImagePdfWriter> {
+    // `flush` syncs the data to disk before the file is closed, ahead of the rename.
+    const file = createWriteStream(path, { flush: true });
+    await once(file, 'open');
+    return new PageImagePdfWriter(file);
+  }
+
+  /**
+   * Appends a page of the source page's size in points, the image stretched
+   * over all of it. A turned page swaps width and height for 90 and 270 and
+   * shows the image turned clockwise about the page centre.
+   */
+  async addPage({ image, turn = 0 }: OutputPage): Promise<void> {
+    this.#throwIfFailed();
+    const sideways = turn === 90 || turn === 270;
+    const pageWidth = sideways ? image.height : image.width;
+    const pageHeight = sideways ? image.width : image.height;
+    const document = this.#document;
+    document.addPage({ size: [pageWidth, pageHeight], margin: 0 });
+    const png = Buffer.from(image.png.buffer, image.png.byteOffset, image.png.byteLength);
+    if (turn === 0) {
+      document.image(png, 0, 0, { width: pageWidth, height: pageHeight });
+    } else {
+      const centre: [number, number] = [pageWidth / 2, pageHeight / 2];
+      document.save();
+      document.rotate(turn, { origin: centre });
+      document.image(png, centre[0] - image.width / 2, centre[1] - image.height / 2, {
+        width: image.width,
+        height: image.height,
+      });
+      document.restore();
+    }
+    if (this.#file.writableLength > BACKLOG_LIMIT) await this.#next('drain');
+    this.#throwIfFailed();
+  }
+
+  /** Ends the document and resolves once every byte is on disk and the file is closed. */
+  async finish(): Promise<void> {
+    this.#throwIfFailed();
+    const ended = once(this.#document, 'end');
+    this.#document.end();
+    await ended;
+    this.#file.end();
+    await this.#next('close');
+    this.#throwIfFailed();
+  }
+
+  /** Gives up: closes the file without finishing it (the caller removes it). */
+  abort(): void {
+    this.#file.destroy();
+  }
+
+  /** The file's next `event`, or its error if that comes first. */
+  #next(event: 'drain' | 'close'): Promise<void> {
+    const file = this.#file;
+    if (this.#failure) return Promise.reject(this.#failure);
+    if (event === 'close' && file.closed) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        file.off('error', failed);
+        resolve();
+      };
+      const failed = (error: Error) => {
+        file.off(event, done);
+        reject(error);
+      };
+      file.once(event, done);
+      file.once('error', failed);
+    });
+  }
+
+  #throwIfFailed(): void {
+    if (this.#failure) throw this.#failure;
+  }
+}
+
+/**
+ * Writes `pages` as a new PDF at `target` through a temporary sibling renamed
+ * at the end: a failure on the way leaves no output and no torn file.
+ */
+export function writePageImagePdf(target: string, pages: AsyncIterable<OutputPage>): Promise<void> {
+  return writeAtomically(target, async (temp) => {
+    const writer = await PageImagePdfWriter.create(temp);
+    try {
+      for await (const page of pages) await writer.addPage(page);
+      await writer.finish();
+    } catch (error) {
+      writer.abort();
+      throw error;
+    }
+  });
+}

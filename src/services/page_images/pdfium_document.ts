@@ -1,0 +1,168 @@
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { PageImageError } from './page_image_error.ts';
+import { BitmapFormat, PdfiumError, type PdfiumLibrary, RenderFlag } from './pdfium_library.ts';
+
+/** A page's size in PDF points as displayed (after /Rotate, inside the CropBox). */
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+/** Tightly packed 8-bit RGB pixels, top row first. */
+export interface RgbPixels {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+const WHITE = 0xffffffff;
+
+/**
+ * One source PDF opened by PDFium. PDFium pulls its bytes from the file through
+ * a read callback, so a worker holds only what it parses, not the whole file.
+ * Form fields get a form-fill environment so their appearances are drawn.
+ */
+export class PdfiumDocument {
+  readonly path: string;
+  readonly pageCount: number;
+  readonly #lib: PdfiumLibrary;
+  readonly #fd: number;
+  readonly #reader: number;
+  readonly #fileAccess: number;
+  readonly #handle: number;
+  readonly #formInfo: number;
+  readonly #form: number;
+  #closed = false;
+
+  private constructor(
+    lib: PdfiumLibrary,
+    path: string,
+    fd: number,
+    reader: number,
+    fileAccess: number,
+    handle: number,
+  ) {
+    this.#lib = lib;
+    this.path = path;
+    this.#fd = fd;
+    this.#reader = reader;
+    this.#fileAccess = fileAccess;
+    this.#handle = handle;
+    this.pageCount = lib.FPDF_GetPageCount(handle);
+    this.#formInfo = lib.PDFiumExt_OpenFormFillInfo();
+    this.#form = lib.PDFiumExt_InitFormFillEnvironment(handle, this.#formInfo);
+  }
+
+  /** Opens `path`; a file that is missing, not a PDF or locked throws a PageImageError naming it. */
+  static open(lib: PdfiumLibrary, path: string): PdfiumDocument {
+    let fd: number;
+    try {
+      fd = openSync(path, 'r');
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      throw new PageImageError(code === 'ENOENT' ? 'notFound' : 'unreadable', path);
+    }
+    const { runtime } = lib;
+    let reader = 0;
+    let fileAccess = 0;
+    try {
+      const size = fstatSync(fd).size;
+      // int GetBlock(void* param, unsigned long position, unsigned char* buf, unsigned long size)
+      reader = runtime.addFunction((_param, position, buffer, length) => {
+        try {
+          return readSync(fd, runtime.HEAPU8, buffer, length >>> 0, position >>> 0) === length >>> 0 ? 1 : 0;
+        } catch {
+          return 0;
+        }
+      }, 'iiiii');
+      // FPDF_FILEACCESS { unsigned long m_FileLen; GetBlock*; void* m_Param } on wasm32
+      fileAccess = runtime.wasmExports.malloc(12);
+      runtime.setValue(fileAccess, size, 'i32');
+      runtime.setValue(fileAccess + 4, reader, 'i32');
+      runtime.setValue(fileAccess + 8, 0, 'i32');
+      const handle = lib.FPDF_LoadCustomDocument(fileAccess, '');
+      if (!handle) throw openError(lib.FPDF_GetLastError(), path);
+      return new PdfiumDocument(lib, path, fd, reader, fileAccess, handle);
+    } catch (error) {
+      if (fileAccess) runtime.wasmExports.free(fileAccess);
+      if (reader) runtime.removeFunction(reader);
+      closeSync(fd);
+      throw error;
+    }
+  }
+
+  pageSize(index: number): PageSize {
+    const { runtime } = this.#lib;
+    const size = runtime.wasmExports.malloc(8);
+    try {
+      if (!this.#lib.FPDF_GetPageSizeByIndexF(this.#handle, index, size)) {
+        throw new PageImageError('damagedPage', this.path, `página ${index + 1}`);
+      }
+      return { width: runtime.HEAPF32[size >> 2], height: runtime.HEAPF32[(size >> 2) + 1] };
+    } finally {
+      runtime.wasmExports.free(size);
+    }
+  }
+
+  /**
+   * Renders page `index` (0-based) at `scale` pixels per point on white, with
+   * annotations and form fields drawn. The pixel size is points × scale,
+   * truncated. Null when PDFium cannot load the page or it has no area.
+   */
+  renderRgb(index: number, scale: number, size = this.pageSize(index)): RgbPixels | null {
+    const lib = this.#lib;
+    const { runtime } = lib;
+    const width = Math.trunc(size.width * scale);
+    const height = Math.trunc(size.height * scale);
+    if (width < 1 || height < 1) return null;
+    const page = lib.FPDF_LoadPage(this.#handle, index);
+    if (!page) return null;
+    lib.FORM_OnAfterLoadPage(page, this.#form);
+    const stride = width * 3;
+    const pixels = runtime.wasmExports.malloc(stride * height);
+    let bitmap = 0;
+    try {
+      if (!pixels) throw new PageImageError('rendererFailed', this.path, 'sin memoria para la imagen');
+      bitmap = lib.FPDFBitmap_CreateEx(width, height, BitmapFormat.bgr, pixels, stride);
+      if (!bitmap) throw new PageImageError('rendererFailed', this.path, `página ${index + 1}`);
+      lib.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, WHITE);
+      // Reversed byte order turns PDFium's BGR into the RGB the encoder takes.
+      const flags = RenderFlag.annotations | RenderFlag.reverseByteOrder;
+      lib.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, flags);
+      lib.FPDF_FFLDraw(this.#form, bitmap, page, 0, 0, width, height, 0, flags);
+      // A copy: the WASM heap may move when it grows, and the encoder works later.
+      const data = Buffer.from(runtime.HEAPU8.subarray(pixels, pixels + stride * height));
+      return { data, width, height };
+    } finally {
+      if (bitmap) lib.FPDFBitmap_Destroy(bitmap);
+      if (pixels) runtime.wasmExports.free(pixels);
+      lib.FORM_OnBeforeClosePage(page, this.#form);
+      lib.FPDF_ClosePage(page);
+    }
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    const lib = this.#lib;
+    lib.PDFiumExt_ExitFormFillEnvironment(this.#form);
+    lib.PDFiumExt_CloseFormFillInfo(this.#formInfo);
+    lib.FPDF_CloseDocument(this.#handle);
+    lib.runtime.wasmExports.free(this.#fileAccess);
+    lib.runtime.removeFunction(this.#reader);
+    closeSync(this.#fd);
+  }
+}
+
+function openError(code: number, path: string): PageImageError {
+  switch (code) {
+    case PdfiumError.password:
+      return new PageImageError('password', path);
+    case PdfiumError.security:
+      return new PageImageError('unsupportedSecurity', path);
+    case PdfiumError.file:
+      return new PageImageError('unreadable', path);
+    default:
+      return new PageImageError('notPdf', path);
+  }
+}

@@ -1,0 +1,180 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { PageImageError } from './page_image_error.ts';
+import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
+
+/** Requests a worker holds at once: it renders the next page while the last one is encoded. */
+const PER_WORKER = 2;
+
+/** Default pool: all cores but one for the server's own loop, and no more than 8 (memory). */
+export function defaultPoolSize(): number {
+  return Math.min(8, Math.max(1, availableParallelism() - 1));
+}
+
+export interface RenderPoolOptions {
+  size?: number;
+  /** How long an idle worker stays warm for the next job before it ends. */
+  idleMs?: number;
+  workerUrl?: URL;
+}
+
+type Request = Exclude<RenderRequest, { kind: 'release' }>;
+
+interface Task {
+  request: Request;
+  resolve: (reply: RenderReply) => void;
+  reject: (error: Error) => void;
+}
+
+interface PoolWorker {
+  thread: Worker;
+  tasks: Map<number, Task>;
+  idleTimer?: NodeJS.Timeout;
+  leaving: boolean;
+}
+
+/**
+ * A pool of render workers (worker_threads). Requests queue in the order they
+ * are made and go to the least busy worker; answers come back as they finish.
+ * A worker that dies fails only the requests it held, and a fresh one takes
+ * its place on the next request. Workers stay warm between jobs until idle for
+ * `idleMs`, and never keep the process alive on their own.
+ */
+export class RenderPool {
+  readonly size: number;
+  readonly #idleMs: number;
+  readonly #workerUrl: URL;
+  readonly #workers = new Set<PoolWorker>();
+  readonly #queue: Task[] = [];
+  #nextId = 1;
+
+  constructor(options: RenderPoolOptions = {}) {
+    this.size = Math.max(1, options.size ?? defaultPoolSize());
+    this.#idleMs = options.idleMs ?? 60_000;
+    this.#workerUrl = options.workerUrl ?? new URL('./render_worker.ts', import.meta.url);
+  }
+
+  /** Opens `path` on a worker for `job` and answers its page count (or why it cannot be opened). */
+  async inspect(job: string, path: string): Promise<number> {
+    const reply = await this.#submit({ kind: 'inspect', id: this.#nextId++, job, path });
+    if (reply.kind !== 'inspected') throw new Error('Respuesta inesperada del renderizador');
+    return reply.pageCount;
+  }
+
+  /** The page image of page `pageIndex` (0-based) at `scale` pixels per point, or null. */
+  async render(job: string, path: string, pageIndex: number, scale: number): Promise<PageImage | null> {
+    const reply = await this.#submit({ kind: 'render', id: this.#nextId++, job, path, pageIndex, scale });
+    if (reply.kind !== 'rendered') throw new Error('Respuesta inesperada del renderizador');
+    return reply.image;
+  }
+
+  /** Ends a job: drops its queued requests and lets every worker close its documents. */
+  release(job: string): void {
+    for (let i = this.#queue.length - 1; i >= 0; i--) {
+      const task = this.#queue[i];
+      if (task.request.job !== job) continue;
+      this.#queue.splice(i, 1);
+      task.reject(new Error('Trabajo terminado'));
+    }
+    for (const worker of this.#workers)
+      worker.thread.postMessage({ kind: 'release', job } satisfies RenderRequest);
+  }
+
+  /** Live worker threads (for tests and the benchmark). */
+  get threadCount(): number {
+    return this.#workers.size;
+  }
+
+  async close(): Promise<void> {
+    const ending = [...this.#workers].map((worker) => this.#retire(worker));
+    await Promise.all(ending);
+  }
+
+  #submit(request: Request): Promise<RenderReply> {
+    return new Promise<RenderReply>((resolve, reject) => {
+      this.#queue.push({ request, resolve, reject });
+      this.#dispatch();
+    }).then((reply) => {
+      if (reply.kind === 'failed') throw PageImageError.fromJSON(reply.error);
+      return reply;
+    });
+  }
+
+  #dispatch(): void {
+    while (this.#queue.length > 0) {
+      const worker = this.#leastBusy();
+      if (!worker) return;
+      const task = this.#queue.shift()!;
+      if (worker.tasks.size === 0) {
+        clearTimeout(worker.idleTimer);
+        worker.thread.ref();
+      }
+      worker.tasks.set(task.request.id, task);
+      worker.thread.postMessage(task.request);
+    }
+  }
+
+  #leastBusy(): PoolWorker | undefined {
+    let best: PoolWorker | undefined;
+    for (const worker of this.#workers) {
+      if (worker.leaving || worker.tasks.size >= PER_WORKER) continue;
+      if (!best || worker.tasks.size < best.tasks.size) best = worker;
+    }
+    if (best?.tasks.size === 0 || this.#workers.size >= this.size) return best;
+    return this.#spawn();
+  }
+
+  #spawn(): PoolWorker {
+    const thread = new Worker(this.#workerUrl);
+    const worker: PoolWorker = { thread, tasks: new Map(), leaving: false };
+    thread.unref();
+    thread.on('message', (reply: RenderReply) => this.#answer(worker, reply));
+    thread.on('error', (error) => this.#lose(worker, error.message));
+    thread.on('exit', (code) => this.#lose(worker, `código ${code}`));
+    this.#workers.add(worker);
+    return worker;
+  }
+
+  #answer(worker: PoolWorker, reply: RenderReply): void {
+    const task = worker.tasks.get(reply.id);
+    if (!task) return;
+    worker.tasks.delete(reply.id);
+    task.resolve(reply);
+    if (worker.tasks.size === 0) this.#rest(worker);
+    this.#dispatch();
+  }
+
+  /** No work left on this worker: let the process exit past it, and end it after a while. */
+  #rest(worker: PoolWorker): void {
+    worker.thread.unref();
+    worker.idleTimer = setTimeout(() => this.#retire(worker), this.#idleMs);
+    worker.idleTimer.unref();
+  }
+
+  #retire(worker: PoolWorker): Promise<number> {
+    worker.leaving = true;
+    clearTimeout(worker.idleTimer);
+    this.#workers.delete(worker);
+    return worker.thread.terminate();
+  }
+
+  /** A worker died or ended: fail what it held, forget it; the queue spawns a replacement. */
+  #lose(worker: PoolWorker, why: string): void {
+    clearTimeout(worker.idleTimer);
+    const wasMember = this.#workers.delete(worker);
+    for (const task of worker.tasks.values()) {
+      task.reject(new PageImageError('rendererStopped', undefined, why));
+    }
+    worker.tasks.clear();
+    if (wasMember && !worker.leaving) console.error(`Un proceso de renderizado terminó (${why})`);
+    this.#dispatch();
+  }
+}
+
+let shared: RenderPool | undefined;
+
+/** The process-wide pool the services use unless given their own. */
+export function sharedRenderPool(): RenderPool {
+  shared ??= new RenderPool();
+  return shared;
+}

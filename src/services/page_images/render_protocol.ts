@@ -1,0 +1,23 @@
+import type { PageImageErrorData } from './page_image_error.ts';
+
+/** A page turned into a picture: its PNG and the source page's size in points. */
+export interface PageImage {
+  png: Uint8Array;
+  /** Source page size in points, as displayed. */
+  width: number;
+  height: number;
+  pixelWidth: number;
+  pixelHeight: number;
+}
+
+/** Messages from the pool to a render worker. `job` scopes the documents a worker keeps open. */
+export type RenderRequest =
+  | { kind: 'inspect'; id: number; job: string; path: string }
+  | { kind: 'render'; id: number; job: string; path: string; pageIndex: number; scale: number }
+  | { kind: 'release'; job: string };
+
+/** Answers of a render worker, one per inspect or render request. */
+export type RenderReply =
+  | { id: number; kind: 'inspected'; pageCount: number }
+  | { id: number; kind: 'rendered'; image: PageImage | null }
+  | { id: number; kind: 'failed'; error: PageImageErrorData };

@@ -1,0 +1,79 @@
+/**
+ * A render worker: opens the sources it is asked about (once per job), renders
+ * pages with PDFium and encodes them as PNG, off the server's event loop.
+ */
+import { parentPort } from 'node:worker_threads';
+import { PageImageError } from './page_image_error.ts';
+import { PdfiumDocument } from './pdfium_document.ts';
+import { loadPdfium } from './pdfium_library.ts';
+import { encodeRgbPng } from './png_encoder.ts';
+import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
+
+if (!parentPort) throw new Error('render_worker.ts runs only as a worker thread');
+const port = parentPort;
+const lib = await loadPdfium();
+
+/** The source each job has open here; a job moves on to its next source in order. */
+const documents = new Map<string, PdfiumDocument>();
+
+function documentFor(job: string, path: string): PdfiumDocument {
+  const open = documents.get(job);
+  if (open?.path === path) return open;
+  open?.close();
+  documents.delete(job);
+  const document = PdfiumDocument.open(lib, path);
+  documents.set(job, document);
+  return document;
+}
+
+async function renderPageImage(document: PdfiumDocument, pageIndex: number, scale: number) {
+  const size = document.pageSize(pageIndex);
+  const pixels = document.renderRgb(pageIndex, scale, size);
+  if (!pixels) return null;
+  // `pixels` stays referenced until the encoder has finished with its memory.
+  const png = await encodeRgbPng(pixels);
+  if (png.length === 0) return null;
+  // Node refuses to transfer the memory behind sharp's Buffer: transfer a copy.
+  const image: PageImage = {
+    png: new Uint8Array(png),
+    width: size.width,
+    height: size.height,
+    pixelWidth: pixels.width,
+    pixelHeight: pixels.height,
+  };
+  return image;
+}
+
+function fail(id: number, error: unknown): void {
+  const known = error instanceof PageImageError;
+  const reported = known
+    ? error
+    : new PageImageError('rendererFailed', undefined, error instanceof Error ? error.message : String(error));
+  port.postMessage({ id, kind: 'failed', error: reported.toJSON() } satisfies RenderReply);
+  // Anything else came out of PDFium or the encoder in an unknown state: start afresh.
+  if (!known) process.exit(1);
+}
+
+port.on('message', async (request: RenderRequest) => {
+  if (request.kind === 'release') {
+    documents.get(request.job)?.close();
+    documents.delete(request.job);
+    return;
+  }
+  try {
+    const document = documentFor(request.job, request.path);
+    if (request.kind === 'inspect') {
+      port.postMessage({
+        id: request.id,
+        kind: 'inspected',
+        pageCount: document.pageCount,
+      } satisfies RenderReply);
+      return;
+    }
+    const image = await renderPageImage(document, request.pageIndex, request.scale);
+    const reply: RenderReply = { id: request.id, kind: 'rendered', image };
+    port.postMessage(reply, image ? [image.png.buffer as ArrayBuffer] : []);
+  } catch (error) {
+    fail(request.id, error);
+  }
+});

@@ -1,0 +1,54 @@
+import { stat } from 'node:fs/promises';
+import { CompressionResult } from '../models/compression_result.ts';
+import { CompressionLevel, compressionScale } from '../models/page_tool_options.ts';
+import { PageImageError } from './page_images/page_image_error.ts';
+import { outputPages, PageImageJob } from './page_images/page_image_job.ts';
+import { writePageImagePdf } from './page_images/page_image_pdf_writer.ts';
+import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
+
+export { CompressionLevel, CompressionResult };
+
+export type PageProgress = (page: number, pages: number) => void;
+
+/**
+ * Makes a smaller copy of a PDF by redrawing every page as a picture at the
+ * level's resolution (1.5, 1.2 or 1.0 px/pt), keeping each page's size in
+ * points. The copy has no text layer, and is not always smaller.
+ */
+export class PdfCompressionService {
+  readonly #pool: RenderPool;
+
+  constructor(pool: RenderPool = sharedRenderPool()) {
+    this.#pool = pool;
+  }
+
+  async compressPdf(
+    inputPath: string,
+    outputPath: string,
+    level: CompressionLevel,
+    onProgress: PageProgress,
+  ): Promise<CompressionResult> {
+    const scale = compressionScale[level];
+    if (scale === undefined) throw new RangeError(`Nivel de compresión no válido: ${level}`);
+    const originalSize = await fileSize(inputPath);
+    await PageImageJob.run(this.#pool, async (job) => {
+      const count = await job.pageCount(inputPath);
+      const steps = Array.from({ length: count }, (_, index) => ({
+        announce: () => onProgress(index + 1, count),
+        page: { path: inputPath, index, scale },
+        tag: 0 as const,
+      }));
+      await writePageImagePdf(outputPath, outputPages(job.renderInOrder(steps)));
+    });
+    return new CompressionResult(originalSize, await fileSize(outputPath));
+  }
+}
+
+async function fileSize(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch (error) {
+    const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+    throw new PageImageError(missing ? 'notFound' : 'unreadable', path);
+  }
+}

@@ -1,0 +1,179 @@
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { SplitMode } from '../models/page_tool_options.ts';
+import { outputPages, PageImageJob, type PageStep } from './page_images/page_image_job.ts';
+import { type PageTurn, writePageImagePdf } from './page_images/page_image_pdf_writer.ts';
+import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
+
+export { SplitMode };
+
+/** Page images of the page tools: 2 pixels per point (144 dpi). */
+const PAGE_SCALE = 2;
+
+export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
+export type PartProgress = (part: number, parts: number) => void;
+export type StepProgress = (index: number, count: number) => void;
+
+/**
+ * The whole-file page tools: merge, split, extract, reorder and rotate. Every
+ * output is a new PDF whose pages are pictures of the source pages (rendered
+ * at 2 px/pt on white, annotations and form fields drawn), so it carries no
+ * text, links, outline or fields. Page numbers are 1-based; numbers outside
+ * the document are skipped. Sources are only read; outputs appear whole or not
+ * at all. Pages render in parallel on the render pool, while progress is still
+ * reported in order, just before each unit's work.
+ */
+export class PdfManipulationService {
+  readonly #pool: RenderPool;
+
+  constructor(pool: RenderPool = sharedRenderPool()) {
+    this.#pool = pool;
+  }
+
+  /** All pages of every input in order; inputs that do not exist are skipped but still counted. */
+  mergePdfs(outputPath: string, inputPaths: readonly string[], onProgress: MergeProgress): Promise<void> {
+    return PageImageJob.run(this.#pool, async (job) => {
+      const files = inputPaths.length;
+      const sources: { path: string; file: number; pages: number }[] = [];
+      for (const [i, path] of inputPaths.entries()) {
+        if (!(await isFile(path))) continue;
+        sources.push({ path, file: i + 1, pages: await job.pageCount(path) });
+      }
+      const steps = sources.flatMap(({ path, file, pages }) =>
+        range(pages).map((index) => pageStep(path, index, () => onProgress(file, files, index + 1, pages))),
+      );
+      await writePageImagePdf(outputPath, outputPages(job.renderInOrder(steps)));
+    });
+  }
+
+  /**
+   * Cuts the input into parts written as "{baseName}_{k}.pdf" in `outputFolder`:
+   * one per page (`everyPage`) or runs of `pagesPerFile` pages (`fixedPages`).
+   * Each part is written as soon as it is complete, so parts finished before a
+   * failure stay on disk. Answers the paths in part order.
+   */
+  splitPdf(
+    inputPath: string,
+    outputFolder: string,
+    baseName: string,
+    mode: SplitMode,
+    onProgress: PartProgress,
+    { pagesPerFile = 1 }: { pagesPerFile?: number } = {},
+  ): Promise<string[]> {
+    const size = mode === SplitMode.everyPage ? 1 : pagesPerFile;
+    if (mode === SplitMode.custom) {
+      return Promise.reject(new RangeError('splitPdf no corta en modo custom: use extractPages'));
+    }
+    if (!Number.isInteger(size) || size < 1) {
+      return Promise.reject(new RangeError('pagesPerFile debe ser un entero de 1 o más'));
+    }
+    return PageImageJob.run(this.#pool, async (job) => {
+      const count = await job.pageCount(inputPath);
+      const parts = range(Math.ceil(count / size)).map((k) =>
+        range(Math.min(size, count - k * size)).map((i) => k * size + i),
+      );
+      const steps = parts.flatMap((indexes, k) =>
+        indexes.map((index, i) =>
+          pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined),
+        ),
+      );
+      const rendered = job.renderInOrder(steps)[Symbol.asyncIterator]();
+      const written: string[] = [];
+      for (const [k, indexes] of parts.entries()) {
+        const path = join(outputFolder, `${baseName}_${k + 1}.pdf`);
+        await writePageImagePdf(path, outputPages(take(rendered, indexes.length)));
+        written.push(path);
+      }
+      return written;
+    });
+  }
+
+  /** The listed pages in the listed order; a page listed twice is written twice. */
+  extractPages(
+    inputPath: string,
+    pages: readonly number[],
+    outputPath: string,
+    onProgress: StepProgress,
+  ): Promise<void> {
+    return this.#writeSelection(inputPath, pages, outputPath, onProgress);
+  }
+
+  /** The pages in `order`: pages left out are dropped, a page named twice appears twice. */
+  reorderPages(
+    inputPath: string,
+    order: readonly number[],
+    outputPath: string,
+    { onProgress }: { onProgress?: StepProgress } = {},
+  ): Promise<void> {
+    return this.#writeSelection(inputPath, order, outputPath, onProgress);
+  }
+
+  /**
+   * Every page, each turned clockwise by its angle in `rotations` (page → 0, 90,
+   * 180 or 270; absent means 0). A page turned by 90 or 270 swaps width and
+   * height: a portrait page becomes landscape with its former bottom edge at the left.
+   */
+  rotatePages(
+    inputPath: string,
+    rotations: ReadonlyMap<number, number>,
+    outputPath: string,
+    onProgress: StepProgress,
+  ): Promise<void> {
+    const turns = new Map<number, PageTurn>();
+    for (const [page, angle] of rotations) {
+      const turn = ((angle % 360) + 360) % 360;
+      if (turn % 90 !== 0) return Promise.reject(new RangeError(`Ángulo no válido: ${angle}`));
+      turns.set(page, turn as PageTurn);
+    }
+    return PageImageJob.run(this.#pool, async (job) => {
+      const count = await job.pageCount(inputPath);
+      const steps = range(count).map((index) => ({
+        ...pageStep(inputPath, index, () => onProgress(index + 1, count)),
+        tag: turns.get(index + 1) ?? 0,
+      }));
+      await writePageImagePdf(outputPath, outputPages(job.renderInOrder(steps)));
+    });
+  }
+
+  #writeSelection(
+    inputPath: string,
+    pages: readonly number[],
+    outputPath: string,
+    onProgress: StepProgress | undefined,
+  ): Promise<void> {
+    return PageImageJob.run(this.#pool, async (job) => {
+      const count = await job.pageCount(inputPath);
+      const steps = pages.map((page, i) => {
+        const announce = onProgress && (() => onProgress(i + 1, pages.length));
+        const inside = Number.isInteger(page) && page >= 1 && page <= count;
+        return inside ? pageStep(inputPath, page - 1, announce) : { announce, tag: 0 as const };
+      });
+      await writePageImagePdf(outputPath, outputPages(job.renderInOrder(steps)));
+    });
+  }
+}
+
+function pageStep(path: string, index: number, announce?: () => void): PageStep<PageTurn> {
+  return { announce, page: { path, index, scale: PAGE_SCALE }, tag: 0 };
+}
+
+/** The next `count` items of a shared iterator, leaving it open for the rest. */
+async function* take<T>(iterator: AsyncIterator<T>, count: number): AsyncGenerator<T> {
+  for (let i = 0; i < count; i++) {
+    const next = await iterator.next();
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+function range(count: number): number[] {
+  return Array.from({ length: Math.max(0, count) }, (_, i) => i);
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
