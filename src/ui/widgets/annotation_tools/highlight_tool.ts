@@ -1,0 +1,34 @@
+import {
+  HighlightAnnotation,
+  newAnnotationId,
+  type PagePoint,
+  type PageRect,
+  pageRect,
+} from '../../../models/annotation.ts';
+import type { NewAnnotationContext } from './stroke_tool.ts';
+
+/** A dragged rectangle must be larger than this in both directions to count as a highlight. */
+export const MIN_HIGHLIGHT_SIDE = 5;
+
+/** The rectangle two corners span, whichever way the drag went. */
+export function normalizedRect(a: PagePoint, b: PagePoint): PageRect {
+  return pageRect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
+}
+
+/** The highlight a finished drag makes, or null when either side is 5 points or less (or a corner is missing). */
+export function finishHighlight(
+  start: PagePoint | null,
+  end: PagePoint | null,
+  context: NewAnnotationContext,
+): HighlightAnnotation | null {
+  if (!start || !end) return null;
+  const rect = normalizedRect(start, end);
+  if (rect.right - rect.left <= MIN_HIGHLIGHT_SIDE || rect.bottom - rect.top <= MIN_HIGHLIGHT_SIDE)
+    return null;
+  return new HighlightAnnotation({
+    id: newAnnotationId(context.nowMs),
+    pageNumber: context.pageNumber,
+    color: context.color,
+    rects: [rect],
+  });
+}
