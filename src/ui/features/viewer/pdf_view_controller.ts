@@ -1,11 +1,110 @@
+import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+
+export const MIN_ZOOM = 0.1;
+export const MAX_ZOOM = 8;
+const ANIMATION_MS = 200;
+
+type ViewerEvent = 'pagechanging' | 'scalechanging' | 'pagerendered' | 'updateviewarea' | 'pagesinit';
+
 /**
- * Drives one tab's page view. It exists before the view is ready; the page
- * view attaches pdf.js's viewer to it once the document has loaded.
+ * Drives one tab's page view: go to a page, zoom a step, current page and page
+ * count. It exists before the view is ready; the page view attaches pdf.js's
+ * viewer once the document has loaded.
  */
 export class PdfViewController {
   readonly documentKey: string;
+  #viewer: PDFViewer | null = null;
+  #eventBus: EventBus | null = null;
+  #scrollAnimation = 0;
 
   constructor(documentKey: string) {
     this.documentKey = documentKey;
+  }
+
+  attach(viewer: PDFViewer, eventBus: EventBus): void {
+    this.#viewer = viewer;
+    this.#eventBus = eventBus;
+  }
+
+  detach(): void {
+    cancelAnimationFrame(this.#scrollAnimation);
+    this.#viewer = null;
+    this.#eventBus = null;
+  }
+
+  get viewer(): PDFViewer | null {
+    return this.#viewer;
+  }
+
+  get isAttached(): boolean {
+    return this.#viewer?.pdfDocument != null;
+  }
+
+  get currentPage(): number {
+    return this.#viewer?.currentPageNumber ?? 1;
+  }
+
+  get pageCount(): number {
+    return this.#viewer?.pagesCount ?? 0;
+  }
+
+  get scale(): number {
+    return this.#viewer?.currentScale ?? 1;
+  }
+
+  on(event: ViewerEvent, listener: (details: Record<string, unknown>) => void): () => void {
+    const bus = this.#eventBus;
+    if (!bus) return () => {};
+    bus.on(event, listener);
+    return () => bus.off(event, listener);
+  }
+
+  /** Scrolls to the page over 200 ms, then lets pdf.js settle on it exactly. */
+  goToPage(pageNumber: number): void {
+    const viewer = this.#viewer;
+    if (!viewer || pageNumber < 1 || pageNumber > viewer.pagesCount) return;
+    const container = viewer.container;
+    const pageDiv = viewer.getPageView(pageNumber - 1)?.div as HTMLElement | undefined;
+    if (!pageDiv) {
+      viewer.currentPageNumber = pageNumber;
+      return;
+    }
+    const from = container.scrollTop;
+    const margin = Number.parseFloat(getComputedStyle(pageDiv).marginTop) || 0;
+    const to = Math.max(0, pageDiv.offsetTop - margin);
+    const start = performance.now();
+    cancelAnimationFrame(this.#scrollAnimation);
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / ANIMATION_MS);
+      const eased = 1 - (1 - t) ** 3;
+      container.scrollTop = from + (to - from) * eased;
+      if (t < 1) this.#scrollAnimation = requestAnimationFrame(step);
+      else if (this.#viewer === viewer) viewer.currentPageNumber = pageNumber;
+    };
+    this.#scrollAnimation = requestAnimationFrame(step);
+  }
+
+  zoomIn(): void {
+    this.#zoom(1);
+  }
+
+  zoomOut(): void {
+    this.#zoom(-1);
+  }
+
+  /** One of pdf.js's zoom steps, kept within 0.1 … 8; the canvas is redrawn after the 200 ms zoom. */
+  #zoom(steps: 1 | -1): void {
+    const viewer = this.#viewer;
+    if (!viewer?.pdfDocument) return;
+    if (steps > 0 ? viewer.currentScale >= MAX_ZOOM : viewer.currentScale <= MIN_ZOOM) return;
+    viewer.updateScale({ steps, drawingDelay: ANIMATION_MS });
+    if (viewer.currentScale > MAX_ZOOM) viewer.currentScale = MAX_ZOOM;
+    if (viewer.currentScale < MIN_ZOOM) viewer.currentScale = MIN_ZOOM;
+  }
+
+  zoomBy(factor: number): void {
+    const viewer = this.#viewer;
+    if (!viewer?.pdfDocument) return;
+    viewer.currentScale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, viewer.currentScale * factor));
   }
 }

@@ -1,13 +1,18 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { annotationsProvider, currentToolProvider } from '../../providers/annotations_provider.ts';
 import { read, useWatch } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
 import { CopyButton } from './copy_button.tsx';
 import { DropOverlay } from './drop_overlay.tsx';
+import { EmptyState } from './empty_state.tsx';
+import { MainToolbar } from './main_toolbar.tsx';
+import { PdfPageView } from './pdf_page_view.tsx';
 import { TabStrip } from './tab_strip.tsx';
+import { ThumbnailsSidebar } from './thumbnails_sidebar.tsx';
 import { ViewerScreenCommands } from './viewer_commands.ts';
 import { shortcutAction, type ViewerAction } from './viewer_shortcuts.ts';
-import { showSearchProvider } from './viewer_stores.ts';
+import { showSearchProvider, showSidebarProvider } from './viewer_stores.ts';
 
 export interface PDFViewerScreenProps {
   initialFilePath: string | null;
@@ -19,7 +24,8 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
   const [commands] = useState(() => new ViewerScreenCommands());
   const [isDragging, setDragging] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
-  const { tabs, activeTabIndex } = useWatch(tabsProvider);
+  const { tabs, activeTabIndex, activeTab } = useWatch(tabsProvider);
+  const showSidebar = useWatch(showSidebarProvider);
 
   useEffect(() => {
     onRegisterOpenFile(commands._openSharedFile);
@@ -72,25 +78,37 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
         {tabs.length > 0 && (
           <TabStrip onOpenFile={() => void commands._openFile()} onCloseTab={(i) => commands._closeTab(i)} />
         )}
+        <MainToolbar commands={commands} />
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {tabs.length === 0 ? (
-          <Typography sx={{ p: 4 }}>PDF Lumra v1.3.0</Typography>
-        ) : (
-          tabs.map((tab, index) => (
-            <Box
-              key={tab.id}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                visibility: index === activeTabIndex ? 'visible' : 'hidden',
-              }}
-            >
-              <Typography sx={{ p: 4 }}>{tab.fileName}</Typography>
-            </Box>
-          ))
-        )}
-      </Box>
+      {tabs.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <EmptyState commands={commands} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+          {showSidebar && activeTab && <ThumbnailsSidebar tab={activeTab} commands={commands} />}
+          <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
+            {tabs.map((tab, index) => (
+              // Every tab keeps its page view (scroll and zoom) while another is shown.
+              <Box
+                key={tab.id}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  visibility: index === activeTabIndex ? 'visible' : 'hidden',
+                }}
+              >
+                <PdfPageView
+                  tab={tab}
+                  controller={commands._getOrCreateController(tab.id)}
+                  searcher={commands._searchers.get(tab.id)!}
+                  isActive={index === activeTabIndex}
+                />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      )}
       <CopyButton onCopy={(text) => void commands._copySelectedText(text)} />
       {isDragging && <DropOverlay />}
     </Box>
@@ -109,12 +127,43 @@ function runShortcut(action: ViewerAction, commands: ViewerScreenCommands): void
     case 'toggleSidebar':
       commands._toggleSidebar();
       break;
+    case 'toggleSearch':
+      commands._toggleSearch();
+      break;
     case 'escape': {
       const search = read(showSearchProvider);
-      if (search.value) search.value = false;
+      if (search.value) commands._toggleSearch();
+      read(currentToolProvider).value = 'none';
       break;
     }
-    default:
+    case 'toolHighlight':
+      read(currentToolProvider).value = 'highlight';
+      break;
+    case 'toolNote':
+      read(currentToolProvider).value = 'note';
+      break;
+    case 'toolDraw':
+      read(currentToolProvider).value = 'draw';
+      break;
+    case 'toolEraser':
+      read(currentToolProvider).value = 'eraser';
+      break;
+    case 'toolText':
+      read(currentToolProvider).value = 'text';
+      break;
+    case 'undo':
+      read(annotationsProvider).undo();
+      break;
+    case 'redo':
+      read(annotationsProvider).redo();
+      break;
+    case 'print':
+      if (tabs.length > 0) void commands._printActiveTab();
+      break;
+    case 'signature':
+    case 'nextMatch':
+    case 'previousMatch':
+      // the signature dialog and the search arrive with their own screens
       break;
   }
 }

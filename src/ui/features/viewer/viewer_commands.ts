@@ -1,10 +1,12 @@
+import type { RecentFile } from '../../../models/recent_file.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { pickPdfFiles } from '../../platform/file_dialog.tsx';
 import { filesClient } from '../../platform/files_client.ts';
+import { printPdf } from '../../platform/print_service.ts';
 import { recentFilesProvider } from '../../providers/recent_files_provider.ts';
 import { read } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
-import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { PdfViewController } from './pdf_view_controller.ts';
 import { cutText } from './text_cut.ts';
 import { TextSearcher } from './text_searcher.ts';
@@ -13,6 +15,7 @@ import {
   mapWith,
   readyControllersProvider,
   selectedTextProvider,
+  showSearchProvider,
   showSidebarProvider,
 } from './viewer_stores.ts';
 
@@ -80,6 +83,42 @@ export class ViewerScreenCommands {
     const loaded = read(loadedDocumentsProvider);
     loaded.value = mapWith(loaded.value, key, undefined);
     read(tabsProvider).closeTab(index);
+  }
+
+  /** A recent file opens only while it still exists; otherwise the user may drop it from the list. */
+  async _openRecentFile(file: RecentFile): Promise<void> {
+    const exists = await filesClient.exists(file.path).catch(() => false);
+    if (exists) {
+      read(tabsProvider).openTab(file.path);
+      void read(recentFilesProvider).addRecentFile(file.path);
+    } else if (this.#shown) {
+      showBottomMessage({
+        text: `Archivo no encontrado: ${file.name}`,
+        seconds: 4,
+        action: { label: 'Eliminar', run: () => void read(recentFilesProvider).removeRecentFile(file.path) },
+      });
+    }
+  }
+
+  /** Prints the file as stored: annotations and unsaved form values are not part of it. */
+  async _printActiveTab(): Promise<void> {
+    const tab = read(tabsProvider).state.activeTab;
+    if (!tab) return;
+    try {
+      if (!(await filesClient.exists(tab.filePath))) {
+        if (this.#shown) showBottomMessage({ text: 'Archivo no encontrado', seconds: 4 });
+        return;
+      }
+      await printPdf(await filesClient.readBytes(tab.filePath), tab.fileName);
+    } catch (error) {
+      if (this.#shown)
+        showErrorMessage(`Error al imprimir: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  _toggleSearch(): void {
+    const search = read(showSearchProvider);
+    search.value = !search.value;
   }
 
   _toggleSidebar(): void {

@@ -1,0 +1,133 @@
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import HistoryIcon from '@mui/icons-material/History';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import {
+  Box,
+  Button,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { RecentFile } from '../../../models/recent_file.ts';
+import { recentFilesProvider } from '../../providers/recent_files_provider.ts';
+import { read, useWatch } from '../../providers/store.ts';
+import { APP_VERSION_TEXT } from './main_toolbar.tsx';
+import { relativeTime } from './relative_time.ts';
+import type { ViewerScreenCommands } from './viewer_commands.ts';
+
+/** Shown while no document is open: how to start, and the recent files. */
+export function EmptyState({
+  commands,
+  toolButtons,
+}: {
+  commands: ViewerScreenCommands;
+  toolButtons?: React.ReactNode;
+}) {
+  const { roles } = useTheme();
+  const recent = useWatch(recentFilesProvider);
+  return (
+    <Box sx={{ display: 'flex', height: '100%' }}>
+      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3, minWidth: 0 }}>
+        <PictureAsPdfIcon sx={{ fontSize: 120, color: roles.primary, opacity: 0.3 }} />
+        <Typography variant="h4" component="h1">{`PDF Lumra ${APP_VERSION_TEXT}`}</Typography>
+        <Typography variant="body1" sx={{ opacity: 0.6, fontSize: 16 }}>
+          Simple. Nativo. Sin basura.
+        </Typography>
+        <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void commands._openFile()}>
+          Abrir PDF
+        </Button>
+        {toolButtons}
+        <Stack spacing={0.5} sx={{ alignItems: 'center', pt: 1 }}>
+          <Typography variant="body2" sx={{ opacity: 0.4, fontSize: 12 }}>
+            Arrastra un PDF aquí o usa los atajos
+          </Typography>
+          <Typography variant="body2" sx={{ opacity: 0.4, fontSize: 12, whiteSpace: 'pre' }}>
+            {'Ctrl+O abrir  •  Ctrl+W cerrar  •  Ctrl+F buscar  •  Ctrl+B miniaturas'}
+          </Typography>
+        </Stack>
+      </Stack>
+      {recent.length > 0 && <RecentFilesPanel recent={recent} commands={commands} />}
+    </Box>
+  );
+}
+
+function RecentFilesPanel({
+  recent,
+  commands,
+}: {
+  recent: readonly RecentFile[];
+  commands: ViewerScreenCommands;
+}) {
+  const { roles } = useTheme();
+  const now = new Date();
+  return (
+    <Box
+      component="aside"
+      aria-label="Recientes"
+      sx={{
+        width: 300,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: roles.surfaceContainerLow,
+        borderLeft: `1px solid ${roles.divider}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+        <HistoryIcon fontSize="small" />
+        <Typography sx={{ fontWeight: 700 }}>Recientes</Typography>
+        <Box sx={{ flex: 1 }} />
+        <Tooltip title="Limpiar historial">
+          <IconButton
+            aria-label="Limpiar historial"
+            onClick={() => void read(recentFilesProvider).clearRecentFiles()}
+          >
+            <DeleteSweepIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <List dense sx={{ overflowY: 'auto', flex: 1 }}>
+        {recent.map((file) => (
+          <ListItemButton
+            key={file.path}
+            title={file.path}
+            aria-label={file.name}
+            onClick={() => void commands._openRecentFile(file)}
+            sx={{ gap: 1.5, pr: 1 }}
+          >
+            <PictureAsPdfIcon sx={{ color: '#E53935' }} fontSize="small" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 13 }}>
+                {file.name}
+              </Typography>
+              <Typography
+                data-testid="recent-time"
+                sx={{ fontSize: 11, color: roles.onSurface, opacity: 0.5 }}
+              >
+                {relativeTime(file.lastOpened, now)}
+              </Typography>
+            </Box>
+            <IconButton
+              size="small"
+              aria-label={`Quitar ${file.name}`}
+              onClick={(event) => {
+                event.stopPropagation();
+                void read(recentFilesProvider).removeRecentFile(file.path);
+              }}
+            >
+              <CloseIcon sx={{ fontSize: 16 }} />
+            </IconButton>
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}

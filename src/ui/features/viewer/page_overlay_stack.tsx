@@ -1,0 +1,40 @@
+import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { currentToolProvider } from '../../providers/annotations_provider.ts';
+import { useWatch } from '../../providers/store.ts';
+import type { PageGeometry } from './page_geometry.ts';
+import { pageLayerPlan } from './page_layer_routing.ts';
+import { SearchMatchPaint } from './search_match_paint.tsx';
+import type { TextSearcher } from './text_searcher.ts';
+import { showFormFieldsProvider } from './viewer_stores.ts';
+
+interface PageOverlayStackProps {
+  tab: PdfTab;
+  page: PageGeometry;
+  searcher: TextSearcher;
+}
+
+/**
+ * Everything laid over one page, bottom to top: the paint layer (search
+ * matches, then the page's annotations, in page points so it follows the zoom),
+ * then form field controls, signature images, the signature catcher, text
+ * labels and the text catcher.
+ */
+export function PageOverlayStack({ tab, page, searcher }: PageOverlayStackProps) {
+  const tool = useWatch(currentToolProvider);
+  const showFormFields = useWatch(showFormFieldsProvider);
+  const plan = pageLayerPlan(tool, { isCurrentPage: page.pageNumber === tab.currentPage, showFormFields });
+  return (
+    <>
+      <svg
+        className="lumra-paint-layer"
+        viewBox={`0 0 ${page.widthPt} ${page.heightPt}`}
+        preserveAspectRatio="none"
+        style={{ inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+        aria-hidden="true"
+      >
+        <SearchMatchPaint searcher={searcher} pageNumber={page.pageNumber} />
+      </svg>
+      <div className="lumra-layer-stack" data-plan={JSON.stringify(plan)} style={{ inset: 0 }} />
+    </>
+  );
+}

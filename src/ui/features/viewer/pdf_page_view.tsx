@@ -1,0 +1,185 @@
+import 'pdfjs-dist/web/pdf_viewer.css';
+import './pdf_page_view.css';
+import '../../platform/pdfjs.ts';
+import { Alert } from '@mui/material';
+import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { filesClient } from '../../platform/files_client.ts';
+import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
+import { currentToolProvider } from '../../providers/annotations_provider.ts';
+import { read, useWatch } from '../../providers/store.ts';
+import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
+import { PageLayerHosts } from './page_layer_hosts.ts';
+import { PageOverlayStack } from './page_overlay_stack.tsx';
+import type { PdfViewController } from './pdf_view_controller.ts';
+import { joinSelections, selectionPiecesIn } from './selected_text.ts';
+import type { TextSearcher } from './text_searcher.ts';
+import {
+  loadedDocumentsProvider,
+  mapWith,
+  readyControllersProvider,
+  selectedTextProvider,
+} from './viewer_stores.ts';
+
+const WHEEL_FACTOR = 0.2;
+const ARROW_STEP = 25;
+
+interface VisiblePage {
+  geometry: PageGeometry;
+  host: HTMLDivElement;
+}
+
+interface PdfPageViewProps {
+  tab: PdfTab;
+  controller: PdfViewController;
+  searcher: TextSearcher;
+  isActive: boolean;
+}
+
+/** One tab's pages in pdf.js's viewer, with the app's layers portalled onto each visible page. */
+export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
+  const tool = useWatch(currentToolProvider);
+  const documentKey = tab.id;
+
+  useEffect(() => {
+    const container = containerRef.current!;
+    const viewerElement = container.firstElementChild as HTMLDivElement;
+    const eventBus = new EventBus();
+    const linkService = new PDFLinkService({ eventBus });
+    const viewer = new PDFViewer({
+      container,
+      viewer: viewerElement,
+      eventBus,
+      linkService,
+      annotationMode: pdfjsLib.AnnotationMode.ENABLE,
+      textLayerMode: 1,
+      removePageBorders: true,
+    });
+    linkService.setViewer(viewer);
+    const hosts = new PageLayerHosts();
+    let disposed = false;
+
+    const refreshVisiblePages = () => {
+      if (disposed || !viewer.pdfDocument) return;
+      const visible = (viewer._getVisiblePages() as { views: { id: number }[] }).views;
+      const pages: VisiblePage[] = [];
+      for (const { id } of visible) {
+        const pageView = viewer.getPageView(id - 1);
+        if (!pageView?.div || !pageView.viewport) continue;
+        pages.push({
+          geometry: geometryOfViewport(id, pageView.viewport),
+          host: hosts.hostFor(id, pageView.div),
+        });
+      }
+      setVisiblePages(pages);
+    };
+
+    eventBus.on('pagesinit', () => {
+      if (disposed) return;
+      viewer.currentScaleValue = 'auto';
+      controller.attach(viewer, eventBus);
+      const document = viewer.pdfDocument!;
+      // Ready: the controller and the document enter their maps, the tab learns its page count.
+      const ready = read(readyControllersProvider);
+      ready.value = mapWith(ready.value, documentKey, controller);
+      const loaded = read(loadedDocumentsProvider);
+      loaded.value = mapWith(loaded.value, documentKey, { numPages: document.numPages, proxy: document });
+      read(tabsProvider).updateTabPage(documentKey, 1, document.numPages);
+      refreshVisiblePages();
+    });
+    eventBus.on('pagechanging', ({ pageNumber }: { pageNumber?: number }) => {
+      if (!disposed) read(tabsProvider).updateTabPage(documentKey, pageNumber ?? 1);
+    });
+    for (const event of ['updateviewarea', 'scalechanging', 'pagerendered', 'pagesloaded']) {
+      eventBus.on(event, refreshVisiblePages);
+    }
+
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      if (event.ctrlKey) controller.zoomBy(Math.exp(-event.deltaY * 0.01));
+      else container.scrollTop += event.deltaY * WHEEL_FACTOR;
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      const moves: Record<string, [number, number]> = {
+        ArrowUp: [0, -ARROW_STEP],
+        ArrowDown: [0, ARROW_STEP],
+        ArrowLeft: [-ARROW_STEP, 0],
+        ArrowRight: [ARROW_STEP, 0],
+      };
+      const move = moves[event.key];
+      if (!move || event.ctrlKey || event.altKey || event.metaKey) return;
+      event.preventDefault();
+      event.stopPropagation();
+      container.scrollBy(move[0], move[1]);
+    };
+    container.addEventListener('wheel', onWheel, { passive: false });
+    container.addEventListener('keydown', onKeyDown, true);
+
+    const loadingTask = openPdfDocument(filesClient.contentUrl(tab.filePath));
+    loadingTask.promise.then(
+      (document) => {
+        if (disposed) return;
+        viewer.setDocument(document);
+        linkService.setDocument(document);
+      },
+      (error: unknown) => {
+        if (!disposed) setFailure(error instanceof Error ? error.message : String(error));
+      },
+    );
+
+    return () => {
+      disposed = true;
+      container.removeEventListener('wheel', onWheel);
+      container.removeEventListener('keydown', onKeyDown, true);
+      controller.detach();
+      hosts.dispose();
+      viewer.cleanup();
+      void loadingTask.destroy();
+    };
+  }, [tab.filePath, documentKey, controller]);
+
+  // The copy button follows the active view's selection.
+  useEffect(() => {
+    if (!isActive) return;
+    const container = containerRef.current!;
+    const onSelectionChange = () => {
+      const text = joinSelections(selectionPiecesIn(container, document.getSelection()));
+      const store = read(selectedTextProvider);
+      if (store.value !== text) store.value = text;
+    };
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => document.removeEventListener('selectionchange', onSelectionChange);
+  }, [isActive]);
+
+  return (
+    <div
+      ref={containerRef}
+      className={`lumra-page-view${tool === 'none' ? '' : ' lumra-no-text-selection'}`}
+      data-testid="page-view"
+      data-document-key={documentKey}
+      tabIndex={0}
+    >
+      <div className="pdfViewer" />
+      {failure !== null && (
+        <div className="lumra-page-failure">
+          <Alert severity="error" role="alert">
+            {`No se pudo abrir el PDF: ${failure}`}
+          </Alert>
+        </div>
+      )}
+      {visiblePages.map(({ geometry, host }) =>
+        createPortal(
+          <PageOverlayStack tab={tab} page={geometry} searcher={searcher} />,
+          host,
+          `${documentKey}-${geometry.pageNumber}`,
+        ),
+      )}
+    </div>
+  );
+}

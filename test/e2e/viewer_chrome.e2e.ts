@@ -1,0 +1,268 @@
+import { copyFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { fixture } from '../helpers/fixtures.ts';
+import { launchApp, runSecondLaunch } from './app_process.ts';
+import { expect, openWindow, test } from './fixtures.ts';
+
+const indicator = (page: Page) => page.getByTestId('page-indicator');
+const activeView = (page: Page) => page.locator('[data-testid="page-view"]:visible');
+const manual = fixture('documents/libtasn1.pdf');
+
+/** Width of the first page element of the active view, which pdf.js sizes from its scale. */
+const firstPageWidth = (page: Page) =>
+  activeView(page)
+    .locator('.page')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().width);
+
+async function scrollToPage(page: Page, pageNumber: number) {
+  await activeView(page).evaluate((container, n) => {
+    const target = container.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!;
+    container.scrollTop = target.offsetTop;
+  }, pageNumber);
+}
+
+test.describe('a 36-page manual', () => {
+  test.use({ launchArgs: [manual] });
+
+  test('shows 1 / 0 while loading and 1 / 36 once ready; navigation follows the page', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    await expect(window.getByRole('button', { name: 'Página anterior' })).toBeDisabled();
+    await window.getByRole('button', { name: 'Página siguiente' }).click();
+    await expect(indicator(window)).toHaveText('2 / 36');
+    await scrollToPage(window, 7);
+    await expect(indicator(window)).toHaveText('7 / 36');
+    await window.getByRole('button', { name: 'Página anterior' }).click();
+    await expect(indicator(window)).toHaveText('6 / 36');
+  });
+
+  test('zoom buttons step the scale up and down in pdf.js stops', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    const before = await firstPageWidth(window);
+    await window.getByRole('button', { name: 'Acercar' }).click();
+    await expect.poll(() => firstPageWidth(window)).toBeGreaterThan(before * 1.05);
+    const zoomed = await firstPageWidth(window);
+    await window.getByRole('button', { name: 'Alejar' }).click();
+    await window.getByRole('button', { name: 'Alejar' }).click();
+    await expect.poll(() => firstPageWidth(window)).toBeLessThan(zoomed * 0.9);
+  });
+
+  test('Ctrl+B shows the thumbnails; a tap on one goes to its page', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    const sidebar = window.getByRole('navigation', { name: 'Miniaturas' });
+    await expect(sidebar).toBeHidden();
+    await window.keyboard.press('Control+b');
+    await expect(sidebar).toBeVisible();
+    await expect(sidebar.locator('[data-current="true"]')).toHaveAttribute('data-page-number', '1');
+    await sidebar.getByRole('button', { name: 'Página 3', exact: true }).click();
+    await expect(indicator(window)).toHaveText('3 / 36');
+    await expect(sidebar.locator('[data-current="true"]')).toHaveAttribute('data-page-number', '3');
+    await window.keyboard.press('Control+b');
+    await expect(sidebar).toBeHidden();
+  });
+
+  test('text selected across two pages is copied whole, with cut labels', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    await scrollToPage(window, 2);
+    await expect(
+      activeView(window).locator('.page[data-page-number="3"] .textLayer span').first(),
+    ).toBeAttached();
+    const expected = await window.evaluate(() => {
+      const layers = document.querySelectorAll<HTMLElement>('[data-testid="page-view"] .page .textLayer');
+      const end = [...layers[1].querySelectorAll('span')].filter((s) => s.textContent?.trim()).at(-1)!;
+      const start = [...layers[2].querySelectorAll('span')].find((s) => s.textContent?.trim())!;
+      const range = document.createRange();
+      range.setStart(end.firstChild!, 0);
+      range.setEnd(start.firstChild!, start.textContent!.length);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return (end.textContent! + start.textContent!).trim();
+    });
+    const copy = window.getByRole('button', { name: 'Copiar texto seleccionado' });
+    await expect(copy).toBeVisible();
+    const label = await copy.textContent();
+    if (expected.length > 20) expect(label).toBe(`${expected.slice(0, 20)}...`);
+    await copy.click();
+    await expect.poll(() => window.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    const cut = expected.length > 50 ? `${expected.slice(0, 50)}...` : expected;
+    await expect(window.getByTestId('bottom-message')).toHaveText(`Copiado: ${cut}OK`);
+    await expect(copy).toBeHidden();
+  });
+
+  test('print draws the file into a frame titled with its name', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    await window.keyboard.press('Control+p');
+    const frame = window.locator('iframe[data-testid="print-frame"]');
+    await expect(frame).toBeAttached({ timeout: 30_000 });
+    await expect
+      .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.title), { timeout: 30_000 })
+      .toBe('libtasn1.pdf');
+    await expect
+      .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.images.length), {
+        timeout: 30_000,
+      })
+      .toBe(36);
+  });
+});
+
+test('page buttons: one page disables both, the last of five enables only previous', async ({
+  window,
+  app,
+}) => {
+  await runSecondLaunch(app.home, [fixture('forms/bug1844576.pdf')]);
+  await expect(indicator(window)).toHaveText('1 / 1');
+  await expect(window.getByRole('button', { name: 'Página anterior' })).toBeDisabled();
+  await expect(window.getByRole('button', { name: 'Página siguiente' })).toBeDisabled();
+  await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);
+  await expect(indicator(window)).toHaveText('1 / 5');
+  for (let n = 2; n <= 5; n++) {
+    await window.getByRole('button', { name: 'Página siguiente' }).click();
+    await expect(indicator(window)).toHaveText(`${n} / 5`);
+  }
+  await expect(window.getByRole('button', { name: 'Página anterior' })).toBeEnabled();
+  await expect(window.getByRole('button', { name: 'Página siguiente' })).toBeDisabled();
+});
+
+test('each tab keeps its scroll position and zoom across tab switches', async ({ window, app }) => {
+  await runSecondLaunch(app.home, [manual]);
+  await expect(indicator(window)).toHaveText('1 / 36');
+  await window.getByRole('button', { name: 'Acercar' }).click();
+  await scrollToPage(window, 9);
+  await expect(indicator(window)).toHaveText('9 / 36');
+  const width = await firstPageWidth(window);
+  await runSecondLaunch(app.home, [fixture('documents/us_constitution.pdf')]);
+  await expect(indicator(window)).toHaveText('1 / 19');
+  await window.getByRole('tab', { name: /libtasn1/ }).click();
+  await expect(indicator(window)).toHaveText('9 / 36');
+  expect(await firstPageWidth(window)).toBeCloseTo(width, 0);
+});
+
+test('a tab still loading shows 1 / 0 with zoom disabled and the sidebar spinning', async ({
+  window,
+  app,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await window.route('**/api/files/content**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await runSecondLaunch(app.home, [manual]);
+  await expect(indicator(window)).toHaveText('1 / 0');
+  await expect(window.getByRole('button', { name: 'Acercar' })).toBeDisabled();
+  await window.keyboard.press('Control+b');
+  await expect(window.getByLabel('Cargando miniaturas')).toBeVisible();
+  release();
+  await expect(indicator(window)).toHaveText('1 / 36');
+  await expect(window.getByRole('button', { name: 'Acercar' })).toBeEnabled();
+});
+
+test('a damaged PDF opens a tab that stays at 1 / 0 while the rest works', async ({ window, app }) => {
+  await runSecondLaunch(app.home, [fixture('damaged/not-a-pdf.pdf')]);
+  await expect(window.getByRole('tab', { name: /not-a-pdf/ })).toBeVisible();
+  await expect(activeView(window).getByRole('alert')).toContainText('No se pudo abrir el PDF');
+  await expect(indicator(window)).toHaveText('1 / 0');
+  await expect(window.getByRole('button', { name: 'Acercar' })).toBeDisabled();
+  await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);
+  await expect(indicator(window)).toHaveText('1 / 5');
+  await window.getByRole('tab', { name: /not-a-pdf/ }).click();
+  await expect(indicator(window)).toHaveText('1 / 0');
+});
+
+test('the empty state shows its texts and the recent files, with their actions', async ({ window, app }) => {
+  for (const text of [
+    'PDF Lumra v1.3.0',
+    'Simple. Nativo. Sin basura.',
+    'Arrastra un PDF aquí o usa los atajos',
+    'Ctrl+O abrir  •  Ctrl+W cerrar  •  Ctrl+F buscar  •  Ctrl+B miniaturas',
+  ]) {
+    await expect(window.getByText(text, { exact: true }).first()).toBeVisible();
+  }
+  await expect(window.getByRole('button', { name: 'Abrir PDF', exact: true })).toBeVisible();
+  await expect(window.getByRole('complementary', { name: 'Recientes' })).toBeHidden();
+
+  const kept = join(app.home, 'kept.pdf');
+  const doomed = join(app.home, 'doomed.pdf');
+  copyFileSync(fixture('documents/hello_world_rotated.pdf'), kept);
+  copyFileSync(fixture('documents/hello_world_rotated.pdf'), doomed);
+  await window.keyboard.press('Control+o');
+  const dialog = window.getByRole('dialog', { name: 'Abrir PDF' });
+  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(app.home);
+  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+  await dialog.getByRole('button', { name: 'kept.pdf', exact: true }).click();
+  await dialog.getByRole('button', { name: 'doomed.pdf' }).click();
+  await dialog.getByRole('button', { name: /^Abrir/ }).click();
+  await window.keyboard.press('Control+w');
+  await window.keyboard.press('Control+w');
+
+  const panel = window.getByRole('complementary', { name: 'Recientes' });
+  await expect(panel.getByRole('button', { name: /^(kept|doomed)\.pdf$/ })).toHaveCount(2);
+  await expect(panel.getByTestId('recent-time').first()).toHaveText('Ahora');
+  rmSync(doomed);
+  await panel.getByRole('button', { name: 'doomed.pdf', exact: true }).click();
+  await expect(window.getByTestId('bottom-message')).toContainText('Archivo no encontrado: doomed.pdf');
+  await window.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(panel.getByRole('button', { name: /^(kept|doomed)\.pdf$/ })).toHaveCount(1);
+  await panel.getByRole('button', { name: 'kept.pdf', exact: true }).click();
+  await expect(indicator(window)).toHaveText('1 / 5');
+  await window.keyboard.press('Control+w');
+  await window.getByRole('button', { name: 'Limpiar historial' }).click();
+  await expect(panel).toBeHidden();
+});
+
+test('the theme button cycles and re-themes without reloading a tab', async ({ window, app }) => {
+  await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);
+  await expect(indicator(window)).toHaveText('1 / 5');
+  await activeView(window).evaluate((el) => {
+    (el as HTMLElement & { marker?: string }).marker = 'same view';
+  });
+  const background = () => window.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  for (const word of ['Claro', 'Oscuro', 'Sistema']) {
+    const before = await background();
+    await window.getByRole('button', { name: /^Tema: / }).click();
+    await expect(window.getByRole('button', { name: `Tema: ${word}` })).toBeVisible();
+    if (word === 'Oscuro') await expect.poll(background).not.toBe(before);
+  }
+  expect(await activeView(window).evaluate((el) => (el as HTMLElement & { marker?: string }).marker)).toBe(
+    'same view',
+  );
+});
+
+test('recent files and the theme mode survive a restart; a deleted recent file is gone', async ({
+  browser,
+}) => {
+  const first = await launchApp();
+  const kept = join(first.home, 'kept.pdf');
+  const doomed = join(first.home, 'doomed.pdf');
+  copyFileSync(fixture('documents/hello_world_rotated.pdf'), kept);
+  copyFileSync(fixture('documents/hello_world_rotated.pdf'), doomed);
+  const page = await browser.newPage();
+  await openWindow(page, first.url);
+  await page.keyboard.press('Control+o');
+  const dialog = page.getByRole('dialog', { name: 'Abrir PDF' });
+  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(first.home);
+  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+  await dialog.getByRole('button', { name: 'kept.pdf', exact: true }).click();
+  await dialog.getByRole('button', { name: 'doomed.pdf' }).click();
+  await dialog.getByRole('button', { name: /^Abrir/ }).click();
+  await expect(page.getByRole('tab')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Tema: Sistema' }).click();
+  await page.getByRole('button', { name: 'Tema: Claro' }).click();
+  await expect(page.getByRole('button', { name: 'Tema: Oscuro' })).toBeVisible();
+  await page.close();
+  await first.stop();
+  rmSync(doomed);
+
+  const second = await launchApp([], first.home);
+  const again = await browser.newPage();
+  await openWindow(again, second.url);
+  await expect(again.getByRole('button', { name: 'Tema: Oscuro' })).toBeVisible();
+  const panel = again.getByRole('complementary', { name: 'Recientes' });
+  await expect(panel.getByRole('button', { name: 'kept.pdf', exact: true })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'doomed.pdf', exact: true })).toHaveCount(0);
+  await again.close();
+  await second.stop();
+});
