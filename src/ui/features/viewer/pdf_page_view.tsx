@@ -163,6 +163,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       className={`lumra-page-view${tool === 'none' ? '' : ' lumra-no-text-selection'}`}
       data-testid="page-view"
       data-document-key={documentKey}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll with the arrow keys once focused
       tabIndex={0}
     >
       <div className="pdfViewer" />

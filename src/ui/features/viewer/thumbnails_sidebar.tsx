@@ -56,6 +56,7 @@ export function ThumbnailsSidebar({ tab, commands }: { tab: PdfTab; commands: Vi
         <Box ref={listRef} sx={{ overflowY: 'auto', flex: 1, p: 1.5 }}>
           {Array.from({ length: loaded?.numPages ?? 0 }, (_, i) => (
             <ThumbnailEntry
+              // biome-ignore lint/suspicious/noArrayIndexKey: the page number is the entry's identity
               key={i + 1}
               document={document}
               pageNumber={i + 1}
