@@ -5,18 +5,20 @@
 import { parentPort } from 'node:worker_threads';
 import { PageImageError } from './page_image_error.ts';
 import { PdfiumDocument } from './pdfium_document.ts';
-import { loadPdfium } from './pdfium_library.ts';
+import { loadPdfium, type PdfiumLibrary } from './pdfium_library.ts';
 import { encodeRgbPng } from './png_encoder.ts';
 import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
 
 if (!parentPort) throw new Error('render_worker.ts runs only as a worker thread');
 const port = parentPort;
-const lib = await loadPdfium();
+// Listen at once, so no request is missed while PDFium compiles; each handler
+// awaits the library once first, which keeps the requests in arrival order.
+const library = loadPdfium();
 
 /** The source each job has open here; a job moves on to its next source in order. */
 const documents = new Map<string, PdfiumDocument>();
 
-function documentFor(job: string, path: string): PdfiumDocument {
+function documentFor(lib: PdfiumLibrary, job: string, path: string): PdfiumDocument {
   const open = documents.get(job);
   if (open?.path === path) return open;
   open?.close();
@@ -55,13 +57,14 @@ function fail(id: number, error: unknown): void {
 }
 
 port.on('message', async (request: RenderRequest) => {
-  if (request.kind === 'release') {
-    documents.get(request.job)?.close();
-    documents.delete(request.job);
-    return;
-  }
   try {
-    const document = documentFor(request.job, request.path);
+    const lib = await library;
+    if (request.kind === 'release') {
+      documents.get(request.job)?.close();
+      documents.delete(request.job);
+      return;
+    }
+    const document = documentFor(lib, request.job, request.path);
     if (request.kind === 'inspect') {
       port.postMessage({
         id: request.id,
@@ -74,6 +77,7 @@ port.on('message', async (request: RenderRequest) => {
     const reply: RenderReply = { id: request.id, kind: 'rendered', image };
     port.postMessage(reply, image ? [image.png.buffer as ArrayBuffer] : []);
   } catch (error) {
+    if (request.kind === 'release') throw error;
     fail(request.id, error);
   }
 });

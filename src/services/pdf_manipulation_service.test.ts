@@ -1,0 +1,263 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
+import {
+  closestSourcePage,
+  extractedText,
+  meanDifference,
+  pageSizes,
+  qpdfCheck,
+  renderGray,
+  turnClockwise,
+} from '../../test/helpers/pdf_checks.ts';
+import { RenderPool } from './page_images/render_pool.ts';
+import { PdfManipulationService, SplitMode } from './pdf_manipulation_service.ts';
+
+const constitution = fixture('documents/us_constitution.pdf'); // 19 letter pages
+const rotatedHello = fixture('documents/hello_world_rotated.pdf'); // 5 pages, /Rotate 90
+const a4Form = fixture('forms/issue6127.pdf'); // 3 A4 portrait pages, CropBox inside MediaBox
+const letter = { width: 612, height: 792, rotate: 0 };
+
+const pool = new RenderPool({ size: 3 });
+const service = new PdfManipulationService(pool);
+afterAll(() => pool.close());
+
+function recorder() {
+  const calls: number[][] = [];
+  return { calls, onProgress: (...args: number[]) => void calls.push(args) };
+}
+
+describe('extractPages and reorderPages', () => {
+  it('writes the listed pages in list order, skips numbers beyond the document, and reports every position', async () => {
+    const output = join(makeTempDir(), 'extracted.pdf');
+    const { calls, onProgress } = recorder();
+    await service.extractPages(rotatedHello, [3, 1, 9], output, onProgress);
+
+    expect(calls).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    // /Rotate 90 pages come out as displayed: landscape, with no /Rotate of their own.
+    expect(await pageSizes(output)).toEqual([
+      { width: 792, height: 612, rotate: 0 },
+      { width: 792, height: 612, rotate: 0 },
+    ]);
+    await qpdfCheck(output);
+  });
+
+  it.each([
+    { order: [2, 1, 3], expected: [2, 1, 3] },
+    { order: [1, 3], expected: [1, 3] },
+    { order: [3, 3, 0, -1, 1.5], expected: [3, 3] },
+  ])('reorders $order into source pages $expected, as pictures without text', async ({ order, expected }) => {
+    const output = join(makeTempDir(), 'reordered.pdf');
+    await service.reorderPages(constitution, order, output);
+
+    const pages = await pageSizes(output);
+    expect(pages).toEqual(expected.map(() => letter));
+    for (const [i, page] of expected.entries()) {
+      expect(await closestSourcePage(output, i + 1, constitution)).toBe(page);
+    }
+    expect(await extractedText(output)).toBe('');
+    expect(await extractedText(constitution)).not.toBe('');
+  });
+
+  it('draws form field values and annotations into the page image', async () => {
+    const source = fixture('forms/sample_form.pdf');
+    const output = join(makeTempDir(), 'form.pdf');
+    await service.extractPages(source, [1], output, () => {});
+    // The ZIP field's box (widget /Rect [494.52 353.04 582.12 371.76]) holds "19283"
+    // only as a field value: the page content draws no text there.
+    const image = await renderGray(output, 1, 1);
+    const darkInZip = countDark(image, { left: 497, top: 792 - 371, right: 580, bottom: 792 - 354 });
+    expect(darkInZip).toBeGreaterThan(40);
+  });
+});
+
+describe('rotatePages', () => {
+  it('turns page 2 of an A4 file clockwise onto a landscape page, the former bottom edge at the left', async () => {
+    const output = join(makeTempDir(), 'rotated.pdf');
+    const { calls, onProgress } = recorder();
+    await service.rotatePages(a4Form, new Map([[2, 90]]), output, onProgress);
+
+    expect(calls).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    expect(await pageSizes(output)).toEqual([
+      { width: 595, height: 842, rotate: 0 },
+      { width: 842, height: 595, rotate: 0 },
+      { width: 595, height: 842, rotate: 0 },
+    ]);
+    // Same renderer, 1 px/pt (whole pixels on A4): an image of a page differs from the
+    // page itself only by resampling, a page turned the wrong way differs much more.
+    const source = await renderGray(a4Form, 2, 1);
+    const turned = await renderGray(output, 2, 1);
+    const clockwise = turnClockwise(source);
+    const counterClockwise = turnClockwise(turnClockwise(clockwise));
+    expect(meanDifference(turned, clockwise)).toBeLessThan(8);
+    expect(meanDifference(turned, counterClockwise)).toBeGreaterThan(3 * meanDifference(turned, clockwise));
+    expect(meanDifference(await renderGray(output, 1, 1), await renderGray(a4Form, 1, 1))).toBeLessThan(8);
+    await qpdfCheck(output);
+  });
+
+  it('shows a page turned by 180 upside down on a page of the same size', async () => {
+    const output = join(makeTempDir(), 'upside_down.pdf');
+    await service.rotatePages(a4Form, new Map([[1, 180]]), output, () => {});
+    const source = await renderGray(a4Form, 1, 1);
+    const turned = await renderGray(output, 1, 1);
+    const upsideDown = meanDifference(turned, turnClockwise(turnClockwise(source)));
+    expect(upsideDown).toBeLessThan(8);
+    expect(meanDifference(turned, source)).toBeGreaterThan(3 * upsideDown);
+  });
+
+  it('refuses an angle that is not a quarter turn, before writing anything', async () => {
+    const folder = makeTempDir();
+    await expect(
+      service.rotatePages(a4Form, new Map([[1, 45]]), join(folder, 'x.pdf'), () => {}),
+    ).rejects.toThrow(RangeError);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('splitPdf', () => {
+  it('cuts fixed runs of pages into {base}_{k}.pdf, the last run shorter, reporting each part first', async () => {
+    const folder = makeTempDir();
+    const { calls, onProgress } = recorder();
+    const paths = await service.splitPdf(constitution, folder, 'doc', SplitMode.fixedPages, onProgress, {
+      pagesPerFile: 8,
+    });
+
+    expect(paths).toEqual(['doc_1.pdf', 'doc_2.pdf', 'doc_3.pdf'].map((name) => join(folder, name)));
+    expect(calls).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    const counts = await Promise.all(paths.map(async (path) => (await pageSizes(path)).length));
+    expect(counts).toEqual([8, 8, 3]);
+    expect(await closestSourcePage(paths[2], 1, constitution)).toBe(17);
+    expect(readdirSync(folder).sort()).toEqual(['doc_1.pdf', 'doc_2.pdf', 'doc_3.pdf']);
+  });
+
+  it('writes one file per page with everyPage, and one file of all pages when a run exceeds the document', async () => {
+    const folder = makeTempDir();
+    const single = await service.splitPdf(rotatedHello, folder, 'hola', SplitMode.everyPage, () => {});
+    expect(single.map((path) => path.slice(folder.length + 1))).toEqual([
+      'hola_1.pdf',
+      'hola_2.pdf',
+      'hola_3.pdf',
+      'hola_4.pdf',
+      'hola_5.pdf',
+    ]);
+    for (const path of single) expect(await pageSizes(path)).toHaveLength(1);
+
+    const whole = await service.splitPdf(rotatedHello, folder, 'todo', SplitMode.fixedPages, () => {}, {
+      pagesPerFile: 50,
+    });
+    expect(whole).toEqual([join(folder, 'todo_1.pdf')]);
+    expect(await pageSizes(whole[0])).toHaveLength(5);
+  });
+
+  it.each([
+    { mode: SplitMode.custom, pagesPerFile: 1 },
+    { mode: SplitMode.fixedPages, pagesPerFile: 0 },
+  ])('refuses $mode with $pagesPerFile pages per file', async ({ mode, pagesPerFile }) => {
+    const folder = makeTempDir();
+    await expect(
+      service.splitPdf(rotatedHello, folder, 'x', mode, () => {}, { pagesPerFile }),
+    ).rejects.toThrow(RangeError);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('mergePdfs', () => {
+  it('joins the inputs in order, skipping a missing one that still counts as a file', async () => {
+    const output = join(makeTempDir(), 'merged.pdf');
+    const { calls, onProgress } = recorder();
+    const inputs = [rotatedHello, '/nonexistent/missing.pdf', fixture('forms/bug1844576.pdf')];
+    await service.mergePdfs(output, inputs, onProgress);
+
+    expect(calls).toEqual([
+      [1, 3, 1, 5],
+      [1, 3, 2, 5],
+      [1, 3, 3, 5],
+      [1, 3, 4, 5],
+      [1, 3, 5, 5],
+      [3, 3, 1, 1],
+    ]);
+    const pages = await pageSizes(output);
+    expect(pages).toHaveLength(6);
+    expect(pages[0]).toEqual({ width: 792, height: 612, rotate: 0 });
+    // bug1844576's CropBox (181 × 53.75 pt) sits inside a larger MediaBox: the crop is what is shown.
+    expect(pages[5]).toEqual({ width: 181, height: 53.75, rotate: 0 });
+    await qpdfCheck(output);
+  });
+
+  it('writes a valid PDF without pages when every input is missing', async () => {
+    const output = join(makeTempDir(), 'empty.pdf');
+    await service.mergePdfs(output, ['/nonexistent/a.pdf', '/nonexistent/b.pdf'], () => {});
+    expect(existsSync(output)).toBe(true);
+    await qpdfCheck(output);
+    expect(await pageSizes(output)).toEqual([]);
+  });
+});
+
+function countDark(
+  image: { data: Uint8Array; width: number },
+  box: Record<'left' | 'top' | 'right' | 'bottom', number>,
+) {
+  let dark = 0;
+  for (let y = box.top; y < box.bottom; y++) {
+    for (let x = box.left; x < box.right; x++) if (image.data[y * image.width + x] < 128) dark++;
+  }
+  return dark;
+}
+
+describe('sources that cannot be read', () => {
+  it.each([
+    ['damaged/not-a-pdf.pdf', 'El archivo no es un PDF válido o está dañado (not-a-pdf.pdf)'],
+    ['damaged/empty.pdf', 'El archivo no es un PDF válido o está dañado (empty.pdf)'],
+    ['damaged/truncated.pdf', 'El archivo no es un PDF válido o está dañado (truncated.pdf)'],
+    [
+      'encrypted/fancy_fields.aes256-pw-user.pdf',
+      'El PDF está protegido con contraseña (fancy_fields.aes256-pw-user.pdf)',
+    ],
+    ['encrypted/issue6010_1.pdf', 'El PDF está protegido con contraseña (issue6010_1.pdf)'],
+    ['encrypted/encrypted_new.pdf', 'El PDF está protegido con contraseña (encrypted_new.pdf)'],
+    ['documents/absent.pdf', 'No se encontró el archivo (absent.pdf)'],
+  ])('%s fails with "%s" and leaves no file behind', async (name, message) => {
+    const folder = makeTempDir();
+    await expect(service.reorderPages(fixture(name), [1], join(folder, 'out.pdf'))).rejects.toThrow(message);
+    await expect(
+      service.splitPdf(fixture(name), folder, 'part', SplitMode.everyPage, () => {}),
+    ).rejects.toThrow(message);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('fails a whole merge when one input is locked, before any page is written', async () => {
+    const folder = makeTempDir();
+    const { calls, onProgress } = recorder();
+    const locked = fixture('encrypted/issue6010_1.pdf');
+    await expect(
+      service.mergePdfs(join(folder, 'm.pdf'), [rotatedHello, locked], onProgress),
+    ).rejects.toThrow('El PDF está protegido con contraseña (issue6010_1.pdf)');
+    expect(calls).toEqual([]);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it.each([
+    'encrypted/fancy_fields.aes128-emptypw.pdf',
+    'encrypted/fancy_fields.rc4-128-emptypw.pdf',
+    'encrypted/secHandler.pdf',
+    'damaged/broken-xref.pdf',
+  ])('%s opens without asking (empty user password or repairable) and is written', async (name) => {
+    const output = join(makeTempDir(), 'out.pdf');
+    await service.reorderPages(fixture(name), [1], output);
+    expect(await pageSizes(output)).toHaveLength(1);
+    await qpdfCheck(output);
+  });
+});
