@@ -3,9 +3,11 @@ import type { AnnotationJson } from '../models/annotation_json.ts';
 import { ApiRoutes } from './routes.ts';
 import { pathSchema } from './schemas.ts';
 
-/** The export route, relative to the services area, and as the window calls it. */
-export const ANNOTATION_EXPORT_ROUTE = '/export-annotations';
-export const ANNOTATION_EXPORT_PATH = `${ApiRoutes.services}${ANNOTATION_EXPORT_ROUTE}`;
+/** Where the annotation export is mounted inside the services area. */
+export const ANNOTATIONS_MOUNT = '/annotations';
+
+/** The export with annotations: a POST answered with a streamed NDJSON progress. */
+export const ANNOTATION_EXPORT_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/export`;
 
 const coordinate = z.number().finite();
 const pointSchema = z.object({ x: coordinate, y: coordinate });
@@ -50,3 +52,9 @@ export const annotationExportSchema = z.object({
 });
 
 export type AnnotationExportRequest = z.infer<typeof annotationExportSchema>;
+
+/** What a finished export answers with. */
+export interface AnnotationExportResult {
+  outputPath: string;
+  pageCount: number;
+}

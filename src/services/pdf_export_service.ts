@@ -1,5 +1,6 @@
 import { realpath } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import { type Annotation, AnnotationKind } from '../models/annotation.ts';
 import { writeBytesAtomically } from '../server/platform/atomic_output.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
@@ -14,11 +15,6 @@ import { TextFonts } from './annotation_export/text_fonts.ts';
 
 /** Called before each page is written, with its 1-based number and the page count. */
 export type ExportProgress = (pageNumber: number, pageCount: number) => void;
-
-export interface ExportResult {
-  outputPath: string;
-  pageCount: number;
-}
 
 async function samePath(a: string, b: string): Promise<boolean> {
   if (resolve(a) === resolve(b)) return true;
@@ -41,7 +37,7 @@ export const PdfExportService = {
     outputPath: string,
     onProgress: ExportProgress,
     sourcePath: string,
-  ): Promise<ExportResult> {
+  ): Promise<AnnotationExportResult> {
     if (await samePath(sourcePath, outputPath)) {
       throw new Error('La copia no puede sobrescribir el PDF de origen');
     }

@@ -1,5 +1,7 @@
 import { Hono } from 'hono';
+import { ANNOTATIONS_MOUNT } from '../../api/annotation_export.ts';
 import { PAGE_TOOLS_MOUNT } from '../../api/page_tools.ts';
+import { annotationExportRoutes } from './annotation_export.ts';
 import { pageToolRoutes } from './page_tools.ts';
 
 /**
@@ -9,5 +11,6 @@ import { pageToolRoutes } from './page_tools.ts';
 export function serviceRoutes(): Hono {
   const app = new Hono();
   app.route(PAGE_TOOLS_MOUNT, pageToolRoutes());
+  app.route(ANNOTATIONS_MOUNT, annotationExportRoutes());
   return app;
 }

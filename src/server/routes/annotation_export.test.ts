@@ -1,0 +1,152 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
+import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
+import { SESSION_COOKIE } from '../../api/routes.ts';
+import { HighlightAnnotation, SignatureAnnotation, TextAnnotation } from '../../models/annotation.ts';
+import { annotationToJson } from '../../models/annotation_json.ts';
+import { pageTexts } from '../../services/annotation_export/export_test_support.ts';
+import { annotatedOutputPath, PdfExportService } from '../../ui/platform/pdf_export_service.ts';
+
+const hello = fixture('documents/hello_world_rotated.pdf'); // 5 pages
+
+const text = new TextAnnotation({
+  id: '1700000000000',
+  pageNumber: 2,
+  color: 0xff000000,
+  position: { x: 40, y: 40 },
+  text: 'Exportado por la red: Łódź',
+});
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function post(body: unknown): Promise<Response> {
+  return server.api(ANNOTATION_EXPORT_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function lines(response: Response): Promise<unknown[]> {
+  return (await response.text())
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+}
+
+describe('annotation export route', () => {
+  it('streams one progress line per page, then the written copy', async () => {
+    const outputPath = join(makeTempDir(), 'hello_annotated.pdf');
+    const response = await post({ annotations: [annotationToJson(text)], sourcePath: hello, outputPath });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('application/x-ndjson');
+    expect(await lines(response)).toEqual([
+      ...[1, 2, 3, 4, 5].map((page) => ({ progress: [page, 5] })),
+      { result: { outputPath, pageCount: 5 } },
+    ]);
+    expect((await pageTexts(outputPath, 2)).map((t) => t.str)).toContain('Exportado por la red: Łódź');
+  });
+
+  it('ends the stream with the error of a password-protected source and writes nothing', async () => {
+    const folder = makeTempDir();
+    const response = await post({
+      annotations: [annotationToJson(text)],
+      sourcePath: fixture('encrypted/issue6010_1.pdf'),
+      outputPath: join(folder, 'x_annotated.pdf'),
+    });
+    expect(await lines(response)).toEqual([{ error: 'El PDF está protegido con contraseña' }]);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it.each([
+    ['a relative output path', { outputPath: 'salida.pdf' }, 'outputPath'],
+    ['a missing source path', { sourcePath: undefined }, 'sourcePath'],
+    ['an unknown kind', { annotations: [{ ...annotationToJson(text), kind: 'stamp' }] }, 'annotations.0'],
+    ['a colour beyond 32 bits', { annotations: [{ ...annotationToJson(text), color: 2 ** 32 }] }, 'color'],
+    [
+      'a point that is not a number',
+      { annotations: [{ ...annotationToJson(text), position: { x: 'a', y: 1 } }] },
+      'x',
+    ],
+    [
+      'a signature that is not base64',
+      { annotations: [{ ...sigJson(), imageBase64: 'no es base64!' }] },
+      'base64',
+    ],
+  ])('refuses %s with a 400 before touching any file', async (_name, change, message) => {
+    const outputPath = join(makeTempDir(), 'x_annotated.pdf');
+    const response = await post({
+      annotations: [annotationToJson(text)],
+      sourcePath: hello,
+      outputPath,
+      ...change,
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toContain(message);
+    expect(existsSync(outputPath)).toBe(false);
+  });
+});
+
+function sigJson() {
+  return annotationToJson(
+    new SignatureAnnotation({
+      id: 's',
+      pageNumber: 1,
+      color: 0xff000000,
+      position: { x: 100, y: 100 },
+      imageBytes: new Uint8Array([1, 2, 3]),
+    }),
+  );
+}
+
+describe('UI proxy of the export', () => {
+  beforeAll(() => {
+    // The window's fetch resolves relative paths against its own server and sends its session.
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) =>
+      realFetch(`${server.base}${input}`, {
+        ...init,
+        headers: { cookie: `${SESSION_COOKIE}=${server.token}`, origin: server.base, ...init.headers },
+      }),
+    );
+  });
+  afterAll(() => vi.unstubAllGlobals());
+
+  it('exports as if the service were local, to "{name}_annotated.pdf"', async () => {
+    const outputPath = annotatedOutputPath(makeTempDir(), 'hello_world_rotated.pdf');
+    const progress: number[][] = [];
+    const highlight = new HighlightAnnotation({
+      id: 'h',
+      pageNumber: 1,
+      color: 0x80ffff00,
+      rects: [{ left: 10, top: 10, right: 100, bottom: 30 }],
+    });
+    const result = await PdfExportService.exportWithAnnotations(
+      [text, highlight],
+      outputPath,
+      (page, pages) => progress.push([page, pages]),
+      hello,
+    );
+    expect(outputPath).toMatch(/\/hello_world_rotated_annotated\.pdf$/);
+    expect(result).toEqual({ outputPath, pageCount: 5 });
+    expect(progress).toEqual([1, 2, 3, 4, 5].map((page) => [page, 5]));
+  });
+
+  it('rejects with the server error text', async () => {
+    await expect(
+      PdfExportService.exportWithAnnotations(
+        [text],
+        join(makeTempDir(), 'x.pdf'),
+        () => {},
+        fixture('damaged/empty.pdf'),
+      ),
+    ).rejects.toThrow(/no es un PDF válido o está dañado/);
+  });
+});

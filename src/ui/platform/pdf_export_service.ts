@@ -1,0 +1,34 @@
+import {
+  ANNOTATION_EXPORT_PATH,
+  type AnnotationExportRequest,
+  type AnnotationExportResult,
+} from '../../api/annotation_export.ts';
+import type { Annotation } from '../../models/annotation.ts';
+import { annotationsToJson } from '../../models/annotation_json.ts';
+import { callService } from './service_call.ts';
+
+export { annotatedOutputPath } from '../../models/output_names.ts';
+
+/**
+ * The export with annotations as the window sees it: the server's
+ * PdfExportService with the same operation and arguments. Progress arrives
+ * per page; a failure rejects with the server's message, ready for
+ * "Error al exportar: {error}".
+ */
+export const PdfExportService = {
+  exportWithAnnotations(
+    annotations: readonly Annotation[],
+    outputPath: string,
+    onProgress: (pageNumber: number, pageCount: number) => void,
+    sourcePath: string,
+  ): Promise<AnnotationExportResult> {
+    const body: AnnotationExportRequest = {
+      annotations: annotationsToJson(annotations),
+      outputPath,
+      sourcePath,
+    };
+    return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
+      onProgress(page, pages),
+    );
+  },
+};
