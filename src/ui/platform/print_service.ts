@@ -1,4 +1,4 @@
-import { pdfjsAssets, pdfjsLib } from './pdfjs.ts';
+import { openPdfBytes } from './pdfjs.ts';
 
 const PRINT_DPI = 150;
 
@@ -8,8 +8,7 @@ const PRINT_DPI = 150;
  * shows it), at 150 dpi, each page on a sheet of its own size.
  */
 export async function printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
-  // pdf.js takes the bytes over: hand it a copy.
-  const loadingTask = pdfjsLib.getDocument({ data: bytes.slice(), ...pdfjsAssets });
+  const loadingTask = openPdfBytes(bytes);
   const document_ = await loadingTask.promise;
   const frame = document.createElement('iframe');
   frame.dataset.testid = 'print-frame';

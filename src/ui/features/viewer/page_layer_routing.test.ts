@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnotationTool } from '../../../models/annotation.ts';
-import { pageLayerPlan, usesInputOverlay } from './page_layer_routing.ts';
+import { pageLayerPlan } from './page_layer_routing.ts';
 
 describe('page layer routing', () => {
   it.each<[AnnotationTool, boolean, boolean, Partial<ReturnType<typeof pageLayerPlan>>]>([
@@ -23,17 +23,5 @@ describe('page layer routing', () => {
     ],
   ])('tool %s, current page %s, form fields shown %s', (tool, isCurrentPage, showFormFields, expected) => {
     expect(pageLayerPlan(tool, { isCurrentPage, showFormFields })).toMatchObject(expected);
-  });
-
-  it.each<[AnnotationTool, boolean]>([
-    ['highlight', true],
-    ['draw', true],
-    ['note', true],
-    ['eraser', true],
-    ['none', false],
-    ['text', false],
-    ['signature', false],
-  ])('%s uses the whole-view input overlay: %s', (tool, expected) => {
-    expect(usesInputOverlay(tool)).toBe(expected);
   });
 });

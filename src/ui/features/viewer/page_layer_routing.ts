@@ -10,13 +10,6 @@ export interface PageLayerPlan {
   textSelection: boolean;
 }
 
-const DRAWING_TOOLS: ReadonlySet<AnnotationTool> = new Set(['highlight', 'draw', 'note', 'eraser']);
-
-/** The drawing tools lay one input overlay over the whole page view instead of using the page layers. */
-export function usesInputOverlay(tool: AnnotationTool): boolean {
-  return DRAWING_TOOLS.has(tool);
-}
-
 export function pageLayerPlan(
   tool: AnnotationTool,
   { isCurrentPage, showFormFields }: { isCurrentPage: boolean; showFormFields: boolean },

@@ -1,7 +1,12 @@
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { currentToolProvider } from '../../providers/annotations_provider.ts';
 import { useWatch } from '../../providers/store.ts';
-import type { PageGeometry } from './page_geometry.ts';
+import { PageAnnotationPaint } from '../../widgets/page_annotation_paint.tsx';
+import { SignatureImageLayer } from '../../widgets/signature_image_layer.tsx';
+import { TapCatcher } from '../../widgets/tap_catcher.tsx';
+import { openTextInputDialog } from '../../widgets/text_dialogs.tsx';
+import { TextLabelLayer } from '../../widgets/text_label_layer.tsx';
+import { type PageGeometry, scaleFactors, viewToPagePoint } from './page_geometry.ts';
 import { pageLayerPlan } from './page_layer_routing.ts';
 import { SearchMatchPaint } from './search_match_paint.tsx';
 import type { TextSearcher } from './text_searcher.ts';
@@ -23,6 +28,7 @@ export function PageOverlayStack({ tab, page, searcher }: PageOverlayStackProps)
   const tool = useWatch(currentToolProvider);
   const showFormFields = useWatch(showFormFieldsProvider);
   const plan = pageLayerPlan(tool, { isCurrentPage: page.pageNumber === tab.currentPage, showFormFields });
+  const { sx, sy } = scaleFactors(page);
   return (
     <>
       <svg
@@ -33,8 +39,20 @@ export function PageOverlayStack({ tab, page, searcher }: PageOverlayStackProps)
         aria-hidden="true"
       >
         <SearchMatchPaint searcher={searcher} pageNumber={page.pageNumber} />
+        <PageAnnotationPaint documentKey={tab.id} pageNumber={page.pageNumber} />
       </svg>
-      <div className="lumra-layer-stack" data-plan={JSON.stringify(plan)} style={{ inset: 0 }} />
+      {plan.signatureImages && (
+        <SignatureImageLayer documentKey={tab.id} pageNumber={page.pageNumber} sx={sx} sy={sy} />
+      )}
+      {plan.textLabels && <TextLabelLayer tab={tab} pageNumber={page.pageNumber} sx={sx} sy={sy} />}
+      {plan.textCatcher && (
+        <TapCatcher
+          testId="text-catcher"
+          tint="rgba(0, 200, 0, 0.05)"
+          label="Clic para escribir"
+          onTap={(point) => void openTextInputDialog(tab, viewToPagePoint(page, point.x, point.y))}
+        />
+      )}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 
 export const MIN_ZOOM = 0.1;
 export const MAX_ZOOM = 8;
@@ -50,6 +51,20 @@ export class PdfViewController {
 
   get scale(): number {
     return this.#viewer?.currentScale ?? 1;
+  }
+
+  /** The page element and geometry of a page, when pdf.js has laid it out. */
+  pageLocation(pageNumber: number): { element: HTMLElement; geometry: PageGeometry } | null {
+    const pageView = this.#viewer?.getPageView(pageNumber - 1);
+    if (!pageView?.div || !pageView.viewport) return null;
+    return {
+      element: pageView.div as HTMLElement,
+      geometry: geometryOfViewport(pageNumber, pageView.viewport),
+    };
+  }
+
+  scrollBy(dx: number, dy: number): void {
+    this.#viewer?.container.scrollBy(dx, dy);
   }
 
   on(event: ViewerEvent, listener: (details: Record<string, unknown>) => void): () => void {

@@ -3,9 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { annotationsProvider, currentToolProvider } from '../../providers/annotations_provider.ts';
 import { read, useWatch } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { AnnotationOverlay } from '../../widgets/annotation_overlay.tsx';
+import { AnnotationToolbar } from '../../widgets/annotation_toolbar.tsx';
+import { hasAnnotationOverlay } from '../../widgets/annotation_tools/overlay_tools.ts';
 import { CopyButton } from './copy_button.tsx';
 import { DropOverlay } from './drop_overlay.tsx';
 import { EmptyState } from './empty_state.tsx';
+import { exportActiveTab } from './export_command.ts';
 import { MainToolbar } from './main_toolbar.tsx';
 import { PdfPageView } from './pdf_page_view.tsx';
 import { TabStrip } from './tab_strip.tsx';
@@ -26,6 +30,7 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
   const rootRef = useRef<HTMLDivElement>(null);
   const { tabs, activeTabIndex, activeTab } = useWatch(tabsProvider);
   const showSidebar = useWatch(showSidebarProvider);
+  const tool = useWatch(currentToolProvider);
 
   useEffect(() => {
     onRegisterOpenFile(commands._openSharedFile);
@@ -80,6 +85,9 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
         )}
         <MainToolbar commands={commands} />
       </Box>
+      {activeTab && (
+        <AnnotationToolbar onSave={() => void exportActiveTab(activeTab, () => commands.isShown)} />
+      )}
       {tabs.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <EmptyState commands={commands} />
@@ -104,6 +112,14 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
                   searcher={commands._searchers.get(tab.id)!}
                   isActive={index === activeTabIndex}
                 />
+                {index === activeTabIndex && hasAnnotationOverlay(tool) && (
+                  <AnnotationOverlay
+                    documentKey={tab.id}
+                    pageNumber={tab.currentPage}
+                    pageSize={{ width: 600, height: 800 }}
+                    controller={commands._getOrCreateController(tab.id)}
+                  />
+                )}
               </Box>
             ))}
           </Box>

@@ -1,0 +1,17 @@
+import { annotationsProvider } from '../providers/annotations_provider.ts';
+import { useWatch } from '../providers/store.ts';
+import { PaintItems } from './annotation_paint.tsx';
+import { annotationPaintItems } from './annotation_tools/paint_items.ts';
+
+/** Every annotation of one page in store order, painted inside the page in page points. */
+export function PageAnnotationPaint({
+  documentKey,
+  pageNumber,
+}: {
+  documentKey: string;
+  pageNumber: number;
+}) {
+  const annotations = useWatch(annotationsProvider);
+  const items = annotations.getPageAnnotations(documentKey, pageNumber).flatMap(annotationPaintItems);
+  return <PaintItems items={items} />;
+}

@@ -1,0 +1,54 @@
+import { useEffect, useMemo } from 'react';
+import { AnnotationKind, type SignatureAnnotation } from '../../models/annotation.ts';
+import { annotationsProvider } from '../providers/annotations_provider.ts';
+import { useWatch } from '../providers/store.ts';
+
+/** The page's placed signatures: each PNG fitted into its 150 × 75 point box centred on its position. */
+export function SignatureImageLayer({
+  documentKey,
+  pageNumber,
+  sx,
+  sy,
+}: {
+  documentKey: string;
+  pageNumber: number;
+  sx: number;
+  sy: number;
+}) {
+  const annotations = useWatch(annotationsProvider);
+  const signatures = annotations
+    .getPageAnnotations(documentKey, pageNumber)
+    .filter((a): a is SignatureAnnotation => a.kind === AnnotationKind.signature);
+  return (
+    <>
+      {signatures.map((signature) => (
+        <SignatureImage key={signature.id} signature={signature} sx={sx} sy={sy} />
+      ))}
+    </>
+  );
+}
+
+function SignatureImage({ signature, sx, sy }: { signature: SignatureAnnotation; sx: number; sy: number }) {
+  const url = useMemo(
+    () => URL.createObjectURL(new Blob([signature.imageBytes.slice()], { type: 'image/png' })),
+    [signature.imageBytes],
+  );
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const { width, height } = signature.size;
+  return (
+    <img
+      src={url}
+      alt="Firma"
+      data-annotation-id={signature.id}
+      style={{
+        position: 'absolute',
+        left: signature.position.x * sx - (width / 2) * sx,
+        top: signature.position.y * sy - (height / 2) * sy,
+        width: width * sx,
+        height: height * sy,
+        objectFit: 'contain',
+        pointerEvents: 'auto',
+      }}
+    />
+  );
+}

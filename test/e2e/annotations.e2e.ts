@@ -1,0 +1,291 @@
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { fixture } from '../helpers/fixtures.ts';
+import { inspectPage, OPS } from '../helpers/pdfjs_inspect.ts';
+import { runSecondLaunch } from './app_process.ts';
+import { expect, test } from './fixtures.ts';
+
+const indicator = (page: Page) => page.getByTestId('page-indicator');
+const pageElement = (page: Page, n: number) =>
+  page.locator(`[data-testid="page-view"]:visible .page[data-page-number="${n}"]`);
+const paint = (page: Page, n: number, kind: string) =>
+  pageElement(page, n).locator(`svg.lumra-paint-layer [data-paint="${kind}"]`);
+
+/** Where a page point of page `n` is on screen, through its element's box and its size in points. */
+async function screenPoint(page: Page, n: number, x: number, y: number) {
+  const { box, widthPt } = await pageElement(page, n).evaluate((el) => {
+    const svg = el.querySelector('svg.lumra-paint-layer')!;
+    return {
+      box: el.getBoundingClientRect().toJSON(),
+      widthPt: Number(svg.getAttribute('viewBox')!.split(' ')[2]),
+    };
+  });
+  const scale = box.width / widthPt;
+  return { x: box.left + x * scale, y: box.top + y * scale };
+}
+
+async function dragOnPage(page: Page, n: number, from: [number, number], to: [number, number], steps = 6) {
+  const a = await screenPoint(page, n, ...from);
+  const b = await screenPoint(page, n, ...to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps });
+  await page.mouse.up();
+}
+
+async function clickOnPage(page: Page, n: number, x: number, y: number) {
+  const p = await screenPoint(page, n, x, y);
+  await page.mouse.click(p.x, p.y);
+}
+
+/** A writable copy of the 19-page document next to which the export writes. */
+function placeDocument(home: string, name = 'us_constitution.pdf'): string {
+  const target = join(home, name);
+  copyFileSync(fixture(`documents/${name}`), target);
+  return target;
+}
+
+async function openDocument(page: Page, home: string, path: string, pages: number) {
+  await runSecondLaunch(home, [path]);
+  await expect(indicator(page)).toHaveText(`1 / ${pages}`);
+}
+
+test('the toolbar starts on the hand tool and yellow, with nothing to undo', async ({ window, app }) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await expect(window.getByRole('button', { name: 'Seleccionar (Esc)' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(window.getByRole('button', { name: 'Editar anotaciones' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(window.getByRole('button', { name: 'Color' }).first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(window.getByRole('button', { name: 'Deshacer (Ctrl+Z)' })).toBeDisabled();
+  await expect(window.getByRole('button', { name: 'Rehacer (Ctrl+Y)' })).toBeDisabled();
+});
+
+test('strokes land under the pointer at two zoom levels, and stay there', async ({ window, app }) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await window.getByRole('button', { name: 'Dibujar (D)' }).click();
+  await dragOnPage(window, 1, [100, 100], [300, 200]);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(1);
+  const first = (await paint(window, 1, 'polyline').getAttribute('points'))!
+    .split(' ')
+    .map((p) => p.split(',').map(Number));
+  expect(first[0][0]).toBeCloseTo(100, 0);
+  expect(first[0][1]).toBeCloseTo(100, 0);
+  expect(first.at(-1)![0]).toBeCloseTo(300, 0);
+  expect(first.at(-1)![1]).toBeCloseTo(200, 0);
+  await expect(paint(window, 1, 'polyline')).toHaveAttribute('stroke-width', '2');
+
+  await window.keyboard.press('Escape');
+  await window.getByRole('button', { name: 'Acercar' }).click();
+  await window.getByRole('button', { name: 'Acercar' }).click();
+  await window.waitForTimeout(400);
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [50, 60], [120, 90]);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(2);
+  const second = (await paint(window, 1, 'polyline').nth(1).getAttribute('points'))!
+    .split(' ')[0]
+    .split(',')
+    .map(Number);
+  expect(second[0]).toBeCloseTo(50, 0);
+  expect(second[1]).toBeCloseTo(60, 0);
+
+  // A tap with the pen is a stroke of one point: dropped.
+  await clickOnPage(window, 1, 200, 300);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(2);
+});
+
+test('highlights, notes, texts and the eraser through the shortcuts; undo and redo', async ({
+  window,
+  app,
+}) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [250, 150], [100, 100]);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+  expect(Number(await paint(window, 1, 'rect').getAttribute('x'))).toBeCloseTo(100, 0);
+  await dragOnPage(window, 1, [100, 300], [200, 304]); // 4 points high: dropped
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+
+  await window.keyboard.press('Control+n');
+  await clickOnPage(window, 1, 400, 250);
+  const note = window.getByRole('dialog', { name: 'Agregar nota' });
+  await note.getByRole('textbox').fill('   ');
+  await note.getByRole('button', { name: 'Agregar' }).click();
+  await expect(paint(window, 1, 'note')).toHaveCount(1);
+
+  await window.keyboard.press('Control+t');
+  await expect(pageElement(window, 1).getByText('Clic para escribir')).toBeVisible();
+  await expect(pageElement(window, 2).getByText('Clic para escribir')).toHaveCount(0);
+  await clickOnPage(window, 1, 72, 320);
+  const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
+  await textDialog.getByRole('textbox').fill('   ');
+  await textDialog.getByRole('button', { name: 'Agregar' }).click();
+  await expect(pageElement(window, 1).getByRole('button', { name: /^Texto:/ })).toHaveCount(0);
+
+  await window.keyboard.press('Control+e');
+  await clickOnPage(window, 1, 419, 250); // 19 points from the note
+  await expect(paint(window, 1, 'note')).toHaveCount(0);
+  await clickOnPage(window, 1, 72, 320); // nothing there
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+
+  await window.keyboard.press('Control+z');
+  await expect(paint(window, 1, 'note')).toHaveCount(1);
+  await window.keyboard.press('Control+y');
+  await expect(paint(window, 1, 'note')).toHaveCount(0);
+  await window.keyboard.press('Escape');
+  await expect(window.getByTestId('annotation-overlay')).toHaveCount(0);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+});
+
+test('a text label opens its options on tap, and a drag is one undo step', async ({ window, app }) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await window.getByRole('button', { name: 'Agregar texto (T)' }).click();
+  await clickOnPage(window, 1, 100, 120);
+  const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
+  await textDialog.getByRole('textbox').fill('  Nota rápida  ');
+  await textDialog.getByRole('button', { name: 'Agregar' }).click();
+  const label = pageElement(window, 1).getByRole('button', { name: 'Texto: Nota rápida' });
+  await expect(label).toBeVisible();
+
+  await window.keyboard.press('Escape');
+  const start = await label.boundingBox();
+  await window.mouse.move(start!.x + 5, start!.y + 5);
+  await window.mouse.down();
+  await window.mouse.move(start!.x + 85, start!.y + 45, { steps: 8 });
+  await window.mouse.up();
+  const moved = await label.boundingBox();
+  expect(moved!.x - start!.x).toBeCloseTo(80, 0);
+  await window.keyboard.press('Control+z');
+  await expect.poll(async () => (await label.boundingBox())!.x).toBeCloseTo(start!.x, 0);
+
+  await label.click();
+  const options = window.getByRole('dialog', { name: 'Opciones de texto' });
+  await expect(options.getByText('¿Qué deseas hacer con este texto?')).toBeVisible();
+  await options.getByRole('button', { name: 'Editar' }).click();
+  const edit = window.getByRole('dialog', { name: 'Editar texto' });
+  await edit.getByRole('textbox').fill('Corregido');
+  await edit.getByRole('button', { name: 'Guardar' }).click();
+  await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: Corregido' })).toBeVisible();
+  await pageElement(window, 1).getByRole('button', { name: 'Texto: Corregido' }).click();
+  await window
+    .getByRole('dialog', { name: 'Opciones de texto' })
+    .getByRole('button', { name: 'Eliminar' })
+    .click();
+  await expect(pageElement(window, 1).getByRole('button', { name: /^Texto:/ })).toHaveCount(0);
+  await window.keyboard.press('Control+z');
+  await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: Corregido' })).toBeVisible();
+});
+
+test('undo and redo act on the whole store, across tabs', async ({ window, app }) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [100, 100], [200, 160]);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+  await openDocument(window, app.home, fixture('documents/hello_world_rotated.pdf'), 5);
+  await window.keyboard.press('Control+z');
+  await expect(window.getByRole('button', { name: 'Rehacer (Ctrl+Y)' })).toBeEnabled();
+  await window.getByRole('tab', { name: /us_constitution/ }).click();
+  await expect(paint(window, 1, 'rect')).toHaveCount(0);
+  await window.getByRole('tab', { name: /hello_world/ }).click();
+  await window.keyboard.press('Control+y');
+  await window.getByRole('tab', { name: /us_constitution/ }).click();
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+});
+
+test('the toolbar is compact below 600 units and full from 600', async ({ window, app }) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  const toolbar = window.getByRole('toolbar', { name: 'Anotaciones' });
+  await window.setViewportSize({ width: 599, height: 800 });
+  await expect(toolbar).toHaveAttribute('data-layout', 'compact');
+  await expect(toolbar.getByRole('button', { name: 'Guardar', exact: true })).toBeVisible();
+  await expect(toolbar.getByRole('button', { name: 'Dibujar', exact: true })).toBeAttached();
+  await window.setViewportSize({ width: 600, height: 800 });
+  await expect(toolbar).toHaveAttribute('data-layout', 'full');
+  await expect(toolbar.getByRole('button', { name: 'Guardar PDF' })).toBeVisible();
+  await expect(toolbar.getByRole('button', { name: 'Dibujar (D)' })).toBeAttached();
+});
+
+test('"Guardar PDF" writes every annotation into a copy next to the source', async ({ window, app }) => {
+  const source = placeDocument(app.home);
+  const sourceBytes = readFileSync(source);
+  await openDocument(window, app.home, source, 19);
+
+  await window.getByRole('button', { name: 'Guardar PDF' }).click();
+  await expect(window.getByTestId('bottom-message')).toHaveText('No hay anotaciones para exportar');
+
+  await window.keyboard.press('Control+t');
+  await clickOnPage(window, 1, 100, 300);
+  await window.getByRole('dialog', { name: 'Agregar texto' }).getByRole('textbox').fill('Revisión Łódź');
+  await window
+    .getByRole('dialog', { name: 'Agregar texto' })
+    .getByRole('button', { name: 'Agregar' })
+    .click();
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [80, 80], [300, 120]);
+  await window.keyboard.press('Control+n');
+  await clickOnPage(window, 1, 500, 400);
+  await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('textbox').fill('Ver esto');
+  await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('button', { name: 'Agregar' }).click();
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [100, 200], [250, 250]);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(1);
+
+  await window.getByRole('button', { name: 'Guardar PDF' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Guardar PDF' });
+  await expect(dialog.getByText('¿Dónde quieres guardar el PDF con anotaciones?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
+  const output = join(app.home, 'us_constitution_annotated.pdf');
+  await expect(window.getByTestId('bottom-message')).toContainText(`PDF exportado: ${output}`, {
+    timeout: 30_000,
+  });
+  expect(readFileSync(source).equals(sourceBytes)).toBe(true);
+
+  const page1 = await inspectPage(output, 1);
+  const text = page1.texts.find((t) => t.text.includes('Revisión'));
+  expect(text?.text).toContain('Revisión Łódź');
+  expect(Math.abs(text!.x - 100)).toBeLessThan(2);
+  expect(Math.abs(text!.y - 300)).toBeLessThan(2);
+  const highlight = page1.annotations.find((a) => a.subtype === 'Highlight');
+  expect(highlight).toBeDefined();
+  expect(Math.round(Number(highlight!.opacity ?? 0) * 255)).toBe(128);
+  expect(page1.annotations.some((a) => a.subtype === 'Circle')).toBe(true);
+  const popup = page1.annotations.find((a) => a.subtype === 'Text');
+  expect(JSON.stringify(popup)).toContain('Ver esto');
+  expect(page1.operators.has(OPS.constructPath) || page1.operators.has(OPS.stroke)).toBe(true);
+  const original2 = await inspectPage(source, 2);
+  const copy2 = await inspectPage(output, 2);
+  expect(copy2.texts).toEqual(original2.texts);
+  expect(copy2.annotations).toHaveLength(original2.annotations.length);
+
+  await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByRole('tab', { name: /us_constitution_annotated/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
+
+test('a source that became password-protected ends in "Error al exportar" and writes nothing', async ({
+  window,
+  app,
+}) => {
+  const source = placeDocument(app.home);
+  await openDocument(window, app.home, source, 19);
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [100, 100], [200, 160]);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+  copyFileSync(fixture('encrypted/fancy_fields.aes256-pw-user.pdf'), source);
+  await window.getByRole('button', { name: 'Guardar PDF' }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const message = window.getByTestId('bottom-message');
+  await expect(message).toContainText('Error al exportar: ');
+  await expect(message).toHaveAttribute('data-error', 'true');
+  expect(existsSync(join(app.home, 'us_constitution_annotated.pdf'))).toBe(false);
+});
