@@ -21,7 +21,7 @@ import {
   TextField,
   Tooltip,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FolderListing, Places } from '../../api/types.ts';
 import { recentFilesProvider } from '../providers/recent_files_provider.ts';
 import { read } from '../providers/store.ts';
@@ -71,15 +71,19 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
   const [selected, setSelected] = useState<string[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [confirmReplace, setConfirmReplace] = useState<string | null>(null);
+  // The first listing arrives after the dialog is shown: it must not overwrite a path already typed.
+  const typedByUser = useRef(false);
 
   const navigate = useCallback(
-    async (folder: string) => {
+    async (folder: string, initial = false) => {
       try {
         const next = await filesClient.listFolder(folder);
         setListing(next);
         setSelected([]);
         setError(null);
         lastFolder = next.path;
+        if (initial && typedByUser.current) return;
+        typedByUser.current = false;
         setTyped(mode === 'save' && suggestedName ? joinPath(next.path, suggestedName) : next.path);
       } catch (e) {
         setError(e instanceof Error ? e.message : String(e));
@@ -93,7 +97,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
       .places()
       .then((p) => {
         setPlaces(p);
-        return navigate(initialFolder ?? lastFolder ?? p.documents);
+        return navigate(initialFolder ?? lastFolder ?? p.documents, true);
       })
       .catch((e) => setError(e instanceof Error ? e.message : String(e)));
   }, [navigate, initialFolder]);
@@ -171,7 +175,10 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
             size="small"
             fullWidth
             value={typed}
-            onChange={(e) => setTyped(e.target.value)}
+            onChange={(e) => {
+              typedByUser.current = true;
+              setTyped(e.target.value);
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
