@@ -28,4 +28,15 @@ export async function openWindow(page: Page, url: string): Promise<void> {
   await expect(page.getByTestId('viewer-screen')).toBeVisible();
 }
 
+/** Ctrl+O, then the app's dialog: browse to `folder` through "Ruta", tick `names`, "Abrir". */
+export async function openThroughDialog(page: Page, folder: string, names: string[]): Promise<void> {
+  await page.keyboard.press('Control+o');
+  const dialog = page.getByRole('dialog', { name: 'Abrir PDF' });
+  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(folder);
+  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+  for (const name of names) await dialog.getByRole('button', { name, exact: true }).click();
+  await dialog.getByRole('button', { name: /^Abrir/ }).click();
+  await expect(dialog).toBeHidden();
+}
+
 export { expect };

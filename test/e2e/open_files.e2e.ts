@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { runSecondLaunch } from './app_process.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, openThroughDialog, test } from './fixtures.ts';
 
 const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
 const activeTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
@@ -15,16 +15,6 @@ function placeDocuments(home: string): string[] {
     copyFileSync(fixture(`documents/${name}`), target);
     return target;
   });
-}
-
-async function openThroughDialog(page: Page, folder: string, names: string[]) {
-  await page.keyboard.press('Control+o');
-  const dialog = page.getByRole('dialog', { name: 'Abrir PDF' });
-  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(folder);
-  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
-  for (const name of names) await dialog.getByRole('button', { name }).click();
-  await dialog.getByRole('button', { name: /^Abrir/ }).click();
-  await expect(dialog).toBeHidden();
 }
 
 function storedRecentPaths(home: string): string[] {

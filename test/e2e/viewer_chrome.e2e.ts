@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { launchApp, runSecondLaunch } from './app_process.ts';
-import { expect, openWindow, test } from './fixtures.ts';
+import { expect, openThroughDialog, openWindow, test } from './fixtures.ts';
 
 const indicator = (page: Page) => page.getByTestId('page-indicator');
 const activeView = (page: Page) => page.locator('[data-testid="page-view"]:visible');
@@ -188,13 +188,7 @@ test('the empty state shows its texts and the recent files, with their actions',
   const doomed = join(app.home, 'doomed.pdf');
   copyFileSync(fixture('documents/hello_world_rotated.pdf'), kept);
   copyFileSync(fixture('documents/hello_world_rotated.pdf'), doomed);
-  await window.keyboard.press('Control+o');
-  const dialog = window.getByRole('dialog', { name: 'Abrir PDF' });
-  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(app.home);
-  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
-  await dialog.getByRole('button', { name: 'kept.pdf', exact: true }).click();
-  await dialog.getByRole('button', { name: 'doomed.pdf' }).click();
-  await dialog.getByRole('button', { name: /^Abrir/ }).click();
+  await openThroughDialog(window, app.home, ['kept.pdf', 'doomed.pdf']);
   await window.keyboard.press('Control+w');
   await window.keyboard.press('Control+w');
 
@@ -241,13 +235,7 @@ test('recent files and the theme mode survive a restart; a deleted recent file i
   copyFileSync(fixture('documents/hello_world_rotated.pdf'), doomed);
   const page = await browser.newPage();
   await openWindow(page, first.url);
-  await page.keyboard.press('Control+o');
-  const dialog = page.getByRole('dialog', { name: 'Abrir PDF' });
-  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(first.home);
-  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
-  await dialog.getByRole('button', { name: 'kept.pdf', exact: true }).click();
-  await dialog.getByRole('button', { name: 'doomed.pdf' }).click();
-  await dialog.getByRole('button', { name: /^Abrir/ }).click();
+  await openThroughDialog(page, first.home, ['kept.pdf', 'doomed.pdf']);
   await expect(page.getByRole('tab')).toHaveCount(2);
   await page.getByRole('button', { name: 'Tema: Sistema' }).click();
   await page.getByRole('button', { name: 'Tema: Claro' }).click();

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import type { AnnotationTool } from '../../../models/annotation.ts';
 import { annotationsProvider, currentToolProvider } from '../../providers/annotations_provider.ts';
 import { read, useWatch } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
@@ -131,8 +132,21 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
   );
 }
 
+const TOOL_SHORTCUTS: Partial<Record<ViewerAction, AnnotationTool>> = {
+  toolHighlight: 'highlight',
+  toolNote: 'note',
+  toolDraw: 'draw',
+  toolEraser: 'eraser',
+  toolText: 'text',
+};
+
 function runShortcut(action: ViewerAction, commands: ViewerScreenCommands): void {
   const { tabs, activeTabIndex } = read(tabsProvider).state;
+  const tool = TOOL_SHORTCUTS[action];
+  if (tool) {
+    read(currentToolProvider).value = tool;
+    return;
+  }
   switch (action) {
     case 'openFile':
       void commands._openFile();
@@ -152,21 +166,6 @@ function runShortcut(action: ViewerAction, commands: ViewerScreenCommands): void
       read(currentToolProvider).value = 'none';
       break;
     }
-    case 'toolHighlight':
-      read(currentToolProvider).value = 'highlight';
-      break;
-    case 'toolNote':
-      read(currentToolProvider).value = 'note';
-      break;
-    case 'toolDraw':
-      read(currentToolProvider).value = 'draw';
-      break;
-    case 'toolEraser':
-      read(currentToolProvider).value = 'eraser';
-      break;
-    case 'toolText':
-      read(currentToolProvider).value = 'text';
-      break;
     case 'undo':
       read(annotationsProvider).undo();
       break;
