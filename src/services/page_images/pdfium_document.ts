@@ -108,8 +108,15 @@ export class PdfiumDocument {
    * Renders page `index` (0-based) at `scale` pixels per point on white, with
    * annotations and form fields drawn. The pixel size is points × scale,
    * truncated. Null when PDFium cannot load the page or it has no area.
+   * The pixels are copied out of the WASM heap into a buffer from `allocate`,
+   * so a caller can hand back buffers it has finished with.
    */
-  renderRgb(index: number, scale: number, size = this.pageSize(index)): RgbPixels | null {
+  renderRgb(
+    index: number,
+    scale: number,
+    size = this.pageSize(index),
+    allocate: (bytes: number) => Buffer = Buffer.allocUnsafeSlow,
+  ): RgbPixels | null {
     const lib = this.#lib;
     const { runtime } = lib;
     const width = Math.trunc(size.width * scale);
@@ -131,7 +138,8 @@ export class PdfiumDocument {
       lib.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, flags);
       lib.FPDF_FFLDraw(this.#form, bitmap, page, 0, 0, width, height, 0, flags);
       // A copy: the WASM heap may move when it grows, and the encoder works later.
-      const data = Buffer.from(runtime.HEAPU8.subarray(pixels, pixels + stride * height));
+      const data = allocate(stride * height);
+      data.set(runtime.HEAPU8.subarray(pixels, pixels + stride * height));
       return { data, width, height };
     } finally {
       if (bitmap) lib.FPDFBitmap_Destroy(bitmap);

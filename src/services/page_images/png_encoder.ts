@@ -3,6 +3,8 @@ import type { RgbPixels } from './pdfium_document.ts';
 
 // Each render is encoded once and never looked at again: libvips' cache would only hold memory.
 sharp.cache(false);
+// One libvips thread per encode: the pool already runs an encode on every core.
+sharp.concurrency(1);
 
 /**
  * Encodes rendered pixels as an 8-bit RGB PNG, without alpha and not interlaced:

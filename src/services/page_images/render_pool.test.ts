@@ -12,6 +12,7 @@ const source = fixture('documents/hello_world_rotated.pdf');
 describe('RenderPool', () => {
   const crashing = new RenderPool({
     size: 2,
+    requestTimeoutMs: 1000,
     workerUrl: new URL('../../../test/helpers/crashing_render_worker.ts', import.meta.url),
   });
   const warm = new RenderPool({ size: 2, idleMs: 1500 });
@@ -20,13 +21,22 @@ describe('RenderPool', () => {
   it('fails the operation when a worker dies, leaves no output, and serves the next job', async () => {
     const service = new PdfManipulationService(crashing);
     const folder = makeTempDir();
-    await expect(service.reorderPages(source, [1, 2, 3], join(folder, 'out.pdf'))).rejects.toThrow(
+    await expect(service.reorderPages(source, [1, 2, 4], join(folder, 'out.pdf'))).rejects.toThrow(
       'El proceso de renderizado se detuvo inesperadamente: código 70',
     );
     expect(readdirSync(folder)).toEqual([]);
 
-    await service.reorderPages(source, [3, 1, 4], join(folder, 'again.pdf'));
+    await service.reorderPages(source, [1, 4, 1], join(folder, 'again.pdf'));
     expect(await pageSizes(join(folder, 'again.pdf'))).toHaveLength(3);
+  });
+
+  it('ends a worker that hangs on a page and fails the operation instead of waiting forever', async () => {
+    const service = new PdfManipulationService(crashing);
+    const folder = makeTempDir();
+    await expect(service.reorderPages(source, [1, 3], join(folder, 'out.pdf'))).rejects.toThrow(
+      'El proceso de renderizado se detuvo inesperadamente: sin respuesta en 1 s',
+    );
+    expect(readdirSync(folder)).toEqual([]);
   });
 
   it('keeps its workers warm between jobs and lets them go once idle', async () => {

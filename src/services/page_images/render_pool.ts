@@ -15,6 +15,8 @@ export interface RenderPoolOptions {
   size?: number;
   /** How long an idle worker stays warm for the next job before it ends. */
   idleMs?: number;
+  /** Longest a worker may take over one request before it is taken for hung and ended. */
+  requestTimeoutMs?: number;
   workerUrl?: URL;
 }
 
@@ -24,6 +26,7 @@ interface Task {
   request: Request;
   resolve: (reply: RenderReply) => void;
   reject: (error: Error) => void;
+  watchdog?: NodeJS.Timeout;
 }
 
 interface PoolWorker {
@@ -37,12 +40,15 @@ interface PoolWorker {
  * A pool of render workers (worker_threads). Requests queue in the order they
  * are made and go to the least busy worker; answers come back as they finish.
  * A worker that dies fails only the requests it held, and a fresh one takes
- * its place on the next request. Workers stay warm between jobs until idle for
- * `idleMs`, and never keep the process alive on their own.
+ * its place on the next request; so does one that sits on a request past
+ * `requestTimeoutMs` (a file that sends PDFium into an endless loop must not
+ * hang the operation). Workers stay warm between jobs until idle for `idleMs`,
+ * and never keep the process alive on their own.
  */
 export class RenderPool {
   readonly size: number;
   readonly #idleMs: number;
+  readonly #requestTimeoutMs: number;
   readonly #workerUrl: URL;
   readonly #workers = new Set<PoolWorker>();
   readonly #queue: Task[] = [];
@@ -51,6 +57,7 @@ export class RenderPool {
   constructor(options: RenderPoolOptions = {}) {
     this.size = Math.max(1, options.size ?? defaultPoolSize());
     this.#idleMs = options.idleMs ?? 60_000;
+    this.#requestTimeoutMs = options.requestTimeoutMs ?? 120_000;
     this.#workerUrl = options.workerUrl ?? new URL('./render_worker.ts', import.meta.url);
   }
 
@@ -110,6 +117,8 @@ export class RenderPool {
         worker.thread.ref();
       }
       worker.tasks.set(task.request.id, task);
+      task.watchdog = setTimeout(() => this.#hung(worker), this.#requestTimeoutMs);
+      task.watchdog.unref();
       worker.thread.postMessage(task.request);
     }
   }
@@ -139,6 +148,7 @@ export class RenderPool {
     const task = worker.tasks.get(reply.id);
     if (!task) return;
     worker.tasks.delete(reply.id);
+    clearTimeout(task.watchdog);
     task.resolve(reply);
     if (worker.tasks.size === 0) this.#rest(worker);
     this.#dispatch();
@@ -158,11 +168,17 @@ export class RenderPool {
     return worker.thread.terminate();
   }
 
+  #hung(worker: PoolWorker): void {
+    this.#lose(worker, `sin respuesta en ${Math.round(this.#requestTimeoutMs / 1000)} s`);
+    void worker.thread.terminate();
+  }
+
   /** A worker died or ended: fail what it held, forget it; the queue spawns a replacement. */
   #lose(worker: PoolWorker, why: string): void {
     clearTimeout(worker.idleTimer);
     const wasMember = this.#workers.delete(worker);
     for (const task of worker.tasks.values()) {
+      clearTimeout(task.watchdog);
       task.reject(new PageImageError('rendererStopped', undefined, why));
     }
     worker.tasks.clear();

@@ -28,12 +28,35 @@ function documentFor(lib: PdfiumLibrary, job: string, path: string): PdfiumDocum
   return document;
 }
 
+/**
+ * Pixel memory handed back once a page is encoded. A page at 2 px/pt is some
+ * 6 MB; left to the garbage collector, one such buffer per page piles up in
+ * every worker before it is freed, so a worker reuses the few it needs.
+ */
+const sparePixels: ArrayBuffer[] = [];
+const SPARE_LIMIT = 3;
+
+function allocatePixels(bytes: number): Buffer {
+  const index = sparePixels.findIndex((memory) => memory.byteLength >= bytes);
+  const memory = index >= 0 ? sparePixels.splice(index, 1)[0] : new ArrayBuffer(bytes);
+  return Buffer.from(memory, 0, bytes);
+}
+
+function releasePixels(data: Buffer): void {
+  if (sparePixels.length < SPARE_LIMIT) sparePixels.push(data.buffer as ArrayBuffer);
+}
+
 async function renderPageImage(document: PdfiumDocument, pageIndex: number, scale: number) {
   const size = document.pageSize(pageIndex);
-  const pixels = document.renderRgb(pageIndex, scale, size);
+  const pixels = document.renderRgb(pageIndex, scale, size, allocatePixels);
   if (!pixels) return null;
-  // `pixels` stays referenced until the encoder has finished with its memory.
-  const png = await encodeRgbPng(pixels);
+  let png: Buffer;
+  try {
+    png = await encodeRgbPng(pixels);
+  } finally {
+    // Only now is the encoder done with the pixels' memory.
+    releasePixels(pixels.data);
+  }
   if (png.length === 0) return null;
   // Node refuses to transfer the memory behind sharp's Buffer: transfer a copy.
   const image: PageImage = {

@@ -1,0 +1,26 @@
+/**
+ * npm run bench: each benchmark in its own Node process, so one's memory does
+ * not show in another's figures, with libuv's pool sized as the app sizes it
+ * (sharp and file writes share it with the render workers).
+ */
+import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+const benchmarks = ['page_images.ts'];
+
+const env = {
+  ...process.env,
+  UV_THREADPOOL_SIZE:
+    process.env.UV_THREADPOOL_SIZE ?? String(Math.max(8, Math.min(availableParallelism(), 16))),
+};
+let failed = false;
+for (const name of benchmarks) {
+  const script = fileURLToPath(new URL(name, import.meta.url));
+  const { status } = spawnSync(process.execPath, [script], { stdio: 'inherit', env });
+  if (status !== 0) {
+    console.error(`${name} falló (código ${status})`);
+    failed = true;
+  }
+}
+process.exitCode = failed ? 1 : 0;
