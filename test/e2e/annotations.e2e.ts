@@ -142,6 +142,60 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 });
 
+test('the toolbar buttons make each kind, in the colour chosen; texts stay black', async ({
+  window,
+  app,
+}) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  const toolbar = window.getByRole('toolbar', { name: 'Anotaciones' });
+  const colours = toolbar.getByRole('button', { name: 'Color' });
+  await colours.nth(4).click();
+  for (let i = 0; i < 5; i++)
+    await expect(colours.nth(i)).toHaveAttribute('aria-pressed', i === 4 ? 'true' : 'false');
+
+  await toolbar.getByRole('button', { name: 'Resaltar texto (H)' }).click();
+  await expect(toolbar.getByRole('button', { name: 'Resaltar texto (H)' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await dragOnPage(window, 1, [100, 100], [200, 140]);
+  await toolbar.getByRole('button', { name: 'Agregar nota (N)' }).click();
+  await clickOnPage(window, 1, 300, 300);
+  await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('textbox').fill('roja');
+  await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('button', { name: 'Agregar' }).click();
+  await toolbar.getByRole('button', { name: 'Dibujar (D)' }).click();
+  await dragOnPage(window, 1, [100, 200], [200, 260]);
+  await toolbar.getByRole('button', { name: 'Agregar texto (T)' }).click();
+  await clickOnPage(window, 1, 100, 350);
+  await window.getByRole('dialog', { name: 'Agregar texto' }).getByRole('textbox').fill('negro');
+  await window
+    .getByRole('dialog', { name: 'Agregar texto' })
+    .getByRole('button', { name: 'Agregar' })
+    .click();
+
+  const red = 'rgba(255, 0, 0, 1)';
+  await expect(paint(window, 1, 'rect')).toHaveAttribute('fill', red);
+  await expect(paint(window, 1, 'note').locator('rect')).toHaveAttribute('fill', red);
+  await expect(paint(window, 1, 'polyline')).toHaveAttribute('stroke', red);
+  await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: negro' })).toHaveCSS(
+    'color',
+    'rgb(0, 0, 0)',
+  );
+
+  await toolbar.getByRole('button', { name: 'Borrar anotación (E)' }).click();
+  await clickOnPage(window, 1, 150, 120);
+  await expect(paint(window, 1, 'rect')).toHaveCount(0);
+  await toolbar.getByRole('button', { name: 'Deshacer (Ctrl+Z)' }).click();
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+  await toolbar.getByRole('button', { name: 'Rehacer (Ctrl+Y)' }).click();
+  await expect(paint(window, 1, 'rect')).toHaveCount(0);
+  await toolbar.getByRole('button', { name: 'Editar anotaciones' }).click();
+  await expect(toolbar.getByRole('button', { name: 'Seleccionar (Esc)' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
 test('a text label opens its options on tap, and a drag is one undo step', async ({ window, app }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
   await window.getByRole('button', { name: 'Agregar texto (T)' }).click();
