@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = ['page_images.ts'];
+const benchmarks = ['page_images.ts', 'viewer_open.ts'];
 
 const env = {
   ...process.env,

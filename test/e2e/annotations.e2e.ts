@@ -282,7 +282,7 @@ test('"Guardar PDF" writes every annotation into a copy next to the source', asy
   await window.keyboard.press('Control+h');
   await dragOnPage(window, 1, [80, 80], [300, 120]);
   await window.keyboard.press('Control+n');
-  await clickOnPage(window, 1, 500, 400);
+  await clickOnPage(window, 1, 500, 330);
   await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('textbox').fill('Ver esto');
   await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('button', { name: 'Agregar' }).click();
   await window.keyboard.press('Control+d');

@@ -14,6 +14,8 @@ export interface TestServer {
   folders: AppFolders;
   /** fetch as the window does: with the session cookie and a same-origin Origin. */
   api: (path: string, init?: RequestInit) => Promise<Response>;
+  /** A JSON POST through `api`. */
+  post: (path: string, body: unknown) => Promise<Response>;
   close: () => Promise<void>;
 }
 
@@ -35,16 +37,31 @@ export async function startTestServer(): Promise<TestServer> {
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   port = (server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
+  const api = (path: string, init: RequestInit = {}) =>
+    fetch(`${base}${path}`, {
+      ...init,
+      headers: { cookie: `${SESSION_COOKIE}=${token}`, origin: base, ...(init.headers ?? {}) },
+    });
   return {
     base,
     port,
     token,
     folders,
-    api: (path, init = {}) =>
-      fetch(`${base}${path}`, {
-        ...init,
-        headers: { cookie: `${SESSION_COOKIE}=${token}`, origin: base, ...(init.headers ?? {}) },
+    api,
+    post: (path, body) =>
+      api(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
       }),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The lines of a streamed service answer, parsed. */
+export async function ndjsonLines(response: Response): Promise<unknown[]> {
+  return (await response.text())
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
 }

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
+import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
 import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
 import { SESSION_COOKIE } from '../../api/routes.ts';
 import { HighlightAnnotation, SignatureAnnotation, TextAnnotation } from '../../models/annotation.ts';
@@ -27,18 +27,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function post(body: unknown): Promise<Response> {
-  return server.api(ANNOTATION_EXPORT_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-async function lines(response: Response): Promise<unknown[]> {
-  return (await response.text())
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line));
+  return server.post(ANNOTATION_EXPORT_PATH, body);
 }
 
 describe('annotation export route', () => {
@@ -47,7 +36,7 @@ describe('annotation export route', () => {
     const response = await post({ annotations: [annotationToJson(text)], sourcePath: hello, outputPath });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('application/x-ndjson');
-    expect(await lines(response)).toEqual([
+    expect(await ndjsonLines(response)).toEqual([
       ...[1, 2, 3, 4, 5].map((page) => ({ progress: [page, 5] })),
       { result: { outputPath, pageCount: 5 } },
     ]);
@@ -61,7 +50,7 @@ describe('annotation export route', () => {
       sourcePath: fixture('encrypted/issue6010_1.pdf'),
       outputPath: join(folder, 'x_annotated.pdf'),
     });
-    expect(await lines(response)).toEqual([{ error: 'El PDF está protegido con contraseña' }]);
+    expect(await ndjsonLines(response)).toEqual([{ error: 'El PDF está protegido con contraseña' }]);
     expect(readdirSync(folder)).toEqual([]);
   });
 

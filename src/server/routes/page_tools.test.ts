@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { pageSizes } from '../../../test/helpers/pdf_checks.ts';
-import { startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
+import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
 import { PageToolRoutes } from '../../api/page_tools.ts';
 import { SESSION_COOKIE } from '../../api/routes.ts';
 import {
@@ -23,18 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function post(path: string, body: unknown): Promise<Response> {
-  return server.api(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-async function lines(response: Response): Promise<unknown[]> {
-  return (await response.text())
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line));
+  return server.post(path, body);
 }
 
 describe('page tool routes', () => {
@@ -48,7 +37,7 @@ describe('page tool routes', () => {
 
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('application/x-ndjson');
-    expect(await lines(response)).toEqual([
+    expect(await ndjsonLines(response)).toEqual([
       { progress: [1, 3] },
       { progress: [2, 3] },
       { progress: [3, 3] },
@@ -64,7 +53,7 @@ describe('page tool routes', () => {
       outputPath: join(folder, 'c.pdf'),
       level: 'high',
     });
-    expect(await lines(response)).toEqual([
+    expect(await ndjsonLines(response)).toEqual([
       { error: 'El archivo no es un PDF válido o está dañado (truncated.pdf)' },
     ]);
     expect(readdirSync(folder)).toEqual([]);
@@ -74,7 +63,7 @@ describe('page tool routes', () => {
       order: [1],
       outputPath: join(folder, 'r.pdf'),
     });
-    expect((await lines(again)).at(-1)).toEqual({ result: null });
+    expect((await ndjsonLines(again)).at(-1)).toEqual({ result: null });
   });
 
   it.each([

@@ -83,6 +83,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
     eventBus.on('pagesinit', () => {
       if (disposed) return;
       viewer.currentScaleValue = 'auto';
+      container.scrollTop = 0; // pdf.js scrolls page 1's edge to the top; show the margin above it
       controller.attach(viewer, eventBus);
       const document = viewer.pdfDocument!;
       // Ready: the controller and the document enter their maps, the tab learns its page count.

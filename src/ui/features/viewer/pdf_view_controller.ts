@@ -5,6 +5,11 @@ export const MIN_ZOOM = 0.1;
 export const MAX_ZOOM = 8;
 const ANIMATION_MS = 200;
 
+/** pdf.js's own way to record the current page without scrolling to it. */
+interface PageNumberSetter {
+  _setCurrentPageNumber(pageNumber: number, resetCurrentPageView: boolean): boolean;
+}
+
 type ViewerEvent = 'pagechanging' | 'scalechanging' | 'pagerendered' | 'updateviewarea' | 'pagesinit';
 
 /**
@@ -94,7 +99,9 @@ export class PdfViewController {
       const eased = 1 - (1 - t) ** 3;
       container.scrollTop = from + (to - from) * eased;
       if (t < 1) this.#scrollAnimation = requestAnimationFrame(step);
-      else if (this.#viewer === viewer) viewer.currentPageNumber = pageNumber;
+      // Settle the page number without pdf.js scrolling again (it would hide the page margin).
+      else if (this.#viewer === viewer)
+        (viewer as unknown as PageNumberSetter)._setCurrentPageNumber(pageNumber, false);
     };
     this.#scrollAnimation = requestAnimationFrame(step);
   }
