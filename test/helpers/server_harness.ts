@@ -65,3 +65,19 @@ export async function ndjsonLines(response: Response): Promise<unknown[]> {
     .filter(Boolean)
     .map((line) => JSON.parse(line));
 }
+
+/**
+ * Makes the global fetch behave as the window's: relative paths reach `server`
+ * with its session. Returns the function that puts the real fetch back.
+ */
+export function fetchAsWindow(server: TestServer): () => void {
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((input: string, init: RequestInit = {}) =>
+    realFetch(`${server.base}${input}`, {
+      ...init,
+      headers: { cookie: `${SESSION_COOKIE}=${server.token}`, origin: server.base, ...init.headers },
+    })) as typeof fetch;
+  return () => {
+    globalThis.fetch = realFetch;
+  };
+}

@@ -1,10 +1,14 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
+import {
+  fetchAsWindow,
+  ndjsonLines,
+  startTestServer,
+  type TestServer,
+} from '../../../test/helpers/server_harness.ts';
 import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
-import { SESSION_COOKIE } from '../../api/routes.ts';
 import { HighlightAnnotation, SignatureAnnotation, TextAnnotation } from '../../models/annotation.ts';
 import { annotationToJson } from '../../models/annotation_json.ts';
 import { pageTexts } from '../../services/annotation_export/export_test_support.ts';
@@ -96,17 +100,11 @@ function sigJson() {
 }
 
 describe('UI proxy of the export', () => {
+  let restoreFetch: () => void;
   beforeAll(() => {
-    // The window's fetch resolves relative paths against its own server and sends its session.
-    const realFetch = globalThis.fetch;
-    vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) =>
-      realFetch(`${server.base}${input}`, {
-        ...init,
-        headers: { cookie: `${SESSION_COOKIE}=${server.token}`, origin: server.base, ...init.headers },
-      }),
-    );
+    restoreFetch = fetchAsWindow(server);
   });
-  afterAll(() => vi.unstubAllGlobals());
+  afterAll(() => restoreFetch());
 
   it('exports as if the service were local, to "{name}_annotated.pdf"', async () => {
     const outputPath = annotatedOutputPath(makeTempDir(), 'hello_world_rotated.pdf');

@@ -1,11 +1,15 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { pageSizes } from '../../../test/helpers/pdf_checks.ts';
-import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
+import {
+  fetchAsWindow,
+  ndjsonLines,
+  startTestServer,
+  type TestServer,
+} from '../../../test/helpers/server_harness.ts';
 import { PageToolRoutes } from '../../api/page_tools.ts';
-import { SESSION_COOKIE } from '../../api/routes.ts';
 import {
   CompressionLevel,
   CompressionResult,
@@ -117,17 +121,11 @@ describe('page tool routes', () => {
 });
 
 describe('UI proxies of the page tools', () => {
+  let restoreFetch: () => void;
   beforeAll(() => {
-    // The window's fetch resolves relative paths against its own server and sends its session.
-    const realFetch = globalThis.fetch;
-    vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) =>
-      realFetch(`${server.base}${input}`, {
-        ...init,
-        headers: { cookie: `${SESSION_COOKIE}=${server.token}`, origin: server.base, ...init.headers },
-      }),
-    );
+    restoreFetch = fetchAsWindow(server);
   });
-  afterAll(() => vi.unstubAllGlobals());
+  afterAll(() => restoreFetch());
 
   it('rotate, split and merge through the proxy as if the service were local', async () => {
     const folder = makeTempDir();
