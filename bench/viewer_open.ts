@@ -83,9 +83,11 @@ async function main(): Promise<void> {
         ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) /
         2 ** 20,
     );
-    console.log(`viewer: ${pages}-page document`);
-    console.log(`  first page painted ${warmMs.toFixed(0)} ms after Ctrl+O in an open window`);
-    console.log(`  first page painted ${coldMs.toFixed(0)} ms after a cold start of the window with it`);
+    console.log(`Visor: documento de ${pages} páginas`);
+    console.log(`  primera página pintada ${warmMs.toFixed(0)} ms después de Ctrl+O en una ventana abierta`);
+    console.log(
+      `  primera página pintada ${coldMs.toFixed(0)} ms después de abrir la ventana en frío con él`,
+    );
     console.log(
       `  after scrolling through ${scrolled} pages: ${alive} page canvases alive, JS heap ${heapMb.toFixed(0)} MB`,
     );
