@@ -65,13 +65,15 @@ test.describe('a 36-page manual', () => {
   test('text selected across two pages is copied whole, with cut labels', async ({ window }) => {
     await expect(indicator(window)).toHaveText('1 / 36');
     await scrollToPage(window, 2);
-    await expect(
-      activeView(window).locator('.page[data-page-number="3"] .textLayer span').first(),
-    ).toBeAttached();
+    for (const n of [2, 3]) {
+      const firstSpan = activeView(window).locator(`.page[data-page-number="${n}"] .textLayer span`).first();
+      await expect(firstSpan).toBeAttached();
+    }
     const expected = await window.evaluate(() => {
-      const layers = document.querySelectorAll<HTMLElement>('[data-testid="page-view"] .page .textLayer');
-      const end = [...layers[1].querySelectorAll('span')].filter((s) => s.textContent?.trim()).at(-1)!;
-      const start = [...layers[2].querySelectorAll('span')].find((s) => s.textContent?.trim())!;
+      const layer = (n: number) =>
+        document.querySelector(`[data-testid="page-view"] .page[data-page-number="${n}"] .textLayer`)!;
+      const end = [...layer(2).querySelectorAll('span')].filter((s) => s.textContent?.trim()).at(-1)!;
+      const start = [...layer(3).querySelectorAll('span')].find((s) => s.textContent?.trim())!;
       const range = document.createRange();
       range.setStart(end.firstChild!, 0);
       range.setEnd(start.firstChild!, start.textContent!.length);

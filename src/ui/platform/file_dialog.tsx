@@ -21,7 +21,7 @@ import {
   TextField,
   Tooltip,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { FolderListing, Places } from '../../api/types.ts';
 import { recentFilesProvider } from '../providers/recent_files_provider.ts';
 import { read } from '../providers/store.ts';
@@ -71,19 +71,18 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
   const [selected, setSelected] = useState<string[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [confirmReplace, setConfirmReplace] = useState<string | null>(null);
-  // The first listing arrives after the dialog is shown: it must not overwrite a path already typed.
-  const typedByUser = useRef(false);
+  // The first listing arrives after the dialog is shown: until then the path field is read-only, so
+  // that listing cannot land in the middle of what the user types.
+  const [ready, setReady] = useState(false);
 
   const navigate = useCallback(
-    async (folder: string, initial = false) => {
+    async (folder: string) => {
       try {
         const next = await filesClient.listFolder(folder);
         setListing(next);
         setSelected([]);
         setError(null);
         lastFolder = next.path;
-        if (initial && typedByUser.current) return;
-        typedByUser.current = false;
         setTyped(mode === 'save' && suggestedName ? joinPath(next.path, suggestedName) : next.path);
       } catch (e) {
         setError(e instanceof Error ? e.message : String(e));
@@ -97,9 +96,10 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
       .places()
       .then((p) => {
         setPlaces(p);
-        return navigate(initialFolder ?? lastFolder ?? p.documents, true);
+        return navigate(initialFolder ?? lastFolder ?? p.documents);
       })
-      .catch((e) => setError(e instanceof Error ? e.message : String(e)));
+      .catch((e) => setError(e instanceof Error ? e.message : String(e)))
+      .finally(() => setReady(true));
   }, [navigate, initialFolder]);
 
   const recentFolders = [...new Set(read(recentFilesProvider).state.map((f) => folderOf(f.path)))].slice(
@@ -175,17 +175,14 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
             size="small"
             fullWidth
             value={typed}
-            onChange={(e) => {
-              typedByUser.current = true;
-              setTyped(e.target.value);
-            }}
+            onChange={(e) => setTyped(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
                 void acceptTyped();
               }
             }}
-            slotProps={{ htmlInput: { spellCheck: false, 'aria-label': 'Ruta' } }}
+            slotProps={{ htmlInput: { spellCheck: false, 'aria-label': 'Ruta', readOnly: !ready } }}
           />
         </Box>
         <Box sx={{ display: 'flex', gap: 2, minHeight: 320 }}>
