@@ -39,6 +39,14 @@ export class EventsHub {
     };
   }
 
+  /** Calls `onIdle` when no window has connected within `ms` (a window that never opened). */
+  expectWindowWithin(ms: number): void {
+    const timer = setTimeout(() => {
+      if (!this.#everConnected) this.onIdle();
+    }, ms);
+    timer.unref();
+  }
+
   publish(event: ServerEvent): void {
     for (const listener of this.#listeners) listener(event);
   }

@@ -13,6 +13,8 @@ import { openWindow } from './platform/window_launcher.ts';
 
 /** How long the process waits for a window to come back before it ends. */
 const WINDOW_GONE_MS = 10_000;
+/** How long a window it opened itself may take to connect at all. */
+const WINDOW_START_MS = 60_000;
 
 export async function main(argv: string[]): Promise<void> {
   // sharp and the page-image workers share libuv's pool: size it before first use.
@@ -28,7 +30,7 @@ export async function main(argv: string[]): Promise<void> {
 
   const token = randomBytes(32).toString('hex');
   let port = options.port;
-  const events = new EventsHub(WINDOW_GONE_MS, () => shutdown('la ventana se ha cerrado'));
+  const events = new EventsHub(WINDOW_GONE_MS, () => shutdown('no hay ninguna ventana conectada'));
   const app = createApp({
     token,
     port: () => port,
@@ -49,7 +51,10 @@ export async function main(argv: string[]): Promise<void> {
 
   const windowUrl = `http://127.0.0.1:${port}/?token=${token}`;
   if (options.noBrowser) console.log(windowUrl);
-  else openWindow(windowUrl, ensureFolder(join(folders.config, 'browser-profile')));
+  else {
+    openWindow(windowUrl, ensureFolder(join(folders.config, 'browser-profile')));
+    events.expectWindowWithin(WINDOW_START_MS);
+  }
 
   let stopping = false;
   function shutdown(reason: string): void {

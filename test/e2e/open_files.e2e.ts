@@ -1,9 +1,9 @@
-import { copyFileSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
-import { runSecondLaunch } from './app_process.ts';
-import { expect, openThroughDialog, test } from './fixtures.ts';
+import { launchApp, runSecondLaunch } from './app_process.ts';
+import { expect, openThroughDialog, openWindow, test } from './fixtures.ts';
 
 const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
 const activeTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
@@ -101,4 +101,17 @@ test('Ctrl+W closes the active middle tab and activates the first', async ({ win
   await window.keyboard.press('Control+w');
   await expect.poll(() => tabNames(window)).toEqual(['libtasn1.pdf', 'us_constitution.pdf']);
   await expect(activeTab(window)).toHaveText('libtasn1.pdf');
+});
+
+test('the process ends cleanly once its window has been gone for a while', async ({ browser }) => {
+  const app = await launchApp();
+  const page = await browser.newPage();
+  await openWindow(page, app.url);
+  const runtimeFile = join(app.home, '.config', 'pdf-lumra', 'runtime.json');
+  expect((statSync(runtimeFile).mode & 0o777).toString(8)).toBe('600');
+  await page.close();
+  const code = await new Promise<number | null>((resolve) => app.child.once('exit', resolve));
+  expect(code).toBe(0);
+  expect(existsSync(runtimeFile)).toBe(false);
+  expect(app.output()).toContain('PDF Lumra se cierra');
 });
