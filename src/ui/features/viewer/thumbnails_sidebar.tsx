@@ -1,7 +1,7 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { useWatch } from '../../providers/store.ts';
 import type { ViewerScreenCommands } from './viewer_commands.ts';
@@ -35,6 +35,18 @@ export function ThumbnailsSidebar({ tab, commands }: { tab: PdfTab; commands: Vi
     entry?.scrollIntoView?.({ block: 'nearest' });
   }, [tab.currentPage]);
 
+  const goTo = useCallback(
+    (pageNumber: number) => commands._getReadyController(tab.id)?.goToPage(pageNumber),
+    [commands, tab.id],
+  );
+  const [watcher, setWatcher] = useState<VisibilityWatcher | null>(null);
+  useEffect(() => {
+    if (!document) return;
+    const next = new VisibilityWatcher(listRef.current);
+    setWatcher(next);
+    return () => next.dispose();
+  }, [document]);
+
   return (
     <Box
       component="nav"
@@ -53,23 +65,53 @@ export function ThumbnailsSidebar({ tab, commands }: { tab: PdfTab; commands: Vi
           <CircularProgress size={28} aria-label="Cargando miniaturas" />
         </Box>
       ) : (
-        <Box ref={listRef} sx={{ overflowY: 'auto', flex: 1, p: 1.5 }}>
-          {Array.from({ length: loaded?.numPages ?? 0 }, (_, i) => (
-            <ThumbnailEntry
-              // biome-ignore lint/suspicious/noArrayIndexKey: the page number is the entry's identity
-              key={i + 1}
-              document={document}
-              pageNumber={i + 1}
-              aspect={aspect}
-              isCurrent={tab.currentPage === i + 1}
-              root={listRef}
-              onTap={() => commands._getReadyController(tab.id)?.goToPage(i + 1)}
-            />
-          ))}
-        </Box>
+        <div ref={listRef} style={{ overflowY: 'auto', flex: 1, padding: 12 }}>
+          {watcher &&
+            Array.from({ length: loaded?.numPages ?? 0 }, (_, i) => (
+              <ThumbnailEntry
+                // biome-ignore lint/suspicious/noArrayIndexKey: the page number is the entry's identity
+                key={i + 1}
+                document={document}
+                pageNumber={i + 1}
+                aspect={aspect}
+                isCurrent={tab.currentPage === i + 1}
+                watcher={watcher}
+                onTap={goTo}
+              />
+            ))}
+        </div>
       )}
     </Box>
   );
+}
+
+/** One IntersectionObserver for the whole list: an entry learns when it comes near the visible part. */
+class VisibilityWatcher {
+  readonly #callbacks = new Map<Element, (visible: boolean) => void>();
+  readonly #observer: IntersectionObserver;
+
+  constructor(root: Element | null) {
+    this.#observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) this.#callbacks.get(entry.target)?.(entry.isIntersecting);
+      },
+      { root, rootMargin: '200px 0px' },
+    );
+  }
+
+  watch(element: Element, onChange: (visible: boolean) => void): () => void {
+    this.#callbacks.set(element, onChange);
+    this.#observer.observe(element);
+    return () => {
+      this.#callbacks.delete(element);
+      this.#observer.unobserve(element);
+    };
+  }
+
+  dispose(): void {
+    this.#observer.disconnect();
+    this.#callbacks.clear();
+  }
 }
 
 interface ThumbnailEntryProps {
@@ -77,8 +119,8 @@ interface ThumbnailEntryProps {
   pageNumber: number;
   aspect: number;
   isCurrent: boolean;
-  root: React.RefObject<HTMLDivElement | null>;
-  onTap: () => void;
+  watcher: VisibilityWatcher;
+  onTap: (pageNumber: number) => void;
 }
 
 const ThumbnailEntry = memo(function ThumbnailEntry({
@@ -86,7 +128,7 @@ const ThumbnailEntry = memo(function ThumbnailEntry({
   pageNumber,
   aspect,
   isCurrent,
-  root,
+  watcher,
   onTap,
 }: ThumbnailEntryProps) {
   const { roles } = useTheme();
@@ -97,13 +139,8 @@ const ThumbnailEntry = memo(function ThumbnailEntry({
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const observer = new IntersectionObserver(([entry]) => setVisible(entry.isIntersecting), {
-      root: root.current,
-      rootMargin: '200px 0px',
-    });
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [root]);
+    return watcher.watch(canvas, setVisible);
+  }, [watcher]);
 
   useEffect(() => {
     if (!visible || rendered) return;
@@ -134,19 +171,22 @@ const ThumbnailEntry = memo(function ThumbnailEntry({
   }, [visible, rendered, document, pageNumber]);
 
   return (
-    <Box
+    <button
+      type="button"
       data-page-number={pageNumber}
       data-current={isCurrent ? 'true' : 'false'}
-      role="button"
       aria-label={`Página ${pageNumber}`}
-      onClick={onTap}
-      sx={{
-        mb: 1,
-        borderRadius: 1,
+      onClick={() => onTap(pageNumber)}
+      style={{
+        display: 'block',
+        width: '100%',
+        font: 'inherit',
+        marginBottom: 8,
+        borderRadius: 4,
         border: isCurrent ? `2px solid ${roles.primary}` : `1px solid ${roles.divider}`,
-        bgcolor: isCurrent ? roles.primaryContainer : roles.surface,
+        background: isCurrent ? roles.primaryContainer : roles.surface,
         cursor: 'pointer',
-        p: 0.5,
+        padding: 4,
         textAlign: 'center',
       }}
     >
@@ -160,11 +200,16 @@ const ThumbnailEntry = memo(function ThumbnailEntry({
           margin: '0 auto',
         }}
       />
-      <Typography
-        sx={{ fontSize: 12, fontWeight: isCurrent ? 700 : 400, color: isCurrent ? roles.primary : undefined }}
+      <span
+        style={{
+          display: 'block',
+          fontSize: 12,
+          fontWeight: isCurrent ? 700 : 400,
+          color: isCurrent ? roles.primary : roles.onSurface,
+        }}
       >
         {pageNumber}
-      </Typography>
-    </Box>
+      </span>
+    </button>
   );
 });
