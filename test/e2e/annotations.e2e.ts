@@ -12,6 +12,27 @@ const pageElement = (page: Page, n: number) =>
 const paint = (page: Page, n: number, kind: string) =>
   pageElement(page, n).locator(`svg.lumra-paint-layer [data-paint="${kind}"]`);
 
+/** Scrolls the page view, if needed, so that a page point of page `n` is on screen. */
+async function bringIntoView(page: Page, n: number, x: number, y: number) {
+  await pageElement(page, n).evaluate(
+    (el, [px, py]) => {
+      const container = el.closest<HTMLElement>('[data-testid="page-view"]')!;
+      const svg = el.querySelector('svg.lumra-paint-layer')!;
+      const scale = el.getBoundingClientRect().width / Number(svg.getAttribute('viewBox')!.split(' ')[2]);
+      const view = container.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      const sx = box.left + px * scale;
+      const sy = box.top + py * scale;
+      const margin = 40;
+      if (sy < view.top + margin || sy > view.bottom - margin)
+        container.scrollTop += sy - (view.top + view.height / 2);
+      if (sx < view.left + margin || sx > view.right - margin)
+        container.scrollLeft += sx - (view.left + view.width / 2);
+    },
+    [x, y],
+  );
+}
+
 /** Where a page point of page `n` is on screen, through its element's box and its size in points. */
 async function screenPoint(page: Page, n: number, x: number, y: number) {
   const { box, widthPt } = await pageElement(page, n).evaluate((el) => {
@@ -26,6 +47,7 @@ async function screenPoint(page: Page, n: number, x: number, y: number) {
 }
 
 async function dragOnPage(page: Page, n: number, from: [number, number], to: [number, number], steps = 6) {
+  await bringIntoView(page, n, ...from);
   const a = await screenPoint(page, n, ...from);
   const b = await screenPoint(page, n, ...to);
   await page.mouse.move(a.x, a.y);
@@ -35,6 +57,7 @@ async function dragOnPage(page: Page, n: number, from: [number, number], to: [nu
 }
 
 async function clickOnPage(page: Page, n: number, x: number, y: number) {
+  await bringIntoView(page, n, x, y);
   const p = await screenPoint(page, n, x, y);
   await page.mouse.click(p.x, p.y);
 }
@@ -142,11 +165,14 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 });
 
-test('the toolbar buttons make each kind, in the colour chosen; texts stay black', async ({
+test('the toolbar buttons make each kind where the pointer was, zoomed in, in the colour chosen', async ({
   window,
   app,
 }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
+  await window.getByRole('button', { name: 'Acercar' }).click();
+  await window.getByRole('button', { name: 'Acercar' }).click();
+  await window.waitForTimeout(400);
   const toolbar = window.getByRole('toolbar', { name: 'Anotaciones' });
   const colours = toolbar.getByRole('button', { name: 'Color' });
   await colours.nth(4).click();
@@ -172,6 +198,17 @@ test('the toolbar buttons make each kind, in the colour chosen; texts stay black
     .getByRole('dialog', { name: 'Agregar texto' })
     .getByRole('button', { name: 'Agregar' })
     .click();
+
+  const number = async (locator: import('@playwright/test').Locator, name: string) =>
+    Number(await locator.getAttribute(name));
+  expect(await number(paint(window, 1, 'rect'), 'x')).toBeCloseTo(100, 0);
+  expect(await number(paint(window, 1, 'rect'), 'y')).toBeCloseTo(100, 0);
+  expect(await number(paint(window, 1, 'note').locator('rect'), 'x')).toBeCloseTo(300 - 12, 0);
+  expect(await number(paint(window, 1, 'note').locator('rect'), 'y')).toBeCloseTo(300 - 12, 0);
+  const label = await pageElement(window, 1).getByRole('button', { name: 'Texto: negro' }).boundingBox();
+  const expectedLabel = await screenPoint(window, 1, 100, 350);
+  expect(label!.x).toBeCloseTo(expectedLabel.x, 0);
+  expect(label!.y).toBeCloseTo(expectedLabel.y, 0);
 
   const red = 'rgba(255, 0, 0, 1)';
   await expect(paint(window, 1, 'rect')).toHaveAttribute('fill', red);
