@@ -334,6 +334,12 @@ test('"Guardar PDF" writes every annotation into a copy next to the source', asy
   await expect(window.getByTestId('bottom-message')).toContainText(`PDF exportado: ${output}`, {
     timeout: 30_000,
   });
+  // The message shows for 3 seconds: take its action before reading the copy.
+  await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByRole('tab', { name: /us_constitution_annotated/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   expect(readFileSync(source).equals(sourceBytes)).toBe(true);
 
   const page1 = await inspectPage(output, 1);
@@ -352,12 +358,6 @@ test('"Guardar PDF" writes every annotation into a copy next to the source', asy
   const copy2 = await inspectPage(output, 2);
   expect(copy2.texts).toEqual(original2.texts);
   expect(copy2.annotations).toHaveLength(original2.annotations.length);
-
-  await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
-  await expect(window.getByRole('tab', { name: /us_constitution_annotated/ })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
 });
 
 test('a source that became password-protected ends in "Error al exportar" and writes nothing', async ({
