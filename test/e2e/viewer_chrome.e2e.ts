@@ -37,6 +37,23 @@ test.describe('a 36-page manual', () => {
     await expect(indicator(window)).toHaveText('6 / 36');
   });
 
+  test('the wheel scrolls a fifth of its movement and the arrow keys 25 units', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    const scrollTop = () => activeView(window).evaluate((el) => el.scrollTop);
+    const box = (await activeView(window).boundingBox())!;
+    await window.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const before = await scrollTop();
+    await window.mouse.wheel(0, 500);
+    await expect.poll(scrollTop).toBe(before + 100);
+    await window.mouse.wheel(300, 0); // no sideways wheel scrolling
+    await activeView(window).focus();
+    await window.keyboard.press('ArrowDown');
+    await window.keyboard.press('ArrowDown');
+    await expect.poll(scrollTop).toBe(before + 150);
+    await window.keyboard.press('ArrowUp');
+    await expect.poll(scrollTop).toBe(before + 125);
+  });
+
   test('zoom buttons step the scale up and down in pdf.js stops', async ({ window }) => {
     await expect(indicator(window)).toHaveText('1 / 36');
     const before = await firstPageWidth(window);
