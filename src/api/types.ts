@@ -37,7 +37,3 @@ export interface HandOverEvent {
 
 /** One line of a streamed service call. */
 export type ServiceLine<R> = { progress: number[] } | { result: R } | { error: string };
-
-export interface ApiError {
-  error: string;
-}
