@@ -273,3 +273,31 @@ test('recent files and the theme mode survive a restart; a deleted recent file i
   await again.close();
   await second.stop();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ launchArgs: [manual], hasTouch: true });
+
+  test('a two-finger pinch zooms the pages', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    const before = await firstPageWidth(window);
+    const box = (await activeView(window).boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await window.context().newCDPSession(window);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: cx - spread, y: cy, id: 1 },
+                { x: cx + spread, y: cy, id: 2 },
+              ],
+      });
+    await touch('touchStart', 50);
+    for (const spread of [60, 70, 80, 90, 100]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(() => firstPageWidth(window)).toBeGreaterThan(before * 1.5);
+  });
+});

@@ -15,6 +15,7 @@ import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
+import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
 import type { TextSearcher } from './text_searcher.ts';
 import {
@@ -121,6 +122,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
     };
     container.addEventListener('wheel', onWheel, { passive: false });
     container.addEventListener('keydown', onKeyDown, true);
+    const stopPinch = listenForPinch(container, (factor) => controller.zoomBy(factor));
 
     const loadingTask = openPdfDocument(filesClient.contentUrl(tab.filePath));
     loadingTask.promise.then(
@@ -138,6 +140,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       disposed = true;
       container.removeEventListener('wheel', onWheel);
       container.removeEventListener('keydown', onKeyDown, true);
+      stopPinch();
       controller.detach();
       hosts.dispose();
       viewer.cleanup();
