@@ -24,7 +24,9 @@ export async function main(argv: string[]): Promise<void> {
   const folders = appFolders();
 
   if (await handToRunningInstance(folders.config, options.file)) {
-    console.log('PDF Lumra ya está abierto: se le ha pasado el archivo.');
+    console.log(
+      options.file ? 'PDF Lumra ya está abierto: se le ha pasado el archivo.' : 'PDF Lumra ya está abierto.',
+    );
     process.exit(0);
   }
 
