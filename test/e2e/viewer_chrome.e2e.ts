@@ -182,7 +182,9 @@ test('a tab still loading shows 1 / 0 with zoom disabled and the sidebar spinnin
 test('a damaged PDF opens a tab that stays at 1 / 0 while the rest works', async ({ window, app }) => {
   await runSecondLaunch(app.home, [fixture('damaged/not-a-pdf.pdf')]);
   await expect(window.getByRole('tab', { name: /not-a-pdf/ })).toBeVisible();
-  await expect(activeView(window).getByRole('alert')).toContainText('No se pudo abrir el PDF');
+  await expect(activeView(window).getByRole('alert')).toContainText(
+    'No se pudo abrir el PDF: el archivo no es un PDF válido o está dañado',
+  );
   await expect(indicator(window)).toHaveText('1 / 0');
   await expect(window.getByRole('button', { name: 'Acercar' })).toBeDisabled();
   await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);

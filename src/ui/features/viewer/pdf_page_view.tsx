@@ -11,6 +11,7 @@ import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
 import { currentToolProvider } from '../../providers/annotations_provider.ts';
 import { read, useWatch } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { openFailureText } from './open_failure.ts';
 import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
@@ -132,7 +133,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
         linkService.setDocument(document);
       },
       (error: unknown) => {
-        if (!disposed) setFailure(error instanceof Error ? error.message : String(error));
+        if (!disposed) setFailure(openFailureText(error));
       },
     );
 
@@ -174,7 +175,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       {failure !== null && (
         <div className="lumra-page-failure">
           <Alert severity="error" role="alert">
-            {`No se pudo abrir el PDF: ${failure}`}
+            {failure}
           </Alert>
         </div>
       )}

@@ -1,0 +1,18 @@
+/**
+ * What the page view says when pdf.js cannot open a document: the kind of
+ * failure in Spanish, with pdf.js's own words after it for the details.
+ */
+export function openFailureText(error: unknown): string {
+  const name = (error as { name?: string } | null)?.name;
+  const detail = error instanceof Error ? error.message : String(error);
+  const missing = (error as { missing?: boolean } | null)?.missing === true;
+  const reason =
+    name === 'PasswordException'
+      ? 'el PDF está protegido con contraseña'
+      : name === 'InvalidPDFException'
+        ? 'el archivo no es un PDF válido o está dañado'
+        : name === 'ResponseException' && missing
+          ? 'archivo no encontrado'
+          : null;
+  return reason ? `No se pudo abrir el PDF: ${reason} (${detail})` : `No se pudo abrir el PDF: ${detail}`;
+}
