@@ -68,7 +68,11 @@ export function buildTheme(isDark: boolean): Theme {
     shape: { borderRadius: 12 },
     typography: { fontFamily: 'Roboto, "Noto Sans", "DejaVu Sans", Arial, sans-serif' },
     components: {
-      MuiButton: { defaultProps: { disableElevation: true } },
+      // Labels show exactly as written ("Abrir PDF", not "ABRIR PDF").
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { textTransform: 'none' } },
+      },
       MuiTooltip: { defaultProps: { enterDelay: 400 } },
     },
   });

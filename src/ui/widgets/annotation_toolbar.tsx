@@ -107,7 +107,6 @@ export function AnnotationToolbar({ onSave, onSignature, onPages }: AnnotationTo
         bgcolor: editSelected ? roles.primaryContainer : alpha(roles.primary, 0.08),
         color: editSelected ? roles.primary : roles.onSurface,
         '&:hover': { bgcolor: roles.primaryContainer },
-        textTransform: 'none',
       }}
     >
       {label}
@@ -124,7 +123,6 @@ export function AnnotationToolbar({ onSave, onSignature, onPages }: AnnotationTo
         flex: full ? undefined : 1,
         bgcolor: alpha(roles.primary, 0.08),
         color: roles.onSurface,
-        textTransform: 'none',
       }}
     >
       Páginas
@@ -136,7 +134,7 @@ export function AnnotationToolbar({ onSave, onSignature, onPages }: AnnotationTo
       variant="contained"
       startIcon={<SaveIcon />}
       onClick={onSave}
-      sx={{ flex: full ? undefined : 2, fontWeight: 700, textTransform: 'none' }}
+      sx={{ flex: full ? undefined : 2, fontWeight: 700 }}
     >
       {label}
     </Button>

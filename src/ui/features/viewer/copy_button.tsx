@@ -22,7 +22,6 @@ export function CopyButton({ onCopy }: { onCopy: (text: string) => void }) {
           left: '50%',
           transform: 'translateX(-50%)',
           zIndex: 1200,
-          textTransform: 'none',
           borderRadius: 6,
         }}
       >
