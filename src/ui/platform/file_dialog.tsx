@@ -23,6 +23,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import type { FolderListing, Places } from '../../api/types.ts';
+import { folderOf } from '../../models/file_names.ts';
 import { recentFilesProvider } from '../providers/recent_files_provider.ts';
 import { read } from '../providers/store.ts';
 import { openDialog } from '../widgets/dialog_host.tsx';
@@ -55,7 +56,6 @@ export function pickSavePath(suggestedName: string, folder?: string): Promise<st
 const TITLES: Record<Mode, string> = { open: 'Abrir PDF', folder: 'Elegir carpeta', save: 'Guardar como' };
 const joinPath = (folder: string, name: string) =>
   folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
-const folderOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 1));
 
 interface FileDialogProps {
   mode: Mode;

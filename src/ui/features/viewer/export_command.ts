@@ -1,3 +1,4 @@
+import { folderOf } from '../../../models/file_names.ts';
 import { annotatedOutputPath } from '../../../models/output_names.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { pickFolder } from '../../platform/file_dialog.tsx';
@@ -8,8 +9,6 @@ import { tabsProvider } from '../../providers/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { showProgressDialog } from '../../widgets/progress_dialog.tsx';
 import { askSaveLocation } from '../../widgets/save_location_dialog.tsx';
-
-const folderOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0)) || '/';
 
 /**
  * "Guardar PDF": writes a copy of the tab's document with its annotations, next

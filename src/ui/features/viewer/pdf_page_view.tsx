@@ -86,7 +86,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       if (disposed) return;
       viewer.currentScaleValue = 'auto';
       container.scrollTop = 0; // pdf.js scrolls page 1's edge to the top; show the margin above it
-      controller.attach(viewer, eventBus);
+      controller.attach(viewer);
       const document = viewer.pdfDocument!;
       // Ready: the controller and the document enter their maps, the tab learns its page count.
       const ready = read(readyControllersProvider);

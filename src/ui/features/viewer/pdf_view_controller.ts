@@ -1,8 +1,8 @@
-import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 
-export const MIN_ZOOM = 0.1;
-export const MAX_ZOOM = 8;
+const MIN_ZOOM = 0.1;
+const MAX_ZOOM = 8;
 const ANIMATION_MS = 200;
 
 /** pdf.js's own way to record the current page without scrolling to it. */
@@ -10,52 +10,26 @@ interface PageNumberSetter {
   _setCurrentPageNumber(pageNumber: number, resetCurrentPageView: boolean): boolean;
 }
 
-type ViewerEvent = 'pagechanging' | 'scalechanging' | 'pagerendered' | 'updateviewarea' | 'pagesinit';
-
 /**
- * Drives one tab's page view: go to a page, zoom a step, current page and page
- * count. It exists before the view is ready; the page view attaches pdf.js's
+ * Drives one tab's page view: go to a page, zoom a step, locate a page. It exists before the view is ready; the page view attaches pdf.js's
  * viewer once the document has loaded.
  */
 export class PdfViewController {
   readonly documentKey: string;
   #viewer: PDFViewer | null = null;
-  #eventBus: EventBus | null = null;
   #scrollAnimation = 0;
 
   constructor(documentKey: string) {
     this.documentKey = documentKey;
   }
 
-  attach(viewer: PDFViewer, eventBus: EventBus): void {
+  attach(viewer: PDFViewer): void {
     this.#viewer = viewer;
-    this.#eventBus = eventBus;
   }
 
   detach(): void {
     cancelAnimationFrame(this.#scrollAnimation);
     this.#viewer = null;
-    this.#eventBus = null;
-  }
-
-  get viewer(): PDFViewer | null {
-    return this.#viewer;
-  }
-
-  get isAttached(): boolean {
-    return this.#viewer?.pdfDocument != null;
-  }
-
-  get currentPage(): number {
-    return this.#viewer?.currentPageNumber ?? 1;
-  }
-
-  get pageCount(): number {
-    return this.#viewer?.pagesCount ?? 0;
-  }
-
-  get scale(): number {
-    return this.#viewer?.currentScale ?? 1;
   }
 
   /** The page element and geometry of a page, when pdf.js has laid it out. */
@@ -70,13 +44,6 @@ export class PdfViewController {
 
   scrollBy(dx: number, dy: number): void {
     this.#viewer?.container.scrollBy(dx, dy);
-  }
-
-  on(event: ViewerEvent, listener: (details: Record<string, unknown>) => void): () => void {
-    const bus = this.#eventBus;
-    if (!bus) return () => {};
-    bus.on(event, listener);
-    return () => bus.off(event, listener);
   }
 
   /** Scrolls to the page over 200 ms, then lets pdf.js settle on it exactly. */
