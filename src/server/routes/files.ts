@@ -6,8 +6,8 @@ import { pipeline } from 'node:stream/promises';
 import { Hono } from 'hono';
 import { accessibleCopySchema, fileNameSchema, pathQuerySchema } from '../../api/schemas.ts';
 import type { FileStat } from '../../api/types.ts';
+import { writeAtomically } from '../../services/io/atomic_output.ts';
 import { _copyToAccessibleLocation } from '../platform/accessible_copy.ts';
-import { writeAtomically } from '../platform/atomic_output.ts';
 import { ensureFolder } from '../platform/folders.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
