@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import { SESSION_COOKIE } from '../../src/api/routes.ts';
 import { createApp } from '../../src/server/app.ts';
 import { EventsHub } from '../../src/server/events_hub.ts';
+import { LaunchSecrets } from '../../src/server/launch_secrets.ts';
 import type { AppFolders } from '../../src/server/platform/folders.ts';
 import { PreferencesFile } from '../../src/server/platform/preferences_file.ts';
 import { makeTempDir } from './fixtures.ts';
@@ -10,7 +11,11 @@ import { makeTempDir } from './fixtures.ts';
 export interface TestServer {
   base: string;
   port: number;
+  /** The launch token, good for one exchange. */
   token: string;
+  /** The session cookie's value, as the window holds it after the exchange. */
+  sessionCookie: string;
+  secrets: LaunchSecrets;
   folders: AppFolders;
   /** fetch as the window does: with the session cookie and a same-origin Origin. */
   api: (path: string, init?: RequestInit) => Promise<Response>;
@@ -20,17 +25,26 @@ export interface TestServer {
 }
 
 /** The real HTTP app on a loopback port, with its folders in a fresh temporary home. */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(
+  options: { uploadLimitBytes?: number; events?: EventsHub } = {},
+): Promise<TestServer> {
   const home = makeTempDir('lumra-home-');
-  const folders: AppFolders = { home, documents: home, config: `${home}/.config`, temp: `${home}/tmp` };
-  const token = 'a'.repeat(64);
+  const folders: AppFolders = {
+    home,
+    documents: home,
+    config: `${home}/.config`,
+    temp: `${home}/tmp`,
+    runtime: `${home}/run`,
+  };
+  const secrets = new LaunchSecrets();
   let port = 0;
   const app = createApp({
-    token,
+    secrets,
+    uploadLimitBytes: options.uploadLimitBytes,
     port: () => port,
     folders: () => folders,
     preferences: new PreferencesFile(folders.config),
-    events: new EventsHub(60_000, () => {}),
+    events: options.events ?? new EventsHub(60_000, () => {}),
     initialFile: null,
   });
   const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
@@ -40,12 +54,18 @@ export async function startTestServer(): Promise<TestServer> {
   const api = (path: string, init: RequestInit = {}) =>
     fetch(`${base}${path}`, {
       ...init,
-      headers: { cookie: `${SESSION_COOKIE}=${token}`, origin: base, ...(init.headers ?? {}) },
+      headers: {
+        cookie: `${SESSION_COOKIE}=${secrets.sessionCookie}`,
+        origin: base,
+        ...(init.headers ?? {}),
+      },
     });
   return {
     base,
     port,
-    token,
+    token: secrets.launchToken,
+    sessionCookie: secrets.sessionCookie,
+    secrets,
     folders,
     api,
     post: (path, body) =>
@@ -75,7 +95,7 @@ export function fetchAsWindow(server: TestServer): () => void {
   globalThis.fetch = ((input: string, init: RequestInit = {}) =>
     realFetch(`${server.base}${input}`, {
       ...init,
-      headers: { cookie: `${SESSION_COOKIE}=${server.token}`, origin: server.base, ...init.headers },
+      headers: { cookie: `${SESSION_COOKIE}=${server.sessionCookie}`, origin: server.base, ...init.headers },
     })) as typeof fetch;
   return () => {
     globalThis.fetch = realFetch;
