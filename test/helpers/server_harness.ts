@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { SESSION_COOKIE } from '../../src/api/routes.ts';
@@ -100,4 +101,54 @@ export function fetchAsWindow(server: TestServer): () => void {
   return () => {
     globalThis.fetch = realFetch;
   };
+}
+
+export interface RawAnswer {
+  status: number;
+  location: string | undefined;
+  body: string;
+}
+
+/** A request sent as written, with headers fetch would not let through (Host) and a path it would normalise ("//host/…"). */
+export function rawRequest(
+  port: number,
+  path: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, location: res.headers.location, body: text }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * A body of `total` bytes that streams without a declared length (chunked),
+ * made of one reused buffer so the sender's memory stays flat; `sent` counts
+ * what the server pulled before it answered.
+ */
+export function streamedBody(total: number): { body: ReadableStream<Uint8Array>; sent: () => number } {
+  const chunk = new Uint8Array(256 * 1024).fill(0x20);
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= total) return controller.close();
+      const next = total - sent >= chunk.length ? chunk : chunk.subarray(0, total - sent);
+      sent += next.length;
+      controller.enqueue(next);
+    },
+  });
+  return { body, sent: () => sent };
 }

@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { formatLimit } from '../../api/limits.ts';
 
@@ -12,5 +12,14 @@ export function tooLargeMessage(maxBytes: number): string {
  * the bytes counted so far pass it, so a runaway body never sits in memory.
  */
 export function capBody(maxBytes: number): MiddlewareHandler {
-  return bodyLimit({ maxSize: maxBytes, onError: (c) => c.json({ error: tooLargeMessage(maxBytes) }, 413) });
+  return bodyLimit({ maxSize: maxBytes, onError: (c) => tooLarge(c, maxBytes) });
+}
+
+/**
+ * The 413 answer. It closes the connection: the rest of the body is never
+ * read, so the connection cannot carry another request.
+ */
+export function tooLarge(c: Context, maxBytes: number): Response {
+  c.header('connection', 'close');
+  return c.json({ error: tooLargeMessage(maxBytes) }, 413);
 }

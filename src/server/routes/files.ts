@@ -11,7 +11,7 @@ import { truncateUtf8, writeAtomically } from '../../services/io/atomic_output.t
 import { asFileAccessError } from '../../services/io/file_errors.ts';
 import { _copyToAccessibleLocation } from '../platform/accessible_copy.ts';
 import { ensureFolder } from '../platform/folders.ts';
-import { capBody, tooLargeMessage } from './body_limit.ts';
+import { capBody, tooLarge } from './body_limit.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 /** A PDF's header may follow some junk, but within its first kilobyte (as readers allow). */
@@ -69,7 +69,7 @@ export function fileRoutes({
     const name = droppedFileName(parseInput(uploadNameSchema, c.req.query('name')));
     const declared = c.req.header('content-length');
     if (declared !== undefined && Number(declared) > uploadLimitBytes) {
-      return c.json({ error: tooLargeMessage(uploadLimitBytes) }, 413);
+      return tooLarge(c, uploadLimitBytes);
     }
     const folder = await mkdtemp(join(ensureFolder(temporaryFolder()), 'soltado-'));
     const target = join(folder, name);
@@ -82,7 +82,7 @@ export function fileRoutes({
       });
     } catch (error) {
       await rm(folder, { recursive: true, force: true });
-      if (error instanceof BodyTooLarge) return c.json({ error: tooLargeMessage(uploadLimitBytes) }, 413);
+      if (error instanceof BodyTooLarge) return tooLarge(c, uploadLimitBytes);
       throw error;
     }
     return c.json({ path: target });
