@@ -41,8 +41,7 @@ export async function main(argv: string[]): Promise<void> {
   }
   const releaseInstanceRole = role.release;
   const swept = sweepLeftovers(folders);
-  if (swept.length > 0)
-    console.log(`Se quitaron ${swept.length} archivos temporales de una sesión anterior.`);
+  if (swept.length > 0) console.log(`Archivos temporales de una sesión anterior quitados: ${swept.length}.`);
   keepOutputJournal(outputJournalFolder(folders.config));
   // Whatever way the process ends, the temporaries of outputs still in flight go with it.
   process.on('exit', () => sweepOutputJournal());
