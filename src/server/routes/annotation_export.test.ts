@@ -59,9 +59,17 @@ describe('annotation export route', () => {
   });
 
   it.each([
-    ['a relative output path', { outputPath: 'salida.pdf' }, 'outputPath'],
-    ['a missing source path', { sourcePath: undefined }, 'sourcePath'],
-    ['an unknown kind', { annotations: [{ ...annotationToJson(text), kind: 'stamp' }] }, 'annotations.0'],
+    ['a relative output path', { outputPath: 'salida.pdf' }, 'ruta de salida: La ruta debe ser absoluta'],
+    [
+      'a missing source path',
+      { sourcePath: undefined },
+      'PDF de origen: Entrada inválida: se esperaba texto',
+    ],
+    [
+      'an unknown kind',
+      { annotations: [{ ...annotationToJson(text), kind: 'stamp' }] },
+      'anotaciones › nº 1',
+    ],
     ['a colour beyond 32 bits', { annotations: [{ ...annotationToJson(text), color: 2 ** 32 }] }, 'color'],
     [
       'a point that is not a number',

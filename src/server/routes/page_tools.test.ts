@@ -75,13 +75,13 @@ describe('page tool routes', () => {
       'a relative path',
       PageToolRoutes.merge,
       { outputPath: 'relativo.pdf', inputPaths: [hello] },
-      'outputPath: La ruta debe ser absoluta',
+      'ruta de salida: La ruta debe ser absoluta',
     ],
     [
       'no inputs',
       PageToolRoutes.merge,
       { outputPath: '/tmp/m.pdf', inputPaths: [] },
-      'inputPaths: Faltan los archivos',
+      'archivos de entrada: Faltan los archivos',
     ],
     [
       'a 45° turn',
@@ -93,25 +93,25 @@ describe('page tool routes', () => {
       'a base name with a folder',
       PageToolRoutes.split,
       { inputPath: hello, outputFolder: '/tmp', baseName: 'a/b', mode: 'everyPage' },
-      'baseName',
+      'nombre base: Nombre de archivo no válido',
     ],
     [
       'custom split',
       PageToolRoutes.split,
       { inputPath: hello, outputFolder: '/tmp', baseName: 'a', mode: 'custom' },
-      'mode',
+      'modo: Opción inválida',
     ],
     [
       'a fractional page',
       PageToolRoutes.extract,
       { inputPath: hello, pages: [1.5], outputPath: '/tmp/e.pdf' },
-      'pages.0',
+      'páginas › nº 1: El número de página debe ser entero',
     ],
     [
       'an unknown level',
       PageToolRoutes.compress,
       { inputPath: hello, outputPath: '/tmp/c.pdf', level: 'extreme' },
-      'level',
+      'nivel: Opción inválida: se esperaba una de "low"|"medium"|"high"',
     ],
   ])('answers 400 to %s', async (_case, route, body, message) => {
     const response = await post(route, body);
