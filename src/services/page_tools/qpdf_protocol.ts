@@ -2,8 +2,8 @@
 export const HOST_MOUNT = '/host';
 
 export interface QpdfJob {
-  /** qpdf's arguments, with every path already under HOST_MOUNT. */
-  args: string[];
+  /** One qpdf command line after another, each with every path already under HOST_MOUNT. */
+  runs: string[][];
 }
 
 export interface QpdfOutcome {

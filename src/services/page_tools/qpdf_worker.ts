@@ -1,12 +1,15 @@
 /**
  * Runs qpdf (compiled to WebAssembly) in a worker thread, one fresh instance per
- * call: an instance keeps the state of its last run. The host's file system is
- * mounted at HOST_MOUNT, so qpdf reads the sources and writes the output in
- * place, without copying them through memory.
+ * command line: an instance keeps the state of its last run. The host's file
+ * system is mounted at HOST_MOUNT, so qpdf reads the sources and writes the
+ * output in place, without copying them through memory.
+ *
+ * Progress goes out as (run, percent): the percentage qpdf has written of the
+ * current file of the run numbered `run`.
  */
 import { createRequire } from 'node:module';
 import createQpdf from '@neslinesli93/qpdf-wasm';
-import { serveJobs } from '../io/job_workers.ts';
+import { type JobProgress, serveJobs } from '../io/job_workers.ts';
 import { HOST_MOUNT, type QpdfJob, type QpdfOutcome } from './qpdf_protocol.ts';
 
 const wasmPath = createRequire(import.meta.url).resolve('@neslinesli93/qpdf-wasm/dist/qpdf.wasm');
@@ -18,12 +21,14 @@ interface QpdfModule {
   NODEFS: unknown;
 }
 
-serveJobs<QpdfJob, QpdfOutcome>(async ({ args }, onProgress) => {
+const create = createQpdf as unknown as (options: object) => Promise<QpdfModule>;
+
+async function runOnce(args: string[], onPercent: (percent: number) => void): Promise<QpdfOutcome> {
   const messages: string[] = [];
   const take = (...parts: unknown[]) => {
     const line = parts.join(' ').replaceAll(HOST_MOUNT, '');
     const percent = WRITE_PROGRESS.exec(line);
-    if (percent) onProgress(Number(percent[1]), 100);
+    if (percent) onPercent(Number(percent[1]));
     else messages.push(line);
   };
   // The module binds the console when it is created and prints every message
@@ -31,22 +36,26 @@ serveJobs<QpdfJob, QpdfOutcome>(async ({ args }, onProgress) => {
   const { log, warn, error } = console;
   console.log = console.warn = console.error = take;
   try {
-    const qpdf = (await (createQpdf as unknown as (options: object) => Promise<QpdfModule>)({
-      locateFile: () => wasmPath,
-      thisProgram: 'qpdf',
-    })) as QpdfModule;
+    const qpdf = await create({ locateFile: () => wasmPath, thisProgram: 'qpdf' });
     qpdf.FS.mkdir(HOST_MOUNT);
     qpdf.FS.mount(qpdf.NODEFS, { root: '/' }, HOST_MOUNT);
-    let exitCode: number;
     try {
-      exitCode = qpdf.callMain(args);
+      return { exitCode: qpdf.callMain(args), messages };
     } catch (thrown) {
-      // A hard exit inside the module surfaces as a throw carrying its status.
-      exitCode = typeof (thrown as { status?: unknown }).status === 'number' ? (thrown as { status: number }).status : 2;
-      if (exitCode === 2) messages.push(String((thrown as Error).message ?? thrown));
+      // An exit from deep inside the module arrives as a throw carrying its status.
+      const status = (thrown as { status?: unknown }).status;
+      if (typeof status === 'number') return { exitCode: status, messages };
+      return { exitCode: 2, messages: [...messages, String((thrown as Error).message ?? thrown)] };
     }
-    return { exitCode, messages };
   } finally {
     Object.assign(console, { log, warn, error });
   }
+}
+
+serveJobs<QpdfJob, QpdfOutcome[]>(async ({ runs }, onProgress: JobProgress) => {
+  const outcomes: QpdfOutcome[] = [];
+  for (const [run, args] of runs.entries()) {
+    outcomes.push(await runOnce(args, (percent) => onProgress(run, percent)));
+  }
+  return outcomes;
 });

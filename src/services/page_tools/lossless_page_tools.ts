@@ -1,0 +1,204 @@
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { CompressionResult } from '../../models/compression_result.ts';
+import { type CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
+import { temporarySibling, writeAtomically } from '../io/atomic_output.ts';
+import { noteOutputInFlight } from '../io/output_journal.ts';
+import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { onHost, qpdfPageCount, qpdfPageCounts, runQpdf } from './qpdf.ts';
+
+export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
+export type PartProgress = (part: number, parts: number) => void;
+export type StepProgress = (index: number, count: number) => void;
+
+/**
+ * What each compression level asks of qpdf. Every level rewrites the objects
+ * into compressed object streams; medium and high also recompress every
+ * Flate stream at the strongest setting; high also re-encodes images as JPEG
+ * where that is smaller (the only step that changes pixels; text stays text).
+ */
+const compressionArguments: Record<CompressionLevel, string[]> = {
+  low: ['--object-streams=generate', '--compress-streams=y'],
+  medium: ['--object-streams=generate', '--compress-streams=y', '--recompress-flate', '--compression-level=9'],
+  high: [
+    '--object-streams=generate',
+    '--compress-streams=y',
+    '--recompress-flate',
+    '--compression-level=9',
+    '--optimize-images',
+  ],
+};
+
+/** The output is never encrypted, whatever the source was (as the annotated copy). */
+const WRITE_OPTIONS = ['--decrypt', '--progress'];
+
+/**
+ * The page tools that keep each page as it is: text, links, fields and
+ * pictures are copied, not redrawn, so the output keeps its text and stays close
+ * to the source's size. They run on qpdf in a worker thread. A turn adds to
+ * the page's /Rotate. Page numbers are 1-based; numbers outside the document
+ * are skipped, and a result with no pages is refused. Every output is written
+ * through a temporary and reopened, its pages counted, before it replaces
+ * anything; the sources are only read.
+ */
+export const LosslessPageTools = {
+  async mergePdfs(outputPath: string, inputPaths: readonly string[], onProgress: MergeProgress): Promise<void> {
+    await refuseSourceAsOutput([outputPath], inputPaths);
+    const files = inputPaths.length;
+    const present = await existingFiles(inputPaths);
+    if (present.length === 0) throw new Error('No se encontró ninguno de los archivos a combinar');
+    const counts = await qpdfPageCounts(present.map(({ path }) => path));
+    const total = counts.reduce((a, b) => a + b, 0);
+    // qpdf tells how much of the output it has written; shown as the file and page reached.
+    const report = (percent: number) => {
+      let page = Math.max(1, Math.ceil((percent / 100) * total));
+      for (const [i, count] of counts.entries()) {
+        if (page <= count || i === counts.length - 1) return onProgress(present[i].file, files, page, count);
+        page -= count;
+      }
+    };
+    report(0);
+    const selection = present.flatMap(({ path }) => [onHost(path), '1-z']);
+    await writeChecked(outputPath, total, (temp) =>
+      runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report),
+    );
+  },
+
+  /**
+   * Cuts the input into parts "{baseName}_{k}.pdf" in `outputFolder`: one per
+   * page or runs of `pagesPerFile` pages. All parts are written into a hidden
+   * folder first and appear together once every one has been checked.
+   */
+  async splitPdf(
+    inputPath: string,
+    outputFolder: string,
+    baseName: string,
+    mode: SplitMode,
+    onProgress: PartProgress,
+    { pagesPerFile = 1 }: { pagesPerFile?: number } = {},
+  ): Promise<string[]> {
+    if (mode === SplitMode.custom) throw new RangeError('splitPdf no corta en modo custom: use extractPages');
+    const size = mode === SplitMode.everyPage ? 1 : pagesPerFile;
+    if (!Number.isInteger(size) || size < 1) throw new RangeError('pagesPerFile debe ser un entero de 1 o más');
+    const count = await qpdfPageCount(inputPath);
+    const parts = Math.ceil(count / size);
+    if (parts === 0) throw new Error('El PDF no tiene páginas');
+    const paths = Array.from({ length: parts }, (_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
+    await refuseSourceAsOutput(paths, [inputPath]);
+    const staging = temporarySibling(join(outputFolder, baseName));
+    const forget = noteOutputInFlight(staging);
+    try {
+      await mkdir(staging);
+      let part = 0;
+      onProgress(1, parts);
+      await runQpdf(
+        [...WRITE_OPTIONS, `--split-pages=${size}`, onHost(inputPath), onHost(join(staging, 'part-%d.pdf'))],
+        (percent) => {
+          if (percent === 100 && ++part < parts) onProgress(part + 1, parts);
+        },
+      );
+      // qpdf pads the numbers in its names, so their order is the parts' order.
+      const written = (await readdir(staging)).sort().map((name) => join(staging, name));
+      const pages = await qpdfPageCounts(written);
+      const expected = Array.from({ length: parts }, (_, k) => Math.min(size, count - k * size));
+      if (pages.join() !== expected.join()) {
+        throw new Error(`Las partes escritas no tienen las páginas esperadas (${pages.length} de ${parts})`);
+      }
+      for (const [k, path] of paths.entries()) await rename(written[k], path);
+      return paths;
+    } finally {
+      await rm(staging, { recursive: true, force: true });
+      forget();
+    }
+  },
+
+  extractPages(inputPath: string, pages: readonly number[], outputPath: string): Promise<void> {
+    return writeSelection(inputPath, pages, new Map(), outputPath);
+  },
+
+  /** The pages in `order` (a page may repeat or be left out), each turned by `turns` (source page → degrees). */
+  reorderPages(
+    inputPath: string,
+    order: readonly number[],
+    outputPath: string,
+    turns: ReadonlyMap<number, number> = new Map(),
+  ): Promise<void> {
+    return writeSelection(inputPath, order, turns, outputPath);
+  },
+
+  /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
+  async rotatePages(inputPath: string, rotations: ReadonlyMap<number, number>, outputPath: string): Promise<void> {
+    const count = await qpdfPageCount(inputPath);
+    const order = Array.from({ length: count }, (_, i) => i + 1);
+    return writeSelection(inputPath, order, rotations, outputPath, count);
+  },
+
+  /** A smaller copy, or an error (and nothing written) when qpdf cannot make it smaller. */
+  async compressPdf(
+    inputPath: string,
+    outputPath: string,
+    level: CompressionLevel,
+    onProgress: StepProgress,
+  ): Promise<CompressionResult> {
+    const options = compressionArguments[level];
+    if (!options) throw new RangeError(`Nivel de compresión no válido: ${level}`);
+    await refuseSourceAsOutput([outputPath], [inputPath]);
+    const originalSize = (await stat(inputPath)).size;
+    const count = await qpdfPageCount(inputPath);
+    let compressedSize = 0;
+    await writeChecked(outputPath, count, async (temp) => {
+      await runQpdf([...WRITE_OPTIONS, ...options, onHost(inputPath), onHost(temp)], (percent) =>
+        onProgress(Math.max(1, Math.ceil((percent / 100) * count)), count),
+      );
+      compressedSize = (await stat(temp)).size;
+      if (compressedSize >= originalSize) {
+        throw new Error(
+          `La copia no sería más pequeña que el original (${CompressionResult._formatSize(compressedSize)} frente a ${CompressionResult._formatSize(originalSize)}): no se ha escrito nada`,
+        );
+      }
+    });
+    return new CompressionResult(originalSize, compressedSize);
+  },
+};
+
+async function existingFiles(paths: readonly string[]): Promise<{ path: string; file: number }[]> {
+  const found: { path: string; file: number }[] = [];
+  for (const [i, path] of paths.entries()) {
+    if ((await stat(path).catch(() => null))?.isFile()) found.push({ path, file: i + 1 });
+  }
+  return found;
+}
+
+/** Writes the source pages in `pages` (1-based, outside ones skipped), turning each by `turns`. */
+async function writeSelection(
+  inputPath: string,
+  pages: readonly number[],
+  turns: ReadonlyMap<number, number>,
+  outputPath: string,
+  knownCount?: number,
+): Promise<void> {
+  await refuseSourceAsOutput([outputPath], [inputPath]);
+  const count = knownCount ?? (await qpdfPageCount(inputPath));
+  const kept = pages.filter((page) => Number.isInteger(page) && page >= 1 && page <= count);
+  if (kept.length === 0) throw new Error('Ninguna de las páginas indicadas está en el documento');
+  // --rotate counts the output's pages: group the output positions by the turn their source page asks.
+  const byAngle = new Map<number, number[]>();
+  for (const [position, page] of kept.entries()) {
+    const angle = ((((turns.get(page) ?? 0) % 360) + 360) % 360) as number;
+    if (angle === 0) continue;
+    byAngle.set(angle, [...(byAngle.get(angle) ?? []), position + 1]);
+  }
+  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${positions.join(',')}`);
+  await writeChecked(outputPath, kept.length, (temp) =>
+    runQpdf([...WRITE_OPTIONS, onHost(inputPath), '--pages', '.', kept.join(','), '--', ...rotate, onHost(temp)]),
+  );
+}
+
+/** Writes through a temporary that must reopen with `pages` pages before it replaces `outputPath`. */
+async function writeChecked(outputPath: string, pages: number, produce: (temp: string) => Promise<unknown>) {
+  await writeAtomically(outputPath, async (temp) => {
+    await produce(temp);
+    const written = await qpdfPageCount(temp);
+    if (written !== pages) throw new Error(`La copia tiene ${written} páginas en lugar de ${pages}`);
+  });
+}
