@@ -30,7 +30,9 @@ export interface TestBrowser {
 /** CHROMIUM_PATH when set (for example a desktop Chromium, to watch a test headed), else our unpacked shell. */
 export async function testBrowser(): Promise<TestBrowser> {
   if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, env: {} };
-  const { version } = JSON.parse(readFileSync(join(packageRoot, 'package.json'), 'utf8')) as { version: string };
+  const { version } = JSON.parse(readFileSync(join(packageRoot, 'package.json'), 'utf8')) as {
+    version: string;
+  };
   const folder = join(cacheRoot, version);
   if (!existsSync(join(folder, 'chromium'))) await unpack(folder, version);
   return {
