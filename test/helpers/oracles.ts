@@ -9,6 +9,9 @@ import { createRequire } from 'node:module';
 import createQpdf, { type QpdfInstance } from '@neslinesli93/qpdf-wasm';
 import * as mupdf from 'mupdf';
 
+// MuPDF's warnings are about the files it reads (a missing font, a repaired table), not about the test.
+mupdf.setLog({ error: (message) => console.error(message), warning: () => {} });
+
 async function openPdf(path: string): Promise<mupdf.PDFDocument> {
   const document = mupdf.Document.openDocument(await readFile(path), 'application/pdf');
   const pdf = document.asPDF();
