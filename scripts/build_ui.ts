@@ -78,10 +78,17 @@ function currentBuild(): string | null {
   }
 }
 
+/** Patches applied to dependencies after install change what the bundle contains without touching the lock. */
+function patchFiles(): string[] {
+  const folder = join(root, 'patches');
+  return existsSync(folder) ? filesUnder(folder).map((file) => join('patches', file)) : [];
+}
+
 function isUpToDate(): boolean {
   const build = currentBuild();
   const record = build && existsSync(join(builds, build, 'index.html')) ? readRecord(build) : null;
-  return record !== null && digestOf(record.sources) === record.digest;
+  if (record === null || patchFiles().some((file) => !record.sources.includes(file))) return false;
+  return digestOf(record.sources) === record.digest;
 }
 
 function filesUnder(folder: string, prefix = ''): string[] {
@@ -95,7 +102,7 @@ async function build(): Promise<void> {
   const { build: viteBuild } = await import('vite');
   const name = `${Date.now()}-${process.pid}`;
   const outDir = join(builds, name);
-  const sources = new Set(alwaysInputs);
+  const sources = new Set([...alwaysInputs, ...patchFiles()]);
   await viteBuild({
     configFile: join(root, 'vite.config.ts'),
     build: { outDir, emptyOutDir: true },
