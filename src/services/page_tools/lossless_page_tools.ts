@@ -19,7 +19,12 @@ export type StepProgress = (index: number, count: number) => void;
  */
 const compressionArguments: Record<CompressionLevel, string[]> = {
   low: ['--object-streams=generate', '--compress-streams=y'],
-  medium: ['--object-streams=generate', '--compress-streams=y', '--recompress-flate', '--compression-level=9'],
+  medium: [
+    '--object-streams=generate',
+    '--compress-streams=y',
+    '--recompress-flate',
+    '--compression-level=9',
+  ],
   high: [
     '--object-streams=generate',
     '--compress-streams=y',
@@ -42,7 +47,11 @@ const WRITE_OPTIONS = ['--decrypt', '--progress'];
  * anything; the sources are only read.
  */
 export const LosslessPageTools = {
-  async mergePdfs(outputPath: string, inputPaths: readonly string[], onProgress: MergeProgress): Promise<void> {
+  async mergePdfs(
+    outputPath: string,
+    inputPaths: readonly string[],
+    onProgress: MergeProgress,
+  ): Promise<void> {
     await refuseSourceAsOutput([outputPath], inputPaths);
     const files = inputPaths.length;
     const present = await existingFiles(inputPaths);
@@ -79,7 +88,8 @@ export const LosslessPageTools = {
   ): Promise<string[]> {
     if (mode === SplitMode.custom) throw new RangeError('splitPdf no corta en modo custom: use extractPages');
     const size = mode === SplitMode.everyPage ? 1 : pagesPerFile;
-    if (!Number.isInteger(size) || size < 1) throw new RangeError('pagesPerFile debe ser un entero de 1 o más');
+    if (!Number.isInteger(size) || size < 1)
+      throw new RangeError('pagesPerFile debe ser un entero de 1 o más');
     const count = await qpdfPageCount(inputPath);
     const parts = Math.ceil(count / size);
     if (parts === 0) throw new Error('El PDF no tiene páginas');
@@ -127,7 +137,11 @@ export const LosslessPageTools = {
   },
 
   /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
-  async rotatePages(inputPath: string, rotations: ReadonlyMap<number, number>, outputPath: string): Promise<void> {
+  async rotatePages(
+    inputPath: string,
+    rotations: ReadonlyMap<number, number>,
+    outputPath: string,
+  ): Promise<void> {
     const count = await qpdfPageCount(inputPath);
     const order = Array.from({ length: count }, (_, i) => i + 1);
     return writeSelection(inputPath, order, rotations, outputPath, count);
@@ -190,7 +204,16 @@ async function writeSelection(
   }
   const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${positions.join(',')}`);
   await writeChecked(outputPath, kept.length, (temp) =>
-    runQpdf([...WRITE_OPTIONS, onHost(inputPath), '--pages', '.', kept.join(','), '--', ...rotate, onHost(temp)]),
+    runQpdf([
+      ...WRITE_OPTIONS,
+      onHost(inputPath),
+      '--pages',
+      '.',
+      kept.join(','),
+      '--',
+      ...rotate,
+      onHost(temp),
+    ]),
   );
 }
 

@@ -1,0 +1,178 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { pageSizes, pageTexts } from '../../../test/helpers/oracles.ts';
+import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
+import { LosslessPageTools } from './lossless_page_tools.ts';
+
+// qpdf writes these outputs, so they are judged by MuPDF (text, sizes, turns) and read back with pdf-lib
+// (links and fields), never by qpdf itself.
+const manual = fixture('documents/libtasn1.pdf');
+const constitution = fixture('documents/us_constitution.pdf');
+const rotated = fixture('documents/hello_world_rotated.pdf');
+
+async function linksPerPage(path: string): Promise<number[]> {
+  const doc = await PDFDocument.load(readFileSync(path), { updateMetadata: false });
+  return doc.getPages().map((page) => {
+    const annots = page.node.Annots();
+    if (!annots) return 0;
+    return annots
+      .asArray()
+      .filter(
+        (ref) => page.doc.context.lookup(ref, PDFDict)?.get(PDFName.of('Subtype')) === PDFName.of('Link'),
+      ).length;
+  });
+}
+
+const hash = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+describe('lossless page tools', () => {
+  it('merges whole files with their text and links, skipping a missing one, close to the inputs’ size', async () => {
+    const output = join(makeTempDir(), 'merged.pdf');
+    const progress: number[][] = [];
+    await LosslessPageTools.mergePdfs(output, [manual, '/no/existe.pdf', constitution], (...p) =>
+      progress.push(p),
+    );
+    expect(await pageTexts(output)).toEqual([
+      ...(await pageTexts(manual)),
+      ...(await pageTexts(constitution)),
+    ]);
+    expect(await linksPerPage(output)).toEqual([
+      ...(await linksPerPage(manual)),
+      ...(await linksPerPage(constitution)),
+    ]);
+    expect(statSync(output).size).toBeLessThanOrEqual(
+      1.1 * (statSync(manual).size + statSync(constitution).size),
+    );
+    expect(progress[0]).toEqual([1, 3, 1, 36]);
+    expect(progress.at(-1)).toEqual([3, 3, 19, 19]);
+  });
+
+  it('reorders, repeats and drops pages, adding each turn to the page’s own /Rotate', async () => {
+    const output = join(makeTempDir(), 'reordered.pdf');
+    await LosslessPageTools.reorderPages(
+      rotated,
+      [3, 1, 1, 99],
+      output,
+      new Map([
+        [1, 90],
+        [3, -90],
+      ]),
+    );
+    const source = await pageSizes(rotated);
+    const texts = await pageTexts(rotated);
+    expect(await pageTexts(output)).toEqual([texts[2], texts[0], texts[0]]);
+    expect((await pageSizes(output)).map((p) => p.rotate)).toEqual([
+      (source[2].rotate + 270) % 360,
+      (source[0].rotate + 90) % 360,
+      (source[0].rotate + 90) % 360,
+    ]);
+  });
+
+  it('extracts pages and rotates every page of a document', async () => {
+    const folder = makeTempDir();
+    await LosslessPageTools.extractPages(manual, [5, 2], join(folder, 'extracted.pdf'));
+    const texts = await pageTexts(manual);
+    expect(await pageTexts(join(folder, 'extracted.pdf'))).toEqual([texts[4], texts[1]]);
+    await LosslessPageTools.rotatePages(constitution, new Map([[2, 180]]), join(folder, 'turned.pdf'));
+    const turns = (await pageSizes(join(folder, 'turned.pdf'))).map((p) => p.rotate);
+    expect(turns).toHaveLength(19);
+    expect(turns.filter((angle) => angle === 180)).toHaveLength(1);
+    expect(turns[1]).toBe(180);
+  });
+
+  it.each([
+    [SplitMode.everyPage, 1, 19],
+    [SplitMode.fixedPages, 5, 4],
+  ])('splits in %s mode (%i per part) into named parts with their pages', async (mode, size, parts) => {
+    const folder = makeTempDir();
+    const progress: number[] = [];
+    const paths = await LosslessPageTools.splitPdf(
+      constitution,
+      folder,
+      'parte',
+      mode,
+      (k) => progress.push(k),
+      {
+        pagesPerFile: size,
+      },
+    );
+    expect(paths).toEqual(Array.from({ length: parts }, (_, k) => join(folder, `parte_${k + 1}.pdf`)));
+    expect(readdirSync(folder).sort()).toEqual(paths.map((p) => p.slice(folder.length + 1)).sort());
+    const texts = await pageTexts(constitution);
+    expect(await pageTexts(paths[1])).toEqual(texts.slice(size, 2 * size));
+    expect(progress).toEqual(Array.from({ length: parts }, (_, k) => k + 1));
+  });
+
+  it('compresses into a smaller copy with every page’s text, or writes nothing when it cannot', async () => {
+    const folder = makeTempDir();
+    const output = join(folder, 'small.pdf');
+    const result = await LosslessPageTools.compressPdf(manual, output, CompressionLevel.medium, () => {});
+    expect(result.compressedSize).toBe(statSync(output).size);
+    expect(result.compressedSize).toBeLessThan(statSync(manual).size);
+    expect(await pageTexts(output)).toEqual(await pageTexts(manual));
+    // The copy just made is as small as qpdf makes it: compressing it again cannot win.
+    await expect(
+      LosslessPageTools.compressPdf(output, join(folder, 'again.pdf'), CompressionLevel.medium, () => {}),
+    ).rejects.toThrow('no sería más pequeña');
+    expect(readdirSync(folder)).toEqual(['small.pdf']);
+  });
+
+  it('opens a file encrypted with an empty password and keeps its fields, unencrypted', async () => {
+    const source = fixture('encrypted/fancy_fields.aes128-emptypw.pdf');
+    const output = join(makeTempDir(), 'fields.pdf');
+    await LosslessPageTools.extractPages(source, [1], output);
+    const copy = await PDFDocument.load(readFileSync(output), { updateMetadata: false });
+    expect(copy.isEncrypted).toBe(false);
+    const original = await PDFDocument.load(readFileSync(source), { password: '', updateMetadata: false });
+    expect(
+      copy
+        .getForm()
+        .getFields()
+        .map((f) => f.getName()),
+    ).toEqual(
+      original
+        .getForm()
+        .getFields()
+        .map((f) => f.getName()),
+    );
+  });
+
+  it.each([
+    [
+      'a password-protected file',
+      fixture('encrypted/fancy_fields.aes256-pw-user.pdf'),
+      [1],
+      'protegido con contraseña',
+    ],
+    ['a file that is not a PDF', fixture('damaged/not-a-pdf.pdf'), [1], 'dañado o no es un PDF válido'],
+    ['pages none of which exist', manual, [0, 99], 'Ninguna de las páginas'],
+  ])('refuses %s and writes nothing', async (_, source, pages, message) => {
+    const folder = makeTempDir();
+    await expect(LosslessPageTools.extractPages(source, pages, join(folder, 'out.pdf'))).rejects.toThrow(
+      message,
+    );
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('never writes over its source, and leaves it unchanged', async () => {
+    const source = copyFixture('documents/us_constitution.pdf');
+    const before = hash(source);
+    await expect(LosslessPageTools.reorderPages(source, [2, 1], source)).rejects.toThrow('origen');
+    await expect(
+      LosslessPageTools.compressPdf(source, source, CompressionLevel.low, () => {}),
+    ).rejects.toThrow('origen');
+    expect(hash(source)).toBe(before);
+  });
+
+  it('refuses a merge whose inputs are all missing', async () => {
+    const folder = makeTempDir();
+    await expect(LosslessPageTools.mergePdfs(join(folder, 'm.pdf'), ['/no/a.pdf'], () => {})).rejects.toThrow(
+      'No se encontró ninguno',
+    );
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
