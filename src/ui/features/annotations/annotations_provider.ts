@@ -66,7 +66,7 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
     if (next !== this.state || saveToHistory) this.state = next === this.state ? next.copyWith() : next;
   }
 
-  /** Removes every annotation with the id (ids made in the same millisecond are equal). */
+  /** Removes the annotation with the id, and only it. */
   removeAnnotation(documentKey: string, id: string): void {
     this.#saveSnapshot();
     this.state = withAnnotationRemoved(this.state, documentKey, id);

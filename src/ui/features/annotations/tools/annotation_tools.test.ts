@@ -17,7 +17,7 @@ import { editedText, noteFromInput, textFromInput } from './text_input.ts';
 import { idleGesture } from './tool_machine.ts';
 import { toolMachines } from './tool_table.ts';
 
-const context = { pageNumber: 3, color: 0x80ffff00, nowMs: 1_700_000_000_000 };
+const context = { pageNumber: 3, color: 0x80ffff00 };
 const base = { pageNumber: 1, color: 0x80ffff00 };
 
 const note = new NoteAnnotation({ ...base, id: 'n', position: { x: 100, y: 100 }, content: 'x' });
@@ -40,7 +40,7 @@ describe('drawing and highlighting', () => {
       3.5,
       context,
     );
-    expect(stroke).toMatchObject({ id: '1700000000000', pageNumber: 3, color: 0x80ffff00, strokeWidth: 3.5 });
+    expect(stroke).toMatchObject({ pageNumber: 3, color: 0x80ffff00, strokeWidth: 3.5 });
   });
 
   it.each([

@@ -28,7 +28,7 @@ export function finishHighlight(
   if (rect.right - rect.left <= MIN_HIGHLIGHT_SIDE || rect.bottom - rect.top <= MIN_HIGHLIGHT_SIDE)
     return null;
   return new HighlightAnnotation({
-    id: newAnnotationId(context.nowMs),
+    id: newAnnotationId(),
     pageNumber: context.pageNumber,
     color: context.color,
     rects: [rect],

@@ -9,8 +9,6 @@ export const LIVE_STROKE_WIDTH = 2;
 export interface NewAnnotationContext {
   pageNumber: number;
   color: ArgbColor;
-  /** Milliseconds since the epoch; the id is taken from it. */
-  nowMs?: number;
 }
 
 /**
@@ -24,7 +22,7 @@ export function finishStroke(
 ): DrawingAnnotation | null {
   if (points.length < 2) return null;
   return new DrawingAnnotation({
-    id: newAnnotationId(context.nowMs),
+    id: newAnnotationId(),
     pageNumber: context.pageNumber,
     color: context.color,
     points,
