@@ -1,5 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { AnnotationKind, pagePoint, type TextAnnotation } from '../../../models/annotation.ts';
+import { TextStyle } from '../../../models/annotation_style.ts';
 import { argbToCss } from '../../../models/argb_color.ts';
 import { scaleFactors } from '../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../shell/page_layers.tsx';
@@ -19,7 +20,14 @@ export function TextLabelLayer({ documentKey, page }: PageLayerProps) {
   return (
     <>
       {texts.map((text) => (
-        <TextLabel key={text.id} documentKey={documentKey} annotation={text} sx={sx} sy={sy} />
+        <TextLabel
+          key={text.id}
+          documentKey={documentKey}
+          annotation={text}
+          pageWidthPt={page.widthPt}
+          sx={sx}
+          sy={sy}
+        />
       ))}
     </>
   );
@@ -28,11 +36,13 @@ export function TextLabelLayer({ documentKey, page }: PageLayerProps) {
 function TextLabel({
   documentKey,
   annotation,
+  pageWidthPt,
   sx,
   sy,
 }: {
   documentKey: string;
   annotation: TextAnnotation;
+  pageWidthPt: number;
   sx: number;
   sy: number;
 }) {
@@ -102,10 +112,13 @@ function TextLabel({
         left: annotation.position.x * sx,
         top: annotation.position.y * sy,
         color: argbToCss(annotation.color),
-        fontFamily: 'Arial, "Liberation Sans", Helvetica, sans-serif',
-        fontSize: 12 * sx,
-        lineHeight: 1.2,
-        whiteSpace: 'pre',
+        fontFamily: TextStyle.cssFontFamily,
+        fontSize: annotation.fontSize * sx,
+        lineHeight: TextStyle.lineHeightEm,
+        // as the export lays the text out: its own breaks kept, wrapped at the page's right edge
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'break-word',
+        maxWidth: (pageWidthPt - annotation.position.x) * sx,
         cursor: 'move',
         pointerEvents: 'auto',
         touchAction: 'none',
