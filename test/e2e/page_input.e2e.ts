@@ -21,7 +21,8 @@ interface Situation {
   target: number;
   /** Scrolls so that the target is partly shown; returns the page fraction (of its height) to act at. */
   place: (page: Page) => Promise<number>;
-  current: string;
+  /** The page indicator once placed; null: any page but the target. */
+  current: string | null;
 }
 
 const situations: Situation[] = [
@@ -35,13 +36,15 @@ const situations: Situation[] = [
     current: '1 / 19',
   },
   {
-    name: 'page 3 scrolled half out of view',
-    target: 3,
+    name: 'page 4 zoomed out, its lower half below the view, under the current page',
+    target: 4,
     place: async (page) => {
-      await placePageInView(page, 3, 0.5, 0); // its upper half above the view
-      return 0.7;
+      for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Alejar' }).click();
+      await page.waitForTimeout(400);
+      await placePageInView(page, 4, 0.5, 1);
+      return 0.3;
     },
-    current: '3 / 19',
+    current: null,
   },
 ];
 
@@ -141,7 +144,8 @@ for (const situation of situations) {
       await openDocument(window, app.home, placeDocument(app.home), 19);
       await window.keyboard.press(keys);
       const fraction = await situation.place(window);
-      await expect(indicator(window)).toHaveText(situation.current);
+      if (situation.current) await expect(indicator(window)).toHaveText(situation.current);
+      else await expect(indicator(window)).not.toHaveText(`${situation.target} / 19`);
       const { height } = await pageSizePt(window, situation.target);
       const at = { x: 100, y: Math.round(height * fraction) };
       await act(window, situation.target, at);
@@ -149,7 +153,7 @@ for (const situation of situations) {
       if (tool !== 'eraser') {
         const kind = { draw: 'polyline', highlight: 'rect', note: 'note', text: null }[tool];
         if (kind) await expect(paint(window, situation.target, kind)).toHaveCount(1);
-        for (const other of [1, 2, 3, 4].filter((n) => n !== situation.target))
+        for (const other of [1, 2, 3, 4, 5].filter((n) => n !== situation.target))
           await expect(pageElement(window, other).locator('[data-paint], .lumra-text-label')).toHaveCount(0);
       }
       await check(window, situation.target, at);
