@@ -60,12 +60,16 @@ async function pointer(page: Page, n: number, path: { x: number; y: number }[]) 
 
 const tap: Act = (page, n, at) => pointer(page, n, [at]);
 
-async function fillDialog(page: Page, title: string, text: string) {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.getByRole('textbox').fill(text);
-  await dialog.getByRole('button', { name: 'Agregar' }).click();
-  await expect(dialog).toBeHidden();
-}
+/** A tap, then the text typed into the dialog it opens. */
+const tapAndFill =
+  (title: string, text: string): Act =>
+  async (page, n, at) => {
+    await tap(page, n, at);
+    const dialog = page.getByRole('dialog', { name: title });
+    await dialog.getByRole('textbox').fill(text);
+    await dialog.getByRole('button', { name: 'Agregar' }).click();
+    await expect(dialog).toBeHidden();
+  };
 
 /** Within a point and a half: the mouse moves in whole view units, a point is less than two of them. */
 const near = (value: string | number | null, expected: number) =>
@@ -96,10 +100,7 @@ const tools: { tool: string; keys: string; act: Act; check: Act }[] = [
   {
     tool: 'note',
     keys: 'Control+n',
-    act: async (page, n, at) => {
-      await tap(page, n, at);
-      await fillDialog(page, 'Agregar nota', 'aquí');
-    },
+    act: tapAndFill('Agregar nota', 'aquí'),
     check: async (page, n, at) => {
       near(await paint(page, n, 'note').locator('rect').first().getAttribute('x'), at.x - 12);
       near(await paint(page, n, 'note').locator('rect').first().getAttribute('y'), at.y - 12);
@@ -108,10 +109,7 @@ const tools: { tool: string; keys: string; act: Act; check: Act }[] = [
   {
     tool: 'text',
     keys: 'Control+t',
-    act: async (page, n, at) => {
-      await tap(page, n, at);
-      await fillDialog(page, 'Agregar texto', 'en su página');
-    },
+    act: tapAndFill('Agregar texto', 'en su página'),
     check: async (page, n, at) => {
       const label = await pageElement(page, n)
         .getByRole('button', { name: 'Texto: en su página' })
