@@ -44,14 +44,6 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
 
   const screen = useShownScreen();
 
-  // Each feature installs its commands, bars, page layers and document releases.
-  useEffect(() => {
-    const uninstalls = [installViewer(), installAnnotations()];
-    return () => {
-      for (const uninstall of uninstalls) uninstall();
-    };
-  }, []);
-
   useEffect(() => {
     let shown = true;
     const unsubscribe = subscribeHandOvers(
@@ -106,6 +98,10 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
 async function main(): Promise<void> {
   document.title = 'PDF Lumra';
   const session = await apiGet<SessionInfo>(ApiRoutes.session);
+  // Each feature installs its commands, bars, page layers and document releases before the first
+  // paint, so a shortcut pressed as soon as the window shows finds them. They live as long as the page.
+  installViewer();
+  installAnnotations();
   createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);
 }
 

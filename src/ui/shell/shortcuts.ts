@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { canRunCommand, commandsForKey } from './commands.ts';
 
 /**
@@ -7,7 +7,8 @@ import { canRunCommand, commandsForKey } from './commands.ts';
  * focus is inside `root` or on nothing. Keys typed into a dialog belong to it.
  */
 export function useShortcuts(root: React.RefObject<HTMLElement | null>, enabled: boolean): void {
-  useEffect(() => {
+  // before the first paint: a key pressed as soon as the window shows is not lost
+  useLayoutEffect(() => {
     if (!enabled) return;
     const onKeyDown = (event: KeyboardEvent) => {
       const target = event.target as Node | null;
