@@ -1,8 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { inspectPage } from '../helpers/pdfjs_inspect.ts';
+import { inspectPage, OPS, withPdfjs } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
 import {
   indicator,
@@ -32,16 +31,12 @@ async function labelLineTops(page: Page, n: number, name: string): Promise<numbe
 }
 
 /** The arguments of every line cap and line join operator of a page of a written file. */
-async function strokeShapes(path: string, pageNumber: number) {
-  const task = getDocument({ data: new Uint8Array(readFileSync(path)) } as never);
-  try {
-    const document = await task.promise;
+function strokeShapes(path: string, pageNumber: number) {
+  return withPdfjs(path, async (document) => {
     const list = await (await document.getPage(pageNumber)).getOperatorList();
     const argsOf = (op: number) => list.fnArray.flatMap((fn, i) => (fn === op ? [list.argsArray[i][0]] : []));
     return { caps: argsOf(OPS.setLineCap), joins: argsOf(OPS.setLineJoin) };
-  } finally {
-    await task.destroy();
-  }
+  });
 }
 
 const PDF_SHAPE: Record<string, number> = { butt: 0, miter: 0, round: 1, square: 2, bevel: 2 };

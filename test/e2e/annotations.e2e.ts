@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixture } from '../helpers/fixtures.ts';
-import { inspectPage, OPS } from '../helpers/pdfjs_inspect.ts';
+import { inspectPage, OPS } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
 import {
   clickOnPage,

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { degrees, PDFDocument } from '@cantoo/pdf-lib';
-import { inspectPage } from '../helpers/pdfjs_inspect.ts';
+import { inspectPage } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
 import { indicator, openDocument } from './pages.ts';
 
