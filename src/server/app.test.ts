@@ -209,6 +209,13 @@ describe('files', () => {
   });
 });
 
+describe('session info', () => {
+  it("shows package.json's version, the one version number", async () => {
+    const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    expect((await (await server.api(ApiRoutes.session)).json()).version).toBe(version);
+  });
+});
+
 describe('preferences', () => {
   it('stores a value atomically in the config folder and reads it back', async () => {
     await server.api(`${ApiRoutes.preferences}/recent_files`, {

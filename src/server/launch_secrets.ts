@@ -39,7 +39,7 @@ export class LaunchSecrets {
     return this.#redeemed;
   }
 
-  /** True the first time the launch token is offered; never again, right or wrong. */
+  /** True the first time the right launch token is offered; after that, false for any token. */
   redeem(offered: string): boolean {
     if (this.#redeemed || !sameSecret(offered, this.launchToken)) return false;
     this.#redeemed = true;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { asFileAccessError } from '../../services/io/file_errors.ts';
 
 /**
  * The instance role of a profile, taken by an exclusive create: of any number
@@ -96,6 +97,14 @@ function breakLock(lock: string, seen: Holder): boolean {
  */
 export async function takeInstanceRole(configFolder: string, stale?: number): Promise<InstanceRole> {
   const lock = instanceLockPath(configFolder);
+  try {
+    return await takeLock(lock, stale);
+  } catch (error) {
+    throw asFileAccessError(error, lock, 'write'); // an unwritable config folder, told in Spanish
+  }
+}
+
+async function takeLock(lock: string, stale: number | undefined): Promise<InstanceRole> {
   for (let attempt = 0; attempt < 200; attempt++) {
     if (createLock(lock)) {
       return {

@@ -81,6 +81,23 @@ describe('annotation export route', () => {
       { annotations: [{ ...sigJson(), imageBase64: 'no es base64!' }] },
       'base64',
     ],
+    [
+      'more annotations than a person makes',
+      { annotations: Array.from({ length: 20_001 }, () => annotationToJson(text)) },
+      'Demasiadas anotaciones',
+    ],
+    [
+      'strokes of more points in all than a person draws',
+      {
+        annotations: Array.from({ length: 21 }, () => ({
+          ...annotationToJson(text),
+          kind: 'drawing',
+          strokeWidth: 2,
+          points: Array.from({ length: 50_000 }, (_, i) => ({ x: i % 500, y: 1 })),
+        })),
+      },
+      'Demasiados puntos y rectángulos',
+    ],
   ])('refuses %s with a 400 before touching any file', async (_name, change, message) => {
     const outputPath = join(makeTempDir(), 'x_annotated.pdf');
     const response = await post({

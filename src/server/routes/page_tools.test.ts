@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
+import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
 import { PageToolRoutes } from '../../api/page_tools.ts';
 import {
   CompressionLevel,
@@ -118,6 +119,32 @@ describe('page tool routes', () => {
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: string }).error).toContain(message);
   });
+});
+
+describe('an output the disk refuses', () => {
+  it.each([
+    ['a folder', (folder: string) => folder, /es una carpeta, no un archivo/],
+    ['a missing folder', (folder: string) => join(folder, 'falta', 'x.pdf'), /la carpeta .*falta no existe/],
+    [
+      'a name too long',
+      (folder: string) => join(folder, `${'n'.repeat(260)}.pdf`),
+      /el nombre es demasiado largo/,
+    ],
+  ])(
+    'is told in a Spanish sentence naming it, for %s, by the tools and the export',
+    async (_case, spell, message) => {
+      const output = spell(makeTempDir());
+      for (const [route, body] of [
+        [PageToolRoutes.extract, { inputPath: hello, pages: [1], outputPath: output }],
+        [ANNOTATION_EXPORT_PATH, { annotations: [], sourcePath: hello, outputPath: output }],
+      ] as const) {
+        const line = (await ndjsonLines(await post(route, body))).at(-1) as { error: string };
+        expect(line.error).toMatch(message);
+        expect(line.error).toContain(output);
+        expect(line.error).not.toMatch(/\bE[A-Z]{3,}\b|illegal|no such/);
+      }
+    },
+  );
 });
 
 describe('UI proxies of the page tools', () => {
