@@ -48,7 +48,7 @@ export async function benchLossless(): Promise<void> {
     for (let i = 0; i < MANUALS; i++)
       manuals.push(await manualDocument(folder, PAGES_PER_MANUAL, `m${i}.pdf`));
     // The first job starts the worker thread, which then stays warm, as in the app.
-    await LosslessPageTools.extractPages(manuals[0], [1], join(folder, 'warm.pdf'));
+    await LosslessPageTools.extractPages(manuals[0], [1], join(folder, 'warm.pdf'), () => {});
     await compare(
       `combinar ${MANUALS} manuales (${MANUALS * PAGES_PER_MANUAL} páginas)`,
       () => LosslessPageTools.mergePdfs(join(folder, 'merged.pdf'), manuals, () => {}),

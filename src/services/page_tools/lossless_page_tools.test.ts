@@ -53,15 +53,12 @@ describe('lossless page tools', () => {
 
   it('reorders, repeats and drops pages, adding each turn to the page’s own /Rotate', async () => {
     const output = join(makeTempDir(), 'reordered.pdf');
-    await LosslessPageTools.reorderPages(
-      rotated,
-      [3, 1, 1, 99],
-      output,
-      new Map([
+    await LosslessPageTools.reorderPages(rotated, [3, 1, 1, 99], output, {
+      rotations: new Map([
         [1, 90],
         [3, -90],
       ]),
-    );
+    });
     const source = await pageSizes(rotated);
     const texts = await pageTexts(rotated);
     expect(await pageTexts(output)).toEqual([texts[2], texts[0], texts[0]]);
@@ -74,10 +71,15 @@ describe('lossless page tools', () => {
 
   it('extracts pages and rotates every page of a document', async () => {
     const folder = makeTempDir();
-    await LosslessPageTools.extractPages(manual, [5, 2], join(folder, 'extracted.pdf'));
+    await LosslessPageTools.extractPages(manual, [5, 2], join(folder, 'extracted.pdf'), () => {});
     const texts = await pageTexts(manual);
     expect(await pageTexts(join(folder, 'extracted.pdf'))).toEqual([texts[4], texts[1]]);
-    await LosslessPageTools.rotatePages(constitution, new Map([[2, 180]]), join(folder, 'turned.pdf'));
+    await LosslessPageTools.rotatePages(
+      constitution,
+      new Map([[2, 180]]),
+      join(folder, 'turned.pdf'),
+      () => {},
+    );
     const turns = (await pageSizes(join(folder, 'turned.pdf'))).map((p) => p.rotate);
     expect(turns).toHaveLength(19);
     expect(turns.filter((angle) => angle === 180)).toHaveLength(1);
@@ -124,7 +126,7 @@ describe('lossless page tools', () => {
   it('opens a file encrypted with an empty password and keeps its fields, unencrypted', async () => {
     const source = fixture('encrypted/fancy_fields.aes128-emptypw.pdf');
     const output = join(makeTempDir(), 'fields.pdf');
-    await LosslessPageTools.extractPages(source, [1], output);
+    await LosslessPageTools.extractPages(source, [1], output, () => {});
     const copy = await PDFDocument.load(readFileSync(output), { updateMetadata: false });
     expect(copy.isEncrypted).toBe(false);
     const original = await PDFDocument.load(readFileSync(source), { password: '', updateMetadata: false });
@@ -152,9 +154,9 @@ describe('lossless page tools', () => {
     ['pages none of which exist', manual, [0, 99], 'Ninguna de las páginas'],
   ])('refuses %s and writes nothing', async (_, source, pages, message) => {
     const folder = makeTempDir();
-    await expect(LosslessPageTools.extractPages(source, pages, join(folder, 'out.pdf'))).rejects.toThrow(
-      message,
-    );
+    await expect(
+      LosslessPageTools.extractPages(source, pages, join(folder, 'out.pdf'), () => {}),
+    ).rejects.toThrow(message);
     expect(readdirSync(folder)).toEqual([]);
   });
 

@@ -122,18 +122,26 @@ export const LosslessPageTools = {
     }
   },
 
-  extractPages(inputPath: string, pages: readonly number[], outputPath: string): Promise<void> {
-    return writeSelection(inputPath, pages, new Map(), outputPath);
+  extractPages(
+    inputPath: string,
+    pages: readonly number[],
+    outputPath: string,
+    onProgress: StepProgress,
+  ): Promise<void> {
+    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress);
   },
 
-  /** The pages in `order` (a page may repeat or be left out), each turned by `turns` (source page → degrees). */
+  /** The pages in `order` (a page may repeat or be left out), each turned by `rotations` (source page → degrees). */
   reorderPages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    turns: ReadonlyMap<number, number> = new Map(),
+    {
+      onProgress,
+      rotations = new Map(),
+    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number> } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, order, turns, outputPath);
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress);
   },
 
   /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
@@ -141,10 +149,11 @@ export const LosslessPageTools = {
     inputPath: string,
     rotations: ReadonlyMap<number, number>,
     outputPath: string,
+    onProgress: StepProgress,
   ): Promise<void> {
     const count = await qpdfPageCount(inputPath);
     const order = Array.from({ length: count }, (_, i) => i + 1);
-    return writeSelection(inputPath, order, rotations, outputPath, count);
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress, count);
   },
 
   /** A smaller copy, or an error (and nothing written) when qpdf cannot make it smaller. */
@@ -189,6 +198,7 @@ async function writeSelection(
   pages: readonly number[],
   turns: ReadonlyMap<number, number>,
   outputPath: string,
+  onProgress: StepProgress | undefined,
   knownCount?: number,
 ): Promise<void> {
   await refuseSourceAsOutput([outputPath], [inputPath]);

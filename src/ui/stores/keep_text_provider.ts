@@ -1,0 +1,39 @@
+import { type PreferencesStore, serverPreferences } from '../platform/preferences_client.ts';
+import { Notifier, provider } from './store.ts';
+
+const KEEP_TEXT_KEY = 'keep_text';
+
+/**
+ * Whether the page tools keep each page as it is (text, links and fields
+ * stay) instead of rebuilding it as a picture. Off until the user turns it on;
+ * the choice is remembered across runs.
+ */
+export class KeepTextNotifier extends Notifier<boolean> {
+  readonly #preferences: PreferencesStore;
+  readonly loaded: Promise<void>;
+
+  constructor(preferences: PreferencesStore) {
+    super(false);
+    this.#preferences = preferences;
+    this.loaded = this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      this.state = (await this.#preferences.getString(KEEP_TEXT_KEY)) === 'true';
+    } catch {
+      // an unreadable store leaves the pictures
+    }
+  }
+
+  async setKeepText(keepText: boolean): Promise<void> {
+    this.state = keepText;
+    try {
+      await this.#preferences.setString(KEEP_TEXT_KEY, String(keepText));
+    } catch (error) {
+      console.warn('No se pudo guardar la preferencia de conservar texto:', error);
+    }
+  }
+}
+
+export const keepTextProvider = provider(() => new KeepTextNotifier(serverPreferences));
