@@ -208,22 +208,17 @@ async function writeSelection(
   // --rotate counts the output's pages: group the output positions by the turn their source page asks.
   const byAngle = new Map<number, number[]>();
   for (const [position, page] of kept.entries()) {
-    const angle = ((((turns.get(page) ?? 0) % 360) + 360) % 360) as number;
+    const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
     if (angle === 0) continue;
     byAngle.set(angle, [...(byAngle.get(angle) ?? []), position + 1]);
   }
   const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${positions.join(',')}`);
+  // qpdf tells how much of the output it has written: shown as the page reached.
+  const report = (percent: number) =>
+    onProgress?.(Math.max(1, Math.ceil((percent / 100) * kept.length)), kept.length);
+  const selection = [onHost(inputPath), '--pages', '.', kept.join(','), '--', ...rotate];
   await writeChecked(outputPath, kept.length, (temp) =>
-    runQpdf([
-      ...WRITE_OPTIONS,
-      onHost(inputPath),
-      '--pages',
-      '.',
-      kept.join(','),
-      '--',
-      ...rotate,
-      onHost(temp),
-    ]),
+    runQpdf([...WRITE_OPTIONS, ...selection, onHost(temp)], report),
   );
 }
 
