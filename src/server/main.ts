@@ -43,8 +43,11 @@ export async function main(argv: string[]): Promise<void> {
   const swept = sweepLeftovers(folders);
   if (swept.length > 0) console.log(`Archivos temporales de una sesión anterior quitados: ${swept.length}.`);
   keepOutputJournal(outputJournalFolder(folders.config));
-  // Whatever way the process ends, the temporaries of outputs still in flight go with it.
-  process.on('exit', () => sweepOutputJournal());
+  // Whatever way the process ends, the temporaries of outputs still in flight go with it, and the role.
+  process.on('exit', () => {
+    sweepOutputJournal();
+    releaseInstanceRole();
+  });
 
   const secrets = new LaunchSecrets();
   let port = options.port;
@@ -69,9 +72,9 @@ export async function main(argv: string[]): Promise<void> {
 
   const windowUrl = `http://127.0.0.1:${port}/?token=${secrets.launchToken}`;
   let launchPage: string | null = null;
-  if (options.noBrowser)
-    console.log(windowUrl); // opening it is the user's job here
-  else {
+  if (options.noBrowser) {
+    console.log(windowUrl); // with its token: opening it is the user's job here
+  } else {
     launchPage = writeLaunchPage(folders.runtime, windowUrl);
     const page = launchPage;
     secrets.onRedeemed(() => rmSync(page, { force: true }));

@@ -1,8 +1,8 @@
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { Readable, Transform, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
 import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
 import { accessibleCopySchema, pathQuerySchema, uploadNameSchema } from '../../api/schemas.ts';
@@ -11,7 +11,7 @@ import { truncateUtf8, writeAtomically } from '../../services/io/atomic_output.t
 import { asFileAccessError } from '../../services/io/file_errors.ts';
 import { _copyToAccessibleLocation } from '../platform/accessible_copy.ts';
 import { ensureFolder } from '../platform/folders.ts';
-import { capBody, tooLarge } from './body_limit.ts';
+import { BodyTooLarge, capBody, readCapped, tooLarge } from './body_limit.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 /** A PDF's header may follow some junk, but within its first kilobyte (as readers allow). */
@@ -68,17 +68,21 @@ export function fileRoutes({
   app.post('/upload', async (c) => {
     const name = droppedFileName(parseInput(uploadNameSchema, c.req.query('name')));
     const declared = c.req.header('content-length');
-    if (declared !== undefined && Number(declared) > uploadLimitBytes) {
-      return tooLarge(c, uploadLimitBytes);
-    }
+    if (declared !== undefined && Number(declared) > uploadLimitBytes) return tooLarge(c, uploadLimitBytes);
     const folder = await mkdtemp(join(ensureFolder(temporaryFolder()), 'soltado-'));
     const target = join(folder, name);
-    const body = c.req.raw.body;
     try {
       await writeAtomically(target, async (temp) => {
         const out = createWriteStream(temp, { mode: 0o600, flush: true });
-        const input = body ? Readable.fromWeb(body as never) : Readable.from([]);
-        await pipeline(input, new ByteCap(uploadLimitBytes), out);
+        try {
+          await readCapped(c.req.raw.body, uploadLimitBytes, (chunk) =>
+            out.write(chunk) ? undefined : once(out, 'drain').then(() => undefined),
+          );
+        } finally {
+          await new Promise<void>((resolve, reject) =>
+            out.end((e?: Error | null) => (e ? reject(e) : resolve())),
+          );
+        }
       });
     } catch (error) {
       await rm(folder, { recursive: true, force: true });
@@ -94,25 +98,6 @@ export function fileRoutes({
   });
 
   return app;
-}
-
-class BodyTooLarge extends Error {}
-
-/** Passes bytes through while counting them, and fails as soon as they pass `limit`. */
-class ByteCap extends Transform {
-  #seen = 0;
-  readonly #limit: number;
-
-  constructor(limit: number) {
-    super();
-    this.#limit = limit;
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.#seen += chunk.length;
-    if (this.#seen > this.#limit) done(new BodyTooLarge());
-    else done(null, chunk);
-  }
 }
 
 /** The dropped name, shortened to fit the disk while keeping its extension. */
