@@ -75,6 +75,13 @@ export const compressRequestSchema = z.object({
   level: z.enum([CompressionLevel.low, CompressionLevel.medium, CompressionLevel.high]),
 });
 
+/**
+ * Any page tool request may ask to keep each page as it is (text, links and
+ * fields copied) instead of rebuilding it as a picture, the default.
+ */
+export const keepTextSchema = z.object({ keepText: z.boolean().optional() });
+export type KeepTextOption = z.infer<typeof keepTextSchema>;
+
 export type MergeRequest = z.infer<typeof mergeRequestSchema>;
 export type SplitRequest = z.infer<typeof splitRequestSchema>;
 export type ExtractRequest = z.infer<typeof extractRequestSchema>;

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { pageSizes } from '../../../test/helpers/oracles.ts';
+import { pageSizes, pageTexts } from '../../../test/helpers/oracles.ts';
 import {
   fetchAsWindow,
   ndjsonLines,
@@ -145,6 +145,32 @@ describe('an output the disk refuses', () => {
       }
     },
   );
+
+  it.each([
+    [undefined, 'redrawn as pictures, without text'],
+    [true, 'copied as they are, with their text'],
+  ])('keepText %s: the pages are %s', async (keepText, _) => {
+    const output = join(makeTempDir(), 'reordered.pdf');
+    const response = await post(PageToolRoutes.reorder, {
+      inputPath: hello,
+      order: [2, 1],
+      outputPath: output,
+      keepText,
+    });
+    expect((await ndjsonLines(response)).at(-1)).toEqual({ result: null });
+    const [first, second] = await pageTexts(hello);
+    const expected = keepText ? [second, first] : ['', ''];
+    expect((await pageTexts(output)).map((text) => text.trim())).toEqual(expected.map((text) => text.trim()));
+  });
+
+  it('refuses a keepText that is not true or false before anything starts', async () => {
+    const response = await post(PageToolRoutes.merge, {
+      inputPaths: [hello],
+      outputPath: join(makeTempDir(), 'm.pdf'),
+      keepText: 'sí',
+    });
+    expect(response.status).toBe(400);
+  });
 });
 
 describe('UI proxies of the page tools', () => {

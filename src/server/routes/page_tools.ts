@@ -3,11 +3,13 @@ import { BodyLimits } from '../../api/limits.ts';
 import {
   compressRequestSchema,
   extractRequestSchema,
+  keepTextSchema,
   mergeRequestSchema,
   reorderRequestSchema,
   rotateRequestSchema,
   splitRequestSchema,
 } from '../../api/page_tools.ts';
+import { LosslessPageTools } from '../../services/page_tools/lossless_page_tools.ts';
 import { PdfCompressionService } from '../../services/pdf_compression_service.ts';
 import { PdfManipulationService } from '../../services/pdf_manipulation_service.ts';
 import { capBody } from './body_limit.ts';
@@ -17,6 +19,8 @@ import { jsonBody, parseInput } from './validation.ts';
 export interface PageToolServices {
   manipulation: PdfManipulationService;
   compression: PdfCompressionService;
+  /** The same tools copying pages as they are, for a request that asks to keep the text. */
+  lossless: typeof LosslessPageTools;
 }
 
 /**
@@ -27,52 +31,68 @@ export function pageToolRoutes(
   services: PageToolServices = {
     manipulation: new PdfManipulationService(),
     compression: new PdfCompressionService(),
+    lossless: LosslessPageTools,
   },
 ): Hono {
-  const { manipulation, compression } = services;
+  const { compression, lossless } = services;
+  /** Every request may ask to keep the text; the picture tools serve it otherwise. */
+  const toolsFor = (body: unknown) =>
+    parseInput(keepTextSchema, body).keepText ? lossless : services.manipulation;
   const app = new Hono();
   app.use('*', capBody(BodyLimits.pageTools));
 
   app.post('/merge', async (c) => {
-    const { outputPath, inputPaths } = parseInput(mergeRequestSchema, await jsonBody(c));
+    const body = await jsonBody(c);
+    const { outputPath, inputPaths } = parseInput(mergeRequestSchema, body);
+    const tools = toolsFor(body);
     return streamServiceCall('Combinar PDF', (onProgress) =>
-      manipulation.mergePdfs(outputPath, inputPaths, onProgress),
+      tools.mergePdfs(outputPath, inputPaths, onProgress),
     );
   });
 
   app.post('/split', async (c) => {
-    const request = parseInput(splitRequestSchema, await jsonBody(c));
+    const body = await jsonBody(c);
+    const request = parseInput(splitRequestSchema, body);
+    const tools = toolsFor(body);
     const { inputPath, outputFolder, baseName, mode, pagesPerFile } = request;
     return streamServiceCall('Dividir PDF', (onProgress) =>
-      manipulation.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile }),
+      tools.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile }),
     );
   });
 
   app.post('/extract', async (c) => {
-    const { inputPath, pages, outputPath } = parseInput(extractRequestSchema, await jsonBody(c));
+    const body = await jsonBody(c);
+    const { inputPath, pages, outputPath } = parseInput(extractRequestSchema, body);
+    const tools = toolsFor(body);
     return streamServiceCall('Extraer páginas', (onProgress) =>
-      manipulation.extractPages(inputPath, pages, outputPath, onProgress),
+      tools.extractPages(inputPath, pages, outputPath, onProgress),
     );
   });
 
   app.post('/reorder', async (c) => {
-    const { inputPath, order, outputPath } = parseInput(reorderRequestSchema, await jsonBody(c));
+    const body = await jsonBody(c);
+    const { inputPath, order, outputPath } = parseInput(reorderRequestSchema, body);
+    const tools = toolsFor(body);
     return streamServiceCall('Reordenar páginas', (onProgress) =>
-      manipulation.reorderPages(inputPath, order, outputPath, { onProgress }),
+      tools.reorderPages(inputPath, order, outputPath, { onProgress }),
     );
   });
 
   app.post('/rotate', async (c) => {
-    const { inputPath, rotations, outputPath } = parseInput(rotateRequestSchema, await jsonBody(c));
+    const body = await jsonBody(c);
+    const { inputPath, rotations, outputPath } = parseInput(rotateRequestSchema, body);
+    const tools = toolsFor(body);
     return streamServiceCall('Girar páginas', (onProgress) =>
-      manipulation.rotatePages(inputPath, new Map(rotations), outputPath, onProgress),
+      tools.rotatePages(inputPath, new Map(rotations), outputPath, onProgress),
     );
   });
 
   app.post('/compress', async (c) => {
-    const { inputPath, outputPath, level } = parseInput(compressRequestSchema, await jsonBody(c));
+    const body = await jsonBody(c);
+    const { inputPath, outputPath, level } = parseInput(compressRequestSchema, body);
+    const compressor = parseInput(keepTextSchema, body).keepText ? lossless : compression;
     return streamServiceCall('Comprimir PDF', async (onProgress) =>
-      (await compression.compressPdf(inputPath, outputPath, level, onProgress)).toJSON(),
+      (await compressor.compressPdf(inputPath, outputPath, level, onProgress)).toJSON(),
     );
   });
 
