@@ -16,7 +16,7 @@ import { TextFonts } from './annotation_export/text_fonts.ts';
 /** Called before each page is written, with its 1-based number and the page count. */
 export type ExportProgress = (pageNumber: number, pageCount: number) => void;
 
-async function samePath(a: string, b: string): Promise<boolean> {
+export async function samePath(a: string, b: string): Promise<boolean> {
   if (resolve(a) === resolve(b)) return true;
   try {
     return (await realpath(a)) === (await realpath(b));

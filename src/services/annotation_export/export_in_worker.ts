@@ -1,7 +1,7 @@
-import { Worker } from 'node:worker_threads';
 import type { AnnotationExportResult } from '../../api/annotation_export.ts';
+import { runWorkerJob } from '../io/worker_job.ts';
 import type { ExportProgress } from '../pdf_export_service.ts';
-import type { ExportJob, ExportWorkerMessage } from './export_worker.ts';
+import type { ExportJob } from './export_worker.ts';
 
 const workerUrl = new URL('./export_worker.ts', import.meta.url);
 
@@ -17,34 +17,9 @@ export function exportInWorker(
   onProgress: ExportProgress,
   silenceLimitMs = EXPORT_SILENCE_LIMIT_MS,
 ): Promise<AnnotationExportResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(workerUrl, { workerData: job });
-    let settled = false;
-    let watchdog: NodeJS.Timeout | undefined;
-    const settle = (action: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(watchdog);
-      action();
-      void worker.terminate();
-    };
-    const rearm = () => {
-      clearTimeout(watchdog);
-      watchdog = setTimeout(
-        () => settle(() => reject(new Error('La exportación dejó de responder y se ha detenido'))),
-        silenceLimitMs,
-      );
-    };
-    rearm();
-    worker.on('message', (message: ExportWorkerMessage) => {
-      rearm();
-      if ('progress' in message) onProgress(...message.progress);
-      else if ('result' in message) settle(() => resolve(message.result as AnnotationExportResult));
-      else settle(() => reject(new Error(message.error)));
-    });
-    worker.on('error', (error) => settle(() => reject(error)));
-    worker.on('exit', (code) =>
-      settle(() => reject(new Error(`la exportación terminó de forma inesperada (código ${code})`))),
-    );
+  return runWorkerJob<AnnotationExportResult>(workerUrl, job, (page, pages) => onProgress(page, pages), {
+    silenceLimitMs,
+    stuckMessage: 'La exportación dejó de responder y se ha detenido',
+    exitMessage: (code) => `la exportación terminó de forma inesperada (código ${code})`,
   });
 }

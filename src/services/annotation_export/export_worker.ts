@@ -2,8 +2,8 @@
  * Runs one export with annotations in a worker thread, so parsing and saving a
  * large or hostile PDF never holds up the server's event loop.
  */
-import { parentPort, workerData } from 'node:worker_threads';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
+import { serveWorkerJob } from '../io/worker_job.ts';
 import { PdfExportService } from '../pdf_export_service.ts';
 
 export interface ExportJob {
@@ -12,20 +12,11 @@ export interface ExportJob {
   sourcePath: string;
 }
 
-export type ExportWorkerMessage = { progress: [number, number] } | { result: unknown } | { error: string };
-
-const job = workerData as ExportJob;
-const port = parentPort!;
-try {
-  const result = await PdfExportService.exportWithAnnotations(
+await serveWorkerJob<ExportJob, unknown>((job, onProgress) =>
+  PdfExportService.exportWithAnnotations(
     annotationsFromJson(job.annotations),
     job.outputPath,
-    (page, pages) => port.postMessage({ progress: [page, pages] } satisfies ExportWorkerMessage),
+    (page, pages) => onProgress(page, pages),
     job.sourcePath,
-  );
-  port.postMessage({ result } satisfies ExportWorkerMessage);
-} catch (error) {
-  port.postMessage({
-    error: error instanceof Error ? error.message : String(error),
-  } satisfies ExportWorkerMessage);
-}
+  ),
+);
