@@ -1,4 +1,5 @@
 import {
+  type PDFAcroField,
   PDFCheckBox,
   type PDFDocument,
   PDFDropdown,
@@ -58,6 +59,25 @@ interface Reading {
   widget: PDFWidgetAnnotation | undefined;
 }
 
+/** Deeper than any real form; a /Parent loop in a hostile file ends here. */
+const MAX_FIELD_DEPTH = 64;
+
+/**
+ * The field's fully qualified name: the partial names (/T) of the field and
+ * its ancestors joined by ".", leaving out those without one, as readers name
+ * it. (The library writes "undefined" for a missing partial name.)
+ */
+export function qualifiedNameOf(field: PDFField): string {
+  const parts: string[] = [];
+  let node: PDFAcroField | undefined = field.acroField;
+  for (let depth = 0; node && depth < MAX_FIELD_DEPTH; depth++) {
+    const partial = node.getPartialName();
+    if (partial) parts.unshift(partial);
+    node = node.getParent();
+  }
+  return parts.join('.');
+}
+
 /** One library field as a record; none for push buttons, unknown kinds, radio groups without buttons and unreadable fields. */
 export function convertField(field: PDFField, pages: WidgetPages): PdfFormField | null {
   try {
@@ -66,7 +86,7 @@ export function convertField(field: PDFField, pages: WidgetPages): PdfFormField 
     const pageNumber = pages.pageNumberOf(reading.widget);
     return new PdfFormField({
       // Unnamed fields get a per-object number: unique in one document, but never found again by the filler.
-      name: field.getName() || `${reading.prefix}${field.ref.objectNumber}`,
+      name: qualifiedNameOf(field) || `${reading.prefix}${field.ref.objectNumber}`,
       type: reading.type,
       pageNumber,
       bounds: pages.boundsOf(reading.widget, pageNumber),

@@ -17,18 +17,18 @@ import { TextFonts } from '../annotation_export/text_fonts.ts';
 import { samePath } from '../pdf_export_service.ts';
 import { choiceItems } from './choice_items.ts';
 import { FieldAppearances } from './field_appearances.ts';
-import { fieldsOf, recordValueOf } from './form_detection.ts';
+import { fieldsOf, qualifiedNameOf, recordValueOf } from './form_detection.ts';
 
 /** The first field of the form whose fully qualified name is exactly `name`. */
 export function findFieldByName(form: PDFForm, name: string): PDFField | undefined {
-  return form.getFields().find((field) => field.getName() === name);
+  return form.getFields().find((field) => qualifiedNameOf(field) === name);
 }
 
 /** First field of each name, for filling many records without walking the form once per record. */
 function firstFieldByName(form: PDFForm): Map<string, PDFField> {
   const byName = new Map<string, PDFField>();
   for (const field of form.getFields()) {
-    const name = field.getName();
+    const name = qualifiedNameOf(field);
     if (!byName.has(name)) byName.set(name, field);
   }
   return byName;
@@ -82,7 +82,7 @@ async function writeValue(field: PDFField, value: string, appearances: FieldAppe
   if (field instanceof PDFTextField) {
     const maxLength = field.getMaxLength();
     if (maxLength !== undefined && [...value].length > maxLength) {
-      throw new Error(`El campo «${field.getName()}» admite como máximo ${maxLength} caracteres`);
+      throw new Error(`El campo «${qualifiedNameOf(field)}» admite como máximo ${maxLength} caracteres`);
     }
     field.setText(value);
     await appearances.text(field);
