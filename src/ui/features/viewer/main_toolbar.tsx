@@ -15,6 +15,7 @@ import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider, themeModeWords } from '../../stores/theme_provider.ts';
 import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
+import { FormToolbarButtons } from '../forms/form_toolbar_buttons.tsx';
 import type { ViewerScreenCommands } from './viewer_commands.ts';
 import { readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
 
@@ -58,6 +59,7 @@ export function MainToolbar({ commands }: { commands: ViewerScreenCommands }) {
           <ToolbarButton title="Buscar (Ctrl+F)" onClick={() => commands._toggleSearch()}>
             <SearchIcon />
           </ToolbarButton>
+          <FormToolbarButtons tab={activeTab} isShown={() => commands.isShown} />
         </>
       )}
       <Separator />

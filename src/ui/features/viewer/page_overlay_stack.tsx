@@ -6,11 +6,12 @@ import { PageAnnotationPaint } from '../annotations/page_annotation_paint.tsx';
 import { SignatureImageLayer } from '../annotations/signature_image_layer.tsx';
 import { openTextInputDialog } from '../annotations/text_dialogs.tsx';
 import { TextLabelLayer } from '../annotations/text_label_layer.tsx';
+import { FormFieldLayer } from '../forms/form_field_layer.tsx';
+import { showFormFieldsProvider } from '../forms/form_fields_provider.ts';
 import { type PageGeometry, scaleFactors, viewToPagePoint } from './page_geometry.ts';
 import { pageLayerPlan } from './page_layer_routing.ts';
 import { SearchMatchPaint } from './search_match_paint.tsx';
 import type { TextSearcher } from './text_searcher.ts';
-import { showFormFieldsProvider } from './viewer_stores.ts';
 
 interface PageOverlayStackProps {
   tab: PdfTab;
@@ -41,6 +42,9 @@ export function PageOverlayStack({ tab, page, searcher }: PageOverlayStackProps)
         <SearchMatchPaint searcher={searcher} pageNumber={page.pageNumber} />
         <PageAnnotationPaint documentKey={tab.id} pageNumber={page.pageNumber} />
       </svg>
+      {plan.formFields && (
+        <FormFieldLayer documentKey={tab.id} pageNumber={page.pageNumber} sx={sx} sy={sy} />
+      )}
       {plan.signatureImages && (
         <SignatureImageLayer documentKey={tab.id} pageNumber={page.pageNumber} sx={sx} sy={sy} />
       )}

@@ -11,6 +11,7 @@ import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
+import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { openFailureText } from './open_failure.ts';
 import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
@@ -27,6 +28,11 @@ import {
 } from './viewer_stores.ts';
 
 const WHEEL_FACTOR = 0.2;
+
+/** Arrow keys in a field control move its cursor or choice, not the pages. */
+const isEditable = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
 const ARROW_STEP = 25;
 
 interface VisiblePage {
@@ -94,6 +100,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       const loaded = read(loadedDocumentsProvider);
       loaded.value = mapWith(loaded.value, documentKey, { numPages: document.numPages, proxy: document });
       read(tabsProvider).updateTabPage(documentKey, 1, document.numPages);
+      void read(formFieldsProvider).loadFormFields(documentKey, tab.filePath);
       refreshVisiblePages();
     });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber?: number }) => {
@@ -116,7 +123,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
         ArrowRight: [ARROW_STEP, 0],
       };
       const move = moves[event.key];
-      if (!move || event.ctrlKey || event.altKey || event.metaKey) return;
+      if (!move || event.ctrlKey || event.altKey || event.metaKey || isEditable(event.target)) return;
       event.preventDefault();
       event.stopPropagation();
       container.scrollBy(move[0], move[1]);
