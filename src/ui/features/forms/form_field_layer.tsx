@@ -10,17 +10,21 @@ export interface FormFieldLayerProps {
   sy: number;
 }
 
-/** Reading order on the page (top to bottom, then left to right), so Tab steps through the fields as they are read. */
-function inReadingOrder(fields: PdfFormField[]): PdfFormField[] {
-  return fields
-    .map((field, index) => ({ field, index }))
-    .sort(
-      (a, b) =>
-        a.field.bounds.top - b.field.bounds.top ||
-        a.field.bounds.left - b.field.bounds.left ||
-        a.index - b.index,
-    )
-    .map(({ field }) => field);
+/**
+ * Reading order on the page, so Tab steps through the fields as they are
+ * read: rows from the top (a field whose top lies above the middle of the
+ * row's first field belongs to that row), each row from the left.
+ */
+export function inReadingOrder(fields: readonly PdfFormField[]): PdfFormField[] {
+  const byTop = [...fields].sort((a, b) => a.bounds.top - b.bounds.top);
+  const rows: PdfFormField[][] = [];
+  for (const field of byTop) {
+    const row = rows.at(-1);
+    const middle = row ? (row[0].bounds.top + row[0].bounds.bottom) / 2 : Number.NEGATIVE_INFINITY;
+    if (row && field.bounds.top < middle) row.push(field);
+    else rows.push([field]);
+  }
+  return rows.flatMap((row) => row.sort((a, b) => a.bounds.left - b.bounds.left));
 }
 
 /** One control per form field of the page. */
