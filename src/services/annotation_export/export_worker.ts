@@ -1,9 +1,10 @@
 /**
- * Runs one export with annotations in a worker thread, so parsing and saving a
+ * Runs exports with annotations in a worker thread, so parsing and saving a
  * large or hostile PDF never holds up the server's event loop.
  */
+import type { AnnotationExportResult } from '../../api/annotation_export.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
-import { serveWorkerJob } from '../io/worker_job.ts';
+import { serveJobs } from '../io/job_workers.ts';
 import { PdfExportService } from '../pdf_export_service.ts';
 
 export interface ExportJob {
@@ -12,11 +13,11 @@ export interface ExportJob {
   sourcePath: string;
 }
 
-await serveWorkerJob<ExportJob, unknown>((job, onProgress) =>
+serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
   PdfExportService.exportWithAnnotations(
     annotationsFromJson(job.annotations),
     job.outputPath,
-    (page, pages) => onProgress(page, pages),
+    onProgress,
     job.sourcePath,
   ),
 );

@@ -64,7 +64,7 @@ export async function fillFormFields(
     if (await writeValue(field, record.value, appearances)) writtenFields++;
   }
   // Only the fields written here get new drawings; the library would otherwise redraw others in Helvetica.
-  const bytes = await doc.save({ updateFieldAppearances: false });
+  const bytes = await doc.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
   if (wasEncrypted) {
     const reopened = await checkReopens(bytes, doc.getPageCount());
     checkSameFields(fieldsOf(doc), fieldsOf(reopened));

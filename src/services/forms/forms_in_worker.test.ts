@@ -28,7 +28,7 @@ describe('forms in a worker thread', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('dejó de responder'));
     const folder = makeTempDir();
     await expect(FormsInWorker.fillFormFields(source, [], join(folder, 'x.pdf'), 1)).rejects.toThrow(
-      'El guardado del formulario dejó de responder',
+      'El formulario dejó de responder',
     );
     expect(readdirSync(folder)).toEqual([]);
   });

@@ -1,35 +1,31 @@
 import type { FormFillResult } from '../../api/forms.ts';
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
-import { runWorkerJob, type WorkerJobOptions } from '../io/worker_job.ts';
+import { JobWorkers } from '../io/job_workers.ts';
 import type { FormsJob } from './forms_worker.ts';
-
-const workerUrl = new URL('./forms_worker.ts', import.meta.url);
 
 /** A worker silent for this long is taken to be stuck on a hostile file, and ended. */
 export const FORMS_SILENCE_LIMIT_MS = 120_000;
 
-function options(silenceLimitMs: number, what: string): WorkerJobOptions {
-  return {
-    silenceLimitMs,
-    stuckMessage: `${what} dejó de responder y se ha detenido`,
-    exitMessage: (code) => `${what} terminó de forma inesperada (código ${code})`,
-  };
-}
+const formsWorkers = new JobWorkers<FormsJob, unknown>({
+  script: new URL('./forms_worker.ts', import.meta.url),
+  silenceLimitMs: FORMS_SILENCE_LIMIT_MS,
+  stuckMessage: 'El formulario dejó de responder y se ha detenido',
+  diedMessage: (code) => `el trabajo del formulario terminó de forma inesperada (código ${code})`,
+});
 
 /**
- * PdfFormService's operations, each in a thread of its own. Detection keeps
- * its promise never to fail: a thread that dies or hangs gives no fields.
+ * PdfFormService's operations in worker threads kept warm between jobs.
+ * Detection keeps its promise never to fail: a thread that dies or hangs
+ * gives no fields.
  */
 export const FormsInWorker = {
   async detectFormFields(path: string, silenceLimitMs = FORMS_SILENCE_LIMIT_MS): Promise<PdfFormField[]> {
-    const job: FormsJob = { operation: 'detect', path };
     try {
-      const fields = await runWorkerJob<PdfFormFieldJson[]>(
-        workerUrl,
-        job,
+      const fields = (await formsWorkers.run(
+        { operation: 'detect', path },
         () => {},
-        options(silenceLimitMs, 'La detección de campos'),
-      );
+        silenceLimitMs,
+      )) as PdfFormFieldJson[];
       return fields.map((json) => new PdfFormField(json));
     } catch (error) {
       console.debug(`Error detectando campos de formulario: ${(error as Error).message}`);
@@ -37,7 +33,7 @@ export const FormsInWorker = {
     }
   },
 
-  fillFormFields(
+  async fillFormFields(
     sourcePath: string,
     fields: readonly PdfFormField[],
     outputPath: string,
@@ -49,11 +45,6 @@ export const FormsInWorker = {
       fields: fields.map((f) => f.toJson()),
       outputPath,
     };
-    return runWorkerJob<FormFillResult>(
-      workerUrl,
-      job,
-      () => {},
-      options(silenceLimitMs, 'El guardado del formulario'),
-    );
+    return (await formsWorkers.run(job, () => {}, silenceLimitMs)) as FormFillResult;
   },
 };

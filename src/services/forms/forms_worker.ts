@@ -1,17 +1,17 @@
 /**
- * Runs one form detection or fill in a worker thread: loading a PDF of
+ * Runs form detections and fills in a worker thread: loading a PDF of
  * thousands of pages takes seconds of parsing, which must not stall the
  * server's event loop.
  */
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
-import { serveWorkerJob } from '../io/worker_job.ts';
+import { serveJobs } from '../io/job_workers.ts';
 import { PdfFormService } from './pdf_form_service.ts';
 
 export type FormsJob =
   | { operation: 'detect'; path: string }
   | { operation: 'fill'; sourcePath: string; fields: PdfFormFieldJson[]; outputPath: string };
 
-await serveWorkerJob<FormsJob, unknown>(async (job) => {
+serveJobs<FormsJob, unknown>(async (job) => {
   if (job.operation === 'detect') {
     return (await PdfFormService.detectFormFields(job.path)).map((field) => field.toJson());
   }
