@@ -57,16 +57,26 @@ export interface PdfjsWidget {
   bottom: number;
 }
 
-/** Every form widget pdf.js finds in a file (its annotation data), page by page; empty passwords open as pdf.js opens them. */
-export async function pdfjsWidgets(path: string): Promise<PdfjsWidget[]> {
+type PdfjsDocument = Awaited<ReturnType<typeof getDocument>['promise']>;
+
+/** Runs `use` on the file as pdf.js opens it (an empty password opens as it does in the viewer), then closes it. */
+async function withPdfjs<T>(path: string, use: (document: PdfjsDocument) => Promise<T>): Promise<T> {
   const task = getDocument({
     data: new Uint8Array(await readFile(path)),
     password: '',
     verbosity: 0,
   } as never);
-  const document = await task.promise;
-  const widgets: PdfjsWidget[] = [];
   try {
+    return await use(await task.promise);
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** Every form widget pdf.js finds in a file (its annotation data), page by page. */
+export function pdfjsWidgets(path: string): Promise<PdfjsWidget[]> {
+  return withPdfjs(path, async (document) => {
+    const widgets: PdfjsWidget[] = [];
     for (let pageNumber = 1; pageNumber <= document.numPages; pageNumber++) {
       const page = await document.getPage(pageNumber);
       const viewport = page.getViewport({ scale: 1 });
@@ -90,28 +100,18 @@ export async function pdfjsWidgets(path: string): Promise<PdfjsWidget[]> {
         });
       }
     }
-  } finally {
-    await task.destroy();
-  }
-  return widgets;
+    return widgets;
+  });
 }
 
 /** The value pdf.js reads for each named field (its field objects): the first one given among its objects. */
-export async function pdfjsFieldValues(path: string): Promise<Map<string, unknown>> {
-  const task = getDocument({
-    data: new Uint8Array(await readFile(path)),
-    password: '',
-    verbosity: 0,
-  } as never);
-  const document = await task.promise;
-  try {
+export function pdfjsFieldValues(path: string): Promise<Map<string, unknown>> {
+  return withPdfjs(path, async (document) => {
     const objects = (await document.getFieldObjects()) ?? {};
     const entries = (objects instanceof Map ? [...objects] : Object.entries(objects)) as [
       string,
       { value?: unknown }[],
     ][];
     return new Map(entries.map(([name, list]) => [name, list.find((o) => o.value !== undefined)?.value]));
-  } finally {
-    await task.destroy();
-  }
+  });
 }
