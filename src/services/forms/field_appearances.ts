@@ -1,6 +1,7 @@
 import {
   defaultDropdownAppearanceProvider,
   defaultOptionListAppearanceProvider,
+  PDFBool,
   type PDFCheckBox,
   PDFDict,
   type PDFDropdown,
@@ -31,29 +32,47 @@ export class FieldAppearances {
     this.#fonts = fonts;
   }
 
-  async text(field: PDFTextField): Promise<void> {
-    field.updateAppearances(await this.#fontFor(field.getText() ?? ''));
+  text(field: PDFTextField): Promise<void> {
+    return this.#drawing(async () => field.updateAppearances(await this.#fontFor(field.getText() ?? '')));
   }
 
   /** The combo box shows `display`, the text of the item whose export value it holds. */
-  async dropdown(field: PDFDropdown, display: string): Promise<void> {
-    const font = await this.#fontFor(display);
-    field.updateAppearances(font, (f, widget, usedFont) =>
-      defaultDropdownAppearanceProvider(showingSelected(f, [display]), widget, usedFont),
+  dropdown(field: PDFDropdown, display: string): Promise<void> {
+    return this.#drawing(async () =>
+      field.updateAppearances(await this.#fontFor(display), (f, widget, usedFont) =>
+        defaultDropdownAppearanceProvider(showingSelected(f, [display]), widget, usedFont),
+      ),
     );
   }
 
   /** The list box draws every item, with `display` marked. */
-  async optionList(field: PDFOptionList, display: string): Promise<void> {
-    const font = await this.#fontFor(field.getOptions().join(''));
-    field.updateAppearances(font, (f, widget, usedFont) =>
-      defaultOptionListAppearanceProvider(showingSelected(f, [display]), widget, usedFont),
+  optionList(field: PDFOptionList, display: string): Promise<void> {
+    return this.#drawing(async () =>
+      field.updateAppearances(await this.#fontFor(field.getOptions().join('')), (f, widget, usedFont) =>
+        defaultOptionListAppearanceProvider(showingSelected(f, [display]), widget, usedFont),
+      ),
     );
   }
 
   /** Check boxes and radio buttons switch between the on and off drawings they carry; only missing ones are drawn. */
-  onOff(field: PDFCheckBox | PDFRadioGroup): void {
-    if (field.needsAppearancesUpdate()) field.defaultUpdateAppearances();
+  onOff(field: PDFCheckBox | PDFRadioGroup): Promise<void> {
+    return this.#drawing(async () => {
+      if (field.needsAppearancesUpdate()) field.defaultUpdateAppearances();
+    });
+  }
+
+  /**
+   * A drawing the library cannot make (a widget it cannot lay out) must not
+   * cost the user the copy: the value is written all the same, and readers are
+   * asked to draw the fields themselves.
+   */
+  async #drawing(draw: () => Promise<void>): Promise<void> {
+    try {
+      await draw();
+    } catch (error) {
+      console.debug(`Error dibujando campo: ${error instanceof Error ? error.message : String(error)}`);
+      this.#form.acroForm.dict.set(PDFName.of('NeedAppearances'), PDFBool.True);
+    }
   }
 
   async #fontFor(text: string): Promise<PDFFont> {

@@ -91,7 +91,7 @@ async function writeValue(field: PDFField, value: string, appearances: FieldAppe
   if (field instanceof PDFCheckBox) {
     if (value === 'true') field.check();
     else field.uncheck();
-    appearances.onOff(field);
+    await appearances.onOff(field);
     return true;
   }
   if (field instanceof PDFRadioGroup) {
@@ -99,7 +99,7 @@ async function writeValue(field: PDFField, value: string, appearances: FieldAppe
     if (index < 0) return false;
     // The first button with that export value; the library's own select() would take the last.
     field.acroField.setValue(field.acroField.getOnValues()[index]);
-    appearances.onOff(field);
+    await appearances.onOff(field);
     return true;
   }
   if (field instanceof PDFOptionList || field instanceof PDFDropdown) {
