@@ -1,9 +1,11 @@
 import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
 import { PdfFormService } from '../../src/services/forms/pdf_form_service.ts';
 import { fixture } from '../helpers/fixtures.ts';
-import { pdfjsFieldValues } from '../helpers/pdfjs_inspect.ts';
+import { drawnText, renderPage } from '../helpers/oracles.ts';
+import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -30,6 +32,19 @@ async function saveFilledForm(page: Page) {
   await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
 }
 
+/** Pixels inside `bounds` (page points) that MuPDF draws differently in the two files' first pages. */
+async function changedPixels(a: string, b: string, bounds: FieldBounds): Promise<number> {
+  const [first, second] = await Promise.all([renderPage(a, 1), renderPage(b, 1)]);
+  let changed = 0;
+  for (let y = Math.ceil(bounds.top); y < Math.floor(bounds.bottom); y++) {
+    for (let x = Math.ceil(bounds.left); x < Math.floor(bounds.right); x++) {
+      const [p, q] = [first.pixel(x, y), second.pixel(x, y)];
+      if (p.some((v, i) => Math.abs(v - q[i]) > 64)) changed++;
+    }
+  }
+  return changed;
+}
+
 const valuesIn = async (path: string) =>
   new Map((await PdfFormService.detectFormFields(path)).map((f) => [f.name, f.value]));
 
@@ -39,10 +54,10 @@ test('a form filled in place is saved as "{name}_filled.pdf", opens with "Abrir"
 }) => {
   const source = await openForm(window, app.home, 'forms/fancy_fields.pdf');
   const sourceBytes = readFileSync(source);
-  const prefix = activeView(window).getByRole('textbox', { name: 'Prefix ⚽️' });
-  await expect(prefix).toHaveValue('Ms.');
+  const lastName = activeView(window).getByRole('textbox', { name: 'LastName 🛩' });
+  await expect(lastName).toHaveValue('Lightningtwirls');
 
-  await prefix.fill('José Muñoz Łódź');
+  await lastName.fill('José Muñoz Łódź');
   await activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }).click();
   await activeView(window).getByRole('button', { name: 'Historical Figures 🐺' }).click();
   await window.getByRole('menuitem', { name: 'Ada Lovelace 💻' }).click();
@@ -59,21 +74,27 @@ test('a form filled in place is saved as "{name}_filled.pdf", opens with "Abrir"
     'true',
   );
   // The copy's own fields, detected afresh, carry the values into the new tab.
-  await expect(activeView(window).getByRole('textbox', { name: 'Prefix ⚽️' })).toHaveValue('José Muñoz Łódź');
+  await expect(activeView(window).getByRole('textbox', { name: 'LastName 🛩' })).toHaveValue(
+    'José Muñoz Łódź',
+  );
   await expect(
     activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }),
   ).toHaveAttribute('aria-checked', 'true');
   await expect(control(window, 'Choose A Gundam 🤖')).toContainText('Exia');
 
   const expected = {
-    'Prefix ⚽️': 'José Muñoz Łódź',
+    'LastName 🛩': 'José Muñoz Łódź',
     'Is Your Power Level Over 9000? 💪': 'true',
     'Historical Figures 🐺': 'Ada Lovelace 💻',
     'Choose A Gundam 🤖': 'Exia',
   };
   const readBack = await valuesIn(output);
   for (const [name, value] of Object.entries(expected)) expect(readBack.get(name), name).toBe(value);
-  expect((await pdfjsFieldValues(output)).get('Prefix ⚽️')).toBe('José Muñoz Łódź');
+  expect((await pdfjsFieldValues(output)).get('LastName 🛩')).toBe('José Muñoz Łódź');
+  // MuPDF draws the new text inside the field's rectangle, and reads it there.
+  const field = (await PdfFormService.detectFormFields(output)).find((f) => f.name === 'LastName 🛩')!;
+  expect(await changedPixels(source, output, field.bounds)).toBeGreaterThan(100);
+  expect((await drawnText(output, 1)).split('\n').map((l) => l.trim())).toContain('José Muñoz Łódź');
   expect(readFileSync(source).equals(sourceBytes)).toBe(true);
 });
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { PDFDocument, PDFName, type PDFRef } from '@cantoo/pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { type PdfjsWidget, pdfjsWidgets } from '../../../test/helpers/pdfjs_inspect.ts';
+import { type PdfjsWidget, pdfjsWidgets } from '../../../test/helpers/pdfjs_reader.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
 import { PdfFormService } from './pdf_form_service.ts';
 

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { PDFDocument, PDFName, type PDFRadioGroup } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { extractedText, qpdfCheck } from '../../../test/helpers/pdf_checks.ts';
-import { pdfjsFieldValues, pdfjsWidgets } from '../../../test/helpers/pdfjs_inspect.ts';
+import { drawnText, fontNames, qpdfCheck } from '../../../test/helpers/oracles.ts';
+import { pdfjsFieldValues, pdfjsWidgets } from '../../../test/helpers/pdfjs_reader.ts';
 import { PdfFormField } from '../../models/pdf_form_field.ts';
 import { PdfFormService } from './pdf_form_service.ts';
 
@@ -27,9 +27,10 @@ async function fill(source: string, values: Record<string, string>, extra: PdfFo
 const valuesOf = async (path: string) =>
   new Map((await PdfFormService.detectFormFields(path)).map((f) => [f.name, f.value]));
 
+// Each text fits its field, so the drawn field shows it whole.
 const FANCY_VALUES = {
-  'Prefix ⚽️': 'José Muñoz Łódź',
-  'LastName 🛩': 'Καλημέρα',
+  'LastName 🛩': 'José Muñoz Łódź',
+  'First Name 🚀': 'Καλημέρα',
   'MiddleInitial 🎳': '東京都',
   'Are You A Fairy? 🌿': 'false',
   'Choose A Gundam 🤖': 'Exia',
@@ -48,12 +49,15 @@ describe('fillFormFields', () => {
     const readBack = await valuesOf(output);
     for (const [name, value] of Object.entries(values)) expect(readBack.get(name), name).toBe(value);
     const pdfjs = await pdfjsFieldValues(output);
-    expect(pdfjs.get('Prefix ⚽️')).toBe('José Muñoz Łódź');
+    expect(pdfjs.get('LastName 🛩')).toBe('José Muñoz Łódź');
     expect(pdfjs.get('MiddleInitial 🎳')).toBe('東京都');
     expect(pdfjs.get('Choose A Gundam 🤖')).toBe('Exia');
-    // The appearances draw each text whole, in glyphs of embedded fonts (a standard font would give "?").
-    const drawn = (await extractedText(output)).split('\n');
+    // MuPDF finds each text whole in the drawn fields, in the embedded fonts (a standard font would give "?").
+    const drawn = (await drawnText(output, 1)).split('\n').map((line) => line.trim());
     for (const text of ['José Muñoz Łódź', 'Καλημέρα', '東京都']) expect(drawn).toContain(text);
+    expect(await fontNames(output, 1)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/DejaVuSans/), expect.stringMatching(/NotoSansSC/)]),
+    );
     // Still a form: every widget is there, and the file is sound.
     expect((await pdfjsWidgets(output)).length).toBe((await pdfjsWidgets(source)).length);
     await qpdfCheck(output);
