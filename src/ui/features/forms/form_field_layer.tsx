@@ -1,14 +1,11 @@
+import { AnnotationTool } from '../../../models/annotation.ts';
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
-import { useWatch } from '../../stores/store.ts';
+import { scaleFactors } from '../../shell/page_geometry.ts';
+import type { PageLayerProps } from '../../shell/page_layers.tsx';
+import { sameItems, useWatch } from '../../stores/store.ts';
+import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { FormFieldOverlay } from './form_field_overlay.tsx';
-import { formFieldsProvider } from './form_fields_provider.ts';
-
-export interface FormFieldLayerProps {
-  documentKey: string;
-  pageNumber: number;
-  sx: number;
-  sy: number;
-}
+import { formFieldsProvider, showFormFieldsProvider } from './form_fields_provider.ts';
 
 /**
  * Reading order on the page, so Tab steps through the fields as they are
@@ -27,13 +24,24 @@ export function inReadingOrder(fields: readonly PdfFormField[]): PdfFormField[] 
   return rows.flatMap((row) => row.sort((a, b) => a.bounds.left - b.bounds.left));
 }
 
-/** One control per form field of the page. */
-export function FormFieldLayer({ documentKey, pageNumber, sx, sy }: FormFieldLayerProps) {
-  const state = useWatch(formFieldsProvider);
-  const fields = inReadingOrder(state.getPageFields(documentKey, pageNumber));
+/**
+ * One control per form field of the page, while the fields are shown and the
+ * hand tool is chosen (any other tool takes the page's pointer input).
+ */
+export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
+  const shown = useWatch(showFormFieldsProvider);
+  const tool = useWatch(currentToolProvider);
+  const fields = useWatch(
+    formFieldsProvider,
+    (state) => state.getPageFields(documentKey, page.pageNumber),
+    sameItems,
+    [documentKey, page.pageNumber],
+  );
+  if (!shown || tool !== AnnotationTool.none) return null;
+  const { sx, sy } = scaleFactors(page);
   return (
     <>
-      {fields.map((field) => (
+      {inReadingOrder(fields).map((field) => (
         <FormFieldOverlay
           // Two fields of one name on a page sit in different places.
           key={`${field.name}@${field.bounds.left},${field.bounds.top}`}

@@ -8,18 +8,17 @@ import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
+import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
-import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { openFailureText } from './open_failure.ts';
-import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
-import type { TextSearcher } from './text_searcher.ts';
+import { searcherFor } from './view_controllers.ts';
 import {
   loadedDocumentsProvider,
   mapWith,
@@ -28,12 +27,12 @@ import {
 } from './viewer_stores.ts';
 
 const WHEEL_FACTOR = 0.2;
+const ARROW_STEP = 25;
 
-/** Arrow keys in a field control move its cursor or choice, not the pages. */
+/** Arrow keys in a control laid over a page (a form field) move its cursor or choice, not the pages. */
 const isEditable = (target: EventTarget | null) =>
   target instanceof HTMLElement &&
   (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
-const ARROW_STEP = 25;
 
 interface VisiblePage {
   geometry: PageGeometry;
@@ -43,17 +42,17 @@ interface VisiblePage {
 interface PdfPageViewProps {
   tab: PdfTab;
   controller: PdfViewController;
-  searcher: TextSearcher;
   isActive: boolean;
 }
 
 /** One tab's pages in pdf.js's viewer, with the app's layers portalled onto each visible page. */
-export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageViewProps) {
+export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
   const tool = useWatch(currentToolProvider);
   const documentKey = tab.id;
+  const searcher = searcherFor(documentKey);
 
   useEffect(() => {
     const container = containerRef.current!;
@@ -100,7 +99,6 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       const loaded = read(loadedDocumentsProvider);
       loaded.value = mapWith(loaded.value, documentKey, { numPages: document.numPages, proxy: document });
       read(tabsProvider).updateTabPage(documentKey, 1, document.numPages);
-      void read(formFieldsProvider).loadFormFields(documentKey, tab.filePath);
       refreshVisiblePages();
     });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber?: number }) => {
@@ -188,7 +186,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       )}
       {visiblePages.map(({ geometry, host }) =>
         createPortal(
-          <PageOverlayStack tab={tab} page={geometry} searcher={searcher} />,
+          <PageOverlayStack documentKey={documentKey} page={geometry} searcher={searcher} />,
           host,
           `${documentKey}-${geometry.pageNumber}`,
         ),
