@@ -155,6 +155,19 @@ test('read-only fields, signatures, hiding and tools: what the controls allow', 
   await expect(activeView(window).getByRole('textbox', { name: 'Name_First' })).toBeFocused();
 });
 
+test('a drop-down whose value is none of its items shows "Seleccionar..." until one is chosen', async ({
+  window,
+  app,
+}) => {
+  await openForm(window, app.home, 'forms/with_combed_fields.pdf');
+  const province = 'form1[0].Page1[0].BeforeYouBegin[0].PhysicalAddress[0].Province[0]';
+  await control(window, province).scrollIntoViewIfNeeded();
+  await expect(control(window, province)).toHaveText('Seleccionar...');
+  await activeView(window).getByRole('combobox', { name: province }).click();
+  await window.getByRole('option', { name: 'Quebec' }).click();
+  await expect(control(window, province)).toHaveText('Quebec');
+});
+
 test('a failed save keeps what was entered; the next save replaces the earlier copy', async ({
   window,
   app,
