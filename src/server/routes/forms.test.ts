@@ -30,8 +30,8 @@ describe('form routes', () => {
   });
 
   it.each([
-    ['a relative path', FormRoutes.detect, { path: 'form.pdf' }, 'path'],
-    ['a fill without fields', FormRoutes.fill, { sourcePath: sample, outputPath: '/tmp/x.pdf' }, 'fields'],
+    ['a relative path', FormRoutes.detect, { path: 'form.pdf' }, 'ruta: La ruta debe ser absoluta'],
+    ['a fill without fields', FormRoutes.fill, { sourcePath: sample, outputPath: '/tmp/x.pdf' }, 'campos'],
     [
       'an unknown kind of field',
       FormRoutes.fill,
@@ -50,7 +50,7 @@ describe('form routes', () => {
           },
         ],
       },
-      'type',
+      'campos › nº 1 › tipo de campo',
     ],
   ])('refuse %s with a 400 before touching any file', async (_what, path, body, message) => {
     const response = await server.post(path, body);

@@ -132,7 +132,7 @@ describe('fillFormFields', () => {
 
     const before = sha(source);
     await expect(PdfFormService.fillFormFields(source, fields, source)).rejects.toThrow(
-      'La copia no puede sobrescribir el PDF de origen',
+      'una salida no puede sobrescribir el PDF de origen',
     );
     expect(sha(source)).toBe(before);
   });
@@ -160,7 +160,7 @@ describe('fillFormFields', () => {
     expect(existsSync(output)).toBe(false);
 
     await expect(PdfFormService.fillFormFields(source, [], '/proc/no-se-puede/x_filled.pdf')).rejects.toThrow(
-      'No se pudo escribir',
+      'No se puede escribir /proc/no-se-puede/x_filled.pdf',
     );
   });
 });

@@ -11,10 +11,10 @@ import {
 } from '@cantoo/pdf-lib';
 import type { FormFillResult } from '../../api/forms.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
-import { writeBytesAtomically } from '../../server/platform/atomic_output.ts';
 import { checkReopens, openSourceDocument, readSourceBytes } from '../annotation_export/source_document.ts';
 import { TextFonts } from '../annotation_export/text_fonts.ts';
-import { samePath } from '../pdf_export_service.ts';
+import { writeBytesAtomically } from '../io/atomic_output.ts';
+import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { choiceItems } from './choice_items.ts';
 import { FieldAppearances } from './field_appearances.ts';
 import { fieldsOf, qualifiedNameOf, recordValueOf } from './form_detection.ts';
@@ -46,9 +46,7 @@ export async function fillFormFields(
   records: readonly PdfFormField[],
   outputPath: string,
 ): Promise<FormFillResult> {
-  if (await samePath(sourcePath, outputPath)) {
-    throw new Error('La copia no puede sobrescribir el PDF de origen');
-  }
+  await refuseSourceAsOutput([outputPath], [sourcePath]);
   const { doc, wasEncrypted } = await openSourceDocument(await readSourceBytes(sourcePath), {
     preserveXFA: true,
   });
@@ -69,11 +67,7 @@ export async function fillFormFields(
     const reopened = await checkReopens(bytes, doc.getPageCount());
     checkSameFields(fieldsOf(doc), fieldsOf(reopened));
   }
-  try {
-    await writeBytesAtomically(outputPath, bytes);
-  } catch (error) {
-    throw new Error(`No se pudo escribir ${outputPath} (${(error as Error).message})`);
-  }
+  await writeBytesAtomically(outputPath, bytes);
   return { outputPath, writtenFields };
 }
 
