@@ -4,14 +4,14 @@
  * times in one run. The copy's time should stay within a small factor of
  * qpdf's and grow linearly with the document.
  *
- * The documents are cut from a real manual (bench/documents.ts).
+ * The documents are cut from a real manual (manual_document.ts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AnnotationJson } from '../src/models/annotation_json.ts';
 import { exportInWorker } from '../src/services/annotation_export/export_in_worker.ts';
-import { manualDocument, requireManual, run } from './documents.ts';
+import { checkManual, manualDocument as document, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
 
 const SIZES = [236, 2415];
@@ -41,7 +41,7 @@ function tenAnnotations(pages: number): AnnotationJson[] {
 }
 
 async function compare(folder: string, pages: number) {
-  const source = await manualDocument(folder, pages);
+  const source = await document(folder, pages);
   const annotations = tenAnnotations(pages);
   const qpdf: number[] = [];
   const exported: number[] = [];
@@ -59,14 +59,14 @@ async function compare(folder: string, pages: number) {
 }
 
 export async function benchExport(): Promise<void> {
-  requireManual();
+  checkManual();
   const folder = mkdtempSync(join(tmpdir(), 'lumra-bench-export-'));
   try {
     console.log(
       `Exportación con 10 anotaciones frente a qpdf in.pdf out.pdf (mín / mediana / máx de ${RUNS}):`,
     );
     // The first export starts the export thread, which then stays warm, as in the app.
-    const smallest = await manualDocument(folder, SIZES[0]);
+    const smallest = await document(folder, SIZES[0]);
     const cold = await measured(() =>
       exportInWorker(
         { annotations: tenAnnotations(SIZES[0]), outputPath: join(folder, 'cold.pdf'), sourcePath: smallest },

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
-import { manualDocument, requireManual, run } from './documents.ts';
+import { checkManual, manualDocument, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
 
 const RUNS = 3;
@@ -38,7 +38,7 @@ async function compare(label: string, lossless: () => Promise<unknown>, native: 
 }
 
 export async function benchLossless(): Promise<void> {
-  requireManual();
+  checkManual();
   const folder = mkdtempSync(join(tmpdir(), 'lumra-bench-lossless-'));
   try {
     console.log(

@@ -1,6 +1,7 @@
 /**
- * The documents the benchmarks work on, cut from a real manual (GnuTLS's,
- * Debian's gnutls-doc; BENCH_PDF names another) with qpdf.
+ * Large documents for the benchmarks, cut from a real manual (GnuTLS's,
+ * Debian's gnutls-doc; BENCH_PDF names another). Distinct copies of it are
+ * joined for a long one, so its object count really grows with its pages.
  */
 import { execFile } from 'node:child_process';
 import { copyFileSync, existsSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { promisify } from 'node:util';
 export const run = promisify(execFile);
 export const MANUAL = process.env.BENCH_PDF ?? '/usr/share/doc/gnutls-doc/gnutls.pdf';
 
-export function requireManual(): void {
+export function checkManual(): void {
   if (!existsSync(MANUAL)) {
     throw new Error(`No está ${MANUAL}: instale gnutls-doc (apt-get install gnutls-doc) o indique BENCH_PDF`);
   }
@@ -20,11 +21,7 @@ export async function pageCount(path: string): Promise<number> {
   return Number((await run('qpdf', ['--show-npages', path])).stdout.trim());
 }
 
-/**
- * `pages` pages taken from as many separate copies of the manual as it takes
- * (qpdf would share the objects of one file named twice), so that the
- * document's object count really grows with its pages.
- */
+/** `pages` pages from as many separate copies of the manual as it takes, as `name` in `folder`. */
 export async function manualDocument(
   folder: string,
   pages: number,
