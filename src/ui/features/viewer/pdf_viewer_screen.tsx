@@ -87,7 +87,10 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
         <MainToolbar commands={commands} />
       </Box>
       {activeTab && (
-        <AnnotationToolbar onSave={() => void exportActiveTab(activeTab, () => commands.isShown)} />
+        <AnnotationToolbar
+          onSave={() => void exportActiveTab(activeTab, () => commands.isShown)}
+          onPages={() => commands._openPageManager(activeTab)}
+        />
       )}
       {tabs.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>

@@ -1,3 +1,5 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PdfTab } from '../../../models/pdf_tab.ts';
 import type { RecentFile } from '../../../models/recent_file.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { pickPdfFiles } from '../../platform/file_dialog.tsx';
@@ -7,6 +9,7 @@ import { recentFilesProvider } from '../../providers/recent_files_provider.ts';
 import { read } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { showPageManagerDialog } from '../page_manager/page_manager_dialog.tsx';
 import { PdfViewController } from './pdf_view_controller.ts';
 import { cutText } from './text_cut.ts';
 import { TextSearcher } from './text_searcher.ts';
@@ -134,6 +137,17 @@ export class ViewerScreenCommands {
       text: `Copiado: ${cutText(text, 50)}`,
       seconds: 2,
       action: { label: 'OK', run: () => {} },
+    });
+  }
+
+  /** "Páginas": the page manager for the tab's document, once the viewer has loaded it. */
+  _openPageManager(tab: PdfTab): void {
+    const loaded = read(loadedDocumentsProvider).value.get(tab.id);
+    if (!loaded) return;
+    void showPageManagerDialog({
+      sourcePath: tab.filePath,
+      document: loaded.proxy as PDFDocumentProxy,
+      onOpenFile: (path) => read(tabsProvider).openTab(path),
     });
   }
 
