@@ -1,23 +1,34 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { fixture } from '../helpers/fixtures.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { closestSourcePage, pageSizes } from '../helpers/pdf_checks.ts';
-import { runSecondLaunch } from './app_process.ts';
+import {
+  closestSourcePage,
+  meanDifference,
+  pageSizes,
+  renderGray,
+  turnClockwise,
+} from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
+import {
+  cancelDialog,
+  chooseFolder,
+  message,
+  openDocument,
+  pickFiles,
+  saveAs,
+  sourcePagesOf,
+} from './tool_dialogs.ts';
 
 const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar Páginas' });
-const cell = (page: Page, n: number) => manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
+const cell = (page: Page, n: number) =>
+  manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
 const labels = (page: Page) =>
   manager(page)
     .getByTestId('page-label')
     .allTextContents()
     .then((texts) => texts.map((t) => Number(t)));
-
-async function openDocument(page: Page, home: string, path: string, pages: number) {
-  await runSecondLaunch(home, [path]);
-  await expect(page.getByTestId('page-indicator')).toHaveText(`1 / ${pages}`);
-}
 
 async function openManager(page: Page) {
   await page.getByRole('button', { name: 'Páginas' }).click();
@@ -33,21 +44,6 @@ async function drag(page: Page, from: Locator, to: Locator) {
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
   await page.mouse.up();
 }
-
-/** The save-as dialog: a full path typed into "Ruta", accepted with Enter. */
-async function saveAs(page: Page, path: string) {
-  const dialog = page.getByRole('dialog', { name: 'Guardar como' });
-  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(path);
-  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
-  await expect(dialog).toBeHidden();
-}
-
-const sourcePages = async (output: string, source: string) => {
-  const { length } = await pageSizes(output);
-  const pages: number[] = [];
-  for (let i = 1; i <= length; i++) pages.push(await closestSourcePage(output, i, source));
-  return pages;
-};
 
 test('drag page 1 onto page 3, apply, and the new tab holds 2, 3, 1, 4, 5', async ({ window, app }) => {
   const source = await writeNumberedPdf(join(app.home, 'cinco.pdf'), 5);
@@ -75,7 +71,7 @@ test('drag page 1 onto page 3, apply, and the new tab holds 2, 3, 1, 4, 5', asyn
   await expect(manager(window)).toBeHidden();
   await expect(window.getByRole('tab', { name: /ordenado\.pdf/ })).toBeVisible();
   await expect(window.getByTestId('page-indicator')).toHaveText('1 / 5');
-  expect(await sourcePages(output, source)).toEqual([2, 3, 1, 4, 5]);
+  expect(await sourcePagesOf(output, source)).toEqual([2, 3, 1, 4, 5]);
   expect(readdirSync(app.home).filter((f) => f.includes('_temp'))).toEqual([]);
   expect(readFileSync(source).equals(before)).toBe(true);
 });
@@ -109,8 +105,14 @@ test('turned pages come out landscape, deleted pages are gone, in one apply', as
     [595, 842],
     [842, 595],
   ]);
-  const pages = await pageSizes(output);
-  expect(pages).toHaveLength(4);
+  // Page 2 is the source's page 2 turned clockwise, not counter-clockwise.
+  const turned = await renderGray(output, 2, 0.5);
+  const clockwise = turnClockwise(await renderGray(source, 2, 0.5));
+  const counter = turnClockwise(turnClockwise(clockwise));
+  expect(meanDifference(turned, clockwise)).toBeLessThan(meanDifference(turned, counter) / 3);
+  expect([await closestSourcePage(output, 1, source), await closestSourcePage(output, 3, source)]).toEqual([
+    1, 3,
+  ]);
 });
 
 test('deleting every page is refused with a message, and nothing changes', async ({ window, app }) => {
@@ -123,4 +125,138 @@ test('deleting every page is refused with a message, and nothing changes', async
   await expect.poll(() => labels(window)).toEqual([1, 2, 3]);
   await expect(manager(window).getByRole('button', { name: 'Aplicar cambios' })).toBeDisabled();
   expect(existsSync(join(app.home, 'tres_editado.pdf'))).toBe(false);
+});
+
+test('arrows move the focus, Space selects, Ctrl+arrow moves the selected page', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'seis.pdf'), 6);
+  await openDocument(window, app.home, source, 6);
+  await openManager(window);
+  await cell(window, 1).focus();
+  await window.keyboard.press('ArrowRight');
+  await expect(cell(window, 2)).toBeFocused();
+  await window.keyboard.press('Space');
+  await expect(cell(window, 2)).toHaveAttribute('aria-selected', 'true');
+  await window.keyboard.press('Control+ArrowLeft');
+  await expect.poll(() => labels(window)).toEqual([2, 1, 3, 4, 5, 6]);
+  await expect(cell(window, 2)).toBeFocused();
+  await window.keyboard.press('Control+ArrowDown');
+  await expect.poll(() => labels(window)).toEqual([1, 3, 4, 5, 2, 6]);
+  // An unselected page does not move.
+  await window.keyboard.press('ArrowRight');
+  await window.keyboard.press('Control+ArrowLeft');
+  await expect.poll(() => labels(window)).toEqual([1, 3, 4, 5, 2, 6]);
+});
+
+test('extract, merge and split from the dialog, each output checked, the dialog staying open', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'informe.pdf'), 5);
+  const other = await writeNumberedPdf(join(app.home, 'otro.pdf'), 3, [[842, 595]]);
+  const before = readFileSync(source);
+  await openDocument(window, app.home, source, 5);
+  await openManager(window);
+
+  await cell(window, 4).click();
+  await cell(window, 2).click();
+  await manager(window).getByRole('button', { name: 'Extraer' }).click();
+  const extracted = join(app.home, 'extraidas.pdf');
+  await saveAs(window, extracted);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${extracted}`);
+  expect(await sourcePagesOf(extracted, source)).toEqual([2, 4]);
+
+  await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
+  await pickFiles(window, app.home, ['otro.pdf']);
+  await saveAs(window, join(app.home, 'union'));
+  const merged = join(app.home, 'union.pdf');
+  await expect(message(window)).toHaveText(`PDFs unidos en: ${merged}`);
+  const sizes = (await pageSizes(merged)).map(({ width, height }) => `${width}x${height}`);
+  expect(sizes).toEqual([...Array(5).fill('595x842'), ...Array(3).fill('842x595')]);
+  for (const page of [1, 2, 3, 4, 5]) expect(await closestSourcePage(merged, page, source)).toBe(page);
+  for (const page of [1, 2, 3]) expect(await closestSourcePage(merged, 5 + page, other)).toBe(page);
+
+  await manager(window).getByRole('button', { name: 'Dividir PDF' }).click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Páginas fijas por archivo').click();
+  const perFile = window.getByRole('dialog', { name: 'Páginas por archivo' });
+  await expect(perFile.getByText('5 páginas por archivo')).toBeVisible();
+  await perFile.getByRole('slider').focus();
+  for (let i = 0; i < 3; i++) await window.keyboard.press('ArrowLeft');
+  await expect(perFile.getByText('2 páginas por archivo')).toBeVisible();
+  await perFile.getByRole('button', { name: 'Aceptar' }).click();
+  const parts = join(app.home, 'partes');
+  mkdirSync(parts);
+  await chooseFolder(window, parts);
+  await expect(message(window)).toHaveText('PDF dividido en 3 archivos');
+  expect(readdirSync(parts).sort()).toEqual(['informe_1.pdf', 'informe_2.pdf', 'informe_3.pdf']);
+  expect(await sourcePagesOf(join(parts, 'informe_2.pdf'), source)).toEqual([3, 4]);
+  expect(await sourcePagesOf(join(parts, 'informe_3.pdf'), source)).toEqual([5]);
+
+  await expect(manager(window)).toBeVisible();
+  expect(readFileSync(source).equals(before)).toBe(true);
+});
+
+test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  const chip = (name: string) => manager(window).getByRole('button', { name });
+  await cell(window, 1).click();
+  await chip('Rotar 90°').click();
+
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  await cancelDialog(window, 'Guardar como');
+  await chip('Extraer').click();
+  await cancelDialog(window, 'Guardar como');
+  await chip('Unir PDFs').click();
+  await cancelDialog(window, 'Abrir PDF');
+  await chip('Unir PDFs').click();
+  await pickFiles(window, app.home, ['tres.pdf']);
+  await cancelDialog(window, 'Guardar como');
+  await chip('Dividir PDF').click();
+  await cancelDialog(window, 'Dividir PDF');
+  await chip('Dividir PDF').click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Páginas fijas por archivo').click();
+  await cancelDialog(window, 'Páginas por archivo');
+  await chip('Dividir PDF').click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Una página por archivo').click();
+  await cancelDialog(window, 'Elegir carpeta');
+
+  await expect(manager(window)).toBeVisible();
+  await expect(message(window)).toHaveCount(0);
+  expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['tres.pdf']);
+});
+
+test('a damaged file to merge ends with "Error: …", writes nothing, and the dialog stays usable', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
+  copyFileSync(fixture('damaged/not-a-pdf.pdf'), join(app.home, 'roto.pdf'));
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
+  await pickFiles(window, app.home, ['roto.pdf']);
+  await saveAs(window, join(app.home, 'union.pdf'));
+  await expect(message(window)).toHaveText(/^Error: .+/);
+  await expect(message(window)).toHaveAttribute('data-error', 'true');
+  expect(existsSync(join(app.home, 'union.pdf'))).toBe(false);
+  await cell(window, 3).click();
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('1 seleccionadas de 3');
+});
+
+test('a 200-page job shows its progress while it runs', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'largo.pdf'), 200);
+  await openDocument(window, app.home, source, 200);
+  await openManager(window);
+  await cell(window, 1).click();
+  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  await saveAs(window, join(app.home, 'largo_girado.pdf'));
+  await expect(manager(window).getByTestId('processing-status')).toHaveText(
+    /^Rotando página \d+ de 200\.\.\.$/,
+  );
+  await expect(message(window)).toHaveText(`Guardado en: ${join(app.home, 'largo_girado.pdf')}`, {
+    timeout: 60_000,
+  });
+  expect(await pageSizes(join(app.home, 'largo_girado.pdf'))).toHaveLength(200);
 });

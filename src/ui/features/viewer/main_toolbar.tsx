@@ -14,6 +14,7 @@ import { Box, Divider, Typography } from '@mui/material';
 import { read, useWatch } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
 import { themeModeProvider, themeModeWords } from '../../providers/theme_provider.ts';
+import { ToolsMenuButton } from '../tools/tools_menu.tsx';
 import { ToolbarButton } from './toolbar_button.tsx';
 import type { ViewerScreenCommands } from './viewer_commands.ts';
 import { readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
@@ -44,6 +45,7 @@ export function MainToolbar({ commands }: { commands: ViewerScreenCommands }) {
       <ToolbarButton title="Abrir PDF (Ctrl+O)" onClick={() => void commands._openFile()}>
         <FolderOpenIcon />
       </ToolbarButton>
+      <ToolsMenuButton />
       {activeTab && (
         <>
           <ToolbarButton title="Imprimir (Ctrl+P)" onClick={() => void commands._printActiveTab()}>

@@ -7,6 +7,7 @@ import { tabsProvider } from '../../providers/tabs_provider.ts';
 import { AnnotationOverlay } from '../../widgets/annotation_overlay.tsx';
 import { AnnotationToolbar } from '../../widgets/annotation_toolbar.tsx';
 import { hasAnnotationOverlay } from '../../widgets/annotation_tools/overlay_tools.ts';
+import { EmptyStateToolButtons } from '../tools/tools_menu.tsx';
 import { CopyButton } from './copy_button.tsx';
 import { DropOverlay } from './drop_overlay.tsx';
 import { EmptyState } from './empty_state.tsx';
@@ -94,7 +95,7 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
       )}
       {tabs.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>
-          <EmptyState commands={commands} />
+          <EmptyState commands={commands} toolButtons={<EmptyStateToolButtons />} />
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>

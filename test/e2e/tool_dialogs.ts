@@ -1,0 +1,57 @@
+import type { Locator, Page } from '@playwright/test';
+import { closestSourcePage, pageSizes } from '../helpers/pdf_checks.ts';
+import { runSecondLaunch } from './app_process.ts';
+import { expect } from './fixtures.ts';
+
+/** Opens a file as a tab through a second launch, as the desktop's open-with does. */
+export async function openDocument(page: Page, home: string, path: string, pages: number): Promise<void> {
+  await runSecondLaunch(home, [path]);
+  await expect(page.getByTestId('page-indicator')).toHaveText(`1 / ${pages}`);
+}
+
+async function browseTo(dialog: Locator, folder: string) {
+  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(folder);
+  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+}
+
+/** The app's "Abrir PDF" dialog, already open: browse to `folder`, tick `names` in order, "Abrir". */
+export async function pickFiles(page: Page, folder: string, names: string[]): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Abrir PDF' });
+  await browseTo(dialog, folder);
+  for (const name of names) await dialog.getByRole('button', { name, exact: true }).click();
+  await dialog.getByRole('button', { name: /^Abrir/ }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The save-as dialog, already open: a full path typed into "Ruta", accepted with Enter. */
+export async function saveAs(page: Page, path: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Guardar como' });
+  await browseTo(dialog, path);
+  await expect(dialog).toBeHidden();
+}
+
+/** The folder dialog, already open: browse to `folder` and choose it. */
+export async function chooseFolder(page: Page, folder: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Elegir carpeta' });
+  await browseTo(dialog, folder);
+  await expect(dialog.getByRole('textbox', { name: 'Ruta' })).toHaveValue(folder);
+  await dialog.getByRole('button', { name: 'Seleccionar carpeta' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Cancels whichever file dialog is open. */
+export async function cancelDialog(page: Page, name: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** For each page of `output`, the page of `source` its picture matches best. */
+export async function sourcePagesOf(output: string, source: string): Promise<number[]> {
+  const { length } = await pageSizes(output);
+  const pages: number[] = [];
+  for (let i = 1; i <= length; i++) pages.push(await closestSourcePage(output, i, source));
+  return pages;
+}
+
+export const message = (page: Page) => page.getByTestId('bottom-message');
