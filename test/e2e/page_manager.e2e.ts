@@ -238,7 +238,7 @@ test('a damaged file to merge ends with "Error: …", writes nothing, and the di
   await pickFiles(window, app.home, ['roto.pdf']);
   await saveAs(window, join(app.home, 'union.pdf'));
   await expect(message(window)).toHaveText(/^Error: .+/);
-  await expect(message(window)).toHaveAttribute('data-error', 'true');
+  await expect(window.getByTestId('bottom-message')).toHaveAttribute('data-error', 'true');
   expect(existsSync(join(app.home, 'union.pdf'))).toBe(false);
   await cell(window, 3).click();
   await expect(manager(window).getByTestId('selection-count')).toHaveText('1 seleccionadas de 3');

@@ -33,9 +33,16 @@ export async function saveAs(page: Page, path: string): Promise<void> {
 /** The folder dialog, already open: browse to `folder` and choose it. */
 export async function chooseFolder(page: Page, folder: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Elegir carpeta' });
+  const path = dialog.getByRole('textbox', { name: 'Ruta' });
   await browseTo(dialog, folder);
-  await expect(dialog.getByRole('textbox', { name: 'Ruta' })).toHaveValue(folder);
-  await dialog.getByRole('button', { name: 'Seleccionar carpeta' }).click();
+  // Enter on the folder already listed chooses it at once; otherwise it lists it first.
+  await expect
+    .poll(
+      async () =>
+        !(await dialog.isVisible()) || (await path.inputValue({ timeout: 500 }).catch(() => '')) === folder,
+    )
+    .toBe(true);
+  if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Seleccionar carpeta' }).click();
   await expect(dialog).toBeHidden();
 }
 
@@ -54,4 +61,6 @@ export async function sourcePagesOf(output: string, source: string): Promise<num
   return pages;
 }
 
-export const message = (page: Page) => page.getByTestId('bottom-message');
+/** The text of the bottom message shown, without its action. */
+export const message = (page: Page) =>
+  page.getByTestId('bottom-message').locator('.MuiSnackbarContent-message');

@@ -16,7 +16,12 @@ export async function writeNumberedPdf(
   for (let k = 1; k <= count; k++) {
     const [width, height] = sizes[(k - 1) % sizes.length];
     const page = document.addPage([width, height]);
-    page.drawText(String(k), { x: width * 0.2, y: height * 0.45, size: Math.min(width, height) * 0.35, font });
+    page.drawText(String(k), {
+      x: width * 0.2,
+      y: height * 0.45,
+      size: Math.min(width, height) * 0.35,
+      font,
+    });
     page.drawRectangle({
       x: 20,
       y: 20 + ((k * 37) % Math.max(1, height - 80)),
