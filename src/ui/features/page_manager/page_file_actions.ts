@@ -1,8 +1,8 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
-import { pickFolder, pickPdfFiles, pickSavePath } from '../../platform/file_dialog.tsx';
 import { PdfManipulationService, SplitMode } from '../../platform/page_tool_services.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { applyPlan, type PageEdits } from './page_edits.ts';
 import { askPagesPerFile, askSplitMode } from './split_dialogs.tsx';
 

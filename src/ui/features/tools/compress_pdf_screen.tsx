@@ -21,7 +21,6 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { outputPath } from '../../../models/output_names.ts';
-import { pickFolder, pickPdfFiles } from '../../platform/file_dialog.tsx';
 import { filesClient } from '../../platform/files_client.ts';
 import {
   CompressionLevel,
@@ -29,6 +28,7 @@ import {
   PdfCompressionService,
 } from '../../platform/page_tool_services.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { useIsShown } from './tool_lifecycle.ts';
 import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 

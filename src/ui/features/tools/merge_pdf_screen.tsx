@@ -23,9 +23,9 @@ import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/materia
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { fileNameOf } from '../../../models/file_names.ts';
-import { pickFolder, pickPdfFiles } from '../../platform/file_dialog.tsx';
 import { PdfManipulationService } from '../../platform/page_tool_services.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { type _PdfFileInfo, mergeSummary, moveEntry } from './merge_list.ts';
 import { countPages } from './pdf_documents.ts';

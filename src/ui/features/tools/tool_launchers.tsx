@@ -1,7 +1,7 @@
 import { Dialog } from '@mui/material';
 import type { ReactElement } from 'react';
-import { read } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { CompressPdfScreen } from './compress_pdf_screen.tsx';
 import { MergePdfScreen } from './merge_pdf_screen.tsx';

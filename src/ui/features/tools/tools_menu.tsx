@@ -13,8 +13,8 @@ import {
   Tooltip,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { read } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { _openCompressTool, _openMergeTool, _openSplitTool } from './tool_launchers.tsx';
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
