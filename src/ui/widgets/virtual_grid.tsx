@@ -54,7 +54,7 @@ export function visibleRange(
   const rowHeight = height + layout.gap;
   if (count === 0 || rowHeight <= 0) return [0, 0];
   const rows = Math.ceil(count / layout.columns);
-  const firstRow = Math.max(0, Math.floor(scrollTop / rowHeight) - overscanRows);
+  const firstRow = Math.min(rows - 1, Math.max(0, Math.floor(scrollTop / rowHeight) - overscanRows));
   const lastRow = Math.min(rows - 1, Math.floor((scrollTop + viewHeight) / rowHeight) + overscanRows);
   return [firstRow * layout.columns, Math.min(count, (lastRow + 1) * layout.columns)];
 }

@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { filesClient } from '../../platform/files_client.ts';
+import { openFailureText } from '../../platform/pdf_open_failure.ts';
 import { openPdfDocument } from '../../platform/pdfjs.ts';
-import { openFailureText } from '../viewer/open_failure.ts';
 
 export interface OpenedPdf {
   document: PDFDocumentProxy;
