@@ -27,10 +27,10 @@ import {
   CompressionResult,
   PdfCompressionService,
 } from '../../platform/page_tool_services.ts';
-import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
-import { useIsShown } from './tool_lifecycle.ts';
-import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
+import { useIsShown, useToolJob } from './tool_lifecycle.ts';
+import { JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
 export interface ToolScreenProps {
   /** The file to start with (the active tab's), if any. */
@@ -73,8 +73,8 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
   const isShown = useIsShown();
   const [file, setFile] = useState<TakenFile | null>(null);
   const [level, setLevel] = useState<CompressionLevel>(CompressionLevel.medium);
-  const [status, setStatus] = useState<string | null>(null);
   const [result, setResult] = useState<CompressionResult | null>(null);
+  const job = useToolJob(isShown);
 
   /** A file is taken only once its size is known. */
   const take = async (path: string) => {
@@ -100,16 +100,17 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
 
   const compress = async () => {
     if (!file) return;
-    const job = { file, level };
+    // The running compression keeps the file and level it started with.
+    const taken = file;
+    const startedLevel = level;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = outputPath(folder, job.file.name, '_compressed.pdf');
-    setStatus('Iniciando compresión...');
+    const output = outputPath(folder, taken.name, '_compressed.pdf');
     setResult(null);
-    try {
-      const compressed = await PdfCompressionService.compressPdf(job.file.path, output, job.level, (i, n) => {
-        if (isShown()) setStatus(`Procesando página ${i} de ${n}`);
-      });
+    await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status) => {
+      const compressed = await PdfCompressionService.compressPdf(taken.path, output, startedLevel, (i, n) =>
+        status(`Procesando página ${i} de ${n}`),
+      );
       if (!isShown()) return;
       setResult(compressed);
       showBottomMessage({
@@ -123,13 +124,10 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
           },
         },
       });
-    } catch (error) {
-      if (isShown()) showErrorMessage(`Error al comprimir: ${errorText(error)}`);
-    } finally {
-      if (isShown()) setStatus(null);
-    }
+    });
   };
 
+  const { status } = job;
   const processing = status !== null;
   return (
     <ToolScreenFrame title="Comprimir PDF" onBack={() => onClose(null)}>

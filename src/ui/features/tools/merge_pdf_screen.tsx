@@ -29,7 +29,7 @@ import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { type _PdfFileInfo, mergeSummary, moveEntry } from './merge_list.ts';
 import { countPages } from './pdf_documents.ts';
-import { useIsShown } from './tool_lifecycle.ts';
+import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
 /** "Combinar PDFs": two or more files, put in order, joined into one new file. */
@@ -37,7 +37,8 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
   const { roles } = useTheme();
   const isShown = useIsShown();
   const [entries, setEntries] = useState<readonly _PdfFileInfo[]>([]);
-  const [status, setStatus] = useState<string | null>(null);
+  const job = useToolJob(isShown);
+  const { status } = job;
   const nextId = useRef(1);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
@@ -71,11 +72,10 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
     const output = `${folder.endsWith('/') ? folder.slice(0, -1) : folder}/merged_${Date.now()}.pdf`;
-    setStatus('Iniciando...');
-    try {
-      await PdfManipulationService.mergePdfs(output, inputs, (file, files, page, pages) => {
-        if (isShown()) setStatus(`Archivo ${file}/${files} - Página ${page}/${pages}`);
-      });
+    await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
+      await PdfManipulationService.mergePdfs(output, inputs, (file, files, page, pages) =>
+        status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
+      );
       if (!isShown()) return;
       showBottomMessage({
         text: 'PDF combinado guardado exitosamente',
@@ -83,11 +83,7 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
         action: { label: 'Abrir', run: () => onOpenFile(output) },
       });
       onClose(output);
-    } catch (error) {
-      if (isShown()) showErrorMessage(`Error al combinar: ${errorText(error)}`);
-    } finally {
-      if (isShown()) setStatus(null);
-    }
+    });
   };
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {

@@ -15,7 +15,7 @@ import { type GridLayout, VirtualGrid } from '../../widgets/virtual_grid.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { type OpenedPdf, openPdf } from './pdf_documents.ts';
 import { evenPages, isAllSelected, oddPages, toggleAllPages, togglePage } from './split_selection.ts';
-import { useIsShown } from './tool_lifecycle.ts';
+import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
 const LAYOUT: GridLayout = { columns: 4, gap: 12, aspect: 0.7 };
@@ -35,7 +35,8 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
   const [file, setFile] = useState<LoadedFile | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [mode, setMode] = useState<OfferedMode>(SplitMode.everyPage);
-  const [status, setStatus] = useState<string | null>(null);
+  const job = useToolJob(isShown);
+  const { status } = job;
   const loading = useRef(false);
   const fileRef = useRef<LoadedFile | null>(null);
 
@@ -72,25 +73,18 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     if (!file) return;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    setStatus('Dividiendo...');
-    try {
+    await job.run('Dividiendo...', 'Error: ', async (status) => {
       const written = await PdfManipulationService.splitPdf(
         file.path,
         folder,
         baseName || 'split',
         SplitMode.everyPage,
-        (i, n) => {
-          if (isShown()) setStatus(`Archivo ${i} de ${n}`);
-        },
+        (i, n) => status(`Archivo ${i} de ${n}`),
       );
       if (!isShown()) return;
       showBottomMessage({ text: `${written.length} archivos creados en ${folder}`, seconds: 4 });
       onClose(null);
-    } catch (error) {
-      if (isShown()) showErrorMessage(`Error: ${errorText(error)}`);
-    } finally {
-      if (isShown()) setStatus(null);
-    }
+    });
   };
 
   const extract = async () => {
@@ -102,11 +96,10 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
     const output = outputPath(folder, file.name, '_extracted.pdf');
-    setStatus('Extrayendo páginas...');
-    try {
-      await PdfManipulationService.extractPages(file.path, pages, output, (i, n) => {
-        if (isShown()) setStatus(`Página ${i} de ${n}`);
-      });
+    await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
+      await PdfManipulationService.extractPages(file.path, pages, output, (i, n) =>
+        status(`Página ${i} de ${n}`),
+      );
       if (!isShown()) return;
       showBottomMessage({
         text: `${pages.length} páginas extraídas`,
@@ -114,11 +107,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
         action: { label: 'Abrir', run: () => onOpenFile(output) },
       });
       onClose(output);
-    } catch (error) {
-      if (isShown()) showErrorMessage(`Error: ${errorText(error)}`);
-    } finally {
-      if (isShown()) setStatus(null);
-    }
+    });
   };
 
   const choose = async () => {
