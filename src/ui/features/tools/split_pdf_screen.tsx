@@ -161,13 +161,18 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
                 onChange={(_event, next: OfferedMode | null) => next && setMode(next)}
                 aria-label="Modo dividir"
               >
-                <ToggleButton value={SplitMode.everyPage}>Cada página</ToggleButton>
-                <ToggleButton value={SplitMode.custom}>Seleccionadas</ToggleButton>
+                <ToggleButton value={SplitMode.everyPage} sx={{ textTransform: 'none' }}>
+                  Cada página
+                </ToggleButton>
+                <ToggleButton value={SplitMode.custom} sx={{ textTransform: 'none' }}>
+                  Seleccionadas
+                </ToggleButton>
               </ToggleButtonGroup>
               {mode === SplitMode.everyPage && (
                 <Button
                   variant="contained"
-                  color="secondary"
+                  disableElevation
+                  sx={{ bgcolor: roles.primaryContainer, color: roles.onPrimaryContainer }}
                   disabled={processing}
                   onClick={() => void splitAll()}
                 >
