@@ -3,13 +3,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import {
-  closestSourcePage,
-  meanDifference,
-  pageSizes,
-  renderGray,
-  turnClockwise,
-} from '../helpers/pdf_checks.ts';
+import { pageSizes, renderGray } from '../helpers/oracles.ts';
+import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
 import {
   cancelDialog,

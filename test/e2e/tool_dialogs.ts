@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { closestSourcePage, pageSizes } from '../helpers/pdf_checks.ts';
+import { pageSizes } from '../helpers/oracles.ts';
+import { closestSourcePage } from '../helpers/pdf_checks.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect } from './fixtures.ts';
 

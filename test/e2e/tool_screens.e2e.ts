@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { CompressionResult } from '../../src/models/compression_result.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { closestSourcePage, pageSizes } from '../helpers/pdf_checks.ts';
+import { pageSizes } from '../helpers/oracles.ts';
+import { closestSourcePage } from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
 import { chooseFolder, message, openDocument, pickFiles, sourcePagesOf } from './tool_dialogs.ts';
 
