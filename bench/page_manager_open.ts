@@ -3,15 +3,15 @@
  * thumbnails drawn, how many canvases stay alive once its grid has been
  * scrolled to the end, the window's JS heap, and the frame times while
  * scrolling and while dragging a page onto the last cell.
- * Runs the real app (--no-browser) and Debian's Chromium through Playwright.
+ * Runs the real app (--no-browser) and the tests' browser through Playwright.
  */
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { launchApp } from '../test/e2e/app_process.ts';
 import { writeNumberedPdf } from '../test/helpers/numbered_pdf.ts';
+import { testBrowser } from '../test/helpers/test_browser.ts';
 
 const PAGES = 2000;
 
@@ -45,9 +45,10 @@ const stopFrameLog = (page: Page) =>
 
 async function main(): Promise<void> {
   const path = await writeNumberedPdf(join(mkdtempSync(join(tmpdir(), 'lumra-bench-')), 'largo.pdf'), PAGES);
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+  const { executablePath, env } = await testBrowser();
   const browser = await chromium.launch({
     executablePath,
+    env: { ...process.env, ...env },
     args: ['--disable-gpu', '--disable-background-networking', '--enable-precise-memory-info'],
   });
   const app = await launchApp([path]);
