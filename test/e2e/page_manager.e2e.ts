@@ -255,3 +255,47 @@ test('a 200-page job shows its progress while it runs', async ({ window, app }) 
   });
   expect(await pageSizes(join(app.home, 'largo_girado.pdf'))).toHaveLength(200);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger moving up scrolls the grid; moving sideways first drags the page', async ({
+    window,
+    app,
+  }) => {
+    const source = await writeNumberedPdf(join(app.home, 'treinta.pdf'), 30);
+    await openDocument(window, app.home, source, 30);
+    await openManager(window);
+    const cdp = await window.context().newCDPSession(window);
+    const swipe = async (points: [number, number][]) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: points[0][0], y: points[0][1] }],
+      });
+      for (const [x, y] of points.slice(1)) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const grid = manager(window).getByRole('listbox');
+    const start = (await cell(window, 6).boundingBox())!;
+    const [x, y] = [start.x + start.width / 2, start.y + start.height / 2];
+    await swipe(Array.from({ length: 10 }, (_, i) => [x, y - i * 20] as [number, number]));
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+    await expect.poll(() => labels(window).then((l) => l.slice(0, 6))).toEqual([1, 2, 3, 4, 5, 6]);
+
+    await grid.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const from = (await cell(window, 1).boundingBox())!;
+    const to = (await cell(window, 2).boundingBox())!;
+    const [fx, fy] = [from.x + from.width / 2, from.y + from.height / 2];
+    const sideways = Array.from({ length: 6 }, (_, i) => [fx + i * 6, fy] as [number, number]);
+    const across = Array.from({ length: 10 }, (_, i) => [
+      fx + 30 + ((to.x + to.width / 2 - fx - 30) * (i + 1)) / 10,
+      fy,
+    ]) as [number, number][];
+    await swipe([...sideways, ...across]);
+    await expect.poll(() => labels(window).then((l) => l.slice(0, 3))).toEqual([2, 1, 3]);
+  });
+});

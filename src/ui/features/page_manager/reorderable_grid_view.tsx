@@ -174,7 +174,8 @@ function GridCell({ id, position, box, label, selected, focusable, onFocus, chil
         opacity: drag.isDragging ? 0.5 : 1,
         boxShadow: hovered ? `0 0 0 2px ${DROP_OUTLINE}` : undefined,
         borderRadius: 8,
-        touchAction: 'none',
+        // A finger moving up or down scrolls the grid; moving sideways first picks the page up.
+        touchAction: 'pan-y',
       }}
     >
       {children}
