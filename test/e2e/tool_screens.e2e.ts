@@ -47,7 +47,7 @@ test('compress at each level shows the sizes and the saving, the copies checked'
     await expect(message(window)).toHaveText(`PDF comprimido. Ahorro: ${expected.savingsPercentage}`);
     // The last copy is opened from the message, which leaves the screen.
     if (level === 'Alta')
-      await window.getByTestId('bottom-message').locator('button', { hasText: 'Abrir' }).click();
+      await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
     expect(await pageSizes(output)).toEqual([{ width: 612, height: 792, rotate: 0 }]);
   }
   // A higher level draws fewer pixels per point.

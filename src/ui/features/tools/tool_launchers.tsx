@@ -1,8 +1,7 @@
-import { Dialog } from '@mui/material';
 import type { ReactElement } from 'react';
+import { showScreen } from '../../shell/screens.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { openDialog } from '../../widgets/dialog_host.tsx';
 import { CompressPdfScreen } from './compress_pdf_screen.tsx';
 import { MergePdfScreen } from './merge_pdf_screen.tsx';
 import { SplitPdfScreen } from './split_pdf_screen.tsx';
@@ -14,13 +13,9 @@ type ScreenBody = (props: {
 
 const openInTab = (path: string) => read(tabsProvider).openTab(path);
 
-/** Shows a tool screen over the whole window; a path it closes with is opened in a tab. */
+/** Shows a tool screen over the viewer; a path it closes with is opened in a tab. */
 async function presentToolScreen(body: ScreenBody): Promise<void> {
-  const result = await openDialog<string | null>((close) => (
-    <Dialog open fullScreen onClose={() => close(null)} transitionDuration={0}>
-      {body({ onOpenFile: openInTab, onClose: close })}
-    </Dialog>
-  ));
+  const result = await showScreen<string>((close) => body({ onOpenFile: openInTab, onClose: close }));
   if (result) openInTab(result);
 }
 

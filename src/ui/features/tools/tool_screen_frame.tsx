@@ -16,8 +16,7 @@ export function ToolScreenFrame({ title, onBack, actions, children }: ToolScreen
     <Box
       component="main"
       aria-label={title}
-      data-testid="tool-screen"
-      sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <Box
         component="header"
