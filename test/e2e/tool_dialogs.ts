@@ -43,7 +43,12 @@ export async function chooseFolder(page: Page, folder: string): Promise<void> {
         !(await dialog.isVisible()) || (await path.inputValue({ timeout: 500 }).catch(() => '')) === folder,
     )
     .toBe(true);
-  if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Seleccionar carpeta' }).click();
+  // If Enter is choosing it right now, the button goes away under the click: either way it is chosen.
+  if (await dialog.isVisible())
+    await dialog
+      .getByRole('button', { name: 'Seleccionar carpeta' })
+      .click({ timeout: 2000 })
+      .catch(() => {});
   await expect(dialog).toBeHidden();
 }
 
