@@ -256,6 +256,26 @@ test('a 200-page job shows its progress while it runs', async ({ window, app }) 
   expect(await pageSizes(join(app.home, 'largo_girado.pdf'))).toHaveLength(200);
 });
 
+test('saving the changes over the source is refused, and the source keeps its bytes', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
+  const before = readFileSync(source);
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  await drag(window, cell(window, 3), cell(window, 1));
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Guardar como' });
+  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(source);
+  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+  await dialog.getByRole('button', { name: 'Reemplazar' }).click();
+  await expect(message(window)).toHaveText(/^Error: .*no puede sobrescribir el PDF de origen/);
+  await expect(manager(window)).toBeVisible();
+  await expect.poll(() => labels(window)).toEqual([3, 1, 2]);
+  expect(readFileSync(source).equals(before)).toBe(true);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
