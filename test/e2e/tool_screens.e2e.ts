@@ -38,7 +38,8 @@ test('compress at each level shows the sizes and the saving, the copies checked'
     await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
     await chooseFolder(window, folder);
     const output = join(folder, 'foto_compressed.pdf');
-    await expect(screen(window).getByTestId('savings')).toBeVisible({ timeout: 30_000 });
+    // The card of the level before stays until this run clears it: wait for this run's copy.
+    await expect.poll(() => existsSync(output), { timeout: 30_000 }).toBe(true);
     const size = statSync(output).size;
     sizes.push(size);
     const expected = new CompressionResult(before.length, size);
