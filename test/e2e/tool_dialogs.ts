@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { pageSizes } from '../helpers/oracles.ts';
 import { closestSourcePage } from '../helpers/pdf_checks.ts';
@@ -15,12 +16,27 @@ async function browseTo(dialog: Locator, folder: string) {
   await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
 }
 
-/** The app's "Abrir PDF" dialog, already open: browse to `folder`, tick `names` in order, "Abrir". */
+/** The app's "Abrir PDF" dialog, already open: the files `names` of `folder`, in that order, "Abrir". */
 export async function pickFiles(page: Page, folder: string, names: string[]): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Abrir PDF' });
-  await browseTo(dialog, folder);
-  for (const name of names) await dialog.getByRole('button', { name, exact: true }).click();
-  await dialog.getByRole('button', { name: /^Abrir/ }).click();
+  if (names.length === 1) {
+    // A file's full path accepted with Enter is taken at once.
+    await browseTo(dialog, join(folder, names[0]));
+  } else {
+    await browseTo(dialog, folder);
+    const open = dialog.getByRole('button', { name: /^Abrir/ });
+    // The listing asked for by Enter may land after a first tick and clear it: tick until the choice holds.
+    await expect(async () => {
+      // Selection order is pick order: untick what a half-cleared attempt left, then tick in order.
+      for (const name of names) {
+        const entry = dialog.getByRole('button', { name, exact: true });
+        if ((await entry.getAttribute('class'))?.includes('Mui-selected')) await entry.click();
+      }
+      for (const name of names) await dialog.getByRole('button', { name, exact: true }).click();
+      await expect(open).toHaveText(`Abrir (${names.length})`, { timeout: 500 });
+    }).toPass();
+    await open.click();
+  }
   await expect(dialog).toBeHidden();
 }
 
