@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
+import { installForms } from './features/forms/forms_commands.ts';
 import { installPageManager } from './features/page_manager/page_manager_commands.ts';
 import { installTools } from './features/tools/tool_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   installAnnotations();
   installPageManager();
   installTools();
+  installForms();
   createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);
 }
 
