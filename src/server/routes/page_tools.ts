@@ -71,10 +71,13 @@ export function pageToolRoutes(
 
   app.post('/reorder', async (c) => {
     const body = await jsonBody(c);
-    const { inputPath, order, outputPath } = parseInput(reorderRequestSchema, body);
+    const { inputPath, order, outputPath, rotations } = parseInput(reorderRequestSchema, body);
     const tools = toolsFor(body);
     return streamServiceCall('Reordenar páginas', (onProgress) =>
-      tools.reorderPages(inputPath, order, outputPath, { onProgress }),
+      tools.reorderPages(inputPath, order, outputPath, {
+        onProgress,
+        rotations: rotations && new Map(rotations),
+      }),
     );
   });
 
