@@ -1,6 +1,7 @@
 import {
   type CompressRequest,
   type ExtractRequest,
+  type KeepTextOption,
   type MergeRequest,
   PageToolRoutes,
   type ReorderRequest,
@@ -17,80 +18,105 @@ export { CompressionLevel, CompressionResult, SplitMode };
  * The page tools as the window sees them: the same operations and arguments
  * as the server's PdfManipulationService, each one streamed service call.
  * Progress callbacks fire as the server reports; failures reject with its message.
+ * `keepText` asks for the tools that copy pages as they are instead of as pictures.
  */
-export const PdfManipulationService = {
-  async mergePdfs(
-    outputPath: string,
-    inputPaths: readonly string[],
-    onProgress: (file: number, files: number, page: number, pages: number) => void,
-  ): Promise<void> {
-    const body: MergeRequest = { outputPath, inputPaths: [...inputPaths] };
-    await callService<null>(PageToolRoutes.merge, body, onProgress);
-  },
+export function manipulationService(options: KeepTextOption = {}) {
+  return {
+    async mergePdfs(
+      outputPath: string,
+      inputPaths: readonly string[],
+      onProgress: (file: number, files: number, page: number, pages: number) => void,
+    ): Promise<void> {
+      const body: MergeRequest & KeepTextOption = { ...options, outputPath, inputPaths: [...inputPaths] };
+      await callService<null>(PageToolRoutes.merge, body, onProgress);
+    },
 
-  splitPdf(
-    inputPath: string,
-    outputFolder: string,
-    baseName: string,
-    mode: SplitMode,
-    onProgress: (part: number, parts: number) => void,
-    { pagesPerFile }: { pagesPerFile?: number } = {},
-  ): Promise<string[]> {
-    if (mode === SplitMode.custom) {
-      return Promise.reject(new RangeError('splitPdf no corta en modo custom: use extractPages'));
-    }
-    const body: SplitRequest = { inputPath, outputFolder, baseName, mode, pagesPerFile };
-    return callService<string[]>(PageToolRoutes.split, body, onProgress);
-  },
+    splitPdf(
+      inputPath: string,
+      outputFolder: string,
+      baseName: string,
+      mode: SplitMode,
+      onProgress: (part: number, parts: number) => void,
+      { pagesPerFile }: { pagesPerFile?: number } = {},
+    ): Promise<string[]> {
+      if (mode === SplitMode.custom) {
+        return Promise.reject(new RangeError('splitPdf no corta en modo custom: use extractPages'));
+      }
+      const body: SplitRequest & KeepTextOption = {
+        ...options,
+        inputPath,
+        outputFolder,
+        baseName,
+        mode,
+        pagesPerFile,
+      };
+      return callService<string[]>(PageToolRoutes.split, body, onProgress);
+    },
 
-  async extractPages(
-    inputPath: string,
-    pages: readonly number[],
-    outputPath: string,
-    onProgress: (index: number, count: number) => void,
-  ): Promise<void> {
-    const body: ExtractRequest = { inputPath, pages: [...pages], outputPath };
-    await callService<null>(PageToolRoutes.extract, body, onProgress);
-  },
+    async extractPages(
+      inputPath: string,
+      pages: readonly number[],
+      outputPath: string,
+      onProgress: (index: number, count: number) => void,
+    ): Promise<void> {
+      const body: ExtractRequest & KeepTextOption = { ...options, inputPath, pages: [...pages], outputPath };
+      await callService<null>(PageToolRoutes.extract, body, onProgress);
+    },
 
-  async reorderPages(
-    inputPath: string,
-    order: readonly number[],
-    outputPath: string,
-    {
-      onProgress,
-      rotations,
-    }: { onProgress?: (index: number, count: number) => void; rotations?: ReadonlyMap<number, number> } = {},
-  ): Promise<void> {
-    const body: ReorderRequest = {
-      inputPath,
-      order: [...order],
-      outputPath,
-      rotations: rotations && [...rotations],
-    };
-    await callService<null>(PageToolRoutes.reorder, body, onProgress);
-  },
+    async reorderPages(
+      inputPath: string,
+      order: readonly number[],
+      outputPath: string,
+      {
+        onProgress,
+        rotations,
+      }: {
+        onProgress?: (index: number, count: number) => void;
+        rotations?: ReadonlyMap<number, number>;
+      } = {},
+    ): Promise<void> {
+      const body: ReorderRequest = {
+        inputPath,
+        order: [...order],
+        outputPath,
+        rotations: rotations && [...rotations],
+      };
+      await callService<null>(PageToolRoutes.reorder, body, onProgress);
+    },
 
-  async rotatePages(
-    inputPath: string,
-    rotations: ReadonlyMap<number, number>,
-    outputPath: string,
-    onProgress: (page: number, pages: number) => void,
-  ): Promise<void> {
-    const body: RotateRequest = { inputPath, rotations: [...rotations], outputPath };
-    await callService<null>(PageToolRoutes.rotate, body, onProgress);
-  },
-};
+    async rotatePages(
+      inputPath: string,
+      rotations: ReadonlyMap<number, number>,
+      outputPath: string,
+      onProgress: (page: number, pages: number) => void,
+    ): Promise<void> {
+      const body: RotateRequest & KeepTextOption = {
+        ...options,
+        inputPath,
+        rotations: [...rotations],
+        outputPath,
+      };
+      await callService<null>(PageToolRoutes.rotate, body, onProgress);
+    },
+  };
+}
 
-export const PdfCompressionService = {
-  async compressPdf(
-    inputPath: string,
-    outputPath: string,
-    level: CompressionLevel,
-    onProgress: (page: number, pages: number) => void,
-  ): Promise<CompressionResult> {
-    const body: CompressRequest = { inputPath, outputPath, level };
-    const data = await callService<CompressionResultData>(PageToolRoutes.compress, body, onProgress);
-    return CompressionResult.fromJSON(data);
-  },
-};
+/** The picture tools: every page rebuilt as an image. */
+export const PdfManipulationService = manipulationService();
+
+export function compressionService(options: KeepTextOption = {}) {
+  return {
+    async compressPdf(
+      inputPath: string,
+      outputPath: string,
+      level: CompressionLevel,
+      onProgress: (page: number, pages: number) => void,
+    ): Promise<CompressionResult> {
+      const body: CompressRequest & KeepTextOption = { ...options, inputPath, outputPath, level };
+      const data = await callService<CompressionResultData>(PageToolRoutes.compress, body, onProgress);
+      return CompressionResult.fromJSON(data);
+    },
+  };
+}
+
+export const PdfCompressionService = compressionService();

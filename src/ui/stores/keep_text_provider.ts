@@ -1,5 +1,5 @@
 import { type PreferencesStore, serverPreferences } from '../platform/preferences_client.ts';
-import { Notifier, provider } from './store.ts';
+import { Notifier, provider, read } from './store.ts';
 
 const KEEP_TEXT_KEY = 'keep_text';
 
@@ -37,3 +37,8 @@ export class KeepTextNotifier extends Notifier<boolean> {
 }
 
 export const keepTextProvider = provider(() => new KeepTextNotifier(serverPreferences));
+
+/** The page tools' option as their requests carry it, read when a job starts. */
+export function keepTextChoice(): { keepText: boolean } {
+  return { keepText: read(keepTextProvider).state };
+}

@@ -1,6 +1,7 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
-import { PdfManipulationService, SplitMode } from '../../platform/page_tool_services.ts';
+import { manipulationService, SplitMode } from '../../platform/page_tool_services.ts';
+import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { applyPlan, type PageEdits } from './page_edits.ts';
@@ -67,13 +68,16 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
     'Aplicando cambios...',
     async (status) => {
       if (plan.kind === 'reorder') {
-        await PdfManipulationService.reorderPages(context.sourcePath, plan.order, output, {
+        await manipulationService(keepTextChoice()).reorderPages(context.sourcePath, plan.order, output, {
           onProgress: (i, n) => status(`Reordenando página ${i} de ${n}...`),
           rotations: plan.turns.size > 0 ? plan.turns : undefined,
         });
       } else {
-        await PdfManipulationService.rotatePages(context.sourcePath, plan.rotations, output, (i, n) =>
-          status(`Rotando página ${i} de ${n}...`),
+        await manipulationService(keepTextChoice()).rotatePages(
+          context.sourcePath,
+          plan.rotations,
+          output,
+          (i, n) => status(`Rotando página ${i} de ${n}...`),
         );
       }
       return `Guardado en: ${output}`;
@@ -95,7 +99,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   );
   if (!output) return;
   await runAction(context, 'Extrayendo páginas...', async (status) => {
-    await PdfManipulationService.extractPages(context.sourcePath, pages, output, (i, n) =>
+    await manipulationService(keepTextChoice()).extractPages(context.sourcePath, pages, output, (i, n) =>
       status(`Extrayendo página ${i} de ${n}...`),
     );
     return `Páginas extraídas a: ${output}`;
@@ -122,7 +126,7 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
     console.debug(
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
-    await PdfManipulationService.mergePdfs(output, all, (f, files, p) =>
+    await manipulationService(keepTextChoice()).mergePdfs(output, all, (f, files, p) =>
       status(`Procesando archivo ${f} de ${files} (página ${p})...`),
     );
     return `PDFs unidos en: ${output}`;
@@ -138,7 +142,7 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
   const folder = await pickFolder();
   if (!folder) return;
   await runAction(context, 'Dividiendo PDF...', async (status) => {
-    const written = await PdfManipulationService.splitPdf(
+    const written = await manipulationService(keepTextChoice()).splitPdf(
       context.sourcePath,
       folder,
       baseName(context.sourcePath),

@@ -22,6 +22,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
+import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import { PageEdits } from './page_edits.ts';
 import {
   applyChanges,
@@ -177,6 +178,9 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
           )}
         </Box>
         <Divider />
+        <Box sx={{ px: 2, pt: 1 }}>
+          <KeepTextSwitch />
+        </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
           <Typography data-testid="selection-count" sx={{ color: '#757575', flex: 1 }}>
             {`${edits.selected.size} seleccionadas de ${edits.pageOrder.length}`}

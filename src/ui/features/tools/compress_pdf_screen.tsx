@@ -25,10 +25,13 @@ import { filesClient } from '../../platform/files_client.ts';
 import {
   CompressionLevel,
   CompressionResult,
-  PdfCompressionService,
+  compressionService,
 } from '../../platform/page_tool_services.ts';
+import { keepTextChoice, keepTextProvider } from '../../stores/keep_text_provider.ts';
+import { useWatch } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
+import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
@@ -75,6 +78,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
   const [level, setLevel] = useState<CompressionLevel>(CompressionLevel.medium);
   const [result, setResult] = useState<CompressionResult | null>(null);
   const job = useToolJob(isShown);
+  const keepText = useWatch(keepTextProvider);
 
   /** A file is taken only once its size is known. */
   const take = async (path: string) => {
@@ -108,8 +112,11 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
     const output = outputPath(folder, taken.name, '_compressed.pdf');
     setResult(null);
     await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status) => {
-      const compressed = await PdfCompressionService.compressPdf(taken.path, output, startedLevel, (i, n) =>
-        status(`Procesando página ${i} de ${n}`),
+      const compressed = await compressionService(keepTextChoice()).compressPdf(
+        taken.path,
+        output,
+        startedLevel,
+        (i, n) => status(`Procesando página ${i} de ${n}`),
       );
       if (!isShown()) return;
       setResult(compressed);
@@ -201,6 +208,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
               );
             })}
           </Box>
+          <KeepTextSwitch disabled={processing} />
           <Box
             sx={{
               display: 'flex',
@@ -214,7 +222,9 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
           >
             <InfoOutlinedIcon />
             <Typography variant="body2">
-              La compresión convierte las páginas a imágenes. El texto no será seleccionable.
+              {keepText
+                ? 'Las páginas se conservan tal como están; si la copia no resultara más pequeña, no se escribe.'
+                : 'La compresión convierte las páginas a imágenes. El texto no será seleccionable.'}
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />

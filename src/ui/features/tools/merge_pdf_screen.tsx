@@ -23,9 +23,11 @@ import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/materia
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { fileNameOf } from '../../../models/file_names.ts';
-import { PdfManipulationService } from '../../platform/page_tool_services.ts';
+import { manipulationService } from '../../platform/page_tool_services.ts';
+import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
+import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { type _PdfFileInfo, mergeSummary, moveEntry } from './merge_list.ts';
 import { countPages } from './pdf_documents.ts';
@@ -73,7 +75,7 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     if (!folder || !isShown()) return;
     const output = `${folder.endsWith('/') ? folder.slice(0, -1) : folder}/merged_${Date.now()}.pdf`;
     await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
-      await PdfManipulationService.mergePdfs(output, inputs, (file, files, page, pages) =>
+      await manipulationService(keepTextChoice()).mergePdfs(output, inputs, (file, files, page, pages) =>
         status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
       );
       if (!isShown()) return;
@@ -121,6 +123,9 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
       >
         <InfoOutlinedIcon />
         <Typography data-testid="merge-summary">{mergeSummary(entries)}</Typography>
+      </Box>
+      <Box sx={{ px: 2 }}>
+        <KeepTextSwitch disabled={processing} />
       </Box>
       {processing && <JobProgress status={status} />}
       {entries.length === 0 ? (

@@ -7,9 +7,11 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { outputFileName, outputPath } from '../../../models/output_names.ts';
-import { PdfManipulationService, SplitMode } from '../../platform/page_tool_services.ts';
+import { manipulationService, SplitMode } from '../../platform/page_tool_services.ts';
+import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
+import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import { PagePicture } from '../../widgets/page_picture.tsx';
 import { type GridLayout, VirtualGrid } from '../../widgets/virtual_grid.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
@@ -74,7 +76,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
     await job.run('Dividiendo...', 'Error: ', async (status) => {
-      const written = await PdfManipulationService.splitPdf(
+      const written = await manipulationService(keepTextChoice()).splitPdf(
         file.path,
         folder,
         baseName || 'split',
@@ -97,7 +99,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     if (!folder || !isShown()) return;
     const output = outputPath(folder, file.name, '_extracted.pdf');
     await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
-      await PdfManipulationService.extractPages(file.path, pages, output, (i, n) =>
+      await manipulationService(keepTextChoice()).extractPages(file.path, pages, output, (i, n) =>
         status(`Página ${i} de ${n}`),
       );
       if (!isShown()) return;
@@ -180,6 +182,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
                 </Button>
               )}
             </Box>
+            <KeepTextSwitch disabled={processing} />
           </Box>
           {processing && <JobProgress status={status} />}
           <Box sx={{ flex: 1, minHeight: 0 }}>
