@@ -57,7 +57,7 @@ export function sweepOutputJournal(folder = journalFolder()): string[] {
     try {
       const { temporary } = JSON.parse(readFileSync(entry, 'utf8')) as { temporary?: unknown };
       if (typeof temporary === 'string' && isOutputTemporary(temporary)) {
-        rmSync(temporary, { force: true });
+        rmSync(temporary, { force: true, recursive: true }); // a split's staging folder too
         removed.push(temporary);
       }
     } catch {
