@@ -17,7 +17,14 @@ export interface AppProcess {
 
 /** Environment of a launch with its own HOME, so settings never leak between tests. */
 export function appEnv(home: string): NodeJS.ProcessEnv {
-  return { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, 'tmp') };
+  return {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    TMPDIR: join(home, 'tmp'),
+    // the phone-signing servers of a test listen on, and are reached at, loopback only
+    PDF_LUMRA_SIGNING_ADDRESS: '127.0.0.1',
+  };
 }
 
 /** Starts the real app with --no-browser and waits for its window URL line. */

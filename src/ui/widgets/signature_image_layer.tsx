@@ -1,19 +1,29 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { AnnotationKind, type SignatureAnnotation } from '../../models/annotation.ts';
 import { annotationsProvider } from '../providers/annotations_provider.ts';
 import { useWatch } from '../providers/store.ts';
 
-/** The page's placed signatures: each PNG fitted into its 150 × 75 point box centred on its position. */
+/** How long a press on a placed signature lasts before it opens its options. */
+const LONG_PRESS_MS = 500;
+/** Movement in view units that turns a press into a scroll or a drag. */
+const PRESS_SLOP = 8;
+
+/**
+ * The page's placed signatures: each PNG fitted into its 150 × 75 point box
+ * centred on its position. A long press on one calls `onLongPress` with it.
+ */
 export function SignatureImageLayer({
   documentKey,
   pageNumber,
   sx,
   sy,
+  onLongPress,
 }: {
   documentKey: string;
   pageNumber: number;
   sx: number;
   sy: number;
+  onLongPress?: (signature: SignatureAnnotation) => void;
 }) {
   const annotations = useWatch(annotationsProvider);
   const signatures = annotations
@@ -22,13 +32,40 @@ export function SignatureImageLayer({
   return (
     <>
       {signatures.map((signature) => (
-        <SignatureImage key={signature.id} signature={signature} sx={sx} sy={sy} />
+        <SignatureImage
+          key={signature.id}
+          signature={signature}
+          sx={sx}
+          sy={sy}
+          onLongPress={onLongPress && (() => onLongPress(signature))}
+        />
       ))}
     </>
   );
 }
 
-function SignatureImage({ signature, sx, sy }: { signature: SignatureAnnotation; sx: number; sy: number }) {
+function SignatureImage({
+  signature,
+  sx,
+  sy,
+  onLongPress,
+}: {
+  signature: SignatureAnnotation;
+  sx: number;
+  sy: number;
+  onLongPress?: () => void;
+}) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
   const url = useMemo(
     () => URL.createObjectURL(new Blob([signature.imageBytes.slice()], { type: 'image/png' })),
     [signature.imageBytes],
@@ -40,6 +77,28 @@ function SignatureImage({ signature, sx, sy }: { signature: SignatureAnnotation;
       src={url}
       alt="Firma"
       data-annotation-id={signature.id}
+      draggable={false}
+      onPointerDown={(event) => {
+        if (!onLongPress || event.button !== 0) return;
+        endPress();
+        press.current = {
+          timer: setTimeout(() => {
+            press.current = null;
+            onLongPress();
+          }, LONG_PRESS_MS),
+          x: event.clientX,
+          y: event.clientY,
+        };
+      }}
+      onPointerMove={(event) => {
+        const start = press.current;
+        if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > PRESS_SLOP) endPress();
+      }}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onPointerLeave={endPress}
+      // a long touch would otherwise open the browser's image menu
+      onContextMenu={(event) => onLongPress && event.preventDefault()}
       style={{
         position: 'absolute',
         left: signature.position.x * sx - (width / 2) * sx,

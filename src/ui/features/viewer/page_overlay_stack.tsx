@@ -6,6 +6,8 @@ import { SignatureImageLayer } from '../../widgets/signature_image_layer.tsx';
 import { TapCatcher } from '../../widgets/tap_catcher.tsx';
 import { openTextInputDialog } from '../../widgets/text_dialogs.tsx';
 import { TextLabelLayer } from '../../widgets/text_label_layer.tsx';
+import { SignatureCatcher } from '../signatures/signature_catcher.tsx';
+import { _showSignatureOptions } from '../signatures/signature_placement.tsx';
 import { type PageGeometry, scaleFactors, viewToPagePoint } from './page_geometry.ts';
 import { pageLayerPlan } from './page_layer_routing.ts';
 import { SearchMatchPaint } from './search_match_paint.tsx';
@@ -42,7 +44,16 @@ export function PageOverlayStack({ tab, page, searcher }: PageOverlayStackProps)
         <PageAnnotationPaint documentKey={tab.id} pageNumber={page.pageNumber} />
       </svg>
       {plan.signatureImages && (
-        <SignatureImageLayer documentKey={tab.id} pageNumber={page.pageNumber} sx={sx} sy={sy} />
+        <SignatureImageLayer
+          documentKey={tab.id}
+          pageNumber={page.pageNumber}
+          sx={sx}
+          sy={sy}
+          onLongPress={(signature) => void _showSignatureOptions(tab, signature)}
+        />
+      )}
+      {plan.signatureCatcher && (
+        <SignatureCatcher tab={tab} toPagePoint={(point) => viewToPagePoint(page, point.x, point.y)} />
       )}
       {plan.textLabels && <TextLabelLayer tab={tab} pageNumber={page.pageNumber} sx={sx} sy={sy} />}
       {plan.textCatcher && (

@@ -7,6 +7,7 @@ import { tabsProvider } from '../../providers/tabs_provider.ts';
 import { AnnotationOverlay } from '../../widgets/annotation_overlay.tsx';
 import { AnnotationToolbar } from '../../widgets/annotation_toolbar.tsx';
 import { hasAnnotationOverlay } from '../../widgets/annotation_tools/overlay_tools.ts';
+import { _openSignatureDialog } from '../signatures/signature_placement.tsx';
 import { CopyButton } from './copy_button.tsx';
 import { DropOverlay } from './drop_overlay.tsx';
 import { EmptyState } from './empty_state.tsx';
@@ -87,7 +88,10 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
         <MainToolbar commands={commands} />
       </Box>
       {activeTab && (
-        <AnnotationToolbar onSave={() => void exportActiveTab(activeTab, () => commands.isShown)} />
+        <AnnotationToolbar
+          onSave={() => void exportActiveTab(activeTab, () => commands.isShown)}
+          onSignature={() => void _openSignatureDialog(() => commands.isShown)}
+        />
       )}
       {tabs.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -176,9 +180,11 @@ function runShortcut(action: ViewerAction, commands: ViewerScreenCommands): void
       if (tabs.length > 0) void commands._printActiveTab();
       break;
     case 'signature':
+      if (tabs.length > 0) void _openSignatureDialog(() => commands.isShown);
+      break;
     case 'nextMatch':
     case 'previousMatch':
-      // the signature dialog and the search arrive with their own screens
+      // the search arrives with its own screen
       break;
   }
 }
