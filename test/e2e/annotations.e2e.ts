@@ -3,48 +3,18 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { inspectPage, OPS } from '../helpers/pdfjs_inspect.ts';
-import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
+import {
+  bringIntoView,
+  clickOnPage,
+  openDocument,
+  pageElement,
+  placeDocument,
+  screenPoint,
+} from './page_points.ts';
 
-const indicator = (page: Page) => page.getByTestId('page-indicator');
-const pageElement = (page: Page, n: number) =>
-  page.locator(`[data-testid="page-view"]:visible .page[data-page-number="${n}"]`);
 const paint = (page: Page, n: number, kind: string) =>
   pageElement(page, n).locator(`svg.lumra-paint-layer [data-paint="${kind}"]`);
-
-/** Scrolls the page view, if needed, so that a page point of page `n` is on screen. */
-async function bringIntoView(page: Page, n: number, x: number, y: number) {
-  await pageElement(page, n).evaluate(
-    (el, [px, py]) => {
-      const container = el.closest<HTMLElement>('[data-testid="page-view"]')!;
-      const svg = el.querySelector('svg.lumra-paint-layer')!;
-      const scale = el.getBoundingClientRect().width / Number(svg.getAttribute('viewBox')!.split(' ')[2]);
-      const view = container.getBoundingClientRect();
-      const box = el.getBoundingClientRect();
-      const sx = box.left + px * scale;
-      const sy = box.top + py * scale;
-      const margin = 40;
-      if (sy < view.top + margin || sy > view.bottom - margin)
-        container.scrollTop += sy - (view.top + view.height / 2);
-      if (sx < view.left + margin || sx > view.right - margin)
-        container.scrollLeft += sx - (view.left + view.width / 2);
-    },
-    [x, y],
-  );
-}
-
-/** Where a page point of page `n` is on screen, through its element's box and its size in points. */
-async function screenPoint(page: Page, n: number, x: number, y: number) {
-  const { box, widthPt } = await pageElement(page, n).evaluate((el) => {
-    const svg = el.querySelector('svg.lumra-paint-layer')!;
-    return {
-      box: el.getBoundingClientRect().toJSON(),
-      widthPt: Number(svg.getAttribute('viewBox')!.split(' ')[2]),
-    };
-  });
-  const scale = box.width / widthPt;
-  return { x: box.left + x * scale, y: box.top + y * scale };
-}
 
 async function dragOnPage(page: Page, n: number, from: [number, number], to: [number, number], steps = 6) {
   await bringIntoView(page, n, ...from);
@@ -54,24 +24,6 @@ async function dragOnPage(page: Page, n: number, from: [number, number], to: [nu
   await page.mouse.down();
   await page.mouse.move(b.x, b.y, { steps });
   await page.mouse.up();
-}
-
-async function clickOnPage(page: Page, n: number, x: number, y: number) {
-  await bringIntoView(page, n, x, y);
-  const p = await screenPoint(page, n, x, y);
-  await page.mouse.click(p.x, p.y);
-}
-
-/** A writable copy of the 19-page document next to which the export writes. */
-function placeDocument(home: string, name = 'us_constitution.pdf'): string {
-  const target = join(home, name);
-  copyFileSync(fixture(`documents/${name}`), target);
-  return target;
-}
-
-async function openDocument(page: Page, home: string, path: string, pages: number) {
-  await runSecondLaunch(home, [path]);
-  await expect(indicator(page)).toHaveText(`1 / ${pages}`);
 }
 
 test('the toolbar starts on the hand tool and yellow, with nothing to undo', async ({ window, app }) => {

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { OpenSigningServer, SigningServer } from '../../services/signatures/qr_signature_service.ts';
 import { checkSignaturePng } from '../../services/signatures/signature_png.ts';
-import { sameSecret } from '../session_guard.ts';
 import { SIGNING_PAGE_HTML } from './signing_page.ts';
 
 /** A 600 × 300 drawing as a data URL is a few tens of kilobytes; anything past this is not a signature. */
@@ -45,7 +44,7 @@ export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSign
     const url = new URL(request.url ?? '/', 'http://signing.invalid');
     // the path only: the query holds the token, which never reaches a log
     log(`📥 Request: ${request.method} ${url.pathname}`);
-    const authorised = sameSecret(url.searchParams.get('t'), token);
+    const authorised = tokenMatches(url.searchParams.get('t'), token);
     if (request.method === 'GET' && url.pathname === '/' && authorised) {
       response.writeHead(200, PAGE_HEADERS).end(SIGNING_PAGE_HTML);
       return;
@@ -103,6 +102,13 @@ export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSign
   return signingServer;
 };
 
+/** Compares digests, so neither the length nor the content of the token leaks through timing. */
+function tokenMatches(offered: string | null, token: string): boolean {
+  if (offered === null) return false;
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(offered), digest(token));
+}
+
 function reply(response: ServerResponse, status: number, text: string): void {
   if (response.headersSent) {
     response.destroy();
@@ -111,10 +117,21 @@ function reply(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
 }
 
-/** Answers at once and drops the rest of a body nobody will read, closing the connection after it. */
+/** Beyond this much unread body a sender is not a phone: its connection is cut instead of answered. */
+const MAX_DRAINED_BYTES = 16 * MAX_SIGNATURE_BODY_BYTES;
+
+/**
+ * Reads and drops the rest of a body nobody will use, then answers: a client
+ * still uploading when the connection closes would see a reset, not the status.
+ */
 function drainAndReply(request: IncomingMessage, response: ServerResponse, status: number, text: string) {
-  response.setHeader('connection', 'close');
-  reply(response, status, text);
+  let drained = 0;
+  request.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > MAX_DRAINED_BYTES) request.socket.destroy();
+  });
+  if (request.readableEnded) reply(response, status, text);
+  else request.once('end', () => reply(response, status, text));
   request.resume();
 }
 
@@ -130,6 +147,7 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
       length += chunk.length;
       if (length > MAX_SIGNATURE_BODY_BYTES) {
         chunks.length = 0;
+        request.removeAllListeners('data');
         reject(tooLarge);
       } else chunks.push(chunk);
     });

@@ -121,7 +121,12 @@ export function SignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | nul
             </IconButton>
           </Tooltip>
         </Box>
-        <Tabs value={tab} onChange={(_e, value: SignatureTab) => setTab(value)} variant="fullWidth">
+        <Tabs
+          value={tab}
+          onChange={(_e, value: SignatureTab) => setTab(value)}
+          variant="fullWidth"
+          sx={{ '& .MuiTab-root': { textTransform: 'none' } }}
+        >
           <Tab value="draw" label="Dibujar" />
           <Tab value="saved" label="Guardadas" />
         </Tabs>
