@@ -3,7 +3,7 @@ import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
-import { useWatch } from '../../providers/store.ts';
+import { useWatch } from '../../stores/store.ts';
 import { type SavedSignature, signaturesProvider } from './signatures_provider.ts';
 
 interface SavedSignaturesTabProps {

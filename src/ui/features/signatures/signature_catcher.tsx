@@ -1,6 +1,6 @@
 import type { PagePoint } from '../../../models/annotation.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { useWatch } from '../../providers/store.ts';
+import { useWatch } from '../../stores/store.ts';
 import { TapCatcher } from '../../widgets/tap_catcher.tsx';
 import { pendingSignatureProvider } from './pending_signature.ts';
 import { _insertSignatureAt, _openSignatureDialog } from './signature_placement.tsx';

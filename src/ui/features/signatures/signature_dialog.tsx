@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type SignaturePad from 'signature_pad';
-import { read } from '../../providers/store.ts';
+import { read } from '../../stores/store.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { SavedSignaturesTab } from './saved_signatures_tab.tsx';

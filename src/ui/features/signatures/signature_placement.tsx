@@ -19,10 +19,10 @@ import {
   SignatureAnnotation,
 } from '../../../models/annotation.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { annotationsProvider, currentToolProvider } from '../../providers/annotations_provider.ts';
-import { read } from '../../providers/store.ts';
+import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
+import { annotationsProvider, currentToolProvider } from '../annotations/annotations_provider.ts';
 import { pendingSignatureProvider } from './pending_signature.ts';
 import { showQRSignatureDialog } from './qr_signature_dialog.tsx';
 import { showSignatureDialog } from './signature_dialog.tsx';

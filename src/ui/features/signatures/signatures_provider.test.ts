@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePng } from '../../../../test/helpers/png.ts';
 import { fetchAsWindow, startTestServer, type TestServer } from '../../../../test/helpers/server_harness.ts';
-import { read, resetProviders } from '../../providers/store.ts';
+import { read, resetProviders } from '../../stores/store.ts';
 import { SignaturesNotifier, signaturesProvider } from './signatures_provider.ts';
 
 let server: TestServer;

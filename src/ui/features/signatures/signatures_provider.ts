@@ -1,5 +1,5 @@
 import { type SignatureFileEntry, savedSignaturesClient } from '../../platform/signatures_client.ts';
-import { Notifier, provider } from '../../providers/store.ts';
+import { Notifier, provider } from '../../stores/store.ts';
 
 /** One signature kept on disk. Loaded from disk, its id is its name; saved since start, the save time in ms. */
 export class SavedSignature {

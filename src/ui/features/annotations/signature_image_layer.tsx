@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { AnnotationKind, type SignatureAnnotation } from '../../models/annotation.ts';
-import { annotationsProvider } from '../providers/annotations_provider.ts';
-import { useWatch } from '../providers/store.ts';
+import { AnnotationKind, type SignatureAnnotation } from '../../../models/annotation.ts';
+import { useWatch } from '../../stores/store.ts';
+import { annotationsProvider } from './annotations_provider.ts';
 
 /** How long a press on a placed signature lasts before it opens its options. */
 const LONG_PRESS_MS = 500;
