@@ -1,16 +1,16 @@
-import CloseIcon from '@mui/icons-material/Close';
 import DrawIcon from '@mui/icons-material/Draw';
 import ErrorIcon from '@mui/icons-material/Error';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { QRSignatureService } from '../../platform/qr_signature_service.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
+import { DialogHeader } from './dialog_header.tsx';
 
 const START_FAILED = 'No se pudo iniciar el servidor.\nVerifica tu conexión WiFi.';
 const TIMED_OUT = 'Tiempo de espera agotado.\nIntenta de nuevo.';
@@ -85,7 +85,7 @@ export function QRSignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | n
       slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
     >
       <Box sx={{ width: 400, p: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <DialogHeader onClose={() => close(null)}>
           <Box
             sx={{
               width: 40,
@@ -100,18 +100,13 @@ export function QRSignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | n
           >
             <QrCode2Icon sx={{ color: '#FFFFFF', fontSize: 24 }} />
           </Box>
-          <Box sx={{ flex: 1 }}>
+          <Box>
             <Typography id="qr-dialog-title" sx={{ fontSize: 20, fontWeight: 'bold' }}>
               Firmar desde Celular
             </Typography>
             <Typography sx={{ fontSize: 14, color: 'grey.600' }}>Escanea el código QR</Typography>
           </Box>
-          <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" onClick={() => close(null)}>
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        </DialogHeader>
         <QRBody state={state} onRetry={() => void _startQRServer()} />
       </Box>
     </Dialog>

@@ -1,28 +1,15 @@
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
 import DrawIcon from '@mui/icons-material/Draw';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Tab,
-  Tabs,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Dialog, IconButton, Tab, Tabs, TextField, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type SignaturePad from 'signature_pad';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
+import { DialogHeader } from './dialog_header.tsx';
 import { SavedSignaturesTab } from './saved_signatures_tab.tsx';
 import { signaturePng } from './signature_image.ts';
 import { SignaturePadView } from './signature_pad_view.tsx';
@@ -90,37 +77,21 @@ export function SignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | nul
   };
 
   const _deleteSignature = async (signature: SavedSignature) => {
-    const confirmed = await openDialog<boolean>((done) => (
-      <Dialog open onClose={() => done(false)} aria-labelledby="delete-signature-title">
-        <DialogTitle id="delete-signature-title">Eliminar firma</DialogTitle>
-        <DialogContent>
-          <DialogContentText>¿Eliminar "{signature.name}"?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => done(false)}>Cancelar</Button>
-          <Button variant="contained" onClick={() => done(true)}>
-            Eliminar
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    const confirmed = await askChoice('Eliminar firma', `¿Eliminar "${signature.name}"?`, [
+      { label: 'Eliminar', value: true, variant: 'contained' },
+    ]);
     if (confirmed) void read(signaturesProvider).deleteSignature(signature.id);
   };
 
   return (
     <Dialog open onClose={() => close(null)} maxWidth={false} aria-labelledby="signature-dialog-title">
       <Box sx={{ width: 500, height: 450, display: 'flex', flexDirection: 'column', p: 2, gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <DialogHeader onClose={() => close(null)}>
           <DrawIcon sx={{ fontSize: 24 }} />
-          <Typography id="signature-dialog-title" variant="h6" sx={{ flex: 1 }}>
+          <Typography id="signature-dialog-title" variant="h6">
             Firma
           </Typography>
-          <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" onClick={() => close(null)}>
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        </DialogHeader>
         <Tabs
           value={tab}
           onChange={(_e, value: SignatureTab) => setTab(value)}

@@ -4,8 +4,6 @@ import {
   Button,
   Dialog,
   DialogActions,
-  DialogContent,
-  DialogContentText,
   DialogTitle,
   List,
   ListItemButton,
@@ -21,6 +19,7 @@ import {
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { annotationsProvider, currentToolProvider } from '../annotations/annotations_provider.ts';
 import { pendingSignatureProvider } from './pending_signature.ts';
@@ -85,19 +84,8 @@ export function _insertSignatureAt(tab: PdfTab, position: PagePoint, imageBytes:
 
 /** "Opciones de firma" of a placed signature: delete it, or not. */
 export async function _showSignatureOptions(tab: PdfTab, signature: SignatureAnnotation): Promise<void> {
-  const remove = await openDialog<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="signature-options-title">
-      <DialogTitle id="signature-options-title">Opciones de firma</DialogTitle>
-      <DialogContent>
-        <DialogContentText>¿Qué deseas hacer con esta firma?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancelar</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Eliminar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  const remove = await askChoice('Opciones de firma', '¿Qué deseas hacer con esta firma?', [
+    { label: 'Eliminar', value: true, color: 'error' },
+  ]);
   if (remove) read(annotationsProvider).removeAnnotation(tab.id, signature.id);
 }
