@@ -39,6 +39,8 @@ export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSign
   // a phone that stops mid-request must not hold the server open
   server.requestTimeout = 30_000;
   server.headersTimeout = 10_000;
+  // one phone, perhaps retrying: a crowd of connections is not a signer
+  server.maxConnections = 32;
 
   async function handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://signing.invalid');

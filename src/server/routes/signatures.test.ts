@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makePng } from '../../../test/helpers/png.ts';
 import { fetchAsWindow, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
-import { SignatureRoutes } from '../../api/signatures.ts';
+import { type RemoteSigningStart, SignatureRoutes } from '../../api/signatures.ts';
 import { bytesToBase64 } from '../../models/base64.ts';
 import { QRSignatureService } from '../../ui/platform/qr_signature_service.ts';
 import { savedSignaturesClient } from '../../ui/platform/signatures_client.ts';
@@ -99,5 +99,26 @@ describe('phone signing through the window proxy', () => {
     const waiting = second.waitForSignature();
     await second.stopServer();
     expect(await waiting).toBeNull();
+  });
+
+  it('stops the server when the window drops its wait', async () => {
+    const start = await fetch(SignatureRoutes.remoteStart, { method: 'POST' });
+    const { session, url } = (await start.json()) as RemoteSigningStart;
+    const phone = new URL(url!);
+    expect((await realFetch(phone.href)).status).toBe(200);
+    const abort = new AbortController();
+    const waiting = fetch(SignatureRoutes.remoteWait(session), { method: 'POST', signal: abort.signal });
+    const response = await waiting;
+    expect(response.status).toBe(200);
+    abort.abort();
+    let closed = false;
+    for (let i = 0; i < 40 && !closed; i++) {
+      closed = await realFetch(phone.href).then(
+        () => false,
+        () => true,
+      );
+      if (!closed) await new Promise((r) => setTimeout(r, 25));
+    }
+    expect(closed).toBe(true);
   });
 });

@@ -117,7 +117,17 @@ export function signatureRoutes(
   });
 
   app.post('/remote/:session/wait', (c) => {
-    const service = session(c.req.param('session'));
+    const id = c.req.param('session');
+    const service = session(id);
+    // a window that goes away mid-wait is a cancel: its server must not stay on the network
+    c.req.raw.signal.addEventListener(
+      'abort',
+      () => {
+        void service.stopServer();
+        if (sessions.get(id) === service) sessions.delete(id);
+      },
+      { once: true },
+    );
     return streamServiceCall('Esperar la firma del celular', async (onProgress) => {
       const started = Date.now();
       const heartbeat = setInterval(
