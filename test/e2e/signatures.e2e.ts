@@ -92,9 +92,16 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
       [330, 120],
     ],
   ]);
+  // a name that would leave the folder is refused, and the drawing and the name stay for another try
+  await dialog.getByRole('textbox', { name: 'Nombre (opcional)' }).fill('../Ana');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(message(window)).toHaveText(/^Error al guardar: Nombre de firma no válido/);
+  await expect(message(window)).toHaveAttribute('data-error', 'true');
+  await expect(dialog.getByRole('textbox', { name: 'Nombre (opcional)' })).toHaveValue('../Ana');
   await dialog.getByRole('textbox', { name: 'Nombre (opcional)' }).fill('Ana Pérez');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(message(window)).toHaveText('Firma guardada');
+  expect(existsSync(join(app.home, 'PDF_Lumra', 'Ana.png'))).toBe(false);
   await expect(dialog.getByRole('textbox', { name: 'Nombre (opcional)' })).toHaveValue('');
   // the home has no Documents folder, so the signatures live under the home itself
   const file = join(app.home, 'PDF_Lumra', 'signatures', 'Ana Pérez.png');
@@ -315,6 +322,8 @@ test('closing the QR dialog closes the port, and the phone then fails to send', 
   await window.getByRole('button', { name: 'Firma (S)' }).click();
   await chooseMethod(window, 'Firmar desde Celular');
   const url = await qrUrl(window);
+  await window.mouse.click(5, 790); // a tap outside leaves the dialog open
+  await expect(window.getByRole('dialog', { name: 'Firmar desde Celular' })).toBeVisible();
   const { phone, draw, close } = await openPhone(browser, url);
   await draw([
     [0.3, 0.5],
