@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
-import { inspectPage, OPS } from '../helpers/pdfjs_inspect.ts';
+import { inspectPage, OPS } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
 import {
   bringIntoView,

@@ -1,7 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { OPS, withPdfjs } from './pdfjs_reader.ts';
 
 export interface ImageBox {
   left: number;
@@ -9,8 +6,6 @@ export interface ImageBox {
   right: number;
   bottom: number;
 }
-
-const standardFontDataUrl = `${join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
 
 type Matrix = [number, number, number, number, number, number];
 
@@ -28,10 +23,8 @@ const multiply = (m: Matrix, n: Matrix): Matrix => [
  * the unit square through the graphics state's matrix at the paint, mapped to
  * page space (points from the displayed page's top-left, y down).
  */
-export async function imageBoxes(path: string, pageNumber: number): Promise<ImageBox[]> {
-  const task = getDocument({ data: new Uint8Array(await readFile(path)), standardFontDataUrl } as never);
-  const document = await task.promise;
-  try {
+export function imageBoxes(path: string, pageNumber: number): Promise<ImageBox[]> {
+  return withPdfjs(path, async (document) => {
     const page = await document.getPage(pageNumber);
     const viewport = page.getViewport({ scale: 1 });
     const { fnArray, argsArray } = await page.getOperatorList();
@@ -62,7 +55,5 @@ export async function imageBoxes(path: string, pageNumber: number): Promise<Imag
       }
     });
     return boxes;
-  } finally {
-    await task.destroy();
-  }
+  });
 }
