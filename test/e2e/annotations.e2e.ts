@@ -1,30 +1,17 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { inspectPage, OPS } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
 import {
-  bringIntoView,
   clickOnPage,
+  dragOnPage,
   openDocument,
   pageElement,
+  paint,
   placeDocument,
   screenPoint,
-} from './page_points.ts';
-
-const paint = (page: Page, n: number, kind: string) =>
-  pageElement(page, n).locator(`svg.lumra-paint-layer [data-paint="${kind}"]`);
-
-async function dragOnPage(page: Page, n: number, from: [number, number], to: [number, number], steps = 6) {
-  await bringIntoView(page, n, ...from);
-  const a = await screenPoint(page, n, ...from);
-  const b = await screenPoint(page, n, ...to);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move(b.x, b.y, { steps });
-  await page.mouse.up();
-}
+} from './pages.ts';
 
 test('the toolbar starts on the hand tool and yellow, with nothing to undo', async ({ window, app }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
@@ -95,7 +82,6 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
 
   await window.keyboard.press('Control+t');
   await expect(pageElement(window, 1).getByText('Clic para escribir')).toBeVisible();
-  await expect(pageElement(window, 2).getByText('Clic para escribir')).toHaveCount(0);
   await clickOnPage(window, 1, 72, 320);
   const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
   await textDialog.getByRole('textbox').fill('   ');
@@ -113,7 +99,7 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
   await window.keyboard.press('Control+y');
   await expect(paint(window, 1, 'note')).toHaveCount(0);
   await window.keyboard.press('Escape');
-  await expect(window.getByTestId('annotation-overlay')).toHaveCount(0);
+  await expect(window.getByTestId('annotation-input')).toHaveCount(0);
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 });
 

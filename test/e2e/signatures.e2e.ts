@@ -14,7 +14,7 @@ import {
   pageElement,
   placeDocument,
   screenPoint,
-} from './page_points.ts';
+} from './pages.ts';
 
 const message = (page: Page) => page.getByTestId('bottom-message');
 const placed = (page: Page, n: number) => pageElement(page, n).getByRole('img', { name: 'Firma' });
@@ -120,7 +120,6 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
   await expect(message(window)).toHaveText('Haz clic en el PDF para insertar la firma');
   await expect(signatureButton).toHaveAttribute('aria-pressed', 'true');
   await expect(pageElement(window, 1).getByText('Clic para insertar firma')).toBeVisible();
-  await expect(pageElement(window, 2).getByTestId('signature-catcher')).toHaveCount(0);
 
   await clickOnPage(window, 1, 200, 300);
   await expect(placed(window, 1)).toHaveCount(1);

@@ -1,31 +1,44 @@
-import type { PagePoint } from '../../../models/annotation.ts';
-import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { AnnotationTool } from '../../../models/annotation.ts';
+import { clientToPagePoint } from '../../shell/page_geometry.ts';
+import type { PageLayerProps } from '../../shell/page_layers.tsx';
 import { useWatch } from '../../stores/store.ts';
-import { TapCatcher } from '../../widgets/tap_catcher.tsx';
+import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { pendingSignatureProvider } from './pending_signature.ts';
 import { _insertSignatureAt, _openSignatureDialog } from './signature_placement.tsx';
 
-interface SignatureCatcherProps {
-  tab: PdfTab;
-  /** A position inside the page rectangle (view units) in page points. */
-  toPagePoint: (viewPoint: PagePoint) => PagePoint;
-}
-
 /**
- * Over the tab's current page while the signature tool is on: a tap places
- * the pending signature there, or, with none pending, starts the signing flow.
+ * Over each page while the signature tool is chosen, tinted blue: the pointer
+ * going down places the pending signature there, on the page it went down on,
+ * or, with none pending, starts the signing flow. The press is not kept from
+ * the layers below.
  */
-export function SignatureCatcher({ tab, toPagePoint }: SignatureCatcherProps) {
+export function SignatureCatcher({ documentKey, page }: PageLayerProps) {
+  const tool = useWatch(currentToolProvider);
   const pending = useWatch(pendingSignatureProvider);
+  if (tool !== AnnotationTool.signature) return null;
   return (
-    <TapCatcher
-      testId="signature-catcher"
-      tint="rgba(33, 150, 243, 0.05)"
-      label={pending ? 'Clic para insertar firma' : undefined}
-      onTap={(point) => {
-        if (pending) _insertSignatureAt(tab, toPagePoint(point), pending);
-        else void _openSignatureDialog();
+    <div
+      data-testid="signature-catcher"
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        if (!pending) {
+          void _openSignatureDialog();
+          return;
+        }
+        const at = clientToPagePoint(page, event.currentTarget, event.clientX, event.clientY);
+        _insertSignatureAt(documentKey, page.pageNumber, at, pending);
       }}
-    />
+      style={{
+        inset: 0,
+        pointerEvents: 'auto',
+        cursor: 'crosshair',
+        background: 'rgba(33, 150, 243, 0.05)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {pending && <span className="lumra-input-hint">Clic para insertar firma</span>}
+    </div>
   );
 }

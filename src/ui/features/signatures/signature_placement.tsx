@@ -16,7 +16,6 @@ import {
   type PagePoint,
   SignatureAnnotation,
 } from '../../../models/annotation.ts';
-import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
@@ -68,24 +67,32 @@ export async function _openSignatureDialog(isShown: () => boolean = () => true):
   showBottomMessage({ text: 'Haz clic en el PDF para insertar la firma', seconds: 3 });
 }
 
-/** Places the pending image, 150 × 75 points centred on the tap, on the tab's current page: one undo step. */
-export function _insertSignatureAt(tab: PdfTab, position: PagePoint, imageBytes: Uint8Array): void {
+/** Places the pending image, 150 × 75 points centred on the tap, on the tapped page: one undo step. */
+export function _insertSignatureAt(
+  documentKey: string,
+  pageNumber: number,
+  position: PagePoint,
+  imageBytes: Uint8Array,
+): void {
   const signature = new SignatureAnnotation({
     id: newAnnotationId(),
-    pageNumber: tab.currentPage,
+    pageNumber,
     color: 0xff000000,
     position,
     imageBytes,
   });
-  read(annotationsProvider).addAnnotation(tab.id, signature);
+  read(annotationsProvider).addAnnotation(documentKey, signature);
   read(pendingSignatureProvider).value = null;
   read(currentToolProvider).value = AnnotationTool.none;
 }
 
 /** "Opciones de firma" of a placed signature: delete it, or not. */
-export async function _showSignatureOptions(tab: PdfTab, signature: SignatureAnnotation): Promise<void> {
+export async function _showSignatureOptions(
+  documentKey: string,
+  signature: SignatureAnnotation,
+): Promise<void> {
   const remove = await askChoice('Opciones de firma', '¿Qué deseas hacer con esta firma?', [
     { label: 'Eliminar', value: true, color: 'error' },
   ]);
-  if (remove) read(annotationsProvider).removeAnnotation(tab.id, signature.id);
+  if (remove) read(annotationsProvider).removeAnnotation(documentKey, signature.id);
 }

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { AnnotationKind, type SignatureAnnotation } from '../../../models/annotation.ts';
-import { useWatch } from '../../stores/store.ts';
-import { annotationsProvider } from './annotations_provider.ts';
+import { scaleFactors } from '../../shell/page_geometry.ts';
+import type { PageLayerProps } from '../../shell/page_layers.tsx';
+import { usePageAnnotations } from '../annotations/annotations_provider.ts';
+import { _showSignatureOptions } from './signature_placement.tsx';
 
 /** How long a press on a placed signature lasts before it opens its options. */
 const LONG_PRESS_MS = 500;
@@ -10,25 +12,13 @@ const PRESS_SLOP = 8;
 
 /**
  * The page's placed signatures: each PNG fitted into its 150 × 75 point box
- * centred on its position. A long press on one calls `onLongPress` with it.
+ * centred on its position. A long press on one opens "Opciones de firma".
  */
-export function SignatureImageLayer({
-  documentKey,
-  pageNumber,
-  sx,
-  sy,
-  onLongPress,
-}: {
-  documentKey: string;
-  pageNumber: number;
-  sx: number;
-  sy: number;
-  onLongPress?: (signature: SignatureAnnotation) => void;
-}) {
-  const annotations = useWatch(annotationsProvider);
-  const signatures = annotations
-    .getPageAnnotations(documentKey, pageNumber)
-    .filter((a): a is SignatureAnnotation => a.kind === AnnotationKind.signature);
+export function SignatureImageLayer({ documentKey, page }: PageLayerProps) {
+  const { sx, sy } = scaleFactors(page);
+  const signatures = usePageAnnotations(documentKey, page.pageNumber).filter(
+    (a): a is SignatureAnnotation => a.kind === AnnotationKind.signature,
+  );
   return (
     <>
       {signatures.map((signature) => (
@@ -37,7 +27,7 @@ export function SignatureImageLayer({
           signature={signature}
           sx={sx}
           sy={sy}
-          onLongPress={onLongPress && (() => onLongPress(signature))}
+          onLongPress={() => void _showSignatureOptions(documentKey, signature)}
         />
       ))}
     </>
@@ -53,7 +43,7 @@ function SignatureImage({
   signature: SignatureAnnotation;
   sx: number;
   sy: number;
-  onLongPress?: () => void;
+  onLongPress: () => void;
 }) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const endPress = () => {
@@ -79,7 +69,7 @@ function SignatureImage({
       data-annotation-id={signature.id}
       draggable={false}
       onPointerDown={(event) => {
-        if (!onLongPress || event.button !== 0) return;
+        if (event.button !== 0) return;
         endPress();
         press.current = {
           timer: setTimeout(() => {
@@ -98,7 +88,7 @@ function SignatureImage({
       onPointerCancel={endPress}
       onPointerLeave={endPress}
       // a long touch would otherwise open the browser's image menu
-      onContextMenu={(event) => onLongPress && event.preventDefault()}
+      onContextMenu={(event) => event.preventDefault()}
       style={{
         position: 'absolute',
         left: signature.position.x * sx - (width / 2) * sx,
