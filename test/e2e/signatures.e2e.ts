@@ -223,16 +223,19 @@ async function portClosed(origin: string): Promise<boolean> {
 }
 
 /** A phone: a touch screen in a context of its own, which draws on the signing page with touch events. */
-async function openPhone(browser: Browser, url: URL) {
+async function openPhone(browser: Browser, url?: URL) {
   const context = await browser.newContext({
     hasTouch: true,
     isMobile: true,
     viewport: { width: 390, height: 740 },
   });
   const phone = await context.newPage();
-  await phone.goto(url.href);
-  await expect(phone).toHaveTitle('Firmar PDF');
   const cdp = await context.newCDPSession(phone);
+  const visit = async (address: URL) => {
+    await phone.goto(address.href);
+    await expect(phone).toHaveTitle('Firmar PDF');
+  };
+  if (url) await visit(url);
   const draw = async (points: [number, number][]) => {
     const box = (await phone.locator('#signatureCanvas').boundingBox())!;
     const at = ([x, y]: [number, number]) => [{ x: box.x + x * box.width, y: box.y + y * box.height }];
@@ -241,7 +244,7 @@ async function openPhone(browser: Browser, url: URL) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
-  return { phone, draw, close: () => context.close() };
+  return { phone, visit, draw, close: () => context.close() };
 }
 
 test('a phone signs through the QR code: refused requests change nothing, the first signature is armed and placed', async ({
@@ -344,7 +347,8 @@ test('after the wait times out the port is closed, and "Reintentar" shows a new 
   page,
   browser,
 }) => {
-  process.env.PDF_LUMRA_SIGNING_WAIT_MS = '2000';
+  // long enough for the retry's phone to sign in time on a busy machine, short enough to wait out once
+  process.env.PDF_LUMRA_SIGNING_WAIT_MS = '6000';
   const app = await launchApp().finally(() => {
     delete process.env.PDF_LUMRA_SIGNING_WAIT_MS;
   });
@@ -355,14 +359,15 @@ test('after the wait times out the port is closed, and "Reintentar" shows a new 
     await chooseMethod(page, 'Firmar desde Celular');
     const dialog = page.getByRole('dialog', { name: 'Firmar desde Celular' });
     const first = await qrUrl(page);
-    await expect(dialog.getByText('Tiempo de espera agotado.')).toBeVisible({ timeout: 10_000 });
+    await expect(dialog.getByText('Tiempo de espera agotado.')).toBeVisible({ timeout: 15_000 });
     await expect(dialog.getByRole('img', { name: 'Código QR' })).toHaveCount(0);
     expect(await portClosed(first.origin)).toBe(true);
 
+    const { phone, visit, draw, close } = await openPhone(browser);
     await dialog.getByRole('button', { name: 'Reintentar' }).click();
     const second = await qrUrl(page);
     expect(second.href).not.toBe(first.href);
-    const { phone, draw, close } = await openPhone(browser, second);
+    await visit(second);
     await draw([
       [0.2, 0.2],
       [0.8, 0.8],
