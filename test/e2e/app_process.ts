@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { makeTempDir } from '../helpers/fixtures.ts';
 
 const projectRoot = resolve(fileURLToPath(import.meta.url), '../../..');
-const launcher = join(projectRoot, 'bin', 'pdf-lumra');
+export const launcher = join(projectRoot, 'bin', 'pdf-lumra');
 
 export interface AppProcess {
   url: string;
@@ -21,6 +21,7 @@ export function appEnv(home: string): NodeJS.ProcessEnv {
     ...process.env,
     HOME: home,
     XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_RUNTIME_DIR: join(home, 'run'),
     TMPDIR: join(home, 'tmp'),
     // the phone-signing servers of a test listen on, and are reached at, loopback only
     PDF_LUMRA_SIGNING_ADDRESS: '127.0.0.1',

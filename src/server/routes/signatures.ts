@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
+import { BodyLimits } from '../../api/limits.ts';
 import {
   deleteSignatureSchema,
   type RemoteSignatureResult,
@@ -20,6 +21,7 @@ import { SignatureRejected } from '../../services/signatures/signature_png.ts';
 import type { AppFolders } from '../platform/folders.ts';
 import { systemNetworkAddresses } from '../platform/network_addresses.ts';
 import { openSigningServer } from '../remote_signing/signing_server.ts';
+import { capBody } from './body_limit.ts';
 import { streamServiceCall } from './service_stream.ts';
 import { BadRequest, jsonBody, parseInput } from './validation.ts';
 
@@ -54,6 +56,7 @@ export function signatureRoutes(
   const app = new Hono();
   const saved = new SavedSignaturesFolder(() => folders().documents);
   const sessions = new Map<string, QRSignatureService>();
+  app.use('*', capBody(BodyLimits.signatures));
 
   const rejected = (run: () => Promise<Response>) =>
     run().catch((error) => {

@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
+import { writeBytesAtomically } from '../io/atomic_output.ts';
 import { checkSignaturePng, SignatureRejected } from './signature_png.ts';
 
 /** One signature file: its name (the file name without ".png"), its bytes and its last-modification time. */
@@ -73,7 +73,7 @@ export class SavedSignaturesFolder {
     const fileName = name === undefined || name === '' ? `Firma_${id}` : checkSignatureName(name);
     await checkSignaturePng(bytes);
     const folder = await this.folder();
-    await writeFileAtomic(join(folder, `${fileName}.png`), Buffer.from(bytes), { mode: 0o600 });
+    await writeBytesAtomically(join(folder, `${fileName}.png`), bytes, 0o600);
     return { id, name: fileName, createdAtMs };
   }
 
