@@ -29,12 +29,13 @@ async function writeSignature(name: string, secondsAgo: number, bytes?: Uint8Arr
   writeFileSync(path, bytes ?? (await makePng()));
   const when = Date.now() / 1000 - secondsAgo;
   utimesSync(path, when, when);
+  return when * 1000;
 }
 
 describe('SignaturesNotifier', () => {
   it('loads on first read, newest first by file time, skipping a damaged file, ids equal to names', async () => {
     await writeSignature('antigua.png', 600);
-    await writeSignature('reciente.png', 60);
+    const recent = await writeSignature('reciente.png', 60);
     await writeSignature('dañada.png', 10, new TextEncoder().encode('\x89PNG rota'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
 
@@ -46,7 +47,8 @@ describe('SignaturesNotifier', () => {
       ['reciente', 'reciente'],
       ['antigua', 'antigua'],
     ]);
-    expect(notifier.state.signatures[0].createdAt.getTime()).toBeGreaterThan(Date.now() - 61_000);
+    // the record's time is the file's modification time
+    expect(Math.abs(notifier.state.signatures[0].createdAt.getTime() - recent)).toBeLessThan(1000);
   });
 
   it('puts a saved signature first, with its time as id, and deletes it with its file', async () => {
