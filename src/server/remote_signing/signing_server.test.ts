@@ -23,7 +23,6 @@ function serviceWith(options: { network?: NetworkAddresses; waitMs?: number } = 
     network: options.network ?? loopback,
     openServer: openSigningServer,
     waitMs: options.waitMs,
-    stopDelayMs: 50,
     log: (line) => lines.push(line),
   });
   services.push(service);
@@ -112,7 +111,8 @@ describe('the signing server', () => {
     expect(lines).toContain('📥 Request: POST /signature');
     expect(lines).toContain(`✅ Firma recibida: ${png.length} bytes`);
     expect(lines.some((l) => l.startsWith('❌ Error recibiendo firma: '))).toBe(true);
-    expect(await closedWithin(origin, 2000)).toBe(true);
+    // a second after the signature, the port is closed
+    expect(await closedWithin(origin, 5000)).toBe(true);
   });
 
   it('delivers the first of two valid signatures (plain base64 too) and answers both', async () => {
