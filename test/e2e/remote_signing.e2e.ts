@@ -21,7 +21,7 @@ async function qrUrl(page: Page): Promise<URL> {
   return url;
 }
 
-/** Whether connections to `origin` are refused within a few seconds. */
+/** Whether connections to `origin` are refused within a few seconds (a busy one may take a second to be cut). */
 async function portClosed(origin: string): Promise<boolean> {
   for (let attempt = 0; attempt < 40; attempt++) {
     const open = await fetch(origin).then(
@@ -29,7 +29,7 @@ async function portClosed(origin: string): Promise<boolean> {
       () => false,
     );
     if (!open) return true;
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 200));
   }
   return false;
 }

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makePng } from '../../../test/helpers/png.ts';
 import { bytesToBase64 } from '../../models/base64.ts';
@@ -178,5 +179,23 @@ describe('the signing server', () => {
     });
     expect(await none.service.startServer()).toBeNull();
     expect(none.lines).toEqual(['❌ No se pudo obtener IP local']);
+  });
+
+  it('cuts a connection that was busy when the server closed, so nothing stays reachable', async () => {
+    const { service, origin, token } = await started();
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const ended = new Promise<number>((resolve) => {
+      const start = Date.now();
+      socket.once('close', () => resolve(Date.now() - start));
+    });
+    // a post whose body never arrives keeps its connection busy across the close
+    socket.write(`POST /signature?t=${token} HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"sig`);
+    await new Promise((r) => setTimeout(r, 100));
+    await Promise.race([service.stopServer(), new Promise((r) => setTimeout(r, 3000))]);
+    expect(
+      await Promise.race([ended, new Promise((r) => setTimeout(() => r('still open'), 5000))]),
+    ).toBeLessThan(5000);
+    expect(await isListening(origin)).toBe(false);
   });
 });

@@ -8,6 +8,9 @@ import { SIGNING_PAGE_HTML } from './signing_page.ts';
 /** A 600 × 300 drawing as a data URL is a few tens of kilobytes; anything past this is not a signature. */
 export const MAX_SIGNATURE_BODY_BYTES = 2 * 1024 * 1024;
 
+/** How long a request already under way when the server closes may take to finish. */
+const CLOSE_GRACE_MS = 1000;
+
 class BadSignature extends Error {}
 class BodyTooLarge extends Error {}
 
@@ -46,6 +49,12 @@ export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSign
     const url = new URL(request.url ?? '/', 'http://signing.invalid');
     // the path only: the query holds the token, which never reaches a log
     log(`📥 Request: ${request.method} ${url.pathname}`);
+    if (closing) {
+      // a request on a connection kept alive from before the close: answered, and the connection ends
+      response.setHeader('connection', 'close');
+      drainAndReply(request, response, 503, 'Error: el servidor de firma ya se cerró');
+      return;
+    }
     const authorised = tokenMatches(url.searchParams.get('t'), token);
     if (request.method === 'GET' && url.pathname === '/' && authorised) {
       response.writeHead(200, PAGE_HEADERS).end(SIGNING_PAGE_HTML);
@@ -95,8 +104,10 @@ export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSign
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
-        // a phone's keep-alive connection must not keep the port open
+        // a phone's keep-alive connection must not keep the server reachable
         server.closeIdleConnections();
+        // nor one that was busy at the close: it has a moment to finish its answer, then it is cut
+        setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
       });
       return closing;
     },
