@@ -1,12 +1,13 @@
-import { realpath } from 'node:fs/promises';
+import { realpath, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import { type Annotation, AnnotationKind } from '../models/annotation.ts';
-import { writeBytesAtomically } from '../server/platform/atomic_output.ts';
+import { writeAtomically } from '../server/platform/atomic_output.ts';
+import { asExportError, ExportError, messageOf } from './annotation_export/export_error.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
-  checkReopens,
+  checkWrittenCopy,
   frameOfPage,
   openSourceDocument,
   readSourceBytes,
@@ -28,8 +29,10 @@ async function samePath(a: string, b: string): Promise<boolean> {
 /**
  * Writes a copy of a PDF with annotations in it: texts, strokes and
  * signatures into the page content, highlights and notes as PDF annotations.
- * The source is only read; the copy is written whole through a temporary file,
- * so a failure leaves no output (an existing file there stays as it was).
+ * The source is only read; the copy is written whole through a temporary file
+ * and replaces nothing until it has been opened again and found whole, so a
+ * failure leaves no output (an existing file there stays as it was). Every
+ * failure is told in Spanish; the PDF library's own words follow in parentheses.
  */
 export const PdfExportService = {
   async exportWithAnnotations(
@@ -38,48 +41,63 @@ export const PdfExportService = {
     onProgress: ExportProgress,
     sourcePath: string,
   ): Promise<AnnotationExportResult> {
-    if (await samePath(sourcePath, outputPath)) {
-      throw new Error('La copia no puede sobrescribir el PDF de origen');
-    }
-    const { doc, wasEncrypted } = await openSourceDocument(await readSourceBytes(sourcePath));
-    const pageCount = doc.getPageCount();
-    const fonts = new TextFonts(doc);
-    const now = new Date();
-    for (let index = 0; index < pageCount; index++) {
-      onProgress(index + 1, pageCount);
-      const onPage = annotations.filter((a) => a.pageNumber === index + 1);
-      if (onPage.length === 0) continue; // untouched pages stay exactly as they were
-      const page = doc.getPage(index);
-      const frame = frameOfPage(page);
-      const content = new PageContentWriter(doc, page, frame, fonts);
-      const markup = new MarkupAnnotationWriter(doc, page, frame);
-      for (const annotation of onPage) {
-        switch (annotation.kind) {
-          case AnnotationKind.text:
-            await content.drawText(annotation);
-            break;
-          case AnnotationKind.drawing:
-            content.drawStroke(annotation);
-            break;
-          case AnnotationKind.signature:
-            await content.drawSignature(annotation);
-            break;
-          case AnnotationKind.highlight:
-            markup.addHighlight(annotation, now);
-            break;
-          case AnnotationKind.note:
-            markup.addNote(annotation, now);
-            break;
-        }
-      }
-    }
-    const bytes = await doc.save();
-    if (wasEncrypted) await checkReopens(bytes, pageCount);
     try {
-      await writeBytesAtomically(outputPath, bytes);
+      return await exportCopy(annotations, outputPath, onProgress, sourcePath);
     } catch (error) {
-      throw new Error(`No se pudo escribir ${outputPath} (${(error as Error).message})`);
+      throw asExportError(error);
     }
-    return { outputPath, pageCount };
   },
 };
+
+async function exportCopy(
+  annotations: readonly Annotation[],
+  outputPath: string,
+  onProgress: ExportProgress,
+  sourcePath: string,
+): Promise<AnnotationExportResult> {
+  if (await samePath(sourcePath, outputPath)) {
+    throw new ExportError('La copia no puede sobrescribir el PDF de origen');
+  }
+  const doc = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath));
+  const pageCount = doc.getPageCount();
+  const fonts = new TextFonts(doc);
+  const now = new Date();
+  for (let index = 0; index < pageCount; index++) {
+    onProgress(index + 1, pageCount);
+    const onPage = annotations.filter((a) => a.pageNumber === index + 1);
+    if (onPage.length === 0) continue; // untouched pages stay exactly as they were
+    const page = doc.getPage(index);
+    const frame = frameOfPage(page);
+    const content = new PageContentWriter(doc, page, frame, fonts);
+    const markup = new MarkupAnnotationWriter(doc, page, frame);
+    for (const annotation of onPage) {
+      switch (annotation.kind) {
+        case AnnotationKind.text:
+          await content.drawText(annotation);
+          break;
+        case AnnotationKind.drawing:
+          content.drawStroke(annotation);
+          break;
+        case AnnotationKind.signature:
+          await content.drawSignature(annotation);
+          break;
+        case AnnotationKind.highlight:
+          markup.addHighlight(annotation, now);
+          break;
+        case AnnotationKind.note:
+          markup.addNote(annotation, now);
+          break;
+      }
+    }
+  }
+  const bytes = await doc.save();
+  await writeAtomically(outputPath, async (temp) => {
+    try {
+      await writeFile(temp, bytes, { flush: true });
+    } catch (error) {
+      throw new ExportError(`No se pudo escribir ${outputPath} (${messageOf(error)})`);
+    }
+    await checkWrittenCopy(temp, pageCount);
+  });
+  return { outputPath, pageCount };
+}

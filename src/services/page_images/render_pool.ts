@@ -190,10 +190,18 @@ export class RenderPool {
     this.#queue.unshift(...innocent);
     const { request } = stalled;
     if (request.kind === 'render' && !request.secondTry) {
-      console.warn(`Página ${request.pageIndex + 1}: sin terminar en ${seconds}; se intenta de nuevo con pdf.js`);
+      console.warn(
+        `Página ${request.pageIndex + 1}: sin terminar en ${seconds}; se intenta de nuevo con pdf.js`,
+      );
       this.#queue.unshift({ ...stalled, request: { ...request, secondTry: true } });
     } else if (request.kind === 'render') {
-      stalled.reject(new PageImageError('pageTimedOut', request.path, `página ${request.pageIndex + 1}, más de ${seconds}`));
+      stalled.reject(
+        new PageImageError(
+          'pageTimedOut',
+          request.path,
+          `página ${request.pageIndex + 1}, más de ${seconds}`,
+        ),
+      );
     } else {
       stalled.reject(new PageImageError('rendererStopped', undefined, `sin respuesta en ${seconds}`));
     }

@@ -102,7 +102,12 @@ port.on('message', async (request: RenderRequest) => {
       } satisfies RenderReply);
       return;
     }
-    const image = await renderPageImage(document, request.pageIndex, request.scale, request.secondTry === true);
+    const image = await renderPageImage(
+      document,
+      request.pageIndex,
+      request.scale,
+      request.secondTry === true,
+    );
     const reply: RenderReply = { id: request.id, kind: 'rendered', image };
     port.postMessage(reply, [image.png.buffer as ArrayBuffer]);
   } catch (error) {

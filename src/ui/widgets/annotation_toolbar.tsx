@@ -27,7 +27,8 @@ export const ANNOTATION_PALETTE: readonly ArgbColor[] = [
 ];
 
 interface AnnotationToolbarProps {
-  onSave: () => void;
+  /** Exports the copy; without it (no document shown) "Guardar PDF" is disabled. */
+  onSave?: () => void;
   /** Opens the signature dialog; without it the signature tool is not offered yet. */
   onSignature?: () => void;
   /** Opens the page manager; without it "Páginas" is not offered yet. */
@@ -134,6 +135,7 @@ export function AnnotationToolbar({ onSave, onSignature, onPages }: AnnotationTo
       variant="contained"
       startIcon={<SaveIcon />}
       onClick={onSave}
+      disabled={!onSave}
       sx={{ flex: full ? undefined : 2, fontWeight: 700 }}
     >
       {label}

@@ -11,7 +11,7 @@ import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
 import { currentToolProvider } from '../../providers/annotations_provider.ts';
 import { read, useWatch } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
-import { openFailureText } from './open_failure.ts';
+import { openFailureText, unreadablePagesText } from './open_failure.ts';
 import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
@@ -127,8 +127,14 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
 
     const loadingTask = openPdfDocument(filesClient.contentUrl(tab.filePath));
     loadingTask.promise.then(
-      (document) => {
+      async (document) => {
+        // A document without readable pages never reports ready: its tab keeps 0 pages, and no export.
+        const unreadable = await unreadablePagesText(document);
         if (disposed) return;
+        if (unreadable) {
+          setFailure(unreadable);
+          return;
+        }
         viewer.setDocument(document);
         linkService.setDocument(document);
       },

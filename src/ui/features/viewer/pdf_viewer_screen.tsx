@@ -87,7 +87,13 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
         <MainToolbar commands={commands} />
       </Box>
       {activeTab && (
-        <AnnotationToolbar onSave={() => void exportActiveTab(activeTab, () => commands.isShown)} />
+        <AnnotationToolbar
+          onSave={
+            activeTab.totalPages > 0
+              ? () => void exportActiveTab(activeTab, () => commands.isShown)
+              : undefined
+          }
+        />
       )}
       {tabs.length === 0 ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>
