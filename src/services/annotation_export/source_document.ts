@@ -142,7 +142,8 @@ export async function checkWrittenCopy(path: string, expectedPages: number): Pro
 function boxOf(page: PDFPage, name: 'MediaBox' | 'CropBox'): number[] | undefined {
   try {
     const box = name === 'MediaBox' ? page.getMediaBox() : page.node.CropBox() && page.getCropBox();
-    if (!box) return undefined;
+    // An empty box is no box: readers show the page at its MediaBox, or Letter, instead.
+    if (!box || Math.abs(box.width) < 1 || Math.abs(box.height) < 1) return undefined;
     return [box.x, box.y, box.x + box.width, box.y + box.height];
   } catch {
     return undefined;

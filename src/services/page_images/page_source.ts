@@ -2,7 +2,13 @@ import { basename } from 'node:path';
 import { PageImageError, type PageImageProblem } from './page_image_error.ts';
 import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
 import type { PdfiumLibrary } from './pdfium_library.ts';
-import { PdfjsDocument } from './pdfjs_document.ts';
+import type { PdfjsDocument } from './pdfjs_document.ts';
+
+/** pdf.js is loaded only by a worker that needs it: most never do, and it is slow to load. */
+async function openWithPdfjs(path: string): Promise<PdfjsDocument> {
+  const { PdfjsDocument } = await import('./pdfjs_document.ts');
+  return PdfjsDocument.open(path);
+}
 
 /** PDFium's refusals that pdf.js may still get past: not those of a missing file or a password. */
 const WORTH_A_SECOND_READER = new Set<PageImageProblem>(['notPdf', 'unsupportedSecurity']);
@@ -33,12 +39,12 @@ export class PageSource {
       if (pdfium.pageCount > 0) return new PageSource(path, pdfium.pageCount, pdfium);
     } catch (error) {
       if (!(error instanceof PageImageError && WORTH_A_SECOND_READER.has(error.problem))) throw error;
-      const pdfjs = await PdfjsDocument.open(path).catch(() => undefined);
+      const pdfjs = await openWithPdfjs(path).catch(() => undefined);
       if (pdfjs && pdfjs.pageCount > 0) return PageSource.#drawnByPdfjs(pdfjs);
       await pdfjs?.close();
       throw error;
     }
-    const pdfjs = await PdfjsDocument.open(path).catch(() => undefined);
+    const pdfjs = await openWithPdfjs(path).catch(() => undefined);
     if (pdfjs && pdfjs.pageCount > 0) {
       pdfium.close();
       return PageSource.#drawnByPdfjs(pdfjs);
@@ -70,7 +76,7 @@ export class PageSource {
       const why = secondTry ? 'no terminó a tiempo' : 'no se pudo cargar';
       console.warn(`${basename(this.path)}, página ${index + 1}: en PDFium ${why}; se dibuja con pdf.js`);
     }
-    this.#pdfjs ??= PdfjsDocument.open(this.path);
+    this.#pdfjs ??= openWithPdfjs(this.path);
     let pdfjs: PdfjsDocument;
     try {
       pdfjs = await this.#pdfjs;

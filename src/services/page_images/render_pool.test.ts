@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { pageSizes } from '../../../test/helpers/pdf_checks.ts';
+import { meanDifference, pageSizes, renderGray } from '../../../test/helpers/pdf_checks.ts';
 import { PdfManipulationService } from '../pdf_manipulation_service.ts';
 import { RenderPool } from './render_pool.ts';
 
@@ -13,6 +13,7 @@ describe('RenderPool', () => {
   const crashing = new RenderPool({
     size: 2,
     requestTimeoutMs: 1000,
+    pageTimeoutMs: 1000,
     workerUrl: new URL('../../../test/helpers/crashing_render_worker.ts', import.meta.url),
   });
   const warm = new RenderPool({ size: 2, idleMs: 1500 });
@@ -26,15 +27,26 @@ describe('RenderPool', () => {
     );
     expect(readdirSync(folder)).toEqual([]);
 
-    await service.reorderPages(source, [1, 4, 1], join(folder, 'again.pdf'));
+    await service.reorderPages(source, [1, 5, 1], join(folder, 'again.pdf'));
     expect(await pageSizes(join(folder, 'again.pdf'))).toHaveLength(3);
   });
 
-  it('ends a worker that hangs on a page and fails the operation instead of waiting forever', async () => {
+  it('ends a worker that stalls on a page and draws the page on a second try', async () => {
+    const service = new PdfManipulationService(crashing);
+    const output = join(makeTempDir(), 'out.pdf');
+    await service.reorderPages(source, [1, 3, 5], output);
+    expect(await pageSizes(output)).toHaveLength(3);
+    // Drawn by pdf.js the second time: the same picture as PDFium draws, not a blank page.
+    const [drawn, expected] = await Promise.all([renderGray(output, 2, 0.5), renderGray(source, 3, 0.5)]);
+    expect(drawn.data.some((gray) => gray < 100)).toBe(true);
+    expect(meanDifference(drawn, expected)).toBeLessThan(8);
+  });
+
+  it('fails naming the page that stalls both tries, instead of waiting forever', async () => {
     const service = new PdfManipulationService(crashing);
     const folder = makeTempDir();
-    await expect(service.reorderPages(source, [1, 3], join(folder, 'out.pdf'))).rejects.toThrow(
-      'El proceso de renderizado se detuvo inesperadamente: sin respuesta en 1 s',
+    await expect(service.reorderPages(source, [1, 4], join(folder, 'out.pdf'))).rejects.toThrow(
+      'Una página del PDF no se pudo dibujar a tiempo (hello_world_rotated.pdf): página 4, más de 1 s',
     );
     expect(readdirSync(folder)).toEqual([]);
   });

@@ -1,0 +1,257 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../test/helpers/fixtures.ts';
+import { qpdfCheck, renderGray } from '../../test/helpers/pdf_checks.ts';
+import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
+import { pageTexts, withPdfjs } from './annotation_export/export_test_support.ts';
+import { RenderPool } from './page_images/render_pool.ts';
+import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
+import { PdfExportService } from './pdf_export_service.ts';
+import { PdfManipulationService } from './pdf_manipulation_service.ts';
+
+/**
+ * Files from two public corpora (pdf.js's and qpdf's test PDFs) on which a
+ * page tool or the export once failed, lost pages or reported a broken file
+ * as a success. Each row is one file and operation, checked by readers that
+ * did not write the output (pdf.js, qpdf, PDFium for pixels): the output holds
+ * the pages it should, and text where the source has text; or the operation
+ * fails with a Spanish message and writes nothing. The source never changes.
+ */
+
+const realWorld = (name: string) =>
+  fileURLToPath(new URL(`../../test/fixtures/real-world/${name}`, import.meta.url));
+
+/**
+ * Pages an output must hold; `text` must be read on page 1 of an export;
+ * `locked`: qpdf cannot open it (nor the source); `blank`: the source's pages
+ * show nothing (pdf.js draws them white too).
+ */
+interface Written {
+  pages: number;
+  blank?: true;
+  text?: string;
+  locked?: true;
+  attachments?: string[];
+}
+type Outcome = Written | { error: RegExp };
+type Operation = 'extract' | 'compress' | 'export';
+
+const damagedForExport = /^El PDF está dañado o usa un formato que la exportación no admite \(/;
+
+const table: Record<string, Record<Operation, Outcome>> = {
+  'pdfjs-Brotli-Prototype-FileA.pdf': {
+    extract: { pages: 25 },
+    compress: { pages: 25 },
+    export: { error: damagedForExport },
+  },
+  'pdfjs-issue19484_1.pdf': {
+    extract: { pages: 1 },
+    compress: { pages: 1 },
+    export: { error: damagedForExport },
+  },
+  'pdfjs-boundingBox_invalid.pdf': {
+    extract: { pages: 3 },
+    compress: { pages: 3 },
+    export: { pages: 3, text: 'Empty /MediaBox' },
+  },
+  'pdfjs-filled-background.pdf': { extract: { pages: 3 }, compress: { pages: 3 }, export: { pages: 3 } },
+  'pdfjs-issue15150.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1 } },
+  'pdfjs-encrypted-attachment.pdf': {
+    extract: { pages: 1 },
+    compress: { pages: 1 },
+    export: { pages: 1, text: 'Example', locked: true, attachments: ['attachment.pdf'] },
+  },
+  'qpdf-encrypted-attachments-only.pdf': {
+    extract: { pages: 30 },
+    compress: { pages: 30 },
+    export: {
+      pages: 30,
+      text: 'Potato0',
+      locked: true,
+      attachments: ['attachment1.txt', 'attachment2.png'],
+    },
+  },
+  'qpdf-issue-149.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1, text: 'bar' } },
+  'qpdf-shared-unnamed-field.pdf': {
+    extract: { pages: 1, blank: true },
+    compress: { pages: 1, blank: true },
+    export: { pages: 1 },
+  },
+  'qpdf-bad13.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1, text: 'Potato' } },
+  'qpdf-bad24.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1, text: 'Potato' } },
+  'qpdf-many-nulls.pdf': {
+    extract: { pages: 1, blank: true },
+    compress: { pages: 1, blank: true },
+    export: { error: /^El PDF está dañado \(su árbol de páginas declara 0 páginas y tiene 1\)$/ },
+  },
+  'qpdf-empty.pdf': {
+    extract: { error: /^El PDF no tiene páginas \(qpdf-empty\.pdf\)$/ },
+    compress: { error: /^El PDF no tiene páginas \(qpdf-empty\.pdf\)$/ },
+    export: { error: /^El PDF no tiene páginas$/ },
+  },
+};
+
+// A short page limit, so the row of the file that stalls PDFium does not wait the real 30 s.
+const pool = new RenderPool({ size: 3, pageTimeoutMs: 10_000 });
+const manipulation = new PdfManipulationService(pool);
+const compression = new PdfCompressionService(pool);
+afterAll(() => pool.close());
+
+const annotations = [
+  new TextAnnotation({
+    id: 't',
+    pageNumber: 1,
+    color: 0xff0000ff,
+    position: { x: 72, y: 72 },
+    text: 'Anotado',
+  }),
+  new NoteAnnotation({
+    id: 'n',
+    pageNumber: 1,
+    color: 0x80ffff00,
+    position: { x: 20, y: 20 },
+    content: 'Nota',
+  }),
+];
+
+function run(operation: Operation, source: string, output: string): Promise<unknown> {
+  switch (operation) {
+    case 'extract':
+      return manipulation.extractPages(source, range(1, 40), output, () => {});
+    case 'compress':
+      return compression.compressPdf(source, output, CompressionLevel.medium, () => {});
+    case 'export':
+      return PdfExportService.exportWithAnnotations(annotations, output, () => {}, source);
+  }
+}
+
+const rows = Object.entries(table).flatMap(([file, outcomes]) =>
+  (Object.entries(outcomes) as [Operation, Outcome][]).map(([operation, outcome]) => ({
+    file,
+    operation,
+    outcome,
+  })),
+);
+
+describe('real-world files', () => {
+  it.each(rows)('$operation $file', { timeout: 60_000 }, async ({ file, operation, outcome }) => {
+    const source = realWorld(file);
+    const before = sha256(source);
+    const folder = makeTempDir('lumra-real-world-');
+    const output = join(folder, 'out.pdf');
+
+    if ('error' in outcome) {
+      await expect(run(operation, source, output)).rejects.toThrow(outcome.error);
+      expect(readdirSync(folder)).toEqual([]);
+    } else {
+      await run(operation, source, output);
+      const read = outcome.locked ? popplerReading : pdfjsReading;
+      expect(await read.pageCount(output)).toBe(outcome.pages);
+      if (!outcome.locked) {
+        await qpdfCheck(output);
+        expect(await qpdfPageCount(output)).toBe(outcome.pages);
+      }
+      const sizes = await pdfjsOrPopplerSizes(output, outcome.locked);
+      if (operation === 'export') {
+        // Joined without spaces: a text box wraps letter by letter on a narrow page.
+        const text = await read.firstPageText(output);
+        if (Math.min(...sizes[0]) >= 100) expect(text).toContain('Anotado');
+        if (outcome.text) expect(text).toContain(outcome.text);
+        if (outcome.attachments) {
+          expect(await attachmentNames(output)).toEqual(outcome.attachments);
+          expect(await attachmentNames(source)).toEqual(outcome.attachments);
+        }
+      } else if (!outcome.blank) {
+        // Pictures of pages, not blank stand-ins: every page shows something.
+        for (let page = 1; page <= outcome.pages; page++) {
+          const image = await renderGray(output, page, 300 / Math.max(...sizes[page - 1]));
+          expect(
+            image.data.some((gray) => gray < 250),
+            `ink on page ${page}`,
+          ).toBe(true);
+        }
+      }
+    }
+    expect(sha256(source)).toBe(before);
+  });
+
+  it('draws pages with an empty or out-of-bounds box at the size pdf.js shows, none dropped', async () => {
+    const output = join(makeTempDir(), 'out.pdf');
+    await compression.compressPdf(
+      realWorld('pdfjs-boundingBox_invalid.pdf'),
+      output,
+      CompressionLevel.high,
+      () => {},
+    );
+    const shown = await pdfjsOrPopplerSizes(realWorld('pdfjs-boundingBox_invalid.pdf'));
+    expect(shown).toEqual([
+      [612, 792],
+      [800, 600],
+      [600, 800],
+    ]);
+    expect(await pdfjsOrPopplerSizes(output)).toEqual(shown);
+  });
+});
+
+function range(first: number, last: number): number[] {
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
+function sha256(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+/** pdf.js reads most outputs; it refuses the files whose attachments are encrypted, which poppler reads. */
+const pdfjsReading = {
+  pageCount: (path: string) => withPdfjs(path, async (doc) => doc.numPages),
+  firstPageText: async (path: string) => (await pageTexts(path, 1)).map((t) => t.str).join(''),
+};
+
+const popplerReading = {
+  pageCount: async (path: string) => (await pdfinfo(path)).length,
+  firstPageText: async (path: string) => {
+    const { stdout } = await promisify(execFile)('pdftotext', ['-f', '1', '-l', '1', path, '-']);
+    return stdout.replace(/\s+/g, '');
+  },
+};
+
+async function pdfjsOrPopplerSizes(path: string, locked?: true): Promise<[number, number][]> {
+  if (locked) return pdfinfo(path);
+  return withPdfjs(path, async (doc) => {
+    const sizes: [number, number][] = [];
+    for (let page = 1; page <= doc.numPages; page++) {
+      const { width, height } = (await doc.getPage(page)).getViewport({ scale: 1 });
+      sizes.push([Math.round(width), Math.round(height)]);
+    }
+    return sizes;
+  });
+}
+
+/** Page sizes as poppler reports them, one per page. */
+async function pdfinfo(path: string): Promise<[number, number][]> {
+  const { stdout } = await promisify(execFile)('pdfinfo', ['-f', '1', '-l', '9999', path]);
+  return [...stdout.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/gm)].map(
+    (match) => [Math.round(Number(match[1])), Math.round(Number(match[2]))] as [number, number],
+  );
+}
+
+/** The names of the embedded files, as poppler lists them (their contents stay encrypted). */
+async function attachmentNames(path: string): Promise<string[]> {
+  const { stdout } = await promisify(execFile)('pdfdetach', ['-list', path]);
+  return stdout
+    .split('\n')
+    .slice(1)
+    .filter(Boolean)
+    .map((line) => line.replace(/^\d+: /, ''))
+    .sort();
+}
+
+async function qpdfPageCount(path: string): Promise<number> {
+  const { stdout } = await promisify(execFile)('qpdf', ['--show-npages', path]);
+  return Number(stdout.trim());
+}
