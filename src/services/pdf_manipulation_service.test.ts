@@ -241,14 +241,17 @@ describe('sources that cannot be read', () => {
   it.each([
     [[], 'Ninguna de las páginas indicadas está en el PDF (hello_world_rotated.pdf): no se indicó ninguna'],
     [[9999, 0], 'Ninguna de las páginas indicadas está en el PDF (hello_world_rotated.pdf): tiene 5'],
-  ])('refuses to extract %j, which names no page of the document, and writes nothing', async (pages, message) => {
-    const folder = makeTempDir();
-    await expect(service.extractPages(rotatedHello, pages, join(folder, 'x.pdf'), () => {})).rejects.toThrow(
-      message,
-    );
-    await expect(service.reorderPages(rotatedHello, pages, join(folder, 'r.pdf'))).rejects.toThrow(message);
-    expect(readdirSync(folder)).toEqual([]);
-  });
+  ])(
+    'refuses to extract %j, which names no page of the document, and writes nothing',
+    async (pages, message) => {
+      const folder = makeTempDir();
+      await expect(
+        service.extractPages(rotatedHello, pages, join(folder, 'x.pdf'), () => {}),
+      ).rejects.toThrow(message);
+      await expect(service.reorderPages(rotatedHello, pages, join(folder, 'r.pdf'))).rejects.toThrow(message);
+      expect(readdirSync(folder)).toEqual([]);
+    },
+  );
 
   it('fails a whole merge when one input is locked, before any page is written', async () => {
     const folder = makeTempDir();
