@@ -90,7 +90,8 @@ async function exportCopy(
       }
     }
   }
-  const bytes = await doc.save();
+  // Off the server's event loop already (a worker thread): no pauses between objects.
+  const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
   await writeAtomically(outputPath, async (temp) => {
     try {
       await writeFile(temp, bytes, { flush: true });

@@ -1,5 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import { PDFDict, PDFDocument, PDFName, PDFNumber, type PDFPage, PDFStream } from '@cantoo/pdf-lib';
+import {
+  ParseSpeeds,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  type PDFPage,
+  PDFStream,
+} from '@cantoo/pdf-lib';
 import { type PageFrame, pageFrame } from '../../models/page_space.ts';
 import { PdfiumDocument } from '../page_images/pdfium_document.ts';
 import { loadPdfium } from '../page_images/pdfium_library.ts';
@@ -13,6 +21,13 @@ import { checkPageTree, recoveredBytes, repairPages, structuralFault } from './s
  */
 
 const LETTER: readonly number[] = [0, 0, 612, 792];
+
+/**
+ * Documents are parsed in a worker thread of their own, so the library's
+ * habit of pausing on a timer every hundred objects (to keep a page's event
+ * loop responsive) only adds waits: parse straight through.
+ */
+const PARSE_STRAIGHT_THROUGH = { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false } as const;
 
 export async function readSourceBytes(path: string): Promise<Uint8Array> {
   try {
@@ -40,7 +55,8 @@ export async function openSourceDocument(path: string, bytes: Uint8Array): Promi
   let doc: PDFDocument | undefined;
   let fault: string | undefined;
   try {
-    doc = await PDFDocument.load(bytes, { password: '', updateMetadata: false });
+    // The password only comes into play for encrypted files: the empty one is what opens without asking.
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: '' });
     fault = structuralFault(doc);
   } catch (error) {
     fault = messageOf(error);
@@ -60,7 +76,7 @@ export async function openSourceDocument(path: string, bytes: Uint8Array): Promi
 async function loadRecovered(bytes: Uint8Array): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    doc = await PDFDocument.load(bytes, PARSE_STRAIGHT_THROUGH);
   } catch (error) {
     throw new ExportError(`El PDF está dañado (${messageOf(error)})`);
   }
@@ -85,7 +101,7 @@ function checkedForWriting(doc: PDFDocument): PDFDocument {
 async function openWithAttachmentsEncrypted(bytes: Uint8Array): Promise<PDFDocument | undefined> {
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, ignoreEncryption: true });
   } catch {
     return undefined;
   }

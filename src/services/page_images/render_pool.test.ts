@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { meanDifference, pageSizes, renderGray } from '../../../test/helpers/pdf_checks.ts';
+import { pageSizes, renderGray } from '../../../test/helpers/oracles.ts';
+import { meanDifference } from '../../../test/helpers/pdf_checks.ts';
 import { PdfManipulationService } from '../pdf_manipulation_service.ts';
 import { RenderPool } from './render_pool.ts';
 

@@ -1,58 +1,29 @@
-import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { currentToolProvider } from '../../providers/annotations_provider.ts';
-import { useWatch } from '../../providers/store.ts';
-import { PageAnnotationPaint } from '../../widgets/page_annotation_paint.tsx';
-import { SignatureImageLayer } from '../../widgets/signature_image_layer.tsx';
-import { TapCatcher } from '../../widgets/tap_catcher.tsx';
-import { openTextInputDialog } from '../../widgets/text_dialogs.tsx';
-import { TextLabelLayer } from '../../widgets/text_label_layer.tsx';
-import { type PageGeometry, scaleFactors, viewToPagePoint } from './page_geometry.ts';
-import { pageLayerPlan } from './page_layer_routing.ts';
+import type { PageGeometry } from '../../shell/page_geometry.ts';
+import { PagePaint, usePageLayers } from '../../shell/page_layers.tsx';
 import { SearchMatchPaint } from './search_match_paint.tsx';
 import type { TextSearcher } from './text_searcher.ts';
-import { showFormFieldsProvider } from './viewer_stores.ts';
 
 interface PageOverlayStackProps {
-  tab: PdfTab;
+  documentKey: string;
   page: PageGeometry;
   searcher: TextSearcher;
 }
 
 /**
- * Everything laid over one page, bottom to top: the paint layer (search
- * matches, then the page's annotations, in page points so it follows the zoom),
- * then form field controls, signature images, the signature catcher, text
- * labels and the text catcher.
+ * Everything laid over one page, bottom to top: the search matches, then every
+ * layer the features registered (annotation paint, signature images, text
+ * labels, the annotation input), each deciding for itself whether it shows.
  */
-export function PageOverlayStack({ tab, page, searcher }: PageOverlayStackProps) {
-  const tool = useWatch(currentToolProvider);
-  const showFormFields = useWatch(showFormFieldsProvider);
-  const plan = pageLayerPlan(tool, { isCurrentPage: page.pageNumber === tab.currentPage, showFormFields });
-  const { sx, sy } = scaleFactors(page);
+export function PageOverlayStack({ documentKey, page, searcher }: PageOverlayStackProps) {
+  const layers = usePageLayers();
   return (
     <>
-      <svg
-        className="lumra-paint-layer"
-        viewBox={`0 0 ${page.widthPt} ${page.heightPt}`}
-        preserveAspectRatio="none"
-        style={{ inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
-        aria-hidden="true"
-      >
+      <PagePaint page={page}>
         <SearchMatchPaint searcher={searcher} pageNumber={page.pageNumber} />
-        <PageAnnotationPaint documentKey={tab.id} pageNumber={page.pageNumber} />
-      </svg>
-      {plan.signatureImages && (
-        <SignatureImageLayer documentKey={tab.id} pageNumber={page.pageNumber} sx={sx} sy={sy} />
-      )}
-      {plan.textLabels && <TextLabelLayer tab={tab} pageNumber={page.pageNumber} sx={sx} sy={sy} />}
-      {plan.textCatcher && (
-        <TapCatcher
-          testId="text-catcher"
-          tint="rgba(0, 200, 0, 0.05)"
-          label="Clic para escribir"
-          onTap={(point) => void openTextInputDialog(tab, viewToPagePoint(page, point.x, point.y))}
-        />
-      )}
+      </PagePaint>
+      {layers.map(({ id, Layer }) => (
+        <Layer key={id} documentKey={documentKey} page={page} />
+      ))}
     </>
   );
 }

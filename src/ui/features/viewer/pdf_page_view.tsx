@@ -8,17 +8,17 @@ import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
-import { currentToolProvider } from '../../providers/annotations_provider.ts';
-import { read, useWatch } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
+import { read, useWatch } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { openFailureText, unreadablePagesText } from './open_failure.ts';
-import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
-import type { TextSearcher } from './text_searcher.ts';
+import { searcherFor } from './view_controllers.ts';
 import {
   loadedDocumentsProvider,
   mapWith,
@@ -37,17 +37,17 @@ interface VisiblePage {
 interface PdfPageViewProps {
   tab: PdfTab;
   controller: PdfViewController;
-  searcher: TextSearcher;
   isActive: boolean;
 }
 
 /** One tab's pages in pdf.js's viewer, with the app's layers portalled onto each visible page. */
-export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageViewProps) {
+export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
   const tool = useWatch(currentToolProvider);
   const documentKey = tab.id;
+  const searcher = searcherFor(documentKey);
 
   useEffect(() => {
     const container = containerRef.current!;
@@ -187,7 +187,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       )}
       {visiblePages.map(({ geometry, host }) =>
         createPortal(
-          <PageOverlayStack tab={tab} page={geometry} searcher={searcher} />,
+          <PageOverlayStack documentKey={documentKey} page={geometry} searcher={searcher} />,
           host,
           `${documentKey}-${geometry.pageNumber}`,
         ),

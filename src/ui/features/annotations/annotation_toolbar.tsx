@@ -1,0 +1,251 @@
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import BorderColorIcon from '@mui/icons-material/BorderColor';
+import DrawIcon from '@mui/icons-material/Draw';
+import EditIcon from '@mui/icons-material/Edit';
+import GestureIcon from '@mui/icons-material/Gesture';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PanToolIcon from '@mui/icons-material/PanTool';
+import RedoIcon from '@mui/icons-material/Redo';
+import SaveIcon from '@mui/icons-material/Save';
+import StickyNote2Icon from '@mui/icons-material/StickyNote2';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
+import UndoIcon from '@mui/icons-material/Undo';
+import { Box, Button, Divider, IconButton, Tooltip, useMediaQuery } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactElement } from 'react';
+import type { AnnotationTool } from '../../../models/annotation.ts';
+import { type ArgbColor, argbToCss } from '../../../models/argb_color.ts';
+import { runCommand, useCommand } from '../../shell/commands.ts';
+import { read, useWatch } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { AnnotationCommand } from './annotation_command_ids.ts';
+import { annotationsProvider, currentColorProvider, currentToolProvider } from './annotations_provider.ts';
+
+export const ANNOTATION_PALETTE: readonly ArgbColor[] = [
+  0x80ffff00, 0x8000ff00, 0x80ff69b4, 0x8000bfff, 0xffff0000,
+];
+
+/** Commands of other features that this toolbar offers once they are installed. */
+const SIGNATURE_COMMAND = 'signatures.place';
+const PAGES_COMMAND = 'page_manager.open';
+
+interface ToolEntry {
+  tool: AnnotationTool;
+  icon: ReactElement;
+  full: string;
+  compact: string;
+}
+
+const TOOLS: readonly ToolEntry[] = [
+  { tool: 'none', icon: <PanToolIcon />, full: 'Seleccionar (Esc)', compact: 'Seleccionar' },
+  { tool: 'highlight', icon: <BorderColorIcon />, full: 'Resaltar texto (H)', compact: 'Resaltar' },
+  { tool: 'note', icon: <StickyNote2Icon />, full: 'Agregar nota (N)', compact: 'Nota' },
+  { tool: 'draw', icon: <DrawIcon />, full: 'Dibujar (D)', compact: 'Dibujar' },
+  { tool: 'text', icon: <TextFieldsIcon />, full: 'Agregar texto (T)', compact: 'Texto' },
+  { tool: 'signature', icon: <GestureIcon />, full: 'Firma (S)', compact: 'Firma' },
+  { tool: 'eraser', icon: <AutoFixHighIcon />, full: 'Borrar anotación (E)', compact: 'Borrar' },
+];
+
+const setTool = (tool: AnnotationTool) => runCommand(AnnotationCommand.tool(tool));
+
+/** Tools, colours, undo and redo, and the save action; one row from 600 units wide, two below. */
+export function AnnotationToolbar() {
+  const { roles } = useTheme();
+  const full = useMediaQuery('(min-width:600px)');
+  const tool = useWatch(currentToolProvider);
+  const color = useWatch(currentColorProvider);
+  // undo and redo can run or not as the store changes
+  useWatch(annotationsProvider);
+  const undo = useCommand(AnnotationCommand.undo);
+  const redo = useCommand(AnnotationCommand.redo);
+  const signature = useCommand(SIGNATURE_COMMAND);
+  const onPages = useCommand(PAGES_COMMAND)?.run;
+  // the save action follows the active tab: disabled while it shows no pages
+  useWatch(tabsProvider);
+  const save = useCommand(AnnotationCommand.export);
+  const onSave = save?.enabled ? save.run : undefined;
+
+  const toolButtons = TOOLS.filter((t) => t.tool !== 'signature' || signature).map((t) => (
+    <ToolButton
+      key={t.tool}
+      title={full ? t.full : t.compact}
+      selected={tool === t.tool}
+      onClick={t.tool === 'signature' ? signature?.run : () => setTool(t.tool)}
+    >
+      {t.icon}
+    </ToolButton>
+  ));
+  const history = [
+    <ToolButton
+      key="undo"
+      title={full ? 'Deshacer (Ctrl+Z)' : 'Deshacer'}
+      selected={false}
+      onClick={undo?.enabled ? undo.run : undefined}
+    >
+      <UndoIcon />
+    </ToolButton>,
+    <ToolButton
+      key="redo"
+      title={full ? 'Rehacer (Ctrl+Y)' : 'Rehacer'}
+      selected={false}
+      onClick={redo?.enabled ? redo.run : undefined}
+    >
+      <RedoIcon />
+    </ToolButton>,
+  ];
+  const colors = ANNOTATION_PALETTE.map((c) => <ColorButton key={c} color={c} selected={color === c} />);
+  const editSelected = tool === 'none';
+  const editButton = (label: string) => (
+    <Button
+      key="edit"
+      variant="contained"
+      disableElevation
+      startIcon={<EditIcon />}
+      onClick={() => setTool('none')}
+      aria-pressed={editSelected}
+      sx={{
+        flex: full ? undefined : 1,
+        bgcolor: editSelected ? roles.primaryContainer : alpha(roles.primary, 0.08),
+        color: editSelected ? roles.primary : roles.onSurface,
+        '&:hover': { bgcolor: roles.primaryContainer },
+      }}
+    >
+      {label}
+    </Button>
+  );
+  const pagesButton = onPages && (
+    <Button
+      key="pages"
+      variant="contained"
+      disableElevation
+      startIcon={<MenuBookIcon />}
+      onClick={onPages}
+      sx={{
+        flex: full ? undefined : 1,
+        bgcolor: alpha(roles.primary, 0.08),
+        color: roles.onSurface,
+      }}
+    >
+      Páginas
+    </Button>
+  );
+  const saveButton = (label: string) => (
+    <Button
+      key="save"
+      variant="contained"
+      startIcon={<SaveIcon />}
+      onClick={onSave}
+      disabled={!onSave}
+      sx={{ flex: full ? undefined : 2, fontWeight: 700 }}
+    >
+      {label}
+    </Button>
+  );
+  const bar = {
+    bgcolor: roles.surfaceContainerHighest,
+    borderBottom: `1px solid ${roles.divider}`,
+    flexShrink: 0,
+  };
+
+  if (full) {
+    return (
+      <Box
+        role="toolbar"
+        aria-label="Anotaciones"
+        data-layout="full"
+        sx={{ ...bar, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5 }}
+      >
+        {toolButtons}
+        <Divider orientation="vertical" flexItem sx={{ mx: 0.5 }} />
+        {history}
+        <Divider orientation="vertical" flexItem sx={{ mx: 0.5 }} />
+        {colors}
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {editButton('Editar anotaciones')}
+          {pagesButton}
+          {saveButton('Guardar PDF')}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box role="toolbar" aria-label="Anotaciones" data-layout="compact" sx={{ ...bar, px: 1, py: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', pb: 0.5 }}>
+        {toolButtons}
+        <Box sx={{ width: 8, flexShrink: 0 }} />
+        {history}
+        <Box sx={{ width: 8, flexShrink: 0 }} />
+        {colors}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {editButton('Editar')}
+        {pagesButton}
+        {saveButton('Guardar')}
+      </Box>
+    </Box>
+  );
+}
+
+interface ToolButtonProps {
+  title: string;
+  selected: boolean;
+  onClick?: () => void;
+  children: ReactElement;
+}
+
+/** A tool button: selected on the primary container; without an action it is disabled and faded. */
+function ToolButton({ title, selected, onClick, children }: ToolButtonProps) {
+  const { roles } = useTheme();
+  return (
+    <Tooltip title={title}>
+      <span style={{ flexShrink: 0 }}>
+        <IconButton
+          aria-label={title}
+          aria-pressed={selected}
+          disabled={!onClick}
+          onClick={onClick}
+          sx={{
+            borderRadius: 2,
+            p: 0.75,
+            bgcolor: selected ? roles.primaryContainer : 'transparent',
+            color: selected ? roles.primary : roles.onSurface,
+            '&.Mui-disabled': { color: alpha(roles.onSurface, 0.38) },
+            '& svg': { fontSize: 20 },
+          }}
+        >
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function ColorButton({ color, selected }: { color: ArgbColor; selected: boolean }) {
+  const { roles } = useTheme();
+  return (
+    <Tooltip title="Color">
+      <IconButton
+        aria-label="Color"
+        aria-pressed={selected}
+        data-color={color.toString(16)}
+        onClick={() => {
+          read(currentColorProvider).value = color;
+        }}
+        sx={{ p: 0.5, flexShrink: 0 }}
+      >
+        <span
+          style={{
+            display: 'block',
+            width: 24,
+            height: 24,
+            borderRadius: '50%',
+            background: argbToCss(color),
+            border: selected ? `2px solid ${roles.primary}` : `1px solid ${roles.divider}`,
+            boxSizing: 'border-box',
+          }}
+        />
+      </IconButton>
+    </Tooltip>
+  );
+}

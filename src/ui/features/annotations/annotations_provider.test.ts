@@ -1,0 +1,209 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  AnnotationTool,
+  DrawingAnnotation,
+  NoteAnnotation,
+  TextAnnotation,
+} from '../../../models/annotation.ts';
+import { read, resetProviders } from '../../stores/store.ts';
+import {
+  type AnnotationsNotifier,
+  AnnotationsState,
+  annotationsProvider,
+  currentColorProvider,
+  currentToolProvider,
+  strokeWidthProvider,
+} from './annotations_provider.ts';
+import { withAnnotationRemoved, withAnnotationUpdated } from './annotations_state.ts';
+
+const DOC = '1700000000000';
+const OTHER_DOC = '1700000000001';
+
+function note(id: string, pageNumber = 1, content = 'nota'): NoteAnnotation {
+  return new NoteAnnotation({ id, pageNumber, color: 0x80ffff00, position: { x: 10, y: 10 }, content });
+}
+
+function ids(store: AnnotationsNotifier, key = DOC): string[] {
+  return store.getAnnotations(key).map((a) => a.id);
+}
+
+describe('AnnotationsNotifier', () => {
+  let store: AnnotationsNotifier;
+  beforeEach(() => {
+    resetProviders();
+    store = read(annotationsProvider);
+  });
+
+  it('starts empty with nothing to undo or redo', () => {
+    expect(store.state.annotations.size).toBe(0);
+    expect([store.canUndo, store.canRedo]).toEqual([false, false]);
+  });
+
+  it('keeps 50 snapshots after 51 changes; 50 undos restore the value after the first change', () => {
+    for (let i = 1; i <= 51; i++) store.addAnnotation(DOC, note(String(i)));
+    expect(store.history.undoStack).toHaveLength(50);
+    for (let i = 0; i < 50; i++) store.undo();
+    expect(ids(store)).toEqual(['1']);
+    expect(store.canUndo).toBe(false);
+    const before = store.state;
+    store.undo();
+    expect(store.state).toBe(before);
+    expect(store.history.redoStack).toHaveLength(50);
+  });
+
+  it.each([
+    ['add', (s: AnnotationsNotifier) => s.addAnnotation(DOC, note('c'))],
+    ['update with history', (s: AnnotationsNotifier) => s.updateAnnotation(DOC, note('a', 1, 'otra'))],
+    ['remove', (s: AnnotationsNotifier) => s.removeAnnotation(DOC, 'a')],
+  ])('a change after undo discards the redo steps (%s)', (_name, change) => {
+    store.addAnnotation(DOC, note('a'));
+    store.addAnnotation(DOC, note('b'));
+    store.undo();
+    expect([store.canUndo, store.canRedo]).toEqual([true, true]);
+    change(store);
+    expect(store.canRedo).toBe(false);
+  });
+
+  it('undo, undo, redo returns to the value after the first undo', () => {
+    store.addAnnotation(DOC, note('a'));
+    store.addAnnotation(DOC, note('b'));
+    store.addAnnotation(DOC, note('c'));
+    store.undo();
+    const afterFirstUndo = ids(store);
+    store.undo();
+    store.redo();
+    expect(ids(store)).toEqual(afterFirstUndo);
+    expect(afterFirstUndo).toEqual(['a', 'b']);
+  });
+
+  it('update of a missing id leaves the annotations but still snapshots and drops redo', () => {
+    store.addAnnotation(DOC, note('a'));
+    store.addAnnotation(DOC, note('b'));
+    store.undo();
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(1));
+    store.updateAnnotation(DOC, note('missing'));
+    expect(ids(store)).toEqual(['a']);
+    expect(store.history.undoStack).toHaveLength(2);
+    expect(store.canRedo).toBe(false);
+    expect(seen).toHaveLength(1); // the toolbar must see the new canUndo
+  });
+
+  it('update without history changes the annotations but neither stack', () => {
+    store.addAnnotation(DOC, note('a'));
+    store.addAnnotation(DOC, note('b'));
+    store.undo();
+    const { undoStack, redoStack } = store.history;
+    store.updateAnnotation(DOC, note('a', 1, 'movida'), false);
+    expect((store.getAnnotations(DOC)[0] as NoteAnnotation).content).toBe('movida');
+    expect(store.history.undoStack).toBe(undoStack);
+    expect(store.history.redoStack).toBe(redoStack);
+  });
+
+  it('a text dragged with one snapshot then updates without history is one undo step', () => {
+    const text = new TextAnnotation({
+      id: 't',
+      pageNumber: 1,
+      color: 0xff000000,
+      position: { x: 0, y: 0 },
+      text: 'Hola',
+    });
+    store.addAnnotation(DOC, text);
+    store.updateAnnotation(DOC, text.copyWith({ position: { x: 5, y: 5 } }));
+    for (let x = 6; x < 20; x++) store.updateAnnotation(DOC, text.copyWith({ position: { x, y: x } }), false);
+    store.undo();
+    expect((store.getAnnotations(DOC)[0] as TextAnnotation).position).toEqual({ x: 0, y: 0 });
+  });
+
+  it('remove and update each touch only the first annotation with the id', () => {
+    store.addAnnotation(DOC, note('same', 1, 'primera'));
+    store.addAnnotation(DOC, note('other'));
+    store.addAnnotation(DOC, note('same', 2, 'segunda'));
+    store.updateAnnotation(DOC, note('same', 1, 'cambiada'));
+    expect(store.getAnnotations(DOC).map((a) => (a as NoteAnnotation).content)).toEqual([
+      'cambiada',
+      'nota',
+      'segunda',
+    ]);
+    store.removeAnnotation(DOC, 'same');
+    expect(store.getAnnotations(DOC).map((a) => (a as NoteAnnotation).content)).toEqual(['nota', 'segunda']);
+  });
+
+  it('undo covers every document, whichever tab is active', () => {
+    store.addAnnotation(DOC, note('a'));
+    store.addAnnotation(OTHER_DOC, note('b'));
+    store.undo();
+    store.undo();
+    expect(store.getAnnotations(DOC)).toEqual([]);
+    expect(store.getAnnotations(OTHER_DOC)).toEqual([]);
+    store.redo();
+    expect(ids(store)).toEqual(['a']);
+  });
+
+  it('reading a key makes no entry; removing from it does', () => {
+    expect(store.getAnnotations('nadie')).toEqual([]);
+    expect(store.state.annotations.has('nadie')).toBe(false);
+    store.removeAnnotation('nadie', 'x');
+    expect(store.state.annotations.get('nadie')).toEqual([]);
+  });
+
+  it('gives the annotations of one 1-based page in stored order', () => {
+    store.addAnnotation(DOC, note('p1a', 1));
+    store.addAnnotation(DOC, note('p2', 2));
+    store.addAnnotation(DOC, note('p1b', 1));
+    expect(store.getPageAnnotations(DOC, 1).map((a) => a.id)).toEqual(['p1a', 'p1b']);
+    expect(store.getPageAnnotations(DOC, 0)).toEqual([]);
+  });
+
+  it('replaces its value once per change, leaving earlier values untouched', () => {
+    store.addAnnotation(DOC, note('a'));
+    const before = store.state;
+    const beforeList = before.getAnnotations(DOC);
+    let changes = 0;
+    store.subscribe(() => changes++);
+    store.addAnnotation(DOC, note('b'));
+    expect(changes).toBe(1);
+    expect(beforeList.map((a) => a.id)).toEqual(['a']);
+    expect(Object.isFrozen(store.getAnnotations(DOC))).toBe(true);
+  });
+});
+
+describe('pure transitions', () => {
+  it('update of a missing id returns the same state; remove always gives the key a new list', () => {
+    const state = AnnotationsState.empty;
+    expect(withAnnotationUpdated(state, DOC, note('x'))).toBe(state);
+    const removed = withAnnotationRemoved(state, DOC, 'x');
+    expect(removed.annotations.get(DOC)).toEqual([]);
+    expect(state.annotations.size).toBe(0);
+  });
+
+  it('deepCopy shares the records but not the map or lists', () => {
+    const drawing = new DrawingAnnotation({
+      id: 'd',
+      pageNumber: 1,
+      color: 0x80ffff00,
+      points: [
+        { x: 0, y: 0 },
+        { x: 1, y: 1 },
+      ],
+      strokeWidth: 2,
+    });
+    const state = new AnnotationsState(new Map([[DOC, [drawing]]]));
+    const copy = state.deepCopy();
+    expect(copy.annotations).not.toBe(state.annotations);
+    expect(copy.getAnnotations(DOC)).not.toBe(state.getAnnotations(DOC));
+    expect(copy.getAnnotations(DOC)[0]).toBe(drawing);
+  });
+});
+
+describe('annotation input settings', () => {
+  beforeEach(() => resetProviders());
+
+  it('start as no tool, translucent yellow and width 2, and take new values', () => {
+    expect(read(currentToolProvider).value).toBe(AnnotationTool.none);
+    expect(read(currentColorProvider).value).toBe(0x80ffff00);
+    expect(read(strokeWidthProvider).value).toBe(2.0);
+    read(currentToolProvider).value = AnnotationTool.eraser;
+    expect(read(currentToolProvider).value).toBe('eraser');
+  });
+});

@@ -1,0 +1,153 @@
+import type { Annotation } from '../../../models/annotation.ts';
+
+type AnnotationMap = ReadonlyMap<string, readonly Annotation[]>;
+
+/**
+ * Every document's annotations, keyed by document key, all pages together in
+ * the order they were added. Immutable: a change builds a new map holding a
+ * new list for the changed key, so older values (and the history's snapshots)
+ * keep theirs.
+ */
+export class AnnotationsState {
+  static readonly empty = new AnnotationsState(new Map());
+
+  readonly annotations: AnnotationMap;
+
+  constructor(annotations: AnnotationMap) {
+    this.annotations = annotations;
+    Object.freeze(this);
+  }
+
+  /** The key's list, or a new empty list when the key has none (no entry is made). */
+  getAnnotations(documentKey: string): readonly Annotation[] {
+    return this.annotations.get(documentKey) ?? [];
+  }
+
+  /** A new list of the key's annotations on the 1-based page, in stored order. */
+  getPageAnnotations(documentKey: string, pageNumber: number): Annotation[] {
+    return this.getAnnotations(documentKey).filter((a) => a.pageNumber === pageNumber);
+  }
+
+  copyWith(annotations?: AnnotationMap): AnnotationsState {
+    return new AnnotationsState(annotations ?? this.annotations);
+  }
+
+  /** A new map with a new list per key, holding the same (immutable) records. */
+  deepCopy(): AnnotationsState {
+    const copy = new Map<string, readonly Annotation[]>();
+    for (const [key, list] of this.annotations) copy.set(key, Object.freeze([...list]));
+    return new AnnotationsState(copy);
+  }
+}
+
+function withList(
+  state: AnnotationsState,
+  documentKey: string,
+  build: (list: readonly Annotation[]) => Annotation[],
+): AnnotationsState {
+  const map = new Map(state.annotations);
+  map.set(documentKey, Object.freeze(build(state.getAnnotations(documentKey))));
+  return state.copyWith(map);
+}
+
+/** The annotation appended at the end of the key's list. */
+export function withAnnotationAdded(
+  state: AnnotationsState,
+  documentKey: string,
+  annotation: Annotation,
+): AnnotationsState {
+  return withList(state, documentKey, (list) => [...list, annotation]);
+}
+
+/** The first annotation with the same id replaced in place; the same state when there is none. */
+export function withAnnotationUpdated(
+  state: AnnotationsState,
+  documentKey: string,
+  annotation: Annotation,
+): AnnotationsState {
+  const index = state.getAnnotations(documentKey).findIndex((a) => a.id === annotation.id);
+  if (index < 0) return state;
+  return withList(state, documentKey, (list) => list.with(index, annotation));
+}
+
+/**
+ * The first annotation with the id taken out, and nothing else (a document
+ * that holds two with one id, from before ids were unique, loses only one);
+ * the key gets an entry even when it had none.
+ */
+export function withAnnotationRemoved(
+  state: AnnotationsState,
+  documentKey: string,
+  id: string,
+): AnnotationsState {
+  return withList(state, documentKey, (list) => {
+    const index = list.findIndex((a) => a.id === id);
+    return index < 0 ? [...list] : list.toSpliced(index, 1);
+  });
+}
+
+/** The largest number of snapshots the undo stack keeps. */
+export const HISTORY_LIMIT = 50;
+
+/** Snapshots of the whole store, oldest first; the last of each stack is the next undo or redo. */
+export class AnnotationsHistoryState {
+  static readonly empty = new AnnotationsHistoryState([], []);
+
+  readonly undoStack: readonly AnnotationsState[];
+  readonly redoStack: readonly AnnotationsState[];
+
+  constructor(undoStack: readonly AnnotationsState[] = [], redoStack: readonly AnnotationsState[] = []) {
+    this.undoStack = Object.freeze([...undoStack]);
+    this.redoStack = Object.freeze([...redoStack]);
+    Object.freeze(this);
+  }
+
+  get canUndo(): boolean {
+    return this.undoStack.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this.redoStack.length > 0;
+  }
+}
+
+/** The history after a snapshot of `current`: oldest dropped past the limit, redo steps discarded. */
+export function historyWithSnapshot(
+  history: AnnotationsHistoryState,
+  current: AnnotationsState,
+): AnnotationsHistoryState {
+  const undoStack = [...history.undoStack, current.deepCopy()];
+  if (undoStack.length > HISTORY_LIMIT) undoStack.shift();
+  return new AnnotationsHistoryState(undoStack, []);
+}
+
+export interface HistoryStep {
+  state: AnnotationsState;
+  history: AnnotationsHistoryState;
+}
+
+/** One step back, or null when there is nothing to undo. */
+export function undoStep(current: AnnotationsState, history: AnnotationsHistoryState): HistoryStep | null {
+  const restored = history.undoStack.at(-1);
+  if (!restored) return null;
+  return {
+    state: restored,
+    history: new AnnotationsHistoryState(history.undoStack.slice(0, -1), [
+      ...history.redoStack,
+      current.deepCopy(),
+    ]),
+  };
+}
+
+/** One step forward again, or null when there is nothing to redo. */
+export function redoStep(current: AnnotationsState, history: AnnotationsHistoryState): HistoryStep | null {
+  const restored = history.redoStack.at(-1);
+  if (!restored) return null;
+  return {
+    state: restored,
+    history: new AnnotationsHistoryState(
+      [...history.undoStack, current.deepCopy()],
+      history.redoStack.slice(0, -1),
+    ),
+  };
+}

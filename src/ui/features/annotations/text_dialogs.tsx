@@ -1,0 +1,61 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import type { PagePoint, TextAnnotation } from '../../../models/annotation.ts';
+import { DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
+import { read } from '../../stores/store.ts';
+import { openDialog } from '../../widgets/dialog_host.tsx';
+import { askText } from '../../widgets/text_entry_dialog.tsx';
+import { annotationsProvider } from './annotations_provider.ts';
+import { editedText, noteFromInput, textFromInput } from './tools/text_input.ts';
+
+/** "Agregar nota": the colour is the one current at the tap, captured by the caller. */
+export async function openNoteDialog(
+  documentKey: string,
+  pageNumber: number,
+  position: PagePoint,
+  color: number,
+) {
+  const content = await askText({
+    title: 'Agregar nota',
+    hint: 'Escribe tu nota aquí...',
+    confirm: 'Agregar',
+    maxRows: 3,
+  });
+  if (content === null) return;
+  const note = noteFromInput(content, position, { pageNumber, color: color ?? DEFAULT_ANNOTATION_COLOR });
+  if (note) read(annotationsProvider).addAnnotation(documentKey, note);
+}
+
+/** "Agregar texto": a free text at a tapped position of the page that was tapped. */
+export async function openTextInputDialog(documentKey: string, pageNumber: number, position: PagePoint) {
+  const input = await askText({ title: 'Agregar texto', hint: 'Escribe aquí...', confirm: 'Agregar' });
+  if (input === null) return;
+  const text = textFromInput(input, position, { pageNumber });
+  if (text) read(annotationsProvider).addAnnotation(documentKey, text);
+}
+
+type TextOption = 'edit' | 'delete' | null;
+
+/** "Opciones de texto": edit or delete a free text. */
+export async function showTextOptions(documentKey: string, annotation: TextAnnotation) {
+  const choice = await openDialog<TextOption>((close) => (
+    <Dialog open onClose={() => close(null)} aria-labelledby="text-options-title">
+      <DialogTitle id="text-options-title">Opciones de texto</DialogTitle>
+      <DialogContent>
+        <DialogContentText>¿Qué deseas hacer con este texto?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>Cancelar</Button>
+        <Button onClick={() => close('edit')}>Editar</Button>
+        <Button color="error" onClick={() => close('delete')}>
+          Eliminar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  if (choice === 'delete') read(annotationsProvider).removeAnnotation(documentKey, annotation.id);
+  if (choice !== 'edit') return;
+  const input = await askText({ title: 'Editar texto', initial: annotation.text, confirm: 'Guardar' });
+  if (input === null) return;
+  const edited = editedText(annotation, input);
+  if (edited) read(annotationsProvider).updateAnnotation(documentKey, edited, true);
+}

@@ -1,0 +1,52 @@
+import {
+  NoteAnnotation,
+  newAnnotationId,
+  type PagePoint,
+  TextAnnotation,
+} from '../../../../models/annotation.ts';
+import { OPAQUE_BLACK } from '../../../../models/argb_color.ts';
+import type { NewAnnotationContext } from './stroke_tool.ts';
+
+/**
+ * What the note and text dialogs make of what was typed. A note keeps its text
+ * exactly, white space included (three spaces are a note); a free text is
+ * trimmed and refused when nothing is left.
+ */
+
+export function noteFromInput(
+  content: string,
+  position: PagePoint,
+  context: NewAnnotationContext,
+): NoteAnnotation | null {
+  if (content.length === 0) return null;
+  return new NoteAnnotation({
+    id: newAnnotationId(),
+    pageNumber: context.pageNumber,
+    color: context.color,
+    position,
+    content,
+  });
+}
+
+/** A new free text, always opaque black, or null when the input is blank. */
+export function textFromInput(
+  input: string,
+  position: PagePoint,
+  context: Omit<NewAnnotationContext, 'color'>,
+): TextAnnotation | null {
+  const text = input.trim();
+  if (!text) return null;
+  return new TextAnnotation({
+    id: newAnnotationId(),
+    pageNumber: context.pageNumber,
+    color: OPAQUE_BLACK,
+    position,
+    text,
+  });
+}
+
+/** The edited copy of a text, or null (nothing to store, no undo step) when the input is blank. */
+export function editedText(annotation: TextAnnotation, input: string): TextAnnotation | null {
+  const text = input.trim();
+  return text ? annotation.copyWith({ text }) : null;
+}

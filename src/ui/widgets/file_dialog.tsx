@@ -1,0 +1,281 @@
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import FolderIcon from '@mui/icons-material/Folder';
+import HistoryIcon from '@mui/icons-material/History';
+import HomeIcon from '@mui/icons-material/Home';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import {
+  Alert,
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Tooltip,
+} from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import type { FolderListing, Places } from '../../api/types.ts';
+import { folderOf } from '../../models/file_names.ts';
+import { filesClient } from '../platform/files_client.ts';
+import { recentFilesProvider } from '../stores/recent_files_provider.ts';
+import { read } from '../stores/store.ts';
+import { openDialog } from './dialog_host.tsx';
+
+/**
+ * The browser gives a page no file paths, so picking files is the app's own
+ * dialog over the server's folder listing.
+ */
+type Mode = 'open' | 'folder' | 'save';
+
+let lastFolder: string | null = null;
+
+export function pickPdfFiles(): Promise<string[] | null> {
+  return openDialog<string[] | null>((close) => <FileDialog mode="open" onDone={close} />);
+}
+
+export function pickFolder(): Promise<string | null> {
+  return openDialog<string[] | null>((close) => <FileDialog mode="folder" onDone={close} />).then(
+    (paths) => paths?.[0] ?? null,
+  );
+}
+
+export function pickSavePath(suggestedName: string, folder?: string): Promise<string | null> {
+  return openDialog<string[] | null>((close) => (
+    <FileDialog mode="save" onDone={close} initialFolder={folder} suggestedName={suggestedName} />
+  )).then((paths) => paths?.[0] ?? null);
+}
+
+const TITLES: Record<Mode, string> = { open: 'Abrir PDF', folder: 'Elegir carpeta', save: 'Guardar como' };
+const joinPath = (folder: string, name: string) =>
+  folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
+
+interface FileDialogProps {
+  mode: Mode;
+  onDone: (paths: string[] | null) => void;
+  initialFolder?: string;
+  suggestedName?: string;
+}
+
+function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogProps) {
+  const [places, setPlaces] = useState<Places | null>(null);
+  const [listing, setListing] = useState<FolderListing | null>(null);
+  const [typed, setTyped] = useState('');
+  const [selected, setSelected] = useState<string[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [confirmReplace, setConfirmReplace] = useState<string | null>(null);
+  // The first listing arrives after the dialog is shown: until then the path field is read-only, so
+  // that listing cannot land in the middle of what the user types.
+  const [ready, setReady] = useState(false);
+
+  const navigate = useCallback(
+    async (folder: string) => {
+      try {
+        const next = await filesClient.listFolder(folder);
+        setListing(next);
+        setSelected([]);
+        setError(null);
+        lastFolder = next.path;
+        setTyped(mode === 'save' && suggestedName ? joinPath(next.path, suggestedName) : next.path);
+      } catch (e) {
+        setError(e instanceof Error ? e.message : String(e));
+      }
+    },
+    [mode, suggestedName],
+  );
+
+  useEffect(() => {
+    filesClient
+      .places()
+      .then((p) => {
+        setPlaces(p);
+        return navigate(initialFolder ?? lastFolder ?? p.documents);
+      })
+      .catch((e) => setError(e instanceof Error ? e.message : String(e)))
+      .finally(() => setReady(true));
+  }, [navigate, initialFolder]);
+
+  const recentFolders = [...new Set(read(recentFilesProvider).state.map((f) => folderOf(f.path)))].slice(
+    0,
+    5,
+  );
+
+  async function finishSave(path: string) {
+    const stat = await filesClient.stat(path);
+    if (stat.exists) setConfirmReplace(path);
+    else onDone([path]);
+  }
+
+  /** The "Ruta" field: a folder opens, a file is taken. */
+  async function acceptTyped() {
+    const path = typed.trim();
+    if (!path.startsWith('/')) {
+      setError('Escriba una ruta completa, que empiece por /');
+      return;
+    }
+    try {
+      const listingTry = await filesClient.listFolder(path).catch(() => null);
+      if (listingTry) {
+        if (mode === 'folder' && listing?.path === listingTry.path) onDone([path]);
+        else await navigate(path);
+        return;
+      }
+      if (mode === 'save') return finishSave(path.toLowerCase().endsWith('.pdf') ? path : `${path}.pdf`);
+      if (mode === 'open') {
+        if (!(await filesClient.exists(path))) setError('Archivo no encontrado');
+        else onDone([path]);
+        return;
+      }
+      setError('La carpeta no existe');
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  function choose() {
+    if (mode === 'open') onDone(selected.length > 0 ? selected : null);
+    else if (mode === 'folder') onDone(listing ? [listing.path] : null);
+    else void acceptTyped();
+  }
+
+  const toggle = (path: string) =>
+    setSelected((current) =>
+      current.includes(path) ? current.filter((p) => p !== path) : [...current, path],
+    );
+
+  const actionLabel = mode === 'open' ? 'Abrir' : mode === 'folder' ? 'Seleccionar carpeta' : 'Guardar';
+  const canChoose =
+    mode === 'open' ? selected.length > 0 : mode === 'folder' ? listing !== null : typed.trim() !== '';
+
+  return (
+    <Dialog open onClose={() => onDone(null)} maxWidth="md" fullWidth aria-labelledby="file-dialog-title">
+      <DialogTitle id="file-dialog-title">{TITLES[mode]}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', pt: 1 }}>
+          <Tooltip title="Carpeta superior">
+            <span>
+              <IconButton
+                aria-label="Carpeta superior"
+                disabled={!listing?.parent}
+                onClick={() => listing?.parent && navigate(listing.parent)}
+              >
+                <ArrowUpwardIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <TextField
+            label="Ruta"
+            size="small"
+            fullWidth
+            value={typed}
+            onChange={(e) => setTyped(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void acceptTyped();
+              }
+            }}
+            slotProps={{ htmlInput: { spellCheck: false, 'aria-label': 'Ruta', readOnly: !ready } }}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2, minHeight: 320 }}>
+          <List dense sx={{ width: 180, flexShrink: 0 }} aria-label="Lugares">
+            {places && (
+              <>
+                <Place icon={<HomeIcon />} label="Inicio" onClick={() => navigate(places.home)} />
+                <Place
+                  icon={<DescriptionOutlinedIcon />}
+                  label="Documentos"
+                  onClick={() => navigate(places.documents)}
+                />
+              </>
+            )}
+            {recentFolders.map((folder) => (
+              <Place key={folder} icon={<HistoryIcon />} label={folder} onClick={() => navigate(folder)} />
+            ))}
+          </List>
+          <List dense sx={{ flex: 1, overflow: 'auto', maxHeight: 420 }} aria-label="Contenido de la carpeta">
+            {listing?.entries.length === 0 && (
+              <ListItemText sx={{ px: 2, opacity: 0.6 }} primary="Carpeta vacía" />
+            )}
+            {listing?.entries.map((entry) =>
+              entry.kind === 'folder' ? (
+                <ListItemButton key={entry.path} onClick={() => navigate(entry.path)}>
+                  <ListItemIcon>
+                    <FolderIcon color="primary" />
+                  </ListItemIcon>
+                  <ListItemText primary={entry.name} />
+                </ListItemButton>
+              ) : (
+                <ListItemButton
+                  key={entry.path}
+                  disabled={mode === 'folder'}
+                  selected={selected.includes(entry.path)}
+                  onClick={() => (mode === 'save' ? setTyped(entry.path) : toggle(entry.path))}
+                  onDoubleClick={() =>
+                    mode === 'open' ? onDone([entry.path]) : mode === 'save' && finishSave(entry.path)
+                  }
+                >
+                  <ListItemIcon>
+                    {mode === 'open' ? (
+                      <Checkbox
+                        edge="start"
+                        size="small"
+                        checked={selected.includes(entry.path)}
+                        tabIndex={-1}
+                      />
+                    ) : (
+                      <PictureAsPdfIcon sx={{ color: '#E53935' }} />
+                    )}
+                  </ListItemIcon>
+                  <ListItemText primary={entry.name} />
+                </ListItemButton>
+              ),
+            )}
+          </List>
+        </Box>
+        {error && <Alert severity="error">{error}</Alert>}
+        {confirmReplace && (
+          <Alert
+            severity="warning"
+            action={
+              <>
+                <Button color="inherit" size="small" onClick={() => setConfirmReplace(null)}>
+                  No
+                </Button>
+                <Button color="inherit" size="small" onClick={() => onDone([confirmReplace])}>
+                  Reemplazar
+                </Button>
+              </>
+            }
+          >
+            Ya existe un archivo con ese nombre. ¿Quieres reemplazarlo?
+          </Alert>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onDone(null)}>Cancelar</Button>
+        <Button variant="contained" disabled={!canChoose} onClick={choose}>
+          {actionLabel}
+          {mode === 'open' && selected.length > 1 ? ` (${selected.length})` : ''}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function Place({ icon, label, onClick }: { icon: React.ReactNode; label: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick} title={label}>
+      <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
+      <ListItemText primary={label} slotProps={{ primary: { noWrap: true } }} />
+    </ListItemButton>
+  );
+}
