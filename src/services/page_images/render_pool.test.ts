@@ -14,7 +14,7 @@ describe('RenderPool', () => {
   const crashing = new RenderPool({
     size: 2,
     requestTimeoutMs: 1000,
-    pageTimeoutMs: 1000,
+    pageTimeoutMs: 3000,
     workerUrl: new URL('../../../test/helpers/crashing_render_worker.ts', import.meta.url),
   });
   const warm = new RenderPool({ size: 2, idleMs: 1500 });
@@ -47,7 +47,7 @@ describe('RenderPool', () => {
     const service = new PdfManipulationService(crashing);
     const folder = makeTempDir();
     await expect(service.reorderPages(source, [1, 4], join(folder, 'out.pdf'))).rejects.toThrow(
-      'Una página del PDF no se pudo dibujar a tiempo (hello_world_rotated.pdf): página 4, más de 1 s',
+      'Una página del PDF no se pudo dibujar a tiempo (hello_world_rotated.pdf): página 4, más de 3 s',
     );
     expect(readdirSync(folder)).toEqual([]);
   });
