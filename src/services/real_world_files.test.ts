@@ -1,13 +1,11 @@
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
-import { qpdfCheck, renderGray } from '../../test/helpers/oracles.ts';
-import { pageTexts, withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
+import { attachmentNames, pageSizes, pageTexts, qpdfCheck, renderGray } from '../../test/helpers/oracles.ts';
+import { withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
 import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { RenderPool } from './page_images/render_pool.ts';
 import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
@@ -18,7 +16,7 @@ import { PdfManipulationService } from './pdf_manipulation_service.ts';
  * Files from two public corpora (pdf.js's and qpdf's test PDFs) on which a
  * page tool or the export once failed, lost pages or reported a broken file
  * as a success. Each row is one file and operation, checked by readers that
- * did not write the output (pdf.js, qpdf, PDFium for pixels): the output holds
+ * did not write the output (MuPDF, qpdf): the output holds
  * the pages it should, and text where the source has text; or the operation
  * fails with a Spanish message and writes nothing. The source never changes.
  */
@@ -28,8 +26,9 @@ const realWorld = (name: string) =>
 
 /**
  * Pages an output must hold; `text` must be read on page 1 of an export;
- * `locked`: qpdf cannot open it (nor the source); `blank`: the source's pages
- * show nothing (pdf.js draws them white too).
+ * `locked`: its attachments are encrypted, which qpdf will not open without
+ * the password (nor the source); `blank`: the source's pages show nothing
+ * (pdf.js draws them white too).
  */
 interface Written {
   pages: number;
@@ -57,7 +56,7 @@ const table: Record<string, Record<Operation, Outcome>> = {
   'pdfjs-boundingBox_invalid.pdf': {
     extract: { pages: 3 },
     compress: { pages: 3 },
-    export: { pages: 3, text: 'Empty /MediaBox' },
+    export: { pages: 3, text: 'Empty/MediaBox' },
   },
   'pdfjs-filled-background.pdf': { extract: { pages: 3 }, compress: { pages: 3 }, export: { pages: 3 } },
   'pdfjs-issue15150.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1 } },
@@ -150,17 +149,13 @@ describe('real-world files', () => {
       expect(readdirSync(folder)).toEqual([]);
     } else {
       await run(operation, source, output);
-      const read = outcome.locked ? popplerReading : pdfjsReading;
-      expect(await read.pageCount(output)).toBe(outcome.pages);
-      if (!outcome.locked) {
-        await qpdfCheck(output);
-        expect(await qpdfPageCount(output)).toBe(outcome.pages);
-      }
-      const sizes = await pdfjsOrPopplerSizes(output, outcome.locked);
+      const sizes = await pageSizes(output);
+      expect(sizes).toHaveLength(outcome.pages);
+      if (!outcome.locked) await qpdfCheck(output);
       if (operation === 'export') {
         // Joined without spaces: a text box wraps letter by letter on a narrow page.
-        const text = await read.firstPageText(output);
-        if (Math.min(...sizes[0]) >= 100) expect(text).toContain('Anotado');
+        const text = (await pageTexts(output))[0].replace(/\s+/g, '');
+        if (Math.min(sizes[0].width, sizes[0].height) >= 100) expect(text).toContain('Anotado');
         if (outcome.text) expect(text).toContain(outcome.text);
         if (outcome.attachments) {
           expect(await attachmentNames(output)).toEqual(outcome.attachments);
@@ -168,11 +163,11 @@ describe('real-world files', () => {
         }
       } else if (!outcome.blank) {
         // Pictures of pages, not blank stand-ins: every page shows something.
-        for (let page = 1; page <= outcome.pages; page++) {
-          const image = await renderGray(output, page, 300 / Math.max(...sizes[page - 1]));
+        for (const [index, { width, height }] of sizes.entries()) {
+          const image = await renderGray(output, index + 1, 300 / Math.max(width, height));
           expect(
             image.data.some((gray) => gray < 250),
-            `ink on page ${page}`,
+            `ink on page ${index + 1}`,
           ).toBe(true);
         }
       }
@@ -188,13 +183,13 @@ describe('real-world files', () => {
       CompressionLevel.high,
       () => {},
     );
-    const shown = await pdfjsOrPopplerSizes(realWorld('pdfjs-boundingBox_invalid.pdf'));
+    const shown = await shownSizes(realWorld('pdfjs-boundingBox_invalid.pdf'));
     expect(shown).toEqual([
       [612, 792],
       [800, 600],
       [600, 800],
     ]);
-    expect(await pdfjsOrPopplerSizes(output)).toEqual(shown);
+    expect((await pageSizes(output)).map(({ width, height }) => [width, height])).toEqual(shown);
   });
 });
 
@@ -206,22 +201,8 @@ function sha256(path: string): string {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
 }
 
-/** pdf.js reads most outputs; it refuses the files whose attachments are encrypted, which poppler reads. */
-const pdfjsReading = {
-  pageCount: (path: string) => withPdfjs(path, async (doc) => doc.numPages),
-  firstPageText: async (path: string) => (await pageTexts(path, 1)).map((t) => t.str).join(''),
-};
-
-const popplerReading = {
-  pageCount: async (path: string) => (await pdfinfo(path)).length,
-  firstPageText: async (path: string) => {
-    const { stdout } = await promisify(execFile)('pdftotext', ['-f', '1', '-l', '1', path, '-']);
-    return stdout.replace(/\s+/g, '');
-  },
-};
-
-async function pdfjsOrPopplerSizes(path: string, locked?: true): Promise<[number, number][]> {
-  if (locked) return pdfinfo(path);
+/** Page sizes as pdf.js, the window's viewer, shows them. */
+function shownSizes(path: string): Promise<[number, number][]> {
   return withPdfjs(path, async (doc) => {
     const sizes: [number, number][] = [];
     for (let page = 1; page <= doc.numPages; page++) {
@@ -230,28 +211,4 @@ async function pdfjsOrPopplerSizes(path: string, locked?: true): Promise<[number
     }
     return sizes;
   });
-}
-
-/** Page sizes as poppler reports them, one per page. */
-async function pdfinfo(path: string): Promise<[number, number][]> {
-  const { stdout } = await promisify(execFile)('pdfinfo', ['-f', '1', '-l', '9999', path]);
-  return [...stdout.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/gm)].map(
-    (match) => [Math.round(Number(match[1])), Math.round(Number(match[2]))] as [number, number],
-  );
-}
-
-/** The names of the embedded files, as poppler lists them (their contents stay encrypted). */
-async function attachmentNames(path: string): Promise<string[]> {
-  const { stdout } = await promisify(execFile)('pdfdetach', ['-list', path]);
-  return stdout
-    .split('\n')
-    .slice(1)
-    .filter(Boolean)
-    .map((line) => line.replace(/^\d+: /, ''))
-    .sort();
-}
-
-async function qpdfPageCount(path: string): Promise<number> {
-  const { stdout } = await promisify(execFile)('qpdf', ['--show-npages', path]);
-  return Number(stdout.trim());
 }
