@@ -42,9 +42,10 @@ describe('job workers', () => {
     ['hang', 'se quedó colgado'],
     ['die', 'murió (código 3)'],
   ] as const)('ends a thread whose job %s and starts a fresh one for the next job', async (job, message) => {
-    const pool = probeWorkers(300);
+    // Only the misbehaving job gets the short limit: a fresh thread on a busy machine may take longer to start.
+    const pool = probeWorkers();
     const thread = await pool.run('ok', () => {});
-    await expect(pool.run(job, () => {})).rejects.toThrow(message);
+    await expect(pool.run(job, () => {}, 300)).rejects.toThrow(message);
     const next = await pool.run('ok', () => {});
     expect(next).not.toBe(thread);
   });
