@@ -1,9 +1,7 @@
-import { realpath, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { writeFile } from 'node:fs/promises';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import { type Annotation, AnnotationKind } from '../models/annotation.ts';
-import { writeAtomically } from '../server/platform/atomic_output.ts';
-import { asExportError, ExportError, messageOf } from './annotation_export/export_error.ts';
+import { asExportError } from './annotation_export/export_error.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
@@ -13,18 +11,11 @@ import {
   readSourceBytes,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
+import { writeAtomically } from './io/atomic_output.ts';
+import { refuseSourceAsOutput } from './io/source_guard.ts';
 
 /** Called before each page is written, with its 1-based number and the page count. */
 export type ExportProgress = (pageNumber: number, pageCount: number) => void;
-
-async function samePath(a: string, b: string): Promise<boolean> {
-  if (resolve(a) === resolve(b)) return true;
-  try {
-    return (await realpath(a)) === (await realpath(b));
-  } catch {
-    return false; // the output does not exist yet
-  }
-}
 
 /**
  * Writes a copy of a PDF with annotations in it: texts, strokes and
@@ -55,9 +46,7 @@ async function exportCopy(
   onProgress: ExportProgress,
   sourcePath: string,
 ): Promise<AnnotationExportResult> {
-  if (await samePath(sourcePath, outputPath)) {
-    throw new ExportError('La copia no puede sobrescribir el PDF de origen');
-  }
+  await refuseSourceAsOutput([outputPath], [sourcePath]);
   const doc = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath));
   const pageCount = doc.getPageCount();
   const fonts = new TextFonts(doc);
@@ -93,11 +82,7 @@ async function exportCopy(
   // Off the server's event loop already (a worker thread): no pauses between objects.
   const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
   await writeAtomically(outputPath, async (temp) => {
-    try {
-      await writeFile(temp, bytes, { flush: true });
-    } catch (error) {
-      throw new ExportError(`No se pudo escribir ${outputPath} (${messageOf(error)})`);
-    }
+    await writeFile(temp, bytes, { flush: true });
     await checkWrittenCopy(temp, pageCount);
   });
   return { outputPath, pageCount };

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SplitMode } from '../models/page_tool_options.ts';
+import { refuseSourceAsOutput } from './io/source_guard.ts';
 import { PageImageError } from './page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from './page_images/page_image_job.ts';
 import type { PageTurn } from './page_images/page_image_pdf_writer.ts';
@@ -37,6 +38,7 @@ export class PdfManipulationService {
    */
   mergePdfs(outputPath: string, inputPaths: readonly string[], onProgress: MergeProgress): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
+      await refuseSourceAsOutput([outputPath], inputPaths);
       const files = inputPaths.length;
       const sources: { path: string; file: number; pages: number }[] = [];
       for (const [i, path] of inputPaths.entries()) {
@@ -82,10 +84,12 @@ export class PdfManipulationService {
           pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined),
         ),
       );
+      const paths = parts.map((_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
+      await refuseSourceAsOutput(paths, [inputPath]);
       const rendered = job.renderInOrder(steps)[Symbol.asyncIterator]();
       const written: string[] = [];
       for (const [k, indexes] of parts.entries()) {
-        const path = join(outputFolder, `${baseName}_${k + 1}.pdf`);
+        const path = paths[k];
         await job.writePdf(path, outputPages(take(rendered, indexes.length)), indexes.length);
         written.push(path);
       }
@@ -134,6 +138,7 @@ export class PdfManipulationService {
       turns.set(page, turn as PageTurn);
     }
     return PageImageJob.run(this.#pool, async (job) => {
+      await refuseSourceAsOutput([outputPath], [inputPath]);
       const count = await job.pageCount(inputPath);
       const steps = range(count).map((index) => ({
         ...pageStep(inputPath, index, () => onProgress(index + 1, count)),
@@ -150,6 +155,7 @@ export class PdfManipulationService {
     onProgress: StepProgress | undefined,
   ): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
+      await refuseSourceAsOutput([outputPath], [inputPath]);
       const count = await job.pageCount(inputPath);
       const steps = pages.map((page, i) => {
         const announce = onProgress && (() => onProgress(i + 1, pages.length));

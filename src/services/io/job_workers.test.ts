@@ -42,11 +42,11 @@ describe('job workers', () => {
     ['hang', 'se quedó colgado'],
     ['die', 'murió (código 3)'],
   ] as const)('ends a thread whose job %s and starts a fresh one for the next job', async (job, message) => {
-    // Only the misbehaving job gets the short limit: a fresh thread on a busy machine may take longer to start.
-    const pool = probeWorkers();
-    const thread = await pool.run('ok', () => {});
-    await expect(pool.run(job, () => {}, 300)).rejects.toThrow(message);
-    const next = await pool.run('ok', () => {});
+    const pool = probeWorkers(300);
+    // A new thread's start is not silence: on a busy machine it alone may take longer than 300 ms.
+    const thread = await pool.run('ok', () => {}, 10_000);
+    await expect(pool.run(job, () => {})).rejects.toThrow(message);
+    const next = await pool.run('ok', () => {}, 10_000);
     expect(next).not.toBe(thread);
   });
 });
