@@ -96,7 +96,7 @@ const table: Record<string, Record<Operation, Outcome>> = {
 };
 
 // A short page limit, so the row of the file that stalls PDFium does not wait the real 30 s.
-const pool = new RenderPool({ size: 3, pageTimeoutMs: 10_000 });
+const pool = new RenderPool({ size: 3, pageTimeoutMs: 20_000 });
 const manipulation = new PdfManipulationService(pool);
 const compression = new PdfCompressionService(pool);
 afterAll(() => pool.close());

@@ -125,7 +125,9 @@ export class RenderPool {
         worker.thread.ref();
       }
       worker.tasks.set(task.request.id, task);
-      const limit = task.request.kind === 'render' ? this.#pageTimeoutMs : this.#requestTimeoutMs;
+      // A worker takes its pages one after another: a page queued behind another waits its turn too.
+      const limit =
+        task.request.kind === 'render' ? this.#pageTimeoutMs * worker.tasks.size : this.#requestTimeoutMs;
       task.watchdog = setTimeout(() => this.#hung(worker, task, limit), limit);
       task.watchdog.unref();
       worker.thread.postMessage(task.request);
@@ -182,7 +184,8 @@ export class RenderPool {
    * are not at fault and go again first; a page gets one more try with pdf.js.
    */
   #hung(worker: PoolWorker, stalled: Task, limitMs: number): void {
-    const seconds = `${Math.round(limitMs / 1000)} s`;
+    const perPage = stalled.request.kind === 'render' ? this.#pageTimeoutMs : limitMs;
+    const seconds = `${Math.round(perPage / 1000)} s`;
     worker.tasks.delete(stalled.request.id);
     const innocent = [...worker.tasks.values()];
     worker.tasks.clear();
