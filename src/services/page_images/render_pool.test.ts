@@ -13,11 +13,12 @@ const source = fixture('documents/hello_world_rotated.pdf');
 describe('RenderPool', () => {
   const crashing = new RenderPool({
     size: 2,
-    requestTimeoutMs: 1000,
+    // Opening never hangs here: only pages do, and a fresh worker on a busy machine may take seconds to start.
+    requestTimeoutMs: 10_000,
     pageTimeoutMs: 3000,
     workerUrl: new URL('../../../test/helpers/crashing_render_worker.ts', import.meta.url),
   });
-  const warm = new RenderPool({ size: 2, idleMs: 1500 });
+  const warm = new RenderPool({ size: 2, idleMs: 4000 });
   afterAll(() => Promise.all([crashing.close(), warm.close()]));
 
   it('fails the operation when a worker dies, leaves no output, and serves the next job', async () => {
@@ -59,7 +60,7 @@ describe('RenderPool', () => {
     expect(warm.threadCount).toBe(2);
     await service.reorderPages(source, [5], join(folder, 'b.pdf'));
     expect(warm.threadCount).toBe(2);
-    await sleep(2000);
+    await sleep(5000);
     expect(warm.threadCount).toBe(0);
   });
 });
