@@ -47,7 +47,7 @@ async function exportCopy(
   sourcePath: string,
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
-  const doc = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath));
+  const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath));
   const pageCount = doc.getPageCount();
   const fonts = new TextFonts(doc);
   const now = new Date();

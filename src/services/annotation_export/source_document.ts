@@ -20,6 +20,12 @@ import { checkPageTree, recoveredBytes, repairPages, structuralFault } from './s
  * library's own text follows in parentheses for whoever reads the log.
  */
 
+export interface SourceDocument {
+  doc: PDFDocument;
+  /** Whether the file was encrypted (with an empty user password) before it was opened. */
+  wasEncrypted: boolean;
+}
+
 const LETTER: readonly number[] = [0, 0, 612, 792];
 
 /**
@@ -50,33 +56,40 @@ const PASSWORD_ERROR = /needs password|encrypted/i;
  * encrypted. A file the library misreads (damaged cross-reference table,
  * objects in two generations, a page content it cannot parse) is exported
  * from PDFium's recovery of it; a page tree readers disagree on is refused.
+ * `preserveXFA` keeps an XFA form's data, which the library otherwise drops
+ * when the form is first read.
  */
-export async function openSourceDocument(path: string, bytes: Uint8Array): Promise<PDFDocument> {
+export async function openSourceDocument(
+  path: string,
+  bytes: Uint8Array,
+  { preserveXFA = false }: { preserveXFA?: boolean } = {},
+): Promise<SourceDocument> {
   let doc: PDFDocument | undefined;
   let fault: string | undefined;
   try {
     // The password only comes into play for encrypted files: the empty one is what opens without asking.
-    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: '' });
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: '', preserveXFA });
     fault = structuralFault(doc);
   } catch (error) {
     fault = messageOf(error);
     if (PASSWORD_ERROR.test(fault)) {
-      const kept = await openWithAttachmentsEncrypted(bytes);
+      const kept = await openWithAttachmentsEncrypted(bytes, preserveXFA);
       if (!kept) throw new ExportError('El PDF está protegido con contraseña');
-      return checkedForWriting(kept);
+      // Its encryption stays in the copy (see there): nothing was decrypted to check again.
+      return { doc: checkedForWriting(kept), wasEncrypted: false };
     }
   }
   if (fault !== undefined) {
-    doc = await loadRecovered(await recoveredBytes(path, fault));
+    doc = await loadRecovered(await recoveredBytes(path, fault), preserveXFA);
   }
-  dropLeftoverEncryption(doc!);
-  return checkedForWriting(doc!);
+  const wasEncrypted = dropLeftoverEncryption(doc!);
+  return { doc: checkedForWriting(doc!), wasEncrypted };
 }
 
-async function loadRecovered(bytes: Uint8Array): Promise<PDFDocument> {
+async function loadRecovered(bytes: Uint8Array, preserveXFA: boolean): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, PARSE_STRAIGHT_THROUGH);
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, preserveXFA });
   } catch (error) {
     throw new ExportError(`El PDF está dañado (${messageOf(error)})`);
   }
@@ -98,10 +111,13 @@ function checkedForWriting(doc: PDFDocument): PDFDocument {
  * the encryption dictionary and the file's /ID stay, so the attachments are
  * kept as they are, still openable with their password.
  */
-async function openWithAttachmentsEncrypted(bytes: Uint8Array): Promise<PDFDocument | undefined> {
+async function openWithAttachmentsEncrypted(
+  bytes: Uint8Array,
+  preserveXFA: boolean,
+): Promise<PDFDocument | undefined> {
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, ignoreEncryption: true });
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, ignoreEncryption: true, preserveXFA });
   } catch {
     return undefined;
   }
@@ -122,7 +138,8 @@ async function openWithAttachmentsEncrypted(bytes: Uint8Array): Promise<PDFDocum
  * (and, its strings decrypted as if they were content, garbled). The copy is
  * saved unencrypted, so the handler goes.
  */
-function dropLeftoverEncryption(doc: PDFDocument): void {
+function dropLeftoverEncryption(doc: PDFDocument): boolean {
+  let found = false;
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
     const dict = object instanceof PDFDict ? object : object instanceof PDFStream ? object.dict : undefined;
     if (!dict) continue;
@@ -132,8 +149,29 @@ function dropLeftoverEncryption(doc: PDFDocument): void {
       dict.has(PDFName.of('U'));
     if (isSecurityHandler) {
       doc.context.delete(ref);
+      found = true;
     }
   }
+  return found;
+}
+
+/**
+ * A copy saved from a document that was encrypted must open again, unencrypted,
+ * with the same number of pages; anything else would be a broken file
+ * reported as a success. The reopened document lets a caller compare more.
+ */
+export async function checkReopens(bytes: Uint8Array, expectedPages: number): Promise<PDFDocument> {
+  let reopened: PDFDocument;
+  try {
+    reopened = await PDFDocument.load(bytes, PARSE_STRAIGHT_THROUGH);
+  } catch (error) {
+    throw new ExportError(`La copia guardada no se puede volver a abrir (${messageOf(error)})`);
+  }
+  const pages = reopened.getPageCount();
+  if (pages !== expectedPages) {
+    throw new ExportError(`La copia guardada tiene ${pages} páginas en lugar de ${expectedPages}`);
+  }
+  return reopened;
 }
 
 /**
