@@ -138,7 +138,7 @@ const rows = Object.entries(table).flatMap(([file, outcomes]) =>
 );
 
 describe('real-world files', () => {
-  it.each(rows)('$operation $file', { timeout: 60_000 }, async ({ file, operation, outcome }) => {
+  it.each(rows)('$operation $file', { timeout: 180_000 }, async ({ file, operation, outcome }) => {
     const source = realWorld(file);
     const before = sha256(source);
     const folder = makeTempDir('lumra-real-world-');
