@@ -12,7 +12,7 @@ import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
-import { openFailureText } from './open_failure.ts';
+import { openFailureText, unreadablePagesText } from './open_failure.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
@@ -132,8 +132,14 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
 
     const loadingTask = openPdfDocument(filesClient.contentUrl(tab.filePath));
     loadingTask.promise.then(
-      (document) => {
+      async (document) => {
+        // A document without readable pages never reports ready: its tab keeps 0 pages, and no export.
+        const unreadable = await unreadablePagesText(document);
         if (disposed) return;
+        if (unreadable) {
+          setFailure(unreadable);
+          return;
+        }
         viewer.setDocument(document);
         linkService.setDocument(document);
       },
