@@ -107,6 +107,19 @@ describe('rotatePages', () => {
     expect(meanDifference(turned, source)).toBeGreaterThan(3 * upsideDown);
   });
 
+  it('turns pages while reordering: each page carries its own turn to its new place, in one pass', async () => {
+    const output = join(makeTempDir(), 'reordered_turned.pdf');
+    await service.reorderPages(a4Form, [2, 1, 3], output, { rotations: new Map([[1, 90]]) });
+    expect(await pageSizes(output)).toEqual([
+      { width: 595, height: 842, rotate: 0 },
+      { width: 842, height: 595, rotate: 0 },
+      { width: 595, height: 842, rotate: 0 },
+    ]);
+    const turned = await renderGray(output, 2, 1);
+    expect(meanDifference(turned, turnClockwise(await renderGray(a4Form, 1, 1)))).toBeLessThan(8);
+    expect(meanDifference(await renderGray(output, 1, 1), await renderGray(a4Form, 2, 1))).toBeLessThan(8);
+  });
+
   it('refuses an angle that is not a quarter turn, before writing anything', async () => {
     const folder = makeTempDir();
     await expect(

@@ -110,14 +110,24 @@ export class PdfManipulationService {
     return this.#writeSelection(inputPath, pages, outputPath, onProgress);
   }
 
-  /** The pages in `order`: pages left out are dropped, a page named twice appears twice. */
+  /**
+   * The pages in `order`: pages left out are dropped, a page named twice appears twice.
+   * `rotations` (source page → clockwise angle) turns pages on the way, so a
+   * reordered and turned document costs one pass through page images, not two.
+   */
   reorderPages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress }: { onProgress?: StepProgress } = {},
+    { onProgress, rotations }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number> } = {},
   ): Promise<void> {
-    return this.#writeSelection(inputPath, order, outputPath, onProgress);
+    let turns: Map<number, PageTurn>;
+    try {
+      turns = pageTurns(rotations ?? new Map());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns);
   }
 
   /**
@@ -131,11 +141,11 @@ export class PdfManipulationService {
     outputPath: string,
     onProgress: StepProgress,
   ): Promise<void> {
-    const turns = new Map<number, PageTurn>();
-    for (const [page, angle] of rotations) {
-      const turn = ((angle % 360) + 360) % 360;
-      if (turn % 90 !== 0) return Promise.reject(new RangeError(`Ángulo no válido: ${angle}`));
-      turns.set(page, turn as PageTurn);
+    let turns: Map<number, PageTurn>;
+    try {
+      turns = pageTurns(rotations);
+    } catch (error) {
+      return Promise.reject(error);
     }
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], [inputPath]);
@@ -153,6 +163,7 @@ export class PdfManipulationService {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress | undefined,
+    turns: ReadonlyMap<number, PageTurn> = new Map(),
   ): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], [inputPath]);
@@ -160,7 +171,8 @@ export class PdfManipulationService {
       const steps = pages.map((page, i) => {
         const announce = onProgress && (() => onProgress(i + 1, pages.length));
         const inside = Number.isInteger(page) && page >= 1 && page <= count;
-        return inside ? pageStep(inputPath, page - 1, announce) : { announce, tag: 0 as const };
+        if (!inside) return { announce, tag: 0 as const };
+        return { ...pageStep(inputPath, page - 1, announce), tag: turns.get(page) ?? 0 };
       });
       const chosen = steps.filter((step) => step.page).length;
       if (chosen === 0) {
@@ -170,6 +182,17 @@ export class PdfManipulationService {
       await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), chosen);
     });
   }
+}
+
+/** Angles as quarter turns in 0…270; anything but a multiple of 90 is refused. */
+function pageTurns(rotations: ReadonlyMap<number, number>): Map<number, PageTurn> {
+  const turns = new Map<number, PageTurn>();
+  for (const [page, angle] of rotations) {
+    const turn = ((angle % 360) + 360) % 360;
+    if (turn % 90 !== 0) throw new RangeError(`Ángulo no válido: ${angle}`);
+    turns.set(page, turn as PageTurn);
+  }
+  return turns;
 }
 
 function pageStep(path: string, index: number, announce?: () => void): PageStep<PageTurn> {

@@ -5,7 +5,9 @@ import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
+import { installPageManager } from './features/page_manager/page_manager_commands.ts';
 import { installSignatures } from './features/signatures/signature_commands.ts';
+import { installTools } from './features/tools/tool_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
 import { apiGet } from './platform/api_client.ts';
@@ -104,6 +106,8 @@ async function main(): Promise<void> {
   // paint, so a shortcut pressed as soon as the window shows finds them. They live as long as the page.
   installViewer();
   installAnnotations();
+  installPageManager();
+  installTools();
   installForms();
   installSignatures();
   createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openFailureText, unreadablePagesText } from './open_failure.ts';
+import { openFailureText, unreadablePagesText } from './pdf_open_failure.ts';
 
 const failure = (name: string, message: string, extra: object = {}) =>
   Object.assign(new Error(message), { name }, extra);
