@@ -1,3 +1,4 @@
+import type { PageText } from '../search/page_text_reader.ts';
 import type { PageImageErrorData } from './page_image_error.ts';
 
 /** A page turned into a picture: its PNG and the source page's size in points. */
@@ -14,10 +15,12 @@ export interface PageImage {
 export type RenderRequest =
   | { kind: 'inspect'; id: number; job: string; path: string }
   | { kind: 'render'; id: number; job: string; path: string; pageIndex: number; scale: number }
+  | { kind: 'text'; id: number; job: string; path: string; pageIndex: number }
   | { kind: 'release'; job: string };
 
-/** Answers of a render worker, one per inspect or render request. */
+/** Answers of a render worker, one per inspect, render or text request. */
 export type RenderReply =
   | { id: number; kind: 'inspected'; pageCount: number }
   | { id: number; kind: 'rendered'; image: PageImage | null }
+  | { id: number; kind: 'read'; text: PageText | null }
   | { id: number; kind: 'failed'; error: PageImageErrorData };

@@ -1,8 +1,10 @@
 /**
  * A render worker: opens the sources it is asked about (once per job), renders
- * pages with PDFium and encodes them as PNG, off the server's event loop.
+ * pages with PDFium and encodes them as PNG, or reads their text for the
+ * search, off the server's event loop.
  */
 import { parentPort } from 'node:worker_threads';
+import { readPageText } from '../search/page_text_reader.ts';
 import { PageImageError } from './page_image_error.ts';
 import { PdfiumDocument } from './pdfium_document.ts';
 import { loadPdfium, type PdfiumLibrary } from './pdfium_library.ts';
@@ -94,6 +96,12 @@ port.on('message', async (request: RenderRequest) => {
         kind: 'inspected',
         pageCount: document.pageCount,
       } satisfies RenderReply);
+      return;
+    }
+    if (request.kind === 'text') {
+      const text = readPageText(document, request.pageIndex);
+      const reply: RenderReply = { id: request.id, kind: 'read', text };
+      port.postMessage(reply, text ? [text.boxes.buffer as ArrayBuffer] : []);
       return;
     }
     const image = await renderPageImage(document, request.pageIndex, request.scale);
