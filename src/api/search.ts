@@ -8,6 +8,11 @@ export const SEARCH_MOUNT = '/search';
 /** A POST answered with NDJSON: one `partial` line per page with matches, in page order, then the `result`. */
 export const SEARCH_TEXT_PATH = `${ApiRoutes.services}${SEARCH_MOUNT}/text`;
 
+/** A POST that gets the page readers ready for a file before its first search; answers `{ pageCount }`. */
+export const SEARCH_PREPARE_PATH = `${ApiRoutes.services}${SEARCH_MOUNT}/prepare`;
+
+export const searchPrepareSchema = z.object({ path: pathSchema });
+
 /** Far beyond any real query; only refuses a runaway request. */
 export const MAX_QUERY_LENGTH = 10_000;
 

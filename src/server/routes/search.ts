@@ -1,5 +1,10 @@
 import { Hono } from 'hono';
-import { type PageMatches, type SearchSummary, searchRequestSchema } from '../../api/search.ts';
+import {
+  type PageMatches,
+  type SearchSummary,
+  searchPrepareSchema,
+  searchRequestSchema,
+} from '../../api/search.ts';
 import { TextSearchService } from '../../services/search/text_search_service.ts';
 import { streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
@@ -17,6 +22,14 @@ export function searchRoutes(service = new TextSearchService()): Hono {
       'Buscar texto',
       (_onProgress, { sendPartial, signal }) => service.search(request, sendPartial, signal),
     );
+  });
+  app.post('/prepare', async (c) => {
+    const { path } = parseInput(searchPrepareSchema, await jsonBody(c));
+    try {
+      return c.json({ pageCount: await service.prepare(path) });
+    } catch (error) {
+      return c.json({ error: error instanceof Error ? error.message : String(error) }, 422);
+    }
   });
   return app;
 }

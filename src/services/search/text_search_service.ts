@@ -30,6 +30,31 @@ export class TextSearchService {
     this.#ahead = pool.size * 3;
   }
 
+  /**
+   * Starts every reader of the pool on the file (a worker's first page waits
+   * for it to load PDFium) and answers the page count. Called when the search
+   * bar opens, while the user is still typing.
+   */
+  async prepare(path: string): Promise<number> {
+    const key = await this.#fileKey(path);
+    const job = `search-${nextJob++}`;
+    try {
+      const counts = await Promise.all(
+        Array.from({ length: this.#pool.size }, () => this.#pool.inspect(job, path)),
+      );
+      this.#cache.setPageCount(key, counts[0]);
+      return counts[0];
+    } finally {
+      this.#pool.release(job);
+    }
+  }
+
+  async #fileKey(path: string): Promise<string> {
+    const file = await stat(path).catch(() => null);
+    if (!file?.isFile()) throw new Error(`Archivo no encontrado: ${path}`);
+    return `${path}\0${file.size}\0${file.mtimeMs}`;
+  }
+
   async search(
     request: SearchRequest,
     onPage: (page: PageMatches) => void,
@@ -37,9 +62,7 @@ export class TextSearchService {
   ): Promise<SearchSummary> {
     const query = new TextQuery(request.query, { caseSensitive: request.caseSensitive });
     const summary: SearchSummary = { pageCount: 0, unreadPages: [], matchCount: 0 };
-    const file = await stat(request.path).catch(() => null);
-    if (!file?.isFile()) throw new Error(`Archivo no encontrado: ${request.path}`);
-    const key = `${request.path}\0${file.size}\0${file.mtimeMs}`;
+    const key = await this.#fileKey(request.path);
     const job = `search-${nextJob++}`;
     try {
       let pageCount = this.#cache.pageCount(key);

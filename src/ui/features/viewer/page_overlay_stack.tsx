@@ -6,16 +6,15 @@ import { SignatureImageLayer } from '../../widgets/signature_image_layer.tsx';
 import { TapCatcher } from '../../widgets/tap_catcher.tsx';
 import { openTextInputDialog } from '../../widgets/text_dialogs.tsx';
 import { TextLabelLayer } from '../../widgets/text_label_layer.tsx';
+import { SearchMatchLayer } from '../search/search_match_layer.tsx';
+import { searcherFor } from '../search/searchers.ts';
 import { type PageGeometry, scaleFactors, viewToPagePoint } from './page_geometry.ts';
 import { pageLayerPlan } from './page_layer_routing.ts';
-import { SearchMatchPaint } from './search_match_paint.tsx';
-import type { TextSearcher } from './text_searcher.ts';
 import { showFormFieldsProvider } from './viewer_stores.ts';
 
 interface PageOverlayStackProps {
   tab: PdfTab;
   page: PageGeometry;
-  searcher: TextSearcher;
 }
 
 /**
@@ -24,11 +23,12 @@ interface PageOverlayStackProps {
  * then form field controls, signature images, the signature catcher, text
  * labels and the text catcher.
  */
-export function PageOverlayStack({ tab, page, searcher }: PageOverlayStackProps) {
+export function PageOverlayStack({ tab, page }: PageOverlayStackProps) {
   const tool = useWatch(currentToolProvider);
   const showFormFields = useWatch(showFormFieldsProvider);
   const plan = pageLayerPlan(tool, { isCurrentPage: page.pageNumber === tab.currentPage, showFormFields });
   const { sx, sy } = scaleFactors(page);
+  const searcher = searcherFor(tab.id);
   return (
     <>
       <svg
@@ -38,7 +38,7 @@ export function PageOverlayStack({ tab, page, searcher }: PageOverlayStackProps)
         style={{ inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
         aria-hidden="true"
       >
-        <SearchMatchPaint searcher={searcher} pageNumber={page.pageNumber} />
+        {searcher && <SearchMatchLayer searcher={searcher} pageNumber={page.pageNumber} />}
         <PageAnnotationPaint documentKey={tab.id} pageNumber={page.pageNumber} />
       </svg>
       {plan.signatureImages && (

@@ -18,7 +18,6 @@ import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
-import type { TextSearcher } from './text_searcher.ts';
 import {
   loadedDocumentsProvider,
   mapWith,
@@ -37,12 +36,11 @@ interface VisiblePage {
 interface PdfPageViewProps {
   tab: PdfTab;
   controller: PdfViewController;
-  searcher: TextSearcher;
   isActive: boolean;
 }
 
 /** One tab's pages in pdf.js's viewer, with the app's layers portalled onto each visible page. */
-export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageViewProps) {
+export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
@@ -181,7 +179,7 @@ export function PdfPageView({ tab, controller, searcher, isActive }: PdfPageView
       )}
       {visiblePages.map(({ geometry, host }) =>
         createPortal(
-          <PageOverlayStack tab={tab} page={geometry} searcher={searcher} />,
+          <PageOverlayStack tab={tab} page={geometry} />,
           host,
           `${documentKey}-${geometry.pageNumber}`,
         ),

@@ -7,6 +7,9 @@ import { tabsProvider } from '../../providers/tabs_provider.ts';
 import { AnnotationOverlay } from '../../widgets/annotation_overlay.tsx';
 import { AnnotationToolbar } from '../../widgets/annotation_toolbar.tsx';
 import { hasAnnotationOverlay } from '../../widgets/annotation_tools/overlay_tools.ts';
+import { SearchBarHost } from '../search/search_bar_host.tsx';
+import { closeSearch } from '../search/search_commands.ts';
+import { searchProvider } from '../search/search_provider.ts';
 import { CopyButton } from './copy_button.tsx';
 import { DropOverlay } from './drop_overlay.tsx';
 import { EmptyState } from './empty_state.tsx';
@@ -17,7 +20,7 @@ import { TabStrip } from './tab_strip.tsx';
 import { ThumbnailsSidebar } from './thumbnails_sidebar.tsx';
 import { ViewerScreenCommands } from './viewer_commands.ts';
 import { shortcutAction, type ViewerAction } from './viewer_shortcuts.ts';
-import { showSearchProvider, showSidebarProvider } from './viewer_stores.ts';
+import { showSidebarProvider } from './viewer_stores.ts';
 
 export interface PDFViewerScreenProps {
   initialFilePath: string | null;
@@ -86,6 +89,7 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
         )}
         <MainToolbar commands={commands} />
       </Box>
+      <SearchBarHost />
       {activeTab && (
         <AnnotationToolbar onSave={() => void exportActiveTab(activeTab, () => commands.isShown)} />
       )}
@@ -110,7 +114,6 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile }: PDFView
                 <PdfPageView
                   tab={tab}
                   controller={commands._getOrCreateController(tab.id)}
-                  searcher={commands._searchers.get(tab.id)!}
                   isActive={index === activeTabIndex}
                 />
                 {index === activeTabIndex && hasAnnotationOverlay(tool) && (
@@ -160,12 +163,10 @@ function runShortcut(action: ViewerAction, commands: ViewerScreenCommands): void
     case 'toggleSearch':
       commands._toggleSearch();
       break;
-    case 'escape': {
-      const search = read(showSearchProvider);
-      if (search.value) commands._toggleSearch();
+    case 'escape':
+      closeSearch();
       read(currentToolProvider).value = 'none';
       break;
-    }
     case 'undo':
       read(annotationsProvider).undo();
       break;
@@ -175,10 +176,14 @@ function runShortcut(action: ViewerAction, commands: ViewerScreenCommands): void
     case 'print':
       if (tabs.length > 0) void commands._printActiveTab();
       break;
-    case 'signature':
     case 'nextMatch':
+      read(searchProvider).nextResult();
+      break;
     case 'previousMatch':
-      // the signature dialog and the search arrive with their own screens
+      read(searchProvider).previousResult();
+      break;
+    case 'signature':
+      // the signature dialog arrives with its own screen
       break;
   }
 }

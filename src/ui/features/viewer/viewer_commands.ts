@@ -7,15 +7,15 @@ import { recentFilesProvider } from '../../providers/recent_files_provider.ts';
 import { read } from '../../providers/store.ts';
 import { tabsProvider } from '../../providers/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { toggleSearch } from '../search/search_commands.ts';
+import { releaseAllSearchers, releaseSearcher } from '../search/searchers.ts';
 import { PdfViewController } from './pdf_view_controller.ts';
 import { cutText } from './text_cut.ts';
-import { TextSearcher } from './text_searcher.ts';
 import {
   loadedDocumentsProvider,
   mapWith,
   readyControllersProvider,
   selectedTextProvider,
-  showSearchProvider,
   showSidebarProvider,
 } from './viewer_stores.ts';
 
@@ -25,7 +25,6 @@ import {
  */
 export class ViewerScreenCommands {
   readonly _controllers = new Map<string, PdfViewController>();
-  readonly _searchers = new Map<string, TextSearcher>();
   #shown = true;
 
   get isShown(): boolean {
@@ -36,7 +35,6 @@ export class ViewerScreenCommands {
     let controller = this._controllers.get(documentKey);
     if (!controller) {
       controller = new PdfViewController(documentKey);
-      this._searchers.set(documentKey, new TextSearcher(controller));
       this._controllers.set(documentKey, controller);
     }
     return controller;
@@ -78,6 +76,7 @@ export class ViewerScreenCommands {
     if (index >= tabs.length) return;
     const key = tabs[index].id;
     this._controllers.delete(key);
+    releaseSearcher(key);
     const ready = read(readyControllersProvider);
     ready.value = mapWith(ready.value, key, undefined);
     const loaded = read(loadedDocumentsProvider);
@@ -117,8 +116,7 @@ export class ViewerScreenCommands {
   }
 
   _toggleSearch(): void {
-    const search = read(showSearchProvider);
-    search.value = !search.value;
+    toggleSearch();
   }
 
   _toggleSidebar(): void {
@@ -139,12 +137,7 @@ export class ViewerScreenCommands {
 
   dispose(): void {
     this.#shown = false;
-    for (const searcher of this._searchers.values()) {
-      searcher.removeAllListeners();
-      searcher.clearCache();
-      searcher.reset(false);
-    }
-    this._searchers.clear();
+    releaseAllSearchers();
     this._controllers.clear();
   }
 }
