@@ -32,13 +32,27 @@ export function rectHolds(rect: readonly number[], [x, y]: Point, slack = 2): bo
   return x >= rect[0] - slack && x <= rect[2] + slack && y >= rect[1] - slack && y <= rect[3] + slack;
 }
 
-/** pdf.js's placement of every text item of a page, through its viewport (so /Rotate and the CropBox apply). */
-export async function textItemPlacements(path: string, pageNumber: number): Promise<TextItemPlacement[]> {
+type PdfjsPage = Awaited<ReturnType<Awaited<ReturnType<typeof getDocument>['promise']>['getPage']>>;
+type PdfjsViewport = ReturnType<PdfjsPage['getViewport']>;
+
+/** Opens one page with pdf.js and its viewport at scale 1 (page space in points). */
+async function withPage<T>(
+  path: string,
+  pageNumber: number,
+  use: (page: PdfjsPage, viewport: PdfjsViewport) => Promise<T>,
+): Promise<T> {
   const task = getDocument({ data: new Uint8Array(await readFile(path)), isEvalSupported: false } as never);
-  const document = await task.promise;
   try {
-    const page = await document.getPage(pageNumber);
-    const viewport = page.getViewport({ scale: 1 });
+    const page = await (await task.promise).getPage(pageNumber);
+    return await use(page, page.getViewport({ scale: 1 }));
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** pdf.js's placement of every text item of a page, through its viewport (so /Rotate and the CropBox apply). */
+export function textItemPlacements(path: string, pageNumber: number): Promise<TextItemPlacement[]> {
+  return withPage(path, pageNumber, async (page, viewport) => {
     const content = await page.getTextContent();
     const placements: TextItemPlacement[] = [];
     for (const item of content.items) {
@@ -61,7 +75,25 @@ export async function textItemPlacements(path: string, pageNumber: number): Prom
       });
     }
     return placements;
-  } finally {
-    await task.destroy();
-  }
+  });
+}
+
+/** The rectangles of every Highlight's QuadPoints on a page, in page space, as pdf.js reads them. */
+export function highlightQuadRects(path: string, pageNumber: number): Promise<number[][]> {
+  return withPage(path, pageNumber, async (page, viewport) => {
+    const rects: number[][] = [];
+    for (const annotation of await page.getAnnotations()) {
+      if (annotation.subtype !== 'Highlight' || !annotation.quadPoints) continue;
+      const quads = Array.from(annotation.quadPoints as ArrayLike<number>);
+      for (let q = 0; q + 8 <= quads.length; q += 8) {
+        const corners = [0, 2, 4, 6].map((i) =>
+          viewport.convertToViewportPoint(quads[q + i], quads[q + i + 1]),
+        );
+        const xs = corners.map(([x]) => x);
+        const ys = corners.map(([, y]) => y);
+        rects.push([Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]);
+      }
+    }
+    return rects;
+  });
 }

@@ -34,6 +34,7 @@ function useSearcherVersion(searcher: TextSearcher | null): number {
 export function PDFSearchBar({ onClose, onSaveAsAnnotations }: PDFSearchBarProps) {
   const state = useWatch(searchProvider);
   useSearcherVersion(state.searcher);
+  const running = state.searcher?.isRunning ?? false;
   const theme = useTheme();
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
@@ -44,6 +45,7 @@ export function PDFSearchBar({ onClose, onSaveAsAnnotations }: PDFSearchBarProps
     <Paper
       role="search"
       aria-label="Buscar en documento"
+      data-running={running ? 'true' : 'false'}
       elevation={3}
       sx={{
         mx: 1,
