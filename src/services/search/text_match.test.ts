@@ -49,7 +49,7 @@ describe('TextQuery', () => {
 
   it('a 1,000-character query against a long page ends at once with nothing', () => {
     const page = 'lorem ipsum dolor sit amet '.repeat(4000);
-    const query = 'lorem ipsum '.repeat(84).slice(0, 1000) + 'x';
+    const query = `${'lorem ipsum '.repeat(84).slice(0, 1000)}x`;
     const started = performance.now();
     expect(found(page, query)).toEqual([]);
     expect(performance.now() - started).toBeLessThan(2000);
