@@ -8,20 +8,13 @@
  * the page counts below; BENCH_PDF names another one.
  */
 import { execFile } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { defaultPoolSize, RenderPool } from '../src/services/page_images/render_pool.ts';
 import { PdfManipulationService } from '../src/services/pdf_manipulation_service.ts';
+import { measured } from './measure.ts';
 
 const run = promisify(execFile);
 const MANUAL = process.env.BENCH_PDF ?? '/usr/share/doc/gnutls-doc/gnutls.pdf';
@@ -39,31 +32,6 @@ async function cut(folder: string, pages: number): Promise<string> {
   const path = join(folder, `manual_${pages}.pdf`);
   await run('qpdf', ['--empty', '--pages', ...ranges, '--', path]);
   return path;
-}
-
-/** Resident memory of this process, workers included (they are threads), in MB. */
-function residentMb(field: 'VmRSS' | 'VmHWM'): number {
-  const line = readFileSync('/proc/self/status', 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(field));
-  return Number(line?.split(/\s+/)[1] ?? 0) / 1024;
-}
-
-/** Runs `work` and answers its seconds and this process's peak RSS while it ran. */
-async function measured(work: () => Promise<unknown>): Promise<{ seconds: number; peakMb: number }> {
-  writeFileSync('/proc/self/clear_refs', '5'); // resets the peak (VmHWM) to the current RSS
-  let peak = residentMb('VmRSS');
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, residentMb('VmRSS'));
-  }, 20);
-  const started = performance.now();
-  try {
-    await work();
-  } finally {
-    clearInterval(sampler);
-  }
-  const seconds = (performance.now() - started) / 1000;
-  return { seconds, peakMb: Math.max(peak, residentMb('VmHWM')) };
 }
 
 /** pdftoppm -r 144 -png and img2pdf over `processes` contiguous page ranges, then one qpdf join. */

@@ -73,7 +73,8 @@ export const PdfExportService = {
         }
       }
     }
-    const bytes = await doc.save();
+    // Off the server's event loop already (a worker thread): no pauses between objects.
+    const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
     if (wasEncrypted) await checkReopens(bytes, pageCount);
     try {
       await writeBytesAtomically(outputPath, bytes);

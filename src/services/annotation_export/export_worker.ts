@@ -1,9 +1,10 @@
 /**
- * Runs one export with annotations in a worker thread, so parsing and saving a
+ * Runs exports with annotations in a worker thread, so parsing and saving a
  * large or hostile PDF never holds up the server's event loop.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import type { AnnotationExportResult } from '../../api/annotation_export.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
+import { serveJobs } from '../io/job_workers.ts';
 import { PdfExportService } from '../pdf_export_service.ts';
 
 export interface ExportJob {
@@ -12,20 +13,11 @@ export interface ExportJob {
   sourcePath: string;
 }
 
-export type ExportWorkerMessage = { progress: [number, number] } | { result: unknown } | { error: string };
-
-const job = workerData as ExportJob;
-const port = parentPort!;
-try {
-  const result = await PdfExportService.exportWithAnnotations(
+serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
+  PdfExportService.exportWithAnnotations(
     annotationsFromJson(job.annotations),
     job.outputPath,
-    (page, pages) => port.postMessage({ progress: [page, pages] } satisfies ExportWorkerMessage),
+    onProgress,
     job.sourcePath,
-  );
-  port.postMessage({ result } satisfies ExportWorkerMessage);
-} catch (error) {
-  port.postMessage({
-    error: error instanceof Error ? error.message : String(error),
-  } satisfies ExportWorkerMessage);
-}
+  ),
+);

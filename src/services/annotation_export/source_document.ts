@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { PDFDict, PDFDocument, PDFName, type PDFPage, PDFStream } from '@cantoo/pdf-lib';
+import { ParseSpeeds, PDFDict, PDFDocument, PDFName, type PDFPage, PDFStream } from '@cantoo/pdf-lib';
 import { type PageFrame, pageFrame } from '../../models/page_space.ts';
 
 /**
@@ -15,6 +15,13 @@ export interface SourceDocument {
 }
 
 const LETTER: readonly number[] = [0, 0, 612, 792];
+
+/**
+ * Documents are parsed in a worker thread of their own, so the library's
+ * habit of pausing on a timer every hundred objects (to keep a page's event
+ * loop responsive) only adds waits: parse straight through.
+ */
+const PARSE_STRAIGHT_THROUGH = { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false } as const;
 
 export async function readSourceBytes(path: string): Promise<Uint8Array> {
   try {
@@ -33,7 +40,7 @@ export async function openSourceDocument(bytes: Uint8Array): Promise<SourceDocum
   let doc: PDFDocument;
   try {
     // The password only comes into play for encrypted files: the empty one is what opens without asking.
-    doc = await PDFDocument.load(bytes, { password: '', updateMetadata: false });
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: '' });
     if (doc.getPageCount() === 0) throw new Error('no pages');
   } catch (error) {
     const message = (error as Error).message ?? String(error);
@@ -75,7 +82,7 @@ function dropLeftoverEncryption(doc: PDFDocument): boolean {
 export async function checkReopens(bytes: Uint8Array, expectedPages: number): Promise<void> {
   let pages: number;
   try {
-    pages = (await PDFDocument.load(bytes, { updateMetadata: false })).getPageCount();
+    pages = (await PDFDocument.load(bytes, PARSE_STRAIGHT_THROUGH)).getPageCount();
   } catch (error) {
     throw new Error(`La copia guardada no se puede volver a abrir (${(error as Error).message})`);
   }

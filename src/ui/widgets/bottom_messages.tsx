@@ -1,6 +1,6 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { provider, read, useWatch, ValueNotifier } from '../providers/store.ts';
+import { provider, read, useWatch, ValueNotifier } from '../stores/store.ts';
 
 export interface BottomMessage {
   text: string;

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { provider, read, useWatch, ValueNotifier } from '../providers/store.ts';
+import { provider, read, useWatch, ValueNotifier } from '../stores/store.ts';
 
 interface OpenDialog {
   id: number;

@@ -1,5 +1,5 @@
 import { CircularProgress, Dialog, DialogContent, Typography } from '@mui/material';
-import { provider, read, useWatch, ValueNotifier } from '../providers/store.ts';
+import { provider, read, useWatch, ValueNotifier } from '../stores/store.ts';
 
 const progressTextProvider = provider(() => new ValueNotifier<string | null>(null));
 

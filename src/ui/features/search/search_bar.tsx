@@ -6,8 +6,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { ButtonBase, CircularProgress, Divider, InputBase, Paper, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { read, useWatch } from '../../providers/store.ts';
-import { ToolbarButton } from '../viewer/toolbar_button.tsx';
+import { read, useWatch } from '../../stores/store.ts';
+import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
 import { searchProvider } from './search_provider.ts';
 import type { TextSearcher } from './text_searcher.ts';
 

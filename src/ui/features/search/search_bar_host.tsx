@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useWatch } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { useWatch } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showSearchProvider } from '../viewer/viewer_stores.ts';
 import { PDFSearchBar } from './search_bar.tsx';
 import { saveSearchResults, toggleSearch } from './search_commands.ts';

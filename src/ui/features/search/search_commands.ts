@@ -1,7 +1,7 @@
-import { annotationsProvider } from '../../providers/annotations_provider.ts';
-import { read } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { showSearchProvider } from '../viewer/viewer_stores.ts';
 import { searchProvider } from './search_provider.ts';
 import { searcherFor } from './searchers.ts';

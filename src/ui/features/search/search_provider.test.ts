@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageMatches, RectTuple, SearchSummary } from '../../../api/search.ts';
-import { read, resetProviders } from '../../providers/store.ts';
+import { read, resetProviders } from '../../stores/store.ts';
 import { SEARCH_HIGHLIGHT_COLOR, type SearchNotifier, searchProvider } from './search_provider.ts';
 import { type SearchSource, TextSearcher } from './text_searcher.ts';
 

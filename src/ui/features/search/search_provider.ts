@@ -1,6 +1,6 @@
 import { HighlightAnnotation, type PageRect } from '../../../models/annotation.ts';
 import type { ArgbColor } from '../../../models/argb_color.ts';
-import { Notifier, provider } from '../../providers/store.ts';
+import { Notifier, provider } from '../../stores/store.ts';
 import type { TextSearcher } from './text_searcher.ts';
 
 /** Saved search results are always this yellow, whatever the annotation colour in use. */

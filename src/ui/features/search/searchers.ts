@@ -1,6 +1,6 @@
 import { textSearchService } from '../../platform/text_search_service.ts';
-import { read } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { readyControllersProvider } from '../viewer/viewer_stores.ts';
 import { searchProvider } from './search_provider.ts';
 import { TextSearcher } from './text_searcher.ts';

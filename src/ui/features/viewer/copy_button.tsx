@@ -1,6 +1,6 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Button, Tooltip } from '@mui/material';
-import { useWatch } from '../../providers/store.ts';
+import { useWatch } from '../../stores/store.ts';
 import { cutText } from './text_cut.ts';
 import { selectedTextProvider } from './viewer_stores.ts';
 

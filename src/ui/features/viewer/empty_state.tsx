@@ -16,8 +16,8 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { RecentFile } from '../../../models/recent_file.ts';
-import { recentFilesProvider } from '../../providers/recent_files_provider.ts';
-import { read, useWatch } from '../../providers/store.ts';
+import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
+import { read, useWatch } from '../../stores/store.ts';
 import { APP_VERSION_TEXT } from './main_toolbar.tsx';
 import { relativeTime } from './relative_time.ts';
 import type { ViewerScreenCommands } from './viewer_commands.ts';

@@ -11,10 +11,10 @@ import ViewSidebarOutlinedIcon from '@mui/icons-material/ViewSidebarOutlined';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { Box, Divider, Typography } from '@mui/material';
-import { read, useWatch } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
-import { themeModeProvider, themeModeWords } from '../../providers/theme_provider.ts';
-import { ToolbarButton } from './toolbar_button.tsx';
+import { read, useWatch } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { themeModeProvider, themeModeWords } from '../../stores/theme_provider.ts';
+import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
 import type { ViewerScreenCommands } from './viewer_commands.ts';
 import { readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
 

@@ -1,11 +1,11 @@
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { currentToolProvider } from '../../providers/annotations_provider.ts';
-import { useWatch } from '../../providers/store.ts';
-import { PageAnnotationPaint } from '../../widgets/page_annotation_paint.tsx';
-import { SignatureImageLayer } from '../../widgets/signature_image_layer.tsx';
+import { useWatch } from '../../stores/store.ts';
 import { TapCatcher } from '../../widgets/tap_catcher.tsx';
-import { openTextInputDialog } from '../../widgets/text_dialogs.tsx';
-import { TextLabelLayer } from '../../widgets/text_label_layer.tsx';
+import { currentToolProvider } from '../annotations/annotations_provider.ts';
+import { PageAnnotationPaint } from '../annotations/page_annotation_paint.tsx';
+import { SignatureImageLayer } from '../annotations/signature_image_layer.tsx';
+import { openTextInputDialog } from '../annotations/text_dialogs.tsx';
+import { TextLabelLayer } from '../annotations/text_label_layer.tsx';
 import { SearchMatchLayer } from '../search/search_match_layer.tsx';
 import { searcherFor } from '../search/searchers.ts';
 import { type PageGeometry, scaleFactors, viewToPagePoint } from './page_geometry.ts';

@@ -3,8 +3,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { read, useWatch } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { read, useWatch } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 
 interface TabStripProps {
   onOpenFile: () => void;

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { useWatch } from '../../providers/store.ts';
+import { useWatch } from '../../stores/store.ts';
 import type { ViewerScreenCommands } from './viewer_commands.ts';
 import { loadedDocumentsProvider } from './viewer_stores.ts';
 

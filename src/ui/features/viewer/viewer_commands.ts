@@ -1,12 +1,12 @@
 import type { RecentFile } from '../../../models/recent_file.ts';
 import { copyText } from '../../platform/clipboard.ts';
-import { pickPdfFiles } from '../../platform/file_dialog.tsx';
 import { filesClient } from '../../platform/files_client.ts';
 import { printPdf } from '../../platform/print_service.ts';
-import { recentFilesProvider } from '../../providers/recent_files_provider.ts';
-import { read } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { toggleSearch } from '../search/search_commands.ts';
 import { releaseAllSearchers, releaseSearcher } from '../search/searchers.ts';
 import { PdfViewController } from './pdf_view_controller.ts';

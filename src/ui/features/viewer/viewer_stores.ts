@@ -1,4 +1,4 @@
-import { valueProvider } from '../../providers/store.ts';
+import { valueProvider } from '../../stores/store.ts';
 import type { PdfViewController } from './pdf_view_controller.ts';
 
 /** A loaded document as the viewer keeps it: what the sidebar and the page tools read. */

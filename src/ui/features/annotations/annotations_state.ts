@@ -1,4 +1,4 @@
-import type { Annotation } from '../../models/annotation.ts';
+import type { Annotation } from '../../../models/annotation.ts';
 
 type AnnotationMap = ReadonlyMap<string, readonly Annotation[]>;
 

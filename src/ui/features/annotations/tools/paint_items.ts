@@ -3,8 +3,8 @@ import {
   AnnotationKind,
   type PagePoint,
   type PageRect,
-} from '../../../models/annotation.ts';
-import type { ArgbColor } from '../../../models/argb_color.ts';
+} from '../../../../models/annotation.ts';
+import type { ArgbColor } from '../../../../models/argb_color.ts';
 import { normalizedRect } from './highlight_tool.ts';
 import { type NoteIconShape, noteIconShape } from './note_icon.ts';
 import { LIVE_STROKE_WIDTH } from './stroke_tool.ts';

@@ -1,5 +1,5 @@
-import { DrawingAnnotation, newAnnotationId, type PagePoint } from '../../../models/annotation.ts';
-import type { ArgbColor } from '../../../models/argb_color.ts';
+import { DrawingAnnotation, newAnnotationId, type PagePoint } from '../../../../models/annotation.ts';
+import type { ArgbColor } from '../../../../models/argb_color.ts';
 
 /** The width the stroke being drawn shows with, whatever the stroke-width store holds. */
 export const LIVE_STROKE_WIDTH = 2;

@@ -1,9 +1,9 @@
 import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
-import { AnnotationKind, pagePoint, type TextAnnotation } from '../../models/annotation.ts';
-import { argbToCss } from '../../models/argb_color.ts';
-import type { PdfTab } from '../../models/pdf_tab.ts';
-import { annotationsProvider } from '../providers/annotations_provider.ts';
-import { read, useWatch } from '../providers/store.ts';
+import { AnnotationKind, pagePoint, type TextAnnotation } from '../../../models/annotation.ts';
+import { argbToCss } from '../../../models/argb_color.ts';
+import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { read, useWatch } from '../../stores/store.ts';
+import { annotationsProvider } from './annotations_provider.ts';
 import { showTextOptions } from './text_dialogs.tsx';
 
 /** Movement in view units below which a press counts as a tap, not a drag. */

@@ -1,5 +1,5 @@
-import { argbToCss } from '../../models/argb_color.ts';
-import type { PaintItem } from './annotation_tools/paint_items.ts';
+import { argbToCss } from '../../../models/argb_color.ts';
+import type { PaintItem } from './tools/paint_items.ts';
 
 /** Paint items as SVG in page points: inside a page's layer they follow the zoom for free. */
 export function PaintItems({ items }: { items: readonly PaintItem[] }) {

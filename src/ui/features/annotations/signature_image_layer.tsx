@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
-import { AnnotationKind, type SignatureAnnotation } from '../../models/annotation.ts';
-import { annotationsProvider } from '../providers/annotations_provider.ts';
-import { useWatch } from '../providers/store.ts';
+import { AnnotationKind, type SignatureAnnotation } from '../../../models/annotation.ts';
+import { useWatch } from '../../stores/store.ts';
+import { annotationsProvider } from './annotations_provider.ts';
 
 /** The page's placed signatures: each PNG fitted into its 150 × 75 point box centred on its position. */
 export function SignatureImageLayer({

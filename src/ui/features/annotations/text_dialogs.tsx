@@ -8,13 +8,13 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import type { PagePoint, TextAnnotation } from '../../models/annotation.ts';
-import { DEFAULT_ANNOTATION_COLOR } from '../../models/argb_color.ts';
-import type { PdfTab } from '../../models/pdf_tab.ts';
-import { annotationsProvider } from '../providers/annotations_provider.ts';
-import { read } from '../providers/store.ts';
-import { editedText, noteFromInput, textFromInput } from './annotation_tools/text_input.ts';
-import { openDialog } from './dialog_host.tsx';
+import type { PagePoint, TextAnnotation } from '../../../models/annotation.ts';
+import { DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
+import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { read } from '../../stores/store.ts';
+import { openDialog } from '../../widgets/dialog_host.tsx';
+import { annotationsProvider } from './annotations_provider.ts';
+import { editedText, noteFromInput, textFromInput } from './tools/text_input.ts';
 
 interface TextEntryProps {
   title: string;

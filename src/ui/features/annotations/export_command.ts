@@ -1,14 +1,14 @@
 import { folderOf } from '../../../models/file_names.ts';
 import { annotatedOutputPath } from '../../../models/output_names.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { pickFolder } from '../../platform/file_dialog.tsx';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
-import { annotationsProvider } from '../../providers/annotations_provider.ts';
-import { read } from '../../providers/store.ts';
-import { tabsProvider } from '../../providers/tabs_provider.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder } from '../../widgets/file_dialog.tsx';
 import { showProgressDialog } from '../../widgets/progress_dialog.tsx';
 import { askSaveLocation } from '../../widgets/save_location_dialog.tsx';
+import { annotationsProvider } from './annotations_provider.ts';
 
 /**
  * "Guardar PDF": writes a copy of the tab's document with its annotations, next

@@ -1,4 +1,4 @@
-import { AnnotationTool } from '../../../models/annotation.ts';
+import { AnnotationTool } from '../../../../models/annotation.ts';
 
 /** The tools whose input the whole-view annotation overlay takes; the others leave the pages alone. */
 const OVERLAY_TOOLS: ReadonlySet<AnnotationTool> = new Set([

@@ -1,4 +1,4 @@
-import { type Annotation, AnnotationKind, type PagePoint } from '../../../models/annotation.ts';
+import { type Annotation, AnnotationKind, type PagePoint } from '../../../../models/annotation.ts';
 
 /** How near (in page points) a tap must come to an annotation to erase it. */
 export const ERASER_TOLERANCE = 20;

@@ -24,10 +24,10 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import type { FolderListing, Places } from '../../api/types.ts';
 import { folderOf } from '../../models/file_names.ts';
-import { recentFilesProvider } from '../providers/recent_files_provider.ts';
-import { read } from '../providers/store.ts';
-import { openDialog } from '../widgets/dialog_host.tsx';
-import { filesClient } from './files_client.ts';
+import { filesClient } from '../platform/files_client.ts';
+import { recentFilesProvider } from '../stores/recent_files_provider.ts';
+import { read } from '../stores/store.ts';
+import { openDialog } from './dialog_host.tsx';
 
 /**
  * The browser gives a page no file paths, so picking files is the app's own

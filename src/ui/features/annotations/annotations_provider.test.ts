@@ -4,7 +4,8 @@ import {
   DrawingAnnotation,
   NoteAnnotation,
   TextAnnotation,
-} from '../../models/annotation.ts';
+} from '../../../models/annotation.ts';
+import { read, resetProviders } from '../../stores/store.ts';
 import {
   type AnnotationsNotifier,
   AnnotationsState,
@@ -14,7 +15,6 @@ import {
   strokeWidthProvider,
 } from './annotations_provider.ts';
 import { withAnnotationRemoved, withAnnotationUpdated } from './annotations_state.ts';
-import { read, resetProviders } from './store.ts';
 
 const DOC = '1700000000000';
 const OTHER_DOC = '1700000000001';

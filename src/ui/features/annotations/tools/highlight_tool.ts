@@ -4,7 +4,7 @@ import {
   type PagePoint,
   type PageRect,
   pageRect,
-} from '../../../models/annotation.ts';
+} from '../../../../models/annotation.ts';
 import type { NewAnnotationContext } from './stroke_tool.ts';
 
 /** A dragged rectangle must be larger than this in both directions to count as a highlight. */

@@ -1,7 +1,7 @@
-import { annotationsProvider } from '../providers/annotations_provider.ts';
-import { useWatch } from '../providers/store.ts';
+import { useWatch } from '../../stores/store.ts';
 import { PaintItems } from './annotation_paint.tsx';
-import { annotationPaintItems } from './annotation_tools/paint_items.ts';
+import { annotationsProvider } from './annotations_provider.ts';
+import { annotationPaintItems } from './tools/paint_items.ts';
 
 /** Every annotation of one page in store order, painted inside the page in page points. */
 export function PageAnnotationPaint({

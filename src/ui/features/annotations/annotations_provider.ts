@@ -1,6 +1,7 @@
-import type { Annotation } from '../../models/annotation.ts';
-import { AnnotationTool } from '../../models/annotation.ts';
-import { type ArgbColor, DEFAULT_ANNOTATION_COLOR } from '../../models/argb_color.ts';
+import type { Annotation } from '../../../models/annotation.ts';
+import { AnnotationTool } from '../../../models/annotation.ts';
+import { type ArgbColor, DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
+import { Notifier, provider, valueProvider } from '../../stores/store.ts';
 import {
   AnnotationsHistoryState,
   AnnotationsState,
@@ -11,7 +12,6 @@ import {
   withAnnotationRemoved,
   withAnnotationUpdated,
 } from './annotations_state.ts';
-import { Notifier, provider, valueProvider } from './store.ts';
 
 export { AnnotationsHistoryState, AnnotationsState } from './annotations_state.ts';
 

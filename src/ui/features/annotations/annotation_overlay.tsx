@@ -1,20 +1,20 @@
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import type { PagePoint, PageSize } from '../../models/annotation.ts';
-import { clientToPagePoint } from '../features/viewer/page_geometry.ts';
-import type { PdfViewController } from '../features/viewer/pdf_view_controller.ts';
+import type { PagePoint, PageSize } from '../../../models/annotation.ts';
+import { read, useWatch } from '../../stores/store.ts';
+import { clientToPagePoint } from '../viewer/page_geometry.ts';
+import type { PdfViewController } from '../viewer/pdf_view_controller.ts';
+import { PaintItems } from './annotation_paint.tsx';
 import {
   annotationsProvider,
   currentColorProvider,
   currentToolProvider,
   strokeWidthProvider,
-} from '../providers/annotations_provider.ts';
-import { read, useWatch } from '../providers/store.ts';
-import { PaintItems } from './annotation_paint.tsx';
-import { annotationToErase } from './annotation_tools/eraser_tool.ts';
-import { finishHighlight } from './annotation_tools/highlight_tool.ts';
-import { overlayPaintItems } from './annotation_tools/paint_items.ts';
-import { finishStroke } from './annotation_tools/stroke_tool.ts';
+} from './annotations_provider.ts';
 import { openNoteDialog } from './text_dialogs.tsx';
+import { annotationToErase } from './tools/eraser_tool.ts';
+import { finishHighlight } from './tools/highlight_tool.ts';
+import { overlayPaintItems } from './tools/paint_items.ts';
+import { finishStroke } from './tools/stroke_tool.ts';
 
 const WHEEL_FACTOR = 0.2;
 

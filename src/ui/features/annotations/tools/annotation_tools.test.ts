@@ -7,7 +7,7 @@ import {
   NoteAnnotation,
   SignatureAnnotation,
   TextAnnotation,
-} from '../../../models/annotation.ts';
+} from '../../../../models/annotation.ts';
 import { annotationToErase, eraserHits } from './eraser_tool.ts';
 import { finishHighlight } from './highlight_tool.ts';
 import { noteIconShape } from './note_icon.ts';

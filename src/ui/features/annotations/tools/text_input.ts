@@ -3,8 +3,8 @@ import {
   newAnnotationId,
   type PagePoint,
   TextAnnotation,
-} from '../../../models/annotation.ts';
-import { OPAQUE_BLACK } from '../../../models/argb_color.ts';
+} from '../../../../models/annotation.ts';
+import { OPAQUE_BLACK } from '../../../../models/argb_color.ts';
 import type { NewAnnotationContext } from './stroke_tool.ts';
 
 /**

@@ -13,14 +13,10 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, Divider, IconButton, Tooltip, useMediaQuery } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
-import type { AnnotationTool } from '../../models/annotation.ts';
-import { type ArgbColor, argbToCss } from '../../models/argb_color.ts';
-import {
-  annotationsProvider,
-  currentColorProvider,
-  currentToolProvider,
-} from '../providers/annotations_provider.ts';
-import { read, useWatch } from '../providers/store.ts';
+import type { AnnotationTool } from '../../../models/annotation.ts';
+import { type ArgbColor, argbToCss } from '../../../models/argb_color.ts';
+import { read, useWatch } from '../../stores/store.ts';
+import { annotationsProvider, currentColorProvider, currentToolProvider } from './annotations_provider.ts';
 
 export const ANNOTATION_PALETTE: readonly ArgbColor[] = [
   0x80ffff00, 0x8000ff00, 0x80ff69b4, 0x8000bfff, 0xffff0000,

@@ -1,5 +1,5 @@
-import type { PagePoint, PageRect } from '../../../models/annotation.ts';
-import { type ArgbColor, withOpacity } from '../../../models/argb_color.ts';
+import type { PagePoint, PageRect } from '../../../../models/annotation.ts';
+import { type ArgbColor, withOpacity } from '../../../../models/argb_color.ts';
 
 /** Side of a note's square icon, in page points. */
 export const NOTE_ICON_SIZE = 24;

@@ -1,0 +1,126 @@
+/**
+ * The export with annotations against `qpdf in.pdf out.pdf` (a plain copy by a
+ * native tool) on the same file, at two document sizes, each measured three
+ * times in one run. The copy's time should stay within a small factor of
+ * qpdf's and grow linearly with the document.
+ *
+ * The documents are cut from a real manual (GnuTLS's, Debian's gnutls-doc;
+ * BENCH_PDF names another). Distinct copies of it are joined for the larger one,
+ * so its object count really grows with its pages.
+ */
+import { execFile } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { AnnotationJson } from '../src/models/annotation_json.ts';
+import { exportInWorker } from '../src/services/annotation_export/export_in_worker.ts';
+import { formatSpread, measured, spread } from './measure.ts';
+
+const run = promisify(execFile);
+const MANUAL = process.env.BENCH_PDF ?? '/usr/share/doc/gnutls-doc/gnutls.pdf';
+const SIZES = [236, 2415];
+const RUNS = 3;
+
+async function pageCount(path: string): Promise<number> {
+  return Number((await run('qpdf', ['--show-npages', path])).stdout.trim());
+}
+
+/** `pages` pages from as many separate copies of the manual as it takes. */
+async function document(folder: string, pages: number): Promise<string> {
+  const available = await pageCount(MANUAL);
+  const ranges: string[] = [];
+  for (let copy = 0, left = pages; left > 0; copy++, left -= available) {
+    const path = join(folder, `copy_${copy}.pdf`);
+    copyFileSync(MANUAL, path);
+    ranges.push(path, `1-${Math.min(left, available)}`);
+  }
+  const path = join(folder, `manual_${pages}.pdf`);
+  await run('qpdf', ['--empty', '--pages', ...ranges, '--', path]);
+  return path;
+}
+
+/** Ten annotations of four kinds spread over the document. */
+function tenAnnotations(pages: number): AnnotationJson[] {
+  return Array.from({ length: 10 }, (_, i): AnnotationJson => {
+    const pageNumber = 1 + Math.floor((i * (pages - 1)) / 9);
+    const base = { id: `bench-${i}`, pageNumber, color: 0x80ffff00 };
+    switch (i % 4) {
+      case 0:
+        return { ...base, kind: 'text', position: { x: 72, y: 72 }, text: `Nota ${i}\nsegunda línea` };
+      case 1:
+        return { ...base, kind: 'highlight', rects: [{ left: 72, top: 100, right: 300, bottom: 120 }] };
+      case 2:
+        return {
+          ...base,
+          kind: 'drawing',
+          strokeWidth: 3,
+          points: Array.from({ length: 40 }, (_, k) => ({ x: 100 + k * 5, y: 200 + (k % 7) * 4 })),
+        };
+      default:
+        return { ...base, kind: 'note', position: { x: 500, y: 80 }, content: 'Revisar' };
+    }
+  });
+}
+
+async function compare(folder: string, pages: number) {
+  const source = await document(folder, pages);
+  const annotations = tenAnnotations(pages);
+  const qpdf: number[] = [];
+  const exported: number[] = [];
+  const peaks: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    qpdf.push((await measured(() => run('qpdf', [source, join(folder, 'qpdf_copy.pdf')]))).seconds);
+    const outputPath = join(folder, `export_${pages}.pdf`);
+    const result = await measured(() =>
+      exportInWorker({ annotations, outputPath, sourcePath: source }, () => {}),
+    );
+    exported.push(result.seconds);
+    peaks.push(result.peakMb);
+  }
+  return { pages, qpdf: spread(qpdf), exported: spread(exported), peak: spread(peaks) };
+}
+
+export async function benchExport(): Promise<void> {
+  if (!existsSync(MANUAL)) {
+    throw new Error(`No está ${MANUAL}: instale gnutls-doc (apt-get install gnutls-doc) o indique BENCH_PDF`);
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'lumra-bench-export-'));
+  try {
+    console.log(
+      `Exportación con 10 anotaciones frente a qpdf in.pdf out.pdf (mín / mediana / máx de ${RUNS}):`,
+    );
+    // The first export starts the export thread, which then stays warm, as in the app.
+    const smallest = await document(folder, SIZES[0]);
+    const cold = await measured(() =>
+      exportInWorker(
+        { annotations: tenAnnotations(SIZES[0]), outputPath: join(folder, 'cold.pdf'), sourcePath: smallest },
+        () => {},
+      ),
+    );
+    console.log(
+      `  primera exportación (el hilo arranca): ${cold.seconds.toFixed(2)} s con ${SIZES[0]} páginas`,
+    );
+    const results = [];
+    for (const pages of SIZES) {
+      const r = await compare(folder, pages);
+      results.push(r);
+      console.log(
+        [
+          `  ${pages} páginas:`,
+          `    exportación: ${formatSpread(r.exported, 's')}, RSS pico ${formatSpread(r.peak, 'MB', 0)}`,
+          `    qpdf:        ${formatSpread(r.qpdf, 's')}`,
+          `    razón:       ${(r.exported.median / r.qpdf.median).toFixed(2)}× el tiempo de qpdf`,
+        ].join('\n'),
+      );
+    }
+    const [small, large] = results;
+    console.log(
+      `  crecimiento: ${large.pages} páginas tardan ${(large.exported.median / small.exported.median).toFixed(1)}× lo que tardan ${small.pages} (${(large.pages / small.pages).toFixed(1)}× más páginas)`,
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.main) await benchExport();

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ProbeJob } from '../../../test/helpers/job_worker_probe.ts';
+import { JobWorkers } from './job_workers.ts';
+
+let workers: JobWorkers<ProbeJob, number>;
+
+function probeWorkers(silenceLimitMs = 10_000) {
+  workers = new JobWorkers<ProbeJob, number>({
+    script: new URL('../../../test/helpers/job_worker_probe.ts', import.meta.url),
+    silenceLimitMs,
+    stuckMessage: 'se quedó colgado',
+    diedMessage: (code) => `murió (código ${code})`,
+  });
+  return workers;
+}
+
+afterEach(() => workers?.close());
+
+describe('job workers', () => {
+  it('runs jobs one after another on the same warm thread, with their progress', async () => {
+    const pool = probeWorkers();
+    const progress: number[][] = [];
+    const first = await pool.run('ok', (done, total) => progress.push([done, total]));
+    expect(await pool.run('ok', () => {})).toBe(first);
+    expect(progress).toEqual([[1, 1]]);
+  });
+
+  it('gives concurrent jobs threads of their own', async () => {
+    const pool = probeWorkers();
+    const [a, b] = await Promise.all([pool.run('ok', () => {}), pool.run('ok', () => {})]);
+    expect(a).not.toBe(b);
+  });
+
+  it('rejects with the error a job throws and keeps its thread', async () => {
+    const pool = probeWorkers();
+    const thread = await pool.run('ok', () => {});
+    await expect(pool.run('throw', () => {})).rejects.toThrow('fallo del trabajo');
+    expect(await pool.run('ok', () => {})).toBe(thread);
+  });
+
+  it.each([
+    ['hang', 'se quedó colgado'],
+    ['die', 'murió (código 3)'],
+  ] as const)('ends a thread whose job %s and starts a fresh one for the next job', async (job, message) => {
+    const pool = probeWorkers(300);
+    const thread = await pool.run('ok', () => {});
+    await expect(pool.run(job, () => {})).rejects.toThrow(message);
+    const next = await pool.run('ok', () => {});
+    expect(next).not.toBe(thread);
+  });
+});
