@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = ['page_images.ts', 'export_vs_qpdf.ts', 'viewer_open.ts'];
+const benchmarks = ['page_images.ts', 'export_vs_qpdf.ts', 'viewer_open.ts', 'search.ts'];
 
 const env = {
   ...process.env,

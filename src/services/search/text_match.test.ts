@@ -25,6 +25,13 @@ describe('TextQuery', () => {
       false,
       ['informa\uFFFE\r\ntion'],
     ],
+    [
+      'hyphenation mark read a character at a time',
+      'asn1 func\u0002tion.',
+      'function',
+      false,
+      ['func\u0002tion'],
+    ],
     ['soft hyphen at a line end', 'hyphen\u00AD\nated', 'hyphenated', false, ['hyphen\u00AD\nated']],
     ['soft hyphen inside a line', 'co\u00ADoperate', 'cooperate', false, ['co\u00ADoperate']],
     ['a real hyphen at a line end stays', 'MIME-\r\ninfo', 'MIME-info', false, ['MIME-\r\ninfo']],

@@ -34,8 +34,12 @@ interface FoldRules {
   stripAccents: boolean;
 }
 
-/** PDFium writes a hyphen it took for a line-end hyphenation as U+FFFE; U+00AD is the soft hyphen. */
-const HYPHENATION_MARKS = new Set([0xfffe, 0x00ad]);
+/**
+ * PDFium gives a hyphen it took for a line-end hyphenation as U+0002 (one
+ * character at a time) or U+FFFE (whole text); U+00AD is the soft hyphen.
+ */
+const PDFIUM_HYPHENATION = new Set([0x0002, 0xfffe]);
+const HYPHENATION_MARKS = new Set([...PDFIUM_HYPHENATION, 0x00ad]);
 const HYPHENS = new Set([0x2d, 0x2010, 0x2011]);
 const LINE_BREAKS = new Set([0x0a, 0x0d, 0x2028, 0x2029]);
 const COMBINING_ACCENT = /[\u0300-\u036f]/;
@@ -58,66 +62,105 @@ function hyphenationEnd(source: string, i: number): number {
     if (LINE_BREAKS.has(source.charCodeAt(j))) sawBreak = true;
     j++;
   }
-  if (sawBreak) return j;
-  // A soft hyphen inside a line is invisible: drop it alone.
+  // PDFium marks only hyphens it found at a line end, with or without the break after them;
+  // a soft hyphen inside a line is invisible. Either way the word goes on.
+  if (sawBreak || PDFIUM_HYPHENATION.has(source.charCodeAt(i))) return j;
   return source.charCodeAt(i) === 0x00ad ? i + 1 : -1;
 }
 
 /** One character's folded form: compatibility-decomposed (ligatures split), accents and case as the rules say. */
 function foldCharacter(character: string, rules: FoldRules): string {
-  const code = character.charCodeAt(0);
-  if (code < 0x80) {
-    // The common case, without the cost of normalize().
-    return !rules.caseSensitive && code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 32) : character;
-  }
   let folded = character.normalize('NFKD');
   if (rules.stripAccents) folded = folded.replace(/[\u0300-\u036f]/g, '');
   if (!rules.caseSensitive) folded = folded.toLowerCase();
   return folded;
 }
 
+/** The folded text as it is built: code units and their sources, in typed arrays that grow as needed. */
+class FoldBuffer {
+  codes: Uint16Array;
+  starts: Int32Array;
+  ends: Int32Array;
+  length = 0;
+
+  constructor(capacity: number) {
+    this.codes = new Uint16Array(capacity);
+    this.starts = new Int32Array(capacity);
+    this.ends = new Int32Array(capacity);
+  }
+
+  push(code: number, start: number, end: number): void {
+    if (this.length === this.codes.length) this.#grow();
+    this.codes[this.length] = code;
+    this.starts[this.length] = start;
+    this.ends[this.length] = end;
+    this.length++;
+  }
+
+  #grow(): void {
+    const size = this.codes.length * 2 + 16;
+    const codes = new Uint16Array(size);
+    const starts = new Int32Array(size);
+    const ends = new Int32Array(size);
+    codes.set(this.codes);
+    starts.set(this.starts);
+    ends.set(this.ends);
+    Object.assign(this, { codes, starts, ends });
+  }
+
+  result(): FoldedText {
+    let text = '';
+    for (let i = 0; i < this.length; i += 8192) {
+      text += String.fromCharCode(...this.codes.subarray(i, Math.min(this.length, i + 8192)));
+    }
+    return {
+      text,
+      sourceStart: this.starts.slice(0, this.length),
+      sourceEnd: this.ends.slice(0, this.length),
+    };
+  }
+}
+
 export function foldText(source: string, rules: FoldRules): FoldedText {
-  let text = '';
-  const starts: number[] = [];
-  const ends: number[] = [];
+  const out = new FoldBuffer(source.length + 16);
   let pendingSpace = -1;
   let pendingBreak = false;
   let i = 0;
   while (i < source.length) {
-    const joined = hyphenationEnd(source, i);
-    if (joined >= 0) {
-      i = joined;
-      continue;
-    }
     const code = source.charCodeAt(i);
-    if (isSpace(code)) {
-      if (pendingSpace < 0) pendingSpace = i;
-      if (LINE_BREAKS.has(code)) pendingBreak = true;
-      i++;
-      continue;
+    if (code >= 0x7f || code <= 0x20) {
+      const joined = hyphenationEnd(source, i);
+      if (joined >= 0) {
+        i = joined;
+        continue;
+      }
+      if (isSpace(code)) {
+        if (pendingSpace < 0) pendingSpace = i;
+        if (LINE_BREAKS.has(code)) pendingBreak = true;
+        i++;
+        continue;
+      }
     }
     if (pendingSpace >= 0) {
       // A compound word broken after its hyphen ("MIME-" / "info") is still one word.
-      const afterHyphen = pendingBreak && HYPHENS.has(text.charCodeAt(text.length - 1));
-      if (text.length > 0 && !afterHyphen) {
-        text += ' ';
-        starts.push(pendingSpace);
-        ends.push(pendingSpace + 1);
-      }
+      const afterHyphen = pendingBreak && HYPHENS.has(out.codes[out.length - 1]);
+      if (out.length > 0 && !afterHyphen) out.push(0x20, pendingSpace, pendingSpace + 1);
       pendingSpace = -1;
       pendingBreak = false;
     }
-    const point = source.codePointAt(i)!;
-    const width = point > 0xffff ? 2 : 1;
-    const folded = foldCharacter(source.slice(i, i + width), rules);
-    for (let k = 0; k < folded.length; k++) {
-      starts.push(i);
-      ends.push(i + width);
+    if (code < 0x80) {
+      // The common case, without the cost of normalize().
+      const lower = !rules.caseSensitive && code >= 0x41 && code <= 0x5a ? code + 32 : code;
+      out.push(lower, i, i + 1);
+      i++;
+      continue;
     }
-    text += folded;
+    const width = code >= 0xd800 && code <= 0xdbff && i + 1 < source.length ? 2 : 1;
+    const folded = foldCharacter(source.slice(i, i + width), rules);
+    for (let k = 0; k < folded.length; k++) out.push(folded.charCodeAt(k), i, i + width);
     i += width;
   }
-  return { text, sourceStart: Int32Array.from(starts), sourceEnd: Int32Array.from(ends) };
+  return out.result();
 }
 
 /** True when the query, decomposed, carries an accent: then accents must match exactly. */

@@ -10,6 +10,8 @@ import { foldText, TextQuery } from './text_match.ts';
 const UNREAD = Symbol('unread');
 
 let nextJob = 1;
+/** Longest the search holds the server's event loop before it lets other work in. */
+const SLICE_MS = 20;
 
 /**
  * Finds text in a PDF page by page, in page order. Pages are read by the
@@ -75,8 +77,14 @@ export class TextSearchService {
       const reads = new Map<number, Promise<PageText | typeof UNREAD>>();
       const run = { ended: false };
       let nextRead = 0;
+      let sliceStart = performance.now();
       try {
         for (let index = 0; index < pageCount && !signal?.aborted; index++) {
+          // Pages already read come back at once: let the answer flush and other requests in between.
+          if (performance.now() - sliceStart > SLICE_MS) {
+            await new Promise((next) => setImmediate(next));
+            sliceStart = performance.now();
+          }
           for (; nextRead < Math.min(pageCount, index + this.#ahead); nextRead++) {
             reads.set(nextRead, this.#readPage(key, job, request.path, nextRead, run));
           }
