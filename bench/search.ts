@@ -34,6 +34,9 @@ async function buildLongDocument(): Promise<{ path: string; pages: number }> {
 }
 
 interface SearchTiming {
+  /** The first match painted as the current one on its page (ours only). */
+  paintedMs?: number;
+  /** The counter first showing a match. */
   firstMs: number;
   totalMs: number;
   matches: number;
@@ -44,7 +47,7 @@ interface SearchTiming {
 /** Our search, timed inside the window from the Enter key to the searcher's end. */
 async function timeLumraSearch(page: Page, word: string, firstSearch: boolean): Promise<SearchTiming> {
   await page.evaluate(() => {
-    const record = { enter: 0, first: 0, end: 0, totals: [] as number[] };
+    const record = { enter: 0, first: 0, painted: 0, end: 0, totals: [] as number[] };
     (window as unknown as { searchTiming: typeof record }).searchTiming = record;
     document.addEventListener(
       'keydown',
@@ -58,6 +61,8 @@ async function timeLumraSearch(page: Page, word: string, firstSearch: boolean): 
       const text = document.querySelector('[data-testid="search-counter"]')?.textContent;
       const total = text ? Number(text.split(' / ')[1]) : 0;
       if (total && !record.first) record.first = performance.now();
+      if (!record.painted && document.querySelector('[data-testid="page-view"] rect[data-current="true"]'))
+        record.painted = performance.now();
       if (total && total !== record.totals.at(-1)) record.totals.push(total);
       const running = document.querySelector('[role="search"]')?.getAttribute('data-running');
       if (record.first && running === 'false' && !record.end) {
@@ -87,10 +92,14 @@ async function timeLumraSearch(page: Page, word: string, firstSearch: boolean): 
   );
   const record = await page.evaluate(
     () =>
-      (window as unknown as { searchTiming: { enter: number; first: number; end: number; totals: number[] } })
-        .searchTiming,
+      (
+        window as unknown as {
+          searchTiming: { enter: number; first: number; painted: number; end: number; totals: number[] };
+        }
+      ).searchTiming,
   );
   return {
+    paintedMs: record.painted - record.enter,
     firstMs: record.first - record.enter,
     totalMs: record.end - record.enter,
     matches: record.totals.at(-1) ?? 0,
@@ -185,10 +194,10 @@ function serveHarness(documentPath: string): Promise<{ server: Server; url: stri
   );
 }
 
-function peakResidentMb(pid: number): number {
+function residentMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
-    .find((l) => l.startsWith('VmHWM'));
+    .find((l) => l.startsWith(field));
   return Number(line?.split(/\s+/)[1] ?? 0) / 1024;
 }
 
@@ -197,7 +206,8 @@ const firstPagePainted = () =>
 
 function describe(label: string, timing: SearchTiming): string {
   const steps = timing.counterSteps ? `, el contador pasó por ${timing.counterSteps} valores` : '';
-  return `  ${label}: primera coincidencia ${timing.firstMs.toFixed(0)} ms tras Enter, búsqueda completa ${(timing.totalMs / 1000).toFixed(2)} s, ${timing.matches} coincidencias${steps}`;
+  const painted = timing.paintedMs ? `pintada ${timing.paintedMs.toFixed(0)} ms, ` : '';
+  return `  ${label}: primera coincidencia ${painted}en el contador ${timing.firstMs.toFixed(0)} ms tras Enter, búsqueda completa ${(timing.totalMs / 1000).toFixed(2)} s, ${timing.matches} coincidencias${steps}`;
 }
 
 async function main(): Promise<void> {
@@ -213,9 +223,10 @@ async function main(): Promise<void> {
     const window = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await window.goto(app.url);
     await window.waitForFunction(firstPagePainted, undefined, { timeout: 60_000 });
+    const idleMb = residentMb(app.child.pid!, 'VmRSS');
     const ours = await timeLumraSearch(window, WORD, true);
     const again = await timeLumraSearch(window, SECOND_WORD, false);
-    const serverMb = peakResidentMb(app.child.pid!);
+    const serverMb = residentMb(app.child.pid!, 'VmHWM');
     await window.close();
 
     const reference = await browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -241,7 +252,7 @@ async function main(): Promise<void> {
       `  pdf.js tarda ${(pdfjs.totalMs / ours.totalMs).toFixed(1)}× lo que PDF Lumra en la búsqueda completa`,
     );
     console.log(
-      `  memoria del servidor: pico de RSS ${serverMb.toFixed(0)} MB (lectores de páginas incluidos)`,
+      `  memoria del servidor: ${idleMb.toFixed(0)} MB antes de buscar, pico de RSS ${serverMb.toFixed(0)} MB (lectores de páginas incluidos)`,
     );
   } finally {
     server.close();
