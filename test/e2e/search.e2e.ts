@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { degrees, PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
-import { inspectPage } from '../helpers/pdfjs_inspect.ts';
 import {
   highlightQuadRects,
+  pdfjsWordCount,
   rectHolds,
   textItemPlacements,
   wordProbePoints,
@@ -47,21 +47,6 @@ async function isInView(locator: Locator): Promise<boolean> {
       box.top >= view.top && box.bottom <= view.bottom && box.left >= view.left && box.right <= view.right
     );
   });
-}
-
-/** How often a word occurs in pdf.js's text of every page, ignoring case: an extractor apart from the app's. */
-async function independentCount(path: string, pages: number, word: string): Promise<number> {
-  let count = 0;
-  for (let n = 1; n <= pages; n++) {
-    const { texts } = await inspectPage(path, n);
-    count +=
-      texts
-        .map((t) => t.text)
-        .join(' ')
-        .toLowerCase()
-        .split(word).length - 1;
-  }
-  return count;
 }
 
 /**
@@ -119,7 +104,7 @@ test.describe('on a real manual', () => {
     const totals = seen.counters.map((text) => Number(text.split(' / ')[1]));
     expect(totals).toEqual([...totals].sort((a, b) => a - b));
     expect(totals.at(-1)).toBe(total);
-    const reference = await independentCount(manual, 36, 'value');
+    const reference = await pdfjsWordCount(manual, 'value');
     expect(Math.abs(total - reference)).toBeLessThanOrEqual(Math.ceil(reference * 0.02));
     await expect(currentMatch(window)).toHaveCount(1);
 

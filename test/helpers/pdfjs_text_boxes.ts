@@ -97,3 +97,20 @@ export function highlightQuadRects(path: string, pageNumber: number): Promise<nu
     return rects;
   });
 }
+
+/** How often a word occurs in pdf.js's text of every page, ignoring case: a count apart from PDFium's. */
+export async function pdfjsWordCount(path: string, word: string): Promise<number> {
+  const task = getDocument({ data: new Uint8Array(await readFile(path)), isEvalSupported: false } as never);
+  try {
+    const document = await task.promise;
+    let count = 0;
+    for (let n = 1; n <= document.numPages; n++) {
+      const content = await (await document.getPage(n)).getTextContent();
+      const text = content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+      count += text.toLowerCase().split(word.toLowerCase()).length - 1;
+    }
+    return count;
+  } finally {
+    await task.destroy();
+  }
+}

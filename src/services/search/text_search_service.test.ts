@@ -3,8 +3,12 @@ import { join } from 'node:path';
 import { PDFDocument, rgb } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { inspectPage } from '../../../test/helpers/pdfjs_inspect.ts';
-import { rectHolds, textItemPlacements, wordProbePoints } from '../../../test/helpers/pdfjs_text_boxes.ts';
+import {
+  pdfjsWordCount,
+  rectHolds,
+  textItemPlacements,
+  wordProbePoints,
+} from '../../../test/helpers/pdfjs_text_boxes.ts';
 import type { PageMatches, SearchRequest } from '../../api/search.ts';
 import { RenderPool } from '../page_images/render_pool.ts';
 import { PageTextCache } from './page_text_cache.ts';
@@ -20,21 +24,6 @@ async function searchAll(service: TextSearchService, request: Partial<SearchRequ
   return { pages, summary };
 }
 
-/** pdf.js's text of each page, joined as a reader sees it: an independent count of a word. */
-async function pdfjsCount(path: string, pageCount: number, word: string): Promise<number> {
-  let count = 0;
-  for (let page = 1; page <= pageCount; page++) {
-    const { texts } = await inspectPage(path, page);
-    count +=
-      texts
-        .map((t) => t.text)
-        .join(' ')
-        .toLowerCase()
-        .split(word).length - 1;
-  }
-  return count;
-}
-
 describe('TextSearchService', () => {
   it('finds every match of a word in page order, as many as pdf.js reads, and reuses the page texts', async () => {
     const service = new TextSearchService(pool, new PageTextCache());
@@ -45,7 +34,7 @@ describe('TextSearchService', () => {
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     const total = pages.reduce((n, p) => n + p.matches.length, 0);
     expect(total).toBe(summary.matchCount);
-    const reference = await pdfjsCount(manual, 36, 'value');
+    const reference = await pdfjsWordCount(manual, 'value');
     expect(Math.abs(total - reference)).toBeLessThanOrEqual(Math.ceil(reference * 0.02));
 
     const reads = vi.spyOn(pool, 'pageText');
@@ -69,6 +58,24 @@ describe('TextSearchService', () => {
     const fragments = pages.find((p) => p.pageNumber === pageNumber)!.matches.map((m) => m[0]);
     const probes = wordProbePoints(item, 0, word.length);
     expect(fragments.some((rect) => probes.every((point) => rectHolds(rect, point)))).toBe(true);
+  });
+
+  it('skips a page whose text cannot be read and goes on with the rest', async () => {
+    const breaking = new RenderPool({
+      size: 2,
+      workerUrl: new URL('../../../test/helpers/unreadable_text_worker.ts', import.meta.url),
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const service = new TextSearchService(breaking, new PageTextCache());
+      const { pages, summary } = await searchAll(service, { path: manual, query: 'the' });
+      expect(summary.unreadPages).toEqual([2]);
+      expect(pages.map((p) => p.pageNumber)).not.toContain(2);
+      expect(pages.at(-1)!.pageNumber).toBeGreaterThan(30);
+    } finally {
+      log.mockRestore();
+      await breaking.close();
+    }
   });
 
   it('stops reading pages once the caller cancels', async () => {

@@ -120,17 +120,25 @@ export class TextSearchService {
   ): Promise<PageText | typeof UNREAD> {
     const cached = this.#cache.page(key, index);
     if (cached !== undefined) return cached ?? UNREAD;
-    try {
-      const text = await this.#pool.pageText(job, path, index);
-      this.#cache.store(key, index, text);
-      return text ?? UNREAD;
-    } catch (error) {
-      // Reads dropped because the search ended (a cancel) are no failure.
-      if (run.ended) return UNREAD;
-      console.error(
-        `Búsqueda: no se pudo leer la página ${index + 1} de ${path}: ${error instanceof Error ? error.message : error}`,
-      );
-      return UNREAD;
+    // A worker that dies on one page fails the other page it held too: that one gets a second try.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const text = await this.#pool.pageText(job, path, index);
+        this.#cache.store(key, index, text);
+        return text ?? UNREAD;
+      } catch (error) {
+        // Reads dropped because the search ended (a cancel) are no failure.
+        if (run.ended) return UNREAD;
+        if (attempt < 2) continue;
+        this.#logUnread(path, index, error);
+        return UNREAD;
+      }
     }
+  }
+
+  #logUnread(path: string, index: number, error: unknown): void {
+    console.error(
+      `Búsqueda: no se pudo leer la página ${index + 1} de ${path}: ${error instanceof Error ? error.message : error}`,
+    );
   }
 }

@@ -1,5 +1,6 @@
-import type { PageMatches, SearchSummary } from '../../../api/search.ts';
+import type { PageMatches } from '../../../api/search.ts';
 import { type PageRect, pageRect } from '../../../models/annotation.ts';
+import type { textSearchService } from '../../platform/text_search_service.ts';
 
 export interface SearchMatch {
   /** 1-based. */
@@ -13,17 +14,8 @@ export interface MatchScroller {
   showPageRect(pageNumber: number, rect: PageRect): void;
 }
 
-/** Where the searcher's matches come from (the server's search; a stand-in in tests). */
-export interface SearchSource {
-  search(
-    path: string,
-    query: string,
-    caseSensitive: boolean,
-    onPage: (page: PageMatches) => void,
-    signal: AbortSignal,
-  ): Promise<SearchSummary>;
-  prepare(path: string): Promise<void>;
-}
+/** Where the searcher's matches come from: the server's search (a stand-in in tests). */
+export type SearchSource = Pick<typeof textSearchService, 'search' | 'prepare'>;
 
 export interface SearchOptions {
   caseSensitive: boolean;
