@@ -42,12 +42,19 @@ interface SearchTiming {
   matches: number;
   /** Distinct totals the counter showed while the search ran. */
   counterSteps: number;
+  /** The window's longest task (over 50 ms) during the search; 0 when there was none (ours only). */
+  longestTaskMs?: number;
 }
 
 /** Our search, timed inside the window from the Enter key to the searcher's end. */
 async function timeLumraSearch(page: Page, word: string, firstSearch: boolean): Promise<SearchTiming> {
   await page.evaluate(() => {
-    const record = { enter: 0, first: 0, painted: 0, end: 0, totals: [] as number[] };
+    const record = { enter: 0, first: 0, painted: 0, end: 0, totals: [] as number[], longestTask: 0 };
+    // The window's longest task while the search runs: what a person would feel as a stall.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (record.enter && !record.end) record.longestTask = Math.max(record.longestTask, entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
     (window as unknown as { searchTiming: typeof record }).searchTiming = record;
     document.addEventListener(
       'keydown',
@@ -94,7 +101,14 @@ async function timeLumraSearch(page: Page, word: string, firstSearch: boolean): 
     () =>
       (
         window as unknown as {
-          searchTiming: { enter: number; first: number; painted: number; end: number; totals: number[] };
+          searchTiming: {
+            enter: number;
+            first: number;
+            painted: number;
+            end: number;
+            totals: number[];
+            longestTask: number;
+          };
         }
       ).searchTiming,
   );
@@ -104,6 +118,7 @@ async function timeLumraSearch(page: Page, word: string, firstSearch: boolean): 
     totalMs: record.end - record.enter,
     matches: record.totals.at(-1) ?? 0,
     counterSteps: record.totals.length,
+    longestTaskMs: record.longestTask,
   };
 }
 
@@ -207,7 +222,11 @@ const firstPagePainted = () =>
 function describe(label: string, timing: SearchTiming): string {
   const steps = timing.counterSteps ? `, el contador pasó por ${timing.counterSteps} valores` : '';
   const painted = timing.paintedMs ? `pintada ${timing.paintedMs.toFixed(0)} ms, ` : '';
-  return `  ${label}: primera coincidencia ${painted}en el contador ${timing.firstMs.toFixed(0)} ms tras Enter, búsqueda completa ${(timing.totalMs / 1000).toFixed(2)} s, ${timing.matches} coincidencias${steps}`;
+  const stall =
+    timing.longestTaskMs === undefined
+      ? ''
+      : `; tarea más larga de la ventana ${timing.longestTaskMs ? `${timing.longestTaskMs.toFixed(0)} ms` : 'menos de 50 ms'}`;
+  return `  ${label}: primera coincidencia ${painted}en el contador ${timing.firstMs.toFixed(0)} ms tras Enter, búsqueda completa ${(timing.totalMs / 1000).toFixed(2)} s, ${timing.matches} coincidencias${steps}${stall}`;
 }
 
 async function main(): Promise<void> {
