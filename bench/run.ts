@@ -9,6 +9,22 @@ import { fileURLToPath } from 'node:url';
 
 const benchmarks = ['page_images.ts', 'export_vs_qpdf.ts', 'viewer_open.ts', 'search.ts'];
 
+// The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:
+// these come from the system.
+const tools = [
+  ['pdftoppm', 'poppler-utils'],
+  ['qpdf', 'qpdf'],
+  ['img2pdf', 'img2pdf'],
+];
+const missing = tools.filter(([command]) => spawnSync('sh', ['-c', `command -v ${command}`]).status !== 0);
+if (missing.length > 0) {
+  console.error(
+    `npm run bench compara con herramientas del sistema que no están en PATH: ${missing.map(([c]) => c).join(', ')}.\n` +
+      `En Debian: apt-get install ${missing.map(([, p]) => p).join(' ')}`,
+  );
+  process.exit(1);
+}
+
 const env = {
   ...process.env,
   UV_THREADPOOL_SIZE:

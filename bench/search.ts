@@ -3,9 +3,8 @@
  * shows after Enter, how long the whole search takes and whether the counter
  * grows meanwhile, side by side with pdf.js's own find controller on the same
  * file in the same browser, and the server's peak memory.
- * Runs the real app (--no-browser) and Chromium through Playwright.
+ * Runs the real app (--no-browser) and the tests' Chromium through Playwright.
  */
-import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -14,6 +13,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { chromium, type Page } from '@playwright/test';
 import { launchApp } from '../test/e2e/app_process.ts';
 import { fixture, makeTempDir } from '../test/helpers/fixtures.ts';
+import { testBrowser } from '../test/helpers/test_browser.ts';
 
 const PAGES_WANTED = 2000;
 const WORD = 'function';
@@ -231,9 +231,10 @@ function describe(label: string, timing: SearchTiming): string {
 
 async function main(): Promise<void> {
   const { path, pages } = await buildLongDocument();
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+  const { executablePath, env } = await testBrowser();
   const browser = await chromium.launch({
     executablePath,
+    env: { ...process.env, ...env },
     args: ['--disable-gpu', '--disable-background-networking'],
   });
   const app = await launchApp([path]);

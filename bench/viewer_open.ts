@@ -1,15 +1,16 @@
 /**
  * How fast a very long document shows its first page in the viewer, and whether
  * scrolling through it keeps only a bounded number of rendered pages alive.
- * Runs the real app (--no-browser) and Debian's Chromium through Playwright.
+ * Runs the real app (--no-browser) and the tests' Chromium (or CHROMIUM_PATH) through Playwright.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { launchApp } from '../test/e2e/app_process.ts';
 import { fixture } from '../test/helpers/fixtures.ts';
+import { testBrowser } from '../test/helpers/test_browser.ts';
 
 const PAGES_WANTED = 2000;
 
@@ -36,9 +37,10 @@ const firstPagePainted = () =>
 
 async function main(): Promise<void> {
   const { path, pages } = buildLongDocument();
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+  const { executablePath, env } = await testBrowser();
   const browser = await chromium.launch({
     executablePath,
+    env: { ...process.env, ...env },
     args: ['--disable-gpu', '--disable-background-networking'],
   });
   try {

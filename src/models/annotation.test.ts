@@ -76,9 +76,9 @@ describe('annotation records', () => {
     expect(() => (drawing.points as { x: number; y: number }[]).push({ x: 1, y: 1 })).toThrow();
   });
 
-  it('ids made in the same millisecond are equal', () => {
-    expect(newAnnotationId(1_700_000_000_000.9)).toBe(newAnnotationId(1_700_000_000_000.1));
-    expect(newAnnotationId(1_700_000_000_000)).toBe('1700000000000');
+  it('ids made at once are all different', () => {
+    const ids = new Set(Array.from({ length: 1000 }, () => newAnnotationId()));
+    expect(ids.size).toBe(1000);
   });
 
   it('a signature always occupies 150 × 75 centred on its position', () => {

@@ -49,9 +49,13 @@ export const TEXT_FONT_SIZE = 12;
 export const TEXT_FONT_FAMILY = 'Arial';
 export const SIGNATURE_SIZE: PageSize = Object.freeze({ width: 150, height: 75 });
 
-/** The id of an annotation made now: the decimal milliseconds since the epoch (not unique within one ms). */
-export function newAnnotationId(nowMs: number = Date.now()): string {
-  return String(Math.trunc(nowMs));
+/**
+ * A new annotation's id, unique for the life of the process (and beyond): many
+ * annotations can be made within one millisecond (a search saved as highlights),
+ * and removing or updating one by id must never touch another.
+ */
+export function newAnnotationId(): string {
+  return crypto.randomUUID();
 }
 
 export function pagePoint(x: number, y: number): PagePoint {

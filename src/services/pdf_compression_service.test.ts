@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
-import { extractedText, pageSizes, qpdfCheck } from '../../test/helpers/pdf_checks.ts';
+import { extractedText, imageSizes, pageSizes, qpdfCheck } from '../../test/helpers/oracles.ts';
 import { RenderPool } from './page_images/render_pool.ts';
 import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
 
@@ -13,19 +11,6 @@ const twoPages = fixture('forms/with_xfa_fields.pdf'); // 2 letter pages with a 
 const pool = new RenderPool({ size: 2 });
 const service = new PdfCompressionService(pool);
 afterAll(() => pool.close());
-
-/** Pixel sizes of the images poppler finds in a PDF, in page order. */
-async function imageSizes(path: string): Promise<string[]> {
-  const { stdout } = await promisify(execFile)('pdfimages', ['-list', path]);
-  return stdout
-    .split('\n')
-    .slice(2)
-    .filter(Boolean)
-    .map((line) => {
-      const [, , , width, height] = line.trim().split(/\s+/);
-      return `${width}×${height}`;
-    });
-}
 
 describe('PdfCompressionService.compressPdf', () => {
   it.each([

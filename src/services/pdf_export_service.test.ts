@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +6,13 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
 import {
+  pageTexts as extractedPageTexts,
+  fontNames,
+  qpdfCheck,
+  renderPage,
+} from '../../test/helpers/oracles.ts';
+import { pageAnnotations, pageTexts, withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
+import {
   type Annotation,
   DrawingAnnotation,
   HighlightAnnotation,
@@ -14,13 +20,6 @@ import {
   SignatureAnnotation,
   TextAnnotation,
 } from '../models/annotation.ts';
-import {
-  pageAnnotations,
-  pageTexts,
-  qpdfCheck,
-  renderPage,
-  withPdfjs,
-} from './annotation_export/export_test_support.ts';
 import { PdfExportService } from './pdf_export_service.ts';
 
 const base = { id: '1700000000000', color: 0xff000000 };
@@ -92,7 +91,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
         content: 'Revisar ñ',
       }),
     ]);
-    qpdfCheck(output);
+    await qpdfCheck(output);
 
     const texts = await pageTexts(output, pageNumber);
     expectPlacedAt(texts, 'Canción ñandú', 0.1 * w, 0.05 * h);
@@ -174,10 +173,10 @@ describe('PdfExportService.exportWithAnnotations', () => {
       new TextAnnotation({ ...base, pageNumber: 1, position: { x: 72, y: 72 }, text }),
       new TextAnnotation({ ...base, pageNumber: 1, position: { x: 72, y: 120 }, text: 'Año' }),
     ]);
-    const extracted = execFileSync('pdftotext', ['-f', '1', '-l', '1', output, '-'], { encoding: 'utf8' });
+    const [extracted] = await extractedPageTexts(output);
     expect(extracted).toContain('Ελληνικά Кириллица 中文 😀');
     expect(extracted).toContain('Año');
-    const fonts = execFileSync('pdffonts', ['-f', '1', '-l', '1', output], { encoding: 'utf8' });
+    const fonts = (await fontNames(output, 1)).join(' ');
     expect(fonts).toMatch(/Helvetica/);
     expect(fonts).toMatch(/DejaVuSans/);
     expect(fonts).toMatch(/NotoSansSC/);
@@ -211,12 +210,9 @@ describe('PdfExportService.exportWithAnnotations', () => {
     ]);
     const reopened = await PDFDocument.load(readFileSync(output));
     expect(reopened.isEncrypted).toBe(false);
-    expect(execFileSync('qpdf', ['--show-encryption', output], { encoding: 'utf8' })).toMatch(
-      /not encrypted/,
-    );
-    expect(execFileSync('qpdf', ['--check', output], { encoding: 'utf8' })).toMatch(
-      /No syntax or stream encoding errors/,
-    );
+    const report = await qpdfCheck(output);
+    expect(report).toMatch(/File is not encrypted/);
+    expect(report).toMatch(/No syntax or stream encoding errors/);
     expect((await pageTexts(output, 1)).some((t) => t.str === 'Cifrado leído')).toBe(true);
   });
 

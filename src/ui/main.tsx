@@ -1,13 +1,17 @@
-import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Box, CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
+import { installAnnotations } from './features/annotations/annotation_commands.ts';
+import { installSearch } from './features/search/search_install.tsx';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
+import { installViewer } from './features/viewer/viewer_commands.ts';
 import { apiGet } from './platform/api_client.ts';
 import { filesClient } from './platform/files_client.ts';
 import { subscribeHandOvers } from './platform/hand_over_events.ts';
 import { buildTheme, roleCssVariables } from './shell/app_theme.ts';
+import { useShownScreen } from './shell/screens.ts';
 import { useWatch } from './stores/store.ts';
 import { themeModeProvider } from './stores/theme_provider.ts';
 import { BottomMessageHost } from './widgets/bottom_messages.tsx';
@@ -39,6 +43,8 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
   const isDark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => buildTheme(isDark), [isDark]);
 
+  const screen = useShownScreen();
+
   useEffect(() => {
     let shown = true;
     const unsubscribe = subscribeHandOvers(
@@ -67,7 +73,22 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
           '.lumra-overlay, .lumra-overlay *': { boxSizing: 'border-box' },
         }}
       />
-      <PDFViewerScreen initialFilePath={initialFile} onRegisterOpenFile={registerOpenFile} />
+      <Box sx={screen ? { visibility: 'hidden', position: 'absolute', inset: 0 } : undefined}>
+        <PDFViewerScreen
+          initialFilePath={initialFile}
+          onRegisterOpenFile={registerOpenFile}
+          isCurrent={screen === null}
+        />
+      </Box>
+      {screen && (
+        <Box
+          key={screen.id}
+          data-testid="tool-screen"
+          sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}
+        >
+          {screen.render()}
+        </Box>
+      )}
       <DialogHost />
       <ProgressDialogHost />
       <BottomMessageHost />
@@ -78,6 +99,11 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
 async function main(): Promise<void> {
   document.title = 'PDF Lumra';
   const session = await apiGet<SessionInfo>(ApiRoutes.session);
+  // Each feature installs its commands, bars, page layers and document releases before the first
+  // paint, so a shortcut pressed as soon as the window shows finds them. They live as long as the page.
+  installViewer();
+  installAnnotations();
+  installSearch();
   createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);
 }
 

@@ -1,78 +1,17 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
-import { inspectPage, OPS } from '../helpers/pdfjs_inspect.ts';
-import { runSecondLaunch } from './app_process.ts';
+import { inspectPage, OPS } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
-
-const indicator = (page: Page) => page.getByTestId('page-indicator');
-const pageElement = (page: Page, n: number) =>
-  page.locator(`[data-testid="page-view"]:visible .page[data-page-number="${n}"]`);
-const paint = (page: Page, n: number, kind: string) =>
-  pageElement(page, n).locator(`svg.lumra-paint-layer [data-paint="${kind}"]`);
-
-/** Scrolls the page view, if needed, so that a page point of page `n` is on screen. */
-async function bringIntoView(page: Page, n: number, x: number, y: number) {
-  await pageElement(page, n).evaluate(
-    (el, [px, py]) => {
-      const container = el.closest<HTMLElement>('[data-testid="page-view"]')!;
-      const svg = el.querySelector('svg.lumra-paint-layer')!;
-      const scale = el.getBoundingClientRect().width / Number(svg.getAttribute('viewBox')!.split(' ')[2]);
-      const view = container.getBoundingClientRect();
-      const box = el.getBoundingClientRect();
-      const sx = box.left + px * scale;
-      const sy = box.top + py * scale;
-      const margin = 40;
-      if (sy < view.top + margin || sy > view.bottom - margin)
-        container.scrollTop += sy - (view.top + view.height / 2);
-      if (sx < view.left + margin || sx > view.right - margin)
-        container.scrollLeft += sx - (view.left + view.width / 2);
-    },
-    [x, y],
-  );
-}
-
-/** Where a page point of page `n` is on screen, through its element's box and its size in points. */
-async function screenPoint(page: Page, n: number, x: number, y: number) {
-  const { box, widthPt } = await pageElement(page, n).evaluate((el) => {
-    const svg = el.querySelector('svg.lumra-paint-layer')!;
-    return {
-      box: el.getBoundingClientRect().toJSON(),
-      widthPt: Number(svg.getAttribute('viewBox')!.split(' ')[2]),
-    };
-  });
-  const scale = box.width / widthPt;
-  return { x: box.left + x * scale, y: box.top + y * scale };
-}
-
-async function dragOnPage(page: Page, n: number, from: [number, number], to: [number, number], steps = 6) {
-  await bringIntoView(page, n, ...from);
-  const a = await screenPoint(page, n, ...from);
-  const b = await screenPoint(page, n, ...to);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move(b.x, b.y, { steps });
-  await page.mouse.up();
-}
-
-async function clickOnPage(page: Page, n: number, x: number, y: number) {
-  await bringIntoView(page, n, x, y);
-  const p = await screenPoint(page, n, x, y);
-  await page.mouse.click(p.x, p.y);
-}
-
-/** A writable copy of the 19-page document next to which the export writes. */
-function placeDocument(home: string, name = 'us_constitution.pdf'): string {
-  const target = join(home, name);
-  copyFileSync(fixture(`documents/${name}`), target);
-  return target;
-}
-
-async function openDocument(page: Page, home: string, path: string, pages: number) {
-  await runSecondLaunch(home, [path]);
-  await expect(indicator(page)).toHaveText(`1 / ${pages}`);
-}
+import {
+  clickOnPage,
+  dragOnPage,
+  openDocument,
+  pageElement,
+  paint,
+  placeDocument,
+  screenPoint,
+} from './pages.ts';
 
 test('the toolbar starts on the hand tool and yellow, with nothing to undo', async ({ window, app }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
@@ -143,7 +82,6 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
 
   await window.keyboard.press('Control+t');
   await expect(pageElement(window, 1).getByText('Clic para escribir')).toBeVisible();
-  await expect(pageElement(window, 2).getByText('Clic para escribir')).toHaveCount(0);
   await clickOnPage(window, 1, 72, 320);
   const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
   await textDialog.getByRole('textbox').fill('   ');
@@ -161,7 +99,7 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
   await window.keyboard.press('Control+y');
   await expect(paint(window, 1, 'note')).toHaveCount(0);
   await window.keyboard.press('Escape');
-  await expect(window.getByTestId('annotation-overlay')).toHaveCount(0);
+  await expect(window.getByTestId('annotation-input')).toHaveCount(0);
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 });
 

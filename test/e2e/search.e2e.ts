@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { degrees, PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
+import { pageTexts } from '../helpers/oracles.ts';
 import {
   highlightQuadRects,
-  pdfjsWordCount,
   rectHolds,
   textItemPlacements,
   wordProbePoints,
@@ -104,7 +104,8 @@ test.describe('on a real manual', () => {
     const totals = seen.counters.map((text) => Number(text.split(' / ')[1]));
     expect(totals).toEqual([...totals].sort((a, b) => a - b));
     expect(totals.at(-1)).toBe(total);
-    const reference = await pdfjsWordCount(manual, 'value');
+    // MuPDF's text and a plain case-insensitive count: nothing of PDFium's or of our matching.
+    const reference = (await pageTexts(manual)).join('\n').toLowerCase().split('value').length - 1;
     expect(Math.abs(total - reference)).toBeLessThanOrEqual(Math.ceil(reference * 0.02));
     await expect(currentMatch(window)).toHaveCount(1);
 

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The shared real PDFs beside the project (read-only: copy before writing next to one). */
-export const fixturesRoot = resolve(fileURLToPath(import.meta.url), '../../../../shared/fixtures');
+/** The real PDFs in test/fixtures (read-only: copy before writing next to one). */
+export const fixturesRoot = resolve(fileURLToPath(import.meta.url), '../../fixtures');
 
+/** Path of a fixture, `folder/name.pdf` as laid out in test/fixtures (tests of missing files name one that is not). */
 export function fixture(relative: string): string {
   return join(fixturesRoot, relative);
 }

@@ -1,5 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { withPdfjs } from './pdfjs_reader.ts';
 
 type Point = [number, number];
 
@@ -32,22 +31,20 @@ export function rectHolds(rect: readonly number[], [x, y]: Point, slack = 2): bo
   return x >= rect[0] - slack && x <= rect[2] + slack && y >= rect[1] - slack && y <= rect[3] + slack;
 }
 
-type PdfjsPage = Awaited<ReturnType<Awaited<ReturnType<typeof getDocument>['promise']>['getPage']>>;
+type PdfjsDocument = Parameters<Parameters<typeof withPdfjs>[1]>[0];
+type PdfjsPage = Awaited<ReturnType<PdfjsDocument['getPage']>>;
 type PdfjsViewport = ReturnType<PdfjsPage['getViewport']>;
 
-/** Opens one page with pdf.js and its viewport at scale 1 (page space in points). */
-async function withPage<T>(
+/** One page through pdf.js, with its viewport at scale 1 (page space in points). */
+function withPage<T>(
   path: string,
   pageNumber: number,
   use: (page: PdfjsPage, viewport: PdfjsViewport) => Promise<T>,
 ): Promise<T> {
-  const task = getDocument({ data: new Uint8Array(await readFile(path)), isEvalSupported: false } as never);
-  try {
-    const page = await (await task.promise).getPage(pageNumber);
-    return await use(page, page.getViewport({ scale: 1 }));
-  } finally {
-    await task.destroy();
-  }
+  return withPdfjs(path, async (document) => {
+    const page = await document.getPage(pageNumber);
+    return use(page, page.getViewport({ scale: 1 }));
+  });
 }
 
 /** pdf.js's placement of every text item of a page, through its viewport (so /Rotate and the CropBox apply). */
@@ -99,10 +96,8 @@ export function highlightQuadRects(path: string, pageNumber: number): Promise<nu
 }
 
 /** How often a word occurs in pdf.js's text of every page, ignoring case: a count apart from PDFium's. */
-export async function pdfjsWordCount(path: string, word: string): Promise<number> {
-  const task = getDocument({ data: new Uint8Array(await readFile(path)), isEvalSupported: false } as never);
-  try {
-    const document = await task.promise;
+export function pdfjsWordCount(path: string, word: string): Promise<number> {
+  return withPdfjs(path, async (document) => {
     let count = 0;
     for (let n = 1; n <= document.numPages; n++) {
       const content = await (await document.getPage(n)).getTextContent();
@@ -110,7 +105,5 @@ export async function pdfjsWordCount(path: string, word: string): Promise<number
       count += text.toLowerCase().split(word.toLowerCase()).length - 1;
     }
     return count;
-  } finally {
-    await task.destroy();
-  }
+  });
 }

@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { pageTexts } from '../../../test/helpers/pdfjs_reader.ts';
 import {
   fetchAsWindow,
   ndjsonLines,
@@ -11,7 +12,6 @@ import {
 import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
 import { HighlightAnnotation, SignatureAnnotation, TextAnnotation } from '../../models/annotation.ts';
 import { annotationToJson } from '../../models/annotation_json.ts';
-import { pageTexts } from '../../services/annotation_export/export_test_support.ts';
 import { annotatedOutputPath, PdfExportService } from '../../ui/platform/pdf_export_service.ts';
 
 const hello = fixture('documents/hello_world_rotated.pdf'); // 5 pages

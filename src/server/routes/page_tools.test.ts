@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { pageSizes } from '../../../test/helpers/pdf_checks.ts';
+import { pageSizes } from '../../../test/helpers/oracles.ts';
 import {
   fetchAsWindow,
   ndjsonLines,

@@ -22,6 +22,7 @@ import {
   signatureBounds,
   type TextAnnotation,
 } from '../../models/annotation.ts';
+import { StrokeStyle, TextStyle } from '../../models/annotation_style.ts';
 import { type ArgbColor, blueOf, greenOf, redOf } from '../../models/argb_color.ts';
 import { displayToPdfMatrix, type PageFrame, pageSpaceSize } from '../../models/page_space.ts';
 import type { TextFonts } from './text_fonts.ts';
@@ -36,9 +37,8 @@ import { layoutLines } from './text_layout.ts';
  * cannot move these drawings.
  */
 
-/** The window shows a text as an Arial label: its first baseline is 0.905 em below the top, lines 1.15 em apart. */
-const TEXT_ASCENT_EM = 0.905;
-const LINE_HEIGHT_EM = 1.15;
+const LINE_CAPS = { round: LineCapStyle.Round, butt: LineCapStyle.Butt, square: LineCapStyle.Projecting };
+const LINE_JOINS = { round: LineJoinStyle.Round, miter: LineJoinStyle.Miter, bevel: LineJoinStyle.Bevel };
 
 export function opaqueRgb(color: ArgbColor) {
   return rgb(redOf(color) / 255, greenOf(color) / 255, blueOf(color) / 255);
@@ -69,7 +69,8 @@ export class PageContentWriter {
     this.#inDisplaySpace(() => {
       lines.forEach((line, index) => {
         let runX = x;
-        const baseline = this.#size.height - (y + size * (TEXT_ASCENT_EM + index * LINE_HEIGHT_EM));
+        const baseline =
+          this.#size.height - (y + size * (TextStyle.ascentEm + index * TextStyle.lineHeightEm));
         for (const run of shaper.runs(line)) {
           this.#page.drawText(run.text, { x: runX, y: baseline, size, font: run.font, color });
           runX += run.font.widthOfTextAtSize(run.text, size);
@@ -88,9 +89,8 @@ export class PageContentWriter {
       this.#page.pushOperators(
         setStrokingRgbColor(red, green, blue),
         setLineWidth(drawing.strokeWidth),
-        // Round ends and joins, as the window paints the stroke.
-        setLineCap(LineCapStyle.Round),
-        setLineJoin(LineJoinStyle.Round),
+        setLineCap(LINE_CAPS[StrokeStyle.lineCap]),
+        setLineJoin(LINE_JOINS[StrokeStyle.lineJoin]),
         moveTo(...flip(first)),
         ...rest.map((p) => lineTo(...flip(p))),
         stroke(),

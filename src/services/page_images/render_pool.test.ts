@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { pageSizes } from '../../../test/helpers/pdf_checks.ts';
+import { pageSizes } from '../../../test/helpers/oracles.ts';
 import { PdfManipulationService } from '../pdf_manipulation_service.ts';
 import { RenderPool } from './render_pool.ts';
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 /**
@@ -64,13 +64,71 @@ export function read<N extends Notifier<unknown>>(p: Provider<N>): N {
 
 type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
-/** The store's current value; the calling component re-renders when it is replaced. */
-export function useWatch<N extends Notifier<unknown>>(p: Provider<N>): StateOf<N> {
-  const notifier = read(p);
-  return useSyncExternalStore(
-    (onChange) => notifier.subscribe(onChange),
-    () => notifier.state as StateOf<N>,
+/** Whether two selected values count as the same, so a view that watches them is not rebuilt. */
+export type Equality<T> = (a: T, b: T) => boolean;
+
+/** Equal when both are arrays of the same items in the same order (items compared by identity). */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => Object.is(item, b[i])));
+}
+
+/**
+ * A slice of a store as React's external-store pair: `getSnapshot` keeps
+ * returning the previous slice while `equal` holds, and `subscribe` wakes the
+ * view only when the slice changed. Apart from React so it can be tested alone.
+ */
+export function selection<S, T>(
+  notifier: Notifier<S>,
+  select: (state: S) => T,
+  equal: Equality<T> = Object.is,
+): { subscribe: (onChange: () => void) => () => void; getSnapshot: () => T } {
+  let last: { state: S; selected: T } | null = null;
+  const getSnapshot = () => {
+    const state = notifier.state;
+    if (last && last.state === state) return last.selected;
+    const selected = select(state);
+    if (last && equal(last.selected, selected)) {
+      last = { state, selected: last.selected };
+      return last.selected;
+    }
+    last = { state, selected };
+    return selected;
+  };
+  const subscribe = (onChange: () => void) =>
+    notifier.subscribe(() => {
+      const before = last?.selected;
+      if (!Object.is(getSnapshot(), before)) onChange();
+    });
+  return { subscribe, getSnapshot };
+}
+
+/**
+ * The store's current value, or the slice `select` takes of it; the calling
+ * component re-renders when that value is replaced (for a slice: when `equal`,
+ * `Object.is` unless given, says it changed). `select` and `equal` are read
+ * once per store and component: pass functions whose meaning does not change
+ * between renders, or a changing `deps` list.
+ */
+export function useWatch<N extends Notifier<unknown>>(p: Provider<N>): StateOf<N>;
+export function useWatch<N extends Notifier<unknown>, T>(
+  p: Provider<N>,
+  select: (state: StateOf<N>) => T,
+  equal?: Equality<T>,
+  deps?: readonly unknown[],
+): T;
+export function useWatch<N extends Notifier<unknown>, T>(
+  p: Provider<N>,
+  select?: (state: StateOf<N>) => T,
+  equal?: Equality<T>,
+  deps: readonly unknown[] = [],
+): T | StateOf<N> {
+  const notifier = read(p) as unknown as Notifier<StateOf<N>>;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `deps` stands for what `select` reads
+  const pair = useMemo(
+    () => selection(notifier, select ?? ((s: StateOf<N>) => s as unknown as T), equal),
+    [notifier, ...deps],
   );
+  return useSyncExternalStore(pair.subscribe, pair.getSnapshot);
 }
 
 /** Drops every store, so the next use starts from its initial value (tests). */

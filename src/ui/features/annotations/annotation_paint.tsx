@@ -1,3 +1,4 @@
+import { StrokeStyle } from '../../../models/annotation_style.ts';
 import { argbToCss } from '../../../models/argb_color.ts';
 import type { PaintItem } from './tools/paint_items.ts';
 
@@ -30,8 +31,8 @@ export function PaintItems({ items }: { items: readonly PaintItem[] }) {
                 fill="none"
                 stroke={argbToCss(item.color)}
                 strokeWidth={item.width}
-                strokeLinecap="round"
-                strokeLinejoin="miter"
+                strokeLinecap={StrokeStyle.lineCap}
+                strokeLinejoin={StrokeStyle.lineJoin}
               />
             );
           case 'noteIcon': {

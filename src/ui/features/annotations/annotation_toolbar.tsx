@@ -15,20 +15,18 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import type { AnnotationTool } from '../../../models/annotation.ts';
 import { type ArgbColor, argbToCss } from '../../../models/argb_color.ts';
+import { runCommand, useCommand } from '../../shell/commands.ts';
 import { read, useWatch } from '../../stores/store.ts';
+import { AnnotationCommand } from './annotation_command_ids.ts';
 import { annotationsProvider, currentColorProvider, currentToolProvider } from './annotations_provider.ts';
 
 export const ANNOTATION_PALETTE: readonly ArgbColor[] = [
   0x80ffff00, 0x8000ff00, 0x80ff69b4, 0x8000bfff, 0xffff0000,
 ];
 
-interface AnnotationToolbarProps {
-  onSave: () => void;
-  /** Opens the signature dialog; without it the signature tool is not offered yet. */
-  onSignature?: () => void;
-  /** Opens the page manager; without it "Páginas" is not offered yet. */
-  onPages?: () => void;
-}
+/** Commands of other features that this toolbar offers once they are installed. */
+const SIGNATURE_COMMAND = 'signatures.place';
+const PAGES_COMMAND = 'page_manager.open';
 
 interface ToolEntry {
   tool: AnnotationTool;
@@ -47,25 +45,28 @@ const TOOLS: readonly ToolEntry[] = [
   { tool: 'eraser', icon: <AutoFixHighIcon />, full: 'Borrar anotación (E)', compact: 'Borrar' },
 ];
 
-const setTool = (tool: AnnotationTool) => {
-  read(currentToolProvider).value = tool;
-};
+const setTool = (tool: AnnotationTool) => runCommand(AnnotationCommand.tool(tool));
 
 /** Tools, colours, undo and redo, and the save action; one row from 600 units wide, two below. */
-export function AnnotationToolbar({ onSave, onSignature, onPages }: AnnotationToolbarProps) {
+export function AnnotationToolbar() {
   const { roles } = useTheme();
   const full = useMediaQuery('(min-width:600px)');
   const tool = useWatch(currentToolProvider);
   const color = useWatch(currentColorProvider);
-  const annotations = read(annotationsProvider);
+  // undo and redo can run or not as the store changes
   useWatch(annotationsProvider);
+  const undo = useCommand(AnnotationCommand.undo);
+  const redo = useCommand(AnnotationCommand.redo);
+  const signature = useCommand(SIGNATURE_COMMAND);
+  const onPages = useCommand(PAGES_COMMAND)?.run;
+  const onSave = () => runCommand(AnnotationCommand.export);
 
-  const toolButtons = TOOLS.filter((t) => t.tool !== 'signature' || onSignature).map((t) => (
+  const toolButtons = TOOLS.filter((t) => t.tool !== 'signature' || signature).map((t) => (
     <ToolButton
       key={t.tool}
       title={full ? t.full : t.compact}
       selected={tool === t.tool}
-      onClick={t.tool === 'signature' ? onSignature : () => setTool(t.tool)}
+      onClick={t.tool === 'signature' ? signature?.run : () => setTool(t.tool)}
     >
       {t.icon}
     </ToolButton>
@@ -75,7 +76,7 @@ export function AnnotationToolbar({ onSave, onSignature, onPages }: AnnotationTo
       key="undo"
       title={full ? 'Deshacer (Ctrl+Z)' : 'Deshacer'}
       selected={false}
-      onClick={annotations.canUndo ? () => annotations.undo() : undefined}
+      onClick={undo?.enabled ? undo.run : undefined}
     >
       <UndoIcon />
     </ToolButton>,
@@ -83,7 +84,7 @@ export function AnnotationToolbar({ onSave, onSignature, onPages }: AnnotationTo
       key="redo"
       title={full ? 'Rehacer (Ctrl+Y)' : 'Rehacer'}
       selected={false}
-      onClick={annotations.canRedo ? () => annotations.redo() : undefined}
+      onClick={redo?.enabled ? redo.run : undefined}
     >
       <RedoIcon />
     </ToolButton>,

@@ -115,7 +115,7 @@ describe('AnnotationsNotifier', () => {
     expect((store.getAnnotations(DOC)[0] as TextAnnotation).position).toEqual({ x: 0, y: 0 });
   });
 
-  it('remove takes out every annotation with the id; update replaces only the first', () => {
+  it('remove and update each touch only the first annotation with the id', () => {
     store.addAnnotation(DOC, note('same', 1, 'primera'));
     store.addAnnotation(DOC, note('other'));
     store.addAnnotation(DOC, note('same', 2, 'segunda'));
@@ -126,7 +126,7 @@ describe('AnnotationsNotifier', () => {
       'segunda',
     ]);
     store.removeAnnotation(DOC, 'same');
-    expect(ids(store)).toEqual(['other']);
+    expect(store.getAnnotations(DOC).map((a) => (a as NoteAnnotation).content)).toEqual(['nota', 'segunda']);
   });
 
   it('undo covers every document, whichever tab is active', () => {

@@ -1,7 +1,7 @@
 import type { Annotation } from '../../../models/annotation.ts';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { type ArgbColor, DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
-import { Notifier, provider, valueProvider } from '../../stores/store.ts';
+import { Notifier, provider, sameItems, useWatch, valueProvider } from '../../stores/store.ts';
 import {
   AnnotationsHistoryState,
   AnnotationsState,
@@ -66,7 +66,7 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
     if (next !== this.state || saveToHistory) this.state = next === this.state ? next.copyWith() : next;
   }
 
-  /** Removes every annotation with the id (ids made in the same millisecond are equal). */
+  /** Removes the annotation with the id, and only it. */
   removeAnnotation(documentKey: string, id: string): void {
     this.#saveSnapshot();
     this.state = withAnnotationRemoved(this.state, documentKey, id);
@@ -101,3 +101,17 @@ export const currentColorProvider = valueProvider<ArgbColor>(DEFAULT_ANNOTATION_
 
 /** Width of new strokes, read when a stroke ends. */
 export const strokeWidthProvider = valueProvider<number>(2.0);
+
+/**
+ * One page's annotations in stored order; the calling layer re-renders only
+ * when that page's list changes (records are immutable, so an unchanged
+ * annotation keeps its identity).
+ */
+export function usePageAnnotations(documentKey: string, pageNumber: number): readonly Annotation[] {
+  return useWatch(
+    annotationsProvider,
+    (state) => state.getPageAnnotations(documentKey, pageNumber),
+    sameItems,
+    [documentKey, pageNumber],
+  );
+}

@@ -70,13 +70,20 @@ export function withAnnotationUpdated(
   return withList(state, documentKey, (list) => list.with(index, annotation));
 }
 
-/** Every annotation with the id taken out; the key gets an entry even when it had none. */
+/**
+ * The first annotation with the id taken out, and nothing else (a document
+ * that holds two with one id, from before ids were unique, loses only one);
+ * the key gets an entry even when it had none.
+ */
 export function withAnnotationRemoved(
   state: AnnotationsState,
   documentKey: string,
   id: string,
 ): AnnotationsState {
-  return withList(state, documentKey, (list) => list.filter((a) => a.id !== id));
+  return withList(state, documentKey, (list) => {
+    const index = list.findIndex((a) => a.id === id);
+    return index < 0 ? [...list] : list.toSpliced(index, 1);
+  });
 }
 
 /** The largest number of snapshots the undo stack keeps. */

@@ -1,24 +1,15 @@
 import { useEffect, useMemo } from 'react';
 import { AnnotationKind, type SignatureAnnotation } from '../../../models/annotation.ts';
-import { useWatch } from '../../stores/store.ts';
-import { annotationsProvider } from './annotations_provider.ts';
+import { scaleFactors } from '../../shell/page_geometry.ts';
+import type { PageLayerProps } from '../../shell/page_layers.tsx';
+import { usePageAnnotations } from './annotations_provider.ts';
 
 /** The page's placed signatures: each PNG fitted into its 150 × 75 point box centred on its position. */
-export function SignatureImageLayer({
-  documentKey,
-  pageNumber,
-  sx,
-  sy,
-}: {
-  documentKey: string;
-  pageNumber: number;
-  sx: number;
-  sy: number;
-}) {
-  const annotations = useWatch(annotationsProvider);
-  const signatures = annotations
-    .getPageAnnotations(documentKey, pageNumber)
-    .filter((a): a is SignatureAnnotation => a.kind === AnnotationKind.signature);
+export function SignatureImageLayer({ documentKey, page }: PageLayerProps) {
+  const { sx, sy } = scaleFactors(page);
+  const signatures = usePageAnnotations(documentKey, page.pageNumber).filter(
+    (a): a is SignatureAnnotation => a.kind === AnnotationKind.signature,
+  );
   return (
     <>
       {signatures.map((signature) => (

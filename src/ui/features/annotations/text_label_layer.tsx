@@ -1,44 +1,48 @@
 import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { AnnotationKind, pagePoint, type TextAnnotation } from '../../../models/annotation.ts';
+import { TextStyle } from '../../../models/annotation_style.ts';
 import { argbToCss } from '../../../models/argb_color.ts';
-import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { read, useWatch } from '../../stores/store.ts';
-import { annotationsProvider } from './annotations_provider.ts';
+import { scaleFactors } from '../../shell/page_geometry.ts';
+import type { PageLayerProps } from '../../shell/page_layers.tsx';
+import { read } from '../../stores/store.ts';
+import { annotationsProvider, usePageAnnotations } from './annotations_provider.ts';
 import { showTextOptions } from './text_dialogs.tsx';
 
 /** Movement in view units below which a press counts as a tap, not a drag. */
 const DRAG_THRESHOLD = 3;
 
-interface TextLabelLayerProps {
-  tab: PdfTab;
-  pageNumber: number;
-  sx: number;
-  sy: number;
-}
-
 /** The page's free texts as labels: a tap opens their options, a drag moves them (one undo step). */
-export function TextLabelLayer({ tab, pageNumber, sx, sy }: TextLabelLayerProps) {
-  const annotations = useWatch(annotationsProvider);
-  const texts = annotations
-    .getPageAnnotations(tab.id, pageNumber)
-    .filter((a): a is TextAnnotation => a.kind === AnnotationKind.text);
+export function TextLabelLayer({ documentKey, page }: PageLayerProps) {
+  const { sx, sy } = scaleFactors(page);
+  const texts = usePageAnnotations(documentKey, page.pageNumber).filter(
+    (a): a is TextAnnotation => a.kind === AnnotationKind.text,
+  );
   return (
     <>
       {texts.map((text) => (
-        <TextLabel key={text.id} tab={tab} annotation={text} sx={sx} sy={sy} />
+        <TextLabel
+          key={text.id}
+          documentKey={documentKey}
+          annotation={text}
+          pageWidthPt={page.widthPt}
+          sx={sx}
+          sy={sy}
+        />
       ))}
     </>
   );
 }
 
 function TextLabel({
-  tab,
+  documentKey,
   annotation,
+  pageWidthPt,
   sx,
   sy,
 }: {
-  tab: PdfTab;
+  documentKey: string;
   annotation: TextAnnotation;
+  pageWidthPt: number;
   sx: number;
   sy: number;
 }) {
@@ -75,20 +79,20 @@ function TextLabel({
     state.lastY = event.clientY;
     const current =
       read(annotationsProvider)
-        .getAnnotations(tab.id)
+        .getAnnotations(documentKey)
         .find((a) => a.id === annotation.id) ?? annotation;
     if (current.kind !== AnnotationKind.text) return;
     const moved = current.copyWith({
       position: pagePoint(current.position.x + dx / sx, current.position.y + dy / sy),
     });
     // Only the first movement saves a snapshot, so the whole drag is undone in one step.
-    read(annotationsProvider).updateAnnotation(tab.id, moved, !state.moved);
+    read(annotationsProvider).updateAnnotation(documentKey, moved, !state.moved);
     state.moved = true;
   };
   const onPointerUp = () => {
     const state = drag.current;
     drag.current = null;
-    if (state && !state.moved) void showTextOptions(tab, annotation);
+    if (state && !state.moved) void showTextOptions(documentKey, annotation);
   };
 
   return (
@@ -108,10 +112,13 @@ function TextLabel({
         left: annotation.position.x * sx,
         top: annotation.position.y * sy,
         color: argbToCss(annotation.color),
-        fontFamily: 'Arial, "Liberation Sans", Helvetica, sans-serif',
-        fontSize: 12 * sx,
-        lineHeight: 1.2,
-        whiteSpace: 'pre',
+        fontFamily: TextStyle.cssFontFamily,
+        fontSize: annotation.fontSize * sx,
+        lineHeight: TextStyle.lineHeightEm,
+        // as the export lays the text out: its own breaks kept, wrapped at the page's right edge
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'break-word',
+        maxWidth: (pageWidthPt - annotation.position.x) * sx,
         cursor: 'move',
         pointerEvents: 'auto',
         touchAction: 'none',

@@ -19,17 +19,11 @@ import type { RecentFile } from '../../../models/recent_file.ts';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { APP_VERSION_TEXT } from './main_toolbar.tsx';
+import { openFile, openRecentFile } from './open_files.ts';
 import { relativeTime } from './relative_time.ts';
-import type { ViewerScreenCommands } from './viewer_commands.ts';
 
 /** Shown while no document is open: how to start, and the recent files. */
-export function EmptyState({
-  commands,
-  toolButtons,
-}: {
-  commands: ViewerScreenCommands;
-  toolButtons?: React.ReactNode;
-}) {
+export function EmptyState() {
   const { roles } = useTheme();
   const recent = useWatch(recentFilesProvider);
   return (
@@ -40,10 +34,9 @@ export function EmptyState({
         <Typography variant="body1" sx={{ opacity: 0.6, fontSize: 16 }}>
           Simple. Nativo. Sin basura.
         </Typography>
-        <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void commands._openFile()}>
+        <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void openFile()}>
           Abrir PDF
         </Button>
-        {toolButtons}
         <Stack spacing={0.5} sx={{ alignItems: 'center', pt: 1 }}>
           <Typography variant="body2" sx={{ opacity: 0.4, fontSize: 12 }}>
             Arrastra un PDF aquí o usa los atajos
@@ -53,18 +46,12 @@ export function EmptyState({
           </Typography>
         </Stack>
       </Stack>
-      {recent.length > 0 && <RecentFilesPanel recent={recent} commands={commands} />}
+      {recent.length > 0 && <RecentFilesPanel recent={recent} />}
     </Box>
   );
 }
 
-function RecentFilesPanel({
-  recent,
-  commands,
-}: {
-  recent: readonly RecentFile[];
-  commands: ViewerScreenCommands;
-}) {
+function RecentFilesPanel({ recent }: { recent: readonly RecentFile[] }) {
   const { roles } = useTheme();
   const now = new Date();
   return (
@@ -100,7 +87,7 @@ function RecentFilesPanel({
             key={file.path}
             title={file.path}
             aria-label={file.name}
-            onClick={() => void commands._openRecentFile(file)}
+            onClick={() => void openRecentFile(file)}
             sx={{ gap: 1.5, pr: 1 }}
           >
             <PictureAsPdfIcon sx={{ color: '#E53935' }} fontSize="small" />

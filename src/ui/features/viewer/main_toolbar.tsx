@@ -11,11 +11,11 @@ import ViewSidebarOutlinedIcon from '@mui/icons-material/ViewSidebarOutlined';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { Box, Divider, Typography } from '@mui/material';
-import { read, useWatch } from '../../stores/store.ts';
+import { useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider, themeModeWords } from '../../stores/theme_provider.ts';
-import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
-import type { ViewerScreenCommands } from './viewer_commands.ts';
+import { CommandButton } from '../../widgets/command_button.tsx';
+import { ViewerCommand } from './viewer_commands.ts';
 import { readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
 
 export const APP_VERSION_TEXT = 'v1.3.0';
@@ -23,11 +23,11 @@ export const APP_VERSION_TEXT = 'v1.3.0';
 const Separator = () => <Divider orientation="vertical" flexItem sx={{ mx: 0.75, my: 1 }} />;
 
 /** The 48-unit row under the tabs: files, printing, sidebar, search, zoom, pages, theme. */
-export function MainToolbar({ commands }: { commands: ViewerScreenCommands }) {
+export function MainToolbar() {
   const { activeTab } = useWatch(tabsProvider);
   const showSidebar = useWatch(showSidebarProvider);
+  // the zoom and page buttons can run once the active tab's view is ready
   useWatch(readyControllersProvider);
-  const ready = activeTab ? commands._getReadyController(activeTab.id) : undefined;
   return (
     <Box
       role="toolbar"
@@ -41,52 +41,42 @@ export function MainToolbar({ commands }: { commands: ViewerScreenCommands }) {
         borderColor: 'divider',
       }}
     >
-      <ToolbarButton title="Abrir PDF (Ctrl+O)" onClick={() => void commands._openFile()}>
+      <CommandButton id={ViewerCommand.openFile}>
         <FolderOpenIcon />
-      </ToolbarButton>
+      </CommandButton>
       {activeTab && (
         <>
-          <ToolbarButton title="Imprimir (Ctrl+P)" onClick={() => void commands._printActiveTab()}>
+          <CommandButton id={ViewerCommand.print}>
             <PrintIcon />
-          </ToolbarButton>
-          <ToolbarButton
-            title="Mostrar/ocultar miniaturas (Ctrl+B)"
-            onClick={() => commands._toggleSidebar()}
-          >
+          </CommandButton>
+          <CommandButton id={ViewerCommand.toggleSidebar}>
             {showSidebar ? <ViewSidebarIcon /> : <ViewSidebarOutlinedIcon />}
-          </ToolbarButton>
-          <ToolbarButton title="Buscar (Ctrl+F)" onClick={() => commands._toggleSearch()}>
+          </CommandButton>
+          {/* provided by the search once it is installed */}
+          <CommandButton id="search.toggle">
             <SearchIcon />
-          </ToolbarButton>
+          </CommandButton>
         </>
       )}
       <Separator />
       {activeTab && (
         <>
-          <ToolbarButton title="Alejar" disabled={!ready} onClick={() => ready?.zoomOut()}>
+          <CommandButton id={ViewerCommand.zoomOut}>
             <ZoomOutIcon />
-          </ToolbarButton>
-          <ToolbarButton title="Acercar" disabled={!ready} onClick={() => ready?.zoomIn()}>
+          </CommandButton>
+          <CommandButton id={ViewerCommand.zoomIn}>
             <ZoomInIcon />
-          </ToolbarButton>
+          </CommandButton>
           <Separator />
-          <ToolbarButton
-            title="Página anterior"
-            disabled={!ready || activeTab.currentPage <= 1}
-            onClick={() => ready?.goToPage(activeTab.currentPage - 1)}
-          >
+          <CommandButton id={ViewerCommand.previousPage}>
             <ChevronLeftIcon />
-          </ToolbarButton>
+          </CommandButton>
           <Typography data-testid="page-indicator" sx={{ fontSize: 14, mx: 1, whiteSpace: 'nowrap' }}>
             {`${activeTab.currentPage} / ${activeTab.totalPages}`}
           </Typography>
-          <ToolbarButton
-            title="Página siguiente"
-            disabled={!ready || activeTab.currentPage >= activeTab.totalPages}
-            onClick={() => ready?.goToPage(activeTab.currentPage + 1)}
-          >
+          <CommandButton id={ViewerCommand.nextPage}>
             <ChevronRightIcon />
-          </ToolbarButton>
+          </CommandButton>
         </>
       )}
       <Box sx={{ flex: 1 }} />
@@ -103,11 +93,8 @@ function ThemeButton() {
   const mode = useWatch(themeModeProvider);
   const icon = { system: <BrightnessAutoIcon />, light: <LightModeIcon />, dark: <DarkModeIcon /> }[mode];
   return (
-    <ToolbarButton
-      title={`Tema: ${themeModeWords[mode]}`}
-      onClick={() => void read(themeModeProvider).cycleThemeMode()}
-    >
+    <CommandButton id={ViewerCommand.cycleTheme} title={`Tema: ${themeModeWords[mode]}`}>
       {icon}
-    </ToolbarButton>
+    </CommandButton>
   );
 }

@@ -8,11 +8,11 @@ import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
+import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { openFailureText } from './open_failure.ts';
-import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
@@ -179,7 +179,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       )}
       {visiblePages.map(({ geometry, host }) =>
         createPortal(
-          <PageOverlayStack tab={tab} page={geometry} />,
+          <PageOverlayStack documentKey={documentKey} page={geometry} />,
           host,
           `${documentKey}-${geometry.pageNumber}`,
         ),

@@ -1,6 +1,6 @@
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PageRect } from '../../../models/annotation.ts';
-import { geometryOfViewport, type PageGeometry } from './page_geometry.ts';
+import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 
 const MIN_ZOOM = 0.1;
 const MAX_ZOOM = 8;

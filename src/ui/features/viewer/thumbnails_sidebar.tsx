@@ -4,7 +4,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { useWatch } from '../../stores/store.ts';
-import type { ViewerScreenCommands } from './viewer_commands.ts';
+import { readyController } from './view_controllers.ts';
 import { loadedDocumentsProvider } from './viewer_stores.ts';
 
 const SIDEBAR_WIDTH = 150;
@@ -12,7 +12,7 @@ const THUMB_WIDTH = SIDEBAR_WIDTH - 34;
 const MAX_DPI = 300;
 
 /** Small renders of the active tab's pages; only entries scrolled into view are drawn. */
-export function ThumbnailsSidebar({ tab, commands }: { tab: PdfTab; commands: ViewerScreenCommands }) {
+export function ThumbnailsSidebar({ tab }: { tab: PdfTab }) {
   const { roles } = useTheme();
   const loaded = useWatch(loadedDocumentsProvider).get(tab.id);
   const listRef = useRef<HTMLDivElement>(null);
@@ -35,10 +35,7 @@ export function ThumbnailsSidebar({ tab, commands }: { tab: PdfTab; commands: Vi
     entry?.scrollIntoView?.({ block: 'nearest' });
   }, [tab.currentPage]);
 
-  const goTo = useCallback(
-    (pageNumber: number) => commands._getReadyController(tab.id)?.goToPage(pageNumber),
-    [commands, tab.id],
-  );
+  const goTo = useCallback((pageNumber: number) => readyController(tab.id)?.goToPage(pageNumber), [tab.id]);
   const [watcher, setWatcher] = useState<VisibilityWatcher | null>(null);
   useEffect(() => {
     if (!document) return;

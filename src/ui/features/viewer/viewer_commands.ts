@@ -1,143 +1,135 @@
-import type { RecentFile } from '../../../models/recent_file.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { printPdf } from '../../platform/print_service.ts';
-import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
+import { registerCommands } from '../../shell/commands.ts';
+import { releaseDocument } from '../../shell/document_lifecycle.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
-import { pickPdfFiles } from '../../widgets/file_dialog.tsx';
-import { toggleSearch } from '../search/search_commands.ts';
-import { releaseAllSearchers, releaseSearcher } from '../search/searchers.ts';
-import { PdfViewController } from './pdf_view_controller.ts';
+import { openFile } from './open_files.ts';
 import { cutText } from './text_cut.ts';
-import {
-  loadedDocumentsProvider,
-  mapWith,
-  readyControllersProvider,
-  selectedTextProvider,
-  showSidebarProvider,
-} from './viewer_stores.ts';
+import { installViewControllers, readyController } from './view_controllers.ts';
+import { beginViewerSession, isViewerShown } from './viewer_session.ts';
+import { selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
 
-/**
- * What the viewer screen holds for its open tabs and the commands it runs.
- * One instance lives as long as the screen; after `dispose` late callbacks do nothing.
- */
-export class ViewerScreenCommands {
-  readonly _controllers = new Map<string, PdfViewController>();
-  #shown = true;
+/** The viewer's command ids, for its toolbars and for other features' menus. */
+export const ViewerCommand = {
+  openFile: 'viewer.openFile',
+  closeTab: 'viewer.closeTab',
+  toggleSidebar: 'viewer.toggleSidebar',
+  print: 'viewer.print',
+  zoomIn: 'viewer.zoomIn',
+  zoomOut: 'viewer.zoomOut',
+  previousPage: 'viewer.previousPage',
+  nextPage: 'viewer.nextPage',
+  cycleTheme: 'viewer.cycleTheme',
+} as const;
 
-  get isShown(): boolean {
-    return this.#shown;
-  }
+/** Closes the tab at the index after every feature has let go of its document. */
+export function closeTab(index: number): void {
+  const { tabs } = read(tabsProvider).state;
+  if (index >= tabs.length) return;
+  releaseDocument(tabs[index].id);
+  read(tabsProvider).closeTab(index);
+}
 
-  _getOrCreateController(documentKey: string): PdfViewController {
-    let controller = this._controllers.get(documentKey);
-    if (!controller) {
-      controller = new PdfViewController(documentKey);
-      this._controllers.set(documentKey, controller);
+/** Prints the file as stored: annotations and unsaved form values are not part of it. */
+async function printActiveTab(): Promise<void> {
+  const tab = read(tabsProvider).state.activeTab;
+  if (!tab) return;
+  try {
+    if (!(await filesClient.exists(tab.filePath))) {
+      if (isViewerShown()) showBottomMessage({ text: 'Archivo no encontrado', seconds: 4 });
+      return;
     }
-    return controller;
+    await printPdf(await filesClient.readBytes(tab.filePath), tab.fileName);
+  } catch (error) {
+    if (isViewerShown())
+      showErrorMessage(`Error al imprimir: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
 
-  _getReadyController(documentKey: string): PdfViewController | undefined {
-    return read(readyControllersProvider).value.get(documentKey);
-  }
+export async function copySelectedText(text: string): Promise<void> {
+  await copyText(text);
+  read(selectedTextProvider).value = null;
+  if (!isViewerShown()) return;
+  showBottomMessage({
+    text: `Copiado: ${cutText(text, 50)}`,
+    seconds: 2,
+    action: { label: 'OK', run: () => {} },
+  });
+}
 
-  async _openFile(): Promise<void> {
-    const paths = await pickPdfFiles();
-    if (!paths || !this.#shown) return;
-    for (const path of paths) {
-      read(tabsProvider).openTab(path);
-      void read(recentFilesProvider).addRecentFile(path);
-    }
-  }
+const activeTab = () => read(tabsProvider).state.activeTab;
+const hasTab = () => activeTab() !== undefined;
+const activeController = () => {
+  const tab = activeTab();
+  return tab && readyController(tab.id);
+};
 
-  _openSharedFile = (path: string): void => {
-    if (this.#shown) read(tabsProvider).openTab(path);
+/** Installs the viewer: its commands, its per-document entries and its session; returns the uninstall. */
+export function installViewer(): () => void {
+  const endSession = beginViewerSession();
+  const stopControllers = installViewControllers();
+  const stopCommands = registerCommands([
+    { id: ViewerCommand.openFile, label: 'Abrir PDF', keys: [{ key: 'o', ctrl: true }], run: openFile },
+    {
+      id: ViewerCommand.closeTab,
+      label: 'Cerrar pestaña',
+      keys: [{ key: 'w', ctrl: true }],
+      canRun: hasTab,
+      run: () => closeTab(read(tabsProvider).state.activeTabIndex),
+    },
+    {
+      id: ViewerCommand.toggleSidebar,
+      label: 'Mostrar/ocultar miniaturas',
+      keys: [{ key: 'b', ctrl: true }],
+      run: () => {
+        const sidebar = read(showSidebarProvider);
+        sidebar.value = !sidebar.value;
+      },
+    },
+    {
+      id: ViewerCommand.print,
+      label: 'Imprimir',
+      keys: [{ key: 'p', ctrl: true }],
+      canRun: hasTab,
+      run: printActiveTab,
+    },
+    {
+      id: ViewerCommand.zoomOut,
+      label: 'Alejar',
+      canRun: () => activeController() !== undefined,
+      run: () => activeController()?.zoomOut(),
+    },
+    {
+      id: ViewerCommand.zoomIn,
+      label: 'Acercar',
+      canRun: () => activeController() !== undefined,
+      run: () => activeController()?.zoomIn(),
+    },
+    {
+      id: ViewerCommand.previousPage,
+      label: 'Página anterior',
+      canRun: () => activeController() !== undefined && activeTab()!.currentPage > 1,
+      run: () => activeController()?.goToPage(activeTab()!.currentPage - 1),
+    },
+    {
+      id: ViewerCommand.nextPage,
+      label: 'Página siguiente',
+      canRun: () => activeController() !== undefined && activeTab()!.currentPage < activeTab()!.totalPages,
+      run: () => activeController()?.goToPage(activeTab()!.currentPage + 1),
+    },
+    {
+      id: ViewerCommand.cycleTheme,
+      label: 'Tema',
+      run: () => read(themeModeProvider).cycleThemeMode(),
+    },
+  ]);
+  return () => {
+    stopCommands();
+    stopControllers();
+    endSession();
   };
-
-  /** Dropped files reach the page as bytes: they are written under the temporary folder first. */
-  async _openDroppedFiles(files: readonly File[]): Promise<void> {
-    for (const file of files) {
-      if (!file.name.toLowerCase().endsWith('.pdf')) continue;
-      try {
-        const path = await filesClient.upload(file.name, file);
-        if (this.#shown) read(tabsProvider).openTab(path);
-      } catch (error) {
-        console.error(`No se pudo recibir el archivo soltado ${file.name}:`, error);
-        return;
-      }
-    }
-  }
-
-  _closeTab(index: number): void {
-    const { tabs } = read(tabsProvider).state;
-    if (index >= tabs.length) return;
-    const key = tabs[index].id;
-    this._controllers.delete(key);
-    releaseSearcher(key);
-    const ready = read(readyControllersProvider);
-    ready.value = mapWith(ready.value, key, undefined);
-    const loaded = read(loadedDocumentsProvider);
-    loaded.value = mapWith(loaded.value, key, undefined);
-    read(tabsProvider).closeTab(index);
-  }
-
-  /** A recent file opens only while it still exists; otherwise the user may drop it from the list. */
-  async _openRecentFile(file: RecentFile): Promise<void> {
-    const exists = await filesClient.exists(file.path).catch(() => false);
-    if (exists) {
-      read(tabsProvider).openTab(file.path);
-      void read(recentFilesProvider).addRecentFile(file.path);
-    } else if (this.#shown) {
-      showBottomMessage({
-        text: `Archivo no encontrado: ${file.name}`,
-        seconds: 4,
-        action: { label: 'Eliminar', run: () => void read(recentFilesProvider).removeRecentFile(file.path) },
-      });
-    }
-  }
-
-  /** Prints the file as stored: annotations and unsaved form values are not part of it. */
-  async _printActiveTab(): Promise<void> {
-    const tab = read(tabsProvider).state.activeTab;
-    if (!tab) return;
-    try {
-      if (!(await filesClient.exists(tab.filePath))) {
-        if (this.#shown) showBottomMessage({ text: 'Archivo no encontrado', seconds: 4 });
-        return;
-      }
-      await printPdf(await filesClient.readBytes(tab.filePath), tab.fileName);
-    } catch (error) {
-      if (this.#shown)
-        showErrorMessage(`Error al imprimir: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-
-  _toggleSearch(): void {
-    toggleSearch();
-  }
-
-  _toggleSidebar(): void {
-    const sidebar = read(showSidebarProvider);
-    sidebar.value = !sidebar.value;
-  }
-
-  async _copySelectedText(text: string): Promise<void> {
-    await copyText(text);
-    read(selectedTextProvider).value = null;
-    if (!this.#shown) return;
-    showBottomMessage({
-      text: `Copiado: ${cutText(text, 50)}`,
-      seconds: 2,
-      action: { label: 'OK', run: () => {} },
-    });
-  }
-
-  dispose(): void {
-    this.#shown = false;
-    releaseAllSearchers();
-    this._controllers.clear();
-  }
 }

@@ -11,12 +11,13 @@ import {
 import { annotationToErase, eraserHits } from './eraser_tool.ts';
 import { finishHighlight } from './highlight_tool.ts';
 import { noteIconShape } from './note_icon.ts';
-import { hasAnnotationOverlay } from './overlay_tools.ts';
-import { overlayPaintItems } from './paint_items.ts';
+import { annotationPaintItems } from './paint_items.ts';
 import { finishStroke } from './stroke_tool.ts';
 import { editedText, noteFromInput, textFromInput } from './text_input.ts';
+import { idleGesture } from './tool_machine.ts';
+import { toolMachines } from './tool_table.ts';
 
-const context = { pageNumber: 3, color: 0x80ffff00, nowMs: 1_700_000_000_000 };
+const context = { pageNumber: 3, color: 0x80ffff00 };
 const base = { pageNumber: 1, color: 0x80ffff00 };
 
 const note = new NoteAnnotation({ ...base, id: 'n', position: { x: 100, y: 100 }, content: 'x' });
@@ -39,7 +40,7 @@ describe('drawing and highlighting', () => {
       3.5,
       context,
     );
-    expect(stroke).toMatchObject({ id: '1700000000000', pageNumber: 3, color: 0x80ffff00, strokeWidth: 3.5 });
+    expect(stroke).toMatchObject({ pageNumber: 3, color: 0x80ffff00, strokeWidth: 3.5 });
   });
 
   it.each([
@@ -139,37 +140,95 @@ describe('note and text input', () => {
   });
 });
 
-describe('overlay', () => {
-  it('exists only for the draw, highlight, note and eraser tools', () => {
-    const withOverlay = Object.values(AnnotationTool).filter(hasAnnotationOverlay);
-    expect(withOverlay.sort()).toEqual(['draw', 'eraser', 'highlight', 'note']);
+describe('tool machines', () => {
+  const ctx = { pageNumber: 2, color: 0x8000ff00, strokeWidth: 3 };
+  const run = (tool: keyof typeof toolMachines, points: { x: number; y: number }[]) => {
+    const machine = toolMachines[tool]!;
+    let gesture = machine.down(points[0]);
+    for (const p of points.slice(1)) gesture = machine.move(gesture, p);
+    return { live: machine.live(gesture, ctx.color), effect: machine.up(gesture, ctx) };
+  };
+
+  it('exist for the draw, highlight, note, eraser and text tools only', () => {
+    const withInput = Object.values(AnnotationTool).filter((t) => toolMachines[t] !== undefined);
+    expect(withInput.sort()).toEqual(['draw', 'eraser', 'highlight', 'note', 'text']);
   });
 
-  it('paints annotations in stored order, then the live rectangle, then the live stroke 2 wide', () => {
-    const wide = new DrawingAnnotation({
-      ...base,
-      id: 'w',
+  it('go idle → pointing → dragging, keeping every point passed', () => {
+    const machine = toolMachines.draw!;
+    expect(machine.move(idleGesture, { x: 1, y: 1 })).toBe(idleGesture);
+    const pointing = machine.down({ x: 1, y: 1 });
+    expect(pointing).toEqual({ phase: 'pointing', start: { x: 1, y: 1 } });
+    const dragging = machine.move(machine.move(pointing, { x: 2, y: 2 }), { x: 3, y: 3 });
+    expect(dragging).toEqual({
+      phase: 'dragging',
+      start: { x: 1, y: 1 },
       points: [
-        { x: 0, y: 0 },
-        { x: 9, y: 9 },
+        { x: 2, y: 2 },
+        { x: 3, y: 3 },
       ],
-      strokeWidth: 7,
     });
-    const items = overlayPaintItems({
-      pageAnnotations: [wide, highlight, drawing('single', [{ x: 1, y: 1 }]), note],
-      strokePoints: [
+    expect(machine.up(idleGesture, ctx)).toBeNull();
+  });
+
+  it.each([
+    [
+      'draw',
+      [
         { x: 0, y: 0 },
         { x: 5, y: 5 },
       ],
-      strokeColor: 0xffff0000,
-      highlightStart: { x: 50, y: 50 },
-      highlightEnd: { x: 10, y: 10 },
-      highlightColor: 0x8000ff00,
-    });
-    expect(items.map((i) => i.type)).toEqual(['polyline', 'rect', 'noteIcon', 'rect', 'polyline']);
-    expect(items[0]).toMatchObject({ width: 7 });
-    expect(items[3]).toMatchObject({ rect: { left: 10, top: 10, right: 50, bottom: 50 }, color: 0x8000ff00 });
-    expect(items[4]).toMatchObject({ width: 2, color: 0xffff0000 });
+      'add',
+      { kind: 'drawing', pageNumber: 2, strokeWidth: 3 },
+    ],
+    ['draw', [{ x: 0, y: 0 }], null, null],
+    [
+      'highlight',
+      [
+        { x: 50, y: 50 },
+        { x: 30, y: 30 },
+        { x: 10, y: 10 },
+      ],
+      'add',
+      { kind: 'highlight', rects: [{ left: 10, top: 10, right: 50, bottom: 50 }] },
+    ],
+    ['highlight', [{ x: 50, y: 50 }], null, null],
+    [
+      'note',
+      [
+        { x: 7, y: 8 },
+        { x: 9, y: 9 },
+      ],
+      'askNote',
+      { x: 7, y: 8 },
+    ],
+    ['eraser', [{ x: 7, y: 8 }], 'erase', { x: 7, y: 8 }],
+    ['text', [{ x: 7, y: 8 }], 'askText', { x: 7, y: 8 }],
+  ] as const)('%s over %j ends in %s', (tool, points, type, detail) => {
+    const { effect } = run(tool, [...points]);
+    if (type === null) return expect(effect).toBeNull();
+    expect(effect?.type).toBe(type);
+    if (effect?.type === 'add') expect(effect.annotation).toMatchObject({ ...detail, color: ctx.color });
+    else expect(effect).toMatchObject({ at: detail });
+  });
+
+  it('paint the stroke 2 wide and the dragged rectangle while the gesture lasts', () => {
+    const stroke = run('draw', [
+      { x: 0, y: 0 },
+      { x: 5, y: 5 },
+    ]).live;
+    expect(stroke).toMatchObject([{ type: 'polyline', width: 2, color: ctx.color }]);
+    const rect = run('highlight', [
+      { x: 50, y: 50 },
+      { x: 10, y: 10 },
+    ]).live;
+    expect(rect).toMatchObject([{ type: 'rect', rect: { left: 10, top: 10, right: 50, bottom: 50 } }]);
+    expect(run('note', [{ x: 1, y: 1 }]).live).toEqual([]);
+  });
+
+  it('paints stored annotations in order, a stroke of one point not at all', () => {
+    const items = [highlight, drawing('single', [{ x: 1, y: 1 }]), note].flatMap(annotationPaintItems);
+    expect(items.map((i) => i.type)).toEqual(['rect', 'noteIcon']);
   });
 
   it('draws a note as a 24-point square with its top-right corner folded at 0.7', () => {

@@ -1,4 +1,5 @@
 import { type Annotation, AnnotationKind, type PagePoint } from '../../../../models/annotation.ts';
+import { tapTool } from './tool_machine.ts';
 
 /** How near (in page points) a tap must come to an annotation to erase it. */
 export const ERASER_TOLERANCE = 20;
@@ -41,3 +42,6 @@ export function annotationToErase(
 ): Annotation | undefined {
   return pageAnnotations.find((a) => eraserHits(a, tap));
 }
+
+/** "Borrar anotación": a tap erases the oldest annotation of the page it hits. */
+export const eraserTool = tapTool((at) => ({ type: 'erase', at }));

@@ -5,7 +5,9 @@ import {
   type PageRect,
   pageRect,
 } from '../../../../models/annotation.ts';
+import type { PaintItem } from './paint_items.ts';
 import type { NewAnnotationContext } from './stroke_tool.ts';
+import { type AnnotationToolMachine, extendGesture, type Gesture, startGesture } from './tool_machine.ts';
 
 /** A dragged rectangle must be larger than this in both directions to count as a highlight. */
 export const MIN_HIGHLIGHT_SIDE = 5;
@@ -26,9 +28,28 @@ export function finishHighlight(
   if (rect.right - rect.left <= MIN_HIGHLIGHT_SIDE || rect.bottom - rect.top <= MIN_HIGHLIGHT_SIDE)
     return null;
   return new HighlightAnnotation({
-    id: newAnnotationId(context.nowMs),
+    id: newAnnotationId(),
     pageNumber: context.pageNumber,
     color: context.color,
     rects: [rect],
   });
 }
+
+function corners(gesture: Gesture): [PagePoint, PagePoint] | null {
+  return gesture.phase === 'dragging' ? [gesture.start, gesture.points.at(-1)!] : null;
+}
+
+/** "Resaltar texto": the rectangle the drag spans, in the current colour. */
+export const highlightTool: AnnotationToolMachine = {
+  down: startGesture,
+  move: extendGesture,
+  up: (gesture, context) => {
+    const span = corners(gesture);
+    const highlight = span && finishHighlight(span[0], span[1], context);
+    return highlight && { type: 'add', annotation: highlight };
+  },
+  live: (gesture, color): PaintItem[] => {
+    const span = corners(gesture);
+    return span ? [{ type: 'rect', rect: normalizedRect(span[0], span[1]), color }] : [];
+  },
+};

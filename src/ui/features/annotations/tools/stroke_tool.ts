@@ -1,5 +1,7 @@
 import { DrawingAnnotation, newAnnotationId, type PagePoint } from '../../../../models/annotation.ts';
 import type { ArgbColor } from '../../../../models/argb_color.ts';
+import type { PaintItem } from './paint_items.ts';
+import { type AnnotationToolMachine, extendGesture, type Gesture, startGesture } from './tool_machine.ts';
 
 /** The width the stroke being drawn shows with, whatever the stroke-width store holds. */
 export const LIVE_STROKE_WIDTH = 2;
@@ -7,8 +9,6 @@ export const LIVE_STROKE_WIDTH = 2;
 export interface NewAnnotationContext {
   pageNumber: number;
   color: ArgbColor;
-  /** Milliseconds since the epoch; the id is taken from it. */
-  nowMs?: number;
 }
 
 /**
@@ -22,10 +22,30 @@ export function finishStroke(
 ): DrawingAnnotation | null {
   if (points.length < 2) return null;
   return new DrawingAnnotation({
-    id: newAnnotationId(context.nowMs),
+    id: newAnnotationId(),
     pageNumber: context.pageNumber,
     color: context.color,
     points,
     strokeWidth,
   });
 }
+
+/** Every point of a gesture, the one it started on first. */
+export function gesturePoints(gesture: Gesture): readonly PagePoint[] {
+  if (gesture.phase === 'idle') return [];
+  return gesture.phase === 'pointing' ? [gesture.start] : [gesture.start, ...gesture.points];
+}
+
+/** "Dibujar": a freehand stroke along the drag; a tap draws nothing. */
+export const drawTool: AnnotationToolMachine = {
+  down: startGesture,
+  move: extendGesture,
+  up: (gesture, context) => {
+    const stroke = finishStroke(gesturePoints(gesture), context.strokeWidth, context);
+    return stroke && { type: 'add', annotation: stroke };
+  },
+  live: (gesture, color): PaintItem[] => {
+    const points = gesturePoints(gesture);
+    return points.length < 2 ? [] : [{ type: 'polyline', points, color, width: LIVE_STROKE_WIDTH }];
+  },
+};

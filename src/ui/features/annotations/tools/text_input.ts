@@ -20,7 +20,7 @@ export function noteFromInput(
 ): NoteAnnotation | null {
   if (content.length === 0) return null;
   return new NoteAnnotation({
-    id: newAnnotationId(context.nowMs),
+    id: newAnnotationId(),
     pageNumber: context.pageNumber,
     color: context.color,
     position,
@@ -37,7 +37,7 @@ export function textFromInput(
   const text = input.trim();
   if (!text) return null;
   return new TextAnnotation({
-    id: newAnnotationId(context.nowMs),
+    id: newAnnotationId(),
     pageNumber: context.pageNumber,
     color: OPAQUE_BLACK,
     position,

@@ -1,4 +1,4 @@
-import type { PagePoint } from '../../../models/annotation.ts';
+import type { PagePoint } from '../../models/annotation.ts';
 
 /**
  * A page as the overlays see it: its size in points (displayed orientation) and

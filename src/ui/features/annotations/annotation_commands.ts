@@ -1,0 +1,79 @@
+import { AnnotationTool } from '../../../models/annotation.ts';
+import { type Command, registerCommands } from '../../shell/commands.ts';
+import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
+import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { AnnotationCommand } from './annotation_command_ids.ts';
+import { AnnotationToolbar } from './annotation_toolbar.tsx';
+import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
+import { exportActiveTab } from './export_command.ts';
+import { PageAnnotationPaint } from './page_annotation_paint.tsx';
+import { PageInputLayer } from './page_input_layer.tsx';
+import { SignatureImageLayer } from './signature_image_layer.tsx';
+import { TextLabelLayer } from './text_label_layer.tsx';
+
+const chooseTool = (tool: AnnotationTool, label: string, key: string): Command => ({
+  id: AnnotationCommand.tool(tool),
+  label,
+  keys: [tool === 'none' ? { key } : { key, ctrl: true }],
+  run: () => {
+    read(currentToolProvider).value = tool;
+  },
+});
+
+/** Installs the annotations: commands, the toolbar, and the layers on every page; returns the uninstall. */
+export function installAnnotations(): () => void {
+  let installed = true;
+  const stops = [
+    registerCommands([
+      chooseTool(AnnotationTool.none, 'Seleccionar', 'Escape'),
+      chooseTool(AnnotationTool.highlight, 'Resaltar texto', 'h'),
+      chooseTool(AnnotationTool.note, 'Agregar nota', 'n'),
+      chooseTool(AnnotationTool.draw, 'Dibujar', 'd'),
+      chooseTool(AnnotationTool.eraser, 'Borrar anotación', 'e'),
+      chooseTool(AnnotationTool.text, 'Agregar texto', 't'),
+      {
+        id: AnnotationCommand.undo,
+        label: 'Deshacer',
+        keys: [{ key: 'z', ctrl: true }],
+        canRun: () => read(annotationsProvider).canUndo,
+        run: () => read(annotationsProvider).undo(),
+      },
+      {
+        id: AnnotationCommand.redo,
+        label: 'Rehacer',
+        keys: [{ key: 'y', ctrl: true }],
+        canRun: () => read(annotationsProvider).canRedo,
+        run: () => read(annotationsProvider).redo(),
+      },
+      {
+        id: AnnotationCommand.export,
+        label: 'Guardar PDF',
+        canRun: () => read(tabsProvider).state.activeTab !== undefined,
+        run: () => exportActiveTab(read(tabsProvider).state.activeTab!, () => installed),
+      },
+    ]),
+    registerViewerBar({
+      id: 'annotations.toolbar',
+      order: ViewerBarOrder.annotations,
+      Bar: AnnotationToolbar,
+    }),
+    registerPageLayer({
+      id: 'annotations.paint',
+      order: PageLayerOrder.annotationPaint,
+      Layer: PageAnnotationPaint,
+    }),
+    registerPageLayer({
+      id: 'annotations.signatures',
+      order: PageLayerOrder.signatureImages,
+      Layer: SignatureImageLayer,
+    }),
+    registerPageLayer({ id: 'annotations.texts', order: PageLayerOrder.textLabels, Layer: TextLabelLayer }),
+    registerPageLayer({ id: 'annotations.input', order: PageLayerOrder.input, Layer: PageInputLayer }),
+  ];
+  return () => {
+    installed = false;
+    for (const stop of stops) stop();
+  };
+}

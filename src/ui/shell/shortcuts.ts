@@ -1,0 +1,25 @@
+import { useLayoutEffect } from 'react';
+import { canRunCommand, commandsForKey } from './commands.ts';
+
+/**
+ * The one keyboard handler: a key press that names commands runs each of them
+ * that can run (Escape closes the search and drops the tool at once), while
+ * focus is inside `root` or on nothing. Keys typed into a dialog belong to it.
+ */
+export function useShortcuts(root: React.RefObject<HTMLElement | null>, enabled: boolean): void {
+  // before the first paint: a key pressed as soon as the window shows is not lost
+  useLayoutEffect(() => {
+    if (!enabled) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const target = event.target as Node | null;
+      const inScreen = !target || target === document.body || root.current?.contains(target);
+      if (!inScreen) return;
+      const commands = commandsForKey(event);
+      if (commands.length === 0) return;
+      event.preventDefault();
+      for (const command of commands) if (canRunCommand(command)) void command.run();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [root, enabled]);
+}

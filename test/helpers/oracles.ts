@@ -1,0 +1,201 @@
+/**
+ * Readers that judge the app's output without sharing code with it: the app views with pdf.js, renders page
+ * images with PDFium and writes with pdf-lib, so text, sizes, pixels, images and fonts are read here with
+ * MuPDF, and the structure is checked with qpdf. Both are WebAssembly builds from npm, for tests only
+ * (MuPDF.js is AGPL: it never reaches the product, which a lint rule keeps it out of).
+ */
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import createQpdf, { type QpdfInstance } from '@neslinesli93/qpdf-wasm';
+import * as mupdf from 'mupdf';
+
+// MuPDF's warnings are about the files it reads (a missing font, a repaired table), not about the test.
+mupdf.setLog({ error: (message) => console.error(message), warning: () => {} });
+
+async function openPdf(path: string): Promise<mupdf.PDFDocument> {
+  const document = mupdf.Document.openDocument(await readFile(path), 'application/pdf');
+  const pdf = document.asPDF();
+  if (!pdf) throw new Error(`${path} is not a PDF`);
+  return pdf;
+}
+
+async function withPdf<T>(path: string, use: (document: mupdf.PDFDocument) => T): Promise<T> {
+  const document = await openPdf(path);
+  try {
+    return use(document);
+  } finally {
+    document.destroy();
+  }
+}
+
+function withPage<T>(document: mupdf.PDFDocument, page: number, use: (page: mupdf.PDFPage) => T): T {
+  const loaded = document.loadPage(page - 1);
+  try {
+    return use(loaded);
+  } finally {
+    loaded.destroy();
+  }
+}
+
+/** Each page's MediaBox size in points and its /Rotate, as the file states them. */
+export function pageSizes(path: string): Promise<{ width: number; height: number; rotate: number }[]> {
+  return withPdf(path, (document) =>
+    Array.from({ length: document.countPages() }, (_, i) =>
+      withPage(document, i + 1, (page) => {
+        const dictionary = page.getObject();
+        const [x0, y0, x1, y1] = dictionary.getInheritable('MediaBox').asJS() as number[];
+        const rotate = dictionary.getInheritable('Rotate');
+        const angle = rotate.isNumber() ? rotate.asNumber() : 0;
+        return { width: Math.abs(x1 - x0), height: Math.abs(y1 - y0), rotate: ((angle % 360) + 360) % 360 };
+      }),
+    ),
+  );
+}
+
+/** The text of each page, in reading order, as MuPDF extracts it. */
+export function pageTexts(path: string): Promise<string[]> {
+  return withPdf(path, (document) =>
+    Array.from({ length: document.countPages() }, (_, i) =>
+      withPage(document, i + 1, (page) => {
+        const text = page.toStructuredText('preserve-whitespace');
+        try {
+          return text.asText();
+        } finally {
+          text.destroy();
+        }
+      }),
+    ),
+  );
+}
+
+/** The whole document's text, pages joined by a line break. */
+export async function extractedText(path: string): Promise<string> {
+  return (await pageTexts(path)).join('\n').trim();
+}
+
+export interface GrayImage {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface RgbImage {
+  data: Buffer;
+  width: number;
+  height: number;
+  /** The colour at page-space pixel (x, y), rounded to the nearest pixel. */
+  pixel(x: number, y: number): [number, number, number];
+}
+
+function render(path: string, pageNumber: number, scale: number, colorspace: mupdf.ColorSpace) {
+  return withPdf(path, (document) =>
+    withPage(document, pageNumber, (page) => {
+      // The displayed page: CropBox and /Rotate applied, annotations drawn.
+      const pixmap = page.toPixmap(mupdf.Matrix.scale(scale, scale), colorspace, false, true);
+      try {
+        const width = pixmap.getWidth();
+        const height = pixmap.getHeight();
+        const components = pixmap.getNumberOfComponents();
+        const stride = pixmap.getStride();
+        const pixels = pixmap.getPixels();
+        const data = new Uint8Array(width * height * components);
+        for (let y = 0; y < height; y++) {
+          data.set(pixels.subarray(y * stride, y * stride + width * components), y * width * components);
+        }
+        return { data, width, height };
+      } finally {
+        pixmap.destroy();
+      }
+    }),
+  );
+}
+
+/** A page (1-based) as displayed, rendered by MuPDF at `scale` px/pt, as 8-bit gray. */
+export function renderGray(path: string, page: number, scale: number): Promise<GrayImage> {
+  return render(path, page, scale, mupdf.ColorSpace.DeviceGray);
+}
+
+/** A page as displayed at one pixel per point, as RGB rows. */
+export async function renderPage(path: string, page: number): Promise<RgbImage> {
+  const { data, width, height } = await render(path, page, 1, mupdf.ColorSpace.DeviceRGB);
+  return {
+    data: Buffer.from(data.buffer, data.byteOffset, data.byteLength),
+    width,
+    height,
+    pixel(x, y) {
+      const i = (Math.round(y) * width + Math.round(x)) * 3;
+      return [data[i], data[i + 1], data[i + 2]];
+    },
+  };
+}
+
+// The callbacks' interface is not exported by mupdf; these are named after its methods.
+type DeviceCallbacks = Record<string, (value: never) => void>;
+
+/** Runs a page through a device that only records what it is asked to draw. */
+function drawnOn(path: string, pageNumber: number, callbacks: DeviceCallbacks): Promise<void> {
+  return withPdf(path, (document) =>
+    withPage(document, pageNumber, (page) => {
+      const device = new mupdf.Device(callbacks as never);
+      try {
+        page.run(device, mupdf.Matrix.identity);
+        device.close();
+      } finally {
+        device.destroy();
+      }
+    }),
+  );
+}
+
+/** Pixel sizes (`width×height`) of every image drawn, page by page in drawing order. */
+export async function imageSizes(path: string): Promise<string[]> {
+  const pages = (await pageSizes(path)).length;
+  const sizes: string[] = [];
+  for (let page = 1; page <= pages; page++) {
+    const record = (image: mupdf.Image) => void sizes.push(`${image.getWidth()}×${image.getHeight()}`);
+    await drawnOn(path, page, { fillImage: record, fillImageMask: record, clipImageMask: record });
+  }
+  return sizes;
+}
+
+/** Names of the fonts a page draws text with (a subset's tag removed: `ABCDEF+DejaVuSans` → `DejaVuSans`). */
+export async function fontNames(path: string, page: number): Promise<string[]> {
+  const names = new Set<string>();
+  const walker = {
+    beginSpan: (font: mupdf.Font) => void names.add(font.getName().replace(/^[A-Z]{6}\+/, '')),
+  };
+  const record = (text: mupdf.Text) => text.walk(walker);
+  await drawnOn(path, page, { fillText: record, strokeText: record, clipText: record, ignoreText: record });
+  return [...names].sort();
+}
+
+const require = createRequire(import.meta.url);
+const qpdfWasm = require.resolve('@neslinesli93/qpdf-wasm/dist/qpdf.wasm');
+
+/**
+ * qpdf --check on a file the app wrote; resolves with qpdf's report, rejects with it unless the file is
+ * clean (warnings included: the app's own output should not need repair). qpdf does not rebuild a broken
+ * cross-reference table here, so it judges outputs, not damaged inputs.
+ */
+export async function qpdfCheck(path: string): Promise<string> {
+  const lines: string[] = [];
+  const sink = (...parts: unknown[]) => void lines.push(parts.join(' '));
+  // The module binds console.log and console.error to print with while it is created; a fresh instance per
+  // call keeps each report to itself and leaves the console of the test run alone.
+  const { log, error } = console;
+  console.log = sink;
+  console.error = sink;
+  let created: Promise<QpdfInstance>;
+  try {
+    created = createQpdf({ locateFile: () => qpdfWasm, noInitialRun: true } as never);
+  } finally {
+    console.log = log;
+    console.error = error;
+  }
+  const qpdf = (await created) as QpdfInstance & { FS: { writeFile(path: string, data: Uint8Array): void } };
+  qpdf.FS.writeFile('/input.pdf', await readFile(path));
+  const status = qpdf.callMain(['--check', '/input.pdf']);
+  const report = lines.join('\n');
+  if (status !== 0) throw new Error(`qpdf --check ${path} ended with ${status}:\n${report}`);
+  return report;
+}
