@@ -150,6 +150,13 @@ test.describe('on a real manual', () => {
     await expect(button(window, 'Siguiente (F3)')).toBeDisabled();
     await expect(button(window, 'Guardar como anotaciones')).toHaveCount(0);
 
+    // Neither a very long query nor one of punctuation only holds the window.
+    await search(window, 'asn1 '.repeat(200));
+    await expect(bar(window).getByText('Sin resultados')).toBeVisible();
+    await search(window, '.,;:!?');
+    await expect(bar(window)).toHaveAttribute('data-running', 'false');
+    await expect(field(window)).toBeEditable();
+
     await search(window, 'Libtasn1');
     const anyCase = await settledTotal(window);
     const caseSwitch = button(window, 'Mayúsculas/minúsculas');

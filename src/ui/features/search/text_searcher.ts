@@ -173,15 +173,21 @@ export class TextSearcher {
     this.#emit();
   }
 
-  /** Pages arrive in bursts (many lines in one network chunk): tell the views once per burst. */
+  /**
+   * Pages arrive in bursts (many lines in one network chunk, many chunks in a
+   * frame): tell the views once per frame, so a long search never keeps the
+   * window busy redrawing.
+   */
   #changedSoon(): void {
     this.#version++;
     if (this.#notifyQueued) return;
     this.#notifyQueued = true;
-    queueMicrotask(() => {
+    const emit = () => {
       this.#notifyQueued = false;
       this.#emit();
-    });
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(emit);
+    else queueMicrotask(emit);
   }
 
   #emit(): void {
