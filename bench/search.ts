@@ -122,6 +122,24 @@ async function timeLumraSearch(page: Page, word: string, firstSearch: boolean): 
   };
 }
 
+/** The window's longest task when the view jumps to far pages with no search: pdf.js drawing them. */
+async function longestTaskJumping(page: Page, pages: number): Promise<number> {
+  return page.evaluate(async (count) => {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const container = document.querySelector<HTMLElement>('[data-testid="page-view"]')!;
+    for (const n of [Math.round(count * 0.3), Math.round(count * 0.6), Math.round(count * 0.9)]) {
+      container.scrollTop = document.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!.offsetTop;
+      await new Promise((done) => setTimeout(done, 1500));
+    }
+    observer.disconnect();
+    return longest;
+  }, pages);
+}
+
 const pdfjsRoot = fileURLToPath(new URL('../node_modules/pdfjs-dist/', import.meta.url));
 
 /** pdf.js's viewer with its find controller, the way its own demo viewer wires them. */
@@ -247,6 +265,7 @@ async function main(): Promise<void> {
     const ours = await timeLumraSearch(window, WORD, true);
     const again = await timeLumraSearch(window, SECOND_WORD, false);
     const serverMb = residentMb(app.child.pid!, 'VmHWM');
+    const jumpMs = await longestTaskJumping(window, pages);
     await window.close();
 
     const reference = await browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -268,6 +287,9 @@ async function main(): Promise<void> {
     console.log(describe('PDF Lumra', ours));
     console.log(describe(`PDF Lumra, "${SECOND_WORD}" con los textos ya leídos`, again));
     console.log(describe('buscador de pdf.js (PDFFindController)', pdfjs));
+    console.log(
+      `  referencia: saltar sin buscar a páginas lejanas deja tareas de hasta ${jumpMs.toFixed(0)} ms (pdf.js pinta la página)`,
+    );
     console.log(
       `  pdf.js tarda ${(pdfjs.totalMs / ours.totalMs).toFixed(1)}× lo que PDF Lumra en la búsqueda completa`,
     );
