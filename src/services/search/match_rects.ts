@@ -32,23 +32,24 @@ function overlap(a0: number, a1: number, b0: number, b1: number): number {
   return Math.min(a1, b1) - Math.max(a0, b0);
 }
 
-/** Same line: the boxes share most of their height (or, on a vertical line, their width) and nearly touch. */
+/** Index pairs of a rectangle tuple: [left, right] for x, [top, bottom] for y. */
+const X: [number, number] = [0, 2];
+const Y: [number, number] = [1, 3];
+
+/** The box goes on the run's line: they share most of their extent across it and nearly touch along it. */
+function continuesAlong(run: RectTuple, box: RectTuple, along: [number, number], across: [number, number]) {
+  const [a0, a1] = along;
+  const [c0, c1] = across;
+  const runThickness = run[c1] - run[c0];
+  const boxThickness = box[c1] - box[c0];
+  if (overlap(run[c0], run[c1], box[c0], box[c1]) < 0.5 * Math.min(runThickness, boxThickness)) return false;
+  const gap = Math.max(box[a0] - run[a1], run[a0] - box[a1]);
+  return gap <= Math.max(runThickness, boxThickness);
+}
+
+/** Same line, horizontal or (on a turned page, or vertical writing) vertical. */
 function continuesRun(run: RectTuple, box: RectTuple): boolean {
-  const runHeight = run[3] - run[1];
-  const boxHeight = box[3] - box[1];
-  const height = Math.min(runHeight, boxHeight);
-  if (overlap(run[1], run[3], box[1], box[3]) >= 0.5 * height) {
-    const gap = Math.max(box[0] - run[2], run[0] - box[2]);
-    return gap <= Math.max(runHeight, boxHeight);
-  }
-  const runWidth = run[2] - run[0];
-  const boxWidth = box[2] - box[0];
-  const width = Math.min(runWidth, boxWidth);
-  if (overlap(run[0], run[2], box[0], box[2]) >= 0.5 * width) {
-    const gap = Math.max(box[1] - run[3], run[1] - box[3]);
-    return gap <= Math.max(runWidth, boxWidth);
-  }
-  return false;
+  return continuesAlong(run, box, X, Y) || continuesAlong(run, box, Y, X);
 }
 
 /** Hundredths of a point are finer than any screen or highlight needs, and keep the lines short. */
