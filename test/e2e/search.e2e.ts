@@ -123,7 +123,6 @@ test.describe('on a real manual', () => {
     await window.keyboard.press('Shift+F3');
     await expect(counter(window)).toHaveText(`11 / ${total}`);
     expect(await isInView(currentMatch(window))).toBe(true);
-    if (process.env.SEARCH_SHOT) await window.screenshot({ path: process.env.SEARCH_SHOT });
 
     // A rarer word to reach the end: F3 at the last match stays there.
     await search(window, 'Fiorina');
