@@ -85,10 +85,13 @@ test.describe('on a real manual', () => {
     await expect(field(window)).toBeFocused();
     await expect(counter(window)).toHaveCount(0);
     await window.evaluate(() => {
-      const seen = { spinner: false, counters: [] as string[] };
+      const seen = { spinner: false, counters: [] as string[], emptyWhileRunning: false };
       (window as unknown as { searchSeen: typeof seen }).searchSeen = seen;
       new MutationObserver(() => {
         if (document.querySelector('[aria-label="Buscando"]')) seen.spinner = true;
+        const bar = document.querySelector('[role="search"]');
+        if (bar?.getAttribute('data-running') === 'true' && bar.textContent?.includes('Sin resultados'))
+          seen.emptyWhileRunning = true;
         const text = document.querySelector('[data-testid="search-counter"]')?.textContent;
         if (text && text !== seen.counters.at(-1)) seen.counters.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -96,9 +99,16 @@ test.describe('on a real manual', () => {
     await search(window, 'value');
     const total = await settledTotal(window);
     const seen = await window.evaluate(
-      () => (window as unknown as { searchSeen: { spinner: boolean; counters: string[] } }).searchSeen,
+      () =>
+        (
+          window as unknown as {
+            searchSeen: { spinner: boolean; counters: string[]; emptyWhileRunning: boolean };
+          }
+        ).searchSeen,
     );
     expect(seen.spinner).toBe(true);
+    // The first pages of a cold start take longer than the store's 100 ms: still searching, not empty.
+    expect(seen.emptyWhileRunning).toBe(false);
     expect(seen.counters[0]).toMatch(/^1 \/ \d+$/);
     expect(seen.counters.every((text) => text.startsWith('1 / '))).toBe(true);
     const totals = seen.counters.map((text) => Number(text.split(' / ')[1]));

@@ -38,7 +38,10 @@ export function PDFSearchBar({ onClose, onSaveAsAnnotations }: PDFSearchBarProps
   const theme = useTheme();
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
-  const { isSearching, hasResults, totalResults, currentResultIndex, caseSensitive, query } = state;
+  const { hasResults, totalResults, currentResultIndex, caseSensitive, query } = state;
+  // Past the store's first 100 ms a long document may still be on its first pages: until the
+  // searcher has found something or finished, it is still searching, not "Sin resultados".
+  const isSearching = state.isSearching || (running && !hasResults);
   const store = read(searchProvider);
 
   return (
