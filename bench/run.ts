@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = ['page_images.ts', 'export_vs_qpdf.ts', 'viewer_open.ts', 'search.ts'];
+const benchmarks = ['page_images.ts', 'export_vs_qpdf.ts', 'forms.ts', 'viewer_open.ts', 'search.ts'];
 
 // The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:
 // these come from the system.

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
+import { installForms } from './features/forms/forms_commands.ts';
 import { installSearch } from './features/search/search_install.tsx';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
   // paint, so a shortcut pressed as soon as the window shows finds them. They live as long as the page.
   installViewer();
   installAnnotations();
+  installForms();
   installSearch();
   createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);
 }
