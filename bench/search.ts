@@ -18,6 +18,8 @@ import { testBrowser } from '../test/helpers/test_browser.ts';
 const PAGES_WANTED = 2000;
 const WORD = 'function';
 const SECOND_WORD = 'value';
+/** On the first page too, so the view stays put: the window's tasks are then the search's own. */
+const STILL_WORD = 'libtasn1';
 /** A quick typist: the bar is open while the word is typed, as it is for a person. */
 const KEY_DELAY_MS = 80;
 
@@ -264,6 +266,11 @@ async function main(): Promise<void> {
     const idleMb = residentMb(app.child.pid!, 'VmRSS');
     const ours = await timeLumraSearch(window, WORD, true);
     const again = await timeLumraSearch(window, SECOND_WORD, false);
+    await window.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-testid="page-view"]')!.scrollTop = 0;
+    });
+    await window.waitForTimeout(1000);
+    const still = await timeLumraSearch(window, STILL_WORD, false);
     const serverMb = residentMb(app.child.pid!, 'VmHWM');
     const jumpMs = await longestTaskJumping(window, pages);
     await window.close();
@@ -286,6 +293,7 @@ async function main(): Promise<void> {
     console.log(`Búsqueda: "${WORD}" en un documento de ${pages} páginas (el manual de libtasn1 repetido)`);
     console.log(describe('PDF Lumra', ours));
     console.log(describe(`PDF Lumra, "${SECOND_WORD}" con los textos ya leídos`, again));
+    console.log(describe(`PDF Lumra, "${STILL_WORD}" desde la página 1, sin mover la vista`, still));
     console.log(describe('buscador de pdf.js (PDFFindController)', pdfjs));
     console.log(
       `  referencia: saltar sin buscar a páginas lejanas deja tareas de hasta ${jumpMs.toFixed(0)} ms (pdf.js pinta la página)`,
