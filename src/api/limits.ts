@@ -22,6 +22,8 @@ export const BodyLimits = {
   formFill: 16 * MiB,
   /** One saved signature: a PNG in base64 and its name. */
   signatures: 9 * MiB,
+  /** One path and a query of at most ten thousand characters. */
+  search: 64 * KiB,
   /** A dropped PDF. */
   upload: 2 * 1024 * MiB,
 } as const;

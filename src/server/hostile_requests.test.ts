@@ -13,6 +13,7 @@ import { FormRoutes } from '../api/forms.ts';
 import { BodyLimits } from '../api/limits.ts';
 import { PageToolRoutes } from '../api/page_tools.ts';
 import { ApiRoutes, HAND_OVER_PROOF_HEADER, HAND_OVER_TICKET_HEADER, SESSION_COOKIE } from '../api/routes.ts';
+import { SEARCH_PREPARE_PATH, SEARCH_TEXT_PATH } from '../api/search.ts';
 import { SignatureRoutes } from '../api/signatures.ts';
 import { deliveryProof } from './launch_secrets.ts';
 
@@ -109,6 +110,22 @@ const routes: Route[] = [
     path: SignatureRoutes.remoteStart,
     body: '{}',
     cap: BodyLimits.signatures,
+  },
+  {
+    name: 'search',
+    method: 'POST',
+    path: SEARCH_TEXT_PATH,
+    body: json({ path: pdf, query: 'Hello', caseSensitive: false }),
+    json: true,
+    cap: BodyLimits.search,
+  },
+  {
+    name: 'search readers',
+    method: 'POST',
+    path: SEARCH_PREPARE_PATH,
+    body: json({ path: pdf }),
+    json: true,
+    cap: BodyLimits.search,
   },
 ];
 

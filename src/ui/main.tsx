@@ -6,6 +6,7 @@ import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
 import { installPageManager } from './features/page_manager/page_manager_commands.ts';
+import { installSearch } from './features/search/search_install.tsx';
 import { installSignatures } from './features/signatures/signature_commands.ts';
 import { installTools } from './features/tools/tool_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
   installTools();
   installForms();
   installSignatures();
+  installSearch();
   createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);
 }
 

@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { type PageText, readPageText } from '../search/page_text_reader.ts';
 import { PageImageError, type PageImageProblem } from './page_image_error.ts';
 import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
 import type { PdfiumLibrary } from './pdfium_library.ts';
@@ -56,6 +57,11 @@ export class PageSource {
   static #drawnByPdfjs(pdfjs: PdfjsDocument): PageSource {
     console.warn(`${basename(pdfjs.path)}: PDFium no encuentra sus páginas; se dibujan con pdf.js`);
     return new PageSource(pdfjs.path, pdfjs.pageCount, undefined, pdfjs);
+  }
+
+  /** Page `index`'s text and character boxes, read with PDFium; null where PDFium cannot read the page. */
+  readText(index: number): PageText | null {
+    return this.#pdfium ? readPageText(this.#pdfium, index) : null;
   }
 
   /**

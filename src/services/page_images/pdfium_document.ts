@@ -201,6 +201,20 @@ export class PdfiumDocument {
     }
   }
 
+  /**
+   * Runs `read` with page `index` (0-based) loaded, for readers of a page's
+   * content other than its pixels (its text). Null when PDFium cannot load it.
+   */
+  withPage<T>(index: number, read: (lib: PdfiumLibrary, page: number) => T): T | null {
+    const page = this.#lib.FPDF_LoadPage(this.#handle, index);
+    if (!page) return null;
+    try {
+      return read(this.#lib, page);
+    } finally {
+      this.#lib.FPDF_ClosePage(page);
+    }
+  }
+
   close(): void {
     if (this.#closed) return;
     this.#closed = true;

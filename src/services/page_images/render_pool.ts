@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import type { PageText } from '../search/page_text_reader.ts';
 import { PageImageError } from './page_image_error.ts';
 import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
 
@@ -81,6 +82,13 @@ export class RenderPool {
     const reply = await this.#submit({ kind: 'render', id: this.#nextId++, job, path, pageIndex, scale });
     if (reply.kind !== 'rendered') throw new Error('Respuesta inesperada del renderizador');
     return reply.image;
+  }
+
+  /** The text of page `pageIndex` (0-based) with its character boxes, or null when it cannot be read. */
+  async pageText(job: string, path: string, pageIndex: number): Promise<PageText | null> {
+    const reply = await this.#submit({ kind: 'text', id: this.#nextId++, job, path, pageIndex });
+    if (reply.kind !== 'read') throw new Error('Respuesta inesperada del renderizador');
+    return reply.text;
   }
 
   /** Ends a job: drops its queued requests and lets every worker close its documents. */

@@ -1,6 +1,7 @@
 /**
  * A render worker: opens the sources it is asked about (once per job), renders
- * pages with PDFium and encodes them as PNG, off the server's event loop.
+ * pages with PDFium and encodes them as PNG, or reads their text for the
+ * search, off the server's event loop.
  */
 import { parentPort } from 'node:worker_threads';
 import { PageImageError } from './page_image_error.ts';
@@ -100,6 +101,12 @@ port.on('message', async (request: RenderRequest) => {
         kind: 'inspected',
         pageCount: document.pageCount,
       } satisfies RenderReply);
+      return;
+    }
+    if (request.kind === 'text') {
+      const text = document.readText(request.pageIndex);
+      const reply: RenderReply = { id: request.id, kind: 'read', text };
+      port.postMessage(reply, text ? [text.boxes.buffer as ArrayBuffer] : []);
       return;
     }
     const image = await renderPageImage(

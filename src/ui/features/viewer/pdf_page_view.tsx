@@ -18,7 +18,6 @@ import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
-import { searcherFor } from './view_controllers.ts';
 import {
   loadedDocumentsProvider,
   mapWith,
@@ -52,7 +51,6 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
   const tool = useWatch(currentToolProvider);
   const documentKey = tab.id;
-  const searcher = searcherFor(documentKey);
 
   useEffect(() => {
     const container = containerRef.current!;
@@ -192,7 +190,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       )}
       {visiblePages.map(({ geometry, host }) =>
         createPortal(
-          <PageOverlayStack documentKey={documentKey} page={geometry} searcher={searcher} />,
+          <PageOverlayStack documentKey={documentKey} page={geometry} />,
           host,
           `${documentKey}-${geometry.pageNumber}`,
         ),
