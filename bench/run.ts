@@ -14,6 +14,7 @@ const benchmarks = [
   'lossless_vs_qpdf.ts',
   'viewer_open.ts',
   'page_manager_open.ts',
+  'search.ts',
 ];
 
 // The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:

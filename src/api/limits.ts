@@ -20,6 +20,10 @@ export const BodyLimits = {
   formDetection: 16 * KiB,
   /** The fields of a form with their values: a few hundred bytes each, tens of thousands at most. */
   formFill: 16 * MiB,
+  /** One saved signature: a PNG in base64 and its name. */
+  signatures: 9 * MiB,
+  /** One path and a query of at most ten thousand characters. */
+  search: 64 * KiB,
   /** A dropped PDF. */
   upload: 2 * 1024 * MiB,
 } as const;

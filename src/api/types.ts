@@ -35,5 +35,6 @@ export interface HandOverEvent {
   paths: string[];
 }
 
-/** One line of a streamed service call. */
-export type ServiceLine<R> = { progress: number[] } | { result: R } | { error: string };
+/** One line of a streamed service call; `partial` carries a piece of the result that is ready early. */
+export type ServiceLine<R, P = never> =
+  { progress: number[] } | { partial: P } | { result: R } | { error: string };

@@ -6,6 +6,8 @@ import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
 import { installPageManager } from './features/page_manager/page_manager_commands.ts';
+import { installSearch } from './features/search/search_install.tsx';
+import { installSignatures } from './features/signatures/signature_commands.ts';
 import { installTools } from './features/tools/tool_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
@@ -108,6 +110,8 @@ async function main(): Promise<void> {
   installPageManager();
   installTools();
   installForms();
+  installSignatures();
+  installSearch();
   createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);
 }
 

@@ -50,16 +50,11 @@ export async function saveAs(page: Page, path: string): Promise<void> {
 /** The folder dialog, already open: browse to `folder` and choose it. */
 export async function chooseFolder(page: Page, folder: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Elegir carpeta' });
-  const path = dialog.getByRole('textbox', { name: 'Ruta' });
   await browseTo(dialog, folder);
-  // Enter on the folder already listed chooses it at once; otherwise it lists it first.
-  await expect
-    .poll(
-      async () =>
-        !(await dialog.isVisible()) || (await path.inputValue({ timeout: 500 }).catch(() => '')) === folder,
-    )
-    .toBe(true);
-  // If Enter is choosing it right now, the button goes away under the click: either way it is chosen.
+  // Enter on the folder already listed chooses it at once; otherwise it lists it, and the button chooses
+  // what is listed.
+  const listed = dialog.locator(`[data-folder="${folder}"]`);
+  await expect.poll(async () => !(await dialog.isVisible()) || (await listed.count()) > 0).toBe(true);
   if (await dialog.isVisible())
     await dialog
       .getByRole('button', { name: 'Seleccionar carpeta' })

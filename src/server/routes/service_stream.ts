@@ -3,23 +3,34 @@ import { describeFileError, FileAccessError, isErrnoError } from '../../services
 
 export type ProgressReporter = (...progress: number[]) => void;
 
+/** What else a streamed operation may use: early pieces of its result, and the window going away. */
+export interface StreamExtras<P> {
+  sendPartial: (partial: P) => void;
+  /** Aborted when the window stops reading (it cancelled the call). */
+  signal: AbortSignal;
+}
+
 /** The streams still open, so that a shutdown can end each with an error line. */
 const openStreams = new Set<(message: string) => void>();
 
 /**
  * Runs a long service operation and answers with its NDJSON stream:
- * `{"progress":[…]}` lines while it works, then one `{"result":…}` or `{"error":"…"}`.
+ * `{"progress":[…]}` (and `{"partial":…}`) lines while it works, then one `{"result":…}` or `{"error":"…"}`.
  * The operation's error text travels as is, so the UI can show it to the user.
  */
-export function streamServiceCall<R>(
+export function streamServiceCall<R, P = never>(
   label: string,
-  run: (onProgress: ProgressReporter) => Promise<R>,
+  run: (onProgress: ProgressReporter, extras: StreamExtras<P>) => Promise<R>,
 ): Response {
   const encoder = new TextEncoder();
+  const cancelled = new AbortController();
   const stream = new ReadableStream<Uint8Array>({
+    cancel() {
+      cancelled.abort();
+    },
     async start(controller) {
       let open = true;
-      const send = (line: ServiceLine<R>) => {
+      const send = (line: ServiceLine<R, P>) => {
         if (!open) return;
         try {
           controller.enqueue(encoder.encode(`${JSON.stringify(line)}\n`));
@@ -27,16 +38,19 @@ export function streamServiceCall<R>(
           open = false; // the window went away; the work finishes unseen
         }
       };
-      const end = (line: ServiceLine<R>) => {
+      const end = (line: ServiceLine<R, P>) => {
         openStreams.delete(interrupt);
         send(line);
-        if (open) controller.close();
+        if (open && !cancelled.signal.aborted) controller.close();
         open = false;
       };
       const interrupt = (message: string) => end({ error: message });
       openStreams.add(interrupt);
       try {
-        const result = await run((...progress) => send({ progress }));
+        const result = await run((...progress) => send({ progress }), {
+          sendPartial: (partial) => send({ partial }),
+          signal: cancelled.signal,
+        });
         end({ result: result ?? (null as R) });
       } catch (error) {
         const message = serviceErrorText(error);

@@ -2,9 +2,11 @@ import { Hono } from 'hono';
 import { ANNOTATIONS_MOUNT } from '../../api/annotation_export.ts';
 import { FORMS_MOUNT } from '../../api/forms.ts';
 import { PAGE_TOOLS_MOUNT } from '../../api/page_tools.ts';
+import { SEARCH_MOUNT } from '../../api/search.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
 import { formRoutes } from './forms.ts';
 import { pageToolRoutes } from './page_tools.ts';
+import { searchRoutes } from './search.ts';
 
 /**
  * The PDF services, each a POST answered with a streamed NDJSON progress
@@ -15,5 +17,6 @@ export function serviceRoutes(): Hono {
   app.route(PAGE_TOOLS_MOUNT, pageToolRoutes());
   app.route(ANNOTATIONS_MOUNT, annotationExportRoutes());
   app.route(FORMS_MOUNT, formRoutes());
+  app.route(SEARCH_MOUNT, searchRoutes());
   return app;
 }

@@ -1,3 +1,4 @@
+import type { PageText } from '../search/page_text_reader.ts';
 import type { PageImageErrorData } from './page_image_error.ts';
 
 /** A page turned into a picture: its PNG and the source page's size in points. */
@@ -13,11 +14,22 @@ export interface PageImage {
 /** Messages from the pool to a render worker. `job` scopes the documents a worker keeps open. */
 export type RenderRequest =
   | { kind: 'inspect'; id: number; job: string; path: string }
-  | { kind: 'render'; id: number; job: string; path: string; pageIndex: number; scale: number }
+  | {
+      kind: 'render';
+      id: number;
+      job: string;
+      path: string;
+      pageIndex: number;
+      scale: number;
+      /** The page stalled the first renderer: go straight to the second. */
+      secondTry?: boolean;
+    }
+  | { kind: 'text'; id: number; job: string; path: string; pageIndex: number }
   | { kind: 'release'; job: string };
 
-/** Answers of a render worker, one per inspect or render request. */
+/** Answers of a render worker, one per inspect, render or text request. */
 export type RenderReply =
   | { id: number; kind: 'inspected'; pageCount: number }
-  | { id: number; kind: 'rendered'; image: PageImage | null }
+  | { id: number; kind: 'rendered'; image: PageImage }
+  | { id: number; kind: 'read'; text: PageText | null }
   | { id: number; kind: 'failed'; error: PageImageErrorData };

@@ -1,19 +1,28 @@
 import type { ServiceLine } from '../../api/types.ts';
 
+/** What a caller may take from a streamed call besides its result, and how it stops it. */
+export interface ServiceCallOptions<P> {
+  onPartial?: (partial: P) => void;
+  /** Aborting it stops reading; the server sees the answer cancelled. */
+  signal?: AbortSignal;
+}
+
 /**
  * Calls a long server operation: one POST whose answer streams NDJSON lines.
- * `onProgress` gets each `{"progress":[…]}`; the promise resolves with the
- * `result` or rejects with the server's error text.
+ * `onProgress` gets each `{"progress":[…]}`, `onPartial` each `{"partial":…}`;
+ * the promise resolves with the `result` or rejects with the server's error text.
  */
-export async function callService<R>(
+export async function callService<R, P = never>(
   path: string,
   body: unknown,
   onProgress?: (...progress: number[]) => void,
+  options: ServiceCallOptions<P> = {},
 ): Promise<R> {
   const response = await fetch(path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
+    signal: options.signal,
   });
   if (!response.ok || !response.body) {
     let message = `HTTP ${response.status}`;
@@ -35,8 +44,9 @@ export async function callService<R>(
       buffered = buffered.slice(newline + 1);
       newline = buffered.indexOf('\n');
       if (!line) continue;
-      const parsed = JSON.parse(line) as ServiceLine<R>;
+      const parsed = JSON.parse(line) as ServiceLine<R, P>;
       if ('progress' in parsed) onProgress?.(...parsed.progress);
+      else if ('partial' in parsed) options.onPartial?.(parsed.partial);
       else if ('result' in parsed) return parsed.result;
       else throw new Error(parsed.error);
     }

@@ -10,7 +10,6 @@ import { annotationsProvider, currentToolProvider } from './annotations_provider
 import { exportActiveTab } from './export_command.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
-import { SignatureImageLayer } from './signature_image_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
 
 const chooseTool = (tool: AnnotationTool, label: string, key: string): Command => ({
@@ -50,7 +49,8 @@ export function installAnnotations(): () => void {
       {
         id: AnnotationCommand.export,
         label: 'Guardar PDF',
-        canRun: () => read(tabsProvider).state.activeTab !== undefined,
+        // Only a document whose pages are shown: one that opened without readable pages has none.
+        canRun: () => (read(tabsProvider).state.activeTab?.totalPages ?? 0) > 0,
         run: () => exportActiveTab(read(tabsProvider).state.activeTab!, () => installed),
       },
     ]),
@@ -63,11 +63,6 @@ export function installAnnotations(): () => void {
       id: 'annotations.paint',
       order: PageLayerOrder.annotationPaint,
       Layer: PageAnnotationPaint,
-    }),
-    registerPageLayer({
-      id: 'annotations.signatures',
-      order: PageLayerOrder.signatureImages,
-      Layer: SignatureImageLayer,
     }),
     registerPageLayer({ id: 'annotations.texts', order: PageLayerOrder.textLabels, Layer: TextLabelLayer }),
     registerPageLayer({ id: 'annotations.input', order: PageLayerOrder.input, Layer: PageInputLayer }),

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { filesClient } from '../../platform/files_client.ts';
-import { openFailureText } from '../../platform/pdf_open_failure.ts';
+import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
@@ -18,7 +18,6 @@ import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
-import { searcherFor } from './view_controllers.ts';
 import {
   loadedDocumentsProvider,
   mapWith,
@@ -52,7 +51,6 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
   const tool = useWatch(currentToolProvider);
   const documentKey = tab.id;
-  const searcher = searcherFor(documentKey);
 
   useEffect(() => {
     const container = containerRef.current!;
@@ -132,8 +130,14 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
 
     const loadingTask = openPdfDocument(filesClient.contentUrl(tab.filePath));
     loadingTask.promise.then(
-      (document) => {
+      async (document) => {
+        // A document without readable pages never reports ready: its tab keeps 0 pages, and no export.
+        const unreadable = await unreadablePagesText(document);
         if (disposed) return;
+        if (unreadable) {
+          setFailure(unreadable);
+          return;
+        }
         viewer.setDocument(document);
         linkService.setDocument(document);
       },
@@ -186,7 +190,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       )}
       {visiblePages.map(({ geometry, host }) =>
         createPortal(
-          <PageOverlayStack documentKey={documentKey} page={geometry} searcher={searcher} />,
+          <PageOverlayStack documentKey={documentKey} page={geometry} />,
           host,
           `${documentKey}-${geometry.pageNumber}`,
         ),

@@ -1,4 +1,5 @@
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PageRect } from '../../../models/annotation.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 
 const MIN_ZOOM = 0.1;
@@ -40,6 +41,30 @@ export class PdfViewController {
       element: pageView.div as HTMLElement,
       geometry: geometryOfViewport(pageNumber, pageView.viewport),
     };
+  }
+
+  /** Scrolls so that a rectangle of a page (page space) is in sight: left alone when it already is, else a third from the top. */
+  showPageRect(pageNumber: number, rect: PageRect): void {
+    const viewer = this.#viewer;
+    const location = this.pageLocation(pageNumber);
+    if (!viewer || !location) {
+      this.goToPage(pageNumber);
+      return;
+    }
+    const { element, geometry } = location;
+    const container = viewer.container;
+    const page = element.getBoundingClientRect();
+    const view = container.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    const sx = geometry.viewWidth / geometry.widthPt;
+    const sy = geometry.viewHeight / geometry.heightPt;
+    const left = page.left - view.left + (Number.parseFloat(style.borderLeftWidth) || 0) + rect.left * sx;
+    const top = page.top - view.top + (Number.parseFloat(style.borderTopWidth) || 0) + rect.top * sy;
+    const bottom = top + (rect.bottom - rect.top) * sy;
+    const right = left + (rect.right - rect.left) * sx;
+    cancelAnimationFrame(this.#scrollAnimation);
+    if (top < 0 || bottom > container.clientHeight) container.scrollTop += top - container.clientHeight / 3;
+    if (left < 0 || right > container.clientWidth) container.scrollLeft += left - container.clientWidth / 3;
   }
 
   scrollBy(dx: number, dy: number): void {

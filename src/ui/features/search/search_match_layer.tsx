@@ -1,15 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import type { TextSearcher } from './text_searcher.ts';
 
-/** The searcher's matches on one page, painted in page points (the current match stronger). */
-export function SearchMatchPaint({ searcher, pageNumber }: { searcher: TextSearcher; pageNumber: number }) {
+/** Fill of a match, and of the current one (stronger, so it stands out among many). */
+export const MATCH_FILL = 'rgba(255, 235, 59, 0.45)';
+export const CURRENT_MATCH_FILL = 'rgba(255, 152, 0, 0.55)';
+
+/** The searcher's matches on one page, painted in page points inside the page's paint layer. */
+export function SearchMatchLayer({ searcher, pageNumber }: { searcher: TextSearcher; pageNumber: number }) {
   const version = useSyncExternalStore(
     (onChange) => searcher.addListener(onChange),
     () => searcher.version,
   );
   const matches = searcher.matchesOnPage(pageNumber);
   return (
-    <g data-search-version={version}>
+    <g data-search-version={version} data-testid="search-matches">
       {matches.map(({ rects, isCurrent }, i) =>
         rects.map((r, j) => (
           <rect
@@ -19,7 +23,8 @@ export function SearchMatchPaint({ searcher, pageNumber }: { searcher: TextSearc
             y={r.top}
             width={r.right - r.left}
             height={r.bottom - r.top}
-            fill={isCurrent ? 'rgba(255, 152, 0, 0.55)' : 'rgba(255, 235, 59, 0.45)'}
+            fill={isCurrent ? CURRENT_MATCH_FILL : MATCH_FILL}
+            data-current={isCurrent ? 'true' : undefined}
           />
         )),
       )}

@@ -1,0 +1,43 @@
+import { z } from 'zod';
+import { ApiRoutes } from './routes.ts';
+import { pathSchema } from './schemas.ts';
+
+/** Where the text search is mounted inside the services area. */
+export const SEARCH_MOUNT = '/search';
+
+/** A POST answered with NDJSON: one `partial` line per page with matches, in page order, then the `result`. */
+export const SEARCH_TEXT_PATH = `${ApiRoutes.services}${SEARCH_MOUNT}/text`;
+
+/** A POST that gets the page readers ready for a file before its first search; answers `{ pageCount }`. */
+export const SEARCH_PREPARE_PATH = `${ApiRoutes.services}${SEARCH_MOUNT}/prepare`;
+
+export const searchPrepareSchema = z.object({ path: pathSchema });
+
+/** Far beyond any real query; only refuses a runaway request. */
+export const MAX_QUERY_LENGTH = 10_000;
+
+export const searchRequestSchema = z.object({
+  path: pathSchema,
+  query: z
+    .string()
+    .min(1, 'Falta el texto a buscar')
+    .max(MAX_QUERY_LENGTH, 'Texto de búsqueda demasiado largo'),
+  caseSensitive: z.boolean(),
+});
+export type SearchRequest = z.infer<typeof searchRequestSchema>;
+
+/** A rectangle in page space (points from the top-left, y downward): [left, top, right, bottom]. */
+export type RectTuple = [number, number, number, number];
+
+/** The matches found on one page, in reading order; each match is the list of its fragments' rectangles. */
+export interface PageMatches {
+  pageNumber: number;
+  matches: RectTuple[][];
+}
+
+/** How a search ended: pages looked at, and those whose text could not be read (skipped). */
+export interface SearchSummary {
+  pageCount: number;
+  unreadPages: number[];
+  matchCount: number;
+}

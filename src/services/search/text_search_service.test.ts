@@ -1,0 +1,131 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument, rgb } from '@cantoo/pdf-lib';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import {
+  pdfjsWordCount,
+  rectHolds,
+  textItemPlacements,
+  wordProbePoints,
+} from '../../../test/helpers/pdfjs_text_boxes.ts';
+import type { PageMatches, SearchRequest } from '../../api/search.ts';
+import { RenderPool } from '../page_images/render_pool.ts';
+import { PageTextCache } from './page_text_cache.ts';
+import { TextSearchService } from './text_search_service.ts';
+
+const manual = fixture('documents/libtasn1.pdf');
+const pool = new RenderPool({ size: 3 });
+afterAll(() => pool.close());
+
+async function searchAll(service: TextSearchService, request: Partial<SearchRequest> & { path: string }) {
+  const pages: PageMatches[] = [];
+  const summary = await service.search({ query: '', caseSensitive: false, ...request }, (p) => pages.push(p));
+  return { pages, summary };
+}
+
+describe('TextSearchService', () => {
+  it('finds every match of a word in page order, as many as pdf.js reads, and reuses the page texts', async () => {
+    const service = new TextSearchService(pool, new PageTextCache());
+    const { pages, summary } = await searchAll(service, { path: manual, query: 'value' });
+    expect(summary.pageCount).toBe(36);
+    expect(summary.unreadPages).toEqual([]);
+    const numbers = pages.map((p) => p.pageNumber);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    const total = pages.reduce((n, p) => n + p.matches.length, 0);
+    expect(total).toBe(summary.matchCount);
+    const reference = await pdfjsWordCount(manual, 'value');
+    expect(Math.abs(total - reference)).toBeLessThanOrEqual(Math.ceil(reference * 0.02));
+
+    const reads = vi.spyOn(pool, 'pageText');
+    const again = await searchAll(service, { path: manual, query: 'VALUE', caseSensitive: true });
+    expect(reads).not.toHaveBeenCalled();
+    expect(again.summary.matchCount).toBeLessThan(total);
+    reads.mockRestore();
+  });
+
+  it.each([
+    ['a /Rotate 90 page', 'documents/hello_world_rotated.pdf', 1],
+    ['a MediaBox whose origin is off (0, 0)', 'forms/160F-2019.pdf', 1],
+    ['a CropBox inside a larger MediaBox', 'forms/issue6127.pdf', 2],
+  ])('places matches over the text as pdf.js places it, on %s', async (_what, file, pageNumber) => {
+    const path = fixture(file);
+    const items = await textItemPlacements(path, pageNumber);
+    const item = items.find((t) => /^[A-Za-z]{4,}/.test(t.text))!;
+    const word = item.text.match(/^[A-Za-z]{4,}/)![0];
+    const service = new TextSearchService(pool, new PageTextCache());
+    const { pages } = await searchAll(service, { path, query: word, caseSensitive: true });
+    const fragments = pages.find((p) => p.pageNumber === pageNumber)!.matches.map((m) => m[0]);
+    const probes = wordProbePoints(item, 0, word.length);
+    expect(fragments.some((rect) => probes.every((point) => rectHolds(rect, point)))).toBe(true);
+  });
+
+  it('skips a page whose text cannot be read and goes on with the rest', async () => {
+    const breaking = new RenderPool({
+      size: 2,
+      workerUrl: new URL('../../../test/helpers/unreadable_text_worker.ts', import.meta.url),
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const service = new TextSearchService(breaking, new PageTextCache());
+      const { pages, summary } = await searchAll(service, { path: manual, query: 'the' });
+      expect(summary.unreadPages).toEqual([2]);
+      expect(pages.map((p) => p.pageNumber)).not.toContain(2);
+      expect(pages.at(-1)!.pageNumber).toBeGreaterThan(30);
+    } finally {
+      log.mockRestore();
+      await breaking.close();
+    }
+  });
+
+  it('stops reading pages once the caller cancels', async () => {
+    const service = new TextSearchService(pool, new PageTextCache());
+    const cancel = new AbortController();
+    const pages: PageMatches[] = [];
+    const summary = await service.search(
+      { path: manual, query: 'the', caseSensitive: false },
+      (page) => {
+        pages.push(page);
+        cancel.abort();
+      },
+      cancel.signal,
+    );
+    expect(pages).toHaveLength(1);
+    expect(summary.matchCount).toBe(pages[0].matches.length);
+  });
+
+  it('ends with no match on pages without text, and refuses what is not a PDF in Spanish', async () => {
+    const document = await PDFDocument.create();
+    document.addPage([300, 300]).drawRectangle({ x: 10, y: 10, width: 100, height: 50, color: rgb(0, 0, 1) });
+    const imageOnly = join(makeTempDir(), 'sin_texto.pdf');
+    writeFileSync(imageOnly, await document.save());
+    const service = new TextSearchService(pool, new PageTextCache());
+    const { pages, summary } = await searchAll(service, { path: imageOnly, query: 'hello' });
+    expect(pages).toEqual([]);
+    expect(summary).toMatchObject({ pageCount: 1, matchCount: 0 });
+
+    await expect(searchAll(service, { path: fixture('damaged/not-a-pdf.pdf'), query: 'a' })).rejects.toThrow(
+      /PDF/,
+    );
+    await expect(searchAll(service, { path: '/no/such/file.pdf', query: 'a' })).rejects.toThrow(
+      'Archivo no encontrado',
+    );
+  });
+});
+
+describe('PageTextCache', () => {
+  it('drops the least recently searched document first and never grows past its budget', () => {
+    const page = (n: number) => ({ text: 'x'.repeat(n), boxes: new Float32Array(4 * n) });
+    const cache = new PageTextCache(18 * 100);
+    cache.store('a', 0, page(40));
+    cache.store('b', 0, page(40));
+    cache.page('a', 0);
+    cache.pageCount('a'); // a is now the most recent
+    cache.store('c', 0, page(40));
+    expect(cache.page('b', 0)).toBeUndefined();
+    expect(cache.page('a', 0)).toBeDefined();
+    cache.store('c', 1, page(200));
+    expect(cache.page('c', 1)).toBeUndefined();
+    expect(cache.bytes).toBeLessThanOrEqual(1800);
+  });
+});

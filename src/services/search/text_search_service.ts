@@ -1,0 +1,144 @@
+import { stat } from 'node:fs/promises';
+import type { PageMatches, SearchRequest, SearchSummary } from '../../api/search.ts';
+import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
+import { matchFragments } from './match_rects.ts';
+import { PageTextCache } from './page_text_cache.ts';
+import type { PageText } from './page_text_reader.ts';
+import { foldText, TextQuery } from './text_match.ts';
+
+/** A page that could not be read: the search skips it and goes on. */
+const UNREAD = Symbol('unread');
+
+let nextJob = 1;
+/** Longest the search holds the server's event loop before it lets other work in. */
+const SLICE_MS = 20;
+
+/**
+ * Finds text in a PDF page by page, in page order. Pages are read by the
+ * render pool's PDFium workers, several at once, and each page's matches are
+ * handed on in page order as soon as that page and all before it are done, so
+ * the first match shows while the rest of a long document is still being read.
+ * Page texts stay in the cache for the next search of the same file.
+ */
+export class TextSearchService {
+  readonly #pool: RenderPool;
+  readonly #cache: PageTextCache;
+  readonly #ahead: number;
+
+  constructor(pool: RenderPool = sharedRenderPool(), cache = new PageTextCache()) {
+    this.#pool = pool;
+    this.#cache = cache;
+    // Enough reads in flight to keep every worker busy, few enough that a cancelled search stops soon.
+    this.#ahead = pool.size * 3;
+  }
+
+  /**
+   * Starts every reader of the pool on the file (a worker's first page waits
+   * for it to load PDFium) and answers the page count. Called when the search
+   * bar opens, while the user is still typing.
+   */
+  async prepare(path: string): Promise<number> {
+    const key = await this.#fileKey(path);
+    const job = `search-${nextJob++}`;
+    try {
+      const counts = await Promise.all(
+        Array.from({ length: this.#pool.size }, () => this.#pool.inspect(job, path)),
+      );
+      this.#cache.setPageCount(key, counts[0]);
+      return counts[0];
+    } finally {
+      this.#pool.release(job);
+    }
+  }
+
+  async #fileKey(path: string): Promise<string> {
+    const file = await stat(path).catch(() => null);
+    if (!file?.isFile()) throw new Error(`Archivo no encontrado: ${path}`);
+    return `${path}\0${file.size}\0${file.mtimeMs}`;
+  }
+
+  async search(
+    request: SearchRequest,
+    onPage: (page: PageMatches) => void,
+    signal?: AbortSignal,
+  ): Promise<SearchSummary> {
+    const query = new TextQuery(request.query, { caseSensitive: request.caseSensitive });
+    const summary: SearchSummary = { pageCount: 0, unreadPages: [], matchCount: 0 };
+    const key = await this.#fileKey(request.path);
+    const job = `search-${nextJob++}`;
+    try {
+      let pageCount = this.#cache.pageCount(key);
+      if (pageCount === undefined) {
+        pageCount = await this.#pool.inspect(job, request.path);
+        this.#cache.setPageCount(key, pageCount);
+      }
+      summary.pageCount = pageCount;
+      if (query.isEmpty) return summary;
+      const reads = new Map<number, Promise<PageText | typeof UNREAD>>();
+      const run = { ended: false };
+      let nextRead = 0;
+      let sliceStart = performance.now();
+      try {
+        for (let index = 0; index < pageCount && !signal?.aborted; index++) {
+          // Pages already read come back at once: let the answer flush and other requests in between.
+          if (performance.now() - sliceStart > SLICE_MS) {
+            await new Promise((next) => setImmediate(next));
+            sliceStart = performance.now();
+          }
+          for (; nextRead < Math.min(pageCount, index + this.#ahead); nextRead++) {
+            reads.set(nextRead, this.#readPage(key, job, request.path, nextRead, run));
+          }
+          const text = await reads.get(index)!;
+          reads.delete(index);
+          if (text === UNREAD) {
+            summary.unreadPages.push(index + 1);
+            continue;
+          }
+          const ranges = query.matchIn(foldText(text.text, query.rules));
+          if (ranges.length === 0 || signal?.aborted) continue;
+          summary.matchCount += ranges.length;
+          onPage({
+            pageNumber: index + 1,
+            matches: ranges.map((range) => matchFragments(text.boxes, range)),
+          });
+        }
+      } finally {
+        run.ended = true;
+      }
+      return summary;
+    } finally {
+      this.#pool.release(job);
+    }
+  }
+
+  async #readPage(
+    key: string,
+    job: string,
+    path: string,
+    index: number,
+    run: { ended: boolean },
+  ): Promise<PageText | typeof UNREAD> {
+    const cached = this.#cache.page(key, index);
+    if (cached !== undefined) return cached ?? UNREAD;
+    // A worker that dies on one page fails the other page it held too: that one gets a second try.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const text = await this.#pool.pageText(job, path, index);
+        this.#cache.store(key, index, text);
+        return text ?? UNREAD;
+      } catch (error) {
+        // Reads dropped because the search ended (a cancel) are no failure.
+        if (run.ended) return UNREAD;
+        if (attempt < 2) continue;
+        this.#logUnread(path, index, error);
+        return UNREAD;
+      }
+    }
+  }
+
+  #logUnread(path: string, index: number, error: unknown): void {
+    console.error(
+      `Búsqueda: no se pudo leer la página ${index + 1} de ${path}: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+}

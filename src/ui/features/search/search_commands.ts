@@ -1,0 +1,51 @@
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { annotationsProvider } from '../annotations/annotations_provider.ts';
+import { showSearchProvider } from '../viewer/viewer_stores.ts';
+import { searchProvider } from './search_provider.ts';
+import { searcherFor } from './searchers.ts';
+
+/**
+ * Opens or closes the search bar. Closing clears the search; opening attaches
+ * the active tab's searcher (with no tab open, none) and gets the server's
+ * readers going while the user types.
+ */
+export function toggleSearch(): void {
+  const shown = read(showSearchProvider);
+  const wasShown = shown.value;
+  shown.value = !wasShown;
+  if (wasShown) {
+    read(searchProvider).clearSearch();
+    return;
+  }
+  const tab = read(tabsProvider).state.activeTab;
+  const searcher = tab && searcherFor(tab.id);
+  if (!searcher) return;
+  read(searchProvider).setSearcher(searcher);
+  searcher.prepare();
+}
+
+/** Escape closes the bar only while it is shown. */
+export function closeSearch(): void {
+  if (read(showSearchProvider).value) toggleSearch();
+}
+
+/**
+ * Keeps the current matches as highlights of the document, one per page, each
+ * its own undo step; "Deshacer" takes back the last page's. The search stays.
+ */
+export function saveSearchResults(documentKey: string): void {
+  const highlights = read(searchProvider).saveCurrentSearchAsAnnotations();
+  if (highlights.length === 0) {
+    showBottomMessage({ text: 'No hay resultados de búsqueda para guardar', seconds: 2 });
+    return;
+  }
+  const annotations = read(annotationsProvider);
+  for (const highlight of highlights) annotations.addAnnotation(documentKey, highlight);
+  showBottomMessage({
+    text: `${highlights.length} página(s) guardadas como anotaciones permanentes`,
+    seconds: 2,
+    action: { label: 'Deshacer', run: () => read(annotationsProvider).undo() },
+  });
+}

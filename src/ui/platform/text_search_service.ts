@@ -1,0 +1,38 @@
+import {
+  type PageMatches,
+  SEARCH_PREPARE_PATH,
+  SEARCH_TEXT_PATH,
+  type SearchSummary,
+} from '../../api/search.ts';
+import { apiSend } from './api_client.ts';
+import { callService } from './service_call.ts';
+
+/** The server's text search, as the window's searchers use it. */
+export const textSearchService = {
+  /**
+   * Searches the file page by page; `onPage` gets each page's matches in page
+   * order while the search runs. Aborting `signal` stops it on the server too.
+   */
+  search(
+    path: string,
+    query: string,
+    caseSensitive: boolean,
+    onPage: (page: PageMatches) => void,
+    signal: AbortSignal,
+  ): Promise<SearchSummary> {
+    return callService<SearchSummary, PageMatches>(
+      SEARCH_TEXT_PATH,
+      { path, query, caseSensitive },
+      undefined,
+      {
+        onPartial: onPage,
+        signal,
+      },
+    );
+  },
+
+  /** Gets the readers ready for this file, so the first search does not wait for them to start. */
+  async prepare(path: string): Promise<void> {
+    await apiSend('POST', SEARCH_PREPARE_PATH, { path });
+  },
+};
