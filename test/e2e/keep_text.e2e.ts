@@ -56,10 +56,7 @@ test('with the text kept, the page manager turns and reorders pages as they are;
   await expect(manager(window).getByLabel(KEEP_TEXT)).toBeChecked();
 });
 
-test('with the text kept, compress writes a smaller copy that keeps its text', async ({
-  window,
-  app,
-}) => {
+test('with the text kept, compress writes a smaller copy that keeps its text', async ({ window, app }) => {
   const source = join(app.home, 'manual.pdf');
   copyFileSync(fixture('documents/libtasn1.pdf'), source);
   await openDocument(window, app.home, source, 36);

@@ -1,8 +1,9 @@
 /**
  * Readers that judge the app's output without sharing code with it: the app views with pdf.js, renders page
  * images with PDFium and writes with pdf-lib, so text, sizes, pixels, images and fonts are read here with
- * MuPDF, and the structure is checked with qpdf. Both are WebAssembly builds from npm, for tests only
- * (MuPDF.js is AGPL: it never reaches the product, which a lint rule keeps it out of).
+ * MuPDF, and the structure is checked with qpdf. Both are WebAssembly builds from npm. MuPDF.js is AGPL and
+ * for tests only (a lint rule keeps it out of the product). qpdf also writes the page tools' copies that keep
+ * the text, so those are judged by MuPDF alone, never by qpdf.
  */
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
