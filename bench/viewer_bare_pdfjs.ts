@@ -4,9 +4,10 @@
  * document through the app's own file route (Range answers), and leaving the
  * same paint mark as the app when page 1 has been drawn.
  */
-import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
+
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
@@ -48,7 +49,10 @@ linkService.setDocument(document_);
 /** Serves the bare viewer; `urlFor(path)` is the address that shows that PDF. */
 export async function startBareViewer(): Promise<{ urlFor: (path: string) => string; stop: () => void }> {
   const app = new Hono();
-  app.route('/api/files', fileRoutes(() => '/nonexistent'));
+  app.route(
+    '/api/files',
+    fileRoutes(() => '/nonexistent'),
+  );
   app.use('/pdfjs/*', serveStatic({ root: pdfjsRoot, rewriteRequestPath: (p) => p.replace('/pdfjs', '') }));
   app.get('/', (c) => {
     const path = c.req.query('path') ?? '';

@@ -1,0 +1,97 @@
+import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
+import { filesClient } from '../../platform/files_client.ts';
+import { openPdfDocument, ownPdfWorker, sharedPdfWorker } from '../../platform/pdfjs.ts';
+import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+
+/**
+ * Each open tab's pdf.js document, loaded as soon as the tab exists and kept
+ * until the tab closes, whether or not its page view is mounted: a hidden tab
+ * gives back its page views and canvases but not its parsed document, so
+ * coming back to it paints at once.
+ */
+interface OpenDocument {
+  task: PDFDocumentLoadingTask;
+  /** The worker this document has to itself, destroyed with it; null on the shared one. */
+  ownWorker: PDFWorker | null;
+}
+
+const byKey = new Map<string, OpenDocument>();
+/** Loads started from a path before any tab shows it (the window's start path). */
+const byPath = new Map<string, OpenDocument>();
+
+/**
+ * Which worker a document is parsed on. pdf.js fetches every page of a
+ * document up front on its worker, so a document opened while another is
+ * still being read waits behind it on a shared worker.
+ */
+export const WorkerPolicy = { shared: 'shared', perDocument: 'perDocument' } as const;
+export type WorkerPolicy = (typeof WorkerPolicy)[keyof typeof WorkerPolicy];
+let policy: WorkerPolicy = WorkerPolicy.shared;
+
+export function setWorkerPolicy(next: WorkerPolicy): void {
+  policy = next;
+}
+
+function open(filePath: string): OpenDocument {
+  // The first document always takes the shared worker, which the entry started before anything else.
+  const ownWorker =
+    policy === WorkerPolicy.perDocument && byKey.size + byPath.size > 0 ? ownPdfWorker() : null;
+  const task = openPdfDocument(filesClient.contentUrl(filePath), ownWorker ?? sharedPdfWorker());
+  // A failure is shown by the page view; an unheard rejection would only reach the console.
+  task.promise.catch(() => {});
+  return { task, ownWorker };
+}
+
+function close(document: OpenDocument): void {
+  void document.task.destroy().finally(() => document.ownWorker?.destroy());
+}
+
+/**
+ * Starts loading a file that a tab is about to show, and has the worker read
+ * page 1 and its fonts meanwhile (they stay in the document's caches), so the
+ * first page draws as soon as the page view asks for it.
+ */
+export function preloadDocument(filePath: string): void {
+  if (byPath.has(filePath)) return;
+  const document = open(filePath);
+  byPath.set(filePath, document);
+  document.task.promise
+    .then((proxy) => proxy.getPage(1))
+    .then((page) => page.getOperatorList())
+    .catch(() => {});
+}
+
+/** The loading task of a tab's document: the one already under way for it, else a new one. */
+export function documentTask(documentKey: string, filePath: string): PDFDocumentLoadingTask {
+  let document = byKey.get(documentKey);
+  if (!document) {
+    document = byPath.get(filePath) ?? open(filePath);
+    byPath.delete(filePath);
+    byKey.set(documentKey, document);
+  }
+  return document.task;
+}
+
+/** Loads every new tab's document at once, and lets it go when the tab closes; returns the uninstall. */
+export function installOpenDocuments(): () => void {
+  const tabs = read(tabsProvider);
+  const startLoads = () => {
+    for (const tab of tabs.state.tabs) documentTask(tab.id, tab.filePath);
+  };
+  startLoads();
+  const stopWatching = tabs.subscribe(startLoads);
+  const stopReleasing = onDocumentClosed((documentKey) => {
+    const document = byKey.get(documentKey);
+    byKey.delete(documentKey);
+    if (document) close(document);
+  });
+  return () => {
+    stopWatching();
+    stopReleasing();
+    for (const document of [...byKey.values(), ...byPath.values()]) close(document);
+    byKey.clear();
+    byPath.clear();
+  };
+}
