@@ -133,6 +133,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       performance.mark(VIEW_PAINTED_MARK, { detail: documentKey });
       preloadLazyParts(); // the first page is up: now the dialogs and panels may take their turn
     });
+    eventBus.on('updateviewarea', () => controller.rememberPosition());
     for (const event of ['updateviewarea', 'scalechanging', 'pagerendered', 'pagesloaded']) {
       eventBus.on(event, refreshVisiblePages);
     }

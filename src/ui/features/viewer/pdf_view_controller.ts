@@ -37,14 +37,22 @@ export class PdfViewController {
     this.#viewer = viewer;
   }
 
-  /** Lets go of the viewer, remembering where it stood for the next page view of this tab. */
+  /** Lets go of the viewer; where it stood was noted by `rememberPosition` as the user moved. */
   detach(): void {
     cancelAnimationFrame(this.#scrollAnimation);
-    const viewer = this.#viewer;
     this.#viewer = null;
+  }
+
+  /**
+   * Notes where the view stands, for the next page view of this tab. Called on
+   * every view-area change: when the page view goes, its elements are already
+   * out of the document and measure nothing.
+   */
+  rememberPosition(): void {
+    const viewer = this.#viewer;
     const pageNumber = viewer?.currentPageNumber ?? 0;
     const pageDiv = viewer?.getPageView(pageNumber - 1)?.div as HTMLElement | undefined;
-    if (!viewer || !pageDiv) return;
+    if (!viewer || !pageDiv?.isConnected) return;
     const scale = viewer.currentScale;
     this.#position = {
       scaleValue: viewer.currentScaleValue,
