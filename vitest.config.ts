@@ -1,9 +1,29 @@
 import { defineConfig } from 'vitest/config';
 
+/**
+ * Tests that start the real app as processes (launches, signals, a long job)
+ * load the machine in bursts; tests of the worker watchdogs time threads in
+ * fractions of a second. Each kind runs in a group of its own after the rest,
+ * so that neither upsets the other.
+ */
+const processTests = ['src/server/launch.test.ts', 'src/server/interrupted_jobs.test.ts'];
+const watchdogTests = ['src/services/page_images/render_pool.test.ts', 'src/services/io/job_workers.test.ts'];
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     testTimeout: 30_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
+          exclude: [...processTests, ...watchdogTests],
+        },
+      },
+      { extends: true, test: { name: 'processes', include: processTests, sequence: { groupOrder: 1 } } },
+      { extends: true, test: { name: 'watchdogs', include: watchdogTests, sequence: { groupOrder: 2 } } },
+    ],
   },
 });

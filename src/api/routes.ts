@@ -10,10 +10,12 @@ export const ApiRoutes = {
   preferences: '/api/preferences',
   events: '/api/events',
   handOver: '/api/hand-over',
+  handOverChallenge: '/api/hand-over/challenge',
   services: '/api/services',
 } as const;
 
-/** Header through which a second launch proves it may hand a file to the running instance. */
-export const HAND_OVER_TOKEN_HEADER = 'x-lumra-token';
+/** Headers of a hand-over: the ticket of its challenge, and the HMAC that proves the sender. */
+export const HAND_OVER_TICKET_HEADER = 'x-lumra-ticket';
+export const HAND_OVER_PROOF_HEADER = 'x-lumra-proof';
 
 export const SESSION_COOKIE = 'lumra_session';

@@ -1,8 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture } from '../../test/helpers/fixtures.ts';
-import { startTestServer, type TestServer } from '../../test/helpers/server_harness.ts';
+import { rawRequest, startTestServer, type TestServer } from '../../test/helpers/server_harness.ts';
 import { ApiRoutes, SESSION_COOKIE } from '../api/routes.ts';
 
 let server: TestServer;
@@ -12,14 +12,34 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('session guard', () => {
-  it('exchanges the launch token once for an HttpOnly SameSite=Strict cookie and a clean URL', async () => {
+  it('exchanges the launch token once for a cookie of its own value, then never again', async () => {
     const response = await fetch(`${server.base}/?token=${server.token}`, { redirect: 'manual' });
     expect(response.status).toBe(303);
-    expect(response.headers.get('location')).toBe('/');
+    expect(response.headers.get('location')).toBe(`${server.base}/`);
     const cookie = response.headers.get('set-cookie') ?? '';
-    expect(cookie).toContain(`${SESSION_COOKIE}=${server.token}`);
+    expect(cookie).toContain(`${SESSION_COOKIE}=${server.sessionCookie}`);
+    expect(cookie).not.toContain(server.token);
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Strict/i);
+
+    const again = await fetch(`${server.base}/?token=${server.token}`, { redirect: 'manual' });
+    expect(again.status).toBe(401);
+    expect((await again.json()).error).toMatch(/ya usado/);
+    const tokenAsCookie = await fetch(`${server.base}${ApiRoutes.session}`, {
+      headers: { cookie: `${SESSION_COOKIE}=${server.token}` },
+    });
+    expect(tokenAsCookie.status).toBe(401);
+  });
+
+  it('redirects only to a path of its own origin', async () => {
+    const fresh = await startTestServer();
+    try {
+      const { status, location } = await rawRequest(fresh.port, `//evil.example/?token=${fresh.token}`);
+      expect(status).toBe(303);
+      expect(location).toBe(`${fresh.base}/evil.example/`);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it.each([
@@ -37,19 +57,8 @@ describe('session guard', () => {
   });
 
   it('answers 403 for a foreign Host header, even with the cookie', async () => {
-    const { request } = await import('node:http');
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path: ApiRoutes.session,
-          headers: { host: `evil.example:${server.port}`, cookie: `${SESSION_COOKIE}=${server.token}` },
-        },
-        (res) => resolve(res.statusCode ?? 0),
-      );
-      req.on('error', reject);
-      req.end();
+    const { status } = await rawRequest(server.port, ApiRoutes.session, {
+      headers: { host: `evil.example:${server.port}`, cookie: `${SESSION_COOKIE}=${server.sessionCookie}` },
     });
     expect(status).toBe(403);
   });
@@ -120,14 +129,69 @@ describe('files', () => {
     expect((await response.json()).error).toBe('Archivo no encontrado');
   });
 
-  it('writes a dropped file under the temporary folder with its own name', async () => {
-    const response = await server.api(`${ApiRoutes.fileUpload}?name=informe.pdf`, {
+  it('gives each drop a new folder of its own, so two drops of one name never meet', async () => {
+    const upload = (body: string) =>
+      server.api(`${ApiRoutes.fileUpload}?name=informe.pdf`, { method: 'POST', body });
+    const first = (await (await upload('%PDF-1.4 primero')).json()).path as string;
+    const second = (await (await upload('%PDF-1.4 segundo')).json()).path as string;
+    expect(first).not.toBe(second);
+    for (const path of [first, second]) {
+      expect(basename(path)).toBe('informe.pdf');
+      expect(dirname(dirname(path))).toBe(server.folders.temp);
+    }
+    expect(readFileSync(first, 'utf8')).toBe('%PDF-1.4 primero');
+    expect(readFileSync(second, 'utf8')).toBe('%PDF-1.4 segundo');
+  });
+
+  it('shortens a dropped name too long for the disk, keeping its extension', async () => {
+    const name = `${'informe anual '.repeat(18).slice(0, 251)}.pdf`; // 255 characters
+    const response = await server.api(`${ApiRoutes.fileUpload}?name=${encodeURIComponent(name)}`, {
       method: 'POST',
       body: '%PDF-1.4',
     });
+    expect(response.status).toBe(200);
     const { path } = await response.json();
-    expect(path).toBe(join(server.folders.temp, 'informe.pdf'));
+    expect(basename(path)).toMatch(/^informe anual .*\.pdf$/);
+    expect(Buffer.byteLength(basename(path))).toBeLessThanOrEqual(200);
     expect(readFileSync(path, 'utf8')).toBe('%PDF-1.4');
+  });
+
+  it('counts an undeclared upload as it arrives and refuses it at the cap, leaving nothing', async () => {
+    const small = await startTestServer({ uploadLimitBytes: 1024 * 1024 });
+    try {
+      const chunk = new Uint8Array(64 * 1024);
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent >= 3 * 1024 * 1024) return controller.close();
+          sent += chunk.length;
+          controller.enqueue(chunk);
+        },
+      });
+      const response = await small.api(`${ApiRoutes.fileUpload}?name=grande.pdf`, {
+        method: 'POST',
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      expect(response.status).toBe(413);
+      expect((await response.json()).error).toMatch(/demasiado grande/);
+      expect(readdirSync(small.folders.temp)).toEqual([]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it.each([
+    ['a text file', 'clave secreta\n', 415],
+    ['an empty file', '', 415],
+    ['a PDF with bytes before its header', `${' '.repeat(500)}%PDF-1.7\n`, 200],
+  ])('serves only PDFs: %s', async (_label, content, status) => {
+    const path = join(server.folders.home, `contenido-${status}-${content.length}`);
+    writeFileSync(path, content);
+    const response = await server.api(`${ApiRoutes.fileContent}?path=${encodeURIComponent(path)}`);
+    expect(response.status).toBe(status);
+    if (status === 415) expect((await response.json()).error).toMatch(/^El archivo no es un PDF/);
+    else expect(await response.text()).toBe(content);
   });
 
   it('lists folders first, then PDFs, without hidden entries or other files', async () => {
@@ -142,6 +206,13 @@ describe('files', () => {
     expect(names).not.toContain('a.txt');
     expect(names).not.toContain('.hidden.pdf');
     expect(listing.entries[0].kind).toBe('folder');
+  });
+});
+
+describe('session info', () => {
+  it("shows package.json's version, the one version number", async () => {
+    const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    expect((await (await server.api(ApiRoutes.session)).json()).version).toBe(version);
   });
 });
 

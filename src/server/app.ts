@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,7 +6,10 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
+import { FileAccessError } from '../services/io/file_errors.ts';
 import type { EventsHub } from './events_hub.ts';
+import { HandOverDesk } from './hand_over_desk.ts';
+import type { LaunchSecrets } from './launch_secrets.ts';
 import type { AppFolders } from './platform/folders.ts';
 import type { PreferencesFile } from './platform/preferences_file.ts';
 import { eventRoutes, handOverRoutes } from './routes/events.ts';
@@ -18,16 +21,21 @@ import { BadRequest } from './routes/validation.ts';
 import { sessionGuard } from './session_guard.ts';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-export const APP_VERSION = '1.3.0';
+/** The one version number, package.json's, wherever the app shows one. */
+export const APP_VERSION: string = JSON.parse(
+  readFileSync(join(projectRoot, 'package.json'), 'utf8'),
+).version;
 
 export interface AppContext {
-  token: string;
+  secrets: LaunchSecrets;
   port: () => number;
   folders: () => AppFolders;
   preferences: PreferencesFile;
   events: EventsHub;
   initialFile: string | null;
   uiFolder?: string;
+  /** Tests lower it to see the cap work without sending gigabytes. */
+  uploadLimitBytes?: number;
 }
 
 const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
@@ -38,12 +46,18 @@ export function createApp(context: AppContext): Hono {
 
   app.onError((error, c) => {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+    if (error instanceof FileAccessError) {
+      const status =
+        error.code === 'ENOENT' ? 404 : error.code === 'EACCES' || error.code === 'EPERM' ? 403 : 500;
+      return c.json({ error: error.message }, status);
+    }
+    // The details go to the log; the window gets a sentence it can show.
     console.error(`Error en ${c.req.method} ${new URL(c.req.url).pathname}:`, error);
-    return c.json({ error: error instanceof Error ? error.message : String(error) }, 500);
+    return c.json({ error: 'Error interno del servidor: la operación no se pudo completar' }, 500);
   });
   app.notFound((c) => c.json({ error: 'No encontrado' }, 404));
 
-  app.use('*', sessionGuard(context.token, context.port));
+  app.use('*', sessionGuard(context.secrets, context.port));
 
   app.get(ApiRoutes.session, (c) => {
     const info: SessionInfo = { initialFile: context.initialFile, version: APP_VERSION };
@@ -51,12 +65,15 @@ export function createApp(context: AppContext): Hono {
   });
   app.route(
     '/api/files',
-    fileRoutes(() => context.folders().temp),
+    fileRoutes({ temporaryFolder: () => context.folders().temp, uploadLimitBytes: context.uploadLimitBytes }),
   );
   app.route('/api/folders', folderRoutes(context.folders));
   app.route(ApiRoutes.preferences, preferenceRoutes(context.preferences));
   app.route(ApiRoutes.events, eventRoutes(context.events));
-  app.route(ApiRoutes.handOver, handOverRoutes(context.events));
+  app.route(
+    ApiRoutes.handOver,
+    handOverRoutes(context.events, new HandOverDesk(context.secrets.handOverSecret)),
+  );
   app.route(ApiRoutes.services, serviceRoutes());
 
   // pdf.js's own assets: fonts, character maps, colour profiles and its image decoders.

@@ -1,20 +1,28 @@
-import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
-import { ApiRoutes, HAND_OVER_TOKEN_HEADER } from '../api/routes.ts';
+import { keepOutputJournal, sweepOutputJournal } from '../services/io/output_journal.ts';
 import { createApp } from './app.ts';
 import { EventsHub } from './events_hub.ts';
 import { parseLaunchOptions } from './launch_options.ts';
+import { LaunchSecrets } from './launch_secrets.ts';
 import { appFolders, ensureFolder } from './platform/folders.ts';
+import { type InstanceRole, takeInstanceRole } from './platform/instance_lock.ts';
+import { outputJournalFolder, sweepLeftovers } from './platform/leftovers.ts';
 import { PreferencesFile } from './platform/preferences_file.ts';
-import { readRuntimeFile, removeRuntimeFile, writeRuntimeFile } from './platform/runtime_file.ts';
-import { openWindow } from './platform/window_launcher.ts';
+import { handOverWhenReady } from './platform/running_instance.ts';
+import { removeRuntimeFile, writeRuntimeFile } from './platform/runtime_file.ts';
+import { openWindow, writeLaunchPage } from './platform/window_launcher.ts';
+import { interruptServiceStreams } from './routes/service_stream.ts';
 
 /** How long the process waits for a window to come back before it ends. */
 const WINDOW_GONE_MS = 10_000;
 /** How long a window it opened itself may take to connect at all. */
 const WINDOW_START_MS = 60_000;
+/** How long shutting down may wait for open answers to end. */
+const SHUTDOWN_MS = 2000;
 
 export async function main(argv: string[]): Promise<void> {
   // sharp and the page-image workers share libuv's pool: size it before first use.
@@ -22,19 +30,30 @@ export async function main(argv: string[]): Promise<void> {
 
   const options = parseLaunchOptions(argv, process.env.INIT_CWD ?? process.cwd());
   const folders = appFolders();
+  ensureFolder(folders.config);
 
-  if (await handToRunningInstance(folders.config, options.file)) {
+  const role = await becomeInstance(folders.config, options.file ? [options.file] : []);
+  if (!role.instance) {
     console.log(
       options.file ? 'PDF Lumra ya está abierto: se le ha pasado el archivo.' : 'PDF Lumra ya está abierto.',
     );
     process.exit(0);
   }
+  const releaseInstanceRole = role.release;
+  const swept = sweepLeftovers(folders);
+  if (swept.length > 0) console.log(`Archivos temporales de una sesión anterior quitados: ${swept.length}.`);
+  keepOutputJournal(outputJournalFolder(folders.config));
+  // Whatever way the process ends, the temporaries of outputs still in flight go with it, and the role.
+  process.on('exit', () => {
+    sweepOutputJournal();
+    releaseInstanceRole();
+  });
 
-  const token = randomBytes(32).toString('hex');
+  const secrets = new LaunchSecrets();
   let port = options.port;
   const events = new EventsHub(WINDOW_GONE_MS, () => shutdown('no hay ninguna ventana conectada'));
   const app = createApp({
-    token,
+    secrets,
     port: () => port,
     folders: appFolders,
     preferences: new PreferencesFile(folders.config),
@@ -42,19 +61,24 @@ export async function main(argv: string[]): Promise<void> {
     initialFile: options.file,
   });
 
-  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: options.port });
+  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: options.port }) as Server;
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
   });
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : options.port;
-  await writeRuntimeFile(folders.config, { port, token, pid: process.pid });
+  await writeRuntimeFile(folders.config, { port, pid: process.pid, handOverSecret: secrets.handOverSecret });
 
-  const windowUrl = `http://127.0.0.1:${port}/?token=${token}`;
-  if (options.noBrowser) console.log(windowUrl);
-  else {
-    openWindow(windowUrl, ensureFolder(join(folders.config, 'browser-profile')));
+  const windowUrl = `http://127.0.0.1:${port}/?token=${secrets.launchToken}`;
+  let launchPage: string | null = null;
+  if (options.noBrowser) {
+    console.log(windowUrl); // with its token: opening it is the user's job here
+  } else {
+    launchPage = writeLaunchPage(folders.runtime, windowUrl);
+    const page = launchPage;
+    secrets.onRedeemed(() => rmSync(page, { force: true }));
+    openWindow(launchPage, ensureFolder(join(folders.config, 'browser-profile')));
     events.expectWindowWithin(WINDOW_START_MS);
   }
 
@@ -63,10 +87,15 @@ export async function main(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`PDF Lumra se cierra: ${reason}.`);
+    interruptServiceStreams('La operación se interrumpió porque PDF Lumra se cerró');
     events.dispose();
     removeRuntimeFile(folders.config, process.pid);
+    releaseInstanceRole();
+    if (launchPage) rmSync(launchPage, { force: true });
     server.close(() => process.exit(0));
-    setTimeout(() => process.exit(0), 2000).unref();
+    // Let the error lines reach their readers, then drop what still hangs on (the events streams).
+    setTimeout(() => server.closeAllConnections(), 200).unref();
+    setTimeout(() => process.exit(0), SHUTDOWN_MS).unref();
   }
   process.on('SIGINT', () => shutdown('interrumpido'));
   process.on('SIGTERM', () => shutdown('terminado'));
@@ -74,19 +103,21 @@ export async function main(argv: string[]): Promise<void> {
   process.on('unhandledRejection', (error) => console.error('Promesa rechazada sin controlar:', error));
 }
 
-/** True when a running instance took the file (or was simply there, with nothing to hand over). */
-async function handToRunningInstance(configFolder: string, file: string | null): Promise<boolean> {
-  const running = readRuntimeFile(configFolder);
-  if (!running) return false;
-  try {
-    const response = await fetch(`http://127.0.0.1:${running.port}${ApiRoutes.handOver}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [HAND_OVER_TOKEN_HEADER]: running.token },
-      body: JSON.stringify({ paths: file ? [file] : [] }),
-      signal: AbortSignal.timeout(3000),
-    });
-    return response.ok;
-  } catch {
-    return false; // a stale runtime file: this launch becomes the instance
+/**
+ * Takes the instance role of the profile, or hands `paths` to the instance
+ * that has it. A holder that never proves itself (its PID now belongs to
+ * another program) is taken to be stale, and its lock is broken.
+ */
+async function becomeInstance(
+  configFolder: string,
+  paths: string[],
+): Promise<InstanceRole | { instance: false }> {
+  let stale: number | undefined;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const role = await takeInstanceRole(configFolder, stale);
+    if (role.instance) return role;
+    if (await handOverWhenReady(configFolder, role.holder, paths)) return role;
+    stale = role.holder;
   }
+  throw new Error('No se pudo abrir PDF Lumra: otra instancia tiene el perfil y no responde');
 }

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { CompressionResult } from '../models/compression_result.ts';
 import { CompressionLevel, compressionScale } from '../models/page_tool_options.ts';
+import { refuseSourceAsOutput } from './io/source_guard.ts';
 import { PageImageError } from './page_images/page_image_error.ts';
 import { outputPages, PageImageJob } from './page_images/page_image_job.ts';
 import { writePageImagePdf } from './page_images/page_image_pdf_writer.ts';
@@ -30,6 +31,7 @@ export class PdfCompressionService {
   ): Promise<CompressionResult> {
     const scale = compressionScale[level];
     if (scale === undefined) throw new RangeError(`Nivel de compresión no válido: ${level}`);
+    await refuseSourceAsOutput([outputPath], [inputPath]);
     const originalSize = await fileSize(inputPath);
     await PageImageJob.run(this.#pool, async (job) => {
       const count = await job.pageCount(inputPath);

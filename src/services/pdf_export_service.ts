@@ -1,8 +1,5 @@
-import { realpath } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import { type Annotation, AnnotationKind } from '../models/annotation.ts';
-import { writeBytesAtomically } from '../server/platform/atomic_output.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
@@ -12,18 +9,11 @@ import {
   readSourceBytes,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
+import { writeBytesAtomically } from './io/atomic_output.ts';
+import { refuseSourceAsOutput } from './io/source_guard.ts';
 
 /** Called before each page is written, with its 1-based number and the page count. */
 export type ExportProgress = (pageNumber: number, pageCount: number) => void;
-
-async function samePath(a: string, b: string): Promise<boolean> {
-  if (resolve(a) === resolve(b)) return true;
-  try {
-    return (await realpath(a)) === (await realpath(b));
-  } catch {
-    return false; // the output does not exist yet
-  }
-}
 
 /**
  * Writes a copy of a PDF with annotations in it: texts, strokes and
@@ -38,9 +28,7 @@ export const PdfExportService = {
     onProgress: ExportProgress,
     sourcePath: string,
   ): Promise<AnnotationExportResult> {
-    if (await samePath(sourcePath, outputPath)) {
-      throw new Error('La copia no puede sobrescribir el PDF de origen');
-    }
+    await refuseSourceAsOutput([outputPath], [sourcePath]);
     const { doc, wasEncrypted } = await openSourceDocument(await readSourceBytes(sourcePath));
     const pageCount = doc.getPageCount();
     const fonts = new TextFonts(doc);
@@ -76,11 +64,7 @@ export const PdfExportService = {
     // Off the server's event loop already (a worker thread): no pauses between objects.
     const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
     if (wasEncrypted) await checkReopens(bytes, pageCount);
-    try {
-      await writeBytesAtomically(outputPath, bytes);
-    } catch (error) {
-      throw new Error(`No se pudo escribir ${outputPath} (${(error as Error).message})`);
-    }
+    await writeBytesAtomically(outputPath, bytes);
     return { outputPath, pageCount };
   },
 };

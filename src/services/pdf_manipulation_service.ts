@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SplitMode } from '../models/page_tool_options.ts';
+import { refuseSourceAsOutput } from './io/source_guard.ts';
 import { outputPages, PageImageJob, type PageStep } from './page_images/page_image_job.ts';
 import { type PageTurn, writePageImagePdf } from './page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
@@ -33,6 +34,7 @@ export class PdfManipulationService {
   /** All pages of every input in order; inputs that do not exist are skipped but still counted. */
   mergePdfs(outputPath: string, inputPaths: readonly string[], onProgress: MergeProgress): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
+      await refuseSourceAsOutput([outputPath], inputPaths);
       const files = inputPaths.length;
       const sources: { path: string; file: number; pages: number }[] = [];
       for (const [i, path] of inputPaths.entries()) {
@@ -77,10 +79,12 @@ export class PdfManipulationService {
           pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined),
         ),
       );
+      const paths = parts.map((_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
+      await refuseSourceAsOutput(paths, [inputPath]);
       const rendered = job.renderInOrder(steps)[Symbol.asyncIterator]();
       const written: string[] = [];
       for (const [k, indexes] of parts.entries()) {
-        const path = join(outputFolder, `${baseName}_${k + 1}.pdf`);
+        const path = paths[k];
         await writePageImagePdf(path, outputPages(take(rendered, indexes.length)));
         written.push(path);
       }
@@ -126,6 +130,7 @@ export class PdfManipulationService {
       turns.set(page, turn as PageTurn);
     }
     return PageImageJob.run(this.#pool, async (job) => {
+      await refuseSourceAsOutput([outputPath], [inputPath]);
       const count = await job.pageCount(inputPath);
       const steps = range(count).map((index) => ({
         ...pageStep(inputPath, index, () => onProgress(index + 1, count)),
@@ -142,6 +147,7 @@ export class PdfManipulationService {
     onProgress: StepProgress | undefined,
   ): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
+      await refuseSourceAsOutput([outputPath], [inputPath]);
       const count = await job.pageCount(inputPath);
       const steps = pages.map((page, i) => {
         const announce = onProgress && (() => onProgress(i + 1, pages.length));

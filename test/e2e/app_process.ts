@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { makeTempDir } from '../helpers/fixtures.ts';
 
 const projectRoot = resolve(fileURLToPath(import.meta.url), '../../..');
-const launcher = join(projectRoot, 'bin', 'pdf-lumra');
+export const launcher = join(projectRoot, 'bin', 'pdf-lumra');
 
 export interface AppProcess {
   url: string;
@@ -17,7 +17,13 @@ export interface AppProcess {
 
 /** Environment of a launch with its own HOME, so settings never leak between tests. */
 export function appEnv(home: string): NodeJS.ProcessEnv {
-  return { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), TMPDIR: join(home, 'tmp') };
+  return {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_RUNTIME_DIR: join(home, 'run'),
+    TMPDIR: join(home, 'tmp'),
+  };
 }
 
 /** Starts the real app with --no-browser and waits for its window URL line. */

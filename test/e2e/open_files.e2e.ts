@@ -93,6 +93,19 @@ test('dropping a PDF with a PNG opens one tab, from a copy in the temporary fold
   await expect(window.getByText('Suelta el PDF aquí')).toBeHidden();
 });
 
+test('two dropped PDFs of one name open two tabs, each its own document', async ({ window }) => {
+  const bytes = (name: string) => [...readFileSync(fixture(`documents/${name}`))];
+  await dropFiles(window, [
+    { name: 'informe.pdf', bytes: bytes('hello_world_rotated.pdf'), type: 'application/pdf' },
+    { name: 'informe.pdf', bytes: bytes('us_constitution.pdf'), type: 'application/pdf' },
+  ]);
+  await expect.poll(() => tabNames(window)).toEqual(['informe.pdf', 'informe.pdf']);
+  const indicator = window.getByTestId('page-indicator');
+  await expect(indicator).toHaveText('1 / 19');
+  await window.getByRole('tab').first().click();
+  await expect(indicator).toHaveText('1 / 5');
+});
+
 test('Ctrl+W closes the active middle tab and activates the first', async ({ window, app }) => {
   placeDocuments(app.home);
   await window.keyboard.press('Control+w'); // nothing open: nothing happens

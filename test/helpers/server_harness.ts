@@ -1,8 +1,10 @@
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { SESSION_COOKIE } from '../../src/api/routes.ts';
 import { createApp } from '../../src/server/app.ts';
 import { EventsHub } from '../../src/server/events_hub.ts';
+import { LaunchSecrets } from '../../src/server/launch_secrets.ts';
 import type { AppFolders } from '../../src/server/platform/folders.ts';
 import { PreferencesFile } from '../../src/server/platform/preferences_file.ts';
 import { makeTempDir } from './fixtures.ts';
@@ -10,7 +12,11 @@ import { makeTempDir } from './fixtures.ts';
 export interface TestServer {
   base: string;
   port: number;
+  /** The launch token, good for one exchange. */
   token: string;
+  /** The session cookie's value, as the window holds it after the exchange. */
+  sessionCookie: string;
+  secrets: LaunchSecrets;
   folders: AppFolders;
   /** fetch as the window does: with the session cookie and a same-origin Origin. */
   api: (path: string, init?: RequestInit) => Promise<Response>;
@@ -20,17 +26,26 @@ export interface TestServer {
 }
 
 /** The real HTTP app on a loopback port, with its folders in a fresh temporary home. */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(
+  options: { uploadLimitBytes?: number; events?: EventsHub } = {},
+): Promise<TestServer> {
   const home = makeTempDir('lumra-home-');
-  const folders: AppFolders = { home, documents: home, config: `${home}/.config`, temp: `${home}/tmp` };
-  const token = 'a'.repeat(64);
+  const folders: AppFolders = {
+    home,
+    documents: home,
+    config: `${home}/.config`,
+    temp: `${home}/tmp`,
+    runtime: `${home}/run`,
+  };
+  const secrets = new LaunchSecrets();
   let port = 0;
   const app = createApp({
-    token,
+    secrets,
+    uploadLimitBytes: options.uploadLimitBytes,
     port: () => port,
     folders: () => folders,
     preferences: new PreferencesFile(folders.config),
-    events: new EventsHub(60_000, () => {}),
+    events: options.events ?? new EventsHub(60_000, () => {}),
     initialFile: null,
   });
   const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
@@ -40,12 +55,18 @@ export async function startTestServer(): Promise<TestServer> {
   const api = (path: string, init: RequestInit = {}) =>
     fetch(`${base}${path}`, {
       ...init,
-      headers: { cookie: `${SESSION_COOKIE}=${token}`, origin: base, ...(init.headers ?? {}) },
+      headers: {
+        cookie: `${SESSION_COOKIE}=${secrets.sessionCookie}`,
+        origin: base,
+        ...(init.headers ?? {}),
+      },
     });
   return {
     base,
     port,
-    token,
+    token: secrets.launchToken,
+    sessionCookie: secrets.sessionCookie,
+    secrets,
     folders,
     api,
     post: (path, body) =>
@@ -75,9 +96,59 @@ export function fetchAsWindow(server: TestServer): () => void {
   globalThis.fetch = ((input: string, init: RequestInit = {}) =>
     realFetch(`${server.base}${input}`, {
       ...init,
-      headers: { cookie: `${SESSION_COOKIE}=${server.token}`, origin: server.base, ...init.headers },
+      headers: { cookie: `${SESSION_COOKIE}=${server.sessionCookie}`, origin: server.base, ...init.headers },
     })) as typeof fetch;
   return () => {
     globalThis.fetch = realFetch;
   };
+}
+
+export interface RawAnswer {
+  status: number;
+  location: string | undefined;
+  body: string;
+}
+
+/** A request sent as written, with headers fetch would not let through (Host) and a path it would normalise ("//host/…"). */
+export function rawRequest(
+  port: number,
+  path: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, location: res.headers.location, body: text }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * A body of `total` bytes that streams without a declared length (chunked),
+ * made of one reused buffer so the sender's memory stays flat; `sent` counts
+ * what the server pulled before it answered.
+ */
+export function streamedBody(total: number): { body: ReadableStream<Uint8Array>; sent: () => number } {
+  const chunk = new Uint8Array(256 * 1024).fill(0x20);
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= total) return controller.close();
+      const next = total - sent >= chunk.length ? chunk : chunk.subarray(0, total - sent);
+      sent += next.length;
+      controller.enqueue(next);
+    },
+  });
+  return { body, sent: () => sent };
 }

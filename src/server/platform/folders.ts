@@ -8,6 +8,8 @@ export interface AppFolders {
   config: string;
   /** The application's own temporary folder: dropped files and hand-over copies. */
   temp: string;
+  /** Short-lived private files of a running instance, such as the window's launch page. */
+  runtime: string;
   /** The user's documents folder (home when there is none). */
   documents: string;
   home: string;
@@ -19,9 +21,12 @@ export function appFolders(): AppFolders {
   const paths = envPaths('pdf-lumra', { suffix: '' });
   const config = process.env.XDG_CONFIG_HOME ? paths.config : join(home, '.config', 'pdf-lumra');
   const documentsCandidate = join(home, 'Documents');
+  // XDG_RUNTIME_DIR is private to the user and emptied at logout; without it, a folder of our own.
+  const runtimeRoot = process.env.XDG_RUNTIME_DIR;
   return {
     config,
     temp: join(tmpdir(), `pdf-lumra-${process.getuid?.() ?? 'user'}`),
+    runtime: runtimeRoot ? join(runtimeRoot, 'pdf-lumra') : join(config, 'run'),
     documents: existsSync(documentsCandidate) ? documentsCandidate : home,
     home,
   };

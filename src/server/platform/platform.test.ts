@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { _copyToAccessibleLocation } from './accessible_copy.ts';
+import { sweepLeftovers } from './leftovers.ts';
 import { PreferencesFile } from './preferences_file.ts';
 
 afterEach(() => vi.restoreAllMocks());
@@ -51,5 +52,40 @@ describe('PreferencesFile', () => {
     expect(new PreferencesFile(preferences.path.replace('/preferences.json', '')).get('theme_mode')).toBe(
       'system',
     );
+  });
+});
+
+describe('sweepLeftovers', () => {
+  it('removes what a killed instance left and nothing else', () => {
+    const home = makeTempDir();
+    const folders = {
+      home,
+      documents: home,
+      config: join(home, 'config'),
+      temp: join(home, 'tmp'),
+      runtime: join(home, 'run'),
+    };
+    mkdirSync(join(folders.config, 'outputs-in-flight'), { recursive: true });
+    mkdirSync(folders.runtime);
+    const beside = join(home, '.informe.pdf.0a1b2c3d4e5f.tmp');
+    const leftovers = [
+      join(folders.config, 'preferences.json.3735928559'), // the atomic writer used before ours
+      join(folders.config, '.preferences.json.0a1b2c3d4e5f.tmp'),
+      join(folders.config, 'instance.lock.0a1b2c3d4e5f'),
+      join(folders.runtime, 'abrir-0123456789abcdef.html'),
+      beside,
+    ];
+    const kept = [
+      join(folders.config, 'preferences.json'),
+      join(folders.config, 'preferences.json.bak'),
+      join(folders.runtime, 'otro.html'),
+      join(home, 'informe.pdf'),
+    ];
+    for (const path of [...leftovers, ...kept]) writeFileSync(path, 'x');
+    writeFileSync(join(folders.config, 'outputs-in-flight', 'e.json'), JSON.stringify({ temporary: beside }));
+
+    sweepLeftovers(folders);
+    for (const path of leftovers) expect(existsSync(path), path).toBe(false);
+    for (const path of kept) expect(existsSync(path), path).toBe(true);
   });
 });

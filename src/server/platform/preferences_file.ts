@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeBytesAtomically } from './atomic_output.ts';
+import { writeBytesAtomically } from '../../services/io/atomic_output.ts';
 import { ensureFolder } from './folders.ts';
 
 /**

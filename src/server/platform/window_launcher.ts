@@ -1,8 +1,12 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ensureFolder } from './folders.ts';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+const LAUNCH_PAGE = /^abrir-[0-9a-f]{16}\.html$/;
 
 /** A Chromium-family browser from CHROMIUM_PATH or PATH, for the app-mode window. */
 export function findChromium(): string | null {
@@ -26,11 +30,45 @@ function isExecutable(path: string): boolean {
   }
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /**
- * Opens the window: Chromium in app mode with its own profile folder when there
- * is one, else the desktop's default browser.
+ * A page, readable only by the user (mode 0600, in the runtime folder), that
+ * sends the browser on to `url`. The window is started with this file's path,
+ * so the launch token never stands on a command line, where every local user
+ * can read it in the process list. The caller removes it once it is used.
  */
-export function openWindow(url: string, profileFolder: string): void {
+export function writeLaunchPage(runtimeFolder: string, url: string): string {
+  const path = join(ensureFolder(runtimeFolder), `abrir-${randomBytes(8).toString('hex')}.html`);
+  const target = escapeHtml(url);
+  writeFileSync(
+    path,
+    `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${target}">` +
+      `<title>PDF Lumra</title></head><body><a href="${target}">Abrir PDF Lumra</a></body></html>\n`,
+    { mode: 0o600, flag: 'wx' },
+  );
+  return path;
+}
+
+/** Launch pages a killed instance left behind. */
+export function sweepLaunchPages(runtimeFolder: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(runtimeFolder);
+  } catch {
+    return;
+  }
+  for (const name of names) if (LAUNCH_PAGE.test(name)) rmSync(join(runtimeFolder, name), { force: true });
+}
+
+/**
+ * Opens the window on the launch page: Chromium in app mode with its own
+ * profile folder when there is one, else the desktop's default browser.
+ */
+export function openWindow(launchPage: string, profileFolder: string): void {
+  const url = pathToFileURL(launchPage).href;
   const chromium = findChromium();
   if (chromium) {
     const args = [

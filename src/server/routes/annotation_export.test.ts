@@ -59,9 +59,17 @@ describe('annotation export route', () => {
   });
 
   it.each([
-    ['a relative output path', { outputPath: 'salida.pdf' }, 'outputPath'],
-    ['a missing source path', { sourcePath: undefined }, 'sourcePath'],
-    ['an unknown kind', { annotations: [{ ...annotationToJson(text), kind: 'stamp' }] }, 'annotations.0'],
+    ['a relative output path', { outputPath: 'salida.pdf' }, 'ruta de salida: La ruta debe ser absoluta'],
+    [
+      'a missing source path',
+      { sourcePath: undefined },
+      'PDF de origen: Entrada inválida: se esperaba texto',
+    ],
+    [
+      'an unknown kind',
+      { annotations: [{ ...annotationToJson(text), kind: 'stamp' }] },
+      'anotaciones › nº 1',
+    ],
     ['a colour beyond 32 bits', { annotations: [{ ...annotationToJson(text), color: 2 ** 32 }] }, 'color'],
     [
       'a point that is not a number',
@@ -72,6 +80,23 @@ describe('annotation export route', () => {
       'a signature that is not base64',
       { annotations: [{ ...sigJson(), imageBase64: 'no es base64!' }] },
       'base64',
+    ],
+    [
+      'more annotations than a person makes',
+      { annotations: Array.from({ length: 20_001 }, () => annotationToJson(text)) },
+      'Demasiadas anotaciones',
+    ],
+    [
+      'strokes of more points in all than a person draws',
+      {
+        annotations: Array.from({ length: 21 }, () => ({
+          ...annotationToJson(text),
+          kind: 'drawing',
+          strokeWidth: 2,
+          points: Array.from({ length: 50_000 }, (_, i) => ({ x: i % 500, y: 1 })),
+        })),
+      },
+      'Demasiados puntos y rectángulos',
     ],
   ])('refuses %s with a 400 before touching any file', async (_name, change, message) => {
     const outputPath = join(makeTempDir(), 'x_annotated.pdf');

@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import { annotationExportSchema } from '../../api/annotation_export.ts';
+import { BodyLimits } from '../../api/limits.ts';
 import { annotationsFromJson } from '../../models/annotation_json.ts';
 import { exportInWorker } from '../../services/annotation_export/export_in_worker.ts';
+import { capBody } from './body_limit.ts';
 import { streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
@@ -13,12 +15,12 @@ import { jsonBody, parseInput } from './validation.ts';
  */
 export function annotationExportRoutes(): Hono {
   const app = new Hono();
-  app.post('/export', async (c) => {
+  app.post('/export', capBody(BodyLimits.annotationExport), async (c) => {
     const request = parseInput(annotationExportSchema, await jsonBody(c));
     try {
       annotationsFromJson(request.annotations); // refuse a broken signature image before any work starts
     } catch {
-      return c.json({ error: 'annotations: la imagen de una firma no es base64 válido' }, 400);
+      return c.json({ error: 'anotaciones: la imagen de una firma no es base64 válido' }, 400);
     }
     return streamServiceCall('Exportar PDF con anotaciones', (onProgress) =>
       exportInWorker(

@@ -1,8 +1,12 @@
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
-import { handOverSchema } from '../../api/schemas.ts';
+import { BodyLimits } from '../../api/limits.ts';
+import { HAND_OVER_PROOF_HEADER, HAND_OVER_TICKET_HEADER } from '../../api/routes.ts';
+import { handOverChallengeSchema, handOverSchema } from '../../api/schemas.ts';
 import type { EventsHub, ServerEvent } from '../events_hub.ts';
-import { jsonBody, parseInput } from './validation.ts';
+import type { HandOverDesk } from '../hand_over_desk.ts';
+import { capBody } from './body_limit.ts';
+import { parseInput, parseJsonText } from './validation.ts';
 
 /** The window's events stream; while it is open, the window counts as connected. */
 export function eventRoutes(hub: EventsHub): Hono {
@@ -39,13 +43,26 @@ export function eventRoutes(hub: EventsHub): Hono {
   return app;
 }
 
-/** A second launch hands its file to the running window through here. */
-export function handOverRoutes(hub: EventsHub): Hono {
+/**
+ * A second launch hands its file to the running window through here: first a
+ * challenge that proves this instance to it, then the delivery, which proves
+ * the sender (see HandOverDesk). Neither needs the window's cookie. A file
+ * handed over before any window connected waits for the first one.
+ */
+export function handOverRoutes(hub: EventsHub, desk: HandOverDesk): Hono {
   const app = new Hono();
-  app.post('/', async (c) => {
-    const { paths } = parseInput(handOverSchema, await jsonBody(c));
-    hub.publish({ type: 'hand-over', paths });
-    return c.json({ delivered: hub.windowCount });
+  app.get('/challenge', (c) => {
+    const { nonce } = parseInput(handOverChallengeSchema, c.req.query());
+    return c.json(desk.challenge(nonce));
+  });
+  app.post('/', capBody(BodyLimits.handOver), async (c) => {
+    const body = await c.req.text();
+    if (!desk.accept(c.req.header(HAND_OVER_TICKET_HEADER), c.req.header(HAND_OVER_PROOF_HEADER), body)) {
+      return c.json({ error: 'Entrega no autorizada' }, 401);
+    }
+    const { paths } = parseInput(handOverSchema, parseJsonText(body));
+    const delivered = hub.publish({ type: 'hand-over', paths });
+    return c.json({ delivered });
   });
   return app;
 }

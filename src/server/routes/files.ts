@@ -1,20 +1,33 @@
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Readable, type Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { Readable } from 'node:stream';
 import { Hono } from 'hono';
-import { accessibleCopySchema, fileNameSchema, pathQuerySchema } from '../../api/schemas.ts';
+import { BodyLimits } from '../../api/limits.ts';
+import { accessibleCopySchema, pathQuerySchema, uploadNameSchema } from '../../api/schemas.ts';
 import type { FileStat } from '../../api/types.ts';
+import { truncateUtf8, writeAtomically } from '../../services/io/atomic_output.ts';
+import { asFileAccessError } from '../../services/io/file_errors.ts';
 import { _copyToAccessibleLocation } from '../platform/accessible_copy.ts';
-import { writeAtomically } from '../platform/atomic_output.ts';
 import { ensureFolder } from '../platform/folders.ts';
+import { BodyTooLarge, capBody, readCapped, tooLarge } from './body_limit.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
-/** Largest dropped file accepted, so a runaway upload cannot fill the disk. */
-const MAX_UPLOAD_BYTES = 2 * 1024 ** 3;
+/** A PDF's header may follow some junk, but within its first kilobyte (as readers allow). */
+const PDF_HEADER_WINDOW = 1024;
+/** Room for a dropped file's name, well inside the 255 bytes a file name may take. */
+const MAX_DROPPED_NAME_BYTES = 200;
 
-export function fileRoutes(temporaryFolder: () => string): Hono {
+export interface FileRouteOptions {
+  temporaryFolder: () => string;
+  uploadLimitBytes?: number;
+}
+
+export function fileRoutes({
+  temporaryFolder,
+  uploadLimitBytes = BodyLimits.upload,
+}: FileRouteOptions): Hono {
   const app = new Hono();
 
   app.get('/stat', async (c) => {
@@ -23,11 +36,13 @@ export function fileRoutes(temporaryFolder: () => string): Hono {
   });
 
   // pdf.js reads documents through here with Range requests, so a large file
-  // paints its first page before the rest has arrived.
+  // paints its first page before the rest has arrived. Only PDFs are served:
+  // a session that leaked must not make this a reader of the whole disk.
   app.get('/content', async (c) => {
     const { path } = parseInput(pathQuerySchema, c.req.query());
     const info = await statFile(path);
     if (!info.exists) return c.json({ error: 'Archivo no encontrado' }, 404);
+    if (!(await hasPdfHeader(path))) return c.json({ error: `El archivo no es un PDF: ${path}` }, 415);
     const headers: Record<string, string> = {
       'accept-ranges': 'bytes',
       'content-type': 'application/pdf',
@@ -48,32 +63,63 @@ export function fileRoutes(temporaryFolder: () => string): Hono {
     return new Response(body, { status: range ? 206 : 200, headers });
   });
 
-  // Files dropped on the window arrive as bytes and are opened from the temporary folder.
+  // Files dropped on the window arrive as bytes. Each drop gets a folder of its
+  // own, so two drops of one name never meet: each opens its own tab.
   app.post('/upload', async (c) => {
-    const name = parseInput(fileNameSchema, c.req.query('name'));
-    const declared = Number(c.req.header('content-length') ?? '0');
-    if (declared > MAX_UPLOAD_BYTES) return c.json({ error: 'Archivo demasiado grande' }, 413);
-    const target = join(ensureFolder(temporaryFolder()), name);
-    const body = c.req.raw.body;
-    await writeAtomically(target, async (temp) => {
-      const out = createWriteStream(temp, { mode: 0o600 });
-      if (!body) {
-        await new Promise<void>((resolve, reject) =>
-          out.end((e?: Error | null) => (e ? reject(e) : resolve())),
-        );
-        return;
-      }
-      await pipeline(Readable.fromWeb(body as never), out as Writable);
-    });
+    const name = droppedFileName(parseInput(uploadNameSchema, c.req.query('name')));
+    const declared = c.req.header('content-length');
+    if (declared !== undefined && Number(declared) > uploadLimitBytes) return tooLarge(c, uploadLimitBytes);
+    const folder = await mkdtemp(join(ensureFolder(temporaryFolder()), 'soltado-'));
+    const target = join(folder, name);
+    try {
+      await writeAtomically(target, async (temp) => {
+        const out = createWriteStream(temp, { mode: 0o600, flush: true });
+        try {
+          await readCapped(c.req.raw.body, uploadLimitBytes, (chunk) =>
+            out.write(chunk) ? undefined : once(out, 'drain').then(() => undefined),
+          );
+        } finally {
+          await new Promise<void>((resolve, reject) =>
+            out.end((e?: Error | null) => (e ? reject(e) : resolve())),
+          );
+        }
+      });
+    } catch (error) {
+      await rm(folder, { recursive: true, force: true });
+      if (error instanceof BodyTooLarge) return tooLarge(c, uploadLimitBytes);
+      throw error;
+    }
     return c.json({ path: target });
   });
 
-  app.post('/accessible-copy', async (c) => {
+  app.post('/accessible-copy', capBody(BodyLimits.accessibleCopy), async (c) => {
     const { path } = parseInput(accessibleCopySchema, await jsonBody(c));
     return c.json({ path: await _copyToAccessibleLocation(path, temporaryFolder()) });
   });
 
   return app;
+}
+
+/** The dropped name, shortened to fit the disk while keeping its extension. */
+export function droppedFileName(name: string): string {
+  if (Buffer.byteLength(name) <= MAX_DROPPED_NAME_BYTES) return name;
+  const extension = extname(name);
+  const kept = Buffer.byteLength(extension) <= 16 ? extension : '';
+  const stem = name.slice(0, name.length - kept.length);
+  return truncateUtf8(stem, MAX_DROPPED_NAME_BYTES - Buffer.byteLength(kept)) + kept;
+}
+
+async function hasPdfHeader(path: string): Promise<boolean> {
+  const file = await open(path, 'r').catch((error: unknown) => {
+    throw asFileAccessError(error, path, 'read');
+  });
+  try {
+    const head = Buffer.alloc(PDF_HEADER_WINDOW);
+    const { bytesRead } = await file.read(head, 0, PDF_HEADER_WINDOW, 0);
+    return head.subarray(0, bytesRead).includes('%PDF-');
+  } finally {
+    await file.close();
+  }
 }
 
 export async function statFile(path: string): Promise<FileStat> {

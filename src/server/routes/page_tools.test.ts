@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
+import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
 import { PageToolRoutes } from '../../api/page_tools.ts';
 import {
   CompressionLevel,
@@ -75,13 +76,13 @@ describe('page tool routes', () => {
       'a relative path',
       PageToolRoutes.merge,
       { outputPath: 'relativo.pdf', inputPaths: [hello] },
-      'outputPath: La ruta debe ser absoluta',
+      'ruta de salida: La ruta debe ser absoluta',
     ],
     [
       'no inputs',
       PageToolRoutes.merge,
       { outputPath: '/tmp/m.pdf', inputPaths: [] },
-      'inputPaths: Faltan los archivos',
+      'archivos de entrada: Faltan los archivos',
     ],
     [
       'a 45° turn',
@@ -93,31 +94,57 @@ describe('page tool routes', () => {
       'a base name with a folder',
       PageToolRoutes.split,
       { inputPath: hello, outputFolder: '/tmp', baseName: 'a/b', mode: 'everyPage' },
-      'baseName',
+      'nombre base: Nombre de archivo no válido',
     ],
     [
       'custom split',
       PageToolRoutes.split,
       { inputPath: hello, outputFolder: '/tmp', baseName: 'a', mode: 'custom' },
-      'mode',
+      'modo: Opción inválida',
     ],
     [
       'a fractional page',
       PageToolRoutes.extract,
       { inputPath: hello, pages: [1.5], outputPath: '/tmp/e.pdf' },
-      'pages.0',
+      'páginas › nº 1: El número de página debe ser entero',
     ],
     [
       'an unknown level',
       PageToolRoutes.compress,
       { inputPath: hello, outputPath: '/tmp/c.pdf', level: 'extreme' },
-      'level',
+      'nivel: Opción inválida: se esperaba una de "low"|"medium"|"high"',
     ],
   ])('answers 400 to %s', async (_case, route, body, message) => {
     const response = await post(route, body);
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: string }).error).toContain(message);
   });
+});
+
+describe('an output the disk refuses', () => {
+  it.each([
+    ['a folder', (folder: string) => folder, /es una carpeta, no un archivo/],
+    ['a missing folder', (folder: string) => join(folder, 'falta', 'x.pdf'), /la carpeta .*falta no existe/],
+    [
+      'a name too long',
+      (folder: string) => join(folder, `${'n'.repeat(260)}.pdf`),
+      /el nombre es demasiado largo/,
+    ],
+  ])(
+    'is told in a Spanish sentence naming it, for %s, by the tools and the export',
+    async (_case, spell, message) => {
+      const output = spell(makeTempDir());
+      for (const [route, body] of [
+        [PageToolRoutes.extract, { inputPath: hello, pages: [1], outputPath: output }],
+        [ANNOTATION_EXPORT_PATH, { annotations: [], sourcePath: hello, outputPath: output }],
+      ] as const) {
+        const line = (await ndjsonLines(await post(route, body))).at(-1) as { error: string };
+        expect(line.error).toMatch(message);
+        expect(line.error).toContain(output);
+        expect(line.error).not.toMatch(/\bE[A-Z]{3,}\b|illegal|no such/);
+      }
+    },
+  );
 });
 
 describe('UI proxies of the page tools', () => {

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { BodyLimits } from '../../api/limits.ts';
 import {
   compressRequestSchema,
   extractRequestSchema,
@@ -9,6 +10,7 @@ import {
 } from '../../api/page_tools.ts';
 import { PdfCompressionService } from '../../services/pdf_compression_service.ts';
 import { PdfManipulationService } from '../../services/pdf_manipulation_service.ts';
+import { capBody } from './body_limit.ts';
 import { streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
@@ -29,6 +31,7 @@ export function pageToolRoutes(
 ): Hono {
   const { manipulation, compression } = services;
   const app = new Hono();
+  app.use('*', capBody(BodyLimits.pageTools));
 
   app.post('/merge', async (c) => {
     const { outputPath, inputPaths } = parseInput(mergeRequestSchema, await jsonBody(c));

@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
+import { BodyLimits } from '../../api/limits.ts';
 import { preferenceKeySchema, preferenceValueSchema } from '../../api/schemas.ts';
 import type { PreferencesFile } from '../platform/preferences_file.ts';
+import { capBody } from './body_limit.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 export function preferenceRoutes(preferences: PreferencesFile): Hono {
@@ -11,7 +13,7 @@ export function preferenceRoutes(preferences: PreferencesFile): Hono {
     return c.json({ value: preferences.get(key) });
   });
 
-  app.put('/:key', async (c) => {
+  app.put('/:key', capBody(BodyLimits.preferences), async (c) => {
     const key = parseInput(preferenceKeySchema, c.req.param('key'));
     const { value } = parseInput(preferenceValueSchema, await jsonBody(c));
     await preferences.set(key, value);

@@ -1,6 +1,10 @@
 import type { ServiceLine } from '../../api/types.ts';
+import { describeFileError, FileAccessError, isErrnoError } from '../../services/io/file_errors.ts';
 
 export type ProgressReporter = (...progress: number[]) => void;
+
+/** The streams still open, so that a shutdown can end each with an error line. */
+const openStreams = new Set<(message: string) => void>();
 
 /**
  * Runs a long service operation and answers with its NDJSON stream:
@@ -23,18 +27,41 @@ export function streamServiceCall<R>(
           open = false; // the window went away; the work finishes unseen
         }
       };
+      const end = (line: ServiceLine<R>) => {
+        openStreams.delete(interrupt);
+        send(line);
+        if (open) controller.close();
+        open = false;
+      };
+      const interrupt = (message: string) => end({ error: message });
+      openStreams.add(interrupt);
       try {
         const result = await run((...progress) => send({ progress }));
-        send({ result: result ?? (null as R) });
+        end({ result: result ?? (null as R) });
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = serviceErrorText(error);
         console.error(`${label} falló: ${message}`);
-        send({ error: message });
+        end({ error: message });
       }
-      if (open) controller.close();
     },
   });
   return new Response(stream, {
     headers: { 'content-type': 'application/x-ndjson; charset=utf-8', 'cache-control': 'no-store' },
   });
+}
+
+/** Ends every open service stream with `message`: the process is going away. */
+export function interruptServiceStreams(message: string): number {
+  const streams = [...openStreams];
+  for (const interrupt of streams) interrupt(message);
+  return streams.length;
+}
+
+/** A file-system refusal that slipped through a service still reaches the window as a sentence. */
+function serviceErrorText(error: unknown): string {
+  if (isErrnoError(error) && !(error instanceof FileAccessError)) {
+    const reading = /^(open|read|stat|lstat|scandir|realpath)$/.test(error.syscall ?? '');
+    return describeFileError(error, error.path ?? 'el archivo', reading ? 'read' : 'write');
+  }
+  return error instanceof Error ? error.message : String(error);
 }

@@ -43,9 +43,10 @@ describe('job workers', () => {
     ['die', 'murió (código 3)'],
   ] as const)('ends a thread whose job %s and starts a fresh one for the next job', async (job, message) => {
     const pool = probeWorkers(300);
-    const thread = await pool.run('ok', () => {});
+    // A new thread's start is not silence: on a busy machine it alone may take longer than 300 ms.
+    const thread = await pool.run('ok', () => {}, 10_000);
     await expect(pool.run(job, () => {})).rejects.toThrow(message);
-    const next = await pool.run('ok', () => {});
+    const next = await pool.run('ok', () => {}, 10_000);
     expect(next).not.toBe(thread);
   });
 });

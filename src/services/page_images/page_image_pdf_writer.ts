@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import PDFDocument from 'pdfkit';
-import { writeAtomically } from '../../server/platform/atomic_output.ts';
+import { writeAtomically } from '../io/atomic_output.ts';
 import type { PageImage } from './render_protocol.ts';
 
 /** Quarter turns a page image can be drawn with, clockwise. */

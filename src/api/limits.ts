@@ -1,0 +1,28 @@
+/**
+ * The largest request body each route takes, by what it carries. A body over
+ * its cap is refused with a 413 as soon as its bytes pass the cap, before the
+ * rest arrives.
+ */
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+export const BodyLimits = {
+  /** The recent files are a few dozen entries; the theme is one word. */
+  preferences: 2 * MiB,
+  /** A handful of paths. */
+  handOver: 64 * KiB,
+  accessibleCopy: 16 * KiB,
+  /** A thousand paths to merge, or a page list of a long document. */
+  pageTools: 8 * MiB,
+  /** Annotations a person makes, with a few signature images. */
+  annotationExport: 64 * MiB,
+  /** A dropped PDF. */
+  upload: 2 * 1024 * MiB,
+} as const;
+
+/** A byte count as a person reads it, for the messages that name a cap. */
+export function formatLimit(bytes: number): string {
+  if (bytes >= 1024 * MiB) return `${(bytes / (1024 * MiB)).toLocaleString('es')} GiB`;
+  if (bytes >= MiB) return `${(bytes / MiB).toLocaleString('es')} MiB`;
+  return `${(bytes / KiB).toLocaleString('es')} KiB`;
+}

@@ -1,0 +1,140 @@
+import { createHash } from 'node:crypto';
+import { copyFileSync, linkSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
+import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
+import { PageToolRoutes } from '../../api/page_tools.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** A source named like a split part ("doc_1.pdf"), so a split into "doc" collides with it. */
+interface Scene {
+  source: string;
+  /** Other files the operation may read, never write. */
+  other: string;
+}
+
+function scene(): Scene {
+  const folder = makeTempDir('lumra-guard-');
+  mkdirSync(join(folder, 'sub'));
+  const other = copyFixture('documents/hello_world_rotated.pdf', folder);
+  const source = join(folder, 'doc_1.pdf');
+  copyFileSync(other, source);
+  return { source, other };
+}
+
+/** Ways to name the source as an output: each must be seen through. */
+const spellings: [string, (source: string) => string][] = [
+  ['the same path', (s) => s],
+  ['a "./" spelling', (s) => `${dirname(s)}/./${basename(s)}`],
+  ['a doubled slash', (s) => s.replace('/doc_1', '//doc_1')],
+  ['a ".." detour', (s) => `${dirname(s)}/sub/../${basename(s)}`],
+  [
+    'a symlink to it',
+    (s) => {
+      const link = join(dirname(s), 'alias_1.pdf');
+      symlinkSync(s, link);
+      return link;
+    },
+  ],
+  [
+    'a symlinked folder',
+    (s) => {
+      const folder = join(makeTempDir('lumra-guard-link-'), 'carpeta');
+      symlinkSync(dirname(s), folder);
+      return join(folder, basename(s));
+    },
+  ],
+  [
+    'a hard link',
+    (s) => {
+      const link = join(dirname(s), 'otro_1.pdf');
+      linkSync(s, link);
+      return link;
+    },
+  ],
+];
+
+/** Every writing route, given its source and the output to try. */
+const routes: [string, string, (scene: Scene, output: string) => unknown][] = [
+  [
+    'merge',
+    PageToolRoutes.merge,
+    ({ source, other }, output) => ({ outputPath: output, inputPaths: [other, source] }),
+  ],
+  [
+    'split',
+    PageToolRoutes.split,
+    ({ source }, output) => ({
+      inputPath: source,
+      outputFolder: dirname(output),
+      baseName: basename(output).replace(/_1\.pdf$/, ''),
+      mode: 'everyPage',
+    }),
+  ],
+  [
+    'extract',
+    PageToolRoutes.extract,
+    ({ source }, output) => ({ inputPath: source, pages: [1], outputPath: output }),
+  ],
+  [
+    'reorder',
+    PageToolRoutes.reorder,
+    ({ source }, output) => ({ inputPath: source, order: [2, 1], outputPath: output }),
+  ],
+  [
+    'rotate',
+    PageToolRoutes.rotate,
+    ({ source }, output) => ({ inputPath: source, rotations: [[1, 90]], outputPath: output }),
+  ],
+  [
+    'compress',
+    PageToolRoutes.compress,
+    ({ source }, output) => ({ inputPath: source, outputPath: output, level: 'low' }),
+  ],
+  [
+    'export',
+    ANNOTATION_EXPORT_PATH,
+    ({ source }, output) => ({ annotations: [], sourcePath: source, outputPath: output }),
+  ],
+];
+
+const cases = routes.flatMap(([route, path, body]) =>
+  spellings.map(([spelling, spell]) => [route, spelling, path, body, spell] as const),
+);
+
+const hash = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+function listing(folder: string): string[] {
+  return readdirSync(folder).sort();
+}
+
+describe('source guard on every writing route', () => {
+  it.each(cases)('%s refuses an output that is its source through %s', async (_r, _s, path, body, spell) => {
+    const current = scene();
+    const output = spell(current.source);
+    const before = { hash: hash(current.source), files: listing(dirname(current.source)) };
+    const lines = await ndjsonLines(await server.post(path, body(current, output)));
+    expect(lines).toEqual([{ error: expect.stringMatching(/no puede sobrescribir el PDF de origen/) }]);
+    expect(hash(current.source)).toBe(before.hash);
+    expect(listing(dirname(current.source))).toEqual(before.files);
+  });
+
+  it('folds no case: an output differing from the source only in case is a new file', async () => {
+    const { source } = scene();
+    const output = join(dirname(source), 'DOC_1.pdf');
+    const before = hash(source);
+    const lines = await ndjsonLines(
+      await server.post(PageToolRoutes.extract, { inputPath: source, pages: [1], outputPath: output }),
+    );
+    expect(lines.at(-1)).toEqual({ result: null });
+    expect(hash(source)).toBe(before);
+    expect(hash(output)).not.toBe(before);
+  });
+});
