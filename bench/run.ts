@@ -7,7 +7,13 @@ import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = ['page_images.ts', 'export_vs_qpdf.ts', 'viewer_open.ts'];
+const benchmarks = [
+  'page_images.ts',
+  'export_vs_qpdf.ts',
+  'viewer_open.ts',
+  'viewer_first_paint.ts',
+  'viewer_tabs.ts',
+];
 
 // The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:
 // these come from the system.

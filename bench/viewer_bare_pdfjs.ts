@@ -49,10 +49,7 @@ linkService.setDocument(document_);
 /** Serves the bare viewer; `urlFor(path)` is the address that shows that PDF. */
 export async function startBareViewer(): Promise<{ urlFor: (path: string) => string; stop: () => void }> {
   const app = new Hono();
-  app.route(
-    '/api/files',
-    fileRoutes(() => '/nonexistent'),
-  );
+  app.route('/api/files', fileRoutes({ temporaryFolder: () => '/nonexistent' }));
   app.use('/pdfjs/*', serveStatic({ root: pdfjsRoot, rewriteRequestPath: (p) => p.replace('/pdfjs', '') }));
   app.get('/', (c) => {
     const path = c.req.query('path') ?? '';

@@ -68,8 +68,11 @@ export function waitForPaintMark(page: Page, count = 1, timeout = 60_000): Promi
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
-/** Resident memory of the browser's renderer processes (a page's workers run inside its renderer), in MB. */
-export function rendererMb(bench: BenchBrowser): number {
+/**
+ * Memory of the browser's renderer processes (a page's workers run inside its renderer), in MB: what they
+ * hold privately (what Chromium calls their footprint), and their resident size, shared libraries included.
+ */
+export function rendererMemory(bench: BenchBrowser): { privateMb: number; residentMb: number } {
   const root = bench.server.process().pid;
   const parents = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
@@ -86,16 +89,20 @@ export function rendererMb(bench: BenchBrowser): number {
     for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === root) return true;
     return false;
   };
-  let total = 0;
+  const kb = (text: string, field: string) =>
+    Number(text.match(new RegExp(`^${field}:\\s+(\\d+)`, 'm'))?.[1] ?? 0);
+  let privateKb = 0;
+  let residentKb = 0;
   for (const pid of parents.keys()) {
     if (!descends(pid)) continue;
     try {
       if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const rss = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+)/m);
-      total += Number(rss?.[1] ?? 0) / 1024;
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      privateKb += kb(rollup, 'Private_Clean') + kb(rollup, 'Private_Dirty') + kb(rollup, 'Swap');
+      residentKb += kb(rollup, 'Rss');
     } catch {
       // gone meanwhile
     }
   }
-  return total;
+  return { privateMb: privateKb / 1024, residentMb: residentKb / 1024 };
 }

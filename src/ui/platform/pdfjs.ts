@@ -20,8 +20,11 @@ export const pdfjsAssets = {
 } as const;
 
 /**
- * The worker every document shares unless it asks for its own: the one the
- * window's entry started, so no first page waits for a worker to spin up.
+ * The worker every document shares: the one the window's entry started, so no
+ * first page waits for a worker to spin up. A worker per document was measured
+ * too: it keeps a second long manual from waiting behind the first, but ten
+ * tabs then hold 190 MB more; reading pages on demand (below) does the former
+ * without the latter.
  */
 let sharedWorker: pdfjsLib.PDFWorker | null = null;
 export function sharedPdfWorker(): pdfjsLib.PDFWorker {
@@ -30,17 +33,15 @@ export function sharedPdfWorker(): pdfjsLib.PDFWorker {
   return sharedWorker;
 }
 
-/** A worker for one document alone (pdf.js starts it); its owner destroys it with the document. */
-export function ownPdfWorker(): pdfjsLib.PDFWorker {
-  return new pdfjsLib.PDFWorker();
-}
-
-/** Opens a document by URL, so the server's Range answers let the first page paint early. Never asks for a password. */
-export function openPdfDocument(
-  url: string,
-  worker: pdfjsLib.PDFWorker = sharedPdfWorker(),
-): pdfjsLib.PDFDocumentLoadingTask {
-  return pdfjsLib.getDocument({ url, ...pdfjsAssets, worker });
+/**
+ * Opens a document by URL, so the server's Range answers let the first page
+ * paint early. Never asks for a password. Without auto-fetch pdf.js reads a
+ * page (and its bytes) when it is about to be shown, instead of every page of
+ * a document under 5,000 pages up front: that flood on the shared worker is
+ * what made a document opened right after a long one wait.
+ */
+export function openPdfDocument(url: string): pdfjsLib.PDFDocumentLoadingTask {
+  return pdfjsLib.getDocument({ url, ...pdfjsAssets, worker: sharedPdfWorker(), disableAutoFetch: true });
 }
 
 /** Opens a document from bytes (a copy: pdf.js transfers what it is given to its worker). */

@@ -1,6 +1,6 @@
-import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { filesClient } from '../../platform/files_client.ts';
-import { openPdfDocument, ownPdfWorker, sharedPdfWorker } from '../../platform/pdfjs.ts';
+import { openPdfDocument } from '../../platform/pdfjs.ts';
 import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
@@ -13,39 +13,21 @@ import { tabsProvider } from '../../stores/tabs_provider.ts';
  */
 interface OpenDocument {
   task: PDFDocumentLoadingTask;
-  /** The worker this document has to itself, destroyed with it; null on the shared one. */
-  ownWorker: PDFWorker | null;
 }
 
 const byKey = new Map<string, OpenDocument>();
 /** Loads started from a path before any tab shows it (the window's start path). */
 const byPath = new Map<string, OpenDocument>();
 
-/**
- * Which worker a document is parsed on. pdf.js fetches every page of a
- * document up front on its worker, so a document opened while another is
- * still being read waits behind it on a shared worker.
- */
-export const WorkerPolicy = { shared: 'shared', perDocument: 'perDocument' } as const;
-export type WorkerPolicy = (typeof WorkerPolicy)[keyof typeof WorkerPolicy];
-let policy: WorkerPolicy = WorkerPolicy.shared;
-
-export function setWorkerPolicy(next: WorkerPolicy): void {
-  policy = next;
-}
-
 function open(filePath: string): OpenDocument {
-  // The first document always takes the shared worker, which the entry started before anything else.
-  const ownWorker =
-    policy === WorkerPolicy.perDocument && byKey.size + byPath.size > 0 ? ownPdfWorker() : null;
-  const task = openPdfDocument(filesClient.contentUrl(filePath), ownWorker ?? sharedPdfWorker());
+  const task = openPdfDocument(filesClient.contentUrl(filePath));
   // A failure is shown by the page view; an unheard rejection would only reach the console.
   task.promise.catch(() => {});
-  return { task, ownWorker };
+  return { task };
 }
 
 function close(document: OpenDocument): void {
-  void document.task.destroy().finally(() => document.ownWorker?.destroy());
+  void document.task.destroy();
 }
 
 /**

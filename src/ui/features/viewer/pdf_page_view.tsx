@@ -2,6 +2,7 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import './pdf_page_view.css';
 import '../../platform/pdfjs.ts';
 import { Alert } from '@mui/material';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -36,6 +37,17 @@ const ARROW_STEP = 25;
 interface VisiblePage {
   geometry: PageGeometry;
   host: HTMLDivElement;
+}
+
+/**
+ * Lets the worker drop a hidden document's parsed pages and fonts. pdf.js
+ * refuses while a cancelled render is still winding down, so it is asked
+ * again a little later; a tab shown again meanwhile refuses it for good.
+ */
+function releaseCaches(document: PDFDocumentProxy, attempt = 0): void {
+  document.cleanup().catch(() => {
+    if (attempt < 3) setTimeout(() => releaseCaches(document, attempt + 1), 500);
+  });
 }
 
 function sameVisiblePages(a: readonly VisiblePage[], b: readonly VisiblePage[]): boolean {
@@ -182,7 +194,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       const document = viewer.pdfDocument;
       viewer.setDocument(null as never);
       linkService.setDocument(null);
-      document?.cleanup().catch(() => {}); // refused while a render is still winding down: nothing is lost
+      if (document) releaseCaches(document);
     };
   }, [tab.filePath, documentKey, controller]);
 
