@@ -4,41 +4,18 @@
  * times in one run. The copy's time should stay within a small factor of
  * qpdf's and grow linearly with the document.
  *
- * The documents are cut from a real manual (GnuTLS's, Debian's gnutls-doc;
- * BENCH_PDF names another). Distinct copies of it are joined for the larger one,
- * so its object count really grows with its pages.
+ * The documents are cut from a real manual (manual_document.ts).
  */
-import { execFile } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { AnnotationJson } from '../src/models/annotation_json.ts';
 import { exportInWorker } from '../src/services/annotation_export/export_in_worker.ts';
+import { checkManual, manualDocument as document, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
 
-const run = promisify(execFile);
-const MANUAL = process.env.BENCH_PDF ?? '/usr/share/doc/gnutls-doc/gnutls.pdf';
 const SIZES = [236, 2415];
 const RUNS = 3;
-
-async function pageCount(path: string): Promise<number> {
-  return Number((await run('qpdf', ['--show-npages', path])).stdout.trim());
-}
-
-/** `pages` pages from as many separate copies of the manual as it takes. */
-async function document(folder: string, pages: number): Promise<string> {
-  const available = await pageCount(MANUAL);
-  const ranges: string[] = [];
-  for (let copy = 0, left = pages; left > 0; copy++, left -= available) {
-    const path = join(folder, `copy_${copy}.pdf`);
-    copyFileSync(MANUAL, path);
-    ranges.push(path, `1-${Math.min(left, available)}`);
-  }
-  const path = join(folder, `manual_${pages}.pdf`);
-  await run('qpdf', ['--empty', '--pages', ...ranges, '--', path]);
-  return path;
-}
 
 /** Ten annotations of four kinds spread over the document. */
 function tenAnnotations(pages: number): AnnotationJson[] {
@@ -82,9 +59,7 @@ async function compare(folder: string, pages: number) {
 }
 
 export async function benchExport(): Promise<void> {
-  if (!existsSync(MANUAL)) {
-    throw new Error(`No está ${MANUAL}: instale gnutls-doc (apt-get install gnutls-doc) o indique BENCH_PDF`);
-  }
+  checkManual();
   const folder = mkdtempSync(join(tmpdir(), 'lumra-bench-export-'));
   try {
     console.log(

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 const benchmarks = [
   'page_images.ts',
   'export_vs_qpdf.ts',
+  'forms.ts',
   'viewer_open.ts',
   'viewer_first_paint.ts',
   'viewer_tabs.ts',

@@ -16,6 +16,10 @@ export const BodyLimits = {
   pageTools: 8 * MiB,
   /** Annotations a person makes, with a few signature images. */
   annotationExport: 64 * MiB,
+  /** One path. */
+  formDetection: 16 * KiB,
+  /** The fields of a form with their values: a few hundred bytes each, tens of thousands at most. */
+  formFill: 16 * MiB,
   /** A dropped PDF. */
   upload: 2 * 1024 * MiB,
 } as const;

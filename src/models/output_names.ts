@@ -20,3 +20,5 @@ export const ANNOTATED_SUFFIX = '_annotated.pdf';
 export function annotatedOutputPath(folder: string, sourceFileName: string): string {
   return outputPath(folder, sourceFileName, ANNOTATED_SUFFIX);
 }
+
+export const FILLED_SUFFIX = '_filled.pdf';

@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from '../../test/helpers/server_harness.ts';
 import { ANNOTATION_EXPORT_PATH } from '../api/annotation_export.ts';
+import { FormRoutes } from '../api/forms.ts';
 import { BodyLimits } from '../api/limits.ts';
 import { PageToolRoutes } from '../api/page_tools.ts';
 import { ApiRoutes, HAND_OVER_PROOF_HEADER, HAND_OVER_TICKET_HEADER, SESSION_COOKIE } from '../api/routes.ts';
@@ -74,6 +75,22 @@ const routes: Route[] = [
     body: json({ annotations: [], sourcePath: pdf, outputPath: '/tmp/nunca.pdf' }),
     json: true,
     cap: BodyLimits.annotationExport,
+  },
+  {
+    name: 'form detection',
+    method: 'POST',
+    path: FormRoutes.detect,
+    body: json({ path: pdf }),
+    json: true,
+    cap: BodyLimits.formDetection,
+  },
+  {
+    name: 'form fill',
+    method: 'POST',
+    path: FormRoutes.fill,
+    body: json({ fields: [], sourcePath: pdf, outputPath: '/tmp/nunca.pdf' }),
+    json: true,
+    cap: BodyLimits.formFill,
   },
 ];
 

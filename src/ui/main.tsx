@@ -3,6 +3,7 @@ import { startTransition, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
+import { installForms } from './features/forms/forms_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
 import { filesClient } from './platform/files_client.ts';
@@ -100,6 +101,7 @@ export function startApp(session: SessionInfo): void {
   // paint, so a shortcut pressed as soon as the window shows finds them. They live as long as the page.
   installViewer();
   installAnnotations();
+  installForms();
   // Rendered in slices, so that pdf.js's worker, already reading the start path's document, is answered meanwhile.
   const root = createRoot(document.getElementById('root')!);
   startTransition(() => root.render(<PDFLumraApp initialFile={session.initialFile} />));

@@ -73,6 +73,22 @@ export async function extractedText(path: string): Promise<string> {
   return (await pageTexts(path)).join('\n').trim();
 }
 
+/** The text of a page as drawn, its annotations' and form fields' appearances included, in reading order. */
+export function drawnText(path: string, page: number): Promise<string> {
+  return withPdf(path, (document) =>
+    withPage(document, page, (loaded) => {
+      const list = loaded.toDisplayList(true);
+      const text = list.toStructuredText('preserve-whitespace');
+      try {
+        return text.asText();
+      } finally {
+        text.destroy();
+        list.destroy();
+      }
+    }),
+  );
+}
+
 export interface GrayImage {
   data: Uint8Array;
   width: number;

@@ -76,4 +76,63 @@ export function inspectPage(path: string, pageNumber: number): Promise<PageInspe
   });
 }
 
+export interface PdfjsWidget {
+  pageNumber: number;
+  fieldName: string;
+  /** pdf.js's kind: "Tx", "Btn", "Ch" or "Sig", with the button flags beside it. */
+  fieldType: string;
+  checkBox: boolean;
+  radioButton: boolean;
+  pushButton: boolean;
+  readOnly: boolean;
+  /** The widget's rectangle in page space (top-left, y down), through pdf.js's own viewport. */
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Every form widget pdf.js finds in a file (its annotation data), page by page. */
+export function pdfjsWidgets(path: string): Promise<PdfjsWidget[]> {
+  return withPdfjs(path, async (document) => {
+    const widgets: PdfjsWidget[] = [];
+    for (let pageNumber = 1; pageNumber <= document.numPages; pageNumber++) {
+      const page = await document.getPage(pageNumber);
+      const viewport = page.getViewport({ scale: 1 });
+      for (const annotation of (await page.getAnnotations()) as Record<string, unknown>[]) {
+        if (annotation.subtype !== 'Widget') continue;
+        const [x1, y1, x2, y2] = annotation.rect as number[];
+        const [ax, ay] = viewport.convertToViewportPoint(x1, y1);
+        const [bx, by] = viewport.convertToViewportPoint(x2, y2);
+        widgets.push({
+          pageNumber,
+          fieldName: String(annotation.fieldName ?? ''),
+          fieldType: String(annotation.fieldType ?? ''),
+          checkBox: Boolean(annotation.checkBox),
+          radioButton: Boolean(annotation.radioButton),
+          pushButton: Boolean(annotation.pushButton),
+          readOnly: Boolean(annotation.readOnly),
+          left: Math.min(ax, bx),
+          top: Math.min(ay, by),
+          right: Math.max(ax, bx),
+          bottom: Math.max(ay, by),
+        });
+      }
+    }
+    return widgets;
+  });
+}
+
+/** The value pdf.js reads for each named field (its field objects): the first one given among its objects. */
+export function pdfjsFieldValues(path: string): Promise<Map<string, unknown>> {
+  return withPdfjs(path, async (document) => {
+    const objects = (await document.getFieldObjects()) ?? {};
+    const entries = (objects instanceof Map ? [...objects] : Object.entries(objects)) as [
+      string,
+      { value?: unknown }[],
+    ][];
+    return new Map(entries.map(([name, list]) => [name, list.find((o) => o.value !== undefined)?.value]));
+  });
+}
+
 export { OPS };

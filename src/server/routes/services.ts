@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import { ANNOTATIONS_MOUNT } from '../../api/annotation_export.ts';
+import { FORMS_MOUNT } from '../../api/forms.ts';
 import { PAGE_TOOLS_MOUNT } from '../../api/page_tools.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
+import { formRoutes } from './forms.ts';
 import { pageToolRoutes } from './page_tools.ts';
 
 /**
@@ -12,5 +14,6 @@ export function serviceRoutes(): Hono {
   const app = new Hono();
   app.route(PAGE_TOOLS_MOUNT, pageToolRoutes());
   app.route(ANNOTATIONS_MOUNT, annotationExportRoutes());
+  app.route(FORMS_MOUNT, formRoutes());
   return app;
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
 import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
+import { FormRoutes } from '../../api/forms.ts';
 import { PageToolRoutes } from '../../api/page_tools.ts';
 
 let server: TestServer;
@@ -102,6 +103,11 @@ const routes: [string, string, (scene: Scene, output: string) => unknown][] = [
     'export',
     ANNOTATION_EXPORT_PATH,
     ({ source }, output) => ({ annotations: [], sourcePath: source, outputPath: output }),
+  ],
+  [
+    'form fill',
+    FormRoutes.fill,
+    ({ source }, output) => ({ fields: [], sourcePath: source, outputPath: output }),
   ],
 ];
 

@@ -35,12 +35,18 @@ export async function readSourceBytes(path: string): Promise<Uint8Array> {
   }
 }
 
-/** Opens a PDF; one encrypted with an empty user password opens as the viewer opened it, any other password fails. */
-export async function openSourceDocument(bytes: Uint8Array): Promise<SourceDocument> {
+/**
+ * Opens a PDF; one encrypted with an empty user password opens as the viewer opened it, any other password fails.
+ * `preserveXFA` keeps an XFA form's data, which the library otherwise drops when the form is first read.
+ */
+export async function openSourceDocument(
+  bytes: Uint8Array,
+  { preserveXFA = false }: { preserveXFA?: boolean } = {},
+): Promise<SourceDocument> {
   let doc: PDFDocument;
   try {
     // The password only comes into play for encrypted files: the empty one is what opens without asking.
-    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: '' });
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: '', preserveXFA });
     if (doc.getPageCount() === 0) throw new Error('no pages');
   } catch (error) {
     const message = (error as Error).message ?? String(error);
@@ -79,16 +85,18 @@ function dropLeftoverEncryption(doc: PDFDocument): boolean {
  * with the same number of pages; anything else would be a broken file
  * reported as a success.
  */
-export async function checkReopens(bytes: Uint8Array, expectedPages: number): Promise<void> {
-  let pages: number;
+export async function checkReopens(bytes: Uint8Array, expectedPages: number): Promise<PDFDocument> {
+  let reopened: PDFDocument;
   try {
-    pages = (await PDFDocument.load(bytes, PARSE_STRAIGHT_THROUGH)).getPageCount();
+    reopened = await PDFDocument.load(bytes, PARSE_STRAIGHT_THROUGH);
   } catch (error) {
     throw new Error(`La copia guardada no se puede volver a abrir (${(error as Error).message})`);
   }
+  const pages = reopened.getPageCount();
   if (pages !== expectedPages) {
     throw new Error(`La copia guardada tiene ${pages} páginas en lugar de ${expectedPages}`);
   }
+  return reopened;
 }
 
 function boxOf(page: PDFPage, name: 'MediaBox' | 'CropBox'): number[] | undefined {

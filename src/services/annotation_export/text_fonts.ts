@@ -110,6 +110,25 @@ export class TextFonts {
     };
   }
 
+  /**
+   * One font for a whole text, for places that take a single font (a form
+   * field's appearance): Helvetica when it encodes the text, else the first
+   * fallback that has every glyph, else the one that has the most (the rest
+   * show as missing-glyph boxes, never as "?").
+   */
+  async fontFor(text: string): Promise<PDFFont> {
+    const codePoints = codePointsOf(text).filter((cp) => !isDefaultIgnorable(cp));
+    if (codePoints.every(this.#helvetica.hasGlyph)) return this.#helvetica.font;
+    let best: { path: string; file: FallbackFile; covered: number } | undefined;
+    for (const path of FALLBACK_FONT_FILES) {
+      const file = await fallbackFile(path);
+      const covered = codePoints.filter(file.hasGlyph).length;
+      if (!best || covered > best.covered) best = { path, file, covered };
+      if (covered === codePoints.length) break;
+    }
+    return (await this.#embed(best!.path, best!.file)).font;
+  }
+
   /** DejaVu always (it is the text's main font); each further fallback only while characters remain uncovered. */
   async #fallbacksFor(codePoints: number[]): Promise<Source[]> {
     const sources: Source[] = [];

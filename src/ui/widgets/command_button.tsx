@@ -7,11 +7,26 @@ import { ToolbarButton } from './toolbar_button.tsx';
  * the tooltip and accessible name, it is disabled while the command cannot
  * run, and it is absent while no feature provides the command.
  */
-export function CommandButton({ id, title, children }: { id: string; title?: string; children: ReactNode }) {
+export function CommandButton({
+  id,
+  title,
+  color,
+  children,
+}: {
+  id: string;
+  title?: string;
+  color?: 'primary' | 'default';
+  children: ReactNode;
+}) {
   const entry = useCommand(id);
   if (!entry) return null;
   return (
-    <ToolbarButton title={title ?? commandTitle(entry.command)} disabled={!entry.enabled} onClick={entry.run}>
+    <ToolbarButton
+      title={title ?? commandTitle(entry.command)}
+      disabled={!entry.enabled}
+      onClick={entry.run}
+      color={color}
+    >
       {children}
     </ToolbarButton>
   );

@@ -21,7 +21,7 @@ import {
   TextField,
   Tooltip,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FolderListing, Places } from '../../api/types.ts';
 import { folderOf } from '../../models/file_names.ts';
 import { filesClient } from '../platform/files_client.ts';
@@ -74,13 +74,19 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
   // The first listing arrives after the dialog is shown: until then the path field is read-only, so
   // that listing cannot land in the middle of what the user types.
   const [ready, setReady] = useState(false);
+  // Listing the folder already shown again (Enter in "Ruta") keeps what was ticked in it.
+  const listedPath = useRef<string | null>(null);
 
   const navigate = useCallback(
     async (folder: string) => {
       try {
         const next = await filesClient.listFolder(folder);
+        const same = listedPath.current === next.path;
+        setSelected((ticked) =>
+          same ? ticked.filter((path) => next.entries.some((e) => e.path === path)) : [],
+        );
+        listedPath.current = next.path;
         setListing(next);
-        setSelected([]);
         setError(null);
         lastFolder = next.path;
         setTyped(mode === 'save' && suggestedName ? joinPath(next.path, suggestedName) : next.path);

@@ -11,6 +11,7 @@ import ViewSidebarOutlinedIcon from '@mui/icons-material/ViewSidebarOutlined';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { Box, Divider, Typography } from '@mui/material';
+import { useToolbarItems } from '../../shell/toolbar_items.ts';
 import { useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider, themeModeWords } from '../../stores/theme_provider.ts';
@@ -26,6 +27,7 @@ const Separator = () => <Divider orientation="vertical" flexItem sx={{ mx: 0.75,
 export function MainToolbar() {
   const { activeTab } = useWatch(tabsProvider);
   const showSidebar = useWatch(showSidebarProvider);
+  const toolbarItems = useToolbarItems();
   // the zoom and page buttons can run once the active tab's view is ready
   useWatch(readyControllersProvider);
   return (
@@ -56,6 +58,9 @@ export function MainToolbar() {
           <CommandButton id="search.toggle">
             <SearchIcon />
           </CommandButton>
+          {toolbarItems.map(({ id, Item }) => (
+            <Item key={id} />
+          ))}
         </>
       )}
       <Separator />

@@ -34,6 +34,11 @@ const WHEEL_FACTOR = 0.2;
 export const VIEW_PAINTED_MARK = 'lumra:view-painted';
 const ARROW_STEP = 25;
 
+/** Arrow keys in a control laid over a page (a form field) move its cursor or choice, not the pages. */
+const isEditable = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
+
 interface VisiblePage {
   geometry: PageGeometry;
   host: HTMLDivElement;
@@ -163,7 +168,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
         ArrowRight: [ARROW_STEP, 0],
       };
       const move = moves[event.key];
-      if (!move || event.ctrlKey || event.altKey || event.metaKey) return;
+      if (!move || event.ctrlKey || event.altKey || event.metaKey || isEditable(event.target)) return;
       event.preventDefault();
       event.stopPropagation();
       container.scrollBy(move[0], move[1]);

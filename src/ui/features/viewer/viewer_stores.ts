@@ -13,7 +13,6 @@ export const readyControllersProvider = valueProvider<ReadonlyMap<string, PdfVie
 export const selectedTextProvider = valueProvider<string | null>(null);
 export const showSidebarProvider = valueProvider(false);
 export const showSearchProvider = valueProvider(false);
-export const showFormFieldsProvider = valueProvider(true);
 
 /** A copy of `map` with `key` set or removed: the maps are never changed in place. */
 export function mapWith<V>(

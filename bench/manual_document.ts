@@ -1,0 +1,36 @@
+/**
+ * Large documents for the benchmarks, cut from a real manual (GnuTLS's,
+ * Debian's gnutls-doc; BENCH_PDF names another). Distinct copies of it are
+ * joined for a long one, so its object count really grows with its pages.
+ */
+import { execFile } from 'node:child_process';
+import { copyFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+export const run = promisify(execFile);
+export const MANUAL = process.env.BENCH_PDF ?? '/usr/share/doc/gnutls-doc/gnutls.pdf';
+
+export function checkManual(): void {
+  if (!existsSync(MANUAL)) {
+    throw new Error(`No está ${MANUAL}: instale gnutls-doc (apt-get install gnutls-doc) o indique BENCH_PDF`);
+  }
+}
+
+export async function pageCount(path: string): Promise<number> {
+  return Number((await run('qpdf', ['--show-npages', path])).stdout.trim());
+}
+
+/** `pages` pages from as many separate copies of the manual as it takes. */
+export async function manualDocument(folder: string, pages: number): Promise<string> {
+  const available = await pageCount(MANUAL);
+  const ranges: string[] = [];
+  for (let copy = 0, left = pages; left > 0; copy++, left -= available) {
+    const path = join(folder, `copy_${copy}.pdf`);
+    copyFileSync(MANUAL, path);
+    ranges.push(path, `1-${Math.min(left, available)}`);
+  }
+  const path = join(folder, `manual_${pages}.pdf`);
+  await run('qpdf', ['--empty', '--pages', ...ranges, '--', path]);
+  return path;
+}

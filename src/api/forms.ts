@@ -1,0 +1,49 @@
+import { z } from 'zod';
+import { FormFieldType, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
+import { ApiRoutes } from './routes.ts';
+import { pathSchema } from './schemas.ts';
+
+/** Where the form service is mounted inside the services area. */
+export const FORMS_MOUNT = '/forms';
+
+const base = `${ApiRoutes.services}${FORMS_MOUNT}`;
+
+/** The form service's routes: each a POST answered with a streamed NDJSON line (service_stream.ts). */
+export const FormRoutes = {
+  detect: `${base}/detect`,
+  fill: `${base}/fill`,
+} as const;
+
+/** Far beyond any real form, only so that a runaway request cannot exhaust the server. */
+const MAX_FIELDS = 100_000;
+const MAX_TEXT = 1_000_000;
+
+const coordinate = z.number().finite();
+
+export const formFieldJsonSchema: z.ZodType<PdfFormFieldJson> = z.object({
+  name: z.string().max(MAX_TEXT),
+  type: z.enum(Object.values(FormFieldType) as [FormFieldType, ...FormFieldType[]]),
+  pageNumber: z.number().int(),
+  bounds: z.object({ left: coordinate, top: coordinate, right: coordinate, bottom: coordinate }),
+  value: z.string().max(MAX_TEXT),
+  options: z.array(z.string().max(MAX_TEXT)).max(MAX_FIELDS).nullable(),
+  isReadOnly: z.boolean(),
+});
+
+export const detectFormFieldsSchema = z.object({ path: pathSchema });
+
+export const fillFormFieldsSchema = z.object({
+  sourcePath: pathSchema,
+  fields: z.array(formFieldJsonSchema).max(MAX_FIELDS, 'Demasiados campos'),
+  outputPath: pathSchema,
+});
+
+export type DetectFormFieldsRequest = z.infer<typeof detectFormFieldsSchema>;
+export type FillFormFieldsRequest = z.infer<typeof fillFormFieldsSchema>;
+
+/** What a finished fill answers with. */
+export interface FormFillResult {
+  outputPath: string;
+  /** Fields whose value the copy changed. */
+  writtenFields: number;
+}

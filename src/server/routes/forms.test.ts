@@ -1,0 +1,89 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import {
+  fetchAsWindow,
+  ndjsonLines,
+  startTestServer,
+  type TestServer,
+} from '../../../test/helpers/server_harness.ts';
+import { FormRoutes } from '../../api/forms.ts';
+import { PdfFormService as LocalFormService } from '../../services/forms/pdf_form_service.ts';
+import { PdfFormService } from '../../ui/platform/pdf_form_service.ts';
+
+const sample = fixture('forms/sample_form.pdf');
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('form routes', () => {
+  it('answer a detection with the fields, and a file it cannot read with none', async () => {
+    const lines = await ndjsonLines(await server.post(FormRoutes.detect, { path: sample }));
+    const expected = (await LocalFormService.detectFormFields(sample)).map((f) => f.toJson());
+    expect(lines).toEqual([{ result: expected }]);
+    const damaged = await server.post(FormRoutes.detect, { path: fixture('damaged/empty.pdf') });
+    expect(await ndjsonLines(damaged)).toEqual([{ result: [] }]);
+  });
+
+  it.each([
+    ['a relative path', FormRoutes.detect, { path: 'form.pdf' }, 'ruta: La ruta debe ser absoluta'],
+    ['a fill without fields', FormRoutes.fill, { sourcePath: sample, outputPath: '/tmp/x.pdf' }, 'campos'],
+    [
+      'an unknown kind of field',
+      FormRoutes.fill,
+      {
+        sourcePath: sample,
+        outputPath: '/tmp/x.pdf',
+        fields: [
+          {
+            name: 'a',
+            type: 'button',
+            pageNumber: 1,
+            bounds: { left: 0, top: 0, right: 1, bottom: 1 },
+            value: '',
+            options: null,
+            isReadOnly: false,
+          },
+        ],
+      },
+      'campos › nº 1 › tipo de campo',
+    ],
+  ])('refuse %s with a 400 before touching any file', async (_what, path, body, message) => {
+    const response = await server.post(path, body);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toContain(message);
+  });
+});
+
+describe('UI proxy of the form service', () => {
+  let restoreFetch: () => void;
+  beforeAll(() => {
+    restoreFetch = fetchAsWindow(server);
+  });
+  afterAll(() => restoreFetch());
+
+  it('detects and fills as if the service were local', async () => {
+    const fields = await PdfFormService.detectFormFields(sample);
+    const checkBox = fields.find((f) => f.type === 'checkbox')!;
+    const outputPath = join(makeTempDir(), 'sample_form_filled.pdf');
+    const toggled = checkBox.copyWith(checkBox.value === 'true' ? 'false' : 'true');
+    expect(await PdfFormService.fillFormFields(sample, [toggled], outputPath)).toEqual({
+      outputPath,
+      writtenFields: 1,
+    });
+    const readBack = await PdfFormService.detectFormFields(outputPath);
+    expect(readBack.find((f) => f.name === checkBox.name)?.value).toBe(toggled.value);
+  });
+
+  it('rejects with the server error text and writes nothing', async () => {
+    const outputPath = join(makeTempDir(), 'x_filled.pdf');
+    await expect(
+      PdfFormService.fillFormFields(fixture('encrypted/fancy_fields.aes256-pw-user.pdf'), [], outputPath),
+    ).rejects.toThrow('El PDF está protegido con contraseña');
+    expect(existsSync(outputPath)).toBe(false);
+  });
+});

@@ -1,0 +1,33 @@
+import { Hono } from 'hono';
+import { detectFormFieldsSchema, fillFormFieldsSchema } from '../../api/forms.ts';
+import { BodyLimits } from '../../api/limits.ts';
+import { PdfFormField } from '../../models/pdf_form_field.ts';
+import { FormsInWorker } from '../../services/forms/forms_in_worker.ts';
+import { capBody } from './body_limit.ts';
+import { streamServiceCall } from './service_stream.ts';
+import { jsonBody, parseInput } from './validation.ts';
+
+/**
+ * The form service over HTTP: each request is capped in size (a 413) and
+ * checked whole before any file is read (a 400); the work runs in a worker
+ * thread and answers as a streamed service call. Detection answers with the
+ * fields, none for a file it cannot read; the fill with the written copy, or
+ * the error that stopped it.
+ */
+export function formRoutes(): Hono {
+  const app = new Hono();
+  app.post('/detect', capBody(BodyLimits.formDetection), async (c) => {
+    const { path } = parseInput(detectFormFieldsSchema, await jsonBody(c));
+    return streamServiceCall('Detectar campos de formulario', async () =>
+      (await FormsInWorker.detectFormFields(path)).map((field) => field.toJson()),
+    );
+  });
+  app.post('/fill', capBody(BodyLimits.formFill), async (c) => {
+    const request = parseInput(fillFormFieldsSchema, await jsonBody(c));
+    const fields = request.fields.map((json) => new PdfFormField(json));
+    return streamServiceCall('Guardar formulario', () =>
+      FormsInWorker.fillFormFields(request.sourcePath, fields, request.outputPath),
+    );
+  });
+  return app;
+}

@@ -1,0 +1,146 @@
+import {
+  type PDFAcroField,
+  PDFCheckBox,
+  type PDFDocument,
+  PDFDropdown,
+  type PDFField,
+  PDFOptionList,
+  PDFRadioGroup,
+  PDFSignature,
+  PDFTextField,
+  type PDFWidgetAnnotation,
+} from '@cantoo/pdf-lib';
+import { FormFieldType, PdfFormField } from '../../models/pdf_form_field.ts';
+import { openSourceDocument, readSourceBytes } from '../annotation_export/source_document.ts';
+import { choiceItems, firstSelectedIndex } from './choice_items.ts';
+import { WidgetPages } from './widget_pages.ts';
+
+/**
+ * Reading a document's AcroForm into PdfFormField records. Detection is
+ * started by the window on its own, so it never fails: a file that cannot be
+ * read gives the fields found so far (none), and a field that cannot be read
+ * is left out; both are logged.
+ */
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function detectFormFields(path: string): Promise<PdfFormField[]> {
+  const fields: PdfFormField[] = [];
+  try {
+    const { doc } = await openSourceDocument(await readSourceBytes(path), { preserveXFA: true });
+    fields.push(...fieldsOf(doc));
+  } catch (error) {
+    console.debug(`Error detectando campos de formulario: ${messageOf(error)}`);
+  }
+  return fields;
+}
+
+/** The records of a loaded document, in the order of its field collection. */
+export function fieldsOf(doc: PDFDocument): PdfFormField[] {
+  const all = doc.getForm().getFields();
+  if (all.length === 0) return [];
+  const pages = new WidgetPages(doc);
+  const records: PdfFormField[] = [];
+  for (const field of all) {
+    const record = convertField(field, pages);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+interface Reading {
+  type: FormFieldType;
+  prefix: string;
+  value: string;
+  options: string[] | null;
+  /** The widget whose rectangle and page stand for the field. */
+  widget: PDFWidgetAnnotation | undefined;
+}
+
+/** Deeper than any real form; a /Parent loop in a hostile file ends here. */
+const MAX_FIELD_DEPTH = 64;
+
+/**
+ * The field's fully qualified name: the partial names (/T) of the field and
+ * its ancestors joined by ".", leaving out those without one, as readers name
+ * it. (The library writes "undefined" for a missing partial name.)
+ */
+export function qualifiedNameOf(field: PDFField): string {
+  const parts: string[] = [];
+  let node: PDFAcroField | undefined = field.acroField;
+  for (let depth = 0; node && depth < MAX_FIELD_DEPTH; depth++) {
+    const partial = node.getPartialName();
+    if (partial) parts.unshift(partial);
+    node = node.getParent();
+  }
+  return parts.join('.');
+}
+
+/** One library field as a record; none for push buttons, unknown kinds, radio groups without buttons and unreadable fields. */
+export function convertField(field: PDFField, pages: WidgetPages): PdfFormField | null {
+  try {
+    const reading = read(field);
+    if (!reading?.widget) return null;
+    const pageNumber = pages.pageNumberOf(reading.widget);
+    return new PdfFormField({
+      // Unnamed fields get a per-object number: unique in one document, but never found again by the filler.
+      name: qualifiedNameOf(field) || `${reading.prefix}${field.ref.objectNumber}`,
+      type: reading.type,
+      pageNumber,
+      bounds: pages.boundsOf(reading.widget, pageNumber),
+      value: reading.value,
+      options: reading.options,
+      isReadOnly: field.isReadOnly(),
+    });
+  } catch (error) {
+    console.debug(`Error convirtiendo campo: ${messageOf(error)}`);
+    return null;
+  }
+}
+
+/** The field's value as a record would hold it; undefined for kinds without records or an unreadable field. */
+export function recordValueOf(field: PDFField): string | undefined {
+  try {
+    return read(field)?.value;
+  } catch {
+    return undefined;
+  }
+}
+
+function read(field: PDFField): Reading | null {
+  const widget = field.acroField.getWidgets()[0];
+  if (field instanceof PDFTextField) {
+    return {
+      type: FormFieldType.text,
+      prefix: 'field_',
+      value: field.getText() ?? '',
+      options: null,
+      widget,
+    };
+  }
+  if (field instanceof PDFCheckBox) {
+    const value = field.isChecked() ? 'true' : 'false';
+    return { type: FormFieldType.checkbox, prefix: 'checkbox_', value, options: null, widget };
+  }
+  if (field instanceof PDFRadioGroup) {
+    const options = field.getOptions();
+    return { type: FormFieldType.radio, prefix: 'radio_', value: field.getSelected() ?? '', options, widget };
+  }
+  if (field instanceof PDFOptionList || field instanceof PDFDropdown) {
+    const items = choiceItems(field);
+    const selected = firstSelectedIndex(field, items);
+    return {
+      type: FormFieldType.dropdown,
+      prefix: field instanceof PDFOptionList ? 'list_' : 'combo_',
+      value: selected >= 0 && selected < items.length ? items[selected].display : '',
+      options: items.map((item) => item.display),
+      widget,
+    };
+  }
+  if (field instanceof PDFSignature) {
+    return { type: FormFieldType.signature, prefix: 'signature_', value: '', options: null, widget };
+  }
+  return null;
+}

@@ -1,0 +1,50 @@
+import type { FormFillResult } from '../../api/forms.ts';
+import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
+import { JobWorkers } from '../io/job_workers.ts';
+import type { FormsJob } from './forms_worker.ts';
+
+/** A worker silent for this long is taken to be stuck on a hostile file, and ended. */
+export const FORMS_SILENCE_LIMIT_MS = 120_000;
+
+const formsWorkers = new JobWorkers<FormsJob, unknown>({
+  script: new URL('./forms_worker.ts', import.meta.url),
+  silenceLimitMs: FORMS_SILENCE_LIMIT_MS,
+  stuckMessage: 'El formulario dejó de responder y se ha detenido',
+  diedMessage: (code) => `el trabajo del formulario terminó de forma inesperada (código ${code})`,
+});
+
+/**
+ * PdfFormService's operations in worker threads kept warm between jobs.
+ * Detection keeps its promise never to fail: a thread that dies or hangs
+ * gives no fields.
+ */
+export const FormsInWorker = {
+  async detectFormFields(path: string, silenceLimitMs = FORMS_SILENCE_LIMIT_MS): Promise<PdfFormField[]> {
+    try {
+      const fields = (await formsWorkers.run(
+        { operation: 'detect', path },
+        () => {},
+        silenceLimitMs,
+      )) as PdfFormFieldJson[];
+      return fields.map((json) => new PdfFormField(json));
+    } catch (error) {
+      console.debug(`Error detectando campos de formulario: ${(error as Error).message}`);
+      return [];
+    }
+  },
+
+  async fillFormFields(
+    sourcePath: string,
+    fields: readonly PdfFormField[],
+    outputPath: string,
+    silenceLimitMs = FORMS_SILENCE_LIMIT_MS,
+  ): Promise<FormFillResult> {
+    const job: FormsJob = {
+      operation: 'fill',
+      sourcePath,
+      fields: fields.map((f) => f.toJson()),
+      outputPath,
+    };
+    return (await formsWorkers.run(job, () => {}, silenceLimitMs)) as FormFillResult;
+  },
+};

@@ -1,0 +1,20 @@
+/**
+ * Runs form detections and fills in a worker thread: loading a PDF of
+ * thousands of pages takes seconds of parsing, which must not stall the
+ * server's event loop.
+ */
+import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
+import { serveJobs } from '../io/job_workers.ts';
+import { PdfFormService } from './pdf_form_service.ts';
+
+export type FormsJob =
+  | { operation: 'detect'; path: string }
+  | { operation: 'fill'; sourcePath: string; fields: PdfFormFieldJson[]; outputPath: string };
+
+serveJobs<FormsJob, unknown>(async (job) => {
+  if (job.operation === 'detect') {
+    return (await PdfFormService.detectFormFields(job.path)).map((field) => field.toJson());
+  }
+  const fields = job.fields.map((json) => new PdfFormField(json));
+  return PdfFormService.fillFormFields(job.sourcePath, fields, job.outputPath);
+});

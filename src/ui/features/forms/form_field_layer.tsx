@@ -1,0 +1,56 @@
+import { AnnotationTool } from '../../../models/annotation.ts';
+import type { PdfFormField } from '../../../models/pdf_form_field.ts';
+import { scaleFactors } from '../../shell/page_geometry.ts';
+import type { PageLayerProps } from '../../shell/page_layers.tsx';
+import { sameItems, useWatch } from '../../stores/store.ts';
+import { currentToolProvider } from '../annotations/annotations_provider.ts';
+import { FormFieldOverlay } from './form_field_overlay.tsx';
+import { formFieldsProvider, showFormFieldsProvider } from './form_fields_provider.ts';
+
+/**
+ * Reading order on the page, so Tab steps through the fields as they are
+ * read: rows from the top (a field whose top lies above the middle of the
+ * row's first field belongs to that row), each row from the left.
+ */
+export function inReadingOrder(fields: readonly PdfFormField[]): PdfFormField[] {
+  const byTop = [...fields].sort((a, b) => a.bounds.top - b.bounds.top);
+  const rows: PdfFormField[][] = [];
+  for (const field of byTop) {
+    const row = rows.at(-1);
+    const middle = row ? (row[0].bounds.top + row[0].bounds.bottom) / 2 : Number.NEGATIVE_INFINITY;
+    if (row && field.bounds.top < middle) row.push(field);
+    else rows.push([field]);
+  }
+  return rows.flatMap((row) => row.sort((a, b) => a.bounds.left - b.bounds.left));
+}
+
+/**
+ * One control per form field of the page, while the fields are shown and the
+ * hand tool is chosen (any other tool takes the page's pointer input).
+ */
+export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
+  const shown = useWatch(showFormFieldsProvider);
+  const tool = useWatch(currentToolProvider);
+  const fields = useWatch(
+    formFieldsProvider,
+    (state) => state.getPageFields(documentKey, page.pageNumber),
+    sameItems,
+    [documentKey, page.pageNumber],
+  );
+  if (!shown || tool !== AnnotationTool.none) return null;
+  const { sx, sy } = scaleFactors(page);
+  return (
+    <>
+      {inReadingOrder(fields).map((field) => (
+        <FormFieldOverlay
+          // Two fields of one name on a page sit in different places.
+          key={`${field.name}@${field.bounds.left},${field.bounds.top}`}
+          documentKey={documentKey}
+          field={field}
+          scaleX={sx}
+          scaleY={sy}
+        />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PdfFormField } from '../../../models/pdf_form_field.ts';
+import { findCommand, runCommand } from '../../shell/commands.ts';
+import { releaseDocument } from '../../shell/document_lifecycle.ts';
+import { read, resetProviders } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { mapWith, readyControllersProvider } from '../viewer/viewer_stores.ts';
+import { formFieldsProvider, showFormFieldsProvider } from './form_fields_provider.ts';
+import { FormsCommand } from './forms_command_ids.ts';
+import { installForms } from './forms_commands.ts';
+
+const detect = vi.hoisted(() => vi.fn());
+vi.mock('../../platform/pdf_form_service.ts', () => ({ PdfFormService: { detectFormFields: detect } }));
+
+const field = new PdfFormField({
+  name: 'nombre',
+  type: 'text',
+  pageNumber: 1,
+  bounds: { left: 0, top: 0, right: 10, bottom: 10 },
+  value: '',
+  options: null,
+  isReadOnly: false,
+});
+
+let uninstall: () => void;
+beforeEach(() => {
+  resetProviders();
+  detect.mockReset().mockResolvedValue([field]);
+  uninstall = installForms();
+});
+afterEach(() => uninstall());
+
+const makeReady = (key: string) => {
+  const ready = read(readyControllersProvider);
+  ready.value = mapWith(ready.value, key, {} as never);
+};
+
+describe('installed forms', () => {
+  it("detect a tab's fields when its view becomes ready, enable their buttons, and let go of them when it closes", async () => {
+    read(tabsProvider).openTab('/docs/form.pdf');
+    const tab = read(tabsProvider).state.activeTab!;
+    expect(findCommand(FormsCommand.toggleFields)?.canRun?.()).toBe(false);
+    makeReady(tab.id);
+    await vi.waitFor(() => expect(read(formFieldsProvider).state.hasFormFields(tab.id)).toBe(true));
+    expect(detect).toHaveBeenCalledExactlyOnceWith('/docs/form.pdf');
+
+    expect(runCommand(FormsCommand.toggleFields)).toBe(true);
+    expect(read(showFormFieldsProvider).value).toBe(false);
+
+    releaseDocument(tab.id);
+    expect(read(formFieldsProvider).state.fieldsByDocument.has(tab.id)).toBe(false);
+  });
+
+  it('take their commands away when uninstalled', () => {
+    uninstall();
+    expect(findCommand(FormsCommand.saveFilled)).toBeUndefined();
+    uninstall = installForms();
+    expect(findCommand(FormsCommand.saveFilled)?.label).toBe('Guardar PDF con valores llenados');
+  });
+});

@@ -1,0 +1,30 @@
+import {
+  type DetectFormFieldsRequest,
+  type FillFormFieldsRequest,
+  type FormFillResult,
+  FormRoutes,
+} from '../../api/forms.ts';
+import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
+import { callService } from './service_call.ts';
+
+/**
+ * The form service as the window sees it: the server's PdfFormService with
+ * the same operations and arguments. A failed fill rejects with the server's
+ * message, ready for "Error al guardar: {error}".
+ */
+export const PdfFormService = {
+  async detectFormFields(path: string): Promise<PdfFormField[]> {
+    const body: DetectFormFieldsRequest = { path };
+    const fields = await callService<PdfFormFieldJson[]>(FormRoutes.detect, body);
+    return fields.map((json) => new PdfFormField(json));
+  },
+
+  fillFormFields(
+    sourcePath: string,
+    fields: readonly PdfFormField[],
+    outputPath: string,
+  ): Promise<FormFillResult> {
+    const body: FillFormFieldsRequest = { sourcePath, fields: fields.map((f) => f.toJson()), outputPath };
+    return callService<FormFillResult>(FormRoutes.fill, body);
+  },
+};

@@ -1,0 +1,224 @@
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
+import { PdfFormService } from '../../src/services/forms/pdf_form_service.ts';
+import { fixture } from '../helpers/fixtures.ts';
+import { drawnText, renderPage } from '../helpers/oracles.ts';
+import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
+import { runSecondLaunch } from './app_process.ts';
+import { expect, test } from './fixtures.ts';
+
+const activeView = (page: Page) => page.locator('[data-testid="page-view"]:visible');
+const control = (page: Page, name: string) =>
+  activeView(page).locator(`.lumra-form-field[data-field-name="${name}"]`);
+const message = (page: Page) => page.getByTestId('bottom-message');
+
+/** A writable copy of a fixture in the app's home, opened as a tab; resolves with its path. */
+async function openForm(page: Page, home: string, relative: string): Promise<string> {
+  const path = join(home, relative.split('/').pop()!);
+  copyFileSync(fixture(relative), path);
+  await runSecondLaunch(home, [path]);
+  await expect(
+    page.getByRole('tab', { name: new RegExp(relative.split('/').pop()!.replace('.', '\\.')) }),
+  ).toBeVisible();
+  return path;
+}
+
+async function saveFilledForm(page: Page) {
+  await page.getByRole('button', { name: 'Guardar PDF con valores llenados' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Guardar PDF' });
+  await expect(dialog.getByText('¿Dónde quieres guardar el PDF con los campos llenados?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
+}
+
+/** Pixels inside `bounds` (page points) that MuPDF draws differently in the two files' first pages. */
+async function changedPixels(a: string, b: string, bounds: FieldBounds): Promise<number> {
+  const [first, second] = await Promise.all([renderPage(a, 1), renderPage(b, 1)]);
+  let changed = 0;
+  for (let y = Math.ceil(bounds.top); y < Math.floor(bounds.bottom); y++) {
+    for (let x = Math.ceil(bounds.left); x < Math.floor(bounds.right); x++) {
+      const [p, q] = [first.pixel(x, y), second.pixel(x, y)];
+      if (p.some((v, i) => Math.abs(v - q[i]) > 64)) changed++;
+    }
+  }
+  return changed;
+}
+
+const valuesIn = async (path: string) =>
+  new Map((await PdfFormService.detectFormFields(path)).map((f) => [f.name, f.value]));
+
+test('a form filled in place is saved as "{name}_filled.pdf", opens with "Abrir" and reads back everywhere', async ({
+  window,
+  app,
+}) => {
+  const source = await openForm(window, app.home, 'forms/fancy_fields.pdf');
+  const sourceBytes = readFileSync(source);
+  const lastName = activeView(window).getByRole('textbox', { name: 'LastName 🛩' });
+  await expect(lastName).toHaveValue('Lightningtwirls');
+
+  await lastName.fill('José Muñoz Łódź');
+  await activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }).click();
+  await activeView(window).getByRole('button', { name: 'Historical Figures 🐺' }).click();
+  await window.getByRole('menuitem', { name: 'Ada Lovelace 💻' }).click();
+  await activeView(window).getByRole('combobox', { name: 'Choose A Gundam 🤖' }).click();
+  await window.getByRole('option', { name: 'Exia' }).click();
+  await expect(control(window, 'Historical Figures 🐺')).toContainText('Ada Lovelace 💻');
+
+  await saveFilledForm(window);
+  const output = join(app.home, 'fancy_fields_filled.pdf');
+  await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByRole('tab', { name: /fancy_fields_filled\.pdf/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  // The copy's own fields, detected afresh, carry the values into the new tab.
+  await expect(activeView(window).getByRole('textbox', { name: 'LastName 🛩' })).toHaveValue(
+    'José Muñoz Łódź',
+  );
+  await expect(
+    activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }),
+  ).toHaveAttribute('aria-checked', 'true');
+  await expect(control(window, 'Choose A Gundam 🤖')).toContainText('Exia');
+
+  const expected = {
+    'LastName 🛩': 'José Muñoz Łódź',
+    'Is Your Power Level Over 9000? 💪': 'true',
+    'Historical Figures 🐺': 'Ada Lovelace 💻',
+    'Choose A Gundam 🤖': 'Exia',
+  };
+  const readBack = await valuesIn(output);
+  for (const [name, value] of Object.entries(expected)) expect(readBack.get(name), name).toBe(value);
+  expect((await pdfjsFieldValues(output)).get('LastName 🛩')).toBe('José Muñoz Łódź');
+  // MuPDF draws the new text inside the field's rectangle, and reads it there.
+  const field = (await PdfFormService.detectFormFields(output)).find((f) => f.name === 'LastName 🛩')!;
+  expect(await changedPixels(source, output, field.bounds)).toBeGreaterThan(100);
+  expect((await drawnText(output, 1)).split('\n').map((l) => l.trim())).toContain('José Muñoz Łódź');
+  expect(readFileSync(source).equals(sourceBytes)).toBe(true);
+});
+
+test('the drawn copy shows the text where the field is: the view with the controls hidden', async ({
+  window,
+  app,
+}) => {
+  await openForm(window, app.home, 'forms/sample_form.pdf');
+  const city = activeView(window).getByRole('textbox', { name: 'City' });
+  await city.fill('Łódź Ωμέγα');
+  await saveFilledForm(window);
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByRole('tab', { name: /sample_form_filled\.pdf/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await control(window, 'City').scrollIntoViewIfNeeded();
+  const box = await control(window, 'City').boundingBox();
+  await window.getByRole('button', { name: 'Ocultar campos de formulario' }).click();
+  await expect(control(window, 'City')).toHaveCount(0);
+  await expect(window.getByRole('button', { name: 'Mostrar campos de formulario' })).toBeVisible();
+  // pdf.js draws the copy's own appearance: the field's pixels differ from the source's at the same place.
+  const scrollTop = await activeView(window).evaluate((el) => el.scrollTop);
+  await window.waitForTimeout(300);
+  const filled = await window.screenshot({ clip: box! });
+  await window.getByRole('tab', { name: /^sample_form\.pdf/ }).click();
+  await activeView(window).evaluate((el, top) => {
+    el.scrollTop = top;
+  }, scrollTop);
+  await window.waitForTimeout(500);
+  const original = await window.screenshot({ clip: box! });
+  expect(filled.equals(original)).toBe(false);
+});
+
+test('read-only fields, signatures, hiding and tools: what the controls allow', async ({ window, app }) => {
+  await openForm(window, app.home, 'forms/opt_demo.pdf');
+  const readOnly = control(window, 'result');
+  await expect(readOnly.locator('output[data-readonly="true"]')).toBeVisible();
+  await expect(activeView(window).getByRole('textbox', { name: 'result' })).toHaveCount(0);
+  await readOnly.click();
+  await expect(activeView(window).locator('input:focus')).toHaveCount(0);
+
+  await openForm(window, app.home, 'forms/sample_form.pdf');
+  await control(window, 'EMPLOYEE SIGNATURE').click();
+  await expect(message(window)).toHaveText('Usa la herramienta de firma (Ctrl+Shift+S) para firmar');
+
+  // A drawing tool takes the pages: no controls until the hand tool is back.
+  await window.keyboard.press('Control+d');
+  await expect(control(window, 'City')).toHaveCount(0);
+  await window.keyboard.press('Escape');
+  await expect(control(window, 'City')).toHaveCount(1);
+
+  // Tab follows the page's rows: across the row first, then down.
+  await activeView(window).getByRole('textbox', { name: 'Name_Last' }).focus();
+  await window.keyboard.press('Tab');
+  await expect(activeView(window).getByRole('textbox', { name: 'Address_1' })).toBeFocused();
+  await window.keyboard.press('Tab');
+  await expect(activeView(window).getByRole('textbox', { name: 'Name_First' })).toBeFocused();
+});
+
+test('a drop-down whose value is none of its items shows "Seleccionar..." until one is chosen', async ({
+  window,
+  app,
+}) => {
+  await openForm(window, app.home, 'forms/with_combed_fields.pdf');
+  const province = 'form1[0].Page1[0].BeforeYouBegin[0].PhysicalAddress[0].Province[0]';
+  await control(window, province).scrollIntoViewIfNeeded();
+  await expect(control(window, province)).toHaveText('Seleccionar...');
+  await activeView(window).getByRole('combobox', { name: province }).click();
+  await window.getByRole('option', { name: 'Quebec' }).click();
+  await expect(control(window, province)).toHaveText('Quebec');
+});
+
+test('a failed save keeps what was entered; the next save replaces the earlier copy', async ({
+  window,
+  app,
+}) => {
+  const source = await openForm(window, app.home, 'forms/sample_form.pdf');
+  const original = readFileSync(source);
+  await activeView(window).getByRole('textbox', { name: 'City' }).fill('Primera');
+  copyFileSync(fixture('encrypted/fancy_fields.aes256-pw-user.pdf'), source);
+  await saveFilledForm(window);
+  await expect(message(window)).toContainText('Error al guardar: El PDF está protegido con contraseña');
+  await expect(message(window)).toHaveAttribute('data-error', 'true');
+  await expect(activeView(window).getByRole('textbox', { name: 'City' })).toHaveValue('Primera');
+  expect(readdirSync(app.home).filter((n) => n.endsWith('_filled.pdf'))).toEqual([]);
+
+  copyFileSync(fixture('forms/sample_form.pdf'), source);
+  await saveFilledForm(window);
+  const output = join(app.home, 'sample_form_filled.pdf');
+  await expect(message(window)).toContainText(`PDF guardado: ${output}`);
+  expect((await valuesIn(output)).get('City')).toBe('Primera');
+  await activeView(window).getByRole('textbox', { name: 'City' }).fill('Segunda');
+  await saveFilledForm(window);
+  await expect(message(window)).toContainText(`PDF guardado: ${output}`);
+  await expect.poll(async () => (await valuesIn(output)).get('City')).toBe('Segunda');
+  expect(readdirSync(app.home).filter((n) => n.includes('sample_form'))).toEqual([
+    'sample_form.pdf',
+    'sample_form_filled.pdf',
+  ]);
+  expect(readFileSync(source).equals(original)).toBe(true);
+});
+
+test('an encrypted form with an empty password is filled and its copy reopens', async ({ window, app }) => {
+  await openForm(window, app.home, 'encrypted/fancy_fields.aes128-emptypw.pdf');
+  await activeView(window).getByRole('textbox', { name: 'Prefix ⚽️' }).fill('Dr.');
+  await saveFilledForm(window);
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByRole('tab', { name: /aes128-emptypw_filled\.pdf/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(activeView(window).getByRole('textbox', { name: 'Prefix ⚽️' })).toHaveValue('Dr.');
+});
+
+test('a damaged or password-protected file opens a tab without fields and without a message', async ({
+  window,
+  app,
+}) => {
+  for (const file of ['damaged/broken-xref.pdf', 'encrypted/fancy_fields.aes256-pw-user.pdf']) {
+    await openForm(window, app.home, file);
+    await window.waitForTimeout(1000);
+    await expect(window.getByRole('button', { name: 'Guardar PDF con valores llenados' })).toHaveCount(0);
+    await expect(activeView(window).locator('.lumra-form-field')).toHaveCount(0);
+    await expect(message(window)).toHaveCount(0);
+  }
+});
