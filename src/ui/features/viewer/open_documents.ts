@@ -60,10 +60,18 @@ export function documentTask(documentKey: string, filePath: string): PDFDocument
 export function installOpenDocuments(): () => void {
   const tabs = read(tabsProvider);
   const startLoads = () => {
-    for (const tab of tabs.state.tabs) documentTask(tab.id, tab.filePath);
+    for (const tab of tabs.state.tabs) {
+      try {
+        documentTask(tab.id, tab.filePath);
+      } catch (error) {
+        // the tab's page view asks again and shows the failure
+        console.error(`No se pudo empezar a leer ${tab.filePath}:`, error);
+      }
+    }
   };
   startLoads();
-  const stopWatching = tabs.subscribe(startLoads);
+  // After the change that opened a tab has finished (a picked file is recorded among the recent ones first).
+  const stopWatching = tabs.subscribe(() => queueMicrotask(startLoads));
   const stopReleasing = onDocumentClosed((documentKey) => {
     const document = byKey.get(documentKey);
     byKey.delete(documentKey);
