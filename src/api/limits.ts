@@ -20,6 +20,8 @@ export const BodyLimits = {
   formDetection: 16 * KiB,
   /** The fields of a form with their values: a few hundred bytes each, tens of thousands at most. */
   formFill: 16 * MiB,
+  /** One saved signature: a PNG in base64 and its name. */
+  signatures: 9 * MiB,
   /** A dropped PDF. */
   upload: 2 * 1024 * MiB,
 } as const;

@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/files.ts';
 import { folderRoutes } from './routes/folders.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
 import { serviceRoutes } from './routes/services.ts';
+import { SIGNATURES_ROUTE, signatureRoutes } from './routes/signatures.ts';
 import { BadRequest } from './routes/validation.ts';
 import { sessionGuard } from './session_guard.ts';
 
@@ -75,6 +76,7 @@ export function createApp(context: AppContext): Hono {
     handOverRoutes(context.events, new HandOverDesk(context.secrets.handOverSecret)),
   );
   app.route(ApiRoutes.services, serviceRoutes());
+  app.route(SIGNATURES_ROUTE, signatureRoutes(context.folders));
 
   // pdf.js's own assets: fonts, character maps, colour profiles and its image decoders.
   for (const folder of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {

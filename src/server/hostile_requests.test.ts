@@ -13,6 +13,7 @@ import { FormRoutes } from '../api/forms.ts';
 import { BodyLimits } from '../api/limits.ts';
 import { PageToolRoutes } from '../api/page_tools.ts';
 import { ApiRoutes, HAND_OVER_PROOF_HEADER, HAND_OVER_TICKET_HEADER, SESSION_COOKIE } from '../api/routes.ts';
+import { SignatureRoutes } from '../api/signatures.ts';
 import { deliveryProof } from './launch_secrets.ts';
 
 const pdf = fixture('documents/hello_world_rotated.pdf');
@@ -20,7 +21,7 @@ const UPLOAD_CAP = 1024 * 1024;
 
 interface Route {
   name: string;
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   /** A body the route would take; none for reads. */
   body?: string;
@@ -91,6 +92,23 @@ const routes: Route[] = [
     body: json({ fields: [], sourcePath: pdf, outputPath: '/tmp/nunca.pdf' }),
     json: true,
     cap: BodyLimits.formFill,
+  },
+  { name: 'saved signatures', method: 'GET', path: SignatureRoutes.list },
+  {
+    name: 'signature save',
+    method: 'POST',
+    path: SignatureRoutes.save,
+    body: json({ png: 'iVBORw0KGgo=', name: 'x' }),
+    json: true,
+    cap: BodyLimits.signatures,
+  },
+  { name: 'signature delete', method: 'DELETE', path: `${SignatureRoutes.delete}?name=x` },
+  {
+    name: 'phone signing',
+    method: 'POST',
+    path: SignatureRoutes.remoteStart,
+    body: '{}',
+    cap: BodyLimits.signatures,
   },
 ];
 

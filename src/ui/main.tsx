@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
+import { installSignatures } from './features/signatures/signature_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
 import { filesClient } from './platform/files_client.ts';
@@ -102,6 +103,7 @@ export function startApp(session: SessionInfo): void {
   installViewer();
   installAnnotations();
   installForms();
+  installSignatures();
   // Rendered in slices, so that pdf.js's worker, already reading the start path's document, is answered meanwhile.
   const root = createRoot(document.getElementById('root')!);
   startTransition(() => root.render(<PDFLumraApp initialFile={session.initialFile} />));

@@ -23,6 +23,8 @@ export function appEnv(home: string): NodeJS.ProcessEnv {
     XDG_CONFIG_HOME: join(home, '.config'),
     XDG_RUNTIME_DIR: join(home, 'run'),
     TMPDIR: join(home, 'tmp'),
+    // the phone-signing servers of a test listen on, and are reached at, loopback only
+    PDF_LUMRA_SIGNING_ADDRESS: '127.0.0.1',
   };
 }
 

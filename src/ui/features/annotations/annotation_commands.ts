@@ -10,7 +10,6 @@ import { AnnotationToolbar } from './annotation_toolbar.tsx';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
-import { SignatureImageLayer } from './signature_image_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
 
 const exportActiveTab = lazyFunction(() => import('./export_command.ts').then((m) => m.exportActiveTab));
@@ -65,11 +64,6 @@ export function installAnnotations(): () => void {
       id: 'annotations.paint',
       order: PageLayerOrder.annotationPaint,
       Layer: PageAnnotationPaint,
-    }),
-    registerPageLayer({
-      id: 'annotations.signatures',
-      order: PageLayerOrder.signatureImages,
-      Layer: SignatureImageLayer,
     }),
     registerPageLayer({ id: 'annotations.texts', order: PageLayerOrder.textLabels, Layer: TextLabelLayer }),
     registerPageLayer({ id: 'annotations.input', order: PageLayerOrder.input, Layer: PageInputLayer }),

@@ -1,8 +1,7 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { PagePoint, TextAnnotation } from '../../../models/annotation.ts';
 import { DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
 import { read } from '../../stores/store.ts';
-import { openDialog } from '../../widgets/dialog_host.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { askText } from '../../widgets/text_entry_dialog.tsx';
 import { annotationsProvider } from './annotations_provider.ts';
 import { editedText, noteFromInput, textFromInput } from './tools/text_input.ts';
@@ -33,25 +32,12 @@ export async function openTextInputDialog(documentKey: string, pageNumber: numbe
   if (text) read(annotationsProvider).addAnnotation(documentKey, text);
 }
 
-type TextOption = 'edit' | 'delete' | null;
-
 /** "Opciones de texto": edit or delete a free text. */
 export async function showTextOptions(documentKey: string, annotation: TextAnnotation) {
-  const choice = await openDialog<TextOption>((close) => (
-    <Dialog open onClose={() => close(null)} aria-labelledby="text-options-title">
-      <DialogTitle id="text-options-title">Opciones de texto</DialogTitle>
-      <DialogContent>
-        <DialogContentText>¿Qué deseas hacer con este texto?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Cancelar</Button>
-        <Button onClick={() => close('edit')}>Editar</Button>
-        <Button color="error" onClick={() => close('delete')}>
-          Eliminar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  const choice = await askChoice('Opciones de texto', '¿Qué deseas hacer con este texto?', [
+    { label: 'Editar', value: 'edit' },
+    { label: 'Eliminar', value: 'delete', color: 'error' },
+  ]);
   if (choice === 'delete') read(annotationsProvider).removeAnnotation(documentKey, annotation.id);
   if (choice !== 'edit') return;
   const input = await askText({ title: 'Editar texto', initial: annotation.text, confirm: 'Guardar' });

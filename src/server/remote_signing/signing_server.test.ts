@@ -1,0 +1,201 @@
+import { connect } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makePng } from '../../../test/helpers/png.ts';
+import { bytesToBase64 } from '../../models/base64.ts';
+import {
+  type InterfaceAddress,
+  type NetworkAddresses,
+  QRSignatureService,
+} from '../../services/signatures/qr_signature_service.ts';
+import { fixedNetworkAddress } from '../platform/network_addresses.ts';
+import { MAX_SIGNATURE_BODY_BYTES, openSigningServer } from './signing_server.ts';
+
+/** Every request of these tests goes to the loopback address. */
+const loopback = fixedNetworkAddress('127.0.0.1');
+
+const services: QRSignatureService[] = [];
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((s) => s.stopServer()));
+});
+
+function serviceWith(options: { network?: NetworkAddresses; waitMs?: number } = {}) {
+  const lines: string[] = [];
+  const service = new QRSignatureService({
+    network: options.network ?? loopback,
+    openServer: openSigningServer,
+    waitMs: options.waitMs,
+    log: (line) => lines.push(line),
+  });
+  services.push(service);
+  return { service, lines };
+}
+
+async function started(options?: { waitMs?: number }) {
+  const { service, lines } = serviceWith(options);
+  const url = await service.startServer();
+  if (!url) throw new Error(lines.join('\n'));
+  const parsed = new URL(url);
+  expect(parsed.hostname).toBe('127.0.0.1');
+  return { service, lines, url, origin: parsed.origin, token: parsed.searchParams.get('t')! };
+}
+
+const dataUrl = (bytes: Uint8Array) => `data:image/png;base64,${bytesToBase64(bytes)}`;
+const postTo = (url: string, body: string | Uint8Array<ArrayBuffer>) => fetch(url, { method: 'POST', body });
+
+async function isListening(origin: string): Promise<boolean> {
+  try {
+    await fetch(`${origin}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function closedWithin(origin: string, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (!(await isListening(origin))) return true;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  return false;
+}
+
+describe('the signing server', () => {
+  it('serves the signing page only with its token, and refuses everything else with the wait going on', async () => {
+    const { service, lines, url, origin, token } = await started();
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await page.text();
+    expect(html).toContain('<title>Firmar PDF</title>');
+    expect(html).toContain('id="signatureCanvas" width="600" height="300"');
+
+    const waiting = service.waitForSignature();
+    const signature = `${origin}/signature?t=${token}`;
+    const cases: [string, () => Promise<Response>, number, RegExp][] = [
+      ['GET / without token', () => fetch(`${origin}/`), 404, /^Not Found$/],
+      ['GET / with a wrong token', () => fetch(`${origin}/?t=${'x'.repeat(43)}`), 404, /^Not Found$/],
+      ['GET of another path', () => fetch(`${origin}/favicon.ico?t=${token}`), 404, /^Not Found$/],
+      ['POST without token', () => postTo(`${origin}/signature`, '{}'), 403, /^Error: /],
+      ['POST with a wrong token', () => postTo(`${origin}/signature?t=${token}x`, '{}'), 403, /^Error: /],
+      ['malformed JSON', () => postTo(signature, '{"signature": '), 400, /^Error: el cuerpo no es JSON/],
+      ['bad UTF-8', () => postTo(signature, new Uint8Array([0x7b, 0xff, 0x7d])), 400, /^Error: /],
+      ['no "signature" member', () => postTo(signature, '{"firma":"x"}'), 400, /^Error: falta/],
+      [
+        'a non-PNG payload',
+        () => postTo(signature, JSON.stringify({ signature: 'data:,aG9sYQ==' })),
+        400,
+        /PNG/,
+      ],
+      [
+        'an oversized body',
+        () => postTo(signature, JSON.stringify({ signature: 'A'.repeat(MAX_SIGNATURE_BODY_BYTES) })),
+        413,
+        /^Error: /,
+      ],
+    ];
+    for (const [label, send, status, text] of cases) {
+      const response = await send();
+      expect([label, response.status]).toEqual([label, status]);
+      expect(await response.text()).toMatch(text);
+    }
+
+    const png = await makePng();
+    const first = await postTo(signature, JSON.stringify({ signature: dataUrl(png) }));
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await first.text()).toBe('{"success":true,"message":"Firma recibida"}');
+    expect(await waiting).toEqual(png);
+
+    // nothing here is ever logged with the token
+    expect(lines.join('\n')).not.toContain(token);
+    expect(lines).toContain('📥 Request: POST /signature');
+    expect(lines).toContain(`✅ Firma recibida: ${png.length} bytes`);
+    expect(lines.some((l) => l.startsWith('❌ Error recibiendo firma: '))).toBe(true);
+    // a second after the signature, the port is closed
+    expect(await closedWithin(origin, 5000)).toBe(true);
+  });
+
+  it('delivers the first of two valid signatures (plain base64 too) and answers both', async () => {
+    const { service, origin, token } = await started();
+    const [a, b] = [await makePng(40, 20), await makePng(50, 20)];
+    const signature = `${origin}/signature?t=${token}`;
+    const first = await postTo(signature, JSON.stringify({ signature: bytesToBase64(a) }));
+    const second = await postTo(signature, JSON.stringify({ signature: dataUrl(b) }));
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(await service.waitForSignature()).toEqual(a);
+  });
+
+  it('closes on time-out, and a retry opens a new server whose signature ends the next wait', async () => {
+    const { service, lines, origin } = await started({ waitMs: 150 });
+    expect(await service.waitForSignature()).toBeNull();
+    expect(lines).toContain('⏱️  Timeout esperando firma');
+    expect(await isListening(origin)).toBe(false);
+
+    const retry = new URL((await service.startServer())!);
+    expect(retry.origin).not.toBe(origin);
+    const png = await makePng();
+    const waiting = service.waitForSignature();
+    await postTo(
+      `${retry.origin}/signature?t=${retry.searchParams.get('t')}`,
+      JSON.stringify({ signature: dataUrl(png) }),
+    );
+    expect(await waiting).toEqual(png);
+  });
+
+  it('closes the earlier server on a retry, and on a stop ends the wait with none', async () => {
+    const { service, origin } = await started();
+    const second = new URL((await service.startServer())!);
+    expect(await isListening(origin)).toBe(false);
+    expect(await isListening(second.origin)).toBe(true);
+
+    const waiting = service.waitForSignature();
+    await service.stopServer();
+    expect(await waiting).toBeNull();
+    expect(await isListening(second.origin)).toBe(false);
+    expect(await service.startServer()).toBeNull();
+  });
+
+  it('finds an address without Wi-Fi in the interfaces, and reports when there is none', async () => {
+    const interfaces = (lists: InterfaceAddress[][]): NetworkAddresses => ({
+      wifiIPv4: async () => '',
+      interfaces: async () => lists,
+      bindAddress: () => '127.0.0.1',
+    });
+    const fallback = serviceWith({
+      network: interfaces([
+        [{ address: 'fd00::5', family: 'IPv6', internal: false }],
+        [
+          { address: '127.0.0.2', family: 'IPv4', internal: true },
+          { address: '192.168.1.40', family: 'IPv4', internal: false },
+        ],
+      ]),
+    });
+    // the URL names the LAN address; the server itself listens on loopback only and nothing is sent to it
+    expect(await fallback.service.startServer()).toMatch(/^http:\/\/192\.168\.1\.40:\d+\/\?t=[\w-]{43}$/);
+
+    const none = serviceWith({
+      network: interfaces([[{ address: 'fd00::5', family: 'IPv6', internal: false }]]),
+    });
+    expect(await none.service.startServer()).toBeNull();
+    expect(none.lines).toEqual(['❌ No se pudo obtener IP local']);
+  });
+
+  it('cuts a connection that was busy when the server closed, so nothing stays reachable', async () => {
+    const { service, origin, token } = await started();
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const ended = new Promise<number>((resolve) => {
+      const start = Date.now();
+      socket.once('close', () => resolve(Date.now() - start));
+    });
+    // a post whose body never arrives keeps its connection busy across the close
+    socket.write(`POST /signature?t=${token} HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"sig`);
+    await new Promise((r) => setTimeout(r, 100));
+    await Promise.race([service.stopServer(), new Promise((r) => setTimeout(r, 3000))]);
+    expect(
+      await Promise.race([ended, new Promise((r) => setTimeout(() => r('still open'), 5000))]),
+    ).toBeLessThan(5000);
+    expect(await isListening(origin)).toBe(false);
+  });
+});

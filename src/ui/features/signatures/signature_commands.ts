@@ -1,0 +1,45 @@
+import { registerCommands } from '../../shell/commands.ts';
+import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { SignatureCatcher } from './signature_catcher.tsx';
+import { SignatureImageLayer } from './signature_image_layer.tsx';
+import { _openSignatureDialog } from './signature_placement.tsx';
+
+/** The signing command; the annotation toolbar's signature button names it. */
+export const SIGNATURE_COMMAND = 'signatures.place';
+
+/**
+ * Installs signing: the command (toolbar button and Ctrl+Shift+S), the placed
+ * signatures on every page, and above them the catcher that places a pending
+ * one. Returns the uninstall.
+ */
+export function installSignatures(): () => void {
+  let installed = true;
+  const stops = [
+    registerCommands([
+      {
+        id: SIGNATURE_COMMAND,
+        label: 'Firma',
+        keys: [{ key: 's', ctrl: true, shift: true }],
+        canRun: () => read(tabsProvider).state.activeTab !== undefined,
+        run: () => _openSignatureDialog(() => installed),
+      },
+    ]),
+    registerPageLayer({
+      id: 'signatures.images',
+      order: PageLayerOrder.signatureImages,
+      Layer: SignatureImageLayer,
+    }),
+    // above the placed signatures, below the text labels
+    registerPageLayer({
+      id: 'signatures.catcher',
+      order: (PageLayerOrder.signatureImages + PageLayerOrder.textLabels) / 2,
+      Layer: SignatureCatcher,
+    }),
+  ];
+  return () => {
+    installed = false;
+    for (const stop of stops) stop();
+  };
+}

@@ -1,0 +1,98 @@
+import ComputerIcon from '@mui/icons-material/Computer';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
+import {
+  AnnotationTool,
+  newAnnotationId,
+  type PagePoint,
+  SignatureAnnotation,
+} from '../../../models/annotation.ts';
+import { read } from '../../stores/store.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
+import { openDialog } from '../../widgets/dialog_host.tsx';
+import { annotationsProvider, currentToolProvider } from '../annotations/annotations_provider.ts';
+import { pendingSignatureProvider } from './pending_signature.ts';
+import { showQRSignatureDialog } from './qr_signature_dialog.tsx';
+import { showSignatureDialog } from './signature_dialog.tsx';
+
+type SigningMethod = 'pc' | 'mobile' | null;
+
+function chooseSigningMethod(): Promise<SigningMethod> {
+  return openDialog<SigningMethod>((close) => (
+    <Dialog open onClose={() => close(null)} aria-labelledby="signing-method-title">
+      <DialogTitle id="signing-method-title">¿Cómo quieres firmar?</DialogTitle>
+      <List sx={{ px: 1 }}>
+        <ListItemButton onClick={() => close('pc')}>
+          <ListItemIcon>
+            <ComputerIcon sx={{ color: '#2196F3' }} />
+          </ListItemIcon>
+          <ListItemText primary="Dibujar en PC" secondary="Usa mouse o trackpad" />
+        </ListItemButton>
+        <ListItemButton onClick={() => close('mobile')}>
+          <ListItemIcon>
+            <PhoneAndroidIcon sx={{ color: '#4CAF50' }} />
+          </ListItemIcon>
+          <ListItemText primary="Firmar desde Celular" secondary="Escanea QR y firma con tu dedo" />
+        </ListItemButton>
+      </List>
+      <DialogActions>
+        <Button onClick={() => close(null)}>Cancelar</Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+/**
+ * The signing flow: choose how to sign, get a signature from the signature
+ * or the phone dialog, and arm it for placement with the signature tool.
+ * `isShown` tells whether the viewer is still there after each wait.
+ */
+export async function _openSignatureDialog(isShown: () => boolean = () => true): Promise<void> {
+  const method = await chooseSigningMethod();
+  if (!method || !isShown()) return;
+  const bytes = method === 'pc' ? await showSignatureDialog() : await showQRSignatureDialog();
+  if (!bytes || !isShown()) return;
+  read(pendingSignatureProvider).value = bytes;
+  read(currentToolProvider).value = AnnotationTool.signature;
+  showBottomMessage({ text: 'Haz clic en el PDF para insertar la firma', seconds: 3 });
+}
+
+/** Places the pending image, 150 × 75 points centred on the tap, on the tapped page: one undo step. */
+export function _insertSignatureAt(
+  documentKey: string,
+  pageNumber: number,
+  position: PagePoint,
+  imageBytes: Uint8Array,
+): void {
+  const signature = new SignatureAnnotation({
+    id: newAnnotationId(),
+    pageNumber,
+    color: 0xff000000,
+    position,
+    imageBytes,
+  });
+  read(annotationsProvider).addAnnotation(documentKey, signature);
+  read(pendingSignatureProvider).value = null;
+  read(currentToolProvider).value = AnnotationTool.none;
+}
+
+/** "Opciones de firma" of a placed signature: delete it, or not. */
+export async function _showSignatureOptions(
+  documentKey: string,
+  signature: SignatureAnnotation,
+): Promise<void> {
+  const remove = await askChoice('Opciones de firma', '¿Qué deseas hacer con esta firma?', [
+    { label: 'Eliminar', value: true, color: 'error' },
+  ]);
+  if (remove) read(annotationsProvider).removeAnnotation(documentKey, signature.id);
+}
