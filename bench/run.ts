@@ -12,6 +12,7 @@ const benchmarks = [
   'export_vs_qpdf.ts',
   'forms.ts',
   'viewer_open.ts',
+  'page_manager_open.ts',
   'viewer_first_paint.ts',
   'viewer_tabs.ts',
 ];

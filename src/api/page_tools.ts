@@ -46,26 +46,30 @@ export const extractRequestSchema = z.object({
   outputPath: pathSchema,
 });
 
+/** Rotations travel as [page, angle] pairs, since a Map has no JSON form. */
+const rotationListSchema = z
+  .array(
+    z.tuple([
+      pageNumberSchema,
+      z
+        .number()
+        .int()
+        .refine((angle) => angle % 90 === 0, 'El ángulo debe ser múltiplo de 90'),
+    ]),
+  )
+  .max(MAX_PAGE_LIST, 'Demasiadas páginas');
+
 export const reorderRequestSchema = z.object({
   inputPath: pathSchema,
   order: pageListSchema,
   outputPath: pathSchema,
+  /** Source page → angle, turned while reordering. */
+  rotations: rotationListSchema.optional(),
 });
 
-/** Rotations travel as [page, angle] pairs, since a Map has no JSON form. */
 export const rotateRequestSchema = z.object({
   inputPath: pathSchema,
-  rotations: z
-    .array(
-      z.tuple([
-        pageNumberSchema,
-        z
-          .number()
-          .int()
-          .refine((angle) => angle % 90 === 0, 'El ángulo debe ser múltiplo de 90'),
-      ]),
-    )
-    .max(MAX_PAGE_LIST, 'Demasiadas páginas'),
+  rotations: rotationListSchema,
   outputPath: pathSchema,
 });
 

@@ -4,7 +4,6 @@ import { CompressionLevel, compressionScale } from '../models/page_tool_options.
 import { refuseSourceAsOutput } from './io/source_guard.ts';
 import { PageImageError } from './page_images/page_image_error.ts';
 import { outputPages, PageImageJob } from './page_images/page_image_job.ts';
-import { writePageImagePdf } from './page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
 
 export { CompressionLevel, CompressionResult };
@@ -40,7 +39,7 @@ export class PdfCompressionService {
         page: { path: inputPath, index, scale },
         tag: 0 as const,
       }));
-      await writePageImagePdf(outputPath, outputPages(job.renderInOrder(steps)));
+      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), count);
     });
     return new CompressionResult(originalSize, await fileSize(outputPath));
   }

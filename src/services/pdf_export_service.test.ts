@@ -234,6 +234,19 @@ describe('PdfExportService.exportWithAnnotations', () => {
     expect(readdirSync(folder)).toEqual([]);
   });
 
+  it('refuses a source whose page tree names a page object that is gone, and writes nothing', async () => {
+    const damaged = await PDFDocument.load(readFileSync(fixture('documents/hello_world_rotated.pdf')));
+    damaged.context.delete(damaged.getPage(1).ref);
+    const folder = makeTempDir('lumra-export-');
+    const source = join(folder, 'damaged.pdf');
+    writeFileSync(source, await damaged.save({ useObjectStreams: false }));
+    const note = new NoteAnnotation({ ...base, pageNumber: 1, position: { x: 10, y: 10 }, content: 'x' });
+    await expect(
+      PdfExportService.exportWithAnnotations([note], join(folder, 'out.pdf'), () => {}, source),
+    ).rejects.toThrow('El PDF está dañado (su árbol de páginas declara 5 páginas y tiene 4)');
+    expect(readdirSync(folder)).toEqual(['damaged.pdf']);
+  });
+
   it('refuses to write over its own source', async () => {
     const source = copyFixture('documents/hello_world_rotated.pdf');
     const before = readFileSync(source);

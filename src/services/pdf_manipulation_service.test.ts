@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
@@ -107,6 +107,19 @@ describe('rotatePages', () => {
     expect(meanDifference(turned, source)).toBeGreaterThan(3 * upsideDown);
   });
 
+  it('turns pages while reordering: each page carries its own turn to its new place, in one pass', async () => {
+    const output = join(makeTempDir(), 'reordered_turned.pdf');
+    await service.reorderPages(a4Form, [2, 1, 3], output, { rotations: new Map([[1, 90]]) });
+    expect(await pageSizes(output)).toEqual([
+      { width: 595, height: 842, rotate: 0 },
+      { width: 842, height: 595, rotate: 0 },
+      { width: 595, height: 842, rotate: 0 },
+    ]);
+    const turned = await renderGray(output, 2, 1);
+    expect(meanDifference(turned, turnClockwise(await renderGray(a4Form, 1, 1)))).toBeLessThan(8);
+    expect(meanDifference(await renderGray(output, 1, 1), await renderGray(a4Form, 2, 1))).toBeLessThan(8);
+  });
+
   it('refuses an angle that is not a quarter turn, before writing anything', async () => {
     const folder = makeTempDir();
     await expect(
@@ -190,12 +203,12 @@ describe('mergePdfs', () => {
     await qpdfCheck(output);
   });
 
-  it('writes a valid PDF without pages when every input is missing', async () => {
-    const output = join(makeTempDir(), 'empty.pdf');
-    await service.mergePdfs(output, ['/nonexistent/a.pdf', '/nonexistent/b.pdf'], () => {});
-    expect(existsSync(output)).toBe(true);
-    await qpdfCheck(output);
-    expect(await pageSizes(output)).toEqual([]);
+  it('refuses a merge whose inputs are all missing and writes nothing', async () => {
+    const folder = makeTempDir();
+    await expect(
+      service.mergePdfs(join(folder, 'empty.pdf'), ['/nonexistent/a.pdf', '/nonexistent/b.pdf'], () => {}),
+    ).rejects.toThrow('No se encontró ninguno de los archivos');
+    expect(readdirSync(folder)).toEqual([]);
   });
 });
 
@@ -230,6 +243,21 @@ describe('sources that cannot be read', () => {
     ).rejects.toThrow(message);
     expect(readdirSync(folder)).toEqual([]);
   });
+
+  it.each([
+    [[], 'Ninguna de las páginas indicadas está en el PDF (hello_world_rotated.pdf): no se indicó ninguna'],
+    [[9999, 0], 'Ninguna de las páginas indicadas está en el PDF (hello_world_rotated.pdf): tiene 5'],
+  ])(
+    'refuses to extract %j, which names no page of the document, and writes nothing',
+    async (pages, message) => {
+      const folder = makeTempDir();
+      await expect(
+        service.extractPages(rotatedHello, pages, join(folder, 'x.pdf'), () => {}),
+      ).rejects.toThrow(message);
+      await expect(service.reorderPages(rotatedHello, pages, join(folder, 'r.pdf'))).rejects.toThrow(message);
+      expect(readdirSync(folder)).toEqual([]);
+    },
+  );
 
   it('fails a whole merge when one input is locked, before any page is written', async () => {
     const folder = makeTempDir();

@@ -2,8 +2,9 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SplitMode } from '../models/page_tool_options.ts';
 import { refuseSourceAsOutput } from './io/source_guard.ts';
+import { PageImageError } from './page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from './page_images/page_image_job.ts';
-import { type PageTurn, writePageImagePdf } from './page_images/page_image_pdf_writer.ts';
+import type { PageTurn } from './page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
 
 export { SplitMode };
@@ -31,7 +32,10 @@ export class PdfManipulationService {
     this.#pool = pool;
   }
 
-  /** All pages of every input in order; inputs that do not exist are skipped but still counted. */
+  /**
+   * All pages of every input in order; inputs that do not exist are skipped
+   * but still counted. When none exists there is nothing to merge: an error.
+   */
   mergePdfs(outputPath: string, inputPaths: readonly string[], onProgress: MergeProgress): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], inputPaths);
@@ -41,10 +45,11 @@ export class PdfManipulationService {
         if (!(await isFile(path))) continue;
         sources.push({ path, file: i + 1, pages: await job.pageCount(path) });
       }
+      if (sources.length === 0) throw new PageImageError('noInputs');
       const steps = sources.flatMap(({ path, file, pages }) =>
         range(pages).map((index) => pageStep(path, index, () => onProgress(file, files, index + 1, pages))),
       );
-      await writePageImagePdf(outputPath, outputPages(job.renderInOrder(steps)));
+      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), steps.length);
     });
   }
 
@@ -85,14 +90,17 @@ export class PdfManipulationService {
       const written: string[] = [];
       for (const [k, indexes] of parts.entries()) {
         const path = paths[k];
-        await writePageImagePdf(path, outputPages(take(rendered, indexes.length)));
+        await job.writePdf(path, outputPages(take(rendered, indexes.length)), indexes.length);
         written.push(path);
       }
       return written;
     });
   }
 
-  /** The listed pages in the listed order; a page listed twice is written twice. */
+  /**
+   * The listed pages in the listed order; a page listed twice is written
+   * twice. A list naming no page of the document is an error, not an empty PDF.
+   */
   extractPages(
     inputPath: string,
     pages: readonly number[],
@@ -102,14 +110,24 @@ export class PdfManipulationService {
     return this.#writeSelection(inputPath, pages, outputPath, onProgress);
   }
 
-  /** The pages in `order`: pages left out are dropped, a page named twice appears twice. */
+  /**
+   * The pages in `order`: pages left out are dropped, a page named twice appears twice.
+   * `rotations` (source page → clockwise angle) turns pages on the way, so a
+   * reordered and turned document costs one pass through page images, not two.
+   */
   reorderPages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress }: { onProgress?: StepProgress } = {},
+    { onProgress, rotations }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number> } = {},
   ): Promise<void> {
-    return this.#writeSelection(inputPath, order, outputPath, onProgress);
+    let turns: Map<number, PageTurn>;
+    try {
+      turns = pageTurns(rotations ?? new Map());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns);
   }
 
   /**
@@ -123,11 +141,11 @@ export class PdfManipulationService {
     outputPath: string,
     onProgress: StepProgress,
   ): Promise<void> {
-    const turns = new Map<number, PageTurn>();
-    for (const [page, angle] of rotations) {
-      const turn = ((angle % 360) + 360) % 360;
-      if (turn % 90 !== 0) return Promise.reject(new RangeError(`Ángulo no válido: ${angle}`));
-      turns.set(page, turn as PageTurn);
+    let turns: Map<number, PageTurn>;
+    try {
+      turns = pageTurns(rotations);
+    } catch (error) {
+      return Promise.reject(error);
     }
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], [inputPath]);
@@ -136,7 +154,7 @@ export class PdfManipulationService {
         ...pageStep(inputPath, index, () => onProgress(index + 1, count)),
         tag: turns.get(index + 1) ?? 0,
       }));
-      await writePageImagePdf(outputPath, outputPages(job.renderInOrder(steps)));
+      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), count);
     });
   }
 
@@ -145,6 +163,7 @@ export class PdfManipulationService {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress | undefined,
+    turns: ReadonlyMap<number, PageTurn> = new Map(),
   ): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], [inputPath]);
@@ -152,11 +171,28 @@ export class PdfManipulationService {
       const steps = pages.map((page, i) => {
         const announce = onProgress && (() => onProgress(i + 1, pages.length));
         const inside = Number.isInteger(page) && page >= 1 && page <= count;
-        return inside ? pageStep(inputPath, page - 1, announce) : { announce, tag: 0 as const };
+        if (!inside) return { announce, tag: 0 as const };
+        return { ...pageStep(inputPath, page - 1, announce), tag: turns.get(page) ?? 0 };
       });
-      await writePageImagePdf(outputPath, outputPages(job.renderInOrder(steps)));
+      const chosen = steps.filter((step) => step.page).length;
+      if (chosen === 0) {
+        const detail = pages.length === 0 ? 'no se indicó ninguna' : `tiene ${count}`;
+        throw new PageImageError('noPagesChosen', inputPath, detail);
+      }
+      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), chosen);
     });
   }
+}
+
+/** Angles as quarter turns in 0…270; anything but a multiple of 90 is refused. */
+function pageTurns(rotations: ReadonlyMap<number, number>): Map<number, PageTurn> {
+  const turns = new Map<number, PageTurn>();
+  for (const [page, angle] of rotations) {
+    const turn = ((angle % 360) + 360) % 360;
+    if (turn % 90 !== 0) throw new RangeError(`Ángulo no válido: ${angle}`);
+    turns.set(page, turn as PageTurn);
+  }
+  return turns;
 }
 
 function pageStep(path: string, index: number, announce?: () => void): PageStep<PageTurn> {

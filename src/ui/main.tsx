@@ -4,7 +4,9 @@ import { createRoot } from 'react-dom/client';
 import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
+import { installPageManager } from './features/page_manager/page_manager_commands.ts';
 import { installSignatures } from './features/signatures/signature_commands.ts';
+import { installTools } from './features/tools/tool_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
 import { filesClient } from './platform/files_client.ts';
@@ -102,6 +104,8 @@ export function startApp(session: SessionInfo): void {
   // paint, so a shortcut pressed as soon as the window shows finds them. They live as long as the page.
   installViewer();
   installAnnotations();
+  installPageManager();
+  installTools();
   installForms();
   installSignatures();
   // Rendered in slices, so that pdf.js's worker, already reading the start path's document, is answered meanwhile.

@@ -193,6 +193,23 @@ test('a damaged PDF opens a tab that stays at 1 / 0 while the rest works', async
   await expect(indicator(window)).toHaveText('1 / 0');
 });
 
+test.describe('a PDF that opens without readable pages', () => {
+  for (const [name, reason] of [
+    ['qpdf-empty.pdf', 'el documento no tiene páginas'],
+    ['qpdf-many-nulls.pdf', 'el documento no tiene páginas'],
+  ]) {
+    test(`${name} says why instead of a blank 1 / 0, and cannot be exported`, async ({ window, app }) => {
+      await runSecondLaunch(app.home, [fixture(`real-world/${name}`)]);
+      await expect(activeView(window).getByRole('alert')).toHaveText(`No se pudo abrir el PDF: ${reason}`);
+      await expect(indicator(window)).toHaveText('1 / 0');
+      await expect(window.getByRole('button', { name: 'Guardar PDF' })).toBeDisabled();
+      await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);
+      await expect(indicator(window)).toHaveText('1 / 5');
+      await expect(window.getByRole('button', { name: 'Guardar PDF' })).toBeEnabled();
+    });
+  }
+});
+
 test('the empty state shows its texts and the recent files, with their actions', async ({ window, app }) => {
   for (const text of [
     'PDF Lumra v1.3.0',

@@ -68,6 +68,11 @@ export function pageTexts(path: string): Promise<string[]> {
   );
 }
 
+/** Names of the files embedded in the document (its attachments), sorted; their contents are not read. */
+export function attachmentNames(path: string): Promise<string[]> {
+  return withPdf(path, (document) => Object.keys(document.getEmbeddedFiles()).sort());
+}
+
 /** The whole document's text, pages joined by a line break. */
 export async function extractedText(path: string): Promise<string> {
   return (await pageTexts(path)).join('\n').trim();

@@ -56,9 +56,12 @@ export function pageToolRoutes(
   });
 
   app.post('/reorder', async (c) => {
-    const { inputPath, order, outputPath } = parseInput(reorderRequestSchema, await jsonBody(c));
+    const { inputPath, order, outputPath, rotations } = parseInput(reorderRequestSchema, await jsonBody(c));
     return streamServiceCall('Reordenar páginas', (onProgress) =>
-      manipulation.reorderPages(inputPath, order, outputPath, { onProgress }),
+      manipulation.reorderPages(inputPath, order, outputPath, {
+        onProgress,
+        rotations: rotations && new Map(rotations),
+      }),
     );
   });
 

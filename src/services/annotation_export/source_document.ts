@@ -1,6 +1,18 @@
 import { readFile } from 'node:fs/promises';
-import { ParseSpeeds, PDFDict, PDFDocument, PDFName, type PDFPage, PDFStream } from '@cantoo/pdf-lib';
+import {
+  ParseSpeeds,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  type PDFPage,
+  PDFStream,
+} from '@cantoo/pdf-lib';
 import { type PageFrame, pageFrame } from '../../models/page_space.ts';
+import { PdfiumDocument } from '../page_images/pdfium_document.ts';
+import { loadPdfium } from '../page_images/pdfium_library.ts';
+import { ExportError, messageOf } from './export_error.ts';
+import { checkPageTree, recoveredBytes, repairPages, structuralFault } from './source_repair.ts';
 
 /**
  * Reading the source of an export and checking what is written from it.
@@ -28,33 +40,96 @@ export async function readSourceBytes(path: string): Promise<Uint8Array> {
     return await readFile(path);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') throw new Error(`No se encontró el archivo ${path}`);
-    if (code === 'EACCES' || code === 'EPERM') throw new Error(`No hay permiso para leer ${path}`);
-    if (code === 'EISDIR') throw new Error(`${path} es una carpeta, no un PDF`);
-    throw new Error(`No se pudo leer ${path} (${(error as Error).message})`);
+    if (code === 'ENOENT') throw new ExportError(`No se encontró el archivo ${path}`);
+    if (code === 'EACCES' || code === 'EPERM') throw new ExportError(`No hay permiso para leer ${path}`);
+    if (code === 'EISDIR') throw new ExportError(`${path} es una carpeta, no un PDF`);
+    throw new ExportError(`No se pudo leer ${path} (${messageOf(error)})`);
   }
 }
 
+const PASSWORD_ERROR = /needs password|encrypted/i;
+
 /**
- * Opens a PDF; one encrypted with an empty user password opens as the viewer opened it, any other password fails.
- * `preserveXFA` keeps an XFA form's data, which the library otherwise drops when the form is first read.
+ * Opens the PDF at `path` (its `bytes` already read) as the export writes into
+ * it. One encrypted with an empty user password opens as the viewer opened
+ * it, any other password fails, except where only the attachments are
+ * encrypted. A file the library misreads (damaged cross-reference table,
+ * objects in two generations, a page content it cannot parse) is exported
+ * from PDFium's recovery of it; a page tree readers disagree on is refused.
+ * `preserveXFA` keeps an XFA form's data, which the library otherwise drops
+ * when the form is first read.
  */
 export async function openSourceDocument(
+  path: string,
   bytes: Uint8Array,
   { preserveXFA = false }: { preserveXFA?: boolean } = {},
 ): Promise<SourceDocument> {
-  let doc: PDFDocument;
+  let doc: PDFDocument | undefined;
+  let fault: string | undefined;
   try {
     // The password only comes into play for encrypted files: the empty one is what opens without asking.
     doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: '', preserveXFA });
-    if (doc.getPageCount() === 0) throw new Error('no pages');
+    fault = structuralFault(doc);
   } catch (error) {
-    const message = (error as Error).message ?? String(error);
-    if (/needs password|encrypted/i.test(message)) throw new Error('El PDF está protegido con contraseña');
-    throw new Error(`El archivo no es un PDF válido o está dañado (${message})`);
+    fault = messageOf(error);
+    if (PASSWORD_ERROR.test(fault)) {
+      const kept = await openWithAttachmentsEncrypted(bytes, preserveXFA);
+      if (!kept) throw new ExportError('El PDF está protegido con contraseña');
+      // Its encryption stays in the copy (see there): nothing was decrypted to check again.
+      return { doc: checkedForWriting(kept), wasEncrypted: false };
+    }
   }
-  const wasEncrypted = dropLeftoverEncryption(doc);
-  return { doc, wasEncrypted };
+  if (fault !== undefined) {
+    doc = await loadRecovered(await recoveredBytes(path, fault), preserveXFA);
+  }
+  const wasEncrypted = dropLeftoverEncryption(doc!);
+  return { doc: checkedForWriting(doc!), wasEncrypted };
+}
+
+async function loadRecovered(bytes: Uint8Array, preserveXFA: boolean): Promise<PDFDocument> {
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, preserveXFA });
+  } catch (error) {
+    throw new ExportError(`El PDF está dañado (${messageOf(error)})`);
+  }
+  const fault = structuralFault(doc);
+  if (fault) throw new ExportError(`El PDF está dañado (${fault})`);
+  return doc;
+}
+
+function checkedForWriting(doc: PDFDocument): PDFDocument {
+  repairPages(doc);
+  checkPageTree(doc);
+  return doc;
+}
+
+/**
+ * A file whose pages open without a password but whose attachments need one
+ * (crypt filters /Identity for streams and strings, another for embedded
+ * files). Its pages and strings are plain, so the library reads it as it is;
+ * the encryption dictionary and the file's /ID stay, so the attachments are
+ * kept as they are, still openable with their password.
+ */
+async function openWithAttachmentsEncrypted(
+  bytes: Uint8Array,
+  preserveXFA: boolean,
+): Promise<PDFDocument | undefined> {
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, ignoreEncryption: true, preserveXFA });
+  } catch {
+    return undefined;
+  }
+  const encrypt = doc.context.lookup(doc.context.trailerInfo.Encrypt);
+  if (!(encrypt instanceof PDFDict)) return undefined;
+  const version = encrypt.lookup(PDFName.of('V'));
+  if (!(version instanceof PDFNumber) || version.asNumber() < 4) return undefined;
+  // Absent, a crypt filter name means /Identity.
+  const identity = (key: string) =>
+    (encrypt.get(PDFName.of(key)) ?? PDFName.of('Identity')) === PDFName.of('Identity');
+  if (!identity('StmF') || !identity('StrF')) return undefined;
+  return structuralFault(doc) === undefined ? doc : undefined;
 }
 
 /**
@@ -83,26 +158,46 @@ function dropLeftoverEncryption(doc: PDFDocument): boolean {
 /**
  * A copy saved from a document that was encrypted must open again, unencrypted,
  * with the same number of pages; anything else would be a broken file
- * reported as a success.
+ * reported as a success. The reopened document lets a caller compare more.
  */
 export async function checkReopens(bytes: Uint8Array, expectedPages: number): Promise<PDFDocument> {
   let reopened: PDFDocument;
   try {
     reopened = await PDFDocument.load(bytes, PARSE_STRAIGHT_THROUGH);
   } catch (error) {
-    throw new Error(`La copia guardada no se puede volver a abrir (${(error as Error).message})`);
+    throw new ExportError(`La copia guardada no se puede volver a abrir (${messageOf(error)})`);
   }
   const pages = reopened.getPageCount();
   if (pages !== expectedPages) {
-    throw new Error(`La copia guardada tiene ${pages} páginas en lugar de ${expectedPages}`);
+    throw new ExportError(`La copia guardada tiene ${pages} páginas en lugar de ${expectedPages}`);
   }
   return reopened;
+}
+
+/**
+ * The written copy, still at its temporary path, opened again by a reader
+ * other than the one that wrote it (PDFium): it must open and hold the
+ * source's number of pages, or it does not replace anything.
+ */
+export async function checkWrittenCopy(path: string, expectedPages: number): Promise<void> {
+  let pages: number;
+  try {
+    const document = PdfiumDocument.open(await loadPdfium(), path);
+    pages = document.pageCount;
+    document.close();
+  } catch (error) {
+    throw new ExportError(`La copia guardada no se puede volver a abrir (${messageOf(error)})`);
+  }
+  if (pages !== expectedPages) {
+    throw new ExportError(`La copia guardada tiene ${pages} páginas en lugar de ${expectedPages}`);
+  }
 }
 
 function boxOf(page: PDFPage, name: 'MediaBox' | 'CropBox'): number[] | undefined {
   try {
     const box = name === 'MediaBox' ? page.getMediaBox() : page.node.CropBox() && page.getCropBox();
-    if (!box) return undefined;
+    // An empty box is no box: readers show the page at its MediaBox, or Letter, instead.
+    if (!box || Math.abs(box.width) < 1 || Math.abs(box.height) < 1) return undefined;
     return [box.x, box.y, box.x + box.width, box.y + box.height];
   } catch {
     return undefined;

@@ -29,7 +29,7 @@ function messageOf(error: unknown): string {
 export async function detectFormFields(path: string): Promise<PdfFormField[]> {
   const fields: PdfFormField[] = [];
   try {
-    const { doc } = await openSourceDocument(await readSourceBytes(path), { preserveXFA: true });
+    const { doc } = await openSourceDocument(path, await readSourceBytes(path), { preserveXFA: true });
     fields.push(...fieldsOf(doc));
   } catch (error) {
     console.debug(`Error detectando campos de formulario: ${messageOf(error)}`);

@@ -47,7 +47,7 @@ export async function fillFormFields(
   outputPath: string,
 ): Promise<FormFillResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
-  const { doc, wasEncrypted } = await openSourceDocument(await readSourceBytes(sourcePath), {
+  const { doc, wasEncrypted } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), {
     preserveXFA: true,
   });
   const form = doc.getForm();

@@ -8,6 +8,11 @@ export const PageImageProblem = {
   password: 'password',
   unsupportedSecurity: 'unsupportedSecurity',
   damagedPage: 'damagedPage',
+  pageTimedOut: 'pageTimedOut',
+  noPages: 'noPages',
+  noPagesChosen: 'noPagesChosen',
+  noInputs: 'noInputs',
+  outputUnreadable: 'outputUnreadable',
   rendererFailed: 'rendererFailed',
   rendererStopped: 'rendererStopped',
 } as const;
@@ -20,6 +25,11 @@ const messages: Record<PageImageProblem, string> = {
   password: 'El PDF está protegido con contraseña',
   unsupportedSecurity: 'El PDF usa un cifrado que no se admite',
   damagedPage: 'Una página del PDF está dañada',
+  pageTimedOut: 'Una página del PDF no se pudo dibujar a tiempo',
+  noPages: 'El PDF no tiene páginas',
+  noPagesChosen: 'Ninguna de las páginas indicadas está en el PDF',
+  noInputs: 'No se encontró ninguno de los archivos',
+  outputUnreadable: 'El PDF escrito no salió bien y no se ha guardado',
   rendererFailed: 'No se pudo convertir una página en imagen',
   rendererStopped: 'El proceso de renderizado se detuvo inesperadamente',
 };

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { OutputPage, PageTurn } from './page_image_pdf_writer.ts';
+import { PageImageError } from './page_image_error.ts';
+import { type OutputPage, type PageTurn, writePageImagePdf } from './page_image_pdf_writer.ts';
 import type { RenderPool } from './render_pool.ts';
 import type { PageImage } from './render_protocol.ts';
 
@@ -12,8 +13,7 @@ export interface PageStep<T> {
 
 export interface RenderedStep<T> {
   tag: T;
-  /** Null when the renderer produced no image for the page: the page is left out. */
-  image: PageImage | null;
+  image: PageImage;
 }
 
 /**
@@ -37,9 +37,14 @@ export class PageImageJob {
     }
   }
 
-  /** Opens the source on a worker: its page count, or the error that names why it cannot be read. */
-  pageCount(path: string): Promise<number> {
-    return this.#pool.inspect(this.#id, path);
+  /**
+   * Opens the source on a worker: its page count, or the error that names why
+   * it cannot be read. A source in which no reader finds a page is such an error.
+   */
+  async pageCount(path: string): Promise<number> {
+    const count = await this.#pool.inspect(this.#id, path);
+    if (count < 1) throw new PageImageError('noPages', path);
+    return count;
   }
 
   /**
@@ -51,7 +56,7 @@ export class PageImageJob {
    */
   async *renderInOrder<T>(steps: Iterable<PageStep<T>>): AsyncGenerator<RenderedStep<T>> {
     const window = this.#pool.size * 3;
-    const pending: { tag: T; image: Promise<PageImage | null> }[] = [];
+    const pending: { tag: T; image: Promise<PageImage> }[] = [];
     const source = steps[Symbol.iterator]();
     let exhausted = false;
 
@@ -81,9 +86,35 @@ export class PageImageJob {
       yield { tag: head.tag, image };
     }
   }
+
+  /**
+   * Writes `pages` as a PDF at `target`, whole or not at all. Before the file
+   * takes its place it is opened again and must hold exactly `expected`
+   * pages: a result that readers reject, or that lost a page on the way, is
+   * an error and never a success. A result of no pages is refused outright.
+   */
+  async writePdf(target: string, pages: AsyncIterable<OutputPage>, expected: number): Promise<void> {
+    if (expected < 1) throw new PageImageError('noPages', target);
+    await writePageImagePdf(target, pages, async (written, pageCount) => {
+      const check = new PageImageJob(this.#pool);
+      let reopened: number;
+      try {
+        reopened = await this.#pool.inspect(check.#id, written);
+      } catch (error) {
+        const detail = error instanceof Error ? error.message : String(error);
+        throw new PageImageError('outputUnreadable', target, detail);
+      } finally {
+        this.#pool.release(check.#id);
+      }
+      if (reopened !== expected || pageCount !== expected) {
+        const detail = `tiene ${reopened} páginas en lugar de ${expected}`;
+        throw new PageImageError('outputUnreadable', target, detail);
+      }
+    });
+  }
 }
 
-/** The output pages of rendered steps tagged with their turn; pages without an image are left out. */
+/** The output pages of rendered steps tagged with their turn. */
 export async function* outputPages(steps: AsyncIterable<RenderedStep<PageTurn>>): AsyncGenerator<OutputPage> {
-  for await (const { image, tag } of steps) if (image) yield { image, turn: tag };
+  for await (const { image, tag } of steps) yield { image, turn: tag };
 }

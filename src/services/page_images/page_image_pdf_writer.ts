@@ -110,19 +110,32 @@ export class PageImagePdfWriter {
   }
 }
 
+/** Looks at the finished file (still at its temporary path) and throws if it must not be kept. */
+export type WrittenPdfCheck = (path: string, pageCount: number) => Promise<void>;
+
 /**
  * Writes `pages` as a new PDF at `target` through a temporary sibling renamed
- * at the end: a failure on the way leaves no output and no torn file.
+ * at the end, once `check` has passed: a failure on the way leaves no output
+ * and no torn file.
  */
-export function writePageImagePdf(target: string, pages: AsyncIterable<OutputPage>): Promise<void> {
+export function writePageImagePdf(
+  target: string,
+  pages: AsyncIterable<OutputPage>,
+  check?: WrittenPdfCheck,
+): Promise<void> {
   return writeAtomically(target, async (temp) => {
     const writer = await PageImagePdfWriter.create(temp);
+    let pageCount = 0;
     try {
-      for await (const page of pages) await writer.addPage(page);
+      for await (const page of pages) {
+        await writer.addPage(page);
+        pageCount++;
+      }
       await writer.finish();
     } catch (error) {
       writer.abort();
       throw error;
     }
+    await check?.(temp, pageCount);
   });
 }

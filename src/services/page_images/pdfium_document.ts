@@ -1,6 +1,6 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { PageImageError } from './page_image_error.ts';
-import { BitmapFormat, PdfiumError, type PdfiumLibrary, RenderFlag } from './pdfium_library.ts';
+import { BitmapFormat, PdfiumError, type PdfiumLibrary, RenderFlag, SaveFlag } from './pdfium_library.ts';
 
 /** A page's size in PDF points as displayed (after /Rotate, inside the CropBox). */
 export interface PageSize {
@@ -14,6 +14,14 @@ export interface RgbPixels {
   width: number;
   height: number;
 }
+
+/** A rendered page: its pixels and the size in points they picture. */
+export interface RenderedPixels extends RgbPixels {
+  size: PageSize;
+}
+
+/** What a page with no usable box is drawn as: US Letter, as pdf.js and PDFium take a missing MediaBox. */
+const FALLBACK_BOX = [0, 0, 612, 792] as const;
 
 const WHITE = 0xffffffff;
 
@@ -91,44 +99,31 @@ export class PdfiumDocument {
     }
   }
 
-  pageSize(index: number): PageSize {
-    const { runtime } = this.#lib;
-    const size = runtime.wasmExports.malloc(8);
-    try {
-      if (!this.#lib.FPDF_GetPageSizeByIndexF(this.#handle, index, size)) {
-        throw new PageImageError('damagedPage', this.path, `página ${index + 1}`);
-      }
-      return { width: runtime.HEAPF32[size >> 2], height: runtime.HEAPF32[(size >> 2) + 1] };
-    } finally {
-      runtime.wasmExports.free(size);
-    }
-  }
-
   /**
    * Renders page `index` (0-based) at `scale` pixels per point on white, with
    * annotations and form fields drawn. The pixel size is points × scale,
-   * truncated. Null when PDFium cannot load the page or it has no area.
+   * truncated. Null when PDFium cannot load the page at all.
    * The pixels are copied out of the WASM heap into a buffer from `allocate`,
    * so a caller can hand back buffers it has finished with.
    */
   renderRgb(
     index: number,
     scale: number,
-    size = this.pageSize(index),
     allocate: (bytes: number) => Buffer = Buffer.allocUnsafeSlow,
-  ): RgbPixels | null {
+  ): RenderedPixels | null {
     const lib = this.#lib;
     const { runtime } = lib;
-    const width = Math.trunc(size.width * scale);
-    const height = Math.trunc(size.height * scale);
-    if (width < 1 || height < 1) return null;
     const page = lib.FPDF_LoadPage(this.#handle, index);
     if (!page) return null;
-    lib.FORM_OnAfterLoadPage(page, this.#form);
-    const stride = width * 3;
-    const pixels = runtime.wasmExports.malloc(stride * height);
+    let pixels = 0;
     let bitmap = 0;
     try {
+      lib.FORM_OnAfterLoadPage(page, this.#form);
+      const size = this.#displayedSize(page);
+      const width = Math.max(1, Math.trunc(size.width * scale));
+      const height = Math.max(1, Math.trunc(size.height * scale));
+      const stride = width * 3;
+      pixels = runtime.wasmExports.malloc(stride * height);
       if (!pixels) throw new PageImageError('rendererFailed', this.path, 'sin memoria para la imagen');
       bitmap = lib.FPDFBitmap_CreateEx(width, height, BitmapFormat.bgr, pixels, stride);
       if (!bitmap) throw new PageImageError('rendererFailed', this.path, `página ${index + 1}`);
@@ -140,12 +135,69 @@ export class PdfiumDocument {
       // A copy: the WASM heap may move when it grows, and the encoder works later.
       const data = allocate(stride * height);
       data.set(runtime.HEAPU8.subarray(pixels, pixels + stride * height));
-      return { data, width, height };
+      return { data, width, height, size };
     } finally {
       if (bitmap) lib.FPDFBitmap_Destroy(bitmap);
       if (pixels) runtime.wasmExports.free(pixels);
       lib.FORM_OnBeforeClosePage(page, this.#form);
       lib.FPDF_ClosePage(page);
+    }
+  }
+
+  /**
+   * The loaded page's size in points as displayed. A page whose visible box is
+   * empty (a 0 × 0 MediaBox, a CropBox outside it) is shown the way pdf.js
+   * shows it: at its MediaBox, or at Letter size when that is empty too. The
+   * box is changed only in memory, so the page draws inside what it reports.
+   */
+  #displayedSize(page: number): PageSize {
+    const lib = this.#lib;
+    const shown = { width: lib.FPDF_GetPageWidthF(page), height: lib.FPDF_GetPageHeightF(page) };
+    if (shown.width >= 1 && shown.height >= 1) return shown;
+    const media = this.#mediaBox(page);
+    const [left, bottom, right, top] =
+      media && media[2] - media[0] >= 1 && media[3] - media[1] >= 1 ? media : FALLBACK_BOX;
+    lib.FPDFPage_SetMediaBox(page, left, bottom, right, top);
+    lib.FPDFPage_SetCropBox(page, left, bottom, right, top);
+    return { width: lib.FPDF_GetPageWidthF(page), height: lib.FPDF_GetPageHeightF(page) };
+  }
+
+  #mediaBox(page: number): number[] | undefined {
+    const { runtime } = this.#lib;
+    const box = runtime.wasmExports.malloc(16);
+    try {
+      if (!this.#lib.FPDFPage_GetMediaBox(page, box, box + 4, box + 8, box + 12)) return undefined;
+      const at = box >> 2;
+      const [left, bottom, right, top] = runtime.HEAPF32.subarray(at, at + 4);
+      return [Math.min(left, right), Math.min(bottom, top), Math.max(left, right), Math.max(bottom, top)];
+    } finally {
+      runtime.wasmExports.free(box);
+    }
+  }
+
+  /**
+   * The document as PDFium reads it, written out afresh and unencrypted: what
+   * it recovered from a damaged cross-reference table or a stream that does
+   * not end where it says becomes a sound file another library can load.
+   */
+  saveCopy(): Uint8Array {
+    const lib = this.#lib;
+    const { runtime } = lib;
+    const writer = lib.PDFiumExt_OpenFileWriter();
+    try {
+      if (!lib.FPDF_SaveAsCopy(this.#handle, writer, SaveFlag.removeSecurity)) {
+        throw new PageImageError('rendererFailed', this.path, 'no se pudo reescribir');
+      }
+      const size = lib.PDFiumExt_GetFileWriterSize(writer);
+      const bytes = runtime.wasmExports.malloc(size);
+      try {
+        lib.PDFiumExt_GetFileWriterData(writer, bytes, size);
+        return runtime.HEAPU8.slice(bytes, bytes + size);
+      } finally {
+        runtime.wasmExports.free(bytes);
+      }
+    } finally {
+      lib.PDFiumExt_CloseFileWriter(writer);
     }
   }
 

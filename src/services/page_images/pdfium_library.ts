@@ -31,6 +31,9 @@ export const PdfiumError = {
 /** Render flags of FPDF_RenderPageBitmap / FPDF_FFLDraw. */
 export const RenderFlag = { annotations: 0x01, reverseByteOrder: 0x10 } as const;
 
+/** FPDF_SaveAsCopy flags. */
+export const SaveFlag = { removeSecurity: 3 } as const;
+
 /** FPDFBitmap_* pixel formats. */
 export const BitmapFormat = { bgr: 2 } as const;
 

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { pageSizes } from '../../../test/helpers/oracles.ts';
+import { pageSizes, renderGray } from '../../../test/helpers/oracles.ts';
+import { meanDifference } from '../../../test/helpers/pdf_checks.ts';
 import { PdfManipulationService } from '../pdf_manipulation_service.ts';
 import { RenderPool } from './render_pool.ts';
 
@@ -12,10 +13,12 @@ const source = fixture('documents/hello_world_rotated.pdf');
 describe('RenderPool', () => {
   const crashing = new RenderPool({
     size: 2,
-    requestTimeoutMs: 1000,
+    // Opening never hangs here: only pages do, and a fresh worker on a busy machine may take seconds to start.
+    requestTimeoutMs: 10_000,
+    pageTimeoutMs: 3000,
     workerUrl: new URL('../../../test/helpers/crashing_render_worker.ts', import.meta.url),
   });
-  const warm = new RenderPool({ size: 2, idleMs: 1500 });
+  const warm = new RenderPool({ size: 2, idleMs: 4000 });
   afterAll(() => Promise.all([crashing.close(), warm.close()]));
 
   it('fails the operation when a worker dies, leaves no output, and serves the next job', async () => {
@@ -26,15 +29,26 @@ describe('RenderPool', () => {
     );
     expect(readdirSync(folder)).toEqual([]);
 
-    await service.reorderPages(source, [1, 4, 1], join(folder, 'again.pdf'));
+    await service.reorderPages(source, [1, 5, 1], join(folder, 'again.pdf'));
     expect(await pageSizes(join(folder, 'again.pdf'))).toHaveLength(3);
   });
 
-  it('ends a worker that hangs on a page and fails the operation instead of waiting forever', async () => {
+  it('ends a worker that stalls on a page and draws the page on a second try', async () => {
+    const service = new PdfManipulationService(crashing);
+    const output = join(makeTempDir(), 'out.pdf');
+    await service.reorderPages(source, [1, 3, 5], output);
+    expect(await pageSizes(output)).toHaveLength(3);
+    // Drawn by pdf.js the second time: the same picture as PDFium draws, not a blank page.
+    const [drawn, expected] = await Promise.all([renderGray(output, 2, 0.5), renderGray(source, 3, 0.5)]);
+    expect(drawn.data.some((gray) => gray < 100)).toBe(true);
+    expect(meanDifference(drawn, expected)).toBeLessThan(8);
+  });
+
+  it('fails naming the page that stalls both tries, instead of waiting forever', async () => {
     const service = new PdfManipulationService(crashing);
     const folder = makeTempDir();
-    await expect(service.reorderPages(source, [1, 3], join(folder, 'out.pdf'))).rejects.toThrow(
-      'El proceso de renderizado se detuvo inesperadamente: sin respuesta en 1 s',
+    await expect(service.reorderPages(source, [1, 4], join(folder, 'out.pdf'))).rejects.toThrow(
+      'Una página del PDF no se pudo dibujar a tiempo (hello_world_rotated.pdf): página 4, más de 3 s',
     );
     expect(readdirSync(folder)).toEqual([]);
   });
@@ -46,7 +60,7 @@ describe('RenderPool', () => {
     expect(warm.threadCount).toBe(2);
     await service.reorderPages(source, [5], join(folder, 'b.pdf'));
     expect(warm.threadCount).toBe(2);
-    await sleep(2000);
+    await sleep(5000);
     expect(warm.threadCount).toBe(0);
   });
 });

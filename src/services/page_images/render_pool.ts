@@ -15,8 +15,14 @@ export interface RenderPoolOptions {
   size?: number;
   /** How long an idle worker stays warm for the next job before it ends. */
   idleMs?: number;
-  /** Longest a worker may take over one request before it is taken for hung and ended. */
+  /** Longest a worker may take to open a source before it is taken for hung and ended. */
   requestTimeoutMs?: number;
+  /**
+   * Longest one page may take to render. A page past it ends its worker (the
+   * only way to stop PDFium) and is tried once more with pdf.js; past it
+   * again, the operation fails naming the page.
+   */
+  pageTimeoutMs?: number;
   workerUrl?: URL;
 }
 
@@ -49,6 +55,7 @@ export class RenderPool {
   readonly size: number;
   readonly #idleMs: number;
   readonly #requestTimeoutMs: number;
+  readonly #pageTimeoutMs: number;
   readonly #workerUrl: URL;
   readonly #workers = new Set<PoolWorker>();
   readonly #queue: Task[] = [];
@@ -58,6 +65,7 @@ export class RenderPool {
     this.size = Math.max(1, options.size ?? defaultPoolSize());
     this.#idleMs = options.idleMs ?? 60_000;
     this.#requestTimeoutMs = options.requestTimeoutMs ?? 120_000;
+    this.#pageTimeoutMs = options.pageTimeoutMs ?? 30_000;
     this.#workerUrl = options.workerUrl ?? new URL('./render_worker.ts', import.meta.url);
   }
 
@@ -68,8 +76,8 @@ export class RenderPool {
     return reply.pageCount;
   }
 
-  /** The page image of page `pageIndex` (0-based) at `scale` pixels per point, or null. */
-  async render(job: string, path: string, pageIndex: number, scale: number): Promise<PageImage | null> {
+  /** The page image of page `pageIndex` (0-based) at `scale` pixels per point. */
+  async render(job: string, path: string, pageIndex: number, scale: number): Promise<PageImage> {
     const reply = await this.#submit({ kind: 'render', id: this.#nextId++, job, path, pageIndex, scale });
     if (reply.kind !== 'rendered') throw new Error('Respuesta inesperada del renderizador');
     return reply.image;
@@ -117,7 +125,10 @@ export class RenderPool {
         worker.thread.ref();
       }
       worker.tasks.set(task.request.id, task);
-      task.watchdog = setTimeout(() => this.#hung(worker), this.#requestTimeoutMs);
+      // A worker takes its pages one after another: a page queued behind another waits its turn too.
+      const limit =
+        task.request.kind === 'render' ? this.#pageTimeoutMs * worker.tasks.size : this.#requestTimeoutMs;
+      task.watchdog = setTimeout(() => this.#hung(worker, task, limit), limit);
       task.watchdog.unref();
       worker.thread.postMessage(task.request);
     }
@@ -168,8 +179,36 @@ export class RenderPool {
     return worker.thread.terminate();
   }
 
-  #hung(worker: PoolWorker): void {
-    this.#lose(worker, `sin respuesta en ${Math.round(this.#requestTimeoutMs / 1000)} s`);
+  /**
+   * A request ran past its limit: end the worker. The other requests it held
+   * are not at fault and go again first; a page gets one more try with pdf.js.
+   */
+  #hung(worker: PoolWorker, stalled: Task, limitMs: number): void {
+    const perPage = stalled.request.kind === 'render' ? this.#pageTimeoutMs : limitMs;
+    const seconds = `${Math.round(perPage / 1000)} s`;
+    worker.tasks.delete(stalled.request.id);
+    const innocent = [...worker.tasks.values()];
+    worker.tasks.clear();
+    for (const task of innocent) clearTimeout(task.watchdog);
+    this.#queue.unshift(...innocent);
+    const { request } = stalled;
+    if (request.kind === 'render' && !request.secondTry) {
+      console.warn(
+        `Página ${request.pageIndex + 1}: sin terminar en ${seconds}; se intenta de nuevo con pdf.js`,
+      );
+      this.#queue.unshift({ ...stalled, request: { ...request, secondTry: true } });
+    } else if (request.kind === 'render') {
+      stalled.reject(
+        new PageImageError(
+          'pageTimedOut',
+          request.path,
+          `página ${request.pageIndex + 1}, más de ${seconds}`,
+        ),
+      );
+    } else {
+      stalled.reject(new PageImageError('rendererStopped', undefined, `sin respuesta en ${seconds}`));
+    }
+    this.#lose(worker, `sin respuesta en ${seconds}`);
     void worker.thread.terminate();
   }
 

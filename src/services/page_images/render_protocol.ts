@@ -13,11 +13,20 @@ export interface PageImage {
 /** Messages from the pool to a render worker. `job` scopes the documents a worker keeps open. */
 export type RenderRequest =
   | { kind: 'inspect'; id: number; job: string; path: string }
-  | { kind: 'render'; id: number; job: string; path: string; pageIndex: number; scale: number }
+  | {
+      kind: 'render';
+      id: number;
+      job: string;
+      path: string;
+      pageIndex: number;
+      scale: number;
+      /** The page stalled the first renderer: go straight to the second. */
+      secondTry?: boolean;
+    }
   | { kind: 'release'; job: string };
 
 /** Answers of a render worker, one per inspect or render request. */
 export type RenderReply =
   | { id: number; kind: 'inspected'; pageCount: number }
-  | { id: number; kind: 'rendered'; image: PageImage | null }
+  | { id: number; kind: 'rendered'; image: PageImage }
   | { id: number; kind: 'failed'; error: PageImageErrorData };

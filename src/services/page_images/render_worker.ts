@@ -4,7 +4,7 @@
  */
 import { parentPort } from 'node:worker_threads';
 import { PageImageError } from './page_image_error.ts';
-import { PdfiumDocument } from './pdfium_document.ts';
+import { PageSource } from './page_source.ts';
 import { loadPdfium, type PdfiumLibrary } from './pdfium_library.ts';
 import { encodeRgbPng } from './png_encoder.ts';
 import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
@@ -16,16 +16,24 @@ const port = parentPort;
 const library = loadPdfium();
 
 /** The source each job has open here; a job moves on to its next source in order. */
-const documents = new Map<string, PdfiumDocument>();
+const documents = new Map<string, { path: string; source: Promise<PageSource> }>();
 
-function documentFor(lib: PdfiumLibrary, job: string, path: string): PdfiumDocument {
+function documentFor(lib: PdfiumLibrary, job: string, path: string): Promise<PageSource> {
   const open = documents.get(job);
-  if (open?.path === path) return open;
-  open?.close();
+  if (open?.path === path) return open.source;
+  closeDocument(job);
+  const source = PageSource.open(lib, path);
+  source.catch(() => {});
+  documents.set(job, { path, source });
+  return source;
+}
+
+function closeDocument(job: string): void {
+  void documents
+    .get(job)
+    ?.source.then((source) => source.close())
+    .catch(() => {});
   documents.delete(job);
-  const document = PdfiumDocument.open(lib, path);
-  documents.set(job, document);
-  return document;
 }
 
 /**
@@ -46,10 +54,9 @@ function releasePixels(data: Buffer): void {
   if (sparePixels.length < SPARE_LIMIT) sparePixels.push(data.buffer as ArrayBuffer);
 }
 
-async function renderPageImage(document: PdfiumDocument, pageIndex: number, scale: number) {
-  const size = document.pageSize(pageIndex);
-  const pixels = document.renderRgb(pageIndex, scale, size, allocatePixels);
-  if (!pixels) return null;
+async function renderPageImage(source: PageSource, pageIndex: number, scale: number, secondTry: boolean) {
+  const pixels = await source.render(pageIndex, scale, allocatePixels, secondTry);
+  const { size } = pixels;
   let png: Buffer;
   try {
     png = await encodeRgbPng(pixels);
@@ -57,7 +64,7 @@ async function renderPageImage(document: PdfiumDocument, pageIndex: number, scal
     // Only now is the encoder done with the pixels' memory.
     releasePixels(pixels.data);
   }
-  if (png.length === 0) return null;
+  if (png.length === 0) throw new PageImageError('rendererFailed', source.path, `página ${pageIndex + 1}`);
   // Node refuses to transfer the memory behind sharp's Buffer: transfer a copy.
   const image: PageImage = {
     png: new Uint8Array(png),
@@ -83,11 +90,10 @@ port.on('message', async (request: RenderRequest) => {
   try {
     const lib = await library;
     if (request.kind === 'release') {
-      documents.get(request.job)?.close();
-      documents.delete(request.job);
+      closeDocument(request.job);
       return;
     }
-    const document = documentFor(lib, request.job, request.path);
+    const document = await documentFor(lib, request.job, request.path);
     if (request.kind === 'inspect') {
       port.postMessage({
         id: request.id,
@@ -96,9 +102,14 @@ port.on('message', async (request: RenderRequest) => {
       } satisfies RenderReply);
       return;
     }
-    const image = await renderPageImage(document, request.pageIndex, request.scale);
+    const image = await renderPageImage(
+      document,
+      request.pageIndex,
+      request.scale,
+      request.secondTry === true,
+    );
     const reply: RenderReply = { id: request.id, kind: 'rendered', image };
-    port.postMessage(reply, image ? [image.png.buffer as ArrayBuffer] : []);
+    port.postMessage(reply, [image.png.buffer as ArrayBuffer]);
   } catch (error) {
     if (request.kind === 'release') throw error;
     fail(request.id, error);

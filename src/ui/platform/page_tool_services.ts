@@ -57,9 +57,17 @@ export const PdfManipulationService = {
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress }: { onProgress?: (index: number, count: number) => void } = {},
+    {
+      onProgress,
+      rotations,
+    }: { onProgress?: (index: number, count: number) => void; rotations?: ReadonlyMap<number, number> } = {},
   ): Promise<void> {
-    const body: ReorderRequest = { inputPath, order: [...order], outputPath };
+    const body: ReorderRequest = {
+      inputPath,
+      order: [...order],
+      outputPath,
+      rotations: rotations && [...rotations],
+    };
     await callService<null>(PageToolRoutes.reorder, body, onProgress);
   },
 

@@ -207,7 +207,13 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
               <Place key={folder} icon={<HistoryIcon />} label={folder} onClick={() => navigate(folder)} />
             ))}
           </List>
-          <List dense sx={{ flex: 1, overflow: 'auto', maxHeight: 420 }} aria-label="Contenido de la carpeta">
+          <List
+            dense
+            sx={{ flex: 1, overflow: 'auto', maxHeight: 420 }}
+            aria-label="Contenido de la carpeta"
+            // which folder is listed, for tests that must wait for a listing to land
+            data-folder={listing?.path}
+          >
             {listing?.entries.length === 0 && (
               <ListItemText sx={{ px: 2, opacity: 0.6 }} primary="Carpeta vacía" />
             )}

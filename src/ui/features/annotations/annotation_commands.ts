@@ -51,7 +51,8 @@ export function installAnnotations(): () => void {
       {
         id: AnnotationCommand.export,
         label: 'Guardar PDF',
-        canRun: () => read(tabsProvider).state.activeTab !== undefined,
+        // Only a document whose pages are shown: one that opened without readable pages has none.
+        canRun: () => (read(tabsProvider).state.activeTab?.totalPages ?? 0) > 0,
         run: () => exportActiveTab(read(tabsProvider).state.activeTab!, () => installed),
       },
     ]),

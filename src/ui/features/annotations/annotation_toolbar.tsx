@@ -17,6 +17,7 @@ import type { AnnotationTool } from '../../../models/annotation.ts';
 import { type ArgbColor, argbToCss } from '../../../models/argb_color.ts';
 import { runCommand, useCommand } from '../../shell/commands.ts';
 import { read, useWatch } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
 import { annotationsProvider, currentColorProvider, currentToolProvider } from './annotations_provider.ts';
 
@@ -59,7 +60,10 @@ export function AnnotationToolbar() {
   const redo = useCommand(AnnotationCommand.redo);
   const signature = useCommand(SIGNATURE_COMMAND);
   const onPages = useCommand(PAGES_COMMAND)?.run;
-  const onSave = () => runCommand(AnnotationCommand.export);
+  // the save action follows the active tab: disabled while it shows no pages
+  useWatch(tabsProvider);
+  const save = useCommand(AnnotationCommand.export);
+  const onSave = save?.enabled ? save.run : undefined;
 
   const toolButtons = TOOLS.filter((t) => t.tool !== 'signature' || signature).map((t) => (
     <ToolButton
@@ -131,6 +135,7 @@ export function AnnotationToolbar() {
       variant="contained"
       startIcon={<SaveIcon />}
       onClick={onSave}
+      disabled={!onSave}
       sx={{ flex: full ? undefined : 2, fontWeight: 700 }}
     >
       {label}

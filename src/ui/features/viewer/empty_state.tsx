@@ -23,6 +23,7 @@ import { read, useWatch } from '../../stores/store.ts';
 import { APP_VERSION_TEXT } from './main_toolbar.tsx';
 import { openFile, openRecentFile } from './open_files.ts';
 import { relativeTime } from './relative_time.ts';
+import { EmptyStateToolButtons } from './tools_menu.tsx';
 
 /** Shown while no document is open: how to start, and the recent files. */
 export function EmptyState() {
@@ -41,6 +42,7 @@ export function EmptyState() {
         <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void openFile()}>
           Abrir PDF
         </Button>
+        <EmptyStateToolButtons />
         <Stack spacing={0.5} sx={{ alignItems: 'center', pt: 1 }}>
           <Typography variant="body2" sx={{ opacity: 0.4, fontSize: 12 }}>
             Arrastra un PDF aquí o usa los atajos

@@ -16,6 +16,7 @@ import { useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider, themeModeWords } from '../../stores/theme_provider.ts';
 import { CommandButton } from '../../widgets/command_button.tsx';
+import { ToolsMenuButton } from './tools_menu.tsx';
 import { ViewerCommand } from './viewer_commands.ts';
 import { readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
 
@@ -46,6 +47,7 @@ export function MainToolbar() {
       <CommandButton id={ViewerCommand.openFile}>
         <FolderOpenIcon />
       </CommandButton>
+      <ToolsMenuButton />
       {activeTab && (
         <>
           <CommandButton id={ViewerCommand.print}>

@@ -7,6 +7,7 @@ import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.m
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { pdfjsLib } from '../../platform/pdfjs.ts';
 import { preloadLazyParts } from '../../shell/lazy.tsx';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
@@ -14,7 +15,6 @@ import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { documentTask } from './open_documents.ts';
-import { openFailureText } from './open_failure.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
@@ -178,8 +178,14 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     const stopPinch = listenForPinch(container, (factor) => controller.zoomBy(factor));
 
     documentTask(documentKey, tab.filePath).promise.then(
-      (document) => {
+      async (document) => {
+        // A document without readable pages never reports ready: its tab keeps 0 pages, and no export.
+        const unreadable = await unreadablePagesText(document);
         if (disposed) return;
+        if (unreadable) {
+          setFailure(unreadable);
+          return;
+        }
         viewer.setDocument(document);
         linkService.setDocument(document);
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openFailureText } from './open_failure.ts';
+import { openFailureText, unreadablePagesText } from './pdf_open_failure.ts';
 
 const failure = (name: string, message: string, extra: object = {}) =>
   Object.assign(new Error(message), { name }, extra);
@@ -12,5 +12,21 @@ describe('openFailureText', () => {
     [new Error('Something else'), 'No se pudo abrir el PDF: Something else'],
   ])('%s', (error, expected) => {
     expect(openFailureText(error)).toContain(expected);
+  });
+});
+
+describe('unreadablePagesText', () => {
+  it.each([
+    [{ numPages: 0, getPage: async () => ({}) }, 'No se pudo abrir el PDF: el documento no tiene páginas'],
+    [
+      {
+        numPages: 1,
+        getPage: () => Promise.reject(new Error('Page dictionary kids object is not an array.')),
+      },
+      'No se pudo abrir el PDF: no se pueden leer sus páginas (Page dictionary kids object is not an array.)',
+    ],
+    [{ numPages: 3, getPage: async () => ({}) }, null],
+  ])('case %#', async (document, expected) => {
+    expect(await unreadablePagesText(document)).toBe(expected);
   });
 });

@@ -16,3 +16,23 @@ export function openFailureText(error: unknown): string {
           : null;
   return reason ? `No se pudo abrir el PDF: ${reason} (${detail})` : `No se pudo abrir el PDF: ${detail}`;
 }
+
+interface OpenedDocument {
+  numPages: number;
+  getPage(pageNumber: number): Promise<unknown>;
+}
+
+/**
+ * Why a document pdf.js did open still cannot be shown: it has no pages, or
+ * its first page cannot be read (a broken page tree). Null when it can be shown.
+ */
+export async function unreadablePagesText(document: OpenedDocument): Promise<string | null> {
+  if (document.numPages < 1) return 'No se pudo abrir el PDF: el documento no tiene páginas';
+  try {
+    await document.getPage(1);
+    return null;
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    return `No se pudo abrir el PDF: no se pueden leer sus páginas (${detail})`;
+  }
+}

@@ -1,0 +1,118 @@
+import { PDFArray, PDFDict, type PDFDocument, PDFName, PDFNumber, PDFRef, PDFStream } from '@cantoo/pdf-lib';
+import { PageImageError } from '../page_images/page_image_error.ts';
+import { PdfiumDocument } from '../page_images/pdfium_document.ts';
+import { loadPdfium } from '../page_images/pdfium_library.ts';
+import { ExportError, messageOf } from './export_error.ts';
+
+/**
+ * What the PDF library reads wrongly in a damaged file, and how the export
+ * gets past it. The library parses a file object by object and trusts what it
+ * finds; readers such as poppler, qpdf and PDFium rebuild what is broken. So a
+ * file the library cannot use as it is, is read again through PDFium's repair
+ * and written out afresh; small faults of single pages are mended in place.
+ */
+
+const NO_PAGES = 'no tiene páginas';
+
+/** Why the library's reading of a file cannot be exported as it is, or undefined when it can. */
+export function structuralFault(doc: PDFDocument): string | undefined {
+  let pageCount: number;
+  try {
+    pageCount = doc.getPageCount();
+  } catch (error) {
+    return messageOf(error);
+  }
+  if (pageCount === 0) return NO_PAGES;
+  // The same object in two generations: the library keeps both and writes a copy whose references miss.
+  const numbers = new Set<number>();
+  for (const [ref] of doc.context.enumerateIndirectObjects()) {
+    if (numbers.has(ref.objectNumber)) return `el objeto ${ref.objectNumber} aparece en dos generaciones`;
+    numbers.add(ref.objectNumber);
+  }
+  for (const [index, page] of doc.getPages().entries()) {
+    const contents = doc.context.lookup(page.node.get(PDFName.Contents));
+    const streams =
+      contents instanceof PDFArray ? contents.asArray().map((c) => doc.context.lookup(c)) : [contents];
+    if (!streams.every((stream) => stream === undefined || stream instanceof PDFStream)) {
+      return `el contenido de la página ${index + 1} no se puede leer`;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The source as PDFium recovers it (cross-reference table rebuilt, streams
+ * cut where they really end, decrypted when the empty password opens it),
+ * saved afresh. `fault` is why the first reading failed, for the message when
+ * this one fails too.
+ */
+export async function recoveredBytes(path: string, fault: string): Promise<Uint8Array> {
+  let document: PdfiumDocument;
+  try {
+    document = PdfiumDocument.open(await loadPdfium(), path);
+  } catch (error) {
+    if (error instanceof PageImageError && error.problem === 'password') {
+      throw new ExportError('El PDF está protegido con contraseña');
+    }
+    throw new ExportError(`El archivo no es un PDF válido o está dañado (${fault})`);
+  }
+  try {
+    if (document.pageCount === 0) {
+      throw new ExportError(
+        fault === NO_PAGES
+          ? 'El PDF no tiene páginas'
+          : `El PDF está dañado o usa un formato que la exportación no admite (${fault})`,
+      );
+    }
+    return document.saveCopy();
+  } finally {
+    document.close();
+  }
+}
+
+/**
+ * Mends, in memory, what would make the library fail on a page it writes
+ * into: a page whose /Parent is not the node that lists it (the library
+ * climbs /Parent for inherited entries), and /Resources that are not a dictionary.
+ */
+export function repairPages(doc: PDFDocument): void {
+  const { context } = doc;
+  const visit = (nodeRef: PDFRef, depth: number) => {
+    const node = context.lookup(nodeRef);
+    const kids = node instanceof PDFDict ? node.lookup(PDFName.of('Kids')) : undefined;
+    if (!(kids instanceof PDFArray) || depth > 64) return;
+    for (const kidRef of kids.asArray()) {
+      const kid = kidRef instanceof PDFRef ? context.lookup(kidRef) : undefined;
+      if (!(kid instanceof PDFDict)) continue;
+      if (kid.get(PDFName.Type) === PDFName.of('Pages')) {
+        visit(kidRef as PDFRef, depth + 1);
+        continue;
+      }
+      if (kid.get(PDFName.Parent) !== nodeRef) kid.set(PDFName.Parent, nodeRef);
+    }
+  };
+  const root = doc.catalog.get(PDFName.of('Pages'));
+  if (root instanceof PDFRef) visit(root, 0);
+  for (const page of doc.getPages()) {
+    const resources = context.lookup(page.node.get(PDFName.Resources));
+    if (resources !== undefined && !(resources instanceof PDFDict))
+      page.node.set(PDFName.Resources, context.obj({}));
+  }
+}
+
+/**
+ * A page tree whose declared /Count is not the number of pages it holds is
+ * one readers disagree on (qpdf and poppler see none of the pages of a tree
+ * that says 0): such a file is refused rather than copied.
+ */
+export function checkPageTree(doc: PDFDocument): void {
+  const root = doc.catalog.lookup(PDFName.of('Pages'));
+  const declared = root instanceof PDFDict ? root.lookup(PDFName.of('Count')) : undefined;
+  const found = doc.getPageCount();
+  const count = declared instanceof PDFNumber ? declared.asNumber() : undefined;
+  if (count !== found) {
+    throw new ExportError(
+      `El PDF está dañado (su árbol de páginas declara ${count ?? 'sin número'} páginas y tiene ${found})`,
+    );
+  }
+}

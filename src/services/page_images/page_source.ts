@@ -1,0 +1,94 @@
+import { basename } from 'node:path';
+import { PageImageError, type PageImageProblem } from './page_image_error.ts';
+import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
+import type { PdfiumLibrary } from './pdfium_library.ts';
+import type { PdfjsDocument } from './pdfjs_document.ts';
+
+/** pdf.js is loaded only by a worker that needs it: most never do, and it is slow to load. */
+async function openWithPdfjs(path: string): Promise<PdfjsDocument> {
+  const { PdfjsDocument } = await import('./pdfjs_document.ts');
+  return PdfjsDocument.open(path);
+}
+
+/** PDFium's refusals that pdf.js may still get past: not those of a missing file or a password. */
+const WORTH_A_SECOND_READER = new Set<PageImageProblem>(['notPdf', 'unsupportedSecurity']);
+
+/**
+ * One source as a render worker draws it: with PDFium, fast and reading the
+ * file piece by piece, and with pdf.js for what PDFium cannot draw: a
+ * document in which PDFium finds no page (while pdf.js does), and single
+ * pages PDFium cannot load or that stall it. Each such page is logged.
+ */
+export class PageSource {
+  readonly path: string;
+  readonly pageCount: number;
+  readonly #pdfium: PdfiumDocument | undefined;
+  #pdfjs: Promise<PdfjsDocument> | undefined;
+
+  private constructor(path: string, pageCount: number, pdfium?: PdfiumDocument, pdfjs?: PdfjsDocument) {
+    this.path = path;
+    this.pageCount = pageCount;
+    this.#pdfium = pdfium;
+    this.#pdfjs = pdfjs && Promise.resolve(pdfjs);
+  }
+
+  static async open(lib: PdfiumLibrary, path: string): Promise<PageSource> {
+    let pdfium: PdfiumDocument | undefined;
+    try {
+      pdfium = PdfiumDocument.open(lib, path);
+      if (pdfium.pageCount > 0) return new PageSource(path, pdfium.pageCount, pdfium);
+    } catch (error) {
+      if (!(error instanceof PageImageError && WORTH_A_SECOND_READER.has(error.problem))) throw error;
+      const pdfjs = await openWithPdfjs(path).catch(() => undefined);
+      if (pdfjs && pdfjs.pageCount > 0) return PageSource.#drawnByPdfjs(pdfjs);
+      await pdfjs?.close();
+      throw error;
+    }
+    const pdfjs = await openWithPdfjs(path).catch(() => undefined);
+    if (pdfjs && pdfjs.pageCount > 0) {
+      pdfium.close();
+      return PageSource.#drawnByPdfjs(pdfjs);
+    }
+    await pdfjs?.close();
+    return new PageSource(path, 0, pdfium);
+  }
+
+  static #drawnByPdfjs(pdfjs: PdfjsDocument): PageSource {
+    console.warn(`${basename(pdfjs.path)}: PDFium no encuentra sus páginas; se dibujan con pdf.js`);
+    return new PageSource(pdfjs.path, pdfjs.pageCount, undefined, pdfjs);
+  }
+
+  /**
+   * Page `index` (0-based) at `scale` px/pt. `secondTry` skips PDFium: the
+   * page stalled it once already. A page neither reader draws fails, naming it.
+   */
+  async render(
+    index: number,
+    scale: number,
+    allocate: (bytes: number) => Buffer,
+    secondTry = false,
+  ): Promise<RenderedPixels> {
+    if (this.#pdfium && !secondTry) {
+      const pixels = this.#pdfium.renderRgb(index, scale, allocate);
+      if (pixels) return pixels;
+    }
+    if (this.#pdfium) {
+      const why = secondTry ? 'no terminó a tiempo' : 'no se pudo cargar';
+      console.warn(`${basename(this.path)}, página ${index + 1}: en PDFium ${why}; se dibuja con pdf.js`);
+    }
+    this.#pdfjs ??= openWithPdfjs(this.path);
+    let pdfjs: PdfjsDocument;
+    try {
+      pdfjs = await this.#pdfjs;
+    } catch (error) {
+      const detail = error instanceof PageImageError ? error.detail : undefined;
+      throw new PageImageError('damagedPage', this.path, `página ${index + 1}${detail ? `: ${detail}` : ''}`);
+    }
+    return pdfjs.renderRgb(index, scale, allocate);
+  }
+
+  close(): void {
+    this.#pdfium?.close();
+    void this.#pdfjs?.then((document) => document.close()).catch(() => {});
+  }
+}

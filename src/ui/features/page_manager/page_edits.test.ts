@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { applyPlan, PageEdits } from './page_edits.ts';
+
+const five = () => PageEdits.initial(5);
+const select = (edits: PageEdits, ...pages: number[]) => pages.reduce((e, p) => e.toggle(p), edits);
+
+describe('the drop rule', () => {
+  it.each([
+    { name: 'page 1 onto the cell of page 3', from: 0, to: 2, order: [2, 3, 1, 4, 5] },
+    { name: 'the last page onto the second cell', from: 4, to: 1, order: [1, 5, 2, 3, 4] },
+    { name: 'a page onto itself', from: 3, to: 3, order: [1, 2, 3, 4, 5] },
+    { name: 'outside the grid', from: 0, to: 7, order: [1, 2, 3, 4, 5] },
+  ])('$name gives $order', ({ from, to, order }) => {
+    expect(five().move(from, to).pageOrder).toEqual(order);
+  });
+
+  it('enables "Aplicar cambios" after a move and disables it when the page is dragged back', () => {
+    const moved = five().move(0, 2);
+    expect(moved.canApply).toBe(true);
+    const back = moved.move(2, 0);
+    expect(back.pageOrder).toEqual([1, 2, 3, 4, 5]);
+    expect(back.canApply).toBe(false);
+  });
+
+  it('keeps selection and turns on the moved page, by its source number', () => {
+    const moved = select(five(), 1).rotateSelected().move(0, 4);
+    expect(moved.pageOrder.at(-1)).toBe(1);
+    expect(moved.selected.has(1)).toBe(true);
+    expect(moved.rotationOf(1)).toBe(90);
+  });
+});
+
+describe('turns', () => {
+  it('four presses bring pages 2 and 4 upright again, and "Aplicar cambios" stays enabled', () => {
+    let edits = select(five(), 2, 4);
+    for (let i = 0; i < 3; i++) edits = edits.rotateSelected();
+    expect([edits.rotationOf(2), edits.rotationOf(4), edits.rotationOf(1)]).toEqual([270, 270, 0]);
+    edits = edits.rotateSelected();
+    expect([edits.rotationOf(2), edits.rotationOf(4)]).toEqual([0, 0]);
+    expect(edits.canApply).toBe(true);
+    expect(edits.selected).toEqual(new Set([2, 4]));
+  });
+
+  it('does nothing without a selection', () => {
+    expect(five().rotateSelected().canApply).toBe(false);
+  });
+});
+
+describe('selection and deletion', () => {
+  it('"Seleccionar todas" selects all when some are selected and clears when all are', () => {
+    const all = select(five(), 2).toggleAll();
+    expect(all.selected).toEqual(new Set([1, 2, 3, 4, 5]));
+    expect(all.toggleAll().selected.size).toBe(0);
+  });
+
+  it('refuses to delete every page and changes nothing', () => {
+    const all = five().toggleAll();
+    expect(all.canDeleteSelected).toBe(false);
+    expect(all.deleteSelected()).toBe(all);
+  });
+
+  it('deleting pages 1 and 2 of 5 leaves 3, 4, 5 with nothing selected', () => {
+    const left = select(five(), 1, 2).deleteSelected();
+    expect(left.pageOrder).toEqual([3, 4, 5]);
+    expect(left.selected.size).toBe(0);
+    expect(left.canApply).toBe(true);
+    // "Seleccionar todas" then covers only the pages still planned.
+    expect(left.toggleAll().selected).toEqual(new Set([3, 4, 5]));
+  });
+
+  it('extracts the selection in ascending order, whatever order it was picked in', () => {
+    expect(select(five(), 4, 2).selectedAscending).toEqual([2, 4]);
+  });
+});
+
+describe('applyPlan', () => {
+  it.each([
+    { name: 'nothing changed', edits: five(), plan: null },
+    {
+      name: 'only turns: every page in place',
+      edits: select(five(), 2).rotateSelected(),
+      plan: { kind: 'rotate', rotations: new Map([[2, 90]]) },
+    },
+    {
+      name: 'a move and a turn: the new order, each page with its own turn',
+      edits: select(five().move(0, 1), 1).rotateSelected(),
+      plan: { kind: 'reorder', order: [2, 1, 3, 4, 5], turns: new Map([[1, 90]]) },
+    },
+    {
+      name: 'a deletion and a page turned back upright',
+      edits: select(five(), 3)
+        .rotateSelected()
+        .rotateSelected()
+        .rotateSelected()
+        .rotateSelected()
+        .toggle(3)
+        .toggle(5)
+        .deleteSelected(),
+      plan: { kind: 'reorder', order: [1, 2, 3, 4], turns: new Map() },
+    },
+  ])('$name', ({ edits, plan }) => {
+    expect(applyPlan(edits)).toEqual(plan);
+  });
+});

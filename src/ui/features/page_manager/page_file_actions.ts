@@ -1,0 +1,151 @@
+import { fileNameOf, folderOf } from '../../../models/file_names.ts';
+import { outputFileName } from '../../../models/output_names.ts';
+import { PdfManipulationService, SplitMode } from '../../platform/page_tool_services.ts';
+import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
+import { applyPlan, type PageEdits } from './page_edits.ts';
+import { askPagesPerFile, askSplitMode } from './split_dialogs.tsx';
+
+/** What the four file actions need from the open dialog. */
+export interface PageManagerContext {
+  sourcePath: string;
+  pageCount: number;
+  /** The plan as it was when the button was pressed. */
+  edits: PageEdits;
+  isOpen: () => boolean;
+  /** Shows the spinner with a status text, or (null) the grid again. */
+  setProcessing: (status: string | null) => void;
+  onOpenFile: (path: string) => void;
+  close: () => void;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The frame every action shares once its dialogs are answered: spinner with
+ * the first status, the work with its progress as status texts, then the
+ * success message or "Error: …", and the spinner cleared in every case.
+ * Nothing is shown once the dialog has gone; the work itself still finishes.
+ */
+async function runAction(
+  context: PageManagerContext,
+  firstStatus: string,
+  work: (status: (text: string) => void) => Promise<string>,
+  afterSuccess?: () => void,
+): Promise<void> {
+  const status = (text: string) => {
+    if (context.isOpen()) context.setProcessing(text);
+  };
+  status(firstStatus);
+  try {
+    const message = await work(status);
+    if (context.isOpen()) showBottomMessage({ text: message, seconds: 3 });
+    afterSuccess?.();
+  } catch (error) {
+    if (context.isOpen()) showErrorMessage(`Error: ${errorText(error)}`);
+  } finally {
+    if (context.isOpen()) context.setProcessing(null);
+  }
+}
+
+const baseName = (sourcePath: string) => outputFileName(fileNameOf(sourcePath), '');
+
+/**
+ * "Aplicar cambios": the planned order and turns into a new file, in one pass
+ * through page images (a reordered and turned page is rendered once, not twice).
+ */
+export async function applyChanges(context: PageManagerContext): Promise<void> {
+  const plan = applyPlan(context.edits);
+  if (!plan) return;
+  const output = await pickSavePath(
+    `${baseName(context.sourcePath)}_editado.pdf`,
+    folderOf(context.sourcePath),
+  );
+  if (!output) return;
+  await runAction(
+    context,
+    'Aplicando cambios...',
+    async (status) => {
+      if (plan.kind === 'reorder') {
+        await PdfManipulationService.reorderPages(context.sourcePath, plan.order, output, {
+          onProgress: (i, n) => status(`Reordenando página ${i} de ${n}...`),
+          rotations: plan.turns.size > 0 ? plan.turns : undefined,
+        });
+      } else {
+        await PdfManipulationService.rotatePages(context.sourcePath, plan.rotations, output, (i, n) =>
+          status(`Rotando página ${i} de ${n}...`),
+        );
+      }
+      return `Guardado en: ${output}`;
+    },
+    () => {
+      context.onOpenFile(output);
+      if (context.isOpen()) context.close();
+    },
+  );
+}
+
+/** "Extraer": the selected pages of the source as it is, ascending, into a new file. */
+export async function extractSelected(context: PageManagerContext): Promise<void> {
+  const pages = context.edits.selectedAscending;
+  if (pages.length === 0) return;
+  const output = await pickSavePath(
+    outputFileName(fileNameOf(context.sourcePath), '_extracted.pdf'),
+    folderOf(context.sourcePath),
+  );
+  if (!output) return;
+  await runAction(context, 'Extrayendo páginas...', async (status) => {
+    await PdfManipulationService.extractPages(context.sourcePath, pages, output, (i, n) =>
+      status(`Extrayendo página ${i} de ${n}...`),
+    );
+    return `Páginas extraídas a: ${output}`;
+  });
+}
+
+/** "Unir PDFs": this file first, then the chosen ones in the picker's order. */
+export async function mergeWithOthers(context: PageManagerContext): Promise<void> {
+  const picked = await pickPdfFiles();
+  if (!picked || picked.length === 0) return;
+  const inputs = picked.filter((path) => path !== '');
+  if (inputs.length === 0) {
+    if (context.isOpen()) showBottomMessage({ text: 'No se seleccionaron archivos válidos', seconds: 3 });
+    return;
+  }
+  const chosen = await pickSavePath(
+    `${baseName(context.sourcePath)}_unido.pdf`,
+    folderOf(context.sourcePath),
+  );
+  if (!chosen) return;
+  const output = chosen.endsWith('.pdf') ? chosen : `${chosen}.pdf`;
+  const all = [context.sourcePath, ...inputs];
+  await runAction(context, 'Uniendo PDFs...', async (status) => {
+    console.debug(
+      [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
+    );
+    await PdfManipulationService.mergePdfs(output, all, (f, files, p) =>
+      status(`Procesando archivo ${f} de ${files} (página ${p})...`),
+    );
+    return `PDFs unidos en: ${output}`;
+  });
+}
+
+/** "Dividir PDF": one page per file, or runs of a chosen length, into a chosen folder. */
+export async function splitIntoFiles(context: PageManagerContext): Promise<void> {
+  const mode = await askSplitMode();
+  if (!mode) return;
+  const pagesPerFile = mode === SplitMode.fixedPages ? await askPagesPerFile(context.pageCount) : 1;
+  if (pagesPerFile === null) return;
+  const folder = await pickFolder();
+  if (!folder) return;
+  await runAction(context, 'Dividiendo PDF...', async (status) => {
+    const written = await PdfManipulationService.splitPdf(
+      context.sourcePath,
+      folder,
+      baseName(context.sourcePath),
+      mode,
+      (i, n) => status(`Creando archivo ${i} de ${n}...`),
+      { pagesPerFile },
+    );
+    return `PDF dividido en ${written.length} archivos`;
+  });
+}

@@ -1,0 +1,202 @@
+import CallMergeIcon from '@mui/icons-material/CallMerge';
+import CloseIcon from '@mui/icons-material/Close';
+import ContentCutIcon from '@mui/icons-material/ContentCut';
+import DeleteIcon from '@mui/icons-material/Delete';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import RotateRightIcon from '@mui/icons-material/RotateRight';
+import SaveIcon from '@mui/icons-material/Save';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
+import SplitscreenIcon from '@mui/icons-material/Splitscreen';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Dialog,
+  Divider,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { openDialog } from '../../widgets/dialog_host.tsx';
+import { PageEdits } from './page_edits.ts';
+import {
+  applyChanges,
+  extractSelected,
+  mergeWithOthers,
+  type PageManagerContext,
+  splitIntoFiles,
+} from './page_file_actions.ts';
+import { _PageThumbnail } from './page_thumbnail.tsx';
+import { ReorderableGridView } from './reorderable_grid_view.tsx';
+
+export interface PageManagerDialogProps {
+  sourcePath: string;
+  /** The viewer's document for the tab: read for its pages, never closed here. */
+  document: PDFDocumentProxy;
+  onOpenFile: (path: string) => void;
+  onClose: () => void;
+}
+
+/**
+ * "Gestionar Páginas": pages planned in memory (selection, order, turns,
+ * deletions) until "Aplicar cambios"; closing any other way discards the plan.
+ */
+export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }: PageManagerDialogProps) {
+  const [edits, setEdits] = useState(() => PageEdits.initial(document.numPages));
+  const [status, setStatus] = useState<string | null>(null);
+  const open = useRef(true);
+  const editsRef = useRef(edits);
+  editsRef.current = edits;
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const context = (): PageManagerContext => ({
+    sourcePath,
+    pageCount: document.numPages,
+    edits: editsRef.current,
+    isOpen: () => open.current,
+    setProcessing: setStatus,
+    onOpenFile,
+    close: onClose,
+  });
+
+  const remove = () => {
+    if (!edits.canDeleteSelected) {
+      showBottomMessage({ text: 'No puedes eliminar todas las páginas', seconds: 2 });
+      return;
+    }
+    setEdits(edits.deleteSelected());
+  };
+
+  const onReorder = useCallback((from: number, to: number) => setEdits((e) => e.move(from, to)), []);
+  const onToggle = useCallback((position: number) => setEdits((e) => e.toggle(e.pageOrder[position])), []);
+
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      maxWidth={false}
+      aria-labelledby="page-manager-title"
+      slotProps={{ paper: { sx: { width: 800, height: 600, maxWidth: '95vw', maxHeight: '95vh' } } }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+          <MenuBookIcon />
+          <Typography id="page-manager-title" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
+            Gestionar Páginas
+          </Typography>
+          <Tooltip title="Cerrar">
+            <IconButton aria-label="Cerrar" onClick={onClose}>
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Divider />
+        <Box
+          role="toolbar"
+          aria-label="Acciones de páginas"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1.5, alignItems: 'center' }}
+        >
+          <Chip
+            icon={<SelectAllIcon />}
+            label="Seleccionar todas"
+            onClick={() => setEdits(edits.toggleAll())}
+          />
+          <Chip
+            icon={<RotateRightIcon />}
+            label="Rotar 90°"
+            disabled={!edits.hasSelection}
+            onClick={() => setEdits(edits.rotateSelected())}
+          />
+          <Chip
+            icon={<DeleteIcon sx={{ color: edits.hasSelection ? '#F44336 !important' : undefined }} />}
+            label="Eliminar"
+            disabled={!edits.hasSelection}
+            onClick={remove}
+          />
+          <Chip
+            icon={<ContentCutIcon />}
+            label="Extraer"
+            disabled={!edits.hasSelection}
+            onClick={() => void extractSelected(context())}
+          />
+          <Divider orientation="vertical" flexItem sx={{ mx: '11px' }} />
+          <Chip icon={<CallMergeIcon />} label="Unir PDFs" onClick={() => void mergeWithOthers(context())} />
+          <Chip
+            icon={<SplitscreenIcon />}
+            label="Dividir PDF"
+            onClick={() => void splitIntoFiles(context())}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, mt: 1 }}>
+          {status !== null ? (
+            <Box
+              sx={{
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 2,
+              }}
+            >
+              <CircularProgress />
+              <Typography data-testid="processing-status">{status}</Typography>
+            </Box>
+          ) : (
+            <ReorderableGridView
+              itemCount={edits.pageOrder.length}
+              itemKey={(position) => `page_${edits.pageOrder[position]}`}
+              itemLabel={(position) => `Página ${edits.pageOrder[position]}`}
+              itemSelected={(position) => edits.selected.has(edits.pageOrder[position])}
+              onReorder={onReorder}
+              onToggle={onToggle}
+              itemBuilder={(position, size) => {
+                const page = edits.pageOrder[position];
+                return (
+                  <_PageThumbnail
+                    pageNumber={page}
+                    document={document}
+                    isSelected={edits.selected.has(page)}
+                    rotation={edits.rotationOf(page)}
+                    onTap={() => setEdits((e) => e.toggle(page))}
+                    width={size.width}
+                    height={size.height}
+                  />
+                );
+              }}
+            />
+          )}
+        </Box>
+        <Divider />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+          <Typography data-testid="selection-count" sx={{ color: '#757575', flex: 1 }}>
+            {`${edits.selected.size} seleccionadas de ${edits.pageOrder.length}`}
+          </Typography>
+          <Button onClick={onClose}>Cancelar</Button>
+          <Button
+            variant="contained"
+            startIcon={<SaveIcon />}
+            disabled={!edits.canApply}
+            onClick={() => void applyChanges(context())}
+          >
+            Aplicar cambios
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Shows the page manager modally over the viewer; resolves when it closes. */
+export function showPageManagerDialog(input: Omit<PageManagerDialogProps, 'onClose'>): Promise<void> {
+  return openDialog<void>((close) => <PageManagerDialog {...input} onClose={() => close()} />);
+}

@@ -1,0 +1,89 @@
+import CheckIcon from '@mui/icons-material/Check';
+import RotateRightIcon from '@mui/icons-material/RotateRight';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { PagePicture } from '../../widgets/page_picture.tsx';
+
+const BLUE = '#2196F3';
+const GREY_300 = '#E0E0E0';
+const GREY_200 = '#EEEEEE';
+const ORANGE = '#FF9800';
+const LABEL_HEIGHT = 24;
+
+interface PageThumbnailProps {
+  /** The source page number: the label always shows it, wherever the page stands. */
+  pageNumber: number;
+  document: PDFDocumentProxy;
+  isSelected: boolean;
+  rotation: number;
+  onTap: () => void;
+  width: number;
+  height: number;
+}
+
+/** One grid tile: the page picture, turned as planned, over a label strip with its number. */
+export function _PageThumbnail({
+  pageNumber,
+  document,
+  isSelected,
+  rotation,
+  onTap,
+  width,
+  height,
+}: PageThumbnailProps) {
+  const border = isSelected ? 3 : 1;
+  const pictureHeight = Math.max(0, height - LABEL_HEIGHT - 2 * border);
+  return (
+    <div
+      onClick={onTap}
+      data-testid="page-thumbnail"
+      data-page={pageNumber}
+      data-rotation={rotation}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        borderRadius: 8,
+        border: `${border}px solid ${isSelected ? BLUE : GREY_300}`,
+        overflow: 'hidden',
+        background: 'white',
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, borderRadius: '7px 7px 0 0', overflow: 'hidden' }}>
+        <PagePicture
+          document={document}
+          pageNumber={pageNumber}
+          width={width - 2 * border}
+          height={pictureHeight}
+          rotation={rotation}
+        />
+      </div>
+      <div
+        data-testid="page-label"
+        style={{
+          height: LABEL_HEIGHT,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4,
+          background: isSelected ? BLUE : GREY_200,
+          borderRadius: '0 0 7px 7px',
+        }}
+      >
+        {isSelected && <CheckIcon sx={{ fontSize: 14, color: 'white' }} />}
+        <span style={{ fontSize: 12, fontWeight: 700, color: isSelected ? 'white' : '#212121' }}>
+          {pageNumber}
+        </span>
+        {rotation !== 0 && (
+          <RotateRightIcon
+            data-testid="rotation-mark"
+            sx={{ fontSize: 12, color: isSelected ? 'white' : ORANGE }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,276 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CompressIcon from '@mui/icons-material/Compress';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import HighQualityIcon from '@mui/icons-material/HighQuality';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TuneIcon from '@mui/icons-material/Tune';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useEffect, useState } from 'react';
+import { fileNameOf } from '../../../models/file_names.ts';
+import { outputPath } from '../../../models/output_names.ts';
+import { filesClient } from '../../platform/files_client.ts';
+import {
+  CompressionLevel,
+  CompressionResult,
+  PdfCompressionService,
+} from '../../platform/page_tool_services.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
+import { useIsShown, useToolJob } from './tool_lifecycle.ts';
+import { JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
+
+export interface ToolScreenProps {
+  /** The file to start with (the active tab's), if any. */
+  initialFilePath?: string | null;
+  onOpenFile: (path: string) => void;
+  /** Leaves the screen; a path is opened in a tab by the viewer. */
+  onClose: (result: string | null) => void;
+}
+
+interface TakenFile {
+  path: string;
+  name: string;
+  size: number;
+}
+
+const LEVELS: readonly { level: CompressionLevel; title: string; subtitle: string; icon: ReactNode }[] = [
+  {
+    level: CompressionLevel.low,
+    title: 'Baja',
+    subtitle: 'Calidad alta, menor compresión',
+    icon: <HighQualityIcon />,
+  },
+  {
+    level: CompressionLevel.medium,
+    title: 'Media',
+    subtitle: 'Balance entre calidad y tamaño',
+    icon: <TuneIcon />,
+  },
+  {
+    level: CompressionLevel.high,
+    title: 'Alta',
+    subtitle: 'Máxima compresión, menor calidad',
+    icon: <CompressIcon />,
+  },
+];
+
+/** "Comprimir PDF": a smaller copy of a PDF at one of three levels, with the sizes before and after. */
+export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScreenProps) {
+  const { roles } = useTheme();
+  const isShown = useIsShown();
+  const [file, setFile] = useState<TakenFile | null>(null);
+  const [level, setLevel] = useState<CompressionLevel>(CompressionLevel.medium);
+  const [result, setResult] = useState<CompressionResult | null>(null);
+  const job = useToolJob(isShown);
+
+  /** A file is taken only once its size is known. */
+  const take = async (path: string) => {
+    try {
+      const stat = await filesClient.stat(path);
+      if (!stat.exists || !isShown()) return;
+      setFile({ path, name: fileNameOf(path), size: stat.size });
+      setResult(null);
+    } catch {
+      // the size cannot be read: the screen stays as it was
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the initial file is taken once, on opening
+  useEffect(() => {
+    if (initialFilePath) void take(initialFilePath);
+  }, []);
+
+  const choose = async () => {
+    const path = (await pickPdfFiles())?.[0];
+    if (path && isShown()) await take(path);
+  };
+
+  const compress = async () => {
+    if (!file) return;
+    // The running compression keeps the file and level it started with.
+    const taken = file;
+    const startedLevel = level;
+    const folder = await pickFolder();
+    if (!folder || !isShown()) return;
+    const output = outputPath(folder, taken.name, '_compressed.pdf');
+    setResult(null);
+    await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status) => {
+      const compressed = await PdfCompressionService.compressPdf(taken.path, output, startedLevel, (i, n) =>
+        status(`Procesando página ${i} de ${n}`),
+      );
+      if (!isShown()) return;
+      setResult(compressed);
+      showBottomMessage({
+        text: `PDF comprimido. Ahorro: ${compressed.savingsPercentage}`,
+        seconds: 4,
+        action: {
+          label: 'Abrir',
+          run: () => {
+            onOpenFile(output);
+            if (isShown()) onClose(output);
+          },
+        },
+      });
+    });
+  };
+
+  const { status } = job;
+  const processing = status !== null;
+  return (
+    <ToolScreenFrame title="Comprimir PDF" onBack={() => onClose(null)}>
+      {!file ? (
+        <ToolIntro
+          icon={<CompressIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
+          title="Comprimir PDF"
+          text="Reduce el tamaño de tus documentos"
+          button={
+            <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void choose()}>
+              Seleccionar PDF
+            </Button>
+          }
+        />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
+          <Card
+            variant="outlined"
+            sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, flexShrink: 0 }}
+          >
+            <PictureAsPdfIcon sx={{ fontSize: 48, color: '#E53935' }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 600 }}>
+                {file.name}
+              </Typography>
+              <Typography data-testid="current-size" variant="body2" sx={{ color: 'text.secondary' }}>
+                {`Tamaño actual: ${CompressionResult._formatSize(file.size)}`}
+              </Typography>
+            </Box>
+            <Tooltip title="Cambiar archivo">
+              <IconButton aria-label="Cambiar archivo" onClick={() => void choose()}>
+                <SwapHorizIcon />
+              </IconButton>
+            </Tooltip>
+          </Card>
+          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+            Nivel de compresión
+          </Typography>
+          <Box
+            role="radiogroup"
+            aria-label="Nivel de compresión"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
+            {LEVELS.map((option) => {
+              const chosen = option.level === level;
+              return (
+                <Card
+                  key={option.level}
+                  variant="outlined"
+                  sx={{ bgcolor: chosen ? roles.primaryContainer : undefined, flexShrink: 0 }}
+                >
+                  <CardActionArea
+                    role="radio"
+                    aria-checked={chosen}
+                    aria-label={option.title}
+                    onClick={() => setLevel(option.level)}
+                    sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
+                  >
+                    <Box sx={{ color: chosen ? roles.primary : undefined, display: 'flex' }}>
+                      {option.icon}
+                    </Box>
+                    <Box sx={{ flex: 1 }}>
+                      <Typography sx={{ fontWeight: 600 }}>{option.title}</Typography>
+                      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                        {option.subtitle}
+                      </Typography>
+                    </Box>
+                    {chosen && <CheckCircleIcon sx={{ color: roles.primary }} />}
+                  </CardActionArea>
+                </Card>
+              );
+            })}
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 1.5,
+              alignItems: 'center',
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: roles.surfaceContainerHigh,
+              flexShrink: 0,
+            }}
+          >
+            <InfoOutlinedIcon />
+            <Typography variant="body2">
+              La compresión convierte las páginas a imágenes. El texto no será seleccionable.
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          {processing && <JobProgress status={status} />}
+          {result && <ResultCard result={result} />}
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={processing}
+            startIcon={processing ? <CircularProgress size={18} color="inherit" /> : <CompressIcon />}
+            onClick={() => void compress()}
+            sx={{ flexShrink: 0 }}
+          >
+            {processing ? 'Comprimiendo...' : 'Comprimir PDF'}
+          </Button>
+        </Box>
+      )}
+    </ToolScreenFrame>
+  );
+}
+
+/** The sizes before and after; a copy that grew says so, since a text-only PDF gets bigger as pictures. */
+function ResultCard({ result }: { result: CompressionResult }) {
+  const { roles } = useTheme();
+  const grew = result.compressedSize > result.originalSize;
+  return (
+    <Card
+      data-testid="compression-result"
+      sx={{ bgcolor: roles.primaryContainer, p: 2, flexShrink: 0, textAlign: 'center' }}
+      elevation={0}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
+        <Box>
+          <Typography variant="body2">Original</Typography>
+          <Typography data-testid="original-size" sx={{ fontWeight: 600 }}>
+            {result.originalSizeFormatted}
+          </Typography>
+        </Box>
+        <ArrowForwardIcon />
+        <Box>
+          <Typography variant="body2">Comprimido</Typography>
+          <Typography data-testid="compressed-size" sx={{ fontWeight: 600, color: roles.primary }}>
+            {result.compressedSizeFormatted}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography data-testid="savings" sx={{ mt: 1, fontWeight: 700, color: roles.primary }}>
+        {`Ahorro: ${result.savingsPercentage}`}
+      </Typography>
+      {grew && (
+        <Typography data-testid="grew-warning" variant="body2" sx={{ mt: 0.5, color: roles.error }}>
+          La copia es más grande que el original: sus páginas son ahora imágenes y el texto ya no se guarda
+          como texto.
+        </Typography>
+      )}
+    </Card>
+  );
+}

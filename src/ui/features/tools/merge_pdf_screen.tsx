@@ -1,0 +1,215 @@
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import AddIcon from '@mui/icons-material/Add';
+import CallMergeIcon from '@mui/icons-material/CallMerge';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useRef, useState } from 'react';
+import { fileNameOf } from '../../../models/file_names.ts';
+import { PdfManipulationService } from '../../platform/page_tool_services.ts';
+import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
+import type { ToolScreenProps } from './compress_pdf_screen.tsx';
+import { type _PdfFileInfo, mergeSummary, moveEntry } from './merge_list.ts';
+import { countPages } from './pdf_documents.ts';
+import { useIsShown, useToolJob } from './tool_lifecycle.ts';
+import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
+
+/** "Combinar PDFs": two or more files, put in order, joined into one new file. */
+export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'initialFilePath'>) {
+  const { roles } = useTheme();
+  const isShown = useIsShown();
+  const [entries, setEntries] = useState<readonly _PdfFileInfo[]>([]);
+  const job = useToolJob(isShown);
+  const { status } = job;
+  const nextId = useRef(1);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const processing = status !== null;
+
+  /** Each chosen file is opened for its page count; one that cannot be opened is reported and left out. */
+  const addFiles = async () => {
+    const paths = await pickPdfFiles();
+    if (!paths) return;
+    for (const path of paths) {
+      const name = fileNameOf(path);
+      try {
+        const pages = await countPages(path);
+        if (!isShown()) return;
+        const entry = { id: nextId.current++, path, name, pages };
+        setEntries((current) => [...current, entry]);
+      } catch (error) {
+        if (isShown()) showErrorMessage(`Error al abrir ${name}: ${errorText(error)}`);
+      }
+    }
+  };
+
+  const merge = async () => {
+    if (entries.length < 2) {
+      showBottomMessage({ text: 'Selecciona al menos 2 PDFs para combinar', seconds: 3 });
+      return;
+    }
+    const inputs = entries.map((entry) => entry.path);
+    const folder = await pickFolder();
+    if (!folder || !isShown()) return;
+    const output = `${folder.endsWith('/') ? folder.slice(0, -1) : folder}/merged_${Date.now()}.pdf`;
+    await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
+      await PdfManipulationService.mergePdfs(output, inputs, (file, files, page, pages) =>
+        status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
+      );
+      if (!isShown()) return;
+      showBottomMessage({
+        text: 'PDF combinado guardado exitosamente',
+        seconds: 4,
+        action: { label: 'Abrir', run: () => onOpenFile(output) },
+      });
+      onClose(output);
+    });
+  };
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    setEntries((current) => {
+      const from = current.findIndex((entry) => entry.id === active.id);
+      const to = current.findIndex((entry) => entry.id === over.id);
+      // dnd-kit reports where the entry ends; the list's rule counts the gap before it is taken out.
+      return moveEntry(current, from, to > from ? to + 1 : to);
+    });
+  };
+
+  return (
+    <ToolScreenFrame
+      title="Combinar PDFs"
+      onBack={() => onClose(null)}
+      actions={
+        entries.length >= 2 && (
+          <Button startIcon={<CallMergeIcon />} disabled={processing} onClick={() => void merge()}>
+            Combinar
+          </Button>
+        )
+      }
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          m: 2,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: roles.surfaceContainerHigh,
+        }}
+      >
+        <InfoOutlinedIcon />
+        <Typography data-testid="merge-summary">{mergeSummary(entries)}</Typography>
+      </Box>
+      {processing && <JobProgress status={status} />}
+      {entries.length === 0 ? (
+        <ToolIntro
+          icon={<CallMergeIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
+          title="Combinar PDFs"
+          text="Une varios documentos en uno solo"
+          button={
+            <Button variant="outlined" startIcon={<AddIcon />} onClick={() => void addFiles()}>
+              Seleccionar PDFs
+            </Button>
+          }
+        />
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Archivos a combinar"
+          sx={{ flex: 1, overflowY: 'auto', m: 0, px: 2, py: 0 }}
+        >
+          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+            <SortableContext items={entries.map((entry) => entry.id)} strategy={verticalListSortingStrategy}>
+              {entries.map((entry) => (
+                <MergeEntry
+                  key={entry.id}
+                  entry={entry}
+                  onRemove={() => setEntries((current) => current.filter((e) => e.id !== entry.id))}
+                />
+              ))}
+            </SortableContext>
+          </DndContext>
+        </Box>
+      )}
+      <Box sx={{ p: 2, flexShrink: 0 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          startIcon={<AddIcon />}
+          disabled={processing}
+          onClick={() => void addFiles()}
+        >
+          Agregar PDFs
+        </Button>
+      </Box>
+    </ToolScreenFrame>
+  );
+}
+
+function MergeEntry({ entry, onRemove }: { entry: _PdfFileInfo; onRemove: () => void }) {
+  const sortable = useSortable({ id: entry.id });
+  const transform = sortable.transform;
+  return (
+    <Card
+      component="li"
+      ref={sortable.setNodeRef}
+      variant="outlined"
+      data-testid="merge-entry"
+      aria-label={entry.name}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 1.5,
+        mb: 1,
+        listStyle: 'none',
+        transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
+        transition: sortable.transition,
+        position: 'relative',
+        zIndex: sortable.isDragging ? 1 : undefined,
+      }}
+    >
+      <PictureAsPdfIcon sx={{ color: '#E53935' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap>{entry.name}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`${entry.pages} páginas`}</Typography>
+      </Box>
+      <Box
+        {...sortable.attributes}
+        {...sortable.listeners}
+        aria-label={`Mover ${entry.name}`}
+        sx={{ display: 'flex', cursor: 'grab', touchAction: 'none', color: 'text.secondary' }}
+      >
+        <DragIndicatorIcon />
+      </Box>
+      <Tooltip title="Eliminar">
+        <IconButton aria-label="Eliminar" onClick={onRemove}>
+          <DeleteOutlineIcon />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
+}

@@ -1,0 +1,35 @@
+import type { ReactElement } from 'react';
+import { showScreen } from '../../shell/screens.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { CompressPdfScreen } from './compress_pdf_screen.tsx';
+import { MergePdfScreen } from './merge_pdf_screen.tsx';
+import { SplitPdfScreen } from './split_pdf_screen.tsx';
+
+type ScreenBody = (props: {
+  onOpenFile: (path: string) => void;
+  onClose: (result: string | null) => void;
+}) => ReactElement;
+
+const openInTab = (path: string) => read(tabsProvider).openTab(path);
+
+/** Shows a tool screen over the viewer; a path it closes with is opened in a tab. */
+async function presentToolScreen(body: ScreenBody): Promise<void> {
+  const result = await showScreen<string>((close) => body({ onOpenFile: openInTab, onClose: close }));
+  if (result) openInTab(result);
+}
+
+/** "Comprimir PDF", starting with the active tab's file when there is one. */
+export function _openCompressTool(initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => <CompressPdfScreen initialFilePath={initialFilePath} {...props} />);
+}
+
+/** "Combinar PDFs". */
+export function _openMergeTool(): Promise<void> {
+  return presentToolScreen((props) => <MergePdfScreen {...props} />);
+}
+
+/** "Dividir PDF", starting with the active tab's file when there is one. */
+export function _openSplitTool(initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => <SplitPdfScreen initialFilePath={initialFilePath} {...props} />);
+}

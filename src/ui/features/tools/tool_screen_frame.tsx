@@ -1,0 +1,86 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+interface ToolScreenFrameProps {
+  title: string;
+  onBack: () => void;
+  /** Actions at the right end of the title bar. */
+  actions?: ReactNode;
+  children: ReactNode;
+}
+
+/** A full-window tool screen: a title bar with the way back, and the screen's body under it. */
+export function ToolScreenFrame({ title, onBack, actions, children }: ToolScreenFrameProps) {
+  return (
+    <Box
+      component="main"
+      aria-label={title}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56, flexShrink: 0, boxShadow: 1 }}
+      >
+        <Tooltip title="Volver">
+          <IconButton aria-label="Volver" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The running job: an indeterminate bar with its status text under it. */
+export function JobProgress({ status }: { status: string }) {
+  return (
+    <Box sx={{ px: 3, py: 1 }}>
+      <LinearProgress />
+      <Typography data-testid="job-status" variant="body2" sx={{ textAlign: 'center', mt: 1 }}>
+        {status}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The state before a file is chosen: a large icon, a title, a line of help, and the button. */
+export function ToolIntro({
+  icon,
+  title,
+  text,
+  button,
+}: {
+  icon: ReactNode;
+  title: string;
+  text: string;
+  button: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {icon}
+      <Typography variant="h5" component="h2">
+        {title}
+      </Typography>
+      <Typography sx={{ color: 'text.secondary' }}>{text}</Typography>
+      {button}
+    </Box>
+  );
+}
+
+export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

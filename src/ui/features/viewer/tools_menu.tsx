@@ -1,0 +1,88 @@
+import BuildIcon from '@mui/icons-material/Build';
+import CallMergeIcon from '@mui/icons-material/CallMerge';
+import CallSplitIcon from '@mui/icons-material/CallSplit';
+import CompressIcon from '@mui/icons-material/Compress';
+import { Button, ListItemIcon, ListItemText, Menu, MenuItem, Stack } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
+import { runCommand, useCommand } from '../../shell/commands.ts';
+import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
+
+/** The page tools' commands, offered here once the tools are installed. */
+const ToolCommand = { merge: 'tools.merge', split: 'tools.split', compress: 'tools.compress' } as const;
+
+const ENTRIES: readonly {
+  value: string;
+  command: string;
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+}[] = [
+  {
+    value: 'merge',
+    command: ToolCommand.merge,
+    title: 'Combinar PDFs',
+    subtitle: 'Une varios documentos',
+    icon: <CallMergeIcon />,
+  },
+  {
+    value: 'split',
+    command: ToolCommand.split,
+    title: 'Dividir PDF',
+    subtitle: 'Extrae páginas',
+    icon: <CallSplitIcon />,
+  },
+  {
+    value: 'compress',
+    command: ToolCommand.compress,
+    title: 'Comprimir PDF',
+    subtitle: 'Reduce el tamaño',
+    icon: <CompressIcon />,
+  },
+];
+
+/** "Herramientas PDF": the whole-file tools, each run on the active tab where it takes one. */
+export function ToolsMenuButton() {
+  const anchorRef = useRef<HTMLSpanElement>(null);
+  const [open, setOpen] = useState(false);
+  const offered = useCommand(ToolCommand.merge);
+  if (!offered) return null;
+  return (
+    <>
+      <span ref={anchorRef}>
+        <ToolbarButton title="Herramientas PDF" onClick={() => setOpen(true)}>
+          <BuildIcon />
+        </ToolbarButton>
+      </span>
+      <Menu anchorEl={anchorRef.current} open={open} onClose={() => setOpen(false)}>
+        {ENTRIES.map((entry) => (
+          <MenuItem
+            key={entry.value}
+            onClick={() => {
+              setOpen(false);
+              runCommand(entry.command);
+            }}
+          >
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText primary={entry.title} secondary={entry.subtitle} />
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** The empty state's "Combinar" and "Dividir"; with no tab open the split tool starts without a document. */
+export function EmptyStateToolButtons() {
+  const offered = useCommand(ToolCommand.merge);
+  if (!offered) return null;
+  return (
+    <Stack direction="row" spacing={1.5}>
+      <Button variant="outlined" startIcon={<CallMergeIcon />} onClick={() => runCommand(ToolCommand.merge)}>
+        Combinar
+      </Button>
+      <Button variant="outlined" startIcon={<CallSplitIcon />} onClick={() => runCommand(ToolCommand.split)}>
+        Dividir
+      </Button>
+    </Stack>
+  );
+}

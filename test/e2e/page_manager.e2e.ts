@@ -1,0 +1,321 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { fixture } from '../helpers/fixtures.ts';
+import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
+import { pageSizes, renderGray } from '../helpers/oracles.ts';
+import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  cancelDialog,
+  chooseFolder,
+  message,
+  openDocument,
+  pickFiles,
+  saveAs,
+  sourcePagesOf,
+} from './tool_dialogs.ts';
+
+const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar Páginas' });
+const cell = (page: Page, n: number) =>
+  manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
+const labels = (page: Page) =>
+  manager(page)
+    .getByTestId('page-label')
+    .allTextContents()
+    .then((texts) => texts.map((t) => Number(t)));
+
+async function openManager(page: Page) {
+  await page.getByRole('button', { name: 'Páginas' }).click();
+  await expect(manager(page)).toBeVisible();
+}
+
+/** Drags with the mouse from the centre of one cell to the centre of another. */
+async function drag(page: Page, from: Locator, to: Locator) {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('drag page 1 onto page 3, apply, and the new tab holds 2, 3, 1, 4, 5', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'cinco.pdf'), 5);
+  const before = readFileSync(source);
+  await openDocument(window, app.home, source, 5);
+  await openManager(window);
+  const apply = manager(window).getByRole('button', { name: 'Aplicar cambios' });
+  await expect(apply).toBeDisabled();
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('0 seleccionadas de 5');
+
+  await drag(window, cell(window, 1), cell(window, 3));
+  await expect.poll(() => labels(window)).toEqual([2, 3, 1, 4, 5]);
+  await expect(apply).toBeEnabled();
+  // Dragged back onto the first cell: the plan is the source again.
+  await drag(window, cell(window, 1), manager(window).getByTestId('page-cell').first());
+  await expect.poll(() => labels(window)).toEqual([1, 2, 3, 4, 5]);
+  await expect(apply).toBeDisabled();
+  await drag(window, cell(window, 1), cell(window, 3));
+  await expect.poll(() => labels(window)).toEqual([2, 3, 1, 4, 5]);
+
+  await apply.click();
+  const output = join(app.home, 'ordenado.pdf');
+  await saveAs(window, output);
+  await expect(window.getByTestId('bottom-message')).toHaveText(`Guardado en: ${output}`);
+  await expect(manager(window)).toBeHidden();
+  await expect(window.getByRole('tab', { name: /ordenado\.pdf/ })).toBeVisible();
+  await expect(window.getByTestId('page-indicator')).toHaveText('1 / 5');
+  expect(await sourcePagesOf(output, source)).toEqual([2, 3, 1, 4, 5]);
+  expect(readdirSync(app.home).filter((f) => f.includes('_temp'))).toEqual([]);
+  expect(readFileSync(source).equals(before)).toBe(true);
+});
+
+test('turned pages come out landscape, deleted pages are gone, in one apply', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'cinco.pdf'), 5);
+  await openDocument(window, app.home, source, 5);
+  await openManager(window);
+  await cell(window, 2).click();
+  await cell(window, 4).click();
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('2 seleccionadas de 5');
+  const rotate = manager(window).getByRole('button', { name: 'Rotar 90°' });
+  await rotate.click();
+  await expect(cell(window, 2).getByTestId('rotation-mark')).toBeVisible();
+  await expect(cell(window, 1).getByTestId('rotation-mark')).toHaveCount(0);
+  // Unselect both, select page 5 and delete it.
+  await manager(window).getByRole('button', { name: 'Seleccionar todas' }).click();
+  await manager(window).getByRole('button', { name: 'Seleccionar todas' }).click();
+  await cell(window, 5).click();
+  await manager(window).getByRole('button', { name: 'Eliminar' }).click();
+  await expect.poll(() => labels(window)).toEqual([1, 2, 3, 4]);
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('0 seleccionadas de 4');
+
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  const output = join(app.home, 'girado.pdf');
+  await saveAs(window, output);
+  await expect(window.getByTestId('page-indicator')).toHaveText('1 / 4');
+  expect((await pageSizes(output)).map(({ width, height }) => [width, height])).toEqual([
+    [595, 842],
+    [842, 595],
+    [595, 842],
+    [842, 595],
+  ]);
+  // Page 2 is the source's page 2 turned clockwise, not counter-clockwise.
+  const turned = await renderGray(output, 2, 0.5);
+  const clockwise = turnClockwise(await renderGray(source, 2, 0.5));
+  const counter = turnClockwise(turnClockwise(clockwise));
+  expect(meanDifference(turned, clockwise)).toBeLessThan(meanDifference(turned, counter) / 3);
+  expect([await closestSourcePage(output, 1, source), await closestSourcePage(output, 3, source)]).toEqual([
+    1, 3,
+  ]);
+});
+
+test('deleting every page is refused with a message, and nothing changes', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  await manager(window).getByRole('button', { name: 'Seleccionar todas' }).click();
+  await manager(window).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(window.getByTestId('bottom-message')).toHaveText('No puedes eliminar todas las páginas');
+  await expect.poll(() => labels(window)).toEqual([1, 2, 3]);
+  await expect(manager(window).getByRole('button', { name: 'Aplicar cambios' })).toBeDisabled();
+  expect(existsSync(join(app.home, 'tres_editado.pdf'))).toBe(false);
+});
+
+test('arrows move the focus, Space selects, Ctrl+arrow moves the selected page', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'seis.pdf'), 6);
+  await openDocument(window, app.home, source, 6);
+  await openManager(window);
+  await cell(window, 1).focus();
+  await window.keyboard.press('ArrowRight');
+  await expect(cell(window, 2)).toBeFocused();
+  await window.keyboard.press('Space');
+  await expect(cell(window, 2)).toHaveAttribute('aria-selected', 'true');
+  await window.keyboard.press('Control+ArrowLeft');
+  await expect.poll(() => labels(window)).toEqual([2, 1, 3, 4, 5, 6]);
+  await expect(cell(window, 2)).toBeFocused();
+  await window.keyboard.press('Control+ArrowDown');
+  await expect.poll(() => labels(window)).toEqual([1, 3, 4, 5, 2, 6]);
+  // An unselected page does not move.
+  await window.keyboard.press('ArrowRight');
+  await window.keyboard.press('Control+ArrowLeft');
+  await expect.poll(() => labels(window)).toEqual([1, 3, 4, 5, 2, 6]);
+});
+
+test('extract, merge and split from the dialog, each output checked, the dialog staying open', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'informe.pdf'), 5);
+  const other = await writeNumberedPdf(join(app.home, 'otro.pdf'), 3, [[842, 595]]);
+  const before = readFileSync(source);
+  await openDocument(window, app.home, source, 5);
+  await openManager(window);
+
+  await cell(window, 4).click();
+  await cell(window, 2).click();
+  await manager(window).getByRole('button', { name: 'Extraer' }).click();
+  const extracted = join(app.home, 'extraidas.pdf');
+  await saveAs(window, extracted);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${extracted}`);
+  expect(await sourcePagesOf(extracted, source)).toEqual([2, 4]);
+
+  await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
+  await pickFiles(window, app.home, ['otro.pdf']);
+  await saveAs(window, join(app.home, 'union'));
+  const merged = join(app.home, 'union.pdf');
+  await expect(message(window)).toHaveText(`PDFs unidos en: ${merged}`);
+  const sizes = (await pageSizes(merged)).map(({ width, height }) => `${width}x${height}`);
+  expect(sizes).toEqual([...Array(5).fill('595x842'), ...Array(3).fill('842x595')]);
+  for (const page of [1, 2, 3, 4, 5]) expect(await closestSourcePage(merged, page, source)).toBe(page);
+  for (const page of [1, 2, 3]) expect(await closestSourcePage(merged, 5 + page, other)).toBe(page);
+
+  await manager(window).getByRole('button', { name: 'Dividir PDF' }).click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Páginas fijas por archivo').click();
+  const perFile = window.getByRole('dialog', { name: 'Páginas por archivo' });
+  await expect(perFile.getByText('5 páginas por archivo')).toBeVisible();
+  await perFile.getByRole('slider').focus();
+  for (let i = 0; i < 3; i++) await window.keyboard.press('ArrowLeft');
+  await expect(perFile.getByText('2 páginas por archivo')).toBeVisible();
+  await perFile.getByRole('button', { name: 'Aceptar' }).click();
+  const parts = join(app.home, 'partes');
+  mkdirSync(parts);
+  await chooseFolder(window, parts);
+  await expect(message(window)).toHaveText('PDF dividido en 3 archivos');
+  expect(readdirSync(parts).sort()).toEqual(['informe_1.pdf', 'informe_2.pdf', 'informe_3.pdf']);
+  expect(await sourcePagesOf(join(parts, 'informe_2.pdf'), source)).toEqual([3, 4]);
+  expect(await sourcePagesOf(join(parts, 'informe_3.pdf'), source)).toEqual([5]);
+
+  await expect(manager(window)).toBeVisible();
+  expect(readFileSync(source).equals(before)).toBe(true);
+});
+
+test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  const chip = (name: string) => manager(window).getByRole('button', { name });
+  await cell(window, 1).click();
+  await chip('Rotar 90°').click();
+
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  await cancelDialog(window, 'Guardar como');
+  await chip('Extraer').click();
+  await cancelDialog(window, 'Guardar como');
+  await chip('Unir PDFs').click();
+  await cancelDialog(window, 'Abrir PDF');
+  await chip('Unir PDFs').click();
+  await pickFiles(window, app.home, ['tres.pdf']);
+  await cancelDialog(window, 'Guardar como');
+  await chip('Dividir PDF').click();
+  await cancelDialog(window, 'Dividir PDF');
+  await chip('Dividir PDF').click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Páginas fijas por archivo').click();
+  await cancelDialog(window, 'Páginas por archivo');
+  await chip('Dividir PDF').click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Una página por archivo').click();
+  await cancelDialog(window, 'Elegir carpeta');
+
+  await expect(manager(window)).toBeVisible();
+  await expect(message(window)).toHaveCount(0);
+  expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['tres.pdf']);
+});
+
+test('a damaged file to merge ends with "Error: …", writes nothing, and the dialog stays usable', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
+  copyFileSync(fixture('damaged/not-a-pdf.pdf'), join(app.home, 'roto.pdf'));
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
+  await pickFiles(window, app.home, ['roto.pdf']);
+  await saveAs(window, join(app.home, 'union.pdf'));
+  await expect(message(window)).toHaveText(/^Error: .+/);
+  await expect(window.getByTestId('bottom-message')).toHaveAttribute('data-error', 'true');
+  expect(existsSync(join(app.home, 'union.pdf'))).toBe(false);
+  await cell(window, 3).click();
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('1 seleccionadas de 3');
+});
+
+test('a 200-page job shows its progress while it runs', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'largo.pdf'), 200);
+  await openDocument(window, app.home, source, 200);
+  await openManager(window);
+  await cell(window, 1).click();
+  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  await saveAs(window, join(app.home, 'largo_girado.pdf'));
+  await expect(manager(window).getByTestId('processing-status')).toHaveText(
+    /^Rotando página \d+ de 200\.\.\.$/,
+  );
+  await expect(message(window)).toHaveText(`Guardado en: ${join(app.home, 'largo_girado.pdf')}`, {
+    timeout: 60_000,
+  });
+  expect(await pageSizes(join(app.home, 'largo_girado.pdf'))).toHaveLength(200);
+});
+
+test('saving the changes over the source is refused, and the source keeps its bytes', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
+  const before = readFileSync(source);
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  await drag(window, cell(window, 3), cell(window, 1));
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Guardar como' });
+  await dialog.getByRole('textbox', { name: 'Ruta' }).fill(source);
+  await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+  await dialog.getByRole('button', { name: 'Reemplazar' }).click();
+  await expect(message(window)).toHaveText(/^Error: .*no puede sobrescribir el PDF de origen/);
+  await expect(manager(window)).toBeVisible();
+  await expect.poll(() => labels(window)).toEqual([3, 1, 2]);
+  expect(readFileSync(source).equals(before)).toBe(true);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger moving up scrolls the grid; moving sideways first drags the page', async ({
+    window,
+    app,
+  }) => {
+    const source = await writeNumberedPdf(join(app.home, 'treinta.pdf'), 30);
+    await openDocument(window, app.home, source, 30);
+    await openManager(window);
+    const cdp = await window.context().newCDPSession(window);
+    const swipe = async (points: [number, number][]) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: points[0][0], y: points[0][1] }],
+      });
+      for (const [x, y] of points.slice(1)) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const grid = manager(window).getByRole('listbox');
+    const start = (await cell(window, 6).boundingBox())!;
+    const [x, y] = [start.x + start.width / 2, start.y + start.height / 2];
+    await swipe(Array.from({ length: 10 }, (_, i) => [x, y - i * 20] as [number, number]));
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+    await expect.poll(() => labels(window).then((l) => l.slice(0, 6))).toEqual([1, 2, 3, 4, 5, 6]);
+
+    await grid.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const from = (await cell(window, 1).boundingBox())!;
+    const to = (await cell(window, 2).boundingBox())!;
+    const [fx, fy] = [from.x + from.width / 2, from.y + from.height / 2];
+    const sideways = Array.from({ length: 6 }, (_, i) => [fx + i * 6, fy] as [number, number]);
+    const across = Array.from({ length: 10 }, (_, i) => [
+      fx + 30 + ((to.x + to.width / 2 - fx - 30) * (i + 1)) / 10,
+      fy,
+    ]) as [number, number][];
+    await swipe([...sideways, ...across]);
+    await expect.poll(() => labels(window).then((l) => l.slice(0, 3))).toEqual([2, 1, 3]);
+  });
+});

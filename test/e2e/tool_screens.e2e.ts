@@ -1,0 +1,210 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { CompressionResult } from '../../src/models/compression_result.ts';
+import { fixture } from '../helpers/fixtures.ts';
+import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
+import { pageSizes } from '../helpers/oracles.ts';
+import { closestSourcePage } from '../helpers/pdf_checks.ts';
+import { expect, test } from './fixtures.ts';
+import { chooseFolder, message, openDocument, pickFiles, sourcePagesOf } from './tool_dialogs.ts';
+
+const screen = (page: Page) => page.getByTestId('tool-screen');
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name: new RegExp(name.replace('.', '\\.')) });
+
+async function openTool(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Herramientas PDF' }).click();
+  await page.getByRole('menuitem', { name: new RegExp(title) }).click();
+  await expect(screen(page)).toBeVisible();
+}
+
+test('compress at each level shows the sizes and the saving, the copies checked', async ({ window, app }) => {
+  const source = join(app.home, 'foto.pdf');
+  copyFileSync(fixture('documents/with_missing_endstream_eol_and_polluted_ctm.pdf'), source);
+  const before = readFileSync(source);
+  await openDocument(window, app.home, source, 1);
+  await openTool(window, 'Comprimir PDF');
+  await expect(screen(window).getByTestId('current-size')).toHaveText(
+    `Tamaño actual: ${CompressionResult._formatSize(before.length)}`,
+  );
+  await expect(screen(window).getByRole('radio', { name: 'Media' })).toHaveAttribute('aria-checked', 'true');
+
+  const sizes: number[] = [];
+  for (const level of ['Baja', 'Media', 'Alta']) {
+    const folder = join(app.home, level);
+    mkdirSync(folder);
+    await screen(window).getByRole('radio', { name: level }).click();
+    await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
+    await chooseFolder(window, folder);
+    const output = join(folder, 'foto_compressed.pdf');
+    // The card of the level before stays until this run clears it: wait for this run's copy.
+    await expect.poll(() => existsSync(output), { timeout: 30_000 }).toBe(true);
+    const size = statSync(output).size;
+    sizes.push(size);
+    const expected = new CompressionResult(before.length, size);
+    await expect(screen(window).getByTestId('savings')).toHaveText(`Ahorro: ${expected.savingsPercentage}`);
+    await expect(screen(window).getByTestId('compressed-size')).toHaveText(expected.compressedSizeFormatted);
+    await expect(message(window)).toHaveText(`PDF comprimido. Ahorro: ${expected.savingsPercentage}`);
+    // The last copy is opened from the message, which leaves the screen.
+    if (level === 'Alta')
+      await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
+    expect(await pageSizes(output)).toEqual([{ width: 612, height: 792, rotate: 0 }]);
+  }
+  // A higher level draws fewer pixels per point.
+  expect(sizes[0]).toBeGreaterThan(sizes[1]);
+  expect(sizes[1]).toBeGreaterThan(sizes[2]);
+  expect(sizes[2]).toBeLessThan(before.length);
+
+  await expect(screen(window)).toBeHidden();
+  await expect(tab(window, 'foto_compressed.pdf')).toHaveAttribute('aria-selected', 'true');
+  expect(readFileSync(source).equals(before)).toBe(true);
+});
+
+test('a text-only PDF grows when compressed, and the screen says so', async ({ window, app }) => {
+  const source = join(app.home, 'texto.pdf');
+  copyFileSync(fixture('documents/hello_world_rotated.pdf'), source);
+  await openDocument(window, app.home, source, 5);
+  await openTool(window, 'Comprimir PDF');
+  await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
+  await chooseFolder(window, app.home);
+  await expect(screen(window).getByTestId('savings')).toHaveText(/^Ahorro: -\d+\.\d%$/, { timeout: 30_000 });
+  await expect(screen(window).getByTestId('grew-warning')).toBeVisible();
+  expect(await pageSizes(join(app.home, 'texto_compressed.pdf'))).toHaveLength(5);
+});
+
+test('a password-protected file fails to compress with the reason, writes nothing, and the screen stays', async ({
+  window,
+  app,
+}) => {
+  copyFileSync(fixture('encrypted/issue6010_1.pdf'), join(app.home, 'cerrado.pdf'));
+  await window.getByRole('button', { name: 'Herramientas PDF' }).click();
+  await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
+  await screen(window).getByRole('button', { name: 'Seleccionar PDF', exact: true }).click();
+  await pickFiles(window, app.home, ['cerrado.pdf']);
+  await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
+  await chooseFolder(window, app.home);
+  await expect(message(window)).toHaveText(/^Error al comprimir: .*contraseña/);
+  await expect(window.getByTestId('bottom-message')).toHaveAttribute('data-error', 'true');
+  expect(existsSync(join(app.home, 'cerrado_compressed.pdf'))).toBe(false);
+  await expect(screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true })).toBeEnabled();
+  await screen(window).getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(window.getByText('Simple. Nativo. Sin basura.')).toBeVisible();
+});
+
+test('merge from the empty state: add, reorder, remove, combine; the result opens in a tab', async ({
+  window,
+  app,
+}) => {
+  const a = await writeNumberedPdf(join(app.home, 'a.pdf'), 2);
+  const b = await writeNumberedPdf(join(app.home, 'b.pdf'), 3, [[842, 595]]);
+  await writeNumberedPdf(join(app.home, 'c.pdf'), 1);
+  copyFileSync(fixture('damaged/not-a-pdf.pdf'), join(app.home, 'roto.pdf'));
+  await window.getByRole('button', { name: 'Combinar', exact: true }).click();
+  await expect(screen(window).getByTestId('merge-summary')).toHaveText(
+    'Selecciona los PDFs que quieres combinar',
+  );
+
+  await screen(window).getByRole('button', { name: 'Seleccionar PDFs', exact: true }).click();
+  await pickFiles(window, app.home, ['b.pdf', 'roto.pdf', 'c.pdf', 'a.pdf']);
+  await expect(message(window)).toHaveText(/^Error al abrir roto\.pdf: .+/);
+  await expect(screen(window).getByTestId('merge-entry')).toHaveCount(3);
+  await expect(screen(window).getByTestId('merge-summary')).toHaveText('3 archivos • 6 páginas totales');
+
+  // c is removed; a is dragged by its handle above b.
+  await screen(window)
+    .getByRole('listitem', { name: 'c.pdf' })
+    .getByRole('button', { name: 'Eliminar', exact: true })
+    .click();
+  const handle = (await screen(window).getByRole('button', { name: 'Mover a.pdf' }).boundingBox())!;
+  const top = (await screen(window).getByRole('listitem', { name: 'b.pdf' }).boundingBox())!;
+  await window.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await window.mouse.down();
+  await window.mouse.move(handle.x + handle.width / 2, top.y + 5, { steps: 12 });
+  await window.mouse.up();
+  await expect(screen(window).getByTestId('merge-entry').first()).toHaveAccessibleName('a.pdf');
+  await expect(screen(window).getByTestId('merge-summary')).toHaveText('2 archivos • 5 páginas totales');
+
+  const out = join(app.home, 'salida');
+  mkdirSync(out);
+  const before = Date.now();
+  await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
+  await chooseFolder(window, out);
+  await expect(screen(window)).toBeHidden({ timeout: 30_000 });
+  await expect(message(window)).toHaveText('PDF combinado guardado exitosamente');
+  const [written] = readdirSync(out);
+  expect(written).toMatch(/^merged_\d+\.pdf$/);
+  expect(Number(written.slice(7, -4))).toBeGreaterThanOrEqual(before);
+  await expect(tab(window, written)).toHaveAttribute('aria-selected', 'true');
+  const merged = join(out, written);
+  expect((await pageSizes(merged)).map((p) => `${p.width}x${p.height}`)).toEqual([
+    '595x842',
+    '595x842',
+    '842x595',
+    '842x595',
+    '842x595',
+  ]);
+  expect([await closestSourcePage(merged, 1, a), await closestSourcePage(merged, 2, a)]).toEqual([1, 2]);
+  expect([await closestSourcePage(merged, 3, b), await closestSourcePage(merged, 5, b)]).toEqual([1, 3]);
+});
+
+test('split: odd pages extracted into a tab, then every page into its own file', async ({ window, app }) => {
+  const source = await writeNumberedPdf(join(app.home, 'contrato.pdf'), 7);
+  const before = readFileSync(source);
+  await openDocument(window, app.home, source, 7);
+  await openTool(window, 'Dividir PDF');
+  await expect(screen(window).getByRole('heading', { name: 'contrato.pdf', level: 1 })).toBeVisible();
+  const summary = screen(window).getByTestId('split-summary');
+  await screen(window).getByRole('button', { name: 'Impares', exact: true }).click();
+  await expect(summary).toHaveText('4 de 7 páginas seleccionadas');
+  await screen(window).getByRole('button', { name: 'Pares', exact: true }).click();
+  await expect(summary).toHaveText('3 de 7 páginas seleccionadas');
+  await screen(window).getByRole('button', { name: 'Todas', exact: true }).click();
+  await expect(screen(window).getByRole('button', { name: 'Ninguna', exact: true })).toBeVisible();
+  await screen(window).getByRole('button', { name: 'Ninguna', exact: true }).click();
+  await expect(screen(window).getByRole('button', { name: /^Extraer/ })).toHaveCount(0);
+  await screen(window).getByRole('button', { name: 'Página 5', exact: true }).click();
+  await screen(window).getByRole('button', { name: 'Página 2', exact: true }).click();
+  await screen(window).getByRole('button', { name: 'Seleccionadas', exact: true }).click();
+  await expect(screen(window).getByRole('button', { name: 'Dividir todo', exact: true })).toHaveCount(0);
+
+  await screen(window).getByRole('button', { name: 'Extraer (2)' }).click();
+  await chooseFolder(window, app.home);
+  await expect(screen(window)).toBeHidden({ timeout: 30_000 });
+  await expect(message(window)).toHaveText('2 páginas extraídas');
+  const extracted = join(app.home, 'contrato_extracted.pdf');
+  await expect(tab(window, 'contrato_extracted.pdf')).toHaveAttribute('aria-selected', 'true');
+  expect(await sourcePagesOf(extracted, source)).toEqual([2, 5]);
+
+  await window
+    .getByRole('tab', { name: /contrato\.pdf/ })
+    .first()
+    .click();
+  await openTool(window, 'Dividir PDF');
+  await screen(window).getByRole('button', { name: 'Dividir todo', exact: true }).click();
+  const parts = join(app.home, 'partes');
+  mkdirSync(parts);
+  await chooseFolder(window, parts);
+  await expect(message(window)).toHaveText(`7 archivos creados en ${parts}`, { timeout: 30_000 });
+  await expect(screen(window)).toBeHidden();
+  const names = readdirSync(parts).sort((x, y) => x.localeCompare(y, 'en', { numeric: true }));
+  expect(names).toEqual(Array.from({ length: 7 }, (_, i) => `contrato_${i + 1}.pdf`));
+  expect(await sourcePagesOf(join(parts, 'contrato_7.pdf'), source)).toEqual([7]);
+  expect(readFileSync(source).equals(before)).toBe(true);
+});
+
+test('the empty state\'s "Dividir" starts without a file; a damaged one says why', async ({
+  window,
+  app,
+}) => {
+  copyFileSync(fixture('damaged/truncated.pdf'), join(app.home, 'cortado.pdf'));
+  await writeNumberedPdf(join(app.home, 'bien.pdf'), 3);
+  await window.getByRole('button', { name: 'Dividir', exact: true }).click();
+  await expect(screen(window).getByRole('heading', { name: 'Dividir PDF', level: 1 })).toBeVisible();
+  await screen(window).getByRole('button', { name: 'Seleccionar PDF', exact: true }).click();
+  await pickFiles(window, app.home, ['cortado.pdf']);
+  await expect(message(window)).toHaveText(/^Error al abrir: .+/);
+  await screen(window).getByRole('button', { name: 'Seleccionar PDF', exact: true }).click();
+  await pickFiles(window, app.home, ['bien.pdf']);
+  await expect(screen(window).getByTestId('split-summary')).toHaveText('0 de 3 páginas seleccionadas');
+});
