@@ -15,6 +15,8 @@ const benchmarks = [
   'viewer_open.ts',
   'page_manager_open.ts',
   'search.ts',
+  'viewer_first_paint.ts',
+  'viewer_tabs.ts',
 ];
 
 // The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:

@@ -1,7 +1,6 @@
 import { Box, CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { startTransition, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
@@ -11,7 +10,6 @@ import { installSignatures } from './features/signatures/signature_commands.ts';
 import { installTools } from './features/tools/tool_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
-import { apiGet } from './platform/api_client.ts';
 import { filesClient } from './platform/files_client.ts';
 import { subscribeHandOvers } from './platform/hand_over_events.ts';
 import { buildTheme, roleCssVariables } from './shell/app_theme.ts';
@@ -100,9 +98,9 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
   );
 }
 
-async function main(): Promise<void> {
+/** Shows the frame for the session that the entry (boot.ts) fetched while this bundle was arriving. */
+export function startApp(session: SessionInfo): void {
   document.title = 'PDF Lumra';
-  const session = await apiGet<SessionInfo>(ApiRoutes.session);
   // Each feature installs its commands, bars, page layers and document releases before the first
   // paint, so a shortcut pressed as soon as the window shows finds them. They live as long as the page.
   installViewer();
@@ -112,7 +110,7 @@ async function main(): Promise<void> {
   installForms();
   installSignatures();
   installSearch();
-  createRoot(document.getElementById('root')!).render(<PDFLumraApp initialFile={session.initialFile} />);
+  // Rendered in slices, so that pdf.js's worker, already reading the start path's document, is answered meanwhile.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<PDFLumraApp initialFile={session.initialFile} />));
 }
-
-void main();

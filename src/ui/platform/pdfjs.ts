@@ -3,9 +3,9 @@
  * so this module must be imported before `pdfjs-dist/web/pdf_viewer.mjs`.
  */
 import * as pdfjsLib from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { pdfWorkerUrl, startPdfWorker } from './pdfjs_worker.ts';
 
-pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
+pdfjsLib.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
 (globalThis as { pdfjsLib?: typeof pdfjsLib }).pdfjsLib = pdfjsLib;
 
 export { pdfjsLib };
@@ -20,22 +20,31 @@ export const pdfjsAssets = {
 } as const;
 
 /**
- * One worker for every document, started with the window: spinning a worker
- * up is a third of a second that would otherwise stand before each first page.
+ * The worker every document shares: the one the window's entry started, so no
+ * first page waits for a worker to spin up. A worker per document was measured
+ * too: it keeps a second long manual from waiting behind the first, but ten
+ * tabs then hold 190 MB more; reading pages on demand (below) does the former
+ * without the latter.
  */
 let sharedWorker: pdfjsLib.PDFWorker | null = null;
-function worker(): pdfjsLib.PDFWorker {
-  sharedWorker ??= new pdfjsLib.PDFWorker();
+export function sharedPdfWorker(): pdfjsLib.PDFWorker {
+  // pdf.js types `port` after its default (null), though it takes a Worker
+  sharedWorker ??= new pdfjsLib.PDFWorker({ port: startPdfWorker() as never });
   return sharedWorker;
 }
-if (typeof window !== 'undefined') worker();
 
-/** Opens a document by URL, so the server's Range answers let the first page paint early. Never asks for a password. */
+/**
+ * Opens a document by URL, so the server's Range answers let the first page
+ * paint early. Never asks for a password. Without auto-fetch pdf.js reads a
+ * page (and its bytes) when it is about to be shown, instead of every page of
+ * a document under 5,000 pages up front: that flood on the shared worker is
+ * what made a document opened right after a long one wait.
+ */
 export function openPdfDocument(url: string): pdfjsLib.PDFDocumentLoadingTask {
-  return pdfjsLib.getDocument({ url, ...pdfjsAssets, worker: worker() });
+  return pdfjsLib.getDocument({ url, ...pdfjsAssets, worker: sharedPdfWorker(), disableAutoFetch: true });
 }
 
 /** Opens a document from bytes (a copy: pdf.js transfers what it is given to its worker). */
 export function openPdfBytes(bytes: Uint8Array): pdfjsLib.PDFDocumentLoadingTask {
-  return pdfjsLib.getDocument({ data: bytes.slice(), ...pdfjsAssets, worker: worker() });
+  return pdfjsLib.getDocument({ data: bytes.slice(), ...pdfjsAssets, worker: sharedPdfWorker() });
 }

@@ -1,5 +1,6 @@
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { type Command, registerCommands } from '../../shell/commands.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
 import { read } from '../../stores/store.ts';
@@ -7,10 +8,11 @@ import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
 import { AnnotationToolbar } from './annotation_toolbar.tsx';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
-import { exportActiveTab } from './export_command.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
+
+const exportActiveTab = lazyFunction(() => import('./export_command.ts').then((m) => m.exportActiveTab));
 
 const chooseTool = (tool: AnnotationTool, label: string, key: string): Command => ({
   id: AnnotationCommand.tool(tool),

@@ -1,5 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import type { PagePoint } from '../../../models/annotation.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { clientToPagePoint } from '../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../shell/page_layers.tsx';
 import { PagePaint } from '../../shell/page_layers.tsx';
@@ -11,10 +12,13 @@ import {
   currentToolProvider,
   strokeWidthProvider,
 } from './annotations_provider.ts';
-import { openNoteDialog, openTextInputDialog } from './text_dialogs.tsx';
 import { annotationToErase } from './tools/eraser_tool.ts';
 import { type Gesture, idleGesture, type ToolEffect } from './tools/tool_machine.ts';
 import { toolMachines } from './tools/tool_table.ts';
+
+const textDialogs = () => import('./text_dialogs.tsx');
+const openNoteDialog = lazyFunction(() => textDialogs().then((m) => m.openNoteDialog));
+const openTextInputDialog = lazyFunction(() => textDialogs().then((m) => m.openTextInputDialog));
 
 function carryOut(effect: ToolEffect, documentKey: string, pageNumber: number): void {
   const annotations = read(annotationsProvider);

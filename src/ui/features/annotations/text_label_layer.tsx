@@ -2,11 +2,13 @@ import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { AnnotationKind, pagePoint, type TextAnnotation } from '../../../models/annotation.ts';
 import { TextStyle } from '../../../models/annotation_style.ts';
 import { argbToCss } from '../../../models/argb_color.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { scaleFactors } from '../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../shell/page_layers.tsx';
 import { read } from '../../stores/store.ts';
 import { annotationsProvider, usePageAnnotations } from './annotations_provider.ts';
-import { showTextOptions } from './text_dialogs.tsx';
+
+const showTextOptions = lazyFunction(() => import('./text_dialogs.tsx').then((m) => m.showTextOptions));
 
 /** Movement in view units below which a press counts as a tap, not a drag. */
 const DRAG_THRESHOLD = 3;

@@ -1,5 +1,6 @@
 import { registerCommands } from '../../shell/commands.ts';
 import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
 import { registerToolbarItem, ToolbarItemOrder } from '../../shell/toolbar_items.ts';
 import { read } from '../../stores/store.ts';
@@ -10,7 +11,8 @@ import { FormFieldLayer } from './form_field_layer.tsx';
 import { formFieldsProvider, showFormFieldsProvider } from './form_fields_provider.ts';
 import { FormToolbarButtons } from './form_toolbar_buttons.tsx';
 import { FormsCommand } from './forms_command_ids.ts';
-import { _saveFilledForm } from './save_filled_form.ts';
+
+const _saveFilledForm = lazyFunction(() => import('./save_filled_form.ts').then((m) => m._saveFilledForm));
 
 const activeTab = () => read(tabsProvider).state.activeTab;
 const activeHasFields = () => {

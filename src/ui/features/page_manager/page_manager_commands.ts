@@ -1,9 +1,14 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { registerCommand } from '../../shell/commands.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { loadedDocumentsProvider } from '../viewer/viewer_stores.ts';
-import { showPageManagerDialog } from './page_manager_dialog.tsx';
+
+// The grid (and its drag-and-drop library) loads when the page manager is first opened.
+const showPageManagerDialog = lazyFunction(() =>
+  import('./page_manager_dialog.tsx').then((m) => m.showPageManagerDialog),
+);
 
 export const PageManagerCommand = { open: 'page_manager.open' } as const;
 

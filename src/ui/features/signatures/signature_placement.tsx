@@ -16,14 +16,21 @@ import {
   type PagePoint,
   SignatureAnnotation,
 } from '../../../models/annotation.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { annotationsProvider, currentToolProvider } from '../annotations/annotations_provider.ts';
 import { pendingSignatureProvider } from './pending_signature.ts';
-import { showQRSignatureDialog } from './qr_signature_dialog.tsx';
-import { showSignatureDialog } from './signature_dialog.tsx';
+
+// The dialogs (and the drawing pad and QR code libraries) load when first asked for.
+const showSignatureDialog = lazyFunction(() =>
+  import('./signature_dialog.tsx').then((m) => m.showSignatureDialog),
+);
+const showQRSignatureDialog = lazyFunction(() =>
+  import('./qr_signature_dialog.tsx').then((m) => m.showQRSignatureDialog),
+);
 
 type SigningMethod = 'pc' | 'mobile' | null;
 

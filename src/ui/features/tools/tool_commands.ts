@@ -1,7 +1,13 @@
 import { registerCommands } from '../../shell/commands.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { _openCompressTool, _openMergeTool, _openSplitTool } from './tool_launchers.tsx';
+
+// The screens load when a tool is first opened.
+const launchers = () => import('./tool_launchers.tsx');
+const _openMergeTool = lazyFunction(() => launchers().then((m) => m._openMergeTool));
+const _openSplitTool = lazyFunction(() => launchers().then((m) => m._openSplitTool));
+const _openCompressTool = lazyFunction(() => launchers().then((m) => m._openCompressTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {

@@ -15,7 +15,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { useEffect } from 'react';
 import type { RecentFile } from '../../../models/recent_file.ts';
+import { preloadLazyParts } from '../../shell/lazy.tsx';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { APP_VERSION_TEXT } from './main_toolbar.tsx';
@@ -27,6 +29,8 @@ import { EmptyStateToolButtons } from './tools_menu.tsx';
 export function EmptyState() {
   const { roles } = useTheme();
   const recent = useWatch(recentFilesProvider);
+  // Nothing to paint first: the dialogs may load now.
+  useEffect(preloadLazyParts, []);
   return (
     <Box sx={{ display: 'flex', height: '100%' }}>
       <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3, minWidth: 0 }}>

@@ -1,11 +1,13 @@
 import type { RecentFile } from '../../../models/recent_file.ts';
 import { filesClient } from '../../platform/files_client.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
-import { pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { isViewerShown } from './viewer_session.ts';
+
+const pickPdfFiles = lazyFunction(() => import('../../widgets/file_dialog.tsx').then((m) => m.pickPdfFiles));
 
 /** "Abrir PDF": the app's file dialog; every picked file opens in a tab and joins the recent files. */
 export async function openFile(): Promise<void> {

@@ -2,22 +2,25 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import './pdf_page_view.css';
 import '../../platform/pdfjs.ts';
 import { Alert } from '@mui/material';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { filesClient } from '../../platform/files_client.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
-import { openPdfDocument, pdfjsLib } from '../../platform/pdfjs.ts';
+import { pdfjsLib } from '../../platform/pdfjs.ts';
+import { preloadLazyParts } from '../../shell/lazy.tsx';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
+import { documentTask } from './open_documents.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
+import { silentViewerL10n } from './viewer_l10n.ts';
 import {
   loadedDocumentsProvider,
   mapWith,
@@ -26,6 +29,8 @@ import {
 } from './viewer_stores.ts';
 
 const WHEEL_FACTOR = 0.2;
+/** Left in the page's timeline each time a page view has painted its current page (detail: the document key). */
+export const VIEW_PAINTED_MARK = 'lumra:view-painted';
 const ARROW_STEP = 25;
 
 /** Arrow keys in a control laid over a page (a form field) move its cursor or choice, not the pages. */
@@ -36,6 +41,35 @@ const isEditable = (target: EventTarget | null) =>
 interface VisiblePage {
   geometry: PageGeometry;
   host: HTMLDivElement;
+}
+
+/**
+ * Lets the worker drop a hidden document's parsed pages and fonts. pdf.js
+ * refuses while a cancelled render is still winding down, so it is asked
+ * again a little later; a tab shown again meanwhile refuses it for good.
+ */
+function releaseCaches(document: PDFDocumentProxy, attempt = 0): void {
+  document.cleanup().catch(() => {
+    if (attempt < 3) setTimeout(() => releaseCaches(document, attempt + 1), 500);
+  });
+}
+
+function sameVisiblePages(a: readonly VisiblePage[], b: readonly VisiblePage[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((page, i) => {
+      const other = b[i];
+      const [g, h] = [page.geometry, other.geometry];
+      return (
+        page.host === other.host &&
+        g.pageNumber === h.pageNumber &&
+        g.viewWidth === h.viewWidth &&
+        g.viewHeight === h.viewHeight &&
+        g.widthPt === h.widthPt &&
+        g.heightPt === h.heightPt
+      );
+    })
+  );
 }
 
 interface PdfPageViewProps {
@@ -65,6 +99,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       annotationMode: pdfjsLib.AnnotationMode.ENABLE,
       textLayerMode: 1,
       removePageBorders: true,
+      l10n: silentViewerL10n as never,
     });
     linkService.setViewer(viewer);
     const hosts = new PageLayerHosts();
@@ -82,26 +117,38 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
           host: hosts.hostFor(id, pageView.div),
         });
       }
-      setVisiblePages(pages);
+      // pdf.js reports the view area many times while a document settles; re-render only on a change
+      setVisiblePages((shown) => (sameVisiblePages(shown, pages) ? shown : pages));
     };
 
     eventBus.on('pagesinit', () => {
       if (disposed) return;
-      viewer.currentScaleValue = 'auto';
-      container.scrollTop = 0; // pdf.js scrolls page 1's edge to the top; show the margin above it
       controller.attach(viewer);
       const document = viewer.pdfDocument!;
-      // Ready: the controller and the document enter their maps, the tab learns its page count.
-      const ready = read(readyControllersProvider);
-      ready.value = mapWith(ready.value, documentKey, controller);
-      const loaded = read(loadedDocumentsProvider);
-      loaded.value = mapWith(loaded.value, documentKey, { numPages: document.numPages, proxy: document });
-      read(tabsProvider).updateTabPage(documentKey, 1, document.numPages);
+      // A tab shown again comes back where it was; its maps and page count are still in place.
+      if (!controller.restorePosition()) {
+        viewer.currentScaleValue = 'auto';
+        container.scrollTop = 0; // pdf.js scrolls page 1's edge to the top; show the margin above it
+        // Ready: the controller and the document enter their maps, the tab learns its page count.
+        const ready = read(readyControllersProvider);
+        ready.value = mapWith(ready.value, documentKey, controller);
+        const loaded = read(loadedDocumentsProvider);
+        loaded.value = mapWith(loaded.value, documentKey, { numPages: document.numPages, proxy: document });
+        read(tabsProvider).updateTabPage(documentKey, 1, document.numPages);
+      }
       refreshVisiblePages();
     });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber?: number }) => {
       if (!disposed) read(tabsProvider).updateTabPage(documentKey, pageNumber ?? 1);
     });
+    let painted = false;
+    eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
+      if (painted || pageNumber !== viewer.currentPageNumber) return;
+      painted = true;
+      performance.mark(VIEW_PAINTED_MARK, { detail: documentKey });
+      preloadLazyParts(); // the first page is up: now the dialogs and panels may take their turn
+    });
+    eventBus.on('updateviewarea', () => controller.rememberPosition());
     for (const event of ['updateviewarea', 'scalechanging', 'pagerendered', 'pagesloaded']) {
       eventBus.on(event, refreshVisiblePages);
     }
@@ -128,8 +175,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     container.addEventListener('keydown', onKeyDown, true);
     const stopPinch = listenForPinch(container, (factor) => controller.zoomBy(factor));
 
-    const loadingTask = openPdfDocument(filesClient.contentUrl(tab.filePath));
-    loadingTask.promise.then(
+    documentTask(documentKey, tab.filePath).promise.then(
       async (document) => {
         // A document without readable pages never reports ready: its tab keeps 0 pages, and no export.
         const unreadable = await unreadablePagesText(document);
@@ -153,8 +199,11 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       stopPinch();
       controller.detach();
       hosts.dispose();
-      viewer.cleanup();
-      void loadingTask.destroy();
+      // The page views and their canvases go; the document stays loaded until its tab closes.
+      const document = viewer.pdfDocument;
+      viewer.setDocument(null as never);
+      linkService.setDocument(null);
+      if (document) releaseCaches(document);
     };
   }, [tab.filePath, documentKey, controller]);
 

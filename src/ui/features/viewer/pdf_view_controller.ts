@@ -11,6 +11,15 @@ interface PageNumberSetter {
   _setCurrentPageNumber(pageNumber: number, resetCurrentPageView: boolean): boolean;
 }
 
+/** Where a view stood when its page view let go of it: the zoom and the spot inside the current page. */
+interface ViewPosition {
+  scaleValue: string;
+  pageNumber: number;
+  /** Distance from the page's top edge to the view's top, and the view's left scroll, in points. */
+  topPt: number;
+  leftPt: number;
+}
+
 /**
  * Drives one tab's page view: go to a page, zoom a step, locate a page. It exists before the view is ready; the page view attaches pdf.js's
  * viewer once the document has loaded.
@@ -19,6 +28,7 @@ export class PdfViewController {
   readonly documentKey: string;
   #viewer: PDFViewer | null = null;
   #scrollAnimation = 0;
+  #position: ViewPosition | null = null;
 
   constructor(documentKey: string) {
     this.documentKey = documentKey;
@@ -28,9 +38,50 @@ export class PdfViewController {
     this.#viewer = viewer;
   }
 
+  /** Lets go of the viewer; where it stood was noted by `rememberPosition` as the user moved. */
   detach(): void {
     cancelAnimationFrame(this.#scrollAnimation);
     this.#viewer = null;
+  }
+
+  /**
+   * Notes where the view stands, for the next page view of this tab. Called on
+   * every view-area change: when the page view goes, its elements are already
+   * out of the document and measure nothing.
+   */
+  rememberPosition(): void {
+    const viewer = this.#viewer;
+    const pageNumber = viewer?.currentPageNumber ?? 0;
+    const pageDiv = viewer?.getPageView(pageNumber - 1)?.div as HTMLElement | undefined;
+    if (!viewer || !pageDiv?.isConnected) return;
+    const scale = viewer.currentScale;
+    this.#position = {
+      scaleValue: viewer.currentScaleValue,
+      pageNumber,
+      topPt: (viewer.container.scrollTop - pageDiv.offsetTop) / scale,
+      leftPt: viewer.container.scrollLeft / scale,
+    };
+  }
+
+  /** Whether a page view of this tab has been shown before (its document was ready then). */
+  get wasShown(): boolean {
+    return this.#position !== null;
+  }
+
+  /** Puts a new viewer of this tab where the last one stood; false when there was none. */
+  restorePosition(): boolean {
+    const viewer = this.#viewer;
+    const position = this.#position;
+    if (!viewer || !position) return false;
+    viewer.currentScaleValue = position.scaleValue;
+    const pageNumber = Math.min(position.pageNumber, viewer.pagesCount);
+    const pageDiv = viewer.getPageView(pageNumber - 1)?.div as HTMLElement | undefined;
+    if (!pageDiv) return false;
+    const scale = viewer.currentScale;
+    viewer.container.scrollTop = pageDiv.offsetTop + position.topPt * scale;
+    viewer.container.scrollLeft = position.leftPt * scale;
+    (viewer as unknown as PageNumberSetter)._setCurrentPageNumber(pageNumber, false);
+    return true;
   }
 
   /** The page element and geometry of a page, when pdf.js has laid it out. */

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { lazyComponent } from '../../shell/lazy.tsx';
 import { useShortcuts } from '../../shell/shortcuts.ts';
 import { useViewerBars } from '../../shell/viewer_bars.ts';
 import { read, useWatch } from '../../stores/store.ts';
@@ -8,13 +9,17 @@ import { CopyButton } from './copy_button.tsx';
 import { DropOverlay } from './drop_overlay.tsx';
 import { EmptyState } from './empty_state.tsx';
 import { MainToolbar } from './main_toolbar.tsx';
+import { mountedViews } from './mounted_views.ts';
 import { openDroppedFiles, openFile, openSharedFile } from './open_files.ts';
 import { PdfPageView } from './pdf_page_view.tsx';
 import { TabStrip } from './tab_strip.tsx';
-import { ThumbnailsSidebar } from './thumbnails_sidebar.tsx';
 import { controllerFor } from './view_controllers.ts';
 import { closeTab, copySelectedText } from './viewer_commands.ts';
 import { showSidebarProvider } from './viewer_stores.ts';
+
+const ThumbnailsSidebar = lazyComponent(() =>
+  import('./thumbnails_sidebar.tsx').then((m) => m.ThumbnailsSidebar),
+);
 
 export interface PDFViewerScreenProps {
   initialFilePath: string | null;
@@ -25,17 +30,27 @@ export interface PDFViewerScreenProps {
 
 /** The home screen: every open tab's page view, the chrome around them, shortcuts and drops. */
 export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile, isCurrent }: PDFViewerScreenProps) {
+  // The start path's tab is there from the first frame: its page view then mounts in the first commit
+  // instead of one frame later, while the document is already being read (see boot.ts).
+  useState(() => initialFilePath && read(tabsProvider).openTab(initialFilePath));
   const [isDragging, setDragging] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const { tabs, activeTabIndex, activeTab } = useWatch(tabsProvider);
   const showSidebar = useWatch(showSidebarProvider);
   const bars = useViewerBars();
+  // Recomputing from the last answer gives the same answer, so a repeated render changes nothing.
+  const mountedRef = useRef<string[]>([]);
+  mountedRef.current = mountedViews(
+    mountedRef.current,
+    tabs.map((tab) => tab.id),
+    activeTab?.id,
+  );
+  const mounted = new Set(mountedRef.current);
 
   useEffect(() => {
     onRegisterOpenFile(openSharedFile);
-    if (initialFilePath) requestAnimationFrame(() => read(tabsProvider).openTab(initialFilePath));
     rootRef.current?.focus();
-  }, [initialFilePath, onRegisterOpenFile]);
+  }, [onRegisterOpenFile]);
   useShortcuts(rootRef, isCurrent);
 
   return (
@@ -77,23 +92,25 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile, isCurrent
         <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
           {showSidebar && activeTab && <ThumbnailsSidebar tab={activeTab} />}
           <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
-            {tabs.map((tab, index) => (
-              // Every tab keeps its page view (scroll and zoom) while another is shown.
-              <Box
-                key={tab.id}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  visibility: index === activeTabIndex ? 'visible' : 'hidden',
-                }}
-              >
-                <PdfPageView
-                  tab={tab}
-                  controller={controllerFor(tab.id)}
-                  isActive={index === activeTabIndex}
-                />
-              </Box>
-            ))}
+            {tabs.map((tab, index) =>
+              // A tab beyond the kept few has no page view while hidden; its controller keeps its place.
+              !mounted.has(tab.id) ? null : (
+                <Box
+                  key={tab.id}
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    visibility: index === activeTabIndex ? 'visible' : 'hidden',
+                  }}
+                >
+                  <PdfPageView
+                    tab={tab}
+                    controller={controllerFor(tab.id)}
+                    isActive={index === activeTabIndex}
+                  />
+                </Box>
+              ),
+            )}
           </Box>
         </Box>
       )}

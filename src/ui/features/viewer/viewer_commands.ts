@@ -1,17 +1,20 @@
 import { copyText } from '../../platform/clipboard.ts';
 import { filesClient } from '../../platform/files_client.ts';
-import { printPdf } from '../../platform/print_service.ts';
 import { registerCommands } from '../../shell/commands.ts';
 import { releaseDocument } from '../../shell/document_lifecycle.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { installOpenDocuments } from './open_documents.ts';
 import { openFile } from './open_files.ts';
 import { cutText } from './text_cut.ts';
 import { installViewControllers, readyController } from './view_controllers.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
 import { selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
+
+const printPdf = lazyFunction(() => import('../../platform/print_service.ts').then((m) => m.printPdf));
 
 /** The viewer's command ids, for its toolbars and for other features' menus. */
 export const ViewerCommand = {
@@ -72,6 +75,7 @@ const activeController = () => {
 export function installViewer(): () => void {
   const endSession = beginViewerSession();
   const stopControllers = installViewControllers();
+  const stopDocuments = installOpenDocuments();
   const stopCommands = registerCommands([
     { id: ViewerCommand.openFile, label: 'Abrir PDF', keys: [{ key: 'o', ctrl: true }], run: openFile },
     {
@@ -130,6 +134,7 @@ export function installViewer(): () => void {
   return () => {
     stopCommands();
     stopControllers();
+    stopDocuments();
     endSession();
   };
 }
