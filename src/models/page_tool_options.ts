@@ -6,6 +6,14 @@ export const SplitMode = {
 } as const;
 export type SplitMode = (typeof SplitMode)[keyof typeof SplitMode];
 
+/** Pages per part of a split in `mode`; the custom mode is extraction, not a split, and is refused. */
+export function splitPartSize(mode: SplitMode, pagesPerFile = 1): number {
+  if (mode === SplitMode.custom) throw new RangeError('splitPdf no corta en modo custom: use extractPages');
+  const size = mode === SplitMode.everyPage ? 1 : pagesPerFile;
+  if (!Number.isInteger(size) || size < 1) throw new RangeError('pagesPerFile debe ser un entero de 1 o más');
+  return size;
+}
+
 /** How hard `compressPdf` shrinks: a higher level renders the page images at fewer pixels per point. */
 export const CompressionLevel = {
   low: 'low',

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SplitMode } from '../models/page_tool_options.ts';
+import { SplitMode, splitPartSize } from '../models/page_tool_options.ts';
 import { refuseSourceAsOutput } from './io/source_guard.ts';
 import { PageImageError } from './page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from './page_images/page_image_job.ts';
@@ -67,12 +67,11 @@ export class PdfManipulationService {
     onProgress: PartProgress,
     { pagesPerFile = 1 }: { pagesPerFile?: number } = {},
   ): Promise<string[]> {
-    const size = mode === SplitMode.everyPage ? 1 : pagesPerFile;
-    if (mode === SplitMode.custom) {
-      return Promise.reject(new RangeError('splitPdf no corta en modo custom: use extractPages'));
-    }
-    if (!Number.isInteger(size) || size < 1) {
-      return Promise.reject(new RangeError('pagesPerFile debe ser un entero de 1 o más'));
+    let size: number;
+    try {
+      size = splitPartSize(mode, pagesPerFile);
+    } catch (error) {
+      return Promise.reject(error);
     }
     return PageImageJob.run(this.#pool, async (job) => {
       const count = await job.pageCount(inputPath);

@@ -1,7 +1,7 @@
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CompressionResult } from '../../models/compression_result.ts';
-import { type CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
+import { type CompressionLevel, type SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
 import { temporarySibling, writeAtomically } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
@@ -86,10 +86,7 @@ export const LosslessPageTools = {
     onProgress: PartProgress,
     { pagesPerFile = 1 }: { pagesPerFile?: number } = {},
   ): Promise<string[]> {
-    if (mode === SplitMode.custom) throw new RangeError('splitPdf no corta en modo custom: use extractPages');
-    const size = mode === SplitMode.everyPage ? 1 : pagesPerFile;
-    if (!Number.isInteger(size) || size < 1)
-      throw new RangeError('pagesPerFile debe ser un entero de 1 o más');
+    const size = splitPartSize(mode, pagesPerFile);
     const count = await qpdfPageCount(inputPath);
     const parts = Math.ceil(count / size);
     if (parts === 0) throw new Error('El PDF no tiene páginas');
