@@ -298,7 +298,8 @@ test.describe('on a touch screen', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     const grid = manager(window).getByRole('listbox');
-    const start = (await cell(window, 6).boundingBox())!;
+    // From the middle of a first-row cell: lower rows may reach below the grid's visible part.
+    const start = (await cell(window, 2).boundingBox())!;
     const [x, y] = [start.x + start.width / 2, start.y + start.height / 2];
     await swipe(Array.from({ length: 10 }, (_, i) => [x, y - i * 20] as [number, number]));
     await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
