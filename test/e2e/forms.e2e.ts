@@ -8,6 +8,7 @@ import { drawnText, renderPage } from '../helpers/oracles.ts';
 import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
+import { dragOnPage, paint } from './pages.ts';
 
 const activeView = (page: Page) => page.locator('[data-testid="page-view"]:visible');
 const control = (page: Page, name: string) =>
@@ -221,4 +222,25 @@ test('a damaged or password-protected file opens a tab without fields and withou
     await expect(activeView(window).locator('.lumra-form-field')).toHaveCount(0);
     await expect(message(window)).toHaveCount(0);
   }
+});
+
+test('Ctrl+Z typed in a field undoes the typing there, not the annotations', async ({ window, app }) => {
+  await openForm(window, app.home, 'forms/fancy_fields.pdf');
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [300, 700], [450, 740]);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+  await window.keyboard.press('Escape');
+
+  const lastName = activeView(window).getByRole('textbox', { name: 'LastName 🛩' });
+  await lastName.click();
+  await lastName.press('End');
+  await lastName.pressSequentially('xy');
+  await expect(lastName).toHaveValue('Lightningtwirlsxy');
+  await lastName.press('Control+z');
+  await expect(lastName).not.toHaveValue('Lightningtwirlsxy');
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+  // Outside the field the same keys undo the highlight.
+  await window.locator('body').click({ position: { x: 5, y: 400 } });
+  await window.keyboard.press('Control+z');
+  await expect(paint(window, 1, 'rect')).toHaveCount(0);
 });

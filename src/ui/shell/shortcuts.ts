@@ -4,7 +4,8 @@ import { canRunCommand, commandsForKey } from './commands.ts';
 /**
  * The one keyboard handler: a key press that names commands runs each of them
  * that can run (Escape closes the search and drops the tool at once), while
- * focus is inside `root` or on nothing. Keys typed into a dialog belong to it.
+ * focus is inside `root` or on nothing. Keys typed into a dialog belong to it,
+ * and a text field (a form field, the search box) keeps its own undo and redo.
  */
 export function useShortcuts(root: React.RefObject<HTMLElement | null>, enabled: boolean): void {
   // before the first paint: a key pressed as soon as the window shows is not lost
@@ -14,6 +15,7 @@ export function useShortcuts(root: React.RefObject<HTMLElement | null>, enabled:
       const target = event.target as Node | null;
       const inScreen = !target || target === document.body || root.current?.contains(target);
       if (!inScreen) return;
+      if (isFieldEditingKey(event)) return;
       const commands = commandsForKey(event);
       if (commands.length === 0) return;
       event.preventDefault();
@@ -22,4 +24,14 @@ export function useShortcuts(root: React.RefObject<HTMLElement | null>, enabled:
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [root, enabled]);
+}
+
+/** Ctrl+Z / Ctrl+Y (and Ctrl+Shift+Z) typed into an editable field undo its typing, not the annotations. */
+function isFieldEditingKey(event: KeyboardEvent): boolean {
+  const target = event.target as HTMLElement | null;
+  const editable =
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target?.isContentEditable === true;
+  return editable && (event.ctrlKey || event.metaKey) && ['z', 'y'].includes(event.key.toLowerCase());
 }
