@@ -152,7 +152,7 @@ test('on a /Rotate 90 page the signature lands and is exported at the tap; a lon
     const at = await screenPoint(window, 1, 120, 160);
     await window.mouse.move(at.x, at.y);
     await window.mouse.down();
-    await window.waitForTimeout(700);
+    await window.waitForTimeout(900);
     await window.mouse.up();
   };
   await press();

@@ -45,7 +45,9 @@ function SignatureImage({
   sy: number;
   onLongPress: () => void;
 }) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; at: number } | null>(
+    null,
+  );
   const endPress = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
@@ -78,13 +80,19 @@ function SignatureImage({
           }, LONG_PRESS_MS),
           x: event.clientX,
           y: event.clientY,
+          at: event.timeStamp,
         };
       }}
       onPointerMove={(event) => {
         const start = press.current;
         if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > PRESS_SLOP) endPress();
       }}
-      onPointerUp={endPress}
+      onPointerUp={(event) => {
+        // A busy window may run the timer late: a press held long enough counts by its own times.
+        const heldLongEnough = press.current !== null && event.timeStamp - press.current.at >= LONG_PRESS_MS;
+        endPress();
+        if (heldLongEnough) onLongPress();
+      }}
       onPointerCancel={endPress}
       onPointerLeave={endPress}
       // a long touch would otherwise open the browser's image menu
