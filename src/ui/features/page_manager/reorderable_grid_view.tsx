@@ -167,10 +167,7 @@ function GridCell({ id, position, box, label, selected, focusable, onFocus, chil
       onFocus={onFocus}
       style={{
         position: 'absolute',
-        left: box.left,
-        top: box.top,
-        width: box.width,
-        height: box.height,
+        ...box,
         opacity: drag.isDragging ? 0.5 : 1,
         boxShadow: hovered ? `0 0 0 2px ${DROP_OUTLINE}` : undefined,
         borderRadius: 8,

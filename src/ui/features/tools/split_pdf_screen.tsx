@@ -229,10 +229,7 @@ function SplitTile({ pdf, pageNumber, selected, box, onTap }: SplitTileProps) {
       onClick={onTap}
       style={{
         position: 'absolute',
-        left: box.left,
-        top: box.top,
-        width: box.width,
-        height: box.height,
+        ...box,
         padding: 0,
         borderRadius: 8,
         border: `${border}px solid ${selected ? roles.primary : roles.divider}`,
