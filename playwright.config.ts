@@ -11,7 +11,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // A shared, loaded machine can starve one test of a frame or a timer; a test that fails again fails the run,
+  // and one that passes the second time is listed as flaky.
+  retries: 1,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -6,6 +6,7 @@ import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
 import { pageSizes, renderGray } from '../helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
+import { sortableDrag } from './sortable_drag.ts';
 import {
   cancelDialog,
   chooseFolder,
@@ -34,10 +35,11 @@ async function openManager(page: Page) {
 async function drag(page: Page, from: Locator, to: Locator) {
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
-  await page.mouse.up();
+  await sortableDrag(
+    page,
+    { x: a.x + a.width / 2, y: a.y + a.height / 2 },
+    { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+  );
 }
 
 test('drag page 1 onto page 3, apply, and the new tab holds 2, 3, 1, 4, 5', async ({ window, app }) => {
@@ -301,8 +303,12 @@ test.describe('on a touch screen', () => {
     // From the middle of a first-row cell: lower rows may reach below the grid's visible part.
     const start = (await cell(window, 2).boundingBox())!;
     const [x, y] = [start.x + start.width / 2, start.y + start.height / 2];
-    await swipe(Array.from({ length: 10 }, (_, i) => [x, y - i * 20] as [number, number]));
-    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+    // Chromium may drop a synthetic gesture whose start meets a busy page (the thumbnails being drawn):
+    // the swipe is given again until the grid has moved.
+    await expect(async () => {
+      await swipe(Array.from({ length: 10 }, (_, i) => [x, y - i * 20] as [number, number]));
+      await expect.poll(() => grid.evaluate((el) => el.scrollTop), { timeout: 2000 }).toBeGreaterThan(50);
+    }).toPass({ timeout: 20_000 });
     await expect.poll(() => labels(window).then((l) => l.slice(0, 6))).toEqual([1, 2, 3, 4, 5, 6]);
 
     await grid.evaluate((el) => {

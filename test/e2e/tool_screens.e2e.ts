@@ -7,6 +7,7 @@ import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
 import { pageSizes } from '../helpers/oracles.ts';
 import { closestSourcePage } from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
+import { sortableDrag } from './sortable_drag.ts';
 import { chooseFolder, message, openDocument, pickFiles, sourcePagesOf } from './tool_dialogs.ts';
 
 const screen = (page: Page) => page.getByTestId('tool-screen');
@@ -118,10 +119,8 @@ test('merge from the empty state: add, reorder, remove, combine; the result open
     .click();
   const handle = (await screen(window).getByRole('button', { name: 'Mover a.pdf' }).boundingBox())!;
   const top = (await screen(window).getByRole('listitem', { name: 'b.pdf' }).boundingBox())!;
-  await window.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-  await window.mouse.down();
-  await window.mouse.move(handle.x + handle.width / 2, top.y + 5, { steps: 12 });
-  await window.mouse.up();
+  const grip = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+  await sortableDrag(window, grip, { x: grip.x, y: top.y + 5 });
   await expect(screen(window).getByTestId('merge-entry').first()).toHaveAccessibleName('a.pdf');
   await expect(screen(window).getByTestId('merge-summary')).toHaveText('2 archivos • 5 páginas totales');
 

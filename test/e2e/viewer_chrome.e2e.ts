@@ -31,7 +31,11 @@ test.describe('a 36-page manual', () => {
     await expect(window.getByRole('button', { name: 'Página anterior' })).toBeDisabled();
     await window.getByRole('button', { name: 'Página siguiente' }).click();
     await expect(indicator(window)).toHaveText('2 / 36');
+    // A scroll of the user's while the 200 ms move to the next page runs wins over the move.
+    await window.getByRole('button', { name: 'Página siguiente' }).click();
     await scrollToPage(window, 7);
+    await expect(indicator(window)).toHaveText('7 / 36');
+    await window.waitForTimeout(300);
     await expect(indicator(window)).toHaveText('7 / 36');
     await window.getByRole('button', { name: 'Página anterior' }).click();
     await expect(indicator(window)).toHaveText('6 / 36');

@@ -137,10 +137,14 @@ export class PdfViewController {
     const to = Math.max(0, pageDiv.offsetTop - margin);
     const start = performance.now();
     cancelAnimationFrame(this.#scrollAnimation);
+    let written = from;
     const step = (now: number) => {
+      // Scrolled by someone else meanwhile (wheel, keys, scrollbar): theirs wins, the animation stops.
+      if (Math.abs(container.scrollTop - written) > 1) return;
       const t = Math.min(1, (now - start) / ANIMATION_MS);
       const eased = 1 - (1 - t) ** 3;
       container.scrollTop = from + (to - from) * eased;
+      written = container.scrollTop;
       if (t < 1) this.#scrollAnimation = requestAnimationFrame(step);
       // Settle the page number without pdf.js scrolling again (it would hide the page margin).
       else if (this.#viewer === viewer)
