@@ -1,10 +1,42 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Starts pdf.js's worker from the page itself, before the entry's bundle has
+ * arrived and been parsed: the worker's own start-up (a megabyte of script)
+ * then runs meanwhile. The entry takes this worker over (pdfjs_worker.ts).
+ */
+function startPdfWorkerFromPage(): Plugin {
+  return {
+    name: 'lumra-early-pdf-worker',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const worker = Object.keys(context.bundle ?? {}).find((name) =>
+          /(^|\/)pdf\.worker\.min-[\w-]+\.mjs$/.test(name),
+        );
+        if (!worker) throw new Error('No se encontró el worker de pdf.js en el paquete');
+        const url = JSON.stringify(`/${worker}`);
+        return {
+          html,
+          tags: [
+            {
+              tag: 'script',
+              children: `globalThis.lumraPdfWorker = new Worker(${url}, { type: 'module', name: 'pdf.js' });`,
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: 'src/ui',
   base: '/',
-  plugins: [react()],
+  plugins: [react(), startPdfWorkerFromPage()],
   build: {
     outDir: '../../dist/ui',
     emptyOutDir: true,

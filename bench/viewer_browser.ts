@@ -106,3 +106,40 @@ export function rendererMemory(bench: BenchBrowser): { privateMb: number; reside
   }
   return { privateMb: privateKb / 1024, residentMb: residentKb / 1024 };
 }
+
+/**
+ * Collects the garbage of a window and of every worker in the browser (pdf.js's among them), so that
+ * what is weighed is what they hold, not what they have yet to collect: the worker's garbage (the
+ * chunks a document arrived in, say) is its own and a window's collection leaves it.
+ */
+export async function collectAllGarbage(bench: BenchBrowser, page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  const browser = await bench.browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await browser.send('Target.getTargets');
+    for (const target of targetInfos.filter((t) => t.type === 'worker')) {
+      const { sessionId } = await browser.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: false,
+      });
+      const collected = new Promise<void>((resolve) => {
+        const onMessage = ({ sessionId: from, message }: { sessionId: string; message: string }) => {
+          if (from !== sessionId || (JSON.parse(message) as { id?: number }).id !== 1) return;
+          browser.off('Target.receivedMessageFromTarget', onMessage);
+          resolve();
+        };
+        browser.on('Target.receivedMessageFromTarget', onMessage);
+      });
+      await browser.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: 1, method: 'HeapProfiler.collectGarbage' }),
+      });
+      await collected;
+      await browser.send('Target.detachFromTarget', { sessionId });
+    }
+  } finally {
+    await browser.detach();
+  }
+}

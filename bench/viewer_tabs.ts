@@ -13,6 +13,7 @@ import { runSecondLaunch } from '../test/e2e/app_process.ts';
 import { checkManual, manualDocument } from './manual_document.ts';
 import { formatSpread, spread } from './measure.ts';
 import {
+  collectAllGarbage,
   openAppWindow,
   PAINT_MARK,
   rendererMemory,
@@ -110,8 +111,7 @@ async function main(): Promise<void> {
       }
       // What the window holds, not what it has yet to collect: pdf.js lets go of its canvases by itself.
       await window.page.waitForTimeout(3000);
-      const cdp = await window.page.context().newCDPSession(window.page);
-      await cdp.send('HeapProfiler.collectGarbage');
+      await collectAllGarbage(bench, window.page);
       await window.page.waitForTimeout(500);
       const { privateMb, residentMb } = rendererMemory(bench);
       memory.push(privateMb);

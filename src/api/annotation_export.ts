@@ -1,13 +1,8 @@
 import { z } from 'zod';
 import type { AnnotationJson } from '../models/annotation_json.ts';
-import { ApiRoutes } from './routes.ts';
 import { pathSchema } from './schemas.ts';
 
-/** Where the annotation export is mounted inside the services area. */
-export const ANNOTATIONS_MOUNT = '/annotations';
-
-/** The export with annotations: a POST answered with a streamed NDJSON progress. */
-export const ANNOTATION_EXPORT_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/export`;
+export { ANNOTATION_EXPORT_PATH, ANNOTATIONS_MOUNT } from './service_routes.ts';
 
 const coordinate = z.number().finite();
 const pointSchema = z.object({ x: coordinate, y: coordinate });

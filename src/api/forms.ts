@@ -1,18 +1,8 @@
 import { z } from 'zod';
 import { FormFieldType, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
-import { ApiRoutes } from './routes.ts';
 import { pathSchema } from './schemas.ts';
 
-/** Where the form service is mounted inside the services area. */
-export const FORMS_MOUNT = '/forms';
-
-const base = `${ApiRoutes.services}${FORMS_MOUNT}`;
-
-/** The form service's routes: each a POST answered with a streamed NDJSON line (service_stream.ts). */
-export const FormRoutes = {
-  detect: `${base}/detect`,
-  fill: `${base}/fill`,
-} as const;
+export { FORMS_MOUNT, FormRoutes } from './service_routes.ts';
 
 /** Far beyond any real form, only so that a runaway request cannot exhaust the server. */
 const MAX_FIELDS = 100_000;

@@ -1,22 +1,8 @@
 import { z } from 'zod';
 import { CompressionLevel, SplitMode } from '../models/page_tool_options.ts';
-import { ApiRoutes } from './routes.ts';
 import { fileNameSchema, pathSchema } from './schemas.ts';
 
-/** Where the page tools are mounted inside the services area. */
-export const PAGE_TOOLS_MOUNT = '/page-tools';
-
-const base = `${ApiRoutes.services}${PAGE_TOOLS_MOUNT}`;
-
-/** The page tools' routes: each a POST answered with a streamed NDJSON progress. */
-export const PageToolRoutes = {
-  merge: `${base}/merge`,
-  split: `${base}/split`,
-  extract: `${base}/extract`,
-  reorder: `${base}/reorder`,
-  rotate: `${base}/rotate`,
-  compress: `${base}/compress`,
-} as const;
+export { PAGE_TOOLS_MOUNT, PageToolRoutes } from './service_routes.ts';
 
 /** Generous bounds, only so that a runaway request cannot exhaust the server. */
 const MAX_INPUTS = 1000;

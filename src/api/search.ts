@@ -1,15 +1,7 @@
 import { z } from 'zod';
-import { ApiRoutes } from './routes.ts';
 import { pathSchema } from './schemas.ts';
 
-/** Where the text search is mounted inside the services area. */
-export const SEARCH_MOUNT = '/search';
-
-/** A POST answered with NDJSON: one `partial` line per page with matches, in page order, then the `result`. */
-export const SEARCH_TEXT_PATH = `${ApiRoutes.services}${SEARCH_MOUNT}/text`;
-
-/** A POST that gets the page readers ready for a file before its first search; answers `{ pageCount }`. */
-export const SEARCH_PREPARE_PATH = `${ApiRoutes.services}${SEARCH_MOUNT}/prepare`;
+export { SEARCH_MOUNT, SEARCH_PREPARE_PATH, SEARCH_TEXT_PATH } from './service_routes.ts';
 
 export const searchPrepareSchema = z.object({ path: pathSchema });
 

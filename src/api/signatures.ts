@@ -1,17 +1,6 @@
 import { z } from 'zod';
 
-/** Saved signatures and the phone-signing sessions, as the window reaches them. */
-export const SIGNATURES_ROUTE = '/api/signatures';
-
-export const SignatureRoutes = {
-  list: SIGNATURES_ROUTE,
-  save: SIGNATURES_ROUTE,
-  delete: SIGNATURES_ROUTE,
-  remoteStart: `${SIGNATURES_ROUTE}/remote`,
-  remoteRestart: (session: string) => `${SIGNATURES_ROUTE}/remote/${encodeURIComponent(session)}/start`,
-  remoteWait: (session: string) => `${SIGNATURES_ROUTE}/remote/${encodeURIComponent(session)}/wait`,
-  remoteStop: (session: string) => `${SIGNATURES_ROUTE}/remote/${encodeURIComponent(session)}/stop`,
-} as const;
+export { SIGNATURES_ROUTE, SignatureRoutes } from './service_routes.ts';
 
 /** A drawn signature is a few kilobytes; this refuses a runaway request long before memory matters. */
 const MAX_PNG_BASE64 = 8 * 1024 * 1024;

@@ -1,18 +1,16 @@
 /**
- * The window's entry, kept small: it starts pdf.js's worker and asks for the
- * start path's document before the frame's bundle (React, MUI, every feature)
- * has arrived, then hands the session to the frame. A window opened with a
- * document thus has its first page parsed by the time the viewer mounts.
+ * The window's entry, kept small: it asks for the start path's document
+ * before the frame's bundle (React, MUI, every feature) has arrived and run,
+ * then hands the session to the frame. pdf.js itself comes with
+ * the entry, so the document is asked for as soon as the session answers and
+ * not after the frame's bundle has run; a window opened with a document thus
+ * has its first page parsed by the time the viewer mounts.
  */
-import { ApiRoutes } from '../api/routes.ts';
-import type { SessionInfo } from '../api/types.ts';
-import { apiGet } from './platform/api_client.ts';
-import { startPdfWorker } from './platform/pdfjs_worker.ts';
+import { session } from './boot_start.ts';
+import { preloadDocument } from './features/viewer/document_loads.ts';
 
-startPdfWorker();
 const frame = import('./main.tsx');
-const session = apiGet<SessionInfo>(ApiRoutes.session);
-void session.then(async ({ initialFile }) => {
-  if (initialFile) (await import('./features/viewer/open_documents.ts')).preloadDocument(initialFile);
+void session.then(({ initialFile }) => {
+  if (initialFile) preloadDocument(initialFile);
 });
 void Promise.all([frame, session]).then(([{ startApp }, info]) => startApp(info));

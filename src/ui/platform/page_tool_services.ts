@@ -1,13 +1,13 @@
-import {
-  type CompressRequest,
-  type ExtractRequest,
-  type KeepTextOption,
-  type MergeRequest,
-  PageToolRoutes,
-  type ReorderRequest,
-  type RotateRequest,
-  type SplitRequest,
+import type {
+  CompressRequest,
+  ExtractRequest,
+  KeepTextOption,
+  MergeRequest,
+  ReorderRequest,
+  RotateRequest,
+  SplitRequest,
 } from '../../api/page_tools.ts';
+import { PageToolRoutes } from '../../api/service_routes.ts';
 import { CompressionResult, type CompressionResultData } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
 import { callService } from './service_call.ts';

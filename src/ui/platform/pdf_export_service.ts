@@ -1,8 +1,5 @@
-import {
-  ANNOTATION_EXPORT_PATH,
-  type AnnotationExportRequest,
-  type AnnotationExportResult,
-} from '../../api/annotation_export.ts';
+import type { AnnotationExportRequest, AnnotationExportResult } from '../../api/annotation_export.ts';
+import { ANNOTATION_EXPORT_PATH } from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { annotationsToJson } from '../../models/annotation_json.ts';
 import { callService } from './service_call.ts';

@@ -1,9 +1,5 @@
-import {
-  type DetectFormFieldsRequest,
-  type FillFormFieldsRequest,
-  type FormFillResult,
-  FormRoutes,
-} from '../../api/forms.ts';
+import type { DetectFormFieldsRequest, FillFormFieldsRequest, FormFillResult } from '../../api/forms.ts';
+import { FormRoutes } from '../../api/service_routes.ts';
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
 import { callService } from './service_call.ts';
 

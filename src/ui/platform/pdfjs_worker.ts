@@ -1,7 +1,8 @@
 /**
- * pdf.js's worker, started without loading pdf.js itself: the window's entry
- * starts it first thing, so the worker's own start-up (parsing a megabyte of
- * script) runs while the rest of the window is still arriving.
+ * pdf.js's worker, started without loading pdf.js itself: the built page
+ * starts it before its scripts have arrived (see vite.config.ts), and else the
+ * window's entry does first thing, so the worker's own start-up (parsing a
+ * megabyte of script) runs while the rest of the window is still arriving.
  */
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
@@ -9,8 +10,10 @@ export { workerUrl as pdfWorkerUrl };
 
 let early: Worker | null = null;
 
-/** Starts the first worker; later calls answer the same one. */
+/** Starts the first worker, or takes over the one the page started; later calls answer the same one. */
 export function startPdfWorker(): Worker {
-  early ??= new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+  const page = globalThis as { lumraPdfWorker?: Worker };
+  early ??= page.lumraPdfWorker ?? new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+  delete page.lumraPdfWorker;
   return early;
 }

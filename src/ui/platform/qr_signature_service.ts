@@ -1,8 +1,5 @@
-import {
-  type RemoteSignatureResult,
-  type RemoteSigningStart,
-  SignatureRoutes,
-} from '../../api/signatures.ts';
+import { SignatureRoutes } from '../../api/service_routes.ts';
+import type { RemoteSignatureResult, RemoteSigningStart } from '../../api/signatures.ts';
 import { base64ToBytes } from '../../models/base64.ts';
 import { apiSend } from './api_client.ts';
 import { callService } from './service_call.ts';

@@ -1,4 +1,5 @@
-import { type SavedSignatureReceipt, type SignatureListing, SignatureRoutes } from '../../api/signatures.ts';
+import { SignatureRoutes } from '../../api/service_routes.ts';
+import type { SavedSignatureReceipt, SignatureListing } from '../../api/signatures.ts';
 import { base64ToBytes, bytesToBase64 } from '../../models/base64.ts';
 import { apiGet, apiJson, apiSend } from './api_client.ts';
 

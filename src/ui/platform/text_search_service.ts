@@ -1,9 +1,5 @@
-import {
-  type PageMatches,
-  SEARCH_PREPARE_PATH,
-  SEARCH_TEXT_PATH,
-  type SearchSummary,
-} from '../../api/search.ts';
+import type { PageMatches, SearchSummary } from '../../api/search.ts';
+import { SEARCH_PREPARE_PATH, SEARCH_TEXT_PATH } from '../../api/service_routes.ts';
 import { apiSend } from './api_client.ts';
 import { callService } from './service_call.ts';
 

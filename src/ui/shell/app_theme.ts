@@ -1,4 +1,3 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 export const SEED_COLOR = '#2196F3';
@@ -22,26 +21,50 @@ export interface ColorRoles {
   errorContainer: string;
 }
 
+/**
+ * The tonal-spot scheme of the seed colour, light and dark, as Material's colour utilities compute it
+ * (app_theme.test.ts derives them again). Kept as tables: the scheme never changes at run time, and the
+ * utilities would add a quarter of a megabyte to what the window runs before its first page.
+ */
+const ROLES: Record<'light' | 'dark', ColorRoles> = {
+  light: {
+    primary: '#36618e',
+    onPrimary: '#ffffff',
+    primaryContainer: '#d1e4ff',
+    onPrimaryContainer: '#194975',
+    surface: '#f8f9ff',
+    surfaceContainerLow: '#f2f3fa',
+    surfaceContainer: '#eceef4',
+    surfaceContainerHigh: '#e6e8ee',
+    surfaceContainerHighest: '#e1e2e8',
+    onSurface: '#191c20',
+    outline: '#73777f',
+    divider: '#c3c7cf',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    errorContainer: '#ffdad6',
+  },
+  dark: {
+    primary: '#a0cafd',
+    onPrimary: '#003258',
+    primaryContainer: '#194975',
+    onPrimaryContainer: '#d1e4ff',
+    surface: '#111418',
+    surfaceContainerLow: '#191c20',
+    surfaceContainer: '#1d2024',
+    surfaceContainerHigh: '#272a2f',
+    surfaceContainerHighest: '#32353a',
+    onSurface: '#e1e2e8',
+    outline: '#8d9199',
+    divider: '#43474e',
+    error: '#ffb4ab',
+    onError: '#690005',
+    errorContainer: '#93000a',
+  },
+};
+
 export function colorRoles(isDark: boolean): ColorRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), isDark, 0);
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    surface: hex(scheme.surface),
-    surfaceContainerLow: hex(scheme.surfaceContainerLow),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
-    onSurface: hex(scheme.onSurface),
-    outline: hex(scheme.outline),
-    divider: hex(scheme.outlineVariant),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-  };
+  return ROLES[isDark ? 'dark' : 'light'];
 }
 
 declare module '@mui/material/styles' {

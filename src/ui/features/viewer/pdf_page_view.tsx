@@ -14,7 +14,7 @@ import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
-import { documentTask } from './open_documents.ts';
+import { documentTask } from './document_loads.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';

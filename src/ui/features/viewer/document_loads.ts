@@ -1,0 +1,68 @@
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { filesClient } from '../../platform/files_client.ts';
+import { openPdfDocument } from '../../platform/pdfjs.ts';
+
+/**
+ * Each open tab's pdf.js document, loaded as soon as the tab exists and kept
+ * until the tab closes, whether or not its page view is mounted: a hidden tab
+ * gives back its page views and canvases but not its parsed document, so
+ * coming back to it paints at once.
+ */
+interface OpenDocument {
+  task: PDFDocumentLoadingTask;
+}
+
+const byKey = new Map<string, OpenDocument>();
+/** Loads started from a path before any tab shows it (the window's start path). */
+const byPath = new Map<string, OpenDocument>();
+
+function open(filePath: string): OpenDocument {
+  const task = openPdfDocument(filesClient.contentUrl(filePath));
+  // A failure is shown by the page view; an unheard rejection would only reach the console.
+  task.promise.catch(() => {});
+  return { task };
+}
+
+function close(document: OpenDocument): void {
+  void document.task.destroy();
+}
+
+/**
+ * Starts loading a file that a tab is about to show, and has the worker read
+ * page 1 and its fonts meanwhile (they stay in the document's caches), so the
+ * first page draws as soon as the page view asks for it.
+ */
+export function preloadDocument(filePath: string): void {
+  if (byPath.has(filePath)) return;
+  const document = open(filePath);
+  byPath.set(filePath, document);
+  document.task.promise
+    .then((proxy) => proxy.getPage(1))
+    .then((page) => page.getOperatorList())
+    .catch(() => {});
+}
+
+/** The loading task of a tab's document: the one already under way for it, else a new one. */
+export function documentTask(documentKey: string, filePath: string): PDFDocumentLoadingTask {
+  let document = byKey.get(documentKey);
+  if (!document) {
+    document = byPath.get(filePath) ?? open(filePath);
+    byPath.delete(filePath);
+    byKey.set(documentKey, document);
+  }
+  return document.task;
+}
+
+/** Lets a closed tab's document go. */
+export function releaseDocument(documentKey: string): void {
+  const document = byKey.get(documentKey);
+  byKey.delete(documentKey);
+  if (document) close(document);
+}
+
+/** Lets every document go. */
+export function releaseAllDocuments(): void {
+  for (const document of [...byKey.values(), ...byPath.values()]) close(document);
+  byKey.clear();
+  byPath.clear();
+}
