@@ -7,6 +7,7 @@ const browser = await testBrowser();
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './test/helpers/temporary_root.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

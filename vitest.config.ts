@@ -12,6 +12,7 @@ const watchdogTests = ['src/services/page_images/render_pool.test.ts', 'src/serv
 export default defineConfig({
   test: {
     testTimeout: 30_000,
+    globalSetup: ['test/helpers/temporary_root.ts'],
     // a phone-signing server a test starts listens on, and is reached at, loopback only
     env: { PDF_LUMRA_SIGNING_ADDRESS: '127.0.0.1' },
     server: { deps: { inline: ['@material/material-color-utilities'] } },
