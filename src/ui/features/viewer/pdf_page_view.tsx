@@ -4,7 +4,7 @@ import '../../platform/pdfjs.ts';
 import { Alert } from '@mui/material';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
@@ -86,7 +86,8 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const tool = useWatch(currentToolProvider);
   const documentKey = tab.id;
 
-  useEffect(() => {
+  // In the commit itself, not after the frame is shown: the document is asked for pages one frame sooner.
+  useLayoutEffect(() => {
     const container = containerRef.current!;
     const viewerElement = container.firstElementChild as HTMLDivElement;
     const eventBus = new EventBus();
