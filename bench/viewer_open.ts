@@ -91,7 +91,7 @@ async function main(): Promise<void> {
       `  primera página pintada ${coldMs.toFixed(0)} ms después de abrir la ventana en frío con él`,
     );
     console.log(
-      `  after scrolling through ${scrolled} pages: ${alive} page canvases alive, JS heap ${heapMb.toFixed(0)} MB`,
+      `  tras recorrer ${scrolled} páginas: ${alive} lienzos de página vivos, montón JS ${heapMb.toFixed(0)} MB`,
     );
     await app.stop();
   } finally {
