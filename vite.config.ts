@@ -18,6 +18,10 @@ function startPdfWorkerFromPage(): Plugin {
         );
         if (!worker) throw new Error('No se encontró el worker de pdf.js en el paquete');
         const url = JSON.stringify(`/${worker}`);
+        // The frame's chunk, imported by the entry once it runs, is fetched and compiled meanwhile too.
+        const frame = Object.values(context.bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/ui/main.tsx'),
+        );
         return {
           html,
           tags: [
@@ -26,6 +30,15 @@ function startPdfWorkerFromPage(): Plugin {
               children: `globalThis.lumraPdfWorker = new Worker(${url}, { type: 'module', name: 'pdf.js' });`,
               injectTo: 'head-prepend',
             },
+            ...(frame
+              ? [
+                  {
+                    tag: 'link',
+                    attrs: { rel: 'modulepreload', href: `/${frame.fileName}` },
+                    injectTo: 'head' as const,
+                  },
+                ]
+              : []),
           ],
         };
       },

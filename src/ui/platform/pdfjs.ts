@@ -10,6 +10,9 @@ pdfjsLib.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
 
 export { pdfjsLib };
 
+/** How the page views draw annotations; a page drawn ahead of its view must draw them the same way. */
+export const PAGE_ANNOTATION_MODE = pdfjsLib.AnnotationMode.ENABLE;
+
 /** Where the server publishes pdf.js's fonts, character maps, image decoders and colour profiles. */
 export const pdfjsAssets = {
   cMapUrl: '/pdfjs/cmaps/',

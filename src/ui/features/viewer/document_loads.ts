@@ -1,6 +1,6 @@
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { filesClient } from '../../platform/files_client.ts';
-import { openPdfDocument } from '../../platform/pdfjs.ts';
+import { openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
 
 /**
  * Each open tab's pdf.js document, loaded as soon as the tab exists and kept
@@ -28,9 +28,11 @@ function close(document: OpenDocument): void {
 }
 
 /**
- * Starts loading a file that a tab is about to show, and has the worker read
- * page 1 and its fonts meanwhile (they stay in the document's caches), so the
- * first page draws as soon as the page view asks for it.
+ * Starts loading a file that a tab is about to show, and draws its page 1 at
+ * a 64th of its size meanwhile: the worker reads the page and its fonts once,
+ * and the operator list it builds is the one the page view's drawing of the
+ * same page takes over (pdf.js keeps it per page and kind of drawing; a bare
+ * `getOperatorList()` would build a second one of another kind).
  */
 export function preloadDocument(filePath: string): void {
   if (byPath.has(filePath)) return;
@@ -38,7 +40,16 @@ export function preloadDocument(filePath: string): void {
   byPath.set(filePath, document);
   document.task.promise
     .then((proxy) => proxy.getPage(1))
-    .then((page) => page.getOperatorList())
+    .then((page) => {
+      const canvas = new OffscreenCanvas(1, 1);
+      return page.render({
+        canvas: canvas as never,
+        canvasContext: canvas.getContext('2d') as never,
+        viewport: page.getViewport({ scale: 1 / 64 }),
+        intent: 'display',
+        annotationMode: PAGE_ANNOTATION_MODE,
+      }).promise;
+    })
     .catch(() => {});
 }
 

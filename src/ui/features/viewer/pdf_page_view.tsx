@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
-import { pdfjsLib } from '../../platform/pdfjs.ts';
+import { PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
 import { preloadLazyParts } from '../../shell/lazy.tsx';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
@@ -97,7 +97,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       viewer: viewerElement,
       eventBus,
       linkService,
-      annotationMode: pdfjsLib.AnnotationMode.ENABLE,
+      annotationMode: PAGE_ANNOTATION_MODE,
       textLayerMode: 1,
       removePageBorders: true,
       l10n: silentViewerL10n as never,
