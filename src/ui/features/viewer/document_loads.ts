@@ -1,4 +1,4 @@
-import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { filesClient } from '../../platform/files_client.ts';
 import { openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
 
@@ -10,7 +10,16 @@ import { openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
  */
 interface OpenDocument {
   task: PDFDocumentLoadingTask;
+  /** The pending release of its caches, while it has no page view. */
+  release?: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * How long a document without a page view keeps its parsed pages and fonts:
+ * a tab shown again within it paints from them, one hidden longer gives them
+ * back and parses its page again when shown.
+ */
+export const HIDDEN_CACHE_MS = 60_000;
 
 const byKey = new Map<string, OpenDocument>();
 /** Loads started from a path before any tab shows it (the window's start path). */
@@ -24,7 +33,38 @@ function open(filePath: string): OpenDocument {
 }
 
 function close(document: OpenDocument): void {
+  clearTimeout(document.release);
   void document.task.destroy();
+}
+
+/**
+ * Lets the worker drop a document's parsed pages and fonts. pdf.js refuses
+ * while a cancelled render is still winding down, so it is asked again a
+ * little later; a page view drawing it meanwhile refuses it for good.
+ */
+function releaseCaches(proxy: PDFDocumentProxy, attempt = 0): void {
+  proxy.cleanup().catch(() => {
+    if (attempt < 3) setTimeout(() => releaseCaches(proxy, attempt + 1), 500);
+  });
+}
+
+/** A tab's page view has gone: its document gives back its caches if no view comes back in time. */
+export function releaseCachesLater(documentKey: string, proxy: PDFDocumentProxy): void {
+  const document = byKey.get(documentKey);
+  if (!document) return;
+  clearTimeout(document.release);
+  document.release = setTimeout(() => {
+    document.release = undefined;
+    releaseCaches(proxy);
+  }, HIDDEN_CACHE_MS);
+}
+
+/** A tab's page view shows its document again: its caches stay. */
+export function keepCaches(documentKey: string): void {
+  const document = byKey.get(documentKey);
+  if (!document) return;
+  clearTimeout(document.release);
+  document.release = undefined;
 }
 
 /**

@@ -2,7 +2,6 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import './pdf_page_view.css';
 import '../../platform/pdfjs.ts';
 import { Alert } from '@mui/material';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -14,7 +13,7 @@ import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
-import { documentTask } from './document_loads.ts';
+import { documentTask, keepCaches, releaseCachesLater } from './document_loads.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
@@ -41,17 +40,6 @@ const isEditable = (target: EventTarget | null) =>
 interface VisiblePage {
   geometry: PageGeometry;
   host: HTMLDivElement;
-}
-
-/**
- * Lets the worker drop a hidden document's parsed pages and fonts. pdf.js
- * refuses while a cancelled render is still winding down, so it is asked
- * again a little later; a tab shown again meanwhile refuses it for good.
- */
-function releaseCaches(document: PDFDocumentProxy, attempt = 0): void {
-  document.cleanup().catch(() => {
-    if (attempt < 3) setTimeout(() => releaseCaches(document, attempt + 1), 500);
-  });
 }
 
 function sameVisiblePages(a: readonly VisiblePage[], b: readonly VisiblePage[]): boolean {
@@ -185,6 +173,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
           setFailure(unreadable);
           return;
         }
+        keepCaches(documentKey);
         viewer.setDocument(document);
         linkService.setDocument(document);
       },
@@ -204,7 +193,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       const document = viewer.pdfDocument;
       viewer.setDocument(null as never);
       linkService.setDocument(null);
-      if (document) releaseCaches(document);
+      if (document) releaseCachesLater(documentKey, document);
     };
   }, [tab.filePath, documentKey, controller]);
 

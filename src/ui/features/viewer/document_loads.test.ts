@@ -1,0 +1,61 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+vi.mock('../../platform/pdfjs.ts', () => ({
+  PAGE_ANNOTATION_MODE: 1,
+  openPdfDocument: () => ({ promise: new Promise(() => {}), destroy: vi.fn(async () => {}) }),
+}));
+
+const {
+  documentTask,
+  HIDDEN_CACHE_MS,
+  keepCaches,
+  releaseAllDocuments,
+  releaseCachesLater,
+  releaseDocument,
+} = await import('./document_loads.ts');
+
+const proxy = () => ({ cleanup: vi.fn(async () => {}) });
+
+describe('a document without a page view', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    documentTask('tab', '/docs/manual.pdf');
+  });
+  afterEach(() => {
+    releaseAllDocuments();
+    vi.useRealTimers();
+  });
+
+  test('keeps its caches while hidden briefly, and gives them back once hidden long enough', () => {
+    const document = proxy();
+    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    vi.advanceTimersByTime(HIDDEN_CACHE_MS - 1);
+    expect(document.cleanup).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(document.cleanup).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['shown again', () => keepCaches('tab')],
+    ['closed', () => releaseDocument('tab')],
+  ])('%s before the time is up, it is not cleaned up', (_, act) => {
+    const document = proxy();
+    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    vi.advanceTimersByTime(HIDDEN_CACHE_MS / 2);
+    act();
+    vi.advanceTimersByTime(HIDDEN_CACHE_MS * 2);
+    expect(document.cleanup).not.toHaveBeenCalled();
+  });
+
+  test('hidden again, counts the time afresh', () => {
+    const document = proxy();
+    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    vi.advanceTimersByTime(HIDDEN_CACHE_MS / 2);
+    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    vi.advanceTimersByTime(HIDDEN_CACHE_MS - 1);
+    expect(document.cleanup).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(document.cleanup).toHaveBeenCalledTimes(1);
+  });
+});
