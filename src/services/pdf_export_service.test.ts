@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
@@ -53,6 +53,16 @@ function expectPlacedAt(
   expect(found, `"${str}" in ${JSON.stringify(texts.map((t) => t.str))}`).toBeDefined();
   expect(Math.abs(found!.x - x)).toBeLessThanOrEqual(2);
   expect(Math.abs(found!.baseline - 12 - y)).toBeLessThanOrEqual(2);
+}
+
+/** How many font dictionaries a file holds, used or not. */
+async function fontObjectCount(path: string): Promise<number> {
+  const doc = await PDFDocument.load(readFileSync(path), { updateMetadata: false });
+  return doc.context
+    .enumerateIndirectObjects()
+    .filter(
+      ([, object]) => object instanceof PDFDict && object.get(PDFName.of('Type')) === PDFName.of('Font'),
+    ).length;
 }
 
 describe('PdfExportService.exportWithAnnotations', () => {
@@ -184,6 +194,18 @@ describe('PdfExportService.exportWithAnnotations', () => {
     expect(readFileSync(output).length).toBeLessThan(
       readFileSync(fixture('documents/us_constitution.pdf')).length + 200_000,
     );
+  });
+
+  it('adds no font to a copy whose annotations have no text', async () => {
+    const source = fixture('documents/us_constitution.pdf');
+    const { output } = await exportTo(source, [
+      new HighlightAnnotation({
+        ...base,
+        pageNumber: 1,
+        rects: [{ left: 72, top: 72, right: 200, bottom: 90 }],
+      }),
+    ]);
+    expect(await fontObjectCount(output)).toBe(await fontObjectCount(source));
   });
 
   it('stretches a signature into the 150 × 75 box centred on its position', async () => {

@@ -82,15 +82,22 @@ interface Source {
 
 export class TextFonts {
   readonly #doc: PDFDocument;
-  readonly #helvetica: Source;
+  #standard: Source | undefined;
   readonly #embedded = new Map<string, Promise<Source>>();
 
   constructor(doc: PDFDocument) {
     this.#doc = doc;
     doc.registerFontkit(fontkit);
-    const font = doc.embedStandardFont(StandardFonts.Helvetica);
-    const winAnsi = new Set(font.getCharacterSet());
-    this.#helvetica = { font, hasGlyph: (cp) => winAnsi.has(cp) };
+  }
+
+  /** Helvetica, added to the document the first time a text is written, so a copy without texts has none. */
+  get #helvetica(): Source {
+    if (!this.#standard) {
+      const font = this.#doc.embedStandardFont(StandardFonts.Helvetica);
+      const winAnsi = new Set(font.getCharacterSet());
+      this.#standard = { font, hasGlyph: (cp) => winAnsi.has(cp) };
+    }
+    return this.#standard;
   }
 
   /**
