@@ -58,4 +58,16 @@ describe('a document without a page view', () => {
     vi.advanceTimersByTime(1);
     expect(document.cleanup).toHaveBeenCalledTimes(1);
   });
+
+  test('refused while a render winds down, asks again, but not once shown again', async () => {
+    const document = { cleanup: vi.fn(async () => Promise.reject(new Error('rendering'))) };
+    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    await vi.advanceTimersByTimeAsync(HIDDEN_CACHE_MS);
+    expect(document.cleanup).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.cleanup).toHaveBeenCalledTimes(2);
+    keepCaches('tab');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(document.cleanup).toHaveBeenCalledTimes(2);
+  });
 });

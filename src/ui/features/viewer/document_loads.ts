@@ -10,7 +10,9 @@ import { openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
  */
 interface OpenDocument {
   task: PDFDocumentLoadingTask;
-  /** The pending release of its caches, while it has no page view. */
+  /** True from the moment its page view goes until one shows it again. */
+  hidden?: boolean;
+  /** The pending release of its caches, while it is hidden. */
   release?: ReturnType<typeof setTimeout>;
 }
 
@@ -33,18 +35,22 @@ function open(filePath: string): OpenDocument {
 }
 
 function close(document: OpenDocument): void {
+  document.hidden = false;
   clearTimeout(document.release);
   void document.task.destroy();
 }
 
 /**
- * Lets the worker drop a document's parsed pages and fonts. pdf.js refuses
- * while a cancelled render is still winding down, so it is asked again a
- * little later; a page view drawing it meanwhile refuses it for good.
+ * Lets the worker drop a hidden document's parsed pages and fonts. pdf.js
+ * refuses while a cancelled render is still winding down, so it is asked
+ * again a little later, as long as the document is still hidden.
  */
-function releaseCaches(proxy: PDFDocumentProxy, attempt = 0): void {
+function releaseCaches(document: OpenDocument, proxy: PDFDocumentProxy, attempt = 0): void {
+  document.release = undefined;
+  if (!document.hidden) return;
   proxy.cleanup().catch(() => {
-    if (attempt < 3) setTimeout(() => releaseCaches(proxy, attempt + 1), 500);
+    if (attempt < 3 && document.hidden)
+      document.release = setTimeout(() => releaseCaches(document, proxy, attempt + 1), 500);
   });
 }
 
@@ -53,10 +59,8 @@ export function releaseCachesLater(documentKey: string, proxy: PDFDocumentProxy)
   const document = byKey.get(documentKey);
   if (!document) return;
   clearTimeout(document.release);
-  document.release = setTimeout(() => {
-    document.release = undefined;
-    releaseCaches(proxy);
-  }, HIDDEN_CACHE_MS);
+  document.hidden = true;
+  document.release = setTimeout(() => releaseCaches(document, proxy), HIDDEN_CACHE_MS);
 }
 
 /** A tab's page view shows its document again: its caches stay. */
@@ -65,6 +69,7 @@ export function keepCaches(documentKey: string): void {
   if (!document) return;
   clearTimeout(document.release);
   document.release = undefined;
+  document.hidden = false;
 }
 
 /**
