@@ -1,5 +1,16 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useId } from 'react';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
+import { type ReactNode, useId } from 'react';
 import { openDialog } from './dialog_host.tsx';
 
 export interface Choice<T> {
@@ -49,6 +60,52 @@ function ChoiceDialog<T>({
             {choice.label}
           </Button>
         ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface ListChoice<T> {
+  label: string;
+  /** A line under the label. */
+  detail?: string;
+  icon: ReactNode;
+  value: T;
+}
+
+/**
+ * A title over a list of choices, each taken with one tap, and "Cancelar";
+ * resolves with the choice taken, or null for "Cancelar" and a tap outside.
+ */
+export function askListChoice<T>(title: string, choices: readonly ListChoice<T>[]): Promise<T | null> {
+  return openDialog<T | null>((close) => (
+    <ListChoiceDialog title={title} choices={choices} onClose={close} />
+  ));
+}
+
+function ListChoiceDialog<T>({
+  title,
+  choices,
+  onClose,
+}: {
+  title: string;
+  choices: readonly ListChoice<T>[];
+  onClose: (value: T | null) => void;
+}) {
+  const titleId = useId();
+  return (
+    <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <List sx={{ px: 1, pt: 0 }}>
+        {choices.map((choice) => (
+          <ListItemButton key={choice.label} onClick={() => onClose(choice.value)}>
+            <ListItemIcon>{choice.icon}</ListItemIcon>
+            <ListItemText primary={choice.label} secondary={choice.detail} />
+          </ListItemButton>
+        ))}
+      </List>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancelar</Button>
       </DialogActions>
     </Dialog>
   );

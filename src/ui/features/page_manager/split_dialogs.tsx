@@ -7,43 +7,22 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Slider,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { SplitMode } from '../../platform/page_tool_services.ts';
+import { askListChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 
 type SplitChoice = typeof SplitMode.everyPage | typeof SplitMode.fixedPages;
 
 /** "Dividir PDF": one page per file or fixed runs; null for "Cancelar" or a dismissal. */
 export function askSplitMode(): Promise<SplitChoice | null> {
-  return openDialog<SplitChoice | null>((close) => (
-    <Dialog open onClose={() => close(null)} aria-labelledby="split-mode-title">
-      <DialogTitle id="split-mode-title">Dividir PDF</DialogTitle>
-      <List sx={{ pt: 0 }}>
-        <ListItemButton onClick={() => close(SplitMode.everyPage)}>
-          <ListItemIcon>
-            <LooksOneIcon />
-          </ListItemIcon>
-          <ListItemText primary="Una página por archivo" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close(SplitMode.fixedPages)}>
-          <ListItemIcon>
-            <GridViewIcon />
-          </ListItemIcon>
-          <ListItemText primary="Páginas fijas por archivo" />
-        </ListItemButton>
-      </List>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Cancelar</Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  return askListChoice<SplitChoice>('Dividir PDF', [
+    { label: 'Una página por archivo', icon: <LooksOneIcon />, value: SplitMode.everyPage },
+    { label: 'Páginas fijas por archivo', icon: <GridViewIcon />, value: SplitMode.fixedPages },
+  ]);
 }
 
 /** The slider's first value: 5, or the page count when the document is shorter. */

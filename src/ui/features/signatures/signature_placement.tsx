@@ -1,16 +1,6 @@
 import ComputerIcon from '@mui/icons-material/Computer';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogTitle,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
-import {
   AnnotationTool,
   newAnnotationId,
   type PagePoint,
@@ -19,8 +9,7 @@ import {
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
-import { askChoice } from '../../widgets/choice_dialog.tsx';
-import { openDialog } from '../../widgets/dialog_host.tsx';
+import { askChoice, askListChoice } from '../../widgets/choice_dialog.tsx';
 import { annotationsProvider, currentToolProvider } from '../annotations/annotations_provider.ts';
 import { pendingSignatureProvider } from './pending_signature.ts';
 
@@ -32,31 +21,23 @@ const showQRSignatureDialog = lazyFunction(() =>
   import('./qr_signature_dialog.tsx').then((m) => m.showQRSignatureDialog),
 );
 
-type SigningMethod = 'pc' | 'mobile' | null;
+type SigningMethod = 'pc' | 'mobile';
 
-function chooseSigningMethod(): Promise<SigningMethod> {
-  return openDialog<SigningMethod>((close) => (
-    <Dialog open onClose={() => close(null)} aria-labelledby="signing-method-title">
-      <DialogTitle id="signing-method-title">¿Cómo quieres firmar?</DialogTitle>
-      <List sx={{ px: 1 }}>
-        <ListItemButton onClick={() => close('pc')}>
-          <ListItemIcon>
-            <ComputerIcon sx={{ color: '#2196F3' }} />
-          </ListItemIcon>
-          <ListItemText primary="Dibujar en PC" secondary="Usa mouse o trackpad" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('mobile')}>
-          <ListItemIcon>
-            <PhoneAndroidIcon sx={{ color: '#4CAF50' }} />
-          </ListItemIcon>
-          <ListItemText primary="Firmar desde Celular" secondary="Escanea QR y firma con tu dedo" />
-        </ListItemButton>
-      </List>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Cancelar</Button>
-      </DialogActions>
-    </Dialog>
-  ));
+function chooseSigningMethod(): Promise<SigningMethod | null> {
+  return askListChoice<SigningMethod>('¿Cómo quieres firmar?', [
+    {
+      label: 'Dibujar en PC',
+      detail: 'Usa mouse o trackpad',
+      icon: <ComputerIcon sx={{ color: '#2196F3' }} />,
+      value: 'pc',
+    },
+    {
+      label: 'Firmar desde Celular',
+      detail: 'Escanea QR y firma con tu dedo',
+      icon: <PhoneAndroidIcon sx={{ color: '#4CAF50' }} />,
+      value: 'mobile',
+    },
+  ]);
 }
 
 /**
