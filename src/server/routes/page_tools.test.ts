@@ -141,7 +141,8 @@ describe('an output the disk refuses', () => {
         const line = (await ndjsonLines(await post(route, body))).at(-1) as { error: string };
         expect(line.error).toMatch(message);
         expect(line.error).toContain(output);
-        expect(line.error).not.toMatch(/\bE[A-Z]{3,}\b|illegal|no such/);
+        // paths left out: a random temporary name may hold capitals of its own
+        expect(line.error.replace(/\/\S*/g, '')).not.toMatch(/\bE[A-Z]{3,}\b|illegal|no such/);
       }
     },
   );

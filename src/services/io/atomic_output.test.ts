@@ -57,7 +57,8 @@ describe('writeAtomically', () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(message);
     expect((failure as Error).message).toContain(target);
-    expect((failure as Error).message).not.toMatch(/E[A-Z]{3,}/);
+    // No errno code (EISDIR…) beside the paths, whose random temporary names may hold capitals of their own.
+    expect((failure as Error).message.replace(/\/\S*/g, '')).not.toMatch(/\bE[A-Z]{3,}\b/);
   });
 });
 
