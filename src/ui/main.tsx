@@ -13,6 +13,7 @@ import { installViewer } from './features/viewer/viewer_commands.ts';
 import { filesClient } from './platform/files_client.ts';
 import { subscribeHandOvers } from './platform/hand_over_events.ts';
 import { buildTheme, roleCssVariables } from './shell/app_theme.ts';
+import { holdControlsForFirstPage } from './shell/first_page.ts';
 import { useShownScreen } from './shell/screens.ts';
 import { useWatch } from './stores/store.ts';
 import { themeModeProvider } from './stores/theme_provider.ts';
@@ -110,6 +111,7 @@ export function startApp(session: SessionInfo): void {
   installForms();
   installSignatures();
   installSearch();
+  if (session.initialFile) holdControlsForFirstPage();
   // Rendered in slices, so that pdf.js's worker, already reading the start path's document, is answered meanwhile.
   const root = createRoot(document.getElementById('root')!);
   startTransition(() => root.render(<PDFLumraApp initialFile={session.initialFile} />));

@@ -129,6 +129,71 @@ test.describe('a 36-page manual', () => {
   });
 });
 
+/** What the window looked like on each frame: whether the bars had their controls yet, and their sizes. */
+interface ChromeFrame {
+  controls: boolean;
+  painted: boolean;
+  header: number;
+  annotationBar: number;
+  viewTop: number;
+}
+
+test.describe('a window opened with a document', () => {
+  test.use({ launchArgs: [manual] });
+
+  for (const width of [1280, 500]) {
+    test(`at ${width} wide its bars keep their size when their controls arrive, and those do not wait for a slow document`, async ({
+      page,
+      app,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      // The document arrives two seconds late: the controls come at their time limit, before the page.
+      await page.route('**/api/files/content**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await route.continue();
+      });
+      await page.addInitScript(() => {
+        const frames: unknown[] = [];
+        (globalThis as { chromeFrames?: unknown[] }).chromeFrames = frames;
+        const height = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().height;
+        const record = () => {
+          const view = document.querySelector('[data-testid="page-view"]');
+          if (view)
+            frames.push({
+              controls: document.querySelector('[aria-label="Anotaciones"] button') !== null,
+              painted: performance.getEntriesByName('lumra:view-painted').length > 0,
+              header: height('header'),
+              annotationBar: height('[role="toolbar"][aria-label="Anotaciones"]'),
+              viewTop: view.getBoundingClientRect().top,
+            });
+          if (performance.getEntriesByName('lumra:view-painted').length === 0 || frames.length < 3)
+            requestAnimationFrame(record);
+        };
+        requestAnimationFrame(record);
+      });
+      await openWindow(page, app.url);
+      await expect(indicator(page)).toHaveText('1 / 36', { timeout: 20_000 });
+      const frames = await page.evaluate(
+        () => (globalThis as { chromeFrames?: ChromeFrame[] }).chromeFrames!,
+      );
+      const before = frames.filter((f) => !f.controls);
+      const after = frames.filter((f) => f.controls);
+      expect(before.length).toBeGreaterThan(0);
+      expect(after.length).toBeGreaterThan(0);
+      expect(after[0].painted).toBe(false);
+      const last = frames.at(-1)!;
+      expect(last.annotationBar).toBeGreaterThan(40);
+      for (const frame of frames) {
+        expect({ header: frame.header, annotationBar: frame.annotationBar, viewTop: frame.viewTop }).toEqual({
+          header: last.header,
+          annotationBar: last.annotationBar,
+          viewTop: last.viewTop,
+        });
+      }
+    });
+  }
+});
+
 test('page buttons: one page disables both, the last of five enables only previous', async ({
   window,
   app,

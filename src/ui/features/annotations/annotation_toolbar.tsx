@@ -16,6 +16,7 @@ import type { ReactElement } from 'react';
 import type { AnnotationTool } from '../../../models/annotation.ts';
 import { type ArgbColor, argbToCss } from '../../../models/argb_color.ts';
 import { runCommand, useCommand } from '../../shell/commands.ts';
+import { useControlsShown } from '../../shell/first_page.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
@@ -48,10 +49,38 @@ const TOOLS: readonly ToolEntry[] = [
 
 const setTool = (tool: AnnotationTool) => runCommand(AnnotationCommand.tool(tool));
 
+/**
+ * The bar's height in each layout, with its controls and without them alike (the frame stands
+ * empty until the window's first page is drawn): a row of buttons, or two rows, and the margins.
+ */
+const BAR_HEIGHT = { full: 46, compact: 82 } as const;
+
 /** Tools, colours, undo and redo, and the save action; one row from 600 units wide, two below. */
 export function AnnotationToolbar() {
   const { roles } = useTheme();
   const full = useMediaQuery('(min-width:600px)');
+  const frame = {
+    bgcolor: roles.surfaceContainerHighest,
+    borderBottom: `1px solid ${roles.divider}`,
+    flexShrink: 0,
+    minHeight: full ? BAR_HEIGHT.full : BAR_HEIGHT.compact,
+    px: 1,
+    py: 0.5,
+  };
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Anotaciones"
+      data-layout={full ? 'full' : 'compact'}
+      sx={full ? { ...frame, display: 'flex', alignItems: 'center', gap: 0.5 } : frame}
+    >
+      {useControlsShown() && <AnnotationToolbarItems full={full} />}
+    </Box>
+  );
+}
+
+function AnnotationToolbarItems({ full }: { full: boolean }) {
+  const { roles } = useTheme();
   const tool = useWatch(currentToolProvider);
   const color = useWatch(currentColorProvider);
   // undo and redo can run or not as the store changes
@@ -141,20 +170,9 @@ export function AnnotationToolbar() {
       {label}
     </Button>
   );
-  const bar = {
-    bgcolor: roles.surfaceContainerHighest,
-    borderBottom: `1px solid ${roles.divider}`,
-    flexShrink: 0,
-  };
-
   if (full) {
     return (
-      <Box
-        role="toolbar"
-        aria-label="Anotaciones"
-        data-layout="full"
-        sx={{ ...bar, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5 }}
-      >
+      <>
         {toolButtons}
         <Divider orientation="vertical" flexItem sx={{ mx: 0.5 }} />
         {history}
@@ -166,11 +184,11 @@ export function AnnotationToolbar() {
           {pagesButton}
           {saveButton('Guardar PDF')}
         </Box>
-      </Box>
+      </>
     );
   }
   return (
-    <Box role="toolbar" aria-label="Anotaciones" data-layout="compact" sx={{ ...bar, px: 1, py: 0.5 }}>
+    <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', pb: 0.5 }}>
         {toolButtons}
         <Box sx={{ width: 8, flexShrink: 0 }} />
@@ -183,7 +201,7 @@ export function AnnotationToolbar() {
         {pagesButton}
         {saveButton('Guardar')}
       </Box>
-    </Box>
+    </>
   );
 }
 

@@ -11,6 +11,7 @@ import ViewSidebarOutlinedIcon from '@mui/icons-material/ViewSidebarOutlined';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { Box, Divider, Typography } from '@mui/material';
+import { useControlsShown } from '../../shell/first_page.ts';
 import { useToolbarItems } from '../../shell/toolbar_items.ts';
 import { useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
@@ -24,13 +25,8 @@ export const APP_VERSION_TEXT = 'v1.3.0';
 
 const Separator = () => <Divider orientation="vertical" flexItem sx={{ mx: 0.75, my: 1 }} />;
 
-/** The 48-unit row under the tabs: files, printing, sidebar, search, zoom, pages, theme. */
+/** The 48-unit row under the tabs: files, printing, sidebar, search, zoom, pages, theme (see first_page.ts for when). */
 export function MainToolbar() {
-  const { activeTab } = useWatch(tabsProvider);
-  const showSidebar = useWatch(showSidebarProvider);
-  const toolbarItems = useToolbarItems();
-  // the zoom and page buttons can run once the active tab's view is ready
-  useWatch(readyControllersProvider);
   return (
     <Box
       role="toolbar"
@@ -44,6 +40,19 @@ export function MainToolbar() {
         borderColor: 'divider',
       }}
     >
+      {useControlsShown() && <MainToolbarItems />}
+    </Box>
+  );
+}
+
+function MainToolbarItems() {
+  const { activeTab } = useWatch(tabsProvider);
+  const showSidebar = useWatch(showSidebarProvider);
+  const toolbarItems = useToolbarItems();
+  // the zoom and page buttons can run once the active tab's view is ready
+  useWatch(readyControllersProvider);
+  return (
+    <>
       <CommandButton id={ViewerCommand.openFile}>
         <FolderOpenIcon />
       </CommandButton>
@@ -91,7 +100,7 @@ export function MainToolbar() {
       <Typography variant="subtitle1" sx={{ opacity: 0.7, mx: 1.5, fontWeight: 500, whiteSpace: 'nowrap' }}>
         {activeTab ? APP_VERSION_TEXT : `PDF Lumra ${APP_VERSION_TEXT}`}
       </Typography>
-    </Box>
+    </>
   );
 }
 

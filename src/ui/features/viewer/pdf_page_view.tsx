@@ -8,7 +8,7 @@ import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
-import { preloadLazyParts } from '../../shell/lazy.tsx';
+import { firstPageShown } from '../../shell/first_page.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
@@ -135,7 +135,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       if (painted || pageNumber !== viewer.currentPageNumber) return;
       painted = true;
       performance.mark(VIEW_PAINTED_MARK, { detail: documentKey });
-      preloadLazyParts(); // the first page is up: now the dialogs and panels may take their turn
+      firstPageShown(); // the first page is up: now the controls, dialogs and panels may take their turn
     });
     eventBus.on('updateviewarea', () => controller.rememberPosition());
     for (const event of ['updateviewarea', 'scalechanging', 'pagerendered', 'pagesloaded']) {
@@ -170,6 +170,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
         const unreadable = await unreadablePagesText(document);
         if (disposed) return;
         if (unreadable) {
+          firstPageShown();
           setFailure(unreadable);
           return;
         }
@@ -178,7 +179,9 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
         linkService.setDocument(document);
       },
       (error: unknown) => {
-        if (!disposed) setFailure(openFailureText(error));
+        if (disposed) return;
+        firstPageShown();
+        setFailure(openFailureText(error));
       },
     );
 
