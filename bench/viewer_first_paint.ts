@@ -13,7 +13,9 @@ import { startBareViewer } from './viewer_bare_pdfjs.ts';
 import { openAppWindow, startBrowser, VIEWPORT, waitForPaintMark } from './viewer_browser.ts';
 
 const SIZES = [113, 2415];
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// A run takes about a second a side, and on a shared machine one paint may take half as long again as the
+// next: nine runs keep the median steady.
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 async function main(): Promise<void> {
   checkManual();
