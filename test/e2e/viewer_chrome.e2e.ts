@@ -183,6 +183,11 @@ test.describe('a window opened with a document', () => {
       expect(after[0].painted).toBe(false);
       const last = frames.at(-1)!;
       expect(last.annotationBar).toBeGreaterThan(40);
+      // the page's own layers come with the controls: a tool chosen now takes the pointer on page 1
+      await page.getByRole('button', { name: /^Dibujar/ }).click();
+      await expect(
+        activeView(page).locator('.page[data-page-number="1"] [data-testid="annotation-input"]'),
+      ).toHaveCount(1);
       for (const frame of frames) {
         expect({ header: frame.header, annotationBar: frame.annotationBar, viewTop: frame.viewTop }).toEqual({
           header: last.header,

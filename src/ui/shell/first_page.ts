@@ -1,10 +1,12 @@
 /**
  * A window opened with a document shows that document's first page before
  * its controls. The bars' buttons, menus and tooltips are a few hundred MUI
- * components, and rendering them takes the main thread from pdf.js just while
- * it streams, reads and draws that page. So until the page is drawn the bars
- * stand at their full size, in their own colours, without their contents,
- * and nothing moves when the contents arrive a frame later.
+ * components, and rendering them (and the layers laid over each page: the
+ * annotation input, the form fields, search matches) takes the main thread
+ * from pdf.js just while it streams, reads and draws that page. So until the
+ * page is drawn the bars stand at their full size, in their own colours,
+ * without their contents, and nothing moves when the contents arrive a frame
+ * later.
  *
  * The controls come anyway once the page cannot be drawn (the page view says
  * so), and after `CONTROLS_WAIT_LIMIT_MS` whatever happens: a slow document
