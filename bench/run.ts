@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import setUpTemporaryRoot, { TEST_TMP_VARIABLE } from '../test/helpers/temporary_root.ts';
 
 const benchmarks = [
   'page_images.ts',
@@ -35,8 +36,12 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
+// What the benchmarks write (their documents, the homes of the apps they launch, the browser's files) goes
+// into one folder, removed when they are done.
+const removeTemporaryRoot = setUpTemporaryRoot();
 const env = {
   ...process.env,
+  TMPDIR: process.env[TEST_TMP_VARIABLE],
   UV_THREADPOOL_SIZE:
     process.env.UV_THREADPOOL_SIZE ?? String(Math.max(8, Math.min(availableParallelism(), 16))),
 };
@@ -49,4 +54,5 @@ for (const name of benchmarks) {
     failed = true;
   }
 }
+removeTemporaryRoot();
 process.exitCode = failed ? 1 : 0;
