@@ -25,7 +25,7 @@ export const APP_VERSION_TEXT = 'v1.3.0';
 
 const Separator = () => <Divider orientation="vertical" flexItem sx={{ mx: 0.75, my: 1 }} />;
 
-/** The 48-unit row under the tabs: files, printing, sidebar, search, zoom, pages, theme (see first_page.ts for when). */
+/** The 48-unit row under the tabs: files, printing, sidebar, search, zoom, pages, theme; empty until the controls show (first_page.ts). */
 export function MainToolbar() {
   return (
     <Box
