@@ -13,7 +13,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { ApiRoutes } from '../src/api/routes.ts';
 import { fileRoutes } from '../src/server/routes/files.ts';
-import { PAINT_MARK } from './viewer_browser.ts';
+import { VIEW_PAINTED_MARK } from '../src/ui/features/viewer/view_painted_mark.ts';
 
 const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
@@ -35,7 +35,7 @@ const viewer = new PDFViewer({ container, eventBus, linkService, removePageBorde
 linkService.setViewer(viewer);
 eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'auto'; });
 eventBus.on('pagerendered', ({ pageNumber }) => {
-  if (pageNumber === 1) performance.mark(${JSON.stringify(PAINT_MARK)});
+  if (pageNumber === 1) performance.mark(${JSON.stringify(VIEW_PAINTED_MARK)});
 });
 const document_ = await pdfjsLib.getDocument({
   url: ${JSON.stringify(documentUrl)},

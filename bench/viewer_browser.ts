@@ -5,12 +5,11 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { type Browser, type BrowserServer, chromium, type Page } from '@playwright/test';
+import { VIEW_PAINTED_MARK } from '../src/ui/features/viewer/view_painted_mark.ts';
 import { type AppProcess, launchApp } from '../test/e2e/app_process.ts';
 import { testBrowser } from '../test/helpers/test_browser.ts';
 
 export const VIEWPORT = { width: 1280, height: 900 } as const;
-/** The mark the viewer leaves each time a page view paints its current page (detail: the document key). */
-export const PAINT_MARK = 'lumra:view-painted';
 
 export interface BenchBrowser {
   browser: Browser;
@@ -62,7 +61,7 @@ export function waitForPaintMark(page: Page, count = 1, timeout = 60_000): Promi
         const marks = performance.getEntriesByName(name as string);
         return marks.length >= (n as number) ? marks[(n as number) - 1].startTime : false;
       },
-      [PAINT_MARK, count],
+      [VIEW_PAINTED_MARK, count],
       { timeout, polling: 'raf' },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);

@@ -9,13 +9,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { VIEW_PAINTED_MARK } from '../src/ui/features/viewer/view_painted_mark.ts';
 import { runSecondLaunch } from '../test/e2e/app_process.ts';
 import { checkManual, manualDocument } from './manual_document.ts';
 import { formatSpread, spread } from './measure.ts';
 import {
   collectAllGarbage,
   openAppWindow,
-  PAINT_MARK,
   rendererMemory,
   startBrowser,
   waitForPaintMark,
@@ -37,7 +37,7 @@ function openMs(page: Page, key: string): Promise<number> {
           .find((m) => (m as PerformanceMark).detail === documentKey);
         return mark ? performance.timeOrigin + mark.startTime - Number(documentKey) : false;
       },
-      [PAINT_MARK, key],
+      [VIEW_PAINTED_MARK, key],
       { timeout: 60_000, polling: 'raf' },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
@@ -58,7 +58,7 @@ async function switchBackMs(page: Page, index: number, key: string): Promise<num
   const before = await page.evaluate(
     ([name, documentKey]) =>
       performance.getEntriesByName(name).filter((m) => (m as PerformanceMark).detail === documentKey).length,
-    [PAINT_MARK, key],
+    [VIEW_PAINTED_MARK, key],
   );
   const clicked = await page.evaluate((i) => {
     const at = performance.now();
@@ -73,7 +73,7 @@ async function switchBackMs(page: Page, index: number, key: string): Promise<num
           .filter((m) => (m as PerformanceMark).detail === documentKey);
         return marks.length > Number(seen) ? marks.at(-1)!.startTime : false;
       },
-      [PAINT_MARK, key, String(before)],
+      [VIEW_PAINTED_MARK, key, String(before)],
       { timeout: 30_000, polling: 'raf' },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);

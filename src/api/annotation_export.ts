@@ -2,8 +2,6 @@ import { z } from 'zod';
 import type { AnnotationJson } from '../models/annotation_json.ts';
 import { pathSchema } from './schemas.ts';
 
-export { ANNOTATION_EXPORT_PATH, ANNOTATIONS_MOUNT } from './service_routes.ts';
-
 const coordinate = z.number().finite();
 const pointSchema = z.object({ x: coordinate, y: coordinate });
 const rectSchema = z.object({ left: coordinate, top: coordinate, right: coordinate, bottom: coordinate });

@@ -2,8 +2,6 @@ import { z } from 'zod';
 import { FormFieldType, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
 import { pathSchema } from './schemas.ts';
 
-export { FORMS_MOUNT, FormRoutes } from './service_routes.ts';
-
 /** Far beyond any real form, only so that a runaway request cannot exhaust the server. */
 const MAX_FIELDS = 100_000;
 const MAX_TEXT = 1_000_000;

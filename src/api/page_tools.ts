@@ -2,8 +2,6 @@ import { z } from 'zod';
 import { CompressionLevel, SplitMode } from '../models/page_tool_options.ts';
 import { fileNameSchema, pathSchema } from './schemas.ts';
 
-export { PAGE_TOOLS_MOUNT, PageToolRoutes } from './service_routes.ts';
-
 /** Generous bounds, only so that a runaway request cannot exhaust the server. */
 const MAX_INPUTS = 1000;
 const MAX_PAGE_LIST = 100_000;

@@ -1,8 +1,6 @@
 import { z } from 'zod';
 import { pathSchema } from './schemas.ts';
 
-export { SEARCH_MOUNT, SEARCH_PREPARE_PATH, SEARCH_TEXT_PATH } from './service_routes.ts';
-
 export const searchPrepareSchema = z.object({ path: pathSchema });
 
 /** Far beyond any real query; only refuses a runaway request. */

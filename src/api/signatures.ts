@@ -1,7 +1,5 @@
 import { z } from 'zod';
 
-export { SIGNATURES_ROUTE, SignatureRoutes } from './service_routes.ts';
-
 /** A drawn signature is a few kilobytes; this refuses a runaway request long before memory matters. */
 const MAX_PNG_BASE64 = 8 * 1024 * 1024;
 

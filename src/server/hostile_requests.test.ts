@@ -8,13 +8,16 @@ import {
   streamedBody,
   type TestServer,
 } from '../../test/helpers/server_harness.ts';
-import { ANNOTATION_EXPORT_PATH } from '../api/annotation_export.ts';
-import { FormRoutes } from '../api/forms.ts';
 import { BodyLimits } from '../api/limits.ts';
-import { PageToolRoutes } from '../api/page_tools.ts';
 import { ApiRoutes, HAND_OVER_PROOF_HEADER, HAND_OVER_TICKET_HEADER, SESSION_COOKIE } from '../api/routes.ts';
-import { SEARCH_PREPARE_PATH, SEARCH_TEXT_PATH } from '../api/search.ts';
-import { SignatureRoutes } from '../api/signatures.ts';
+import {
+  ANNOTATION_EXPORT_PATH,
+  FormRoutes,
+  PageToolRoutes,
+  SEARCH_PREPARE_PATH,
+  SEARCH_TEXT_PATH,
+  SignatureRoutes,
+} from '../api/service_routes.ts';
 import { deliveryProof } from './launch_secrets.ts';
 
 const pdf = fixture('documents/hello_world_rotated.pdf');

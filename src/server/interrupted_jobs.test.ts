@@ -4,7 +4,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type AppProcess, launchApp } from '../../test/e2e/app_process.ts';
 import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
-import { PageToolRoutes } from '../api/page_tools.ts';
+import { PageToolRoutes } from '../api/service_routes.ts';
 
 /** A 2,000-page PDF: long enough that a job is surely still writing when it is stopped. */
 async function longDocument(folder: string): Promise<string> {

@@ -8,9 +8,8 @@ import { drawnText, renderPage } from '../helpers/oracles.ts';
 import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
-import { dragOnPage, paint } from './pages.ts';
+import { activeView, dragOnPage, paint } from './pages.ts';
 
-const activeView = (page: Page) => page.locator('[data-testid="page-view"]:visible');
 const control = (page: Page, name: string) =>
   activeView(page).locator(`.lumra-form-field[data-field-name="${name}"]`);
 const message = (page: Page) => page.getByTestId('bottom-message');

@@ -2,9 +2,7 @@ import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
-import { dragOnPage, indicator, pageElement, paint } from './pages.ts';
-
-const activeView = (page: Page) => page.locator('[data-testid="page-view"]:visible');
+import { activeView, dragOnPage, indicator, pageElement, paint } from './pages.ts';
 
 /** Where page `n` stands in the active view: its width and its top edge below the view's top. */
 const placeOf = (page: Page, n: number) =>

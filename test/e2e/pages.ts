@@ -7,8 +7,10 @@ import { expect } from './fixtures.ts';
 
 /** Page helpers for the annotation tests: pages of the visible page view, located in their own points. */
 export const indicator = (page: Page) => page.getByTestId('page-indicator');
+/** The page view of the tab shown. */
+export const activeView = (page: Page) => page.locator('[data-testid="page-view"]:visible');
 export const pageElement = (page: Page, n: number) =>
-  page.locator(`[data-testid="page-view"]:visible .page[data-page-number="${n}"]`);
+  activeView(page).locator(`.page[data-page-number="${n}"]`);
 export const paint = (page: Page, n: number, kind: string) =>
   pageElement(page, n).locator(`svg.lumra-paint-layer [data-paint="${kind}"]`);
 

@@ -1,12 +1,12 @@
 import { copyFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { VIEW_PAINTED_MARK } from '../../src/ui/features/viewer/view_painted_mark.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { launchApp, runSecondLaunch } from './app_process.ts';
 import { expect, openThroughDialog, openWindow, test } from './fixtures.ts';
+import { activeView, indicator } from './pages.ts';
 
-const indicator = (page: Page) => page.getByTestId('page-indicator');
-const activeView = (page: Page) => page.locator('[data-testid="page-view"]:visible');
 const manual = fixture('documents/libtasn1.pdf');
 
 /** Width of the first page element of the active view, which pdf.js sizes from its scale. */
@@ -152,7 +152,7 @@ test.describe('a window opened with a document', () => {
         await new Promise((resolve) => setTimeout(resolve, 2000));
         await route.continue();
       });
-      await page.addInitScript(() => {
+      await page.addInitScript((paintMark) => {
         const frames: unknown[] = [];
         (globalThis as { chromeFrames?: unknown[] }).chromeFrames = frames;
         const height = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().height;
@@ -161,16 +161,16 @@ test.describe('a window opened with a document', () => {
           if (view)
             frames.push({
               controls: document.querySelector('[aria-label="Anotaciones"] button') !== null,
-              painted: performance.getEntriesByName('lumra:view-painted').length > 0,
+              painted: performance.getEntriesByName(paintMark).length > 0,
               header: height('header'),
               annotationBar: height('[role="toolbar"][aria-label="Anotaciones"]'),
               viewTop: view.getBoundingClientRect().top,
             });
-          if (performance.getEntriesByName('lumra:view-painted').length === 0 || frames.length < 3)
+          if (performance.getEntriesByName(paintMark).length === 0 || frames.length < 3)
             requestAnimationFrame(record);
         };
         requestAnimationFrame(record);
-      });
+      }, VIEW_PAINTED_MARK);
       await openWindow(page, app.url);
       await expect(indicator(page)).toHaveText('1 / 36', { timeout: 20_000 });
       const frames = await page.evaluate(

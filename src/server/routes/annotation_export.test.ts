@@ -9,7 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
-import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
+import { ANNOTATION_EXPORT_PATH } from '../../api/service_routes.ts';
 import { HighlightAnnotation, SignatureAnnotation, TextAnnotation } from '../../models/annotation.ts';
 import { annotationToJson } from '../../models/annotation_json.ts';
 import { annotatedOutputPath, PdfExportService } from '../../ui/platform/pdf_export_service.ts';

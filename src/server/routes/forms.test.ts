@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
-import { FormRoutes } from '../../api/forms.ts';
+import { FormRoutes } from '../../api/service_routes.ts';
 import { PdfFormService as LocalFormService } from '../../services/forms/pdf_form_service.ts';
 import { PdfFormService } from '../../ui/platform/pdf_form_service.ts';
 

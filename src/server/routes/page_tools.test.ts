@@ -9,8 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
-import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
-import { PageToolRoutes } from '../../api/page_tools.ts';
+import { ANNOTATION_EXPORT_PATH, PageToolRoutes } from '../../api/service_routes.ts';
 import {
   CompressionLevel,
   CompressionResult,

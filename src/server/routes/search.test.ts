@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture } from '../../../test/helpers/fixtures.ts';
 import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
-import { type PageMatches, SEARCH_PREPARE_PATH, SEARCH_TEXT_PATH } from '../../api/search.ts';
+import type { PageMatches } from '../../api/search.ts';
+import { SEARCH_PREPARE_PATH, SEARCH_TEXT_PATH } from '../../api/service_routes.ts';
 import { streamServiceCall } from './service_stream.ts';
 
 const manual = fixture('documents/libtasn1.pdf');

@@ -1,8 +1,5 @@
 import { Hono } from 'hono';
-import { ANNOTATIONS_MOUNT } from '../../api/annotation_export.ts';
-import { FORMS_MOUNT } from '../../api/forms.ts';
-import { PAGE_TOOLS_MOUNT } from '../../api/page_tools.ts';
-import { SEARCH_MOUNT } from '../../api/search.ts';
+import { ANNOTATIONS_MOUNT, FORMS_MOUNT, PAGE_TOOLS_MOUNT, SEARCH_MOUNT } from '../../api/service_routes.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
 import { formRoutes } from './forms.ts';
 import { pageToolRoutes } from './page_tools.ts';

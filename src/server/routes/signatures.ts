@@ -25,7 +25,7 @@ import { capBody } from './body_limit.ts';
 import { streamServiceCall } from './service_stream.ts';
 import { BadRequest, jsonBody, parseInput } from './validation.ts';
 
-export { SIGNATURES_ROUTE } from '../../api/signatures.ts';
+export { SIGNATURES_ROUTE } from '../../api/service_routes.ts';
 
 export interface RemoteSigningOptions {
   network: NetworkAddresses;

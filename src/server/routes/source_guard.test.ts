@@ -4,9 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
-import { ANNOTATION_EXPORT_PATH } from '../../api/annotation_export.ts';
-import { FormRoutes } from '../../api/forms.ts';
-import { PageToolRoutes } from '../../api/page_tools.ts';
+import { ANNOTATION_EXPORT_PATH, FormRoutes, PageToolRoutes } from '../../api/service_routes.ts';
 
 let server: TestServer;
 beforeAll(async () => {

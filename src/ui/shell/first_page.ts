@@ -27,8 +27,7 @@ export function holdControlsForFirstPage(): void {
 
 /** A page view has drawn its first page, or cannot: the controls render, then the lazy parts load. */
 export function firstPageShown(): void {
-  const shown = read(controlsShownProvider);
-  if (!shown.value) shown.value = true;
+  read(controlsShownProvider).value = true; // a store set to the value it holds notifies nobody
   preloadLazyParts();
 }
 

@@ -19,6 +19,7 @@ import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
+import { VIEW_PAINTED_MARK } from './view_painted_mark.ts';
 import { silentViewerL10n } from './viewer_l10n.ts';
 import {
   loadedDocumentsProvider,
@@ -28,8 +29,6 @@ import {
 } from './viewer_stores.ts';
 
 const WHEEL_FACTOR = 0.2;
-/** Left in the page's timeline each time a page view has painted its current page (detail: the document key). */
-export const VIEW_PAINTED_MARK = 'lumra:view-painted';
 const ARROW_STEP = 25;
 
 /** Arrow keys in a control laid over a page (a form field) move its cursor or choice, not the pages. */

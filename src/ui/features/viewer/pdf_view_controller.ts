@@ -63,11 +63,6 @@ export class PdfViewController {
     };
   }
 
-  /** Whether a page view of this tab has been shown before (its document was ready then). */
-  get wasShown(): boolean {
-    return this.#position !== null;
-  }
-
   /** Puts a new viewer of this tab where the last one stood; false when there was none. */
   restorePosition(): boolean {
     const viewer = this.#viewer;
