@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeTempDir } from '../helpers/fixtures.ts';
+import '../helpers/localhost_names.ts';
 
 const projectRoot = resolve(fileURLToPath(import.meta.url), '../../..');
 export const launcher = join(projectRoot, 'bin', 'pdf-lumra');
@@ -63,6 +64,22 @@ export async function launchApp(args: string[] = [], home = makeTempDir('lumra-e
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Does what a browser does with a printed window URL: follows it from 127.0.0.1 to the window's own host
+ * name, where the token is exchanged for the session cookie. `base` is the window's origin.
+ */
+export async function openSession(url: string): Promise<{ base: string; cookie: string }> {
+  const bounce = await fetch(url, { redirect: 'manual' });
+  const location = bounce.headers.get('location');
+  if (bounce.status !== 303 || !location)
+    throw new Error(`${url} answered ${bounce.status}, not the window's name`);
+  const entry = await fetch(location, { redirect: 'manual' });
+  const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0];
+  if (entry.status !== 200 || !cookie)
+    throw new Error(`${location} answered ${entry.status} with no session`);
+  return { base: new URL(location).origin, cookie };
 }
 
 /** Runs a second launch to completion; resolves with its exit code and output. */
