@@ -123,6 +123,14 @@ const routes: Route[] = [
     cap: BodyLimits.search,
   },
   {
+    name: 'open a link',
+    method: 'POST',
+    path: ApiRoutes.openLink,
+    body: json({ url: 'https://example.org/' }),
+    json: true,
+    cap: BodyLimits.openLink,
+  },
+  {
     name: 'search readers',
     method: 'POST',
     path: SEARCH_PREPARE_PATH,

@@ -29,11 +29,15 @@ export function appEnv(home: string): NodeJS.ProcessEnv {
   };
 }
 
-/** Starts the real app with --no-browser and waits for its window URL line. */
-export async function launchApp(args: string[] = [], home = makeTempDir('lumra-e2e-')): Promise<AppProcess> {
+/** Starts the real app with --no-browser and waits for its window URL line; `env` adds to its environment. */
+export async function launchApp(
+  args: string[] = [],
+  home = makeTempDir('lumra-e2e-'),
+  env: NodeJS.ProcessEnv = {},
+): Promise<AppProcess> {
   mkdirSync(join(home, 'tmp'), { recursive: true });
   const child = spawn(process.execPath, [launcher, '--no-browser', ...args], {
-    env: appEnv(home),
+    env: { ...appEnv(home), ...env },
     cwd: home,
   });
   let output = '';

@@ -25,7 +25,9 @@ const quoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
  * A stand-in for the desktop's Chromium, written where CHROMIUM_PATH can name it. The tests' headless shell
  * has no app mode, so the window launcher's `--app=URL` becomes the one page it opens (every other argument
  * passes as given); a DevTools port, which Chromium writes to DevToolsActivePort in the profile folder, lets
- * the test reach that window. Its PID goes to `pidFile`, so a failed test can end that browser alone.
+ * the test reach that window. Like the tests' other browsers it runs without Chromium's sandbox, which a
+ * container may not allow whoever runs the tests. Its PID goes to `pidFile`, so a failed test can end that
+ * browser alone.
  */
 async function writeBrowserWrapper(folder: string, pidFile: string): Promise<string> {
   const browser = await testBrowser();
@@ -44,7 +46,7 @@ for arg do
     *) set -- "$@" "$arg" ;;
   esac
 done
-exec ${quoted(browser.executablePath)} --headless=new --remote-debugging-port=0 --disable-gpu "$@"
+exec ${quoted(browser.executablePath)} --headless=new --remote-debugging-port=0 --disable-gpu --no-sandbox "$@"
 `,
   );
   chmodSync(path, 0o755);
