@@ -27,12 +27,12 @@ async function offerToOpen(url: string): Promise<void> {
 }
 
 /**
- * No link ever moves the window away from the app, nor opens another window of its profile (which holds
- * the session): jumps within a document go on as pdf.js handles them; any other link, however it is
- * clicked, asks, then opens in the desktop's browser. Links get no context menu, whose "open in a new
- * window" would get past this.
+ * Nothing moves the window away from the app, nor opens another window of its profile (which holds the
+ * session): jumps within a document go on as pdf.js handles them; any other link, however it is clicked,
+ * asks, then opens in the desktop's browser. Links get no context menu, whose "open in a new window"
+ * would get past this; a link or a file dropped where no screen takes it is not opened in the window.
  */
-export function installLinkGuard(): () => void {
+export function installNavigationGuard(): () => void {
   const onClick = (event: MouseEvent) => {
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (!(link instanceof HTMLAnchorElement)) return;
@@ -47,9 +47,19 @@ export function installLinkGuard(): () => void {
     const url = event.type === 'contextmenu' || event.button > 1 ? null : openableLink(link.href);
     if (url) void offerToOpen(url);
   };
-  const events = ['click', 'auxclick', 'contextmenu'] as const;
-  for (const type of events) document.addEventListener(type, onClick, true);
+  // After every screen's own handlers: a drop nobody took would otherwise load what was dropped.
+  const onDrop = (event: DragEvent) => event.preventDefault();
+  const listeners = [
+    ['click', onClick, true],
+    ['auxclick', onClick, true],
+    ['contextmenu', onClick, true],
+    ['dragover', onDrop, false],
+    ['drop', onDrop, false],
+  ] as const;
+  for (const [type, listener, capture] of listeners)
+    window.addEventListener(type, listener as EventListener, capture);
   return () => {
-    for (const type of events) document.removeEventListener(type, onClick, true);
+    for (const [type, listener, capture] of listeners)
+      window.removeEventListener(type, listener as EventListener, capture);
   };
 }
