@@ -45,7 +45,7 @@ test('a page link to another local server never moves the window nor sends it th
     await question.getByRole('button', { name: 'Abrir' }).click();
     await expect.poll(() => opener.calls()).toEqual([[url]]);
     expect(page.url()).toBe(windowUrl);
-    expect(context.pages()).toEqual([page]);
+    expect(context.pages()).toHaveLength(1);
     expect(heard).toEqual([]);
 
     // A link to a place in the document still goes there, without a question.

@@ -80,18 +80,20 @@ export async function launchWithWindow(
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
 
+  const profile = join(home, '.config', 'pdf-lumra', 'browser-profile');
   const dispose = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    if (existsSync(pidFile)) {
-      try {
-        process.kill(Number(readFileSync(pidFile, 'utf8')), 'SIGKILL');
-      } catch {
-        // already gone
-      }
+    if (!existsSync(pidFile)) return;
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    try {
+      // Only while that PID is still this test's browser: once it has gone, the number may be another's.
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile)) process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
     }
   };
   try {
-    const portFile = join(home, '.config', 'pdf-lumra', 'browser-profile', 'DevToolsActivePort');
+    const portFile = join(profile, 'DevToolsActivePort');
     const port = await until(
       `the window's DevTools port\n${output}`,
       () => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0],
