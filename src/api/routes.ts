@@ -12,6 +12,8 @@ export const ApiRoutes = {
   handOver: '/api/hand-over',
   handOverChallenge: '/api/hand-over/challenge',
   services: '/api/services',
+  /** A link of a page, opened in the desktop's default browser, never in the window. */
+  openLink: '/api/links/open',
 } as const;
 
 /** Headers of a hand-over: the ticket of its challenge, and the HMAC that proves the sender. */

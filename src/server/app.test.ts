@@ -12,15 +12,18 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('session guard', () => {
-  it('exchanges the launch token once for a cookie of its own value, then never again', async () => {
+  it('exchanges the launch token once for a cookie of its own value, on a page that moves on by itself', async () => {
     const response = await fetch(`${server.base}/?token=${server.token}`, { redirect: 'manual' });
-    expect(response.status).toBe(303);
-    expect(response.headers.get('location')).toBe(`${server.base}/`);
+    // Not a redirect: the cookie is SameSite=Strict, and the window's own navigation is what carries it.
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.text()).toContain(`<meta http-equiv="refresh" content="0;url=${server.base}/">`);
     const cookie = response.headers.get('set-cookie') ?? '';
     expect(cookie).toContain(`${SESSION_COOKIE}=${server.sessionCookie}`);
     expect(cookie).not.toContain(server.token);
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Strict/i);
+    expect(cookie).not.toMatch(/Domain=/i); // host-only: this window's name alone
 
     const again = await fetch(`${server.base}/?token=${server.token}`, { redirect: 'manual' });
     expect(again.status).toBe(401);
@@ -31,12 +34,36 @@ describe('session guard', () => {
     expect(tokenAsCookie.status).toBe(401);
   });
 
-  it('redirects only to a path of its own origin', async () => {
+  it('sends a token URL on 127.0.0.1 to the window’s name while the token is good, and nothing else', async () => {
     const fresh = await startTestServer();
     try {
-      const { status, location } = await rawRequest(fresh.port, `//evil.example/?token=${fresh.token}`);
-      expect(status).toBe(303);
-      expect(location).toBe(`${fresh.base}/evil.example/`);
+      const loopback = { host: `127.0.0.1:${fresh.port}` };
+      const path = `/?token=${fresh.token}`;
+      expect(await rawRequest(fresh.port, path, { headers: loopback })).toMatchObject({
+        status: 303,
+        location: `${fresh.base}${path}`,
+      });
+      expect((await rawRequest(fresh.port, '/', { headers: loopback })).status).toBe(403);
+      expect((await rawRequest(fresh.port, `/?token=${'c'.repeat(64)}`, { headers: loopback })).status).toBe(
+        401,
+      );
+      expect(fresh.secrets.redeemed).toBe(false);
+      expect((await rawRequest(fresh.port, path, { headers: { host: fresh.windowHost } })).status).toBe(200);
+      expect((await rawRequest(fresh.port, path, { headers: loopback })).status).toBe(401);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('moves on only to a path of its own origin', async () => {
+    const fresh = await startTestServer();
+    try {
+      const evil = `//evil.example/?token=${fresh.token}`;
+      const bounce = await rawRequest(fresh.port, evil, { headers: { host: `localhost:${fresh.port}` } });
+      expect(bounce.location).toBe(`${fresh.base}/evil.example/?token=${fresh.token}`);
+      const entry = await rawRequest(fresh.port, evil, { headers: { host: fresh.windowHost } });
+      expect(entry.status).toBe(200);
+      expect(entry.body).toContain(`url=${fresh.base}/evil.example/"`);
     } finally {
       await fresh.close();
     }

@@ -15,6 +15,7 @@ import type { PreferencesFile } from './platform/preferences_file.ts';
 import { eventRoutes, handOverRoutes } from './routes/events.ts';
 import { fileRoutes } from './routes/files.ts';
 import { folderRoutes } from './routes/folders.ts';
+import { linkRoutes } from './routes/links.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { SIGNATURES_ROUTE, signatureRoutes } from './routes/signatures.ts';
@@ -76,6 +77,7 @@ export function createApp(context: AppContext): Hono {
     handOverRoutes(context.events, new HandOverDesk(context.secrets.handOverSecret)),
   );
   app.route(ApiRoutes.services, serviceRoutes());
+  app.route(ApiRoutes.openLink, linkRoutes());
   app.route(SIGNATURES_ROUTE, signatureRoutes(context.folders));
 
   // pdf.js's own assets: fonts, character maps, colour profiles and its image decoders.

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp } from '../../test/e2e/app_process.ts';
+import { launchApp, openSession } from '../../test/e2e/app_process.ts';
 import { fixture } from '../../test/helpers/fixtures.ts';
 import {
   rawRequest,
@@ -123,6 +123,14 @@ const routes: Route[] = [
     cap: BodyLimits.search,
   },
   {
+    name: 'open a link',
+    method: 'POST',
+    path: ApiRoutes.openLink,
+    body: json({ url: 'https://example.org/' }),
+    json: true,
+    cap: BodyLimits.openLink,
+  },
+  {
     name: 'search readers',
     method: 'POST',
     path: SEARCH_PREPARE_PATH,
@@ -142,7 +150,7 @@ function send(server: TestServer, route: Route, headers: Record<string, string>,
   return rawRequest(server.port, route.path, {
     method: route.method,
     headers: {
-      host: `127.0.0.1:${server.port}`,
+      host: server.windowHost,
       origin: server.base,
       'content-type': 'application/json',
       ...headers,
@@ -177,6 +185,18 @@ const attacks: [string, (route: Route) => boolean, number, Attack][] = [
     () => true,
     403,
     (server, route) => send(server, route, { cookie: cookie(server), host: `evil.example:${server.port}` }),
+  ],
+  [
+    // A browser sends the window's cookie to no other name, so one that arrives on another name was lifted.
+    'its cookie on 127.0.0.1',
+    () => true,
+    403,
+    (server, route) =>
+      send(server, route, {
+        cookie: cookie(server),
+        host: `127.0.0.1:${server.port}`,
+        origin: `http://127.0.0.1:${server.port}`,
+      }),
   ],
   [
     'a cross-site Origin',
@@ -215,7 +235,9 @@ describe('every route against hostile requests', () => {
 
   it('hand-over refuses a missing, forged or reused proof, a foreign Host, a cross-site Origin and bad paths', async () => {
     const handOver: Route = { name: 'hand-over', method: 'POST', path: ApiRoutes.handOver };
-    const challenge = `${server.base}${ApiRoutes.handOverChallenge}?nonce=${'0'.repeat(64)}`;
+    // A second launch knows only the port: it comes to 127.0.0.1.
+    const loopback = `http://127.0.0.1:${server.port}`;
+    const challenge = `${loopback}${ApiRoutes.handOverChallenge}?nonce=${'0'.repeat(64)}`;
     const proven = async (body: string) => {
       const { ticket } = await (await fetch(challenge)).json();
       return {
@@ -225,7 +247,7 @@ describe('every route against hostile requests', () => {
     };
     const body = json({ paths: ['/tmp/a.pdf'] });
     const post = (headers: Record<string, string>, payload = body) =>
-      send(server, handOver, headers, payload);
+      send(server, handOver, { host: `127.0.0.1:${server.port}`, origin: loopback, ...headers }, payload);
 
     expect(await post({})).toBe(401);
     expect(await post({ ...(await proven(body)), [HAND_OVER_PROOF_HEADER]: 'f'.repeat(64) })).toBe(401);
@@ -256,15 +278,13 @@ describe('a refused body is never held in memory', () => {
   it('answers 413 to 200 MB sent to the preferences without its RSS growing by 50 MB', async () => {
     const app = await launchApp();
     try {
-      const { port } = new URL(app.url);
-      const exchange = await fetch(app.url, { redirect: 'manual' });
-      const session = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
+      const { base, cookie: session } = await openSession(app.url);
       const before = memoryOf(app.child.pid!);
       writeFileSync(`/proc/${app.child.pid}/clear_refs`, '5'); // the peak starts again from now
       const { body, sent } = streamedBody(200 * 1024 * 1024);
-      const answer = await fetch(`http://127.0.0.1:${port}${ApiRoutes.preferences}/recent_files`, {
+      const answer = await fetch(`${base}${ApiRoutes.preferences}/recent_files`, {
         method: 'PUT',
-        headers: { cookie: session, origin: `http://127.0.0.1:${port}`, 'content-type': 'application/json' },
+        headers: { cookie: session, origin: base, 'content-type': 'application/json' },
         body,
         duplex: 'half',
       } as RequestInit);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type AppProcess, launchApp } from '../../test/e2e/app_process.ts';
+import { type AppProcess, launchApp, openSession } from '../../test/e2e/app_process.ts';
 import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
 import { PageToolRoutes } from '../api/service_routes.ts';
 
@@ -27,9 +27,7 @@ async function startJob(
   source: string,
   outputFolder: string,
 ): Promise<() => Promise<string[]>> {
-  const exchange = await fetch(app.url, { redirect: 'manual' });
-  const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
-  const origin = new URL(app.url).origin;
+  const { base: origin, cookie } = await openSession(app.url);
   const response = await fetch(`${origin}${PageToolRoutes.compress}`, {
     method: 'POST',
     headers: { cookie, origin, 'content-type': 'application/json' },

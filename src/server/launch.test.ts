@@ -12,16 +12,20 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appEnv, launchApp, launcher, runSecondLaunch } from '../../test/e2e/app_process.ts';
+import { appEnv, launchApp, launcher, openSession, runSecondLaunch } from '../../test/e2e/app_process.ts';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
 import { ApiRoutes } from '../api/routes.ts';
 
 const configOf = (home: string) => join(home, '.config', 'pdf-lumra');
 
-/** Exchanges a window URL's token for the session cookie, as the window's first request does. */
-async function exchange(url: string): Promise<{ status: number; cookie: string }> {
+/** One step of a window URL, as the window's first request: its answer, and any cookie it sets. */
+async function exchange(url: string): Promise<{ status: number; cookie: string; location: string | null }> {
   const response = await fetch(url, { redirect: 'manual' });
-  return { status: response.status, cookie: (response.headers.get('set-cookie') ?? '').split(';')[0] };
+  return {
+    status: response.status,
+    cookie: (response.headers.get('set-cookie') ?? '').split(';')[0],
+    location: response.headers.get('location'),
+  };
 }
 
 async function until<T>(probe: () => T | undefined | null | false, ms = 15_000): Promise<T> {
@@ -52,18 +56,25 @@ async function readEvents(url: string, cookie: string, done: (text: string) => b
 }
 
 describe('launch and session', () => {
-  it('--no-browser prints a token URL that opens one session; the runtime file holds no session secret', async () => {
+  it('--no-browser prints a token URL that opens one session, on the window’s own name; the runtime file holds no session secret', async () => {
     const app = await launchApp();
     try {
       const token = new URL(app.url).searchParams.get('token')!;
       const runtime = join(configOf(app.home), 'runtime.json');
       expect((statSync(runtime).mode & 0o777).toString(8)).toBe('600');
       expect(readFileSync(runtime, 'utf8')).not.toContain(token);
-      const first = await exchange(app.url);
-      expect(first.status).toBe(303);
+      const bounce = await exchange(app.url);
+      expect(bounce.status).toBe(303);
+      expect(bounce.cookie).toBe('');
+      const location = new URL(bounce.location!);
+      expect(location.host).toMatch(new RegExp(`^lumra-[0-9a-f]{16}\\.localhost:${new URL(app.url).port}$`));
+      const first = await exchange(location.href);
+      expect(first.status).toBe(200);
+      expect(first.cookie).toMatch(/^lumra_session=[0-9a-f]{64}$/);
       expect(first.cookie).not.toContain(token);
       expect(readFileSync(runtime, 'utf8')).not.toContain(first.cookie.split('=')[1]);
       expect((await exchange(app.url)).status).toBe(401);
+      expect((await exchange(location.href)).status).toBe(401);
     } finally {
       await app.stop();
     }
@@ -89,9 +100,9 @@ describe('launch and session', () => {
       expect(page.pathname.startsWith(join(home, 'run', 'pdf-lumra'))).toBe(true);
       expect((statSync(page.pathname).mode & 0o777).toString(8)).toBe('600');
       const url = /url=([^"]+)"/.exec(readFileSync(page.pathname, 'utf8'))![1].replace(/&#38;/g, '&');
-      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]{64}$/);
+      expect(url).toMatch(/^http:\/\/lumra-[0-9a-f]{16}\.localhost:\d+\/\?token=[0-9a-f]{64}$/);
 
-      expect((await exchange(url)).status).toBe(303);
+      expect((await exchange(url)).status).toBe(200);
       await until(() => !existsSync(page.pathname));
       expect((await exchange(url)).status).toBe(401);
     } finally {
@@ -129,9 +140,9 @@ describe('single instance', () => {
             .split('\n')
             .find((line) => line.startsWith('http://')),
         );
-        const { cookie } = await exchange(url);
+        const { base, cookie } = await openSession(url);
         const handedOver = launches.filter((l) => l !== instance).map((l) => l.file);
-        const events = await readEvents(url, cookie, (text) => handedOver.every((f) => text.includes(f)));
+        const events = await readEvents(base, cookie, (text) => handedOver.every((f) => text.includes(f)));
         for (const file of handedOver) expect(events).toContain(JSON.stringify(file));
       } finally {
         for (const { child } of launches) child.kill('SIGTERM');

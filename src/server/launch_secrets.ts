@@ -17,11 +17,17 @@ export function sameSecret(a: string | undefined | null, b: string): boolean {
  * cookie is what the window then shows on every request; the hand-over
  * secret, kept in the runtime file, lets a second launch prove itself to this
  * one (and this one to it) without ever being sent.
+ *
+ * The window's host name is random too: browsers keep cookies per host name
+ * whatever the port, so on a name of its own the session cookie never reaches
+ * another server on this machine (127.0.0.1:<another port> is a different name).
  */
 export class LaunchSecrets {
   readonly launchToken: string;
   readonly sessionCookie: string;
   readonly handOverSecret: string;
+  /** `lumra-<16 hex>.localhost`: browsers resolve every `*.localhost` name to loopback themselves. */
+  readonly windowHostName: string;
   #redeemed = false;
   readonly #onRedeemed: (() => void)[] = [];
 
@@ -33,15 +39,21 @@ export class LaunchSecrets {
     this.launchToken = launchToken;
     this.sessionCookie = sessionCookie;
     this.handOverSecret = handOverSecret;
+    this.windowHostName = `lumra-${randomBytes(8).toString('hex')}.localhost`;
   }
 
   get redeemed(): boolean {
     return this.#redeemed;
   }
 
+  /** Whether `offered` is the launch token and still unused; uses nothing up. */
+  accepts(offered: string): boolean {
+    return !this.#redeemed && sameSecret(offered, this.launchToken);
+  }
+
   /** True the first time the right launch token is offered; after that, false for any token. */
   redeem(offered: string): boolean {
-    if (this.#redeemed || !sameSecret(offered, this.launchToken)) return false;
+    if (!this.accepts(offered)) return false;
     this.#redeemed = true;
     for (const callback of this.#onRedeemed.splice(0)) callback();
     return true;

@@ -70,12 +70,15 @@ export async function main(argv: string[]): Promise<void> {
   port = typeof address === 'object' && address ? address.port : options.port;
   await writeRuntimeFile(folders.config, { port, pid: process.pid, handOverSecret: secrets.handOverSecret });
 
-  const windowUrl = `http://127.0.0.1:${port}/?token=${secrets.launchToken}`;
   let launchPage: string | null = null;
   if (options.noBrowser) {
-    console.log(windowUrl); // with its token: opening it is the user's job here
+    // With its token: opening it is the user's job here. The server sends it on to the window's own name.
+    console.log(`http://127.0.0.1:${port}/?token=${secrets.launchToken}`);
   } else {
-    launchPage = writeLaunchPage(folders.runtime, windowUrl);
+    launchPage = writeLaunchPage(
+      folders.runtime,
+      `http://${secrets.windowHostName}:${port}/?token=${secrets.launchToken}`,
+    );
     const page = launchPage;
     secrets.onRedeemed(() => rmSync(page, { force: true }));
     openWindow(launchPage, ensureFolder(join(folders.config, 'browser-profile')));

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeTempDir } from '../helpers/fixtures.ts';
+import '../helpers/localhost_names.ts';
 
 const projectRoot = resolve(fileURLToPath(import.meta.url), '../../..');
 export const launcher = join(projectRoot, 'bin', 'pdf-lumra');
@@ -28,11 +29,15 @@ export function appEnv(home: string): NodeJS.ProcessEnv {
   };
 }
 
-/** Starts the real app with --no-browser and waits for its window URL line. */
-export async function launchApp(args: string[] = [], home = makeTempDir('lumra-e2e-')): Promise<AppProcess> {
+/** Starts the real app with --no-browser and waits for its window URL line; `env` adds to its environment. */
+export async function launchApp(
+  args: string[] = [],
+  home = makeTempDir('lumra-e2e-'),
+  env: NodeJS.ProcessEnv = {},
+): Promise<AppProcess> {
   mkdirSync(join(home, 'tmp'), { recursive: true });
   const child = spawn(process.execPath, [launcher, '--no-browser', ...args], {
-    env: appEnv(home),
+    env: { ...appEnv(home), ...env },
     cwd: home,
   });
   let output = '';
@@ -63,6 +68,22 @@ export async function launchApp(args: string[] = [], home = makeTempDir('lumra-e
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Does what a browser does with a printed window URL: follows it from 127.0.0.1 to the window's own host
+ * name, where the token is exchanged for the session cookie. `base` is the window's origin.
+ */
+export async function openSession(url: string): Promise<{ base: string; cookie: string }> {
+  const bounce = await fetch(url, { redirect: 'manual' });
+  const location = bounce.headers.get('location');
+  if (bounce.status !== 303 || !location)
+    throw new Error(`${url} answered ${bounce.status}, not the window's name`);
+  const entry = await fetch(location, { redirect: 'manual' });
+  const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0];
+  if (entry.status !== 200 || !cookie)
+    throw new Error(`${location} answered ${entry.status} with no session`);
+  return { base: new URL(location).origin, cookie };
 }
 
 /** Runs a second launch to completion; resolves with its exit code and output. */

@@ -8,9 +8,13 @@ import { LaunchSecrets } from '../../src/server/launch_secrets.ts';
 import type { AppFolders } from '../../src/server/platform/folders.ts';
 import { PreferencesFile } from '../../src/server/platform/preferences_file.ts';
 import { makeTempDir } from './fixtures.ts';
+import './localhost_names.ts';
 
 export interface TestServer {
+  /** The window's origin: `http://lumra-….localhost:port`. */
   base: string;
+  /** The Host the window sends (its own name and the port). */
+  windowHost: string;
   port: number;
   /** The launch token, good for one exchange. */
   token: string;
@@ -51,7 +55,8 @@ export async function startTestServer(
   const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   port = (server.address() as AddressInfo).port;
-  const base = `http://127.0.0.1:${port}`;
+  const windowHost = `${secrets.windowHostName}:${port}`;
+  const base = `http://${windowHost}`;
   const api = (path: string, init: RequestInit = {}) =>
     fetch(`${base}${path}`, {
       ...init,
@@ -63,6 +68,7 @@ export async function startTestServer(
     });
   return {
     base,
+    windowHost,
     port,
     token: secrets.launchToken,
     sessionCookie: secrets.sessionCookie,

@@ -7,6 +7,7 @@ import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { installNavigationGuard } from './navigation_guard.ts';
 import { installOpenDocuments } from './open_documents.ts';
 import { openFile } from './open_files.ts';
 import { cutText } from './text_cut.ts';
@@ -76,6 +77,7 @@ export function installViewer(): () => void {
   const endSession = beginViewerSession();
   const stopControllers = installViewControllers();
   const stopDocuments = installOpenDocuments();
+  const stopNavigationGuard = installNavigationGuard();
   const stopCommands = registerCommands([
     { id: ViewerCommand.openFile, label: 'Abrir PDF', keys: [{ key: 'o', ctrl: true }], run: openFile },
     {
@@ -135,6 +137,7 @@ export function installViewer(): () => void {
     stopCommands();
     stopControllers();
     stopDocuments();
+    stopNavigationGuard();
     endSession();
   };
 }
