@@ -171,6 +171,38 @@ test.describe('a 36-page manual', () => {
     await expect(copy).toBeHidden();
   });
 
+  test('"Copiar texto seleccionado" copies two selected lines as Ctrl+C does, line end kept', async ({
+    window,
+  }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    await scrollToPage(window, 2);
+    const layer = activeView(window).locator('.page[data-page-number="2"] .textLayer');
+    await expect(layer.locator('br').first()).toBeAttached();
+    // From the last word of a line to the first word of the next one.
+    await layer.evaluate((el) => {
+      const br = [...el.querySelectorAll('br')].find((b) => {
+        const before = b.previousElementSibling?.textContent?.trim();
+        const after = b.nextElementSibling?.textContent?.trim();
+        return before && after && !before.endsWith('-');
+      })!;
+      const end = br.previousElementSibling!.firstChild as Text;
+      const start = br.nextElementSibling!.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(end, Math.max(0, end.data.trimEnd().lastIndexOf(' ') + 1));
+      range.setEnd(start, start.data.trimStart().indexOf(' ') + 1 || start.data.length);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    const clipboard = () => window.evaluate(() => navigator.clipboard.readText());
+    await window.keyboard.press('Control+c');
+    const copied = await clipboard();
+    expect(copied).toMatch(/\S\n\S/);
+
+    await window.evaluate(() => navigator.clipboard.writeText(''));
+    await window.getByRole('button', { name: 'Copiar texto seleccionado' }).click();
+    await expect.poll(clipboard).toBe(copied.trim());
+  });
+
   test('print draws the file into a frame titled with its name', async ({ window }) => {
     await expect(indicator(window)).toHaveText('1 / 36');
     await window.keyboard.press('Control+p');
