@@ -58,7 +58,12 @@ export async function printDocument(bytes: Uint8Array, jobName: string): Promise
 function PrintProgressDialog({ onCancel }: { onCancel: () => void }) {
   const current = useWatch(printProgressProvider);
   return (
-    <Dialog open onClose={() => {}} aria-labelledby="print-progress-text">
+    // Escape cancels like the button; a click beside the dialog does nothing.
+    <Dialog
+      open
+      onClose={(_event, reason) => reason === 'escapeKeyDown' && onCancel()}
+      aria-labelledby="print-progress-text"
+    >
       <DialogContent sx={{ minWidth: 320 }}>
         <Typography id="print-progress-text" sx={{ mb: 2 }}>
           {printProgressText(current)}
