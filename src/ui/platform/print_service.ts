@@ -4,9 +4,11 @@ import { openPdfBytes } from './pdfjs.ts';
 const PRINT_DPI = 150;
 /**
  * Pages in the making at once: while this thread draws one, pdf.js's worker
- * reads the next and the PNG encoder packs the one before.
+ * reads the next and the PNG encoders pack the ones before.
  */
-const PAGES_AT_ONCE = 3;
+const PAGES_AT_ONCE = 4;
+/** Encoding a page takes about as long as drawing it: two encoders keep up with the drawing. */
+const ENCODERS = 2;
 
 export interface PrintOptions {
   /** Told before each page is drawn, pages counted from 1. */
@@ -47,6 +49,7 @@ export async function printPdf(
   // A print started meanwhile takes the place of this one, which then stops as if cancelled.
   const stopped = () => signal?.aborted === true || lastPrint !== job;
   const pending: Promise<void>[] = [];
+  const encoder = new PngEncoder();
   try {
     const document_ = await loadingTask.promise;
     const pages = document_.numPages;
@@ -82,7 +85,7 @@ export async function printPdf(
         drawPage(page, signal).then(async (canvas) => {
           page.cleanup();
           if (!canvas) return;
-          const url = await pngUrl(canvas);
+          const url = URL.createObjectURL(await encoder.encode(canvas));
           urls.push(url);
           if (lastPrint !== job) URL.revokeObjectURL(url);
           else await showPicture(img, url);
@@ -105,6 +108,7 @@ export async function printPdf(
     releaseLastPrint(job);
     throw error;
   } finally {
+    encoder.close();
     await loadingTask.destroy();
   }
 }
@@ -132,19 +136,60 @@ async function drawPage(
   }
 }
 
-/** The canvas as a PNG behind an object URL; the canvas's memory is given back once encoded. */
-function pngUrl(canvas: HTMLCanvasElement): Promise<string> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => {
-      canvas.width = 0;
-      canvas.height = 0;
-      if (blob) resolve(URL.createObjectURL(blob));
-      else reject(new Error('la página no se pudo preparar para imprimir'));
-    }, 'image/png');
-  });
+/**
+ * PNG encoding of page canvases on workers of its own, so this thread only
+ * draws; where a worker cannot start, the canvas encodes itself.
+ */
+class PngEncoder {
+  #workers: Worker[] = [];
+  #waiting = new Map<number, (blob: Blob | null) => void>();
+  #next = 0;
+
+  constructor() {
+    if (typeof OffscreenCanvas === 'undefined') return;
+    for (let i = 0; i < ENCODERS; i++) {
+      const worker = new Worker(new URL('./png_encoder_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'print',
+      });
+      worker.onmessage = ({ data }: MessageEvent<{ id: number; blob: Blob | null }>) => {
+        this.#waiting.get(data.id)?.(data.blob);
+        this.#waiting.delete(data.id);
+      };
+      // A worker that did not start answers nothing: its pictures are encoded here instead.
+      worker.onerror = () => this.close();
+      this.#workers.push(worker);
+    }
+  }
+
+  /** The canvas as PNG; the canvas's memory is given back once its picture has been taken. */
+  async encode(canvas: HTMLCanvasElement): Promise<Blob> {
+    let blob: Blob | null = null;
+    if (this.#workers.length > 0) {
+      const bitmap = await createImageBitmap(canvas);
+      const id = this.#next++;
+      const worker = this.#workers[id % this.#workers.length];
+      blob = await new Promise<Blob | null>((resolve) => {
+        this.#waiting.set(id, resolve);
+        worker.postMessage({ id, bitmap }, [bitmap]);
+      });
+    }
+    blob ??= await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    canvas.width = 0;
+    canvas.height = 0;
+    if (!blob) throw new Error('la página no se pudo preparar para imprimir');
+    return blob;
+  }
+
+  /** Stops the workers; what they were still packing is encoded by its canvas. */
+  close(): void {
+    for (const worker of this.#workers) worker.terminate();
+    this.#workers = [];
+    for (const resolve of this.#waiting.values()) resolve(null);
+    this.#waiting.clear();
+  }
 }
 
-/** Removes the last print's frame and pictures; given a job, only when that job is still the last. */
 /**
  * Sets a sheet's picture and waits until it has loaded, so the print dialog
  * finds every sheet. Not decoded here: a long document's pages would all be
