@@ -1,9 +1,144 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { degrees, PDFDocument } from '@cantoo/pdf-lib';
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { fixture } from '../helpers/fixtures.ts';
+import { type GrayImage, renderGray } from '../helpers/oracles.ts';
 import { inspectPage } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
 import { indicator, openDocument } from './pages.ts';
+
+const PRINT_SCALE = 150 / 72;
+
+const printFrame = (page: Page) => page.locator('iframe[data-testid="print-frame"]');
+
+/** Waits until the print frame holds `count` sheet pictures, all loaded. */
+async function preparedSheets(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        printFrame(page).evaluate((f: HTMLIFrameElement) => {
+          const images = [...(f.contentDocument?.images ?? [])];
+          return images.filter((img) => img.complete && img.naturalWidth > 0).length;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(count);
+}
+
+/** The frame's sheets with their pictures inlined, so the document stands on its own in another page. */
+function standaloneSheets(page: Page): Promise<string> {
+  return printFrame(page).evaluate(async (f: HTMLIFrameElement) => {
+    const doc = f.contentDocument!;
+    const inlined = doc.documentElement.cloneNode(true) as HTMLElement;
+    const pictures = [...inlined.querySelectorAll('img')];
+    for (const img of pictures) {
+      const blob = await (await fetch(img.src)).blob();
+      img.src = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.readAsDataURL(blob);
+      });
+    }
+    return inlined.outerHTML;
+  });
+}
+
+/** A PNG (given as a data URL or blob URL in the window) as 8-bit gray on white. */
+async function grayPicture(page: Page, url: string): Promise<GrayImage> {
+  const base64 = await page.evaluate(async (u) => {
+    const bytes = new Uint8Array(await (await fetch(u)).arrayBuffer());
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary);
+  }, url);
+  const { data, info } = await sharp(Buffer.from(base64, 'base64'))
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data: new Uint8Array(data), width: info.width, height: info.height };
+}
+
+/**
+ * How unlike two renderings of one page are where either has ink: the mean gray difference over those
+ * pixels, 0 (same) to 255, after averaging 3×3 blocks so that two renderers' antialiasing and
+ * sub-pixel placement count for little while a box in place of a letter counts fully.
+ */
+function inkDifference(a: GrayImage, b: GrayImage): number {
+  const block = 3;
+  const width = Math.floor(Math.min(a.width, b.width) / block);
+  const height = Math.floor(Math.min(a.height, b.height) / block);
+  const mean = (image: GrayImage, bx: number, by: number) => {
+    let sum = 0;
+    for (let y = by * block; y < (by + 1) * block; y++)
+      for (let x = bx * block; x < (bx + 1) * block; x++) sum += image.data[y * image.width + x];
+    return sum / (block * block);
+  };
+  let total = 0;
+  let inked = 0;
+  for (let by = 0; by < height; by++) {
+    for (let bx = 0; bx < width; bx++) {
+      const [ga, gb] = [mean(a, bx, by), mean(b, bx, by)];
+      if (ga > 250 && gb > 250) continue;
+      total += Math.abs(ga - gb);
+      inked++;
+    }
+  }
+  return total / inked;
+}
+
+/**
+ * Page 1 drawn the way printing used to: on a canvas of another document (a frame's), which
+ * has none of the fonts pdf.js registered with the window.
+ */
+function drawnInForeignDocument(page: Page, bytes: Uint8Array, scale: number): Promise<string> {
+  return page.evaluate(
+    async ({ data, scale }) => {
+      const lib = (globalThis as unknown as { pdfjsLib: typeof import('pdfjs-dist') }).pdfjsLib;
+      const loading = lib.getDocument({ data: new Uint8Array(data) });
+      const pdf = await loading.promise;
+      const pdfPage = await pdf.getPage(1);
+      const viewport = pdfPage.getViewport({ scale });
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const canvas = frame.contentDocument!.createElement('canvas');
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      await pdfPage.render({ canvas, viewport, intent: 'print' }).promise;
+      const url = canvas.toDataURL('image/png');
+      frame.remove();
+      await loading.destroy();
+      return url;
+    },
+    { data: [...bytes], scale },
+  );
+}
+
+test('the printed sheet of a text page shows its letters, as another renderer draws them', async ({
+  window,
+  app,
+}) => {
+  const source = fixture('documents/libtasn1.pdf');
+  await openDocument(window, app.home, source, 36);
+  await window.keyboard.press('Control+p');
+  await preparedSheets(window, 36);
+  const sheetUrl = await printFrame(window).evaluate(
+    (f: HTMLIFrameElement) => f.contentDocument!.images[0].src,
+  );
+  const sheet = await grayPicture(window, sheetUrl);
+  const oracle = await renderGray(source, 1, PRINT_SCALE);
+  expect(Math.abs(sheet.width - oracle.width)).toBeLessThanOrEqual(1);
+  expect(Math.abs(sheet.height - oracle.height)).toBeLessThanOrEqual(1);
+  // Letters drawn by two renderers differ by about 10 here; boxes in their place by about 70.
+  expect(inkDifference(sheet, oracle)).toBeLessThan(25);
+  const boxes = await grayPicture(
+    window,
+    await drawnInForeignDocument(window, readFileSync(source), PRINT_SCALE),
+  );
+  expect(inkDifference(boxes, oracle)).toBeGreaterThan(40);
+});
 
 /** Portrait A4, landscape Letter, a small card, and A4 turned by /Rotate 90: four sheet shapes. */
 async function mixedSizes(path: string): Promise<{ width: number; height: number }[]> {
@@ -27,13 +162,8 @@ test('printing gives every sheet its own page size and orientation', async ({ wi
   await openDocument(window, app.home, source, 4);
   await expect(indicator(window)).toHaveText('1 / 4');
   await window.keyboard.press('Control+p');
-  const frame = window.locator('iframe[data-testid="print-frame"]');
-  await expect
-    .poll(() => frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.images.length), {
-      timeout: 30_000,
-    })
-    .toBe(4);
-  const html = await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument!.documentElement.outerHTML);
+  await preparedSheets(window, 4);
+  const html = await standaloneSheets(window);
 
   // Print the frame's document to PDF the way the browser's dialog would, with its own sheet sizes.
   const printer = await browser.newPage();
@@ -48,4 +178,28 @@ test('printing gives every sheet its own page size and orientation', async ({ wi
   }
   expect(sheets).toEqual(expected);
   await expect(inspectPage(printed, 5)).rejects.toThrow();
+});
+
+test('a long document shows how far its print got, and "Cancelar" stops it without printing', async ({
+  window,
+  app,
+}) => {
+  // 144 pages: the manual four times over, long enough to be cancelled halfway.
+  const manual = await PDFDocument.load(readFileSync(fixture('documents/libtasn1.pdf')));
+  const long = await PDFDocument.create();
+  for (let i = 0; i < 4; i++) {
+    for (const page of await long.copyPages(manual, manual.getPageIndices())) long.addPage(page);
+  }
+  const source = join(app.home, 'largo.pdf');
+  writeFileSync(source, await long.save());
+  await openDocument(window, app.home, source, 144);
+  await window.keyboard.press('Control+p');
+  const dialog = window.getByRole('dialog', { name: /^Preparando impresión…/ });
+  await expect(dialog).toHaveAccessibleName(/^Preparando impresión… página \d+ de 144$/);
+  const reached = Number((await dialog.textContent())!.match(/página (\d+)/)![1]);
+  await expect(dialog).not.toHaveAccessibleName(`Preparando impresión… página ${reached} de 144`);
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
+  // The frame goes with the cancelled job: nothing was sent to the print dialog.
+  await expect(printFrame(window)).toHaveCount(0);
 });

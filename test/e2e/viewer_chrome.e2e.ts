@@ -16,6 +16,26 @@ const firstPageWidth = (page: Page) =>
     .first()
     .evaluate((el) => el.getBoundingClientRect().width);
 
+/** The view's zoom and the point of page 1 (in points from its top-left) under a view point. */
+function viewState(page: Page, at: { x: number; y: number }) {
+  return activeView(page).evaluate((container, { x, y }) => {
+    const viewer = container.querySelector<HTMLElement>('.pdfViewer')!;
+    const scale = Number(viewer.style.getPropertyValue('--scale-factor')) / (96 / 72);
+    const pageBox = container.querySelector('.page[data-page-number="1"]')!.getBoundingClientRect();
+    const pointsPerPixel = 1 / (scale * (96 / 72));
+    return {
+      scale,
+      point: { x: (x - pageBox.left) * pointsPerPixel, y: (y - pageBox.top) * pointsPerPixel },
+    };
+  }, at);
+}
+
+/** Two page points within 2 points of each other: the spot under the pointer stayed under it. */
+function expectSamePoint(a: { x: number; y: number }, b: { x: number; y: number }) {
+  expect(Math.abs(a.x - b.x)).toBeLessThan(2);
+  expect(Math.abs(a.y - b.y)).toBeLessThan(2);
+}
+
 async function scrollToPage(page: Page, pageNumber: number) {
   await activeView(page).evaluate((container, n) => {
     const target = container.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!;
@@ -69,6 +89,44 @@ test.describe('a 36-page manual', () => {
     await expect.poll(() => firstPageWidth(window)).toBeLessThan(zoomed * 0.9);
   });
 
+  test('Ctrl+wheel zooms one pdf.js step per notch, and a touchpad pinch smoothly, around the pointer', async ({
+    window,
+  }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    const view = (await activeView(window).boundingBox())!;
+    const page = (await activeView(window).locator('.page').first().boundingBox())!;
+    // While the page is narrower than the view it stays centred, so begin at its middle.
+    const middle = { x: page.x + page.width / 2, y: view.y + 200 };
+    await window.mouse.move(middle.x, middle.y);
+    const start = await viewState(window, middle);
+    await window.keyboard.down('Control');
+    await window.mouse.wheel(0, -100);
+    // pdf.js's stops: the scale × 1.1, rounded up to a tenth
+    const stepUp = Math.ceil(Number((start.scale * 1.1).toFixed(2)) * 10) / 10;
+    await expect.poll(async () => (await viewState(window, middle)).scale).toBeCloseTo(stepUp, 5);
+    expectSamePoint((await viewState(window, middle)).point, start.point);
+
+    // A pinch: many small deltas that scale by e^(-Σdelta/100) in all.
+    for (let i = 0; i < 10; i++) await window.mouse.wheel(0, -4);
+    await expect
+      .poll(async () => (await viewState(window, middle)).scale / stepUp)
+      .toBeCloseTo(Math.exp(0.4), 1);
+    expectSamePoint((await viewState(window, middle)).point, start.point);
+
+    // Now wider than the view: a notch out away from the middle keeps its spot across too.
+    await activeView(window).evaluate((el) => {
+      el.scrollLeft = (el.scrollWidth - el.clientWidth) / 2;
+    });
+    const aside = { x: view.x + view.width * 0.3, y: view.y + 300 };
+    await window.mouse.move(aside.x, aside.y);
+    const before = await viewState(window, aside);
+    await window.mouse.wheel(0, 100);
+    await window.keyboard.up('Control');
+    const stepDown = Math.floor(Number((before.scale / 1.1).toFixed(2)) * 10) / 10;
+    await expect.poll(async () => (await viewState(window, aside)).scale).toBeCloseTo(stepDown, 5);
+    expectSamePoint((await viewState(window, aside)).point, before.point);
+  });
+
   test('Ctrl+B shows the thumbnails; a tap on one goes to its page', async ({ window }) => {
     await expect(indicator(window)).toHaveText('1 / 36');
     const sidebar = window.getByRole('navigation', { name: 'Miniaturas' });
@@ -111,6 +169,38 @@ test.describe('a 36-page manual', () => {
     const cut = expected.length > 50 ? `${expected.slice(0, 50)}...` : expected;
     await expect(window.getByTestId('bottom-message')).toHaveText(`Copiado: ${cut}OK`);
     await expect(copy).toBeHidden();
+  });
+
+  test('"Copiar texto seleccionado" copies two selected lines as Ctrl+C does, line end kept', async ({
+    window,
+  }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    await scrollToPage(window, 2);
+    const layer = activeView(window).locator('.page[data-page-number="2"] .textLayer');
+    await expect(layer.locator('br').first()).toBeAttached();
+    // From the last word of a line to the first word of the next one.
+    await layer.evaluate((el) => {
+      const br = [...el.querySelectorAll('br')].find((b) => {
+        const before = b.previousElementSibling?.textContent?.trim();
+        const after = b.nextElementSibling?.textContent?.trim();
+        return before && after && !before.endsWith('-');
+      })!;
+      const end = br.previousElementSibling!.firstChild as Text;
+      const start = br.nextElementSibling!.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(end, Math.max(0, end.data.trimEnd().lastIndexOf(' ') + 1));
+      range.setEnd(start, start.data.trimStart().indexOf(' ') + 1 || start.data.length);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    const clipboard = () => window.evaluate(() => navigator.clipboard.readText());
+    await window.keyboard.press('Control+c');
+    const copied = await clipboard();
+    expect(copied).toMatch(/\S\n\S/);
+
+    await window.evaluate(() => navigator.clipboard.writeText(''));
+    await window.getByRole('button', { name: 'Copiar texto seleccionado' }).click();
+    await expect.poll(clipboard).toBe(copied.trim());
   });
 
   test('print draws the file into a frame titled with its name', async ({ window }) => {

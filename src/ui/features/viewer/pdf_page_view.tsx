@@ -27,6 +27,7 @@ import {
   readyControllersProvider,
   selectedTextProvider,
 } from './viewer_stores.ts';
+import { WheelZoom } from './wheel_zoom.ts';
 
 const WHEEL_FACTOR = 0.2;
 const ARROW_STEP = 25;
@@ -141,10 +142,15 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       eventBus.on(event, refreshVisiblePages);
     }
 
+    const wheelZoom = new WheelZoom();
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      if (event.ctrlKey) controller.zoomBy(Math.exp(-event.deltaY * 0.01));
-      else container.scrollTop += event.deltaY * WHEEL_FACTOR;
+      if (!event.ctrlKey) {
+        container.scrollTop += event.deltaY * WHEEL_FACTOR;
+        return;
+      }
+      const change = wheelZoom.read(event, viewer.currentScale);
+      if (change) controller.zoomAt(change, event.clientX, event.clientY);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       const moves: Record<string, [number, number]> = {
@@ -161,7 +167,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     };
     container.addEventListener('wheel', onWheel, { passive: false });
     container.addEventListener('keydown', onKeyDown, true);
-    const stopPinch = listenForPinch(container, (factor) => controller.zoomBy(factor));
+    const stopPinch = listenForPinch(container, (factor, x, y) => controller.zoomAt({ factor }, x, y));
 
     documentTask(documentKey, tab.filePath).promise.then(
       async (document) => {

@@ -1,10 +1,13 @@
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PageRect } from '../../../models/annotation.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
+import type { ZoomChange } from './wheel_zoom.ts';
 
 const MIN_ZOOM = 0.1;
 const MAX_ZOOM = 8;
 const ANIMATION_MS = 200;
+/** While fingers pinch, the pages are stretched and drawn again only once they pause. */
+const PINCH_DRAWING_DELAY_MS = 400;
 
 /** pdf.js's own way to record the current page without scrolling to it. */
 interface PageNumberSetter {
@@ -156,19 +159,73 @@ export class PdfViewController {
     this.#zoom(-1);
   }
 
-  /** One of pdf.js's zoom steps, kept within 0.1 … 8; the canvas is redrawn after the 200 ms zoom. */
-  #zoom(steps: 1 | -1): void {
+  /**
+   * Zooms by whole steps or by a factor while the page point under the view
+   * point (clientX, clientY) stays under it: the zoom of Ctrl+wheel and pinch.
+   */
+  zoomAt(change: ZoomChange, clientX: number, clientY: number): void {
     const viewer = this.#viewer;
     if (!viewer?.pdfDocument) return;
+    const anchor = pagePointAt(viewer, clientX, clientY);
+    if ('steps' in change) this.#zoom(change.steps);
+    else this.#scaleBy(change.factor);
+    if (!anchor) return;
+    // pdf.js kept the view's top-left page point in place; move the pages so the anchor is back under the pointer
+    const pageView = viewer.getPageView(anchor.pageNumber - 1);
+    const div = pageView?.div as HTMLElement | undefined;
+    if (!div || !pageView.viewport) return;
+    const [x, y] = pageView.viewport.convertToViewportPoint(anchor.pdfX, anchor.pdfY);
+    const box = div.getBoundingClientRect();
+    cancelAnimationFrame(this.#scrollAnimation);
+    viewer.container.scrollLeft += box.left + div.clientLeft + x - clientX;
+    viewer.container.scrollTop += box.top + div.clientTop + y - clientY;
+  }
+
+  /** Whole pdf.js zoom steps, kept within 0.1 … 8; the canvas is redrawn after the 200 ms zoom. */
+  #zoom(steps: number): void {
+    const viewer = this.#viewer;
+    if (!viewer?.pdfDocument || steps === 0) return;
     if (steps > 0 ? viewer.currentScale >= MAX_ZOOM : viewer.currentScale <= MIN_ZOOM) return;
     viewer.updateScale({ steps, drawingDelay: ANIMATION_MS });
     if (viewer.currentScale > MAX_ZOOM) viewer.currentScale = MAX_ZOOM;
     if (viewer.currentScale < MIN_ZOOM) viewer.currentScale = MIN_ZOOM;
   }
 
-  zoomBy(factor: number): void {
-    const viewer = this.#viewer;
-    if (!viewer?.pdfDocument) return;
-    viewer.currentScale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, viewer.currentScale * factor));
+  #scaleBy(factor: number): void {
+    const viewer = this.#viewer!;
+    const scale = viewer.currentScale;
+    const target = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale * factor));
+    if (target !== scale)
+      viewer.updateScale({ scaleFactor: target / scale, drawingDelay: PINCH_DRAWING_DELAY_MS });
   }
+}
+
+/** pdf.js's list of the pages in sight. */
+interface VisiblePages {
+  _getVisiblePages(): { views: { id: number }[] };
+}
+
+/** The page in sight nearest to a view point (the one under it, if any), and that point in the page's PDF space. */
+function pagePointAt(
+  viewer: PDFViewer,
+  clientX: number,
+  clientY: number,
+): { pageNumber: number; pdfX: number; pdfY: number } | null {
+  let nearest: { pageNumber: number; pdfX: number; pdfY: number } | null = null;
+  let nearestDistance = Number.POSITIVE_INFINITY;
+  for (const { id } of (viewer as unknown as VisiblePages)._getVisiblePages().views) {
+    const pageView = viewer.getPageView(id - 1);
+    const div = pageView?.div as HTMLElement | undefined;
+    if (!div || !pageView.viewport) continue;
+    const box = div.getBoundingClientRect();
+    const distance = Math.max(0, box.top - clientY, clientY - box.bottom);
+    if (distance >= nearestDistance) continue;
+    nearestDistance = distance;
+    const [pdfX, pdfY] = pageView.viewport.convertToPdfPoint(
+      clientX - box.left - div.clientLeft,
+      clientY - box.top - div.clientTop,
+    );
+    nearest = { pageNumber: id, pdfX, pdfY };
+  }
+  return nearest;
 }

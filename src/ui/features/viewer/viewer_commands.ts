@@ -15,7 +15,7 @@ import { installViewControllers, readyController } from './view_controllers.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
 import { selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
 
-const printPdf = lazyFunction(() => import('../../platform/print_service.ts').then((m) => m.printPdf));
+const printDocument = lazyFunction(() => import('./print_document.tsx').then((m) => m.printDocument));
 
 /** The viewer's command ids, for its toolbars and for other features' menus. */
 export const ViewerCommand = {
@@ -47,7 +47,7 @@ async function printActiveTab(): Promise<void> {
       if (isViewerShown()) showBottomMessage({ text: 'Archivo no encontrado', seconds: 4 });
       return;
     }
-    await printPdf(await filesClient.readBytes(tab.filePath), tab.fileName);
+    await printDocument(await filesClient.readBytes(tab.filePath), tab.fileName);
   } catch (error) {
     if (isViewerShown())
       showErrorMessage(`Error al imprimir: ${error instanceof Error ? error.message : String(error)}`);
