@@ -256,9 +256,7 @@ test('a tab still loading shows 1 / 0 with zoom disabled and the sidebar spinnin
 test('a damaged PDF opens a tab that stays at 1 / 0 while the rest works', async ({ window, app }) => {
   await runSecondLaunch(app.home, [fixture('damaged/not-a-pdf.pdf')]);
   await expect(window.getByRole('tab', { name: /not-a-pdf/ })).toBeVisible();
-  await expect(activeView(window).getByRole('alert')).toContainText(
-    'No se pudo abrir el PDF: el archivo no es un PDF válido o está dañado',
-  );
+  await expect(activeView(window).getByRole('alert')).toHaveText('«not-a-pdf.pdf» no es un PDF');
   await expect(indicator(window)).toHaveText('1 / 0');
   await expect(window.getByRole('button', { name: 'Acercar' })).toBeDisabled();
   await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);
@@ -268,13 +266,10 @@ test('a damaged PDF opens a tab that stays at 1 / 0 while the rest works', async
 });
 
 test.describe('a PDF that opens without readable pages', () => {
-  for (const [name, reason] of [
-    ['qpdf-empty.pdf', 'el documento no tiene páginas'],
-    ['qpdf-many-nulls.pdf', 'el documento no tiene páginas'],
-  ]) {
+  for (const name of ['qpdf-empty.pdf', 'qpdf-many-nulls.pdf']) {
     test(`${name} says why instead of a blank 1 / 0, and cannot be exported`, async ({ window, app }) => {
       await runSecondLaunch(app.home, [fixture(`real-world/${name}`)]);
-      await expect(activeView(window).getByRole('alert')).toHaveText(`No se pudo abrir el PDF: ${reason}`);
+      await expect(activeView(window).getByRole('alert')).toHaveText(`«${name}» no tiene páginas`);
       await expect(indicator(window)).toHaveText('1 / 0');
       await expect(window.getByRole('button', { name: 'Guardar PDF' })).toBeDisabled();
       await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);

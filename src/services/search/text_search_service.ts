@@ -35,14 +35,15 @@ export class TextSearchService {
   /**
    * Starts every reader of the pool on the file (a worker's first page waits
    * for it to load PDFium) and answers the page count. Called when the search
-   * bar opens, while the user is still typing.
+   * bar opens, while the user is still typing. `password` opens a protected
+   * file, as the `password` of a search request does.
    */
-  async prepare(path: string): Promise<number> {
+  async prepare(path: string, password?: string): Promise<number> {
     const key = await this.#fileKey(path);
     const job = `search-${nextJob++}`;
     try {
       const counts = await Promise.all(
-        Array.from({ length: this.#pool.size }, () => this.#pool.inspect(job, path)),
+        Array.from({ length: this.#pool.size }, () => this.#pool.inspect(job, path, password)),
       );
       this.#cache.setPageCount(key, counts[0]);
       return counts[0];
@@ -69,7 +70,7 @@ export class TextSearchService {
     try {
       let pageCount = this.#cache.pageCount(key);
       if (pageCount === undefined) {
-        pageCount = await this.#pool.inspect(job, request.path);
+        pageCount = await this.#pool.inspect(job, request.path, request.password);
         this.#cache.setPageCount(key, pageCount);
       }
       summary.pageCount = pageCount;
@@ -86,7 +87,7 @@ export class TextSearchService {
             sliceStart = performance.now();
           }
           for (; nextRead < Math.min(pageCount, index + this.#ahead); nextRead++) {
-            reads.set(nextRead, this.#readPage(key, job, request.path, nextRead, run));
+            reads.set(nextRead, this.#readPage(key, job, request, nextRead, run));
           }
           const text = await reads.get(index)!;
           reads.delete(index);
@@ -114,7 +115,7 @@ export class TextSearchService {
   async #readPage(
     key: string,
     job: string,
-    path: string,
+    { path, password }: SearchRequest,
     index: number,
     run: { ended: boolean },
   ): Promise<PageText | typeof UNREAD> {
@@ -123,7 +124,7 @@ export class TextSearchService {
     // A worker that dies on one page fails the other page it held too: that one gets a second try.
     for (let attempt = 1; ; attempt++) {
       try {
-        const text = await this.#pool.pageText(job, path, index);
+        const text = await this.#pool.pageText(job, path, index, password);
         this.#cache.store(key, index, text);
         return text ?? UNREAD;
       } catch (error) {

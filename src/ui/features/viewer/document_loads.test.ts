@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('../../platform/pdfjs.ts', () => ({
   PAGE_ANNOTATION_MODE: 1,
+  INCORRECT_PASSWORD: 2,
   openPdfDocument: () => ({ promise: new Promise(() => {}), destroy: vi.fn(async () => {}) }),
 }));
 

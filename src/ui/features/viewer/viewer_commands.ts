@@ -1,18 +1,20 @@
 import { copyText } from '../../platform/clipboard.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { registerCommands } from '../../shell/commands.ts';
-import { releaseDocument } from '../../shell/document_lifecycle.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { closeTab } from './close_tab.ts';
 import { installOpenDocuments } from './open_documents.ts';
 import { openFile } from './open_files.ts';
 import { cutText } from './text_cut.ts';
 import { installViewControllers, readyController } from './view_controllers.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
 import { selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
+
+export { closeTab };
 
 const printPdf = lazyFunction(() => import('../../platform/print_service.ts').then((m) => m.printPdf));
 
@@ -28,14 +30,6 @@ export const ViewerCommand = {
   nextPage: 'viewer.nextPage',
   cycleTheme: 'viewer.cycleTheme',
 } as const;
-
-/** Closes the tab at the index after every feature has let go of its document. */
-export function closeTab(index: number): void {
-  const { tabs } = read(tabsProvider).state;
-  if (index >= tabs.length) return;
-  releaseDocument(tabs[index].id);
-  read(tabsProvider).closeTab(index);
-}
 
 /** Prints the file as stored: annotations and unsaved form values are not part of it. */
 async function printActiveTab(): Promise<void> {
