@@ -296,6 +296,10 @@ test('the empty state shows its texts and the recent files, with their actions',
   copyFileSync(fixture('documents/hello_world_rotated.pdf'), kept);
   copyFileSync(fixture('documents/hello_world_rotated.pdf'), doomed);
   await openThroughDialog(window, app.home, ['kept.pdf', 'doomed.pdf']);
+  // A file joins the recent ones once it has opened: both are shown before their tabs close.
+  await expect(indicator(window)).toHaveText('1 / 5');
+  await window.getByRole('tab', { name: 'kept.pdf' }).click();
+  await expect(indicator(window)).toHaveText('1 / 5');
   await window.keyboard.press('Control+w');
   await window.keyboard.press('Control+w');
 
@@ -344,6 +348,8 @@ test('recent files and the theme mode survive a restart; a deleted recent file i
   await openWindow(page, first.url);
   await openThroughDialog(page, first.home, ['kept.pdf', 'doomed.pdf']);
   await expect(page.getByRole('tab')).toHaveCount(2);
+  await page.getByRole('tab', { name: 'kept.pdf' }).click();
+  await expect(indicator(page)).toHaveText('1 / 5'); // opened, so recorded
   await page.getByRole('button', { name: 'Tema: Sistema' }).click();
   await page.getByRole('button', { name: 'Tema: Claro' }).click();
   await expect(page.getByRole('button', { name: 'Tema: Oscuro' })).toBeVisible();
