@@ -169,6 +169,18 @@ test("a protected form shows its fields, and its filled copy keeps the source's 
   expect(fields.find((f) => f.name === 'LastName 🛩')?.value).toBe('Muñoz');
 });
 
+test.describe('a protected PDF given on the command line', () => {
+  test.use({ launchArgs: [fixture('encrypted/issue6010_1.pdf')] });
+
+  test('asks for its password once its tab is up, and opens with it', async ({ window }) => {
+    const dialog = passwordDialog(window);
+    await dialog.getByRole('textbox', { name: 'Contraseña' }).fill('abc');
+    await dialog.getByRole('textbox', { name: 'Contraseña' }).press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(indicator(window)).toHaveText('1 / 1');
+  });
+});
+
 test('giving up on the password closes the tab, which is not recorded', async ({ window, app }) => {
   place(app.home, 'secreto.pdf', 'encrypted/issue6010_1.pdf');
   place(app.home, 'informe.pdf', 'documents/hello_world_rotated.pdf');
