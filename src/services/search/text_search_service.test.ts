@@ -126,6 +126,8 @@ describe('TextSearchService', () => {
     const unprotected = await searchAll(service, { path: plain, query: 'Congress' });
     expect(opened.summary.matchCount).toBeGreaterThan(0);
     expect(opened.pages).toEqual(unprotected.pages);
+    // The texts read with the password are not handed to a search without it.
+    await expect(searchAll(service, { path, query: 'Congress' })).rejects.toThrow('protegido con contraseña');
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type { PageMatches, SearchRequest, SearchSummary } from '../../api/search.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
@@ -39,7 +40,7 @@ export class TextSearchService {
    * file, as the `password` of a search request does.
    */
   async prepare(path: string, password?: string): Promise<number> {
-    const key = await this.#fileKey(path);
+    const key = await this.#fileKey(path, password);
     const job = `search-${nextJob++}`;
     try {
       const counts = await Promise.all(
@@ -52,10 +53,16 @@ export class TextSearchService {
     }
   }
 
-  async #fileKey(path: string): Promise<string> {
+  /**
+   * What the page texts of a file are kept under. A protected file's texts are
+   * kept under its password too (a digest of it), so a request without that
+   * password never reads them from here.
+   */
+  async #fileKey(path: string, password: string | undefined): Promise<string> {
     const file = await stat(path).catch(() => null);
     if (!file?.isFile()) throw new Error(`Archivo no encontrado: ${path}`);
-    return `${path}\0${file.size}\0${file.mtimeMs}`;
+    const lock = password ? createHash('sha256').update(password).digest('hex') : '';
+    return `${path}\0${file.size}\0${file.mtimeMs}\0${lock}`;
   }
 
   async search(
@@ -65,7 +72,7 @@ export class TextSearchService {
   ): Promise<SearchSummary> {
     const query = new TextQuery(request.query, { caseSensitive: request.caseSensitive });
     const summary: SearchSummary = { pageCount: 0, unreadPages: [], matchCount: 0 };
-    const key = await this.#fileKey(request.path);
+    const key = await this.#fileKey(request.path, request.password);
     const job = `search-${nextJob++}`;
     try {
       let pageCount = this.#cache.pageCount(key);
