@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AnnotationJson } from '../models/annotation_json.ts';
-import { pathSchema } from './schemas.ts';
+import { documentPasswordSchema, pathSchema } from './schemas.ts';
 
 const coordinate = z.number().finite();
 const pointSchema = z.object({ x: coordinate, y: coordinate });
@@ -83,6 +83,7 @@ export const annotationExportSchema = z.object({
     ),
   sourcePath: pathSchema,
   outputPath: pathSchema,
+  password: documentPasswordSchema,
 });
 
 export type AnnotationExportRequest = z.infer<typeof annotationExportSchema>;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { FormFieldType, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
-import { pathSchema } from './schemas.ts';
+import { documentPasswordSchema, pathSchema } from './schemas.ts';
 
 /** Far beyond any real form, only so that a runaway request cannot exhaust the server. */
 const MAX_FIELDS = 100_000;
@@ -18,12 +18,13 @@ export const formFieldJsonSchema: z.ZodType<PdfFormFieldJson> = z.object({
   isReadOnly: z.boolean(),
 });
 
-export const detectFormFieldsSchema = z.object({ path: pathSchema });
+export const detectFormFieldsSchema = z.object({ path: pathSchema, password: documentPasswordSchema });
 
 export const fillFormFieldsSchema = z.object({
   sourcePath: pathSchema,
   fields: z.array(formFieldJsonSchema).max(MAX_FIELDS, 'Demasiados campos'),
   outputPath: pathSchema,
+  password: documentPasswordSchema,
 });
 
 export type DetectFormFieldsRequest = z.infer<typeof detectFormFieldsSchema>;

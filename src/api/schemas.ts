@@ -14,6 +14,12 @@ export const pathSchema = z
 
 export const pathQuerySchema = z.object({ path: pathSchema });
 
+/**
+ * The password a protected document was opened with in the window, sent with
+ * each operation on it; absent for a document that needed none. Never logged.
+ */
+export const documentPasswordSchema = z.string().max(1024, 'Contraseña demasiado larga').optional();
+
 /** A plain file name, without folders, for files written under a folder the server picks. */
 function plainFileName(maxLength: number) {
   return z

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { pathSchema } from './schemas.ts';
+import { documentPasswordSchema, pathSchema } from './schemas.ts';
 
-export const searchPrepareSchema = z.object({ path: pathSchema });
+export const searchPrepareSchema = z.object({ path: pathSchema, password: documentPasswordSchema });
 
 /** Far beyond any real query; only refuses a runaway request. */
 export const MAX_QUERY_LENGTH = 10_000;
@@ -13,6 +13,7 @@ export const searchRequestSchema = z.object({
     .min(1, 'Falta el texto a buscar')
     .max(MAX_QUERY_LENGTH, 'Texto de búsqueda demasiado largo'),
   caseSensitive: z.boolean(),
+  password: documentPasswordSchema,
 });
 export type SearchRequest = z.infer<typeof searchRequestSchema>;
 

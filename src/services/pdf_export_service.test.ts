@@ -8,6 +8,7 @@ import { copyFixture, fixture, makeTempDir } from '../../test/helpers/fixtures.t
 import {
   pageTexts as extractedPageTexts,
   fontNames,
+  protectedPdf,
   qpdfCheck,
   renderPage,
 } from '../../test/helpers/oracles.ts';
@@ -267,6 +268,63 @@ describe('PdfExportService.exportWithAnnotations', () => {
       PdfExportService.exportWithAnnotations([note], join(folder, 'out.pdf'), () => {}, source),
     ).rejects.toThrow('El PDF está dañado (su árbol de páginas declara 5 páginas y tiene 4)');
     expect(readdirSync(folder)).toEqual(['damaged.pdf']);
+  });
+
+  describe('a source behind a user password', () => {
+    const source = fixture('encrypted/us_constitution.aes256-pw-clave.pdf');
+    const annotations = [
+      new TextAnnotation({ ...base, pageNumber: 1, position: { x: 72, y: 72 }, text: 'Leído con clave' }),
+      new HighlightAnnotation({
+        ...base,
+        pageNumber: 2,
+        rects: [{ left: 72, top: 72, right: 300, bottom: 90 }],
+      }),
+    ];
+
+    it.each([
+      [undefined, 'El PDF está protegido con contraseña'],
+      ['mal', 'La contraseña del PDF no es correcta'],
+    ])('fails with password %s and writes nothing', async (password, message) => {
+      const folder = makeTempDir('lumra-export-');
+      const output = join(folder, 'x_annotated.pdf');
+      await expect(
+        PdfExportService.exportWithAnnotations(annotations, output, () => {}, source, password),
+      ).rejects.toThrow(message);
+      expect(readdirSync(folder)).toEqual([]);
+    });
+
+    it('opens with its password and writes a copy that the same password, and only it, opens', async () => {
+      const output = join(makeTempDir('lumra-export-'), 'constitution_annotated.pdf');
+      await PdfExportService.exportWithAnnotations(annotations, output, () => {}, source, 'clave');
+      const copy = await protectedPdf(output, 'clave');
+      expect(copy).toMatchObject({ needsPassword: true, opens: true, annotations: ['Highlight'] });
+      expect(copy.pageTexts[0]).toContain('Leído con clave');
+      const original = await extractedPageTexts(fixture('documents/us_constitution.pdf'));
+      expect(copy.pageTexts.slice(1)).toEqual(original.slice(1));
+      expect((await protectedPdf(output, 'propietario')).opens).toBe(false);
+      const report = await qpdfCheck(output, 'clave');
+      expect(report).toMatch(/R = 6/);
+      expect(report).toMatch(/No syntax or stream encoding errors/);
+    });
+
+    it("keeps the source's permissions in the copy", async () => {
+      const restricted = await PDFDocument.load(readFileSync(fixture('documents/hello_world_rotated.pdf')));
+      restricted.encrypt({
+        userPassword: 'u',
+        ownerPassword: 'o',
+        permissions: { printing: 'lowResolution', copying: false, modifying: false, documentAssembly: false },
+      });
+      const path = join(makeTempDir('lumra-export-'), 'restringido.pdf');
+      writeFileSync(path, await restricted.save());
+      const output = join(makeTempDir('lumra-export-'), 'restringido_annotated.pdf');
+      await PdfExportService.exportWithAnnotations(annotations.slice(0, 1), output, () => {}, path, 'u');
+      // qpdf lists what each permission allows, one line per permission.
+      const permissions = async (file: string) =>
+        (await qpdfCheck(file, 'u')).split('\n').filter((line) => /: (not )?allowed$/.test(line));
+      const expected = await permissions(path);
+      expect(expected).toContain('extract for any purpose: not allowed');
+      expect(await permissions(output)).toEqual(expected);
+    });
   });
 
   it('refuses to write over its own source', async () => {

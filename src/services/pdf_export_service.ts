@@ -8,6 +8,7 @@ import {
   checkWrittenCopy,
   frameOfPage,
   openSourceDocument,
+  protectLikeSource,
   readSourceBytes,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
@@ -24,6 +25,8 @@ export type ExportProgress = (pageNumber: number, pageCount: number) => void;
  * and replaces nothing until it has been opened again and found whole, so a
  * failure leaves no output (an existing file there stays as it was). Every
  * failure is told in Spanish; the PDF library's own words follow in parentheses.
+ * A source that took a password opens with `password`, and its copy is
+ * protected as it was: the same password opens it.
  */
 export const PdfExportService = {
   async exportWithAnnotations(
@@ -31,9 +34,10 @@ export const PdfExportService = {
     outputPath: string,
     onProgress: ExportProgress,
     sourcePath: string,
+    password?: string,
   ): Promise<AnnotationExportResult> {
     try {
-      return await exportCopy(annotations, outputPath, onProgress, sourcePath);
+      return await exportCopy(annotations, outputPath, onProgress, sourcePath, password);
     } catch (error) {
       throw asExportError(error);
     }
@@ -45,9 +49,12 @@ async function exportCopy(
   outputPath: string,
   onProgress: ExportProgress,
   sourcePath: string,
+  password: string | undefined,
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
-  const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath));
+  const { doc, protection } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), {
+    password,
+  });
   const pageCount = doc.getPageCount();
   const fonts = new TextFonts(doc);
   const now = new Date();
@@ -79,11 +86,12 @@ async function exportCopy(
       }
     }
   }
+  protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
   await writeAtomically(outputPath, async (temp) => {
     await writeFile(temp, bytes, { flush: true });
-    await checkWrittenCopy(temp, pageCount);
+    await checkWrittenCopy(temp, pageCount, protection?.password);
   });
   return { outputPath, pageCount };
 }

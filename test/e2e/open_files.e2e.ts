@@ -17,8 +17,11 @@ function placeDocuments(home: string): string[] {
   });
 }
 
+/** The stored recent paths; none before the first file has opened (nothing is written until then). */
 function storedRecentPaths(home: string): string[] {
-  const prefs = JSON.parse(readFileSync(join(home, '.config', 'pdf-lumra', 'preferences.json'), 'utf8'));
+  const file = join(home, '.config', 'pdf-lumra', 'preferences.json');
+  if (!existsSync(file)) return [];
+  const prefs = JSON.parse(readFileSync(file, 'utf8'));
   return JSON.parse(prefs.recent_files).map((entry: { path: string }) => entry.path);
 }
 

@@ -346,9 +346,7 @@ test('a tab still loading shows 1 / 0 with zoom disabled and the sidebar spinnin
 test('a damaged PDF opens a tab that stays at 1 / 0 while the rest works', async ({ window, app }) => {
   await runSecondLaunch(app.home, [fixture('damaged/not-a-pdf.pdf')]);
   await expect(window.getByRole('tab', { name: /not-a-pdf/ })).toBeVisible();
-  await expect(activeView(window).getByRole('alert')).toContainText(
-    'No se pudo abrir el PDF: el archivo no es un PDF válido o está dañado',
-  );
+  await expect(activeView(window).getByRole('alert')).toHaveText('«not-a-pdf.pdf» no es un PDF');
   await expect(indicator(window)).toHaveText('1 / 0');
   await expect(window.getByRole('button', { name: 'Acercar' })).toBeDisabled();
   await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);
@@ -358,13 +356,10 @@ test('a damaged PDF opens a tab that stays at 1 / 0 while the rest works', async
 });
 
 test.describe('a PDF that opens without readable pages', () => {
-  for (const [name, reason] of [
-    ['qpdf-empty.pdf', 'el documento no tiene páginas'],
-    ['qpdf-many-nulls.pdf', 'el documento no tiene páginas'],
-  ]) {
+  for (const name of ['qpdf-empty.pdf', 'qpdf-many-nulls.pdf']) {
     test(`${name} says why instead of a blank 1 / 0, and cannot be exported`, async ({ window, app }) => {
       await runSecondLaunch(app.home, [fixture(`real-world/${name}`)]);
-      await expect(activeView(window).getByRole('alert')).toHaveText(`No se pudo abrir el PDF: ${reason}`);
+      await expect(activeView(window).getByRole('alert')).toHaveText(`«${name}» no tiene páginas`);
       await expect(indicator(window)).toHaveText('1 / 0');
       await expect(window.getByRole('button', { name: 'Guardar PDF' })).toBeDisabled();
       await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);
@@ -391,6 +386,10 @@ test('the empty state shows its texts and the recent files, with their actions',
   copyFileSync(fixture('documents/hello_world_rotated.pdf'), kept);
   copyFileSync(fixture('documents/hello_world_rotated.pdf'), doomed);
   await openThroughDialog(window, app.home, ['kept.pdf', 'doomed.pdf']);
+  // A file joins the recent ones once it has opened: both are shown before their tabs close.
+  await expect(indicator(window)).toHaveText('1 / 5');
+  await window.getByRole('tab', { name: 'kept.pdf' }).click();
+  await expect(indicator(window)).toHaveText('1 / 5');
   await window.keyboard.press('Control+w');
   await window.keyboard.press('Control+w');
 
@@ -439,6 +438,8 @@ test('recent files and the theme mode survive a restart; a deleted recent file i
   await openWindow(page, first.url);
   await openThroughDialog(page, first.home, ['kept.pdf', 'doomed.pdf']);
   await expect(page.getByRole('tab')).toHaveCount(2);
+  await page.getByRole('tab', { name: 'kept.pdf' }).click();
+  await expect(indicator(page)).toHaveText('1 / 5'); // opened, so recorded
   await page.getByRole('button', { name: 'Tema: Sistema' }).click();
   await page.getByRole('button', { name: 'Tema: Claro' }).click();
   await expect(page.getByRole('button', { name: 'Tema: Oscuro' })).toBeVisible();

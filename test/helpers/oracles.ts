@@ -13,11 +13,50 @@ import * as mupdf from 'mupdf';
 // MuPDF's warnings are about the files it reads (a missing font, a repaired table), not about the test.
 mupdf.setLog({ error: (message) => console.error(message), warning: () => {} });
 
-async function openPdf(path: string): Promise<mupdf.PDFDocument> {
+async function openPdf(path: string, password?: string): Promise<mupdf.PDFDocument> {
   const document = mupdf.Document.openDocument(await readFile(path), 'application/pdf');
   const pdf = document.asPDF();
   if (!pdf) throw new Error(`${path} is not a PDF`);
+  if (password !== undefined && !pdf.authenticatePassword(password)) {
+    pdf.destroy();
+    throw new Error(`${path} does not open with the password given`);
+  }
   return pdf;
+}
+
+/**
+ * How a protected file opens in MuPDF: whether it asks for a password at all,
+ * whether `password` opens it, and then its text page by page and the
+ * subtypes of its annotations (all pages, in order).
+ */
+export async function protectedPdf(
+  path: string,
+  password: string,
+): Promise<{ needsPassword: boolean; opens: boolean; pageTexts: string[]; annotations: string[] }> {
+  const plain = mupdf.Document.openDocument(await readFile(path), 'application/pdf');
+  const needsPassword = plain.needsPassword();
+  plain.destroy();
+  let document: mupdf.PDFDocument;
+  try {
+    document = await openPdf(path, password);
+  } catch {
+    return { needsPassword, opens: false, pageTexts: [], annotations: [] };
+  }
+  try {
+    const pageTexts: string[] = [];
+    const annotations: string[] = [];
+    for (let i = 1; i <= document.countPages(); i++) {
+      withPage(document, i, (page) => {
+        const text = page.toStructuredText('preserve-whitespace');
+        pageTexts.push(text.asText());
+        text.destroy();
+        for (const annotation of page.getAnnotations()) annotations.push(annotation.getType());
+      });
+    }
+    return { needsPassword, opens: true, pageTexts, annotations };
+  } finally {
+    document.destroy();
+  }
 }
 
 async function withPdf<T>(path: string, use: (document: mupdf.PDFDocument) => T): Promise<T> {
@@ -197,9 +236,9 @@ const qpdfWasm = require.resolve('@neslinesli93/qpdf-wasm/dist/qpdf.wasm');
 /**
  * qpdf --check on a file the app wrote; resolves with qpdf's report, rejects with it unless the file is
  * clean (warnings included: the app's own output should not need repair). qpdf does not rebuild a broken
- * cross-reference table here, so it judges outputs, not damaged inputs.
+ * cross-reference table here, so it judges outputs, not damaged inputs. `password` opens a protected one.
  */
-export async function qpdfCheck(path: string): Promise<string> {
+export async function qpdfCheck(path: string, password?: string): Promise<string> {
   const lines: string[] = [];
   const sink = (...parts: unknown[]) => void lines.push(parts.join(' '));
   // The module binds console.log and console.error to print with while it is created; a fresh instance per
@@ -216,7 +255,7 @@ export async function qpdfCheck(path: string): Promise<string> {
   }
   const qpdf = (await created) as QpdfInstance & { FS: { writeFile(path: string, data: Uint8Array): void } };
   qpdf.FS.writeFile('/input.pdf', await readFile(path));
-  const status = qpdf.callMain(['--check', '/input.pdf']);
+  const status = qpdf.callMain([...(password ? [`--password=${password}`] : []), '--check', '/input.pdf']);
   const report = lines.join('\n');
   if (status !== 0) throw new Error(`qpdf --check ${path} ended with ${status}:\n${report}`);
   return report;

@@ -17,16 +17,16 @@ import { jsonBody, parseInput } from './validation.ts';
 export function formRoutes(): Hono {
   const app = new Hono();
   app.post('/detect', capBody(BodyLimits.formDetection), async (c) => {
-    const { path } = parseInput(detectFormFieldsSchema, await jsonBody(c));
+    const { path, password } = parseInput(detectFormFieldsSchema, await jsonBody(c));
     return streamServiceCall('Detectar campos de formulario', async () =>
-      (await FormsInWorker.detectFormFields(path)).map((field) => field.toJson()),
+      (await FormsInWorker.detectFormFields(path, password)).map((field) => field.toJson()),
     );
   });
   app.post('/fill', capBody(BodyLimits.formFill), async (c) => {
     const request = parseInput(fillFormFieldsSchema, await jsonBody(c));
     const fields = request.fields.map((json) => new PdfFormField(json));
     return streamServiceCall('Guardar formulario', () =>
-      FormsInWorker.fillFormFields(request.sourcePath, fields, request.outputPath),
+      FormsInWorker.fillFormFields(request.sourcePath, fields, request.outputPath, request.password),
     );
   });
   return app;

@@ -27,9 +27,9 @@ export function searchRoutes(service = new TextSearchService()): Hono {
     );
   });
   app.post('/prepare', capBody(BodyLimits.search), async (c) => {
-    const { path } = parseInput(searchPrepareSchema, await jsonBody(c));
+    const { path, password } = parseInput(searchPrepareSchema, await jsonBody(c));
     try {
-      return c.json({ pageCount: await service.prepare(path) });
+      return c.json({ pageCount: await service.prepare(path, password) });
     } catch (error) {
       return c.json({ error: error instanceof Error ? error.message : String(error) }, 422);
     }

@@ -11,6 +11,8 @@ export interface ExportJob {
   annotations: AnnotationJson[];
   outputPath: string;
   sourcePath: string;
+  /** Opens a protected source: the password the window opened it with. */
+  password?: string;
 }
 
 serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
@@ -19,5 +21,6 @@ serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
     job.outputPath,
     onProgress,
     job.sourcePath,
+    job.password,
   ),
 );

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import {
   ParseSpeeds,
@@ -22,8 +23,16 @@ import { checkPageTree, recoveredBytes, repairPages, structuralFault } from './s
 
 export interface SourceDocument {
   doc: PDFDocument;
-  /** Whether the file was encrypted (with an empty user password) before it was opened. */
+  /** Whether the file was encrypted before it was opened. */
   wasEncrypted: boolean;
+  /** How the file was protected, when it took a password to open: its copies are protected alike. */
+  protection?: SourceProtection;
+}
+
+/** The password that opened a protected source, and the permission flags (/P) it granted. */
+export interface SourceProtection {
+  password: string;
+  permissions: number | undefined;
 }
 
 const LETTER: readonly number[] = [0, 0, 612, 792];
@@ -47,12 +56,19 @@ export async function readSourceBytes(path: string): Promise<Uint8Array> {
   }
 }
 
-const PASSWORD_ERROR = /needs password|encrypted/i;
+const PASSWORD_ERROR = /needs password|password incorrect|encrypted/i;
+
+function passwordRefused(password: string | undefined): ExportError {
+  return new ExportError(
+    password ? 'La contraseña del PDF no es correcta' : 'El PDF está protegido con contraseña',
+  );
+}
 
 /**
  * Opens the PDF at `path` (its `bytes` already read) as the export writes into
  * it. One encrypted with an empty user password opens as the viewer opened
- * it, any other password fails, except where only the attachments are
+ * it; one with a user password opens with `password`, the one the user gave
+ * the viewer, and with nothing else, except where only the attachments are
  * encrypted. A file the library misreads (damaged cross-reference table,
  * objects in two generations, a page content it cannot parse) is exported
  * from PDFium's recovery of it; a page tree readers disagree on is refused.
@@ -62,28 +78,67 @@ const PASSWORD_ERROR = /needs password|encrypted/i;
 export async function openSourceDocument(
   path: string,
   bytes: Uint8Array,
-  { preserveXFA = false }: { preserveXFA?: boolean } = {},
+  { preserveXFA = false, password }: { preserveXFA?: boolean; password?: string } = {},
 ): Promise<SourceDocument> {
   let doc: PDFDocument | undefined;
   let fault: string | undefined;
   try {
     // The password only comes into play for encrypted files: the empty one is what opens without asking.
-    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: '', preserveXFA });
+    doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: password ?? '', preserveXFA });
     fault = structuralFault(doc);
   } catch (error) {
     fault = messageOf(error);
     if (PASSWORD_ERROR.test(fault)) {
       const kept = await openWithAttachmentsEncrypted(bytes, preserveXFA);
-      if (!kept) throw new ExportError('El PDF está protegido con contraseña');
+      if (!kept) throw passwordRefused(password);
       // Its encryption stays in the copy (see there): nothing was decrypted to check again.
       return { doc: checkedForWriting(kept), wasEncrypted: false };
     }
   }
   if (fault !== undefined) {
-    doc = await loadRecovered(await recoveredBytes(path, fault), preserveXFA);
+    doc = await loadRecovered(await recoveredBytes(path, fault, password), preserveXFA);
   }
-  const wasEncrypted = dropLeftoverEncryption(doc!);
-  return { doc: checkedForWriting(doc!), wasEncrypted };
+  const handler = dropLeftoverEncryption(doc!);
+  // Only a password the file asked for protects its copies: the empty one protects nothing.
+  const protection =
+    password && (handler.found || fault !== undefined) ? { password, ...handler } : undefined;
+  return {
+    doc: checkedForWriting(doc!),
+    wasEncrypted: handler.found || protection !== undefined,
+    protection,
+  };
+}
+
+/**
+ * Protects a copy of a source that took a password the way the source was:
+ * the same password opens it, with the same permissions. The source's owner
+ * password is not known here, so the copy gets one nobody knows, which keeps
+ * those permissions in force instead of lifting them. AES-256, as readers of
+ * the last twenty years open.
+ */
+export function protectLikeSource(doc: PDFDocument, protection: SourceProtection | undefined): void {
+  if (!protection) return;
+  doc.encrypt({
+    userPassword: protection.password,
+    ownerPassword: randomBytes(24).toString('base64url'),
+    permissions: permissionsOf(protection.permissions),
+    algorithm: 'AES-256',
+  });
+}
+
+/** The library's permission names for the bits of /P; all granted when the source said nothing. */
+function permissionsOf(flags: number | undefined) {
+  const granted = (bit: number) => flags === undefined || (flags & (1 << (bit - 1))) !== 0;
+  const print = granted(3);
+  return {
+    printing: print ? (granted(12) ? ('highResolution' as const) : ('lowResolution' as const)) : false,
+    modifying: granted(4),
+    copying: granted(5),
+    annotating: granted(6),
+    fillingForms: granted(9),
+    contentAccessibility: granted(10),
+    documentAssembly: granted(11),
+  };
 }
 
 async function loadRecovered(bytes: Uint8Array, preserveXFA: boolean): Promise<PDFDocument> {
@@ -138,8 +193,9 @@ async function openWithAttachmentsEncrypted(
  * (and, its strings decrypted as if they were content, garbled). The copy is
  * saved unencrypted, so the handler goes.
  */
-function dropLeftoverEncryption(doc: PDFDocument): boolean {
+function dropLeftoverEncryption(doc: PDFDocument): { found: boolean; permissions: number | undefined } {
   let found = false;
+  let permissions: number | undefined;
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
     const dict = object instanceof PDFDict ? object : object instanceof PDFStream ? object.dict : undefined;
     if (!dict) continue;
@@ -148,22 +204,29 @@ function dropLeftoverEncryption(doc: PDFDocument): boolean {
       dict.has(PDFName.of('O')) &&
       dict.has(PDFName.of('U'));
     if (isSecurityHandler) {
+      const flags = dict.lookup(PDFName.of('P'));
+      if (flags instanceof PDFNumber) permissions = flags.asNumber();
       doc.context.delete(ref);
       found = true;
     }
   }
-  return found;
+  return { found, permissions };
 }
 
 /**
- * A copy saved from a document that was encrypted must open again, unencrypted,
- * with the same number of pages; anything else would be a broken file
- * reported as a success. The reopened document lets a caller compare more.
+ * A copy saved from a document that was encrypted must open again (with the
+ * source's password when it was protected like it) with the same number of
+ * pages; anything else would be a broken file reported as a success. The
+ * reopened document lets a caller compare more.
  */
-export async function checkReopens(bytes: Uint8Array, expectedPages: number): Promise<PDFDocument> {
+export async function checkReopens(
+  bytes: Uint8Array,
+  expectedPages: number,
+  password?: string,
+): Promise<PDFDocument> {
   let reopened: PDFDocument;
   try {
-    reopened = await PDFDocument.load(bytes, PARSE_STRAIGHT_THROUGH);
+    reopened = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password });
   } catch (error) {
     throw new ExportError(`La copia guardada no se puede volver a abrir (${messageOf(error)})`);
   }
@@ -177,12 +240,17 @@ export async function checkReopens(bytes: Uint8Array, expectedPages: number): Pr
 /**
  * The written copy, still at its temporary path, opened again by a reader
  * other than the one that wrote it (PDFium): it must open and hold the
- * source's number of pages, or it does not replace anything.
+ * source's number of pages, or it does not replace anything. A copy protected
+ * like its source opens with the source's password.
  */
-export async function checkWrittenCopy(path: string, expectedPages: number): Promise<void> {
+export async function checkWrittenCopy(
+  path: string,
+  expectedPages: number,
+  password?: string,
+): Promise<void> {
   let pages: number;
   try {
-    const document = PdfiumDocument.open(await loadPdfium(), path);
+    const document = PdfiumDocument.open(await loadPdfium(), path, password);
     pages = document.pageCount;
     document.close();
   } catch (error) {

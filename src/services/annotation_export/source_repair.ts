@@ -42,17 +42,19 @@ export function structuralFault(doc: PDFDocument): string | undefined {
 
 /**
  * The source as PDFium recovers it (cross-reference table rebuilt, streams
- * cut where they really end, decrypted when the empty password opens it),
- * saved afresh. `fault` is why the first reading failed, for the message when
- * this one fails too.
+ * cut where they really end, decrypted when the empty password or `password`
+ * opens it), saved afresh. `fault` is why the first reading failed, for the
+ * message when this one fails too.
  */
-export async function recoveredBytes(path: string, fault: string): Promise<Uint8Array> {
+export async function recoveredBytes(path: string, fault: string, password?: string): Promise<Uint8Array> {
   let document: PdfiumDocument;
   try {
-    document = PdfiumDocument.open(await loadPdfium(), path);
+    document = PdfiumDocument.open(await loadPdfium(), path, password);
   } catch (error) {
     if (error instanceof PageImageError && error.problem === 'password') {
-      throw new ExportError('El PDF está protegido con contraseña');
+      throw new ExportError(
+        password ? 'La contraseña del PDF no es correcta' : 'El PDF está protegido con contraseña',
+      );
     }
     throw new ExportError(`El archivo no es un PDF válido o está dañado (${fault})`);
   }

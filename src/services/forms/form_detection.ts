@@ -26,10 +26,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export async function detectFormFields(path: string): Promise<PdfFormField[]> {
+/** `password` opens a protected file: the one the user gave the viewer for it. */
+export async function detectFormFields(path: string, password?: string): Promise<PdfFormField[]> {
   const fields: PdfFormField[] = [];
   try {
-    const { doc } = await openSourceDocument(path, await readSourceBytes(path), { preserveXFA: true });
+    const { doc } = await openSourceDocument(path, await readSourceBytes(path), {
+      preserveXFA: true,
+      password,
+    });
     fields.push(...fieldsOf(doc));
   } catch (error) {
     console.debug(`Error detectando campos de formulario: ${messageOf(error)}`);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PDFDocument, PDFName, type PDFRadioGroup } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { drawnText, fontNames, qpdfCheck } from '../../../test/helpers/oracles.ts';
+import { drawnText, fontNames, protectedPdf, qpdfCheck } from '../../../test/helpers/oracles.ts';
 import { pdfjsFieldValues, pdfjsWidgets } from '../../../test/helpers/pdfjs_reader.ts';
 import { PdfFormField } from '../../models/pdf_form_field.ts';
 import { PdfFormService } from './pdf_form_service.ts';
@@ -107,6 +107,24 @@ describe('fillFormFields', () => {
       expect((await valuesOf(output)).get(text.name)).toBe('José Muñoz Łódź');
       expect((await pdfjsFieldValues(output)).get(text.name)).toBe('José Muñoz Łódź');
     }
+  });
+
+  it('fills a form behind a user password into a copy that the same password opens', async () => {
+    const source = fixture('encrypted/fancy_fields.aes256-pw-user.pdf');
+    const fields = await PdfFormService.detectFormFields(source, 'user');
+    const name = 'LastName 🛩';
+    expect(fields.map((f) => f.name)).toContain(name);
+    const output = join(makeTempDir(), 'fancy_filled.pdf');
+    const values = fields.map((f) => (f.name === name ? f.copyWith('José Muñoz Łódź') : f));
+    await PdfFormService.fillFormFields(source, values, output, 'user');
+    expect(await protectedPdf(output, 'user')).toMatchObject({ needsPassword: true, opens: true });
+    expect(await PdfFormService.detectFormFields(output)).toEqual([]);
+    const filled = await PdfFormService.detectFormFields(output, 'user');
+    expect(filled.find((f) => f.name === name)?.value).toBe('José Muñoz Łódź');
+    expect(await qpdfCheck(output, 'user')).toMatch(/No syntax or stream encoding errors/);
+    await expect(
+      PdfFormService.fillFormFields(source, values, join(makeTempDir(), 'x.pdf'), 'mal'),
+    ).rejects.toThrow('La contraseña del PDF no es correcta');
   });
 
   it('drops the XFA of a hybrid form, so XFA readers show the values written into the AcroForm', async () => {

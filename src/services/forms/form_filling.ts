@@ -11,7 +11,12 @@ import {
 } from '@cantoo/pdf-lib';
 import type { FormFillResult } from '../../api/forms.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
-import { checkReopens, openSourceDocument, readSourceBytes } from '../annotation_export/source_document.ts';
+import {
+  checkReopens,
+  openSourceDocument,
+  protectLikeSource,
+  readSourceBytes,
+} from '../annotation_export/source_document.ts';
 import { TextFonts } from '../annotation_export/text_fonts.ts';
 import { writeBytesAtomically } from '../io/atomic_output.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
@@ -39,17 +44,22 @@ function firstFieldByName(form: PDFForm): Map<string, PDFField> {
  * kind of the field in the file decides how a value is written; a record
  * naming no field, a value that matches no option, a signature field and a
  * read-only field leave the file as it was there. Fields stay interactive.
- * The source is only read; the copy is written whole or not at all.
+ * The source is only read; the copy is written whole or not at all. A
+ * source that took a password opens with `password`, and its copy is
+ * protected as it was.
  */
 export async function fillFormFields(
   sourcePath: string,
   records: readonly PdfFormField[],
   outputPath: string,
+  password?: string,
 ): Promise<FormFillResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
-  const { doc, wasEncrypted } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), {
-    preserveXFA: true,
-  });
+  const { doc, wasEncrypted, protection } = await openSourceDocument(
+    sourcePath,
+    await readSourceBytes(sourcePath),
+    { preserveXFA: true, password },
+  );
   const form = doc.getForm();
   // An XFA reader would show the XFA data and ignore the values written here.
   if (form.hasXFA()) form.deleteXFA();
@@ -61,10 +71,11 @@ export async function fillFormFields(
     if (!field || field.isReadOnly() || recordValueOf(field) === record.value) continue;
     if (await writeValue(field, record.value, appearances)) writtenFields++;
   }
+  protectLikeSource(doc, protection);
   // Only the fields written here get new drawings; the library would otherwise redraw others in Helvetica.
   const bytes = await doc.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
   if (wasEncrypted) {
-    const reopened = await checkReopens(bytes, doc.getPageCount());
+    const reopened = await checkReopens(bytes, doc.getPageCount(), protection?.password);
     checkSameFields(fieldsOf(doc), fieldsOf(reopened));
   }
   await writeBytesAtomically(outputPath, bytes);

@@ -24,12 +24,12 @@ describe('forms in a worker thread', () => {
   it('gives no fields when the detecting thread stops answering, and fails a fill that does, writing nothing', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const source = fixture('forms/with_combed_fields.pdf');
-    expect(await FormsInWorker.detectFormFields(source, 1)).toEqual([]);
+    expect(await FormsInWorker.detectFormFields(source, undefined, 1)).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('dejó de responder'));
     const folder = makeTempDir();
-    await expect(FormsInWorker.fillFormFields(source, [], join(folder, 'x.pdf'), 1)).rejects.toThrow(
-      'El formulario dejó de responder',
-    );
+    await expect(
+      FormsInWorker.fillFormFields(source, [], join(folder, 'x.pdf'), undefined, 1),
+    ).rejects.toThrow('El formulario dejó de responder');
     expect(readdirSync(folder)).toEqual([]);
   });
 

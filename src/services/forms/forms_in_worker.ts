@@ -19,10 +19,14 @@ const formsWorkers = new JobWorkers<FormsJob, unknown>({
  * gives no fields.
  */
 export const FormsInWorker = {
-  async detectFormFields(path: string, silenceLimitMs = FORMS_SILENCE_LIMIT_MS): Promise<PdfFormField[]> {
+  async detectFormFields(
+    path: string,
+    password?: string,
+    silenceLimitMs = FORMS_SILENCE_LIMIT_MS,
+  ): Promise<PdfFormField[]> {
     try {
       const fields = (await formsWorkers.run(
-        { operation: 'detect', path },
+        { operation: 'detect', path, password },
         () => {},
         silenceLimitMs,
       )) as PdfFormFieldJson[];
@@ -37,6 +41,7 @@ export const FormsInWorker = {
     sourcePath: string,
     fields: readonly PdfFormField[],
     outputPath: string,
+    password?: string,
     silenceLimitMs = FORMS_SILENCE_LIMIT_MS,
   ): Promise<FormFillResult> {
     const job: FormsJob = {
@@ -44,6 +49,7 @@ export const FormsInWorker = {
       sourcePath,
       fields: fields.map((f) => f.toJson()),
       outputPath,
+      password,
     };
     return (await formsWorkers.run(job, () => {}, silenceLimitMs)) as FormFillResult;
   },

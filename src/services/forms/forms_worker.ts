@@ -7,14 +7,21 @@ import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field
 import { serveJobs } from '../io/job_workers.ts';
 import { PdfFormService } from './pdf_form_service.ts';
 
+/** `password` opens a protected source: the one the window opened it with. */
 export type FormsJob =
-  | { operation: 'detect'; path: string }
-  | { operation: 'fill'; sourcePath: string; fields: PdfFormFieldJson[]; outputPath: string };
+  | { operation: 'detect'; path: string; password?: string }
+  | {
+      operation: 'fill';
+      sourcePath: string;
+      fields: PdfFormFieldJson[];
+      outputPath: string;
+      password?: string;
+    };
 
 serveJobs<FormsJob, unknown>(async (job) => {
   if (job.operation === 'detect') {
-    return (await PdfFormService.detectFormFields(job.path)).map((field) => field.toJson());
+    return (await PdfFormService.detectFormFields(job.path, job.password)).map((field) => field.toJson());
   }
   const fields = job.fields.map((json) => new PdfFormField(json));
-  return PdfFormService.fillFormFields(job.sourcePath, fields, job.outputPath);
+  return PdfFormService.fillFormFields(job.sourcePath, fields, job.outputPath, job.password);
 });

@@ -9,9 +9,14 @@ import { fillFormFields, findFieldByName } from './form_filling.ts';
  */
 export const PdfFormService = {
   /** Never fails: a file that cannot be read yields the fields found so far (none). */
-  detectFormFields: (path: string): Promise<PdfFormField[]> => detectFormFields(path),
-  fillFormFields: (sourcePath: string, fields: readonly PdfFormField[], outputPath: string) =>
-    fillFormFields(sourcePath, fields, outputPath),
+  detectFormFields: (path: string, password?: string): Promise<PdfFormField[]> =>
+    detectFormFields(path, password),
+  fillFormFields: (
+    sourcePath: string,
+    fields: readonly PdfFormField[],
+    outputPath: string,
+    password?: string,
+  ) => fillFormFields(sourcePath, fields, outputPath, password),
   _convertField: convertField,
   _findFieldByName: findFieldByName,
 };

@@ -6,9 +6,9 @@ import type { PdfiumLibrary } from './pdfium_library.ts';
 import type { PdfjsDocument } from './pdfjs_document.ts';
 
 /** pdf.js is loaded only by a worker that needs it: most never do, and it is slow to load. */
-async function openWithPdfjs(path: string): Promise<PdfjsDocument> {
+async function openWithPdfjs(path: string, password?: string): Promise<PdfjsDocument> {
   const { PdfjsDocument } = await import('./pdfjs_document.ts');
-  return PdfjsDocument.open(path);
+  return PdfjsDocument.open(path, password);
 }
 
 /** PDFium's refusals that pdf.js may still get past: not those of a missing file or a password. */
@@ -24,39 +24,48 @@ export class PageSource {
   readonly path: string;
   readonly pageCount: number;
   readonly #pdfium: PdfiumDocument | undefined;
+  readonly #password: string | undefined;
   #pdfjs: Promise<PdfjsDocument> | undefined;
 
-  private constructor(path: string, pageCount: number, pdfium?: PdfiumDocument, pdfjs?: PdfjsDocument) {
+  private constructor(
+    path: string,
+    pageCount: number,
+    password: string | undefined,
+    pdfium?: PdfiumDocument,
+    pdfjs?: PdfjsDocument,
+  ) {
     this.path = path;
+    this.#password = password;
     this.pageCount = pageCount;
     this.#pdfium = pdfium;
     this.#pdfjs = pdfjs && Promise.resolve(pdfjs);
   }
 
-  static async open(lib: PdfiumLibrary, path: string): Promise<PageSource> {
+  /** Opens `path`, protected or not: `password` is the one the user gave for it. */
+  static async open(lib: PdfiumLibrary, path: string, password?: string): Promise<PageSource> {
     let pdfium: PdfiumDocument | undefined;
     try {
-      pdfium = PdfiumDocument.open(lib, path);
-      if (pdfium.pageCount > 0) return new PageSource(path, pdfium.pageCount, pdfium);
+      pdfium = PdfiumDocument.open(lib, path, password);
+      if (pdfium.pageCount > 0) return new PageSource(path, pdfium.pageCount, password, pdfium);
     } catch (error) {
       if (!(error instanceof PageImageError && WORTH_A_SECOND_READER.has(error.problem))) throw error;
-      const pdfjs = await openWithPdfjs(path).catch(() => undefined);
-      if (pdfjs && pdfjs.pageCount > 0) return PageSource.#drawnByPdfjs(pdfjs);
+      const pdfjs = await openWithPdfjs(path, password).catch(() => undefined);
+      if (pdfjs && pdfjs.pageCount > 0) return PageSource.#drawnByPdfjs(pdfjs, password);
       await pdfjs?.close();
       throw error;
     }
-    const pdfjs = await openWithPdfjs(path).catch(() => undefined);
+    const pdfjs = await openWithPdfjs(path, password).catch(() => undefined);
     if (pdfjs && pdfjs.pageCount > 0) {
       pdfium.close();
-      return PageSource.#drawnByPdfjs(pdfjs);
+      return PageSource.#drawnByPdfjs(pdfjs, password);
     }
     await pdfjs?.close();
-    return new PageSource(path, 0, pdfium);
+    return new PageSource(path, 0, password, pdfium);
   }
 
-  static #drawnByPdfjs(pdfjs: PdfjsDocument): PageSource {
+  static #drawnByPdfjs(pdfjs: PdfjsDocument, password: string | undefined): PageSource {
     console.warn(`${basename(pdfjs.path)}: PDFium no encuentra sus páginas; se dibujan con pdf.js`);
-    return new PageSource(pdfjs.path, pdfjs.pageCount, undefined, pdfjs);
+    return new PageSource(pdfjs.path, pdfjs.pageCount, password, undefined, pdfjs);
   }
 
   /** Page `index`'s text and character boxes, read with PDFium; null where PDFium cannot read the page. */
@@ -82,7 +91,7 @@ export class PageSource {
       const why = secondTry ? 'no terminó a tiempo' : 'no se pudo cargar';
       console.warn(`${basename(this.path)}, página ${index + 1}: en PDFium ${why}; se dibuja con pdf.js`);
     }
-    this.#pdfjs ??= openWithPdfjs(this.path);
+    this.#pdfjs ??= openWithPdfjs(this.path, this.#password);
     let pdfjs: PdfjsDocument;
     try {
       pdfjs = await this.#pdfjs;

@@ -70,23 +70,33 @@ export class RenderPool {
     this.#workerUrl = options.workerUrl ?? new URL('./render_worker.ts', import.meta.url);
   }
 
-  /** Opens `path` on a worker for `job` and answers its page count (or why it cannot be opened). */
-  async inspect(job: string, path: string): Promise<number> {
-    const reply = await this.#submit({ kind: 'inspect', id: this.#nextId++, job, path });
+  /**
+   * Opens `path` on a worker for `job` and answers its page count (or why it
+   * cannot be opened). `password` opens a protected source, here and below.
+   */
+  async inspect(job: string, path: string, password?: string): Promise<number> {
+    const reply = await this.#submit({ kind: 'inspect', id: this.#nextId++, job, path, password });
     if (reply.kind !== 'inspected') throw new Error('Respuesta inesperada del renderizador');
     return reply.pageCount;
   }
 
   /** The page image of page `pageIndex` (0-based) at `scale` pixels per point. */
-  async render(job: string, path: string, pageIndex: number, scale: number): Promise<PageImage> {
-    const reply = await this.#submit({ kind: 'render', id: this.#nextId++, job, path, pageIndex, scale });
+  async render(
+    job: string,
+    path: string,
+    pageIndex: number,
+    scale: number,
+    password?: string,
+  ): Promise<PageImage> {
+    const id = this.#nextId++;
+    const reply = await this.#submit({ kind: 'render', id, job, path, pageIndex, scale, password });
     if (reply.kind !== 'rendered') throw new Error('Respuesta inesperada del renderizador');
     return reply.image;
   }
 
   /** The text of page `pageIndex` (0-based) with its character boxes, or null when it cannot be read. */
-  async pageText(job: string, path: string, pageIndex: number): Promise<PageText | null> {
-    const reply = await this.#submit({ kind: 'text', id: this.#nextId++, job, path, pageIndex });
+  async pageText(job: string, path: string, pageIndex: number, password?: string): Promise<PageText | null> {
+    const reply = await this.#submit({ kind: 'text', id: this.#nextId++, job, path, pageIndex, password });
     if (reply.kind !== 'read') throw new Error('Respuesta inesperada del renderizador');
     return reply.text;
   }

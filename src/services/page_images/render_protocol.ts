@@ -11,20 +11,24 @@ export interface PageImage {
   pixelHeight: number;
 }
 
-/** Messages from the pool to a render worker. `job` scopes the documents a worker keeps open. */
+/**
+ * Messages from the pool to a render worker. `job` scopes the documents a
+ * worker keeps open; `password` opens a protected source.
+ */
 export type RenderRequest =
-  | { kind: 'inspect'; id: number; job: string; path: string }
+  | { kind: 'inspect'; id: number; job: string; path: string; password?: string }
   | {
       kind: 'render';
       id: number;
       job: string;
       path: string;
+      password?: string;
       pageIndex: number;
       scale: number;
       /** The page stalled the first renderer: go straight to the second. */
       secondTry?: boolean;
     }
-  | { kind: 'text'; id: number; job: string; path: string; pageIndex: number }
+  | { kind: 'text'; id: number; job: string; path: string; pageIndex: number; password?: string }
   | { kind: 'release'; job: string };
 
 /** Answers of a render worker, one per inspect, render or text request. */

@@ -111,6 +111,24 @@ describe('TextSearchService', () => {
       'Archivo no encontrado',
     );
   });
+
+  it('reads a file behind a user password only with that password', async () => {
+    const path = fixture('encrypted/us_constitution.aes256-pw-clave.pdf');
+    const plain = fixture('documents/us_constitution.pdf');
+    const service = new TextSearchService(pool, new PageTextCache());
+    for (const password of [undefined, 'mal']) {
+      await expect(searchAll(service, { path, query: 'Congress', password })).rejects.toThrow(
+        'El PDF está protegido con contraseña',
+      );
+    }
+    expect(await service.prepare(path, 'clave')).toBe(19);
+    const opened = await searchAll(service, { path, query: 'Congress', password: 'clave' });
+    const unprotected = await searchAll(service, { path: plain, query: 'Congress' });
+    expect(opened.summary.matchCount).toBeGreaterThan(0);
+    expect(opened.pages).toEqual(unprotected.pages);
+    // The texts read with the password are not handed to a search without it.
+    await expect(searchAll(service, { path, query: 'Congress' })).rejects.toThrow('protegido con contraseña');
+  });
 });
 
 describe('PageTextCache', () => {

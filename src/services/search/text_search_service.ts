@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type { PageMatches, SearchRequest, SearchSummary } from '../../api/search.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
@@ -35,14 +36,15 @@ export class TextSearchService {
   /**
    * Starts every reader of the pool on the file (a worker's first page waits
    * for it to load PDFium) and answers the page count. Called when the search
-   * bar opens, while the user is still typing.
+   * bar opens, while the user is still typing. `password` opens a protected
+   * file, as the `password` of a search request does.
    */
-  async prepare(path: string): Promise<number> {
-    const key = await this.#fileKey(path);
+  async prepare(path: string, password?: string): Promise<number> {
+    const key = await this.#fileKey(path, password);
     const job = `search-${nextJob++}`;
     try {
       const counts = await Promise.all(
-        Array.from({ length: this.#pool.size }, () => this.#pool.inspect(job, path)),
+        Array.from({ length: this.#pool.size }, () => this.#pool.inspect(job, path, password)),
       );
       this.#cache.setPageCount(key, counts[0]);
       return counts[0];
@@ -51,10 +53,16 @@ export class TextSearchService {
     }
   }
 
-  async #fileKey(path: string): Promise<string> {
+  /**
+   * What the page texts of a file are kept under. A protected file's texts are
+   * kept under its password too (a digest of it), so a request without that
+   * password never reads them from here.
+   */
+  async #fileKey(path: string, password: string | undefined): Promise<string> {
     const file = await stat(path).catch(() => null);
     if (!file?.isFile()) throw new Error(`Archivo no encontrado: ${path}`);
-    return `${path}\0${file.size}\0${file.mtimeMs}`;
+    const lock = password ? createHash('sha256').update(password).digest('hex') : '';
+    return `${path}\0${file.size}\0${file.mtimeMs}\0${lock}`;
   }
 
   async search(
@@ -64,12 +72,12 @@ export class TextSearchService {
   ): Promise<SearchSummary> {
     const query = new TextQuery(request.query, { caseSensitive: request.caseSensitive });
     const summary: SearchSummary = { pageCount: 0, unreadPages: [], matchCount: 0 };
-    const key = await this.#fileKey(request.path);
+    const key = await this.#fileKey(request.path, request.password);
     const job = `search-${nextJob++}`;
     try {
       let pageCount = this.#cache.pageCount(key);
       if (pageCount === undefined) {
-        pageCount = await this.#pool.inspect(job, request.path);
+        pageCount = await this.#pool.inspect(job, request.path, request.password);
         this.#cache.setPageCount(key, pageCount);
       }
       summary.pageCount = pageCount;
@@ -86,7 +94,7 @@ export class TextSearchService {
             sliceStart = performance.now();
           }
           for (; nextRead < Math.min(pageCount, index + this.#ahead); nextRead++) {
-            reads.set(nextRead, this.#readPage(key, job, request.path, nextRead, run));
+            reads.set(nextRead, this.#readPage(key, job, request, nextRead, run));
           }
           const text = await reads.get(index)!;
           reads.delete(index);
@@ -114,7 +122,7 @@ export class TextSearchService {
   async #readPage(
     key: string,
     job: string,
-    path: string,
+    { path, password }: SearchRequest,
     index: number,
     run: { ended: boolean },
   ): Promise<PageText | typeof UNREAD> {
@@ -123,7 +131,7 @@ export class TextSearchService {
     // A worker that dies on one page fails the other page it held too: that one gets a second try.
     for (let attempt = 1; ; attempt++) {
       try {
-        const text = await this.#pool.pageText(job, path, index);
+        const text = await this.#pool.pageText(job, path, index, password);
         this.#cache.store(key, index, text);
         return text ?? UNREAD;
       } catch (error) {

@@ -10,7 +10,8 @@ export { annotatedOutputPath } from '../../models/output_names.ts';
  * The export with annotations as the window sees it: the server's
  * PdfExportService with the same operation and arguments. Progress arrives
  * per page; a failure rejects with the server's message, ready for
- * "Error al exportar: {error}".
+ * "Error al exportar: {error}". A protected source goes with the password
+ * the window opened it with.
  */
 export const PdfExportService = {
   exportWithAnnotations(
@@ -18,11 +19,13 @@ export const PdfExportService = {
     outputPath: string,
     onProgress: (pageNumber: number, pageCount: number) => void,
     sourcePath: string,
+    password?: string,
   ): Promise<AnnotationExportResult> {
     const body: AnnotationExportRequest = {
       annotations: annotationsToJson(annotations),
       outputPath,
       sourcePath,
+      password,
     };
     return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
       onProgress(page, pages),

@@ -1,20 +1,23 @@
 /**
- * What the page view says when pdf.js cannot open a document: the kind of
- * failure in Spanish, with pdf.js's own words after it for the details.
+ * What the window says when a document cannot be opened: one Spanish
+ * sentence that names the file. pdf.js's own words (with the server URL it
+ * read from) mean nothing to a reader; they go to the console for whoever
+ * looks into it.
  */
-export function openFailureText(error: unknown): string {
+export function openFailureText(error: unknown, fileName: string): string {
   const name = (error as { name?: string } | null)?.name;
-  const detail = error instanceof Error ? error.message : String(error);
   const { missing, status } = (error ?? {}) as { missing?: boolean; status?: number };
-  const reason =
-    name === 'PasswordException'
-      ? 'el PDF está protegido con contraseña'
-      : name === 'InvalidPDFException' || (name === 'ResponseException' && status === 415) // not served: no PDF header
-        ? 'el archivo no es un PDF válido o está dañado'
-        : name === 'ResponseException' && missing === true
-          ? 'archivo no encontrado'
-          : null;
-  return reason ? `No se pudo abrir el PDF: ${reason} (${detail})` : `No se pudo abrir el PDF: ${detail}`;
+  const file = `«${fileName}»`;
+  if (name === 'PasswordException') return `${file} está protegido con contraseña`;
+  if (name === 'InvalidPDFException') return `${file} está dañado y no se puede abrir`;
+  if (name === 'ResponseException') {
+    // The file route refuses a file without a PDF header (an image, an empty file) with a 415.
+    if (status === 415) return `${file} no es un PDF`;
+    if (status === 404 || missing === true) return `No se encontró ${file}`;
+    if (status === 403) return `No hay permiso para leer ${file}`;
+  }
+  console.error(`No se pudo abrir ${fileName}:`, error);
+  return `No se pudo abrir ${file}`;
 }
 
 interface OpenedDocument {
@@ -26,13 +29,16 @@ interface OpenedDocument {
  * Why a document pdf.js did open still cannot be shown: it has no pages, or
  * its first page cannot be read (a broken page tree). Null when it can be shown.
  */
-export async function unreadablePagesText(document: OpenedDocument): Promise<string | null> {
-  if (document.numPages < 1) return 'No se pudo abrir el PDF: el documento no tiene páginas';
+export async function unreadablePagesText(
+  document: OpenedDocument,
+  fileName: string,
+): Promise<string | null> {
+  if (document.numPages < 1) return `«${fileName}» no tiene páginas`;
   try {
     await document.getPage(1);
     return null;
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    return `No se pudo abrir el PDF: no se pueden leer sus páginas (${detail})`;
+    console.error(`No se pueden leer las páginas de ${fileName}:`, error);
+    return `«${fileName}» está dañado y no se puede abrir`;
   }
 }

@@ -13,6 +13,9 @@ export { pdfjsLib };
 /** How the page views draw annotations; a page drawn ahead of its view must draw them the same way. */
 export const PAGE_ANNOTATION_MODE = pdfjsLib.AnnotationMode.ENABLE;
 
+/** pdf.js's reason when it asks for a password again: the last one given was wrong. */
+export const INCORRECT_PASSWORD = pdfjsLib.PasswordResponses.INCORRECT_PASSWORD;
+
 /** Where the server publishes pdf.js's fonts, character maps, image decoders and colour profiles. */
 export const pdfjsAssets = {
   cMapUrl: '/pdfjs/cmaps/',
@@ -38,7 +41,7 @@ export function sharedPdfWorker(): pdfjsLib.PDFWorker {
 
 /**
  * Opens a document by URL, so the server's Range answers let the first page
- * paint early. Never asks for a password. Without auto-fetch pdf.js reads a
+ * paint early. A protected one waits on the task's `onPassword`. Without auto-fetch pdf.js reads a
  * page (and its bytes) when it is about to be shown, instead of every page of
  * a document under 5,000 pages up front: that flood on the shared worker is
  * what made a document opened right after a long one wait.
@@ -48,6 +51,6 @@ export function openPdfDocument(url: string): pdfjsLib.PDFDocumentLoadingTask {
 }
 
 /** Opens a document from bytes (a copy: pdf.js transfers what it is given to its worker). */
-export function openPdfBytes(bytes: Uint8Array): pdfjsLib.PDFDocumentLoadingTask {
-  return pdfjsLib.getDocument({ data: bytes.slice(), ...pdfjsAssets, worker: sharedPdfWorker() });
+export function openPdfBytes(bytes: Uint8Array, password?: string): pdfjsLib.PDFDocumentLoadingTask {
+  return pdfjsLib.getDocument({ data: bytes.slice(), password, ...pdfjsAssets, worker: sharedPdfWorker() });
 }

@@ -17,6 +17,8 @@ export interface PrintOptions {
   onPrepared?: () => void;
   /** Stops the preparation between or during pages; nothing is printed then. */
   signal?: AbortSignal;
+  /** The password a protected document was opened with in its tab. */
+  password?: string;
 }
 
 /** The frame of the last print and the picture URLs its sheets show, released when the next print starts. */
@@ -41,7 +43,7 @@ export async function printPdf(
 ): Promise<boolean> {
   const { onProgress, onPrepared, signal } = options;
   releaseLastPrint();
-  const loadingTask = openPdfBytes(bytes);
+  const loadingTask = openPdfBytes(bytes, options.password);
   const frame = document.createElement('iframe');
   const urls: string[] = [];
   const job = { frame, urls };

@@ -8,6 +8,7 @@ export const textSearchService = {
   /**
    * Searches the file page by page; `onPage` gets each page's matches in page
    * order while the search runs. Aborting `signal` stops it on the server too.
+   * `password` is the one the document was opened with, when it needed one.
    */
   search(
     path: string,
@@ -15,10 +16,11 @@ export const textSearchService = {
     caseSensitive: boolean,
     onPage: (page: PageMatches) => void,
     signal: AbortSignal,
+    password?: string,
   ): Promise<SearchSummary> {
     return callService<SearchSummary, PageMatches>(
       SEARCH_TEXT_PATH,
-      { path, query, caseSensitive },
+      { path, query, caseSensitive, password },
       undefined,
       {
         onPartial: onPage,
@@ -28,7 +30,7 @@ export const textSearchService = {
   },
 
   /** Gets the readers ready for this file, so the first search does not wait for them to start. */
-  async prepare(path: string): Promise<void> {
-    await apiSend('POST', SEARCH_PREPARE_PATH, { path });
+  async prepare(path: string, password?: string): Promise<void> {
+    await apiSend('POST', SEARCH_PREPARE_PATH, { path, password });
   },
 };

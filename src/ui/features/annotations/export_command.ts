@@ -1,6 +1,7 @@
 import { ANNOTATED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
+import { passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
@@ -21,7 +22,8 @@ export async function exportActiveTab(tab: PdfTab, isShown: () => boolean): Prom
     question: '¿Dónde quieres guardar el PDF con anotaciones?',
     suffix: ANNOTATED_SUFFIX,
     progressText: 'Exportando PDF...',
-    write: (output) => PdfExportService.exportWithAnnotations(annotations, output, () => {}, tab.filePath),
+    write: (output) =>
+      PdfExportService.exportWithAnnotations(annotations, output, () => {}, tab.filePath, passwordOf(tab.id)),
     doneText: 'PDF exportado',
     errorVerb: 'exportar',
     isShown,

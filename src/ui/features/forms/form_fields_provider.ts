@@ -1,5 +1,6 @@
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import { PdfFormService } from '../../platform/pdf_form_service.ts';
+import { passwordOf } from '../../stores/document_passwords.ts';
 import { Notifier, provider, valueProvider } from '../../stores/store.ts';
 
 /** The form fields of every loaded document, with the values entered so far. */
@@ -59,12 +60,13 @@ export class FormFieldsState {
   }
 }
 
-export type DetectFormFields = (path: string) => Promise<PdfFormField[]>;
+/** Reads a document's fields; `password` is the one its tab was opened with, when it needed one. */
+export type DetectFormFields = (path: string, password?: string) => Promise<PdfFormField[]>;
 
 export class FormFieldsNotifier extends Notifier<FormFieldsState> {
   readonly #detect: DetectFormFields;
 
-  constructor(detect: DetectFormFields = (path) => PdfFormService.detectFormFields(path)) {
+  constructor(detect: DetectFormFields = PdfFormService.detectFormFields) {
     super(FormFieldsState.initial);
     this.#detect = detect;
   }
@@ -74,7 +76,7 @@ export class FormFieldsNotifier extends Notifier<FormFieldsState> {
     if (this.state.fieldsByDocument.has(documentKey)) return;
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const fields = await this.#detect(filePath);
+      const fields = await this.#detect(filePath, passwordOf(documentKey));
       this.state = this.state.copyWith({
         fieldsByDocument: this.state.withFields(documentKey, fields),
         isLoading: false,

@@ -42,7 +42,7 @@ describe('installed forms', () => {
     expect(findCommand(FormsCommand.toggleFields)?.canRun?.()).toBe(false);
     makeReady(tab.id);
     await vi.waitFor(() => expect(read(formFieldsProvider).state.hasFormFields(tab.id)).toBe(true));
-    expect(detect).toHaveBeenCalledExactlyOnceWith('/docs/form.pdf');
+    expect(detect).toHaveBeenCalledExactlyOnceWith('/docs/form.pdf', undefined);
 
     expect(runCommand(FormsCommand.toggleFields)).toBe(true);
     expect(read(showFormFieldsProvider).value).toBe(false);

@@ -1,6 +1,7 @@
 import { FILLED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { PdfFormService } from '../../platform/pdf_form_service.ts';
+import { passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
@@ -22,7 +23,7 @@ export async function _saveFilledForm(tab: PdfTab, isShown: () => boolean): Prom
     question: '¿Dónde quieres guardar el PDF con los campos llenados?',
     suffix: FILLED_SUFFIX,
     progressText: 'Guardando formulario...',
-    write: (output) => PdfFormService.fillFormFields(tab.filePath, fields, output),
+    write: (output) => PdfFormService.fillFormFields(tab.filePath, fields, output, passwordOf(tab.id)),
     doneText: 'PDF guardado',
     errorVerb: 'guardar',
     isShown,

@@ -1,4 +1,5 @@
 import { textSearchService } from '../../platform/text_search_service.ts';
+import { passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { readyControllersProvider } from '../viewer/viewer_stores.ts';
@@ -21,7 +22,12 @@ export function searcherFor(documentKey: string): TextSearcher | undefined {
         read(readyControllersProvider).value.get(documentKey)?.showPageRect(pageNumber, rect),
     },
     tab.filePath,
-    textSearchService,
+    {
+      // A protected document is read with the password its tab was opened with.
+      search: (path, query, caseSensitive, onPage, signal) =>
+        textSearchService.search(path, query, caseSensitive, onPage, signal, passwordOf(documentKey)),
+      prepare: (path) => textSearchService.prepare(path, passwordOf(documentKey)),
+    },
   );
   searchers.set(documentKey, searcher);
   return searcher;

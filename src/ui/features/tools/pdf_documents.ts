@@ -1,4 +1,5 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { fileNameOf } from '../../../models/file_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { openFailureText } from '../../platform/pdf_open_failure.ts';
 import { openPdfDocument } from '../../platform/pdfjs.ts';
@@ -17,7 +18,7 @@ export async function openPdf(path: string): Promise<OpenedPdf> {
     return { document, close: () => void task.destroy() };
   } catch (error) {
     void task.destroy();
-    throw new Error(openFailureText(error));
+    throw new Error(openFailureText(error, fileNameOf(path)));
   }
 }
 

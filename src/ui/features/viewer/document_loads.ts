@@ -1,6 +1,8 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { filesClient } from '../../platform/files_client.ts';
-import { openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
+import { INCORRECT_PASSWORD, openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
+import { documentPasswordsProvider } from '../../stores/document_passwords.ts';
+import { read } from '../../stores/store.ts';
 
 /**
  * Each open tab's pdf.js document, loaded as soon as the tab exists and kept
@@ -10,6 +12,13 @@ import { openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
  */
 interface OpenDocument {
   task: PDFDocumentLoadingTask;
+  /** The tab it is shown in, once one has taken it. */
+  key?: string;
+  /** pdf.js asked for a password before a tab took the document: asked once one does. */
+  pendingPassword?: () => void;
+  /** The password last given for it; the one that opened it once the document has loaded. */
+  password?: string;
+  closed?: boolean;
   /** True from the moment its page view goes until one shows it again. */
   hidden?: boolean;
   /** The pending release of its caches, while it is hidden. */
@@ -27,14 +36,55 @@ const byKey = new Map<string, OpenDocument>();
 /** Loads started from a path before any tab shows it (the window's start path). */
 const byPath = new Map<string, OpenDocument>();
 
+/**
+ * Asks the user for a protected document's password: answers it, or null when
+ * the user gives up (the asker then closes the tab, which ends the load).
+ */
+export type PasswordAsker = (documentKey: string, incorrect: boolean) => Promise<string | null>;
+
+let askPassword: PasswordAsker = async () => null;
+
+/** Who asks for passwords: the viewer, with its dialog. */
+export function setPasswordAsker(asker: PasswordAsker): void {
+  askPassword = asker;
+}
+
 function open(filePath: string): OpenDocument {
   const task = openPdfDocument(filesClient.contentUrl(filePath));
-  // A failure is shown by the page view; an unheard rejection would only reach the console.
-  task.promise.catch(() => {});
-  return { task };
+  const document: OpenDocument = { task };
+  // pdf.js waits for an answer: asked again with INCORRECT_PASSWORD after a wrong one.
+  task.onPassword = (update: (password: string) => void, reason: number) => {
+    const ask = () => void givePassword(document, update, reason === INCORRECT_PASSWORD);
+    if (document.key === undefined) document.pendingPassword = ask;
+    else ask();
+  };
+  task.promise.then(
+    () => {
+      // The password that opened it goes with the tab, for the server's operations on the document.
+      if (document.password !== undefined && document.key !== undefined && !document.closed)
+        read(documentPasswordsProvider).remember(document.key, document.password);
+    },
+    // A failure is shown by the page view; an unheard rejection would only reach the console.
+    () => {},
+  );
+  return document;
+}
+
+async function givePassword(
+  document: OpenDocument,
+  update: (password: string) => void,
+  incorrect: boolean,
+): Promise<void> {
+  const password = await askPassword(document.key!, incorrect);
+  if (password === null || document.closed) return;
+  document.password = password;
+  update(password);
 }
 
 function close(document: OpenDocument): void {
+  document.closed = true;
+  document.password = undefined;
+  if (document.key !== undefined) read(documentPasswordsProvider).forget(document.key);
   document.hidden = false;
   clearTimeout(document.release);
   void document.task.destroy();
@@ -105,8 +155,28 @@ export function documentTask(documentKey: string, filePath: string): PDFDocument
     document = byPath.get(filePath) ?? open(filePath);
     byPath.delete(filePath);
     byKey.set(documentKey, document);
+    document.key = documentKey;
+    const pending = document.pendingPassword;
+    document.pendingPassword = undefined;
+    pending?.();
   }
   return document.task;
+}
+
+/**
+ * Whether a tab's document opened and can be shown (it has a first page that
+ * reads): false for a file that is not a PDF, is damaged, whose password was
+ * not given, or whose tab closed first.
+ */
+export async function documentOpens(documentKey: string, filePath: string): Promise<boolean> {
+  try {
+    const proxy = await documentTask(documentKey, filePath).promise;
+    if (proxy.numPages < 1) return false;
+    await proxy.getPage(1);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Lets a closed tab's document go. */

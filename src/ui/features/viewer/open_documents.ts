@@ -1,11 +1,30 @@
 import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
+import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { documentTask, releaseAllDocuments, releaseDocument } from './document_loads.ts';
+import { closeTab } from './close_tab.ts';
+import { documentTask, releaseAllDocuments, releaseDocument, setPasswordAsker } from './document_loads.ts';
+
+const askPassword = lazyFunction(() =>
+  import('../../widgets/password_dialog.tsx').then((m) => m.askPassword),
+);
+
+/** A protected document's tab asks for its password; giving up closes the tab. */
+async function askTabPassword(documentKey: string, incorrect: boolean): Promise<string | null> {
+  const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
+  if (!tab) return null;
+  const password = await askPassword(tab.fileName, incorrect);
+  if (password === null) {
+    const index = read(tabsProvider).state.tabs.findIndex((t) => t.id === documentKey);
+    if (index >= 0) closeTab(index);
+  }
+  return password;
+}
 
 /** Loads every new tab's document at once, and lets it go when the tab closes; returns the uninstall. */
 export function installOpenDocuments(): () => void {
   const tabs = read(tabsProvider);
+  setPasswordAsker(askTabPassword);
   const startLoads = () => {
     for (const tab of tabs.state.tabs) {
       try {

@@ -5,17 +5,32 @@ import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { documentOpens } from './document_loads.ts';
 import { isViewerShown } from './viewer_session.ts';
 
 const pickPdfFiles = lazyFunction(() => import('../../widgets/file_dialog.tsx').then((m) => m.pickPdfFiles));
+
+/**
+ * Opens `path` in a tab (or activates the tab that has it) and answers whether
+ * its document opened. Only such a file is recorded among the recent files: one
+ * that turns out not to be a PDF, or whose password was not given, is not one
+ * to offer again.
+ */
+function openInTab(path: string): Promise<boolean> {
+  const tabs = read(tabsProvider);
+  tabs.openTab(path);
+  const tab = tabs.state.tabs.find((t) => t.filePath === path);
+  return tab ? documentOpens(tab.id, path) : Promise.resolve(false);
+}
 
 /** "Abrir PDF": the app's file dialog; every picked file opens in a tab and joins the recent files. */
 export async function openFile(): Promise<void> {
   const paths = await pickPdfFiles();
   if (!paths || !isViewerShown()) return;
-  for (const path of paths) {
-    read(tabsProvider).openTab(path);
-    void read(recentFilesProvider).addRecentFile(path);
+  // All load at once, and are recorded in the order they were picked: the last one picked ends up first.
+  const opens = paths.map((path) => openInTab(path));
+  for (const [i, path] of paths.entries()) {
+    if (await opens[i]) void read(recentFilesProvider).addRecentFile(path);
   }
 }
 
@@ -42,8 +57,7 @@ export async function openDroppedFiles(files: readonly File[]): Promise<void> {
 export async function openRecentFile(file: RecentFile): Promise<void> {
   const exists = await filesClient.exists(file.path).catch(() => false);
   if (exists) {
-    read(tabsProvider).openTab(file.path);
-    void read(recentFilesProvider).addRecentFile(file.path);
+    if (await openInTab(file.path)) void read(recentFilesProvider).addRecentFile(file.path);
   } else if (isViewerShown()) {
     showBottomMessage({
       text: `Archivo no encontrado: ${file.name}`,

@@ -172,7 +172,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     documentTask(documentKey, tab.filePath).promise.then(
       async (document) => {
         // A document without readable pages never reports ready: its tab keeps 0 pages, and no export.
-        const unreadable = await unreadablePagesText(document);
+        const unreadable = await unreadablePagesText(document, tab.fileName);
         if (disposed) return;
         if (unreadable) {
           firstPageShown();
@@ -186,7 +186,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       (error: unknown) => {
         if (disposed) return;
         firstPageShown();
-        setFailure(openFailureText(error));
+        setFailure(openFailureText(error, tab.fileName));
       },
     );
 
@@ -203,7 +203,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       linkService.setDocument(null);
       if (document) releaseCachesLater(documentKey, document);
     };
-  }, [tab.filePath, documentKey, controller]);
+  }, [tab.filePath, tab.fileName, documentKey, controller]);
 
   // The copy button follows the active view's selection.
   useEffect(() => {

@@ -26,7 +26,7 @@ function printProgressText(progress: PrintProgress | null): string {
  * tells how far it got and offers "Cancelar", which stops the preparation and
  * prints nothing.
  */
-export async function printDocument(bytes: Uint8Array, jobName: string): Promise<void> {
+export async function printDocument(bytes: Uint8Array, jobName: string, password?: string): Promise<void> {
   const cancel = new AbortController();
   const progress = read(printProgressProvider);
   progress.value = null;
@@ -45,6 +45,7 @@ export async function printDocument(bytes: Uint8Array, jobName: string): Promise
   try {
     await printPdf(bytes, jobName, {
       signal: cancel.signal,
+      password,
       onProgress: (page, pages) => {
         progress.value = { page, pages };
       },

@@ -1,12 +1,13 @@
 import { copyText } from '../../platform/clipboard.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { registerCommands } from '../../shell/commands.ts';
-import { releaseDocument } from '../../shell/document_lifecycle.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
+import { passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { closeTab } from './close_tab.ts';
 import { installNavigationGuard } from './navigation_guard.ts';
 import { installOpenDocuments } from './open_documents.ts';
 import { openFile } from './open_files.ts';
@@ -14,6 +15,8 @@ import { cutText } from './text_cut.ts';
 import { installViewControllers, readyController } from './view_controllers.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
 import { selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
+
+export { closeTab };
 
 const printDocument = lazyFunction(() => import('./print_document.tsx').then((m) => m.printDocument));
 
@@ -30,14 +33,6 @@ export const ViewerCommand = {
   cycleTheme: 'viewer.cycleTheme',
 } as const;
 
-/** Closes the tab at the index after every feature has let go of its document. */
-export function closeTab(index: number): void {
-  const { tabs } = read(tabsProvider).state;
-  if (index >= tabs.length) return;
-  releaseDocument(tabs[index].id);
-  read(tabsProvider).closeTab(index);
-}
-
 /** Prints the file as stored: annotations and unsaved form values are not part of it. */
 async function printActiveTab(): Promise<void> {
   const tab = read(tabsProvider).state.activeTab;
@@ -47,7 +42,7 @@ async function printActiveTab(): Promise<void> {
       if (isViewerShown()) showBottomMessage({ text: 'Archivo no encontrado', seconds: 4 });
       return;
     }
-    await printDocument(await filesClient.readBytes(tab.filePath), tab.fileName);
+    await printDocument(await filesClient.readBytes(tab.filePath), tab.fileName, passwordOf(tab.id));
   } catch (error) {
     if (isViewerShown())
       showErrorMessage(`Error al imprimir: ${error instanceof Error ? error.message : String(error)}`);
