@@ -1,10 +1,12 @@
 import type { RecentFile } from '../../../models/recent_file.ts';
 import { filesClient } from '../../platform/files_client.ts';
+import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { documentTask } from './document_loads.ts';
 import { isViewerShown } from './viewer_session.ts';
 
 const pickPdfFiles = lazyFunction(() => import('../../widgets/file_dialog.tsx').then((m) => m.pickPdfFiles));
@@ -19,9 +21,19 @@ export async function openFile(): Promise<void> {
   }
 }
 
-/** A file handed over by the desktop or a second launch. */
-export function openSharedFile(path: string): void {
-  if (isViewerShown()) read(tabsProvider).openTab(path);
+/**
+ * A file handed over by the desktop or a second launch. Settles once its
+ * document has loaded (null) or failed (the reason the page view shows too),
+ * so the sender can be told the truth.
+ */
+export async function openSharedFile(path: string): Promise<string | null> {
+  if (!isViewerShown()) return 'La ventana de PDF Lumra se estaba cerrando';
+  const tabs = read(tabsProvider);
+  tabs.openTab(path);
+  const tab = tabs.state.activeTab;
+  if (!tab) return 'La ventana de PDF Lumra se estaba cerrando';
+  // The page view asks for the same loading task by this key, so the file is read once.
+  return documentTask(tab.id, path).promise.then(unreadablePagesText, openFailureText);
 }
 
 /** Dropped files reach the page as bytes: they are written under the temporary folder first. */
