@@ -19,9 +19,17 @@ export function threadPoolSize(cores = availableParallelism()): number {
 export function sizeThreadPoolBeforeStart(): void {
   if (process.env.UV_THREADPOOL_SIZE) return;
   const env = { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) };
-  if (typeof process.execve !== 'function') {
-    process.env.UV_THREADPOOL_SIZE = env.UV_THREADPOOL_SIZE;
-    return;
+  if (typeof process.execve === 'function') {
+    try {
+      process.execve(
+        process.execPath,
+        [process.execPath, ...process.execArgv, ...process.argv.slice(1)],
+        env,
+      );
+    } catch (error) {
+      // Only a refused exec gets here: the app still runs, on a smaller pool.
+      console.log(`No se pudo ajustar el grupo de hilos: ${error instanceof Error ? error.message : error}`);
+    }
   }
-  process.execve(process.execPath, [process.execPath, ...process.execArgv, ...process.argv.slice(1)], env);
+  process.env.UV_THREADPOOL_SIZE = env.UV_THREADPOOL_SIZE;
 }
