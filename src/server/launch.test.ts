@@ -164,7 +164,7 @@ describe('process setup', () => {
 
 describe('single instance', () => {
   it('of launches at the same moment exactly one serves; the others hand over, kept until a window connects', async () => {
-    for (let trial = 0; trial < 3; trial++) {
+    for (let trial = 0; trial < 4; trial++) {
       const home = makeTempDir('lumra-race-');
       mkdirSync(join(home, 'tmp'));
       const files = [0, 1, 2].map((i) => placePdf(home, `archivo-${trial}-${i}.pdf`));

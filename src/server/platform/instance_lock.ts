@@ -71,8 +71,9 @@ function takeLock(lock: string): InstanceRole {
     try {
       if (!nativeLocks.tryLock(fd)) return { instance: false };
       // The lock is on what we opened: if the name was swapped meanwhile, it guards nothing.
-      const now = lstatSync(lock, { throwIfNoEntry: false });
-      if (!now || now.ino !== fstatSync(fd).ino || now.dev !== fstatSync(fd).dev) continue;
+      const named = lstatSync(lock, { throwIfNoEntry: false });
+      const opened = fstatSync(fd);
+      if (!named || named.ino !== opened.ino || named.dev !== opened.dev) continue;
       ftruncateSync(fd);
       writeSync(fd, JSON.stringify({ pid: process.pid }), 0);
       held = true;
