@@ -4,6 +4,7 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   statSync,
   symlinkSync,
@@ -143,7 +144,7 @@ describe('launch and session', () => {
 });
 
 describe('process setup', () => {
-  it('starts the server with libuv’s pool sized in its environment from the start', async () => {
+  it('starts the server with libuv’s pool sized from the start, and the pool runs that many threads', async () => {
     const home = makeTempDir('lumra-pool-');
     mkdirSync(join(home, 'tmp'));
     const env = appEnv(home);
@@ -156,6 +157,11 @@ describe('process setup', () => {
       await until(() => existsSync(runtime) && JSON.parse(readFileSync(runtime, 'utf8')).pid === child.pid);
       const started = readFileSync(`/proc/${child.pid}/environ`, 'utf8').split('\0');
       expect(started).toContain(`UV_THREADPOOL_SIZE=${threadPoolSize()}`);
+      // The pool started (the runtime file was written through it) with that many threads.
+      const poolThreads = readdirSync(`/proc/${child.pid}/task`).filter(
+        (task) => readFileSync(`/proc/${child.pid}/task/${task}/comm`, 'utf8').trim() === 'libuv-worker',
+      );
+      expect(poolThreads).toHaveLength(threadPoolSize());
     } finally {
       child.kill('SIGTERM');
     }
