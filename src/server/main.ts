@@ -40,6 +40,9 @@ export async function main(argv: string[]): Promise<void> {
 function startFailureText(error: unknown): string {
   if (error instanceof FileAccessError) return error.message;
   if (isErrnoError(error) && error.path) return describeFileError(error, error.path, 'write');
+  if (isErrnoError(error) && error.code === 'EADDRINUSE') {
+    return `el puerto ${(error as { port?: number }).port} ya está en uso`;
+  }
   return error instanceof Error ? error.message : String(error);
 }
 
