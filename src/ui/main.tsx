@@ -38,23 +38,26 @@ const registerOpenFile = (open: OpenSharedFile) => {
 /**
  * Only the first item of a hand-over counts. Whatever becomes of it, the
  * window says why when nothing opened, and the second launch that sent it
- * hears the same (the server already knows when it found the file unfit).
+ * hears the same. A file the server found unfit gets no tab: a bottom message
+ * says why (the server has told the launch already). A document that fails
+ * in its tab says why there, as any document does.
  */
 async function receiveHandOver(event: HandOverEvent, isShown: () => boolean): Promise<void> {
+  if (event.error !== undefined) {
+    if (isShown()) showErrorMessage(event.error);
+    return;
+  }
   const first = event.paths[0];
-  let error = event.error ?? null;
-  if (error === null && first !== undefined) {
+  let error: string | null = null;
+  if (first !== undefined) {
     const accessible = await filesClient.copyToAccessibleLocation(first).catch(() => first);
     error = isShown() ? await _openSharedFile(accessible) : 'La ventana de PDF Lumra se estaba cerrando';
   }
-  if (error !== null && isShown()) showErrorMessage(error);
-  if (event.error === undefined) {
-    await answerHandOver(event.id, error).catch((failure: unknown) =>
-      console.log(
-        `Error recibiendo archivo compartido: ${failure instanceof Error ? failure.message : failure}`,
-      ),
-    );
-  }
+  await answerHandOver(event.id, error).catch((failure: unknown) =>
+    console.log(
+      `Error recibiendo archivo compartido: ${failure instanceof Error ? failure.message : failure}`,
+    ),
+  );
 }
 
 export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { launchApp, runSecondLaunch } from './app_process.ts';
 import { expect, openThroughDialog, openWindow, test } from './fixtures.ts';
+import { activeView } from './pages.ts';
 
 const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
 const activeTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
@@ -71,7 +72,7 @@ test('a second launch hands its PDF to the running window and exits 0 once it op
   await expect(activeTab(window)).toHaveText('shared-mime-info.pdf');
 });
 
-test('a second launch whose file opens nowhere says why, and so does the window', async ({ window, app }) => {
+test('a second launch whose file does not open says why, and so does the window', async ({ window, app }) => {
   const picture = join(app.home, 'foto.png');
   writeFileSync(picture, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
   const refused = await runSecondLaunch(app.home, [picture]);
@@ -79,14 +80,14 @@ test('a second launch whose file opens nowhere says why, and so does the window'
   await expect(window.getByTestId('bottom-message')).toHaveText('«foto.png» no es un PDF');
   expect(await tabNames(window)).toEqual([]);
 
-  // A PDF header over nothing readable: only pdf.js finds out, and its reason reaches the launch.
+  // A PDF header over nothing readable: only pdf.js finds out; its tab and the launch give its reason.
   const broken = join(app.home, 'roto.pdf');
   writeFileSync(broken, '%PDF-1.7\nesto no es un PDF por dentro\n');
   const failed = await runSecondLaunch(app.home, [broken]);
   expect(failed.code).toBe(1);
   const reason = failed.output.trim();
   expect(reason).toMatch(/^No se pudo abrir el PDF/);
-  await expect(window.getByTestId('bottom-message')).toHaveText(reason);
+  await expect(activeView(window).getByRole('alert')).toHaveText(reason);
 });
 
 async function dropFiles(page: Page, files: { name: string; bytes: number[]; type: string }[]) {
