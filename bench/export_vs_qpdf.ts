@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AnnotationJson } from '../src/models/annotation_json.ts';
+import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
 import { exportInWorker } from '../src/services/annotation_export/export_in_worker.ts';
 import { checkManual, manualDocument as document, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
@@ -98,4 +99,7 @@ export async function benchExport(): Promise<void> {
   }
 }
 
-if (import.meta.main) await benchExport();
+if (import.meta.main) {
+  sizeThreadPoolBeforeStart(); // the services run here: their pool is sized as the app's launcher sizes it
+  await benchExport();
+}

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from '@cantoo/pdf-lib';
+import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
 import { FormsInWorker } from '../src/services/forms/forms_in_worker.ts';
 import { checkManual, manualDocument, run } from './manual_document.ts';
 import { formatSpread, measured, type Spread, spread } from './measure.ts';
@@ -81,6 +82,7 @@ async function benchForms(): Promise<void> {
 }
 
 if (import.meta.main) {
+  sizeThreadPoolBeforeStart(); // the services run here: their pool is sized as the app's launcher sizes it
   await benchForms();
   process.exit(0); // the warm worker threads would otherwise wait out their idle time
 }

@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
 import { checkManual, manualDocument, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
@@ -67,4 +68,7 @@ export async function benchLossless(): Promise<void> {
   }
 }
 
-if (import.meta.main) await benchLossless();
+if (import.meta.main) {
+  sizeThreadPoolBeforeStart(); // the services run here: their pool is sized as the app's launcher sizes it
+  await benchLossless();
+}

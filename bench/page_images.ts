@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
 import { defaultPoolSize, RenderPool } from '../src/services/page_images/render_pool.ts';
 import { PdfManipulationService } from '../src/services/pdf_manipulation_service.ts';
 import { measured } from './measure.ts';
@@ -122,4 +123,7 @@ export async function benchPageImages(): Promise<void> {
   }
 }
 
-if (import.meta.main) await benchPageImages();
+if (import.meta.main) {
+  sizeThreadPoolBeforeStart(); // the services run here: their pool is sized as the app's launcher sizes it
+  await benchPageImages();
+}

@@ -1,10 +1,10 @@
 /**
  * npm run bench: each benchmark in its own Node process, so one's memory does
- * not show in another's figures, with libuv's pool sized as the app sizes it
- * (sharp and file writes share it with the render workers).
+ * not show in another's figures. Nothing is set for them that the app does
+ * not set itself: those that run the services in their own process size
+ * libuv's pool through the launcher's own step.
  */
 import { spawnSync } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import setUpTemporaryRoot, { TEST_TMP_VARIABLE } from '../test/helpers/temporary_root.ts';
 
@@ -40,12 +40,8 @@ if (missing.length > 0) {
 // What the benchmarks write (their documents, the homes of the apps they launch, the browser's files) goes
 // into one folder, removed when they are done.
 const removeTemporaryRoot = setUpTemporaryRoot();
-const env = {
-  ...process.env,
-  TMPDIR: process.env[TEST_TMP_VARIABLE],
-  UV_THREADPOOL_SIZE:
-    process.env.UV_THREADPOOL_SIZE ?? String(Math.max(8, Math.min(availableParallelism(), 16))),
-};
+// Nothing else is set: the apps the benchmarks launch size themselves as `npm start` does.
+const env = { ...process.env, TMPDIR: process.env[TEST_TMP_VARIABLE] };
 let failed = false;
 for (const name of benchmarks) {
   const script = fileURLToPath(new URL(name, import.meta.url));

@@ -9,6 +9,7 @@ export const ApiRoutes = {
   folderPlaces: '/api/folders/places',
   preferences: '/api/preferences',
   events: '/api/events',
+  handOverAnswer: '/api/events/hand-over-answer',
   handOver: '/api/hand-over',
   handOverChallenge: '/api/hand-over/challenge',
   services: '/api/services',

@@ -40,6 +40,12 @@ export const preferenceValueSchema = z.object({ value: z.string().max(1_000_000)
 
 export const handOverSchema = z.object({ paths: z.array(pathSchema).max(64, 'Demasiados archivos') });
 
+/** The window's answer to one hand-over: null when the file opened, else why not. */
+export const handOverAnswerSchema = z.object({
+  id: z.string().regex(/^[0-9a-f]{32}$/, 'Entrega desconocida'),
+  error: z.string().max(2000).nullable(),
+});
+
 /** A second launch's random challenge: 32 bytes in hex. */
 export const handOverChallengeSchema = z.object({
   nonce: z.string().regex(/^[0-9a-f]{64}$/, 'Desafío no válido'),

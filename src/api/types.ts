@@ -31,9 +31,21 @@ export interface Places {
   temp: string;
 }
 
+/** A file handed to the running window by a second launch; the window answers `id` once it tried to open it. */
 export interface HandOverEvent {
+  id: string;
   paths: string[];
+  /** Why the server already knows the file cannot open: the window only says so, and answers nothing. */
+  error?: string;
 }
+
+/**
+ * What a running instance tells a second launch: the window opened the file,
+ * nothing opened (and why, in Spanish), or this instance is ending and the
+ * second launch should become the new one.
+ */
+export type HandOverAnswer =
+  { outcome: 'opened' } | { outcome: 'failed'; error: string } | { outcome: 'closing' };
 
 /** One line of a streamed service call; `partial` carries a piece of the result that is ready early. */
 export type ServiceLine<R, P = never> =

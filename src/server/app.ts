@@ -71,11 +71,9 @@ export function createApp(context: AppContext): Hono {
   );
   app.route('/api/folders', folderRoutes(context.folders));
   app.route(ApiRoutes.preferences, preferenceRoutes(context.preferences));
-  app.route(ApiRoutes.events, eventRoutes(context.events));
-  app.route(
-    ApiRoutes.handOver,
-    handOverRoutes(context.events, new HandOverDesk(context.secrets.handOverSecret)),
-  );
+  const handOverDesk = new HandOverDesk(context.secrets.handOverSecret);
+  app.route(ApiRoutes.events, eventRoutes(context.events, handOverDesk));
+  app.route(ApiRoutes.handOver, handOverRoutes(context.events, handOverDesk));
   app.route(ApiRoutes.services, serviceRoutes());
   app.route(ApiRoutes.openLink, linkRoutes());
   app.route(SIGNATURES_ROUTE, signatureRoutes(context.folders));

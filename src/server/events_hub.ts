@@ -1,10 +1,12 @@
+import type { HandOverEvent } from '../api/types.ts';
+
 /**
  * Fan-out of server events to the connected windows, and the count of those
  * windows: the process lives as long as one is connected. An event published
- * while no window is connected (one still starting, or reloading) is kept and
- * given to the next window that connects, so a hand-over is never lost.
+ * before the first window connected (one still starting) is kept and given to
+ * it when it does.
  */
-export type ServerEvent = { type: 'hand-over'; paths: string[] };
+export type ServerEvent = { type: 'hand-over' } & HandOverEvent;
 
 type Listener = (event: ServerEvent) => void;
 
@@ -16,6 +18,13 @@ export class EventsHub {
   #kept: ServerEvent[] = [];
   #everConnected = false;
   #idleTimer: NodeJS.Timeout | undefined;
+  #idleEnds = Number.POSITIVE_INFINITY;
+  #disposed = false;
+  #dispose!: () => void;
+  /** Settles when the hub is disposed: the instance is ending. */
+  readonly disposed = new Promise<void>((resolve) => {
+    this.#dispose = resolve;
+  });
 
   readonly idleMs: number;
   readonly onIdle: () => void;
@@ -29,6 +38,32 @@ export class EventsHub {
     return this.#listeners.size;
   }
 
+  /**
+   * The instance is on its way out: its window has gone and the grace period
+   * runs (or it is ending already). A hand-over now would open nowhere.
+   */
+  get closing(): boolean {
+    return this.#disposed || (this.#everConnected && this.#listeners.size === 0);
+  }
+
+  /**
+   * Shortens a running grace period to `ms` (never lengthens it): a file is waiting to open
+   * elsewhere, so the instance should go soon, yet a window that is only
+   * reloading still gets a moment to come back.
+   */
+  hurry(ms: number): void {
+    if (this.closing && !this.#disposed && Date.now() + ms < this.#idleEnds) this.#endIdleWithin(ms);
+  }
+
+  #endIdleWithin(ms: number): void {
+    clearTimeout(this.#idleTimer);
+    this.#idleEnds = Date.now() + ms;
+    this.#idleTimer = setTimeout(() => {
+      if (this.#listeners.size === 0) this.onIdle();
+    }, ms);
+    this.#idleTimer.unref();
+  }
+
   connect(listener: Listener): () => void {
     this.#listeners.add(listener);
     this.#everConnected = true;
@@ -36,13 +71,7 @@ export class EventsHub {
     for (const event of this.#kept.splice(0)) listener(event);
     return () => {
       this.#listeners.delete(listener);
-      if (this.#listeners.size === 0 && this.#everConnected) {
-        clearTimeout(this.#idleTimer);
-        this.#idleTimer = setTimeout(() => {
-          if (this.#listeners.size === 0) this.onIdle();
-        }, this.idleMs);
-        this.#idleTimer.unref();
-      }
+      if (this.#listeners.size === 0 && this.#everConnected) this.#endIdleWithin(this.idleMs);
     };
   }
 
@@ -65,6 +94,8 @@ export class EventsHub {
   }
 
   dispose(): void {
+    this.#disposed = true;
+    this.#dispose();
     clearTimeout(this.#idleTimer);
     this.#listeners.clear();
     this.#kept = [];

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { HandOverAnswer } from '../api/types.ts';
 import { deliveryProof, instanceProof, sameSecret } from './launch_secrets.ts';
 
 /** How long a ticket from a challenge stays good: a second launch uses it at once. */
@@ -14,6 +15,8 @@ const MAX_TICKETS = 32;
 export class HandOverDesk {
   readonly #secret: string;
   readonly #tickets = new Map<string, number>();
+  /** Hand-overs sent to the window, each waiting for the window's word on it. */
+  readonly #waiting = new Map<string, (answer: HandOverAnswer | null) => void>();
 
   constructor(secret: string) {
     this.#secret = secret;
@@ -34,5 +37,26 @@ export class HandOverDesk {
     this.#tickets.delete(ticket);
     if (expiry === undefined || expiry < now) return false;
     return sameSecret(proof, deliveryProof(this.#secret, ticket, body));
+  }
+
+  /**
+   * Waits for the window's answer to hand-over `id`; null when none came
+   * within `ms`.
+   */
+  awaitAnswer(id: string, ms: number): Promise<HandOverAnswer | null> {
+    return new Promise((resolve) => {
+      const settle = (answer: HandOverAnswer | null) => {
+        clearTimeout(timer);
+        this.#waiting.delete(id);
+        resolve(answer);
+      };
+      const timer = setTimeout(() => settle(null), ms);
+      this.#waiting.set(id, settle);
+    });
+  }
+
+  /** The window's answer: null when it opened the file, else why not. One nobody waits for is dropped. */
+  answer(id: string, error: string | null): void {
+    this.#waiting.get(id)?.(error === null ? { outcome: 'opened' } : { outcome: 'failed', error });
   }
 }

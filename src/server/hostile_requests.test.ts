@@ -58,6 +58,15 @@ const routes: Route[] = [
     cap: UPLOAD_CAP,
   },
   {
+    // only the window may say whether a second launch's file opened
+    name: 'hand-over answer',
+    method: 'POST',
+    path: ApiRoutes.handOverAnswer,
+    body: json({ id: '0'.repeat(32), error: null }),
+    json: true,
+    cap: BodyLimits.handOver,
+  },
+  {
     name: 'accessible copy',
     method: 'POST',
     path: ApiRoutes.accessibleCopy,

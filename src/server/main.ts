@@ -1,18 +1,19 @@
 import { rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
+import type { HandOverAnswer } from '../api/types.ts';
+import { describeFileError, FileAccessError, isErrnoError } from '../services/io/file_errors.ts';
 import { keepOutputJournal, sweepOutputJournal } from '../services/io/output_journal.ts';
 import { createApp } from './app.ts';
 import { EventsHub } from './events_hub.ts';
 import { parseLaunchOptions } from './launch_options.ts';
 import { LaunchSecrets } from './launch_secrets.ts';
 import { appFolders, ensureFolder } from './platform/folders.ts';
-import { type InstanceRole, takeInstanceRole } from './platform/instance_lock.ts';
+import { takeInstanceRole } from './platform/instance_lock.ts';
 import { outputJournalFolder, sweepLeftovers } from './platform/leftovers.ts';
 import { PreferencesFile } from './platform/preferences_file.ts';
-import { handOverWhenReady } from './platform/running_instance.ts';
+import { handOverToRunning } from './platform/running_instance.ts';
 import { removeRuntimeFile, writeRuntimeFile } from './platform/runtime_file.ts';
 import { openWindow, writeLaunchPage } from './platform/window_launcher.ts';
 import { interruptServiceStreams } from './routes/service_stream.ts';
@@ -23,22 +24,46 @@ const WINDOW_GONE_MS = 10_000;
 const WINDOW_START_MS = 60_000;
 /** How long shutting down may wait for open answers to end. */
 const SHUTDOWN_MS = 2000;
+/** How long a second launch waits for a running instance that does not answer (stalled, or still starting). */
+const UNANSWERED_MS = 15_000;
 
 export async function main(argv: string[]): Promise<void> {
-  // sharp and the page-image workers share libuv's pool: size it before first use.
-  process.env.UV_THREADPOOL_SIZE ??= String(Math.max(8, Math.min(availableParallelism(), 16)));
+  try {
+    await start(argv);
+  } catch (error) {
+    // Whatever went wrong before the app was up is told in one line, never as a stack trace.
+    console.error(`No se pudo abrir PDF Lumra: ${startFailureText(error)}`);
+    process.exit(1);
+  }
+}
 
+function startFailureText(error: unknown): string {
+  if (error instanceof FileAccessError) return error.message;
+  if (isErrnoError(error) && error.path) return describeFileError(error, error.path, 'write');
+  if (isErrnoError(error) && error.code === 'EADDRINUSE') {
+    return `el puerto ${(error as { port?: number }).port} ya está en uso`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function start(argv: string[]): Promise<void> {
   const options = parseLaunchOptions(argv, process.env.INIT_CWD ?? process.cwd());
   const folders = appFolders();
   ensureFolder(folders.config);
 
   const role = await becomeInstance(folders.config, options.file ? [options.file] : []);
   if (!role.instance) {
+    if (role.answer.outcome === 'failed') {
+      console.error(role.answer.error);
+      process.exit(1);
+    }
     console.log(
       options.file ? 'PDF Lumra ya está abierto: se le ha pasado el archivo.' : 'PDF Lumra ya está abierto.',
     );
     process.exit(0);
   }
+  // The lock goes at exit, after the journal's sweep: until then this instance is live, and its
+  // temporaries are its own.
   const releaseInstanceRole = role.release;
   const swept = sweepLeftovers(folders);
   if (swept.length > 0) console.log(`Archivos temporales de una sesión anterior quitados: ${swept.length}.`);
@@ -93,7 +118,6 @@ export async function main(argv: string[]): Promise<void> {
     interruptServiceStreams('La operación se interrumpió porque PDF Lumra se cerró');
     events.dispose();
     removeRuntimeFile(folders.config, process.pid);
-    releaseInstanceRole();
     if (launchPage) rmSync(launchPage, { force: true });
     server.close(() => process.exit(0));
     // Let the error lines reach their readers, then drop what still hangs on (the events streams).
@@ -107,20 +131,27 @@ export async function main(argv: string[]): Promise<void> {
 }
 
 /**
- * Takes the instance role of the profile, or hands `paths` to the instance
- * that has it. A holder that never proves itself (its PID now belongs to
- * another program) is taken to be stale, and its lock is broken.
+ * Takes the instance role of the profile, or hands `paths` to the live
+ * instance that has it and brings back its answer. An instance on its way out
+ * refuses, and its role is taken once it has gone; one that does not answer
+ * (stalled, or still starting) is waited for, within a bound, and never
+ * pushed aside: it is alive, and its files are in use.
  */
 async function becomeInstance(
   configFolder: string,
   paths: string[],
-): Promise<InstanceRole | { instance: false }> {
-  let stale: number | undefined;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const role = await takeInstanceRole(configFolder, stale);
+): Promise<{ instance: true; release: () => void } | { instance: false; answer: HandOverAnswer }> {
+  const deadline = Date.now() + UNANSWERED_MS;
+  for (;;) {
+    const role = takeInstanceRole(configFolder);
     if (role.instance) return role;
-    if (await handOverWhenReady(configFolder, role.holder, paths)) return role;
-    stale = role.holder;
+    const answer = await handOverToRunning(configFolder, paths);
+    if (answer && answer.outcome !== 'closing') return { instance: false, answer };
+    if (Date.now() > deadline) {
+      throw new Error(
+        'otra instancia de PDF Lumra tiene el perfil y no responde; inténtelo de nuevo en unos segundos',
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('No se pudo abrir PDF Lumra: otra instancia tiene el perfil y no responde');
 }

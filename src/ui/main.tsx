@@ -1,7 +1,7 @@
 import { Box, CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { startTransition, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SessionInfo } from '../api/types.ts';
+import type { HandOverEvent, SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
 import { installPageManager } from './features/page_manager/page_manager_commands.ts';
@@ -11,33 +11,53 @@ import { installTools } from './features/tools/tool_commands.ts';
 import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
 import { filesClient } from './platform/files_client.ts';
-import { subscribeHandOvers } from './platform/hand_over_events.ts';
+import { answerHandOver, subscribeHandOvers } from './platform/hand_over_events.ts';
 import { buildTheme, roleCssVariables } from './shell/app_theme.ts';
 import { holdControlsForFirstPage } from './shell/first_page.ts';
 import { useShownScreen } from './shell/screens.ts';
 import { useWatch } from './stores/store.ts';
 import { themeModeProvider } from './stores/theme_provider.ts';
-import { BottomMessageHost } from './widgets/bottom_messages.tsx';
+import { BottomMessageHost, showErrorMessage } from './widgets/bottom_messages.tsx';
 import { DialogHost } from './widgets/dialog_host.tsx';
 import { ProgressDialogHost } from './widgets/progress_dialog.tsx';
 
-/** Holds the viewer's open-file function once it has registered; a later registration replaces it. */
-let openSharedFileCallback: ((path: string) => void) | null = null;
+/** Opens a path and settles with null once it opened, or with the Spanish reason it did not. */
+type OpenSharedFile = (path: string) => Promise<string | null>;
 
-function _openSharedFile(path: string): void {
-  openSharedFileCallback?.(path);
+/** Holds the viewer's open-file function once it has registered; a later registration replaces it. */
+let openSharedFileCallback: OpenSharedFile | null = null;
+
+function _openSharedFile(path: string): Promise<string | null> {
+  return openSharedFileCallback?.(path) ?? Promise.resolve('PDF Lumra todavía no puede abrir archivos');
 }
 
-const registerOpenFile = (open: (path: string) => void) => {
+const registerOpenFile = (open: OpenSharedFile) => {
   openSharedFileCallback = open;
 };
 
-/** Only the first item of a hand-over counts, and only a PDF. */
-async function receiveHandOver(paths: string[], isShown: () => boolean): Promise<void> {
-  const first = paths[0];
-  if (first === undefined || !first.toLowerCase().endsWith('.pdf')) return;
-  const accessible = await filesClient.copyToAccessibleLocation(first).catch(() => first);
-  if (isShown()) _openSharedFile(accessible);
+/**
+ * Only the first item of a hand-over counts. Whatever becomes of it, the
+ * window says why when nothing opened, and the second launch that sent it
+ * hears the same. A file the server found unfit gets no tab: a bottom message
+ * says why (the server has told the launch already). A document that fails
+ * in its tab says why there, as any document does.
+ */
+async function receiveHandOver(event: HandOverEvent, isShown: () => boolean): Promise<void> {
+  if (event.error !== undefined) {
+    if (isShown()) showErrorMessage(event.error);
+    return;
+  }
+  const first = event.paths[0];
+  let error: string | null = null;
+  if (first !== undefined) {
+    const accessible = await filesClient.copyToAccessibleLocation(first).catch(() => first);
+    error = isShown() ? await _openSharedFile(accessible) : 'La ventana de PDF Lumra se estaba cerrando';
+  }
+  await answerHandOver(event.id, error).catch((failure: unknown) =>
+    console.log(
+      `Error recibiendo archivo compartido: ${failure instanceof Error ? failure.message : failure}`,
+    ),
+  );
 }
 
 export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
@@ -51,7 +71,7 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
   useEffect(() => {
     let shown = true;
     const unsubscribe = subscribeHandOvers(
-      (paths) => void receiveHandOver(paths, () => shown),
+      (event) => void receiveHandOver(event, () => shown),
       (error) =>
         console.log(`Error recibiendo archivo compartido: ${error instanceof Error ? error.message : error}`),
     );

@@ -1,9 +1,10 @@
-import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { launchApp, runSecondLaunch } from './app_process.ts';
 import { expect, openThroughDialog, openWindow, test } from './fixtures.ts';
+import { activeView } from './pages.ts';
 
 const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
 const activeTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
@@ -59,20 +60,37 @@ test('a path typed into "Ruta" and accepted with Enter opens that file', async (
   await expect.poll(() => tabNames(window)).toEqual(['shared-mime-info.pdf']);
 });
 
-test('a second launch hands its PDF to the running window and exits 0', async ({ window, app }) => {
+test('a second launch hands its PDF to the running window and exits 0 once it opened', async ({
+  window,
+  app,
+}) => {
   const [a, b] = placeDocuments(app.home);
   const first = await runSecondLaunch(app.home, [a]);
   expect(first.code).toBe(0);
-  await expect.poll(() => tabNames(window)).toEqual(['libtasn1.pdf']);
+  // The launch ended only after the window had the document: its tab is there already.
+  expect(await tabNames(window)).toEqual(['libtasn1.pdf']);
   const second = await runSecondLaunch(app.home, [b]);
   expect(second.code).toBe(0);
-  await expect.poll(() => tabNames(window)).toEqual(['libtasn1.pdf', 'shared-mime-info.pdf']);
+  expect(await tabNames(window)).toEqual(['libtasn1.pdf', 'shared-mime-info.pdf']);
   await expect(activeTab(window)).toHaveText('shared-mime-info.pdf');
-  // A file that is not a PDF is dropped without a word.
-  const third = await runSecondLaunch(app.home, [join(app.home, 'picture.png')]);
-  expect(third.code).toBe(0);
-  await window.waitForTimeout(300);
-  expect(await tabNames(window)).toHaveLength(2);
+});
+
+test('a second launch whose file does not open says why, and so does the window', async ({ window, app }) => {
+  const picture = join(app.home, 'foto.png');
+  writeFileSync(picture, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+  const refused = await runSecondLaunch(app.home, [picture]);
+  expect(refused).toEqual({ code: 1, output: '«foto.png» no es un PDF\n' });
+  await expect(window.getByTestId('bottom-message')).toHaveText('«foto.png» no es un PDF');
+  expect(await tabNames(window)).toEqual([]);
+
+  // A PDF header over nothing readable: only pdf.js finds out; its tab and the launch give its reason.
+  const broken = join(app.home, 'roto.pdf');
+  writeFileSync(broken, '%PDF-1.7\nesto no es un PDF por dentro\n');
+  const failed = await runSecondLaunch(app.home, [broken]);
+  expect(failed.code).toBe(1);
+  const reason = failed.output.trim();
+  expect(reason).toBe('«roto.pdf» está dañado y no se puede abrir');
+  await expect(activeView(window).getByRole('alert')).toHaveText(reason);
 });
 
 async function dropFiles(page: Page, files: { name: string; bytes: number[]; type: string }[]) {

@@ -67,9 +67,10 @@ test('a file that is not a PDF says so in one Spanish sentence, whichever way it
   }
   await expect.poll(() => storedRecentPaths(app.home)).toEqual([good]);
 
-  // A hand-over from a second launch.
-  await runSecondLaunch(app.home, [fixture('damaged/not-a-pdf.pdf')]);
-  await expectFailure(window, '«not-a-pdf.pdf» no es un PDF');
+  // A hand-over from a second launch: refused before it gets a tab, in the same words.
+  const handedOver = await runSecondLaunch(app.home, [fixture('damaged/not-a-pdf.pdf')]);
+  expect(handedOver).toEqual({ code: 1, output: '«not-a-pdf.pdf» no es un PDF\n' });
+  await expect(window.getByTestId('bottom-message')).toHaveText('«not-a-pdf.pdf» no es un PDF');
 
   // A drop.
   const dataTransfer = await window.evaluateHandle(
@@ -209,4 +210,16 @@ test('giving up on the password closes the tab, which is not recorded', async ({
   await expect.poll(() => tabNames(window)).toEqual(['informe.pdf']);
   await expect(indicator(window)).toHaveText('1 / 5');
   expect(storedRecentPaths(app.home)).toEqual([join(app.home, 'informe.pdf')]);
+});
+
+test('a protected PDF handed over by a second launch counts as opened once its password is asked', async ({
+  window,
+  app,
+}) => {
+  const handedOver = await runSecondLaunch(app.home, [
+    place(app.home, 'secreto.pdf', 'encrypted/issue6010_1.pdf'),
+  ]);
+  // The launch does not wait on the user's typing: the window has the file in front of them.
+  expect(handedOver).toEqual({ code: 0, output: 'PDF Lumra ya está abierto: se le ha pasado el archivo.\n' });
+  await expect(passwordDialog(window)).toContainText('Este PDF está protegido. Contraseña:');
 });

@@ -1,4 +1,4 @@
-import { copyFileSync, rmSync } from 'node:fs';
+import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { VIEW_PAINTED_MARK } from '../../src/ui/features/viewer/view_painted_mark.ts';
@@ -333,20 +333,27 @@ test('a tab still loading shows 1 / 0 with zoom disabled and the sidebar spinnin
     await held;
     await route.continue();
   });
-  await runSecondLaunch(app.home, [manual]);
+  // The launch waits for the window's word on the document, which comes once it has loaded.
+  const launched = runSecondLaunch(app.home, [manual]);
   await expect(indicator(window)).toHaveText('1 / 0');
   await expect(window.getByRole('button', { name: 'Acercar' })).toBeDisabled();
   await window.keyboard.press('Control+b');
   await expect(window.getByLabel('Cargando miniaturas')).toBeVisible();
   release();
+  expect((await launched).code).toBe(0);
   await expect(indicator(window)).toHaveText('1 / 36');
   await expect(window.getByRole('button', { name: 'Acercar' })).toBeEnabled();
 });
 
 test('a damaged PDF opens a tab that stays at 1 / 0 while the rest works', async ({ window, app }) => {
-  await runSecondLaunch(app.home, [fixture('damaged/not-a-pdf.pdf')]);
+  // A PDF header over nothing readable (a file without one is refused before it reaches the window).
+  const damaged = join(app.home, 'not-a-pdf.pdf');
+  writeFileSync(damaged, '%PDF-1.7\nesto no es un PDF por dentro\n');
+  await runSecondLaunch(app.home, [damaged]);
   await expect(window.getByRole('tab', { name: /not-a-pdf/ })).toBeVisible();
-  await expect(activeView(window).getByRole('alert')).toHaveText('«not-a-pdf.pdf» no es un PDF');
+  await expect(activeView(window).getByRole('alert')).toHaveText(
+    '«not-a-pdf.pdf» está dañado y no se puede abrir',
+  );
   await expect(indicator(window)).toHaveText('1 / 0');
   await expect(window.getByRole('button', { name: 'Acercar' })).toBeDisabled();
   await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);

@@ -11,10 +11,11 @@ export function outputJournalFolder(configFolder: string): string {
 
 /**
  * Temporaries of the config folder's own small files: ours (".preferences.json.….tmp"),
- * those of the atomic writer that came before it ("preferences.json.123456"), and lock drafts.
+ * those of the atomic writer that came before it ("preferences.json.123456"), and the drafts and
+ * breaker of the lock file an earlier version kept (the lock itself is now the kernel's).
  */
 const CONFIG_TEMPORARY =
-  /^(?:\.(?:preferences|runtime)\.json\.[0-9a-f]+\.tmp|(?:preferences|runtime)\.json\.\d+|instance\.lock\.[0-9a-f]{12})$/;
+  /^(?:\.(?:preferences|runtime)\.json\.[0-9a-f]+\.tmp|(?:preferences|runtime)\.json\.\d+|instance\.lock\.(?:[0-9a-f]{12}|break))$/;
 
 /**
  * What an instance killed on the way (kill -9, a crash, a power cut) left
@@ -32,8 +33,12 @@ export function sweepLeftovers(folders: AppFolders): string[] {
   }
   for (const name of names) {
     if (!CONFIG_TEMPORARY.test(name)) continue;
-    rmSync(join(folders.config, name), { force: true });
-    removed.push(join(folders.config, name));
+    try {
+      rmSync(join(folders.config, name), { force: true });
+      removed.push(join(folders.config, name));
+    } catch {
+      // a folder of that name is not a temporary of ours: left alone
+    }
   }
   sweepLaunchPages(folders.runtime);
   return removed;

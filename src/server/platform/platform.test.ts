@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { _copyToAccessibleLocation } from './accessible_copy.ts';
+import { takeInstanceRole } from './instance_lock.ts';
 import { sweepLeftovers } from './leftovers.ts';
 import { PreferencesFile } from './preferences_file.ts';
 
@@ -24,6 +25,19 @@ describe('_copyToAccessibleLocation', () => {
     expect(await _copyToAccessibleLocation(missing, join(makeTempDir(), 'tmp'))).toBe(missing);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(/^Error copiando archivo: /);
+  });
+});
+
+describe('takeInstanceRole', () => {
+  it('has one holder at a time, even within one process, until it is released', () => {
+    const folder = makeTempDir();
+    const first = takeInstanceRole(folder);
+    expect(first.instance).toBe(true);
+    expect(takeInstanceRole(folder).instance).toBe(false);
+    if (first.instance) first.release();
+    const next = takeInstanceRole(folder);
+    expect(next.instance).toBe(true);
+    if (next.instance) next.release();
   });
 });
 
@@ -72,6 +86,7 @@ describe('sweepLeftovers', () => {
       join(folders.config, 'preferences.json.3735928559'), // the atomic writer used before ours
       join(folders.config, '.preferences.json.0a1b2c3d4e5f.tmp'),
       join(folders.config, 'instance.lock.0a1b2c3d4e5f'),
+      join(folders.config, 'instance.lock.break'), // an earlier version's lock breaker
       join(folders.runtime, 'abrir-0123456789abcdef.html'),
       beside,
     ];

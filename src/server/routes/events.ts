@@ -2,15 +2,24 @@ import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { BodyLimits } from '../../api/limits.ts';
 import { HAND_OVER_PROOF_HEADER, HAND_OVER_TICKET_HEADER } from '../../api/routes.ts';
-import { handOverChallengeSchema, handOverSchema } from '../../api/schemas.ts';
+import { handOverAnswerSchema, handOverChallengeSchema, handOverSchema } from '../../api/schemas.ts';
 import type { EventsHub, ServerEvent } from '../events_hub.ts';
+import { deliverHandOver } from '../hand_over_delivery.ts';
 import type { HandOverDesk } from '../hand_over_desk.ts';
 import { capBody } from './body_limit.ts';
-import { parseInput, parseJsonText } from './validation.ts';
+import { jsonBody, parseInput, parseJsonText } from './validation.ts';
 
-/** The window's events stream; while it is open, the window counts as connected. */
-export function eventRoutes(hub: EventsHub): Hono {
+/**
+ * The window's events stream; while it is open, the window counts as
+ * connected. The window answers each hand-over it got through here too.
+ */
+export function eventRoutes(hub: EventsHub, desk: HandOverDesk): Hono {
   const app = new Hono();
+  app.post('/hand-over-answer', capBody(BodyLimits.handOver), async (c) => {
+    const { id, error } = parseInput(handOverAnswerSchema, await jsonBody(c));
+    desk.answer(id, error);
+    return c.json({});
+  });
   app.get('/', (c) =>
     streamSSE(c, async (stream) => {
       const queue: ServerEvent[] = [];
@@ -46,8 +55,9 @@ export function eventRoutes(hub: EventsHub): Hono {
 /**
  * A second launch hands its file to the running window through here: first a
  * challenge that proves this instance to it, then the delivery, which proves
- * the sender (see HandOverDesk). Neither needs the window's cookie. A file
- * handed over before any window connected waits for the first one.
+ * the sender (see HandOverDesk). Neither needs the window's cookie. The
+ * delivery is answered once the window has tried to open the file (a file
+ * handed over before any window connected waits for the first one).
  */
 export function handOverRoutes(hub: EventsHub, desk: HandOverDesk): Hono {
   const app = new Hono();
@@ -61,8 +71,7 @@ export function handOverRoutes(hub: EventsHub, desk: HandOverDesk): Hono {
       return c.json({ error: 'Entrega no autorizada' }, 401);
     }
     const { paths } = parseInput(handOverSchema, parseJsonText(body));
-    const delivered = hub.publish({ type: 'hand-over', paths });
-    return c.json({ delivered });
+    return c.json(await deliverHandOver(hub, desk, paths));
   });
   return app;
 }

@@ -109,7 +109,7 @@ export function droppedFileName(name: string): string {
   return truncateUtf8(stem, MAX_DROPPED_NAME_BYTES - Buffer.byteLength(kept)) + kept;
 }
 
-async function hasPdfHeader(path: string): Promise<boolean> {
+export async function hasPdfHeader(path: string): Promise<boolean> {
   const file = await open(path, 'r').catch((error: unknown) => {
     throw asFileAccessError(error, path, 'read');
   });

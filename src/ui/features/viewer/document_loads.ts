@@ -1,5 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { filesClient } from '../../platform/files_client.ts';
+import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { INCORRECT_PASSWORD, openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
 import { documentPasswordsProvider } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
@@ -18,6 +19,8 @@ interface OpenDocument {
   pendingPassword?: () => void;
   /** The password last given for it; the one that opened it once the document has loaded. */
   password?: string;
+  /** Settles when pdf.js first asks for a password: the document is there, waiting on the user. */
+  passwordAsked: Promise<void>;
   closed?: boolean;
   /** True from the moment its page view goes until one shows it again. */
   hidden?: boolean;
@@ -51,9 +54,11 @@ export function setPasswordAsker(asker: PasswordAsker): void {
 
 function open(filePath: string): OpenDocument {
   const task = openPdfDocument(filesClient.contentUrl(filePath));
-  const document: OpenDocument = { task };
+  const asked = Promise.withResolvers<void>();
+  const document: OpenDocument = { task, passwordAsked: asked.promise };
   // pdf.js waits for an answer: asked again with INCORRECT_PASSWORD after a wrong one.
   task.onPassword = (update: (password: string) => void, reason: number) => {
+    asked.resolve();
     const ask = () => void givePassword(document, update, reason === INCORRECT_PASSWORD);
     if (document.key === undefined) document.pendingPassword = ask;
     else ask();
@@ -161,6 +166,27 @@ export function documentTask(documentKey: string, filePath: string): PDFDocument
     pending?.();
   }
   return document.task;
+}
+
+/**
+ * How a tab's document turned out for a sender waiting on it: null once it
+ * loaded with a readable first page or asks its password (the user now has it
+ * in front of them), else the reason it cannot be shown.
+ */
+export function documentOutcome(
+  documentKey: string,
+  filePath: string,
+  fileName: string,
+): Promise<string | null> {
+  const task = documentTask(documentKey, filePath);
+  const document = byKey.get(documentKey)!;
+  return Promise.race([
+    task.promise.then(
+      (proxy) => unreadablePagesText(proxy, fileName),
+      (error) => openFailureText(error, fileName),
+    ),
+    document.passwordAsked.then(() => null),
+  ]);
 }
 
 /**

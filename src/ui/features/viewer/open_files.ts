@@ -5,7 +5,7 @@ import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
-import { documentOpens } from './document_loads.ts';
+import { documentOpens, documentOutcome } from './document_loads.ts';
 import { isViewerShown } from './viewer_session.ts';
 
 const pickPdfFiles = lazyFunction(() => import('../../widgets/file_dialog.tsx').then((m) => m.pickPdfFiles));
@@ -34,9 +34,19 @@ export async function openFile(): Promise<void> {
   }
 }
 
-/** A file handed over by the desktop or a second launch. */
-export function openSharedFile(path: string): void {
-  if (isViewerShown()) read(tabsProvider).openTab(path);
+/**
+ * A file handed over by the desktop or a second launch. Settles once its
+ * document has loaded (null) or failed (the reason the page view shows too),
+ * so the sender can be told the truth.
+ */
+export async function openSharedFile(path: string): Promise<string | null> {
+  if (!isViewerShown()) return 'La ventana de PDF Lumra se estaba cerrando';
+  const tabs = read(tabsProvider);
+  tabs.openTab(path);
+  const tab = tabs.state.activeTab;
+  if (!tab) return 'La ventana de PDF Lumra se estaba cerrando';
+  // The page view asks for the same loading task by this key, so the file is read once.
+  return documentOutcome(tab.id, path, tab.fileName);
 }
 
 /** Dropped files reach the page as bytes: they are written under the temporary folder first. */

@@ -23,7 +23,8 @@ const ThumbnailsSidebar = lazyComponent(() =>
 
 export interface PDFViewerScreenProps {
   initialFilePath: string | null;
-  onRegisterOpenFile: (open: (path: string) => void) => void;
+  /** Takes the viewer's open-file function: it settles with null once the file opened, else with why not. */
+  onRegisterOpenFile: (open: (path: string) => Promise<string | null>) => void;
   /** False while a tool screen covers the viewer: its shortcuts are then off. */
   isCurrent: boolean;
 }
