@@ -37,22 +37,19 @@ const cases = places.flatMap(([place, folder, base]) =>
 );
 
 describe('awkward folder and file names', () => {
-  it.each(cases)(
-    '%s split into %s writes every part there',
-    async (_engine, _place, folder, base, split) => {
-      const outputFolder = join(makeTempDir(), folder);
-      mkdirSync(outputFolder, { recursive: true });
-      const paths = await split(hello, outputFolder, base, SplitMode.fixedPages, () => {}, {
-        pagesPerFile: 2,
-      });
-      const expected = [1, 2, 3].map((k) => join(outputFolder, `${base}_${k}.pdf`));
-      expect(paths).toEqual(expected);
-      expect(readdirSync(outputFolder).sort()).toEqual(
-        expected.map((path) => path.slice(outputFolder.length + 1)),
-      );
-      expect(await Promise.all(paths.map(async (path) => (await pageSizes(path)).length))).toEqual([2, 2, 1]);
-    },
-  );
+  it.each(cases)('%s split into %s writes every part there', async (_engine, _place, folder, base, split) => {
+    const outputFolder = join(makeTempDir(), folder);
+    mkdirSync(outputFolder, { recursive: true });
+    const paths = await split(hello, outputFolder, base, SplitMode.fixedPages, () => {}, {
+      pagesPerFile: 2,
+    });
+    const expected = [1, 2, 3].map((k) => join(outputFolder, `${base}_${k}.pdf`));
+    expect(paths).toEqual(expected);
+    expect(readdirSync(outputFolder).sort()).toEqual(
+      expected.map((path) => path.slice(outputFolder.length + 1)),
+    );
+    expect(await Promise.all(paths.map(async (path) => (await pageSizes(path)).length))).toEqual([2, 2, 1]);
+  });
 
   it('names a damaged file under a folder "host" by its whole path', async () => {
     const folder = join(makeTempDir(), 'host', 'datos');
