@@ -56,7 +56,7 @@ export function describeFileError(error: unknown, path: string | null, action: F
     case 'EFBIG':
       return `No se puede escribir ${named}: el archivo sería más grande de lo que admite el disco`;
     case 'ERR_FS_FILE_TOO_LARGE':
-      return `El archivo ${named} es demasiado grande para leerlo entero (más de 2 GiB)`;
+      return `El archivo ${path === null ? '' : `${named} `}es demasiado grande para leerlo entero (más de 2 GiB)`;
     case 'EEXIST':
       return `No se puede escribir ${named}: ya existe`;
     case 'EBUSY':
