@@ -17,6 +17,8 @@ export interface FolderEntry {
   name: string;
   path: string;
   kind: FolderEntryKind;
+  /** Why the entry cannot be opened from here (a name that is not UTF-8), in Spanish; absent when it can. */
+  problem?: string;
 }
 
 export interface FolderListing {

@@ -50,7 +50,13 @@ export function createApp(context: AppContext): Hono {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
     if (error instanceof FileAccessError) {
       const status =
-        error.code === 'ENOENT' ? 404 : error.code === 'EACCES' || error.code === 'EPERM' ? 403 : 500;
+        error.code === 'ENOENT'
+          ? 404
+          : error.code === 'EACCES' || error.code === 'EPERM'
+            ? 403
+            : error.code === 'ENOSPC' || error.code === 'EDQUOT'
+              ? 507
+              : 500;
       return c.json({ error: error.message }, status);
     }
     // The details go to the log; the window gets a sentence it can show.

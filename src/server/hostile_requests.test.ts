@@ -1,7 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, openSession } from '../../test/e2e/app_process.ts';
-import { fixture } from '../../test/helpers/fixtures.ts';
+import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
 import {
   rawRequest,
   startTestServer,
@@ -302,6 +303,41 @@ describe('a refused body is never held in memory', () => {
       expect(sent()).toBeLessThan(50 * 1024 * 1024); // refused early, not after reading it all
       expect(memoryOf(app.child.pid!).peak - before.rss).toBeLessThan(50 * 1024 * 1024);
       expect(app.child.exitCode).toBeNull();
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('a second local user', () => {
+  it('who made the temporary folder first gets none of our files: the app starts with a private one', async () => {
+    const home = makeTempDir('lumra-e2e-');
+    // As another user would leave them: owned by nobody, open to all.
+    const trap = join(home, 'tmp', `pdf-lumra-${process.getuid!()}`);
+    const runtimeTrap = join(home, 'run', 'pdf-lumra');
+    for (const folder of [trap, runtimeTrap]) {
+      mkdirSync(folder, { recursive: true });
+      chmodSync(folder, 0o777);
+      chownSync(folder, 65534, 65534);
+    }
+    const app = await launchApp([], home);
+    try {
+      const { base, cookie: session } = await openSession(app.url);
+      const dropped = await fetch(`${base}${ApiRoutes.fileUpload}?name=carta.pdf`, {
+        method: 'POST',
+        headers: { cookie: session, origin: base },
+        body: '%PDF-1.4 carta',
+      });
+      expect(dropped.status).toBe(200);
+      const { path } = (await dropped.json()) as { path: string };
+      const privateTemp = dirname(dirname(path)); // each drop has a folder of its own inside it
+      expect(privateTemp.startsWith(`${trap}-`)).toBe(true);
+      const info = statSync(privateTemp);
+      expect([info.uid, info.mode & 0o777]).toEqual([process.getuid!(), 0o700]);
+      expect(readFileSync(path, 'utf8')).toBe('%PDF-1.4 carta');
+      expect(readdirSync(trap)).toEqual([]);
+      expect(app.output()).toContain(`La carpeta ${trap} no se usa porque es de otro usuario`);
+      expect(app.output()).toContain(`La carpeta ${runtimeTrap} no se usa porque es de otro usuario`);
     } finally {
       await app.stop();
     }

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -97,4 +97,73 @@ describe('a job stopped halfway', () => {
       await next.stop();
     }
   }, 60_000);
+});
+
+describe('a split stopped halfway', () => {
+  it('by kill -9 while its parts are written: none appears, and the next start undoes it and says so', async () => {
+    const source = await longDocument(makeTempDir('lumra-long-'));
+    const app = await launchApp();
+    const output = makeTempDir('lumra-out-');
+    const { base: origin, cookie } = await openSession(app.url);
+    const response = await fetch(`${origin}${PageToolRoutes.split}`, {
+      method: 'POST',
+      headers: { cookie, origin, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        inputPath: source,
+        outputFolder: output,
+        baseName: 'parte',
+        mode: 'everyPage',
+        keepText: true,
+      }),
+    });
+    const reader = response.body!.getReader();
+    await reader.read(); // its first progress line: the parts are being written
+    const staged = () => readdirSync(output).filter((name) => name.endsWith('.tmp'));
+    const end = Date.now() + 10_000;
+    while (
+      Date.now() < end &&
+      !(staged().length === 1 && readdirSync(join(output, staged()[0])).length > 0)
+    ) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    app.child.kill('SIGKILL');
+    await exited(app);
+    expect(readdirSync(output)).toEqual(staged()); // the hidden staging folder, no part beside it
+
+    const next = await launchApp([], app.home);
+    try {
+      expect(readdirSync(output)).toEqual([]);
+      expect(next.output()).toContain(
+        `Se deshizo una división que quedó a medias en «${output}»: no se guardó ninguna de sus partes.`,
+      );
+    } finally {
+      await next.stop();
+    }
+  }, 60_000);
+
+  it('killed while its parts move into place: the next start puts the rest in place and says so', async () => {
+    const home = makeTempDir('lumra-e2e-');
+    const output = makeTempDir('lumra-out-');
+    const staging = join(output, '.parte_1.pdf.0123456789ab.tmp');
+    mkdirSync(staging);
+    const moves = [1, 2, 3].map((k) => [join(staging, `part-${k}.pdf`), join(output, `parte_${k}.pdf`)]);
+    writeFileSync(moves[0][1], '1'); // moved before the kill
+    writeFileSync(moves[1][0], '2');
+    writeFileSync(moves[2][0], '3');
+    const journal = join(home, '.config', 'pdf-lumra', 'outputs-in-flight');
+    mkdirSync(journal, { recursive: true });
+    writeFileSync(join(journal, '0123456789abcdef.json'), JSON.stringify({ temporary: staging, moves }));
+
+    const app = await launchApp([], home);
+    try {
+      expect(readdirSync(output).sort()).toEqual(['parte_1.pdf', 'parte_2.pdf', 'parte_3.pdf']);
+      expect(readFileSync(join(output, 'parte_3.pdf'), 'utf8')).toBe('3');
+      expect(readdirSync(journal)).toEqual([]);
+      expect(app.output()).toContain(
+        `Se terminó de guardar una división que quedó a medias: 3 partes en «${output}».`,
+      );
+    } finally {
+      await app.stop();
+    }
+  }, 30_000);
 });

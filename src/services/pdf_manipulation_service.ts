@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { SplitMode, splitPartSize } from '../models/page_tool_options.ts';
+import { writeAllOrNothing } from './io/parts_together.ts';
 import { refuseSourceAsOutput } from './io/source_guard.ts';
 import { PageImageError } from './page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from './page_images/page_image_job.ts';
@@ -56,8 +57,8 @@ export class PdfManipulationService {
   /**
    * Cuts the input into parts written as "{baseName}_{k}.pdf" in `outputFolder`:
    * one per page (`everyPage`) or runs of `pagesPerFile` pages (`fixedPages`).
-   * Each part is written as soon as it is complete, so parts finished before a
-   * failure stay on disk. Answers the paths in part order.
+   * The parts appear all together once every one is written, or none does.
+   * Answers the paths in part order.
    */
   splitPdf(
     inputPath: string,
@@ -86,13 +87,16 @@ export class PdfManipulationService {
       const paths = parts.map((_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
       await refuseSourceAsOutput(paths, [inputPath]);
       const rendered = job.renderInOrder(steps)[Symbol.asyncIterator]();
-      const written: string[] = [];
-      for (const [k, indexes] of parts.entries()) {
-        const path = paths[k];
-        await job.writePdf(path, outputPages(take(rendered, indexes.length)), indexes.length);
-        written.push(path);
-      }
-      return written;
+      await writeAllOrNothing(paths, async (staging) => {
+        const staged: string[] = [];
+        for (const [k, indexes] of parts.entries()) {
+          const path = join(staging, basename(paths[k]));
+          await job.writePdf(path, outputPages(take(rendered, indexes.length)), indexes.length);
+          staged.push(path);
+        }
+        return staged;
+      });
+      return paths;
     });
   }
 

@@ -31,14 +31,14 @@ export interface TestServer {
 
 /** The real HTTP app on a loopback port, with its folders in a fresh temporary home. */
 export async function startTestServer(
-  options: { uploadLimitBytes?: number; events?: EventsHub } = {},
+  options: { uploadLimitBytes?: number; events?: EventsHub; temp?: string } = {},
 ): Promise<TestServer> {
   const home = makeTempDir('lumra-home-');
   const folders: AppFolders = {
     home,
     documents: home,
     config: `${home}/.config`,
-    temp: `${home}/tmp`,
+    temp: options.temp ?? `${home}/tmp`,
     runtime: `${home}/run`,
   };
   const secrets = new LaunchSecrets();

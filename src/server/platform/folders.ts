@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import envPaths from 'env-paths';
+import { privateFolder } from './private_folder.ts';
 
 export interface AppFolders {
   /** Preferences, the runtime file and the window's browser profile. */
@@ -22,11 +23,12 @@ export function appFolders(): AppFolders {
   const config = process.env.XDG_CONFIG_HOME ? paths.config : join(home, '.config', 'pdf-lumra');
   const documentsCandidate = join(home, 'Documents');
   // XDG_RUNTIME_DIR is private to the user and emptied at logout; without it, a folder of our own.
+  // Folders under a shared place are checked to be ours alone (the runtime root only ought to be).
   const runtimeRoot = process.env.XDG_RUNTIME_DIR;
   return {
     config,
-    temp: join(tmpdir(), `pdf-lumra-${process.getuid?.() ?? 'user'}`),
-    runtime: runtimeRoot ? join(runtimeRoot, 'pdf-lumra') : join(config, 'run'),
+    temp: privateFolder(join(tmpdir(), `pdf-lumra-${process.getuid?.() ?? 'user'}`)),
+    runtime: runtimeRoot ? privateFolder(join(runtimeRoot, 'pdf-lumra')) : join(config, 'run'),
     documents: existsSync(documentsCandidate) ? documentsCandidate : home,
     home,
   };

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
@@ -6,6 +15,7 @@ import { _copyToAccessibleLocation } from './accessible_copy.ts';
 import { takeInstanceRole } from './instance_lock.ts';
 import { sweepLeftovers } from './leftovers.ts';
 import { PreferencesFile } from './preferences_file.ts';
+import { privateFolder } from './private_folder.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -102,5 +112,49 @@ describe('sweepLeftovers', () => {
     sweepLeftovers(folders);
     for (const path of leftovers) expect(existsSync(path), path).toBe(false);
     for (const path of kept) expect(existsSync(path), path).toBe(true);
+  });
+});
+
+describe('privateFolder', () => {
+  const uid = process.getuid!();
+  const standing: [string, (path: string) => void, RegExp | null][] = [
+    ['nothing', () => {}, null],
+    ['our own 0700 folder', (path) => mkdirSync(path, { mode: 0o700 }), null],
+    [
+      'a folder of another user',
+      (path) => {
+        mkdirSync(path, { mode: 0o700 });
+        chownSync(path, 65534, 65534);
+      },
+      /es de otro usuario \(uid 65534\)/,
+    ],
+    [
+      'our own folder open to all',
+      (path) => {
+        mkdirSync(path);
+        chmodSync(path, 0o777);
+      },
+      /otros usuarios tienen permisos en ella \(0777\)/,
+    ],
+    ['a link to a folder of ours', (path) => symlinkSync(makeTempDir(), path), /es un enlace/],
+    ['a file', (path) => writeFileSync(path, ''), /no es una carpeta/],
+  ];
+
+  it.each(standing)('where %s stands, gives a 0700 folder of ours', (_case, before, refused) => {
+    const path = join(makeTempDir(), 'pdf-lumra-1000');
+    before(path);
+    const lines: string[] = [];
+    const folder = privateFolder(path, (line) => lines.push(line));
+    const info = lstatSync(folder);
+    expect([info.isDirectory(), info.uid, info.mode & 0o777]).toEqual([true, uid, 0o700]);
+    if (refused === null) {
+      expect([folder, lines]).toEqual([path, []]);
+    } else {
+      expect(folder.startsWith(`${path}-`)).toBe(true);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(refused);
+      expect(privateFolder(path, (line) => lines.push(line))).toBe(folder); // the same one from then on
+      expect(lines).toHaveLength(1);
+    }
   });
 });

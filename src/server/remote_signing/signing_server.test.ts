@@ -1,4 +1,6 @@
-import { connect } from 'node:net';
+import { createHash } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makePng } from '../../../test/helpers/png.ts';
 import { bytesToBase64 } from '../../models/base64.ts';
@@ -37,6 +39,13 @@ async function started(options?: { waitMs?: number }) {
   const parsed = new URL(url);
   expect(parsed.hostname).toBe('127.0.0.1');
   return { service, lines, url, origin: parsed.origin, token: parsed.searchParams.get('t')! };
+}
+
+/** What an image shows, whatever its file holds besides: the test of a signature that was encoded again. */
+async function pixels(png: Uint8Array | null) {
+  if (!png) return null;
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: createHash('sha256').update(data).digest('hex') };
 }
 
 const dataUrl = (bytes: Uint8Array) => `data:image/png;base64,${bytesToBase64(bytes)}`;
@@ -105,12 +114,12 @@ describe('the signing server', () => {
     expect(first.status).toBe(200);
     expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await first.text()).toBe('{"success":true,"message":"Firma recibida"}');
-    expect(await waiting).toEqual(png);
+    expect(await pixels(await waiting)).toEqual(await pixels(png));
 
     // nothing here is ever logged with the token
     expect(lines.join('\n')).not.toContain(token);
     expect(lines).toContain('📥 Request: POST /signature');
-    expect(lines).toContain(`✅ Firma recibida: ${png.length} bytes`);
+    expect(lines.some((l) => /^✅ Firma recibida: \d+ bytes$/.test(l))).toBe(true);
     expect(lines.some((l) => l.startsWith('❌ Error recibiendo firma: '))).toBe(true);
     // a second after the signature, the port is closed
     expect(await closedWithin(origin, 5000)).toBe(true);
@@ -123,7 +132,7 @@ describe('the signing server', () => {
     const first = await postTo(signature, JSON.stringify({ signature: bytesToBase64(a) }));
     const second = await postTo(signature, JSON.stringify({ signature: dataUrl(b) }));
     expect([first.status, second.status]).toEqual([200, 200]);
-    expect(await service.waitForSignature()).toEqual(a);
+    expect(await pixels(await service.waitForSignature())).toEqual(await pixels(a));
   });
 
   it('closes on time-out, and a retry opens a new server whose signature ends the next wait', async () => {
@@ -140,7 +149,7 @@ describe('the signing server', () => {
       `${retry.origin}/signature?t=${retry.searchParams.get('t')}`,
       JSON.stringify({ signature: dataUrl(png) }),
     );
-    expect(await waiting).toEqual(png);
+    expect(await pixels(await waiting)).toEqual(await pixels(png));
   });
 
   it('closes the earlier server on a retry, and on a stop ends the wait with none', async () => {
@@ -197,5 +206,71 @@ describe('the signing server', () => {
       await Promise.race([ended, new Promise((r) => setTimeout(() => r('still open'), 5000))]),
     ).toBeLessThan(5000);
     expect(await isListening(origin)).toBe(false);
+  });
+});
+
+/** A raw connection to the signing server, and when it closes (ms after it opened), or null while it is open. */
+async function rawConnection(origin: string) {
+  const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+  await new Promise((resolve) => socket.once('connect', resolve));
+  const opened = Date.now();
+  let closedAfter: number | null = null;
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  socket.on('error', () => {});
+  socket.once('close', () => (closedAfter = Date.now() - opened));
+  return { socket: socket as Socket, closedAfter: () => closedAfter, received: () => received };
+}
+
+async function until(condition: () => boolean, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!condition() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  return condition();
+}
+
+describe('the signing server against strangers on the network', () => {
+  it('serves the phone past 40 idle connections without the token, and closes each idle one within seconds', async () => {
+    const { url, origin } = await started();
+    const idle = await Promise.all(Array.from({ length: 40 }, () => rawConnection(origin)));
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    await page.text();
+    // a connection that sends no request is closed at the headers limit (5 s), whether or not it was dropped earlier
+    expect(await until(() => idle.every((c) => c.closedAfter() !== null), 8000)).toBe(true);
+    expect(Math.max(...idle.map((c) => c.closedAfter()!))).toBeLessThan(7000);
+  }, 15_000);
+
+  it('answers a request without the token and closes its connection at once', async () => {
+    const { origin } = await started();
+    for (const request of ['GET / HTTP/1.1', 'POST /signature HTTP/1.1\r\nContent-Length: 2']) {
+      const connection = await rawConnection(origin);
+      connection.socket.write(`${request}\r\nHost: x\r\nConnection: keep-alive\r\n\r\n{}`);
+      expect(await until(() => connection.closedAfter() !== null, 2000)).toBe(true);
+      expect(connection.received()).toMatch(/^HTTP\/1\.1 40[34] [\s\S]*connection: close/i);
+    }
+  });
+
+  it('closes at its wait limit when nobody waits on it', async () => {
+    const { lines, origin } = await started({ waitMs: 200 });
+    expect(await closedWithin(origin, 3000)).toBe(true);
+    expect(lines).toContain('⏱️  Timeout esperando firma');
+  });
+
+  it('passes on only the image of the PNG it gets, not what was sent after its end', async () => {
+    const { service, origin, token } = await started();
+    const png = await makePng();
+    const smuggled = new Uint8Array([
+      ...png,
+      ...new TextEncoder().encode('<script>datos escondidos</script>'),
+    ]);
+    const waiting = service.waitForSignature();
+    const answer = await postTo(
+      `${origin}/signature?t=${token}`,
+      JSON.stringify({ signature: dataUrl(smuggled) }),
+    );
+    expect(answer.status).toBe(200);
+    const delivered = (await waiting)!;
+    expect(Buffer.from(delivered).includes('datos escondidos')).toBe(false);
+    expect(await pixels(delivered)).toEqual(await pixels(png));
   });
 });

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { OpenSigningServer, SigningServer } from '../../services/signatures/qr_signature_service.ts';
-import { checkSignaturePng } from '../../services/signatures/signature_png.ts';
+import { reencodedSignaturePng } from '../../services/signatures/signature_png.ts';
 import { SIGNING_PAGE_HTML } from './signing_page.ts';
 
 /** A 600 × 300 drawing as a data URL is a few tens of kilobytes; anything past this is not a signature. */
@@ -28,22 +28,30 @@ const PAGE_HEADERS = {
  * The phone-signing server: its own small HTTP app on the network, outside
  * the window's session guard. It answers only on its two routes, and only
  * with the one-time token of its QR URL (`?t=`): GET "/" without it is a 404,
- * POST "/signature" without it a 403. A body is capped at 2 MiB (413), and
- * what it decodes to must be a whole PNG of sane size (else 400).
+ * POST "/signature" without it a 403, each on a connection then closed. A
+ * body is capped at 2 MiB (413), and what it decodes to must be a whole PNG
+ * of sane size (else 400); the image is passed on encoded afresh.
  */
 export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSignature, log }) => {
   const token = randomBytes(32).toString('base64url');
-  const server = createServer((request, response) => {
-    void handleRequest(request, response).catch((error: Error) => {
-      log(`❌ Error manejando request: ${error.message}`);
-      reply(response, 500, `Error: ${error.message}`);
-    });
-  });
-  // a phone that stops mid-request must not hold the server open
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 10_000;
-  // one phone, perhaps retrying: a crowd of connections is not a signer
-  server.maxConnections = 32;
+  const server = createServer(
+    {
+      // A connection that sends no whole request soon is closed, whoever opened it; the phone sends its
+      // request as soon as it connects. The check runs often enough for these limits to hold.
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      keepAliveTimeout: KEEP_ALIVE_MS,
+      connectionsCheckingInterval: 500,
+    },
+    (request, response) => {
+      void handleRequest(request, response).catch((error: Error) => {
+        log(`❌ Error manejando request: ${error.message}`);
+        reply(response, 500, `Error: ${error.message}`);
+      });
+    },
+  );
+  const strangers = new StrangerConnections(MAX_STRANGER_CONNECTIONS);
+  server.on('connection', (socket) => strangers.add(socket));
 
   async function handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://signing.invalid');
@@ -56,6 +64,9 @@ export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSign
       return;
     }
     const authorised = tokenMatches(url.searchParams.get('t'), token);
+    if (authorised) strangers.prove(request.socket);
+    // Without the token nothing more is wanted from this connection: answered, then closed.
+    else response.setHeader('connection', 'close');
     if (request.method === 'GET' && url.pathname === '/' && authorised) {
       response.writeHead(200, PAGE_HEADERS).end(SIGNING_PAGE_HTML);
       return;
@@ -114,6 +125,43 @@ export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSign
   };
   return signingServer;
 };
+
+/** How long a connection may take to send a request's headers, and the whole request. */
+const HEADERS_TIMEOUT_MS = 5000;
+const REQUEST_TIMEOUT_MS = 10_000;
+/** How long the phone's connection stays open between its requests (the page, then the signature). */
+const KEEP_ALIVE_MS = 5000;
+/** Connections that have not shown the token yet; past this many, the oldest is dropped for a new one. */
+const MAX_STRANGER_CONNECTIONS = 16;
+
+/**
+ * The connections that have not sent a request with the token. They are
+ * few at a time: each new one past the cap drops the oldest, so a crowd of
+ * idle connections never keeps the phone out (the phone's own connection
+ * shows the token with its first request and leaves this set).
+ */
+class StrangerConnections {
+  readonly #max: number;
+  readonly #open = new Set<Socket>();
+
+  constructor(max: number) {
+    this.#max = max;
+  }
+
+  add(socket: Socket): void {
+    this.#open.add(socket);
+    socket.once('close', () => this.#open.delete(socket));
+    if (this.#open.size > this.#max) {
+      const oldest = this.#open.values().next().value as Socket; // a Set keeps the order of arrival
+      this.#open.delete(oldest);
+      oldest.destroy();
+    }
+  }
+
+  prove(socket: Socket): void {
+    this.#open.delete(socket);
+  }
+}
 
 /** Compares digests, so neither the length nor the content of the token leaks through timing. */
 function tokenMatches(offered: string | null, token: string): boolean {
@@ -183,7 +231,6 @@ async function decodeSignature(body: Buffer): Promise<Uint8Array> {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(payload) || payload.length % 4 !== 0) {
     throw new BadSignature('la firma no está en base64');
   }
-  const bytes = new Uint8Array(Buffer.from(payload, 'base64'));
-  await checkSignaturePng(bytes);
-  return bytes;
+  // only the image travels on: decoded and encoded again, within a bounded pixel count
+  return reencodedSignaturePng(new Uint8Array(Buffer.from(payload, 'base64')));
 }

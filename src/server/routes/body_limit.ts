@@ -64,7 +64,12 @@ export async function readCapped(
       void drainAway(reader);
       throw new BodyTooLarge(maxBytes);
     }
-    await take(value);
+    try {
+      await take(value);
+    } catch (error) {
+      void drainAway(reader); // so the sender reads the answer, not a reset
+      throw error;
+    }
   }
 }
 

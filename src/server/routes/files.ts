@@ -1,5 +1,4 @@
-import { once } from 'node:events';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -73,15 +72,16 @@ export function fileRoutes({
     const target = join(folder, name);
     try {
       await writeAtomically(target, async (temp) => {
-        const out = createWriteStream(temp, { mode: 0o600, flush: true });
+        // Each chunk is written before the next is read, so a full disk is told by the write that met
+        // it (ENOSPC), never by a later write to a stream it already closed.
+        const out = await open(temp, 'wx', 0o600);
         try {
-          await readCapped(c.req.raw.body, uploadLimitBytes, (chunk) =>
-            out.write(chunk) ? undefined : once(out, 'drain').then(() => undefined),
-          );
+          await readCapped(c.req.raw.body, uploadLimitBytes, async (chunk) => {
+            await out.writeFile(chunk); // the whole chunk, from where the last one ended
+          });
+          await out.sync();
         } finally {
-          await new Promise<void>((resolve, reject) =>
-            out.end((e?: Error | null) => (e ? reject(e) : resolve())),
-          );
+          await out.close();
         }
       });
     } catch (error) {

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Hono } from 'hono';
@@ -6,15 +7,26 @@ import type { FolderEntry, FolderListing, Places } from '../../api/types.ts';
 import type { AppFolders } from '../platform/folders.ts';
 import { parseInput } from './validation.ts';
 
+/**
+ * Paths travel between the window and here as text: a name the disk holds in
+ * another encoding cannot be named back, so it is listed with the reason.
+ */
+const NAME_NOT_UTF8 = {
+  folder: 'Su nombre no está en UTF-8: cámbiale el nombre para abrirla con PDF Lumra',
+  pdf: 'Su nombre no está en UTF-8: cámbiale el nombre para abrirlo con PDF Lumra',
+} as const;
+
 /** The listing behind the app's own file dialogs: folders and PDFs, hidden entries left out. */
 export function folderRoutes(folders: () => AppFolders): Hono {
   const app = new Hono();
 
   app.get('/list', async (c) => {
     const { path } = parseInput(pathQuerySchema, c.req.query());
-    let dirents: import('node:fs').Dirent[];
+    let dirents: import('node:fs').Dirent<Buffer>[];
     try {
-      dirents = await readdir(path, { withFileTypes: true });
+      // Names as the disk holds them: one that is not UTF-8 would otherwise come back changed, and be
+      // listed under a path that does not exist.
+      dirents = await readdir(path, { withFileTypes: true, encoding: 'buffer' });
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       const message =
@@ -27,11 +39,21 @@ export function folderRoutes(folders: () => AppFolders): Hono {
     }
     const entries: FolderEntry[] = [];
     for (const entry of dirents) {
-      if (entry.name.startsWith('.')) continue;
-      const full = join(path, entry.name);
-      if (entry.isDirectory()) entries.push({ name: entry.name, path: full, kind: 'folder' });
-      else if (entry.isFile() && entry.name.toLowerCase().endsWith('.pdf'))
-        entries.push({ name: entry.name, path: full, kind: 'pdf' });
+      const name = entry.name.toString('utf8');
+      if (name.startsWith('.')) continue;
+      const kind = entry.isDirectory()
+        ? 'folder'
+        : entry.isFile() && name.toLowerCase().endsWith('.pdf')
+          ? 'pdf'
+          : null;
+      if (!kind) continue;
+      const listed: FolderEntry = { name, path: join(path, name), kind };
+      if (!isUtf8(entry.name)) {
+        // two such names may read the same once decoded: one line says it for both
+        if (entries.some((other) => other.problem && other.path === listed.path)) continue;
+        listed.problem = NAME_NOT_UTF8[kind];
+      }
+      entries.push(listed);
     }
     entries.sort((a, b) =>
       a.kind === b.kind

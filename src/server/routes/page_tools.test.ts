@@ -123,7 +123,11 @@ describe('page tool routes', () => {
 describe('an output the disk refuses', () => {
   it.each([
     ['a folder', (folder: string) => folder, /es una carpeta, no un archivo/],
-    ['a missing folder', (folder: string) => join(folder, 'falta', 'x.pdf'), /la carpeta .*falta no existe/],
+    [
+      'a missing folder',
+      (folder: string) => join(folder, 'falta', 'x.pdf'),
+      /la carpeta «.*falta» no existe/,
+    ],
     [
       'a name too long',
       (folder: string) => join(folder, `${'n'.repeat(260)}.pdf`),

@@ -1,4 +1,5 @@
 import type { ServiceLine } from '../../api/types.ts';
+import { ENGINE_GAVE_UP_TEXT, isEngineGiveUp } from '../../services/io/engine_failure.ts';
 import { describeFileError, FileAccessError, isErrnoError } from '../../services/io/file_errors.ts';
 
 export type ProgressReporter = (...progress: number[]) => void;
@@ -54,7 +55,8 @@ export function streamServiceCall<R, P = never>(
         end({ result: result ?? (null as R) });
       } catch (error) {
         const message = serviceErrorText(error);
-        console.error(`${label} falló: ${message}`);
+        const said = error instanceof Error ? error.message : String(error);
+        console.error(`${label} falló: ${message}${said !== message ? ` (${said})` : ''}`);
         end({ error: message });
       }
     },
@@ -71,11 +73,17 @@ export function interruptServiceStreams(message: string): number {
   return streams.length;
 }
 
-/** A file-system refusal that slipped through a service still reaches the window as a sentence. */
-function serviceErrorText(error: unknown): string {
+/**
+ * A file-system refusal that slipped through a service still reaches the
+ * window as a sentence, and so does an engine that gave up in its own words.
+ */
+export function serviceErrorText(error: unknown): string {
   if (isErrnoError(error) && !(error instanceof FileAccessError)) {
-    const reading = /^(open|read|stat|lstat|scandir|realpath)$/.test(error.syscall ?? '');
-    return describeFileError(error, error.path ?? 'el archivo', reading ? 'read' : 'write');
+    const reading =
+      /^(open|read|stat|lstat|scandir|realpath)$/.test(error.syscall ?? '') ||
+      error.code === 'ERR_FS_FILE_TOO_LARGE';
+    return describeFileError(error, error.path ?? null, reading ? 'read' : 'write');
   }
-  return error instanceof Error ? error.message : String(error);
+  const message = error instanceof Error ? error.message : String(error);
+  return isEngineGiveUp(message) ? ENGINE_GAVE_UP_TEXT : message;
 }

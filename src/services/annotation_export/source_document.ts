@@ -10,6 +10,7 @@ import {
   PDFStream,
 } from '@cantoo/pdf-lib';
 import { type PageFrame, pageFrame } from '../../models/page_space.ts';
+import { asFileAccessError, isErrnoError } from '../io/file_errors.ts';
 import { PdfiumDocument } from '../page_images/pdfium_document.ts';
 import { loadPdfium } from '../page_images/pdfium_library.ts';
 import { ExportError, messageOf } from './export_error.ts';
@@ -48,11 +49,9 @@ export async function readSourceBytes(path: string): Promise<Uint8Array> {
   try {
     return await readFile(path);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') throw new ExportError(`No se encontró el archivo ${path}`);
-    if (code === 'EACCES' || code === 'EPERM') throw new ExportError(`No hay permiso para leer ${path}`);
-    if (code === 'EISDIR') throw new ExportError(`${path} es una carpeta, no un PDF`);
-    throw new ExportError(`No se pudo leer ${path} (${messageOf(error)})`);
+    // a missing file, a folder without permission, a file past 2 GiB: told as such, naming it
+    if (isErrnoError(error)) throw asFileAccessError(error, path, 'read');
+    throw new ExportError(`No se pudo leer «${path}» (${messageOf(error)})`);
   }
 }
 

@@ -178,7 +178,7 @@ describe('fillFormFields', () => {
     expect(existsSync(output)).toBe(false);
 
     await expect(PdfFormService.fillFormFields(source, [], '/proc/no-se-puede/x_filled.pdf')).rejects.toThrow(
-      'No se puede escribir /proc/no-se-puede/x_filled.pdf',
+      'No se puede escribir «/proc/no-se-puede/x_filled.pdf»',
     );
   });
 });

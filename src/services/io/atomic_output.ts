@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { asFileAccessError } from './file_errors.ts';
+import { asOutputError } from './file_errors.ts';
 import { noteOutputInFlight } from './output_journal.ts';
 
 /** Room left in a 255-byte file name for the temporary's dot, random part and ".tmp". */
@@ -44,7 +44,7 @@ export async function writeAtomically<T>(
     return result;
   } catch (error) {
     await rm(temp, { force: true }).catch(() => {}); // nothing to remove when it never came to be
-    throw asFileAccessError(error, target, 'write');
+    throw asOutputError(error, target, temp);
   } finally {
     forget();
   }

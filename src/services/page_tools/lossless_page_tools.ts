@@ -1,9 +1,10 @@
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { CompressionResult } from '../../models/compression_result.ts';
 import { type CompressionLevel, type SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
-import { temporarySibling, writeAtomically } from '../io/atomic_output.ts';
-import { noteOutputInFlight } from '../io/output_journal.ts';
+import { writeAtomically } from '../io/atomic_output.ts';
+import { writeAllOrNothing } from '../io/parts_together.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { onHost, qpdfPageCount, qpdfPageCounts, runQpdf } from './qpdf.ts';
 
@@ -92,17 +93,13 @@ export const LosslessPageTools = {
     if (parts === 0) throw new Error('El PDF no tiene páginas');
     const paths = Array.from({ length: parts }, (_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
     await refuseSourceAsOutput(paths, [inputPath]);
-    const staging = temporarySibling(join(outputFolder, baseName));
-    const forget = noteOutputInFlight(staging);
-    try {
-      await mkdir(staging);
+    await writeAllOrNothing(paths, async (staging) => {
       let part = 0;
       onProgress(1, parts);
-      await runQpdf(
-        [...WRITE_OPTIONS, `--split-pages=${size}`, onHost(inputPath), onHost(join(staging, 'part-%d.pdf'))],
-        (percent) => {
+      await withPartPattern(staging, (pattern) =>
+        runQpdf([...WRITE_OPTIONS, `--split-pages=${size}`, onHost(inputPath), pattern], (percent) => {
           if (percent === 100 && ++part < parts) onProgress(part + 1, parts);
-        },
+        }),
       );
       // qpdf pads the numbers in its names, so their order is the parts' order.
       const written = (await readdir(staging)).sort().map((name) => join(staging, name));
@@ -111,12 +108,9 @@ export const LosslessPageTools = {
       if (pages.join() !== expected.join()) {
         throw new Error(`Las partes escritas no tienen las páginas esperadas (${pages.length} de ${parts})`);
       }
-      for (const [k, path] of paths.entries()) await rename(written[k], path);
-      return paths;
-    } finally {
-      await rm(staging, { recursive: true, force: true });
-      forget();
-    }
+      return written;
+    });
+    return paths;
   },
 
   extractPages(
@@ -217,6 +211,32 @@ async function writeSelection(
   await writeChecked(outputPath, kept.length, (temp) =>
     runQpdf([...WRITE_OPTIONS, ...selection, onHost(temp)], report),
   );
+}
+
+/**
+ * Runs `split` with qpdf's output pattern for parts written into `staging`.
+ * qpdf numbers the parts at the first "%d" of the whole path, so a folder or
+ * name that holds one ("informes 100%dic") would be numbered instead: such a
+ * staging folder is reached through a link from a private folder whose path
+ * holds none. The link is relative, so it leads to the same place in qpdf's
+ * view of the disk and in ours.
+ */
+async function withPartPattern<T>(staging: string, split: (pattern: string) => Promise<T>): Promise<T> {
+  const pattern = (folder: string) => onHost(join(folder, 'part-%d.pdf'));
+  if (pattern(staging).indexOf('%d') === pattern(staging).lastIndexOf('%d')) return split(pattern(staging));
+  const detour = await mkdtemp(join(tmpdir(), 'pdf-lumra-partes-'));
+  try {
+    const link = join(detour, 'partes');
+    if (pattern(link).indexOf('%d') !== pattern(link).lastIndexOf('%d')) {
+      throw new Error(
+        `No se puede dividir en «${staging}»: su ruta y la de la carpeta temporal contienen «%d»`,
+      );
+    }
+    await symlink(relative(detour, staging), link);
+    return await split(pattern(link));
+  } finally {
+    await rm(detour, { recursive: true, force: true });
+  }
 }
 
 /** Writes through a temporary that must reopen with `pages` pages before it replaces `outputPath`. */

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { ENGINE_GAVE_UP_TEXT, isEngineGiveUp } from '../io/engine_failure.ts';
+import { asFileAccessError, systemErrorIn } from '../io/file_errors.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { HOST_MOUNT, type QpdfJob, type QpdfOutcome } from './qpdf_protocol.ts';
 
@@ -20,33 +22,47 @@ export type WriteProgress = (percent: number) => void;
 function check({ exitCode, messages }: QpdfOutcome): string[] {
   // 3 is success with warnings: a damaged file that qpdf repaired as it read it.
   if (exitCode === 0 || exitCode === 3) return messages;
-  throw new Error(describeFailure(messages));
+  throw qpdfFailure(messages);
 }
 
 /**
  * Runs qpdf with `args` (paths given through `onHost`). Resolves with what it
- * said; a failure rejects with a Spanish sentence, qpdf's own words after it.
+ * said; a failure rejects with a Spanish sentence, qpdf's own words after it,
+ * or, when the file system refused (a full disk, a folder without
+ * permission), with that errno error, for the writer that knows which file
+ * it was to name it.
  */
 export async function runQpdf(args: readonly string[], onPercent?: WriteProgress): Promise<string[]> {
   const [outcome] = await qpdfWorkers.run({ runs: [[...args]] }, (_, percent) => onPercent?.(percent));
   return check(outcome);
 }
 
-function describeFailure(messages: readonly string[]): string {
-  const said = messages
-    .map((line) => line.trim().replace(/^(WARNING: )?(qpdf|\S*this\.program): /, ''))
-    .filter((line) => line !== '' && !/^For help:|--help/.test(line))
-    .join('; ');
-  if (/invalid password/i.test(said)) return 'El PDF está protegido con contraseña';
-  if (/No such file or directory/i.test(said)) return `No se encontró el archivo (${said})`;
-  return `El PDF está dañado o no es un PDF válido (${said || 'qpdf no dio detalles'})`;
+function qpdfFailure(messages: readonly string[]): Error {
+  const lines = messages
+    .map((line) => line.trim().replace(/^(WARNING: )?(qpdf|\S*this\.program)( output)?: /, ''))
+    .filter((line) => line !== '' && !/^For help:|--help/.test(line));
+  const system = systemErrorIn(lines);
+  if (system) return system;
+  const said = lines.join('; ');
+  if (/invalid password/i.test(said)) return new Error('El PDF está protegido con contraseña');
+  if (isEngineGiveUp(said)) {
+    console.error(`qpdf se rindió: ${said}`); // its words are for the log; the window gets a sentence
+    return new Error(ENGINE_GAVE_UP_TEXT);
+  }
+  return new Error(`El PDF está dañado o no es un PDF válido (${said || 'qpdf no dio detalles'})`);
 }
 
 /** The page counts of PDFs, as qpdf reads them, in one job. */
 export async function qpdfPageCounts(paths: readonly string[]): Promise<number[]> {
   const outcomes = await qpdfWorkers.run({ runs: paths.map((p) => ['--show-npages', onHost(p)]) }, () => {});
   return outcomes.map((outcome, i) => {
-    const count = Number(check(outcome).find((line) => /^\d+$/.test(line.trim())));
+    let said: string[];
+    try {
+      said = check(outcome);
+    } catch (error) {
+      throw asFileAccessError(error, (error as NodeJS.ErrnoException).path ?? paths[i], 'read');
+    }
+    const count = Number(said.find((line) => /^\d+$/.test(line.trim())));
     if (!Number.isInteger(count)) throw new Error(`No se pudo contar las páginas de ${paths[i]}`);
     return count;
   });

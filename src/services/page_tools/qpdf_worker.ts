@@ -14,10 +14,17 @@ import { HOST_MOUNT, type QpdfJob, type QpdfOutcome } from './qpdf_protocol.ts';
 
 const wasmPath = createRequire(import.meta.url).resolve('@neslinesli93/qpdf-wasm/dist/qpdf.wasm');
 const WRITE_PROGRESS = /write progress: (\d+)%/;
+/** The mount at the start of a path only: a folder of the user's own named "host" stays in the message. */
+const MOUNTED_PATH = new RegExp(`(^|[\\s'"(=])${HOST_MOUNT}(?=/)`, 'g');
 
 interface QpdfModule {
   callMain(args: string[]): number;
-  FS: { mkdir(path: string): void; mount(type: unknown, options: { root: string }, at: string): void };
+  FS: {
+    mkdir(path: string): void;
+    mount(type: unknown, options: { root: string }, at: string): void;
+    streams: ({ fd: number } | null)[];
+    close(stream: { fd: number }): void;
+  };
   NODEFS: unknown;
 }
 
@@ -26,7 +33,7 @@ const create = createQpdf as unknown as (options: object) => Promise<QpdfModule>
 async function runOnce(args: string[], onPercent: (percent: number) => void): Promise<QpdfOutcome> {
   const messages: string[] = [];
   const take = (...parts: unknown[]) => {
-    const line = parts.join(' ').replaceAll(HOST_MOUNT, '');
+    const line = parts.join(' ').replace(MOUNTED_PATH, '$1');
     const percent = WRITE_PROGRESS.exec(line);
     if (percent) onPercent(Number(percent[1]));
     else messages.push(line);
@@ -46,9 +53,27 @@ async function runOnce(args: string[], onPercent: (percent: number) => void): Pr
       const status = (thrown as { status?: unknown }).status;
       if (typeof status === 'number') return { exitCode: status, messages };
       return { exitCode: 2, messages: [...messages, String((thrown as Error).message ?? thrown)] };
+    } finally {
+      closeLeftOpen(qpdf);
     }
   } finally {
     Object.assign(console, { log, warn, error });
+  }
+}
+
+/**
+ * A run that failed mid-write (a full disk) leaves its files open, and the
+ * instance is dropped without closing them: the host's descriptors would stay
+ * open for the thread's life, holding the space of the removed temporary.
+ */
+function closeLeftOpen(qpdf: QpdfModule): void {
+  for (const stream of qpdf.FS.streams) {
+    if (!stream || stream.fd <= 2) continue; // the standard streams are the module's own
+    try {
+      qpdf.FS.close(stream);
+    } catch {
+      // already gone with its file
+    }
   }
 }
 

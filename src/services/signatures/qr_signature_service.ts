@@ -80,6 +80,10 @@ export class QRSignatureService {
   readonly #result = new OneShot<Uint8Array | null>();
   #server: SigningServer | null = null;
   #url: string | null = null;
+  /** When the current server closes, whether or not anybody waits on it. */
+  #deadline: number | null = null;
+  #expiry: ReturnType<typeof setTimeout> | undefined;
+  #waits = 0;
 
   constructor(options: QRSignatureServiceOptions) {
     this.#network = options.network;
@@ -117,6 +121,13 @@ export class QRSignatureService {
         return null;
       }
       this.#server = server;
+      this.#deadline = Date.now() + this.#waitMs;
+      this.#expiry = setTimeout(() => {
+        // nobody waits: the server goes at its limit all the same (a wait, when there is one, says so)
+        if (this.#waits === 0) this.#log('⏱️  Timeout esperando firma');
+        if (this.#server === server) void this.#closeServer();
+      }, this.#waitMs);
+      this.#expiry.unref?.();
       const origin = `http://${ip}:${server.port}`;
       this.#url = `${origin}/?t=${server.token}`;
       // the token stays out of the log: it is the only key to this server
@@ -129,16 +140,19 @@ export class QRSignatureService {
   }
 
   /**
-   * The phone's PNG bytes, or null after the wait time or a stop. A time-out
-   * closes the server (nothing may post after it) but leaves the result open,
-   * so a retry's new server can still deliver it.
+   * The phone's PNG bytes, or null after the wait time or a stop. A server
+   * lives for the wait time from its start, and a wait ends when it does. A
+   * time-out closes the server (nothing may post after it) but leaves the
+   * result open, so a retry's new server can still deliver it.
    */
   async waitForSignature(): Promise<Uint8Array | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const left = this.#deadline === null ? this.#waitMs : Math.max(0, this.#deadline - Date.now());
     const timeout = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), this.#waitMs);
+      timer = setTimeout(() => resolve('timeout'), left);
     });
-    const outcome = await Promise.race([this.#result.promise, timeout]);
+    this.#waits++;
+    const outcome = await Promise.race([this.#result.promise, timeout]).finally(() => this.#waits--);
     clearTimeout(timer);
     if (outcome !== 'timeout') return outcome;
     this.#log('⏱️  Timeout esperando firma');
@@ -162,6 +176,8 @@ export class QRSignatureService {
     const server = this.#server;
     this.#server = null;
     this.#url = null;
+    this.#deadline = null;
+    clearTimeout(this.#expiry);
     await server?.close();
   }
 

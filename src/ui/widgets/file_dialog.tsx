@@ -218,7 +218,15 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
               <ListItemText sx={{ px: 2, opacity: 0.6 }} primary="Carpeta vacía" />
             )}
             {listing?.entries.map((entry) =>
-              entry.kind === 'folder' ? (
+              entry.problem ? (
+                // listed, so the user sees it is there, and told why it cannot be opened from here
+                <ListItemButton key={entry.path} disabled>
+                  <ListItemIcon>
+                    {entry.kind === 'folder' ? <FolderIcon /> : <PictureAsPdfIcon />}
+                  </ListItemIcon>
+                  <ListItemText primary={entry.name} secondary={entry.problem} />
+                </ListItemButton>
+              ) : entry.kind === 'folder' ? (
                 <ListItemButton key={entry.path} onClick={() => navigate(entry.path)}>
                   <ListItemIcon>
                     <FolderIcon color="primary" />
