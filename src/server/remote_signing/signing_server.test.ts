@@ -51,19 +51,23 @@ async function pixels(png: Uint8Array | null) {
 const dataUrl = (bytes: Uint8Array) => `data:image/png;base64,${bytesToBase64(bytes)}`;
 const postTo = (url: string, body: string | Uint8Array<ArrayBuffer>) => fetch(url, { method: 'POST', body });
 
-async function isListening(origin: string): Promise<boolean> {
+/**
+ * Whether the signing server of `url` (its page, with the token) still
+ * answers. Only its own page counts: once it has closed, another program on the
+ * machine may be handed the same port and answer something else there.
+ */
+async function isListening(url: string): Promise<boolean> {
   try {
-    await fetch(`${origin}/`);
-    return true;
+    return (await fetch(url)).status === 200;
   } catch {
     return false;
   }
 }
 
-async function closedWithin(origin: string, ms: number): Promise<boolean> {
+async function closedWithin(url: string, ms: number): Promise<boolean> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    if (!(await isListening(origin))) return true;
+    if (!(await isListening(url))) return true;
     await new Promise((r) => setTimeout(r, 25));
   }
   return false;
@@ -122,7 +126,7 @@ describe('the signing server', () => {
     expect(lines.some((l) => /^✅ Firma recibida: \d+ bytes$/.test(l))).toBe(true);
     expect(lines.some((l) => l.startsWith('❌ Error recibiendo firma: '))).toBe(true);
     // a second after the signature, the port is closed
-    expect(await closedWithin(origin, 5000)).toBe(true);
+    expect(await closedWithin(url, 5000)).toBe(true);
   });
 
   it('delivers the first of two valid signatures (plain base64 too) and answers both', async () => {
@@ -136,10 +140,10 @@ describe('the signing server', () => {
   });
 
   it('closes on time-out, and a retry opens a new server whose signature ends the next wait', async () => {
-    const { service, lines, origin } = await started({ waitMs: 150 });
+    const { service, lines, origin, url } = await started({ waitMs: 150 });
     expect(await service.waitForSignature()).toBeNull();
     expect(lines).toContain('⏱️  Timeout esperando firma');
-    expect(await isListening(origin)).toBe(false);
+    expect(await isListening(url)).toBe(false);
 
     const retry = new URL((await service.startServer())!);
     expect(retry.origin).not.toBe(origin);
@@ -153,15 +157,15 @@ describe('the signing server', () => {
   });
 
   it('closes the earlier server on a retry, and on a stop ends the wait with none', async () => {
-    const { service, origin } = await started();
+    const { service, url } = await started();
     const second = new URL((await service.startServer())!);
-    expect(await isListening(origin)).toBe(false);
-    expect(await isListening(second.origin)).toBe(true);
+    expect(await isListening(url)).toBe(false);
+    expect(await isListening(second.href)).toBe(true);
 
     const waiting = service.waitForSignature();
     await service.stopServer();
     expect(await waiting).toBeNull();
-    expect(await isListening(second.origin)).toBe(false);
+    expect(await isListening(second.href)).toBe(false);
     expect(await service.startServer()).toBeNull();
   });
 
@@ -191,7 +195,7 @@ describe('the signing server', () => {
   });
 
   it('cuts a connection that was busy when the server closed, so nothing stays reachable', async () => {
-    const { service, origin, token } = await started();
+    const { service, origin, token, url } = await started();
     const socket = connect(Number(new URL(origin).port), '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     const ended = new Promise<number>((resolve) => {
@@ -205,7 +209,7 @@ describe('the signing server', () => {
     expect(
       await Promise.race([ended, new Promise((r) => setTimeout(() => r('still open'), 5000))]),
     ).toBeLessThan(5000);
-    expect(await isListening(origin)).toBe(false);
+    expect(await isListening(url)).toBe(false);
   });
 });
 
@@ -251,8 +255,8 @@ describe('the signing server against strangers on the network', () => {
   });
 
   it('closes at its wait limit when nobody waits on it', async () => {
-    const { lines, origin } = await started({ waitMs: 200 });
-    expect(await closedWithin(origin, 3000)).toBe(true);
+    const { lines, url } = await started({ waitMs: 200 });
+    expect(await closedWithin(url, 3000)).toBe(true);
     expect(lines).toContain('⏱️  Timeout esperando firma');
   });
 
