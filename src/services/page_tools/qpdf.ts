@@ -1,5 +1,6 @@
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { JobWorkers } from '../io/job_workers.ts';
+import { refuseExcessPages } from '../io/page_tree_limits.ts';
 import { HOST_MOUNT, type QpdfJob, type QpdfOutcome } from './qpdf_protocol.ts';
 
 const qpdfWorkers = new JobWorkers<QpdfJob, QpdfOutcome[]>({
@@ -7,6 +8,8 @@ const qpdfWorkers = new JobWorkers<QpdfJob, QpdfOutcome[]>({
   silenceLimitMs: 120_000,
   stuckMessage: 'qpdf dejó de responder y se ha detenido',
   diedMessage: (code) => `qpdf terminó de forma inesperada (código ${code})`,
+  // qpdf's own memory is its WebAssembly heap, outside these limits; the thread's script needs little.
+  resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 },
 });
 
 /** A host path as the worker's qpdf sees it. */
@@ -42,13 +45,13 @@ function describeFailure(messages: readonly string[]): string {
   return `El PDF está dañado o no es un PDF válido (${said || 'qpdf no dio detalles'})`;
 }
 
-/** The page counts of PDFs, as qpdf reads them, in one job. */
+/** The page counts of PDFs, as qpdf reads them, in one job; one past the page limit is refused. */
 export async function qpdfPageCounts(paths: readonly string[]): Promise<number[]> {
   const outcomes = await qpdfWorkers.run({ runs: paths.map((p) => ['--show-npages', onHost(p)]) }, () => {});
   return outcomes.map((outcome, i) => {
     const count = Number(check(outcome).find((line) => /^\d+$/.test(line.trim())));
     if (!Number.isInteger(count)) throw new Error(`No se pudo contar las páginas de ${paths[i]}`);
-    return count;
+    return refuseExcessPages(count, basename(paths[i]));
   });
 }
 
