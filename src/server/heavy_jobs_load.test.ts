@@ -68,7 +68,7 @@ describe('heavy jobs under load', () => {
     expect(latencies.length).toBeGreaterThan(50);
     clearInterval(watch);
 
-    expect(answers.every((lines) => lines.at(-1)?.hasOwnProperty('result'))).toBe(true);
+    expect(answers.every((lines) => Object.hasOwn(lines.at(-1) as object, 'result'))).toBe(true);
     expect(
       answers.filter((lines) => lines.some((line) => Object.hasOwn(line as object, 'queued'))).length,
     ).toBeGreaterThanOrEqual(HEAVY_JOBS - queue.slots);
