@@ -6,13 +6,12 @@
  * runs out. Such a file is refused before any of that starts.
  */
 
-/** Far beyond any real document (long manuals have a few thousand pages), far below what exhausts memory. */
-export const MAX_PAGES = 100_000;
+import { MAX_PAGES, OVERSIZED_PDF_MESSAGE } from '../../api/document_limits.ts';
+
+export { MAX_PAGES, OVERSIZED_PDF_MESSAGE };
 
 /** Nodes a walk visits at most: every page and the /Pages nodes above them, with room to spare. */
 const MAX_NODES = 2 * MAX_PAGES;
-
-export const OVERSIZED_PDF_MESSAGE = 'El PDF es demasiado grande o está mal formado';
 
 /** A document refused for its size or for a page tree that cannot be a real one; the message is the user's. */
 export class OversizedPdfError extends Error {

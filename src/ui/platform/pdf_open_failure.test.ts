@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_PAGES, OVERSIZED_PDF_MESSAGE } from '../../api/document_limits.ts';
 import { openFailureText, unreadablePagesText } from './pdf_open_failure.ts';
 
 const failure = (name: string, message: string, extra: object = {}) =>
@@ -25,6 +26,8 @@ describe('unreadablePagesText', () => {
       },
       'No se pudo abrir el PDF: no se pueden leer sus páginas (Page dictionary kids object is not an array.)',
     ],
+    [{ numPages: 2 ** 26, getPage: async () => ({}) }, OVERSIZED_PDF_MESSAGE],
+    [{ numPages: MAX_PAGES, getPage: async () => ({}) }, null],
     [{ numPages: 3, getPage: async () => ({}) }, null],
   ])('case %#', async (document, expected) => {
     expect(await unreadablePagesText(document)).toBe(expected);
