@@ -23,6 +23,17 @@ export const pdfjsAssets = {
 } as const;
 
 /**
+ * What one image may cost the window. An image past `maxImageSize` pixels is
+ * not drawn at all (a few megabytes of compressed zeros can declare an image
+ * of gigabytes); one past `canvasMaxAreaInBytes` is scaled down in the worker
+ * before it reaches a canvas. A scanned page at 600 dpi is 35 megapixels.
+ */
+const imageLimits = {
+  maxImageSize: 100_000_000,
+  canvasMaxAreaInBytes: 256 * 1024 * 1024,
+} as const;
+
+/**
  * The worker every document shares: the one the window's entry started, so no
  * first page waits for a worker to spin up. A worker per document was measured
  * too: it keeps a second long manual from waiting behind the first, but ten
@@ -44,10 +55,21 @@ export function sharedPdfWorker(): pdfjsLib.PDFWorker {
  * what made a document opened right after a long one wait.
  */
 export function openPdfDocument(url: string): pdfjsLib.PDFDocumentLoadingTask {
-  return pdfjsLib.getDocument({ url, ...pdfjsAssets, worker: sharedPdfWorker(), disableAutoFetch: true });
+  return pdfjsLib.getDocument({
+    url,
+    ...pdfjsAssets,
+    ...imageLimits,
+    worker: sharedPdfWorker(),
+    disableAutoFetch: true,
+  });
 }
 
 /** Opens a document from bytes (a copy: pdf.js transfers what it is given to its worker). */
 export function openPdfBytes(bytes: Uint8Array): pdfjsLib.PDFDocumentLoadingTask {
-  return pdfjsLib.getDocument({ data: bytes.slice(), ...pdfjsAssets, worker: sharedPdfWorker() });
+  return pdfjsLib.getDocument({
+    data: bytes.slice(),
+    ...pdfjsAssets,
+    ...imageLimits,
+    worker: sharedPdfWorker(),
+  });
 }
