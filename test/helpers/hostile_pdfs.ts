@@ -86,8 +86,13 @@ export function writePageTreeBomb(path: string, levels = 26): string {
 export function denseDrawingPdf(operations = 2_000_000): Buffer {
   const lines: string[] = [];
   // The squares repeat every thousand, which is what keeps the stream small.
-  for (let i = 0; i < operations; i++) lines.push(`${(i % 40) * 14 + 16} ${(Math.floor(i / 40) % 25) * 28 + 16} 9 9 re f`);
-  return pagesPdf([Buffer.from(lines.join('\n'), 'latin1'), textPage('Segunda pagina'), textPage('Tercera pagina')]);
+  for (let i = 0; i < operations; i++)
+    lines.push(`${(i % 40) * 14 + 16} ${(Math.floor(i / 40) % 25) * 28 + 16} 9 9 re f`);
+  return pagesPdf([
+    Buffer.from(lines.join('\n'), 'latin1'),
+    textPage('Segunda pagina'),
+    textPage('Tercera pagina'),
+  ]);
 }
 
 /**
@@ -102,7 +107,7 @@ function deflatedZeros(bytes: number): Buffer {
   const last = deflateRawSync(Buffer.alloc(0));
   // The Adler-32 of n zero bytes: a = 1, b = n (both modulo 65521).
   const adler = Buffer.alloc(4);
-  adler.writeUInt32BE((((pieces * chunk) % 65521 << 16) | 1) >>> 0);
+  adler.writeUInt32BE(((((pieces * chunk) % 65521) << 16) | 1) >>> 0);
   return Buffer.concat([Buffer.from([0x78, 0xda]), ...Array(pieces).fill(piece), last, adler]);
 }
 

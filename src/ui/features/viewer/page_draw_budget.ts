@@ -5,10 +5,11 @@ export const TOO_COMPLEX_TEXT = 'Esta página es demasiado compleja para mostrar
 
 /**
  * Longest a page may take to draw. Real pages take well under a second, a
- * dense map a few; a page of millions of drawing operations would hold the
- * window's renderer for most of a minute, and every page after it waits.
+ * dense map a second or two; a page of millions of drawing operations would
+ * hold the window's renderer for most of a minute, and every page after it
+ * waits, while pdf.js's list of its operations grows by some 300 MB a second.
  */
-export const PAGE_DRAW_BUDGET_MS = 8000;
+export const PAGE_DRAW_BUDGET_MS = 5000;
 
 /** The part of pdf.js's page views (a page, or the detail of a zoomed one) that the budget stops. */
 interface DrawnView {
