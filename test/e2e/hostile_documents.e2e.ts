@@ -6,6 +6,7 @@ import { denseDrawingPdf, imageBombPdf, pageTreeBomb } from '../helpers/hostile_
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
 import { activeView, indicator, pageElement } from './pages.ts';
+import { chooseFolder, message, pickFiles } from './tool_dialogs.ts';
 
 test.use({ launchArgs: [fixture('documents/hello_world_rotated.pdf')] });
 
@@ -58,4 +59,41 @@ test('a page with an image of 2 GB once decoded shows, without the image, and th
   await pageElement(window, 2).scrollIntoViewIfNeeded();
   await expect(pageElement(window, 2).locator('canvas').first()).toBeVisible();
   await backToFirstTab(window);
+});
+
+test.describe('from the empty state', () => {
+  test.use({ launchArgs: [] });
+
+  test('the page-tree bomb given to the tools is refused by each with the sentence, and the app goes on', async ({
+    window,
+    app,
+  }) => {
+    writeFileSync(join(app.home, 'bomba.pdf'), pageTreeBomb());
+    const screen = window.getByTestId('tool-screen');
+    const back = () => screen.getByRole('button', { name: 'Volver', exact: true }).click();
+    // Compressing asks the server, whose check refuses the file before qpdf or any page is touched.
+    await window.getByRole('button', { name: 'Herramientas PDF' }).click();
+    await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
+    await screen.getByRole('button', { name: 'Seleccionar PDF', exact: true }).click();
+    await pickFiles(window, app.home, ['bomba.pdf']);
+    await screen.getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
+    await chooseFolder(window, app.home);
+    await expect(message(window)).toHaveText(
+      `Error al comprimir: ${OVERSIZED_PDF_MESSAGE} (bomba.pdf: 67108864 páginas; el máximo es 100000)`,
+    );
+    await back();
+    // Merging and splitting count its pages in the window first, which refuses it as the viewer does.
+    await window.getByRole('button', { name: 'Combinar', exact: true }).click();
+    await screen.getByRole('button', { name: 'Seleccionar PDFs', exact: true }).click();
+    await pickFiles(window, app.home, ['bomba.pdf']);
+    await expect(message(window)).toHaveText(`Error al abrir bomba.pdf: ${OVERSIZED_PDF_MESSAGE}`);
+    await back();
+    await window.getByRole('button', { name: 'Dividir', exact: true }).click();
+    await screen.getByRole('button', { name: 'Seleccionar PDF', exact: true }).click();
+    await pickFiles(window, app.home, ['bomba.pdf']);
+    await expect(message(window)).toHaveText(`Error al abrir: ${OVERSIZED_PDF_MESSAGE}`);
+    await back();
+    await runSecondLaunch(app.home, [fixture('documents/hello_world_rotated.pdf')]);
+    await expect(indicator(window)).toHaveText('1 / 5');
+  });
 });

@@ -49,7 +49,12 @@ export class PageImageError extends Error {
 
   constructor(problem: PageImageProblem, path?: string, detail?: string) {
     const where = path ? ` (${basename(path)})` : '';
-    super(`${messages[problem]}${where}${detail ? `: ${detail}` : ''}`);
+    // A document too large reads as the other services say it: the file and the count in one parenthesis.
+    const text =
+      problem === 'tooLarge' && path && detail
+        ? `${messages[problem]} (${basename(path)}: ${detail})`
+        : `${messages[problem]}${where}${detail ? `: ${detail}` : ''}`;
+    super(text);
     this.name = 'PageImageError';
     this.problem = problem;
     this.path = path;
