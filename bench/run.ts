@@ -18,6 +18,7 @@ const benchmarks = [
   'search.ts',
   'viewer_first_paint.ts',
   'viewer_tabs.ts',
+  'hostile_documents.ts',
 ];
 
 // The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:
