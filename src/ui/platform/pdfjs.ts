@@ -34,6 +34,14 @@ const imageLimits = {
 } as const;
 
 /**
+ * Longest a page may take to draw. Real pages take well under a second, a
+ * dense map a second or two; a page of millions of drawing operations would
+ * hold the window's renderer for most of a minute, and every page after it
+ * waits, while pdf.js's list of its operations grows by some 300 MB a second.
+ */
+export const PAGE_DRAW_BUDGET_MS = 5000;
+
+/**
  * The worker every document shares: the one the window's entry started, so no
  * first page waits for a worker to spin up. A worker per document was measured
  * too: it keeps a second long manual from waiting behind the first, but ten

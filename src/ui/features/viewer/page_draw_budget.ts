@@ -1,15 +1,8 @@
 import { RenderingStates } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { PAGE_DRAW_BUDGET_MS } from '../../platform/pdfjs.ts';
 
 /** What a page that ran past its budget shows in place of its picture. */
 export const TOO_COMPLEX_TEXT = 'Esta página es demasiado compleja para mostrarse';
-
-/**
- * Longest a page may take to draw. Real pages take well under a second, a
- * dense map a second or two; a page of millions of drawing operations would
- * hold the window's renderer for most of a minute, and every page after it
- * waits, while pdf.js's list of its operations grows by some 300 MB a second.
- */
-export const PAGE_DRAW_BUDGET_MS = 5000;
 
 /** The part of pdf.js's page views (a page, or the detail of a zoomed one) that the budget stops. */
 interface DrawnView {
