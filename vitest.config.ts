@@ -2,11 +2,15 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * Tests that start the real app as processes (launches, signals, a long job)
- * load the machine in bursts; tests of the worker watchdogs time threads in
- * fractions of a second. Each kind runs in a group of its own after the rest,
+ * or a crowd of heavy jobs load the machine in bursts; tests of the worker
+ * watchdogs time threads in fractions of a second. Each kind runs in a group of its own after the rest,
  * so that neither upsets the other.
  */
-const processTests = ['src/server/launch.test.ts', 'src/server/interrupted_jobs.test.ts'];
+const processTests = [
+  'src/server/launch.test.ts',
+  'src/server/interrupted_jobs.test.ts',
+  'src/server/heavy_jobs_load.test.ts',
+];
 const watchdogTests = ['src/services/page_images/render_pool.test.ts', 'src/services/io/job_workers.test.ts'];
 
 export default defineConfig({

@@ -49,6 +49,9 @@ export interface HandOverEvent {
 export type HandOverAnswer =
   { outcome: 'opened' } | { outcome: 'failed'; error: string } | { outcome: 'closing' };
 
-/** One line of a streamed service call; `partial` carries a piece of the result that is ready early. */
+/**
+ * One line of a streamed service call; `partial` carries a piece of the result
+ * that is ready early; `queued` says the job waits for its turn, and its place.
+ */
 export type ServiceLine<R, P = never> =
-  { progress: number[] } | { partial: P } | { result: R } | { error: string };
+  { progress: number[] } | { partial: P } | { queued: number } | { result: R } | { error: string };

@@ -1,8 +1,10 @@
+import { stat } from 'node:fs/promises';
 import { Hono } from 'hono';
 import { annotationExportSchema } from '../../api/annotation_export.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { annotationsFromJson } from '../../models/annotation_json.ts';
 import { exportInWorker } from '../../services/annotation_export/export_in_worker.ts';
+import { heavyJobs } from '../../services/io/job_queue.ts';
 import { capBody } from './body_limit.ts';
 import { streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
@@ -11,8 +13,12 @@ import { jsonBody, parseInput } from './validation.ts';
  * The export with annotations over HTTP: the request is checked whole before
  * anything is read (a 400 otherwise), then the answer streams one progress
  * line per page and the written copy's path, or the error that stopped it.
- * The export itself runs in a worker thread.
+ * The export itself runs in a worker thread; that of a large file, which
+ * holds hundreds of megabytes while it works, waits its turn among the heavy jobs.
  */
+/** Sources from this size on are exported as heavy jobs; smaller ones take moments and little memory. */
+const LARGE_SOURCE_BYTES = 20 * 1024 * 1024;
+
 export function annotationExportRoutes(): Hono {
   const app = new Hono();
   app.post('/export', capBody(BodyLimits.annotationExport), async (c) => {
@@ -22,16 +28,20 @@ export function annotationExportRoutes(): Hono {
     } catch {
       return c.json({ error: 'anotaciones: la imagen de una firma no es base64 válido' }, 400);
     }
-    return streamServiceCall('Exportar PDF con anotaciones', (onProgress) =>
-      exportInWorker(
-        {
-          annotations: request.annotations,
-          outputPath: request.outputPath,
-          sourcePath: request.sourcePath,
-          password: request.password,
-        },
-        onProgress,
-      ),
+    const size = (await stat(request.sourcePath).catch(() => undefined))?.size ?? 0;
+    return streamServiceCall(
+      'Exportar PDF con anotaciones',
+      (onProgress) =>
+        exportInWorker(
+          {
+            annotations: request.annotations,
+            outputPath: request.outputPath,
+            sourcePath: request.sourcePath,
+            password: request.password,
+          },
+          onProgress,
+        ),
+      { queue: size >= LARGE_SOURCE_BYTES ? heavyJobs() : undefined },
     );
   });
   return app;

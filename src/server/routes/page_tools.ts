@@ -13,7 +13,7 @@ import { LosslessPageTools } from '../../services/page_tools/lossless_page_tools
 import { PdfCompressionService } from '../../services/pdf_compression_service.ts';
 import { PdfManipulationService } from '../../services/pdf_manipulation_service.ts';
 import { capBody } from './body_limit.ts';
-import { streamServiceCall } from './service_stream.ts';
+import { streamHeavyServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 export interface PageToolServices {
@@ -45,7 +45,7 @@ export function pageToolRoutes(
     const body = await jsonBody(c);
     const { outputPath, inputPaths } = parseInput(mergeRequestSchema, body);
     const tools = toolsFor(body);
-    return streamServiceCall('Combinar PDF', (onProgress) =>
+    return streamHeavyServiceCall('Combinar PDF', (onProgress) =>
       tools.mergePdfs(outputPath, inputPaths, onProgress),
     );
   });
@@ -55,7 +55,7 @@ export function pageToolRoutes(
     const request = parseInput(splitRequestSchema, body);
     const tools = toolsFor(body);
     const { inputPath, outputFolder, baseName, mode, pagesPerFile } = request;
-    return streamServiceCall('Dividir PDF', (onProgress) =>
+    return streamHeavyServiceCall('Dividir PDF', (onProgress) =>
       tools.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile }),
     );
   });
@@ -64,7 +64,7 @@ export function pageToolRoutes(
     const body = await jsonBody(c);
     const { inputPath, pages, outputPath } = parseInput(extractRequestSchema, body);
     const tools = toolsFor(body);
-    return streamServiceCall('Extraer páginas', (onProgress) =>
+    return streamHeavyServiceCall('Extraer páginas', (onProgress) =>
       tools.extractPages(inputPath, pages, outputPath, onProgress),
     );
   });
@@ -73,7 +73,7 @@ export function pageToolRoutes(
     const body = await jsonBody(c);
     const { inputPath, order, outputPath, rotations } = parseInput(reorderRequestSchema, body);
     const tools = toolsFor(body);
-    return streamServiceCall('Reordenar páginas', (onProgress) =>
+    return streamHeavyServiceCall('Reordenar páginas', (onProgress) =>
       tools.reorderPages(inputPath, order, outputPath, {
         onProgress,
         rotations: rotations && new Map(rotations),
@@ -85,7 +85,7 @@ export function pageToolRoutes(
     const body = await jsonBody(c);
     const { inputPath, rotations, outputPath } = parseInput(rotateRequestSchema, body);
     const tools = toolsFor(body);
-    return streamServiceCall('Girar páginas', (onProgress) =>
+    return streamHeavyServiceCall('Girar páginas', (onProgress) =>
       tools.rotatePages(inputPath, new Map(rotations), outputPath, onProgress),
     );
   });
@@ -94,7 +94,7 @@ export function pageToolRoutes(
     const body = await jsonBody(c);
     const { inputPath, outputPath, level } = parseInput(compressRequestSchema, body);
     const compressor = parseInput(keepTextSchema, body).keepText ? lossless : compression;
-    return streamServiceCall('Comprimir PDF', async (onProgress) =>
+    return streamHeavyServiceCall('Comprimir PDF', async (onProgress) =>
       (await compressor.compressPdf(inputPath, outputPath, level, onProgress)).toJSON(),
     );
   });

@@ -1,6 +1,7 @@
 import type { ServiceLine } from '../../api/types.ts';
 import { ENGINE_GAVE_UP_TEXT, isEngineGiveUp } from '../../services/io/engine_failure.ts';
 import { describeFileError, FileAccessError, isErrnoError } from '../../services/io/file_errors.ts';
+import { heavyJobs, type JobQueue } from '../../services/io/job_queue.ts';
 
 export type ProgressReporter = (...progress: number[]) => void;
 
@@ -9,6 +10,11 @@ export interface StreamExtras<P> {
   sendPartial: (partial: P) => void;
   /** Aborted when the window stops reading (it cancelled the call). */
   signal: AbortSignal;
+}
+
+export interface StreamOptions {
+  /** The queue the operation waits its turn in; a `{"queued":n}` line tells its place meanwhile. */
+  queue?: JobQueue;
 }
 
 /** The streams still open, so that a shutdown can end each with an error line. */
@@ -22,6 +28,7 @@ const openStreams = new Set<(message: string) => void>();
 export function streamServiceCall<R, P = never>(
   label: string,
   run: (onProgress: ProgressReporter, extras: StreamExtras<P>) => Promise<R>,
+  { queue }: StreamOptions = {},
 ): Response {
   const encoder = new TextEncoder();
   const cancelled = new AbortController();
@@ -48,10 +55,13 @@ export function streamServiceCall<R, P = never>(
       const interrupt = (message: string) => end({ error: message });
       openStreams.add(interrupt);
       try {
-        const result = await run((...progress) => send({ progress }), {
-          sendPartial: (partial) => send({ partial }),
-          signal: cancelled.signal,
-        });
+        const work = () =>
+          run((...progress) => send({ progress }), {
+            sendPartial: (partial) => send({ partial }),
+            signal: cancelled.signal,
+          });
+        const wait = { onWaiting: (queued: number) => send({ queued }), signal: cancelled.signal };
+        const result = await (queue ? queue.run(work, wait) : work());
         end({ result: result ?? (null as R) });
       } catch (error) {
         const message = serviceErrorText(error);
@@ -64,6 +74,17 @@ export function streamServiceCall<R, P = never>(
   return new Response(stream, {
     headers: { 'content-type': 'application/x-ndjson; charset=utf-8', 'cache-control': 'no-store' },
   });
+}
+
+/**
+ * A streamed operation that takes a thread and much memory: it waits its turn
+ * in the heavy-job queue, and tells the window so.
+ */
+export function streamHeavyServiceCall<R, P = never>(
+  label: string,
+  run: (onProgress: ProgressReporter, extras: StreamExtras<P>) => Promise<R>,
+): Response {
+  return streamServiceCall(label, run, { queue: heavyJobs() });
 }
 
 /** Ends every open service stream with `message`: the process is going away. */

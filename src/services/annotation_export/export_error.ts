@@ -1,4 +1,5 @@
 import { FileAccessError } from '../io/file_errors.ts';
+import { OversizedPdfError } from '../io/page_tree_limits.ts';
 import { SourceOverwriteError } from '../io/source_guard.ts';
 
 /**
@@ -15,7 +16,7 @@ export function messageOf(error: unknown): string {
 }
 
 /** Errors that already tell the user, in Spanish, what happened with a file. */
-const toldAlready = [ExportError, FileAccessError, SourceOverwriteError];
+const toldAlready = [ExportError, FileAccessError, SourceOverwriteError, OversizedPdfError];
 
 /** The library's own words, kept after a Spanish message for whoever reads the log. */
 export function asExportError(error: unknown): Error {

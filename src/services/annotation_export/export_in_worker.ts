@@ -11,6 +11,8 @@ const exportWorkers = new JobWorkers<ExportJob, AnnotationExportResult>({
   silenceLimitMs: EXPORT_SILENCE_LIMIT_MS,
   stuckMessage: 'La exportación dejó de responder y se ha detenido',
   diedMessage: (code) => `la exportación terminó de forma inesperada (código ${code})`,
+  // The PDF library holds every object of the document at once: a few hundred MB for a long manual.
+  resourceLimits: { maxOldGenerationSizeMb: 2048, maxYoungGenerationSizeMb: 64 },
 });
 
 /**

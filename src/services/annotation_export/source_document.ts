@@ -11,10 +11,17 @@ import {
 } from '@cantoo/pdf-lib';
 import { type PageFrame, pageFrame } from '../../models/page_space.ts';
 import { asFileAccessError, isErrnoError } from '../io/file_errors.ts';
+import { OversizedPdfError } from '../io/page_tree_limits.ts';
 import { PdfiumDocument } from '../page_images/pdfium_document.ts';
 import { loadPdfium } from '../page_images/pdfium_library.ts';
 import { ExportError, messageOf } from './export_error.ts';
-import { checkPageTree, recoveredBytes, repairPages, structuralFault } from './source_repair.ts';
+import {
+  checkPageTree,
+  recoveredBytes,
+  refuseOversizedPageTree,
+  repairPages,
+  structuralFault,
+} from './source_repair.ts';
 
 /**
  * Reading the source of an export and checking what is written from it.
@@ -84,8 +91,10 @@ export async function openSourceDocument(
   try {
     // The password only comes into play for encrypted files: the empty one is what opens without asking.
     doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: password ?? '', preserveXFA });
+    refuseOversizedPageTree(doc);
     fault = structuralFault(doc);
   } catch (error) {
+    if (error instanceof OversizedPdfError) throw error;
     fault = messageOf(error);
     if (PASSWORD_ERROR.test(fault)) {
       const kept = await openWithAttachmentsEncrypted(bytes, preserveXFA);
@@ -147,6 +156,7 @@ async function loadRecovered(bytes: Uint8Array, preserveXFA: boolean): Promise<P
   } catch (error) {
     throw new ExportError(`El PDF está dañado (${messageOf(error)})`);
   }
+  refuseOversizedPageTree(doc);
   const fault = structuralFault(doc);
   if (fault) throw new ExportError(`El PDF está dañado (${fault})`);
   return doc;
@@ -183,6 +193,7 @@ async function openWithAttachmentsEncrypted(
   const identity = (key: string) =>
     (encrypt.get(PDFName.of(key)) ?? PDFName.of('Identity')) === PDFName.of('Identity');
   if (!identity('StmF') || !identity('StrF')) return undefined;
+  refuseOversizedPageTree(doc);
   return structuralFault(doc) === undefined ? doc : undefined;
 }
 

@@ -1,4 +1,14 @@
-import { PDFArray, PDFDict, type PDFDocument, PDFName, PDFNumber, PDFRef, PDFStream } from '@cantoo/pdf-lib';
+import {
+  PDFArray,
+  PDFDict,
+  type PDFDocument,
+  PDFName,
+  PDFNumber,
+  type PDFObject,
+  PDFRef,
+  PDFStream,
+} from '@cantoo/pdf-lib';
+import { countPageTree, refuseExcessPages } from '../io/page_tree_limits.ts';
 import { PageImageError } from '../page_images/page_image_error.ts';
 import { PdfiumDocument } from '../page_images/pdfium_document.ts';
 import { loadPdfium } from '../page_images/pdfium_library.ts';
@@ -13,6 +23,24 @@ import { ExportError, messageOf } from './export_error.ts';
  */
 
 const NO_PAGES = 'no tiene páginas';
+
+/**
+ * Refuses a document whose page tree is too large or repeats its nodes, before
+ * the library walks it: the library follows every listing of a node, so a
+ * small file that lists one node twice at every level would have it build
+ * millions of pages.
+ */
+export function refuseOversizedPageTree(doc: PDFDocument): void {
+  const { context } = doc;
+  const root = doc.catalog.get(PDFName.of('Pages'));
+  if (root === undefined) return;
+  // References are interned by the library, so one node is always the same PDFRef.
+  countPageTree<PDFObject>(root, (node) => {
+    const dict = node instanceof PDFRef ? context.lookup(node) : node;
+    const kids = dict instanceof PDFDict ? dict.lookup(PDFName.of('Kids')) : undefined;
+    return kids instanceof PDFArray ? kids.asArray() : undefined;
+  });
+}
 
 /** Why the library's reading of a file cannot be exported as it is, or undefined when it can. */
 export function structuralFault(doc: PDFDocument): string | undefined {
@@ -59,6 +87,7 @@ export async function recoveredBytes(path: string, fault: string, password?: str
     throw new ExportError(`El archivo no es un PDF válido o está dañado (${fault})`);
   }
   try {
+    refuseExcessPages(document.pageCount);
     if (document.pageCount === 0) {
       throw new ExportError(
         fault === NO_PAGES

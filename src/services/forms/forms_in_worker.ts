@@ -11,6 +11,8 @@ const formsWorkers = new JobWorkers<FormsJob, unknown>({
   silenceLimitMs: FORMS_SILENCE_LIMIT_MS,
   stuckMessage: 'El formulario dejó de responder y se ha detenido',
   diedMessage: (code) => `el trabajo del formulario terminó de forma inesperada (código ${code})`,
+  // The PDF library holds every object of the document at once: a few hundred MB for a long manual.
+  resourceLimits: { maxOldGenerationSizeMb: 2048, maxYoungGenerationSizeMb: 64 },
 });
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProbeJob } from '../../../test/helpers/job_worker_probe.ts';
 import { JobWorkers } from './job_workers.ts';
+import { OVERSIZED_PDF_MESSAGE } from './page_tree_limits.ts';
 
 let workers: JobWorkers<ProbeJob, number>;
 
@@ -10,6 +11,7 @@ function probeWorkers(silenceLimitMs = 10_000) {
     silenceLimitMs,
     stuckMessage: 'se quedó colgado',
     diedMessage: (code) => `murió (código ${code})`,
+    resourceLimits: { maxOldGenerationSizeMb: 48 },
   });
   return workers;
 }
@@ -39,14 +41,19 @@ describe('job workers', () => {
   });
 
   it.each([
-    ['hang', 'se quedó colgado'],
-    ['die', 'murió (código 3)'],
-  ] as const)('ends a thread whose job %s and starts a fresh one for the next job', async (job, message) => {
-    const pool = probeWorkers(300);
-    // A new thread's start is not silence: on a busy machine it alone may take longer than 300 ms.
-    const thread = await pool.run('ok', () => {}, 10_000);
-    await expect(pool.run(job, () => {})).rejects.toThrow(message);
-    const next = await pool.run('ok', () => {}, 10_000);
-    expect(next).not.toBe(thread);
-  });
+    ['hang', 'se quedó colgado', 300],
+    ['die', 'murió (código 3)', 300],
+    // Filling its memory takes a busy thread longer than the hang's silence.
+    ['hog', OVERSIZED_PDF_MESSAGE, 10_000],
+  ] as const)(
+    'ends a thread whose job %s and starts a fresh one for the next job',
+    async (job, message, silence) => {
+      const pool = probeWorkers(silence);
+      // A new thread's start is not silence: on a busy machine it alone may take longer than 300 ms.
+      const thread = await pool.run('ok', () => {}, 10_000);
+      await expect(pool.run(job, () => {})).rejects.toThrow(message);
+      const next = await pool.run('ok', () => {}, 10_000);
+      expect(next).not.toBe(thread);
+    },
+  );
 });

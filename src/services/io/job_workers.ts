@@ -1,4 +1,5 @@
-import { parentPort, Worker } from 'node:worker_threads';
+import { parentPort, type ResourceLimits, Worker } from 'node:worker_threads';
+import { isOutOfMemory, OversizedPdfError } from './page_tree_limits.ts';
 
 /** What a job's thread says, in order: any number of progress lines, then one result or one error. */
 export type JobMessage<Result> = { progress: [number, number] } | { result: Result } | { error: string };
@@ -14,6 +15,11 @@ export interface JobWorkersOptions {
   stuckMessage: string;
   /** The error a job rejects with when its thread dies under it. */
   diedMessage: (exitCode: number) => string;
+  /**
+   * The thread's memory: a job past it ends its thread alone, and fails as a
+   * document too large, instead of taking the whole process down with it.
+   */
+  resourceLimits: ResourceLimits;
   /** How long a thread is kept warm after its last job. */
   idleMs?: number;
   /** How many warm threads are kept at most. */
@@ -29,8 +35,8 @@ interface IdleWorker {
  * Worker threads for one kind of job, kept warm between jobs: loading the PDF
  * library and its fonts into a new thread costs a few hundred milliseconds,
  * more than a small document takes to process. A thread runs one job at a
- * time; one that overruns its silence limit, throws outside a job or dies is
- * ended and never used again.
+ * time; one that overruns its silence limit, throws outside a job, runs out
+ * of its memory or dies is ended and never used again.
  */
 export class JobWorkers<Job, Result> {
   readonly #options: Required<JobWorkersOptions>;
@@ -67,7 +73,8 @@ export class JobWorkers<Job, Result> {
         else if ('result' in message) finish(true, () => resolve(message.result));
         else finish(true, () => reject(new Error(message.error)));
       };
-      const onError = (error: Error) => finish(false, () => reject(error));
+      const onError = (error: Error) =>
+        finish(false, () => reject(isOutOfMemory(error) ? new OversizedPdfError() : error));
       const onExit = (code: number) =>
         finish(false, () => reject(new Error(this.#options.diedMessage(code))));
       worker.on('message', onMessage).on('error', onError).on('exit', onExit);
@@ -86,7 +93,7 @@ export class JobWorkers<Job, Result> {
 
   #take(): Worker {
     const warm = this.#idle.pop();
-    if (!warm) return new Worker(this.#options.script);
+    if (!warm) return new Worker(this.#options.script, { resourceLimits: this.#options.resourceLimits });
     clearTimeout(warm.timer);
     return warm.worker;
   }

@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { MAX_PAGES, OVERSIZED_PDF_MESSAGE } from '../io/page_tree_limits.ts';
 
 /** Why a page-image operation could not go on; the message is what the user reads. */
 export const PageImageProblem = {
@@ -10,6 +11,7 @@ export const PageImageProblem = {
   damagedPage: 'damagedPage',
   pageTimedOut: 'pageTimedOut',
   noPages: 'noPages',
+  tooLarge: 'tooLarge',
   noPagesChosen: 'noPagesChosen',
   noInputs: 'noInputs',
   outputUnreadable: 'outputUnreadable',
@@ -27,6 +29,7 @@ const messages: Record<PageImageProblem, string> = {
   damagedPage: 'Una página del PDF está dañada',
   pageTimedOut: 'Una página del PDF no se pudo dibujar a tiempo',
   noPages: 'El PDF no tiene páginas',
+  tooLarge: OVERSIZED_PDF_MESSAGE,
   noPagesChosen: 'Ninguna de las páginas indicadas está en el PDF',
   noInputs: 'No se encontró ninguno de los archivos',
   outputUnreadable: 'El PDF escrito no salió bien y no se ha guardado',
@@ -46,7 +49,12 @@ export class PageImageError extends Error {
 
   constructor(problem: PageImageProblem, path?: string, detail?: string) {
     const where = path ? ` (${basename(path)})` : '';
-    super(`${messages[problem]}${where}${detail ? `: ${detail}` : ''}`);
+    // A document too large reads as the other services say it: the file and the count in one parenthesis.
+    const text =
+      problem === 'tooLarge' && path && detail
+        ? `${messages[problem]} (${basename(path)}: ${detail})`
+        : `${messages[problem]}${where}${detail ? `: ${detail}` : ''}`;
+    super(text);
     this.name = 'PageImageError';
     this.problem = problem;
     this.path = path;
@@ -55,6 +63,12 @@ export class PageImageError extends Error {
 
   toJSON(): PageImageErrorData {
     return { problem: this.problem, path: this.path, detail: this.detail };
+  }
+
+  /** A reader reports more pages than any document may have: refused before any page is worked on. */
+  static refuseExcessPages(count: number, path: string): number {
+    if (count <= MAX_PAGES) return count;
+    throw new PageImageError('tooLarge', path, `${count} páginas; el máximo es ${MAX_PAGES}`);
   }
 
   static fromJSON(data: PageImageErrorData): PageImageError {

@@ -46,7 +46,9 @@ export class PageSource {
     let pdfium: PdfiumDocument | undefined;
     try {
       pdfium = PdfiumDocument.open(lib, path, password);
-      if (pdfium.pageCount > 0) return new PageSource(path, pdfium.pageCount, password, pdfium);
+      // PDFium believes a root /Count below a million; pdf.js always believes it.
+      if (pdfium.pageCount > 0)
+        return new PageSource(path, PageSource.#bounded(pdfium, pdfium.pageCount), password, pdfium);
     } catch (error) {
       if (!(error instanceof PageImageError && WORTH_A_SECOND_READER.has(error.problem))) throw error;
       const pdfjs = await openWithPdfjs(path, password).catch(() => undefined);
@@ -63,7 +65,18 @@ export class PageSource {
     return new PageSource(path, 0, password, pdfium);
   }
 
+  /** The count, or the document closed and refused when it claims more pages than any document may have. */
+  static #bounded(document: PdfiumDocument | PdfjsDocument, count: number): number {
+    try {
+      return PageImageError.refuseExcessPages(count, document.path);
+    } catch (error) {
+      void document.close();
+      throw error;
+    }
+  }
+
   static #drawnByPdfjs(pdfjs: PdfjsDocument, password: string | undefined): PageSource {
+    PageSource.#bounded(pdfjs, pdfjs.pageCount);
     console.warn(`${basename(pdfjs.path)}: PDFium no encuentra sus páginas; se dibujan con pdf.js`);
     return new PageSource(pdfjs.path, pdfjs.pageCount, password, undefined, pdfjs);
   }

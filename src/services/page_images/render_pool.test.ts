@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { pageSizes, renderGray } from '../../../test/helpers/oracles.ts';
 import { meanDifference } from '../../../test/helpers/pdf_checks.ts';
+import { OVERSIZED_PDF_MESSAGE } from '../io/page_tree_limits.ts';
 import { PdfManipulationService } from '../pdf_manipulation_service.ts';
 import { RenderPool } from './render_pool.ts';
 
@@ -17,6 +18,7 @@ describe('RenderPool', () => {
     requestTimeoutMs: 10_000,
     pageTimeoutMs: 3000,
     workerUrl: new URL('../../../test/helpers/crashing_render_worker.ts', import.meta.url),
+    resourceLimits: { maxOldGenerationSizeMb: 64 },
   });
   const warm = new RenderPool({ size: 2, idleMs: 4000 });
   afterAll(() => Promise.all([crashing.close(), warm.close()]));
@@ -51,6 +53,12 @@ describe('RenderPool', () => {
       'Una página del PDF no se pudo dibujar a tiempo (hello_world_rotated.pdf): página 4, más de 3 s',
     );
     expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('fails a worker that runs out of its memory as a document too large, and lives on', async () => {
+    await expect(crashing.pageText('hog', source, 0)).rejects.toThrow(OVERSIZED_PDF_MESSAGE);
+    expect(await crashing.inspect('after', source)).toBe(5);
+    crashing.release('after');
   });
 
   it('keeps its workers warm between jobs and lets them go once idle', async () => {

@@ -1,11 +1,20 @@
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { type ResourceLimits, Worker } from 'node:worker_threads';
+import { isOutOfMemory } from '../io/page_tree_limits.ts';
 import type { PageText } from '../search/page_text_reader.ts';
 import { PageImageError } from './page_image_error.ts';
 import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
 
 /** Requests a worker holds at once: it renders the next page while the last one is encoded. */
 const PER_WORKER = 2;
+
+/**
+ * A render worker's JavaScript memory. PDFium's own heap is WebAssembly memory,
+ * outside these limits; what grows here is pdf.js's reading of a file PDFium
+ * gives up on, and pixels on their way to the encoder. A worker past it dies
+ * alone and its pages fail as a document too large, instead of the process.
+ */
+const RENDER_WORKER_LIMITS: ResourceLimits = { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 };
 
 /** Default pool: all cores but one for the server's own loop, and no more than 8 (memory). */
 export function defaultPoolSize(): number {
@@ -25,6 +34,7 @@ export interface RenderPoolOptions {
    */
   pageTimeoutMs?: number;
   workerUrl?: URL;
+  resourceLimits?: ResourceLimits;
 }
 
 type Request = Exclude<RenderRequest, { kind: 'release' }>;
@@ -58,6 +68,7 @@ export class RenderPool {
   readonly #requestTimeoutMs: number;
   readonly #pageTimeoutMs: number;
   readonly #workerUrl: URL;
+  readonly #resourceLimits: ResourceLimits;
   readonly #workers = new Set<PoolWorker>();
   readonly #queue: Task[] = [];
   #nextId = 1;
@@ -68,6 +79,7 @@ export class RenderPool {
     this.#requestTimeoutMs = options.requestTimeoutMs ?? 120_000;
     this.#pageTimeoutMs = options.pageTimeoutMs ?? 30_000;
     this.#workerUrl = options.workerUrl ?? new URL('./render_worker.ts', import.meta.url);
+    this.#resourceLimits = options.resourceLimits ?? RENDER_WORKER_LIMITS;
   }
 
   /**
@@ -163,11 +175,15 @@ export class RenderPool {
   }
 
   #spawn(): PoolWorker {
-    const thread = new Worker(this.#workerUrl);
+    const thread = new Worker(this.#workerUrl, { resourceLimits: this.#resourceLimits });
     const worker: PoolWorker = { thread, tasks: new Map(), leaving: false };
     thread.unref();
     thread.on('message', (reply: RenderReply) => this.#answer(worker, reply));
-    thread.on('error', (error) => this.#lose(worker, error.message));
+    thread.on('error', (error) =>
+      isOutOfMemory(error)
+        ? this.#lose(worker, 'sin memoria', new PageImageError('tooLarge'))
+        : this.#lose(worker, error.message),
+    );
     thread.on('exit', (code) => this.#lose(worker, `código ${code}`));
     this.#workers.add(worker);
     return worker;
@@ -230,13 +246,13 @@ export class RenderPool {
     void worker.thread.terminate();
   }
 
-  /** A worker died or ended: fail what it held, forget it; the queue spawns a replacement. */
-  #lose(worker: PoolWorker, why: string): void {
+  /** A worker died or ended: fail what it held (with `failure` when known), forget it; the queue spawns a replacement. */
+  #lose(worker: PoolWorker, why: string, failure?: PageImageError): void {
     clearTimeout(worker.idleTimer);
     const wasMember = this.#workers.delete(worker);
     for (const task of worker.tasks.values()) {
       clearTimeout(task.watchdog);
-      task.reject(new PageImageError('rendererStopped', undefined, why));
+      task.reject(failure ?? new PageImageError('rendererStopped', undefined, why));
     }
     worker.tasks.clear();
     if (wasMember && !worker.leaving) console.error(`Un proceso de renderizado terminó (${why})`);

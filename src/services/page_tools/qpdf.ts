@@ -1,7 +1,8 @@
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { ENGINE_GAVE_UP_TEXT, isEngineGiveUp } from '../io/engine_failure.ts';
 import { asFileAccessError, systemErrorIn } from '../io/file_errors.ts';
 import { JobWorkers } from '../io/job_workers.ts';
+import { refuseExcessPages } from '../io/page_tree_limits.ts';
 import { HOST_MOUNT, type QpdfJob, type QpdfOutcome } from './qpdf_protocol.ts';
 
 const qpdfWorkers = new JobWorkers<QpdfJob, QpdfOutcome[]>({
@@ -9,6 +10,8 @@ const qpdfWorkers = new JobWorkers<QpdfJob, QpdfOutcome[]>({
   silenceLimitMs: 120_000,
   stuckMessage: 'qpdf dejó de responder y se ha detenido',
   diedMessage: (code) => `qpdf terminó de forma inesperada (código ${code})`,
+  // qpdf's own memory is its WebAssembly heap, outside these limits; the thread's script needs little.
+  resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 },
 });
 
 /** A host path as the worker's qpdf sees it. */
@@ -52,7 +55,7 @@ function qpdfFailure(messages: readonly string[]): Error {
   return new Error(`El PDF está dañado o no es un PDF válido (${said || 'qpdf no dio detalles'})`);
 }
 
-/** The page counts of PDFs, as qpdf reads them, in one job. */
+/** The page counts of PDFs, as qpdf reads them, in one job; one past the page limit is refused. */
 export async function qpdfPageCounts(paths: readonly string[]): Promise<number[]> {
   const outcomes = await qpdfWorkers.run({ runs: paths.map((p) => ['--show-npages', onHost(p)]) }, () => {});
   return outcomes.map((outcome, i) => {
@@ -64,7 +67,7 @@ export async function qpdfPageCounts(paths: readonly string[]): Promise<number[]
     }
     const count = Number(said.find((line) => /^\d+$/.test(line.trim())));
     if (!Number.isInteger(count)) throw new Error(`No se pudo contar las páginas de ${paths[i]}`);
-    return count;
+    return refuseExcessPages(count, basename(paths[i]));
   });
 }
 

@@ -2,6 +2,12 @@ import type { PageText } from './page_text_reader.ts';
 
 /** Bytes a cached character costs: its UTF-16 unit and its four float coordinates. */
 const BYTES_PER_CHARACTER = 2 + 16;
+/**
+ * What a cached page costs besides its characters: its map entry and its
+ * record. Pages without text are not free, or a document of millions of blank
+ * pages would grow the cache without bound.
+ */
+const BYTES_PER_PAGE = 64;
 /** About 9 million characters: several long manuals, a bounded share of the server's memory. */
 export const DEFAULT_CACHE_BYTES = 160 * 1024 * 1024;
 
@@ -57,7 +63,7 @@ export class PageTextCache {
   store(key: string, index: number, text: PageText | null): void {
     const entry = this.#entry(key);
     if (entry.pages.has(index)) return;
-    const cost = text ? text.text.length * BYTES_PER_CHARACTER : 0;
+    const cost = BYTES_PER_PAGE + (text ? text.text.length * BYTES_PER_CHARACTER : 0);
     this.#makeRoom(cost, entry);
     if (this.#bytes + cost > this.#budget) return;
     entry.pages.set(index, text);

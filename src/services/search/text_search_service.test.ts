@@ -146,4 +146,14 @@ describe('PageTextCache', () => {
     expect(cache.page('c', 1)).toBeUndefined();
     expect(cache.bytes).toBeLessThanOrEqual(1800);
   });
+
+  it('counts pages without text against its budget', () => {
+    const cache = new PageTextCache(64 * 100);
+    for (let index = 0; index < 1000; index++)
+      cache.store('blank', index, { text: '', boxes: new Float32Array() });
+    for (let index = 1000; index < 2000; index++) cache.store('blank', index, null);
+    expect(cache.bytes).toBeLessThanOrEqual(64 * 100);
+    expect(cache.page('blank', 999)).toBeUndefined();
+    expect(cache.page('blank', 1999)).toBeUndefined();
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MAX_PAGES, OVERSIZED_PDF_MESSAGE } from '../../api/document_limits.ts';
 import { openFailureText, unreadablePagesText } from './pdf_open_failure.ts';
 
 const failure = (name: string, message: string, extra: object = {}) =>
@@ -56,6 +57,8 @@ describe('unreadablePagesText', () => {
       },
       '«vacío.pdf» está dañado y no se puede abrir',
     ],
+    [{ numPages: 2 ** 26, getPage: async () => ({}) }, OVERSIZED_PDF_MESSAGE],
+    [{ numPages: MAX_PAGES, getPage: async () => ({}) }, null],
     [{ numPages: 3, getPage: async () => ({}) }, null],
   ])('case %#', async (document, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

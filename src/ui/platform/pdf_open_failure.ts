@@ -1,3 +1,5 @@
+import { MAX_PAGES, OVERSIZED_PDF_MESSAGE } from '../../api/document_limits.ts';
+
 /**
  * What the window says when a document cannot be opened: one Spanish
  * sentence that names the file. pdf.js's own words (with the server URL it
@@ -26,14 +28,25 @@ interface OpenedDocument {
 }
 
 /**
- * Why a document pdf.js did open still cannot be shown: it has no pages, or
- * its first page cannot be read (a broken page tree). Null when it can be shown.
+ * The refusal of a document that claims more pages than any document has:
+ * pdf.js believes the page tree's /Count, and a view per page of a few
+ * kilobytes that claim 2^26 pages would freeze the window and exhaust its memory.
+ */
+export function oversizedText(document: OpenedDocument): string | null {
+  return document.numPages > MAX_PAGES ? OVERSIZED_PDF_MESSAGE : null;
+}
+
+/**
+ * Why a document pdf.js did open still cannot be shown: it has no pages, too
+ * many, or its first page cannot be read (a broken page tree). Null when it can be shown.
  */
 export async function unreadablePagesText(
   document: OpenedDocument,
   fileName: string,
 ): Promise<string | null> {
   if (document.numPages < 1) return `«${fileName}» no tiene páginas`;
+  const oversized = oversizedText(document);
+  if (oversized) return oversized;
   try {
     await document.getPage(1);
     return null;

@@ -26,6 +26,25 @@ export const pdfjsAssets = {
 } as const;
 
 /**
+ * What one image may cost the window. An image past `maxImageSize` pixels is
+ * not drawn at all (a few megabytes of compressed zeros can declare an image
+ * of gigabytes); one past `canvasMaxAreaInBytes` is scaled down in the worker
+ * before it reaches a canvas. A scanned page at 600 dpi is 35 megapixels.
+ */
+const imageLimits = {
+  maxImageSize: 100_000_000,
+  canvasMaxAreaInBytes: 256 * 1024 * 1024,
+} as const;
+
+/**
+ * Longest a page may take to draw. Real pages take well under a second, a
+ * dense map a second or two; a page of millions of drawing operations would
+ * hold the window's renderer for most of a minute, and every page after it
+ * waits, while pdf.js's list of its operations grows by some 300 MB a second.
+ */
+export const PAGE_DRAW_BUDGET_MS = 5000;
+
+/**
  * The worker every document shares: the one the window's entry started, so no
  * first page waits for a worker to spin up. A worker per document was measured
  * too: it keeps a second long manual from waiting behind the first, but ten
@@ -47,10 +66,22 @@ export function sharedPdfWorker(): pdfjsLib.PDFWorker {
  * what made a document opened right after a long one wait.
  */
 export function openPdfDocument(url: string): pdfjsLib.PDFDocumentLoadingTask {
-  return pdfjsLib.getDocument({ url, ...pdfjsAssets, worker: sharedPdfWorker(), disableAutoFetch: true });
+  return pdfjsLib.getDocument({
+    url,
+    ...pdfjsAssets,
+    ...imageLimits,
+    worker: sharedPdfWorker(),
+    disableAutoFetch: true,
+  });
 }
 
 /** Opens a document from bytes (a copy: pdf.js transfers what it is given to its worker). */
 export function openPdfBytes(bytes: Uint8Array, password?: string): pdfjsLib.PDFDocumentLoadingTask {
-  return pdfjsLib.getDocument({ data: bytes.slice(), password, ...pdfjsAssets, worker: sharedPdfWorker() });
+  return pdfjsLib.getDocument({
+    data: bytes.slice(),
+    password,
+    ...pdfjsAssets,
+    ...imageLimits,
+    worker: sharedPdfWorker(),
+  });
 }

@@ -1,4 +1,5 @@
 import type { ServiceLine } from '../../api/types.ts';
+import { announceQueued } from './queued_status.ts';
 
 /** What a caller may take from a streamed call besides its result, and how it stops it. */
 export interface ServiceCallOptions<P> {
@@ -10,6 +11,7 @@ export interface ServiceCallOptions<P> {
 /**
  * Calls a long server operation: one POST whose answer streams NDJSON lines.
  * `onProgress` gets each `{"progress":[…]}`, `onPartial` each `{"partial":…}`;
+ * a `{"queued":n}` (the job waits its turn) shows "En cola…" on the running job's status line;
  * the promise resolves with the `result` or rejects with the server's error text.
  */
 export async function callService<R, P = never>(
@@ -47,6 +49,7 @@ export async function callService<R, P = never>(
       const parsed = JSON.parse(line) as ServiceLine<R, P>;
       if ('progress' in parsed) onProgress?.(...parsed.progress);
       else if ('partial' in parsed) options.onPartial?.(parsed.partial);
+      else if ('queued' in parsed) announceQueued(parsed.queued);
       else if ('result' in parsed) return parsed.result;
       else throw new Error(parsed.error);
     }

@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
+import { PAGE_DRAW_BUDGET_MS } from '../platform/pdfjs.ts';
 
 /** Thumbnails are never drawn finer than this, however small the page. */
 const MAX_DPI = 300;
@@ -47,14 +48,20 @@ export function PagePicture({ document, pageNumber, width, height, rotation = 0 
         scratch.width = Math.max(1, Math.floor(viewport.width));
         scratch.height = Math.max(1, Math.floor(viewport.height));
         task = page.render({ canvas: scratch, viewport });
-        await task.promise;
+        // A page too complex to draw in time stays blank rather than hold the shared pdf.js worker.
+        const overBudget = setTimeout(() => task?.cancel(), PAGE_DRAW_BUDGET_MS);
+        try {
+          await task.promise;
+        } finally {
+          clearTimeout(overBudget);
+        }
         if (cancelled) return;
         canvas.width = scratch.width;
         canvas.height = scratch.height;
         canvas.getContext('2d')?.drawImage(scratch, 0, 0);
         setShown({ width: base.width * fit, height: base.height * fit });
       } catch {
-        // cancelled, or a page pdf.js cannot draw: the box stays blank
+        // cancelled, past its budget, or a page pdf.js cannot draw: the box stays blank
       }
     }, SETTLE_MS);
     return () => {

@@ -1,6 +1,7 @@
 import { folderOf } from '../../models/file_names.ts';
 import { outputPath } from '../../models/output_names.ts';
 import type { PdfTab } from '../../models/pdf_tab.ts';
+import { withQueuedStatus } from '../platform/queued_status.ts';
 import { read } from '../stores/store.ts';
 import { tabsProvider } from '../stores/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from './bottom_messages.tsx';
@@ -38,7 +39,11 @@ export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<v
   const output = outputPath(folder, tab.fileName, options.suffix);
   const progress = options.isShown() ? showProgressDialog(options.progressText) : null;
   try {
-    await options.write(output);
+    await withQueuedStatus(
+      (text) => progress?.update(text),
+      options.progressText,
+      () => options.write(output),
+    );
     progress?.close();
     if (!options.isShown()) return;
     showBottomMessage({

@@ -1,6 +1,7 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { manipulationService, SplitMode } from '../../platform/page_tool_services.ts';
+import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
@@ -39,7 +40,7 @@ async function runAction(
   };
   status(firstStatus);
   try {
-    const message = await work(status);
+    const message = await withQueuedStatus(status, firstStatus, () => work(status));
     if (context.isOpen()) showBottomMessage({ text: message, seconds: 3 });
     afterSuccess?.();
   } catch (error) {

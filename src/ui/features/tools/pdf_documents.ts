@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
-import { openFailureText } from '../../platform/pdf_open_failure.ts';
+import { openFailureText, oversizedText } from '../../platform/pdf_open_failure.ts';
 import { openPdfDocument } from '../../platform/pdfjs.ts';
 
 export interface OpenedPdf {
@@ -13,13 +13,19 @@ export interface OpenedPdf {
 /** Opens a file with the window's renderer; rejects with a Spanish reason when it cannot. */
 export async function openPdf(path: string): Promise<OpenedPdf> {
   const task = openPdfDocument(filesClient.contentUrl(path));
+  let document: PDFDocumentProxy;
   try {
-    const document = await task.promise;
-    return { document, close: () => void task.destroy() };
+    document = await task.promise;
   } catch (error) {
     void task.destroy();
     throw new Error(openFailureText(error, fileNameOf(path)));
   }
+  const oversized = oversizedText(document);
+  if (oversized) {
+    void task.destroy();
+    throw new Error(oversized);
+  }
+  return { document, close: () => void task.destroy() };
 }
 
 /** A file's page count, read and released at once. */

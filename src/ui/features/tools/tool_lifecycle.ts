@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { errorText } from './tool_screen_frame.tsx';
 
@@ -41,7 +42,7 @@ export function useToolJob(isShown: () => boolean): ToolJob {
       };
       report(firstStatus);
       try {
-        await work(report);
+        await withQueuedStatus(report, firstStatus, () => work(report));
       } catch (error) {
         if (isShown()) showErrorMessage(`${errorPrefix}${errorText(error)}`);
       } finally {

@@ -14,6 +14,7 @@ import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { documentTask, keepCaches, releaseCachesLater } from './document_loads.ts';
+import { TOO_COMPLEX_TEXT, watchPageDrawing } from './page_draw_budget.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
@@ -71,6 +72,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
+  const [tooComplex, setTooComplex] = useState<ReadonlySet<number>>(new Set());
   const tool = useWatch(currentToolProvider);
   const documentKey = tab.id;
 
@@ -143,6 +145,16 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     }
 
     const wheelZoom = new WheelZoom();
+    const stopWatchingDrawing = watchPageDrawing(
+      eventBus,
+      () => viewer.update(),
+      (pageNumber) => {
+        if (disposed) return;
+        console.warn(`Página ${pageNumber}: su dibujo pasó de su tiempo y se ha detenido`);
+        setTooComplex((pages) => new Set(pages).add(pageNumber));
+      },
+    );
+
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
       if (!event.ctrlKey) {
@@ -192,6 +204,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
 
     return () => {
       disposed = true;
+      stopWatchingDrawing();
       container.removeEventListener('wheel', onWheel);
       container.removeEventListener('keydown', onKeyDown, true);
       stopPinch();
@@ -237,7 +250,14 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       )}
       {visiblePages.map(({ geometry, host }) =>
         createPortal(
-          <PageOverlayStack documentKey={documentKey} page={geometry} />,
+          <>
+            {tooComplex.has(geometry.pageNumber) && (
+              <div className="lumra-page-too-complex" role="status">
+                {TOO_COMPLEX_TEXT}
+              </div>
+            )}
+            <PageOverlayStack documentKey={documentKey} page={geometry} />
+          </>,
           host,
           `${documentKey}-${geometry.pageNumber}`,
         ),
