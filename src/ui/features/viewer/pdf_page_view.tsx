@@ -115,7 +115,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
 
     eventBus.on('pagesinit', () => {
       if (disposed) return;
-      controller.attach(viewer, linkService);
+      controller.attach(viewer);
       const document = viewer.pdfDocument!;
       // A tab shown again comes back where it was; its maps and page count are still in place.
       if (!controller.restorePosition()) {

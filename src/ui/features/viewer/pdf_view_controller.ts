@@ -1,4 +1,4 @@
-import type { PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PageRect } from '../../../models/annotation.ts';
 import type { SavedView } from '../../../models/recent_file.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
@@ -31,7 +31,6 @@ const SCREEN_OVERLAP = 0.1;
 export class PdfViewController {
   readonly documentKey: string;
   #viewer: PDFViewer | null = null;
-  #linkService: PDFLinkService | null = null;
   #scrollAnimation = 0;
   #position: SavedView | null = null;
   #openingScaleValue = OPENING_FIT;
@@ -40,16 +39,14 @@ export class PdfViewController {
     this.documentKey = documentKey;
   }
 
-  attach(viewer: PDFViewer, linkService?: PDFLinkService): void {
+  attach(viewer: PDFViewer): void {
     this.#viewer = viewer;
-    this.#linkService = linkService ?? null;
   }
 
   /** Lets go of the viewer; where it stood was noted by `rememberPosition` as the user moved. */
   detach(): void {
     cancelAnimationFrame(this.#scrollAnimation);
     this.#viewer = null;
-    this.#linkService = null;
   }
 
   /** Where the view last stood, or null before it has been shown. */
@@ -163,10 +160,32 @@ export class PdfViewController {
     container.scrollTop = edge === 'start' ? 0 : container.scrollHeight;
   }
 
-  /** Goes where an outline entry or a named destination points: its page, and the spot and zoom it names. */
+  /**
+   * Goes where an outline entry points: its page, and the spot and zoom it
+   * names. Unlike pdf.js's link service, it leaves the keyboard focus where it
+   * is (in the outline), so the next entry is one arrow key away.
+   */
   async goToDestination(destination: string | unknown[]): Promise<void> {
+    const viewer = this.#viewer;
+    const document = viewer?.pdfDocument;
+    if (!viewer || !document) return;
+    const explicit =
+      typeof destination === 'string' ? await document.getDestination(destination) : destination;
+    const target = explicit?.[0];
+    let pageNumber: number | null = null;
+    if (Number.isInteger(target)) pageNumber = (target as number) + 1;
+    else if (target && typeof target === 'object')
+      pageNumber = (await document.getPageIndex(target as { num: number; gen: number }).catch(() => -1)) + 1;
+    if (
+      this.#viewer !== viewer ||
+      !explicit ||
+      !pageNumber ||
+      pageNumber < 1 ||
+      pageNumber > viewer.pagesCount
+    )
+      return;
     cancelAnimationFrame(this.#scrollAnimation);
-    await this.#linkService?.goToDestination(destination);
+    viewer.scrollPageIntoView({ pageNumber, destArray: explicit });
   }
 
   /** Scrolls to the page over 200 ms, then lets pdf.js settle on it exactly. */
