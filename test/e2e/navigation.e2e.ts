@@ -60,6 +60,7 @@ test.describe('a manual with an outline and page labels', () => {
     await pageField(window).fill('iv');
     await pageField(window).press('Enter');
     await expect(pageField(window)).toHaveAttribute('aria-invalid', 'true');
+    await expect(window.getByRole('alert')).toHaveText('No existe esa página');
     await expect(indicator(window)).toBeHidden();
     // Home inside the field is the field's; the pages stay
     await pageField(window).fill('i');

@@ -25,7 +25,7 @@ export function PageField({ tab }: { tab: PdfTab }) {
   return (
     <>
       {editing ? (
-        <PageInput tab={tab} labels={labels} title={title} />
+        <PageInput key={tab.id} tab={tab} labels={labels} title={title} />
       ) : (
         <Tooltip title={title}>
           <ButtonBase
@@ -77,43 +77,50 @@ function PageInput({ tab, labels, title }: { tab: PdfTab; labels: readonly strin
   };
 
   return (
-    <Tooltip title={invalid ? `No hay ninguna página «${text.trim()}»` : title} open={invalid || undefined}>
-      <InputBase
-        inputRef={inputRef}
-        value={text}
-        autoFocus
-        error={invalid}
-        onChange={(event) => {
-          setText(event.target.value);
-          setInvalid(false);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            go();
-          } else if (event.key === 'Escape') {
-            event.preventDefault();
-            event.stopPropagation(); // the field's, not the tool's or the search bar's
-            close(true);
+    <>
+      <Tooltip title={title}>
+        <InputBase
+          inputRef={inputRef}
+          value={text}
+          autoFocus
+          error={invalid}
+          onChange={(event) => {
+            setText(event.target.value);
+            setInvalid(false);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              go();
+            } else if (event.key === 'Escape') {
+              event.preventDefault();
+              event.stopPropagation(); // the field's, not the tool's or the search bar's
+              close(true);
+            }
+          }}
+          onBlur={() => close(false)}
+          inputProps={{ 'aria-label': title, 'aria-invalid': invalid, size: 6 }}
+          endAdornment={
+            <Typography
+              sx={{ fontSize: 14, whiteSpace: 'nowrap', ml: 0.5 }}
+            >{`/ ${tab.totalPages}`}</Typography>
           }
-        }}
-        onBlur={() => close(false)}
-        inputProps={{ 'aria-label': title, 'aria-invalid': invalid, size: 6 }}
-        endAdornment={
-          <Typography
-            sx={{ fontSize: 14, whiteSpace: 'nowrap', ml: 0.5 }}
-          >{`/ ${tab.totalPages}`}</Typography>
-        }
-        sx={{
-          fontSize: 14,
-          mx: 0.5,
-          px: 0.75,
-          borderRadius: 1,
-          border: 1,
-          borderColor: invalid ? 'error.main' : 'primary.main',
-          '& input': { textAlign: 'right', p: 0.25 },
-        }}
-      />
-    </Tooltip>
+          sx={{
+            fontSize: 14,
+            mx: 0.5,
+            px: 0.75,
+            borderRadius: 1,
+            border: 1,
+            borderColor: invalid ? 'error.main' : 'primary.main',
+            '& input': { textAlign: 'right', p: 0.25 },
+          }}
+        />
+      </Tooltip>
+      {invalid && (
+        <Typography role="alert" sx={{ fontSize: 12, color: 'error.main', whiteSpace: 'nowrap', mr: 0.5 }}>
+          No existe esa página
+        </Typography>
+      )}
+    </>
   );
 }
