@@ -49,6 +49,17 @@ test.describe('a manual with an outline and page labels', () => {
     await expect(pageLabel(window)).toHaveText('(T-1)');
 
     await indicator(window).click();
+    await pageField(window).fill('5');
+    await pageField(window).press('Enter');
+    await expect(indicator(window)).toHaveText('5 / 36');
+    await expect(pageLabel(window)).toHaveText('(2)');
+    // the field opens on the page's number, not on its label "2": Enter stays on page 5
+    await indicator(window).click();
+    await expect(pageField(window)).toHaveValue('5');
+    await pageField(window).press('Enter');
+    await expect(indicator(window)).toHaveText('5 / 36');
+
+    await indicator(window).click();
     await pageField(window).fill('20');
     await pageField(window).press('Enter');
     await expect(indicator(window)).toHaveText('20 / 36');

@@ -53,7 +53,8 @@ export function PageField({ tab }: { tab: PdfTab }) {
 
 function PageInput({ tab, labels, title }: { tab: PdfTab; labels: readonly string[] | null; title: string }) {
   const inputRef = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState(() => labelShownFor(tab.currentPage, labels) ?? String(tab.currentPage));
+  // the number, not the label: a label such as "2" typed back would be read as page 2
+  const [text, setText] = useState(() => String(tab.currentPage));
   const [invalid, setInvalid] = useState(false);
   useEffect(() => inputRef.current?.select(), []);
 
