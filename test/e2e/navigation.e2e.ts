@@ -233,18 +233,22 @@ test('a file reopened from "Recientes" or the command line opens at the page and
   await expect(zoomButton(window)).toHaveText('150 %');
   expect(Math.abs((await pageTopInView(window, 20)) - leftAt)).toBeLessThan(3);
 
-  // scrolled further, then the window goes with the app: the command line opens it there
+  // scrolled further and the window closed at once, before the pause that saves a view: closing saves it,
+  // and the command line opens the file there
   await activeView(window).evaluate((c) => {
     c.scrollTop = c.querySelector<HTMLElement>('.page[data-page-number="25"]')!.offsetTop;
   });
   await expect(indicator(window)).toHaveText('25 / 36');
+  const context = window.context();
+  await window.close({ runBeforeUnload: true });
   await expect.poll(() => storedRecentFiles(app.home)[0]?.view?.pageNumber).toBe(25);
   await app.stop();
   const again = await launchApp([path], app.home);
   try {
-    await openWindow(window, again.url);
-    await expect(indicator(window)).toHaveText('25 / 36');
-    await expect(zoomButton(window)).toHaveText('150 %');
+    const next = await context.newPage();
+    await openWindow(next, again.url);
+    await expect(indicator(next)).toHaveText('25 / 36');
+    await expect(zoomButton(next)).toHaveText('150 %');
   } finally {
     await again.stop();
   }
