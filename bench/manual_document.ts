@@ -26,6 +26,7 @@ export async function manualDocument(
   folder: string,
   pages: number,
   name = `manual_${pages}.pdf`,
+  { keepOutline = false } = {},
 ): Promise<string> {
   const available = await pageCount(MANUAL);
   const ranges: string[] = [];
@@ -35,6 +36,8 @@ export async function manualDocument(
     ranges.push(path, `1-${Math.min(left, available)}`);
   }
   const path = join(folder, name);
-  await run('qpdf', ['--empty', '--pages', ...ranges, '--', path]);
+  // With the first copy as qpdf's primary input, its catalog stays: the outline and page labels of
+  // that copy, pointing into the first pages. From an empty start the result has neither.
+  await run('qpdf', [keepOutline ? ranges[0] : '--empty', '--pages', ...ranges, '--', path]);
   return path;
 }

@@ -18,6 +18,7 @@ const benchmarks = [
   'search.ts',
   'viewer_first_paint.ts',
   'viewer_tabs.ts',
+  'viewer_navigation.ts',
   'print_prepare.ts',
   'hostile_documents.ts',
 ];

@@ -33,6 +33,7 @@ const eventBus = new EventBus();
 const linkService = new PDFLinkService({ eventBus });
 const viewer = new PDFViewer({ container, eventBus, linkService, removePageBorders: true });
 linkService.setViewer(viewer);
+globalThis.bareViewer = viewer; // for benchmarks that move it
 eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'auto'; });
 eventBus.on('pagerendered', ({ pageNumber }) => {
   if (pageNumber === 1) performance.mark(${JSON.stringify(VIEW_PAINTED_MARK)});

@@ -1,14 +1,27 @@
 import { fileNameOf } from './file_names.ts';
 
-/** One entry of the recent-file list. */
+/** Where a document's view stood: its zoom and the spot inside its current page. */
+export interface SavedView {
+  /** pdf.js's zoom value: a fit ('page-width', 'page-fit', 'auto'…) or a scale such as '1.5'. */
+  readonly scaleValue: string;
+  readonly pageNumber: number;
+  /** Distance from the page's top edge to the view's top, and the view's left scroll, in points. */
+  readonly topPt: number;
+  readonly leftPt: number;
+}
+
+/** One entry of the recent-file list; `view` is where the file was last left, once it has been shown. */
 export interface RecentFile {
   readonly path: string;
   readonly name: string;
   readonly lastOpened: Date;
+  readonly view?: SavedView;
 }
 
-export function recentFileFor(path: string, lastOpened: Date): RecentFile {
-  return { path, name: fileNameOf(path), lastOpened };
+export function recentFileFor(path: string, lastOpened: Date, view?: SavedView): RecentFile {
+  return view
+    ? { path, name: fileNameOf(path), lastOpened, view }
+    : { path, name: fileNameOf(path), lastOpened };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -53,8 +66,32 @@ function zoneOffsetMinutes(zone: string): number {
 
 export function recentFilesToJson(files: readonly RecentFile[]): string {
   return JSON.stringify(
-    files.map((f) => ({ path: f.path, name: f.name, lastOpened: formatLocalDateTime(f.lastOpened) })),
+    files.map((f) => ({
+      path: f.path,
+      name: f.name,
+      lastOpened: formatLocalDateTime(f.lastOpened),
+      ...(f.view && { view: f.view }),
+    })),
   );
+}
+
+/** The fits pdf.js knows by name, or a positive scale. */
+const ZOOM_VALUE = /^(auto|page-width|page-fit|page-height|page-actual|\d+(\.\d+)?)$/;
+
+/** A stored view, or undefined when it is missing or not one: a bad view costs the entry its view only. */
+function savedViewFrom(value: unknown): SavedView | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { scaleValue, pageNumber, topPt, leftPt } = value as Record<string, unknown>;
+  const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+  if (
+    typeof scaleValue !== 'string' ||
+    !ZOOM_VALUE.test(scaleValue) ||
+    !Number.isInteger(pageNumber) ||
+    (pageNumber as number) < 1
+  )
+    return undefined;
+  if (!finite(topPt) || !finite(leftPt)) return undefined;
+  return { scaleValue, pageNumber: pageNumber as number, topPt, leftPt };
 }
 
 /** Throws on anything but an array of complete entries. */
@@ -62,10 +99,12 @@ export function recentFilesFromJson(text: string): RecentFile[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new Error('La lista de recientes no es un array');
   return parsed.map((entry) => {
-    const { path, name, lastOpened } = (entry ?? {}) as Record<string, unknown>;
+    const { path, name, lastOpened, view } = (entry ?? {}) as Record<string, unknown>;
     if (typeof path !== 'string' || typeof name !== 'string' || typeof lastOpened !== 'string') {
       throw new Error('Entrada de recientes incompleta');
     }
-    return { path, name, lastOpened: parseIsoDateTime(lastOpened) };
+    const saved = savedViewFrom(view);
+    const date = parseIsoDateTime(lastOpened);
+    return saved ? { path, name, lastOpened: date, view: saved } : { path, name, lastOpened: date };
   });
 }

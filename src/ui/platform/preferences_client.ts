@@ -1,5 +1,5 @@
 import { ApiRoutes } from '../../api/routes.ts';
-import { apiGet, apiSend } from './api_client.ts';
+import { apiGet, apiJson } from './api_client.ts';
 
 export type PreferenceKey = 'recent_files' | 'theme_mode' | 'keep_text';
 
@@ -14,6 +14,12 @@ export const serverPreferences: PreferencesStore = {
     return (await apiGet<{ value: string | null }>(`${ApiRoutes.preferences}/${key}`)).value;
   },
   async setString(key, value) {
-    await apiSend('PUT', `${ApiRoutes.preferences}/${key}`, { value });
+    // keepalive: a write started as the window closes (where a file was left) still reaches the server;
+    // the values are a few kilobytes, well inside the browser's 64 KiB for such requests
+    await apiJson(`${ApiRoutes.preferences}/${key}`, {
+      method: 'PUT',
+      body: JSON.stringify({ value }),
+      keepalive: true,
+    });
   },
 };

@@ -6,6 +6,8 @@ export interface KeyBinding {
   key: string;
   ctrl?: boolean;
   shift?: boolean;
+  /** Home, End, PageUp… move the cursor of a text field: while typing in one they are the field's. */
+  notInFields?: boolean;
 }
 
 /**
@@ -76,6 +78,8 @@ export interface KeyPress {
   shiftKey: boolean;
   altKey: boolean;
   metaKey: boolean;
+  /** Typed into an editable field. */
+  inField?: boolean;
 }
 
 function matches(binding: KeyBinding, event: KeyPress): boolean {
@@ -83,7 +87,8 @@ function matches(binding: KeyBinding, event: KeyPress): boolean {
   return (
     binding.key === key &&
     Boolean(binding.ctrl) === event.ctrlKey &&
-    Boolean(binding.shift) === event.shiftKey
+    Boolean(binding.shift) === event.shiftKey &&
+    !(binding.notInFields && event.inField)
   );
 }
 

@@ -57,6 +57,9 @@ describe('command registry', () => {
     [press('o', { ctrlKey: true, shiftKey: true }), []],
     [press('o'), []],
     [press('s', { ctrlKey: true }), []],
+    [press('Home'), ['start']],
+    [{ ...press('Home'), inField: true }, []],
+    [{ ...press('Escape'), inField: true }, ['hand', 'close']],
   ])('key %o names %j', (event, ids) => {
     registerCommands([
       { id: 'open', label: 'Abrir PDF', keys: [{ key: 'o', ctrl: true }], run: () => {} },
@@ -65,6 +68,7 @@ describe('command registry', () => {
       { id: 'previous', label: 'Anterior', keys: [{ key: 'F3', shift: true }], run: () => {} },
       { id: 'hand', label: 'Seleccionar', keys: [{ key: 'Escape' }], run: () => {} },
       { id: 'close', label: 'Cerrar', keys: [{ key: 'Escape' }], run: () => {} },
+      { id: 'start', label: 'Inicio', keys: [{ key: 'Home', notInFields: true }], run: () => {} },
     ]);
     expect(commandsForKey(event).map((c) => c.id)).toEqual(ids);
   });

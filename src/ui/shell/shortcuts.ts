@@ -16,7 +16,14 @@ export function useShortcuts(root: React.RefObject<HTMLElement | null>, enabled:
       const inScreen = !target || target === document.body || root.current?.contains(target);
       if (!inScreen) return;
       if (isFieldEditingKey(event)) return;
-      const commands = commandsForKey(event);
+      const commands = commandsForKey({
+        key: event.key,
+        ctrlKey: event.ctrlKey,
+        shiftKey: event.shiftKey,
+        altKey: event.altKey,
+        metaKey: event.metaKey,
+        inField: isEditable(event.target),
+      });
       if (commands.length === 0) return;
       event.preventDefault();
       for (const command of commands) if (canRunCommand(command)) void command.run();
@@ -28,10 +35,18 @@ export function useShortcuts(root: React.RefObject<HTMLElement | null>, enabled:
 
 /** Ctrl+Z / Ctrl+Y (and Ctrl+Shift+Z) typed into an editable field undo its typing, not the annotations. */
 function isFieldEditingKey(event: KeyboardEvent): boolean {
-  const target = event.target as HTMLElement | null;
-  const editable =
+  return (
+    isEditable(event.target) &&
+    (event.ctrlKey || event.metaKey) &&
+    ['z', 'y'].includes(event.key.toLowerCase())
+  );
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  return (
     target instanceof HTMLInputElement ||
     target instanceof HTMLTextAreaElement ||
-    target?.isContentEditable === true;
-  return editable && (event.ctrlKey || event.metaKey) && ['z', 'y'].includes(event.key.toLowerCase());
+    target instanceof HTMLSelectElement ||
+    (target instanceof HTMLElement && target.isContentEditable)
+  );
 }

@@ -72,6 +72,37 @@ describe('recent files', () => {
     expect(prefs.values.get('recent_files')).toBe('[]');
   });
 
+  it('keeps where a listed file was left across re-adding and reloading; a bad view costs only the view', async () => {
+    const view = { scaleValue: 'page-width', pageNumber: 7, topPt: 120.5, leftPt: 0 };
+    const { prefs, notifier } = await notifierWith(null);
+    await notifier.addRecentFile('/a.pdf');
+    await notifier.addRecentFile('/b.pdf');
+    const writes = prefs.writes;
+    await notifier.rememberViews(new Map([['/not-listed.pdf', view]]));
+    expect(prefs.writes).toBe(writes);
+    await notifier.rememberViews(
+      new Map([
+        ['/a.pdf', view],
+        ['/not-listed.pdf', view],
+      ]),
+    );
+    expect(notifier.state.map((f) => f.path)).toEqual(['/b.pdf', '/a.pdf']);
+    await notifier.addRecentFile('/a.pdf');
+    expect(notifier.savedView('/a.pdf')).toEqual(view);
+    expect(notifier.savedView('/not-listed.pdf')).toBeUndefined();
+
+    const stored = JSON.parse(prefs.values.get('recent_files')!);
+    stored[1].view = { scaleValue: 'auto', pageNumber: 0, topPt: 0, leftPt: 0 };
+    stored.push({ ...stored[0], path: '/c.pdf', view: { ...view, scaleValue: 'zoom()' } });
+    const reloaded = (await notifierWith(JSON.stringify(stored))).notifier;
+    expect(reloaded.savedView('/a.pdf')).toEqual(view);
+    expect(reloaded.state.map((f) => [f.path, f.view])).toEqual([
+      ['/a.pdf', view],
+      ['/b.pdf', undefined],
+      ['/c.pdf', undefined],
+    ]);
+  });
+
   it('writes local time without a zone and reads it back to the millisecond', () => {
     const date = new Date(2024, 2, 5, 14, 3, 7, 123);
     expect(formatLocalDateTime(date)).toBe('2024-03-05T14:03:07.123');

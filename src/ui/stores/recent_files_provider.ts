@@ -3,6 +3,7 @@ import {
   recentFileFor,
   recentFilesFromJson,
   recentFilesToJson,
+  type SavedView,
 } from '../../models/recent_file.ts';
 import { filesClient } from '../platform/files_client.ts';
 import { type PreferencesStore, serverPreferences } from '../platform/preferences_client.ts';
@@ -11,8 +12,10 @@ import { Notifier, provider } from './store.ts';
 const RECENT_FILES_KEY = 'recent_files';
 const MAX_RECENT_FILES = 20;
 
+/** The file moves to the front with a new time, keeping where it was last left. */
 export function withRecentFile(list: readonly RecentFile[], path: string, now: Date): RecentFile[] {
-  return [recentFileFor(path, now), ...list.filter((f) => f.path !== path)].slice(0, MAX_RECENT_FILES);
+  const view = list.find((f) => f.path === path)?.view;
+  return [recentFileFor(path, now, view), ...list.filter((f) => f.path !== path)].slice(0, MAX_RECENT_FILES);
 }
 
 /** Newest first, at most 20, remembered across runs under "recent_files". */
@@ -52,6 +55,21 @@ export class RecentFilesNotifier extends Notifier<readonly RecentFile[]> {
 
   addRecentFile(path: string): Promise<void> {
     this.state = withRecentFile(this.state, path, new Date());
+    return this._saveRecentFiles();
+  }
+
+  /** Where a listed file was left, for its next opening; a file not in the list is not remembered. */
+  savedView(path: string): SavedView | undefined {
+    return this.state.find((f) => f.path === path)?.view;
+  }
+
+  /** Notes where listed files' views stand, without moving them in the list; files not listed are not kept. */
+  rememberViews(views: ReadonlyMap<string, SavedView>): Promise<void> {
+    if (!this.state.some((f) => views.has(f.path))) return Promise.resolve();
+    this.state = this.state.map((f) => {
+      const view = views.get(f.path);
+      return view ? { ...f, view } : f;
+    });
     return this._saveRecentFiles();
   }
 

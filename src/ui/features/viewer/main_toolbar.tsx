@@ -17,9 +17,11 @@ import { useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider, themeModeWords } from '../../stores/theme_provider.ts';
 import { CommandButton } from '../../widgets/command_button.tsx';
+import { PageField } from './page_field.tsx';
 import { ToolsMenuButton } from './tools_menu.tsx';
 import { ViewerCommand } from './viewer_commands.ts';
 import { readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
+import { ZoomMenu } from './zoom_menu.tsx';
 
 export const APP_VERSION_TEXT = 'v1.3.0';
 
@@ -80,6 +82,7 @@ function MainToolbarItems() {
           <CommandButton id={ViewerCommand.zoomOut}>
             <ZoomOutIcon />
           </CommandButton>
+          <ZoomMenu tab={activeTab} />
           <CommandButton id={ViewerCommand.zoomIn}>
             <ZoomInIcon />
           </CommandButton>
@@ -87,9 +90,7 @@ function MainToolbarItems() {
           <CommandButton id={ViewerCommand.previousPage}>
             <ChevronLeftIcon />
           </CommandButton>
-          <Typography data-testid="page-indicator" sx={{ fontSize: 14, mx: 1, whiteSpace: 'nowrap' }}>
-            {`${activeTab.currentPage} / ${activeTab.totalPages}`}
-          </Typography>
+          <PageField tab={activeTab} />
           <CommandButton id={ViewerCommand.nextPage}>
             <ChevronRightIcon />
           </CommandButton>

@@ -14,12 +14,14 @@ import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { documentTask, keepCaches, releaseCachesLater } from './document_loads.ts';
+import { loadNavigationAids } from './navigation_aids.ts';
 import { TOO_COMPLEX_TEXT, watchPageDrawing } from './page_draw_budget.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
+import { noteView, savedViewOf } from './view_memory.ts';
 import { VIEW_PAINTED_MARK } from './view_painted_mark.ts';
 import { silentViewerL10n } from './viewer_l10n.ts';
 import {
@@ -27,6 +29,7 @@ import {
   mapWith,
   readyControllersProvider,
   selectedTextProvider,
+  viewZoomsProvider,
 } from './viewer_stores.ts';
 import { WheelZoom } from './wheel_zoom.ts';
 
@@ -118,8 +121,12 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       const document = viewer.pdfDocument!;
       // A tab shown again comes back where it was; its maps and page count are still in place.
       if (!controller.restorePosition()) {
-        viewer.currentScaleValue = 'auto';
-        container.scrollTop = 0; // pdf.js scrolls page 1's edge to the top; show the margin above it
+        controller.openAt(undefined);
+        // A file reopened goes back where it was left, unless the user has moved meanwhile.
+        void savedViewOf(tab.filePath).then((view) => {
+          if (view && !disposed && container.scrollTop === 0 && viewer.currentPageNumber === 1)
+            controller.openAt(view);
+        });
         // Ready: the controller and the document enter their maps, the tab learns its page count.
         const ready = read(readyControllersProvider);
         ready.value = mapWith(ready.value, documentKey, controller);
@@ -138,8 +145,20 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       painted = true;
       performance.mark(VIEW_PAINTED_MARK, { detail: documentKey });
       firstPageShown(); // the first page is up: now the controls, dialogs and panels may take their turn
+      if (viewer.pdfDocument) void loadNavigationAids(documentKey, viewer.pdfDocument);
     });
-    eventBus.on('updateviewarea', () => controller.rememberPosition());
+    eventBus.on('updateviewarea', () => {
+      controller.rememberPosition();
+      noteView(documentKey, tab.filePath, controller.view);
+    });
+    eventBus.on('scalechanging', ({ scale }: { scale: number }) => {
+      if (disposed) return;
+      const zooms = read(viewZoomsProvider);
+      zooms.value = mapWith(zooms.value, documentKey, { scale, scaleValue: viewer.currentScaleValue });
+    });
+    // A fit (the page's width, the whole page) follows the window as it is resized.
+    const resizeObserver = new ResizeObserver(() => controller.refit());
+    resizeObserver.observe(container);
     for (const event of ['updateviewarea', 'scalechanging', 'pagerendered', 'pagesloaded']) {
       eventBus.on(event, refreshVisiblePages);
     }
@@ -205,6 +224,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     return () => {
       disposed = true;
       stopWatchingDrawing();
+      resizeObserver.disconnect();
       container.removeEventListener('wheel', onWheel);
       container.removeEventListener('keydown', onKeyDown, true);
       stopPinch();

@@ -1,5 +1,6 @@
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PageRect } from '../../../models/annotation.ts';
+import type { SavedView } from '../../../models/recent_file.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import type { ZoomChange } from './wheel_zoom.ts';
 
@@ -14,14 +15,14 @@ interface PageNumberSetter {
   _setCurrentPageNumber(pageNumber: number, resetCurrentPageView: boolean): boolean;
 }
 
-/** Where a view stood when its page view let go of it: the zoom and the spot inside the current page. */
-interface ViewPosition {
-  scaleValue: string;
-  pageNumber: number;
-  /** Distance from the page's top edge to the view's top, and the view's left scroll, in points. */
-  topPt: number;
-  leftPt: number;
-}
+/** The zoom a document opens with when nothing says otherwise: the page's width, up to 125 %. */
+export const OPENING_FIT = 'auto';
+/** pdf.js zoom values that follow the size of the view rather than naming a scale. */
+const FITS = new Set(['auto', 'page-width', 'page-fit', 'page-height']);
+/** A move to a page further than this many screens jumps instead of scrolling through every page between. */
+const ANIMATED_SCREENS = 3;
+/** PageUp/PageDown keep this much of the last screen in sight, as a browser does. */
+const SCREEN_OVERLAP = 0.1;
 
 /**
  * Drives one tab's page view: go to a page, zoom a step, locate a page. It exists before the view is ready; the page view attaches pdf.js's
@@ -31,7 +32,8 @@ export class PdfViewController {
   readonly documentKey: string;
   #viewer: PDFViewer | null = null;
   #scrollAnimation = 0;
-  #position: ViewPosition | null = null;
+  #position: SavedView | null = null;
+  #openingScaleValue = OPENING_FIT;
 
   constructor(documentKey: string) {
     this.documentKey = documentKey;
@@ -45,6 +47,11 @@ export class PdfViewController {
   detach(): void {
     cancelAnimationFrame(this.#scrollAnimation);
     this.#viewer = null;
+  }
+
+  /** Where the view last stood, or null before it has been shown. */
+  get view(): SavedView | null {
+    return this.#position;
   }
 
   /**
@@ -68,9 +75,26 @@ export class PdfViewController {
 
   /** Puts a new viewer of this tab where the last one stood; false when there was none. */
   restorePosition(): boolean {
+    return this.#position !== null && this.showView(this.#position);
+  }
+
+  /**
+   * Opens the view at a saved place (a file reopened where it was left). Its
+   * zoom becomes the one Ctrl+0 returns to when it is a fit.
+   */
+  openAt(view: SavedView | undefined): void {
     const viewer = this.#viewer;
-    const position = this.#position;
-    if (!viewer || !position) return false;
+    if (!viewer) return;
+    this.#openingScaleValue = view && FITS.has(view.scaleValue) ? view.scaleValue : OPENING_FIT;
+    if (view && this.showView(view)) return;
+    viewer.currentScaleValue = OPENING_FIT;
+    viewer.container.scrollTop = 0; // pdf.js scrolls page 1's edge to the top; show the margin above it
+  }
+
+  /** Shows the zoom and the spot of a page a view stood at; false when that page is not there. */
+  showView(position: SavedView): boolean {
+    const viewer = this.#viewer;
+    if (!viewer) return false;
     viewer.currentScaleValue = position.scaleValue;
     const pageNumber = Math.min(position.pageNumber, viewer.pagesCount);
     const pageDiv = viewer.getPageView(pageNumber - 1)?.div as HTMLElement | undefined;
@@ -120,6 +144,50 @@ export class PdfViewController {
     this.#viewer?.container.scrollBy(dx, dy);
   }
 
+  /** PageDown (1) / PageUp (−1): a screen further, keeping a strip of the last one in sight. */
+  scrollScreens(screens: number): void {
+    const container = this.#viewer?.container;
+    if (!container) return;
+    cancelAnimationFrame(this.#scrollAnimation);
+    container.scrollTop += screens * container.clientHeight * (1 - SCREEN_OVERLAP);
+  }
+
+  /** Home: the top of the first page; End: the bottom of the last. */
+  scrollToEdge(edge: 'start' | 'end'): void {
+    const container = this.#viewer?.container;
+    if (!container) return;
+    cancelAnimationFrame(this.#scrollAnimation);
+    container.scrollTop = edge === 'start' ? 0 : container.scrollHeight;
+  }
+
+  /**
+   * Goes where an outline entry points: its page, and the spot and zoom it
+   * names. Unlike pdf.js's link service, it leaves the keyboard focus where it
+   * is (in the outline), so the next entry is one arrow key away.
+   */
+  async goToDestination(destination: string | unknown[]): Promise<void> {
+    const viewer = this.#viewer;
+    const document = viewer?.pdfDocument;
+    if (!viewer || !document) return;
+    const explicit =
+      typeof destination === 'string' ? await document.getDestination(destination) : destination;
+    const target = explicit?.[0];
+    let pageNumber: number | null = null;
+    if (Number.isInteger(target)) pageNumber = (target as number) + 1;
+    else if (target && typeof target === 'object')
+      pageNumber = (await document.getPageIndex(target as { num: number; gen: number }).catch(() => -1)) + 1;
+    if (
+      this.#viewer !== viewer ||
+      !explicit ||
+      !pageNumber ||
+      pageNumber < 1 ||
+      pageNumber > viewer.pagesCount
+    )
+      return;
+    cancelAnimationFrame(this.#scrollAnimation);
+    viewer.scrollPageIntoView({ pageNumber, destArray: explicit });
+  }
+
   /** Scrolls to the page over 200 ms, then lets pdf.js settle on it exactly. */
   goToPage(pageNumber: number): void {
     const viewer = this.#viewer;
@@ -135,6 +203,12 @@ export class PdfViewController {
     const to = Math.max(0, pageDiv.offsetTop - margin);
     const start = performance.now();
     cancelAnimationFrame(this.#scrollAnimation);
+    // Far away, scrolling through every page between would have pdf.js draw them all on the way.
+    if (Math.abs(to - from) > ANIMATED_SCREENS * container.clientHeight) {
+      container.scrollTop = to;
+      (viewer as unknown as PageNumberSetter)._setCurrentPageNumber(pageNumber, false);
+      return;
+    }
     let written = from;
     const step = (now: number) => {
       // Scrolled by someone else meanwhile (wheel, keys, scrollbar): theirs wins, the animation stops.
@@ -153,6 +227,34 @@ export class PdfViewController {
 
   zoomIn(): void {
     this.#zoom(1);
+  }
+
+  /** The scale shown (1 is real size) and pdf.js's zoom value: a fit's name or the scale as text. */
+  get zoom(): { scale: number; scaleValue: string } | null {
+    const viewer = this.#viewer;
+    return viewer?.pdfDocument ? { scale: viewer.currentScale, scaleValue: viewer.currentScaleValue } : null;
+  }
+
+  /** A fit ('page-width', 'page-fit', 'page-actual') or a scale; a fit keeps following the view's size. */
+  setZoom(scaleValue: string): void {
+    const viewer = this.#viewer;
+    if (!viewer?.pdfDocument) return;
+    const scale = Number(scaleValue);
+    viewer.currentScaleValue = Number.isFinite(scale)
+      ? String(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale)))
+      : scaleValue;
+  }
+
+  /** Back to the fit the document opened with (Ctrl+0). */
+  resetZoom(): void {
+    this.setZoom(this.#openingScaleValue);
+  }
+
+  /** The view changed size: a fit is worked out again for the new size, a chosen scale stays. */
+  refit(): void {
+    const viewer = this.#viewer;
+    const fit = viewer?.currentScaleValue;
+    if (viewer?.pdfDocument && fit && FITS.has(fit)) viewer.currentScaleValue = fit;
   }
 
   zoomOut(): void {

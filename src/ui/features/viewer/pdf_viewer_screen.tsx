@@ -17,9 +17,7 @@ import { controllerFor } from './view_controllers.ts';
 import { closeTab, copySelectedText } from './viewer_commands.ts';
 import { showSidebarProvider } from './viewer_stores.ts';
 
-const ThumbnailsSidebar = lazyComponent(() =>
-  import('./thumbnails_sidebar.tsx').then((m) => m.ThumbnailsSidebar),
-);
+const ViewerSidebar = lazyComponent(() => import('./viewer_sidebar.tsx').then((m) => m.ViewerSidebar));
 
 export interface PDFViewerScreenProps {
   initialFilePath: string | null;
@@ -91,7 +89,7 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile, isCurrent
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-          {showSidebar && activeTab && <ThumbnailsSidebar tab={activeTab} />}
+          {showSidebar && activeTab && <ViewerSidebar tab={activeTab} />}
           <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
             {tabs.map((tab, index) =>
               // A tab beyond the kept few has no page view while hidden; its controller keeps its place.

@@ -7,13 +7,12 @@ import { useWatch } from '../../stores/store.ts';
 import { readyController } from './view_controllers.ts';
 import { loadedDocumentsProvider } from './viewer_stores.ts';
 
-const SIDEBAR_WIDTH = 150;
+export const SIDEBAR_WIDTH = 150;
 const THUMB_WIDTH = SIDEBAR_WIDTH - 34;
 const MAX_DPI = 300;
 
 /** Small renders of the active tab's pages; only entries scrolled into view are drawn. */
 export function ThumbnailsSidebar({ tab }: { tab: PdfTab }) {
-  const { roles } = useTheme();
   const loaded = useWatch(loadedDocumentsProvider).get(tab.id);
   const listRef = useRef<HTMLDivElement>(null);
   const [aspect, setAspect] = useState(842 / 595);
@@ -48,14 +47,7 @@ export function ThumbnailsSidebar({ tab }: { tab: PdfTab }) {
     <Box
       component="nav"
       aria-label="Miniaturas"
-      sx={{
-        width: SIDEBAR_WIDTH,
-        flexShrink: 0,
-        bgcolor: roles.surfaceContainerLow,
-        borderRight: `1px solid ${roles.divider}`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       {!document ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

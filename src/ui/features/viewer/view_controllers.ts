@@ -1,7 +1,12 @@
 import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
 import { read } from '../../stores/store.ts';
 import { PdfViewController } from './pdf_view_controller.ts';
-import { loadedDocumentsProvider, mapWith, readyControllersProvider } from './viewer_stores.ts';
+import {
+  loadedDocumentsProvider,
+  mapWith,
+  readyControllersProvider,
+  viewZoomsProvider,
+} from './viewer_stores.ts';
 
 /**
  * Each open document's view controller, made on first need
@@ -31,6 +36,8 @@ export function installViewControllers(): () => void {
     ready.value = mapWith(ready.value, documentKey, undefined);
     const loaded = read(loadedDocumentsProvider);
     loaded.value = mapWith(loaded.value, documentKey, undefined);
+    const zooms = read(viewZoomsProvider);
+    zooms.value = mapWith(zooms.value, documentKey, undefined);
   });
   return () => {
     stop();

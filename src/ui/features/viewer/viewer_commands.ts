@@ -8,13 +8,15 @@ import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { closeTab } from './close_tab.ts';
+import { installNavigationAids } from './navigation_aids.ts';
 import { installNavigationGuard } from './navigation_guard.ts';
 import { installOpenDocuments } from './open_documents.ts';
 import { openFile } from './open_files.ts';
 import { cutText } from './text_cut.ts';
 import { installViewControllers, readyController } from './view_controllers.ts';
+import { installViewMemory } from './view_memory.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
-import { selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
+import { editingPageProvider, selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
 
 export { closeTab };
 
@@ -30,6 +32,12 @@ export const ViewerCommand = {
   zoomOut: 'viewer.zoomOut',
   previousPage: 'viewer.previousPage',
   nextPage: 'viewer.nextPage',
+  goToPage: 'viewer.goToPage',
+  documentStart: 'viewer.documentStart',
+  documentEnd: 'viewer.documentEnd',
+  screenUp: 'viewer.screenUp',
+  screenDown: 'viewer.screenDown',
+  resetZoom: 'viewer.resetZoom',
   cycleTheme: 'viewer.cycleTheme',
 } as const;
 
@@ -73,6 +81,9 @@ export function installViewer(): () => void {
   const stopControllers = installViewControllers();
   const stopDocuments = installOpenDocuments();
   const stopNavigationGuard = installNavigationGuard();
+  const stopNavigationAids = installNavigationAids();
+  const stopViewMemory = installViewMemory();
+  const ready = () => activeController() !== undefined;
   const stopCommands = registerCommands([
     { id: ViewerCommand.openFile, label: 'Abrir PDF', keys: [{ key: 'o', ctrl: true }], run: openFile },
     {
@@ -123,6 +134,56 @@ export function installViewer(): () => void {
       run: () => activeController()?.goToPage(activeTab()!.currentPage + 1),
     },
     {
+      id: ViewerCommand.goToPage,
+      label: 'Ir a la página',
+      keys: [{ key: 'g', ctrl: true }],
+      canRun: ready,
+      run: () => {
+        read(editingPageProvider).value = true;
+      },
+    },
+    {
+      id: ViewerCommand.documentStart,
+      label: 'Principio del documento',
+      keys: [
+        { key: 'Home', notInFields: true },
+        { key: 'Home', ctrl: true, notInFields: true },
+      ],
+      canRun: ready,
+      run: () => activeController()?.scrollToEdge('start'),
+    },
+    {
+      id: ViewerCommand.documentEnd,
+      label: 'Final del documento',
+      keys: [
+        { key: 'End', notInFields: true },
+        { key: 'End', ctrl: true, notInFields: true },
+      ],
+      canRun: ready,
+      run: () => activeController()?.scrollToEdge('end'),
+    },
+    {
+      id: ViewerCommand.screenUp,
+      label: 'Pantalla anterior',
+      keys: [{ key: 'PageUp', notInFields: true }],
+      canRun: ready,
+      run: () => activeController()?.scrollScreens(-1),
+    },
+    {
+      id: ViewerCommand.screenDown,
+      label: 'Pantalla siguiente',
+      keys: [{ key: 'PageDown', notInFields: true }],
+      canRun: ready,
+      run: () => activeController()?.scrollScreens(1),
+    },
+    {
+      id: ViewerCommand.resetZoom,
+      label: 'Zoom inicial',
+      keys: [{ key: '0', ctrl: true }],
+      canRun: ready,
+      run: () => activeController()?.resetZoom(),
+    },
+    {
       id: ViewerCommand.cycleTheme,
       label: 'Tema',
       run: () => read(themeModeProvider).cycleThemeMode(),
@@ -133,6 +194,8 @@ export function installViewer(): () => void {
     stopControllers();
     stopDocuments();
     stopNavigationGuard();
+    stopNavigationAids();
+    stopViewMemory();
     endSession();
   };
 }

@@ -10,8 +10,16 @@ export interface LoadedDocument {
 
 export const loadedDocumentsProvider = valueProvider<ReadonlyMap<string, LoadedDocument>>(new Map());
 export const readyControllersProvider = valueProvider<ReadonlyMap<string, PdfViewController>>(new Map());
+/** The zoom of each document's view: the scale shown (1 is real size) and pdf.js's value, a fit's name or the scale. */
+export interface ViewZoom {
+  scale: number;
+  scaleValue: string;
+}
+export const viewZoomsProvider = valueProvider<ReadonlyMap<string, ViewZoom>>(new Map());
 export const selectedTextProvider = valueProvider<string | null>(null);
 export const showSidebarProvider = valueProvider(false);
+/** True while the page indicator is a field taking a page number or label (a click on it, Ctrl+G). */
+export const editingPageProvider = valueProvider(false);
 export const showSearchProvider = valueProvider(false);
 
 /** A copy of `map` with `key` set or removed: the maps are never changed in place. */

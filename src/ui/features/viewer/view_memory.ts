@@ -1,0 +1,53 @@
+import type { SavedView } from '../../../models/recent_file.ts';
+import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
+import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
+import { read } from '../../stores/store.ts';
+
+/**
+ * Where each open file's view stands, kept with its recent-files entry so the
+ * file reopens there: written a moment after the view stops moving (a crash
+ * loses little), when its tab closes and when the window goes.
+ */
+const SAVE_DELAY_MS = 1000;
+
+const unsaved = new Map<string, { path: string; view: SavedView }>();
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function save(documentKeys: Iterable<string>): void {
+  const views = new Map<string, SavedView>();
+  for (const key of [...documentKeys]) {
+    const entry = unsaved.get(key);
+    if (!entry) continue;
+    views.set(entry.path, entry.view);
+    unsaved.delete(key);
+  }
+  if (views.size > 0) void read(recentFilesProvider).rememberViews(views);
+}
+
+/** The view of an open document moved. */
+export function noteView(documentKey: string, path: string, view: SavedView | null): void {
+  if (!view) return;
+  unsaved.set(documentKey, { path, view });
+  clearTimeout(timer);
+  timer = setTimeout(() => save(unsaved.keys()), SAVE_DELAY_MS);
+}
+
+/** Where a file was left when it was last shown, once the recent files have been read. */
+export async function savedViewOf(path: string): Promise<SavedView | undefined> {
+  const recentFiles = read(recentFilesProvider);
+  await recentFiles.loaded;
+  return recentFiles.savedView(path);
+}
+
+/** Saves a closing tab's view, and every view when the window goes; returns the uninstall. */
+export function installViewMemory(): () => void {
+  const stop = onDocumentClosed((documentKey) => save([documentKey]));
+  const onPageHide = () => save(unsaved.keys());
+  window.addEventListener('pagehide', onPageHide);
+  return () => {
+    stop();
+    window.removeEventListener('pagehide', onPageHide);
+    clearTimeout(timer);
+    unsaved.clear();
+  };
+}
