@@ -210,17 +210,13 @@ test('an encrypted form with an empty password is filled and its copy reopens', 
   await expect(activeView(window).getByRole('textbox', { name: 'Prefix ⚽️' })).toHaveValue('Dr.');
 });
 
-test('a damaged or password-protected file opens a tab without fields and without a message', async ({
-  window,
-  app,
-}) => {
-  for (const file of ['damaged/broken-xref.pdf', 'encrypted/fancy_fields.aes256-pw-user.pdf']) {
-    await openForm(window, app.home, file);
-    await window.waitForTimeout(1000);
-    await expect(window.getByRole('button', { name: 'Guardar PDF con valores llenados' })).toHaveCount(0);
-    await expect(activeView(window).locator('.lumra-form-field')).toHaveCount(0);
-    await expect(message(window)).toHaveCount(0);
-  }
+// A protected form asks for its password and then shows its fields: opening.e2e.ts has it.
+test('a damaged file opens a tab without fields and without a message', async ({ window, app }) => {
+  await openForm(window, app.home, 'damaged/broken-xref.pdf');
+  await window.waitForTimeout(1000);
+  await expect(window.getByRole('button', { name: 'Guardar PDF con valores llenados' })).toHaveCount(0);
+  await expect(activeView(window).locator('.lumra-form-field')).toHaveCount(0);
+  await expect(message(window)).toHaveCount(0);
 });
 
 test('Ctrl+Z typed in a field undoes the typing there, not the annotations', async ({ window, app }) => {
