@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { AnnotationJson } from '../models/annotation_json.ts';
+import { formFieldJsonSchema, MAX_FORM_FIELDS } from './forms.ts';
 import { pathSchema } from './schemas.ts';
 
 const coordinate = z.number().finite();
@@ -83,6 +84,8 @@ export const annotationExportSchema = z.object({
     ),
   sourcePath: pathSchema,
   outputPath: pathSchema,
+  /** The document's form fields with the values entered, written into the same copy. */
+  fields: z.array(formFieldJsonSchema).max(MAX_FORM_FIELDS, 'Demasiados campos').optional(),
 });
 
 export type AnnotationExportRequest = z.infer<typeof annotationExportSchema>;

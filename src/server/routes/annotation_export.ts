@@ -24,7 +24,12 @@ export function annotationExportRoutes(): Hono {
     }
     return streamServiceCall('Exportar PDF con anotaciones', (onProgress) =>
       exportInWorker(
-        { annotations: request.annotations, outputPath: request.outputPath, sourcePath: request.sourcePath },
+        {
+          annotations: request.annotations,
+          outputPath: request.outputPath,
+          sourcePath: request.sourcePath,
+          fields: request.fields,
+        },
         onProgress,
       ),
     );

@@ -4,6 +4,7 @@
  */
 import type { AnnotationExportResult } from '../../api/annotation_export.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
+import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
 import { serveJobs } from '../io/job_workers.ts';
 import { PdfExportService } from '../pdf_export_service.ts';
 
@@ -11,6 +12,7 @@ export interface ExportJob {
   annotations: AnnotationJson[];
   outputPath: string;
   sourcePath: string;
+  fields?: PdfFormFieldJson[];
 }
 
 serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
@@ -19,5 +21,6 @@ serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
     job.outputPath,
     onProgress,
     job.sourcePath,
+    (job.fields ?? []).map((json) => new PdfFormField(json)),
   ),
 );

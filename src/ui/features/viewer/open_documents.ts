@@ -1,9 +1,11 @@
-import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { documentTask, releaseAllDocuments, releaseDocument } from './document_loads.ts';
+import { documentTask, releasePreloads } from './document_loads.ts';
 
-/** Loads every new tab's document at once, and lets it go when the tab closes; returns the uninstall. */
+/**
+ * Loads every new tab's document at once (it is kept on the tab's session,
+ * which lets it go when the tab closes); returns the uninstall.
+ */
 export function installOpenDocuments(): () => void {
   const tabs = read(tabsProvider);
   const startLoads = () => {
@@ -19,10 +21,8 @@ export function installOpenDocuments(): () => void {
   startLoads();
   // After the change that opened a tab has finished (a picked file is recorded among the recent ones first).
   const stopWatching = tabs.subscribe(() => queueMicrotask(startLoads));
-  const stopReleasing = onDocumentClosed(releaseDocument);
   return () => {
     stopWatching();
-    stopReleasing();
-    releaseAllDocuments();
+    releasePreloads();
   };
 }

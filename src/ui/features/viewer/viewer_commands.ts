@@ -1,17 +1,20 @@
 import { copyText } from '../../platform/clipboard.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { registerCommands } from '../../shell/commands.ts';
-import { releaseDocument } from '../../shell/document_lifecycle.ts';
+import { saveDocument } from '../../shell/document_save.ts';
+import { installDocumentSessions, releaseSession, sessionOf } from '../../shell/document_session.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
+import { installLeaveGuard } from './leave_guard.ts';
 import { installNavigationGuard } from './navigation_guard.ts';
 import { installOpenDocuments } from './open_documents.ts';
 import { openFile } from './open_files.ts';
 import { cutText } from './text_cut.ts';
-import { installViewControllers, readyController } from './view_controllers.ts';
+import { readyController } from './view_controllers.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
 import { selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
 
@@ -30,12 +33,31 @@ export const ViewerCommand = {
   cycleTheme: 'viewer.cycleTheme',
 } as const;
 
-/** Closes the tab at the index after every feature has let go of its document. */
-export function closeTab(index: number): void {
-  const { tabs } = read(tabsProvider).state;
-  if (index >= tabs.length) return;
-  releaseDocument(tabs[index].id);
-  read(tabsProvider).closeTab(index);
+/**
+ * Closes the tab at the index once its session, and everything attached to
+ * it, has been released. A document with unsaved work asks first: "Guardar"
+ * closes only once the copy has been written; "Cancelar" keeps the tab.
+ */
+export async function closeTab(index: number): Promise<void> {
+  const tab = read(tabsProvider).state.tabs[index];
+  if (!tab) return;
+  if (sessionOf(tab.id)?.hasUnsavedChanges()) {
+    const choice = await askChoice(
+      `«${tab.fileName}» tiene cambios sin guardar`,
+      'Si cierras la pestaña sin guardar, se pierden.',
+      [
+        { label: 'Descartar', value: 'discard', color: 'error' },
+        { label: 'Guardar', value: 'save', variant: 'contained' },
+      ] as const,
+    );
+    if (choice === null) return;
+    if (choice === 'save' && !(await saveDocument(tab.id))) return;
+  }
+  // Other tabs may have opened or closed while the question was shown.
+  const at = read(tabsProvider).state.tabs.findIndex((t) => t.id === tab.id);
+  if (at < 0) return;
+  releaseSession(tab.id);
+  read(tabsProvider).closeTab(at);
 }
 
 /** Prints the file as stored: annotations and unsaved form values are not part of it. */
@@ -75,9 +97,10 @@ const activeController = () => {
 /** Installs the viewer: its commands, its per-document entries and its session; returns the uninstall. */
 export function installViewer(): () => void {
   const endSession = beginViewerSession();
-  const stopControllers = installViewControllers();
+  const stopSessions = installDocumentSessions();
   const stopDocuments = installOpenDocuments();
   const stopNavigationGuard = installNavigationGuard();
+  const stopLeaveGuard = installLeaveGuard();
   const stopCommands = registerCommands([
     { id: ViewerCommand.openFile, label: 'Abrir PDF', keys: [{ key: 'o', ctrl: true }], run: openFile },
     {
@@ -135,9 +158,10 @@ export function installViewer(): () => void {
   ]);
   return () => {
     stopCommands();
-    stopControllers();
     stopDocuments();
+    stopSessions();
     stopNavigationGuard();
+    stopLeaveGuard();
     endSession();
   };
 }
