@@ -1,11 +1,20 @@
-import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { fixture } from '../helpers/fixtures.ts';
+import { fixture, makeTempDir } from '../helpers/fixtures.ts';
 import { imageBoxes } from '../helpers/pdf_images.ts';
 import { pageAnnotations } from '../helpers/pdfjs_reader.ts';
 import { makePng } from '../helpers/png.ts';
-import { expect, test } from './fixtures.ts';
+import { launchApp } from './app_process.ts';
+import { expect, openWindow, test } from './fixtures.ts';
 import { activeView, clickOnPage, dragOnPage, openDocument, paint, placeDocument } from './pages.ts';
 import { chooseMethod, placed } from './signing.ts';
 
@@ -174,6 +183,108 @@ test('row 3: Back and Forward never leave the app', async ({ window, app }) => {
   expect(window.url()).toBe(url);
   await expect(window.getByTestId('viewer-screen')).toBeVisible();
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
+});
+
+test('row 4: every stroke, note, text, signature and field value survives a SIGKILL of the server and the window', async ({
+  playwright,
+  launchOptions,
+  page,
+}) => {
+  const browserType = playwright.chromium;
+  const home = makeTempDir('lumra-e2e-');
+  const form = join(home, 'sample_form.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), form);
+  const other = placeDocument(home, 'hello_world_rotated.pdf');
+  const journals = join(home, '.local', 'share', 'pdf-lumra', 'recovery');
+
+  // The app and the browser each in a process group of its own, killed whole, mid-work.
+  const app = await launchApp([], home, {}, { detached: true });
+  const browserServer = await browserType.launchServer(launchOptions);
+  const pids = [app.child.pid!, browserServer.process().pid!];
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const killAll = async () => {
+    for (const pid of pids) {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        process.kill(pid, 'SIGKILL'); // not a group leader after all
+      }
+    }
+    await expect.poll(() => pids.filter(alive)).toEqual([]);
+  };
+  try {
+    const browser = await browserType.connect(browserServer.wsEndpoint());
+    const window = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await openWindow(window, app.url);
+    await openDocument(window, home, form, 1);
+    await activeView(window).getByRole('textbox', { name: 'City' }).fill('Rosario');
+    await window.keyboard.press('Tab');
+    await window.keyboard.press('Control+d');
+    await dragOnPage(window, 1, [100, 420], [260, 470]);
+    await expect(paint(window, 1, 'polyline')).toHaveCount(1);
+    await window.keyboard.press('Escape');
+    await addNote(window, 'Revisar');
+    await window.keyboard.press('Control+t');
+    await clickOnPage(window, 1, 100, 650);
+    await window.getByRole('dialog', { name: 'Agregar texto' }).getByRole('textbox').fill('Hola Ñandú');
+    await window
+      .getByRole('dialog', { name: 'Agregar texto' })
+      .getByRole('button', { name: 'Agregar' })
+      .click();
+    await placeSignature(window, home, 400, 600);
+    await openDocument(window, home, other, 5);
+    await addNote(window, 'Otra');
+    // Within a second of the last change, everything is on disk.
+    await window.waitForTimeout(1000);
+    expect(statSync(journals).mode & 0o777).toBe(0o700);
+  } finally {
+    await killAll();
+  }
+  const future = new Date(Date.now() + 60_000);
+  utimesSync(other, future, future); // the other file changes on disk in the meantime
+
+  const again = await launchApp([], home);
+  try {
+    await openWindow(page, again.url);
+    await openDocument(page, home, form, 1);
+    const offer = page.getByRole('dialog', { name: 'Hay cambios sin guardar de una sesión anterior' });
+    await expect(offer).toContainText(
+      '«sample_form.pdf»: 4 anotación(es) y los valores de formulario escritos',
+    );
+    await expect(offer).not.toContainText('Atención');
+    await expect(offer.getByRole('button')).toHaveText(['Descartar', 'Recuperar']);
+    await offer.getByRole('button', { name: 'Recuperar' }).click();
+    await expect(paint(page, 1, 'polyline')).toHaveCount(1);
+    await expect(paint(page, 1, 'note')).toHaveCount(1);
+    await expect(activeView(page).getByRole('button', { name: 'Texto: Hola Ñandú' })).toBeVisible();
+    await expect(placed(page, 1)).toHaveCount(1);
+    await expect(activeView(page).getByRole('textbox', { name: 'City' })).toHaveValue('Rosario');
+
+    // A journal whose source changed is offered with a warning; "Descartar" removes it.
+    await openDocument(page, home, other, 5);
+    await expect(offer).toContainText('Atención: el archivo cambió desde entonces');
+    await offer.getByRole('button', { name: 'Descartar' }).click();
+    await expect(paint(page, 1, 'note')).toHaveCount(0);
+
+    // A successful save leaves no journal behind.
+    await tab(page, /sample_form/).click();
+    await saveSameLocation(page);
+    const output = join(home, 'sample_form_annotated.pdf');
+    await expect(message(page)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
+    const { annotations } = await pageAnnotations(output, 1);
+    expect(annotations.find((a) => a.fieldName === 'City')?.fieldValue).toBe('Rosario');
+    expect(annotations.some((a) => a.subtype === 'Text' && a.contentsObj.str === 'Revisar')).toBe(true);
+    await expect.poll(() => readdirSync(journals)).toEqual([]);
+  } finally {
+    await again.stop();
+  }
 });
 
 test('row 5: "Guardar PDF" writes the annotations and the form values into one copy', async ({

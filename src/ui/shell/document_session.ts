@@ -86,6 +86,13 @@ export class DocumentSession {
 
 /** The open sessions by document key; replaced whole when one opens or closes. */
 class DocumentSessionsNotifier extends Notifier<ReadonlyMap<string, DocumentSession>> {
+  /**
+   * Keys whose session has been released (keys are never reused): what a part
+   * does while it lets go may reach `sessionOf` again, while the tab is still
+   * in the tab list, and must not make a new session for it.
+   */
+  readonly #released = new Set<string>();
+
   constructor() {
     super(new Map());
   }
@@ -94,6 +101,7 @@ class DocumentSessionsNotifier extends Notifier<ReadonlyMap<string, DocumentSess
   sessionOf(documentKey: string): DocumentSession | undefined {
     const known = this.state.get(documentKey);
     if (known) return known;
+    if (this.#released.has(documentKey)) return undefined;
     const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
     if (!tab) return undefined;
     const session = new DocumentSession(tab.id, tab.filePath);
@@ -103,6 +111,7 @@ class DocumentSessionsNotifier extends Notifier<ReadonlyMap<string, DocumentSess
 
   release(documentKey: string): void {
     const session = this.state.get(documentKey);
+    this.#released.add(documentKey);
     if (!session) return;
     const next = new Map(this.state);
     next.delete(documentKey);
@@ -112,6 +121,7 @@ class DocumentSessionsNotifier extends Notifier<ReadonlyMap<string, DocumentSess
 
   releaseAll(): void {
     const sessions = [...this.state.values()];
+    for (const key of this.state.keys()) this.#released.add(key);
     this.state = new Map();
     for (const session of sessions) session.release();
   }

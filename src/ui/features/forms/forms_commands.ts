@@ -66,8 +66,9 @@ function loadFieldsWhenReady(): () => void {
       const part = session?.part(formValuesPart);
       void read(formFieldsProvider)
         .loadFormFields(key, tab.filePath)
-        .then(() => {
-          if (part && !part.saved && !session?.isReleased) part.saved = valuesOf(key);
+        .then((detected) => {
+          // The file's own values, not the store's: recovered work may already be in the store.
+          if (detected && part && !part.saved) part.saved = new Map(detected.map((f) => [f.name, f.value]));
         });
     }
   });
