@@ -89,6 +89,11 @@ function writeJournal(session: DocumentSession): void {
   });
 }
 
+/** The work of the journal on disk is given up: the journal goes (before anything new is written). */
+export function discardJournal(session: DocumentSession): void {
+  removeJournal(session.part(recoveryJournalPart), session);
+}
+
 /** Asks for the document's journal to be written soon (once per burst of changes). */
 export function journalSoon(session: DocumentSession): void {
   if (session.isReleased) return;

@@ -7,7 +7,7 @@ import { read } from '../../stores/store.ts';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
-import { journalSoon, recoveryJournalPart } from './recovery_journal.ts';
+import { discardJournal, journalSoon, recoveryJournalPart } from './recovery_journal.ts';
 
 function describeWork(session: DocumentSession, work: RecoveredWork): string {
   const parts = [`${work.annotations.length} anotación(es)`];
@@ -84,5 +84,6 @@ export async function offerRecovery(session: DocumentSession): Promise<void> {
   if (choice === null || session.isReleased) return;
   journal.held = false;
   if (choice === 'recover') await restore(session, work);
+  else discardJournal(session);
   journalSoon(session); // a journal of what the document holds now, or none when that is nothing
 }
