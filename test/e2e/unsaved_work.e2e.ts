@@ -1,5 +1,6 @@
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -17,6 +18,7 @@ import { launchApp } from './app_process.ts';
 import { expect, openWindow, test } from './fixtures.ts';
 import { activeView, clickOnPage, dragOnPage, openDocument, paint, placeDocument } from './pages.ts';
 import { chooseMethod, placed } from './signing.ts';
+import { chooseFolder } from './tool_dialogs.ts';
 
 /**
  * Work a person made in the window is never lost by a key, a button or a
@@ -127,7 +129,7 @@ test.describe('row 1: closing a changed tab asks first', () => {
   });
 });
 
-test('row 2: closing the window with a changed tab asks through the browser', async ({ window, app }) => {
+test('row 2: a window without unsaved work closes without a question', async ({ window, app }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
   const questions: string[] = [];
   window.on('dialog', (dialog) => {
@@ -175,6 +177,11 @@ test('row 3: Back and Forward never leave the app', async ({ window, app }) => {
   await expect(window.getByTestId('tool-screen')).toBeVisible();
   await window.keyboard.press('Alt+ArrowLeft');
   await expect(window.getByTestId('tool-screen')).toHaveCount(0);
+
+  // The mouse's Back button, as the browser gets it.
+  const cdp = await window.context().newCDPSession(window);
+  for (const type of ['mousePressed', 'mouseReleased'] as const)
+    await cdp.send('Input.dispatchMouseEvent', { type, x: 600, y: 400, button: 'back', clickCount: 1 });
 
   // In the viewer nothing happens, however often.
   for (let i = 0; i < 3; i++) await back();
@@ -350,6 +357,33 @@ test('row 6: a second save to the same place asks, and "Guardar como «X (2).pdf
   await question.getByRole('button', { name: 'Reemplazar' }).click();
   await expect(message(window)).toContainText(`PDF exportado: ${first}`, { timeout: 30_000 });
   expect(await notes(first)).toBe(1);
+});
+
+test('row 6: compressing twice into one folder asks before the second run replaces the first copy', async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'texto.pdf');
+  copyFileSync(fixture('documents/hello_world_rotated.pdf'), source);
+  await openDocument(window, app.home, source, 5);
+  await window.getByRole('button', { name: 'Herramientas PDF' }).click();
+  await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
+  const screen = window.getByTestId('tool-screen');
+  const output = join(app.home, 'texto_compressed.pdf');
+  await screen.getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
+  await chooseFolder(window, app.home);
+  await expect.poll(() => existsSync(output), { timeout: 30_000 }).toBe(true);
+  await expect(screen.getByTestId('savings')).toBeVisible({ timeout: 30_000 });
+
+  await screen.getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
+  await chooseFolder(window, app.home);
+  await window
+    .getByRole('dialog', { name: '«texto_compressed.pdf» ya existe. ¿Reemplazarlo?' })
+    .getByRole('button', { name: 'Guardar como «texto_compressed (2).pdf»' })
+    .click();
+  await expect
+    .poll(() => existsSync(join(app.home, 'texto_compressed (2).pdf')), { timeout: 30_000 })
+    .toBe(true);
 });
 
 test('row 7: a dropped file is saved into a folder the person chooses, starting in Documents', async ({
