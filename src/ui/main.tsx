@@ -14,9 +14,11 @@ import { installViewer } from './features/viewer/viewer_commands.ts';
 import { filesClient } from './platform/files_client.ts';
 import { subscribeHandOvers } from './platform/hand_over_events.ts';
 import { buildTheme, roleCssVariables } from './shell/app_theme.ts';
+import { sessionOf } from './shell/document_session.ts';
 import { holdControlsForFirstPage } from './shell/first_page.ts';
 import { useShownScreen } from './shell/screens.ts';
-import { useWatch } from './stores/store.ts';
+import { read, useWatch } from './stores/store.ts';
+import { tabsProvider } from './stores/tabs_provider.ts';
 import { themeModeProvider } from './stores/theme_provider.ts';
 import { BottomMessageHost } from './widgets/bottom_messages.tsx';
 import { DialogHost } from './widgets/dialog_host.tsx';
@@ -38,7 +40,12 @@ async function receiveHandOver(paths: string[], isShown: () => boolean): Promise
   const first = paths[0];
   if (first === undefined || !first.toLowerCase().endsWith('.pdf')) return;
   const accessible = await filesClient.copyToAccessibleLocation(first).catch(() => first);
-  if (isShown()) _openSharedFile(accessible);
+  if (!isShown()) return;
+  _openSharedFile(accessible);
+  // A copy in the app's temporary folder is not where the person keeps the file: its saves ask for a folder.
+  const tab = read(tabsProvider).state.tabs.find((t) => t.filePath === accessible);
+  const session = tab && accessible !== first ? sessionOf(tab.id) : undefined;
+  if (session) session.sourceFolderKnown = false;
 }
 
 export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
