@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { AnnotationJson } from '../models/annotation_json.ts';
+import { formFieldJsonSchema, MAX_FORM_FIELDS } from './forms.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
 
 const coordinate = z.number().finite();
@@ -84,6 +85,8 @@ export const annotationExportSchema = z.object({
   sourcePath: pathSchema,
   outputPath: pathSchema,
   password: documentPasswordSchema,
+  /** The document's form fields with the values entered, written into the same copy. */
+  fields: z.array(formFieldJsonSchema).max(MAX_FORM_FIELDS, 'Demasiados campos').optional(),
 });
 
 export type AnnotationExportRequest = z.infer<typeof annotationExportSchema>;

@@ -3,7 +3,7 @@ import { FormFieldType, type PdfFormFieldJson } from '../models/pdf_form_field.t
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
 
 /** Far beyond any real form, only so that a runaway request cannot exhaust the server. */
-const MAX_FIELDS = 100_000;
+export const MAX_FORM_FIELDS = 100_000;
 const MAX_TEXT = 1_000_000;
 
 const coordinate = z.number().finite();
@@ -14,7 +14,7 @@ export const formFieldJsonSchema: z.ZodType<PdfFormFieldJson> = z.object({
   pageNumber: z.number().int(),
   bounds: z.object({ left: coordinate, top: coordinate, right: coordinate, bottom: coordinate }),
   value: z.string().max(MAX_TEXT),
-  options: z.array(z.string().max(MAX_TEXT)).max(MAX_FIELDS).nullable(),
+  options: z.array(z.string().max(MAX_TEXT)).max(MAX_FORM_FIELDS).nullable(),
   isReadOnly: z.boolean(),
 });
 
@@ -22,7 +22,7 @@ export const detectFormFieldsSchema = z.object({ path: pathSchema, password: doc
 
 export const fillFormFieldsSchema = z.object({
   sourcePath: pathSchema,
-  fields: z.array(formFieldJsonSchema).max(MAX_FIELDS, 'Demasiados campos'),
+  fields: z.array(formFieldJsonSchema).max(MAX_FORM_FIELDS, 'Demasiados campos'),
   outputPath: pathSchema,
   password: documentPasswordSchema,
 });

@@ -18,6 +18,10 @@ export const BodyLimits = {
   annotationExport: 64 * MiB,
   /** One path. */
   formDetection: 16 * KiB,
+  /** A document's unsaved work: what an export takes, and its form values. */
+  recovery: 80 * MiB,
+  /** One path: which document's journal to read or remove. */
+  recoverySource: 16 * KiB,
   /** The fields of a form with their values: a few hundred bytes each, tens of thousands at most. */
   formFill: 16 * MiB,
   /** One saved signature: a PNG in base64 and its name. */

@@ -15,6 +15,11 @@ export const ApiRoutes = {
   services: '/api/services',
   /** A link of a page, opened in the desktop's default browser, never in the window. */
   openLink: '/api/links/open',
+  /** The recovery journal of a document's unsaved work: write, read, remove. */
+  recovery: '/api/recovery',
+  recoveryWrite: '/api/recovery/write',
+  recoveryRead: '/api/recovery/read',
+  recoveryRemove: '/api/recovery/remove',
 } as const;
 
 /** Headers of a hand-over: the ticket of its challenge, and the HMAC that proves the sender. */

@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/files.ts';
 import { folderRoutes } from './routes/folders.ts';
 import { linkRoutes } from './routes/links.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
+import { recoveryRoutes } from './routes/recovery.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { SIGNATURES_ROUTE, signatureRoutes } from './routes/signatures.ts';
 import { BadRequest } from './routes/validation.ts';
@@ -82,6 +83,7 @@ export function createApp(context: AppContext): Hono {
   app.route(ApiRoutes.handOver, handOverRoutes(context.events, handOverDesk));
   app.route(ApiRoutes.services, serviceRoutes());
   app.route(ApiRoutes.openLink, linkRoutes());
+  app.route(ApiRoutes.recovery, recoveryRoutes(context.folders));
   app.route(SIGNATURES_ROUTE, signatureRoutes(context.folders));
 
   // pdf.js's own assets: fonts, character maps, colour profiles and its image decoders.

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
 import {
+  drawnText,
   pageTexts as extractedPageTexts,
   fontNames,
   protectedPdf,
@@ -21,6 +22,7 @@ import {
   SignatureAnnotation,
   TextAnnotation,
 } from '../models/annotation.ts';
+import { PdfFormService } from './forms/pdf_form_service.ts';
 import { PdfExportService } from './pdf_export_service.ts';
 
 const base = { id: '1700000000000', color: 0xff000000 };
@@ -335,5 +337,32 @@ describe('PdfExportService.exportWithAnnotations', () => {
     );
     expect(readFileSync(source).equals(before)).toBe(true);
     expect(existsSync(source)).toBe(true);
+  });
+});
+
+describe('one copy for everything', () => {
+  it('writes the form values entered and the annotations into the same copy, other fields as they were', async () => {
+    const source = fixture('forms/sample_form.pdf');
+    const fields = await PdfFormService.detectFormFields(source);
+    const entered = fields.map((f) => (f.name === 'City' ? f.copyWith('Rosario') : f));
+    const output = join(makeTempDir('lumra-export-'), 'sample_form_annotated.pdf');
+    const note = new NoteAnnotation({
+      ...base,
+      pageNumber: 1,
+      position: { x: 50, y: 50 },
+      content: 'Revisar',
+    });
+    await PdfExportService.exportWithAnnotations([note], output, () => {}, source, undefined, entered);
+
+    const values = new Map((await PdfFormService.detectFormFields(output)).map((f) => [f.name, f.value]));
+    expect(values.get('City')).toBe('Rosario');
+    for (const field of fields)
+      if (field.name !== 'City') expect(values.get(field.name), field.name).toBe(field.value);
+    const { annotations } = await pageAnnotations(output, 1);
+    expect(annotations.filter((a) => a.subtype === 'Text' && a.contentsObj.str === 'Revisar')).toHaveLength(
+      1,
+    );
+    expect(await drawnText(output, 1)).toContain('Rosario');
+    await qpdfCheck(output);
   });
 });

@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import { type Annotation, AnnotationKind } from '../models/annotation.ts';
+import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
@@ -12,6 +13,7 @@ import {
   readSourceBytes,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
+import { writeFieldValues } from './forms/form_filling.ts';
 import { writeAtomically } from './io/atomic_output.ts';
 import { refuseSourceAsOutput } from './io/source_guard.ts';
 
@@ -20,7 +22,8 @@ export type ExportProgress = (pageNumber: number, pageCount: number) => void;
 
 /**
  * Writes a copy of a PDF with annotations in it: texts, strokes and
- * signatures into the page content, highlights and notes as PDF annotations.
+ * signatures into the page content, highlights and notes as PDF annotations,
+ * and the form values entered in its fields.
  * The source is only read; the copy is written whole through a temporary file
  * and replaces nothing until it has been opened again and found whole, so a
  * failure leaves no output (an existing file there stays as it was). Every
@@ -35,9 +38,10 @@ export const PdfExportService = {
     onProgress: ExportProgress,
     sourcePath: string,
     password?: string,
+    fields: readonly PdfFormField[] = [],
   ): Promise<AnnotationExportResult> {
     try {
-      return await exportCopy(annotations, outputPath, onProgress, sourcePath, password);
+      return await exportCopy(annotations, outputPath, onProgress, sourcePath, password, fields);
     } catch (error) {
       throw asExportError(error);
     }
@@ -50,13 +54,17 @@ async function exportCopy(
   onProgress: ExportProgress,
   sourcePath: string,
   password: string | undefined,
+  fields: readonly PdfFormField[],
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
   const { doc, protection } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), {
     password,
+    preserveXFA: fields.length > 0,
   });
   const pageCount = doc.getPageCount();
   const fonts = new TextFonts(doc);
+  // The values entered go in first, so that what is drawn over a page lies over its fields.
+  await writeFieldValues(doc, fields, fonts);
   const now = new Date();
   for (let index = 0; index < pageCount; index++) {
     onProgress(index + 1, pageCount);
@@ -88,7 +96,8 @@ async function exportCopy(
   }
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
-  const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
+  // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.
+  const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
   await writeAtomically(outputPath, async (temp) => {
     await writeFile(temp, bytes, { flush: true });
     await checkWrittenCopy(temp, pageCount, protection?.password);

@@ -5,6 +5,7 @@ import type { HandOverEvent, SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
 import { installPageManager } from './features/page_manager/page_manager_commands.ts';
+import { installRecovery } from './features/recovery/recovery_install.ts';
 import { installSearch } from './features/search/search_install.tsx';
 import { installSignatures } from './features/signatures/signature_commands.ts';
 import { installTools } from './features/tools/tool_commands.ts';
@@ -13,9 +14,11 @@ import { installViewer } from './features/viewer/viewer_commands.ts';
 import { filesClient } from './platform/files_client.ts';
 import { answerHandOver, subscribeHandOvers } from './platform/hand_over_events.ts';
 import { buildTheme, roleCssVariables } from './shell/app_theme.ts';
+import { sessionOf } from './shell/document_session.ts';
 import { holdControlsForFirstPage } from './shell/first_page.ts';
 import { useShownScreen } from './shell/screens.ts';
-import { useWatch } from './stores/store.ts';
+import { read, useWatch } from './stores/store.ts';
+import { tabsProvider } from './stores/tabs_provider.ts';
 import { themeModeProvider } from './stores/theme_provider.ts';
 import { BottomMessageHost, showErrorMessage } from './widgets/bottom_messages.tsx';
 import { DialogHost } from './widgets/dialog_host.tsx';
@@ -51,7 +54,16 @@ async function receiveHandOver(event: HandOverEvent, isShown: () => boolean): Pr
   let error: string | null = null;
   if (first !== undefined) {
     const accessible = await filesClient.copyToAccessibleLocation(first).catch(() => first);
-    error = isShown() ? await _openSharedFile(accessible) : 'La ventana de PDF Lumra se estaba cerrando';
+    if (isShown()) {
+      const opening = _openSharedFile(accessible);
+      // A copy in the app's temporary folder is not where the person keeps the file: its saves ask for a folder.
+      const tab = read(tabsProvider).state.tabs.find((t) => t.filePath === accessible);
+      const session = tab && accessible !== first ? sessionOf(tab.id) : undefined;
+      if (session) session.sourceFolderKnown = false;
+      error = await opening;
+    } else {
+      error = 'La ventana de PDF Lumra se estaba cerrando';
+    }
   }
   await answerHandOver(event.id, error).catch((failure: unknown) =>
     console.log(
@@ -129,6 +141,7 @@ export function startApp(session: SessionInfo): void {
   installPageManager();
   installTools();
   installForms();
+  installRecovery();
   installSignatures();
   installSearch();
   if (session.initialFile) holdControlsForFirstPage();

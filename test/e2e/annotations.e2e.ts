@@ -210,22 +210,6 @@ test('a text label opens its options on tap, and a drag is one undo step', async
   await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: Corregido' })).toBeVisible();
 });
 
-test('undo and redo act on the whole store, across tabs', async ({ window, app }) => {
-  await openDocument(window, app.home, placeDocument(app.home), 19);
-  await window.keyboard.press('Control+h');
-  await dragOnPage(window, 1, [100, 100], [200, 160]);
-  await expect(paint(window, 1, 'rect')).toHaveCount(1);
-  await openDocument(window, app.home, fixture('documents/hello_world_rotated.pdf'), 5);
-  await window.keyboard.press('Control+z');
-  await expect(window.getByRole('button', { name: 'Rehacer (Ctrl+Y)' })).toBeEnabled();
-  await window.getByRole('tab', { name: /us_constitution/ }).click();
-  await expect(paint(window, 1, 'rect')).toHaveCount(0);
-  await window.getByRole('tab', { name: /hello_world/ }).click();
-  await window.keyboard.press('Control+y');
-  await window.getByRole('tab', { name: /us_constitution/ }).click();
-  await expect(paint(window, 1, 'rect')).toHaveCount(1);
-});
-
 test('the toolbar is compact below 600 units and full from 600', async ({ window, app }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
   const toolbar = window.getByRole('toolbar', { name: 'Anotaciones' });

@@ -23,22 +23,28 @@ export function appEnv(home: string): NodeJS.ProcessEnv {
     HOME: home,
     XDG_CONFIG_HOME: join(home, '.config'),
     XDG_RUNTIME_DIR: join(home, 'run'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
     TMPDIR: join(home, 'tmp'),
     // the phone-signing servers of a test listen on, and are reached at, loopback only
     PDF_LUMRA_SIGNING_ADDRESS: '127.0.0.1',
   };
 }
 
-/** Starts the real app with --no-browser and waits for its window URL line; `env` adds to its environment. */
+/**
+ * Starts the real app with --no-browser and waits for its window URL line; `env` adds to its environment.
+ * `detached` gives it a process group of its own, which a test can kill whole.
+ */
 export async function launchApp(
   args: string[] = [],
   home = makeTempDir('lumra-e2e-'),
   env: NodeJS.ProcessEnv = {},
+  { detached = false }: { detached?: boolean } = {},
 ): Promise<AppProcess> {
   mkdirSync(join(home, 'tmp'), { recursive: true });
   const child = spawn(process.execPath, [launcher, '--no-browser', ...args], {
     env: { ...appEnv(home), ...env },
     cwd: home,
+    detached,
   });
   let output = '';
   const url = await new Promise<string>((resolveUrl, reject) => {

@@ -141,11 +141,16 @@ test('read-only fields, signatures, hiding and tools: what the controls allow', 
   await control(window, 'EMPLOYEE SIGNATURE').click();
   await expect(message(window)).toHaveText('Usa la herramienta de firma (Ctrl+Shift+S) para firmar');
 
-  // A drawing tool takes the pages: no controls until the hand tool is back.
+  // A drawing tool takes the pages: the controls still show the value typed, but take no input
+  // until the hand tool is back.
+  await activeView(window).getByRole('textbox', { name: 'City' }).fill('Rosario');
   await window.keyboard.press('Control+d');
-  await expect(control(window, 'City')).toHaveCount(0);
+  await expect(activeView(window).getByTestId('form-fields').first()).toHaveAttribute('inert');
+  await expect(activeView(window).locator('.lumra-form-field[data-field-name="City"] input')).toHaveValue(
+    'Rosario',
+  );
   await window.keyboard.press('Escape');
-  await expect(control(window, 'City')).toHaveCount(1);
+  await expect(activeView(window).getByRole('textbox', { name: 'City' })).toBeEditable();
 
   // Tab follows the page's rows: across the row first, then down.
   await activeView(window).getByRole('textbox', { name: 'Name_Last' }).focus();
@@ -168,7 +173,7 @@ test('a drop-down whose value is none of its items shows "Seleccionar..." until 
   await expect(control(window, province)).toHaveText('Quebec');
 });
 
-test('a failed save keeps what was entered; the next save replaces the earlier copy', async ({
+test('a failed save keeps what was entered; the next save replaces the earlier copy once asked', async ({
   window,
   app,
 }) => {
@@ -189,6 +194,10 @@ test('a failed save keeps what was entered; the next save replaces the earlier c
   expect((await valuesIn(output)).get('City')).toBe('Primera');
   await activeView(window).getByRole('textbox', { name: 'City' }).fill('Segunda');
   await saveFilledForm(window);
+  await window
+    .getByRole('dialog', { name: '«sample_form_filled.pdf» ya existe. ¿Reemplazarlo?' })
+    .getByRole('button', { name: 'Reemplazar' })
+    .click();
   await expect(message(window)).toContainText(`PDF guardado: ${output}`);
   await expect.poll(async () => (await valuesIn(output)).get('City')).toBe('Segunda');
   expect(readdirSync(app.home).filter((n) => n.includes('sample_form'))).toEqual([

@@ -121,7 +121,7 @@ test('a PDF behind a user password asks for it until it is right, then views, se
   await expect(bar).toHaveAttribute('data-running', 'false', { timeout: 30_000 });
   await expect(window.getByTestId('search-counter')).toHaveText(/^1 \/ [1-9]\d*$/);
   await bar.getByRole('button', { name: 'Guardar como anotaciones', exact: true }).click();
-  await expect(message(window)).toContainText('guardadas como anotaciones permanentes');
+  await expect(message(window)).toContainText('añadidos como resaltados');
   await bar.getByRole('button', { name: 'Cerrar (ESC)', exact: true }).click();
 
   // The export opens the source with it, and protects the copy with it.

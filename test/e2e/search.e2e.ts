@@ -208,7 +208,9 @@ test('accents, saving the matches of three pages as highlights, "Deshacer", and 
   await expect(counter(window)).toHaveText('1 / 3');
   await button(window, 'Guardar como anotaciones').click();
   const message = window.getByTestId('bottom-message');
-  await expect(message).toContainText('3 página(s) guardadas como anotaciones permanentes');
+  await expect(message).toContainText(
+    'Resultados de 3 página(s) añadidos como resaltados; «Guardar PDF» los conserva en una copia',
+  );
   await expect(
     window.locator('[data-testid="page-view"]:visible svg.lumra-paint-layer [data-paint="rect"]'),
   ).toHaveCount(1);

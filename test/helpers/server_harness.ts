@@ -38,6 +38,7 @@ export async function startTestServer(
     home,
     documents: home,
     config: `${home}/.config`,
+    data: `${home}/.local/share/pdf-lumra`,
     temp: options.temp ?? `${home}/tmp`,
     runtime: `${home}/run`,
   };

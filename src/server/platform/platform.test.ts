@@ -86,6 +86,7 @@ describe('sweepLeftovers', () => {
       home,
       documents: home,
       config: join(home, 'config'),
+      data: join(home, 'data'),
       temp: join(home, 'tmp'),
       runtime: join(home, 'run'),
     };

@@ -38,6 +38,7 @@ export function annotationExportRoutes(): Hono {
             outputPath: request.outputPath,
             sourcePath: request.sourcePath,
             password: request.password,
+            fields: request.fields,
           },
           onProgress,
         ),

@@ -4,6 +4,7 @@
  */
 import type { AnnotationExportResult } from '../../api/annotation_export.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
+import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
 import { serveJobs } from '../io/job_workers.ts';
 import { PdfExportService } from '../pdf_export_service.ts';
 
@@ -13,6 +14,7 @@ export interface ExportJob {
   sourcePath: string;
   /** Opens a protected source: the password the window opened it with. */
   password?: string;
+  fields?: PdfFormFieldJson[];
 }
 
 serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
@@ -22,5 +24,6 @@ serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
     onProgress,
     job.sourcePath,
     job.password,
+    (job.fields ?? []).map((json) => new PdfFormField(json)),
   ),
 );

@@ -1,5 +1,6 @@
 import {
   PDFCheckBox,
+  type PDFDocument,
   PDFDropdown,
   type PDFField,
   type PDFForm,
@@ -60,17 +61,7 @@ export async function fillFormFields(
     await readSourceBytes(sourcePath),
     { preserveXFA: true, password },
   );
-  const form = doc.getForm();
-  // An XFA reader would show the XFA data and ignore the values written here.
-  if (form.hasXFA()) form.deleteXFA();
-  const appearances = new FieldAppearances(form, new TextFonts(doc));
-  const byName = firstFieldByName(form);
-  let writtenFields = 0;
-  for (const record of records) {
-    const field = byName.get(record.name);
-    if (!field || field.isReadOnly() || recordValueOf(field) === record.value) continue;
-    if (await writeValue(field, record.value, appearances)) writtenFields++;
-  }
+  const writtenFields = await writeFieldValues(doc, records, new TextFonts(doc));
   protectLikeSource(doc, protection);
   // Only the fields written here get new drawings; the library would otherwise redraw others in Helvetica.
   const bytes = await doc.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
@@ -80,6 +71,32 @@ export async function fillFormFields(
   }
   await writeBytesAtomically(outputPath, bytes);
   return { outputPath, writtenFields };
+}
+
+/**
+ * Writes the records' values into the document's fields (see `fillFormFields`
+ * for which are left alone) and draws only those fields again; says how many
+ * changed. Save the document with `updateFieldAppearances: false`, or the
+ * library draws every other field again in Helvetica.
+ */
+export async function writeFieldValues(
+  doc: PDFDocument,
+  records: readonly PdfFormField[],
+  fonts: TextFonts,
+): Promise<number> {
+  if (records.length === 0) return 0;
+  const form = doc.getForm();
+  // An XFA reader would show the XFA data and ignore the values written here.
+  if (form.hasXFA()) form.deleteXFA();
+  const appearances = new FieldAppearances(form, fonts);
+  const byName = firstFieldByName(form);
+  let writtenFields = 0;
+  for (const record of records) {
+    const field = byName.get(record.name);
+    if (!field || field.isReadOnly() || recordValueOf(field) === record.value) continue;
+    if (await writeValue(field, record.value, appearances)) writtenFields++;
+  }
+  return writtenFields;
 }
 
 /** Writes one value by the field's kind in the file; false when nothing was written. */

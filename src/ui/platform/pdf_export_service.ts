@@ -2,6 +2,7 @@ import type { AnnotationExportRequest, AnnotationExportResult } from '../../api/
 import { ANNOTATION_EXPORT_PATH } from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { annotationsToJson } from '../../models/annotation_json.ts';
+import type { PdfFormField } from '../../models/pdf_form_field.ts';
 import { callService } from './service_call.ts';
 
 export { annotatedOutputPath } from '../../models/output_names.ts';
@@ -20,12 +21,14 @@ export const PdfExportService = {
     onProgress: (pageNumber: number, pageCount: number) => void,
     sourcePath: string,
     password?: string,
+    fields: readonly PdfFormField[] = [],
   ): Promise<AnnotationExportResult> {
     const body: AnnotationExportRequest = {
       annotations: annotationsToJson(annotations),
       outputPath,
       sourcePath,
       password,
+      fields: fields.map((field) => field.toJson()),
     };
     return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
       onProgress(page, pages),

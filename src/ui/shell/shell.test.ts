@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProviders } from '../stores/store.ts';
+import { read, resetProviders } from '../stores/store.ts';
+import { tabsProvider } from '../stores/tabs_provider.ts';
 import {
   commandsForKey,
   commandTitle,
@@ -8,7 +9,7 @@ import {
   registerCommands,
   runCommand,
 } from './commands.ts';
-import { onDocumentClosed, releaseDocument } from './document_lifecycle.ts';
+import { installDocumentSessions, releaseSession, type SessionPart, sessionOf } from './document_session.ts';
 import { backToViewer, shownScreen, showScreen } from './screens.ts';
 
 const press = (
@@ -81,23 +82,69 @@ describe('command registry', () => {
   });
 });
 
-describe('document lifecycle', () => {
-  it('runs every release for a closed document, even after one fails', () => {
-    const released: string[] = [];
+describe('document sessions', () => {
+  const made: string[] = [];
+  const part = (name: string, unsaved = () => false): SessionPart<{ saved: boolean }> => ({
+    name,
+    create: (session) => {
+      made.push(`${name}:${session.key}`);
+      return { saved: false };
+    },
+    release: (_value, session) => {
+      if (name === 'roto') throw new Error('roto');
+      made.push(`-${name}:${session.key}`);
+    },
+    hasUnsavedChanges: (value) => !value.saved && unsaved(),
+    saved: (value) => {
+      value.saved = true;
+    },
+  });
+
+  it('one per tab, made as it opens; closing releases every part once, even after one fails', () => {
+    made.length = 0;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const stopA = onDocumentClosed((key) => released.push(`a:${key}`));
-    const stopB = onDocumentClosed(() => {
-      throw new Error('roto');
-    });
-    const stopC = onDocumentClosed((key) => released.push(`c:${key}`));
-    releaseDocument('17');
-    stopA();
-    releaseDocument('18');
-    expect(released).toEqual(['a:17', 'c:17', 'c:18']);
-    expect(error).toHaveBeenCalledTimes(2);
-    stopB();
-    stopC();
+    const uninstall = installDocumentSessions();
+    read(tabsProvider).openTab('/a.pdf');
+    read(tabsProvider).openTab('/b.pdf');
+    const [a, b] = read(tabsProvider).state.tabs.map((t) => sessionOf(t.id)!);
+    expect([a.filePath, b.filePath]).toEqual(['/a.pdf', '/b.pdf']);
+    const [first, broken, last] = [part('vista'), part('roto'), part('buscador')];
+    a.part(first);
+    expect(a.part(first)).toBe(a.part(first));
+    a.part(broken);
+    a.part(last);
+    b.part(first);
+    releaseSession(a.key);
+    releaseSession(a.key);
+    expect(made).toEqual([
+      `vista:${a.key}`,
+      `roto:${a.key}`,
+      `buscador:${a.key}`,
+      `vista:${b.key}`,
+      `-buscador:${a.key}`,
+      `-vista:${a.key}`,
+    ]);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(() => a.part(first)).toThrow();
+    // a tab that goes some other way still has its session released
+    read(tabsProvider).closeTab(1);
+    expect(made.at(-1)).toBe(`-vista:${b.key}`);
+    expect(sessionOf(b.key)).toBeUndefined();
+    uninstall();
     error.mockRestore();
+  });
+
+  it('has unsaved changes while any part says so, until the document is saved', () => {
+    read(tabsProvider).openTab('/a.pdf');
+    const session = sessionOf(read(tabsProvider).state.activeTab!.id)!;
+    let changed = false;
+    session.part(part('anotaciones', () => changed));
+    session.part(part('campos'));
+    expect(session.hasUnsavedChanges()).toBe(false);
+    changed = true;
+    expect(session.hasUnsavedChanges()).toBe(true);
+    session.markSaved();
+    expect(session.hasUnsavedChanges()).toBe(false);
   });
 });
 

@@ -22,11 +22,18 @@ export interface Choice<T> {
 
 /**
  * A question with "Cancelar" and the given choices, in that order; resolves
- * with the choice taken, or null for "Cancelar" and a tap outside.
+ * with the choice taken, or null for "Cancelar" and a tap outside. A question
+ * `withoutCancel` offers only its choices and stays through a tap outside and
+ * Escape (it still resolves null when the window closes every dialog).
  */
-export function askChoice<T>(title: string, text: string, choices: readonly Choice<T>[]): Promise<T | null> {
+export function askChoice<T>(
+  title: string,
+  text: string,
+  choices: readonly Choice<T>[],
+  { withoutCancel = false }: { withoutCancel?: boolean } = {},
+): Promise<T | null> {
   return openDialog<T | null>((close) => (
-    <ChoiceDialog title={title} text={text} choices={choices} onClose={close} />
+    <ChoiceDialog title={title} text={text} choices={choices} onClose={close} withoutCancel={withoutCancel} />
   ));
 }
 
@@ -35,21 +42,23 @@ function ChoiceDialog<T>({
   text,
   choices,
   onClose,
+  withoutCancel,
 }: {
   title: string;
   text: string;
   choices: readonly Choice<T>[];
   onClose: (value: T | null) => void;
+  withoutCancel: boolean;
 }) {
   const titleId = useId();
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId}>
+    <Dialog open onClose={withoutCancel ? undefined : () => onClose(null)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancelar</Button>
+        {!withoutCancel && <Button onClick={() => onClose(null)}>Cancelar</Button>}
         {choices.map((choice) => (
           <Button
             key={choice.label}

@@ -4,6 +4,8 @@ import { provider, read, useWatch, ValueNotifier } from '../stores/store.ts';
 interface OpenDialog {
   id: number;
   element: ReactElement;
+  /** Closes it as "Cancelar" would. */
+  dismiss: () => void;
 }
 
 const openDialogsProvider = provider(() => new ValueNotifier<readonly OpenDialog[]>([]));
@@ -21,8 +23,17 @@ export function openDialog<T>(render: (close: (value: T) => void) => ReactElemen
       dialogs.value = dialogs.value.filter((d) => d.id !== id);
       resolve(value);
     };
-    dialogs.value = [...dialogs.value, { id, element: render(close) }];
+    // Every dialog takes null (or nothing) as "Cancelar".
+    const dismiss = () => close(null as T);
+    dialogs.value = [...dialogs.value, { id, element: render(close), dismiss }];
   });
+}
+
+/** Closes the dialog on top as "Cancelar" would; false when none is open. */
+export function dismissTopDialog(): boolean {
+  const top = read(openDialogsProvider).value.at(-1);
+  top?.dismiss();
+  return top !== undefined;
 }
 
 export function DialogHost() {

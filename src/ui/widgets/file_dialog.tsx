@@ -41,10 +41,11 @@ export function pickPdfFiles(): Promise<string[] | null> {
   return openDialog<string[] | null>((close) => <FileDialog mode="open" onDone={close} />);
 }
 
-export function pickFolder(): Promise<string | null> {
-  return openDialog<string[] | null>((close) => <FileDialog mode="folder" onDone={close} />).then(
-    (paths) => paths?.[0] ?? null,
-  );
+/** A folder, the dialog starting in `initialFolder` when given (else where the last one was). */
+export function pickFolder(initialFolder?: string): Promise<string | null> {
+  return openDialog<string[] | null>((close) => (
+    <FileDialog mode="folder" onDone={close} initialFolder={initialFolder} />
+  )).then((paths) => paths?.[0] ?? null);
 }
 
 export function pickSavePath(suggestedName: string, folder?: string): Promise<string | null> {

@@ -1,11 +1,13 @@
 import { folderOf } from '../../models/file_names.ts';
 import { outputPath } from '../../models/output_names.ts';
 import type { PdfTab } from '../../models/pdf_tab.ts';
+import { filesClient } from '../platform/files_client.ts';
 import { withQueuedStatus } from '../platform/queued_status.ts';
 import { read } from '../stores/store.ts';
 import { tabsProvider } from '../stores/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from './bottom_messages.tsx';
 import { pickFolder } from './file_dialog.tsx';
+import { confirmOutput } from './output_check.ts';
 import { showProgressDialog } from './progress_dialog.tsx';
 import { askSaveLocation } from './save_location_dialog.tsx';
 
@@ -23,20 +25,25 @@ export interface SaveCopyOptions {
   errorVerb: string;
   /** Whether the screen that started the save is still shown. */
   isShown: () => boolean;
+  /**
+   * False when the tab's file is not where the person put it (a dropped file lives in the app's
+   * temporary drop folder): "Misma ubicación" is not offered, and the folder is asked for.
+   */
+  sourceFolderKnown?: boolean;
 }
 
 /**
  * Writing a copy of a tab's document: where ("Misma ubicación" or a chosen
- * folder), a progress dialog while it is written, then the path with "Abrir",
- * or the error. After each wait nothing touches the window once the screen is
- * gone; a write under way still finishes.
+ * folder), never over an existing file without asking, a progress dialog
+ * while it is written, then the path with "Abrir", or the error. After each
+ * wait nothing touches the window once the screen is gone; a write under way
+ * still finishes. Resolves true once the copy has been written.
  */
-export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<void> {
-  const location = await askSaveLocation(options.question);
-  if (!location) return;
-  const folder = location === 'same' ? folderOf(tab.filePath) : await pickFolder();
-  if (!folder) return;
-  const output = outputPath(folder, tab.fileName, options.suffix);
+export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<boolean> {
+  const folder = await chooseFolder(tab, options);
+  if (!folder) return false;
+  const output = await confirmOutput(outputPath(folder, tab.fileName, options.suffix));
+  if (!output) return false;
   const progress = options.isShown() ? showProgressDialog(options.progressText) : null;
   try {
     await withQueuedStatus(
@@ -45,12 +52,14 @@ export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<v
       () => options.write(output),
     );
     progress?.close();
-    if (!options.isShown()) return;
-    showBottomMessage({
-      text: `${options.doneText}: ${output}`,
-      seconds: 3,
-      action: { label: 'Abrir', run: () => read(tabsProvider).openTab(output) },
-    });
+    if (options.isShown()) {
+      showBottomMessage({
+        text: `${options.doneText}: ${output}`,
+        seconds: 3,
+        action: { label: 'Abrir', run: () => read(tabsProvider).openTab(output) },
+      });
+    }
+    return true;
   } catch (error) {
     progress?.close();
     if (options.isShown()) {
@@ -58,5 +67,16 @@ export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<v
         `Error al ${options.errorVerb}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
+    return false;
   }
+}
+
+async function chooseFolder(tab: PdfTab, options: SaveCopyOptions): Promise<string | null> {
+  if (options.sourceFolderKnown === false) {
+    const places = await filesClient.places();
+    return pickFolder(places.documents);
+  }
+  const location = await askSaveLocation(options.question);
+  if (!location) return null;
+  return location === 'same' ? folderOf(tab.filePath) : pickFolder();
 }

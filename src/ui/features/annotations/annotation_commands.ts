@@ -1,5 +1,6 @@
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { type Command, registerCommands } from '../../shell/commands.ts';
+import { provideDocumentSave } from '../../shell/document_save.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
@@ -12,7 +13,10 @@ import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
 
-const exportActiveTab = lazyFunction(() => import('./export_command.ts').then((m) => m.exportActiveTab));
+const saveWholeDocument = lazyFunction(() => import('./export_command.ts').then((m) => m.saveWholeDocument));
+
+/** Undo and redo act on the document shown, never on one out of sight. */
+const activeKey = () => read(tabsProvider).state.activeTab?.id ?? '';
 
 const chooseTool = (tool: AnnotationTool, label: string, key: string): Command => ({
   id: AnnotationCommand.tool(tool),
@@ -38,24 +42,28 @@ export function installAnnotations(): () => void {
         id: AnnotationCommand.undo,
         label: 'Deshacer',
         keys: [{ key: 'z', ctrl: true }],
-        canRun: () => read(annotationsProvider).canUndo,
-        run: () => read(annotationsProvider).undo(),
+        canRun: () => read(annotationsProvider).canUndo(activeKey()),
+        run: () => read(annotationsProvider).undo(activeKey()),
       },
       {
         id: AnnotationCommand.redo,
         label: 'Rehacer',
         keys: [{ key: 'y', ctrl: true }],
-        canRun: () => read(annotationsProvider).canRedo,
-        run: () => read(annotationsProvider).redo(),
+        canRun: () => read(annotationsProvider).canRedo(activeKey()),
+        run: () => read(annotationsProvider).redo(activeKey()),
       },
       {
         id: AnnotationCommand.export,
         label: 'Guardar PDF',
         // Only a document whose pages are shown: one that opened without readable pages has none.
         canRun: () => (read(tabsProvider).state.activeTab?.totalPages ?? 0) > 0,
-        run: () => exportActiveTab(read(tabsProvider).state.activeTab!, () => installed),
+        run: () => void saveWholeDocument(read(tabsProvider).state.activeTab!, () => installed),
       },
     ]),
+    provideDocumentSave(async (documentKey) => {
+      const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
+      return tab !== undefined && (await saveWholeDocument(tab, () => installed));
+    }),
     registerViewerBar({
       id: 'annotations.toolbar',
       order: ViewerBarOrder.annotations,

@@ -7,11 +7,12 @@ import {
 } from '../../../models/annotation.ts';
 import { read, resetProviders } from '../../stores/store.ts';
 import {
-  type AnnotationsNotifier,
+  AnnotationsHistoryState,
+  AnnotationsNotifier,
   AnnotationsState,
-  annotationsProvider,
   currentColorProvider,
   currentToolProvider,
+  type DocumentAnnotations,
   strokeWidthProvider,
 } from './annotations_provider.ts';
 import { withAnnotationRemoved, withAnnotationUpdated } from './annotations_state.ts';
@@ -31,24 +32,28 @@ describe('AnnotationsNotifier', () => {
   let store: AnnotationsNotifier;
   beforeEach(() => {
     resetProviders();
-    store = read(annotationsProvider);
+    const histories = new Map<string, DocumentAnnotations>();
+    store = new AnnotationsNotifier(AnnotationsState.empty, (key) => {
+      if (!histories.has(key)) histories.set(key, { history: AnnotationsHistoryState.empty, saved: [] });
+      return histories.get(key);
+    });
   });
 
   it('starts empty with nothing to undo or redo', () => {
     expect(store.state.annotations.size).toBe(0);
-    expect([store.canUndo, store.canRedo]).toEqual([false, false]);
+    expect([store.canUndo(DOC), store.canRedo(DOC)]).toEqual([false, false]);
   });
 
   it('keeps 50 snapshots after 51 changes; 50 undos restore the value after the first change', () => {
     for (let i = 1; i <= 51; i++) store.addAnnotation(DOC, note(String(i)));
-    expect(store.history.undoStack).toHaveLength(50);
-    for (let i = 0; i < 50; i++) store.undo();
+    expect(store.history(DOC).undoStack).toHaveLength(50);
+    for (let i = 0; i < 50; i++) store.undo(DOC);
     expect(ids(store)).toEqual(['1']);
-    expect(store.canUndo).toBe(false);
+    expect(store.canUndo(DOC)).toBe(false);
     const before = store.state;
-    store.undo();
+    store.undo(DOC);
     expect(store.state).toBe(before);
-    expect(store.history.redoStack).toHaveLength(50);
+    expect(store.history(DOC).redoStack).toHaveLength(50);
   });
 
   it.each([
@@ -58,20 +63,20 @@ describe('AnnotationsNotifier', () => {
   ])('a change after undo discards the redo steps (%s)', (_name, change) => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));
-    store.undo();
-    expect([store.canUndo, store.canRedo]).toEqual([true, true]);
+    store.undo(DOC);
+    expect([store.canUndo(DOC), store.canRedo(DOC)]).toEqual([true, true]);
     change(store);
-    expect(store.canRedo).toBe(false);
+    expect(store.canRedo(DOC)).toBe(false);
   });
 
   it('undo, undo, redo returns to the value after the first undo', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));
     store.addAnnotation(DOC, note('c'));
-    store.undo();
+    store.undo(DOC);
     const afterFirstUndo = ids(store);
-    store.undo();
-    store.redo();
+    store.undo(DOC);
+    store.redo(DOC);
     expect(ids(store)).toEqual(afterFirstUndo);
     expect(afterFirstUndo).toEqual(['a', 'b']);
   });
@@ -79,25 +84,25 @@ describe('AnnotationsNotifier', () => {
   it('update of a missing id leaves the annotations but still snapshots and drops redo', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));
-    store.undo();
+    store.undo(DOC);
     const seen: number[] = [];
     store.subscribe(() => seen.push(1));
     store.updateAnnotation(DOC, note('missing'));
     expect(ids(store)).toEqual(['a']);
-    expect(store.history.undoStack).toHaveLength(2);
-    expect(store.canRedo).toBe(false);
+    expect(store.history(DOC).undoStack).toHaveLength(2);
+    expect(store.canRedo(DOC)).toBe(false);
     expect(seen).toHaveLength(1); // the toolbar must see the new canUndo
   });
 
   it('update without history changes the annotations but neither stack', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));
-    store.undo();
-    const { undoStack, redoStack } = store.history;
+    store.undo(DOC);
+    const { undoStack, redoStack } = store.history(DOC);
     store.updateAnnotation(DOC, note('a', 1, 'movida'), false);
     expect((store.getAnnotations(DOC)[0] as NoteAnnotation).content).toBe('movida');
-    expect(store.history.undoStack).toBe(undoStack);
-    expect(store.history.redoStack).toBe(redoStack);
+    expect(store.history(DOC).undoStack).toBe(undoStack);
+    expect(store.history(DOC).redoStack).toBe(redoStack);
   });
 
   it('a text dragged with one snapshot then updates without history is one undo step', () => {
@@ -111,7 +116,7 @@ describe('AnnotationsNotifier', () => {
     store.addAnnotation(DOC, text);
     store.updateAnnotation(DOC, text.copyWith({ position: { x: 5, y: 5 } }));
     for (let x = 6; x < 20; x++) store.updateAnnotation(DOC, text.copyWith({ position: { x, y: x } }), false);
-    store.undo();
+    store.undo(DOC);
     expect((store.getAnnotations(DOC)[0] as TextAnnotation).position).toEqual({ x: 0, y: 0 });
   });
 
@@ -129,15 +134,24 @@ describe('AnnotationsNotifier', () => {
     expect(store.getAnnotations(DOC).map((a) => (a as NoteAnnotation).content)).toEqual(['nota', 'segunda']);
   });
 
-  it('undo covers every document, whichever tab is active', () => {
+  it('undo and redo act on the named document only, whatever changed in another since', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(OTHER_DOC, note('b'));
-    store.undo();
-    store.undo();
+    store.addAnnotation(OTHER_DOC, note('c'));
+    store.undo(DOC);
     expect(store.getAnnotations(DOC)).toEqual([]);
-    expect(store.getAnnotations(OTHER_DOC)).toEqual([]);
-    store.redo();
+    expect(ids(store, OTHER_DOC)).toEqual(['b', 'c']);
+    expect([store.canUndo(DOC), store.canRedo(DOC), store.canRedo(OTHER_DOC)]).toEqual([false, true, false]);
+    store.undo(OTHER_DOC);
+    store.redo(DOC);
     expect(ids(store)).toEqual(['a']);
+    expect(ids(store, OTHER_DOC)).toEqual(['b']);
+  });
+
+  it('a document without a history (no open tab) changes but keeps no undo step', () => {
+    const bare = new AnnotationsNotifier(AnnotationsState.empty, () => undefined);
+    bare.addAnnotation(DOC, note('a'));
+    expect([ids(bare), bare.canUndo(DOC)]).toEqual([['a'], false]);
   });
 
   it('reading a key makes no entry; removing from it does', () => {

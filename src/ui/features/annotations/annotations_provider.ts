@@ -1,7 +1,8 @@
 import type { Annotation } from '../../../models/annotation.ts';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { type ArgbColor, DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
-import { Notifier, provider, sameItems, useWatch, valueProvider } from '../../stores/store.ts';
+import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
+import { Notifier, provider, read, sameItems, useWatch, valueProvider } from '../../stores/store.ts';
 import {
   AnnotationsHistoryState,
   AnnotationsState,
@@ -9,35 +10,67 @@ import {
   redoStep,
   undoStep,
   withAnnotationAdded,
+  withAnnotationList,
   withAnnotationRemoved,
   withAnnotationUpdated,
 } from './annotations_state.ts';
 
 export { AnnotationsHistoryState, AnnotationsState } from './annotations_state.ts';
 
+/** What a document's session holds of its annotations: their history, and what the last save wrote. */
+export interface DocumentAnnotations {
+  history: AnnotationsHistoryState;
+  /** The list a saved copy holds (none saved yet: the empty list the document opened with). */
+  saved: readonly Annotation[];
+}
+
+/** Finds a document's history; undefined for a key no open document has (its changes keep none). */
+export type HistoryOf = (documentKey: string) => DocumentAnnotations | undefined;
+
+const NO_ANNOTATIONS: readonly Annotation[] = Object.freeze([]);
+
 /**
- * The annotations of every open document, with one undo/redo history for the
- * whole store: undo restores every document at once, whichever tab is active.
- * A snapshot is taken before each add, each remove and each update with
- * history; any of them discards the redo steps.
+ * Attached to every session: the document's history and saved list; its
+ * annotations leave the store when the session is released.
+ */
+export const documentAnnotationsPart: SessionPart<DocumentAnnotations> = {
+  name: 'las anotaciones',
+  create: () => ({ history: AnnotationsHistoryState.empty, saved: NO_ANNOTATIONS }),
+  hasUnsavedChanges: (part, session) =>
+    !sameItems(read(annotationsProvider).getAnnotations(session.key), part.saved),
+  saved: (part, session) => {
+    part.saved = read(annotationsProvider).getAnnotations(session.key);
+  },
+  release: (_part, session) => read(annotationsProvider).releaseDocument(session.key),
+};
+
+const historyOfSession: HistoryOf = (documentKey) => sessionOf(documentKey)?.part(documentAnnotationsPart);
+
+/**
+ * The annotations of every open document, each document with its own
+ * undo/redo history (kept on its session): undo acts on the one document
+ * named, whichever others changed since. A snapshot of that document's list
+ * is taken before each add, each remove and each update with history; any
+ * of them discards its redo steps.
  */
 export class AnnotationsNotifier extends Notifier<AnnotationsState> {
-  #history = AnnotationsHistoryState.empty;
+  readonly #historyOf: HistoryOf;
 
-  constructor(initial: AnnotationsState = AnnotationsState.empty) {
+  constructor(initial: AnnotationsState = AnnotationsState.empty, historyOf: HistoryOf = historyOfSession) {
     super(initial);
+    this.#historyOf = historyOf;
   }
 
-  get history(): AnnotationsHistoryState {
-    return this.#history;
+  history(documentKey: string): AnnotationsHistoryState {
+    return this.#historyOf(documentKey)?.history ?? AnnotationsHistoryState.empty;
   }
 
-  get canUndo(): boolean {
-    return this.#history.canUndo;
+  canUndo(documentKey: string): boolean {
+    return this.history(documentKey).canUndo;
   }
 
-  get canRedo(): boolean {
-    return this.#history.canRedo;
+  canRedo(documentKey: string): boolean {
+    return this.history(documentKey).canRedo;
   }
 
   getAnnotations(documentKey: string): readonly Annotation[] {
@@ -49,7 +82,7 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
   }
 
   addAnnotation(documentKey: string, annotation: Annotation): void {
-    this.#saveSnapshot();
+    this.#saveSnapshot(documentKey);
     this.state = withAnnotationAdded(this.state, documentKey, annotation);
   }
 
@@ -59,7 +92,7 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
    * An unknown id changes nothing, though a snapshot asked for is still taken.
    */
   updateAnnotation(documentKey: string, annotation: Annotation, saveToHistory = true): void {
-    if (saveToHistory) this.#saveSnapshot();
+    if (saveToHistory) this.#saveSnapshot(documentKey);
     const next = withAnnotationUpdated(this.state, documentKey, annotation);
     // A snapshot taken for nothing still changes canUndo/canRedo: replace the
     // value anyway so the views that show them are rebuilt.
@@ -68,26 +101,41 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
 
   /** Removes the annotation with the id, and only it. */
   removeAnnotation(documentKey: string, id: string): void {
-    this.#saveSnapshot();
+    this.#saveSnapshot(documentKey);
     this.state = withAnnotationRemoved(this.state, documentKey, id);
   }
 
-  undo(): void {
-    const step = undoStep(this.state, this.#history);
-    if (!step) return;
-    this.#history = step.history;
-    this.state = step.state;
+  /** Puts a whole list in place (recovered work), as one undo step. */
+  replaceAnnotations(documentKey: string, annotations: readonly Annotation[]): void {
+    this.#saveSnapshot(documentKey);
+    this.state = withAnnotationList(this.state, documentKey, Object.freeze([...annotations]));
   }
 
-  redo(): void {
-    const step = redoStep(this.state, this.#history);
+  undo(documentKey: string): void {
+    const part = this.#historyOf(documentKey);
+    const step = part && undoStep(this.getAnnotations(documentKey), part.history);
     if (!step) return;
-    this.#history = step.history;
-    this.state = step.state;
+    part.history = step.history;
+    this.state = withAnnotationList(this.state, documentKey, step.list);
   }
 
-  #saveSnapshot(): void {
-    this.#history = historyWithSnapshot(this.#history, this.state);
+  redo(documentKey: string): void {
+    const part = this.#historyOf(documentKey);
+    const step = part && redoStep(this.getAnnotations(documentKey), part.history);
+    if (!step) return;
+    part.history = step.history;
+    this.state = withAnnotationList(this.state, documentKey, step.list);
+  }
+
+  /** A closed document's annotations leave the store (its key never comes back). */
+  releaseDocument(documentKey: string): void {
+    if (this.state.annotations.has(documentKey))
+      this.state = withAnnotationList(this.state, documentKey, undefined);
+  }
+
+  #saveSnapshot(documentKey: string): void {
+    const part = this.#historyOf(documentKey);
+    if (part) part.history = historyWithSnapshot(part.history, this.getAnnotations(documentKey));
   }
 }
 

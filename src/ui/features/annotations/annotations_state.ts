@@ -89,14 +89,19 @@ export function withAnnotationRemoved(
 /** The largest number of snapshots the undo stack keeps. */
 export const HISTORY_LIMIT = 50;
 
-/** Snapshots of the whole store, oldest first; the last of each stack is the next undo or redo. */
+type AnnotationList = readonly Annotation[];
+
+/**
+ * One document's snapshots of its annotations, oldest first; the last of each
+ * stack is the next undo or redo. Lists are frozen, so a snapshot is the list itself.
+ */
 export class AnnotationsHistoryState {
   static readonly empty = new AnnotationsHistoryState([], []);
 
-  readonly undoStack: readonly AnnotationsState[];
-  readonly redoStack: readonly AnnotationsState[];
+  readonly undoStack: readonly AnnotationList[];
+  readonly redoStack: readonly AnnotationList[];
 
-  constructor(undoStack: readonly AnnotationsState[] = [], redoStack: readonly AnnotationsState[] = []) {
+  constructor(undoStack: readonly AnnotationList[] = [], redoStack: readonly AnnotationList[] = []) {
     this.undoStack = Object.freeze([...undoStack]);
     this.redoStack = Object.freeze([...redoStack]);
     Object.freeze(this);
@@ -114,40 +119,46 @@ export class AnnotationsHistoryState {
 /** The history after a snapshot of `current`: oldest dropped past the limit, redo steps discarded. */
 export function historyWithSnapshot(
   history: AnnotationsHistoryState,
-  current: AnnotationsState,
+  current: AnnotationList,
 ): AnnotationsHistoryState {
-  const undoStack = [...history.undoStack, current.deepCopy()];
+  const undoStack = [...history.undoStack, current];
   if (undoStack.length > HISTORY_LIMIT) undoStack.shift();
   return new AnnotationsHistoryState(undoStack, []);
 }
 
 export interface HistoryStep {
-  state: AnnotationsState;
+  list: AnnotationList;
   history: AnnotationsHistoryState;
 }
 
 /** One step back, or null when there is nothing to undo. */
-export function undoStep(current: AnnotationsState, history: AnnotationsHistoryState): HistoryStep | null {
+export function undoStep(current: AnnotationList, history: AnnotationsHistoryState): HistoryStep | null {
   const restored = history.undoStack.at(-1);
   if (!restored) return null;
   return {
-    state: restored,
-    history: new AnnotationsHistoryState(history.undoStack.slice(0, -1), [
-      ...history.redoStack,
-      current.deepCopy(),
-    ]),
+    list: restored,
+    history: new AnnotationsHistoryState(history.undoStack.slice(0, -1), [...history.redoStack, current]),
   };
 }
 
 /** One step forward again, or null when there is nothing to redo. */
-export function redoStep(current: AnnotationsState, history: AnnotationsHistoryState): HistoryStep | null {
+export function redoStep(current: AnnotationList, history: AnnotationsHistoryState): HistoryStep | null {
   const restored = history.redoStack.at(-1);
   if (!restored) return null;
   return {
-    state: restored,
-    history: new AnnotationsHistoryState(
-      [...history.undoStack, current.deepCopy()],
-      history.redoStack.slice(0, -1),
-    ),
+    list: restored,
+    history: new AnnotationsHistoryState([...history.undoStack, current], history.redoStack.slice(0, -1)),
   };
+}
+
+/** The key's list replaced whole (an undo or redo step), or the key dropped when `list` is undefined. */
+export function withAnnotationList(
+  state: AnnotationsState,
+  documentKey: string,
+  list: AnnotationList | undefined,
+): AnnotationsState {
+  const map = new Map(state.annotations);
+  if (list) map.set(documentKey, list);
+  else map.delete(documentKey);
+  return state.copyWith(map);
 }

@@ -1,31 +1,65 @@
-import { ANNOTATED_SUFFIX } from '../../../models/output_names.ts';
+import { ANNOTATED_SUFFIX, FILLED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
+import { sessionOf } from '../../shell/document_session.ts';
 import { passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
+import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { annotationsProvider } from './annotations_provider.ts';
 
 /**
- * "Guardar PDF": writes a copy of the tab's document with its annotations, next
- * to the source or into a chosen folder. The annotations are taken once, so
- * changes made while it runs are not in the copy.
+ * "Guardar PDF": writes one copy of the tab's document with everything made
+ * in it, its annotations and signatures and the values entered in its form
+ * fields, next to the source or into a chosen folder. A copy with
+ * annotations is "{name}_annotated.pdf", one with form values only
+ * "{name}_filled.pdf". What is saved is taken once, so changes made while it
+ * runs are not in the copy (and stay unsaved). Resolves true once written.
  */
-export async function exportActiveTab(tab: PdfTab, isShown: () => boolean): Promise<void> {
+export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Promise<boolean> {
   const annotations = read(annotationsProvider).getAnnotations(tab.id);
-  if (annotations.length === 0) {
+  const fields = read(formFieldsProvider).state.getFields(tab.id);
+  if (annotations.length === 0 && fields.length === 0) {
     showBottomMessage({ text: 'No hay anotaciones para exportar', seconds: 2 });
-    return;
+    return false;
   }
-  await saveCopy(tab, {
-    question: '¿Dónde quieres guardar el PDF con anotaciones?',
-    suffix: ANNOTATED_SUFFIX,
-    progressText: 'Exportando PDF...',
+  const session = sessionOf(tab.id);
+  const taken = { annotations, fields };
+  const annotated = annotations.length > 0;
+  const written = await saveCopy(tab, {
+    question: annotated
+      ? '¿Dónde quieres guardar el PDF con anotaciones?'
+      : '¿Dónde quieres guardar el PDF con los campos llenados?',
+    suffix: annotated ? ANNOTATED_SUFFIX : FILLED_SUFFIX,
+    progressText: annotated ? 'Exportando PDF...' : 'Guardando formulario...',
     write: (output) =>
-      PdfExportService.exportWithAnnotations(annotations, output, () => {}, tab.filePath, passwordOf(tab.id)),
-    doneText: 'PDF exportado',
-    errorVerb: 'exportar',
+      PdfExportService.exportWithAnnotations(
+        taken.annotations,
+        output,
+        () => {},
+        tab.filePath,
+        passwordOf(tab.id),
+        taken.fields,
+      ),
+    doneText: annotated ? 'PDF exportado' : 'PDF guardado',
+    errorVerb: annotated ? 'exportar' : 'guardar',
     isShown,
+    sourceFolderKnown: session?.sourceFolderKnown,
   });
+  if (written && session && !session.isReleased) markSavedIfUnchanged(session, tab.id, taken);
+  return written;
+}
+
+/** The document counts as saved only when nothing changed while the copy was written. */
+function markSavedIfUnchanged(
+  session: NonNullable<ReturnType<typeof sessionOf>>,
+  documentKey: string,
+  taken: { annotations: unknown; fields: unknown },
+): void {
+  const now = {
+    annotations: read(annotationsProvider).getAnnotations(documentKey),
+    fields: read(formFieldsProvider).state.getFields(documentKey),
+  };
+  if (now.annotations === taken.annotations && now.fields === taken.fields) session.markSaved();
 }

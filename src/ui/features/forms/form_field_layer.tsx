@@ -25,8 +25,10 @@ export function inReadingOrder(fields: readonly PdfFormField[]): PdfFormField[] 
 }
 
 /**
- * One control per form field of the page, while the fields are shown and the
- * hand tool is chosen (any other tool takes the page's pointer input).
+ * One control per form field of the page while the fields are shown. With
+ * any tool but the hand the controls still show the values being entered
+ * (the file's own drawing under them holds the old ones), but take no input:
+ * the tool takes the page's pointer input.
  */
 export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
   const shown = useWatch(showFormFieldsProvider);
@@ -37,10 +39,15 @@ export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
     sameItems,
     [documentKey, page.pageNumber],
   );
-  if (!shown || tool !== AnnotationTool.none) return null;
+  if (!shown) return null;
   const { sx, sy } = scaleFactors(page);
+  const editable = tool === AnnotationTool.none;
   return (
-    <>
+    <div
+      data-testid="form-fields"
+      inert={!editable}
+      style={editable ? { display: 'contents' } : { position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    >
       {inReadingOrder(fields).map((field) => (
         <FormFieldOverlay
           // Two fields of one name on a page sit in different places.
@@ -51,6 +58,6 @@ export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
           scaleY={sy}
         />
       ))}
-    </>
+    </div>
   );
 }

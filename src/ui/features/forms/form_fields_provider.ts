@@ -71,9 +71,13 @@ export class FormFieldsNotifier extends Notifier<FormFieldsState> {
     this.#detect = detect;
   }
 
-  /** Detects a document's fields once; a document already loaded keeps the values entered so far. */
-  async loadFormFields(documentKey: string, filePath: string): Promise<void> {
-    if (this.state.fieldsByDocument.has(documentKey)) return;
+  /**
+   * Detects a document's fields once; a document already loaded keeps the
+   * values entered so far. Resolves with the fields as the file holds them,
+   * or null when nothing was detected now (already loaded, or failed).
+   */
+  async loadFormFields(documentKey: string, filePath: string): Promise<readonly PdfFormField[] | null> {
+    if (this.state.fieldsByDocument.has(documentKey)) return null;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const fields = await this.#detect(filePath, passwordOf(documentKey));
@@ -81,11 +85,13 @@ export class FormFieldsNotifier extends Notifier<FormFieldsState> {
         fieldsByDocument: this.state.withFields(documentKey, fields),
         isLoading: false,
       });
+      return fields;
     } catch (error) {
       this.state = this.state.copyWith({
         isLoading: false,
         error: error instanceof Error ? error.message : String(error),
       });
+      return null;
     }
   }
 

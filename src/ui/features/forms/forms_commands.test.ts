@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PdfFormField } from '../../../models/pdf_form_field.ts';
 import { findCommand, runCommand } from '../../shell/commands.ts';
-import { releaseDocument } from '../../shell/document_lifecycle.ts';
+import { releaseSession, sessionOf } from '../../shell/document_session.ts';
 import { read, resetProviders } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { mapWith, readyControllersProvider } from '../viewer/viewer_stores.ts';
 import { formFieldsProvider, showFormFieldsProvider } from './form_fields_provider.ts';
 import { FormsCommand } from './forms_command_ids.ts';
-import { installForms } from './forms_commands.ts';
+import { formValuesPart, installForms } from './forms_commands.ts';
 
 const detect = vi.hoisted(() => vi.fn());
 vi.mock('../../platform/pdf_form_service.ts', () => ({ PdfFormService: { detectFormFields: detect } }));
@@ -47,7 +47,16 @@ describe('installed forms', () => {
     expect(runCommand(FormsCommand.toggleFields)).toBe(true);
     expect(read(showFormFieldsProvider).value).toBe(false);
 
-    releaseDocument(tab.id);
+    // a value entered is unsaved work until a save writes it
+    const session = sessionOf(tab.id)!;
+    await vi.waitFor(() => expect(session.peek(formValuesPart)?.saved).not.toBeNull());
+    expect(session.hasUnsavedChanges()).toBe(false);
+    read(formFieldsProvider).updateFieldValue(tab.id, 'nombre', 'Ana');
+    expect(session.hasUnsavedChanges()).toBe(true);
+    session.markSaved();
+    expect(session.hasUnsavedChanges()).toBe(false);
+
+    releaseSession(tab.id);
     expect(read(formFieldsProvider).state.fieldsByDocument.has(tab.id)).toBe(false);
   });
 

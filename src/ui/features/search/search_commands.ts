@@ -32,8 +32,10 @@ export function closeSearch(): void {
 }
 
 /**
- * Keeps the current matches as highlights of the document, one per page, each
+ * Adds the current matches to the document as highlights, one per page, each
  * its own undo step; "Deshacer" takes back the last page's. The search stays.
+ * They are the document's annotations from then on, unsaved until "Guardar PDF"
+ * writes a copy, and the message says so.
  */
 export function saveSearchResults(documentKey: string): void {
   const highlights = read(searchProvider).saveCurrentSearchAsAnnotations();
@@ -44,8 +46,8 @@ export function saveSearchResults(documentKey: string): void {
   const annotations = read(annotationsProvider);
   for (const highlight of highlights) annotations.addAnnotation(documentKey, highlight);
   showBottomMessage({
-    text: `${highlights.length} página(s) guardadas como anotaciones permanentes`,
+    text: `Resultados de ${highlights.length} página(s) añadidos como resaltados; «Guardar PDF» los conserva en una copia`,
     seconds: 2,
-    action: { label: 'Deshacer', run: () => read(annotationsProvider).undo() },
+    action: { label: 'Deshacer', run: () => read(annotationsProvider).undo(documentKey) },
   });
 }

@@ -1,5 +1,4 @@
 import { type Command, registerCommands } from '../../shell/commands.ts';
-import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
 import {
   PageLayerOrder,
   type PageLayerProps,
@@ -13,7 +12,7 @@ import { SearchBarHost } from './search_bar_host.tsx';
 import { closeSearch, toggleSearch } from './search_commands.ts';
 import { SearchMatchLayer } from './search_match_layer.tsx';
 import { searchProvider } from './search_provider.ts';
-import { releaseAllSearchers, releaseSearcher, searcherFor } from './searchers.ts';
+import { searcherFor } from './searchers.ts';
 
 /** The search's command ids, for the toolbars that offer them. */
 export const SearchCommand = {
@@ -57,7 +56,7 @@ const commands: Command[] = [
   },
 ];
 
-/** Installs the search: its commands and keys, its bar, its paint on every page, and the release of closed tabs' searchers. */
+/** Installs the search: its commands and keys, its bar and its paint on every page. */
 export function installSearch(): () => void {
   const stops = [
     registerCommands(commands),
@@ -67,10 +66,8 @@ export function installSearch(): () => void {
       order: PageLayerOrder.searchMatches,
       Layer: SearchMatchesOnPage,
     }),
-    onDocumentClosed(releaseSearcher),
   ];
   return () => {
     for (const stop of stops) stop();
-    releaseAllSearchers();
   };
 }

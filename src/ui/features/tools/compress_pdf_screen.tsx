@@ -32,6 +32,7 @@ import { useWatch } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { confirmOutput } from '../../widgets/output_check.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
@@ -109,7 +110,8 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
     const startedLevel = level;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = outputPath(folder, taken.name, '_compressed.pdf');
+    const output = await confirmOutput(outputPath(folder, taken.name, '_compressed.pdf'));
+    if (!output || !isShown()) return;
     setResult(null);
     await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status) => {
       const compressed = await compressionService(keepTextChoice()).compressPdf(

@@ -28,6 +28,7 @@ import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { confirmOutput } from '../../widgets/output_check.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { type _PdfFileInfo, mergeSummary, moveEntry } from './merge_list.ts';
 import { countPages } from './pdf_documents.ts';
@@ -73,7 +74,10 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     const inputs = entries.map((entry) => entry.path);
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = `${folder.endsWith('/') ? folder.slice(0, -1) : folder}/merged_${Date.now()}.pdf`;
+    const output = await confirmOutput(
+      `${folder.endsWith('/') ? folder.slice(0, -1) : folder}/merged_${Date.now()}.pdf`,
+    );
+    if (!output || !isShown()) return;
     await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
       await manipulationService(keepTextChoice()).mergePdfs(output, inputs, (file, files, page, pages) =>
         status(`Archivo ${file}/${files} - Página ${page}/${pages}`),

@@ -12,6 +12,7 @@ import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { confirmOutput } from '../../widgets/output_check.ts';
 import { PagePicture } from '../../widgets/page_picture.tsx';
 import { type GridLayout, VirtualGrid } from '../../widgets/virtual_grid.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
@@ -97,7 +98,8 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     }
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = outputPath(folder, file.name, '_extracted.pdf');
+    const output = await confirmOutput(outputPath(folder, file.name, '_extracted.pdf'));
+    if (!output || !isShown()) return;
     await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
       await manipulationService(keepTextChoice()).extractPages(file.path, pages, output, (i, n) =>
         status(`Página ${i} de ${n}`),

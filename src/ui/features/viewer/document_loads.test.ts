@@ -37,29 +37,35 @@ const {
   HIDDEN_CACHE_MS,
   keepCaches,
   preloadDocument,
-  releaseAllDocuments,
   releaseCachesLater,
-  releaseDocument,
+  releasePreloads,
   setPasswordAsker,
 } = await import('./document_loads.ts');
+const { releaseSession } = await import('../../shell/document_session.ts');
 const { documentPasswordsProvider, passwordOf } = await import('../../stores/document_passwords.ts');
-const { read } = await import('../../stores/store.ts');
+const { read, resetProviders } = await import('../../stores/store.ts');
+const { tabsProvider } = await import('../../stores/tabs_provider.ts');
+
+let key = '';
 
 const proxy = () => ({ cleanup: vi.fn(async () => {}) });
 
 describe('a document without a page view', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    documentTask('tab', '/docs/manual.pdf');
+    resetProviders();
+    read(tabsProvider).openTab('/docs/manual.pdf');
+    key = read(tabsProvider).state.activeTab!.id;
+    documentTask(key, '/docs/manual.pdf');
   });
   afterEach(() => {
-    releaseAllDocuments();
+    releaseSession(key);
     vi.useRealTimers();
   });
 
   test('keeps its caches while hidden briefly, and gives them back once hidden long enough', () => {
     const document = proxy();
-    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    releaseCachesLater(key, document as unknown as PDFDocumentProxy);
     vi.advanceTimersByTime(HIDDEN_CACHE_MS - 1);
     expect(document.cleanup).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -67,11 +73,11 @@ describe('a document without a page view', () => {
   });
 
   test.each([
-    ['shown again', () => keepCaches('tab')],
-    ['closed', () => releaseDocument('tab')],
+    ['shown again', () => keepCaches(key)],
+    ['closed', () => releaseSession(key)],
   ])('%s before the time is up, it is not cleaned up', (_, act) => {
     const document = proxy();
-    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    releaseCachesLater(key, document as unknown as PDFDocumentProxy);
     vi.advanceTimersByTime(HIDDEN_CACHE_MS / 2);
     act();
     vi.advanceTimersByTime(HIDDEN_CACHE_MS * 2);
@@ -80,9 +86,9 @@ describe('a document without a page view', () => {
 
   test('hidden again, counts the time afresh', () => {
     const document = proxy();
-    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    releaseCachesLater(key, document as unknown as PDFDocumentProxy);
     vi.advanceTimersByTime(HIDDEN_CACHE_MS / 2);
-    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    releaseCachesLater(key, document as unknown as PDFDocumentProxy);
     vi.advanceTimersByTime(HIDDEN_CACHE_MS - 1);
     expect(document.cleanup).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -91,12 +97,12 @@ describe('a document without a page view', () => {
 
   test('refused while a render winds down, asks again, but not once shown again', async () => {
     const document = { cleanup: vi.fn(async () => Promise.reject(new Error('rendering'))) };
-    releaseCachesLater('tab', document as unknown as PDFDocumentProxy);
+    releaseCachesLater(key, document as unknown as PDFDocumentProxy);
     await vi.advanceTimersByTimeAsync(HIDDEN_CACHE_MS);
     expect(document.cleanup).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(500);
     expect(document.cleanup).toHaveBeenCalledTimes(2);
-    keepCaches('tab');
+    keepCaches(key);
     await vi.advanceTimersByTimeAsync(5000);
     expect(document.cleanup).toHaveBeenCalledTimes(2);
   });
@@ -105,39 +111,45 @@ describe('a document without a page view', () => {
 describe('a document behind a password', () => {
   beforeEach(() => {
     secret = 'clave';
+    resetProviders();
   });
   afterEach(() => {
     secret = null;
-    releaseAllDocuments();
+    releaseSession(key);
+    releasePreloads();
   });
 
   test('is asked for until the answer opens it, also when asked before its tab took it; the password goes with the tab', async () => {
     const asked: [string, boolean][] = [];
     const answers = ['mal', 'clave'];
-    setPasswordAsker(async (key, incorrect) => {
-      asked.push([key, incorrect]);
+    setPasswordAsker(async (documentKey, incorrect) => {
+      asked.push([documentKey, incorrect]);
       return answers.shift() ?? null;
     });
     preloadDocument('/docs/secreto.pdf');
     await Promise.resolve();
     await Promise.resolve();
     expect(asked).toEqual([]); // no tab to ask in yet
-    await documentTask('tab-1', '/docs/secreto.pdf').promise;
+    read(tabsProvider).openTab('/docs/secreto.pdf');
+    key = read(tabsProvider).state.activeTab!.id;
+    await documentTask(key, '/docs/secreto.pdf').promise;
     expect(asked).toEqual([
-      ['tab-1', false],
-      ['tab-1', true],
+      [key, false],
+      [key, true],
     ]);
-    expect(passwordOf('tab-1')).toBe('clave');
-    releaseDocument('tab-1');
+    expect(passwordOf(key)).toBe('clave');
+    releaseSession(key);
     expect(read(documentPasswordsProvider).state.size).toBe(0);
   });
 
   test('given up on, never opens and leaves no password behind', async () => {
     setPasswordAsker(async () => null);
-    const task = documentTask('tab-2', '/docs/secreto.pdf');
+    read(tabsProvider).openTab('/docs/secreto.pdf');
+    key = read(tabsProvider).state.activeTab!.id;
+    const task = documentTask(key, '/docs/secreto.pdf');
     await new Promise((next) => setTimeout(next, 0));
-    releaseDocument('tab-2'); // what closing its tab does
+    releaseSession(key); // what closing its tab does
     await expect(task.promise).rejects.toThrow('destroyed');
-    expect(passwordOf('tab-2')).toBeUndefined();
+    expect(passwordOf(key)).toBeUndefined();
   });
 });

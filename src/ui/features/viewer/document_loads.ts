@@ -2,6 +2,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { filesClient } from '../../platform/files_client.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { INCORRECT_PASSWORD, openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
+import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { documentPasswordsProvider } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
 
@@ -35,7 +36,28 @@ interface OpenDocument {
  */
 export const HIDDEN_CACHE_MS = 60_000;
 
-const byKey = new Map<string, OpenDocument>();
+/** A tab's document, attached to its session: the load under way for its path, else a new one. */
+const openDocumentPart: SessionPart<OpenDocument> = {
+  name: 'el documento cargado',
+  create: (session) => {
+    const started = byPath.get(session.filePath);
+    byPath.delete(session.filePath);
+    const document = started ?? open(session.filePath);
+    document.key = session.key;
+    // pdf.js may have asked for a password before the tab took the document: asked now.
+    const pending = document.pendingPassword;
+    document.pendingPassword = undefined;
+    pending?.();
+    return document;
+  },
+  release: close,
+};
+
+/** The tab's document when it has been asked for, without starting a load. */
+function openDocumentOf(documentKey: string): OpenDocument | undefined {
+  return sessionOf(documentKey)?.peek(openDocumentPart);
+}
+
 /** Loads started from a path before any tab shows it (the window's start path). */
 const byPath = new Map<string, OpenDocument>();
 
@@ -111,7 +133,7 @@ function releaseCaches(document: OpenDocument, proxy: PDFDocumentProxy, attempt 
 
 /** A tab's page view has gone: its document gives back its caches if no view comes back in time. */
 export function releaseCachesLater(documentKey: string, proxy: PDFDocumentProxy): void {
-  const document = byKey.get(documentKey);
+  const document = openDocumentOf(documentKey);
   if (!document) return;
   clearTimeout(document.release);
   document.hidden = true;
@@ -120,7 +142,7 @@ export function releaseCachesLater(documentKey: string, proxy: PDFDocumentProxy)
 
 /** A tab's page view shows its document again: its caches stay. */
 export function keepCaches(documentKey: string): void {
-  const document = byKey.get(documentKey);
+  const document = openDocumentOf(documentKey);
   if (!document) return;
   clearTimeout(document.release);
   document.release = undefined;
@@ -153,19 +175,17 @@ export function preloadDocument(filePath: string): void {
     .catch(() => {});
 }
 
-/** The loading task of a tab's document: the one already under way for it, else a new one. */
+/**
+ * The loading task of a tab's document: the one already under way for it,
+ * else a new one. A key no open tab has gets a load of its own that nothing
+ * keeps (the page view of a tab closing at that moment).
+ */
 export function documentTask(documentKey: string, filePath: string): PDFDocumentLoadingTask {
-  let document = byKey.get(documentKey);
-  if (!document) {
-    document = byPath.get(filePath) ?? open(filePath);
-    byPath.delete(filePath);
-    byKey.set(documentKey, document);
-    document.key = documentKey;
-    const pending = document.pendingPassword;
-    document.pendingPassword = undefined;
-    pending?.();
-  }
-  return document.task;
+  const session = sessionOf(documentKey);
+  if (session) return session.part(openDocumentPart).task;
+  const orphan = open(filePath);
+  void orphan.task.destroy();
+  return orphan.task;
 }
 
 /**
@@ -179,14 +199,12 @@ export function documentOutcome(
   fileName: string,
 ): Promise<string | null> {
   const task = documentTask(documentKey, filePath);
-  const document = byKey.get(documentKey)!;
-  return Promise.race([
-    task.promise.then(
-      (proxy) => unreadablePagesText(proxy, fileName),
-      (error) => openFailureText(error, fileName),
-    ),
-    document.passwordAsked.then(() => null),
-  ]);
+  const outcome = task.promise.then(
+    (proxy) => unreadablePagesText(proxy, fileName),
+    (error) => openFailureText(error, fileName),
+  );
+  const document = openDocumentOf(documentKey);
+  return document ? Promise.race([outcome, document.passwordAsked.then(() => null)]) : outcome;
 }
 
 /**
@@ -205,16 +223,8 @@ export async function documentOpens(documentKey: string, filePath: string): Prom
   }
 }
 
-/** Lets a closed tab's document go. */
-export function releaseDocument(documentKey: string): void {
-  const document = byKey.get(documentKey);
-  byKey.delete(documentKey);
-  if (document) close(document);
-}
-
-/** Lets every document go. */
-export function releaseAllDocuments(): void {
-  for (const document of [...byKey.values(), ...byPath.values()]) close(document);
-  byKey.clear();
+/** Lets go of the loads started for paths that no tab took. */
+export function releasePreloads(): void {
+  for (const document of byPath.values()) close(document);
   byPath.clear();
 }

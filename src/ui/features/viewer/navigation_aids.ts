@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
+import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { read, valueProvider } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { type OutlineEntry, outlineEntriesFrom, type PdfOutlineItem } from './outline_entries.ts';
@@ -19,8 +19,19 @@ export const navigationAidsProvider = valueProvider<ReadonlyMap<string, Navigati
 
 const isOpen = (documentKey: string) => read(tabsProvider).state.tabs.some((tab) => tab.id === documentKey);
 
+/** A document's aids go with its session. */
+const navigationAidsPart: SessionPart<true> = {
+  name: 'las etiquetas y el índice',
+  create: () => true,
+  release: (_value, session) => {
+    const aidsStore = read(navigationAidsProvider);
+    aidsStore.value = mapWith(aidsStore.value, session.key, undefined);
+  },
+};
+
 function store(documentKey: string, aids: NavigationAids): void {
   if (!isOpen(documentKey)) return;
+  sessionOf(documentKey)?.part(navigationAidsPart);
   const aidsStore = read(navigationAidsProvider);
   aidsStore.value = mapWith(aidsStore.value, documentKey, aids);
 }
@@ -76,14 +87,9 @@ async function destinationPage(
   return null;
 }
 
-/** Lets a closed tab's labels and outline go; returns the uninstall. */
+/** Each tab's labels and outline go with its session; the uninstall drops every one left. */
 export function installNavigationAids(): () => void {
-  const stop = onDocumentClosed((documentKey) => {
-    const aidsStore = read(navigationAidsProvider);
-    aidsStore.value = mapWith(aidsStore.value, documentKey, undefined);
-  });
   return () => {
-    stop();
     read(navigationAidsProvider).value = new Map();
   };
 }

@@ -1,9 +1,8 @@
-import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { closeTab } from './close_tab.ts';
-import { documentTask, releaseAllDocuments, releaseDocument, setPasswordAsker } from './document_loads.ts';
+import { documentTask, releasePreloads, setPasswordAsker } from './document_loads.ts';
 
 const askPassword = lazyFunction(() =>
   import('../../widgets/password_dialog.tsx').then((m) => m.askPassword),
@@ -16,12 +15,15 @@ async function askTabPassword(documentKey: string, incorrect: boolean): Promise<
   const password = await askPassword(tab.fileName, incorrect);
   if (password === null) {
     const index = read(tabsProvider).state.tabs.findIndex((t) => t.id === documentKey);
-    if (index >= 0) closeTab(index);
+    if (index >= 0) void closeTab(index);
   }
   return password;
 }
 
-/** Loads every new tab's document at once, and lets it go when the tab closes; returns the uninstall. */
+/**
+ * Loads every new tab's document at once (it is kept on the tab's session,
+ * which lets it go when the tab closes); returns the uninstall.
+ */
 export function installOpenDocuments(): () => void {
   const tabs = read(tabsProvider);
   setPasswordAsker(askTabPassword);
@@ -38,10 +40,8 @@ export function installOpenDocuments(): () => void {
   startLoads();
   // After the change that opened a tab has finished (a picked file is recorded among the recent ones first).
   const stopWatching = tabs.subscribe(() => queueMicrotask(startLoads));
-  const stopReleasing = onDocumentClosed(releaseDocument);
   return () => {
     stopWatching();
-    stopReleasing();
-    releaseAllDocuments();
+    releasePreloads();
   };
 }

@@ -1,5 +1,6 @@
 import type { RecentFile } from '../../../models/recent_file.ts';
 import { filesClient } from '../../platform/files_client.ts';
+import { sessionOf } from '../../shell/document_session.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read } from '../../stores/store.ts';
@@ -55,7 +56,11 @@ export async function openDroppedFiles(files: readonly File[]): Promise<void> {
     if (!file.name.toLowerCase().endsWith('.pdf')) continue;
     try {
       const path = await filesClient.upload(file.name, file);
-      if (isViewerShown()) read(tabsProvider).openTab(path);
+      if (!isViewerShown()) continue;
+      read(tabsProvider).openTab(path);
+      // Its copy lives in the app's drop folder, which the person never sees and the app cleans.
+      const session = sessionOf(read(tabsProvider).state.activeTab!.id);
+      if (session) session.sourceFolderKnown = false;
     } catch (error) {
       console.error(`No se pudo recibir el archivo soltado ${file.name}:`, error);
       return;

@@ -79,7 +79,9 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile, isCurrent
       }}
     >
       <Box component="header" sx={{ bgcolor: 'background.default', flexShrink: 0 }}>
-        {tabs.length > 0 && <TabStrip onOpenFile={() => void openFile()} onCloseTab={closeTab} />}
+        {tabs.length > 0 && (
+          <TabStrip onOpenFile={() => void openFile()} onCloseTab={(index) => void closeTab(index)} />
+        )}
         <MainToolbar />
       </Box>
       {activeTab && bars.map(({ id, Bar }) => <Bar key={id} />)}

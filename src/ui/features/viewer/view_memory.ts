@@ -1,5 +1,5 @@
 import type { SavedView } from '../../../models/recent_file.ts';
-import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
+import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read } from '../../stores/store.ts';
 
@@ -24,9 +24,17 @@ function save(documentKeys: Iterable<string>): void {
   if (views.size > 0) void read(recentFilesProvider).rememberViews(views);
 }
 
+/** A closing tab's view is saved as its session goes. */
+const viewMemoryPart: SessionPart<true> = {
+  name: 'la vista guardada',
+  create: () => true,
+  release: (_value, session) => save([session.key]),
+};
+
 /** The view of an open document moved. */
 export function noteView(documentKey: string, path: string, view: SavedView | null): void {
   if (!view) return;
+  sessionOf(documentKey)?.part(viewMemoryPart);
   unsaved.set(documentKey, { path, view });
   clearTimeout(timer);
   timer = setTimeout(() => save(unsaved.keys()), SAVE_DELAY_MS);
@@ -41,11 +49,9 @@ export async function savedViewOf(path: string): Promise<SavedView | undefined> 
 
 /** Saves a closing tab's view, and every view when the window goes; returns the uninstall. */
 export function installViewMemory(): () => void {
-  const stop = onDocumentClosed((documentKey) => save([documentKey]));
   const onPageHide = () => save(unsaved.keys());
   window.addEventListener('pagehide', onPageHide);
   return () => {
-    stop();
     window.removeEventListener('pagehide', onPageHide);
     clearTimeout(timer);
     unsaved.clear();

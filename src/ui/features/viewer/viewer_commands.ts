@@ -1,6 +1,7 @@
 import { copyText } from '../../platform/clipboard.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { registerCommands } from '../../shell/commands.ts';
+import { installDocumentSessions } from '../../shell/document_session.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
@@ -8,12 +9,13 @@ import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { closeTab } from './close_tab.ts';
+import { installLeaveGuard } from './leave_guard.ts';
 import { installNavigationAids } from './navigation_aids.ts';
 import { installNavigationGuard } from './navigation_guard.ts';
 import { installOpenDocuments } from './open_documents.ts';
 import { openFile } from './open_files.ts';
 import { cutText } from './text_cut.ts';
-import { installViewControllers, readyController } from './view_controllers.ts';
+import { readyController } from './view_controllers.ts';
 import { installViewMemory } from './view_memory.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
 import { editingPageProvider, selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
@@ -78,12 +80,13 @@ const activeController = () => {
 /** Installs the viewer: its commands, its per-document entries and its session; returns the uninstall. */
 export function installViewer(): () => void {
   const endSession = beginViewerSession();
-  const stopControllers = installViewControllers();
+  const stopSessions = installDocumentSessions();
   const stopDocuments = installOpenDocuments();
   const stopNavigationGuard = installNavigationGuard();
   const stopNavigationAids = installNavigationAids();
   const stopViewMemory = installViewMemory();
   const ready = () => activeController() !== undefined;
+  const stopLeaveGuard = installLeaveGuard();
   const stopCommands = registerCommands([
     { id: ViewerCommand.openFile, label: 'Abrir PDF', keys: [{ key: 'o', ctrl: true }], run: openFile },
     {
@@ -191,11 +194,12 @@ export function installViewer(): () => void {
   ]);
   return () => {
     stopCommands();
-    stopControllers();
     stopDocuments();
+    stopSessions();
     stopNavigationGuard();
     stopNavigationAids();
     stopViewMemory();
+    stopLeaveGuard();
     endSession();
   };
 }

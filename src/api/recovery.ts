@@ -1,0 +1,33 @@
+import { z } from 'zod';
+import type { AnnotationJson } from '../models/annotation_json.ts';
+import { annotationJsonSchema, ExportBounds } from './annotation_export.ts';
+import { MAX_FORM_FIELDS } from './forms.ts';
+import { pathSchema } from './schemas.ts';
+
+/** A form field's value as the person left it, by the field's full name. */
+export const fieldValueSchema = z.object({ name: z.string().max(100_000), value: z.string().max(1_000_000) });
+export type FieldValue = z.infer<typeof fieldValueSchema>;
+
+/** The work of one document not saved yet: everything a saved copy would hold. */
+export const recoveryWorkSchema = z.object({
+  annotations: z.array(annotationJsonSchema).max(ExportBounds.annotations, 'Demasiadas anotaciones'),
+  fields: z.array(fieldValueSchema).max(MAX_FORM_FIELDS, 'Demasiados campos'),
+});
+export type RecoveryWork = { annotations: AnnotationJson[]; fields: FieldValue[] };
+
+export const recoveryWriteSchema = recoveryWorkSchema.extend({ sourcePath: pathSchema });
+export type RecoveryWriteRequest = z.infer<typeof recoveryWriteSchema>;
+
+export const recoverySourceSchema = z.object({ sourcePath: pathSchema });
+export type RecoverySourceRequest = z.infer<typeof recoverySourceSchema>;
+
+/** A journal found for a source: its work, when it was written, and whether the source changed since. */
+export interface RecoveredWork extends RecoveryWork {
+  savedAt: string;
+  /** The file is not the one the work was made on (another size or modification time, or gone). */
+  sourceChanged: boolean;
+}
+
+export interface RecoveryReadResult {
+  journal: RecoveredWork | null;
+}

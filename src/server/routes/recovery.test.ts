@@ -1,0 +1,79 @@
+import { readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
+import { ApiRoutes } from '../../api/routes.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const note = {
+  kind: 'note',
+  id: 'n1',
+  pageNumber: 1,
+  color: 0xff0000ff,
+  position: { x: 1, y: 2 },
+  content: 'Ñandú',
+};
+const work = { annotations: [note], fields: [{ name: 'City', value: 'Rosario' }] };
+
+async function read(sourcePath: string) {
+  const response = await server.post(ApiRoutes.recoveryRead, { sourcePath });
+  expect(response.status).toBe(200);
+  return (await response.json()).journal;
+}
+
+describe('recovery routes', () => {
+  it('keep a journal per source, private to the user, told apart once the source changes, until removed', async () => {
+    const folder = makeTempDir();
+    const source = join(folder, 'informe.pdf');
+    const other = join(folder, 'otro.pdf');
+    writeFileSync(source, '%PDF-1.4 uno');
+    writeFileSync(other, '%PDF-1.4 dos');
+    expect(await read(source)).toBeNull();
+
+    expect((await server.post(ApiRoutes.recoveryWrite, { sourcePath: source, ...work })).status).toBe(200);
+    expect(await read(source)).toMatchObject({ ...work, sourceChanged: false });
+    expect(await read(other)).toBeNull();
+
+    const journals = join(server.folders.data, 'recovery');
+    expect(statSync(journals).mode & 0o777).toBe(0o700);
+    const files = readdirSync(journals);
+    expect(files).toHaveLength(1);
+    expect(statSync(join(journals, files[0])).mode & 0o777).toBe(0o600);
+
+    // A later write replaces the journal whole; a source touched since is reported, never hidden.
+    await server.post(ApiRoutes.recoveryWrite, { sourcePath: source, annotations: [], fields: work.fields });
+    utimesSync(source, new Date(), new Date(Date.now() + 5000));
+    expect(await read(source)).toMatchObject({ annotations: [], sourceChanged: true });
+
+    expect((await server.post(ApiRoutes.recoveryRemove, { sourcePath: source })).status).toBe(200);
+    expect(await read(source)).toBeNull();
+    expect(readdirSync(journals)).toEqual([]);
+  });
+
+  it.each([
+    ['a relative path', ApiRoutes.recoveryRead, { sourcePath: 'informe.pdf' }, 'La ruta debe ser absoluta'],
+    [
+      'a source that is not there',
+      ApiRoutes.recoveryWrite,
+      { sourcePath: '/no/existe.pdf', ...work },
+      '/no/existe.pdf',
+    ],
+    [
+      'an annotation of no known kind',
+      ApiRoutes.recoveryWrite,
+      { sourcePath: '/tmp/x.pdf', annotations: [{ ...note, kind: 'rayo' }], fields: [] },
+      'anotaciones',
+    ],
+    ['no fields list', ApiRoutes.recoveryWrite, { sourcePath: '/tmp/x.pdf', annotations: [] }, 'campos'],
+  ])('refuse %s with a message', async (_name, route, body, text) => {
+    const response = await server.post(route, body);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect((await response.json()).error).toContain(text);
+  });
+});

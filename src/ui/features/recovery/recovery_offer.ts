@@ -1,0 +1,89 @@
+import type { RecoveredWork } from '../../../api/recovery.ts';
+import { annotationsFromJson } from '../../../models/annotation_json.ts';
+import { fileNameOf } from '../../../models/file_names.ts';
+import { recoveryClient } from '../../platform/recovery_client.ts';
+import type { DocumentSession } from '../../shell/document_session.ts';
+import { read } from '../../stores/store.ts';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
+import { annotationsProvider } from '../annotations/annotations_provider.ts';
+import { formFieldsProvider } from '../forms/form_fields_provider.ts';
+import { discardJournal, journalSoon, recoveryJournalPart } from './recovery_journal.ts';
+
+function describeWork(session: DocumentSession, work: RecoveredWork): string {
+  const parts = [`${work.annotations.length} anotación(es)`];
+  if (work.fields.length > 0) parts.push('los valores de formulario escritos');
+  const when = new Date(work.savedAt).toLocaleString('es');
+  const lines = [`«${fileNameOf(session.filePath)}»: ${parts.join(' y ')}, del ${when}.`];
+  if (work.sourceChanged)
+    lines.push(
+      'Atención: el archivo cambió desde entonces. Las anotaciones pueden no coincidir con sus páginas; revísalas antes de guardar.',
+    );
+  return lines.join('\n');
+}
+
+/** Resolves once the document's fields have been read (at once when they have), or never if it closes first. */
+function whenFieldsRead(session: DocumentSession): Promise<void> {
+  const forms = read(formFieldsProvider);
+  if (forms.state.fieldsByDocument.has(session.key)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = forms.subscribe((state) => {
+      if (session.isReleased) stop();
+      else if (state.fieldsByDocument.has(session.key)) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Puts the recovered work back: annotations as one undo step, field values once the fields are read. */
+async function restore(session: DocumentSession, work: RecoveredWork): Promise<void> {
+  if (work.annotations.length > 0)
+    read(annotationsProvider).replaceAnnotations(session.key, annotationsFromJson(work.annotations));
+  if (work.fields.length === 0) return;
+  await whenFieldsRead(session);
+  if (session.isReleased) return;
+  const forms = read(formFieldsProvider);
+  const current = new Map(forms.state.getFields(session.key).map((f) => [f.name, f.value]));
+  for (const { name, value } of work.fields)
+    if (current.has(name) && current.get(name) !== value) forms.updateFieldValue(session.key, name, value);
+}
+
+/**
+ * A document just opened whose source has a journal of an earlier session:
+ * the window says so and offers "Recuperar" and "Descartar". Until the answer
+ * nothing is written over the journal; one whose source changed since is
+ * offered with a warning, and never applied without the answer. A question
+ * left unanswered (closed by Back) keeps the journal for the next opening.
+ */
+export async function offerRecovery(session: DocumentSession): Promise<void> {
+  const journal = session.part(recoveryJournalPart);
+  journal.held = true;
+  let work: RecoveredWork | null = null;
+  try {
+    work = await recoveryClient.read(session.filePath);
+  } catch (error) {
+    console.error(`No se pudo leer el diario de recuperación de ${session.filePath}:`, error);
+  }
+  if (session.isReleased) return;
+  if (!work) {
+    journal.held = false;
+    journalSoon(session); // work made while the journal was being looked for
+    return;
+  }
+  journal.onDisk = true;
+  const choice = await askChoice(
+    'Hay cambios sin guardar de una sesión anterior',
+    describeWork(session, work),
+    [
+      { label: 'Descartar', value: 'discard', color: 'error' },
+      { label: 'Recuperar', value: 'recover', variant: 'contained' },
+    ] as const,
+    { withoutCancel: true },
+  );
+  if (choice === null || session.isReleased) return;
+  journal.held = false;
+  if (choice === 'recover') await restore(session, work);
+  else discardJournal(session);
+  journalSoon(session); // a journal of what the document holds now, or none when that is nothing
+}
