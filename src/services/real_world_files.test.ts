@@ -8,9 +8,9 @@ import { attachmentNames, pageSizes, pageTexts, qpdfCheck, renderGray } from '..
 import { withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
 import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { RenderPool } from './page_images/render_pool.ts';
-import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
+import { CompressionLevel, PdfCompressionService } from './page_tools/pdf_compression_service.ts';
+import { PdfManipulationService } from './page_tools/pdf_manipulation_service.ts';
 import { PdfExportService } from './pdf_export_service.ts';
-import { PdfManipulationService } from './pdf_manipulation_service.ts';
 
 /**
  * Files from two public corpora (pdf.js's and qpdf's test PDFs) on which a

@@ -10,8 +10,8 @@ import {
   splitRequestSchema,
 } from '../../api/page_tools.ts';
 import { LosslessPageTools } from '../../services/page_tools/lossless_page_tools.ts';
-import { PdfCompressionService } from '../../services/pdf_compression_service.ts';
-import { PdfManipulationService } from '../../services/pdf_manipulation_service.ts';
+import { PdfCompressionService } from '../../services/page_tools/pdf_compression_service.ts';
+import { PdfManipulationService } from '../../services/page_tools/pdf_manipulation_service.ts';
 import { capBody } from './body_limit.ts';
 import { streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';

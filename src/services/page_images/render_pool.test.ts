@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { pageSizes, renderGray } from '../../../test/helpers/oracles.ts';
 import { meanDifference } from '../../../test/helpers/pdf_checks.ts';
-import { PdfManipulationService } from '../pdf_manipulation_service.ts';
+import { PdfManipulationService } from '../page_tools/pdf_manipulation_service.ts';
 import { RenderPool } from './render_pool.ts';
 
 const source = fixture('documents/hello_world_rotated.pdf');

@@ -1,11 +1,11 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SplitMode, splitPartSize } from '../models/page_tool_options.ts';
-import { refuseSourceAsOutput } from './io/source_guard.ts';
-import { PageImageError } from './page_images/page_image_error.ts';
-import { outputPages, PageImageJob, type PageStep } from './page_images/page_image_job.ts';
-import type { PageTurn } from './page_images/page_image_pdf_writer.ts';
-import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
+import { SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
+import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { PageImageError } from '../page_images/page_image_error.ts';
+import { outputPages, PageImageJob, type PageStep } from '../page_images/page_image_job.ts';
+import type { PageTurn } from '../page_images/page_image_pdf_writer.ts';
+import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 
 export { SplitMode };
 

@@ -1,9 +1,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
-import { extractedText, imageSizes, pageSizes, qpdfCheck } from '../../test/helpers/oracles.ts';
-import { RenderPool } from './page_images/render_pool.ts';
+import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { extractedText, imageSizes, pageSizes, qpdfCheck } from '../../../test/helpers/oracles.ts';
+import { RenderPool } from '../page_images/render_pool.ts';
 import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
 
 const twoPages = fixture('forms/with_xfa_fields.pdf'); // 2 letter pages with a form

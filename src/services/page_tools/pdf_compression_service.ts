@@ -1,10 +1,10 @@
 import { stat } from 'node:fs/promises';
-import { CompressionResult } from '../models/compression_result.ts';
-import { CompressionLevel, compressionScale } from '../models/page_tool_options.ts';
-import { refuseSourceAsOutput } from './io/source_guard.ts';
-import { PageImageError } from './page_images/page_image_error.ts';
-import { outputPages, PageImageJob } from './page_images/page_image_job.ts';
-import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
+import { CompressionResult } from '../../models/compression_result.ts';
+import { CompressionLevel, compressionScale } from '../../models/page_tool_options.ts';
+import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { PageImageError } from '../page_images/page_image_error.ts';
+import { outputPages, PageImageJob } from '../page_images/page_image_job.ts';
+import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 
 export { CompressionLevel, CompressionResult };
 
