@@ -30,13 +30,14 @@ async function startJob(
   const exchange = await fetch(app.url, { redirect: 'manual' });
   const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
   const origin = new URL(app.url).origin;
-  const response = await fetch(`${origin}${PageToolRoutes.compress}`, {
+  const response = await fetch(`${origin}${PageToolRoutes.compressPdf}`, {
     method: 'POST',
     headers: { cookie, origin, 'content-type': 'application/json' },
     body: JSON.stringify({
       inputPath: source,
       outputPath: join(outputFolder, 'comprimido.pdf'),
       level: 'low',
+      keepText: false,
     }),
   });
   const reader = response.body!.getReader();

@@ -6,9 +6,9 @@ import type { PdfiumLibrary } from './pdfium_library.ts';
 import type { PdfjsDocument } from './pdfjs_document.ts';
 
 /** pdf.js is loaded only by a worker that needs it: most never do, and it is slow to load. */
-async function openWithPdfjs(path: string): Promise<PdfjsDocument> {
+async function openWithPdfjs(path: string, password?: string): Promise<PdfjsDocument> {
   const { PdfjsDocument } = await import('./pdfjs_document.ts');
-  return PdfjsDocument.open(path);
+  return PdfjsDocument.open(path, password);
 }
 
 /** PDFium's refusals that pdf.js may still get past: not those of a missing file or a password. */
@@ -33,19 +33,19 @@ export class PageSource {
     this.#pdfjs = pdfjs && Promise.resolve(pdfjs);
   }
 
-  static async open(lib: PdfiumLibrary, path: string): Promise<PageSource> {
+  static async open(lib: PdfiumLibrary, path: string, password?: string): Promise<PageSource> {
     let pdfium: PdfiumDocument | undefined;
     try {
-      pdfium = PdfiumDocument.open(lib, path);
+      pdfium = PdfiumDocument.open(lib, path, password);
       if (pdfium.pageCount > 0) return new PageSource(path, pdfium.pageCount, pdfium);
     } catch (error) {
       if (!(error instanceof PageImageError && WORTH_A_SECOND_READER.has(error.problem))) throw error;
-      const pdfjs = await openWithPdfjs(path).catch(() => undefined);
+      const pdfjs = await openWithPdfjs(path, password).catch(() => undefined);
       if (pdfjs && pdfjs.pageCount > 0) return PageSource.#drawnByPdfjs(pdfjs);
       await pdfjs?.close();
       throw error;
     }
-    const pdfjs = await openWithPdfjs(path).catch(() => undefined);
+    const pdfjs = await openWithPdfjs(path, password).catch(() => undefined);
     if (pdfjs && pdfjs.pageCount > 0) {
       pdfium.close();
       return PageSource.#drawnByPdfjs(pdfjs);

@@ -62,7 +62,7 @@ export class PdfiumDocument {
   }
 
   /** Opens `path`; a file that is missing, not a PDF or locked throws a PageImageError naming it. */
-  static open(lib: PdfiumLibrary, path: string): PdfiumDocument {
+  static open(lib: PdfiumLibrary, path: string, password = ''): PdfiumDocument {
     let fd: number;
     try {
       fd = openSync(path, 'r');
@@ -88,7 +88,7 @@ export class PdfiumDocument {
       runtime.setValue(fileAccess, size, 'i32');
       runtime.setValue(fileAccess + 4, reader, 'i32');
       runtime.setValue(fileAccess + 8, 0, 'i32');
-      const handle = lib.FPDF_LoadCustomDocument(fileAccess, '');
+      const handle = lib.FPDF_LoadCustomDocument(fileAccess, password);
       if (!handle) throw openError(lib.FPDF_GetLastError(), path);
       return new PdfiumDocument(lib, path, fd, reader, fileAccess, handle);
     } catch (error) {

@@ -35,14 +35,14 @@ export class PdfjsDocument {
   }
 
   /** Opens `path`; one pdf.js cannot read throws a PageImageError with pdf.js's words. */
-  static async open(path: string): Promise<PdfjsDocument> {
+  static async open(path: string, password = ''): Promise<PdfjsDocument> {
     let data: Uint8Array;
     try {
       data = new Uint8Array(await readFile(path));
     } catch {
       throw new PageImageError('unreadable', path);
     }
-    const task = getDocument({ data, password: '', verbosity: 0, ...dataFolders } as never);
+    const task = getDocument({ data, password, verbosity: 0, ...dataFolders } as never);
     try {
       return new PdfjsDocument(path, await task.promise, task);
     } catch (error) {

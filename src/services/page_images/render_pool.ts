@@ -71,15 +71,29 @@ export class RenderPool {
   }
 
   /** Opens `path` on a worker for `job` and answers its page count (or why it cannot be opened). */
-  async inspect(job: string, path: string): Promise<number> {
-    const reply = await this.#submit({ kind: 'inspect', id: this.#nextId++, job, path });
+  async inspect(job: string, path: string, password?: string): Promise<number> {
+    const reply = await this.#submit({ kind: 'inspect', id: this.#nextId++, job, path, password });
     if (reply.kind !== 'inspected') throw new Error('Respuesta inesperada del renderizador');
     return reply.pageCount;
   }
 
   /** The page image of page `pageIndex` (0-based) at `scale` pixels per point. */
-  async render(job: string, path: string, pageIndex: number, scale: number): Promise<PageImage> {
-    const reply = await this.#submit({ kind: 'render', id: this.#nextId++, job, path, pageIndex, scale });
+  async render(
+    job: string,
+    path: string,
+    pageIndex: number,
+    scale: number,
+    password?: string,
+  ): Promise<PageImage> {
+    const reply = await this.#submit({
+      kind: 'render',
+      id: this.#nextId++,
+      job,
+      path,
+      pageIndex,
+      scale,
+      password,
+    });
     if (reply.kind !== 'rendered') throw new Error('Respuesta inesperada del renderizador');
     return reply.image;
   }

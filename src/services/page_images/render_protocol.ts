@@ -13,7 +13,7 @@ export interface PageImage {
 
 /** Messages from the pool to a render worker. `job` scopes the documents a worker keeps open. */
 export type RenderRequest =
-  | { kind: 'inspect'; id: number; job: string; path: string }
+  | { kind: 'inspect'; id: number; job: string; path: string; password?: string }
   | {
       kind: 'render';
       id: number;
@@ -21,6 +21,7 @@ export type RenderRequest =
       path: string;
       pageIndex: number;
       scale: number;
+      password?: string;
       /** The page stalled the first renderer: go straight to the second. */
       secondTry?: boolean;
     }

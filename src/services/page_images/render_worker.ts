@@ -19,11 +19,11 @@ const library = loadPdfium();
 /** The source each job has open here; a job moves on to its next source in order. */
 const documents = new Map<string, { path: string; source: Promise<PageSource> }>();
 
-function documentFor(lib: PdfiumLibrary, job: string, path: string): Promise<PageSource> {
+function documentFor(lib: PdfiumLibrary, job: string, path: string, password?: string): Promise<PageSource> {
   const open = documents.get(job);
   if (open?.path === path) return open.source;
   closeDocument(job);
-  const source = PageSource.open(lib, path);
+  const source = PageSource.open(lib, path, password);
   source.catch(() => {});
   documents.set(job, { path, source });
   return source;
@@ -94,7 +94,8 @@ port.on('message', async (request: RenderRequest) => {
       closeDocument(request.job);
       return;
     }
-    const document = await documentFor(lib, request.job, request.path);
+    const password = request.kind === 'text' ? undefined : request.password;
+    const document = await documentFor(lib, request.job, request.path, password);
     if (request.kind === 'inspect') {
       port.postMessage({
         id: request.id,

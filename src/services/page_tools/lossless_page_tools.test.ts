@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { pageSizes, pageTexts } from '../../../test/helpers/oracles.ts';
+import { extractedText, pageSizes, pageTexts } from '../../../test/helpers/oracles.ts';
+import { ALREADY_OPTIMIZED } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
 import { LosslessPageTools } from './lossless_page_tools.ts';
 
@@ -109,17 +110,17 @@ describe('lossless page tools', () => {
     expect(progress).toEqual(Array.from({ length: parts }, (_, k) => k + 1));
   });
 
-  it('compresses into a smaller copy with every page’s text, or writes nothing when it cannot', async () => {
+  it('compresses a text manual keeping its text byte for byte, and never writes a copy that is not smaller', async () => {
     const folder = makeTempDir();
     const output = join(folder, 'small.pdf');
     const result = await LosslessPageTools.compressPdf(manual, output, CompressionLevel.medium, () => {});
     expect(result.compressedSize).toBe(statSync(output).size);
     expect(result.compressedSize).toBeLessThan(statSync(manual).size);
-    expect(await pageTexts(output)).toEqual(await pageTexts(manual));
-    // The copy just made is as small as qpdf makes it: compressing it again cannot win.
+    expect(await extractedText(output)).toBe(await extractedText(manual));
+    // The copy just made is as small as it gets: compressing it again writes nothing.
     await expect(
       LosslessPageTools.compressPdf(output, join(folder, 'again.pdf'), CompressionLevel.medium, () => {}),
-    ).rejects.toThrow('no sería más pequeña');
+    ).rejects.toThrow(ALREADY_OPTIMIZED);
     expect(readdirSync(folder)).toEqual(['small.pdf']);
   });
 

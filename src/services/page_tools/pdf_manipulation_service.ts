@@ -36,18 +36,26 @@ export class PdfManipulationService {
    * All pages of every input in order; inputs that do not exist are skipped
    * but still counted. When none exists there is nothing to merge: an error.
    */
-  mergePdfs(outputPath: string, inputPaths: readonly string[], onProgress: MergeProgress): Promise<void> {
+  mergePdfs(
+    outputPath: string,
+    inputPaths: readonly string[],
+    onProgress: MergeProgress,
+    { passwords = [] }: { passwords?: readonly (string | null | undefined)[] } = {},
+  ): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], inputPaths);
       const files = inputPaths.length;
-      const sources: { path: string; file: number; pages: number }[] = [];
+      const sources: { path: string; file: number; pages: number; password?: string }[] = [];
       for (const [i, path] of inputPaths.entries()) {
         if (!(await isFile(path))) continue;
-        sources.push({ path, file: i + 1, pages: await job.pageCount(path) });
+        const password = passwords[i] ?? undefined;
+        sources.push({ path, file: i + 1, pages: await job.pageCount(path, password), password });
       }
       if (sources.length === 0) throw new PageImageError('noInputs');
-      const steps = sources.flatMap(({ path, file, pages }) =>
-        range(pages).map((index) => pageStep(path, index, () => onProgress(file, files, index + 1, pages))),
+      const steps = sources.flatMap(({ path, file, pages, password }) =>
+        range(pages).map((index) =>
+          pageStep(path, index, () => onProgress(file, files, index + 1, pages), password),
+        ),
       );
       await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), steps.length);
     });
@@ -65,7 +73,7 @@ export class PdfManipulationService {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1 }: { pagesPerFile?: number } = {},
+    { pagesPerFile = 1, password }: { pagesPerFile?: number; password?: string } = {},
   ): Promise<string[]> {
     let size: number;
     try {
@@ -74,13 +82,13 @@ export class PdfManipulationService {
       return Promise.reject(error);
     }
     return PageImageJob.run(this.#pool, async (job) => {
-      const count = await job.pageCount(inputPath);
+      const count = await job.pageCount(inputPath, password);
       const parts = range(Math.ceil(count / size)).map((k) =>
         range(Math.min(size, count - k * size)).map((i) => k * size + i),
       );
       const steps = parts.flatMap((indexes, k) =>
         indexes.map((index, i) =>
-          pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined),
+          pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined, password),
         ),
       );
       const paths = parts.map((_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
@@ -105,8 +113,9 @@ export class PdfManipulationService {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress,
+    { password }: { password?: string } = {},
   ): Promise<void> {
-    return this.#writeSelection(inputPath, pages, outputPath, onProgress);
+    return this.#writeSelection(inputPath, pages, outputPath, onProgress, new Map(), password);
   }
 
   /**
@@ -118,7 +127,11 @@ export class PdfManipulationService {
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress, rotations }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number> } = {},
+    {
+      onProgress,
+      rotations,
+      password,
+    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number>; password?: string } = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
@@ -126,7 +139,7 @@ export class PdfManipulationService {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns);
+    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns, password);
   }
 
   /**
@@ -162,16 +175,17 @@ export class PdfManipulationService {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress | undefined,
-    turns: ReadonlyMap<number, PageTurn> = new Map(),
+    turns: ReadonlyMap<number, PageTurn>,
+    password: string | undefined,
   ): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], [inputPath]);
-      const count = await job.pageCount(inputPath);
+      const count = await job.pageCount(inputPath, password);
       const steps = pages.map((page, i) => {
         const announce = onProgress && (() => onProgress(i + 1, pages.length));
         const inside = Number.isInteger(page) && page >= 1 && page <= count;
         if (!inside) return { announce, tag: 0 as const };
-        return { ...pageStep(inputPath, page - 1, announce), tag: turns.get(page) ?? 0 };
+        return { ...pageStep(inputPath, page - 1, announce, password), tag: turns.get(page) ?? 0 };
       });
       const chosen = steps.filter((step) => step.page).length;
       if (chosen === 0) {
@@ -194,8 +208,8 @@ function pageTurns(rotations: ReadonlyMap<number, number>): Map<number, PageTurn
   return turns;
 }
 
-function pageStep(path: string, index: number, announce?: () => void): PageStep<PageTurn> {
-  return { announce, page: { path, index, scale: PAGE_SCALE }, tag: 0 };
+function pageStep(path: string, index: number, announce?: () => void, password?: string): PageStep<PageTurn> {
+  return { announce, page: { path, index, scale: PAGE_SCALE, password }, tag: 0 };
 }
 
 /** The next `count` items of a shared iterator, leaving it open for the rest. */

@@ -42,9 +42,18 @@ function describeFailure(messages: readonly string[]): string {
   return `El PDF está dañado o no es un PDF válido (${said || 'qpdf no dio detalles'})`;
 }
 
-/** The page counts of PDFs, as qpdf reads them, in one job. */
-export async function qpdfPageCounts(paths: readonly string[]): Promise<number[]> {
-  const outcomes = await qpdfWorkers.run({ runs: paths.map((p) => ['--show-npages', onHost(p)]) }, () => {});
+/** qpdf's option that opens a protected input, for a source that has a password. */
+export function passwordArguments(password: string | null | undefined): string[] {
+  return password ? [`--password=${password}`] : [];
+}
+
+/** The page counts of PDFs, as qpdf reads them, in one job; `passwords` goes with `paths`, entry by entry. */
+export async function qpdfPageCounts(
+  paths: readonly string[],
+  passwords: readonly (string | null | undefined)[] = [],
+): Promise<number[]> {
+  const runs = paths.map((p, i) => ['--show-npages', ...passwordArguments(passwords[i]), onHost(p)]);
+  const outcomes = await qpdfWorkers.run({ runs }, () => {});
   return outcomes.map((outcome, i) => {
     const count = Number(check(outcome).find((line) => /^\d+$/.test(line.trim())));
     if (!Number.isInteger(count)) throw new Error(`No se pudo contar las páginas de ${paths[i]}`);
@@ -52,6 +61,6 @@ export async function qpdfPageCounts(paths: readonly string[]): Promise<number[]
   });
 }
 
-export async function qpdfPageCount(path: string): Promise<number> {
-  return (await qpdfPageCounts([path]))[0];
+export async function qpdfPageCount(path: string, password?: string): Promise<number> {
+  return (await qpdfPageCounts([path], [password]))[0];
 }
