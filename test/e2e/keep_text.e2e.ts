@@ -63,7 +63,7 @@ test('by default a reorder plus a delete keeps every page with its text and link
     await saveAs(page, output);
     await expect(page.getByTestId('bottom-message')).toHaveText(`Guardado en: ${output}`);
 
-    const order = [3, 1, ...Array.from({ length: 32 }, (_, i) => i + 4)];
+    const order = [3, 1, ...Array.from({ length: 33 }, (_, i) => i + 4)];
     const [texts, links] = [await pageTexts(source), await linksPerPage(source)];
     expect(await pageTexts(output)).toEqual(order.map((p) => texts[p - 1]));
     expect(await linksPerPage(output)).toEqual(order.map((p) => links[p - 1]));
@@ -98,7 +98,7 @@ test('by default compress writes a smaller copy that keeps its text', async ({ w
   await window.getByRole('button', { name: 'Herramientas PDF' }).click();
   await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
   await expect(screen(window).getByLabel(PICTURES)).not.toBeChecked();
-  await expect(screen(window)).toContainText('si la copia no resultara más pequeña, no se escribe');
+  await expect(screen(window)).toContainText('Si la copia no resultara más pequeña, no se escribe');
 
   await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, app.home);

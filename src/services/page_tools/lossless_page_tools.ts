@@ -7,6 +7,7 @@ import { noteOutputInFlight } from '../io/output_journal.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { shrinkImagesInWorker } from './image_compression/shrink_in_worker.ts';
+import { carryOutlinesAndLinks } from './merge_outline.ts';
 import { onHost, passwordArguments, qpdfPageCount, qpdfPageCounts, runQpdf } from './qpdf.ts';
 
 export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
@@ -69,9 +70,17 @@ export const LosslessPageTools = {
       ...passwordArguments(passwordOf(file)),
       '1-z',
     ]);
-    await writeChecked(outputPath, total, (temp) =>
-      runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report),
-    );
+    await writeChecked(outputPath, total, async (temp) => {
+      await runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report);
+      await carryOutlinesAndLinks(
+        temp,
+        present.map(({ path, file }, i) => ({
+          path,
+          password: passwordOf(file) ?? undefined,
+          pages: counts[i],
+        })),
+      );
+    });
   },
 
   /**
