@@ -6,8 +6,7 @@ import { temporarySibling, writeAtomically } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
-import { shrinkImagesInWorker } from './image_compression/shrink_in_worker.ts';
-import { carryOutlinesAndLinks } from './merge_outline.ts';
+import { carryOutlinesInWorker, shrinkImagesInWorker } from './pdf_object_jobs.ts';
 import { onHost, passwordArguments, qpdfPageCount, qpdfPageCounts, runQpdf } from './qpdf.ts';
 
 export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
@@ -72,7 +71,7 @@ export const LosslessPageTools = {
     ]);
     await writeChecked(outputPath, total, async (temp) => {
       await runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report);
-      await carryOutlinesAndLinks(
+      await carryOutlinesInWorker(
         temp,
         present.map(({ path, file }, i) => ({
           path,

@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import {
+  ParseSpeeds,
   PDFArray,
   PDFDict,
   PDFDocument,
@@ -27,6 +28,9 @@ interface OutlineItem {
   children: OutlineItem[];
 }
 
+/** Parsed in one go: this runs in a worker thread of its own, where nothing else waits. */
+const STRAIGHT_THROUGH = { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false } as const;
+
 /** Outlines deeper than this (or looping) are cut there. */
 const MAX_DEPTH = 32;
 const MAX_ITEMS = 100_000;
@@ -45,23 +49,22 @@ export async function carryOutlinesAndLinks(
   inputs: readonly MergedInput[],
 ): Promise<void> {
   const bytes = await readFile(outputPath);
-  const output = await PDFDocument.load(bytes, { forIncrementalUpdate: true, updateMetadata: false });
-  const snapshot = output.takeSnapshot();
+  // Loaded plainly: pdf-lib's own incremental mode searches the whole file on every change it records.
+  const output = await PDFDocument.load(bytes, STRAIGHT_THROUGH);
+  const changed = new Set<PDFRef>();
   const outPages = output.getPages();
   const tops: OutlineItem[] = [];
   let offset = 0;
   for (const input of inputs) {
     const first = outPages[offset];
     const source = await PDFDocument.load(await readFile(input.path), {
+      ...STRAIGHT_THROUGH,
       password: input.password,
-      updateMetadata: false,
     }).catch(() => null);
     let children: OutlineItem[] = [];
     if (source && source.getPageCount() === input.pages) {
       const destinations = new Destinations(source, output, outPages.slice(offset, offset + input.pages));
-      relink(source, outPages.slice(offset, offset + input.pages), destinations, (ref) =>
-        snapshot.markRefForSave(ref),
-      );
+      relink(source, outPages.slice(offset, offset + input.pages), destinations, (ref) => changed.add(ref));
       children = readOutline(source, destinations);
     }
     if (first) {
@@ -73,11 +76,62 @@ export async function carryOutlinesAndLinks(
     }
     offset += input.pages;
   }
+  const written = output.context.largestObjectNumber;
   const root = writeOutline(output, tops);
   output.catalog.set(PDFName.of('Outlines'), root);
-  snapshot.markRefForSave(output.context.trailerInfo.Root as PDFRef);
-  const update = await output.saveIncremental(snapshot);
-  await writeFile(outputPath, Buffer.concat([bytes, update]));
+  changed.add(output.context.trailerInfo.Root as PDFRef);
+  for (const [ref] of output.context.enumerateIndirectObjects()) {
+    if (ref.objectNumber > written) changed.add(ref);
+  }
+  const update = incrementalUpdate(output, bytes, changed);
+  if (update) await writeFile(outputPath, Buffer.concat([bytes, update]));
+  else await writeFile(outputPath, await output.save({ useObjectStreams: false }));
+}
+
+/**
+ * The changed objects appended after `original` with a cross-reference
+ * section of their own that points back to the file's last one, so nothing
+ * written before is rewritten. Null when that last section is a stream (a
+ * classic section may not follow one): the caller saves the whole file then.
+ */
+function incrementalUpdate(document: PDFDocument, original: Buffer, refs: Set<PDFRef>): Buffer | null {
+  const tail = original.subarray(Math.max(0, original.length - 1024)).toString('latin1');
+  const previous = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail)?.[1]);
+  if (
+    !Number.isInteger(previous) ||
+    original.subarray(previous, previous + 4).toString('latin1') !== 'xref'
+  ) {
+    return null;
+  }
+  const chunks: Buffer[] = [Buffer.from('\n')];
+  let at = original.length + 1;
+  const entries: [number, number, number][] = [];
+  for (const ref of [...refs].sort((a, b) => a.objectNumber - b.objectNumber)) {
+    const object = document.context.lookup(ref);
+    if (object === undefined) continue;
+    const text = Buffer.from(
+      `${ref.objectNumber} ${ref.generationNumber} obj\n${object.toString()}\nendobj\n`,
+      'latin1',
+    );
+    entries.push([ref.objectNumber, ref.generationNumber, at]);
+    chunks.push(text);
+    at += text.length;
+  }
+  const xref = ['xref'];
+  for (const [number, generation, offset] of entries) {
+    xref.push(`${number} 1`, `${String(offset).padStart(10, '0')} ${String(generation).padStart(5, '0')} n `);
+  }
+  const info = document.context.trailerInfo;
+  const trailer = document.context.obj({}) as PDFDict;
+  trailer.set(PDFName.of('Size'), PDFNumber.of(document.context.largestObjectNumber + 1));
+  trailer.set(PDFName.of('Root'), info.Root as PDFRef);
+  if (info.Info) trailer.set(PDFName.of('Info'), info.Info);
+  if (info.ID) trailer.set(PDFName.of('ID'), info.ID);
+  trailer.set(PDFName.of('Prev'), PDFNumber.of(previous));
+  chunks.push(
+    Buffer.from(`${xref.join('\n')}\ntrailer\n${trailer.toString()}\nstartxref\n${at}\n%%EOF\n`, 'latin1'),
+  );
+  return Buffer.concat(chunks);
 }
 
 /** The destinations of one input, as explicit destinations on the output's pages. */

@@ -1,0 +1,14 @@
+/**
+ * The page tools' work on PDF objects (pdf-lib and sharp) in a thread of its
+ * own: parsing a long document and re-encoding its images stay off the
+ * server's loop.
+ */
+import { serveJobs } from '../io/job_workers.ts';
+import { shrinkImages } from './image_compression/shrink_images.ts';
+import { carryOutlinesAndLinks } from './merge_outline.ts';
+import type { PdfObjectJob } from './pdf_object_jobs.ts';
+
+serveJobs<PdfObjectJob, unknown>((job, onProgress) => {
+  if (job.kind === 'shrinkImages') return shrinkImages(job.input, job.output, job.level, onProgress);
+  return carryOutlinesAndLinks(job.output, job.inputs);
+});
