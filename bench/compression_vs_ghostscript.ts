@@ -115,9 +115,10 @@ export async function benchCompression(): Promise<void> {
   try {
     console.log('Comprimir a nivel Media frente a Ghostscript /ebook:');
     const scan = join(folder, 'escaneado.pdf');
-    await writeScannedPdf(scan, 200, 200, 10);
+    // Every picture distinct: Ghostscript writes an image met twice only once.
+    await writeScannedPdf(scan, 200, 200);
     const illustrated = join(folder, 'manual_fotos.pdf');
-    await writeIllustratedManual(illustrated, 40);
+    await writeIllustratedManual(illustrated, 40, 40);
     // The first job starts the worker threads, which then stay warm, as in the app.
     await LosslessPageTools.compressPdf(
       illustrated,

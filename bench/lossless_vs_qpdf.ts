@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SplitMode } from '../src/models/page_tool_options.ts';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
-import { checkManual, MANUAL, manualDocument, run } from './manual_document.ts';
+import { checkManual, MANUAL, manualDocument, pageCount, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
 
 const RUNS = 3;
@@ -53,7 +53,7 @@ export async function benchLossless(): Promise<void> {
     // The first job starts the worker thread, which then stays warm, as in the app.
     await LosslessPageTools.extractPages(manuals[0], [1], join(folder, 'warm.pdf'), () => {});
     await compare(
-      `combinar ${MANUALS} manuales (${MANUALS * PAGES_PER_MANUAL} páginas)`,
+      `combinar ${MANUALS} manuales (${(await Promise.all(manuals.map(pageCount))).reduce((a, b) => a + b)} páginas)`,
       () => LosslessPageTools.mergePdfs(join(folder, 'merged.pdf'), manuals, () => {}),
       () => run('qpdf', ['--empty', '--pages', ...manuals, '--', join(folder, 'merged_native.pdf')]),
     );

@@ -6,8 +6,15 @@ import { temporarySibling, writeAtomically } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
-import { carryOutlinesInWorker, shrinkImagesInWorker } from './pdf_object_jobs.ts';
-import { onHost, passwordArguments, qpdfPageCount, qpdfPageCounts, runQpdf } from './qpdf.ts';
+import { applyNavigationInWorker, readNavigationInWorker, shrinkImagesInWorker } from './pdf_object_jobs.ts';
+import {
+  onHost,
+  passwordArguments,
+  qpdfIsEncrypted,
+  qpdfPageCount,
+  qpdfPageCounts,
+  runQpdf,
+} from './qpdf.ts';
 
 export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
 export type PartProgress = (part: number, parts: number) => void;
@@ -69,15 +76,20 @@ export const LosslessPageTools = {
       ...passwordArguments(passwordOf(file)),
       '1-z',
     ]);
+    // The inputs' outlines and links are read while qpdf writes the pages, then put back.
+    const inputs = present.map(({ path, file }, i) => ({
+      path,
+      password: passwordOf(file) ?? undefined,
+      pages: counts[i],
+    }));
+    const navigation = readNavigationInWorker(inputs);
+    navigation.catch(() => {}); // awaited below, unless qpdf fails first
     await writeChecked(outputPath, total, async (temp) => {
       await runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report);
-      await carryOutlinesInWorker(
+      const read = await navigation;
+      await applyNavigationInWorker(
         temp,
-        present.map(({ path, file }, i) => ({
-          path,
-          password: passwordOf(file) ?? undefined,
-          pages: counts[i],
-        })),
+        inputs.map((input, i) => ({ ...input, navigation: read[i] })),
       );
     });
   },
@@ -194,19 +206,31 @@ export const LosslessPageTools = {
     if (count === 0) throw new Error(`El PDF no tiene páginas (${basename(inputPath)})`);
     let compressedSize = 0;
     await writeChecked(outputPath, count, async (temp) => {
-      // Decrypted (and repaired) by qpdf first, so the image pass reads a plain file.
+      // The image pass reads the source itself; an encrypted one, or one it cannot parse, is first
+      // rewritten plain (decrypted, repaired) by qpdf, whose refusal then says what is wrong with it.
       const plain = temporarySibling(temp);
       const shrunk = temporarySibling(temp);
       const forget = [noteOutputInFlight(plain), noteOutputInFlight(shrunk)];
-      try {
-        await runQpdf([
+      const rewritePlain = () =>
+        runQpdf([
           '--decrypt',
           '--decode-level=none',
           ...passwordArguments(password),
           onHost(inputPath),
           onHost(plain),
         ]);
-        await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+      try {
+        if (await qpdfIsEncrypted(inputPath)) {
+          await rewritePlain();
+          await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+        } else {
+          try {
+            await shrinkImagesInWorker({ input: inputPath, output: shrunk, level }, onProgress);
+          } catch {
+            await rewritePlain();
+            await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+          }
+        }
         await runQpdf([...WRITE_OPTIONS, ...COMPRESSED_WRITE, onHost(shrunk), onHost(temp)]);
       } finally {
         await Promise.all([rm(plain, { force: true }), rm(shrunk, { force: true })]);

@@ -1,11 +1,12 @@
 import type { CompressionLevel } from '../../models/page_tool_options.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { ShrinkOutcome } from './image_compression/shrink_images.ts';
-import type { MergedInput } from './merge_outline.ts';
+import type { MergedInput, Navigation } from './merge_outline.ts';
 
 export type PdfObjectJob =
   | { kind: 'shrinkImages'; input: string; output: string; level: CompressionLevel }
-  | { kind: 'carryOutlines'; output: string; inputs: MergedInput[] };
+  | { kind: 'readNavigation'; inputs: MergedInput[] }
+  | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] };
 
 const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
   script: new URL('./pdf_object_worker.ts', import.meta.url),
@@ -22,7 +23,15 @@ export function shrinkImagesInWorker(
   return pdfObjectWorkers.run({ kind: 'shrinkImages', ...job }, onProgress) as Promise<ShrinkOutcome>;
 }
 
-/** carryOutlinesAndLinks in a worker thread. */
-export async function carryOutlinesInWorker(output: string, inputs: MergedInput[]): Promise<void> {
-  await pdfObjectWorkers.run({ kind: 'carryOutlines', output, inputs }, () => {});
+/** Each input's outline and link targets (readNavigation), read one after another in a worker thread. */
+export function readNavigationInWorker(inputs: MergedInput[]): Promise<(Navigation | null)[]> {
+  return pdfObjectWorkers.run({ kind: 'readNavigation', inputs }, () => {}) as Promise<(Navigation | null)[]>;
+}
+
+/** applyNavigation in a worker thread. */
+export async function applyNavigationInWorker(
+  output: string,
+  inputs: (MergedInput & { navigation: Navigation | null })[],
+): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'applyNavigation', output, inputs }, () => {});
 }

@@ -5,10 +5,19 @@
  */
 import { serveJobs } from '../io/job_workers.ts';
 import { shrinkImages } from './image_compression/shrink_images.ts';
-import { carryOutlinesAndLinks } from './merge_outline.ts';
+import { applyNavigation, readNavigation } from './merge_outline.ts';
 import type { PdfObjectJob } from './pdf_object_jobs.ts';
 
-serveJobs<PdfObjectJob, unknown>((job, onProgress) => {
-  if (job.kind === 'shrinkImages') return shrinkImages(job.input, job.output, job.level, onProgress);
-  return carryOutlinesAndLinks(job.output, job.inputs);
+serveJobs<PdfObjectJob, unknown>(async (job, onProgress) => {
+  switch (job.kind) {
+    case 'shrinkImages':
+      return shrinkImages(job.input, job.output, job.level, onProgress);
+    case 'readNavigation': {
+      const read = [];
+      for (const input of job.inputs) read.push(await readNavigation(input));
+      return read;
+    }
+    case 'applyNavigation':
+      return applyNavigation(job.output, job.inputs);
+  }
 });

@@ -64,3 +64,9 @@ export async function qpdfPageCounts(
 export async function qpdfPageCount(path: string, password?: string): Promise<number> {
   return (await qpdfPageCounts([path], [password]))[0];
 }
+
+/** Whether qpdf finds the file encrypted: --is-encrypted answers by its exit code alone (0 yes, 2 no). */
+export async function qpdfIsEncrypted(path: string): Promise<boolean> {
+  const [outcome] = await qpdfWorkers.run({ runs: [['--is-encrypted', onHost(path)]] }, () => {});
+  return outcome.exitCode === 0;
+}
