@@ -1,7 +1,8 @@
 /**
  * Compression at Media against Ghostscript's pdfwrite with /ebook (150 dpi
  * images too) on a scanned document (200 full-page greyscale pictures at 200
- * dpi, no text), a manual with photographs and a text-only manual: the
+ * dpi, no text), one scanned at 300 dpi, a manual with photographs and a
+ * text-only manual: the
  * output's size, how close its pages look to the source's at 150 dpi (mean
  * SSIM over a sample of pages, rendered by MuPDF), whether MuPDF reads the
  * same text, and the time each takes.
@@ -117,6 +118,9 @@ export async function benchCompression(): Promise<void> {
     const scan = join(folder, 'escaneado.pdf');
     // Every picture distinct: Ghostscript writes an image met twice only once.
     await writeScannedPdf(scan, 200, 200);
+    // At 300 dpi Ghostscript downsamples too (it leaves pictures under 1.5 × its 150 dpi alone).
+    const fine = join(folder, 'escaneado_300.pdf');
+    await writeScannedPdf(fine, 20, 300);
     const illustrated = join(folder, 'manual_fotos.pdf');
     await writeIllustratedManual(illustrated, 40, 40);
     // The first job starts the worker threads, which then stay warm, as in the app.
@@ -127,6 +131,7 @@ export async function benchCompression(): Promise<void> {
       () => {},
     );
     await compare('documento escaneado, 200 páginas', scan, folder);
+    await compare('documento escaneado a 300 ppp, 20 páginas', fine, folder);
     await compare('manual con fotografías, 40 páginas', illustrated, folder);
     await compare('manual de solo texto', MANUAL, folder);
   } finally {

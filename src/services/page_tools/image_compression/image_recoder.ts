@@ -85,7 +85,16 @@ export async function recodeImage(
   pipeline = pipeline.toColourspace(components === 1 ? 'b-w' : 'srgb');
   let bytes: Uint8Array;
   if (photograph) {
-    bytes = await pipeline.jpeg({ quality: target.quality, mozjpeg: true }).toBuffer();
+    // mozjpeg's tables and coding without its trellis search: nearly as small, twice as fast.
+    bytes = await pipeline
+      .jpeg({
+        quality: target.quality,
+        mozjpeg: true,
+        trellisQuantisation: false,
+        overshootDeringing: false,
+        optimiseScans: false,
+      })
+      .toBuffer();
   } else {
     const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
     if (info.channels !== components) return null;
