@@ -81,15 +81,17 @@ try {
   writeFileSync(bomb, pageTreeBomb());
   const out = (tool: string) => join(home, `${tool}.pdf`);
   const calls: [string, object][] = [false, true].flatMap((keepText) => [
-    [PageToolRoutes.merge, { inputPaths: [bomb], outputPath: out('m'), keepText }],
+    [PageToolRoutes.mergePdfs, { inputPaths: [bomb], outputPath: out('m'), keepText }],
     [
-      PageToolRoutes.split,
+      PageToolRoutes.splitPdf,
       { inputPath: bomb, outputFolder: home, baseName: 'p', mode: 'everyPage', keepText },
     ],
-    [PageToolRoutes.extract, { inputPath: bomb, pages: [1], outputPath: out('e'), keepText }],
-    [PageToolRoutes.reorder, { inputPath: bomb, order: [1], outputPath: out('r'), keepText }],
-    [PageToolRoutes.rotate, { inputPath: bomb, rotations: [[1, 90]], outputPath: out('t'), keepText }],
-    [PageToolRoutes.compress, { inputPath: bomb, outputPath: out('c'), level: 'low', keepText }],
+    [PageToolRoutes.extractPages, { inputPath: bomb, pages: [1], outputPath: out('e'), keepText }],
+    [
+      PageToolRoutes.writePages,
+      { inputPath: bomb, order: [1], rotations: [[1, 90]], outputPath: out('t'), keepText },
+    ],
+    [PageToolRoutes.compressPdf, { inputPath: bomb, outputPath: out('c'), level: 'low', keepText }],
   ]) as [string, object][];
   calls.push(
     [ANNOTATION_EXPORT_PATH, { annotations: [], sourcePath: bomb, outputPath: out('x') }],

@@ -1,15 +1,18 @@
 /**
  * The page tools that keep the text, against native qpdf doing the same job on
- * the same files in one run: a merge of eight manuals and the reversal of a
- * 2,415-page one, each three times. The lossless tools run qpdf compiled to
+ * the same files in one run: a merge of eight manuals (the real manual among
+ * them, with its outline and named links, which the merge carries over), the
+ * reversal of a 2,415-page one and its split into parts of 100 pages, each
+ * three times. The lossless tools run qpdf compiled to
  * WebAssembly in a worker thread; the figure to watch is the ratio.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SplitMode } from '../src/models/page_tool_options.ts';
 import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
-import { checkManual, manualDocument, run } from './manual_document.ts';
+import { checkManual, MANUAL, manualDocument, pageCount, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
 
 const RUNS = 3;
@@ -45,13 +48,13 @@ export async function benchLossless(): Promise<void> {
     console.log(
       `Herramientas sin convertir en imágenes frente a qpdf nativo (mín / mediana / máx de ${RUNS}):`,
     );
-    const manuals: string[] = [];
-    for (let i = 0; i < MANUALS; i++)
+    const manuals: string[] = [MANUAL];
+    for (let i = 1; i < MANUALS; i++)
       manuals.push(await manualDocument(folder, PAGES_PER_MANUAL, `m${i}.pdf`));
     // The first job starts the worker thread, which then stays warm, as in the app.
     await LosslessPageTools.extractPages(manuals[0], [1], join(folder, 'warm.pdf'), () => {});
     await compare(
-      `combinar ${MANUALS} manuales (${MANUALS * PAGES_PER_MANUAL} páginas)`,
+      `combinar ${MANUALS} manuales (${(await Promise.all(manuals.map(pageCount))).reduce((a, b) => a + b)} páginas)`,
       () => LosslessPageTools.mergePdfs(join(folder, 'merged.pdf'), manuals, () => {}),
       () => run('qpdf', ['--empty', '--pages', ...manuals, '--', join(folder, 'merged_native.pdf')]),
     );
@@ -62,6 +65,23 @@ export async function benchLossless(): Promise<void> {
       () => LosslessPageTools.reorderPages(large, reversed, join(folder, 'reordered.pdf')),
       () =>
         run('qpdf', [large, '--pages', '.', reversed.join(','), '--', join(folder, 'reordered_native.pdf')]),
+    );
+    const parts = join(folder, 'parts');
+    const nativeParts = join(folder, 'parts_native');
+    await compare(
+      `dividir ${REORDER_PAGES} páginas en partes de 100`,
+      async () => {
+        rmSync(parts, { recursive: true, force: true });
+        mkdirSync(parts);
+        await LosslessPageTools.splitPdf(large, parts, 'parte', SplitMode.fixedPages, () => {}, {
+          pagesPerFile: 100,
+        });
+      },
+      async () => {
+        rmSync(nativeParts, { recursive: true, force: true });
+        mkdirSync(nativeParts);
+        await run('qpdf', ['--split-pages=100', large, join(nativeParts, 'parte-%d.pdf')]);
+      },
     );
   } finally {
     rmSync(folder, { recursive: true, force: true });

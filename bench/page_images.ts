@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
 import { defaultPoolSize, RenderPool } from '../src/services/page_images/render_pool.ts';
-import { PdfManipulationService } from '../src/services/pdf_manipulation_service.ts';
+import { PdfManipulationService } from '../src/services/page_tools/pdf_manipulation_service.ts';
 import { measured } from './measure.ts';
 
 const run = promisify(execFile);

@@ -13,6 +13,7 @@ const benchmarks = [
   'export_vs_qpdf.ts',
   'forms.ts',
   'lossless_vs_qpdf.ts',
+  'compression_vs_ghostscript.ts',
   'viewer_open.ts',
   'page_manager_open.ts',
   'search.ts',
@@ -23,12 +24,13 @@ const benchmarks = [
   'hostile_documents.ts',
 ];
 
-// The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:
-// these come from the system.
+// The engine is measured against poppler + img2pdf, the export against qpdf, which also joins the inputs, and
+// the compression against Ghostscript: these come from the system.
 const tools = [
   ['pdftoppm', 'poppler-utils'],
   ['qpdf', 'qpdf'],
   ['img2pdf', 'img2pdf'],
+  ['gs', 'ghostscript'],
 ];
 const missing = tools.filter(([command]) => spawnSync('sh', ['-c', `command -v ${command}`]).status !== 0);
 if (missing.length > 0) {

@@ -1,6 +1,8 @@
 import { z } from 'zod';
+import type { CompressionResultData } from '../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../models/page_tool_options.ts';
 import { fileNameSchema, pathSchema } from './schemas.ts';
+import type { PageToolOperation } from './service_routes.ts';
 
 /** Generous bounds, only so that a runaway request cannot exhaust the server. */
 const MAX_INPUTS = 1000;
@@ -11,24 +13,15 @@ const pageNumberSchema = z.number().int('El número de página debe ser entero')
 
 const pageListSchema = z.array(pageNumberSchema).max(MAX_PAGE_LIST, 'Demasiadas páginas');
 
-export const mergeRequestSchema = z.object({
-  outputPath: pathSchema,
-  inputPaths: z.array(pathSchema).min(1, 'Faltan los archivos').max(MAX_INPUTS, 'Demasiados archivos'),
-});
+/**
+ * Every request says which engine serves it: `true` copies each page as it is
+ * (text, links, fields kept), `false` redraws it as a picture. Required, so a
+ * caller cannot fall into either engine by leaving it out.
+ */
+const keepTextSchema = z.boolean({ error: 'Falta indicar si se conserva el texto (keepText)' });
 
-export const splitRequestSchema = z.object({
-  inputPath: pathSchema,
-  outputFolder: pathSchema,
-  baseName: fileNameSchema,
-  mode: z.enum([SplitMode.everyPage, SplitMode.fixedPages]),
-  pagesPerFile: z.number().int().min(1, 'Al menos una página por archivo').optional(),
-});
-
-export const extractRequestSchema = z.object({
-  inputPath: pathSchema,
-  pages: pageListSchema,
-  outputPath: pathSchema,
-});
+/** The password a protected source opens with; absent for an unprotected one. */
+const passwordSchema = z.string().max(4096, 'Contraseña demasiado larga');
 
 /** Rotations travel as [page, angle] pairs, since a Map has no JSON form. */
 const rotationListSchema = z
@@ -43,36 +36,75 @@ const rotationListSchema = z
   )
   .max(MAX_PAGE_LIST, 'Demasiadas páginas');
 
-export const reorderRequestSchema = z.object({
-  inputPath: pathSchema,
-  order: pageListSchema,
-  outputPath: pathSchema,
-  /** Source page → angle, turned while reordering. */
-  rotations: rotationListSchema.optional(),
-});
+/** One request schema per page-tool operation; the routes and the window's proxy are made from this table. */
+export const pageToolRequestSchemas = {
+  mergePdfs: z.object({
+    outputPath: pathSchema,
+    inputPaths: z.array(pathSchema).min(1, 'Faltan los archivos').max(MAX_INPUTS, 'Demasiados archivos'),
+    /** One entry per input, in the same order; null for an input without a password. */
+    passwords: z.array(passwordSchema.nullable()).max(MAX_INPUTS, 'Demasiados archivos').optional(),
+    keepText: keepTextSchema,
+  }),
+  splitPdf: z.object({
+    inputPath: pathSchema,
+    outputFolder: pathSchema,
+    baseName: fileNameSchema,
+    mode: z.enum([SplitMode.everyPage, SplitMode.fixedPages]),
+    pagesPerFile: z.number().int().min(1, 'Al menos una página por archivo').optional(),
+    password: passwordSchema.optional(),
+    keepText: keepTextSchema,
+  }),
+  extractPages: z.object({
+    inputPath: pathSchema,
+    pages: pageListSchema,
+    outputPath: pathSchema,
+    password: passwordSchema.optional(),
+    keepText: keepTextSchema,
+  }),
+  /**
+   * The page manager's plan as it stands: the source pages in the planned
+   * order (a page may repeat or be left out), each turned by its planned
+   * clockwise angle (source page → degrees). Only turns, only a new order, or both.
+   */
+  writePages: z.object({
+    inputPath: pathSchema,
+    order: pageListSchema,
+    rotations: rotationListSchema,
+    outputPath: pathSchema,
+    password: passwordSchema.optional(),
+    keepText: keepTextSchema,
+  }),
+  compressPdf: z.object({
+    inputPath: pathSchema,
+    outputPath: pathSchema,
+    level: z.enum([CompressionLevel.low, CompressionLevel.medium, CompressionLevel.high]),
+    password: passwordSchema.optional(),
+    keepText: keepTextSchema,
+  }),
+} satisfies Record<PageToolOperation, z.ZodType>;
 
-export const rotateRequestSchema = z.object({
-  inputPath: pathSchema,
-  rotations: rotationListSchema,
-  outputPath: pathSchema,
-});
+export type PageToolRequest<K extends PageToolOperation> = z.infer<(typeof pageToolRequestSchemas)[K]>;
+export type MergeRequest = PageToolRequest<'mergePdfs'>;
+export type SplitRequest = PageToolRequest<'splitPdf'>;
+export type ExtractRequest = PageToolRequest<'extractPages'>;
+export type WritePagesRequest = PageToolRequest<'writePages'>;
+export type CompressRequest = PageToolRequest<'compressPdf'>;
 
-export const compressRequestSchema = z.object({
-  inputPath: pathSchema,
-  outputPath: pathSchema,
-  level: z.enum([CompressionLevel.low, CompressionLevel.medium, CompressionLevel.high]),
-});
+/** What each operation answers once its output is written: where it went. */
+export interface PageToolResults {
+  mergePdfs: string;
+  /** The parts in part order. */
+  splitPdf: string[];
+  extractPages: string;
+  writePages: string;
+  compressPdf: CompressionResultData & { outputPath: string };
+}
 
-/**
- * Any page tool request may ask to keep each page as it is (text, links and
- * fields copied) instead of rebuilding it as a picture, the default.
- */
-export const keepTextSchema = z.object({ keepText: z.boolean().optional() });
-export type KeepTextOption = z.infer<typeof keepTextSchema>;
-
-export type MergeRequest = z.infer<typeof mergeRequestSchema>;
-export type SplitRequest = z.infer<typeof splitRequestSchema>;
-export type ExtractRequest = z.infer<typeof extractRequestSchema>;
-export type ReorderRequest = z.infer<typeof reorderRequestSchema>;
-export type RotateRequest = z.infer<typeof rotateRequestSchema>;
-export type CompressRequest = z.infer<typeof compressRequestSchema>;
+/** The numbers each operation's progress reports, just before each unit's work. */
+export interface PageToolProgress {
+  mergePdfs: (file: number, files: number, page: number, pages: number) => void;
+  splitPdf: (part: number, parts: number) => void;
+  extractPages: (index: number, count: number) => void;
+  writePages: (index: number, count: number) => void;
+  compressPdf: (page: number, pages: number) => void;
+}

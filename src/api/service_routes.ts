@@ -24,17 +24,20 @@ export const FormRoutes = {
 /** Where the page tools are mounted inside the services area. */
 export const PAGE_TOOLS_MOUNT = '/page-tools';
 
-const pageBase = `${ApiRoutes.services}${PAGE_TOOLS_MOUNT}`;
+/** What every page-tool route starts with. */
+export const PAGE_TOOLS_BASE = `${ApiRoutes.services}${PAGE_TOOLS_MOUNT}`;
+const pageBase = PAGE_TOOLS_BASE;
 
-/** The page tools' routes: each a POST answered with a streamed NDJSON progress. */
+/** The page tools' routes, one per operation: each a POST answered with a streamed NDJSON progress. */
 export const PageToolRoutes = {
-  merge: `${pageBase}/merge`,
-  split: `${pageBase}/split`,
-  extract: `${pageBase}/extract`,
-  reorder: `${pageBase}/reorder`,
-  rotate: `${pageBase}/rotate`,
-  compress: `${pageBase}/compress`,
+  mergePdfs: `${pageBase}/merge`,
+  splitPdf: `${pageBase}/split`,
+  extractPages: `${pageBase}/extract`,
+  writePages: `${pageBase}/write-pages`,
+  compressPdf: `${pageBase}/compress`,
 } as const;
+
+export type PageToolOperation = keyof typeof PageToolRoutes;
 
 /** Where the text search is mounted inside the services area. */
 export const SEARCH_MOUNT = '/search';

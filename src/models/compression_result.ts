@@ -51,3 +51,6 @@ export interface CompressionResultData {
   compressedSize: number;
   ratio: number;
 }
+
+/** Why compression wrote nothing: the copy would not have been smaller than its source. */
+export const ALREADY_OPTIMIZED = 'El PDF ya está optimizado: no se escribió ninguna copia';

@@ -14,6 +14,13 @@ export function outputPath(folder: string, sourceFileName: string, suffix: strin
   return `${folder}${separator}${outputFileName(sourceFileName, suffix)}`;
 }
 
+export const MERGED_SUFFIX = '_unido.pdf';
+
+/** Where a merge writes: named after its first input, "{first}_unido.pdf" in `folder`. */
+export function mergedOutputPath(folder: string, firstInputName: string): string {
+  return outputPath(folder, firstInputName, MERGED_SUFFIX);
+}
+
 export const ANNOTATED_SUFFIX = '_annotated.pdf';
 
 /** Where the export with annotations writes: "{name}_annotated.pdf" in `folder`. */

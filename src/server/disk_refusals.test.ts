@@ -21,7 +21,7 @@ const operations: [string, (folder: string) => [route: string, body: object, nam
   [
     'lossless merge',
     (folder) => [
-      PageToolRoutes.merge,
+      PageToolRoutes.mergePdfs,
       { inputPaths: [constitution, hello], outputPath: join(folder, 'combinado.pdf'), keepText: true },
       join(folder, 'combinado.pdf'),
     ],
@@ -29,7 +29,7 @@ const operations: [string, (folder: string) => [route: string, body: object, nam
   [
     'lossless compress',
     (folder) => [
-      PageToolRoutes.compress,
+      PageToolRoutes.compressPdf,
       { inputPath: constitution, outputPath: join(folder, 'c.pdf'), level: 'low', keepText: true },
       join(folder, 'c.pdf'),
     ],
@@ -37,7 +37,7 @@ const operations: [string, (folder: string) => [route: string, body: object, nam
   [
     'lossless split',
     (folder) => [
-      PageToolRoutes.split,
+      PageToolRoutes.splitPdf,
       { inputPath: constitution, outputFolder: folder, baseName: 'parte', mode: 'everyPage', keepText: true },
       join(folder, 'parte_1.pdf'),
     ],
@@ -45,8 +45,8 @@ const operations: [string, (folder: string) => [route: string, body: object, nam
   [
     'split as pictures',
     (folder) => [
-      PageToolRoutes.split,
-      { inputPath: hello, outputFolder: folder, baseName: 'hoja', mode: 'everyPage' },
+      PageToolRoutes.splitPdf,
+      { inputPath: hello, outputFolder: folder, baseName: 'hoja', mode: 'everyPage', keepText: false },
       join(folder, 'hoja_1.pdf'),
     ],
   ],

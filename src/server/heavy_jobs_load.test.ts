@@ -12,7 +12,7 @@ import {
 import { ApiRoutes } from '../api/routes.ts';
 import { PageToolRoutes } from '../api/service_routes.ts';
 import { heavyJobs } from '../services/io/job_queue.ts';
-import { manipulationService } from '../ui/platform/page_tool_services.ts';
+import { PageTools } from '../ui/platform/page_tool_services.ts';
 import { QUEUED_TEXT, withQueuedStatus } from '../ui/platform/queued_status.ts';
 
 const manual = fixture('documents/libtasn1.pdf');
@@ -43,7 +43,7 @@ describe('heavy jobs under load', () => {
     }, 5);
     const merges = Array.from({ length: HEAVY_JOBS }, (_, i) =>
       server
-        .post(PageToolRoutes.merge, {
+        .post(PageToolRoutes.mergePdfs, {
           inputPaths: [manual, constitution],
           outputPath: join(folder, `combinado_${i}.pdf`),
           keepText: i % 3 !== 0, // a third as pictures, the rest kept as they are
@@ -98,7 +98,7 @@ describe('heavy jobs under load', () => {
         (text) => shown.push(text),
         'Extrayendo páginas...',
         () =>
-          manipulationService({ keepText: true }).extractPages(manual, [2], output, () =>
+          PageTools.extractPages({ keepText: true, inputPath: manual, pages: [2], outputPath: output }, () =>
             shown.push('página'),
           ),
       );

@@ -42,12 +42,12 @@ const requests: [string, string, (source: string) => object][] = ([false, true] 
     return [
       [
         `merge${engine}`,
-        PageToolRoutes.merge,
+        PageToolRoutes.mergePdfs,
         (s: string) => ({ inputPaths: [s], outputPath: out('m'), keepText }),
       ],
       [
         `split${engine}`,
-        PageToolRoutes.split,
+        PageToolRoutes.splitPdf,
         (s: string) => ({
           inputPath: s,
           outputFolder: outputs,
@@ -58,22 +58,22 @@ const requests: [string, string, (source: string) => object][] = ([false, true] 
       ],
       [
         `extract${engine}`,
-        PageToolRoutes.extract,
+        PageToolRoutes.extractPages,
         (s: string) => ({ inputPath: s, pages: [1, 2], outputPath: out('e'), keepText }),
       ],
       [
         `reorder${engine}`,
-        PageToolRoutes.reorder,
-        (s: string) => ({ inputPath: s, order: [2, 1], outputPath: out('r'), keepText }),
+        PageToolRoutes.writePages,
+        (s: string) => ({ inputPath: s, order: [2, 1], rotations: [], outputPath: out('r'), keepText }),
       ],
       [
         `rotate${engine}`,
-        PageToolRoutes.rotate,
-        (s: string) => ({ inputPath: s, rotations: [[1, 90]], outputPath: out('t'), keepText }),
+        PageToolRoutes.writePages,
+        (s: string) => ({ inputPath: s, order: [1], rotations: [[1, 90]], outputPath: out('t'), keepText }),
       ],
       [
         `compress${engine}`,
-        PageToolRoutes.compress,
+        PageToolRoutes.compressPdf,
         (s: string) => ({ inputPath: s, outputPath: out('c'), level: 'low', keepText }),
       ],
     ] as [string, string, (source: string) => object][];

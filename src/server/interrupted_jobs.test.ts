@@ -28,13 +28,14 @@ async function startJob(
   outputFolder: string,
 ): Promise<() => Promise<string[]>> {
   const { base: origin, cookie } = await openSession(app.url);
-  const response = await fetch(`${origin}${PageToolRoutes.compress}`, {
+  const response = await fetch(`${origin}${PageToolRoutes.compressPdf}`, {
     method: 'POST',
     headers: { cookie, origin, 'content-type': 'application/json' },
     body: JSON.stringify({
       inputPath: source,
       outputPath: join(outputFolder, 'comprimido.pdf'),
       level: 'low',
+      keepText: false,
     }),
   });
   const reader = response.body!.getReader();
@@ -105,7 +106,7 @@ describe('a split stopped halfway', () => {
     const app = await launchApp();
     const output = makeTempDir('lumra-out-');
     const { base: origin, cookie } = await openSession(app.url);
-    const response = await fetch(`${origin}${PageToolRoutes.split}`, {
+    const response = await fetch(`${origin}${PageToolRoutes.splitPdf}`, {
       method: 'POST',
       headers: { cookie, origin, 'content-type': 'application/json' },
       body: JSON.stringify({

@@ -6,7 +6,7 @@ import { pageSizes } from '../../test/helpers/oracles.ts';
 import { SplitMode } from '../models/page_tool_options.ts';
 import { RenderPool } from './page_images/render_pool.ts';
 import { LosslessPageTools } from './page_tools/lossless_page_tools.ts';
-import { PdfManipulationService } from './pdf_manipulation_service.ts';
+import { PdfManipulationService } from './page_tools/pdf_manipulation_service.ts';
 
 /**
  * Folder and file names that the engines once read as something else: a "%d"

@@ -7,10 +7,12 @@ import { makeTempDir } from '../../test/helpers/fixtures.ts';
 import { attachmentNames, pageSizes, pageTexts, qpdfCheck, renderGray } from '../../test/helpers/oracles.ts';
 import { withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
 import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
+import { ALREADY_OPTIMIZED } from '../models/compression_result.ts';
+import { CompressionLevel } from '../models/page_tool_options.ts';
 import { RenderPool } from './page_images/render_pool.ts';
-import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
+import { LosslessPageTools } from './page_tools/lossless_page_tools.ts';
+import { PdfManipulationService } from './page_tools/pdf_manipulation_service.ts';
 import { PdfExportService } from './pdf_export_service.ts';
-import { PdfManipulationService } from './pdf_manipulation_service.ts';
 
 /**
  * Files from two public corpora (pdf.js's and qpdf's test PDFs) on which a
@@ -40,34 +42,46 @@ interface Written {
 type Outcome = Written | { error: RegExp };
 type Operation = 'extract' | 'compress' | 'export';
 
+// The copies that keep the text are written by qpdf, which refuses what it cannot repair (the pictures
+// engine still draws these) and attachments encrypted apart from the document.
+const unreadableByQpdf = /^El PDF está dañado o no es un PDF válido \(/;
+const lockedForQpdf = /^El PDF está protegido con contraseña$/;
 const damagedForExport = /^El PDF está dañado o usa un formato que la exportación no admite \(/;
 
 const table: Record<string, Record<Operation, Outcome>> = {
   'pdfjs-Brotli-Prototype-FileA.pdf': {
     extract: { pages: 25 },
-    compress: { pages: 25 },
+    compress: { error: unreadableByQpdf },
     export: { error: damagedForExport },
   },
   'pdfjs-issue19484_1.pdf': {
     extract: { pages: 1 },
-    compress: { pages: 1 },
+    compress: { error: lockedForQpdf },
     export: { error: damagedForExport },
   },
   'pdfjs-boundingBox_invalid.pdf': {
     extract: { pages: 3 },
-    compress: { pages: 3 },
+    compress: { pages: 3, blank: true },
     export: { pages: 3, text: 'Empty/MediaBox' },
   },
-  'pdfjs-filled-background.pdf': { extract: { pages: 3 }, compress: { pages: 3 }, export: { pages: 3 } },
-  'pdfjs-issue15150.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1 } },
+  'pdfjs-filled-background.pdf': {
+    extract: { pages: 3 },
+    compress: { error: unreadableByQpdf },
+    export: { pages: 3 },
+  },
+  'pdfjs-issue15150.pdf': {
+    extract: { pages: 1 },
+    compress: { error: unreadableByQpdf },
+    export: { pages: 1 },
+  },
   'pdfjs-encrypted-attachment.pdf': {
     extract: { pages: 1 },
-    compress: { pages: 1 },
+    compress: { error: unreadableByQpdf },
     export: { pages: 1, text: 'Example', locked: true, attachments: ['attachment.pdf'] },
   },
   'qpdf-encrypted-attachments-only.pdf': {
     extract: { pages: 30 },
-    compress: { pages: 30 },
+    compress: { error: lockedForQpdf },
     export: {
       pages: 30,
       text: 'Potato0',
@@ -75,17 +89,25 @@ const table: Record<string, Record<Operation, Outcome>> = {
       attachments: ['attachment1.txt', 'attachment2.png'],
     },
   },
-  'qpdf-issue-149.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1, text: 'bar' } },
+  'qpdf-issue-149.pdf': {
+    extract: { pages: 1 },
+    compress: { error: unreadableByQpdf },
+    export: { pages: 1, text: 'bar' },
+  },
   'qpdf-shared-unnamed-field.pdf': {
     extract: { pages: 1, blank: true },
     compress: { pages: 1, blank: true },
     export: { pages: 1 },
   },
   'qpdf-bad13.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1, text: 'Potato' } },
-  'qpdf-bad24.pdf': { extract: { pages: 1 }, compress: { pages: 1 }, export: { pages: 1, text: 'Potato' } },
+  'qpdf-bad24.pdf': {
+    extract: { pages: 1 },
+    compress: { error: unreadableByQpdf },
+    export: { pages: 1, text: 'Potato' },
+  },
   'qpdf-many-nulls.pdf': {
     extract: { pages: 1, blank: true },
-    compress: { pages: 1, blank: true },
+    compress: { error: /^El PDF no tiene páginas \(qpdf-many-nulls\.pdf\)$/ },
     export: { error: /^El PDF está dañado \(su árbol de páginas declara 0 páginas y tiene 1\)$/ },
   },
   'qpdf-empty.pdf': {
@@ -98,7 +120,6 @@ const table: Record<string, Record<Operation, Outcome>> = {
 // A short page limit, so the row of the file that stalls PDFium does not wait the real 30 s.
 const pool = new RenderPool({ size: 3, pageTimeoutMs: 20_000 });
 const manipulation = new PdfManipulationService(pool);
-const compression = new PdfCompressionService(pool);
 afterAll(() => pool.close());
 
 const annotations = [
@@ -123,7 +144,13 @@ function run(operation: Operation, source: string, output: string): Promise<unkn
     case 'extract':
       return manipulation.extractPages(source, range(1, 40), output, () => {});
     case 'compress':
-      return compression.compressPdf(source, output, CompressionLevel.medium, () => {});
+      // A copy that would not be smaller is not written: as good an outcome as a smaller one.
+      return LosslessPageTools.compressPdf(source, output, CompressionLevel.medium, () => {}).catch(
+        (error: Error) => {
+          if (error.message !== ALREADY_OPTIMIZED) throw error;
+          return ALREADY_OPTIMIZED;
+        },
+      );
     case 'export':
       return PdfExportService.exportWithAnnotations(annotations, output, () => {}, source);
   }
@@ -147,8 +174,9 @@ describe('real-world files', () => {
     if ('error' in outcome) {
       await expect(run(operation, source, output)).rejects.toThrow(outcome.error);
       expect(readdirSync(folder)).toEqual([]);
+    } else if ((await run(operation, source, output)) === ALREADY_OPTIMIZED) {
+      expect(readdirSync(folder)).toEqual([]);
     } else {
-      await run(operation, source, output);
       const sizes = await pageSizes(output);
       expect(sizes).toHaveLength(outcome.pages);
       if (!outcome.locked) await qpdfCheck(output);
@@ -162,7 +190,7 @@ describe('real-world files', () => {
           expect(await attachmentNames(source)).toEqual(outcome.attachments);
         }
       } else if (!outcome.blank) {
-        // Pictures of pages, not blank stand-ins: every page shows something.
+        // Pages, not blank stand-ins: every page shows something.
         for (const [index, { width, height }] of sizes.entries()) {
           const image = await renderGray(output, index + 1, 300 / Math.max(width, height));
           expect(
@@ -177,12 +205,7 @@ describe('real-world files', () => {
 
   it('draws pages with an empty or out-of-bounds box at the size pdf.js shows, none dropped', async () => {
     const output = join(makeTempDir(), 'out.pdf');
-    await compression.compressPdf(
-      realWorld('pdfjs-boundingBox_invalid.pdf'),
-      output,
-      CompressionLevel.high,
-      () => {},
-    );
+    await manipulation.extractPages(realWorld('pdfjs-boundingBox_invalid.pdf'), [1, 2, 3], output, () => {});
     const shown = await shownSizes(realWorld('pdfjs-boundingBox_invalid.pdf'));
     expect(shown).toEqual([
       [612, 792],

@@ -1,69 +1,104 @@
-import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import type { Page } from '@playwright/test';
 import { CompressionResult } from '../../src/models/compression_result.ts';
-import { fixture } from '../helpers/fixtures.ts';
-import { pageSizes, pageTexts } from '../helpers/oracles.ts';
-import { expect, test } from './fixtures.ts';
+import { fixture, makeTempDir } from '../helpers/fixtures.ts';
+import { pageTexts } from '../helpers/oracles.ts';
+import { launchApp } from './app_process.ts';
+import { expect, openWindow, test } from './fixtures.ts';
 import { chooseFolder, openDocument, saveAs } from './tool_dialogs.ts';
 
-const KEEP_TEXT = 'Conservar texto (sin convertir en imágenes)';
+const PICTURES = 'Convertir páginas en imágenes';
 const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar Páginas' });
+const cell = (page: Page, n: number) =>
+  manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
 const screen = (page: Page) => page.getByTestId('tool-screen');
 
 function storedKeepText(home: string): unknown {
   return JSON.parse(readFileSync(join(home, '.config', 'pdf-lumra', 'preferences.json'), 'utf8')).keep_text;
 }
 
-test('with the text kept, the page manager turns and reorders pages as they are; the choice is remembered', async ({
-  window,
-  app,
+/** The link annotations of each page, as pdf-lib reads the file. */
+async function linksPerPage(path: string): Promise<number[]> {
+  const document = await PDFDocument.load(readFileSync(path), { updateMetadata: false });
+  return document.getPages().map((page) => {
+    const annots = page.node.Annots()?.asArray() ?? [];
+    return annots.filter(
+      (ref) => page.doc.context.lookup(ref, PDFDict)?.get(PDFName.of('Subtype')) === PDFName.of('Link'),
+    ).length;
+  });
+}
+
+test('by default a reorder plus a delete keeps every page with its text and links; pictures only when chosen, and remembered', async ({
+  page,
 }) => {
-  const source = join(app.home, 'constitucion.pdf');
-  copyFileSync(fixture('documents/us_constitution.pdf'), source);
-  const before = readFileSync(source);
-  await openDocument(window, app.home, source, 19);
-  await window.getByRole('button', { name: 'Páginas' }).click();
-  const keepText = manager(window).getByLabel(KEEP_TEXT);
-  await expect(keepText).not.toBeChecked();
-  await expect(manager(window)).toContainText('sin texto');
-  await keepText.check();
-  await expect(manager(window)).toContainText('se conservan el texto, los enlaces y los campos');
-  await expect.poll(() => storedKeepText(app.home)).toBe('true');
+  // A preference file from before the choice existed: it opens, and the text is kept.
+  const home = makeTempDir('lumra-e2e-');
+  mkdirSync(join(home, '.config', 'pdf-lumra'), { recursive: true });
+  writeFileSync(
+    join(home, '.config', 'pdf-lumra', 'preferences.json'),
+    JSON.stringify({ recent_files: [], theme_mode: 'dark' }),
+  );
+  const app = await launchApp([], home);
+  try {
+    await openWindow(page, app.url);
+    const source = join(home, 'manual.pdf');
+    copyFileSync(fixture('documents/libtasn1.pdf'), source);
+    const before = readFileSync(source);
+    await openDocument(page, home, source, 36);
+    await page.getByRole('button', { name: 'Páginas' }).click();
+    const pictures = manager(page).getByLabel(PICTURES);
+    await expect(pictures).not.toBeChecked();
+    await expect(manager(page)).toContainText('se conservan el texto, los enlaces y los campos');
 
-  await manager(window).getByRole('option', { name: 'Página 1', exact: true }).click();
-  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
-  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
-  const output = join(app.home, 'girada.pdf');
-  await saveAs(window, output);
-  await expect(window.getByTestId('bottom-message')).toHaveText(`Guardado en: ${output}`);
+    // Page 2 deleted, then page 1 moved one place on: 3, 1, 4, 5, … 36.
+    await cell(page, 2).click();
+    await manager(page).getByRole('button', { name: 'Eliminar' }).click();
+    await cell(page, 1).click();
+    await cell(page, 1).focus();
+    await page.keyboard.press('Control+ArrowRight');
+    await manager(page).getByRole('button', { name: 'Aplicar cambios' }).click();
+    const output = join(home, 'editado.pdf');
+    await saveAs(page, output);
+    await expect(page.getByTestId('bottom-message')).toHaveText(`Guardado en: ${output}`);
 
-  // Every page keeps its own text (lines of a turned page may be read in another order of blanks);
-  // the first is turned through /Rotate, its box untouched.
-  const words = async (path: string) =>
-    (await pageTexts(path)).map((text) => text.replace(/\s+/g, ' ').trim());
-  expect(await words(output)).toEqual(await words(source));
-  const [turned, next] = await pageSizes(output);
-  const [original] = await pageSizes(source);
-  expect(turned).toEqual({ ...original, rotate: (original.rotate + 90) % 360 });
-  expect(next.rotate).toBe(original.rotate);
-  expect(readFileSync(source).equals(before)).toBe(true);
+    const order = [3, 1, ...Array.from({ length: 33 }, (_, i) => i + 4)];
+    const [texts, links] = [await pageTexts(source), await linksPerPage(source)];
+    expect(await pageTexts(output)).toEqual(order.map((p) => texts[p - 1]));
+    expect(await linksPerPage(output)).toEqual(order.map((p) => links[p - 1]));
+    expect(links.some((count) => count > 0)).toBe(true);
+    expect(readFileSync(source).equals(before)).toBe(true);
 
-  // The window loaded afresh finds the switch as it was left.
-  await window.reload();
-  await openDocument(window, app.home, source, 19);
-  await window.getByRole('button', { name: 'Páginas' }).click();
-  await expect(manager(window).getByLabel(KEEP_TEXT)).toBeChecked();
+    // Pictures, once chosen: the extracted page has no text left, and the choice is stored.
+    await page.getByRole('button', { name: 'Páginas' }).click();
+    await manager(page).getByLabel(PICTURES).check();
+    await expect(manager(page)).toContainText('una copia que se ve igual en todas partes');
+    await expect.poll(() => storedKeepText(home)).toBe('false');
+    await cell(page, 1).click();
+    await manager(page).getByRole('button', { name: 'Extraer' }).click();
+    const picture = join(home, 'imagen.pdf');
+    await saveAs(page, picture);
+    await expect(page.getByTestId('bottom-message')).toHaveText(`Páginas extraídas a: ${picture}`);
+    expect((await pageTexts(picture)).map((text) => text.trim())).toEqual(['']);
+
+    await page.reload();
+    await openDocument(page, home, source, 36);
+    await page.getByRole('button', { name: 'Páginas' }).click();
+    await expect(manager(page).getByLabel(PICTURES)).toBeChecked();
+  } finally {
+    await app.stop();
+  }
 });
 
-test('with the text kept, compress writes a smaller copy that keeps its text', async ({ window, app }) => {
+test('by default compress writes a smaller copy that keeps its text', async ({ window, app }) => {
   const source = join(app.home, 'manual.pdf');
   copyFileSync(fixture('documents/libtasn1.pdf'), source);
   await openDocument(window, app.home, source, 36);
   await window.getByRole('button', { name: 'Herramientas PDF' }).click();
   await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
-  await screen(window).getByLabel(KEEP_TEXT).check();
-  await expect(screen(window)).toContainText('si la copia no resultara más pequeña, no se escribe');
+  await expect(screen(window).getByLabel(PICTURES)).not.toBeChecked();
+  await expect(screen(window)).toContainText('Si la copia no resultara más pequeña, no se escribe');
 
   await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, app.home);

@@ -96,7 +96,10 @@ test('turned pages come out landscape, deleted pages are gone, in one apply', as
   const output = join(app.home, 'girado.pdf');
   await saveAs(window, output);
   await expect(window.getByTestId('page-indicator')).toHaveText('1 / 4');
-  expect((await pageSizes(output)).map(({ width, height }) => [width, height])).toEqual([
+  // As shown: a page turned by a quarter shows its box sideways.
+  const shown = ({ width, height, rotate }: { width: number; height: number; rotate: number }) =>
+    rotate % 180 === 0 ? [width, height] : [height, width];
+  expect((await pageSizes(output)).map(shown)).toEqual([
     [595, 842],
     [842, 595],
     [595, 842],
@@ -183,7 +186,7 @@ test('extract, merge and split from the dialog, each output checked, the dialog 
   const parts = join(app.home, 'partes');
   mkdirSync(parts);
   await chooseFolder(window, parts);
-  await expect(message(window)).toHaveText('PDF dividido en 3 archivos');
+  await expect(message(window)).toHaveText(`PDF dividido en 3 archivos en ${parts}`);
   expect(readdirSync(parts).sort()).toEqual(['informe_1.pdf', 'informe_2.pdf', 'informe_3.pdf']);
   expect(await sourcePagesOf(join(parts, 'informe_2.pdf'), source)).toEqual([3, 4]);
   expect(await sourcePagesOf(join(parts, 'informe_3.pdf'), source)).toEqual([5]);
@@ -241,10 +244,12 @@ test('a damaged file to merge ends with "Error: …", writes nothing, and the di
   await expect(manager(window).getByTestId('selection-count')).toHaveText('1 seleccionadas de 3');
 });
 
-test('a 200-page job shows its progress while it runs', async ({ window, app }) => {
+test('a 200-page job as pictures shows its progress while it runs', async ({ window, app }) => {
   const source = await writeNumberedPdf(join(app.home, 'largo.pdf'), 200);
   await openDocument(window, app.home, source, 200);
   await openManager(window);
+  // Pictures take long enough for the progress to be seen; copies are done at once.
+  await manager(window).getByLabel('Convertir páginas en imágenes').check();
   await cell(window, 1).click();
   await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
   await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CompressionResult } from '../../src/models/compression_result.ts';
 import { fixture } from '../helpers/fixtures.ts';
+import { writeTextWithPhotoPdf } from '../helpers/image_pdfs.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { pageSizes } from '../helpers/oracles.ts';
+import { pageSizes, pageTexts } from '../helpers/oracles.ts';
 import { closestSourcePage } from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
 import { sortableDrag } from './sortable_drag.ts';
@@ -22,7 +23,7 @@ async function openTool(page: Page, title: string) {
 
 test('compress at each level shows the sizes and the saving, the copies checked', async ({ window, app }) => {
   const source = join(app.home, 'foto.pdf');
-  copyFileSync(fixture('documents/with_missing_endstream_eol_and_polluted_ctm.pdf'), source);
+  await writeTextWithPhotoPdf(source, 'Informe con fotografía');
   const before = readFileSync(source);
   await openDocument(window, app.home, source, 1);
   await openTool(window, 'Comprimir PDF');
@@ -46,13 +47,16 @@ test('compress at each level shows the sizes and the saving, the copies checked'
     const expected = new CompressionResult(before.length, size);
     await expect(screen(window).getByTestId('savings')).toHaveText(`Ahorro: ${expected.savingsPercentage}`);
     await expect(screen(window).getByTestId('compressed-size')).toHaveText(expected.compressedSizeFormatted);
-    await expect(message(window)).toHaveText(`PDF comprimido. Ahorro: ${expected.savingsPercentage}`);
+    await expect(message(window)).toHaveText(
+      `PDF comprimido en ${output}. Ahorro: ${expected.savingsPercentage}`,
+    );
     // The last copy is opened from the message, which leaves the screen.
     if (level === 'Alta')
       await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
-    expect(await pageSizes(output)).toEqual([{ width: 612, height: 792, rotate: 0 }]);
+    expect(await pageSizes(output)).toEqual(await pageSizes(source));
+    expect(await pageTexts(output)).toEqual(await pageTexts(source));
   }
-  // A higher level draws fewer pixels per point.
+  // A higher level keeps fewer pixels per inch of the photograph.
   expect(sizes[0]).toBeGreaterThan(sizes[1]);
   expect(sizes[1]).toBeGreaterThan(sizes[2]);
   expect(sizes[2]).toBeLessThan(before.length);
@@ -62,16 +66,21 @@ test('compress at each level shows the sizes and the saving, the copies checked'
   expect(readFileSync(source).equals(before)).toBe(true);
 });
 
-test('a text-only PDF grows when compressed, and the screen says so', async ({ window, app }) => {
+test('a copy that would not be smaller is never written: a text PDF as pictures', async ({ window, app }) => {
   const source = join(app.home, 'texto.pdf');
-  copyFileSync(fixture('documents/hello_world_rotated.pdf'), source);
-  await openDocument(window, app.home, source, 5);
+  copyFileSync(fixture('documents/libtasn1.pdf'), source);
+  await openDocument(window, app.home, source, 36);
   await openTool(window, 'Comprimir PDF');
+  await screen(window).getByLabel('Convertir páginas en imágenes').check();
+  await expect(screen(window)).toContainText('El texto no será seleccionable');
   await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, app.home);
-  await expect(screen(window).getByTestId('savings')).toHaveText(/^Ahorro: -\d+\.\d%$/, { timeout: 30_000 });
-  await expect(screen(window).getByTestId('grew-warning')).toBeVisible();
-  expect(await pageSizes(join(app.home, 'texto_compressed.pdf'))).toHaveLength(5);
+  await expect(message(window)).toHaveText('El PDF ya está optimizado: no se escribió ninguna copia', {
+    timeout: 30_000,
+  });
+  await expect(window.getByTestId('bottom-message')).not.toHaveAttribute('data-error', 'true');
+  await expect(screen(window).getByTestId('compression-result')).toHaveCount(0);
+  expect(existsSync(join(app.home, 'texto_compressed.pdf'))).toBe(false);
 });
 
 test('a password-protected file fails to compress with the reason, writes nothing, and the screen stays', async ({
@@ -126,16 +135,14 @@ test('merge from the empty state: add, reorder, remove, combine; the result open
 
   const out = join(app.home, 'salida');
   mkdirSync(out);
-  const before = Date.now();
   await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
   await chooseFolder(window, out);
   await expect(screen(window)).toBeHidden({ timeout: 30_000 });
-  await expect(message(window)).toHaveText('PDF combinado guardado exitosamente');
-  const [written] = readdirSync(out);
-  expect(written).toMatch(/^merged_\d+\.pdf$/);
-  expect(Number(written.slice(7, -4))).toBeGreaterThanOrEqual(before);
-  await expect(tab(window, written)).toHaveAttribute('aria-selected', 'true');
-  const merged = join(out, written);
+  // Named after its first input.
+  const merged = join(out, 'a_unido.pdf');
+  await expect(message(window)).toHaveText(`PDF combinado guardado en ${merged}`);
+  expect(readdirSync(out)).toEqual(['a_unido.pdf']);
+  await expect(tab(window, 'a_unido.pdf')).toHaveAttribute('aria-selected', 'true');
   expect((await pageSizes(merged)).map((p) => `${p.width}x${p.height}`)).toEqual([
     '595x842',
     '595x842',
@@ -170,8 +177,8 @@ test('split: odd pages extracted into a tab, then every page into its own file',
   await screen(window).getByRole('button', { name: 'Extraer (2)' }).click();
   await chooseFolder(window, app.home);
   await expect(screen(window)).toBeHidden({ timeout: 30_000 });
-  await expect(message(window)).toHaveText('2 páginas extraídas');
   const extracted = join(app.home, 'contrato_extracted.pdf');
+  await expect(message(window)).toHaveText(`2 páginas extraídas a ${extracted}`);
   await expect(tab(window, 'contrato_extracted.pdf')).toHaveAttribute('aria-selected', 'true');
   expect(await sourcePagesOf(extracted, source)).toEqual([2, 5]);
 

@@ -260,3 +260,36 @@ export async function qpdfCheck(path: string, password?: string): Promise<string
   if (status !== 0) throw new Error(`qpdf --check ${path} ended with ${status}:\n${report}`);
   return report;
 }
+
+export interface OutlineEntry {
+  title: string;
+  /** 1-based page it opens, 0 when none. */
+  page: number;
+  children: OutlineEntry[];
+}
+
+/** The document's outline (bookmarks) as MuPDF reads it. */
+export function outlineOf(path: string): Promise<OutlineEntry[]> {
+  type Item = NonNullable<ReturnType<mupdf.PDFDocument['loadOutline']>>[number];
+  const walk = (items: Item[] | undefined): OutlineEntry[] =>
+    (items ?? []).map((item) => ({
+      title: item.title ?? '',
+      page: (item.page ?? -1) + 1,
+      children: walk(item.down),
+    }));
+  return withPdf(path, (document) => walk(document.loadOutline() ?? undefined));
+}
+
+/** Per page, the 1-based pages its links within the document lead to (0 for a link that leads nowhere). */
+export function internalLinkTargets(path: string): Promise<number[][]> {
+  return withPdf(path, (document) =>
+    Array.from({ length: document.countPages() }, (_, i) =>
+      withPage(document, i + 1, (page) =>
+        page
+          .getLinks()
+          .filter((link) => !link.isExternal())
+          .map((link) => document.resolveLink(link.getURI()) + 1),
+      ),
+    ),
+  );
+}

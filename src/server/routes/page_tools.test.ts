@@ -1,7 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { writeTextWithPhotoPdf } from '../../../test/helpers/image_pdfs.ts';
 import { pageSizes, pageTexts } from '../../../test/helpers/oracles.ts';
 import {
   fetchAsWindow,
@@ -9,12 +10,13 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
-import { ANNOTATION_EXPORT_PATH, PageToolRoutes } from '../../api/service_routes.ts';
+import type { PageToolRequest } from '../../api/page_tools.ts';
+import { ANNOTATION_EXPORT_PATH, type PageToolOperation, PageToolRoutes } from '../../api/service_routes.ts';
 import {
   CompressionLevel,
   CompressionResult,
-  PdfCompressionService,
-  PdfManipulationService,
+  type PageToolAnswers,
+  PageTools,
   SplitMode,
 } from '../../ui/platform/page_tool_services.ts';
 
@@ -33,10 +35,11 @@ function post(path: string, body: unknown): Promise<Response> {
 describe('page tool routes', () => {
   it('streams progress lines in order, then the result, as NDJSON', async () => {
     const output = join(makeTempDir(), 'extracted.pdf');
-    const response = await post(PageToolRoutes.extract, {
+    const response = await post(PageToolRoutes.extractPages, {
       inputPath: hello,
       pages: [2, 9, 4],
       outputPath: output,
+      keepText: false,
     });
 
     expect(response.status).toBe(200);
@@ -45,73 +48,94 @@ describe('page tool routes', () => {
       { progress: [1, 3] },
       { progress: [2, 3] },
       { progress: [3, 3] },
-      { result: null },
+      { result: output },
     ]);
     expect(await pageSizes(output)).toHaveLength(2);
   });
 
   it('ends the stream with the error of a damaged source, writes nothing, and keeps serving', async () => {
     const folder = makeTempDir();
-    const response = await post(PageToolRoutes.compress, {
+    const response = await post(PageToolRoutes.compressPdf, {
       inputPath: fixture('damaged/truncated.pdf'),
       outputPath: join(folder, 'c.pdf'),
       level: 'high',
+      keepText: false,
     });
     expect(await ndjsonLines(response)).toEqual([
       { error: 'El archivo no es un PDF válido o está dañado (truncated.pdf)' },
     ]);
     expect(readdirSync(folder)).toEqual([]);
 
-    const again = await post(PageToolRoutes.reorder, {
+    const again = await post(PageToolRoutes.writePages, {
       inputPath: hello,
       order: [1],
+      rotations: [],
       outputPath: join(folder, 'r.pdf'),
+      keepText: false,
     });
-    expect((await ndjsonLines(again)).at(-1)).toEqual({ result: null });
+    expect((await ndjsonLines(again)).at(-1)).toEqual({ result: join(folder, 'r.pdf') });
   });
 
   it.each([
     [
       'a relative path',
-      PageToolRoutes.merge,
-      { outputPath: 'relativo.pdf', inputPaths: [hello] },
+      PageToolRoutes.mergePdfs,
+      { outputPath: 'relativo.pdf', inputPaths: [hello], keepText: true },
       'ruta de salida: La ruta debe ser absoluta',
     ],
     [
       'no inputs',
-      PageToolRoutes.merge,
-      { outputPath: '/tmp/m.pdf', inputPaths: [] },
+      PageToolRoutes.mergePdfs,
+      { outputPath: '/tmp/m.pdf', inputPaths: [], keepText: true },
       'archivos de entrada: Faltan los archivos',
     ],
     [
       'a 45° turn',
-      PageToolRoutes.rotate,
-      { inputPath: hello, rotations: [[1, 45]], outputPath: '/tmp/r.pdf' },
+      PageToolRoutes.writePages,
+      { inputPath: hello, order: [1], rotations: [[1, 45]], outputPath: '/tmp/r.pdf', keepText: true },
       'múltiplo de 90',
     ],
     [
       'a base name with a folder',
-      PageToolRoutes.split,
-      { inputPath: hello, outputFolder: '/tmp', baseName: 'a/b', mode: 'everyPage' },
+      PageToolRoutes.splitPdf,
+      { inputPath: hello, outputFolder: '/tmp', baseName: 'a/b', mode: 'everyPage', keepText: true },
       'nombre base: Nombre de archivo no válido',
     ],
     [
       'custom split',
-      PageToolRoutes.split,
-      { inputPath: hello, outputFolder: '/tmp', baseName: 'a', mode: 'custom' },
+      PageToolRoutes.splitPdf,
+      { inputPath: hello, outputFolder: '/tmp', baseName: 'a', mode: 'custom', keepText: true },
       'modo: Opción inválida',
     ],
     [
       'a fractional page',
-      PageToolRoutes.extract,
-      { inputPath: hello, pages: [1.5], outputPath: '/tmp/e.pdf' },
+      PageToolRoutes.extractPages,
+      { inputPath: hello, pages: [1.5], outputPath: '/tmp/e.pdf', keepText: true },
       'páginas › nº 1: El número de página debe ser entero',
     ],
     [
       'an unknown level',
-      PageToolRoutes.compress,
-      { inputPath: hello, outputPath: '/tmp/c.pdf', level: 'extreme' },
+      PageToolRoutes.compressPdf,
+      { inputPath: hello, outputPath: '/tmp/c.pdf', level: 'extreme', keepText: true },
       'nivel: Opción inválida: se esperaba una de "low"|"medium"|"high"',
+    ],
+    [
+      'a request that does not say whether to keep the text',
+      PageToolRoutes.extractPages,
+      { inputPath: hello, pages: [1], outputPath: '/tmp/e.pdf' },
+      'Falta indicar si se conserva el texto',
+    ],
+    [
+      'a keepText that is not true or false',
+      PageToolRoutes.mergePdfs,
+      { inputPaths: [hello], outputPath: '/tmp/m.pdf', keepText: 'sí' },
+      'conserva el texto',
+    ],
+    [
+      'a password that is not text',
+      PageToolRoutes.extractPages,
+      { inputPath: hello, pages: [1], outputPath: '/tmp/e.pdf', keepText: true, password: 7 },
+      'contraseña',
     ],
   ])('answers 400 to %s', async (_case, route, body, message) => {
     const response = await post(route, body);
@@ -138,7 +162,7 @@ describe('an output the disk refuses', () => {
     async (_case, spell, message) => {
       const output = spell(makeTempDir());
       for (const [route, body] of [
-        [PageToolRoutes.extract, { inputPath: hello, pages: [1], outputPath: output }],
+        [PageToolRoutes.extractPages, { inputPath: hello, pages: [1], outputPath: output, keepText: false }],
         [ANNOTATION_EXPORT_PATH, { annotations: [], sourcePath: hello, outputPath: output }],
       ] as const) {
         const line = (await ndjsonLines(await post(route, body))).at(-1) as { error: string };
@@ -149,87 +173,136 @@ describe('an output the disk refuses', () => {
       }
     },
   );
-
-  it.each([
-    [undefined, 'redrawn as pictures, without text'],
-    [true, 'copied as they are, with their text'],
-  ])('keepText %s: the pages are %s', async (keepText, _) => {
-    const output = join(makeTempDir(), 'reordered.pdf');
-    const response = await post(PageToolRoutes.reorder, {
-      inputPath: hello,
-      order: [2, 1],
-      outputPath: output,
-      keepText,
-    });
-    expect((await ndjsonLines(response)).at(-1)).toEqual({ result: null });
-    const [first, second] = await pageTexts(hello);
-    const expected = keepText ? [second, first] : ['', ''];
-    expect((await pageTexts(output)).map((text) => text.trim())).toEqual(expected.map((text) => text.trim()));
-  });
-
-  it('refuses a keepText that is not true or false before anything starts', async () => {
-    const response = await post(PageToolRoutes.merge, {
-      inputPaths: [hello],
-      outputPath: join(makeTempDir(), 'm.pdf'),
-      keepText: 'sí',
-    });
-    expect(response.status).toBe(400);
-  });
 });
 
-describe('UI proxies of the page tools', () => {
+describe("the window's proxy of the page tools", () => {
+  const sent: { path: string; body: { keepText?: unknown; outputPath?: string } }[] = [];
   let restoreFetch: () => void;
-  beforeAll(() => {
+  let photo: string;
+  beforeAll(async () => {
     restoreFetch = fetchAsWindow(server);
+    const windowFetch = globalThis.fetch;
+    globalThis.fetch = ((path: string, init: RequestInit) => {
+      sent.push({ path, body: JSON.parse(String(init.body)) });
+      return windowFetch(path, init);
+    }) as typeof fetch;
+    photo = join(makeTempDir(), 'foto.pdf');
+    await writeTextWithPhotoPdf(photo, 'Informe con fotografía');
   });
   afterAll(() => restoreFetch());
 
-  it('rotate, split and merge through the proxy as if the service were local', async () => {
-    const folder = makeTempDir();
-    const progress: number[][] = [];
-    await PdfManipulationService.rotatePages(hello, new Map([[1, 90]]), join(folder, 'r.pdf'), (...p) =>
-      progress.push(p),
-    );
-    expect(progress.map(([page]) => page)).toEqual([1, 2, 3, 4, 5]);
-    // hello's pages show as landscape (/Rotate 90): turning page 1 once more stands it upright.
-    expect((await pageSizes(join(folder, 'r.pdf'))).map(({ width }) => width)).toEqual([
-      612, 792, 792, 792, 792,
-    ]);
+  const words = (texts: string[]) => texts.join(' ').replace(/\s+/g, ' ').trim();
+  const textsOf = async (paths: string[]) => (await Promise.all(paths.map(pageTexts))).flat();
+  const helloPages = async (pages: number[]) => {
+    const texts = await pageTexts(hello);
+    return pages.map((page) => texts[page - 1]);
+  };
 
-    const parts = await PdfManipulationService.splitPdf(
-      hello,
-      folder,
-      'parte',
-      SplitMode.fixedPages,
-      () => {},
-      {
+  /** Each operation with a request, the files it answers, and the source pages they hold in order. */
+  const operations: {
+    [K in PageToolOperation]: {
+      request: (folder: string, keepText: boolean) => PageToolRequest<K>;
+      outputs: (answer: PageToolAnswers[K]) => string[];
+      expected: () => Promise<string[]>;
+    };
+  } = {
+    mergePdfs: {
+      request: (folder, keepText) => ({
+        keepText,
+        outputPath: join(folder, 'm.pdf'),
+        inputPaths: [hello, hello],
+      }),
+      outputs: (path) => [path],
+      expected: () => helloPages([1, 2, 3, 4, 5, 1, 2, 3, 4, 5]),
+    },
+    splitPdf: {
+      request: (folder, keepText) => ({
+        keepText,
+        inputPath: hello,
+        outputFolder: folder,
+        baseName: 'parte',
+        mode: SplitMode.fixedPages,
         pagesPerFile: 2,
+      }),
+      outputs: (paths) => paths,
+      expected: () => helloPages([1, 2, 3, 4, 5]),
+    },
+    extractPages: {
+      request: (folder, keepText) => ({
+        keepText,
+        inputPath: hello,
+        pages: [3, 1],
+        outputPath: join(folder, 'e.pdf'),
+      }),
+      outputs: (path) => [path],
+      expected: () => helloPages([3, 1]),
+    },
+    writePages: {
+      request: (folder, keepText) => ({
+        keepText,
+        inputPath: hello,
+        order: [2, 5],
+        rotations: [[5, 90]],
+        outputPath: join(folder, 'w.pdf'),
+      }),
+      outputs: (path) => [path],
+      expected: () => helloPages([2, 5]),
+    },
+    compressPdf: {
+      request: (folder, keepText) => ({
+        keepText,
+        inputPath: photo,
+        outputPath: join(folder, 'c.pdf'),
+        level: CompressionLevel.medium,
+      }),
+      outputs: (result) => {
+        expect(result).toBeInstanceOf(CompressionResult);
+        expect(result.compressedSize).toBeLessThan(result.originalSize);
+        return [sent.at(-1)!.body.outputPath!];
       },
-    );
-    expect(parts).toEqual([1, 2, 3].map((k) => join(folder, `parte_${k}.pdf`)));
+      expected: async () => pageTexts(photo),
+    },
+  };
 
-    const merged = join(folder, 'm.pdf');
-    const files: number[] = [];
-    await PdfManipulationService.mergePdfs(merged, [parts[2], join(folder, 'nada.pdf'), parts[0]], (file) =>
-      files.push(file),
-    );
-    expect(files).toEqual([1, 3, 3]);
-    expect(await pageSizes(merged)).toHaveLength(3);
-  });
+  const cases = (Object.keys(PageToolRoutes) as PageToolOperation[]).flatMap((operation) =>
+    [true, false].map((keepText) => [operation, keepText] as const),
+  );
 
-  it('compress answers a CompressionResult; a failure rejects with the server message', async () => {
-    const output = join(makeTempDir(), 'c.pdf');
-    const result = await PdfCompressionService.compressPdf(hello, output, CompressionLevel.high, () => {});
-    expect(result).toBeInstanceOf(CompressionResult);
-    expect(result.compressedSizeFormatted).toBe(CompressionResult._formatSize(result.compressedSize));
-    expect(existsSync(output)).toBe(true);
+  it.each(cases)(
+    '%s with keepText %s sends the switch and is served by its engine',
+    async (operation, keepText) => {
+      const row = operations[operation] as (typeof operations)['extractPages'];
+      const call = PageTools[operation] as (request: unknown) => Promise<string>;
+      const answer = await call(row.request(makeTempDir(), keepText));
+      expect(sent.at(-1)).toMatchObject({ path: PageToolRoutes[operation], body: { keepText } });
+      const written = words(await textsOf(row.outputs(answer)));
+      // Copied pages keep their text; pictures have none.
+      expect(written).toBe(keepText ? words(await row.expected()) : '');
+    },
+  );
 
-    await expect(
-      PdfManipulationService.reorderPages(
-        fixture('encrypted/issue6010_1.pdf'),
-        [1],
-        join(makeTempDir(), 'x.pdf'),
-      ),
-    ).rejects.toThrow('El PDF está protegido con contraseña (issue6010_1.pdf)');
+  it('opens a protected source with its password in both engines, and rejects without it', async () => {
+    const source = fixture('encrypted/fancy_fields.aes256-pw-user.pdf');
+    for (const keepText of [true, false]) {
+      const output = join(makeTempDir(), 'e.pdf');
+      await expect(
+        PageTools.extractPages({
+          keepText,
+          inputPath: source,
+          pages: [1],
+          outputPath: output,
+          password: 'user',
+        }),
+      ).resolves.toBe(output);
+      expect(await pageSizes(output)).toHaveLength(1);
+      await expect(
+        PageTools.extractPages({
+          keepText,
+          inputPath: source,
+          pages: [1],
+          outputPath: join(makeTempDir(), 'x.pdf'),
+        }),
+      ).rejects.toThrow(/contraseña/);
+    }
   });
 });

@@ -1,103 +1,55 @@
 import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
-import {
-  compressRequestSchema,
-  extractRequestSchema,
-  keepTextSchema,
-  mergeRequestSchema,
-  reorderRequestSchema,
-  rotateRequestSchema,
-  splitRequestSchema,
-} from '../../api/page_tools.ts';
-import { LosslessPageTools } from '../../services/page_tools/lossless_page_tools.ts';
-import { PdfCompressionService } from '../../services/pdf_compression_service.ts';
-import { PdfManipulationService } from '../../services/pdf_manipulation_service.ts';
+import { pageToolRequestSchemas } from '../../api/page_tools.ts';
+import { PAGE_TOOLS_BASE, type PageToolOperation, PageToolRoutes } from '../../api/service_routes.ts';
+import { CompressionResult } from '../../models/compression_result.ts';
+import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
+import { losslessEngine, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
 import { capBody } from './body_limit.ts';
-import { streamHeavyServiceCall } from './service_stream.ts';
+import { type ProgressReporter, streamHeavyServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 export interface PageToolServices {
-  manipulation: PdfManipulationService;
-  compression: PdfCompressionService;
-  /** The same tools copying pages as they are, for a request that asks to keep the text. */
-  lossless: typeof LosslessPageTools;
+  /** Pages redrawn as pictures. */
+  pictures: PageToolEngine;
+  /** Pages copied as they are. */
+  lossless: PageToolEngine;
+}
+
+/** How each operation's stream is named in the server's log. */
+const labels: Record<PageToolOperation, string> = {
+  mergePdfs: 'Combinar PDF',
+  splitPdf: 'Dividir PDF',
+  extractPages: 'Extraer páginas',
+  writePages: 'Escribir páginas',
+  compressPdf: 'Comprimir PDF',
+};
+
+/** A result as JSON: the compression's record keeps its sizes and says where the copy went. */
+function toJson(result: unknown, request: { outputPath?: string }): unknown {
+  if (result instanceof CompressionResult) return { ...result.toJSON(), outputPath: request.outputPath };
+  return result;
 }
 
 /**
- * The page tools over HTTP: input is checked before anything starts (a 400
- * otherwise), then the answer streams the service's progress and its result.
+ * The page tools over HTTP, one route per operation of the contract: input is
+ * checked before anything starts (a 400 otherwise), its `keepText` picks the
+ * engine, then the answer streams the engine's progress and its result.
  */
 export function pageToolRoutes(
-  services: PageToolServices = {
-    manipulation: new PdfManipulationService(),
-    compression: new PdfCompressionService(),
-    lossless: LosslessPageTools,
-  },
+  services: PageToolServices = { pictures: pictureEngine(), lossless: losslessEngine },
 ): Hono {
-  const { compression, lossless } = services;
-  /** Every request may ask to keep the text; the picture tools serve it otherwise. */
-  const toolsFor = (body: unknown) =>
-    parseInput(keepTextSchema, body).keepText ? lossless : services.manipulation;
   const app = new Hono();
   app.use('*', capBody(BodyLimits.pageTools));
-
-  app.post('/merge', async (c) => {
-    const body = await jsonBody(c);
-    const { outputPath, inputPaths } = parseInput(mergeRequestSchema, body);
-    const tools = toolsFor(body);
-    return streamHeavyServiceCall('Combinar PDF', (onProgress) =>
-      tools.mergePdfs(outputPath, inputPaths, onProgress),
-    );
-  });
-
-  app.post('/split', async (c) => {
-    const body = await jsonBody(c);
-    const request = parseInput(splitRequestSchema, body);
-    const tools = toolsFor(body);
-    const { inputPath, outputFolder, baseName, mode, pagesPerFile } = request;
-    return streamHeavyServiceCall('Dividir PDF', (onProgress) =>
-      tools.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile }),
-    );
-  });
-
-  app.post('/extract', async (c) => {
-    const body = await jsonBody(c);
-    const { inputPath, pages, outputPath } = parseInput(extractRequestSchema, body);
-    const tools = toolsFor(body);
-    return streamHeavyServiceCall('Extraer páginas', (onProgress) =>
-      tools.extractPages(inputPath, pages, outputPath, onProgress),
-    );
-  });
-
-  app.post('/reorder', async (c) => {
-    const body = await jsonBody(c);
-    const { inputPath, order, outputPath, rotations } = parseInput(reorderRequestSchema, body);
-    const tools = toolsFor(body);
-    return streamHeavyServiceCall('Reordenar páginas', (onProgress) =>
-      tools.reorderPages(inputPath, order, outputPath, {
-        onProgress,
-        rotations: rotations && new Map(rotations),
-      }),
-    );
-  });
-
-  app.post('/rotate', async (c) => {
-    const body = await jsonBody(c);
-    const { inputPath, rotations, outputPath } = parseInput(rotateRequestSchema, body);
-    const tools = toolsFor(body);
-    return streamHeavyServiceCall('Girar páginas', (onProgress) =>
-      tools.rotatePages(inputPath, new Map(rotations), outputPath, onProgress),
-    );
-  });
-
-  app.post('/compress', async (c) => {
-    const body = await jsonBody(c);
-    const { inputPath, outputPath, level } = parseInput(compressRequestSchema, body);
-    const compressor = parseInput(keepTextSchema, body).keepText ? lossless : compression;
-    return streamHeavyServiceCall('Comprimir PDF', async (onProgress) =>
-      (await compressor.compressPdf(inputPath, outputPath, level, onProgress)).toJSON(),
-    );
-  });
-
+  for (const operation of Object.keys(PageToolRoutes) as PageToolOperation[]) {
+    app.post(PageToolRoutes[operation].slice(PAGE_TOOLS_BASE.length), async (c) => {
+      const { keepText, ...request } = parseInput(pageToolRequestSchemas[operation], await jsonBody(c));
+      const engine = keepText ? services.lossless : services.pictures;
+      const run = engine[operation] as (request: unknown, onProgress: ProgressReporter) => Promise<unknown>;
+      return streamHeavyServiceCall(labels[operation], async (onProgress) =>
+        toJson(await run(request, onProgress), request as { outputPath?: string }),
+      );
+    });
+  }
   return app;
 }

@@ -60,16 +60,16 @@ const spellings: [string, (source: string) => string][] = [
   ],
 ];
 
-/** Every writing route, given its source and the output to try. */
-const routes: [string, string, (scene: Scene, output: string) => unknown][] = [
+/** The page tools' requests, each sent to both engines. */
+const pageTools: [string, string, (scene: Scene, output: string) => object][] = [
   [
     'merge',
-    PageToolRoutes.merge,
+    PageToolRoutes.mergePdfs,
     ({ source, other }, output) => ({ outputPath: output, inputPaths: [other, source] }),
   ],
   [
     'split',
-    PageToolRoutes.split,
+    PageToolRoutes.splitPdf,
     ({ source }, output) => ({
       inputPath: source,
       outputFolder: dirname(output),
@@ -79,24 +79,33 @@ const routes: [string, string, (scene: Scene, output: string) => unknown][] = [
   ],
   [
     'extract',
-    PageToolRoutes.extract,
+    PageToolRoutes.extractPages,
     ({ source }, output) => ({ inputPath: source, pages: [1], outputPath: output }),
   ],
   [
-    'reorder',
-    PageToolRoutes.reorder,
-    ({ source }, output) => ({ inputPath: source, order: [2, 1], outputPath: output }),
-  ],
-  [
-    'rotate',
-    PageToolRoutes.rotate,
-    ({ source }, output) => ({ inputPath: source, rotations: [[1, 90]], outputPath: output }),
+    'write pages',
+    PageToolRoutes.writePages,
+    ({ source }, output) => ({ inputPath: source, order: [2, 1], rotations: [[1, 90]], outputPath: output }),
   ],
   [
     'compress',
-    PageToolRoutes.compress,
+    PageToolRoutes.compressPdf,
     ({ source }, output) => ({ inputPath: source, outputPath: output, level: 'low' }),
   ],
+];
+
+/** Every writing route, given its source and the output to try. */
+const routes: [string, string, (scene: Scene, output: string) => unknown][] = [
+  ...pageTools.flatMap(([name, path, body]) =>
+    [true, false].map(
+      (keepText) =>
+        [
+          `${name} (keepText ${keepText})`,
+          path,
+          (scene: Scene, output: string) => ({ ...body(scene, output), keepText }),
+        ] as [string, string, (scene: Scene, output: string) => unknown],
+    ),
+  ),
   [
     'export',
     ANNOTATION_EXPORT_PATH,
@@ -135,9 +144,14 @@ describe('source guard on every writing route', () => {
     const output = join(dirname(source), 'DOC_1.pdf');
     const before = hash(source);
     const lines = await ndjsonLines(
-      await server.post(PageToolRoutes.extract, { inputPath: source, pages: [1], outputPath: output }),
+      await server.post(PageToolRoutes.extractPages, {
+        inputPath: source,
+        pages: [1],
+        outputPath: output,
+        keepText: true,
+      }),
     );
-    expect(lines.at(-1)).toEqual({ result: null });
+    expect(lines.at(-1)).toEqual({ result: output });
     expect(hash(source)).toBe(before);
     expect(hash(output)).not.toBe(before);
   });

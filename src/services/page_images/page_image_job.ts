@@ -7,7 +7,7 @@ import type { PageImage } from './render_protocol.ts';
 /** One unit of an operation: what to announce before it starts, and the page it needs, if any. */
 export interface PageStep<T> {
   announce?: () => void;
-  page?: { path: string; index: number; scale: number };
+  page?: { path: string; index: number; scale: number; password?: string };
   tag: T;
 }
 
@@ -41,8 +41,8 @@ export class PageImageJob {
    * Opens the source on a worker: its page count, or the error that names why
    * it cannot be read. A source in which no reader finds a page is such an error.
    */
-  async pageCount(path: string): Promise<number> {
-    const count = await this.#pool.inspect(this.#id, path);
+  async pageCount(path: string, password?: string): Promise<number> {
+    const count = await this.#pool.inspect(this.#id, path, password);
     if (count < 1) throw new PageImageError('noPages', path);
     return count;
   }
@@ -70,8 +70,8 @@ export class PageImageJob {
         const step = next.value;
         step.announce?.();
         if (!step.page) continue;
-        const { path, index, scale } = step.page;
-        const image = this.#pool.render(this.#id, path, index, scale);
+        const { path, index, scale, password } = step.page;
+        const image = this.#pool.render(this.#id, path, index, scale, password);
         // Awaited in order below; a failure further ahead must not go unhandled meanwhile.
         image.catch(() => {});
         pending.push({ tag: step.tag, image });
@@ -92,8 +92,14 @@ export class PageImageJob {
    * takes its place it is opened again and must hold exactly `expected`
    * pages: a result that readers reject, or that lost a page on the way, is
    * an error and never a success. A result of no pages is refused outright.
+   * `accept` may refuse the written file too, before it takes its place.
    */
-  async writePdf(target: string, pages: AsyncIterable<OutputPage>, expected: number): Promise<void> {
+  async writePdf(
+    target: string,
+    pages: AsyncIterable<OutputPage>,
+    expected: number,
+    accept?: (written: string) => Promise<void>,
+  ): Promise<void> {
     if (expected < 1) throw new PageImageError('noPages', target);
     await writePageImagePdf(target, pages, async (written, pageCount) => {
       const check = new PageImageJob(this.#pool);
@@ -110,6 +116,7 @@ export class PageImageJob {
         const detail = `tiene ${reopened} páginas en lugar de ${expected}`;
         throw new PageImageError('outputUnreadable', target, detail);
       }
+      await accept?.(written);
     });
   }
 }

@@ -6,7 +6,7 @@ import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { pageSizes, renderGray } from '../../../test/helpers/oracles.ts';
 import { meanDifference } from '../../../test/helpers/pdf_checks.ts';
 import { OVERSIZED_PDF_MESSAGE } from '../io/page_tree_limits.ts';
-import { PdfManipulationService } from '../pdf_manipulation_service.ts';
+import { PdfManipulationService } from '../page_tools/pdf_manipulation_service.ts';
 import { RenderPool } from './render_pool.ts';
 
 const source = fixture('documents/hello_world_rotated.pdf');

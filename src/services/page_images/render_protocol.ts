@@ -22,9 +22,9 @@ export type RenderRequest =
       id: number;
       job: string;
       path: string;
-      password?: string;
       pageIndex: number;
       scale: number;
+      password?: string;
       /** The page stalled the first renderer: go straight to the second. */
       secondTry?: boolean;
     }

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { pageSizes, pageTexts } from '../../../test/helpers/oracles.ts';
+import {
+  extractedText,
+  internalLinkTargets,
+  type OutlineEntry,
+  outlineOf,
+  pageSizes,
+  pageTexts,
+} from '../../../test/helpers/oracles.ts';
+import { ALREADY_OPTIMIZED } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
 import { LosslessPageTools } from './lossless_page_tools.ts';
 
@@ -49,6 +57,26 @@ describe('lossless page tools', () => {
     );
     expect(progress[0]).toEqual([1, 3, 1, 36]);
     expect(progress.at(-1)).toEqual([3, 3, 19, 19]);
+  });
+
+  it('merges each input’s outline under an entry of its own, and its links still reach their pages', async () => {
+    const other = fixture('documents/shared-mime-info.pdf'); // 17 pages, an outline, links by name
+    const output = join(makeTempDir(), 'merged.pdf');
+    await LosslessPageTools.mergePdfs(output, [manual, other], () => {});
+    const shifted = (entries: OutlineEntry[], by: number): OutlineEntry[] =>
+      entries.map((entry) => ({ ...entry, page: entry.page + by, children: shifted(entry.children, by) }));
+    const [own, theirs] = [await outlineOf(manual), await outlineOf(other)];
+    expect(own.length).toBeGreaterThan(0);
+    expect(await outlineOf(output)).toEqual([
+      { title: 'libtasn1.pdf', page: 1, children: own },
+      { title: 'shared-mime-info.pdf', page: 37, children: shifted(theirs, 36) },
+    ]);
+    const [links, otherLinks] = [await internalLinkTargets(manual), await internalLinkTargets(other)];
+    expect(links.flat().length).toBeGreaterThan(0);
+    expect(await internalLinkTargets(output)).toEqual([
+      ...links,
+      ...otherLinks.map((targets) => targets.map((page) => page + 36)),
+    ]);
   });
 
   it('reorders, repeats and drops pages, adding each turn to the page’s own /Rotate', async () => {
@@ -109,17 +137,17 @@ describe('lossless page tools', () => {
     expect(progress).toEqual(Array.from({ length: parts }, (_, k) => k + 1));
   });
 
-  it('compresses into a smaller copy with every page’s text, or writes nothing when it cannot', async () => {
+  it('compresses a text manual keeping its text byte for byte, and never writes a copy that is not smaller', async () => {
     const folder = makeTempDir();
     const output = join(folder, 'small.pdf');
     const result = await LosslessPageTools.compressPdf(manual, output, CompressionLevel.medium, () => {});
     expect(result.compressedSize).toBe(statSync(output).size);
     expect(result.compressedSize).toBeLessThan(statSync(manual).size);
-    expect(await pageTexts(output)).toEqual(await pageTexts(manual));
-    // The copy just made is as small as qpdf makes it: compressing it again cannot win.
+    expect(await extractedText(output)).toBe(await extractedText(manual));
+    // The copy just made is as small as it gets: compressing it again writes nothing.
     await expect(
       LosslessPageTools.compressPdf(output, join(folder, 'again.pdf'), CompressionLevel.medium, () => {}),
-    ).rejects.toThrow('no sería más pequeña');
+    ).rejects.toThrow(ALREADY_OPTIMIZED);
     expect(readdirSync(folder)).toEqual(['small.pdf']);
   });
 

@@ -1,39 +1,39 @@
 import { mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { CompressionResult } from '../../models/compression_result.ts';
+import { basename, join, relative } from 'node:path';
+import { ALREADY_OPTIMIZED, CompressionResult } from '../../models/compression_result.ts';
 import { type CompressionLevel, type SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
-import { writeAtomically } from '../io/atomic_output.ts';
+import { temporarySibling, writeAtomically } from '../io/atomic_output.ts';
+import { noteOutputInFlight } from '../io/output_journal.ts';
 import { writeAllOrNothing } from '../io/parts_together.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
-import { onHost, qpdfPageCount, qpdfPageCounts, runQpdf } from './qpdf.ts';
+import { imageTargets } from './image_compression/shrink_images.ts';
+import { applyNavigationInWorker, readNavigationInWorker, shrinkImagesInWorker } from './pdf_object_jobs.ts';
+import {
+  onHost,
+  passwordArguments,
+  qpdfIsEncrypted,
+  qpdfPageCount,
+  qpdfPageCounts,
+  runQpdf,
+} from './qpdf.ts';
 
 export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
 export type PartProgress = (part: number, parts: number) => void;
 export type StepProgress = (index: number, count: number) => void;
 
 /**
- * What each compression level asks of qpdf. Every level rewrites the objects
- * into compressed object streams; medium and high also recompress every
- * Flate stream at the strongest setting; high also re-encodes images as JPEG
- * where that is smaller (the only step that changes pixels; text stays text).
+ * How qpdf writes the copy once its images are done: unused objects dropped
+ * (qpdf writes only what the document reaches), objects packed into
+ * compressed object streams, every stream compressed, Flate recompressed at
+ * the strongest setting.
  */
-const compressionArguments: Record<CompressionLevel, string[]> = {
-  low: ['--object-streams=generate', '--compress-streams=y'],
-  medium: [
-    '--object-streams=generate',
-    '--compress-streams=y',
-    '--recompress-flate',
-    '--compression-level=9',
-  ],
-  high: [
-    '--object-streams=generate',
-    '--compress-streams=y',
-    '--recompress-flate',
-    '--compression-level=9',
-    '--optimize-images',
-  ],
-};
+const COMPRESSED_WRITE = [
+  '--object-streams=generate',
+  '--compress-streams=y',
+  '--recompress-flate',
+  '--compression-level=9',
+];
 
 /** The output is never encrypted, whatever the source was (as the annotated copy). */
 const WRITE_OPTIONS = ['--decrypt', '--progress'];
@@ -52,12 +52,17 @@ export const LosslessPageTools = {
     outputPath: string,
     inputPaths: readonly string[],
     onProgress: MergeProgress,
+    { passwords = [] }: { passwords?: readonly (string | null | undefined)[] } = {},
   ): Promise<void> {
     await refuseSourceAsOutput([outputPath], inputPaths);
     const files = inputPaths.length;
     const present = await existingFiles(inputPaths);
     if (present.length === 0) throw new Error('No se encontró ninguno de los archivos a combinar');
-    const counts = await qpdfPageCounts(present.map(({ path }) => path));
+    const passwordOf = (file: number) => passwords[file - 1];
+    const counts = await qpdfPageCounts(
+      present.map(({ path }) => path),
+      present.map(({ file }) => passwordOf(file)),
+    );
     const total = counts.reduce((a, b) => a + b, 0);
     // qpdf tells how much of the output it has written; shown as the file and page reached.
     const report = (percent: number) => {
@@ -68,10 +73,27 @@ export const LosslessPageTools = {
       }
     };
     report(0);
-    const selection = present.flatMap(({ path }) => [onHost(path), '1-z']);
-    await writeChecked(outputPath, total, (temp) =>
-      runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report),
-    );
+    const selection = present.flatMap(({ path, file }) => [
+      onHost(path),
+      ...passwordArguments(passwordOf(file)),
+      '1-z',
+    ]);
+    // The inputs' outlines and links are read while qpdf writes the pages, then put back.
+    const inputs = present.map(({ path, file }, i) => ({
+      path,
+      password: passwordOf(file) ?? undefined,
+      pages: counts[i],
+    }));
+    const navigation = readNavigationInWorker(inputs);
+    navigation.catch(() => {}); // awaited below, unless qpdf fails first
+    await writeChecked(outputPath, total, async (temp) => {
+      await runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report);
+      const read = await navigation;
+      await applyNavigationInWorker(
+        temp,
+        inputs.map((input, i) => ({ ...input, navigation: read[i] })),
+      );
+    });
   },
 
   /**
@@ -85,10 +107,10 @@ export const LosslessPageTools = {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1 }: { pagesPerFile?: number } = {},
+    { pagesPerFile = 1, password }: { pagesPerFile?: number; password?: string } = {},
   ): Promise<string[]> {
     const size = splitPartSize(mode, pagesPerFile);
-    const count = await qpdfPageCount(inputPath);
+    const count = await qpdfPageCount(inputPath, password);
     const parts = Math.ceil(count / size);
     if (parts === 0) throw new Error('El PDF no tiene páginas');
     const paths = Array.from({ length: parts }, (_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
@@ -97,9 +119,18 @@ export const LosslessPageTools = {
       let part = 0;
       onProgress(1, parts);
       await withPartPattern(staging, (pattern) =>
-        runQpdf([...WRITE_OPTIONS, `--split-pages=${size}`, onHost(inputPath), pattern], (percent) => {
-          if (percent === 100 && ++part < parts) onProgress(part + 1, parts);
-        }),
+        runQpdf(
+          [
+            ...WRITE_OPTIONS,
+            ...passwordArguments(password),
+            `--split-pages=${size}`,
+            onHost(inputPath),
+            pattern,
+          ],
+          (percent) => {
+            if (percent === 100 && ++part < parts) onProgress(part + 1, parts);
+          },
+        ),
       );
       // qpdf pads the numbers in its names, so their order is the parts' order.
       const written = (await readdir(staging)).sort().map((name) => join(staging, name));
@@ -118,8 +149,9 @@ export const LosslessPageTools = {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress,
+    { password }: { password?: string } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress);
+    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress, { password });
   },
 
   /** The pages in `order` (a page may repeat or be left out), each turned by `rotations` (source page → degrees). */
@@ -130,9 +162,10 @@ export const LosslessPageTools = {
     {
       onProgress,
       rotations = new Map(),
-    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number> } = {},
+      password,
+    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number>; password?: string } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, order, rotations, outputPath, onProgress);
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password });
   },
 
   /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
@@ -141,35 +174,68 @@ export const LosslessPageTools = {
     rotations: ReadonlyMap<number, number>,
     outputPath: string,
     onProgress: StepProgress,
+    { password }: { password?: string } = {},
   ): Promise<void> {
-    const count = await qpdfPageCount(inputPath);
+    const count = await qpdfPageCount(inputPath, password);
     const order = Array.from({ length: count }, (_, i) => i + 1);
-    return writeSelection(inputPath, order, rotations, outputPath, onProgress, count);
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress, {
+      password,
+      knownCount: count,
+    });
   },
 
-  /** A smaller copy, or an error (and nothing written) when qpdf cannot make it smaller. */
+  /**
+   * A smaller copy whose images are downsampled to the level's resolution
+   * (Baja 300, Media 150, Alta 96 pixels per inch at the size they are drawn)
+   * and re-encoded where that is smaller; everything else is copied. A copy
+   * that would not be smaller is never written: ALREADY_OPTIMIZED instead.
+   */
   async compressPdf(
     inputPath: string,
     outputPath: string,
     level: CompressionLevel,
     onProgress: StepProgress,
+    { password }: { password?: string } = {},
   ): Promise<CompressionResult> {
-    const options = compressionArguments[level];
-    if (!options) throw new RangeError(`Nivel de compresión no válido: ${level}`);
+    if (!imageTargets[level]) throw new RangeError(`Nivel de compresión no válido: ${level}`);
     await refuseSourceAsOutput([outputPath], [inputPath]);
     const originalSize = (await stat(inputPath)).size;
-    const count = await qpdfPageCount(inputPath);
+    const count = await qpdfPageCount(inputPath, password);
+    if (count === 0) throw new Error(`El PDF no tiene páginas (${basename(inputPath)})`);
     let compressedSize = 0;
     await writeChecked(outputPath, count, async (temp) => {
-      await runQpdf([...WRITE_OPTIONS, ...options, onHost(inputPath), onHost(temp)], (percent) =>
-        onProgress(Math.max(1, Math.ceil((percent / 100) * count)), count),
-      );
-      compressedSize = (await stat(temp)).size;
-      if (compressedSize >= originalSize) {
-        throw new Error(
-          `La copia no sería más pequeña que el original (${CompressionResult._formatSize(compressedSize)} frente a ${CompressionResult._formatSize(originalSize)}): no se ha escrito nada`,
-        );
+      // The image pass reads the source itself; an encrypted one, or one it cannot parse, is first
+      // rewritten plain (decrypted, repaired) by qpdf, whose refusal then says what is wrong with it.
+      const plain = temporarySibling(temp);
+      const shrunk = temporarySibling(temp);
+      const forget = [noteOutputInFlight(plain), noteOutputInFlight(shrunk)];
+      const rewritePlain = () =>
+        runQpdf([
+          '--decrypt',
+          '--decode-level=none',
+          ...passwordArguments(password),
+          onHost(inputPath),
+          onHost(plain),
+        ]);
+      try {
+        if (await qpdfIsEncrypted(inputPath)) {
+          await rewritePlain();
+          await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+        } else {
+          try {
+            await shrinkImagesInWorker({ input: inputPath, output: shrunk, level }, onProgress);
+          } catch {
+            await rewritePlain();
+            await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+          }
+        }
+        await runQpdf([...WRITE_OPTIONS, ...COMPRESSED_WRITE, onHost(shrunk), onHost(temp)]);
+      } finally {
+        await Promise.all([rm(plain, { force: true }), rm(shrunk, { force: true })]);
+        for (const done of forget) done();
       }
+      compressedSize = (await stat(temp)).size;
+      if (compressedSize >= originalSize) throw new Error(ALREADY_OPTIMIZED);
     });
     return new CompressionResult(originalSize, compressedSize);
   },
@@ -190,10 +256,10 @@ async function writeSelection(
   turns: ReadonlyMap<number, number>,
   outputPath: string,
   onProgress: StepProgress | undefined,
-  knownCount?: number,
+  { password, knownCount }: { password?: string; knownCount?: number } = {},
 ): Promise<void> {
   await refuseSourceAsOutput([outputPath], [inputPath]);
-  const count = knownCount ?? (await qpdfPageCount(inputPath));
+  const count = knownCount ?? (await qpdfPageCount(inputPath, password));
   const kept = pages.filter((page) => Number.isInteger(page) && page >= 1 && page <= count);
   if (kept.length === 0) throw new Error('Ninguna de las páginas indicadas está en el documento');
   // --rotate counts the output's pages: group the output positions by the turn their source page asks.
@@ -207,7 +273,15 @@ async function writeSelection(
   // qpdf tells how much of the output it has written: shown as the page reached.
   const report = (percent: number) =>
     onProgress?.(Math.max(1, Math.ceil((percent / 100) * kept.length)), kept.length);
-  const selection = [onHost(inputPath), '--pages', '.', kept.join(','), '--', ...rotate];
+  const selection = [
+    ...passwordArguments(password),
+    onHost(inputPath),
+    '--pages',
+    '.',
+    kept.join(','),
+    '--',
+    ...rotate,
+  ];
   await writeChecked(outputPath, kept.length, (temp) =>
     runQpdf([...WRITE_OPTIONS, ...selection, onHost(temp)], report),
   );

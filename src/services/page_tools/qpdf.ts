@@ -55,9 +55,18 @@ function qpdfFailure(messages: readonly string[]): Error {
   return new Error(`El PDF está dañado o no es un PDF válido (${said || 'qpdf no dio detalles'})`);
 }
 
-/** The page counts of PDFs, as qpdf reads them, in one job; one past the page limit is refused. */
-export async function qpdfPageCounts(paths: readonly string[]): Promise<number[]> {
-  const outcomes = await qpdfWorkers.run({ runs: paths.map((p) => ['--show-npages', onHost(p)]) }, () => {});
+/** qpdf's option that opens a protected input, for a source that has a password. */
+export function passwordArguments(password: string | null | undefined): string[] {
+  return password ? [`--password=${password}`] : [];
+}
+
+/** The page counts of PDFs, as qpdf reads them, in one job; `passwords` goes with `paths`, entry by entry. */
+export async function qpdfPageCounts(
+  paths: readonly string[],
+  passwords: readonly (string | null | undefined)[] = [],
+): Promise<number[]> {
+  const runs = paths.map((p, i) => ['--show-npages', ...passwordArguments(passwords[i]), onHost(p)]);
+  const outcomes = await qpdfWorkers.run({ runs }, () => {});
   return outcomes.map((outcome, i) => {
     let said: string[];
     try {
@@ -71,6 +80,12 @@ export async function qpdfPageCounts(paths: readonly string[]): Promise<number[]
   });
 }
 
-export async function qpdfPageCount(path: string): Promise<number> {
-  return (await qpdfPageCounts([path]))[0];
+export async function qpdfPageCount(path: string, password?: string): Promise<number> {
+  return (await qpdfPageCounts([path], [password]))[0];
+}
+
+/** Whether qpdf finds the file encrypted: --is-encrypted answers by its exit code alone (0 yes, 2 no). */
+export async function qpdfIsEncrypted(path: string): Promise<boolean> {
+  const [outcome] = await qpdfWorkers.run({ runs: [['--is-encrypted', onHost(path)]] }, () => {});
+  return outcome.exitCode === 0;
 }

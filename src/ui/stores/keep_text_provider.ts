@@ -5,24 +5,25 @@ const KEEP_TEXT_KEY = 'keep_text';
 
 /**
  * Whether the page tools keep each page as it is (text, links and fields
- * stay) instead of rebuilding it as a picture. Off until the user turns it on;
- * the choice is remembered across runs.
+ * stay) instead of rebuilding it as a picture. On unless the user chose
+ * pictures: a preference file that never stored the choice keeps the text.
+ * The choice is remembered across runs.
  */
 export class KeepTextNotifier extends Notifier<boolean> {
   readonly #preferences: PreferencesStore;
   readonly loaded: Promise<void>;
 
   constructor(preferences: PreferencesStore) {
-    super(false);
+    super(true);
     this.#preferences = preferences;
     this.loaded = this._load();
   }
 
   async _load(): Promise<void> {
     try {
-      this.state = (await this.#preferences.getString(KEEP_TEXT_KEY)) === 'true';
+      this.state = (await this.#preferences.getString(KEEP_TEXT_KEY)) !== 'false';
     } catch {
-      // an unreadable store leaves the pictures
+      // an unreadable store keeps the text: nothing is lost that way
     }
   }
 

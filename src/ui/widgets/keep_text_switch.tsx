@@ -2,14 +2,18 @@ import { FormControlLabel, Stack, Switch, Typography } from '@mui/material';
 import { keepTextProvider } from '../stores/keep_text_provider.ts';
 import { read, useWatch } from '../stores/store.ts';
 
-export const KEEP_TEXT_LABEL = 'Conservar texto (sin convertir en imágenes)';
+export const PICTURES_LABEL = 'Convertir páginas en imágenes';
 
 const explanation = {
-  off: 'Imágenes: cada página se redibuja como una imagen; se ve igual en todas partes, pero sin texto.',
-  on: 'Sin convertir: las páginas se copian tal como están; se conservan el texto, los enlaces y los campos, y el tamaño queda cerca del original.',
+  pictures:
+    'Cada página se redibuja como una imagen: una copia que se ve igual en todas partes, sin nada que seleccionar.',
+  asTheyAre: 'Las páginas se copian tal como están: se conservan el texto, los enlaces y los campos.',
 };
 
-/** The page tools' switch between page pictures and copying pages as they are, with what each does. */
+/**
+ * The page tools' one choice: copy pages as they are (the default, off) or
+ * redraw them as pictures (on), with a line that says what the choice gives.
+ */
 export function KeepTextSwitch({ disabled = false }: { disabled?: boolean }) {
   const keepText = useWatch(keepTextProvider);
   return (
@@ -17,15 +21,15 @@ export function KeepTextSwitch({ disabled = false }: { disabled?: boolean }) {
       <FormControlLabel
         control={
           <Switch
-            checked={keepText}
+            checked={!keepText}
             disabled={disabled}
-            onChange={(event) => void read(keepTextProvider).setKeepText(event.target.checked)}
+            onChange={(event) => void read(keepTextProvider).setKeepText(!event.target.checked)}
           />
         }
-        label={KEEP_TEXT_LABEL}
+        label={PICTURES_LABEL}
       />
       <Typography variant="caption" color="text.secondary" sx={{ pl: 1 }}>
-        {keepText ? explanation.on : explanation.off}
+        {keepText ? explanation.asTheyAre : explanation.pictures}
       </Typography>
     </Stack>
   );

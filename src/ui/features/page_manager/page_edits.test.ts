@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPlan, PageEdits } from './page_edits.ts';
+import { PageEdits } from './page_edits.ts';
 
 const five = () => PageEdits.initial(5);
 const select = (edits: PageEdits, ...pages: number[]) => pages.reduce((e, p) => e.toggle(p), edits);
@@ -70,35 +70,5 @@ describe('selection and deletion', () => {
 
   it('extracts the selection in ascending order, whatever order it was picked in', () => {
     expect(select(five(), 4, 2).selectedAscending).toEqual([2, 4]);
-  });
-});
-
-describe('applyPlan', () => {
-  it.each([
-    { name: 'nothing changed', edits: five(), plan: null },
-    {
-      name: 'only turns: every page in place',
-      edits: select(five(), 2).rotateSelected(),
-      plan: { kind: 'rotate', rotations: new Map([[2, 90]]) },
-    },
-    {
-      name: 'a move and a turn: the new order, each page with its own turn',
-      edits: select(five().move(0, 1), 1).rotateSelected(),
-      plan: { kind: 'reorder', order: [2, 1, 3, 4, 5], turns: new Map([[1, 90]]) },
-    },
-    {
-      name: 'a deletion and a page turned back upright',
-      edits: select(five(), 3)
-        .rotateSelected()
-        .rotateSelected()
-        .rotateSelected()
-        .rotateSelected()
-        .toggle(3)
-        .toggle(5)
-        .deleteSelected(),
-      plan: { kind: 'reorder', order: [1, 2, 3, 4], turns: new Map() },
-    },
-  ])('$name', ({ edits, plan }) => {
-    expect(applyPlan(edits)).toEqual(plan);
   });
 });

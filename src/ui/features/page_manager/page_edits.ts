@@ -118,20 +118,3 @@ export class PageEdits {
     return this.copyWith({ pageOrder });
   }
 }
-
-/** How "Aplicar cambios" writes the plan, in one pass through page images. */
-export type ApplyPlan =
-  | { kind: 'reorder'; order: number[]; turns: Map<number, number> }
-  | { kind: 'rotate'; rotations: Map<number, number> };
-
-/**
- * Only turns: every source page in place, each with its turn. Any change of
- * order: the planned sequence, each page carrying its own turn, so the written
- * file is the one a reorder pass followed by a rotation pass would give.
- */
-export function applyPlan(edits: PageEdits): ApplyPlan | null {
-  if (!edits.canApply) return null;
-  const turns = new Map([...edits.rotations].filter(([, angle]) => angle !== 0));
-  if (!edits.isReordered) return { kind: 'rotate', rotations: new Map(edits.rotations) };
-  return { kind: 'reorder', order: [...edits.pageOrder], turns };
-}

@@ -1,11 +1,11 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
-import { manipulationService, SplitMode } from '../../platform/page_tool_services.ts';
+import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
-import { applyPlan, type PageEdits } from './page_edits.ts';
+import type { PageEdits } from './page_edits.ts';
 import { askPagesPerFile, askSplitMode } from './split_dialogs.tsx';
 
 /** What the four file actions need from the open dialog. */
@@ -53,35 +53,33 @@ async function runAction(
 const baseName = (sourcePath: string) => outputFileName(fileNameOf(sourcePath), '');
 
 /**
- * "Aplicar cambios": the planned order and turns into a new file, in one pass
- * through page images (a reordered and turned page is rendered once, not twice).
+ * "Aplicar cambios": the plan as it stands (the planned order, each page with
+ * its planned turn) written to a new file in one pass.
  */
 export async function applyChanges(context: PageManagerContext): Promise<void> {
-  const plan = applyPlan(context.edits);
-  if (!plan) return;
+  const { edits } = context;
+  if (!edits.canApply) return;
   const output = await pickSavePath(
     `${baseName(context.sourcePath)}_editado.pdf`,
     folderOf(context.sourcePath),
   );
   if (!output) return;
+  const step = edits.isReordered ? 'Reordenando' : 'Rotando';
   await runAction(
     context,
     'Aplicando cambios...',
     async (status) => {
-      if (plan.kind === 'reorder') {
-        await manipulationService(keepTextChoice()).reorderPages(context.sourcePath, plan.order, output, {
-          onProgress: (i, n) => status(`Reordenando página ${i} de ${n}...`),
-          rotations: plan.turns.size > 0 ? plan.turns : undefined,
-        });
-      } else {
-        await manipulationService(keepTextChoice()).rotatePages(
-          context.sourcePath,
-          plan.rotations,
-          output,
-          (i, n) => status(`Rotando página ${i} de ${n}...`),
-        );
-      }
-      return `Guardado en: ${output}`;
+      const written = await PageTools.writePages(
+        {
+          ...keepTextChoice(),
+          inputPath: context.sourcePath,
+          order: [...edits.pageOrder],
+          rotations: [...edits.rotations],
+          outputPath: output,
+        },
+        (i, n) => status(`${step} página ${i} de ${n}...`),
+      );
+      return `Guardado en: ${written}`;
     },
     () => {
       context.onOpenFile(output);
@@ -100,10 +98,11 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   );
   if (!output) return;
   await runAction(context, 'Extrayendo páginas...', async (status) => {
-    await manipulationService(keepTextChoice()).extractPages(context.sourcePath, pages, output, (i, n) =>
-      status(`Extrayendo página ${i} de ${n}...`),
+    const written = await PageTools.extractPages(
+      { ...keepTextChoice(), inputPath: context.sourcePath, pages, outputPath: output },
+      (i, n) => status(`Extrayendo página ${i} de ${n}...`),
     );
-    return `Páginas extraídas a: ${output}`;
+    return `Páginas extraídas a: ${written}`;
   });
 }
 
@@ -127,10 +126,11 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
     console.debug(
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
-    await manipulationService(keepTextChoice()).mergePdfs(output, all, (f, files, p) =>
-      status(`Procesando archivo ${f} de ${files} (página ${p})...`),
+    const written = await PageTools.mergePdfs(
+      { ...keepTextChoice(), outputPath: output, inputPaths: all },
+      (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
     );
-    return `PDFs unidos en: ${output}`;
+    return `PDFs unidos en: ${written}`;
   });
 }
 
@@ -143,14 +143,17 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
   const folder = await pickFolder();
   if (!folder) return;
   await runAction(context, 'Dividiendo PDF...', async (status) => {
-    const written = await manipulationService(keepTextChoice()).splitPdf(
-      context.sourcePath,
-      folder,
-      baseName(context.sourcePath),
-      mode,
+    const written = await PageTools.splitPdf(
+      {
+        ...keepTextChoice(),
+        inputPath: context.sourcePath,
+        outputFolder: folder,
+        baseName: baseName(context.sourcePath),
+        mode,
+        pagesPerFile,
+      },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
-      { pagesPerFile },
     );
-    return `PDF dividido en ${written.length} archivos`;
+    return `PDF dividido en ${written.length} archivos en ${folder}`;
   });
 }

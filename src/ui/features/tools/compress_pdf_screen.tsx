@@ -19,14 +19,11 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
+import { ALREADY_OPTIMIZED } from '../../../models/compression_result.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { outputPath } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
-import {
-  CompressionLevel,
-  CompressionResult,
-  compressionService,
-} from '../../platform/page_tool_services.ts';
+import { CompressionLevel, CompressionResult, PageTools } from '../../platform/page_tool_services.ts';
 import { keepTextChoice, keepTextProvider } from '../../stores/keep_text_provider.ts';
 import { useWatch } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
@@ -54,19 +51,19 @@ const LEVELS: readonly { level: CompressionLevel; title: string; subtitle: strin
   {
     level: CompressionLevel.low,
     title: 'Baja',
-    subtitle: 'Calidad alta, menor compresión',
+    subtitle: 'Calidad alta, menor compresión (imágenes a 300 ppp)',
     icon: <HighQualityIcon />,
   },
   {
     level: CompressionLevel.medium,
     title: 'Media',
-    subtitle: 'Balance entre calidad y tamaño',
+    subtitle: 'Balance entre calidad y tamaño (imágenes a 150 ppp)',
     icon: <TuneIcon />,
   },
   {
     level: CompressionLevel.high,
     title: 'Alta',
-    subtitle: 'Máxima compresión, menor calidad',
+    subtitle: 'Máxima compresión, menor calidad (imágenes a 96 ppp)',
     icon: <CompressIcon />,
   },
 ];
@@ -114,16 +111,22 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
     if (!output || !isShown()) return;
     setResult(null);
     await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status) => {
-      const compressed = await compressionService(keepTextChoice()).compressPdf(
-        taken.path,
-        output,
-        startedLevel,
-        (i, n) => status(`Procesando página ${i} de ${n}`),
-      );
+      let compressed: CompressionResult;
+      try {
+        compressed = await PageTools.compressPdf(
+          { ...keepTextChoice(), inputPath: taken.path, outputPath: output, level: startedLevel },
+          (i, n) => status(`Procesando página ${i} de ${n}`),
+        );
+      } catch (error) {
+        // Not a failure: there was nothing to gain, and nothing was written.
+        if (!(error instanceof Error && error.message === ALREADY_OPTIMIZED)) throw error;
+        if (isShown()) showBottomMessage({ text: ALREADY_OPTIMIZED, seconds: 4 });
+        return;
+      }
       if (!isShown()) return;
       setResult(compressed);
       showBottomMessage({
-        text: `PDF comprimido. Ahorro: ${compressed.savingsPercentage}`,
+        text: `PDF comprimido en ${output}. Ahorro: ${compressed.savingsPercentage}`,
         seconds: 4,
         action: {
           label: 'Abrir',
@@ -225,8 +228,8 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
             <InfoOutlinedIcon />
             <Typography variant="body2">
               {keepText
-                ? 'Las páginas se conservan tal como están; si la copia no resultara más pequeña, no se escribe.'
-                : 'La compresión convierte las páginas a imágenes. El texto no será seleccionable.'}
+                ? 'Las imágenes se reducen a la resolución del nivel; el texto, las fuentes, los enlaces y los campos quedan como están. Si la copia no resultara más pequeña, no se escribe.'
+                : 'La compresión convierte las páginas a imágenes. El texto no será seleccionable. Si la copia no resultara más pequeña, no se escribe.'}
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />
@@ -249,10 +252,9 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
   );
 }
 
-/** The sizes before and after; a copy that grew says so, since a text-only PDF gets bigger as pictures. */
+/** The sizes before and after (a copy is only ever written smaller). */
 function ResultCard({ result }: { result: CompressionResult }) {
   const { roles } = useTheme();
-  const grew = result.compressedSize > result.originalSize;
   return (
     <Card
       data-testid="compression-result"
@@ -277,12 +279,6 @@ function ResultCard({ result }: { result: CompressionResult }) {
       <Typography data-testid="savings" sx={{ mt: 1, fontWeight: 700, color: roles.primary }}>
         {`Ahorro: ${result.savingsPercentage}`}
       </Typography>
-      {grew && (
-        <Typography data-testid="grew-warning" variant="body2" sx={{ mt: 0.5, color: roles.error }}>
-          La copia es más grande que el original: sus páginas son ahora imágenes y el texto ya no se guarda
-          como texto.
-        </Typography>
-      )}
     </Card>
   );
 }

@@ -23,7 +23,8 @@ import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/materia
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { fileNameOf } from '../../../models/file_names.ts';
-import { manipulationService } from '../../platform/page_tool_services.ts';
+import { mergedOutputPath } from '../../../models/output_names.ts';
+import { PageTools } from '../../platform/page_tool_services.ts';
 import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
@@ -74,17 +75,16 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     const inputs = entries.map((entry) => entry.path);
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = await confirmOutput(
-      `${folder.endsWith('/') ? folder.slice(0, -1) : folder}/merged_${Date.now()}.pdf`,
-    );
+    const output = await confirmOutput(mergedOutputPath(folder, entries[0].name));
     if (!output || !isShown()) return;
     await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
-      await manipulationService(keepTextChoice()).mergePdfs(output, inputs, (file, files, page, pages) =>
-        status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
+      const written = await PageTools.mergePdfs(
+        { ...keepTextChoice(), outputPath: output, inputPaths: inputs },
+        (file, files, page, pages) => status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
       );
       if (!isShown()) return;
       showBottomMessage({
-        text: 'PDF combinado guardado exitosamente',
+        text: `PDF combinado guardado en ${written}`,
         seconds: 4,
         action: { label: 'Abrir', run: () => onOpenFile(output) },
       });

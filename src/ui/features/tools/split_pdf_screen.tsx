@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { outputFileName, outputPath } from '../../../models/output_names.ts';
-import { manipulationService, SplitMode } from '../../platform/page_tool_services.ts';
+import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
@@ -77,11 +77,14 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
     await job.run('Dividiendo...', 'Error: ', async (status) => {
-      const written = await manipulationService(keepTextChoice()).splitPdf(
-        file.path,
-        folder,
-        baseName || 'split',
-        SplitMode.everyPage,
+      const written = await PageTools.splitPdf(
+        {
+          ...keepTextChoice(),
+          inputPath: file.path,
+          outputFolder: folder,
+          baseName: baseName || 'split',
+          mode: SplitMode.everyPage,
+        },
         (i, n) => status(`Archivo ${i} de ${n}`),
       );
       if (!isShown()) return;
@@ -101,12 +104,13 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     const output = await confirmOutput(outputPath(folder, file.name, '_extracted.pdf'));
     if (!output || !isShown()) return;
     await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
-      await manipulationService(keepTextChoice()).extractPages(file.path, pages, output, (i, n) =>
-        status(`Página ${i} de ${n}`),
+      const written = await PageTools.extractPages(
+        { ...keepTextChoice(), inputPath: file.path, pages, outputPath: output },
+        (i, n) => status(`Página ${i} de ${n}`),
       );
       if (!isShown()) return;
       showBottomMessage({
-        text: `${pages.length} páginas extraídas`,
+        text: `${pages.length} páginas extraídas a ${written}`,
         seconds: 4,
         action: { label: 'Abrir', run: () => onOpenFile(output) },
       });

@@ -1,12 +1,12 @@
 import { stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { SplitMode, splitPartSize } from '../models/page_tool_options.ts';
-import { writeAllOrNothing } from './io/parts_together.ts';
-import { refuseSourceAsOutput } from './io/source_guard.ts';
-import { PageImageError } from './page_images/page_image_error.ts';
-import { outputPages, PageImageJob, type PageStep } from './page_images/page_image_job.ts';
-import type { PageTurn } from './page_images/page_image_pdf_writer.ts';
-import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
+import { SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
+import { writeAllOrNothing } from '../io/parts_together.ts';
+import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { PageImageError } from '../page_images/page_image_error.ts';
+import { outputPages, PageImageJob, type PageStep } from '../page_images/page_image_job.ts';
+import type { PageTurn } from '../page_images/page_image_pdf_writer.ts';
+import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 
 export { SplitMode };
 
@@ -37,18 +37,26 @@ export class PdfManipulationService {
    * All pages of every input in order; inputs that do not exist are skipped
    * but still counted. When none exists there is nothing to merge: an error.
    */
-  mergePdfs(outputPath: string, inputPaths: readonly string[], onProgress: MergeProgress): Promise<void> {
+  mergePdfs(
+    outputPath: string,
+    inputPaths: readonly string[],
+    onProgress: MergeProgress,
+    { passwords = [] }: { passwords?: readonly (string | null | undefined)[] } = {},
+  ): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], inputPaths);
       const files = inputPaths.length;
-      const sources: { path: string; file: number; pages: number }[] = [];
+      const sources: { path: string; file: number; pages: number; password?: string }[] = [];
       for (const [i, path] of inputPaths.entries()) {
         if (!(await isFile(path))) continue;
-        sources.push({ path, file: i + 1, pages: await job.pageCount(path) });
+        const password = passwords[i] ?? undefined;
+        sources.push({ path, file: i + 1, pages: await job.pageCount(path, password), password });
       }
       if (sources.length === 0) throw new PageImageError('noInputs');
-      const steps = sources.flatMap(({ path, file, pages }) =>
-        range(pages).map((index) => pageStep(path, index, () => onProgress(file, files, index + 1, pages))),
+      const steps = sources.flatMap(({ path, file, pages, password }) =>
+        range(pages).map((index) =>
+          pageStep(path, index, () => onProgress(file, files, index + 1, pages), password),
+        ),
       );
       await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), steps.length);
     });
@@ -66,7 +74,7 @@ export class PdfManipulationService {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1 }: { pagesPerFile?: number } = {},
+    { pagesPerFile = 1, password }: { pagesPerFile?: number; password?: string } = {},
   ): Promise<string[]> {
     let size: number;
     try {
@@ -75,13 +83,13 @@ export class PdfManipulationService {
       return Promise.reject(error);
     }
     return PageImageJob.run(this.#pool, async (job) => {
-      const count = await job.pageCount(inputPath);
+      const count = await job.pageCount(inputPath, password);
       const parts = range(Math.ceil(count / size)).map((k) =>
         range(Math.min(size, count - k * size)).map((i) => k * size + i),
       );
       const steps = parts.flatMap((indexes, k) =>
         indexes.map((index, i) =>
-          pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined),
+          pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined, password),
         ),
       );
       const paths = parts.map((_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
@@ -109,8 +117,9 @@ export class PdfManipulationService {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress,
+    { password }: { password?: string } = {},
   ): Promise<void> {
-    return this.#writeSelection(inputPath, pages, outputPath, onProgress);
+    return this.#writeSelection(inputPath, pages, outputPath, onProgress, new Map(), password);
   }
 
   /**
@@ -122,7 +131,11 @@ export class PdfManipulationService {
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress, rotations }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number> } = {},
+    {
+      onProgress,
+      rotations,
+      password,
+    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number>; password?: string } = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
@@ -130,7 +143,7 @@ export class PdfManipulationService {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns);
+    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns, password);
   }
 
   /**
@@ -166,16 +179,17 @@ export class PdfManipulationService {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress | undefined,
-    turns: ReadonlyMap<number, PageTurn> = new Map(),
+    turns: ReadonlyMap<number, PageTurn>,
+    password: string | undefined,
   ): Promise<void> {
     return PageImageJob.run(this.#pool, async (job) => {
       await refuseSourceAsOutput([outputPath], [inputPath]);
-      const count = await job.pageCount(inputPath);
+      const count = await job.pageCount(inputPath, password);
       const steps = pages.map((page, i) => {
         const announce = onProgress && (() => onProgress(i + 1, pages.length));
         const inside = Number.isInteger(page) && page >= 1 && page <= count;
         if (!inside) return { announce, tag: 0 as const };
-        return { ...pageStep(inputPath, page - 1, announce), tag: turns.get(page) ?? 0 };
+        return { ...pageStep(inputPath, page - 1, announce, password), tag: turns.get(page) ?? 0 };
       });
       const chosen = steps.filter((step) => step.page).length;
       if (chosen === 0) {
@@ -198,8 +212,8 @@ function pageTurns(rotations: ReadonlyMap<number, number>): Map<number, PageTurn
   return turns;
 }
 
-function pageStep(path: string, index: number, announce?: () => void): PageStep<PageTurn> {
-  return { announce, page: { path, index, scale: PAGE_SCALE }, tag: 0 };
+function pageStep(path: string, index: number, announce?: () => void, password?: string): PageStep<PageTurn> {
+  return { announce, page: { path, index, scale: PAGE_SCALE, password }, tag: 0 };
 }
 
 /** The next `count` items of a shared iterator, leaving it open for the rest. */

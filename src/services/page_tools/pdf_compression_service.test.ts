@@ -1,12 +1,19 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
-import { extractedText, imageSizes, pageSizes, qpdfCheck } from '../../test/helpers/oracles.ts';
-import { RenderPool } from './page_images/render_pool.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { writeScannedPdf } from '../../../test/helpers/image_pdfs.ts';
+import { extractedText, imageSizes, pageSizes, qpdfCheck } from '../../../test/helpers/oracles.ts';
+import { ALREADY_OPTIMIZED } from '../../models/compression_result.ts';
+import { RenderPool } from '../page_images/render_pool.ts';
 import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
 
-const twoPages = fixture('forms/with_xfa_fields.pdf'); // 2 letter pages with a form
+// Two scanned A4 pages: big pictures, so that the page images come out smaller.
+let twoPages: string;
+beforeAll(async () => {
+  twoPages = join(makeTempDir(), 'escaneado.pdf');
+  await writeScannedPdf(twoPages, 2);
+});
 
 const pool = new RenderPool({ size: 2 });
 const service = new PdfCompressionService(pool);
@@ -14,9 +21,9 @@ afterAll(() => pool.close());
 
 describe('PdfCompressionService.compressPdf', () => {
   it.each([
-    [CompressionLevel.low, '918×1188'],
-    [CompressionLevel.medium, '734×950'],
-    [CompressionLevel.high, '612×792'],
+    [CompressionLevel.low, '892×1262'],
+    [CompressionLevel.medium, '714×1010'],
+    [CompressionLevel.high, '595×841'],
   ])('at %s keeps the page sizes and draws each page as one %s image', async (level, pixels) => {
     const output = join(makeTempDir(), 'compressed.pdf');
     const calls: number[][] = [];
@@ -26,15 +33,26 @@ describe('PdfCompressionService.compressPdf', () => {
       [1, 2],
       [2, 2],
     ]);
-    expect(await pageSizes(output)).toEqual([
-      { width: 612, height: 792, rotate: 0 },
-      { width: 612, height: 792, rotate: 0 },
-    ]);
+    expect(await pageSizes(output)).toEqual(await pageSizes(twoPages));
     expect(await imageSizes(output)).toEqual([pixels, pixels]);
     expect(result.originalSize).toBe(statSync(twoPages).size);
     expect(result.compressedSize).toBe(statSync(output).size);
+    expect(result.compressedSize).toBeLessThan(result.originalSize);
     expect(await extractedText(output)).toBe('');
     await qpdfCheck(output);
+  });
+
+  it('writes no copy that would not be smaller: a text document as pictures', async () => {
+    const folder = makeTempDir();
+    await expect(
+      service.compressPdf(
+        fixture('documents/libtasn1.pdf'),
+        join(folder, 'c.pdf'),
+        CompressionLevel.high,
+        () => {},
+      ),
+    ).rejects.toThrow(ALREADY_OPTIMIZED);
+    expect(readdirSync(folder)).toEqual([]);
   });
 
   it('fails on a password-protected source and writes nothing', async () => {

@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
-import { extractedText, pageSizes, qpdfCheck, renderGray } from '../../test/helpers/oracles.ts';
-import { closestSourcePage, meanDifference, turnClockwise } from '../../test/helpers/pdf_checks.ts';
-import { RenderPool } from './page_images/render_pool.ts';
+import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { extractedText, pageSizes, qpdfCheck, renderGray } from '../../../test/helpers/oracles.ts';
+import { closestSourcePage, meanDifference, turnClockwise } from '../../../test/helpers/pdf_checks.ts';
+import { RenderPool } from '../page_images/render_pool.ts';
 import { PdfManipulationService, SplitMode } from './pdf_manipulation_service.ts';
 
 const constitution = fixture('documents/us_constitution.pdf'); // 19 letter pages

@@ -1,10 +1,10 @@
 import { stat } from 'node:fs/promises';
-import { CompressionResult } from '../models/compression_result.ts';
-import { CompressionLevel, compressionScale } from '../models/page_tool_options.ts';
-import { refuseSourceAsOutput } from './io/source_guard.ts';
-import { PageImageError } from './page_images/page_image_error.ts';
-import { outputPages, PageImageJob } from './page_images/page_image_job.ts';
-import { type RenderPool, sharedRenderPool } from './page_images/render_pool.ts';
+import { ALREADY_OPTIMIZED, CompressionResult } from '../../models/compression_result.ts';
+import { CompressionLevel, compressionScale } from '../../models/page_tool_options.ts';
+import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { PageImageError } from '../page_images/page_image_error.ts';
+import { outputPages, PageImageJob } from '../page_images/page_image_job.ts';
+import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 
 export { CompressionLevel, CompressionResult };
 
@@ -13,7 +13,8 @@ export type PageProgress = (page: number, pages: number) => void;
 /**
  * Makes a smaller copy of a PDF by redrawing every page as a picture at the
  * level's resolution (1.5, 1.2 or 1.0 px/pt), keeping each page's size in
- * points. The copy has no text layer, and is not always smaller.
+ * points. The copy has no text layer. A copy that would not be smaller than
+ * its source is never written: the call fails with ALREADY_OPTIMIZED instead.
  */
 export class PdfCompressionService {
   readonly #pool: RenderPool;
@@ -27,21 +28,26 @@ export class PdfCompressionService {
     outputPath: string,
     level: CompressionLevel,
     onProgress: PageProgress,
+    { password }: { password?: string } = {},
   ): Promise<CompressionResult> {
     const scale = compressionScale[level];
     if (scale === undefined) throw new RangeError(`Nivel de compresión no válido: ${level}`);
     await refuseSourceAsOutput([outputPath], [inputPath]);
     const originalSize = await fileSize(inputPath);
+    let compressedSize = 0;
     await PageImageJob.run(this.#pool, async (job) => {
-      const count = await job.pageCount(inputPath);
+      const count = await job.pageCount(inputPath, password);
       const steps = Array.from({ length: count }, (_, index) => ({
         announce: () => onProgress(index + 1, count),
-        page: { path: inputPath, index, scale },
+        page: { path: inputPath, index, scale, password },
         tag: 0 as const,
       }));
-      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), count);
+      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), count, async (written) => {
+        compressedSize = await fileSize(written);
+        if (compressedSize >= originalSize) throw new Error(ALREADY_OPTIMIZED);
+      });
     });
-    return new CompressionResult(originalSize, await fileSize(outputPath));
+    return new CompressionResult(originalSize, compressedSize);
   }
 }
 

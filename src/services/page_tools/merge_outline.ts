@@ -1,0 +1,352 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import {
+  ParseSpeeds,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNull,
+  PDFNumber,
+  type PDFObject,
+  type PDFPage,
+  PDFRef,
+  PDFString,
+} from '@cantoo/pdf-lib';
+
+/** One input of a merge as it stands in the output: its pages follow those of the inputs before it. */
+export interface MergedInput {
+  path: string;
+  password?: string;
+  pages: number;
+}
+
+/** A place in one input: its page (0-based) and the rest of the destination (a name as "/Fit", numbers, null). */
+export interface Target {
+  page: number;
+  view: (string | number | null)[];
+}
+
+interface OutlineNode {
+  /** The title's bytes as the file holds them, in hex. */
+  title: string;
+  target: Target | null;
+  children: OutlineNode[];
+}
+
+/** What a merge must put back of one input: its outline, and where each page's links go (by annotation index). */
+export interface Navigation {
+  outline: OutlineNode[];
+  links: (Target | null)[][];
+}
+
+/** Parsed in one go: this runs in a worker thread of its own, where nothing else waits. */
+const STRAIGHT_THROUGH = { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false } as const;
+
+/** Outlines deeper than this (or looping) are cut there. */
+const MAX_DEPTH = 32;
+const MAX_ITEMS = 100_000;
+
+/**
+ * The outline of an input and the targets of its links within the file, or
+ * null when it cannot be read here (it then keeps only its entry) or has
+ * neither. Read while qpdf writes the merge.
+ */
+export async function readNavigation(input: MergedInput): Promise<Navigation | null> {
+  const source = await PDFDocument.load(await readFile(input.path), {
+    ...STRAIGHT_THROUGH,
+    password: input.password,
+  }).catch(() => null);
+  if (!source || source.getPageCount() !== input.pages) return null;
+  const destinations = new Destinations(source);
+  const links = source.getPages().map((page) =>
+    (page.node.Annots()?.asArray() ?? []).map((item) => {
+      const annotation = source.context.lookup(item);
+      if (!(annotation instanceof PDFDict)) return null;
+      if (annotation.lookup(PDFName.of('Subtype')) !== PDFName.of('Link')) return null;
+      const goTo = goToOf(annotation);
+      return goTo ? destinations.target(goTo) : null;
+    }),
+  );
+  const outline = readOutline(source, destinations);
+  if (outline.length === 0 && !links.some((page) => page.some(Boolean))) return null;
+  return { outline, links };
+}
+
+/**
+ * What qpdf's page merge leaves behind: the outlines of the inputs and the
+ * destinations that links reach by name (the catalog they live in is not
+ * carried). Puts back, as an incremental update of `outputPath`, an outline
+ * with one entry per input file (named after it, opening its first page)
+ * holding that file's own outline, and turns every link of the inputs that
+ * goes to a page of its own file into a link to that page in the output.
+ * Nothing is written when no input has an outline or such a link.
+ */
+export async function applyNavigation(
+  outputPath: string,
+  inputs: readonly (MergedInput & { navigation: Navigation | null })[],
+): Promise<void> {
+  if (inputs.every(({ navigation }) => navigation === null)) return;
+  const bytes = await readFile(outputPath);
+  // Loaded plainly: pdf-lib's own incremental mode searches the whole file on every change it records.
+  const output = await PDFDocument.load(bytes, STRAIGHT_THROUGH);
+  const changed = new Set<PDFRef>();
+  const outPages = output.getPages();
+  const tops: OutlineItem[] = [];
+  let offset = 0;
+  for (const { path, pages, navigation } of inputs) {
+    const own = outPages.slice(offset, offset + pages);
+    const dest = (target: Target | null) => {
+      const page = target && own[target.page];
+      if (!page || !target) return null;
+      const view = target.view.map((item) =>
+        typeof item === 'number' ? PDFNumber.of(item) : item === null ? PDFNull : PDFName.of(item.slice(1)),
+      );
+      return output.context.obj([page.ref, ...view]);
+    };
+    if (navigation) relink(own, navigation.links, dest, (ref) => changed.add(ref));
+    const children = (nodes: OutlineNode[]): OutlineItem[] =>
+      nodes.map((node) => ({
+        title: PDFHexString.of(node.title),
+        dest: dest(node.target),
+        children: children(node.children),
+      }));
+    if (own[0]) {
+      tops.push({
+        title: PDFHexString.fromText(basename(path)),
+        dest: output.context.obj([own[0].ref, PDFName.of('Fit')]),
+        children: children(navigation?.outline ?? []),
+      });
+    }
+    offset += pages;
+  }
+  const written = output.context.largestObjectNumber;
+  const root = writeOutline(output, tops);
+  output.catalog.set(PDFName.of('Outlines'), root);
+  changed.add(output.context.trailerInfo.Root as PDFRef);
+  for (const [ref] of output.context.enumerateIndirectObjects()) {
+    if (ref.objectNumber > written) changed.add(ref);
+  }
+  const update = incrementalUpdate(output, bytes, changed);
+  if (update) await writeFile(outputPath, Buffer.concat([bytes, update]));
+  else await writeFile(outputPath, await output.save({ useObjectStreams: false }));
+}
+
+interface OutlineItem {
+  title: PDFObject;
+  dest: PDFArray | null;
+  children: OutlineItem[];
+}
+
+/** The destinations of one input, as targets on its own pages. */
+class Destinations {
+  readonly #source: PDFDocument;
+  readonly #indexOf = new Map<PDFRef, number>();
+  #named: Map<string, PDFObject> | undefined;
+
+  constructor(source: PDFDocument) {
+    this.#source = source;
+    for (const [index, page] of source.getPages().entries()) this.#indexOf.set(page.ref, index);
+  }
+
+  /** `dest` (explicit, named, or a GoTo's) as a page of this file, or null when it leads elsewhere. */
+  target(dest: PDFObject | undefined): Target | null {
+    const context = this.#source.context;
+    let resolved = dest instanceof PDFRef ? context.lookup(dest) : dest;
+    if (resolved instanceof PDFName || resolved instanceof PDFString || resolved instanceof PDFHexString) {
+      resolved = this.#names().get(resolved.decodeText());
+      if (resolved instanceof PDFRef) resolved = context.lookup(resolved);
+    }
+    if (resolved instanceof PDFDict) {
+      resolved = resolved.get(PDFName.of('D'));
+      if (resolved instanceof PDFRef) resolved = context.lookup(resolved);
+    }
+    if (!(resolved instanceof PDFArray) || resolved.size() === 0) return null;
+    const first = resolved.get(0);
+    const page = first instanceof PDFRef ? this.#indexOf.get(first) : undefined;
+    if (page === undefined) return null;
+    const view = resolved
+      .asArray()
+      .slice(1)
+      .map((item) =>
+        item instanceof PDFName ? item.toString() : item instanceof PDFNumber ? item.asNumber() : null,
+      );
+    return { page, view };
+  }
+
+  /** Named destinations: the catalog's /Dests and the /Dests name tree. */
+  #names(): Map<string, PDFObject> {
+    if (this.#named) return this.#named;
+    const named = new Map<string, PDFObject>();
+    const catalog = this.#source.catalog;
+    const dests = catalog.lookup(PDFName.of('Dests'));
+    if (dests instanceof PDFDict) {
+      for (const [key, value] of dests.entries()) named.set(key.decodeText(), value);
+    }
+    const names = catalog.lookup(PDFName.of('Names'));
+    const tree = names instanceof PDFDict ? names.lookup(PDFName.of('Dests')) : undefined;
+    const walk = (node: unknown, depth: number) => {
+      if (!(node instanceof PDFDict) || depth > MAX_DEPTH || named.size > MAX_ITEMS) return;
+      const pairs = node.lookup(PDFName.of('Names'));
+      if (pairs instanceof PDFArray) {
+        for (let i = 0; i + 1 < pairs.size(); i += 2) {
+          const key = pairs.lookup(i);
+          if (key instanceof PDFString || key instanceof PDFHexString)
+            named.set(key.decodeText(), pairs.get(i + 1));
+        }
+      }
+      const kids = node.lookup(PDFName.of('Kids'));
+      if (kids instanceof PDFArray) for (let i = 0; i < kids.size(); i++) walk(kids.lookup(i), depth + 1);
+    };
+    walk(tree, 0);
+    this.#named = named;
+    return named;
+  }
+}
+
+/** The GoTo target of a link or outline item: its /Dest, or its action's /D. */
+function goToOf(dict: PDFDict): PDFObject | undefined {
+  const dest = dict.get(PDFName.of('Dest'));
+  if (dest) return dest;
+  const action = dict.lookup(PDFName.of('A'));
+  if (action instanceof PDFDict && action.lookup(PDFName.of('S')) === PDFName.of('GoTo')) {
+    return action.get(PDFName.of('D'));
+  }
+  return undefined;
+}
+
+/**
+ * qpdf copies each page's annotations in order: the k-th annotation of an
+ * output page is the k-th of its source page. Each link that went within its
+ * file is given that page of the output.
+ */
+function relink(
+  pages: PDFPage[],
+  links: (Target | null)[][],
+  dest: (target: Target | null) => PDFArray | null,
+  changed: (ref: PDFRef) => void,
+): void {
+  for (const [index, page] of pages.entries()) {
+    const targets = links[index] ?? [];
+    const annots = page.node.Annots();
+    if (!annots || annots.size() !== targets.length) continue;
+    for (const [k, target] of targets.entries()) {
+      const mapped = dest(target);
+      const ref = annots.get(k);
+      const copy = annots.lookup(k);
+      if (!mapped || !(ref instanceof PDFRef) || !(copy instanceof PDFDict)) continue;
+      copy.delete(PDFName.of('A'));
+      copy.set(PDFName.of('Dest'), mapped);
+      changed(ref);
+    }
+  }
+}
+
+function readOutline(source: PDFDocument, destinations: Destinations): OutlineNode[] {
+  const outlines = source.catalog.lookup(PDFName.of('Outlines'));
+  let budget = MAX_ITEMS;
+  const seen = new Set<PDFDict>();
+  const children = (parent: PDFDict, depth: number): OutlineNode[] => {
+    const items: OutlineNode[] = [];
+    let node = parent.lookup(PDFName.of('First'));
+    while (node instanceof PDFDict && !seen.has(node) && budget-- > 0 && depth <= MAX_DEPTH) {
+      seen.add(node);
+      const title = node.lookup(PDFName.of('Title'));
+      const bytes =
+        title instanceof PDFString || title instanceof PDFHexString ? title.asBytes() : new Uint8Array();
+      items.push({
+        title: Buffer.from(bytes).toString('hex'),
+        target: destinations.target(goToOf(node)),
+        children: children(node, depth + 1),
+      });
+      node = node.lookup(PDFName.of('Next'));
+    }
+    return items;
+  };
+  return outlines instanceof PDFDict ? children(outlines, 0) : [];
+}
+
+/**
+ * The changed objects appended after `original` with a cross-reference
+ * section of their own that points back to the file's last one, so nothing
+ * written before is rewritten. Null when that last section is a stream (a
+ * classic section may not follow one): the caller saves the whole file then.
+ */
+function incrementalUpdate(document: PDFDocument, original: Buffer, refs: Set<PDFRef>): Buffer | null {
+  const tail = original.subarray(Math.max(0, original.length - 1024)).toString('latin1');
+  const previous = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail)?.[1]);
+  if (
+    !Number.isInteger(previous) ||
+    original.subarray(previous, previous + 4).toString('latin1') !== 'xref'
+  ) {
+    return null;
+  }
+  const chunks: Buffer[] = [Buffer.from('\n')];
+  let at = original.length + 1;
+  const entries: [number, number, number][] = [];
+  for (const ref of [...refs].sort((a, b) => a.objectNumber - b.objectNumber)) {
+    const object = document.context.lookup(ref);
+    if (object === undefined) continue;
+    const text = Buffer.from(
+      `${ref.objectNumber} ${ref.generationNumber} obj\n${object.toString()}\nendobj\n`,
+      'latin1',
+    );
+    entries.push([ref.objectNumber, ref.generationNumber, at]);
+    chunks.push(text);
+    at += text.length;
+  }
+  const xref = ['xref'];
+  for (const [number, generation, offset] of entries) {
+    xref.push(`${number} 1`, `${String(offset).padStart(10, '0')} ${String(generation).padStart(5, '0')} n `);
+  }
+  const info = document.context.trailerInfo;
+  const trailer = document.context.obj({}) as PDFDict;
+  trailer.set(PDFName.of('Size'), PDFNumber.of(document.context.largestObjectNumber + 1));
+  trailer.set(PDFName.of('Root'), info.Root as PDFRef);
+  if (info.Info) trailer.set(PDFName.of('Info'), info.Info);
+  if (info.ID) trailer.set(PDFName.of('ID'), info.ID);
+  trailer.set(PDFName.of('Prev'), PDFNumber.of(previous));
+  chunks.push(
+    Buffer.from(`${xref.join('\n')}\ntrailer\n${trailer.toString()}\nstartxref\n${at}\n%%EOF\n`, 'latin1'),
+  );
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The outline as new objects of `output`: the file entries open, each
+ * file's own entries closed under it. Answers the root's reference.
+ */
+function writeOutline(output: PDFDocument, tops: OutlineItem[]): PDFRef {
+  const context = output.context;
+  /** Writes `items` under `parent`; an open item shows its children (a positive /Count). */
+  const place = (items: OutlineItem[], parent: PDFRef, open: boolean): PDFRef[] => {
+    const refs = items.map(() => context.nextRef());
+    items.forEach((item, i) => {
+      const dict = context.obj({}) as PDFDict;
+      dict.set(PDFName.of('Title'), item.title);
+      dict.set(PDFName.of('Parent'), parent);
+      if (i > 0) dict.set(PDFName.of('Prev'), refs[i - 1]);
+      if (i < refs.length - 1) dict.set(PDFName.of('Next'), refs[i + 1]);
+      if (item.dest) dict.set(PDFName.of('Dest'), item.dest);
+      const children = place(item.children, refs[i], false);
+      if (children.length > 0) {
+        dict.set(PDFName.of('First'), children[0]);
+        dict.set(PDFName.of('Last'), children[children.length - 1]);
+        dict.set(PDFName.of('Count'), PDFNumber.of(open ? children.length : -children.length));
+      }
+      context.assign(refs[i], dict);
+    });
+    return refs;
+  };
+  const rootRef = context.nextRef();
+  const entries = place(tops, rootRef, true);
+  const root = context.obj({ Type: 'Outlines' }) as PDFDict;
+  if (entries.length > 0) {
+    root.set(PDFName.of('First'), entries[0]);
+    root.set(PDFName.of('Last'), entries[entries.length - 1]);
+  }
+  root.set(PDFName.of('Count'), PDFNumber.of(tops.reduce((sum, top) => sum + 1 + top.children.length, 0)));
+  context.assign(rootRef, root);
+  return rootRef;
+}

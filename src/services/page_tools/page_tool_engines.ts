@@ -1,0 +1,90 @@
+import { LosslessPageTools } from './lossless_page_tools.ts';
+import type { PageToolEngine } from './page_tool_engine.ts';
+import { PdfCompressionService } from './pdf_compression_service.ts';
+import { PdfManipulationService } from './pdf_manipulation_service.ts';
+
+/**
+ * qpdf refuses some damaged files that PDFium still draws: the refusal says
+ * that the picture copy may still be made of it.
+ */
+export const PICTURES_HINT = 'puede intentarlo con «Convertir páginas en imágenes»';
+
+function hinted<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return await operation(...args);
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('El PDF está dañado')) {
+        error.message = `${error.message}; ${PICTURES_HINT}`;
+      }
+      throw error;
+    }
+  };
+}
+
+const copyingPages: PageToolEngine = {
+  async mergePdfs({ outputPath, inputPaths, passwords }, onProgress) {
+    await LosslessPageTools.mergePdfs(outputPath, inputPaths, onProgress, { passwords });
+    return outputPath;
+  },
+  splitPdf: ({ inputPath, outputFolder, baseName, mode, pagesPerFile, password }, onProgress) =>
+    LosslessPageTools.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, {
+      pagesPerFile,
+      password,
+    }),
+  async extractPages({ inputPath, pages, outputPath, password }, onProgress) {
+    await LosslessPageTools.extractPages(inputPath, pages, outputPath, onProgress, { password });
+    return outputPath;
+  },
+  async writePages({ inputPath, order, rotations, outputPath, password }, onProgress) {
+    await LosslessPageTools.reorderPages(inputPath, order, outputPath, {
+      onProgress,
+      rotations: new Map(rotations),
+      password,
+    });
+    return outputPath;
+  },
+  compressPdf: ({ inputPath, outputPath, level, password }, onProgress) =>
+    LosslessPageTools.compressPdf(inputPath, outputPath, level, onProgress, { password }),
+};
+
+/** The engine that copies pages as they are: text, links, fields, outlines and pictures stay. */
+export const losslessEngine: PageToolEngine = {
+  mergePdfs: hinted(copyingPages.mergePdfs),
+  splitPdf: hinted(copyingPages.splitPdf),
+  extractPages: hinted(copyingPages.extractPages),
+  writePages: hinted(copyingPages.writePages),
+  compressPdf: hinted(copyingPages.compressPdf),
+};
+
+/**
+ * The engine that redraws every page as a picture: a copy that looks the same
+ * in every reader, with nothing left to select.
+ */
+export function pictureEngine(
+  manipulation = new PdfManipulationService(),
+  compression = new PdfCompressionService(),
+): PageToolEngine {
+  return {
+    async mergePdfs({ outputPath, inputPaths, passwords }, onProgress) {
+      await manipulation.mergePdfs(outputPath, inputPaths, onProgress, { passwords });
+      return outputPath;
+    },
+    splitPdf: ({ inputPath, outputFolder, baseName, mode, pagesPerFile, password }, onProgress) =>
+      manipulation.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile, password }),
+    async extractPages({ inputPath, pages, outputPath, password }, onProgress) {
+      await manipulation.extractPages(inputPath, pages, outputPath, onProgress, { password });
+      return outputPath;
+    },
+    async writePages({ inputPath, order, rotations, outputPath, password }, onProgress) {
+      await manipulation.reorderPages(inputPath, order, outputPath, {
+        onProgress,
+        rotations: new Map(rotations),
+        password,
+      });
+      return outputPath;
+    },
+    compressPdf: ({ inputPath, outputPath, level, password }, onProgress) =>
+      compression.compressPdf(inputPath, outputPath, level, onProgress, { password }),
+  };
+}

@@ -1,0 +1,39 @@
+import type { CompressionLevel } from '../../models/page_tool_options.ts';
+import { JobWorkers } from '../io/job_workers.ts';
+import type { ShrinkOutcome } from './image_compression/shrink_images.ts';
+import type { MergedInput, Navigation } from './merge_outline.ts';
+
+export type PdfObjectJob =
+  | { kind: 'shrinkImages'; input: string; output: string; level: CompressionLevel }
+  | { kind: 'readNavigation'; inputs: MergedInput[] }
+  | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] };
+
+const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
+  script: new URL('./pdf_object_worker.ts', import.meta.url),
+  silenceLimitMs: 120_000,
+  stuckMessage: 'El trabajo sobre el PDF dejó de responder y se ha detenido',
+  diedMessage: (code) => `el trabajo sobre el PDF terminó de forma inesperada (código ${code})`,
+  // pdf-lib holds the whole document: a runaway one dies alone, with its job.
+  resourceLimits: { maxOldGenerationSizeMb: 2048, maxYoungGenerationSizeMb: 64 },
+});
+
+/** shrinkImages in a worker thread (kept warm for the next call). */
+export function shrinkImagesInWorker(
+  job: { input: string; output: string; level: CompressionLevel },
+  onProgress: (page: number, pages: number) => void,
+): Promise<ShrinkOutcome> {
+  return pdfObjectWorkers.run({ kind: 'shrinkImages', ...job }, onProgress) as Promise<ShrinkOutcome>;
+}
+
+/** Each input's outline and link targets (readNavigation), read one after another in a worker thread. */
+export function readNavigationInWorker(inputs: MergedInput[]): Promise<(Navigation | null)[]> {
+  return pdfObjectWorkers.run({ kind: 'readNavigation', inputs }, () => {}) as Promise<(Navigation | null)[]>;
+}
+
+/** applyNavigation in a worker thread. */
+export async function applyNavigationInWorker(
+  output: string,
+  inputs: (MergedInput & { navigation: Navigation | null })[],
+): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'applyNavigation', output, inputs }, () => {});
+}

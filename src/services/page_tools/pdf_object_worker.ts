@@ -1,0 +1,23 @@
+/**
+ * The page tools' work on PDF objects (pdf-lib and sharp) in a thread of its
+ * own: parsing a long document and re-encoding its images stay off the
+ * server's loop.
+ */
+import { serveJobs } from '../io/job_workers.ts';
+import { shrinkImages } from './image_compression/shrink_images.ts';
+import { applyNavigation, readNavigation } from './merge_outline.ts';
+import type { PdfObjectJob } from './pdf_object_jobs.ts';
+
+serveJobs<PdfObjectJob, unknown>(async (job, onProgress) => {
+  switch (job.kind) {
+    case 'shrinkImages':
+      return shrinkImages(job.input, job.output, job.level, onProgress);
+    case 'readNavigation': {
+      const read = [];
+      for (const input of job.inputs) read.push(await readNavigation(input));
+      return read;
+    }
+    case 'applyNavigation':
+      return applyNavigation(job.output, job.inputs);
+  }
+});
