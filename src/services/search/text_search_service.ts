@@ -2,12 +2,22 @@ import { stat } from 'node:fs/promises';
 import type { PageMatches, SearchRequest, SearchSummary } from '../../api/search.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import { matchFragments } from './match_rects.ts';
-import { PageTextCache } from './page_text_cache.ts';
+import { type CachedPage, PageTextCache } from './page_text_cache.ts';
 import type { PageText } from './page_text_reader.ts';
 import { foldText, TextQuery } from './text_match.ts';
 
 /** A page that could not be read: the search skips it and goes on. */
 const UNREAD = Symbol('unread');
+
+/** A page as the search gets it; `fresh` when it was just read (null: read, but it has no text), to be cached. */
+interface PageRead {
+  page: CachedPage | typeof UNREAD;
+  fresh?: PageText | null;
+}
+
+function asCached({ text, boxes }: PageText): CachedPage {
+  return { text, boxes: async () => boxes };
+}
 
 let nextJob = 1;
 /** Longest the search holds the server's event loop before it lets other work in. */
@@ -67,14 +77,14 @@ export class TextSearchService {
     const key = await this.#fileKey(request.path);
     const job = `search-${nextJob++}`;
     try {
-      let pageCount = this.#cache.pageCount(key);
+      let pageCount = await this.#cache.pageCount(key);
       if (pageCount === undefined) {
         pageCount = await this.#pool.inspect(job, request.path);
         this.#cache.setPageCount(key, pageCount);
       }
       summary.pageCount = pageCount;
       if (query.isEmpty) return summary;
-      const reads = new Map<number, Promise<PageText | typeof UNREAD>>();
+      const reads = new Map<number, Promise<PageRead>>();
       const run = { ended: false };
       let nextRead = 0;
       let sliceStart = performance.now();
@@ -88,20 +98,25 @@ export class TextSearchService {
           for (; nextRead < Math.min(pageCount, index + this.#ahead); nextRead++) {
             reads.set(nextRead, this.#readPage(key, job, request.path, nextRead, run));
           }
-          const text = await reads.get(index)!;
+          const read = await reads.get(index)!;
           reads.delete(index);
-          if (text === UNREAD) {
+          // Stored here, in page order, which lets a document too large for memory go to its file as it is read.
+          if (read.fresh !== undefined) await this.#cache.store(key, index, read.fresh);
+          const { page } = read;
+          if (page === UNREAD) {
             summary.unreadPages.push(index + 1);
             continue;
           }
-          const ranges = query.matchIn(foldText(text.text, query.rules));
+          const ranges = query.matchIn(foldText(page.text, query.rules));
           if (ranges.length === 0 || signal?.aborted) continue;
+          const boxes = await page.boxes();
           summary.matchCount += ranges.length;
           onPage({
             pageNumber: index + 1,
-            matches: ranges.map((range) => matchFragments(text.boxes, range)),
+            matches: ranges.map((range) => matchFragments(boxes, range)),
           });
         }
+        if (!signal?.aborted) void this.#cache.complete(key);
       } finally {
         run.ended = true;
       }
@@ -117,21 +132,20 @@ export class TextSearchService {
     path: string,
     index: number,
     run: { ended: boolean },
-  ): Promise<PageText | typeof UNREAD> {
-    const cached = this.#cache.page(key, index);
-    if (cached !== undefined) return cached ?? UNREAD;
+  ): Promise<PageRead> {
+    const cached = await this.#cache.page(key, index);
+    if (cached !== undefined) return { page: cached ?? UNREAD };
     // A worker that dies on one page fails the other page it held too: that one gets a second try.
     for (let attempt = 1; ; attempt++) {
       try {
         const text = await this.#pool.pageText(job, path, index);
-        this.#cache.store(key, index, text);
-        return text ?? UNREAD;
+        return { page: text ? asCached(text) : UNREAD, fresh: text };
       } catch (error) {
         // Reads dropped because the search ended (a cancel) are no failure.
-        if (run.ended) return UNREAD;
+        if (run.ended) return { page: UNREAD };
         if (attempt < 2) continue;
         this.#logUnread(path, index, error);
-        return UNREAD;
+        return { page: UNREAD };
       }
     }
   }
