@@ -4,7 +4,7 @@ import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts
 import { matchFragments } from './match_rects.ts';
 import { type CachedPage, PageTextCache } from './page_text_cache.ts';
 import type { PageText } from './page_text_reader.ts';
-import { foldText, TextQuery } from './text_match.ts';
+import { TextQuery } from './text_match.ts';
 
 /** A page that could not be read: the search skips it and goes on. */
 const UNREAD = Symbol('unread');
@@ -107,7 +107,7 @@ export class TextSearchService {
             summary.unreadPages.push(index + 1);
             continue;
           }
-          const ranges = query.matchIn(foldText(page.text, query.rules));
+          const ranges = query.matchPage(page.text);
           if (ranges.length === 0 || signal?.aborted) continue;
           const boxes = await page.boxes();
           summary.matchCount += ranges.length;
