@@ -15,7 +15,13 @@ export function defaultTextFolder(): string {
 /** A cached page: its text at once, its character boxes when a match needs them. */
 export interface CachedPage {
   text: string;
-  boxes(): Promise<Float32Array>;
+  /** The boxes of the text's units [from, to), four numbers each. */
+  boxes(from: number, to: number): Promise<Float32Array>;
+}
+
+/** A page whose boxes are all at hand. */
+export function pageInMemory(text: string, boxes: Float32Array): CachedPage {
+  return { text, boxes: async (from, to) => boxes.subarray(4 * from, 4 * to) };
 }
 
 interface CachedDocument {
@@ -100,19 +106,16 @@ export class PageTextCache {
     const file = await entry.file;
     if (text !== undefined) {
       const boxes = entry.boxes.get(index);
-      if (boxes) return { text, boxes: async () => boxes };
+      if (boxes) return pageInMemory(text, boxes);
       if (!file || index >= file.pageCount) return undefined;
-      return {
-        text,
-        boxes: async () => (await file.page(index))?.boxes ?? new Float32Array(4 * text.length),
-      };
+      return { text, boxes: (from, to) => file.boxes(index, from, to) };
     }
     if (!file || index >= file.pageCount) return undefined;
     const stored = await file.page(index).catch(() => undefined);
     if (stored === undefined) return undefined;
     this.#keepText(entry, index, stored?.text ?? null);
     if (!stored) return null;
-    return { text: stored.text, boxes: async () => stored.boxes };
+    return pageInMemory(stored.text, stored.boxes);
   }
 
   /**

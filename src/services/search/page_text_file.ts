@@ -152,6 +152,14 @@ export class PageTextFile {
     this.#commit?.({ key, pages: this.#spans.map(({ at, units }) => [at, units]) });
   }
 
+  /** The boxes of units [from, to) of page `index`, which must hold text. */
+  async boxes(index: number, from: number, to: number): Promise<Float32Array> {
+    const span = this.#spans[index];
+    await this.#writes;
+    const bytes = await readAt(this.#file, span.at + 2 * span.units + 16 * from, 16 * (to - from));
+    return new Float32Array(bytes.buffer, bytes.byteOffset, 4 * (to - from));
+  }
+
   async page(index: number): Promise<StoredPage | null> {
     const span = this.#spans[index];
     if (!span || span.units < 0) return null;

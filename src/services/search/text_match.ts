@@ -208,9 +208,27 @@ const UNUSUAL = /[^\t\n\r\x20-\x7e]/g;
 const SPLIT_POINTS = /[ \-\u2010\u2011]/;
 /** The one letter whose lower case depends on where it stands (a final sigma). */
 const CAPITAL_SIGMA = 0x3a3;
-/** A hyphenation mark and the white space after it: what a word hyphenated at a line end folds away. */
+/**
+ * What folding takes out at a line-end hyphenation, as `hyphenationEnd` does:
+ * PDFium's marks with the white space after them; a soft hyphen with the white
+ * space after it when that holds a line break, else the soft hyphen alone.
+ * Only for pages whose white space is ASCII (others are folded in full).
+ */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: U+0002 is how PDFium marks a hyphenation
-const JOINS = /[\u0002\ufffe\u00ad]\s*/g;
+const JOINS = /[\u0002\ufffe]\s*|\u00ad(?:\s*[\r\n]\s*)?/g;
+
+/** The page with its hyphenated words joined, and where (in the joined text) and how much was cut. */
+function joinHyphenations(pageText: string): { joined: string; removed: { at: number; length: number }[] } {
+  const removed: { at: number; length: number }[] = [];
+  let joined = '';
+  let last = 0;
+  for (const cut of pageText.matchAll(JOINS)) {
+    joined += pageText.slice(last, cut.index);
+    removed.push({ at: joined.length, length: cut[0].length });
+    last = cut.index + cut[0].length;
+  }
+  return { joined: joined + pageText.slice(last), removed };
+}
 
 /**
  * A compiled query: fold it once, then match it against any number of pages.
@@ -242,11 +260,17 @@ export class TextQuery {
   matchPage(pageText: string): TextRange[] {
     const plain = this.#plainness(pageText);
     if (plain === 'unusual' || this.#probe.length === 0) return this.find(pageText);
-    // A hyphenation mark joins the word across the line end: joined here too, white space and all.
-    const joined = plain === 'hyphenated' ? pageText.replace(JOINS, '') : pageText;
+    const { joined, removed } =
+      plain === 'hyphenated' ? joinHyphenations(pageText) : { joined: pageText, removed: [] };
     const text = this.rules.caseSensitive ? joined : joined.toLowerCase();
     if (!text.includes(this.#probe)) return [];
-    if (plain === 'hyphenated' || this.#probe !== this.folded) return this.find(pageText);
+    if (this.#probe !== this.folded) return this.find(pageText);
+    // Back from the joined text to the page's own, past what the joins took out.
+    const source = (at: number) => {
+      let shift = 0;
+      for (const cut of removed) if (cut.at <= at) shift += cut.length;
+      return at + shift;
+    };
     const ranges: TextRange[] = [];
     const length = this.folded.length;
     for (let at = text.indexOf(this.folded); at >= 0; ) {
@@ -255,7 +279,7 @@ export class TextQuery {
         at = text.indexOf(this.folded, at + 1);
         continue;
       }
-      ranges.push({ start: at, end: at + length });
+      ranges.push({ start: source(at), end: source(at + length - 1) + 1 });
       at = text.indexOf(this.folded, at + length);
     }
     return ranges;
@@ -283,6 +307,7 @@ export class TextQuery {
         code !== CAPITAL_SIGMA &&
         !isSpace(code) &&
         !HYPHENATION_MARKS.has(code) &&
+        lower.length === 1 &&
         foldCharacter(character, this.rules) === lower;
       this.#foldsAsItReads.set(code, plain);
     }

@@ -171,7 +171,8 @@ describe('PageTextCache', () => {
       for (const i of [0, 17, 29]) {
         const cached = (await reader.page('doc', i))!;
         expect(cached.text).toBe(pages[i]!.text);
-        expect(await cached.boxes()).toEqual(pages[i]!.boxes);
+        expect(await cached.boxes(0, cached.text.length)).toEqual(pages[i]!.boxes);
+        expect(await cached.boxes(3, 5)).toEqual(pages[i]!.boxes.subarray(12, 20));
       }
     }
     // The same path with another size or date is another file: nothing of the old one is used.

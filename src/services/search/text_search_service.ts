@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import type { PageMatches, SearchRequest, SearchSummary } from '../../api/search.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import { matchFragments } from './match_rects.ts';
-import { type CachedPage, PageTextCache } from './page_text_cache.ts';
+import { type CachedPage, PageTextCache, pageInMemory } from './page_text_cache.ts';
 import type { PageText } from './page_text_reader.ts';
 import { TextQuery } from './text_match.ts';
 
@@ -15,8 +15,10 @@ interface PageRead {
   fresh?: PageText | null;
 }
 
-function asCached({ text, boxes }: PageText): CachedPage {
-  return { text, boxes: async () => boxes };
+/** A page searched: its matches (none when it has none), or UNREAD. */
+interface PageSearched {
+  found: PageMatches | null | typeof UNREAD;
+  fresh?: PageText | null;
 }
 
 let nextJob = 1;
@@ -84,7 +86,7 @@ export class TextSearchService {
       }
       summary.pageCount = pageCount;
       if (query.isEmpty) return summary;
-      const reads = new Map<number, Promise<PageRead>>();
+      const reads = new Map<number, Promise<PageSearched>>();
       const run = { ended: false };
       let nextRead = 0;
       let sliceStart = performance.now();
@@ -96,25 +98,20 @@ export class TextSearchService {
             sliceStart = performance.now();
           }
           for (; nextRead < Math.min(pageCount, index + this.#ahead); nextRead++) {
-            reads.set(nextRead, this.#readPage(key, job, request.path, nextRead, run));
+            const read = this.#readPage(key, job, request.path, nextRead, run);
+            reads.set(nextRead, this.#searchPage(read, query, nextRead));
           }
-          const read = await reads.get(index)!;
+          const { found, fresh } = await reads.get(index)!;
           reads.delete(index);
           // Stored here, in page order, which lets a document too large for memory go to its file as it is read.
-          if (read.fresh !== undefined) await this.#cache.store(key, index, read.fresh);
-          const { page } = read;
-          if (page === UNREAD) {
+          if (fresh !== undefined) await this.#cache.store(key, index, fresh);
+          if (found === UNREAD) {
             summary.unreadPages.push(index + 1);
             continue;
           }
-          const ranges = query.matchPage(page.text);
-          if (ranges.length === 0 || signal?.aborted) continue;
-          const boxes = await page.boxes();
-          summary.matchCount += ranges.length;
-          onPage({
-            pageNumber: index + 1,
-            matches: ranges.map((range) => matchFragments(boxes, range)),
-          });
+          if (!found || signal?.aborted) continue;
+          summary.matchCount += found.matches.length;
+          onPage(found);
         }
         if (!signal?.aborted) void this.#cache.complete(key);
       } finally {
@@ -124,6 +121,35 @@ export class TextSearchService {
     } finally {
       this.#pool.release(job);
     }
+  }
+
+  /**
+   * The matches on one page, with their boxes. Runs for the pages ahead too,
+   * so the boxes of a long document's pages come from disk several at once.
+   */
+  async #searchPage(read: Promise<PageRead>, query: TextQuery, index: number): Promise<PageSearched> {
+    const { page, fresh } = await read;
+    if (page === UNREAD) return { found: UNREAD, fresh };
+    try {
+      return { found: await this.#matchesOn(page, query, index), fresh };
+    } catch (error) {
+      // Awaited later, in page order: a failure here must not go unhandled meanwhile.
+      console.error(`Búsqueda: no se pudieron leer los recuadros de la página ${index + 1}: ${error}`);
+      return { found: UNREAD, fresh };
+    }
+  }
+
+  async #matchesOn(page: CachedPage, query: TextQuery, index: number): Promise<PageMatches | null> {
+    const ranges = query.matchPage(page.text);
+    if (ranges.length === 0) return null;
+    // Only the boxes the matches cover.
+    const from = Math.min(...ranges.map((range) => range.start));
+    const to = Math.max(...ranges.map((range) => range.end));
+    const boxes = await page.boxes(from, to);
+    const matches = ranges.map(({ start, end }) =>
+      matchFragments(boxes, { start: start - from, end: end - from }),
+    );
+    return { pageNumber: index + 1, matches };
   }
 
   async #readPage(
@@ -139,7 +165,7 @@ export class TextSearchService {
     for (let attempt = 1; ; attempt++) {
       try {
         const text = await this.#pool.pageText(job, path, index);
-        return { page: text ? asCached(text) : UNREAD, fresh: text };
+        return { page: text ? pageInMemory(text.text, text.boxes) : UNREAD, fresh: text };
       } catch (error) {
         // Reads dropped because the search ended (a cancel) are no failure.
         if (run.ended) return { page: UNREAD };
