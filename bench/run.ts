@@ -13,6 +13,7 @@ const benchmarks = [
   'export_vs_qpdf.ts',
   'forms.ts',
   'lossless_vs_qpdf.ts',
+  'big_documents.ts',
   'viewer_open.ts',
   'page_manager_open.ts',
   'search.ts',
@@ -24,6 +25,7 @@ const benchmarks = [
 // these come from the system.
 const tools = [
   ['pdftoppm', 'poppler-utils'],
+  ['pdftotext', 'poppler-utils'],
   ['qpdf', 'qpdf'],
   ['img2pdf', 'img2pdf'],
 ];
