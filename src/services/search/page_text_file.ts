@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeAtomically } from '../io/atomic_output.ts';
@@ -156,8 +157,14 @@ export class PageTextFile {
   async boxes(index: number, from: number, to: number): Promise<Float32Array> {
     const span = this.#spans[index];
     await this.#writes;
-    const bytes = await readAt(this.#file, span.at + 2 * span.units + 16 * from, 16 * (to - from));
-    return new Float32Array(bytes.buffer, bytes.byteOffset, 4 * (to - from));
+    // A few hundred bytes that the system has cached since they were written: a read in place
+    // costs microseconds, where a round trip through the thread pool costs far more.
+    const boxes = new Float32Array(4 * (to - from));
+    const wanted = boxes.byteLength;
+    if (readSync(this.#file.fd, boxes, 0, wanted, span.at + 2 * span.units + 16 * from) !== wanted) {
+      throw new Error('short read');
+    }
+    return boxes;
   }
 
   async page(index: number): Promise<StoredPage | null> {
