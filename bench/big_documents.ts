@@ -11,11 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sharedRenderPool } from '../src/services/page_images/render_pool.ts';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
+import { PdfCompressionService } from '../src/services/pdf_compression_service.ts';
 import { TextSearchService } from '../src/services/search/text_search_service.ts';
 import { checkManual, manualDocument, run } from './manual_document.ts';
 import { measured } from './measure.ts';
 
 const PAGES = Number(process.env.BENCH_BIG_PAGES ?? 20_000);
+const COMPRESS_PAGES = 1000;
 const WORD = 'function';
 const RARE_WORD = 'gnutls_x509_crt_get_dn_by_oid';
 
@@ -76,6 +78,19 @@ async function benchPageTools(path: string, folder: string): Promise<void> {
   }
 }
 
+async function benchPictureCompress(folder: string): Promise<void> {
+  const path = await manualDocument(folder, COMPRESS_PAGES, 'manual_compresion.pdf');
+  const service = new PdfCompressionService(sharedRenderPool());
+  const out = join(folder, 'comprimido.pdf');
+  // The first call starts the workers, which then stay warm, as in the app.
+  await service.compressPdf(path, out, 'high', () => {});
+  const result = await measured(() => service.compressPdf(path, out, 'high', () => {}));
+  console.log(
+    `  Comprimir en imágenes ${COMPRESS_PAGES} páginas (nivel alto, ${sharedRenderPool().size} procesos):`,
+  );
+  line('comprimir', result.seconds, result.peakMb);
+}
+
 async function main(): Promise<void> {
   checkManual();
   const folder = mkdtempSync(join(tmpdir(), 'lumra-bench-big-'));
@@ -86,6 +101,7 @@ async function main(): Promise<void> {
     const path = await manualDocument(folder, PAGES, 'manual_grande.pdf');
     await benchSearch(path, folder);
     await benchPageTools(path, folder);
+    await benchPictureCompress(folder);
   } finally {
     rmSync(folder, { recursive: true, force: true });
     await sharedRenderPool().close();
