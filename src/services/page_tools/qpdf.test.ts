@@ -35,8 +35,9 @@ beforeAll(async () => {
   await runQpdf(['--empty', '--pages', ...copies, '--', onHost(big)]);
 }, 60_000);
 
-// Each tool runs in its own qpdf thread: side by side they take the time of the slowest.
-describe.concurrent('keep-text tools on a document of 20,000 pages', () => {
+// Each tool runs in its own qpdf thread: side by side they take the time of the slowest, some
+// 20 s here, more on a busy machine.
+describe.concurrent('keep-text tools on a document of 20,000 pages', { timeout: 120_000 }, () => {
   const all = Array.from({ length: PAGES }, (_, i) => i + 1);
   it.each([
     {
