@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { sharedRenderPool } from '../src/services/page_images/render_pool.ts';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
 import { PdfCompressionService } from '../src/services/pdf_compression_service.ts';
+import { PageTextCache } from '../src/services/search/page_text_cache.ts';
 import { TextSearchService } from '../src/services/search/text_search_service.ts';
 import { checkManual, manualDocument, run } from './manual_document.ts';
 import { measured } from './measure.ts';
@@ -41,7 +42,8 @@ async function benchSearch(path: string, folder: string): Promise<void> {
     for (let i = 0; i < 3; i++) times.push(await timed(() => run('grep', ['-c', '-i', word, text])));
     return times.sort()[1];
   };
-  const service = new TextSearchService(sharedRenderPool());
+  const cache = new PageTextCache();
+  const service = new TextSearchService(sharedRenderPool(), cache);
   const search = (query: string) =>
     measured(() => service.search({ path, query, caseSensitive: false }, () => {}));
   console.log(`  Búsqueda en ${PAGES} páginas:`);
@@ -52,6 +54,7 @@ async function benchSearch(path: string, folder: string): Promise<void> {
     const again = await search(word);
     line(`repetida ("${word}")`, again.seconds, again.peakMb, ['grep sobre el texto', await grep(word)]);
   }
+  await cache.close();
 }
 
 async function benchPageTools(path: string, folder: string): Promise<void> {

@@ -201,6 +201,14 @@ export class PageTextCache {
     this.#bytes -= bytes;
   }
 
+  /** Lets go of every document and closes their files (a file still being written is dropped). */
+  async close(): Promise<void> {
+    const files = [...this.#documents.values()].map((entry) => entry.file?.then((file) => file?.close()));
+    this.#documents.clear();
+    this.#bytes = 0;
+    await Promise.all(files);
+  }
+
   #makeRoom(cost: number, keep: CachedDocument): void {
     for (const [key, entry] of this.#documents) {
       if (this.#bytes + cost <= this.#budget) return;

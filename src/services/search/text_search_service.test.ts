@@ -177,5 +177,6 @@ describe('PageTextCache', () => {
     }
     // The same path with another size or date is another file: nothing of the old one is used.
     expect(await new PageTextCache(12_000, folder).pageCount('doc, changed')).toBeUndefined();
+    await cache.close();
   });
 });
