@@ -63,8 +63,8 @@ export async function benchLossless(): Promise<void> {
     await compare(
       `invertir el orden de ${REORDER_PAGES} páginas`,
       () => LosslessPageTools.reorderPages(large, reversed, join(folder, 'reordered.pdf')),
-      () =>
-        run('qpdf', [large, '--pages', '.', reversed.join(','), '--', join(folder, 'reordered_native.pdf')]),
+      // The yardstick: the form `large --pages . z-1` is itself slower than linear in the page count.
+      () => run('qpdf', ['--empty', '--pages', large, 'z-1', '--', join(folder, 'reordered_native.pdf')]),
     );
     const parts = join(folder, 'parts');
     const nativeParts = join(folder, 'parts_native');

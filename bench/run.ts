@@ -14,6 +14,7 @@ const benchmarks = [
   'forms.ts',
   'lossless_vs_qpdf.ts',
   'compression_vs_ghostscript.ts',
+  'big_documents.ts',
   'viewer_open.ts',
   'page_manager_open.ts',
   'search.ts',
@@ -28,6 +29,7 @@ const benchmarks = [
 // the compression against Ghostscript: these come from the system.
 const tools = [
   ['pdftoppm', 'poppler-utils'],
+  ['pdftotext', 'poppler-utils'],
   ['qpdf', 'qpdf'],
   ['img2pdf', 'img2pdf'],
   ['gs', 'ghostscript'],

@@ -15,6 +15,7 @@ export const PageImageProblem = {
   noPagesChosen: 'noPagesChosen',
   noInputs: 'noInputs',
   outputUnreadable: 'outputUnreadable',
+  outputTooLarge: 'outputTooLarge',
   rendererFailed: 'rendererFailed',
   rendererStopped: 'rendererStopped',
 } as const;
@@ -33,6 +34,8 @@ const messages: Record<PageImageProblem, string> = {
   noPagesChosen: 'Ninguna de las páginas indicadas está en el PDF',
   noInputs: 'No se encontró ninguno de los archivos',
   outputUnreadable: 'El PDF escrito no salió bien y no se ha guardado',
+  outputTooLarge:
+    'El PDF de salida pasaría de 9,3 GB (10 000 millones de bytes), lo más que admite su tabla de referencias: no se ha guardado nada',
   rendererFailed: 'No se pudo convertir una página en imagen',
   rendererStopped: 'El proceso de renderizado se detuvo inesperadamente',
 };

@@ -1,8 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
 import { PageImageError } from './page_image_error.ts';
 import { type OutputPage, type PageTurn, writePageImagePdf } from './page_image_pdf_writer.ts';
 import type { RenderPool } from './render_pool.ts';
 import type { PageImage } from './render_protocol.ts';
+import { xrefPageCount } from './xref_page_count.ts';
+
+/**
+ * The largest file the renderer can reopen: its WebAssembly build addresses
+ * files with 32-bit offsets. A larger output is checked by its structure instead.
+ */
+export const RENDERER_FILE_LIMIT = 2 ** 32 - 1;
 
 /** One unit of an operation: what to announce before it starts, and the page it needs, if any. */
 export interface PageStep<T> {
@@ -93,24 +101,25 @@ export class PageImageJob {
    * pages: a result that readers reject, or that lost a page on the way, is
    * an error and never a success. A result of no pages is refused outright.
    * `accept` may refuse the written file too, before it takes its place.
+   * A file larger than `rendererLimit` bytes is read from its end instead:
+   * its cross-reference table, every object it lists and its page tree.
    */
   async writePdf(
     target: string,
     pages: AsyncIterable<OutputPage>,
     expected: number,
     accept?: (written: string) => Promise<void>,
+    rendererLimit = RENDERER_FILE_LIMIT,
   ): Promise<void> {
     if (expected < 1) throw new PageImageError('noPages', target);
     await writePageImagePdf(target, pages, async (written, pageCount) => {
-      const check = new PageImageJob(this.#pool);
       let reopened: number;
       try {
-        reopened = await this.#pool.inspect(check.#id, written);
+        const tooLarge = (await stat(written)).size > rendererLimit;
+        reopened = tooLarge ? await xrefPageCount(written) : await this.#reopen(written);
       } catch (error) {
         const detail = error instanceof Error ? error.message : String(error);
         throw new PageImageError('outputUnreadable', target, detail);
-      } finally {
-        this.#pool.release(check.#id);
       }
       if (reopened !== expected || pageCount !== expected) {
         const detail = `tiene ${reopened} páginas en lugar de ${expected}`;
@@ -118,6 +127,16 @@ export class PageImageJob {
       }
       await accept?.(written);
     });
+  }
+
+  /** The page count of `path` as a fresh job of the renderer opens it. */
+  async #reopen(path: string): Promise<number> {
+    const check = new PageImageJob(this.#pool);
+    try {
+      return await this.#pool.inspect(check.#id, path);
+    } finally {
+      this.#pool.release(check.#id);
+    }
   }
 }
 

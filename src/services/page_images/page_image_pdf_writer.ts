@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import PDFDocument from 'pdfkit';
 import { writeAtomically } from '../io/atomic_output.ts';
+import { PageImageError } from './page_image_error.ts';
 import type { PageImage } from './render_protocol.ts';
 
 /** Quarter turns a page image can be drawn with, clockwise. */
@@ -16,6 +17,13 @@ export interface OutputPage {
 const BACKLOG_LIMIT = 32 * 1024 * 1024;
 
 /**
+ * The cross-reference table writes each object's offset in ten digits: no
+ * object may start further in. The pages stop short of that by room for the
+ * objects written after them (the page tree, the catalog).
+ */
+export const OUTPUT_BYTE_LIMIT = 9_999_999_999 - 64 * 1024 * 1024;
+
+/**
  * Writes a PDF of page images with PDFKit, streaming: each page's objects go to
  * the file as soon as they are finished, and an RGB PNG's compressed data is
  * embedded as it is, so memory stays flat in the page count.
@@ -23,22 +31,28 @@ const BACKLOG_LIMIT = 32 * 1024 * 1024;
 export class PageImagePdfWriter {
   readonly #file: WriteStream;
   readonly #document: PDFKit.PDFDocument;
+  readonly #byteLimit: number;
+  #bytes = 0;
   #failure: Error | undefined;
 
-  private constructor(file: WriteStream) {
+  private constructor(file: WriteStream, byteLimit: number) {
     this.#file = file;
+    this.#byteLimit = byteLimit;
     this.#document = new PDFDocument({ autoFirstPage: false });
-    this.#document.on('data', (chunk: Buffer) => this.#file.write(chunk));
+    this.#document.on('data', (chunk: Buffer) => {
+      this.#bytes += chunk.length;
+      this.#file.write(chunk);
+    });
     this.#file.on('error', (error) => {
       this.#failure ??= error;
     });
   }
 
-  static async create(path: string): Promise<PageImagePdfWriter> {
+  static async create(path: string, byteLimit = OUTPUT_BYTE_LIMIT): Promise<PageImagePdfWriter> {
     // `flush` syncs the data to disk before the file is closed, ahead of the rename.
     const file = createWriteStream(path, { flush: true });
     await once(file, 'open');
-    return new PageImagePdfWriter(file);
+    return new PageImagePdfWriter(file, byteLimit);
   }
 
   /**
@@ -68,6 +82,8 @@ export class PageImagePdfWriter {
     }
     if (this.#file.writableLength > BACKLOG_LIMIT) await this.#next('drain');
     this.#throwIfFailed();
+    // Stop as soon as the output cannot be written correctly, not after the last page.
+    if (this.#bytes > this.#byteLimit) throw new PageImageError('outputTooLarge');
   }
 
   /** Ends the document and resolves once every byte is on disk and the file is closed. */
@@ -122,9 +138,10 @@ export function writePageImagePdf(
   target: string,
   pages: AsyncIterable<OutputPage>,
   check?: WrittenPdfCheck,
+  byteLimit = OUTPUT_BYTE_LIMIT,
 ): Promise<void> {
   return writeAtomically(target, async (temp) => {
-    const writer = await PageImagePdfWriter.create(temp);
+    const writer = await PageImagePdfWriter.create(temp, byteLimit);
     let pageCount = 0;
     try {
       for await (const page of pages) {

@@ -22,7 +22,14 @@ export function onHost(path: string): string {
 /** Hears the percentage written of the current output file. */
 export type WriteProgress = (percent: number) => void;
 
-function check({ exitCode, messages }: QpdfOutcome): string[] {
+function check({ exitCode, messages, fault }: QpdfOutcome): string[] {
+  // qpdf breaking down says nothing about the file: never report it as a damaged PDF.
+  if (fault !== undefined) {
+    console.error(`qpdf se rompió: ${fault}`, messages.join('\n'));
+    throw new Error(
+      `La herramienta de páginas falló por un error interno y no terminó el trabajo (${fault})`,
+    );
+  }
   // 3 is success with warnings: a damaged file that qpdf repaired as it read it.
   if (exitCode === 0 || exitCode === 3) return messages;
   throw qpdfFailure(messages);

@@ -11,4 +11,6 @@ export interface QpdfOutcome {
   exitCode: number;
   /** What qpdf said, with HOST_MOUNT taken off its paths; write progress is reported apart. */
   messages: string[];
+  /** Set when qpdf did not end but broke down (a WebAssembly trap, an abort): what broke. */
+  fault?: string;
 }

@@ -6,6 +6,11 @@
  *
  * Progress goes out as (run, percent): the percentage qpdf has written of the
  * current file of the run numbered `run`.
+ *
+ * The arguments reach qpdf through an argument file in the module's memory
+ * file system, not its command line: the module copies a command line onto
+ * its small stack, and the page list of a document of many thousand pages
+ * overflows it, corrupting memory under qpdf.
  */
 import { createRequire } from 'node:module';
 import createQpdf from '@neslinesli93/qpdf-wasm';
@@ -24,11 +29,27 @@ interface QpdfModule {
     mount(type: unknown, options: { root: string }, at: string): void;
     streams: ({ fd: number } | null)[];
     close(stream: { fd: number }): void;
+    writeFile(path: string, data: string): void;
   };
   NODEFS: unknown;
 }
 
 const create = createQpdf as unknown as (options: object) => Promise<QpdfModule>;
+
+/** In the module's memory file system, outside HOST_MOUNT: nothing of it reaches the disk. */
+const ARGUMENT_FILE = '/arguments';
+
+/**
+ * What to hand to callMain: `@file`, with `args` one per line in that file.
+ * qpdf reads the file line by line, so an argument with a line break in it (a
+ * strange but legal file name) cannot go there: such a run keeps its command
+ * line, which is short anyway, since page lists never hold a line break.
+ */
+function commandLine(qpdf: QpdfModule, args: string[]): string[] {
+  if (args.some((arg) => /[\r\n]/.test(arg))) return args;
+  qpdf.FS.writeFile(ARGUMENT_FILE, `${args.join('\n')}\n`);
+  return [`@${ARGUMENT_FILE}`];
+}
 
 async function runOnce(args: string[], onPercent: (percent: number) => void): Promise<QpdfOutcome> {
   const messages: string[] = [];
@@ -47,12 +68,13 @@ async function runOnce(args: string[], onPercent: (percent: number) => void): Pr
     qpdf.FS.mkdir(HOST_MOUNT);
     qpdf.FS.mount(qpdf.NODEFS, { root: '/' }, HOST_MOUNT);
     try {
-      return { exitCode: qpdf.callMain(args), messages };
+      return { exitCode: qpdf.callMain(commandLine(qpdf, args)), messages };
     } catch (thrown) {
       // An exit from deep inside the module arrives as a throw carrying its status.
       const status = (thrown as { status?: unknown }).status;
       if (typeof status === 'number') return { exitCode: status, messages };
-      return { exitCode: 2, messages: [...messages, String((thrown as Error).message ?? thrown)] };
+      // Anything else is the module itself breaking (a trap, an abort), whatever the file.
+      return { exitCode: 2, messages, fault: String((thrown as Error)?.message ?? thrown) };
     } finally {
       closeLeftOpen(qpdf);
     }

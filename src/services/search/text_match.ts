@@ -202,6 +202,34 @@ export function findInFolded(folded: FoldedText, foldedQuery: string, keepAccent
   return ranges;
 }
 
+/** Characters other than printable ASCII and the ordinary white space. */
+const UNUSUAL = /[^\t\n\r\x20-\x7e]/g;
+/** Where a match may be split in the page text: at a space, or after a hyphen that ends a line. */
+const SPLIT_POINTS = /[ \-\u2010\u2011]/;
+/** The one letter whose lower case depends on where it stands (a final sigma). */
+const CAPITAL_SIGMA = 0x3a3;
+/**
+ * What folding takes out at a line-end hyphenation, as `hyphenationEnd` does:
+ * PDFium's marks with the white space after them; a soft hyphen with the white
+ * space after it when that holds a line break, else the soft hyphen alone.
+ * Only for pages whose white space is ASCII (others are folded in full).
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: U+0002 is how PDFium marks a hyphenation
+const JOINS = /[\u0002\ufffe]\s*|\u00ad(?:\s*[\r\n]\s*)?/g;
+
+/** The page with its hyphenated words joined, and where (in the joined text) and how much was cut. */
+function joinHyphenations(pageText: string): { joined: string; removed: { at: number; length: number }[] } {
+  const removed: { at: number; length: number }[] = [];
+  let joined = '';
+  let last = 0;
+  for (const cut of pageText.matchAll(JOINS)) {
+    joined += pageText.slice(last, cut.index);
+    removed.push({ at: joined.length, length: cut[0].length });
+    last = cut.index + cut[0].length;
+  }
+  return { joined: joined + pageText.slice(last), removed };
+}
+
 /**
  * A compiled query: fold it once, then match it against any number of pages.
  * The folded page text depends only on the rules, so callers may keep it.
@@ -209,10 +237,81 @@ export function findInFolded(folded: FoldedText, foldedQuery: string, keepAccent
 export class TextQuery {
   readonly rules: FoldRules;
   readonly folded: string;
+  /** The longest piece of the folded query that a match cannot split. */
+  readonly #probe: string;
+  readonly #foldsAsItReads = new Map<number, boolean>();
 
   constructor(query: string, options: MatchOptions) {
     this.rules = foldRulesFor(query, options);
     this.folded = foldQuery(query, this.rules);
+    this.#probe = this.folded.split(SPLIT_POINTS).reduce((a, b) => (b.length > a.length ? b : a), '');
+  }
+
+  /**
+   * Every match in one page's text, as `find` gives them, mostly without
+   * folding the page: on a page whose every character folds to its own lower
+   * case (ASCII and most punctuation; not accented letters, ligatures, odd
+   * spaces) folding only merges white space and joins hyphenated words, so a
+   * page without the query's longest unsplittable piece in its lower case
+   * holds no match, and a one-word query is found in the lower case as it is.
+   * A search through a long document that it has read before is then about as
+   * fast as scanning its text.
+   */
+  matchPage(pageText: string): TextRange[] {
+    const plain = this.#plainness(pageText);
+    if (plain === 'unusual' || this.#probe.length === 0) return this.find(pageText);
+    const { joined, removed } =
+      plain === 'hyphenated' ? joinHyphenations(pageText) : { joined: pageText, removed: [] };
+    const text = this.rules.caseSensitive ? joined : joined.toLowerCase();
+    if (!text.includes(this.#probe)) return [];
+    if (this.#probe !== this.folded) return this.find(pageText);
+    // Back from the joined text to the page's own, past what the joins took out.
+    const source = (at: number) => {
+      let shift = 0;
+      for (const cut of removed) if (cut.at <= at) shift += cut.length;
+      return at + shift;
+    };
+    const ranges: TextRange[] = [];
+    const length = this.folded.length;
+    for (let at = text.indexOf(this.folded); at >= 0; ) {
+      // As in the folded text: with accents kept, a match may not end inside an accented letter.
+      if (!this.rules.stripAccents && COMBINING_ACCENT.test(text.charAt(at + length))) {
+        at = text.indexOf(this.folded, at + 1);
+        continue;
+      }
+      ranges.push({ start: source(at), end: source(at + length - 1) + 1 });
+      at = text.indexOf(this.folded, at + length);
+    }
+    return ranges;
+  }
+
+  /** Whether the page folds as it reads, does so but for hyphenation marks, or holds other characters. */
+  #plainness(pageText: string): 'plain' | 'hyphenated' | 'unusual' {
+    const unusual = new RegExp(UNUSUAL);
+    let plainness: 'plain' | 'hyphenated' = 'plain';
+    for (let found = unusual.exec(pageText); found; found = unusual.exec(pageText)) {
+      const code = found[0].charCodeAt(0);
+      if (HYPHENATION_MARKS.has(code)) plainness = 'hyphenated';
+      else if (!this.#foldsAsItReadsChar(code)) return 'unusual';
+    }
+    return plainness;
+  }
+
+  #foldsAsItReadsChar(code: number): boolean {
+    let plain = this.#foldsAsItReads.get(code);
+    if (plain === undefined) {
+      const character = String.fromCharCode(code);
+      const lower = this.rules.caseSensitive ? character : character.toLowerCase();
+      plain =
+        !(code >= 0xd800 && code <= 0xdfff) &&
+        code !== CAPITAL_SIGMA &&
+        !isSpace(code) &&
+        !HYPHENATION_MARKS.has(code) &&
+        lower.length === 1 &&
+        foldCharacter(character, this.rules) === lower;
+      this.#foldsAsItReads.set(code, plain);
+    }
+    return plain;
   }
 
   /** Nothing left to look for (only white space, or marks that fold away). */

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, rgb } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -41,6 +41,21 @@ describe('TextSearchService', () => {
     const again = await searchAll(service, { path: manual, query: 'VALUE', caseSensitive: true });
     expect(reads).not.toHaveBeenCalled();
     expect(again.summary.matchCount).toBeLessThan(total);
+    reads.mockRestore();
+  });
+
+  it('searches a document too large for its memory budget again from the cache file, in this run and the next', async () => {
+    const folder = makeTempDir();
+    const first = new TextSearchService(pool, new PageTextCache(64 * 1024, folder));
+    const before = await searchAll(first, { path: manual, query: 'value' });
+    // The file takes its place in the background once the last page is read.
+    for (let wait = 0; readdirSync(folder).every((name) => name.startsWith('.')) && wait < 100; wait++)
+      await new Promise((next) => setTimeout(next, 20));
+    const reads = vi.spyOn(pool, 'pageText');
+    for (const service of [first, new TextSearchService(pool, new PageTextCache(64 * 1024, folder))]) {
+      expect(await searchAll(service, { path: manual, query: 'value' })).toEqual(before);
+    }
+    expect(reads).not.toHaveBeenCalled();
     reads.mockRestore();
   });
 
@@ -129,31 +144,82 @@ describe('TextSearchService', () => {
     // The texts read with the password are not handed to a search without it.
     await expect(searchAll(service, { path, query: 'Congress' })).rejects.toThrow('protegido con contraseña');
   });
+
+  it('keeps the text of a file behind a password in memory only, however long it is', async () => {
+    const path = fixture('encrypted/us_constitution.aes256-pw-clave.pdf');
+    const folder = makeTempDir();
+    // A budget far below the document's text: an unprotected one of this size goes to a file.
+    const service = new TextSearchService(pool, new PageTextCache(4 * 1024, folder));
+    const found = await searchAll(service, { path, query: 'Congress', password: 'clave' });
+    expect(found.summary.matchCount).toBeGreaterThan(0);
+    await new Promise((next) => setTimeout(next, 200));
+    expect(readdirSync(folder)).toEqual([]);
+    await searchAll(service, { path: fixture('documents/us_constitution.pdf'), query: 'Congress' });
+    for (let wait = 0; readdirSync(folder).length === 0 && wait < 100; wait++)
+      await new Promise((next) => setTimeout(next, 20));
+    expect(readdirSync(folder).length).toBeGreaterThan(0); // the same text unprotected does go to disk
+  });
 });
 
 describe('PageTextCache', () => {
-  it('drops the least recently searched document first and never grows past its budget', () => {
-    const page = (n: number) => ({ text: 'x'.repeat(n), boxes: new Float32Array(4 * n) });
-    const cache = new PageTextCache(18 * 100);
-    cache.store('a', 0, page(40));
-    cache.store('b', 0, page(40));
-    cache.page('a', 0);
-    cache.pageCount('a'); // a is now the most recent
-    cache.store('c', 0, page(40));
-    expect(cache.page('b', 0)).toBeUndefined();
-    expect(cache.page('a', 0)).toBeDefined();
-    cache.store('c', 1, page(200));
-    expect(cache.page('c', 1)).toBeUndefined();
-    expect(cache.bytes).toBeLessThanOrEqual(1800);
+  const page = (n: number, fill = 1) => ({ text: 'x'.repeat(n), boxes: new Float32Array(4 * n).fill(fill) });
+
+  it('drops the least recently searched document first and never grows past its budget', async () => {
+    // A Latin-1 character costs 1 byte of text and 16 of box.
+    const cache = new PageTextCache(17 * 100, null);
+    await cache.store('a', 0, page(40));
+    await cache.store('b', 0, page(40));
+    await cache.pageCount('a'); // a is now the most recent
+    await cache.store('c', 0, page(40));
+    expect(await cache.page('b', 0)).toBeUndefined();
+    expect(await cache.page('a', 0)).toBeDefined();
+    await cache.store('c', 1, page(200));
+    expect(await cache.page('c', 1)).toBeUndefined();
+    expect(cache.bytes).toBeLessThanOrEqual(1700);
   });
 
-  it('counts pages without text against its budget', () => {
-    const cache = new PageTextCache(64 * 100);
+  it('moves a document too large for memory to a private file, keeps its texts, and a later run reads it back', async () => {
+    const folder = makeTempDir();
+    const pages = Array.from({ length: 30 }, (_, i) => {
+      const text = `página ${i}, «ñ» — `.repeat(10);
+      return i === 3
+        ? null
+        : { text, boxes: Float32Array.from({ length: 4 * text.length }, (_, k) => i + k / 8) };
+    });
+    const cache = new PageTextCache(12_000, folder);
+    await cache.pageCount('doc');
+    cache.setPageCount('doc', pages.length);
+    for (const [i, p] of pages.entries())
+      await cache.store('doc', i, p && { ...p, text: p.text.slice(0, 200) });
+    await cache.complete('doc');
+    // Texts (one byte a character here, two for the dash's pages) fit; their boxes (16 bytes each) did not.
+    expect(cache.bytes).toBeLessThanOrEqual(12_000);
+    const files = readdirSync(folder);
+    expect(files).toHaveLength(1);
+    expect(statSync(join(folder, files[0])).mode & 0o777).toBe(0o600);
+
+    for (const reader of [cache, new PageTextCache(12_000, folder)]) {
+      expect(await reader.pageCount('doc')).toBe(30);
+      expect(await reader.page('doc', 3)).toBeNull();
+      for (const i of [0, 17, 29]) {
+        const cached = (await reader.page('doc', i))!;
+        expect(cached.text).toBe(pages[i]!.text);
+        expect(await cached.boxes(0, cached.text.length)).toEqual(pages[i]!.boxes);
+        expect(await cached.boxes(3, 5)).toEqual(pages[i]!.boxes.subarray(12, 20));
+      }
+    }
+    // The same path with another size or date is another file: nothing of the old one is used.
+    expect(await new PageTextCache(12_000, folder).pageCount('doc, changed')).toBeUndefined();
+    await cache.close();
+  });
+
+  it('counts pages without text against its budget', async () => {
+    const cache = new PageTextCache(64 * 100, null);
     for (let index = 0; index < 1000; index++)
-      cache.store('blank', index, { text: '', boxes: new Float32Array() });
-    for (let index = 1000; index < 2000; index++) cache.store('blank', index, null);
+      await cache.store('blank', index, { text: '', boxes: new Float32Array() });
+    for (let index = 1000; index < 2000; index++) await cache.store('blank', index, null);
     expect(cache.bytes).toBeLessThanOrEqual(64 * 100);
-    expect(cache.page('blank', 999)).toBeUndefined();
-    expect(cache.page('blank', 1999)).toBeUndefined();
+    expect(await cache.page('blank', 999)).toBeUndefined();
+    expect(await cache.page('blank', 1999)).toBeUndefined();
   });
 });

@@ -3,12 +3,24 @@ import { stat } from 'node:fs/promises';
 import type { PageMatches, SearchRequest, SearchSummary } from '../../api/search.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import { matchFragments } from './match_rects.ts';
-import { PageTextCache } from './page_text_cache.ts';
+import { type CachedPage, PageTextCache, PROTECTED_KEY_PREFIX, pageInMemory } from './page_text_cache.ts';
 import type { PageText } from './page_text_reader.ts';
-import { foldText, TextQuery } from './text_match.ts';
+import { TextQuery } from './text_match.ts';
 
 /** A page that could not be read: the search skips it and goes on. */
 const UNREAD = Symbol('unread');
+
+/** A page as the search gets it; `fresh` when it was just read (null: read, but it has no text), to be cached. */
+interface PageRead {
+  page: CachedPage | typeof UNREAD;
+  fresh?: PageText | null;
+}
+
+/** A page searched: its matches (none when it has none), or UNREAD. */
+interface PageSearched {
+  found: PageMatches | null | typeof UNREAD;
+  fresh?: PageText | null;
+}
 
 let nextJob = 1;
 /** Longest the search holds the server's event loop before it lets other work in. */
@@ -56,13 +68,14 @@ export class TextSearchService {
   /**
    * What the page texts of a file are kept under. A protected file's texts are
    * kept under its password too (a digest of it), so a request without that
-   * password never reads them from here.
+   * password never reads them from here, and in memory only.
    */
   async #fileKey(path: string, password: string | undefined): Promise<string> {
     const file = await stat(path).catch(() => null);
     if (!file?.isFile()) throw new Error(`Archivo no encontrado: ${path}`);
-    const lock = password ? createHash('sha256').update(password).digest('hex') : '';
-    return `${path}\0${file.size}\0${file.mtimeMs}\0${lock}`;
+    const fileKey = `${path}\0${file.size}\0${file.mtimeMs}`;
+    if (!password) return fileKey;
+    return `${PROTECTED_KEY_PREFIX}${fileKey}\0${createHash('sha256').update(password).digest('hex')}`;
   }
 
   async search(
@@ -75,14 +88,14 @@ export class TextSearchService {
     const key = await this.#fileKey(request.path, request.password);
     const job = `search-${nextJob++}`;
     try {
-      let pageCount = this.#cache.pageCount(key);
+      let pageCount = await this.#cache.pageCount(key);
       if (pageCount === undefined) {
         pageCount = await this.#pool.inspect(job, request.path, request.password);
         this.#cache.setPageCount(key, pageCount);
       }
       summary.pageCount = pageCount;
       if (query.isEmpty) return summary;
-      const reads = new Map<number, Promise<PageText | typeof UNREAD>>();
+      const reads = new Map<number, Promise<PageSearched>>();
       const run = { ended: false };
       let nextRead = 0;
       let sliceStart = performance.now();
@@ -94,22 +107,22 @@ export class TextSearchService {
             sliceStart = performance.now();
           }
           for (; nextRead < Math.min(pageCount, index + this.#ahead); nextRead++) {
-            reads.set(nextRead, this.#readPage(key, job, request, nextRead, run));
+            const read = this.#readPage(key, job, request, nextRead, run);
+            reads.set(nextRead, this.#searchPage(read, query, nextRead));
           }
-          const text = await reads.get(index)!;
+          const { found, fresh } = await reads.get(index)!;
           reads.delete(index);
-          if (text === UNREAD) {
+          // Stored here, in page order, which lets a document too large for memory go to its file as it is read.
+          if (fresh !== undefined) await this.#cache.store(key, index, fresh);
+          if (found === UNREAD) {
             summary.unreadPages.push(index + 1);
             continue;
           }
-          const ranges = query.matchIn(foldText(text.text, query.rules));
-          if (ranges.length === 0 || signal?.aborted) continue;
-          summary.matchCount += ranges.length;
-          onPage({
-            pageNumber: index + 1,
-            matches: ranges.map((range) => matchFragments(text.boxes, range)),
-          });
+          if (!found || signal?.aborted) continue;
+          summary.matchCount += found.matches.length;
+          onPage(found);
         }
+        if (!signal?.aborted) void this.#cache.complete(key);
       } finally {
         run.ended = true;
       }
@@ -119,27 +132,55 @@ export class TextSearchService {
     }
   }
 
+  /**
+   * The matches on one page, with their boxes. Runs for the pages ahead too,
+   * so the boxes of a long document's pages come from disk several at once.
+   */
+  async #searchPage(read: Promise<PageRead>, query: TextQuery, index: number): Promise<PageSearched> {
+    const { page, fresh } = await read;
+    if (page === UNREAD) return { found: UNREAD, fresh };
+    try {
+      return { found: await this.#matchesOn(page, query, index), fresh };
+    } catch (error) {
+      // Awaited later, in page order: a failure here must not go unhandled meanwhile.
+      console.error(`Búsqueda: no se pudieron leer los recuadros de la página ${index + 1}: ${error}`);
+      return { found: UNREAD, fresh };
+    }
+  }
+
+  async #matchesOn(page: CachedPage, query: TextQuery, index: number): Promise<PageMatches | null> {
+    const ranges = query.matchPage(page.text);
+    if (ranges.length === 0) return null;
+    // Only the boxes the matches cover.
+    const from = Math.min(...ranges.map((range) => range.start));
+    const to = Math.max(...ranges.map((range) => range.end));
+    const boxes = await page.boxes(from, to);
+    const matches = ranges.map(({ start, end }) =>
+      matchFragments(boxes, { start: start - from, end: end - from }),
+    );
+    return { pageNumber: index + 1, matches };
+  }
+
   async #readPage(
     key: string,
     job: string,
     { path, password }: SearchRequest,
     index: number,
     run: { ended: boolean },
-  ): Promise<PageText | typeof UNREAD> {
-    const cached = this.#cache.page(key, index);
-    if (cached !== undefined) return cached ?? UNREAD;
+  ): Promise<PageRead> {
+    const cached = await this.#cache.page(key, index);
+    if (cached !== undefined) return { page: cached ?? UNREAD };
     // A worker that dies on one page fails the other page it held too: that one gets a second try.
     for (let attempt = 1; ; attempt++) {
       try {
         const text = await this.#pool.pageText(job, path, index, password);
-        this.#cache.store(key, index, text);
-        return text ?? UNREAD;
+        return { page: text ? pageInMemory(text.text, text.boxes) : UNREAD, fresh: text };
       } catch (error) {
         // Reads dropped because the search ended (a cancel) are no failure.
-        if (run.ended) return UNREAD;
+        if (run.ended) return { page: UNREAD };
         if (attempt < 2) continue;
         this.#logUnread(path, index, error);
-        return UNREAD;
+        return { page: UNREAD };
       }
     }
   }

@@ -1,0 +1,114 @@
+/**
+ * A 20,000-page document cut from the manual, side by side with the native
+ * tools in one run: the first and the repeated search against
+ * `pdftotext | grep` and against grep over the text pdftotext extracted, and
+ * the keep-text page tools (every page turned, the order reversed) against
+ * qpdf's own lossless yardstick, `qpdf --empty --pages in.pdf z-1 -- out.pdf`.
+ * Peak memory is this process's, worker threads included: the server's.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sharedRenderPool } from '../src/services/page_images/render_pool.ts';
+import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
+import { PdfCompressionService } from '../src/services/page_tools/pdf_compression_service.ts';
+import { PageTextCache } from '../src/services/search/page_text_cache.ts';
+import { TextSearchService } from '../src/services/search/text_search_service.ts';
+import { checkManual, manualDocument, run } from './manual_document.ts';
+import { measured } from './measure.ts';
+
+const PAGES = Number(process.env.BENCH_BIG_PAGES ?? 20_000);
+const COMPRESS_PAGES = 1000;
+const WORD = 'function';
+const RARE_WORD = 'gnutls_x509_crt_get_dn_by_oid';
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return (performance.now() - started) / 1000;
+}
+
+function line(label: string, seconds: number, peakMb?: number, versus?: [string, number]): void {
+  const peak = peakMb === undefined ? '' : `, RSS pico ${peakMb.toFixed(0)} MB`;
+  const ratio = versus ? ` — ${(seconds / versus[1]).toFixed(2)}× ${versus[0]}` : '';
+  console.log(`    ${label}: ${seconds.toFixed(2)} s${peak}${ratio}`);
+}
+
+async function benchSearch(path: string, folder: string): Promise<void> {
+  const text = join(folder, 'texto.txt');
+  const extract = await timed(() => run('pdftotext', [path, text]));
+  const grep = async (word: string) => {
+    const times = [];
+    for (let i = 0; i < 3; i++) times.push(await timed(() => run('grep', ['-c', '-i', word, text])));
+    return times.sort()[1];
+  };
+  const cache = new PageTextCache();
+  const service = new TextSearchService(sharedRenderPool(), cache);
+  const search = (query: string) =>
+    measured(() => service.search({ path, query, caseSensitive: false }, () => {}));
+  console.log(`  Búsqueda en ${PAGES} páginas:`);
+  const grepWord = await grep(WORD);
+  const first = await search(WORD);
+  line(`primera ("${WORD}")`, first.seconds, first.peakMb, ['pdftotext | grep', extract + grepWord]);
+  for (const word of [WORD, RARE_WORD]) {
+    const again = await search(word);
+    line(`repetida ("${word}")`, again.seconds, again.peakMb, ['grep sobre el texto', await grep(word)]);
+  }
+  await cache.close();
+}
+
+async function benchPageTools(path: string, folder: string): Promise<void> {
+  const out = join(folder, 'salida.pdf');
+  const yardstick = await timed(() => run('qpdf', ['--empty', '--pages', path, 'z-1', '--', out]));
+  console.log(
+    `  Herramientas sin convertir en ${PAGES} páginas (qpdf --empty --pages in z-1: ${yardstick.toFixed(2)} s):`,
+  );
+  const all = Array.from({ length: PAGES }, (_, i) => i + 1);
+  const tools: [string, () => Promise<unknown>][] = [
+    ['invertir el orden', () => LosslessPageTools.reorderPages(path, [...all].reverse(), out)],
+    [
+      'girar todas',
+      () => LosslessPageTools.rotatePages(path, new Map(all.map((p) => [p, 90])), out, () => {}),
+    ],
+  ];
+  for (const [label, tool] of tools) {
+    try {
+      const result = await measured(tool);
+      line(label, result.seconds, result.peakMb, ['qpdf nativo', yardstick]);
+    } catch (error) {
+      console.log(`    ${label}: falló (${(error as Error).message.slice(0, 160)})`);
+    }
+  }
+}
+
+async function benchPictureCompress(folder: string): Promise<void> {
+  const path = await manualDocument(folder, COMPRESS_PAGES, 'manual_compresion.pdf');
+  const service = new PdfCompressionService(sharedRenderPool());
+  const out = join(folder, 'comprimido.pdf');
+  // The first call starts the workers, which then stay warm, as in the app.
+  await service.compressPdf(path, out, 'high', () => {});
+  const result = await measured(() => service.compressPdf(path, out, 'high', () => {}));
+  console.log(
+    `  Comprimir en imágenes ${COMPRESS_PAGES} páginas (nivel alto, ${sharedRenderPool().size} procesos):`,
+  );
+  line('comprimir', result.seconds, result.peakMb);
+}
+
+async function main(): Promise<void> {
+  checkManual();
+  const folder = mkdtempSync(join(tmpdir(), 'lumra-bench-big-'));
+  // The search's cache folder, inside the bench's own folder, as a fresh user's would be empty.
+  process.env.XDG_CACHE_HOME = join(folder, 'cache');
+  try {
+    console.log('Documentos grandes:');
+    const path = await manualDocument(folder, PAGES, 'manual_grande.pdf');
+    await benchSearch(path, folder);
+    await benchPageTools(path, folder);
+    await benchPictureCompress(folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+    await sharedRenderPool().close();
+  }
+}
+
+await main();
