@@ -3,6 +3,7 @@ import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import { type Annotation, AnnotationKind } from '../models/annotation.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
+import { renumberIntoRange } from './annotation_export/object_numbers.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
   checkWrittenCopy,
@@ -86,6 +87,7 @@ async function exportCopy(
       }
     }
   }
+  await renumberIntoRange(doc);
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
 import { attachmentNames, pageSizes, pageTexts, qpdfCheck, renderGray } from '../../test/helpers/oracles.ts';
 import { withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
+import { oddStructures } from '../../test/helpers/raw_pdf.ts';
 import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { RenderPool } from './page_images/render_pool.ts';
 import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
@@ -191,6 +192,31 @@ describe('real-world files', () => {
     ]);
     expect((await pageSizes(output)).map(({ width, height }) => [width, height])).toEqual(shown);
   });
+});
+
+/**
+ * Shapes found in real-world files that readers repair and the export used to
+ * refuse or write into a copy nobody else opens: page trees the PDF library
+ * cannot walk, object numbers past what poppler and qpdf hold. Each export
+ * holds the page, its text and the annotation, and passes qpdf's check.
+ */
+describe('odd structures', () => {
+  it.each(Object.entries(oddStructures()))(
+    'exports a file with %s',
+    { timeout: 60_000 },
+    async (_, bytes) => {
+      const folder = makeTempDir('lumra-odd-');
+      const source = join(folder, 'source.pdf');
+      const output = join(folder, 'out.pdf');
+      writeFileSync(source, bytes);
+      await run('export', source, output);
+      await qpdfCheck(output);
+      expect(await pageSizes(output)).toHaveLength(1);
+      const text = (await pageTexts(output))[0];
+      expect(text).toContain('Potato');
+      expect(text).toContain('Anotado');
+    },
+  );
 });
 
 function range(first: number, last: number): number[] {

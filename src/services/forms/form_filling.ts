@@ -12,6 +12,7 @@ import {
 } from '@cantoo/pdf-lib';
 import type { FormFillResult } from '../../api/forms.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
+import { renumberIntoRange } from '../annotation_export/object_numbers.ts';
 import {
   checkReopens,
   openSourceDocument,
@@ -74,6 +75,7 @@ export async function fillFormFields(
     if (await writeValue(field, record.value, appearances)) written.add(field);
   }
   await appearances.settleNeedAppearances(form.getFields().filter((field) => !written.has(field)));
+  await renumberIntoRange(doc);
   protectLikeSource(doc, protection);
   // Only the fields written here get new drawings; the library would otherwise redraw others in Helvetica.
   const bytes = await doc.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
