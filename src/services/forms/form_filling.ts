@@ -96,9 +96,12 @@ async function writeValue(field: PDFField, value: string, appearances: FieldAppe
       const label = tooltipOf(field) ?? qualifiedNameOf(field);
       throw new Error(`El campo «${label}» admite como máximo ${maxLength} caracteres`);
     }
+    // Composed: an "Ñ" typed as N and a combining tilde is drawn as the font's own Ñ, not as two
+    // glyphs that the library cannot place over each other (its tilde would land on the N's body).
+    const text = value.normalize('NFC');
     // Set directly: the library refuses any text for a /MaxLen of 0, which readers take as no limit.
-    field.acroField.dict.set(PDFName.of('V'), PDFHexString.fromText(value));
-    await appearances.text(field, value, maxLength);
+    field.acroField.dict.set(PDFName.of('V'), PDFHexString.fromText(text));
+    await appearances.text(field, text, maxLength);
     return true;
   }
   if (field instanceof PDFCheckBox) {

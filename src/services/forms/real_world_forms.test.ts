@@ -4,7 +4,7 @@ import { type PDFDict, PDFDocument, PDFName, type PDFObject, type PDFString } fr
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { type Box, ODD_FORM_BOXES, oddForm, sevenFields } from '../../../test/helpers/odd_forms.ts';
-import { drawnText, type GrayImage, renderGray } from '../../../test/helpers/oracles.ts';
+import { drawnText, fontNames, type GrayImage, renderGray } from '../../../test/helpers/oracles.ts';
 import { pdfjsFieldValues } from '../../../test/helpers/pdfjs_reader.ts';
 import { hasPoppler, popplerGray } from '../../../test/helpers/poppler.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
@@ -160,6 +160,14 @@ describe('forms from elsewhere', () => {
         expect(inkIn(image, ODD_FORM_BOXES[name], 6), `${judge}: ${name} off`).toBe(0);
       }
     }
+  });
+
+  it('draws an "Ñ" typed as N and a combining tilde as the font\'s own Ñ', async () => {
+    const output = await filled(await oddForm(), { nombre: 'N\u0303andu\u0301' });
+    expect(await drawnText(output, 1)).toContain('Ñandú');
+    expect((await pdfjsFieldValues(output)).get('nombre')).toBe('Ñandú');
+    // Helvetica has both letters: no fallback font is embedded for a combining mark.
+    expect(await fontNames(output, 1)).not.toContainEqual(expect.stringMatching(/DejaVu/));
   });
 
   it('names a field by its tooltip when refusing a value longer than its limit', async () => {
