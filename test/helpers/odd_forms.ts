@@ -13,6 +13,7 @@ import {
   type PDFTextField,
 } from '@cantoo/pdf-lib';
 import { makeTempDir } from './fixtures.ts';
+import type { GrayImage } from './oracles.ts';
 
 /**
  * Small forms with the faults found in forms from elsewhere, made with
@@ -43,6 +44,20 @@ export const ODD_FORM_BOXES = {
   comentario: { x: 50, y: 250, width: 300, height: 80 },
   codigo: { x: 50, y: 200, width: 180, height: 24 },
 } satisfies Record<string, Box>;
+
+/** Dark pixels of a drawing of the odd form's page inside a box, `inset` points in from its edges to skip its border. */
+export function inkIn(image: GrayImage, box: Box, inset = 3): number {
+  const scale = image.width / 612;
+  let dark = 0;
+  for (let y = box.y + inset; y < box.y + box.height - inset; y += 0.5) {
+    for (let x = box.x + inset; x < box.x + box.width - inset; x += 0.5) {
+      const px = Math.floor(x * scale);
+      const py = Math.floor((792 - y) * scale);
+      if (image.data[py * image.width + px] < 128) dark++;
+    }
+  }
+  return dark;
+}
 
 const PASSWORD = 1 << 13;
 const MULTILINE = 1 << 12;

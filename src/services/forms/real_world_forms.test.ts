@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { type PDFDict, PDFDocument, PDFName, type PDFObject, type PDFString } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { type Box, ODD_FORM_BOXES, oddForm, sevenFields } from '../../../test/helpers/odd_forms.ts';
+import { inkIn, ODD_FORM_BOXES, oddForm, sevenFields } from '../../../test/helpers/odd_forms.ts';
 import { drawnText, fontNames, type GrayImage, renderGray } from '../../../test/helpers/oracles.ts';
 import { pdfjsFieldValues } from '../../../test/helpers/pdfjs_reader.ts';
 import { hasPoppler, popplerGray } from '../../../test/helpers/poppler.ts';
@@ -15,22 +15,6 @@ import { PdfFormService } from './pdf_form_service.ts';
  * fixture (test/helpers/odd_forms.ts): what detection reads from them, and
  * what every reader draws from the copy the app fills.
  */
-
-const PAGE_HEIGHT = 792;
-
-/** Dark pixels inside a box (PDF points from the lower-left), `inset` points in from its edges to skip its border. */
-function inkIn(image: GrayImage, box: Box, inset = 3): number {
-  const scale = image.width / 612;
-  let dark = 0;
-  for (let y = box.y + inset; y < box.y + box.height - inset; y += 0.5) {
-    for (let x = box.x + inset; x < box.x + box.width - inset; x += 0.5) {
-      const px = Math.floor(x * scale);
-      const py = Math.floor((PAGE_HEIGHT - y) * scale);
-      if (image.data[py * image.width + px] < 128) dark++;
-    }
-  }
-  return dark;
-}
 
 async function detect(path: string): Promise<Map<string, PdfFormField>> {
   return new Map((await PdfFormService.detectFormFields(path)).map((f) => [f.name, f]));
