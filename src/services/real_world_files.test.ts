@@ -6,12 +6,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
 import { attachmentNames, pageSizes, pageTexts, qpdfCheck, renderGray } from '../../test/helpers/oracles.ts';
 import { withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
-import { oddStructures } from '../../test/helpers/raw_pdf.ts';
+import { oddStructures, textPages } from '../../test/helpers/raw_pdf.ts';
+import type { PageMatches } from '../api/search.ts';
 import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { RenderPool } from './page_images/render_pool.ts';
 import { CompressionLevel, PdfCompressionService } from './pdf_compression_service.ts';
 import { PdfExportService } from './pdf_export_service.ts';
 import { PdfManipulationService } from './pdf_manipulation_service.ts';
+import { PageTextCache } from './search/page_text_cache.ts';
+import { TextSearchService } from './search/text_search_service.ts';
 
 /**
  * Files from two public corpora (pdf.js's and qpdf's test PDFs) on which a
@@ -217,6 +220,30 @@ describe('odd structures', () => {
       expect(text).toContain('Anotado');
     },
   );
+});
+
+/**
+ * Pages whose text PDFium reads otherwise than pdf.js and poppler: content
+ * beyond the CropBox (PDFium reads it, nobody sees it), and a Type3 font
+ * without a Unicode map (PDFium gives its codes, pdf.js the glyph names'
+ * letters). The search finds what the page shows, once, in sight.
+ */
+describe('search on pages whose text readers disagree on', () => {
+  const search = new TextSearchService(pool, new PageTextCache());
+  it.each(Object.entries(textPages()))('finds "Potato" once on %s', async (_, bytes) => {
+    const path = join(makeTempDir('lumra-text-'), 'source.pdf');
+    writeFileSync(path, bytes);
+    const pages: PageMatches[] = [];
+    const summary = await search.search({ path, query: 'potato', caseSensitive: false }, (p) =>
+      pages.push(p),
+    );
+    expect(summary.unreadPages).toEqual([]);
+    expect(pages.flatMap((p) => p.matches)).toHaveLength(1);
+    const [[first]] = pages[0].matches;
+    // In sight: on the page as shown (300 × 200 for the cropped one), where "Potato" starts at x = 40.
+    expect(first[0]).toBeGreaterThan(35);
+    expect(first[2]).toBeLessThan(300);
+  });
 });
 
 function range(first: number, last: number): number[] {

@@ -80,3 +80,42 @@ export function oddStructures(): Record<string, Uint8Array> {
   };
   return Object.fromEntries(Object.entries(structures).map(([name, objects]) => [name, rawPdf(objects)]));
 }
+
+/**
+ * Pages whose text search readers disagree on. "a page cropped to its left
+ * half": "Potato" in sight and "Potato" again beyond the CropBox. "a Type3
+ * font without a Unicode map": "Potato" in glyphs named as letters.
+ */
+export function textPages(): Record<string, Uint8Array> {
+  const twice = 'BT /F1 24 Tf 40 100 Td (Potato) Tj ET BT /F1 24 Tf 400 300 Td (Potato) Tj ET';
+  const cropped = new Map<number, string>([
+    [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+    [2, '<< /Type /Pages /Count 1 /Kids [3 0 R] >>'],
+    [
+      3,
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 600 400] /CropBox [0 0 300 200] /Contents 9 0 R /Resources << /Font << /F1 8 0 R >> >> >>',
+    ],
+    [8, HELVETICA],
+    [9, `<< /Length ${twice.length} >>\nstream\n${twice}\nendstream`],
+  ]);
+  const glyph = '0 0 0 0 750 750 d1 0 0 m 700 0 l 700 700 l 0 700 l f';
+  const procs = ['P', 'o', 't', 'a'].map((name, i) => `/${name} ${20 + i} 0 R`).join(' ');
+  const type3 = new Map<number, string>([
+    [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+    [2, '<< /Type /Pages /Count 1 /Kids [3 0 R] >>'],
+    [3, pageBody(2, 9, 8)],
+    [
+      8,
+      `<< /Type /Font /Subtype /Type3 /FontBBox [0 0 750 750] /FontMatrix [0.001 0 0 0.001 0 0] /CharProcs << ${procs} >> /Encoding << /Type /Encoding /Differences [1 /P /o /t /a] >> /FirstChar 1 /LastChar 4 /Widths [750 750 750 750] /Resources << >> >>`,
+    ],
+    [9, contentBody('\\001\\002\\003\\004\\003\\002')],
+    ...[0, 1, 2, 3].map((i): [number, string] => [
+      20 + i,
+      `<< /Length ${glyph.length} >>\nstream\n${glyph}\nendstream`,
+    ]),
+  ]);
+  return {
+    'a page cropped to its left half': rawPdf(cropped),
+    'a Type3 font without a Unicode map': rawPdf(type3),
+  };
+}
