@@ -28,17 +28,18 @@ export function searcherFor(documentKey: string): TextSearcher | undefined {
         textSearchService.search(path, query, caseSensitive, onPage, signal, passwordOf(documentKey)),
       prepare: (path) => textSearchService.prepare(path, passwordOf(documentKey)),
     },
+    (results) => read(searchProvider).publish(documentKey, results),
   );
   searchers.set(documentKey, searcher);
   return searcher;
 }
 
-/** The document's tab closed: its search stops, and the bar lets go of it when it showed it. */
+/** The document's tab closed: its search stops, its results go, and the bar lets go of it when it searched it. */
 export function releaseSearcher(documentKey: string): void {
   const searcher = searchers.get(documentKey);
   if (!searcher) return;
   searchers.delete(documentKey);
-  if (read(searchProvider).state.searcher === searcher) read(searchProvider).clearSearch();
+  read(searchProvider).forget(documentKey);
   searcher.dispose();
 }
 
