@@ -24,6 +24,7 @@ import { writeBytesAtomically } from '../io/atomic_output.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { choiceItems } from './choice_items.ts';
 import { FieldAppearances } from './field_appearances.ts';
+import { mendFieldTree } from './field_tree_repair.ts';
 import { appearanceStates, checkBoxOnState, maxLengthOf } from './field_values.ts';
 import { fieldsOf, qualifiedNameOf, recordValueOf, tooltipOf } from './form_detection.ts';
 
@@ -63,6 +64,7 @@ export async function fillFormFields(
     await readSourceBytes(sourcePath),
     { preserveXFA: true, password },
   );
+  mendFieldTree(doc);
   const form = doc.getForm();
   // An XFA reader would show the XFA data and ignore the values written here.
   if (form.hasXFA()) form.deleteXFA();

@@ -83,7 +83,8 @@ describe('forms from elsewhere', () => {
   it.each(['number-entry', 'fields-a-name'] as const)(
     'finds all seven fields of a form whose /Fields has a %s',
     async (spoil) => {
-      const fields = await detect(await sevenFields(spoil));
+      const source = await sevenFields(spoil);
+      const fields = await detect(source);
       expect([...fields.keys()].sort()).toEqual([
         'campo1',
         'campo2',
@@ -94,6 +95,10 @@ describe('forms from elsewhere', () => {
         'campo7',
       ]);
       expect(fields.get('campo4')?.value).toBe('valor 4');
+      // And fills them: the copy's form is whole again.
+      const output = await filled(source, { campo4: 'nuevo' });
+      expect((await detect(output)).get('campo4')?.value).toBe('nuevo');
+      expect((await pdfjsFieldValues(output)).get('campo4')).toBe('nuevo');
     },
   );
 
