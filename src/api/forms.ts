@@ -16,6 +16,22 @@ export const formFieldJsonSchema: z.ZodType<PdfFormFieldJson> = z.object({
   value: z.string().max(MAX_TEXT),
   options: z.array(z.string().max(MAX_TEXT)).max(MAX_FORM_FIELDS).nullable(),
   isReadOnly: z.boolean(),
+  tooltip: z.string().max(MAX_TEXT).nullable().optional(),
+  maxLength: z.number().int().min(1).nullable().optional(),
+  isPassword: z.boolean().optional(),
+  isMultiline: z.boolean().optional(),
+  isComb: z.boolean().optional(),
+  rotation: z.union([z.literal(0), z.literal(90), z.literal(180), z.literal(270)]).optional(),
+  buttons: z
+    .array(
+      z.object({
+        pageNumber: z.number().int(),
+        bounds: z.object({ left: coordinate, top: coordinate, right: coordinate, bottom: coordinate }),
+        option: z.string().max(MAX_TEXT),
+      }),
+    )
+    .max(MAX_FORM_FIELDS)
+    .optional(),
 });
 
 export const detectFormFieldsSchema = z.object({ path: pathSchema, password: documentPasswordSchema });

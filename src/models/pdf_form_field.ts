@@ -21,6 +21,17 @@ export interface FieldBounds {
   readonly bottom: number;
 }
 
+/** One button of a radio group: where it sits and the option it stands for. */
+export interface RadioButtonPlace {
+  readonly pageNumber: number;
+  readonly bounds: FieldBounds;
+  /** The group's value when this button is on (two buttons may share one). */
+  readonly option: string;
+}
+
+/** Clockwise quarter turns of a field's text as the page is shown, in degrees. */
+export type FieldRotation = 0 | 90 | 180 | 270;
+
 export interface PdfFormFieldJson {
   name: string;
   type: FormFieldType;
@@ -29,6 +40,17 @@ export interface PdfFormFieldJson {
   value: string;
   options: string[] | null;
   isReadOnly: boolean;
+  /** The text a reader shows as the field's name (/TU); absent when the file gives none. */
+  tooltip?: string | null;
+  /** Most characters a text field takes; absent or null: no limit. */
+  maxLength?: number | null;
+  isPassword?: boolean;
+  isMultiline?: boolean;
+  /** A text field drawn as a row of `maxLength` cells, one character each. */
+  isComb?: boolean;
+  rotation?: FieldRotation;
+  /** Every button of a radio group, in the group's order. */
+  buttons?: RadioButtonPlace[];
 }
 
 export class PdfFormField {
@@ -43,6 +65,13 @@ export class PdfFormField {
   /** The choices of a radio group or a drop-down, in the document's order; null for the other kinds. */
   readonly options: readonly string[] | null;
   readonly isReadOnly: boolean;
+  readonly tooltip: string | null;
+  readonly maxLength: number | null;
+  readonly isPassword: boolean;
+  readonly isMultiline: boolean;
+  readonly isComb: boolean;
+  readonly rotation: FieldRotation;
+  readonly buttons: readonly RadioButtonPlace[];
 
   constructor(init: PdfFormFieldJson) {
     this.name = init.name;
@@ -52,6 +81,18 @@ export class PdfFormField {
     this.value = init.value;
     this.options = init.options;
     this.isReadOnly = init.isReadOnly;
+    this.tooltip = init.tooltip ?? null;
+    this.maxLength = init.maxLength ?? null;
+    this.isPassword = init.isPassword ?? false;
+    this.isMultiline = init.isMultiline ?? false;
+    this.isComb = init.isComb ?? false;
+    this.rotation = init.rotation ?? 0;
+    this.buttons = init.buttons ?? [];
+  }
+
+  /** How messages name the field: by the text the form shows for it when it has one. */
+  get label(): string {
+    return this.tooltip || this.name;
   }
 
   copyWith(value: string): PdfFormField {
@@ -67,6 +108,13 @@ export class PdfFormField {
       value: this.value,
       options: this.options ? [...this.options] : null,
       isReadOnly: this.isReadOnly,
+      tooltip: this.tooltip,
+      maxLength: this.maxLength,
+      isPassword: this.isPassword,
+      isMultiline: this.isMultiline,
+      isComb: this.isComb,
+      rotation: this.rotation,
+      buttons: [...this.buttons],
     };
   }
 }

@@ -4,6 +4,7 @@ import { type Annotation, AnnotationKind } from '../models/annotation.ts';
 import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
+import { renumberIntoRange } from './annotation_export/object_numbers.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
   checkWrittenCopy,
@@ -94,6 +95,7 @@ async function exportCopy(
       }
     }
   }
+  await renumberIntoRange(doc);
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
 import { attachmentNames, pageSizes, pageTexts, qpdfCheck, renderGray } from '../../test/helpers/oracles.ts';
 import { withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
+import { oddStructures, textPages } from '../../test/helpers/raw_pdf.ts';
+import type { PageMatches } from '../api/search.ts';
 import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { ALREADY_OPTIMIZED } from '../models/compression_result.ts';
 import { CompressionLevel } from '../models/page_tool_options.ts';
@@ -13,6 +15,8 @@ import { RenderPool } from './page_images/render_pool.ts';
 import { LosslessPageTools } from './page_tools/lossless_page_tools.ts';
 import { PdfManipulationService } from './page_tools/pdf_manipulation_service.ts';
 import { PdfExportService } from './pdf_export_service.ts';
+import { PageTextCache } from './search/page_text_cache.ts';
+import { TextSearchService } from './search/text_search_service.ts';
 
 /**
  * Files from two public corpora (pdf.js's and qpdf's test PDFs) on which a
@@ -213,6 +217,55 @@ describe('real-world files', () => {
       [600, 800],
     ]);
     expect((await pageSizes(output)).map(({ width, height }) => [width, height])).toEqual(shown);
+  });
+});
+
+/**
+ * Shapes found in real-world files that readers repair and the export used to
+ * refuse or write into a copy nobody else opens: page trees the PDF library
+ * cannot walk, object numbers past what poppler and qpdf hold. Each export
+ * holds the page, its text and the annotation, and passes qpdf's check.
+ */
+describe('odd structures', () => {
+  it.each(Object.entries(oddStructures()))(
+    'exports a file with %s',
+    { timeout: 60_000 },
+    async (_, bytes) => {
+      const folder = makeTempDir('lumra-odd-');
+      const source = join(folder, 'source.pdf');
+      const output = join(folder, 'out.pdf');
+      writeFileSync(source, bytes);
+      await run('export', source, output);
+      await qpdfCheck(output);
+      expect(await pageSizes(output)).toHaveLength(1);
+      const text = (await pageTexts(output))[0];
+      expect(text).toContain('Potato');
+      expect(text).toContain('Anotado');
+    },
+  );
+});
+
+/**
+ * Pages whose text PDFium reads otherwise than pdf.js and poppler: content
+ * beyond the CropBox (PDFium reads it, nobody sees it), and a Type3 font
+ * without a Unicode map (PDFium gives its codes, pdf.js the glyph names'
+ * letters). The search finds what the page shows, once, in sight.
+ */
+describe('search on pages whose text readers disagree on', () => {
+  const search = new TextSearchService(pool, new PageTextCache());
+  it.each(Object.entries(textPages()))('finds "Potato" once on %s', async (_, bytes) => {
+    const path = join(makeTempDir('lumra-text-'), 'source.pdf');
+    writeFileSync(path, bytes);
+    const pages: PageMatches[] = [];
+    const summary = await search.search({ path, query: 'potato', caseSensitive: false }, (p) =>
+      pages.push(p),
+    );
+    expect(summary.unreadPages).toEqual([]);
+    expect(pages.flatMap((p) => p.matches)).toHaveLength(1);
+    const [[first]] = pages[0].matches;
+    // In sight: on the page as shown (300 × 200 for the cropped one), where "Potato" starts at x = 40.
+    expect(first[0]).toBeGreaterThan(35);
+    expect(first[2]).toBeLessThan(300);
   });
 });
 

@@ -59,11 +59,11 @@ test('a form filled in place is saved as "{name}_filled.pdf", opens with "Abrir"
 
   await lastName.fill('José Muñoz Łódź');
   await activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }).click();
-  await activeView(window).getByRole('button', { name: 'Historical Figures 🐺' }).click();
-  await window.getByRole('menuitem', { name: 'Ada Lovelace 💻' }).click();
+  const ada = activeView(window).getByRole('radio', { name: 'Historical Figures 🐺: Ada Lovelace 💻' });
+  await ada.click();
   await activeView(window).getByRole('combobox', { name: 'Choose A Gundam 🤖' }).click();
   await window.getByRole('option', { name: 'Exia' }).click();
-  await expect(control(window, 'Historical Figures 🐺')).toContainText('Ada Lovelace 💻');
+  await expect(ada).toHaveAttribute('aria-checked', 'true');
 
   await saveFilledForm(window);
   const output = join(app.home, 'fancy_fields_filled.pdf');

@@ -85,6 +85,8 @@ export interface PdfjsWidget {
   radioButton: boolean;
   pushButton: boolean;
   readOnly: boolean;
+  /** Flagged hidden or not to be viewed: no reader draws it. */
+  hidden: boolean;
   /** The widget's rectangle in page space (top-left, y down), through pdf.js's own viewport. */
   left: number;
   top: number;
@@ -112,6 +114,7 @@ export function pdfjsWidgets(path: string): Promise<PdfjsWidget[]> {
           radioButton: Boolean(annotation.radioButton),
           pushButton: Boolean(annotation.pushButton),
           readOnly: Boolean(annotation.readOnly),
+          hidden: Boolean(annotation.hidden),
           left: Math.min(ax, bx),
           top: Math.min(ay, by),
           right: Math.max(ax, bx),

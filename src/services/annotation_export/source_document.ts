@@ -17,6 +17,9 @@ import { loadPdfium } from '../page_images/pdfium_library.ts';
 import { ExportError, messageOf } from './export_error.ts';
 import {
   checkPageTree,
+  isUnopenable,
+  mendPageTree,
+  qpdfRewrittenBytes,
   recoveredBytes,
   refuseOversizedPageTree,
   repairPages,
@@ -92,6 +95,7 @@ export async function openSourceDocument(
     // The password only comes into play for encrypted files: the empty one is what opens without asking.
     doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: password ?? '', preserveXFA });
     refuseOversizedPageTree(doc);
+    mendPageTree(doc);
     fault = structuralFault(doc);
   } catch (error) {
     if (error instanceof OversizedPdfError) throw error;
@@ -103,9 +107,7 @@ export async function openSourceDocument(
       return { doc: checkedForWriting(kept), wasEncrypted: false };
     }
   }
-  if (fault !== undefined) {
-    doc = await loadRecovered(await recoveredBytes(path, fault, password), preserveXFA);
-  }
+  if (fault !== undefined) doc = await loadRepaired(path, fault, password, preserveXFA);
   const handler = dropLeftoverEncryption(doc!);
   // Only a password the file asked for protects its copies: the empty one protects nothing.
   const protection =
@@ -149,16 +151,51 @@ function permissionsOf(flags: number | undefined) {
   };
 }
 
+/**
+ * The source read again through PDFium's recovery; where PDFium cannot open
+ * it, or the library cannot read what PDFium wrote, through qpdf's rewrite.
+ * A file PDFium opens and finds without pages, or locked, is refused as
+ * PDFium said: its pages are not there to copy.
+ */
+async function loadRepaired(
+  path: string,
+  fault: string,
+  password: string | undefined,
+  preserveXFA: boolean,
+): Promise<PDFDocument> {
+  let refusal: unknown;
+  try {
+    return await loadRecovered(await recoveredBytes(path, fault, password), preserveXFA);
+  } catch (error) {
+    if (!(isUnopenable(error) || isUnreadableRecovery(error))) throw error;
+    refusal = error;
+  }
+  const rewritten = await qpdfRewrittenBytes(path, password);
+  if (rewritten) {
+    try {
+      return await loadRecovered(rewritten, preserveXFA);
+    } catch {
+      // refused below, for the reason the first reading gave
+    }
+  }
+  throw refusal;
+}
+
+const UNREADABLE_RECOVERY = 'El PDF está dañado (';
+const isUnreadableRecovery = (error: unknown) =>
+  error instanceof ExportError && error.message.startsWith(UNREADABLE_RECOVERY);
+
 async function loadRecovered(bytes: Uint8Array, preserveXFA: boolean): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
     doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, preserveXFA });
   } catch (error) {
-    throw new ExportError(`El PDF está dañado (${messageOf(error)})`);
+    throw new ExportError(`${UNREADABLE_RECOVERY}${messageOf(error)})`);
   }
   refuseOversizedPageTree(doc);
+  mendPageTree(doc);
   const fault = structuralFault(doc);
-  if (fault) throw new ExportError(`El PDF está dañado (${fault})`);
+  if (fault) throw new ExportError(`${UNREADABLE_RECOVERY}${fault})`);
   return doc;
 }
 
@@ -185,6 +222,7 @@ async function openWithAttachmentsEncrypted(
   } catch {
     return undefined;
   }
+  mendPageTree(doc);
   const encrypt = doc.context.lookup(doc.context.trailerInfo.Encrypt);
   if (!(encrypt instanceof PDFDict)) return undefined;
   const version = encrypt.lookup(PDFName.of('V'));

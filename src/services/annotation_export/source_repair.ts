@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   PDFArray,
   PDFDict,
@@ -5,6 +8,8 @@ import {
   PDFName,
   PDFNumber,
   type PDFObject,
+  PDFPageLeaf,
+  PDFPageTree,
   PDFRef,
   PDFStream,
 } from '@cantoo/pdf-lib';
@@ -12,7 +17,10 @@ import { countPageTree, refuseExcessPages } from '../io/page_tree_limits.ts';
 import { PageImageError } from '../page_images/page_image_error.ts';
 import { PdfiumDocument } from '../page_images/pdfium_document.ts';
 import { loadPdfium } from '../page_images/pdfium_library.ts';
+import { onHost, runQpdf } from '../page_tools/qpdf.ts';
+import { walkPageTree } from '../page_tree/page_tree_walk.ts';
 import { ExportError, messageOf } from './export_error.ts';
+import { renumberObjects } from './object_numbers.ts';
 
 /**
  * What the PDF library reads wrongly in a damaged file, and how the export
@@ -23,6 +31,37 @@ import { ExportError, messageOf } from './export_error.ts';
  */
 
 const NO_PAGES = 'no tiene páginas';
+const UNOPENABLE = 'El archivo no es un PDF válido o está dañado';
+
+/** Whether `error` says PDFium could not open the file at all (rather than finding it empty or locked). */
+export function isUnopenable(error: unknown): boolean {
+  return error instanceof ExportError && error.message.startsWith(UNOPENABLE);
+}
+
+/**
+ * The source as qpdf rewrites it (cross-reference table rebuilt, objects
+ * read however the table is damaged, decrypted with `password` or the empty
+ * one), for a file that neither the library nor PDFium's recovery can read.
+ * Undefined when qpdf cannot either: the caller's refusal says why the file
+ * could not be read in the first place.
+ */
+export async function qpdfRewrittenBytes(path: string, password?: string): Promise<Uint8Array | undefined> {
+  const folder = await mkdtemp(join(tmpdir(), 'pdf-lumra-reparado-'));
+  try {
+    const output = join(folder, 'reparado.pdf');
+    await runQpdf([
+      ...(password ? [`--password=${password}`] : []),
+      '--decrypt',
+      onHost(path),
+      onHost(output),
+    ]);
+    return await readFile(output);
+  } catch {
+    return undefined;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
 
 /**
  * Refuses a document whose page tree is too large or repeats its nodes, before
@@ -84,7 +123,7 @@ export async function recoveredBytes(path: string, fault: string, password?: str
         password ? 'La contraseña del PDF no es correcta' : 'El PDF está protegido con contraseña',
       );
     }
-    throw new ExportError(`El archivo no es un PDF válido o está dañado (${fault})`);
+    throw new ExportError(`${UNOPENABLE} (${fault})`);
   }
   try {
     refuseExcessPages(document.pageCount);
@@ -108,27 +147,55 @@ export async function recoveredBytes(path: string, fault: string, password?: str
  */
 export function repairPages(doc: PDFDocument): void {
   const { context } = doc;
-  const visit = (nodeRef: PDFRef, depth: number) => {
-    const node = context.lookup(nodeRef);
-    const kids = node instanceof PDFDict ? node.lookup(PDFName.of('Kids')) : undefined;
-    if (!(kids instanceof PDFArray) || depth > 64) return;
-    for (const kidRef of kids.asArray()) {
-      const kid = kidRef instanceof PDFRef ? context.lookup(kidRef) : undefined;
-      if (!(kid instanceof PDFDict)) continue;
-      if (kid.get(PDFName.Type) === PDFName.of('Pages')) {
-        visit(kidRef as PDFRef, depth + 1);
-        continue;
-      }
-      if (kid.get(PDFName.Parent) !== nodeRef) kid.set(PDFName.Parent, nodeRef);
-    }
-  };
-  const root = doc.catalog.get(PDFName.of('Pages'));
-  if (root instanceof PDFRef) visit(root, 0);
+  for (const { dict, parent } of walkPageTree(context, doc.catalog.get(PDFName.of('Pages'))).pages) {
+    if (parent && dict.get(PDFName.Parent) !== parent) dict.set(PDFName.Parent, parent);
+  }
   for (const page of doc.getPages()) {
     const resources = context.lookup(page.node.get(PDFName.Resources));
     if (resources !== undefined && !(resources instanceof PDFDict))
       page.node.set(PDFName.Resources, context.obj({}));
   }
+}
+
+/**
+ * Rebuilds, in memory, a page tree the library cannot walk: one that loops,
+ * runs too deep, lists pages written in place, is a page itself or a bare
+ * list. Readers (pdf.js, poppler, PDFium) show such files; the library's
+ * recursive walk overflows or throws. The pages found (each once, in reading
+ * order, with what they inherited) go under one new flat node; a sound tree
+ * is left as it is.
+ */
+export function mendPageTree(doc: PDFDocument): void {
+  const { context } = doc;
+  const reading = walkPageTree(context, doc.catalog.get(PDFName.of('Pages')));
+  if (reading.irregularity === undefined || reading.pages.length === 0) return;
+  console.debug(`Árbol de páginas rehecho: ${reading.irregularity}`);
+  for (const node of reading.nodes) context.delete(node);
+  const rootRef = context.nextRef();
+  const kids: PDFRef[] = [];
+  for (const page of reading.pages) {
+    const ref = page.ref ?? context.nextRef();
+    // The library knows a page by its class, which it gives only to dictionaries typed /Page when it parses.
+    const leaf =
+      page.dict instanceof PDFPageLeaf
+        ? page.dict
+        : PDFPageLeaf.fromMapWithContext(new Map(page.dict.entries()), context);
+    for (const [key, value] of page.inherited) {
+      if (!leaf.has(PDFName.of(key))) leaf.set(PDFName.of(key), value);
+    }
+    leaf.set(PDFName.Type, PDFName.of('Page'));
+    leaf.set(PDFName.Parent, rootRef);
+    context.assign(ref, leaf);
+    kids.push(ref);
+  }
+  const root = PDFPageTree.fromMapWithContext(new Map(), context);
+  root.set(PDFName.Type, PDFName.of('Pages'));
+  root.set(PDFName.of('Kids'), context.obj(kids));
+  root.set(PDFName.of('Count'), PDFNumber.of(kids.length));
+  context.assign(rootRef, root);
+  doc.catalog.set(PDFName.of('Pages'), rootRef);
+  // The dropped nodes leave gaps that the library's cross-reference stream gets wrong when wide.
+  renumberObjects(doc);
 }
 
 /**

@@ -1,39 +1,58 @@
 import {
   defaultDropdownAppearanceProvider,
   defaultOptionListAppearanceProvider,
+  defaultTextFieldAppearanceProvider,
   PDFBool,
-  type PDFCheckBox,
+  PDFCheckBox,
   PDFDict,
-  type PDFDropdown,
+  PDFDropdown,
+  type PDFField,
   type PDFFont,
   type PDFForm,
   PDFName,
-  type PDFOptionList,
-  type PDFRadioGroup,
-  type PDFTextField,
-  StandardFonts,
+  PDFOptionList,
+  PDFRadioGroup,
+  PDFTextField,
 } from '@cantoo/pdf-lib';
 import type { TextFonts } from '../annotation_export/text_fonts.ts';
+import { choiceItems, firstSelectedIndex } from './choice_items.ts';
+import { inherited, maxLengthOf, textOf } from './field_values.ts';
 
 /**
  * New appearance streams for the fields the filler writes, so that every
  * reader shows the new values, not only those that redraw fields themselves.
  * Text is drawn in Helvetica when it can encode it and otherwise in the
- * embedded Unicode fonts the export uses; such a font is also put in the
- * form's default resources, where a reader that redraws the field looks for
- * the font its /DA names.
+ * embedded Unicode fonts the export uses; the font is also put in the form's
+ * default resources, where a reader that redraws the field looks for the
+ * font its /DA names.
  */
 export class FieldAppearances {
   readonly #form: PDFForm;
   readonly #fonts: TextFonts;
+  #failed = false;
 
   constructor(form: PDFForm, fonts: TextFonts) {
     this.#form = form;
     this.#fonts = fonts;
   }
 
-  text(field: PDFTextField): Promise<void> {
-    return this.#drawing(async () => field.updateAppearances(await this.#fontFor(field.getText() ?? '')));
+  /**
+   * A text field shows `value`; a password field shows a bullet for each
+   * character, never the text. `maxLength` is the limit as readers take it
+   * (null: none), which also gives a comb field its cells.
+   */
+  text(field: PDFTextField, value: string, maxLength: number | null): Promise<void> {
+    const shown = field.isPassword() ? '•'.repeat([...value].length) : value;
+    const drawn = Object.create(field, {
+      getText: { value: () => shown },
+      getMaxLength: { value: () => maxLength ?? undefined },
+      isCombed: { value: () => maxLength !== null && field.isCombed() },
+    }) as PDFTextField;
+    return this.#drawing(async () =>
+      field.updateAppearances(await this.#fontFor(shown), (_f, widget, font) =>
+        defaultTextFieldAppearanceProvider(drawn, widget, font),
+      ),
+    );
   }
 
   /** The combo box shows `display`, the text of the item whose export value it holds. */
@@ -71,13 +90,48 @@ export class FieldAppearances {
       await draw();
     } catch (error) {
       console.debug(`Error dibujando campo: ${error instanceof Error ? error.message : String(error)}`);
+      this.#failed = true;
       this.#form.acroForm.dict.set(PDFName.of('NeedAppearances'), PDFBool.True);
     }
   }
 
+  /**
+   * A form that asks readers to redraw its fields (/NeedAppearances) is drawn
+   * here instead, every field with the value it holds, and the ask is dropped:
+   * readers that redraw follow rules of their own (MuPDF shows a password
+   * field's text), and those that do not would show stale drawings. The ask
+   * stays when a field could not be drawn.
+   */
+  async settleNeedAppearances(untouched: readonly PDFField[]): Promise<void> {
+    const key = PDFName.of('NeedAppearances');
+    if (this.#form.acroForm.dict.lookup(key) !== PDFBool.True) return;
+    for (const field of untouched) await this.#redraw(field);
+    if (!this.#failed) this.#form.acroForm.dict.delete(key);
+  }
+
+  async #redraw(field: PDFField): Promise<void> {
+    if (field instanceof PDFTextField) {
+      const value = textOf(inherited(field.acroField.dict, 'V')) ?? '';
+      return this.text(field, value, maxLengthOf(field));
+    }
+    if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
+      const items = choiceItems(field);
+      const selected = items[firstSelectedIndex(field, items)]?.display;
+      if (field instanceof PDFDropdown) return this.dropdown(field, selected ?? '');
+      return this.optionList(field, selected ?? '');
+    }
+    if (field instanceof PDFCheckBox || field instanceof PDFRadioGroup) return this.onOff(field);
+  }
+
+  /**
+   * The font that draws `text`. The drawing rewrites the field's /DA to name
+   * it, so it goes into the form's default resources too, Helvetica as well:
+   * a reader that redraws the field (poppler, whenever /NeedAppearances is set)
+   * finds no font there otherwise and draws the field blank.
+   */
   async #fontFor(text: string): Promise<PDFFont> {
     const font = await this.#fonts.fontFor(text);
-    if (font.name !== StandardFonts.Helvetica) this.#addToDefaultResources(font);
+    this.#addToDefaultResources(font);
     return font;
   }
 

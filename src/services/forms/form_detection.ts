@@ -13,6 +13,8 @@ import {
 import { FormFieldType, PdfFormField } from '../../models/pdf_form_field.ts';
 import { openSourceDocument, readSourceBytes } from '../annotation_export/source_document.ts';
 import { choiceItems, firstSelectedIndex } from './choice_items.ts';
+import { mendFieldTree } from './field_tree_repair.ts';
+import { inherited, isCheckBoxTicked, maxLengthOf, textOf } from './field_values.ts';
 import { WidgetPages } from './widget_pages.ts';
 
 /**
@@ -43,6 +45,7 @@ export async function detectFormFields(path: string, password?: string): Promise
 
 /** The records of a loaded document, in the order of its field collection. */
 export function fieldsOf(doc: PDFDocument): PdfFormField[] {
+  mendFieldTree(doc);
   const all = doc.getForm().getFields();
   if (all.length === 0) return [];
   const pages = new WidgetPages(doc);
@@ -61,6 +64,15 @@ interface Reading {
   options: string[] | null;
   /** The widget whose rectangle and page stand for the field. */
   widget: PDFWidgetAnnotation | undefined;
+  text?: TextInput;
+}
+
+/** How a text field takes its text. */
+interface TextInput {
+  maxLength: number | null;
+  isPassword: boolean;
+  isMultiline: boolean;
+  isComb: boolean;
 }
 
 /** Deeper than any real form; a /Parent loop in a hostile file ends here. */
@@ -97,6 +109,10 @@ export function convertField(field: PDFField, pages: WidgetPages): PdfFormField 
       value: reading.value,
       options: reading.options,
       isReadOnly: field.isReadOnly(),
+      tooltip: tooltipOf(field),
+      rotation: pages.textRotationOf(reading.widget, pageNumber),
+      ...reading.text,
+      ...(field instanceof PDFRadioGroup ? { buttons: radioButtons(field, pages) } : {}),
     });
   } catch (error) {
     console.debug(`Error convirtiendo campo: ${messageOf(error)}`);
@@ -113,19 +129,41 @@ export function recordValueOf(field: PDFField): string | undefined {
   }
 }
 
+/** The field's /TU, the name a form shows its user; the name of the field itself is for programs. */
+export function tooltipOf(field: PDFField): string | null {
+  return textOf(inherited(field.acroField.dict, 'TU'))?.trim() || null;
+}
+
+function radioButtons(field: PDFRadioGroup, pages: WidgetPages) {
+  const options = field.getOptions();
+  return field.acroField.getWidgets().flatMap((widget, index) => {
+    if (options[index] === undefined) return [];
+    const pageNumber = pages.pageNumberOf(widget);
+    return [{ pageNumber, bounds: pages.boundsOf(widget, pageNumber), option: options[index] }];
+  });
+}
+
 function read(field: PDFField): Reading | null {
   const widget = field.acroField.getWidgets()[0];
   if (field instanceof PDFTextField) {
+    const maxLength = maxLengthOf(field);
     return {
       type: FormFieldType.text,
       prefix: 'field_',
-      value: field.getText() ?? '',
+      value: textOf(inherited(field.acroField.dict, 'V')) ?? '',
       options: null,
       widget,
+      text: {
+        maxLength,
+        isPassword: field.isPassword(),
+        isMultiline: field.isMultiline(),
+        // Cells need a count to split into.
+        isComb: field.isCombed() && maxLength !== null,
+      },
     };
   }
   if (field instanceof PDFCheckBox) {
-    const value = field.isChecked() ? 'true' : 'false';
+    const value = isCheckBoxTicked(field.acroField.dict, widget) ? 'true' : 'false';
     return { type: FormFieldType.checkbox, prefix: 'checkbox_', value, options: null, widget };
   }
   if (field instanceof PDFRadioGroup) {

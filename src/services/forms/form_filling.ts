@@ -9,9 +9,11 @@ import {
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
+  type PDFWidgetAnnotation,
 } from '@cantoo/pdf-lib';
 import type { FormFillResult } from '../../api/forms.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
+import { renumberIntoRange } from '../annotation_export/object_numbers.ts';
 import {
   checkReopens,
   openSourceDocument,
@@ -23,7 +25,9 @@ import { writeBytesAtomically } from '../io/atomic_output.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { choiceItems } from './choice_items.ts';
 import { FieldAppearances } from './field_appearances.ts';
-import { fieldsOf, qualifiedNameOf, recordValueOf } from './form_detection.ts';
+import { mendFieldTree } from './field_tree_repair.ts';
+import { appearanceStates, checkBoxOnState, maxLengthOf } from './field_values.ts';
+import { fieldsOf, qualifiedNameOf, recordValueOf, tooltipOf } from './form_detection.ts';
 
 /** The first field of the form whose fully qualified name is exactly `name`. */
 export function findFieldByName(form: PDFForm, name: string): PDFField | undefined {
@@ -62,6 +66,7 @@ export async function fillFormFields(
     { preserveXFA: true, password },
   );
   const writtenFields = await writeFieldValues(doc, records, new TextFonts(doc));
+  await renumberIntoRange(doc);
   protectLikeSource(doc, protection);
   // Only the fields written here get new drawings; the library would otherwise redraw others in Helvetica.
   const bytes = await doc.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
@@ -85,43 +90,48 @@ export async function writeFieldValues(
   fonts: TextFonts,
 ): Promise<number> {
   if (records.length === 0) return 0;
+  mendFieldTree(doc);
   const form = doc.getForm();
   // An XFA reader would show the XFA data and ignore the values written here.
   if (form.hasXFA()) form.deleteXFA();
   const appearances = new FieldAppearances(form, fonts);
   const byName = firstFieldByName(form);
-  let writtenFields = 0;
+  const written = new Set<PDFField>();
   for (const record of records) {
     const field = byName.get(record.name);
     if (!field || field.isReadOnly() || recordValueOf(field) === record.value) continue;
-    if (await writeValue(field, record.value, appearances)) writtenFields++;
+    if (await writeValue(field, record.value, appearances)) written.add(field);
   }
-  return writtenFields;
+  await appearances.settleNeedAppearances(form.getFields().filter((field) => !written.has(field)));
+  return written.size;
 }
 
 /** Writes one value by the field's kind in the file; false when nothing was written. */
 async function writeValue(field: PDFField, value: string, appearances: FieldAppearances): Promise<boolean> {
   if (field instanceof PDFTextField) {
-    const maxLength = field.getMaxLength();
-    if (maxLength !== undefined && [...value].length > maxLength) {
-      throw new Error(`El campo «${qualifiedNameOf(field)}» admite como máximo ${maxLength} caracteres`);
+    const maxLength = maxLengthOf(field);
+    if (maxLength !== null && [...value].length > maxLength) {
+      // The window stops typing at the limit, so only a request made elsewhere ends here.
+      const label = tooltipOf(field) ?? qualifiedNameOf(field);
+      throw new Error(`El campo «${label}» admite como máximo ${maxLength} caracteres`);
     }
-    field.setText(value);
-    await appearances.text(field);
+    // Composed: an "Ñ" typed as N and a combining tilde is drawn as the font's own Ñ, not as two
+    // glyphs that the library cannot place over each other (its tilde would land on the N's body).
+    const text = value.normalize('NFC');
+    // Set directly: the library refuses any text for a /MaxLen of 0, which readers take as no limit.
+    field.acroField.dict.set(PDFName.of('V'), PDFHexString.fromText(text));
+    await appearances.text(field, text, maxLength);
     return true;
   }
   if (field instanceof PDFCheckBox) {
-    if (value === 'true') field.check();
-    else field.uncheck();
-    await appearances.onOff(field);
+    await writeCheckBox(field, value === 'true', appearances);
     return true;
   }
   if (field instanceof PDFRadioGroup) {
     const index = field.getOptions().indexOf(value);
     if (index < 0) return false;
     // The first button with that export value; the library's own select() would take the last.
-    field.acroField.setValue(field.acroField.getOnValues()[index]);
-    await appearances.onOff(field);
+    await writeRadioChoice(field, field.acroField.getOnValues()[index], appearances);
     return true;
   }
   if (field instanceof PDFOptionList || field instanceof PDFDropdown) {
@@ -137,6 +147,50 @@ async function writeValue(field: PDFField, value: string, appearances: FieldAppe
     return true;
   }
   return false;
+}
+
+const OFF = PDFName.of('Off');
+
+/**
+ * A check box's /V and the /AS of each of its widgets, in agreement: readers
+ * draw the state /AS names, so a ticked /V beside an /AS of Off shows an empty
+ * box. The on-state is the one its drawings have (as pdf.js picks it); a
+ * widget without a drawing for it gets one first.
+ */
+async function writeCheckBox(field: PDFCheckBox, ticked: boolean, appearances: FieldAppearances) {
+  const widgets = field.acroField.getWidgets();
+  const on = PDFName.of(widgets[0] ? checkBoxOnState(widgets[0], undefined) : 'Yes');
+  if (widgets.some((widget) => !hasDrawings(widget, checkBoxOnState(widget, undefined)))) {
+    await appearances.onOff(field);
+  }
+  field.acroField.dict.set(PDFName.of('V'), ticked ? on : OFF);
+  for (const widget of widgets) {
+    const own = PDFName.of(checkBoxOnState(widget, undefined));
+    widget.setAppearanceState(ticked && own === on ? on : OFF);
+  }
+}
+
+/**
+ * A radio group's choice is the group's /V; each button shows on (/AS its
+ * on-state) exactly when that state is the choice. A button that carries a
+ * /V of its own would contradict the group for some readers, so it goes.
+ */
+async function writeRadioChoice(field: PDFRadioGroup, chosen: PDFName, appearances: FieldAppearances) {
+  const widgets = field.acroField.getWidgets();
+  const onValues = field.acroField.getOnValues();
+  if (widgets.some((widget, i) => !hasDrawings(widget, onValues[i]?.decodeText()))) {
+    await appearances.onOff(field);
+  }
+  field.acroField.dict.set(PDFName.of('V'), chosen);
+  widgets.forEach((widget, i) => {
+    if (widget.dict !== field.acroField.dict) widget.dict.delete(PDFName.of('V'));
+    widget.setAppearanceState(onValues[i] === chosen ? chosen : OFF);
+  });
+}
+
+/** Whether the widget has a drawing for its on-state (a missing Off draws nothing, which is how off looks). */
+function hasDrawings(widget: PDFWidgetAnnotation, on: string | undefined): boolean {
+  return on !== undefined && appearanceStates(widget).includes(on);
 }
 
 /** A copy saved from an encrypted file must read back with the same fields and values. */

@@ -1,6 +1,6 @@
 import { type PDFDocument, PDFNumber, type PDFPage, PDFRef, type PDFWidgetAnnotation } from '@cantoo/pdf-lib';
-import { type PageFrame, pdfToPageSpace } from '../../models/page_space.ts';
-import type { FieldBounds } from '../../models/pdf_form_field.ts';
+import { normalizeRotation, type PageFrame, pdfToPageSpace } from '../../models/page_space.ts';
+import type { FieldBounds, FieldRotation } from '../../models/pdf_form_field.ts';
 import { frameOfPage } from '../annotation_export/source_document.ts';
 
 /**
@@ -48,6 +48,21 @@ export class WidgetPages {
       right: Math.max(a.x, b.x),
       bottom: Math.max(a.y, b.y),
     };
+  }
+
+  /**
+   * How the widget's text is turned on screen, clockwise: the page's /Rotate
+   * turns it one way, the widget's own /MK /R (counter-clockwise on the page)
+   * back the other. A field made to read upright on a turned page gives 0.
+   */
+  textRotationOf(widget: PDFWidgetAnnotation, pageNumber: number): FieldRotation {
+    let own = 0;
+    try {
+      own = widget.getAppearanceCharacteristics()?.getRotation() ?? 0;
+    } catch {
+      // An unreadable /R draws upright.
+    }
+    return normalizeRotation(this.#frameOf(pageNumber).rotation - own);
   }
 
   #pageIndexOf(ref: unknown): number | undefined {

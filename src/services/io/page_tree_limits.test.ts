@@ -40,6 +40,7 @@ describe('countPageTree', () => {
     ['a chain far deeper than any call stack', chain(200_000 - 10), 1],
     ['one page listed twice (counted twice, as readers do)', { kids: Array(2).fill({}) }, 2],
     ['exactly the page limit', { kids: pages(MAX_PAGES) }, MAX_PAGES],
+    ['a loop back to the root (the walk ends there, as readers end it)', loop(), 1],
   ] as [string, Node, number][])('counts %s', (_name, root, expected) => {
     expect(countPageTree(root, kidsOf)).toBe(expected);
   });
@@ -47,7 +48,6 @@ describe('countPageTree', () => {
   it.each([
     ['a node listed twice at every level', doubling(26), 'repite nodos'],
     ['a node listed again further down', sharedBelow(), 'repite nodos'],
-    ['a loop back to the root', loop(), 'repite nodos'],
     ['one page past the limit', { kids: pages(MAX_PAGES + 1) }, `${MAX_PAGES + 1} páginas`],
     [
       'more nodes than the budget',

@@ -39,29 +39,44 @@ export function refuseExcessPages(count: number, name?: string): number {
  * The number of pages under `root`, counted by visiting the tree itself
  * (its /Count entries are not believed), one node at a time from a stack, so
  * no depth of nesting can exhaust the call stack. `kidsOf` answers a node's
- * children, or undefined for a page. A /Pages node met a second time (the
- * same node listed twice, or a loop back up the tree) and a tree past the
- * node budget are refused: both are how a small file claims a vast document.
- * A page listed twice costs its listing's bytes and is only counted twice.
+ * children, or undefined for a page. A /Pages node listed under a second
+ * parent and a tree past the node budget are refused: both are how a small
+ * file claims a vast document. A loop back up the tree (a node listed below
+ * itself) only ends the walk there, as readers end it, and claims nothing:
+ * the export rebuilds such a tree. A page listed twice costs its listing's
+ * bytes and is only counted twice.
  */
 export function countPageTree<Node>(root: Node, kidsOf: (node: Node) => readonly Node[] | undefined): number {
-  const seen = new Set<Node>();
-  const stack: Node[] = [root];
+  /** The /Pages nodes from the root down to the one being walked, and those whose walk has ended. */
+  const above = new Set<Node>();
+  const walked = new Set<Node>();
+  const stack: { node: Node; leaving?: true }[] = [{ node: root }];
   let visits = 0;
+  /** Nodes waiting on the stack (the marks for leaving a node are not nodes). */
+  let waiting = 1;
   let pages = 0;
   while (stack.length > 0) {
-    if (++visits + stack.length > MAX_NODES) {
+    const { node, leaving } = stack.pop()!;
+    if (leaving) {
+      above.delete(node);
+      walked.add(node);
+      continue;
+    }
+    waiting--;
+    if (++visits + waiting > MAX_NODES) {
       throw new OversizedPdfError(`más de ${MAX_NODES} nodos en su árbol de páginas`);
     }
-    const node = stack.pop() as Node;
     const kids = kidsOf(node);
     if (kids === undefined) {
       pages++;
       continue;
     }
-    if (seen.has(node)) throw new OversizedPdfError('su árbol de páginas repite nodos');
-    seen.add(node);
-    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+    if (above.has(node)) continue;
+    if (walked.has(node)) throw new OversizedPdfError('su árbol de páginas repite nodos');
+    above.add(node);
+    stack.push({ node, leaving: true });
+    for (let i = kids.length - 1; i >= 0; i--) stack.push({ node: kids[i] });
+    waiting += kids.length;
   }
   return refuseExcessPages(pages);
 }

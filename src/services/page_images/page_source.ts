@@ -1,5 +1,11 @@
 import { basename } from 'node:path';
-import { type PageText, readPageText } from '../search/page_text_reader.ts';
+import {
+  betterReading,
+  drawsText,
+  isDoubtful,
+  type PageText,
+  readPageText,
+} from '../search/page_text_reader.ts';
 import { PageImageError, type PageImageProblem } from './page_image_error.ts';
 import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
 import type { PdfiumLibrary } from './pdfium_library.ts';
@@ -81,9 +87,28 @@ export class PageSource {
     return new PageSource(pdfjs.path, pdfjs.pageCount, password, undefined, pdfjs);
   }
 
-  /** Page `index`'s text and character boxes, read with PDFium; null where PDFium cannot read the page. */
-  readText(index: number): PageText | null {
-    return this.#pdfium ? readPageText(this.#pdfium, index) : null;
+  /**
+   * Page `index`'s text and character boxes: PDFium's reading, or pdf.js's
+   * where PDFium's is empty, looks misread, or fails and pdf.js reads the
+   * page better (a Type3 font without a Unicode map, an encoding PDFium maps
+   * to the wrong characters). Null where neither reads it. Never throws: a
+   * page's text is not worth the worker.
+   */
+  async readText(index: number): Promise<PageText | null> {
+    let pdfium: PageText | null = null;
+    try {
+      pdfium = this.#pdfium ? readPageText(this.#pdfium, index) : null;
+    } catch (error) {
+      console.warn(`${basename(this.path)}, página ${index + 1}: PDFium no lee su texto (${String(error)})`);
+    }
+    const document = this.#pdfium;
+    if (!isDoubtful(pdfium, () => !document || drawsText(document, index))) return pdfium;
+    this.#pdfjs ??= openWithPdfjs(this.path, this.#password);
+    const other = await this.#pdfjs.then(
+      (document) => document.readText(index),
+      () => null,
+    );
+    return betterReading(pdfium, other);
   }
 
   /**

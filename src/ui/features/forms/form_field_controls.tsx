@@ -64,10 +64,48 @@ export function ReadOnlyBox({ field, s }: ControlProps) {
   );
 }
 
+/** The input's size and turn inside the field's box: a field turned a quarter has its width across the box's height. */
+function turnedInside(field: PdfFormField): CSSProperties {
+  const quarter = field.rotation === 90 || field.rotation === 270;
+  if (field.rotation === 0) return {};
+  return {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: quarter ? 'var(--field-height)' : '100%',
+    height: quarter ? 'var(--field-width)' : '100%',
+    transform: `translate(-50%, -50%) rotate(${field.rotation}deg)`,
+  };
+}
+
 /**
- * One line of text. Its editing buffer follows the store only while the user
- * is not editing, so the store's echo of the user's own typing never moves the
- * cursor; a field of the same name edited elsewhere shows here once idle.
+ * A comb field's cells: one character each, centred, with a line between
+ * cells, as the file draws it. Monospaced, so letter spacing can place them.
+ */
+function combCells(field: PdfFormField, s: number): object {
+  const cells = field.maxLength ?? 1;
+  const fontSize = 10 * s;
+  const charWidth = 0.6 * fontSize;
+  const cell = `(var(--field-along) / ${cells})`;
+  return {
+    fontFamily: 'monospace',
+    '& input': {
+      p: 0,
+      height: '100%',
+      letterSpacing: `calc(${cell} - ${charWidth}px)`,
+      paddingLeft: `calc((${cell} - ${charWidth}px) / 2)`,
+    },
+    backgroundImage: `repeating-linear-gradient(to right, transparent 0, transparent calc(${cell} - 1px), rgba(${BLUE}, 0.3) calc(${cell} - 1px), rgba(${BLUE}, 0.3) calc(${cell}))`,
+  };
+}
+
+/**
+ * A text field: one line, several lines that wrap and scroll (multiline),
+ * hidden characters (password), or a row of cells (comb); turned as the
+ * field's text is on the page. Its editing buffer follows the store only
+ * while the user is not editing, so the store's echo of the user's own
+ * typing never moves the cursor; a field of the same name edited elsewhere
+ * shows here once idle. Typing stops at the field's limit, with a counter.
  */
 export function TextInputControl(props: ControlProps) {
   const { field, s } = props;
@@ -77,31 +115,71 @@ export function TextInputControl(props: ControlProps) {
   useEffect(() => {
     if (!editing) setText(field.value);
   }, [field.value, editing]);
+  const limit = field.maxLength;
+  const length = [...text].length;
   return (
-    <InputBase
-      inputRef={input}
-      value={text}
-      onChange={(event) => {
-        setText(event.target.value);
-        update(props, event.target.value);
-      }}
-      onFocus={() => setEditing(true)}
-      onBlur={() => setEditing(false)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') input.current?.blur();
-      }}
-      inputProps={{ 'aria-label': field.name, spellCheck: false }}
-      sx={{
-        ...fill,
-        fontSize: 10 * s,
-        px: '2px',
-        borderRadius: '2px',
-        background: editing ? '#FFFFFF' : tinted(BLUE, 0.05),
-        border: editing ? `2px solid rgb(${BLUE})` : `1px solid rgba(${BLUE}, 0.3)`,
-        color: '#000000',
-        '& input': { p: 0, height: '100%' },
-      }}
-    />
+    <>
+      <InputBase
+        inputRef={input}
+        value={text}
+        multiline={field.isMultiline}
+        type={field.isPassword ? 'password' : 'text'}
+        onChange={(event) => {
+          let next = event.target.value;
+          // The browser counts UTF-16 units; the limit counts characters, so a pasted text is cut here.
+          if (limit !== null && [...next].length > limit) next = [...next].slice(0, limit).join('');
+          setText(next);
+          update(props, next);
+        }}
+        onFocus={() => setEditing(true)}
+        onBlur={() => setEditing(false)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !field.isMultiline) input.current?.blur();
+        }}
+        inputProps={{
+          'aria-label': field.name,
+          spellCheck: false,
+          ...(limit !== null ? { maxLength: limit } : {}),
+        }}
+        sx={{
+          ...fill,
+          fontSize: 10 * s,
+          px: '2px',
+          borderRadius: '2px',
+          background: editing ? '#FFFFFF' : tinted(BLUE, 0.05),
+          border: editing ? `2px solid rgb(${BLUE})` : `1px solid rgba(${BLUE}, 0.3)`,
+          color: '#000000',
+          '& input': { p: 0, height: '100%' },
+          ...(field.isMultiline
+            ? {
+                alignItems: 'flex-start',
+                '& textarea': { p: 0, height: '100% !important', overflow: 'auto !important' },
+              }
+            : {}),
+          ...(field.isComb ? combCells(field, s) : {}),
+          ...turnedInside(field),
+        }}
+      />
+      {editing && limit !== null && (
+        <span
+          className="lumra-field-counter"
+          aria-live="polite"
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: '100%',
+            fontSize: 9,
+            padding: '0 3px',
+            borderRadius: 2,
+            background: `rgb(${BLUE})`,
+            color: '#FFFFFF',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {length}/{limit}
+        </span>
+      )}
+    </>
   );
 }
 
@@ -156,10 +234,37 @@ export function DropDownControl(props: ControlProps) {
   );
 }
 
+/** The menu of a radio group's options, for choosing with the keyboard (or from the group's first button where a file gives no buttons). */
+function RadioMenu(props: ControlProps & { anchor: HTMLElement | null; onClose: () => void }) {
+  const { field, anchor, onClose } = props;
+  const options = field.options ?? [];
+  return (
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+      {options.map((option, index) => {
+        const Icon = option === field.value ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
+        return (
+          <MenuItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: options may repeat; their place is their identity
+            key={index}
+            selected={option === field.value}
+            onClick={() => {
+              onClose();
+              update(props, option);
+            }}
+            sx={{ height: 48, gap: 1 }}
+          >
+            <Icon style={{ fontSize: 16, color: `rgb(${BLUE})` }} />
+            {option}
+          </MenuItem>
+        );
+      })}
+    </Menu>
+  );
+}
+
 export function RadioChooser(props: ControlProps) {
   const { field, s } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const options = field.options ?? [];
   return (
     <>
       <Tooltip title="Seleccionar opción">
@@ -173,26 +278,41 @@ export function RadioChooser(props: ControlProps) {
           {field.value !== '' && <span style={{ ...oneLine, fontSize: 10 * s }}>{field.value}</span>}
         </ButtonBase>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {options.map((option, index) => {
-          const Icon = option === field.value ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
-          return (
-            <MenuItem
-              // biome-ignore lint/suspicious/noArrayIndexKey: options may repeat; their place is their identity
-              key={index}
-              selected={option === field.value}
-              onClick={() => {
-                setAnchor(null);
-                update(props, option);
-              }}
-              sx={{ height: 48, gap: 1 }}
-            >
-              <Icon style={{ fontSize: 16, color: `rgb(${BLUE})` }} />
-              {option}
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      <RadioMenu {...props} anchor={anchor} onClose={() => setAnchor(null)} />
+    </>
+  );
+}
+
+/**
+ * One button of a radio group, in its own place on the page: on when the
+ * group's value is its option (two buttons of one option are on together, as
+ * readers show them). A click or Space chooses it; Enter or an arrow key opens
+ * the group's menu, for choosing among all options from the keyboard.
+ */
+export function RadioButtonControl(props: ControlProps & { option: string }) {
+  const { field, s, option } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const checked = field.value === option;
+  const Icon = checked ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
+  return (
+    <>
+      <ButtonBase
+        role="radio"
+        aria-checked={checked}
+        aria-label={`${field.name}: ${option}`}
+        aria-haspopup="menu"
+        onClick={() => update(props, option)}
+        onKeyDown={(event) => {
+          if (['Enter', 'ArrowDown', 'ArrowUp'].includes(event.key)) {
+            event.preventDefault();
+            setAnchor(event.currentTarget);
+          }
+        }}
+        style={blueBox}
+      >
+        <Icon style={{ fontSize: 14 * s, color: `rgb(${BLUE})` }} />
+      </ButtonBase>
+      <RadioMenu {...props} anchor={anchor} onClose={() => setAnchor(null)} />
     </>
   );
 }

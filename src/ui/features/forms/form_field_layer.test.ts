@@ -27,7 +27,7 @@ describe('field placement', () => {
   });
 
   it('places a field through the page scale and clamps text sizes to half and twice', () => {
-    expect(overlayBox(at('a', 100, 50, 300, 70), 1.5, 2)).toEqual({
+    expect(overlayBox(at('a', 100, 50, 300, 70).bounds, 1.5, 2)).toEqual({
       left: 150,
       top: 100,
       width: 300,

@@ -24,18 +24,24 @@ export function inReadingOrder(fields: readonly PdfFormField[]): PdfFormField[] 
   return rows.flatMap((row) => row.sort((a, b) => a.bounds.left - b.bounds.left));
 }
 
+/** The fields with a control on the page: those it carries, and radio groups with a button on it. */
+export function fieldsOnPage(fields: readonly PdfFormField[], pageNumber: number): PdfFormField[] {
+  return fields.filter(
+    (field) => field.pageNumber === pageNumber || field.buttons.some((b) => b.pageNumber === pageNumber),
+  );
+}
+
 /**
- * One control per form field of the page while the fields are shown. With
- * any tool but the hand the controls still show the values being entered
- * (the file's own drawing under them holds the old ones), but take no input:
- * the tool takes the page's pointer input.
+ * One control per form field of the page (one per button for a radio group) while the fields are shown.
+ * With any tool but the hand the controls still show the values being entered (the file's own drawing
+ * under them holds the old ones), but take no input: the tool takes the page's pointer input.
  */
 export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
   const shown = useWatch(showFormFieldsProvider);
   const tool = useWatch(currentToolProvider);
   const fields = useWatch(
     formFieldsProvider,
-    (state) => state.getPageFields(documentKey, page.pageNumber),
+    (state) => fieldsOnPage(state.getFields(documentKey), page.pageNumber),
     sameItems,
     [documentKey, page.pageNumber],
   );
@@ -48,16 +54,27 @@ export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
       inert={!editable}
       style={editable ? { display: 'contents' } : { position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
-      {inReadingOrder(fields).map((field) => (
-        <FormFieldOverlay
-          // Two fields of one name on a page sit in different places.
-          key={`${field.name}@${field.bounds.left},${field.bounds.top}`}
-          documentKey={documentKey}
-          field={field}
-          scaleX={sx}
-          scaleY={sy}
-        />
-      ))}
+      {inReadingOrder(fields).flatMap((field) => {
+        // Two fields of one name on a page sit in different places.
+        const key = `${field.name}@${field.bounds.left},${field.bounds.top}`;
+        if (field.type !== 'radio' || field.buttons.length === 0) {
+          return [
+            <FormFieldOverlay key={key} documentKey={documentKey} field={field} scaleX={sx} scaleY={sy} />,
+          ];
+        }
+        return field.buttons
+          .filter((button) => button.pageNumber === page.pageNumber)
+          .map((button) => (
+            <FormFieldOverlay
+              key={`${key}/${button.bounds.left},${button.bounds.top}`}
+              documentKey={documentKey}
+              field={field}
+              button={button}
+              scaleX={sx}
+              scaleY={sy}
+            />
+          ));
+      })}
     </div>
   );
 }

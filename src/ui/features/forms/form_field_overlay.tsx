@@ -1,8 +1,9 @@
 import type { CSSProperties } from 'react';
-import type { PdfFormField } from '../../../models/pdf_form_field.ts';
+import type { FieldBounds, PdfFormField, RadioButtonPlace } from '../../../models/pdf_form_field.ts';
 import {
   CheckBoxControl,
   DropDownControl,
+  RadioButtonControl,
   RadioChooser,
   ReadOnlyBox,
   SignaturePlaceholder,
@@ -12,6 +13,8 @@ import {
 export interface FormFieldOverlayProps {
   documentKey: string;
   field: PdfFormField;
+  /** For a radio group drawn button by button: the button this control stands for. */
+  button?: RadioButtonPlace;
   /** View units per page point, across and down. */
   scaleX: number;
   scaleY: number;
@@ -23,8 +26,8 @@ export function controlScale(scaleX: number): number {
 }
 
 /** The field's box in the page's overlay, in view units. */
-export function overlayBox(field: PdfFormField, scaleX: number, scaleY: number): CSSProperties {
-  const { left, top, right, bottom } = field.bounds;
+export function overlayBox(bounds: FieldBounds, scaleX: number, scaleY: number): CSSProperties {
+  const { left, top, right, bottom } = bounds;
   return {
     left: left * scaleX,
     top: top * scaleY,
@@ -33,15 +36,33 @@ export function overlayBox(field: PdfFormField, scaleX: number, scaleY: number):
   };
 }
 
+/**
+ * The box's sides as CSS variables, for a control turned inside it: its
+ * width and height, and its length along the text's direction.
+ */
+function boxSides(field: PdfFormField, box: CSSProperties): CSSProperties {
+  const width = box.width as number;
+  const height = box.height as number;
+  const along = field.rotation === 90 || field.rotation === 270 ? height : width;
+  return {
+    '--field-width': `${width}px`,
+    '--field-height': `${height}px`,
+    '--field-along': `${along}px`,
+  } as CSSProperties;
+}
+
 /** The input control laid over one form field; edits go to the form field store, never to the file. */
-export function FormFieldOverlay({ documentKey, field, scaleX, scaleY }: FormFieldOverlayProps) {
+export function FormFieldOverlay({ documentKey, field, button, scaleX, scaleY }: FormFieldOverlayProps) {
   const props = { documentKey, field, s: controlScale(scaleX) };
+  const box = overlayBox(button?.bounds ?? field.bounds, scaleX, scaleY);
   const control = field.isReadOnly ? (
     <ReadOnlyBox {...props} />
   ) : field.type === 'checkbox' ? (
     <CheckBoxControl {...props} />
   ) : field.type === 'dropdown' ? (
     <DropDownControl {...props} />
+  ) : field.type === 'radio' && button ? (
+    <RadioButtonControl {...props} option={button.option} />
   ) : field.type === 'radio' ? (
     <RadioChooser {...props} />
   ) : field.type === 'signature' ? (
@@ -59,7 +80,8 @@ export function FormFieldOverlay({ documentKey, field, scaleX, scaleY }: FormFie
         boxSizing: 'border-box',
         pointerEvents: 'auto',
         display: 'flex',
-        ...overlayBox(field, scaleX, scaleY),
+        ...box,
+        ...boxSides(field, box),
       }}
     >
       {control}

@@ -5,43 +5,28 @@ import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import { ButtonBase, CircularProgress, Divider, InputBase, Paper, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { read, useWatch } from '../../stores/store.ts';
 import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
 import { searchProvider } from './search_provider.ts';
-import type { TextSearcher } from './text_searcher.ts';
 
 export interface PDFSearchBarProps {
   onClose: () => void;
   onSaveAsAnnotations: () => void;
 }
 
-const noSearcher = () => () => {};
-
-/** Redraws whenever the searcher finds a further match or moves to another one. */
-function useSearcherVersion(searcher: TextSearcher | null): number {
-  return useSyncExternalStore(
-    searcher ? (onChange) => searcher.addListener(onChange) : noSearcher,
-    () => searcher?.version ?? 0,
-  );
-}
-
 /**
  * The search panel: the field (Enter searches), the spinner or the counter or
  * "Sin resultados", the case switch, saving the matches, the arrows and close.
- * The counts are read afresh from the searcher at every drawing.
+ * It reads the search store and only dispatches to it.
  */
 export function PDFSearchBar({ onClose, onSaveAsAnnotations }: PDFSearchBarProps) {
   const state = useWatch(searchProvider);
-  useSearcherVersion(state.searcher);
-  const running = state.searcher?.isRunning ?? false;
+  const running = state.current.isRunning;
   const theme = useTheme();
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
-  const { hasResults, totalResults, currentResultIndex, caseSensitive, query } = state;
-  // Past the store's first 100 ms a long document may still be on its first pages: until the
-  // searcher has found something or finished, it is still searching, not "Sin resultados".
-  const isSearching = state.isSearching || (running && !hasResults);
+  const { hasResults, totalResults, currentResultIndex, caseSensitive, query, isSearching } = state;
   const store = read(searchProvider);
 
   return (

@@ -22,7 +22,7 @@ export function toggleSearch(): void {
   const tab = read(tabsProvider).state.activeTab;
   const searcher = tab && searcherFor(tab.id);
   if (!searcher) return;
-  read(searchProvider).setSearcher(searcher);
+  read(searchProvider).setSearcher(tab.id, searcher);
   searcher.prepare();
 }
 

@@ -6,13 +6,12 @@ import {
   registerPageLayer,
 } from '../../shell/page_layers.tsx';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
-import { read } from '../../stores/store.ts';
+import { read, useWatch } from '../../stores/store.ts';
 import { showSearchProvider } from '../viewer/viewer_stores.ts';
 import { SearchBarHost } from './search_bar_host.tsx';
 import { closeSearch, toggleSearch } from './search_commands.ts';
 import { SearchMatchLayer } from './search_match_layer.tsx';
 import { searchProvider } from './search_provider.ts';
-import { searcherFor } from './searchers.ts';
 
 /** The search's command ids, for the toolbars that offer them. */
 export const SearchCommand = {
@@ -22,13 +21,13 @@ export const SearchCommand = {
   previous: 'search.previous',
 } as const;
 
-/** The document's matches, under its annotations. */
+/** The document's matches, under its annotations, as the search store holds them. */
 function SearchMatchesOnPage({ documentKey, page }: PageLayerProps) {
-  const searcher = searcherFor(documentKey);
-  if (!searcher) return null;
+  const results = useWatch(searchProvider, (state) => state.resultsOf(documentKey), undefined, [documentKey]);
+  if (results.matches.length === 0) return null;
   return (
     <PagePaint page={page}>
-      <SearchMatchLayer searcher={searcher} pageNumber={page.pageNumber} />
+      <SearchMatchLayer results={results} pageNumber={page.pageNumber} />
     </PagePaint>
   );
 }

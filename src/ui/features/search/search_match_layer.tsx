@@ -1,19 +1,14 @@
-import { useSyncExternalStore } from 'react';
-import type { TextSearcher } from './text_searcher.ts';
+import type { SearchResults } from './text_searcher.ts';
 
 /** Fill of a match, and of the current one (stronger, so it stands out among many). */
 export const MATCH_FILL = 'rgba(255, 235, 59, 0.45)';
 export const CURRENT_MATCH_FILL = 'rgba(255, 152, 0, 0.55)';
 
-/** The searcher's matches on one page, painted in page points inside the page's paint layer. */
-export function SearchMatchLayer({ searcher, pageNumber }: { searcher: TextSearcher; pageNumber: number }) {
-  const version = useSyncExternalStore(
-    (onChange) => searcher.addListener(onChange),
-    () => searcher.version,
-  );
-  const matches = searcher.matchesOnPage(pageNumber);
+/** A document's matches on one page, painted in page points inside the page's paint layer. */
+export function SearchMatchLayer({ results, pageNumber }: { results: SearchResults; pageNumber: number }) {
+  const matches = results.matchesOnPage(pageNumber);
   return (
-    <g data-search-version={version} data-testid="search-matches">
+    <g data-testid="search-matches">
       {matches.map(({ rects, isCurrent }, i) =>
         rects.map((r, j) => (
           <rect

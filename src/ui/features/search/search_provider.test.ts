@@ -56,7 +56,12 @@ let searcher: TextSearcher;
 beforeEach(() => {
   source = new FakeSource();
   shown = [];
-  searcher = new TextSearcher({ showPageRect: (page) => shown.push(page) }, '/docs/manual.pdf', source);
+  searcher = new TextSearcher(
+    { showPageRect: (page) => shown.push(page) },
+    '/docs/manual.pdf',
+    source,
+    (results) => read(searchProvider).publish('doc', results),
+  );
 });
 
 describe('TextSearcher', () => {
@@ -105,15 +110,19 @@ describe('TextSearcher', () => {
     expect(source.calls[1]).toMatchObject({ query: 'two', caseSensitive: true });
   });
 
-  it('tells its listeners once per burst of pages, and writes a failure to the console', async () => {
+  it('publishes results that never change afterwards, once per burst of pages, and writes a failure to the console', async () => {
     const heard = vi.fn();
-    searcher.addListener(heard);
+    searcher = new TextSearcher({ showPageRect: () => {} }, '/docs/manual.pdf', source, heard);
     searcher.search('x', { caseSensitive: false });
     source.send([1, 1]);
+    const first = heard.mock.lastCall![0];
     heard.mockClear();
     source.send([2, 1], [3, 1], [4, 1]);
     await settle();
     expect(heard).toHaveBeenCalledTimes(1);
+    expect(first.matches).toHaveLength(1);
+    expect(Object.isFrozen(first.matches)).toBe(true);
+    expect(heard.mock.lastCall![0].matches).toHaveLength(4);
 
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     source.fail('El archivo no es un PDF');
@@ -134,7 +143,7 @@ describe('SearchNotifier', () => {
   afterEach(() => vi.useRealTimers());
 
   it('searches for 100 ms, then reads the counts from the searcher as they grow', async () => {
-    store.setSearcher(searcher);
+    store.setSearcher('doc', searcher);
     const searching = store.search('asn1');
     expect(store.state).toMatchObject({ query: 'asn1', isSearching: true });
     source.send([4, 2]);
@@ -142,23 +151,24 @@ describe('SearchNotifier', () => {
     await searching;
     expect(store.state).toMatchObject({ isSearching: false, totalResults: 2, currentResultIndex: 0 });
     source.send([7, 3]);
+    await Promise.resolve(); // published at the next frame
     expect(store.state.totalResults).toBe(5);
   });
 
   it('an empty query or no searcher clears everything, the case switch included', async () => {
     store.toggleCaseSensitive();
     await store.search('asn1');
-    expect(store.state).toMatchObject({ query: '', caseSensitive: false, searcher: null });
+    expect(store.state).toMatchObject({ query: '', caseSensitive: false, documentKey: null });
     expect(source.calls).toEqual([]);
 
-    store.setSearcher(searcher);
+    store.setSearcher('doc', searcher);
     store.toggleCaseSensitive();
     await store.search('');
-    expect(store.state).toMatchObject({ query: '', caseSensitive: false, searcher: null });
+    expect(store.state).toMatchObject({ query: '', caseSensitive: false, documentKey: null });
   });
 
   it('after clearing, the counts are empty and the arrows do nothing, though the searcher is still held', async () => {
-    store.setSearcher(searcher);
+    store.setSearcher('doc', searcher);
     void store.search('x');
     source.send([1, 2]);
     store.clearSearch();
@@ -170,13 +180,13 @@ describe('SearchNotifier', () => {
     store.previousResult();
     expect([next, previous].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(store.state.searcher).toBeNull(); // the cleared search's wait does not bring it back
+    expect(store.state.documentKey).toBeNull(); // the cleared search's wait does not bring it back
     void store.search('y');
     expect(source.calls.at(-1)!.query).toBe('y');
   });
 
   it('the case switch only flips with no query, and searches again with one', () => {
-    store.setSearcher(searcher);
+    store.setSearcher('doc', searcher);
     store.toggleCaseSensitive();
     expect(source.calls).toEqual([]);
     void store.search('Value');
@@ -193,18 +203,19 @@ describe('SearchNotifier', () => {
     vi.spyOn(searcher, 'search').mockImplementation(() => {
       throw new Error('sin documento');
     });
-    store.setSearcher(searcher);
+    store.setSearcher('doc', searcher);
     await store.search('x');
     expect(log).toHaveBeenCalledWith('Error durante búsqueda: sin documento');
     expect(store.state).toMatchObject({ query: 'x', isSearching: false });
     log.mockRestore();
   });
 
-  it('saves one yellow highlight per page, pages in match order, with every fragment of each match', () => {
+  it('saves one yellow highlight per page, pages in match order, with every fragment of each match', async () => {
     expect(store.saveCurrentSearchAsAnnotations()).toEqual([]);
-    store.setSearcher(searcher);
+    store.setSearcher('doc', searcher);
     void store.search('x');
     source.send([2, 2], [5, 1]);
+    await Promise.resolve(); // what the bar shows is what is saved: the matches published so far
     vi.setSystemTime(new Date('2026-12-20T12:00:00Z'));
     const saved = store.saveCurrentSearchAsAnnotations();
     expect(saved.map((h) => [h.pageNumber, h.rects.length, h.color])).toEqual([

@@ -1,7 +1,7 @@
 import { HighlightAnnotation, type PageRect } from '../../../models/annotation.ts';
 import type { ArgbColor } from '../../../models/argb_color.ts';
 import { Notifier, provider } from '../../stores/store.ts';
-import type { TextSearcher } from './text_searcher.ts';
+import { SearchResults, type TextSearcher } from './text_searcher.ts';
 
 /** Saved search results are always this yellow, whatever the annotation colour in use. */
 export const SEARCH_HIGHLIGHT_COLOR: ArgbColor = 0x80ffff00;
@@ -11,51 +11,81 @@ export const SEARCH_SETTLE_MS = 100;
 interface SearchFields {
   query: string;
   caseSensitive: boolean;
-  searcher: TextSearcher | null;
-  isSearching: boolean;
+  /** The document the bar searches; none while no search is attached. */
+  documentKey: string | null;
+  /** The first moments of a search, before its first pages can have come back. */
+  settling: boolean;
+  /** The latest results each document's searcher has published. */
+  results: ReadonlyMap<string, SearchResults>;
 }
 
-/** The one search state of the application. The counts are read from the searcher each time, as it finds more. */
+/**
+ * The one search state of the application, replaced whole on every change:
+ * the query and its switch, which document the bar searches, and the results
+ * the searchers publish. The bar and the match layers read only this.
+ */
 export class SearchState {
   static readonly initial = new SearchState({
     query: '',
     caseSensitive: false,
-    searcher: null,
-    isSearching: false,
+    documentKey: null,
+    settling: false,
+    results: new Map(),
   });
 
   readonly query: string;
   readonly caseSensitive: boolean;
-  readonly searcher: TextSearcher | null;
-  readonly isSearching: boolean;
+  readonly documentKey: string | null;
+  readonly results: ReadonlyMap<string, SearchResults>;
+  readonly #settling: boolean;
 
   private constructor(fields: SearchFields) {
     this.query = fields.query;
     this.caseSensitive = fields.caseSensitive;
-    this.searcher = fields.searcher;
-    this.isSearching = fields.isSearching;
+    this.documentKey = fields.documentKey;
+    this.#settling = fields.settling;
+    this.results = fields.results;
     Object.freeze(this);
   }
 
+  /** A document's latest results; none for one that has not searched. */
+  resultsOf(documentKey: string): SearchResults {
+    return this.results.get(documentKey) ?? SearchResults.none;
+  }
+
+  /** The results of the document the bar searches. */
+  get current(): SearchResults {
+    return this.documentKey === null ? SearchResults.none : this.resultsOf(this.documentKey);
+  }
+
+  /**
+   * Searching, for the bar's spinner: the first moments of a search, and after
+   * them for as long as pages are still read and nothing is found yet (a long
+   * document may still be on its first pages: not "Sin resultados" yet).
+   */
+  get isSearching(): boolean {
+    return this.#settling || (this.current.isRunning && !this.hasResults);
+  }
+
   get totalResults(): number {
-    return this.searcher?.matches.length ?? 0;
+    return this.current.matches.length;
   }
 
   get currentResultIndex(): number {
-    return this.searcher?.currentIndex ?? -1;
+    return this.current.currentIndex;
   }
 
   get hasResults(): boolean {
     return this.totalResults >= 1;
   }
 
-  /** A copy with the fields given; the searcher can be replaced but never set back to none here. */
-  copyWith(fields: Partial<Omit<SearchFields, 'searcher'>> & { searcher?: TextSearcher }): SearchState {
+  copyWith(fields: Partial<SearchFields>): SearchState {
     return new SearchState({
       query: fields.query ?? this.query,
       caseSensitive: fields.caseSensitive ?? this.caseSensitive,
-      searcher: fields.searcher ?? this.searcher,
-      isSearching: fields.isSearching ?? this.isSearching,
+      documentKey: fields.documentKey === undefined ? this.documentKey : fields.documentKey,
+      settling: fields.settling ?? this.#settling,
+      results: fields.results ?? this.results,
     });
   }
 }
@@ -65,9 +95,15 @@ function nowMicros(): number {
   return Math.trunc((performance.timeOrigin + performance.now()) * 1000);
 }
 
+/**
+ * Changes the search state. The bar's actions are dispatched here and on to
+ * the searcher of the bar's document; each searcher publishes its results
+ * back through `publish`.
+ */
 export class SearchNotifier extends Notifier<SearchState> {
-  /** Held until the next `setSearcher`: clearing the search does not drop it. */
+  /** The searcher of the bar's document, held until the next `setSearcher`: clearing the search does not drop it. */
   #searcher: TextSearcher | null = null;
+  #documentKey: string | null = null;
   /** Counts searches and clears, so a late end of an older search changes nothing. */
   #generation = 0;
   readonly #settleMs: number;
@@ -77,9 +113,31 @@ export class SearchNotifier extends Notifier<SearchState> {
     this.#settleMs = settleMs;
   }
 
-  setSearcher(searcher: TextSearcher): void {
+  /** The bar searches `documentKey`'s document, through its searcher. */
+  setSearcher(documentKey: string, searcher: TextSearcher): void {
     this.#searcher = searcher;
-    this.state = this.state.copyWith({ searcher });
+    this.#documentKey = documentKey;
+    this.state = this.state.copyWith({ documentKey });
+  }
+
+  /** A searcher's new results: the only way matches reach the state. */
+  publish(documentKey: string, results: SearchResults): void {
+    const next = new Map(this.state.results);
+    next.set(documentKey, results);
+    this.state = this.state.copyWith({ results: next });
+  }
+
+  /** The document's tab closed: its results go, and the bar lets go of it when it searched it. */
+  forget(documentKey: string): void {
+    if (this.#documentKey === documentKey) {
+      this.clearSearch();
+      this.#searcher = null;
+      this.#documentKey = null;
+    }
+    if (!this.state.results.has(documentKey)) return;
+    const next = new Map(this.state.results);
+    next.delete(documentKey);
+    this.state = this.state.copyWith({ results: next });
   }
 
   async search(query: string): Promise<void> {
@@ -89,15 +147,15 @@ export class SearchNotifier extends Notifier<SearchState> {
       return;
     }
     const generation = ++this.#generation;
-    this.state = this.state.copyWith({ query, isSearching: true });
+    this.state = this.state.copyWith({ query, settling: true, documentKey: this.#documentKey });
     try {
       searcher.search(query, { caseSensitive: this.state.caseSensitive });
       await new Promise((done) => setTimeout(done, this.#settleMs));
       if (generation !== this.#generation) return;
-      this.state = this.state.copyWith({ isSearching: false, searcher });
+      this.state = this.state.copyWith({ settling: false });
     } catch (error) {
       console.error(`Error durante búsqueda: ${error instanceof Error ? error.message : String(error)}`);
-      if (generation === this.#generation) this.state = this.state.copyWith({ isSearching: false });
+      if (generation === this.#generation) this.state = this.state.copyWith({ settling: false });
     }
   }
 
@@ -114,18 +172,18 @@ export class SearchNotifier extends Notifier<SearchState> {
     if (this.state.hasResults && this.#searcher) this.#searcher.previousMatch();
   }
 
+  /** Back to no search; the other documents' results stay where they are painted. */
   clearSearch(): void {
     this.#generation++;
     this.#searcher?.reset();
-    this.state = SearchState.initial;
+    this.state = SearchState.initial.copyWith({ results: this.state.results });
   }
 
   /** One yellow highlight per page with matches, pages in the order they first occur; not added to any store. */
   saveCurrentSearchAsAnnotations(): HighlightAnnotation[] {
-    const searcher = this.#searcher;
-    if (this.state.totalResults === 0 || !searcher) return [];
+    if (this.state.totalResults === 0) return [];
     const byPage = new Map<number, PageRect[]>();
-    for (const match of searcher.matches) {
+    for (const match of this.state.current.matches) {
       const rects = byPage.get(match.pageNumber) ?? [];
       rects.push(...match.rects);
       byPage.set(match.pageNumber, rects);

@@ -26,9 +26,11 @@ const searcherPart: SessionPart<TextSearcher> = {
           textSearchService.search(path, query, caseSensitive, onPage, signal, passwordOf(session.key)),
         prepare: (path) => textSearchService.prepare(path, passwordOf(session.key)),
       },
+      (results) => read(searchProvider).publish(session.key, results),
     ),
-  release: (searcher) => {
-    if (read(searchProvider).state.searcher === searcher) read(searchProvider).clearSearch();
+  /** Its search stops, its results go, and the bar lets go of it when it searched it. */
+  release: (searcher, session) => {
+    read(searchProvider).forget(session.key);
     searcher.dispose();
   },
 };

@@ -22,65 +22,99 @@ export interface SearchOptions {
 }
 
 /**
+ * What one document's search has found at one moment: its matches in
+ * document order, the current one, and whether pages are still being read.
+ * Immutable: the searcher publishes a new one with every change, and the
+ * views only read the latest from the search store.
+ */
+export class SearchResults {
+  static readonly none = new SearchResults([], new Map(), -1, false);
+
+  readonly matches: readonly SearchMatch[];
+  readonly currentIndex: number;
+  /** True from the start of a search until every page has been looked at (or it was cancelled). */
+  readonly isRunning: boolean;
+  /** Indices into `matches` per page, so painting a page does not walk every match. */
+  readonly #byPage: ReadonlyMap<number, readonly number[]>;
+
+  constructor(
+    matches: readonly SearchMatch[],
+    byPage: ReadonlyMap<number, readonly number[]>,
+    currentIndex: number,
+    isRunning: boolean,
+  ) {
+    this.matches = matches;
+    this.#byPage = byPage;
+    this.currentIndex = currentIndex;
+    this.isRunning = isRunning;
+    Object.freeze(this);
+  }
+
+  matchesOnPage(pageNumber: number): { rects: readonly PageRect[]; isCurrent: boolean }[] {
+    return (this.#byPage.get(pageNumber) ?? []).map((index) => ({
+      rects: this.matches[index].rects,
+      isCurrent: index === this.currentIndex,
+    }));
+  }
+}
+
+/** Hears each new state of a searcher's results. */
+export type PublishResults = (results: SearchResults) => void;
+
+/**
  * Finds text in one tab's document: matches in document order with their page
  * and fragment rectangles in page space, a current index, next and previous
- * (no wrap at either end), reset, and a change listener. The pages are read
- * and matched by the server, page by page in page order; this side only takes
- * the matches in as they come, so the window never waits on a long document.
- * The first match found becomes current and is scrolled to at once. A new
- * search, a reset or `dispose` cancels the one running.
+ * (no wrap at either end) and reset. The pages are read and matched by the
+ * server, page by page in page order; this side only takes the matches in as
+ * they come, so the window never waits on a long document. Every change is
+ * published as a new `SearchResults`, at most once per frame while pages
+ * pour in. The first match found becomes current and is scrolled to at once.
+ * A new search, a reset or `dispose` cancels the one running.
  */
 export class TextSearcher {
   readonly #scroller: MatchScroller;
   readonly #source: SearchSource;
   readonly #filePath: string;
-  readonly #listeners = new Set<() => void>();
+  #publish: PublishResults;
   #matches: SearchMatch[] = [];
-  /** Indices into `#matches` per page, so painting a page does not walk every match. */
   #byPage = new Map<number, number[]>();
   #currentIndex = -1;
-  #version = 0;
   #running: AbortController | null = null;
-  #notifyQueued = false;
+  #results = SearchResults.none;
+  #publishQueued = false;
 
-  constructor(scroller: MatchScroller, filePath: string, source: SearchSource) {
+  constructor(
+    scroller: MatchScroller,
+    filePath: string,
+    source: SearchSource,
+    publish: PublishResults = () => {},
+  ) {
     this.#scroller = scroller;
     this.#filePath = filePath;
     this.#source = source;
+    this.#publish = publish;
+  }
+
+  /** The latest results published (those of a change still queued for the frame are already here). */
+  get results(): SearchResults {
+    if (this.#publishQueued) this.#results = this.#snapshot();
+    return this.#results;
   }
 
   get matches(): readonly SearchMatch[] {
-    return this.#matches;
+    return this.results.matches;
   }
 
   get currentIndex(): number {
-    return this.#currentIndex;
+    return this.results.currentIndex;
   }
 
-  /** True from `search` until every page has been looked at (or the search was cancelled). */
   get isRunning(): boolean {
-    return this.#running !== null;
-  }
-
-  /** Changes with every change of the matches or the current index, for views that watch. */
-  get version(): number {
-    return this.#version;
+    return this.results.isRunning;
   }
 
   matchesOnPage(pageNumber: number): { rects: readonly PageRect[]; isCurrent: boolean }[] {
-    return (this.#byPage.get(pageNumber) ?? []).map((index) => ({
-      rects: this.#matches[index].rects,
-      isCurrent: index === this.#currentIndex,
-    }));
-  }
-
-  addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  removeAllListeners(): void {
-    this.#listeners.clear();
+    return this.results.matchesOnPage(pageNumber);
   }
 
   /** Gets the server's readers going for this document (the search bar opened). */
@@ -125,13 +159,13 @@ export class TextSearcher {
   reset(notify = true): void {
     this.#cancel();
     this.#clearMatches();
-    this.#version++;
-    if (notify) this.#emit();
+    if (notify) this.#changed();
+    else this.#results = SearchResults.none;
   }
 
-  /** The tab closed: stop, forget the matches and the listeners. The server keeps no per-tab state. */
+  /** The tab closed: stop, forget the matches, publish nothing more. The server keeps no per-tab state. */
   dispose(): void {
-    this.removeAllListeners();
+    this.#publish = () => {};
     this.reset(false);
   }
 
@@ -168,30 +202,36 @@ export class TextSearcher {
     this.#changed();
   }
 
+  /** The results as they stand, copied: what is published never changes afterwards. */
+  #snapshot(): SearchResults {
+    const byPage = new Map([...this.#byPage].map(([page, indices]) => [page, Object.freeze([...indices])]));
+    return new SearchResults(
+      Object.freeze([...this.#matches]),
+      byPage,
+      this.#currentIndex,
+      this.#running !== null,
+    );
+  }
+
   #changed(): void {
-    this.#version++;
-    this.#emit();
+    this.#publishQueued = false;
+    this.#results = this.#snapshot();
+    this.#publish(this.#results);
   }
 
   /**
    * Pages arrive in bursts (many lines in one network chunk, many chunks in a
-   * frame): tell the views once per frame, so a long search never keeps the
-   * window busy redrawing.
+   * frame): publish once per frame, so a long search never keeps the window
+   * busy copying and redrawing.
    */
   #changedSoon(): void {
-    this.#version++;
-    if (this.#notifyQueued) return;
-    this.#notifyQueued = true;
-    const emit = () => {
-      this.#notifyQueued = false;
-      this.#emit();
+    if (this.#publishQueued) return;
+    this.#publishQueued = true;
+    const publish = () => {
+      if (this.#publishQueued) this.#changed();
     };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(emit);
-    else queueMicrotask(emit);
-  }
-
-  #emit(): void {
-    for (const listener of this.#listeners) listener();
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(publish);
+    else queueMicrotask(publish);
   }
 }
 
