@@ -36,14 +36,16 @@ export async function writeLetterPdf(path: string, pages: string[][] = LETTER_PA
   const document = await PDFDocument.create();
   const regular = await document.embedFont(StandardFonts.Helvetica);
   const bold = await document.embedFont(StandardFonts.HelveticaBold);
-  for (const lines of pages) {
+  for (const [index, lines] of pages.entries()) {
     const page = document.addPage([595.28, 841.89]);
     page.drawText(lines[0], { x: 60, y: 760, size: 22, font: bold });
     lines.slice(1).forEach((line, i) => {
       page.drawText(line, { x: 60, y: 700 - i * 34, size: 14, font: regular, color: rgb(0.1, 0.1, 0.1) });
     });
-    page.drawRectangle({ x: 60, y: 420, width: 300, height: 80, borderColor: rgb(0, 0, 0), borderWidth: 2 });
-    page.drawText('Sello de registro', { x: 80, y: 452, size: 16, font: bold });
+    // the stamp sits somewhere else on each page, so that the pages' pictures tell them apart
+    const stamp = { x: 60 + (index % 3) * 110, y: 420 - (index % 3) * 150 };
+    page.drawRectangle({ ...stamp, width: 250, height: 120, borderColor: rgb(0, 0, 0), borderWidth: 5 });
+    page.drawText('Sello de registro', { x: stamp.x + 30, y: stamp.y + 50, size: 18, font: bold });
   }
   await writeFile(path, await document.save());
   return path;
