@@ -20,6 +20,7 @@ const benchmarks = [
   'viewer_tabs.ts',
   'print_prepare.ts',
   'hostile_documents.ts',
+  'phone_scan.ts',
 ];
 
 // The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:
