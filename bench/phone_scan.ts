@@ -84,7 +84,7 @@ for (const photo of photos) {
   started.push(performance.now());
   const answer = await fetch(`${url.origin}/page${url.search}`, {
     method: 'POST',
-    body: photo.jpeg,
+    body: new Uint8Array(photo.jpeg),
     headers: { cookie },
   });
   if (answer.status !== 200) throw new Error(await answer.text());

@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import QRCode from 'qrcode';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 /** The QR symbol of `text`: level L, version chosen for its length, dark modules on white, 250 units square. */
 export function QRCodeImage({ text }: { text: string }) {
@@ -29,5 +29,15 @@ export function QRCodeImage({ text }: { text: string }) {
       data-testid="qr-code"
       sx={{ display: 'block', width: 250, height: 250 }}
     />
+  );
+}
+
+/** One numbered step of the instructions beside a QR code for a phone. */
+export function Instruction({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#1976D2', '& svg': { fontSize: 20 } }}>
+      {icon}
+      <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{text}</Typography>
+    </Box>
   );
 }

@@ -4,11 +4,11 @@ import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Alert, Box, Button, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PhoneScanEnd } from '../../../api/phone_scan.ts';
 import { PhoneScanService } from '../../platform/phone_scan_service.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
-import { QRCodeImage } from '../../widgets/qr_code_image.tsx';
+import { Instruction, QRCodeImage } from '../../widgets/qr_code_image.tsx';
 
 const START_FAILED = 'No se pudo iniciar el servidor. Verifica tu conexión WiFi.';
 const IDLE_CLOSED = 'La sesión se cerró tras 10 minutos sin páginas.';
@@ -186,15 +186,6 @@ function ScanBody({ state }: { state: ScanState }) {
       >
         {state.url}
       </Typography>
-    </Box>
-  );
-}
-
-function Instruction({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#1976D2', '& svg': { fontSize: 20 } }}>
-      {icon}
-      <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{text}</Typography>
     </Box>
   );
 }

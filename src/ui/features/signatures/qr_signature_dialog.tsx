@@ -6,10 +6,10 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { QRSignatureService } from '../../platform/qr_signature_service.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
-import { QRCodeImage } from '../../widgets/qr_code_image.tsx';
+import { Instruction, QRCodeImage } from '../../widgets/qr_code_image.tsx';
 import { DialogHeader } from './dialog_header.tsx';
 
 const START_FAILED = 'No se pudo iniciar el servidor.\nVerifica tu conexión WiFi.';
@@ -176,15 +176,6 @@ function QRBody({ state, onRetry }: { state: QRState; onRetry: () => void }) {
       >
         {state.url}
       </Typography>
-    </Box>
-  );
-}
-
-function Instruction({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#1976D2', '& svg': { fontSize: 20 } }}>
-      {icon}
-      <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{text}</Typography>
     </Box>
   );
 }
