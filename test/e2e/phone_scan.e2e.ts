@@ -94,6 +94,27 @@ test('three pages photographed on a phone arrive in order and open as a straight
   }
 });
 
+test('"Cancelar" closes the phone\'s server', async ({ window }) => {
+  await window.getByRole('button', { name: 'Herramientas PDF' }).click();
+  await window.getByRole('menuitem', { name: /Escanear con el celular/ }).click();
+  const dialog = window.getByRole('dialog', { name: 'Escanear con el celular' });
+  await expect(dialog.getByText('Esperando páginas…')).toBeVisible();
+  const url = (await dialog.getByTestId('qr-url').textContent())!;
+  expect((await fetch(url)).status).toBe(200);
+  await dialog.getByRole('button', { name: 'Cancelar' }).last().click();
+  await expect(dialog).toBeHidden();
+  await expect
+    .poll(
+      () =>
+        fetch(url).then(
+          () => 'answered',
+          () => 'closed',
+        ),
+      { timeout: 5000 },
+    )
+    .toBe('closed');
+});
+
 test.fixme('a search of the scan finds an accented word on page 2', async () => {
   // The scan PDF has no text layer until text recognition is wired into the scan's recognizeInto step
   // (the route's `recognizeInto` option). Then: scan the three letter photos as above, Ctrl+F, type

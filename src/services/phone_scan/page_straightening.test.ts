@@ -35,6 +35,9 @@ describe('straightening a phone photo of a sheet', () => {
       const scanned = await gray(page.jpeg);
       const likeness = await pageLikeness(scanned, sheets[i]);
       expect(likeness).toBeGreaterThan(0.75);
+      // the shaded paper comes out white: the page is mostly paper, and the paper is near full white
+      const white = scanned.data.reduce((count, v) => count + (v > 230 ? 1 : 0), 0) / scanned.data.length;
+      expect(white).toBeGreaterThan(0.85);
     },
   );
 });
