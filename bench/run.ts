@@ -23,6 +23,7 @@ const benchmarks = [
   'viewer_navigation.ts',
   'print_prepare.ts',
   'hostile_documents.ts',
+  'phone_scan.ts',
 ];
 
 // The engine is measured against poppler + img2pdf, the export against qpdf, which also joins the inputs, and

@@ -60,3 +60,15 @@ export const SignatureRoutes = {
   remoteWait: (session: string) => `${SIGNATURES_ROUTE}/remote/${encodeURIComponent(session)}/wait`,
   remoteStop: (session: string) => `${SIGNATURES_ROUTE}/remote/${encodeURIComponent(session)}/stop`,
 } as const;
+
+/** The phone-scan sessions of "Escanear con el celular". */
+export const PHONE_SCAN_ROUTE = '/api/phone-scan';
+
+const scanSession = (session: string) => `${PHONE_SCAN_ROUTE}/${encodeURIComponent(session)}`;
+
+export const PhoneScanRoutes = {
+  start: PHONE_SCAN_ROUTE,
+  wait: (session: string) => `${scanSession(session)}/wait`,
+  finish: (session: string) => `${scanSession(session)}/finish`,
+  stop: (session: string) => `${scanSession(session)}/stop`,
+} as const;

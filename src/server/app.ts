@@ -16,6 +16,7 @@ import { eventRoutes, handOverRoutes } from './routes/events.ts';
 import { fileRoutes } from './routes/files.ts';
 import { folderRoutes } from './routes/folders.ts';
 import { linkRoutes } from './routes/links.ts';
+import { PHONE_SCAN_ROUTE, phoneScanRoutes } from './routes/phone_scan.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { serviceRoutes } from './routes/services.ts';
@@ -85,6 +86,7 @@ export function createApp(context: AppContext): Hono {
   app.route(ApiRoutes.openLink, linkRoutes());
   app.route(ApiRoutes.recovery, recoveryRoutes(context.folders));
   app.route(SIGNATURES_ROUTE, signatureRoutes(context.folders));
+  app.route(PHONE_SCAN_ROUTE, phoneScanRoutes(context.folders));
 
   // pdf.js's own assets: fonts, character maps, colour profiles and its image decoders.
   for (const folder of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {

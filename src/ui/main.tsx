@@ -5,6 +5,7 @@ import type { HandOverEvent, SessionInfo } from '../api/types.ts';
 import { installAnnotations } from './features/annotations/annotation_commands.ts';
 import { installForms } from './features/forms/forms_commands.ts';
 import { installPageManager } from './features/page_manager/page_manager_commands.ts';
+import { installPhoneScan } from './features/phone_scan/phone_scan_commands.ts';
 import { installRecovery } from './features/recovery/recovery_install.ts';
 import { installSearch } from './features/search/search_install.tsx';
 import { installSignatures } from './features/signatures/signature_commands.ts';
@@ -140,6 +141,7 @@ export function startApp(session: SessionInfo): void {
   installAnnotations();
   installPageManager();
   installTools();
+  installPhoneScan();
   installForms();
   installRecovery();
   installSignatures();

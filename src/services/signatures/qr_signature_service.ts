@@ -105,7 +105,7 @@ export class QRSignatureService {
   async startServer(): Promise<string | null> {
     try {
       await this.#closeServer();
-      const ip = await this.#localAddress();
+      const ip = await phoneReachableAddress(this.#network);
       if (!ip) {
         this.#log('❌ No se pudo obtener IP local');
         return null;
@@ -180,14 +180,15 @@ export class QRSignatureService {
     clearTimeout(this.#expiry);
     await server?.close();
   }
+}
 
-  async #localAddress(): Promise<string | null> {
-    const wifi = await this.#network.wifiIPv4();
-    if (wifi) return wifi;
-    for (const addresses of await this.#network.interfaces()) {
-      const found = addresses.find((a) => a.family === 'IPv4' && !a.internal && a.address);
-      if (found) return found.address;
-    }
-    return null;
+/** The address a phone on the same network reaches this device at: the Wi-Fi one, else the first IPv4 of an interface. */
+export async function phoneReachableAddress(network: NetworkAddresses): Promise<string | null> {
+  const wifi = await network.wifiIPv4();
+  if (wifi) return wifi;
+  for (const addresses of await network.interfaces()) {
+    const found = addresses.find((a) => a.family === 'IPv4' && !a.internal && a.address);
+    if (found) return found.address;
   }
+  return null;
 }

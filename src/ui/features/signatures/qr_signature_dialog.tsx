@@ -6,10 +6,10 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import QRCode from 'qrcode';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { QRSignatureService } from '../../platform/qr_signature_service.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
+import { Instruction, QRCodeImage } from '../../widgets/qr_code_image.tsx';
 import { DialogHeader } from './dialog_header.tsx';
 
 const START_FAILED = 'No se pudo iniciar el servidor.\nVerifica tu conexión WiFi.';
@@ -177,44 +177,5 @@ function QRBody({ state, onRetry }: { state: QRState; onRetry: () => void }) {
         {state.url}
       </Typography>
     </Box>
-  );
-}
-
-function Instruction({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#1976D2', '& svg': { fontSize: 20 } }}>
-      {icon}
-      <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{text}</Typography>
-    </Box>
-  );
-}
-
-/** The QR symbol of `text`: level L, version chosen for its length, dark modules on white, 250 units square. */
-function QRCodeImage({ text }: { text: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    QRCode.toDataURL(text, {
-      errorCorrectionLevel: 'L',
-      margin: 1,
-      width: 500,
-      color: { dark: '#000000', light: '#FFFFFF' },
-    })
-      .then((url) => current && setSrc(url))
-      .catch((error) =>
-        console.log(`Error dibujando el código QR: ${error instanceof Error ? error.message : error}`),
-      );
-    return () => {
-      current = false;
-    };
-  }, [text]);
-  return (
-    <Box
-      component={src ? 'img' : 'div'}
-      src={src ?? undefined}
-      alt="Código QR"
-      data-testid="qr-code"
-      sx={{ display: 'block', width: 250, height: 250 }}
-    />
   );
 }

@@ -2,13 +2,19 @@ import BuildIcon from '@mui/icons-material/Build';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CompressIcon from '@mui/icons-material/Compress';
+import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { Button, ListItemIcon, ListItemText, Menu, MenuItem, Stack } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { runCommand, useCommand } from '../../shell/commands.ts';
+import { findCommand, runCommand, useCommand } from '../../shell/commands.ts';
 import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
 
-/** The page tools' commands, offered here once the tools are installed. */
-const ToolCommand = { merge: 'tools.merge', split: 'tools.split', compress: 'tools.compress' } as const;
+/** The whole-file tools' commands, offered here once the tools are installed. */
+const ToolCommand = {
+  merge: 'tools.merge',
+  split: 'tools.split',
+  compress: 'tools.compress',
+  phoneScan: 'tools.phoneScan',
+} as const;
 
 const ENTRIES: readonly {
   value: string;
@@ -38,6 +44,13 @@ const ENTRIES: readonly {
     subtitle: 'Reduce el tamaño',
     icon: <CompressIcon />,
   },
+  {
+    value: 'phone-scan',
+    command: ToolCommand.phoneScan,
+    title: 'Escanear con el celular',
+    subtitle: 'Fotografía hojas de papel',
+    icon: <DocumentScannerIcon />,
+  },
 ];
 
 /** "Herramientas PDF": the whole-file tools, each run on the active tab where it takes one. */
@@ -54,7 +67,7 @@ export function ToolsMenuButton() {
         </ToolbarButton>
       </span>
       <Menu anchorEl={anchorRef.current} open={open} onClose={() => setOpen(false)}>
-        {ENTRIES.map((entry) => (
+        {ENTRIES.filter((entry) => findCommand(entry.command)).map((entry) => (
           <MenuItem
             key={entry.value}
             onClick={() => {
@@ -71,9 +84,13 @@ export function ToolsMenuButton() {
   );
 }
 
-/** The empty state's "Combinar" and "Dividir"; with no tab open the split tool starts without a document. */
+/**
+ * The empty state's "Combinar", "Dividir" and "Escanear con el celular"; with
+ * no tab open the split tool starts without a document.
+ */
 export function EmptyStateToolButtons() {
   const offered = useCommand(ToolCommand.merge);
+  const scanOffered = useCommand(ToolCommand.phoneScan);
   if (!offered) return null;
   return (
     <Stack direction="row" spacing={1.5}>
@@ -83,6 +100,15 @@ export function EmptyStateToolButtons() {
       <Button variant="outlined" startIcon={<CallSplitIcon />} onClick={() => runCommand(ToolCommand.split)}>
         Dividir
       </Button>
+      {scanOffered && (
+        <Button
+          variant="outlined"
+          startIcon={<DocumentScannerIcon />}
+          onClick={() => runCommand(ToolCommand.phoneScan)}
+        >
+          Escanear con el celular
+        </Button>
+      )}
     </Stack>
   );
 }
