@@ -1,0 +1,142 @@
+import { randomUUID } from 'node:crypto';
+import type { OcrLanguage } from '../../models/ocr_options.ts';
+import { JobWorkers } from '../io/job_workers.ts';
+import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
+import type { OcrCopyJob, RecognisedPageWords } from './ocr_copy.ts';
+import { pageWordsOf } from './page_words.ts';
+import { RecogniserPool } from './recogniser_pool.ts';
+
+/** Scans are read at 300 pixels per inch: Tesseract's best, and what copiers scan at. */
+export const OCR_DPI = 300;
+
+/** Called after each recognised page: pages done, and pages to recognise. */
+export type OcrProgress = (done: number, total: number) => void;
+
+export interface OcrRequest {
+  inputPath: string;
+  outputPath: string;
+  languages: readonly OcrLanguage[];
+  /** Opens a protected source: the password the window opened it with. */
+  password?: string;
+}
+
+export interface OcrResult {
+  outputPath: string;
+  pageCount: number;
+  /** Pages that got a text layer (those without text of their own). */
+  recognisedPages: number;
+}
+
+/**
+ * Runs heavy work when its turn comes. The server's one queue for heavy jobs
+ * plugs in here; without it the work starts at once.
+ */
+export type HeavyJobGate = <T>(label: string, work: () => Promise<T>) => Promise<T>;
+
+const startAtOnce: HeavyJobGate = (_label, work) => work();
+
+export const OCR_CANCELLED = 'Reconocimiento cancelado: no se escribió ninguna copia';
+
+export interface OcrServiceOptions {
+  renderPool?: RenderPool;
+  recognisers?: RecogniserPool;
+  heavyJobs?: HeavyJobGate;
+}
+
+let sharedRecognisers: RecogniserPool | undefined;
+
+/** The process-wide recognisers: as many as the render pool's threads, on the same cores. */
+function sharedRecogniserPool(size: number): RecogniserPool {
+  sharedRecognisers ??= new RecogniserPool({ size });
+  return sharedRecognisers;
+}
+
+const copyWorkers = new JobWorkers<OcrCopyJob, { outputPath: string; pageCount: number }>({
+  script: new URL('./ocr_copy_worker.ts', import.meta.url),
+  silenceLimitMs: 300_000,
+  stuckMessage: 'La escritura de la copia reconocida dejó de responder y se ha detenido',
+  diedMessage: (code) => `la escritura de la copia reconocida terminó de forma inesperada (código ${code})`,
+  maxIdle: 1,
+});
+
+/**
+ * Text recognition of scanned pages: each page without text of its own is
+ * drawn at 300 dpi by the page-image engine and read by a recogniser, one
+ * per core the render pool uses; the copy gets the words as invisible text
+ * over each such page and is otherwise the source as it was. The source is
+ * only read; cancelling writes nothing.
+ */
+export class OcrService {
+  readonly #renderPool: RenderPool;
+  readonly #recognisers: RecogniserPool;
+  readonly #heavyJobs: HeavyJobGate;
+
+  constructor(options: OcrServiceOptions = {}) {
+    this.#renderPool = options.renderPool ?? sharedRenderPool();
+    this.#recognisers = options.recognisers ?? sharedRecogniserPool(this.#renderPool.size);
+    this.#heavyJobs = options.heavyJobs ?? startAtOnce;
+  }
+
+  /** The 0-based pages of `path` with no text of their own (a scan), among its first `limit`. */
+  async pagesWithoutText(path: string, password?: string, limit = Number.POSITIVE_INFINITY) {
+    const job = `ocr-survey-${randomUUID()}`;
+    try {
+      const pageCount = await this.#renderPool.inspect(job, path, password);
+      const indices = Array.from({ length: Math.min(pageCount, limit) }, (_, i) => i);
+      const bare = await Promise.all(
+        indices.map(async (index) => {
+          const text = await this.#renderPool.pageText(job, path, index, password);
+          return !text || text.text.trim() === '' ? index : -1;
+        }),
+      );
+      return { pageCount, withoutText: bare.filter((index) => index >= 0) };
+    } finally {
+      this.#renderPool.release(job);
+    }
+  }
+
+  recognizeText(request: OcrRequest, onProgress: OcrProgress, signal?: AbortSignal): Promise<OcrResult> {
+    return this.#heavyJobs('Reconocer texto', () => this.#recognize(request, onProgress, signal));
+  }
+
+  async #recognize(request: OcrRequest, onProgress: OcrProgress, signal?: AbortSignal): Promise<OcrResult> {
+    const { inputPath, outputPath, languages, password } = request;
+    if (languages.length === 0) throw new Error('Elija al menos un idioma');
+    await refuseSourceAsOutput([outputPath], [inputPath]);
+    const { pageCount, withoutText } = await this.pagesWithoutText(inputPath, password);
+    if (withoutText.length === 0)
+      throw new Error('Todas las páginas ya tienen texto: no se escribió ninguna copia');
+    const cancelled = () => {
+      if (signal?.aborted) throw new Error(OCR_CANCELLED);
+    };
+    const job = `ocr-${randomUUID()}`;
+    const pages: RecognisedPageWords[] = [];
+    let done = 0;
+    onProgress(0, withoutText.length);
+    try {
+      const queue = [...withoutText];
+      const reader = async () => {
+        for (let index = queue.shift(); index !== undefined; index = queue.shift()) {
+          cancelled();
+          const image = await this.#renderPool.render(job, inputPath, index, OCR_DPI / 72, password);
+          cancelled();
+          const lines = await this.#recognisers.recognise(image.png, languages, OCR_DPI);
+          pages.push({ pageIndex: index, lines: pageWordsOf(lines, image.pixelWidth / image.width) });
+          onProgress(++done, withoutText.length);
+        }
+      };
+      const readers = Math.min(this.#recognisers.size, withoutText.length);
+      const running = Array.from({ length: readers }, reader);
+      const outcome = await Promise.allSettled(running);
+      cancelled();
+      const failed = outcome.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+    } finally {
+      this.#renderPool.release(job);
+    }
+    pages.sort((a, b) => a.pageIndex - b.pageIndex);
+    const written = await copyWorkers.run({ sourcePath: inputPath, outputPath, password, pages }, () => {});
+    return { outputPath: written.outputPath, pageCount, recognisedPages: pages.length };
+  }
+}
