@@ -4,8 +4,5 @@ export type OcrLanguage = (typeof OcrLanguages)[number];
 
 export const OcrLanguageNames: Record<OcrLanguage, string> = { spa: 'Español', eng: 'Inglés' };
 
-/** The recognised copy's default name, next to its source: `informe.pdf` → `informe_ocr.pdf`. */
-export function ocrOutputName(sourceName: string): string {
-  const stem = sourceName.replace(/\.pdf$/i, '');
-  return `${stem}_ocr.pdf`;
-}
+/** The recognised copy's suffix: `informe.pdf` → `informe_ocr.pdf`, next to its source by default. */
+export const OCR_SUFFIX = '_ocr.pdf';

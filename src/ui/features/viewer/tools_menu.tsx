@@ -2,13 +2,19 @@ import BuildIcon from '@mui/icons-material/Build';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CompressIcon from '@mui/icons-material/Compress';
+import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { Button, ListItemIcon, ListItemText, Menu, MenuItem, Stack } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { runCommand, useCommand } from '../../shell/commands.ts';
 import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
 
 /** The page tools' commands, offered here once the tools are installed. */
-const ToolCommand = { merge: 'tools.merge', split: 'tools.split', compress: 'tools.compress' } as const;
+const ToolCommand = {
+  merge: 'tools.merge',
+  split: 'tools.split',
+  compress: 'tools.compress',
+  ocr: 'tools.ocr',
+} as const;
 
 const ENTRIES: readonly {
   value: string;
@@ -37,6 +43,13 @@ const ENTRIES: readonly {
     title: 'Comprimir PDF',
     subtitle: 'Reduce el tamaño',
     icon: <CompressIcon />,
+  },
+  {
+    value: 'ocr',
+    command: ToolCommand.ocr,
+    title: 'Reconocer texto (OCR)',
+    subtitle: 'Hace buscable un documento escaneado',
+    icon: <DocumentScannerIcon />,
   },
 ];
 
