@@ -7,7 +7,8 @@ import { expect, test } from './fixtures.ts';
 import { activeView, dragOnPage, openDocument } from './pages.ts';
 
 const HINT = 'Este documento parece escaneado. ¿Reconocer el texto?';
-const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name.replace('.', '\\.')) });
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name: new RegExp(name.replace('.', '\\.')) });
 
 test('a scan: the hint, the recognition with its progress, the copy in a tab, an accent-blind search and a copied line', async ({
   window,
@@ -32,7 +33,9 @@ test('a scan: the hint, the recognition with its progress, the copy in a tab, an
   await expect(screen.getByTestId('job-status')).toHaveText(/Reconociendo página [12] de 2/);
 
   const output = join(app.home, 'escaneado_ocr.pdf');
-  await expect(tab(window, 'escaneado_ocr.pdf')).toHaveAttribute('aria-selected', 'true', { timeout: 60_000 });
+  await expect(tab(window, 'escaneado_ocr.pdf')).toHaveAttribute('aria-selected', 'true', {
+    timeout: 60_000,
+  });
   await expect(window.getByTestId('bottom-message')).toContainText(`Guardado en ${output}`);
   expect((await pageTexts(output))[1]).toContain('miércoles');
 
@@ -59,7 +62,9 @@ test('a scan: the hint, the recognition with its progress, the copy in a tab, an
   await dragOnPage(window, 1, [first.left + 0.5, middle(first)], [last.right - 0.5, middle(last)], 12);
   await window.getByRole('button', { name: 'Copiar texto seleccionado' }).click();
   await expect
-    .poll(async () => (await window.evaluate(() => navigator.clipboard.readText())).replace(/\s+/g, ' ').trim())
+    .poll(async () =>
+      (await window.evaluate(() => navigator.clipboard.readText())).replace(/\s+/g, ' ').trim(),
+    )
     .toBe(SCANNED_LINES[1]);
 
   // The copy has text of its own: no hint for it.

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { degrees, PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 
 /**
@@ -11,9 +11,10 @@ import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
  */
 
 const requireHere = createRequire(import.meta.url);
-const FONT_FAMILY = 'DejaVu Sans';
+// A serif face, condensed: letters of other widths than the text layer's own font, as a real letter has.
+const FONT_FAMILY = 'DejaVu Serif Condensed';
 GlobalFonts.registerFromPath(
-  join(dirname(requireHere.resolve('dejavu-fonts-ttf/package.json')), 'ttf/DejaVuSans.ttf'),
+  join(dirname(requireHere.resolve('dejavu-fonts-ttf/package.json')), 'ttf/DejaVuSerifCondensed.ttf'),
   FONT_FAMILY,
 );
 
@@ -40,6 +41,8 @@ export interface ScannedPage {
   lines?: readonly string[];
   /** Clockwise turn of the paper in degrees. */
   skewDegrees?: number;
+  /** Stored sideways in a landscape page that /Rotate 90 shows upright, as some scanners write. */
+  turned?: boolean;
 }
 
 export interface ScannedPdf {
@@ -127,9 +130,22 @@ export async function scannedPdf(
   for (const [index, page] of pages.entries()) {
     const scan = scanOf(page.lines ?? SCANNED_LINES, dpi, page.skewDegrees ?? 0.6, index + 7);
     const image = await doc.embedJpg(scan.jpeg);
-    doc
-      .addPage([PAGE_WIDTH, PAGE_HEIGHT])
-      .drawImage(image, { x: 0, y: 0, width: PAGE_WIDTH, height: PAGE_HEIGHT });
+    if (page.turned) {
+      // Turned a quarter anticlockwise onto a landscape page: the quarter clockwise of /Rotate 90 undoes it.
+      const sideways = doc.addPage([PAGE_HEIGHT, PAGE_WIDTH]);
+      sideways.drawImage(image, {
+        x: PAGE_HEIGHT,
+        y: 0,
+        width: PAGE_WIDTH,
+        height: PAGE_HEIGHT,
+        rotate: degrees(90),
+      });
+      sideways.setRotation(degrees(90));
+    } else {
+      doc
+        .addPage([PAGE_WIDTH, PAGE_HEIGHT])
+        .drawImage(image, { x: 0, y: 0, width: PAGE_WIDTH, height: PAGE_HEIGHT });
+    }
     jpegs.push(scan.jpeg);
     words.push(scan.words);
   }

@@ -30,7 +30,9 @@ afterAll(async () => {
 
 const folder = makeTempDir('lumra-ocr-');
 const TEXT_PAGE = ['Esta página ya tiene texto propio.', 'No se reconoce de nuevo.'];
-const SKEWS = [0.6, -0.9];
+/** The second scan is stored sideways and shown upright by /Rotate 90. */
+const SCANS = [{ skewDegrees: 0.6 }, { skewDegrees: -0.9, turned: true }];
+const SKEWS = SCANS.map((scan) => scan.skewDegrees);
 
 /** Words of a line as a reader would find them, without punctuation around them. */
 const wordsOf = (text: string) =>
@@ -57,10 +59,7 @@ describe('OcrService', () => {
   const progress: [number, number][] = [];
 
   beforeAll(async () => {
-    scan = await scannedPdf(
-      SKEWS.map((skewDegrees) => ({ skewDegrees })),
-      { textPages: [TEXT_PAGE] },
-    );
+    scan = await scannedPdf(SCANS, { textPages: [TEXT_PAGE] });
     source = join(folder, 'escaneado.pdf');
     writeFileSync(source, scan.bytes);
     output = join(folder, 'escaneado_ocr.pdf');
@@ -89,7 +88,7 @@ describe('OcrService', () => {
     ]);
   });
 
-  it('places each word over the ink of the word the page shows', async () => {
+  it('places each word over the ink of the word the page shows, on an upright and a turned page', async () => {
     for (const [index, skew] of SKEWS.entries()) {
       const boxes = await wordBoxes(output, index + 1);
       const drawn = scan.words[index];
