@@ -22,9 +22,9 @@ export interface OcrResultJson {
   recognisedPages: number;
 }
 
-/** Whether a document looks scanned: how many of the pages looked at have no text of their own. */
+/** Whether a document looks scanned: how many of the pages looked at are pictures without text. */
 export interface OcrSurvey {
   pageCount: number;
   pagesLookedAt: number;
-  pagesWithoutText: number;
+  scannedPages: number;
 }

@@ -13,7 +13,7 @@ const SURVEYED_PAGES = 8;
  * The text recognition over HTTP, each request checked whole (a 400) before
  * any file is read: the recognition streams a progress line per page and
  * stops, writing nothing, when the window cancels the call; the survey says
- * whether a document's first pages have text of their own.
+ * how many of a document's first pages are pictures without text (scans).
  */
 export function ocrRoutes(service = new OcrService()): Hono {
   const app = new Hono();
@@ -27,11 +27,14 @@ export function ocrRoutes(service = new OcrService()): Hono {
   app.post('/survey', async (c) => {
     const { path, password } = parseInput(ocrSurveySchema, await jsonBody(c));
     try {
-      const { pageCount, withoutText } = await service.pagesWithoutText(path, password, SURVEYED_PAGES);
+      const { pageCount, withoutText } = await service.pagesWithoutText(path, password, {
+        limit: SURVEYED_PAGES,
+        pictured: true,
+      });
       const survey: OcrSurvey = {
         pageCount,
         pagesLookedAt: Math.min(pageCount, SURVEYED_PAGES),
-        pagesWithoutText: withoutText.length,
+        scannedPages: withoutText.length,
       };
       return c.json(survey);
     } catch (error) {

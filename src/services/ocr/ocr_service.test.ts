@@ -128,6 +128,21 @@ describe('OcrService', () => {
     expect((await wordBoxes(output, 3)).map((w) => w.text)).toEqual(TEXT_PAGE.join(' ').split(' '));
   });
 
+  it('tells scanned pages from pages with text, blank pages and drawn ones', async () => {
+    const doc = await PDFDocument.load(scan.bytes);
+    doc.addPage([595, 842]);
+    doc.addPage([595, 842]).drawRectangle({ x: 50, y: 50, width: 400, height: 600 });
+    const mixed = join(folder, 'mezcla.pdf');
+    writeFileSync(mixed, await doc.save());
+    expect(await service.pagesWithoutText(mixed, undefined, { pictured: true })).toEqual({
+      pageCount: 5,
+      withoutText: [0, 1],
+    });
+    // The recognition still reads every page without text: a blank one just gives no words.
+    expect((await service.pagesWithoutText(mixed)).withoutText).toEqual([0, 1, 3, 4]);
+    expect((await service.pagesWithoutText(mixed, undefined, { limit: 1 })).withoutText).toEqual([0]);
+  });
+
   it('writes nothing when cancelled, and refuses the source as its output', async () => {
     const cancelled = join(folder, 'cancelado_ocr.pdf');
     const controller = new AbortController();

@@ -36,6 +36,9 @@ export type HeavyJobGate = <T>(label: string, work: () => Promise<T>) => Promise
 
 const startAtOnce: HeavyJobGate = (_label, work) => work();
 
+/** A page without text whose pictures cover at least this much of it looks scanned. */
+const SCAN_PICTURE_SHARE = 0.5;
+
 export const OCR_CANCELLED = 'Reconocimiento cancelado: no se escribió ninguna copia';
 
 export interface OcrServiceOptions {
@@ -78,21 +81,34 @@ export class OcrService {
     this.#heavyJobs = options.heavyJobs ?? startAtOnce;
   }
 
-  /** The 0-based pages of `path` with no text of their own (a scan), among its first `limit`. */
-  async pagesWithoutText(path: string, password?: string, limit = Number.POSITIVE_INFINITY) {
+  /**
+   * The 0-based pages of `path` with no text of their own, among its first
+   * `limit`; with `pictured`, only those mostly covered by a picture (a scan,
+   * not a blank or drawn page). A page whose text cannot be read is left out:
+   * it is left as it is.
+   */
+  async pagesWithoutText(
+    path: string,
+    password?: string,
+    { limit = Number.POSITIVE_INFINITY, pictured = false } = {},
+  ): Promise<{ pageCount: number; withoutText: number[] }> {
     const job = `ocr-survey-${randomUUID()}`;
+    const pool = this.#renderPool;
     try {
-      const pageCount = await this.#renderPool.inspect(job, path, password);
+      const pageCount = await pool.inspect(job, path, password);
       const indices = Array.from({ length: Math.min(pageCount, limit) }, (_, i) => i);
       const bare = await Promise.all(
         indices.map(async (index) => {
-          const text = await this.#renderPool.pageText(job, path, index, password);
-          return !text || text.text.trim() === '' ? index : -1;
+          const text = await pool.pageText(job, path, index, password);
+          if (text?.text.trim() !== '') return false;
+          return (
+            !pictured || ((await pool.pictureShare(job, path, index, password)) ?? 0) >= SCAN_PICTURE_SHARE
+          );
         }),
       );
-      return { pageCount, withoutText: bare.filter((index) => index >= 0) };
+      return { pageCount, withoutText: indices.filter((index) => bare[index]) };
     } finally {
-      this.#renderPool.release(job);
+      pool.release(job);
     }
   }
 

@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { pictureShare } from '../ocr/page_pictures.ts';
 import { type PageText, readPageText } from '../search/page_text_reader.ts';
 import { PageImageError, type PageImageProblem } from './page_image_error.ts';
 import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
@@ -71,6 +72,11 @@ export class PageSource {
   /** Page `index`'s text and character boxes, read with PDFium; null where PDFium cannot read the page. */
   readText(index: number): PageText | null {
     return this.#pdfium ? readPageText(this.#pdfium, index) : null;
+  }
+
+  /** How much of page `index` its pictures cover (0 to 1), read with PDFium; null where PDFium cannot read the page. */
+  pictureShare(index: number): number | null {
+    return this.#pdfium ? pictureShare(this.#pdfium, index) : null;
   }
 
   /**

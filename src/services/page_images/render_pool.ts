@@ -101,6 +101,25 @@ export class RenderPool {
     return reply.text;
   }
 
+  /** How much of page `pageIndex` (0-based) its pictures cover, 0 to 1, or null when it cannot be read. */
+  async pictureShare(
+    job: string,
+    path: string,
+    pageIndex: number,
+    password?: string,
+  ): Promise<number | null> {
+    const reply = await this.#submit({
+      kind: 'pictures',
+      id: this.#nextId++,
+      job,
+      path,
+      pageIndex,
+      password,
+    });
+    if (reply.kind !== 'pictured') throw new Error('Respuesta inesperada del renderizador');
+    return reply.share;
+  }
+
   /** Ends a job: drops its queued requests and lets every worker close its documents. */
   release(job: string): void {
     for (let i = this.#queue.length - 1; i >= 0; i--) {

@@ -25,7 +25,7 @@ export const ocrService = {
     });
   },
 
-  /** Whether the document's first pages have no text of their own: a scan. */
+  /** Whether some of the document's first pages are pictures without text: a scan. */
   survey(path: string, password?: string): Promise<OcrSurvey> {
     return apiSend<OcrSurvey>('POST', OcrRoutes.survey, { path, password });
   },

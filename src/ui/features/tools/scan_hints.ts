@@ -6,8 +6,8 @@ import { Notifier, provider, read } from '../../stores/store.ts';
 export type ScanHint = 'asking' | 'scanned' | 'hasText' | 'dismissed';
 
 /**
- * Per open document (by key), whether its first pages have no text of their
- * own: the viewer then offers to recognise it. Asked once per document; a
+ * Per open document (by key), whether some of its first pages are pictures
+ * without text (a scan): the viewer then offers to recognise it. Asked once per document; a
  * failed question (a password not given yet) is asked again next time.
  */
 export class ScanHintsNotifier extends Notifier<ReadonlyMap<string, ScanHint>> {
@@ -25,7 +25,7 @@ export class ScanHintsNotifier extends Notifier<ReadonlyMap<string, ScanHint>> {
     try {
       const survey = await ocrService.survey(path, passwordOf(documentKey));
       if (this.state.get(documentKey) !== 'asking') return; // dismissed or closed meanwhile
-      this.#set(documentKey, survey.pagesWithoutText > 0 ? 'scanned' : 'hasText');
+      this.#set(documentKey, survey.scannedPages > 0 ? 'scanned' : 'hasText');
     } catch {
       if (this.state.get(documentKey) === 'asking') this.#set(documentKey, undefined);
     }
