@@ -19,6 +19,7 @@ const benchmarks = [
   'viewer_first_paint.ts',
   'viewer_tabs.ts',
   'print_prepare.ts',
+  'ocr.ts',
 ];
 
 // The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:

@@ -3,6 +3,7 @@ import type { OcrLanguage } from '../../models/ocr_options.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
+import type { PageImage } from '../page_images/render_protocol.ts';
 import type { OcrCopyJob, RecognisedPageWords } from './ocr_copy.ts';
 import { pageWordsOf } from './page_words.ts';
 import { RecogniserPool } from './recogniser_pool.ts';
@@ -132,14 +133,32 @@ export class OcrService {
     onProgress(0, withoutText.length);
     try {
       const queue = [...withoutText];
+      // Each page is drawn while the one before it is read, so a recogniser never waits for its picture.
+      const drawn = new Map<number, Promise<PageImage>>();
+      const draw = (index: number) => {
+        let image = drawn.get(index);
+        if (!image) {
+          image = this.#renderPool.render(job, inputPath, index, OCR_DPI / 72, password);
+          image.catch(() => {}); // awaited by the reader that takes the page
+          drawn.set(index, image);
+        }
+        return image;
+      };
       const reader = async () => {
         for (let index = queue.shift(); index !== undefined; index = queue.shift()) {
-          cancelled();
-          const image = await this.#renderPool.render(job, inputPath, index, OCR_DPI / 72, password);
-          cancelled();
-          const lines = await this.#recognisers.recognise(image.png, languages, OCR_DPI);
-          pages.push({ pageIndex: index, lines: pageWordsOf(lines, image.pixelWidth / image.width) });
-          onProgress(++done, withoutText.length);
+          try {
+            cancelled();
+            const image = await draw(index);
+            drawn.delete(index);
+            if (queue[0] !== undefined) void draw(queue[0]);
+            cancelled();
+            const lines = await this.#recognisers.recognise(image.png, languages, OCR_DPI);
+            pages.push({ pageIndex: index, lines: pageWordsOf(lines, image.pixelWidth / image.width) });
+            onProgress(++done, withoutText.length);
+          } catch (error) {
+            queue.length = 0; // one page failed: the others are not started
+            throw error;
+          }
         }
       };
       const readers = Math.min(this.#recognisers.size, withoutText.length);
