@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { pageTexts, wordBoxes } from '../helpers/oracles.ts';
@@ -67,6 +67,16 @@ test('a scan: the hint, the recognition with its progress, the copy in a tab, an
     )
     .toBe(SCANNED_LINES[1]);
 
-  // The copy has text of its own: no hint for it.
+  // The copy has text of its own: no hint for it, and the tool, from the menu, says so and writes nothing.
   await expect(window.getByRole('alert').filter({ hasText: HINT })).toHaveCount(0);
+  await window.getByRole('button', { name: 'Herramientas PDF' }).click();
+  await window.getByRole('menuitem', { name: /Reconocer texto \(OCR\)/ }).click();
+  await expect(screen.getByTestId('ocr-output')).toHaveText(
+    `La copia se guardará como escaneado_ocr_ocr.pdf en ${app.home}`,
+  );
+  await screen.getByRole('button', { name: 'Reconocer texto' }).click();
+  await expect(window.getByTestId('bottom-message')).toContainText(
+    'Error al reconocer el texto: Todas las páginas ya tienen texto: no se escribió ninguna copia',
+  );
+  expect(existsSync(join(app.home, 'escaneado_ocr_ocr.pdf'))).toBe(false);
 });
