@@ -56,13 +56,21 @@ function sharedRecogniserPool(size: number): RecogniserPool {
   return sharedRecognisers;
 }
 
-const copyWorkers = new JobWorkers<OcrCopyJob, { outputPath: string; pageCount: number }>({
+/**
+ * The copy is written in a thread of its own, with the memory of the other
+ * document jobs (a large scan is parsed and saved whole).
+ */
+const copyWorkerOptions = {
   script: new URL('./ocr_copy_worker.ts', import.meta.url),
   silenceLimitMs: 300_000,
   stuckMessage: 'La escritura de la copia reconocida dejó de responder y se ha detenido',
-  diedMessage: (code) => `la escritura de la copia reconocida terminó de forma inesperada (código ${code})`,
+  diedMessage: (code: number) =>
+    `la escritura de la copia reconocida terminó de forma inesperada (código ${code})`,
+  resourceLimits: { maxOldGenerationSizeMb: 2048, maxYoungGenerationSizeMb: 64 },
   maxIdle: 1,
-});
+};
+
+const copyWorkers = new JobWorkers<OcrCopyJob, { outputPath: string; pageCount: number }>(copyWorkerOptions);
 
 /**
  * Text recognition of scanned pages: each page without text of its own is
