@@ -43,4 +43,15 @@ describe('RecogniserPool', () => {
     const patient = poolOf({ size: 1 });
     expect(textOf(await patient.recognise(image, ['spa'], DPI))).toContain('miércoles');
   });
+
+  it('fails, in Spanish, a recogniser whose model does not load, instead of waiting for it', async () => {
+    const pool = poolOf({
+      size: 1,
+      models: async () => [{ code: 'spa', data: new TextEncoder().encode('no es un modelo') }],
+    });
+    await expect(pool.recognise((await scan).jpegs[0], ['spa'], DPI)).rejects.toThrow(
+      /El reconocimiento de texto se detuvo de forma inesperada/,
+    );
+    expect(pool.count).toBe(0);
+  });
 });

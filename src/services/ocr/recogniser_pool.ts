@@ -1,7 +1,7 @@
 import type { Worker as Thread } from 'node:worker_threads';
 import Tesseract from 'tesseract.js';
 import type { OcrLanguage } from '../../models/ocr_options.ts';
-import { languageModels } from './ocr_languages.ts';
+import { type LanguageModel, languageModels } from './ocr_languages.ts';
 
 /** A box in the page image's pixels, y downward. */
 export interface PixelBox {
@@ -38,6 +38,8 @@ export interface RecogniserPoolOptions {
   pageTimeoutMs?: number;
   /** How long an idle recogniser stays loaded for the next page. */
   idleMs?: number;
+  /** Where the models come from: the npm packages, unless a test gives others. */
+  models?: (languages: readonly OcrLanguage[]) => Promise<LanguageModel[]>;
 }
 
 interface Recogniser {
@@ -52,6 +54,9 @@ interface Recogniser {
 
 const RECOGNISER_STOPPED = 'El reconocimiento de texto se detuvo de forma inesperada';
 
+/** Loading both models takes well under a second: a start past this is stuck. */
+const START_TIMEOUT_MS = 60_000;
+
 /**
  * Text recognisers (Tesseract in WebAssembly), one per worker thread and at
  * most `size` of them, each loaded with one set of languages and kept for the
@@ -62,13 +67,20 @@ export class RecogniserPool {
   readonly size: number;
   readonly #pageTimeoutMs: number;
   readonly #idleMs: number;
+  readonly #models: NonNullable<RecogniserPoolOptions['models']>;
   readonly #recognisers = new Set<Recogniser>();
   readonly #waiting: (() => void)[] = [];
 
-  constructor({ size, pageTimeoutMs = 180_000, idleMs = 60_000 }: RecogniserPoolOptions) {
+  constructor({
+    size,
+    pageTimeoutMs = 180_000,
+    idleMs = 60_000,
+    models = languageModels,
+  }: RecogniserPoolOptions) {
     this.size = Math.max(1, size);
     this.#pageTimeoutMs = pageTimeoutMs;
     this.#idleMs = idleMs;
+    this.#models = models;
   }
 
   /** The lines and words Tesseract reads in `png` (an image of `dpi` pixels per inch). */
@@ -158,24 +170,48 @@ export class RecogniserPool {
 
   #start(languages: readonly OcrLanguage[]): Recogniser {
     const recogniser: Recogniser = { languages: languages.join('+'), busy: false } as Recogniser;
+    // Until the engine is ready, a failure fails its start (the library only reports it to the handler).
+    let failStart: ((error: Error) => void) | undefined;
+    const lost = (error: Error) => (failStart ?? recogniser.onLost)?.(error);
     const onThread = (thread: Thread) => {
       recogniser.thread = thread;
       thread.on('exit', (code) => {
         if (!this.#recognisers.delete(recogniser)) return;
-        recogniser.onLost?.(new Error(`${RECOGNISER_STOPPED} (código ${code})`));
+        lost(new Error(`${RECOGNISER_STOPPED} (código ${code})`));
         this.#waiting.shift()?.();
       });
     };
-    recogniser.engine = languageModels(languages).then((models) =>
-      Tesseract.createWorker(models, Tesseract.OEM.LSTM_ONLY, {
-        cacheMethod: 'none',
-        // Read by the patched thread launcher (patches/tesseract.js+…): limits, and the thread to watch.
-        ...({ resourceLimits: RESOURCE_LIMITS, onThread } as object),
-        errorHandler: (error: unknown) =>
-          recogniser.onLost?.(new Error(`${RECOGNISER_STOPPED} (${String(error)})`)),
+    recogniser.engine = this.#models(languages).then((models) =>
+      new Promise<Tesseract.Worker>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          fail(new Error(`${RECOGNISER_STOPPED} (sin respuesta al cargar los idiomas)`));
+          void recogniser.thread?.terminate();
+        }, START_TIMEOUT_MS);
+        const fail = (error: Error) => {
+          clearTimeout(timer);
+          reject(error);
+        };
+        failStart = fail;
+        Tesseract.createWorker(models, Tesseract.OEM.LSTM_ONLY, {
+          cacheMethod: 'none',
+          // Read by the patched thread launcher (patches/tesseract.js+…): limits, and the thread to watch.
+          ...({ resourceLimits: RESOURCE_LIMITS, onThread } as object),
+          errorHandler: (error: unknown) => lost(new Error(`${RECOGNISER_STOPPED} (${String(error)})`)),
+        }).then(
+          (engine) => {
+            clearTimeout(timer);
+            resolve(engine);
+          },
+          (error: unknown) => fail(new Error(`${RECOGNISER_STOPPED} (${String(error)})`)),
+        );
+      }).finally(() => {
+        failStart = undefined;
       }),
     );
-    recogniser.engine.catch(() => this.#recognisers.delete(recogniser));
+    recogniser.engine.catch(() => {
+      this.#recognisers.delete(recogniser);
+      void recogniser.thread?.terminate();
+    });
     this.#recognisers.add(recogniser);
     return recogniser;
   }
