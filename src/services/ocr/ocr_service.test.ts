@@ -17,7 +17,7 @@ import {
   scannedPdf,
 } from '../../../test/helpers/scanned_pdf.ts';
 import { RenderPool } from '../page_images/render_pool.ts';
-import { OCR_CANCELLED, OcrService } from './ocr_service.ts';
+import { OCR_CANCELLED, OCR_DPI, OcrService, ocrScale } from './ocr_service.ts';
 import { RecogniserPool } from './recogniser_pool.ts';
 
 const renderPool = new RenderPool({ size: 2 });
@@ -198,4 +198,18 @@ describe('OcrService', () => {
     expect(opened.needsPassword).toBe(true);
     expect(opened.pageTexts[0]).toContain('señora Núñez');
   }, 30_000);
+});
+
+describe('ocrScale', () => {
+  it.each([
+    ['A4', 595, 842, OCR_DPI],
+    ['A3', 842, 1191, OCR_DPI],
+    ['A0', 2384, 3370, 120],
+    ['a page whose size is unknown', 0, 0, OCR_DPI],
+  ])('reads %s at its resolution, never past the pixel budget', (_page, width, height, dpi) => {
+    const scale = ocrScale({ width, height });
+    expect(Math.round((scale * 72) / 10) * 10).toBe(dpi);
+    // As the renderer sizes its bitmap: whole pixels, cut down.
+    expect(Math.trunc(width * scale) * Math.trunc(height * scale)).toBeLessThanOrEqual(24_000_000);
+  });
 });

@@ -37,6 +37,20 @@ export type HeavyJobGate = <T>(label: string, work: () => Promise<T>) => Promise
 
 const startAtOnce: HeavyJobGate = (_label, work) => work();
 
+/**
+ * Most pixels a page is drawn with: an A3 page at 300 dpi and a little more.
+ * A poster is read at a lower resolution, its letters still tall enough, where
+ * 300 dpi would take gigabytes in the renderer and in the recogniser.
+ */
+const MAX_OCR_PIXELS = 24_000_000;
+
+/** Pixels per point for a page of this size: 300 dpi, or less for a page too large for it. */
+export function ocrScale(page: { width: number; height: number } | null): number {
+  const scale = OCR_DPI / 72;
+  const area = page ? page.width * page.height : 0;
+  return area > 0 ? Math.min(scale, Math.sqrt(MAX_OCR_PIXELS / area)) : scale;
+}
+
 /** A page without text whose pictures cover at least this much of it looks scanned. */
 const SCAN_PICTURE_SHARE = 0.5;
 
@@ -111,7 +125,7 @@ export class OcrService {
           const text = await pool.pageText(job, path, index, password);
           if (text?.text.trim() !== '') return false;
           return (
-            !pictured || ((await pool.pictureShare(job, path, index, password)) ?? 0) >= SCAN_PICTURE_SHARE
+            !pictured || ((await pool.pictures(job, path, index, password))?.share ?? 0) >= SCAN_PICTURE_SHARE
           );
         }),
       );
@@ -146,7 +160,9 @@ export class OcrService {
       const draw = (index: number) => {
         let image = drawn.get(index);
         if (!image) {
-          image = this.#renderPool.render(job, inputPath, index, OCR_DPI / 72, password);
+          image = this.#renderPool
+            .pictures(job, inputPath, index, password)
+            .then((page) => this.#renderPool.render(job, inputPath, index, ocrScale(page), password));
           image.catch(() => {}); // awaited by the reader that takes the page
           drawn.set(index, image);
         }
@@ -160,8 +176,13 @@ export class OcrService {
             drawn.delete(index);
             if (queue[0] !== undefined) void draw(queue[0]);
             cancelled();
-            const lines = await this.#recognisers.recognise(image.png, languages, OCR_DPI);
-            pages.push({ pageIndex: index, lines: pageWordsOf(lines, image.pixelWidth / image.width) });
+            const pixelsPerPoint = image.pixelWidth / image.width;
+            const lines = await this.#recognisers.recognise(
+              image.png,
+              languages,
+              Math.round(pixelsPerPoint * 72),
+            );
+            pages.push({ pageIndex: index, lines: pageWordsOf(lines, pixelsPerPoint) });
             onProgress(++done, withoutText.length);
           } catch (error) {
             queue.length = 0; // one page failed: the others are not started

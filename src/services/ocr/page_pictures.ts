@@ -2,18 +2,25 @@ import type { PdfiumDocument } from '../page_images/pdfium_document.ts';
 
 const FPDF_PAGEOBJ_IMAGE = 3;
 
+/** A page's size in points and how much of it its pictures cover. */
+export interface PagePictures {
+  /** From 0 to 1: their boxes summed (overlaps count twice), capped at 1. */
+  share: number;
+  width: number;
+  height: number;
+}
+
 /**
- * How much of page `index` (0-based) its pictures cover, from 0 to 1 (their
- * boxes summed, so overlaps count twice; capped at 1): a page without text
- * that is mostly a picture is a scan, while one without either is blank or
- * drawn. Null when PDFium cannot load the page.
+ * The pictures of page `index` (0-based): a page without text that is mostly
+ * a picture is a scan, while one without either is blank or drawn. Null when
+ * PDFium cannot load the page.
  */
-export function pictureShare(document: PdfiumDocument, index: number): number | null {
+export function pagePictures(document: PdfiumDocument, index: number): PagePictures | null {
   return document.withPage(index, (lib, page) => {
     const { runtime } = lib;
     const width = lib.FPDF_GetPageWidthF(page);
     const height = lib.FPDF_GetPageHeightF(page);
-    if (!(width > 0 && height > 0)) return 0;
+    if (!(width > 0 && height > 0)) return { share: 0, width: 0, height: 0 };
     const box = runtime.wasmExports.malloc(16);
     try {
       let covered = 0;
@@ -31,7 +38,7 @@ export function pictureShare(document: PdfiumDocument, index: number): number | 
         ];
         covered += Math.max(0, right - left) * Math.max(0, top - bottom);
       }
-      return Math.min(1, covered / (width * height));
+      return { share: Math.min(1, covered / (width * height)), width, height };
     } finally {
       runtime.wasmExports.free(box);
     }

@@ -1,5 +1,5 @@
 import { basename } from 'node:path';
-import { pictureShare } from '../ocr/page_pictures.ts';
+import { type PagePictures, pagePictures } from '../ocr/page_pictures.ts';
 import { type PageText, readPageText } from '../search/page_text_reader.ts';
 import { PageImageError, type PageImageProblem } from './page_image_error.ts';
 import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
@@ -74,9 +74,9 @@ export class PageSource {
     return this.#pdfium ? readPageText(this.#pdfium, index) : null;
   }
 
-  /** How much of page `index` its pictures cover (0 to 1), read with PDFium; null where PDFium cannot read the page. */
-  pictureShare(index: number): number | null {
-    return this.#pdfium ? pictureShare(this.#pdfium, index) : null;
+  /** Page `index`'s size and how much of it its pictures cover, read with PDFium; null where PDFium cannot read it. */
+  pictures(index: number): PagePictures | null {
+    return this.#pdfium ? pagePictures(this.#pdfium, index) : null;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import type { PagePictures } from '../ocr/page_pictures.ts';
 import type { PageText } from '../search/page_text_reader.ts';
 import { PageImageError } from './page_image_error.ts';
 import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
@@ -101,13 +102,13 @@ export class RenderPool {
     return reply.text;
   }
 
-  /** How much of page `pageIndex` (0-based) its pictures cover, 0 to 1, or null when it cannot be read. */
-  async pictureShare(
+  /** Page `pageIndex`'s (0-based) size and how much of it its pictures cover, or null when it cannot be read. */
+  async pictures(
     job: string,
     path: string,
     pageIndex: number,
     password?: string,
-  ): Promise<number | null> {
+  ): Promise<PagePictures | null> {
     const reply = await this.#submit({
       kind: 'pictures',
       id: this.#nextId++,
@@ -117,7 +118,7 @@ export class RenderPool {
       password,
     });
     if (reply.kind !== 'pictured') throw new Error('Respuesta inesperada del renderizador');
-    return reply.share;
+    return reply.pictures;
   }
 
   /** Ends a job: drops its queued requests and lets every worker close its documents. */

@@ -1,3 +1,4 @@
+import type { PagePictures } from '../ocr/page_pictures.ts';
 import type { PageText } from '../search/page_text_reader.ts';
 import type { PageImageErrorData } from './page_image_error.ts';
 
@@ -37,5 +38,5 @@ export type RenderReply =
   | { id: number; kind: 'inspected'; pageCount: number }
   | { id: number; kind: 'rendered'; image: PageImage }
   | { id: number; kind: 'read'; text: PageText | null }
-  | { id: number; kind: 'pictured'; share: number | null }
+  | { id: number; kind: 'pictured'; pictures: PagePictures | null }
   | { id: number; kind: 'failed'; error: PageImageErrorData };

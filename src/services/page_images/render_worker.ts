@@ -110,8 +110,8 @@ port.on('message', async (request: RenderRequest) => {
       return;
     }
     if (request.kind === 'pictures') {
-      const share = document.pictureShare(request.pageIndex);
-      port.postMessage({ id: request.id, kind: 'pictured', share } satisfies RenderReply);
+      const pictures = document.pictures(request.pageIndex);
+      port.postMessage({ id: request.id, kind: 'pictured', pictures } satisfies RenderReply);
       return;
     }
     const image = await renderPageImage(
