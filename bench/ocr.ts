@@ -261,8 +261,12 @@ async function main(): Promise<void> {
   );
 
   if (has('tesseract')) {
-    const native = await measured(() => nativeTesseract(scan.files, jobs));
-    const nativeText = await nativeTesseract(scan.files, jobs);
+    let nativeText: string[][] = [];
+    const native = await measured(async () => {
+      nativeText = await nativeTesseract(scan.files, jobs);
+    });
+    const empty = nativeText.filter((words) => words.length === 0).length;
+    if (empty > 0) console.log(`  (tesseract nativo no leyó nada en ${empty} páginas)`);
     const nativeAccuracy = accuracy(truth, nativeText);
     console.log(
       `  tesseract nativo (${jobs} procesos): ${native.seconds.toFixed(1)} s (${(PAGES / native.seconds).toFixed(2)} pág/s), precisión ${(nativeAccuracy * 100).toFixed(1)} %; ` +

@@ -25,7 +25,7 @@ export interface OcrRequest {
 export interface OcrResult {
   outputPath: string;
   pageCount: number;
-  /** Pages that got a text layer (those without text of their own). */
+  /** Pages that got a text layer: those without text of their own in which words were found. */
   recognisedPages: number;
 }
 
@@ -201,6 +201,7 @@ export class OcrService {
     }
     pages.sort((a, b) => a.pageIndex - b.pageIndex);
     const written = await copyWorkers.run({ sourcePath: inputPath, outputPath, password, pages }, () => {});
-    return { outputPath: written.outputPath, pageCount, recognisedPages: pages.length };
+    const recognisedPages = pages.filter((page) => page.lines.length > 0).length;
+    return { outputPath: written.outputPath, pageCount, recognisedPages };
   }
 }
