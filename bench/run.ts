@@ -24,6 +24,7 @@ const benchmarks = [
   'print_prepare.ts',
   'hostile_documents.ts',
   'phone_scan.ts',
+  'ocr.ts',
 ];
 
 // The engine is measured against poppler + img2pdf, the export against qpdf, which also joins the inputs, and

@@ -28,6 +28,8 @@ export const BodyLimits = {
   signatures: 9 * MiB,
   /** One path and a query of at most ten thousand characters. */
   search: 64 * KiB,
+  /** Two paths, the languages and a password. */
+  ocr: 16 * KiB,
   /** One link of a page. */
   openLink: 16 * KiB,
   /** A dropped PDF. */

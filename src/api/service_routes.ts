@@ -39,6 +39,18 @@ export const PageToolRoutes = {
 
 export type PageToolOperation = keyof typeof PageToolRoutes;
 
+/** Where the text recognition is mounted inside the services area. */
+export const OCR_MOUNT = '/ocr';
+
+const ocrBase = `${ApiRoutes.services}${OCR_MOUNT}`;
+
+export const OcrRoutes = {
+  /** A POST answered with NDJSON: `{"progress":[done,total]}` per recognised page, then the result. */
+  recognize: `${ocrBase}/recognize`,
+  /** A POST answered with JSON: whether the document's first pages have text of their own. */
+  survey: `${ocrBase}/survey`,
+} as const;
+
 /** Where the text search is mounted inside the services area. */
 export const SEARCH_MOUNT = '/search';
 

@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
 import { FileAccessError } from '../services/io/file_errors.ts';
+import { recognizeWithOcr } from '../services/phone_scan/text_recognition.ts';
 import type { EventsHub } from './events_hub.ts';
 import { HandOverDesk } from './hand_over_desk.ts';
 import type { LaunchSecrets } from './launch_secrets.ts';
@@ -16,7 +17,7 @@ import { eventRoutes, handOverRoutes } from './routes/events.ts';
 import { fileRoutes } from './routes/files.ts';
 import { folderRoutes } from './routes/folders.ts';
 import { linkRoutes } from './routes/links.ts';
-import { PHONE_SCAN_ROUTE, phoneScanRoutes } from './routes/phone_scan.ts';
+import { PHONE_SCAN_ROUTE, phoneScanFromEnv, phoneScanRoutes } from './routes/phone_scan.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { serviceRoutes } from './routes/services.ts';
@@ -86,7 +87,10 @@ export function createApp(context: AppContext): Hono {
   app.route(ApiRoutes.openLink, linkRoutes());
   app.route(ApiRoutes.recovery, recoveryRoutes(context.folders));
   app.route(SIGNATURES_ROUTE, signatureRoutes(context.folders));
-  app.route(PHONE_SCAN_ROUTE, phoneScanRoutes(context.folders));
+  app.route(
+    PHONE_SCAN_ROUTE,
+    phoneScanRoutes(context.folders, { ...phoneScanFromEnv(), recognizeInto: recognizeWithOcr() }),
+  );
 
   // pdf.js's own assets: fonts, character maps, colour profiles and its image decoders.
   for (const folder of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {

@@ -5,12 +5,14 @@ import { pageSizes, qpdfCheck, renderGray } from '../helpers/oracles.ts';
 import { letterPhotos, pageLikeness } from '../helpers/phone_photos.ts';
 import { decodeQrDataUrl } from '../helpers/qr_decode.ts';
 import { expect, test } from './fixtures.ts';
+import { indicator } from './pages.ts';
 
-test('three pages photographed on a phone arrive in order and open as a straightened A4 PDF', async ({
+test('three pages photographed on a phone arrive in order and open as a straightened, searchable A4 PDF', async ({
   window,
   app,
   browser,
 }) => {
+  test.setTimeout(150_000); // three pages are read by the text recognition too
   const folder = makeTempDir('lumra-scan-');
   const { sheets, photos } = await letterPhotos(folder);
   const photoFiles = photos.map((photo, i) => {
@@ -59,7 +61,7 @@ test('three pages photographed on a phone arrive in order and open as a straight
   await otherContext.close();
 
   await dialog.getByRole('button', { name: 'Terminar' }).click();
-  await expect(dialog).toBeHidden({ timeout: 20_000 });
+  await expect(dialog).toBeHidden({ timeout: 90_000 });
   const written = readdirSync(app.home).filter((name) =>
     /^escaneo_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.pdf$/.test(name),
   );
@@ -92,6 +94,15 @@ test('three pages photographed on a phone arrive in order and open as a straight
     expect(likeness[page - 1]).toBeGreaterThan(0.75);
     expect(Math.max(...likeness.filter((_, i) => i !== page - 1))).toBeLessThan(0.6);
   }
+
+  // The recognised words are searchable, accent-blind: "reunión" stands on page 2 only.
+  await window.keyboard.press('Control+f');
+  const bar = window.getByRole('search', { name: 'Buscar en documento' });
+  await bar.getByRole('textbox', { name: 'Buscar en documento' }).fill('reunion');
+  await bar.getByRole('textbox', { name: 'Buscar en documento' }).press('Enter');
+  await expect(bar).toHaveAttribute('data-running', 'false', { timeout: 30_000 });
+  await expect(window.getByTestId('search-counter')).toHaveText(/^1 \/ [1-9]\d*$/);
+  await expect(indicator(window)).toHaveText('2 / 3');
 });
 
 test('"Cancelar" closes the phone\'s server', async ({ window }) => {
@@ -113,10 +124,4 @@ test('"Cancelar" closes the phone\'s server', async ({ window }) => {
       { timeout: 5000 },
     )
     .toBe('closed');
-});
-
-test.fixme('a search of the scan finds an accented word on page 2', async () => {
-  // The scan PDF has no text layer until text recognition is wired into the scan's recognizeInto step
-  // (the route's `recognizeInto` option). Then: scan the three letter photos as above, Ctrl+F, type
-  // "reunion", and expect the first match on page 2 ("reunión").
 });

@@ -219,6 +219,75 @@ export async function imageSizes(path: string): Promise<string[]> {
   return sizes;
 }
 
+/** A word as MuPDF reads it: its text and the box around its characters, in page points (y down). */
+export interface WordBox {
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The words of a page (1-based) with their boxes, split at white space and line ends, invisible text included. */
+export function wordBoxes(path: string, pageNumber: number): Promise<WordBox[]> {
+  return withPdf(path, (document) =>
+    withPage(document, pageNumber, (page) => {
+      const text = page.toStructuredText('preserve-whitespace');
+      const words: WordBox[] = [];
+      let word: WordBox | undefined;
+      const close = () => {
+        if (word) words.push(word);
+        word = undefined;
+      };
+      try {
+        text.walk({
+          onChar(c, _origin, _font, _size, quad) {
+            if (/\s/.test(c)) return close();
+            const xs = [quad[0], quad[2], quad[4], quad[6]];
+            const ys = [quad[1], quad[3], quad[5], quad[7]];
+            const box = {
+              left: Math.min(...xs),
+              top: Math.min(...ys),
+              right: Math.max(...xs),
+              bottom: Math.max(...ys),
+            };
+            if (!word) word = { text: c, ...box };
+            else {
+              word.text += c;
+              word.left = Math.min(word.left, box.left);
+              word.top = Math.min(word.top, box.top);
+              word.right = Math.max(word.right, box.right);
+              word.bottom = Math.max(word.bottom, box.bottom);
+            }
+          },
+          endLine: close,
+        });
+        close();
+        return words;
+      } finally {
+        text.destroy();
+      }
+    }),
+  );
+}
+
+/** The raw (still encoded) bytes of each image XObject in a page's resources, by resource name. */
+export function imageStreams(path: string, pageNumber: number): Promise<Map<string, Uint8Array>> {
+  return withPdf(path, (document) =>
+    withPage(document, pageNumber, (page) => {
+      const streams = new Map<string, Uint8Array>();
+      const objects = page.getObject().getInheritable('Resources').get('XObject');
+      if (!objects.isDictionary()) return streams;
+      objects.forEach((value, key) => {
+        // MuPDF answers isStream() and reads the stream on the reference, not on what it resolves to.
+        if (value.isStream() && value.get('Subtype').asName() === 'Image')
+          streams.set(String(key), new Uint8Array(value.readRawStream().asUint8Array()));
+      });
+      return streams;
+    }),
+  );
+}
+
 /** Names of the fonts a page draws text with (a subset's tag removed: `ABCDEF+DejaVuSans` → `DejaVuSans`). */
 export async function fontNames(path: string, page: number): Promise<string[]> {
   const names = new Set<string>();

@@ -1,7 +1,14 @@
 import { Hono } from 'hono';
-import { ANNOTATIONS_MOUNT, FORMS_MOUNT, PAGE_TOOLS_MOUNT, SEARCH_MOUNT } from '../../api/service_routes.ts';
+import {
+  ANNOTATIONS_MOUNT,
+  FORMS_MOUNT,
+  OCR_MOUNT,
+  PAGE_TOOLS_MOUNT,
+  SEARCH_MOUNT,
+} from '../../api/service_routes.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
 import { formRoutes } from './forms.ts';
+import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
 import { searchRoutes } from './search.ts';
 
@@ -15,5 +22,6 @@ export function serviceRoutes(): Hono {
   app.route(ANNOTATIONS_MOUNT, annotationExportRoutes());
   app.route(FORMS_MOUNT, formRoutes());
   app.route(SEARCH_MOUNT, searchRoutes());
+  app.route(OCR_MOUNT, ocrRoutes());
   return app;
 }

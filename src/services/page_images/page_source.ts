@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { type PagePictures, pagePictures } from '../ocr/page_pictures.ts';
 import {
   betterReading,
   drawsText,
@@ -109,6 +110,11 @@ export class PageSource {
       () => null,
     );
     return betterReading(pdfium, other);
+  }
+
+  /** Page `index`'s size and how much of it its pictures cover, read with PDFium; null where PDFium cannot read it. */
+  pictures(index: number): PagePictures | null {
+    return this.#pdfium ? pagePictures(this.#pdfium, index) : null;
   }
 
   /**

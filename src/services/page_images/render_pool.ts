@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 import { isOutOfMemory } from '../io/page_tree_limits.ts';
+import type { PagePictures } from '../ocr/page_pictures.ts';
 import type { PageText } from '../search/page_text_reader.ts';
 import { PageImageError } from './page_image_error.ts';
 import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
@@ -111,6 +112,25 @@ export class RenderPool {
     const reply = await this.#submit({ kind: 'text', id: this.#nextId++, job, path, pageIndex, password });
     if (reply.kind !== 'read') throw new Error('Respuesta inesperada del renderizador');
     return reply.text;
+  }
+
+  /** Page `pageIndex`'s (0-based) size and how much of it its pictures cover, or null when it cannot be read. */
+  async pictures(
+    job: string,
+    path: string,
+    pageIndex: number,
+    password?: string,
+  ): Promise<PagePictures | null> {
+    const reply = await this.#submit({
+      kind: 'pictures',
+      id: this.#nextId++,
+      job,
+      path,
+      pageIndex,
+      password,
+    });
+    if (reply.kind !== 'pictured') throw new Error('Respuesta inesperada del renderizador');
+    return reply.pictures;
   }
 
   /** Ends a job: drops its queued requests and lets every worker close its documents. */

@@ -1,3 +1,4 @@
+import type { PagePictures } from '../ocr/page_pictures.ts';
 import type { PageText } from '../search/page_text_reader.ts';
 import type { PageImageErrorData } from './page_image_error.ts';
 
@@ -29,11 +30,13 @@ export type RenderRequest =
       secondTry?: boolean;
     }
   | { kind: 'text'; id: number; job: string; path: string; pageIndex: number; password?: string }
+  | { kind: 'pictures'; id: number; job: string; path: string; pageIndex: number; password?: string }
   | { kind: 'release'; job: string };
 
-/** Answers of a render worker, one per inspect, render or text request. */
+/** Answers of a render worker, one per inspect, render, text or pictures request. */
 export type RenderReply =
   | { id: number; kind: 'inspected'; pageCount: number }
   | { id: number; kind: 'rendered'; image: PageImage }
   | { id: number; kind: 'read'; text: PageText | null }
+  | { id: number; kind: 'pictured'; pictures: PagePictures | null }
   | { id: number; kind: 'failed'; error: PageImageErrorData };

@@ -109,6 +109,11 @@ port.on('message', async (request: RenderRequest) => {
       port.postMessage(reply, text ? [text.boxes.buffer as ArrayBuffer] : []);
       return;
     }
+    if (request.kind === 'pictures') {
+      const pictures = document.pictures(request.pageIndex);
+      port.postMessage({ id: request.id, kind: 'pictured', pictures } satisfies RenderReply);
+      return;
+    }
     const image = await renderPageImage(
       document,
       request.pageIndex,

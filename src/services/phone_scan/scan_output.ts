@@ -43,7 +43,13 @@ export async function writeScan(
   try {
     const plain = join(staging, 'escaneo.pdf');
     await writeScanPdf(pages, plain);
-    await options.recognizeInto(plain, outputPath, SCAN_LANGUAGES, options.onProgress);
+    try {
+      await options.recognizeInto(plain, outputPath, SCAN_LANGUAGES, options.onProgress);
+    } catch (error) {
+      // The photographed pages are worth more than their text layer: they are kept without one.
+      console.error(`Escaneo: no se pudo reconocer el texto; se guarda sin él: ${String(error)}`);
+      await writeScanPdf(pages, outputPath);
+    }
   } finally {
     await rm(staging, { recursive: true, force: true });
   }

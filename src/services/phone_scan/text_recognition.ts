@@ -1,3 +1,7 @@
+import type { OcrLanguage } from '../../models/ocr_options.ts';
+import { heavyJobs } from '../io/job_queue.ts';
+import { OcrService } from '../ocr/ocr_service.ts';
+
 /**
  * How a finished scan is made searchable: the text of `pdfPath` recognised
  * and written with the pages into `outputPath` as an invisible text layer.
@@ -12,3 +16,18 @@ export type RecognizeInto = (
 
 /** A Spanish office's paper: Spanish first, English for what comes from abroad. */
 export const SCAN_LANGUAGES = ['spa', 'eng'] as const;
+
+/**
+ * The scan's recogniser: the text recognition service, its turn taken in the
+ * server's queue of heavy jobs like any other recognition.
+ */
+export function recognizeWithOcr(
+  service = new OcrService({ heavyJobs: (_label, work) => heavyJobs().run(work) }),
+): RecognizeInto {
+  return async (pdfPath, outputPath, languages, onProgress) => {
+    await service.recognizeText(
+      { inputPath: pdfPath, outputPath, languages: languages as readonly OcrLanguage[] },
+      onProgress,
+    );
+  };
+}

@@ -1,28 +1,43 @@
 import { registerCommands } from '../../shell/commands.ts';
-import { lazyFunction } from '../../shell/lazy.tsx';
+import { lazyComponent, lazyFunction } from '../../shell/lazy.tsx';
+import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
+
+const ScanHintBar = lazyComponent(() => import('./scan_hint_bar.tsx').then((m) => m.ScanHintBar));
 
 // The screens load when a tool is first opened.
 const launchers = () => import('./tool_launchers.tsx');
 const _openMergeTool = lazyFunction(() => launchers().then((m) => m._openMergeTool));
 const _openSplitTool = lazyFunction(() => launchers().then((m) => m._openSplitTool));
 const _openCompressTool = lazyFunction(() => launchers().then((m) => m._openCompressTool));
+const _openOcrTool = lazyFunction(() => launchers().then((m) => m._openOcrTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
   merge: 'tools.merge',
   split: 'tools.split',
   compress: 'tools.compress',
+  ocr: 'tools.ocr',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
 
-/** Installs the compress, merge and split screens' commands; returns the uninstall. */
+/** Installs the compress, merge, split and text recognition screens' commands; returns the uninstall. */
 export function installTools(): () => void {
-  return registerCommands([
+  const removeHint = registerViewerBar({
+    id: 'tools.scanHint',
+    order: ViewerBarOrder.scanHint,
+    Bar: ScanHintBar,
+  });
+  const removeCommands = registerCommands([
     { id: ToolCommand.merge, label: 'Combinar PDFs', run: _openMergeTool },
     { id: ToolCommand.split, label: 'Dividir PDF', run: () => _openSplitTool(activeFilePath()) },
     { id: ToolCommand.compress, label: 'Comprimir PDF', run: () => _openCompressTool(activeFilePath()) },
+    { id: ToolCommand.ocr, label: 'Reconocer texto (OCR)', run: () => _openOcrTool(activeFilePath()) },
   ]);
+  return () => {
+    removeCommands();
+    removeHint();
+  };
 }

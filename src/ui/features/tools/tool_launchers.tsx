@@ -4,6 +4,7 @@ import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { CompressPdfScreen } from './compress_pdf_screen.tsx';
 import { MergePdfScreen } from './merge_pdf_screen.tsx';
+import { OcrScreen } from './ocr_screen.tsx';
 import { SplitPdfScreen } from './split_pdf_screen.tsx';
 
 type ScreenBody = (props: {
@@ -32,4 +33,9 @@ export function _openMergeTool(): Promise<void> {
 /** "Dividir PDF", starting with the active tab's file when there is one. */
 export function _openSplitTool(initialFilePath: string | null): Promise<void> {
   return presentToolScreen((props) => <SplitPdfScreen initialFilePath={initialFilePath} {...props} />);
+}
+
+/** "Reconocer texto (OCR)", starting with the active tab's file when there is one. */
+export function _openOcrTool(initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => <OcrScreen initialFilePath={initialFilePath} {...props} />);
 }

@@ -3,6 +3,7 @@ import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CompressIcon from '@mui/icons-material/Compress';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Button, ListItemIcon, ListItemText, Menu, MenuItem, Stack } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { findCommand, runCommand, useCommand } from '../../shell/commands.ts';
@@ -14,6 +15,7 @@ const ToolCommand = {
   split: 'tools.split',
   compress: 'tools.compress',
   phoneScan: 'tools.phoneScan',
+  ocr: 'tools.ocr',
 } as const;
 
 const ENTRIES: readonly {
@@ -45,11 +47,18 @@ const ENTRIES: readonly {
     icon: <CompressIcon />,
   },
   {
+    value: 'ocr',
+    command: ToolCommand.ocr,
+    title: 'Reconocer texto (OCR)',
+    subtitle: 'Hace buscable un documento escaneado',
+    icon: <DocumentScannerIcon />,
+  },
+  {
     value: 'phone-scan',
     command: ToolCommand.phoneScan,
     title: 'Escanear con el celular',
     subtitle: 'Fotografía hojas de papel',
-    icon: <DocumentScannerIcon />,
+    icon: <PhotoCameraIcon />,
   },
 ];
 

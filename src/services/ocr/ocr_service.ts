@@ -1,0 +1,207 @@
+import { randomUUID } from 'node:crypto';
+import type { OcrLanguage } from '../../models/ocr_options.ts';
+import { JobWorkers } from '../io/job_workers.ts';
+import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
+import type { PageImage } from '../page_images/render_protocol.ts';
+import type { OcrCopyJob, RecognisedPageWords } from './ocr_copy.ts';
+import { pageWordsOf } from './page_words.ts';
+import { RecogniserPool } from './recogniser_pool.ts';
+
+/** Scans are read at 300 pixels per inch: Tesseract's best, and what copiers scan at. */
+export const OCR_DPI = 300;
+
+/** Called after each recognised page: pages done, and pages to recognise. */
+export type OcrProgress = (done: number, total: number) => void;
+
+export interface OcrRequest {
+  inputPath: string;
+  outputPath: string;
+  languages: readonly OcrLanguage[];
+  /** Opens a protected source: the password the window opened it with. */
+  password?: string;
+}
+
+export interface OcrResult {
+  outputPath: string;
+  pageCount: number;
+  /** Pages that got a text layer: those without text of their own in which words were found. */
+  recognisedPages: number;
+}
+
+/**
+ * Runs heavy work when its turn comes. The server's one queue for heavy jobs
+ * plugs in here; without it the work starts at once.
+ */
+export type HeavyJobGate = <T>(label: string, work: () => Promise<T>) => Promise<T>;
+
+const startAtOnce: HeavyJobGate = (_label, work) => work();
+
+/**
+ * Most pixels a page is drawn with: an A3 page at 300 dpi and a little more.
+ * A poster is read at a lower resolution, its letters still tall enough, where
+ * 300 dpi would take gigabytes in the renderer and in the recogniser.
+ */
+const MAX_OCR_PIXELS = 24_000_000;
+
+/** Pixels per point for a page of this size: 300 dpi, or less for a page too large for it. */
+export function ocrScale(page: { width: number; height: number } | null): number {
+  const scale = OCR_DPI / 72;
+  const area = page ? page.width * page.height : 0;
+  return area > 0 ? Math.min(scale, Math.sqrt(MAX_OCR_PIXELS / area)) : scale;
+}
+
+/** A page without text whose pictures cover at least this much of it looks scanned. */
+const SCAN_PICTURE_SHARE = 0.5;
+
+export const OCR_CANCELLED = 'Reconocimiento cancelado: no se escribió ninguna copia';
+
+export interface OcrServiceOptions {
+  renderPool?: RenderPool;
+  recognisers?: RecogniserPool;
+  heavyJobs?: HeavyJobGate;
+}
+
+let sharedRecognisers: RecogniserPool | undefined;
+
+/** The process-wide recognisers: as many as the render pool's threads, on the same cores. */
+function sharedRecogniserPool(size: number): RecogniserPool {
+  sharedRecognisers ??= new RecogniserPool({ size });
+  return sharedRecognisers;
+}
+
+/**
+ * The copy is written in a thread of its own, with the memory of the other
+ * document jobs (a large scan is parsed and saved whole).
+ */
+const copyWorkerOptions = {
+  script: new URL('./ocr_copy_worker.ts', import.meta.url),
+  silenceLimitMs: 300_000,
+  stuckMessage: 'La escritura de la copia reconocida dejó de responder y se ha detenido',
+  diedMessage: (code: number) =>
+    `la escritura de la copia reconocida terminó de forma inesperada (código ${code})`,
+  resourceLimits: { maxOldGenerationSizeMb: 2048, maxYoungGenerationSizeMb: 64 },
+  maxIdle: 1,
+};
+
+const copyWorkers = new JobWorkers<OcrCopyJob, { outputPath: string; pageCount: number }>(copyWorkerOptions);
+
+/**
+ * Text recognition of scanned pages: each page without text of its own is
+ * drawn at 300 dpi by the page-image engine and read by a recogniser, one
+ * per core the render pool uses; the copy gets the words as invisible text
+ * over each such page and is otherwise the source as it was. The source is
+ * only read; cancelling writes nothing.
+ */
+export class OcrService {
+  readonly #renderPool: RenderPool;
+  readonly #recognisers: RecogniserPool;
+  readonly #heavyJobs: HeavyJobGate;
+
+  constructor(options: OcrServiceOptions = {}) {
+    this.#renderPool = options.renderPool ?? sharedRenderPool();
+    this.#recognisers = options.recognisers ?? sharedRecogniserPool(this.#renderPool.size);
+    this.#heavyJobs = options.heavyJobs ?? startAtOnce;
+  }
+
+  /**
+   * The 0-based pages of `path` with no text of their own, among its first
+   * `limit`; with `pictured`, only those mostly covered by a picture (a scan,
+   * not a blank or drawn page). A page whose text cannot be read is left out:
+   * it is left as it is.
+   */
+  async pagesWithoutText(
+    path: string,
+    password?: string,
+    { limit = Number.POSITIVE_INFINITY, pictured = false } = {},
+  ): Promise<{ pageCount: number; withoutText: number[] }> {
+    const job = `ocr-survey-${randomUUID()}`;
+    const pool = this.#renderPool;
+    try {
+      const pageCount = await pool.inspect(job, path, password);
+      const indices = Array.from({ length: Math.min(pageCount, limit) }, (_, i) => i);
+      const bare = await Promise.all(
+        indices.map(async (index) => {
+          const text = await pool.pageText(job, path, index, password);
+          if (text?.text.trim() !== '') return false;
+          return (
+            !pictured || ((await pool.pictures(job, path, index, password))?.share ?? 0) >= SCAN_PICTURE_SHARE
+          );
+        }),
+      );
+      return { pageCount, withoutText: indices.filter((index) => bare[index]) };
+    } finally {
+      pool.release(job);
+    }
+  }
+
+  recognizeText(request: OcrRequest, onProgress: OcrProgress, signal?: AbortSignal): Promise<OcrResult> {
+    return this.#heavyJobs('Reconocer texto', () => this.#recognize(request, onProgress, signal));
+  }
+
+  async #recognize(request: OcrRequest, onProgress: OcrProgress, signal?: AbortSignal): Promise<OcrResult> {
+    const { inputPath, outputPath, languages, password } = request;
+    if (languages.length === 0) throw new Error('Elija al menos un idioma');
+    await refuseSourceAsOutput([outputPath], [inputPath]);
+    const { pageCount, withoutText } = await this.pagesWithoutText(inputPath, password);
+    if (withoutText.length === 0)
+      throw new Error('Todas las páginas ya tienen texto: no se escribió ninguna copia');
+    const cancelled = () => {
+      if (signal?.aborted) throw new Error(OCR_CANCELLED);
+    };
+    const job = `ocr-${randomUUID()}`;
+    const pages: RecognisedPageWords[] = [];
+    let done = 0;
+    onProgress(0, withoutText.length);
+    try {
+      const queue = [...withoutText];
+      // Each page is drawn while the one before it is read, so a recogniser never waits for its picture.
+      const drawn = new Map<number, Promise<PageImage>>();
+      const draw = (index: number) => {
+        let image = drawn.get(index);
+        if (!image) {
+          image = this.#renderPool
+            .pictures(job, inputPath, index, password)
+            .then((page) => this.#renderPool.render(job, inputPath, index, ocrScale(page), password));
+          image.catch(() => {}); // awaited by the reader that takes the page
+          drawn.set(index, image);
+        }
+        return image;
+      };
+      const reader = async () => {
+        for (let index = queue.shift(); index !== undefined; index = queue.shift()) {
+          try {
+            cancelled();
+            const image = await draw(index);
+            drawn.delete(index);
+            if (queue[0] !== undefined) void draw(queue[0]);
+            cancelled();
+            const pixelsPerPoint = image.pixelWidth / image.width;
+            const lines = await this.#recognisers.recognise(
+              image.png,
+              languages,
+              Math.round(pixelsPerPoint * 72),
+            );
+            pages.push({ pageIndex: index, lines: pageWordsOf(lines, pixelsPerPoint) });
+            onProgress(++done, withoutText.length);
+          } catch (error) {
+            queue.length = 0; // one page failed: the others are not started
+            throw error;
+          }
+        }
+      };
+      const readers = Math.min(this.#recognisers.size, withoutText.length);
+      const running = Array.from({ length: readers }, reader);
+      const outcome = await Promise.allSettled(running);
+      cancelled();
+      const failed = outcome.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+    } finally {
+      this.#renderPool.release(job);
+    }
+    pages.sort((a, b) => a.pageIndex - b.pageIndex);
+    const written = await copyWorkers.run({ sourcePath: inputPath, outputPath, password, pages }, () => {});
+    const recognisedPages = pages.filter((page) => page.lines.length > 0).length;
+    return { outputPath: written.outputPath, pageCount, recognisedPages };
+  }
+}

@@ -1,0 +1,46 @@
+import type { PdfiumDocument } from '../page_images/pdfium_document.ts';
+
+const FPDF_PAGEOBJ_IMAGE = 3;
+
+/** A page's size in points and how much of it its pictures cover. */
+export interface PagePictures {
+  /** From 0 to 1: their boxes summed (overlaps count twice), capped at 1. */
+  share: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The pictures of page `index` (0-based): a page without text that is mostly
+ * a picture is a scan, while one without either is blank or drawn. Null when
+ * PDFium cannot load the page.
+ */
+export function pagePictures(document: PdfiumDocument, index: number): PagePictures | null {
+  return document.withPage(index, (lib, page) => {
+    const { runtime } = lib;
+    const width = lib.FPDF_GetPageWidthF(page);
+    const height = lib.FPDF_GetPageHeightF(page);
+    if (!(width > 0 && height > 0)) return { share: 0, width: 0, height: 0 };
+    const box = runtime.wasmExports.malloc(16);
+    try {
+      let covered = 0;
+      const count = lib.FPDFPage_CountObjects(page);
+      for (let k = 0; k < count; k++) {
+        const object = lib.FPDFPage_GetObject(page, k);
+        if (!object || lib.FPDFPageObj_GetType(object) !== FPDF_PAGEOBJ_IMAGE) continue;
+        if (!lib.FPDFPageObj_GetBounds(object, box, box + 4, box + 8, box + 12)) continue;
+        const heap = runtime.HEAPF32;
+        const [left, bottom, right, top] = [
+          heap[box >> 2],
+          heap[(box >> 2) + 1],
+          heap[(box >> 2) + 2],
+          heap[(box >> 2) + 3],
+        ];
+        covered += Math.max(0, right - left) * Math.max(0, top - bottom);
+      }
+      return { share: Math.min(1, covered / (width * height)), width, height };
+    } finally {
+      runtime.wasmExports.free(box);
+    }
+  });
+}

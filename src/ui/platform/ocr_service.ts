@@ -1,0 +1,32 @@
+import type { OcrRequest, OcrResultJson, OcrSurvey } from '../../api/ocr.ts';
+import { OcrRoutes } from '../../api/service_routes.ts';
+import type { OcrLanguage } from '../../models/ocr_options.ts';
+import { apiSend } from './api_client.ts';
+import { callService } from './service_call.ts';
+
+/** The server's text recognition, as the window uses it. */
+export const ocrService = {
+  /**
+   * Writes a copy of `inputPath` at `outputPath` with the scanned pages'
+   * words as text; `onProgress` gets pages done and pages to read. Aborting
+   * `signal` stops it, and nothing is written. `password` is the one the
+   * document was opened with, when it needed one.
+   */
+  recognizeText(
+    inputPath: string,
+    outputPath: string,
+    languages: readonly OcrLanguage[],
+    onProgress: (done: number, total: number) => void,
+    { signal, password }: { signal?: AbortSignal; password?: string } = {},
+  ): Promise<OcrResultJson> {
+    const body: OcrRequest = { inputPath, outputPath, languages: [...languages], password };
+    return callService<OcrResultJson>(OcrRoutes.recognize, body, (done, total) => onProgress(done, total), {
+      signal,
+    });
+  },
+
+  /** Whether some of the document's first pages are pictures without text: a scan. */
+  survey(path: string, password?: string): Promise<OcrSurvey> {
+    return apiSend<OcrSurvey>('POST', OcrRoutes.survey, { path, password });
+  },
+};
