@@ -1,4 +1,4 @@
-import type { PageText } from '../search/page_text_reader.ts';
+import type { PageText } from '../page_text/page_text.ts';
 import type { PageImageErrorData } from './page_image_error.ts';
 
 /** A page turned into a picture: its PNG and the source page's size in points. */
