@@ -1,6 +1,6 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { pageFrame, pageSpaceSize, pdfToPageSpace } from '../../models/page_space.ts';
-import { HIDDEN_CHARACTER, isOnPage, type PageText, textOfUnits } from './page_text.ts';
+import { type PageText, PageTextBuilder } from './page_text.ts';
 
 /** What reading a page's text takes of PDFium: its text calls and a scratch buffer on its heap. */
 export type PdfiumTextLibrary = Pick<
@@ -51,32 +51,28 @@ export function readPdfiumText(document: PdfiumPages, index: number): PageText |
       const frame = frameOf(lib, page, rect);
       if (!textPage || !frame) return null;
       const { width, height } = pageSpaceSize(frame);
+      const text = new PageTextBuilder(width, height);
       const count = Math.max(0, lib.FPDFText_CountChars(textPage));
-      const units: number[] = [];
-      const boxes: number[] = [];
       const at = rect >> 2;
       for (let k = 0; k < count; k++) {
         // Unsigned: the call answers through a signed 32-bit value, and a code past 0x7fffffff came out negative.
         const code = lib.FPDFText_GetUnicode(textPage, k) >>> 0;
-        let box = [Number.NaN, Number.NaN, Number.NaN, Number.NaN];
-        let hidden = false;
+        const character = String.fromCodePoint(code > 0x10ffff ? 0xfffd : code);
         if (code > 0x20 && code !== 0xa0 && lib.FPDFText_GetLooseCharBox(textPage, k, rect)) {
           const heap = runtime.HEAPF32;
           const a = pdfToPageSpace(frame, heap[at], heap[at + 1]);
           const b = pdfToPageSpace(frame, heap[at + 2], heap[at + 3]);
-          box = [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)];
-          // PDFium reads the whole content, also what the CropBox leaves out of sight.
-          hidden = !isOnPage(box, width, height);
-        }
-        // One box per UTF-16 unit, so text indices and box indices stay the same.
-        const character = hidden ? HIDDEN_CHARACTER : String.fromCodePoint(code > 0x10ffff ? 0xfffd : code);
-        if (hidden) box = [Number.NaN, Number.NaN, Number.NaN, Number.NaN];
-        for (let u = 0; u < character.length; u++) {
-          units.push(character.charCodeAt(u));
-          boxes.push(...box);
+          text.add(character, [
+            Math.min(a.x, b.x),
+            Math.min(a.y, b.y),
+            Math.max(a.x, b.x),
+            Math.max(a.y, b.y),
+          ]);
+        } else {
+          text.add(character);
         }
       }
-      return { text: textOfUnits(units), boxes: Float32Array.from(boxes) };
+      return text.build();
     } finally {
       if (textPage) lib.FPDFText_ClosePage(textPage);
       runtime.wasmExports.free(rect);

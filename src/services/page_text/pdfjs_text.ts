@@ -1,5 +1,5 @@
 import type { PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { HIDDEN_CHARACTER, isOnPage, type PageText } from './page_text.ts';
+import { type PageText, PageTextBuilder } from './page_text.ts';
 
 /**
  * A page's text as pdf.js reads it (its own font decoding: Type3 fonts,
@@ -10,9 +10,7 @@ import { HIDDEN_CHARACTER, isOnPage, type PageText } from './page_text.ts';
 export async function readPdfjsText(page: PDFPageProxy): Promise<PageText> {
   const viewport = page.getViewport({ scale: 1 });
   const content = await page.getTextContent();
-  const units: number[] = [];
-  const boxes: number[] = [];
-  const none = [Number.NaN, Number.NaN, Number.NaN, Number.NaN];
+  const text = new PageTextBuilder(viewport.width, viewport.height);
   for (const item of content.items) {
     if (!('str' in item)) continue;
     const [a, b, c, d, e, f] = item.transform as number[];
@@ -24,34 +22,21 @@ export async function readPdfjsText(page: PDFPageProxy): Promise<PageText> {
     const step = item.width / Math.max(1, characters.length);
     const height = item.height || across;
     characters.forEach((character, i) => {
-      let box = none;
-      let shown = character;
-      if (character.trim() !== '') {
-        const corners = [
-          [i * step, -0.2 * height],
-          [(i + 1) * step, -0.2 * height],
-          [i * step, 0.8 * height],
-          [(i + 1) * step, 0.8 * height],
-        ].map(([s, t]) => viewport.convertToViewportPoint(e + ux * s + vx * t, f + uy * s + vy * t));
-        const xs = corners.map(([x]) => x);
-        const ys = corners.map(([, y]) => y);
-        box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
-        if (!isOnPage(box, viewport.width, viewport.height)) {
-          shown = HIDDEN_CHARACTER;
-          box = none;
-        }
+      if (character.trim() === '') {
+        text.add(character);
+        return;
       }
-      for (let u = 0; u < shown.length; u++) {
-        units.push(shown.charCodeAt(u));
-        boxes.push(...box);
-      }
+      const corners = [
+        [i * step, -0.2 * height],
+        [(i + 1) * step, -0.2 * height],
+        [i * step, 0.8 * height],
+        [(i + 1) * step, 0.8 * height],
+      ].map(([s, t]) => viewport.convertToViewportPoint(e + ux * s + vx * t, f + uy * s + vy * t));
+      const xs = corners.map(([x]) => x);
+      const ys = corners.map(([, y]) => y);
+      text.add(character, [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]);
     });
-    if (item.hasEOL) {
-      units.push(0x0a);
-      boxes.push(...none);
-    }
+    if (item.hasEOL) text.add('\n');
   }
-  let text = '';
-  for (let i = 0; i < units.length; i += 8192) text += String.fromCharCode(...units.slice(i, i + 8192));
-  return { text, boxes: Float32Array.from(boxes) };
+  return text.build();
 }
