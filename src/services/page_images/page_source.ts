@@ -1,13 +1,8 @@
 import { basename } from 'node:path';
-import { type PagePictures, pagePictures } from '../ocr/page_pictures.ts';
-import {
-  betterReading,
-  drawsText,
-  isDoubtful,
-  type PageText,
-  readPageText,
-} from '../search/page_text_reader.ts';
+import type { PageText } from '../page_text/page_text.ts';
+import { readPageText } from '../page_text/page_text_reader.ts';
 import { PageImageError, type PageImageProblem } from './page_image_error.ts';
+import { type PagePictures, pagePictures } from './page_pictures.ts';
 import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
 import type { PdfiumLibrary } from './pdfium_library.ts';
 import type { PdfjsDocument } from './pdfjs_document.ts';
@@ -88,28 +83,20 @@ export class PageSource {
     return new PageSource(pdfjs.path, pdfjs.pageCount, password, undefined, pdfjs);
   }
 
-  /**
-   * Page `index`'s text and character boxes: PDFium's reading, or pdf.js's
-   * where PDFium's is empty, looks misread, or fails and pdf.js reads the
-   * page better (a Type3 font without a Unicode map, an encoding PDFium maps
-   * to the wrong characters). Null where neither reads it. Never throws: a
-   * page's text is not worth the worker.
-   */
-  async readText(index: number): Promise<PageText | null> {
-    let pdfium: PageText | null = null;
-    try {
-      pdfium = this.#pdfium ? readPageText(this.#pdfium, index) : null;
-    } catch (error) {
-      console.warn(`${basename(this.path)}, página ${index + 1}: PDFium no lee su texto (${String(error)})`);
-    }
-    const document = this.#pdfium;
-    if (!isDoubtful(pdfium, () => !document || drawsText(document, index))) return pdfium;
-    this.#pdfjs ??= openWithPdfjs(this.path, this.#password);
-    const other = await this.#pdfjs.then(
-      (document) => document.readText(index),
-      () => null,
+  /** Page `index`'s text and character boxes, PDFium's or pdf.js's where it reads better; null where neither reads it. */
+  readText(index: number): Promise<PageText | null> {
+    return readPageText(
+      {
+        path: this.path,
+        pdfium: this.#pdfium,
+        pdfjs: (page) =>
+          this.#openedPdfjs().then(
+            (document) => document.readText(page),
+            () => null,
+          ),
+      },
+      index,
     );
-    return betterReading(pdfium, other);
   }
 
   /** Page `index`'s size and how much of it its pictures cover, read with PDFium; null where PDFium cannot read it. */
@@ -135,15 +122,20 @@ export class PageSource {
       const why = secondTry ? 'no terminó a tiempo' : 'no se pudo cargar';
       console.warn(`${basename(this.path)}, página ${index + 1}: en PDFium ${why}; se dibuja con pdf.js`);
     }
-    this.#pdfjs ??= openWithPdfjs(this.path, this.#password);
     let pdfjs: PdfjsDocument;
     try {
-      pdfjs = await this.#pdfjs;
+      pdfjs = await this.#openedPdfjs();
     } catch (error) {
       const detail = error instanceof PageImageError ? error.detail : undefined;
       throw new PageImageError('damagedPage', this.path, `página ${index + 1}${detail ? `: ${detail}` : ''}`);
     }
     return pdfjs.renderRgb(index, scale, allocate);
+  }
+
+  /** pdf.js's copy of the document, opened the first time a page needs it. */
+  #openedPdfjs(): Promise<PdfjsDocument> {
+    this.#pdfjs ??= openWithPdfjs(this.path, this.#password);
+    return this.#pdfjs;
   }
 
   close(): void {

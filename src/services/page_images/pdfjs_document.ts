@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { AnnotationMode, getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { HIDDEN_CHARACTER, isOnPage, type PageText } from '../search/page_text_reader.ts';
+import type { PageText } from '../page_text/page_text.ts';
+import { readPdfjsText } from '../page_text/pdfjs_text.ts';
 import { PageImageError } from './page_image_error.ts';
 import type { RenderedPixels } from './pdfium_document.ts';
 
@@ -92,63 +93,12 @@ export class PdfjsDocument {
     }
   }
 
-  /**
-   * Page `index`'s text as pdf.js reads it (its own font decoding: Type3
-   * fonts, encodings PDFium maps wrongly), with a box per UTF-16 unit in page
-   * space: each item's run split evenly among its characters, a font size
-   * high. Characters outside the visible box are hidden as PDFium's are.
-   * Null when pdf.js cannot read the page.
-   */
+  /** Page `index`'s text as pdf.js reads it, with its character boxes; null when pdf.js cannot read the page. */
   async readText(index: number): Promise<PageText | null> {
     try {
       const page = await this.#document.getPage(index + 1);
       try {
-        const viewport = page.getViewport({ scale: 1 });
-        const content = await page.getTextContent();
-        const units: number[] = [];
-        const boxes: number[] = [];
-        const none = [Number.NaN, Number.NaN, Number.NaN, Number.NaN];
-        for (const item of content.items) {
-          if (!('str' in item)) continue;
-          const [a, b, c, d, e, f] = item.transform as number[];
-          const along = Math.hypot(a, b) || 1;
-          const across = Math.hypot(c, d) || 1;
-          const [ux, uy] = [a / along, b / along];
-          const [vx, vy] = [c / across, d / across];
-          const characters = [...item.str];
-          const step = item.width / Math.max(1, characters.length);
-          const height = item.height || across;
-          characters.forEach((character, i) => {
-            let box = none;
-            let shown = character;
-            if (character.trim() !== '') {
-              const corners = [
-                [i * step, -0.2 * height],
-                [(i + 1) * step, -0.2 * height],
-                [i * step, 0.8 * height],
-                [(i + 1) * step, 0.8 * height],
-              ].map(([s, t]) => viewport.convertToViewportPoint(e + ux * s + vx * t, f + uy * s + vy * t));
-              const xs = corners.map(([x]) => x);
-              const ys = corners.map(([, y]) => y);
-              box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
-              if (!isOnPage(box, viewport.width, viewport.height)) {
-                shown = HIDDEN_CHARACTER;
-                box = none;
-              }
-            }
-            for (let u = 0; u < shown.length; u++) {
-              units.push(shown.charCodeAt(u));
-              boxes.push(...box);
-            }
-          });
-          if (item.hasEOL) {
-            units.push(0x0a);
-            boxes.push(...none);
-          }
-        }
-        let text = '';
-        for (let i = 0; i < units.length; i += 8192) text += String.fromCharCode(...units.slice(i, i + 8192));
-        return { text, boxes: Float32Array.from(boxes) };
+        return await readPdfjsText(page);
       } finally {
         page.cleanup();
       }

@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 import { isOutOfMemory } from '../io/page_tree_limits.ts';
-import type { PagePictures } from '../ocr/page_pictures.ts';
-import type { PageText } from '../search/page_text_reader.ts';
+import type { PageText } from '../page_text/page_text.ts';
 import { PageImageError } from './page_image_error.ts';
+import type { PagePictures } from './page_pictures.ts';
 import type { PageImage, RenderReply, RenderRequest } from './render_protocol.ts';
 
 /** Requests a worker holds at once: it renders the next page while the last one is encoded. */

@@ -1,6 +1,6 @@
-import type { PagePictures } from '../ocr/page_pictures.ts';
-import type { PageText } from '../search/page_text_reader.ts';
+import type { PageText } from '../page_text/page_text.ts';
 import type { PageImageErrorData } from './page_image_error.ts';
+import type { PagePictures } from './page_pictures.ts';
 
 /** A page turned into a picture: its PNG and the source page's size in points. */
 export interface PageImage {

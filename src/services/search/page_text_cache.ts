@@ -1,6 +1,6 @@
 import envPaths from 'env-paths';
+import type { PageText } from '../page_text/page_text.ts';
 import { PageTextFile, PageTextFileAbandoned } from './page_text_file.ts';
-import type { PageText } from './page_text_reader.ts';
 
 /** Bytes a character's box costs in memory: four float coordinates. */
 const BOX_BYTES = 16;

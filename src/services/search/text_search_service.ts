@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type { PageMatches, SearchRequest, SearchSummary } from '../../api/search.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
+import type { PageText } from '../page_text/page_text.ts';
 import { matchFragments } from './match_rects.ts';
 import { type CachedPage, PageTextCache, PROTECTED_KEY_PREFIX, pageInMemory } from './page_text_cache.ts';
-import type { PageText } from './page_text_reader.ts';
 import { TextQuery } from './text_match.ts';
 
 /** A page that could not be read: the search skips it and goes on. */

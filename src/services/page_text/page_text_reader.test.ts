@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { betterReading, isDoubtful, type PageText } from './page_text_reader.ts';
+import type { PageText } from './page_text.ts';
+import { betterReading, isDoubtful } from './page_text_reader.ts';
 
 const reading = (text: string): PageText => ({ text, boxes: new Float32Array(text.length * 4) });
 

@@ -1,4 +1,4 @@
-import type { PdfiumDocument } from '../page_images/pdfium_document.ts';
+import type { PdfiumDocument } from './pdfium_document.ts';
 
 const FPDF_PAGEOBJ_IMAGE = 3;
 

@@ -1,0 +1,76 @@
+import { basename } from 'node:path';
+import type { PageText } from './page_text.ts';
+import { drawsText, type PdfiumPages, readPdfiumText } from './pdfium_text.ts';
+
+/**
+ * How much of a page's text looks misread: replacement characters, control
+ * and private-use characters, and symbols standing between two letters
+ * ("Allg‰u" for "Allgäu", a font whose codes map to the wrong characters).
+ */
+export function misreadCount(text: string): number {
+  let count = 0;
+  for (const _ of text.matchAll(/[\ufffd\p{Co}]|(?![\t\n\r\f\v])\p{Cc}/gu)) count++;
+  for (const _ of text.matchAll(/(?<=\p{L})[^\p{L}\p{N}\p{M}\s'’\-.·&/_:,;!?()\uffff](?=\p{L})/gu)) count++;
+  return count;
+}
+
+/** The letters and digits of a page's text: what a search can find in it. */
+export function legibleCount(text: string): number {
+  let count = 0;
+  for (const _ of text.matchAll(/[\p{L}\p{N}]/gu)) count++;
+  return count;
+}
+
+/**
+ * The better of two readings of one page: PDFium's unless it is empty or
+ * misread where the other (pdf.js's) reads more of the page cleanly.
+ */
+export function betterReading(pdfium: PageText | null, other: PageText | null): PageText | null {
+  if (!other) return pdfium;
+  if (!pdfium) return other;
+  const [a, b] = [pdfium.text, other.text];
+  const score = (text: string) => legibleCount(text) - 2 * misreadCount(text);
+  return score(b) > score(a) ? other : pdfium;
+}
+
+/**
+ * Whether PDFium's reading of a page is worth checking against pdf.js's:
+ * none at all, something misread, or nothing legible on a page that draws
+ * text (`drawsText`, asked only then). A scanned page, which draws none, is
+ * not: pdf.js would hold the whole file in memory to find nothing either.
+ */
+export function isDoubtful(text: PageText | null, drawsText: () => boolean): boolean {
+  if (!text) return true;
+  if (misreadCount(text.text) > 0) return true;
+  return legibleCount(text.text) === 0 && drawsText();
+}
+
+/**
+ * Where a page's text can come from: the document as PDFium opened it (none
+ * when PDFium could not) and pdf.js's reading of a page, which opens its own
+ * copy of the document on first use and answers null where it cannot read.
+ */
+export interface TextReaders {
+  path: string;
+  pdfium: PdfiumPages | undefined;
+  pdfjs: (index: number) => Promise<PageText | null>;
+}
+
+/**
+ * Page `index`'s text and character boxes: PDFium's reading, or pdf.js's
+ * where PDFium's is empty, looks misread, or fails and pdf.js reads the
+ * page better (a Type3 font without a Unicode map, an encoding PDFium maps
+ * to the wrong characters). Null where neither reads it. Never throws: a
+ * page's text is not worth the worker.
+ */
+export async function readPageText(readers: TextReaders, index: number): Promise<PageText | null> {
+  const document = readers.pdfium;
+  let pdfium: PageText | null = null;
+  try {
+    pdfium = document ? readPdfiumText(document, index) : null;
+  } catch (error) {
+    console.warn(`${basename(readers.path)}, página ${index + 1}: PDFium no lee su texto (${String(error)})`);
+  }
+  if (!isDoubtful(pdfium, () => !document || drawsText(document, index))) return pdfium;
+  return betterReading(pdfium, await readers.pdfjs(index));
+}
