@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { pageSizes, renderGray } from '../helpers/oracles.ts';
+import { pageSizes, protectedPdf, renderGray } from '../helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, openThroughDialog, test } from './fixtures.ts';
 import { sortableDrag } from './sortable_drag.ts';
 import {
   cancelDialog,
@@ -113,6 +113,44 @@ test('turned pages come out landscape, deleted pages are gone, in one apply', as
   expect([await closestSourcePage(output, 1, source), await closestSourcePage(output, 3, source)]).toEqual([
     1, 3,
   ]);
+});
+
+test("a protected tab's pages are read and written with the tab's password", async ({ window, app }) => {
+  copyFileSync(fixture('encrypted/us_constitution.aes256-pw-clave.pdf'), join(app.home, 'constitucion.pdf'));
+  const source = join(app.home, 'constitucion.pdf');
+  await openThroughDialog(window, app.home, ['constitucion.pdf']);
+  const password = window.getByRole('dialog').filter({ hasText: 'Este PDF está protegido' });
+  await password.getByRole('textbox', { name: 'Contraseña' }).fill('clave');
+  await password.getByRole('textbox', { name: 'Contraseña' }).press('Enter');
+  await expect(window.getByTestId('page-indicator')).toHaveText('1 / 19');
+
+  await openManager(window);
+  // Merged with a protected file that no tab shows: that one asks for its own password.
+  copyFileSync(source, join(app.home, 'copia.pdf'));
+  await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
+  await pickFiles(window, app.home, ['copia.pdf']);
+  await expect(password).toHaveAccessibleName('copia.pdf');
+  await password.getByRole('textbox', { name: 'Contraseña' }).fill('clave');
+  await password.getByRole('textbox', { name: 'Contraseña' }).press('Enter');
+  await saveAs(window, join(app.home, 'doble.pdf'));
+  await expect(message(window)).toHaveText(`PDFs unidos en: ${join(app.home, 'doble.pdf')}`, {
+    timeout: 30_000,
+  });
+  expect((await protectedPdf(join(app.home, 'doble.pdf'), 'clave')).pageTexts).toHaveLength(38);
+
+  await cell(window, 2).click();
+  await manager(window).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('0 seleccionadas de 18');
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  const output = join(app.home, 'constitucion_editado.pdf');
+  await saveAs(window, output);
+  await expect(message(window)).toHaveText(`Guardado en: ${output}`, { timeout: 30_000 });
+  const copy = await protectedPdf(output, 'clave');
+  expect(copy.opens).toBe(true);
+  expect(copy.pageTexts).toHaveLength(18);
+  // Page 2 is the one gone: the copy's second page is the source's third.
+  const original = await protectedPdf(source, 'clave');
+  expect(copy.pageTexts[1]).toBe(original.pageTexts[2]);
 });
 
 test('deleting every page is refused with a message, and nothing changes', async ({ window, app }) => {
@@ -226,7 +264,7 @@ test('cancelling any dialog of an action writes nothing and says nothing', async
   expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['tres.pdf']);
 });
 
-test('a damaged file to merge ends with "Error: …", writes nothing, and the dialog stays usable', async ({
+test('a damaged file to merge ends with "Error: …" before the save dialog, writes nothing, and the dialog stays usable', async ({
   window,
   app,
 }) => {
@@ -236,8 +274,9 @@ test('a damaged file to merge ends with "Error: …", writes nothing, and the di
   await openManager(window);
   await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
   await pickFiles(window, app.home, ['roto.pdf']);
-  await saveAs(window, join(app.home, 'union.pdf'));
+  // Each chosen file is read before anything is asked of the user, so the damaged one stops it at once.
   await expect(message(window)).toHaveText(/^Error: .+/);
+  await expect(window.getByRole('dialog', { name: 'Guardar como' })).toHaveCount(0);
   await expect(window.getByTestId('bottom-message')).toHaveAttribute('data-error', 'true');
   expect(existsSync(join(app.home, 'union.pdf'))).toBe(false);
   await cell(window, 3).click();

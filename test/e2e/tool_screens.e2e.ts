@@ -5,7 +5,7 @@ import { CompressionResult } from '../../src/models/compression_result.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeTextWithPhotoPdf } from '../helpers/image_pdfs.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { pageSizes, pageTexts } from '../helpers/oracles.ts';
+import { pageSizes, pageTexts, protectedPdf } from '../helpers/oracles.ts';
 import { closestSourcePage } from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
 import { sortableDrag } from './sortable_drag.ts';
@@ -83,23 +83,40 @@ test('a copy that would not be smaller is never written: a text PDF as pictures'
   expect(existsSync(join(app.home, 'texto_compressed.pdf'))).toBe(false);
 });
 
-test('a password-protected file fails to compress with the reason, writes nothing, and the screen stays', async ({
+test('a protected file picked for compressing asks for its password, and is compressed with it', async ({
   window,
   app,
 }) => {
-  copyFileSync(fixture('encrypted/issue6010_1.pdf'), join(app.home, 'cerrado.pdf'));
+  copyFileSync(fixture('encrypted/us_constitution.aes256-pw-clave.pdf'), join(app.home, 'cerrado.pdf'));
+  const password = window.getByRole('dialog').filter({ hasText: 'Este PDF está protegido' });
+  const field = password.getByRole('textbox', { name: 'Contraseña' });
   await window.getByRole('button', { name: 'Herramientas PDF' }).click();
   await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
-  await screen(window).getByRole('button', { name: 'Seleccionar PDF', exact: true }).click();
+  const select = screen(window).getByRole('button', { name: 'Seleccionar PDF', exact: true });
+  // Giving up on the password takes nothing.
+  await select.click();
   await pickFiles(window, app.home, ['cerrado.pdf']);
+  await password.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(password).toBeHidden();
+  await expect(select).toBeVisible();
+
+  await select.click();
+  await pickFiles(window, app.home, ['cerrado.pdf']);
+  await field.fill('mal');
+  await field.press('Enter');
+  await expect(password).toContainText('Contraseña incorrecta');
+  await field.fill('clave');
+  await field.press('Enter');
+  await expect(password).toBeHidden();
   await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, app.home);
-  await expect(message(window)).toHaveText(/^Error al comprimir: .*contraseña/);
-  await expect(window.getByTestId('bottom-message')).toHaveAttribute('data-error', 'true');
-  expect(existsSync(join(app.home, 'cerrado_compressed.pdf'))).toBe(false);
-  await expect(screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true })).toBeEnabled();
-  await screen(window).getByRole('button', { name: 'Volver', exact: true }).click();
-  await expect(window.getByText('Simple. Nativo. Sin basura.')).toBeVisible();
+  const output = join(app.home, 'cerrado_compressed.pdf');
+  await expect(message(window)).toContainText(`PDF comprimido en ${output}`, { timeout: 30_000 });
+  const copy = await protectedPdf(output, 'clave');
+  expect(copy.opens).toBe(true);
+  expect(copy.pageTexts).toHaveLength(19);
+  // Asked for this screen only: the window keeps it nowhere.
+  expect(app.output()).not.toContain('clave');
 });
 
 test('merge from the empty state: add, reorder, remove, combine; the result opens in a tab', async ({

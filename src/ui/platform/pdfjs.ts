@@ -60,14 +60,16 @@ export function sharedPdfWorker(): pdfjsLib.PDFWorker {
 
 /**
  * Opens a document by URL, so the server's Range answers let the first page
- * paint early. A protected one waits on the task's `onPassword`. Without auto-fetch pdf.js reads a
+ * paint early. A protected one opens with `password` when it is known, or
+ * waits on the task's `onPassword`. Without auto-fetch pdf.js reads a
  * page (and its bytes) when it is about to be shown, instead of every page of
  * a document under 5,000 pages up front: that flood on the shared worker is
  * what made a document opened right after a long one wait.
  */
-export function openPdfDocument(url: string): pdfjsLib.PDFDocumentLoadingTask {
+export function openPdfDocument(url: string, password?: string): pdfjsLib.PDFDocumentLoadingTask {
   return pdfjsLib.getDocument({
     url,
+    password,
     ...pdfjsAssets,
     ...imageLimits,
     worker: sharedPdfWorker(),

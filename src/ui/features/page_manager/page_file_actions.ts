@@ -2,9 +2,11 @@ import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
+import { documentPassword } from '../../stores/document_passwords.ts';
 import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
+import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { PageEdits } from './page_edits.ts';
 import { askPagesPerFile, askSplitMode } from './split_dialogs.tsx';
 
@@ -52,6 +54,9 @@ async function runAction(
 
 const baseName = (sourcePath: string) => outputFileName(fileNameOf(sourcePath), '');
 
+/** The source is the tab's document: a protected one is read on the server with the tab's password. */
+const sourcePassword = (context: PageManagerContext) => ({ password: documentPassword(context.sourcePath) });
+
 /**
  * "Aplicar cambios": the plan as it stands (the planned order, each page with
  * its planned turn) written to a new file in one pass.
@@ -72,6 +77,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
       const written = await PageTools.writePages(
         {
           ...keepTextChoice(),
+          ...sourcePassword(context),
           inputPath: context.sourcePath,
           order: [...edits.pageOrder],
           rotations: [...edits.rotations],
@@ -99,7 +105,13 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   if (!output) return;
   await runAction(context, 'Extrayendo páginas...', async (status) => {
     const written = await PageTools.extractPages(
-      { ...keepTextChoice(), inputPath: context.sourcePath, pages, outputPath: output },
+      {
+        ...keepTextChoice(),
+        ...sourcePassword(context),
+        inputPath: context.sourcePath,
+        pages,
+        outputPath: output,
+      },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
     );
     return `Páginas extraídas a: ${written}`;
@@ -115,6 +127,19 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
     if (context.isOpen()) showBottomMessage({ text: 'No se seleccionaron archivos válidos', seconds: 3 });
     return;
   }
+  // A protected file asks for its password now, before anything is written; giving up on one merges nothing.
+  const passwords: (string | null)[] = [documentPassword(context.sourcePath) ?? null];
+  for (const path of inputs) {
+    let source: Awaited<ReturnType<typeof readPdfSource>>;
+    try {
+      source = await readPdfSource(path);
+    } catch (error) {
+      if (context.isOpen()) showErrorMessage(`Error: ${errorText(error)}`);
+      return;
+    }
+    if (!source || !context.isOpen()) return;
+    passwords.push(source.password ?? null);
+  }
   const chosen = await pickSavePath(
     `${baseName(context.sourcePath)}_unido.pdf`,
     folderOf(context.sourcePath),
@@ -127,7 +152,7 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
     const written = await PageTools.mergePdfs(
-      { ...keepTextChoice(), outputPath: output, inputPaths: all },
+      { ...keepTextChoice(), outputPath: output, inputPaths: all, passwords },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
     );
     return `PDFs unidos en: ${written}`;
@@ -146,6 +171,7 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
     const written = await PageTools.splitPdf(
       {
         ...keepTextChoice(),
+        ...sourcePassword(context),
         inputPath: context.sourcePath,
         outputFolder: folder,
         baseName: baseName(context.sourcePath),

@@ -26,12 +26,13 @@ import { filesClient } from '../../platform/files_client.ts';
 import { CompressionLevel, CompressionResult, PageTools } from '../../platform/page_tool_services.ts';
 import { keepTextChoice, keepTextProvider } from '../../stores/keep_text_provider.ts';
 import { useWatch } from '../../stores/store.ts';
-import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import { confirmOutput } from '../../widgets/output_check.ts';
+import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
-import { JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
+import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
 export interface ToolScreenProps {
   /** The file to start with (the active tab's), if any. */
@@ -45,6 +46,8 @@ interface TakenFile {
   path: string;
   name: string;
   size: number;
+  /** What a protected file opened with: its tab's, or the one asked for on this screen. */
+  password?: string;
 }
 
 const LEVELS: readonly { level: CompressionLevel; title: string; subtitle: string; icon: ReactNode }[] = [
@@ -78,16 +81,28 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
   const job = useToolJob(isShown);
   const keepText = useWatch(keepTextProvider);
 
-  /** A file is taken only once its size is known. */
+  /** A file is taken only once its size is known and it opens (with its password, when it has one). */
   const take = async (path: string) => {
+    let size: number;
     try {
       const stat = await filesClient.stat(path);
       if (!stat.exists || !isShown()) return;
-      setFile({ path, name: fileNameOf(path), size: stat.size });
-      setResult(null);
+      size = stat.size;
     } catch {
       // the size cannot be read: the screen stays as it was
+      return;
     }
+    let source: Awaited<ReturnType<typeof readPdfSource>>;
+    try {
+      source = await readPdfSource(path);
+    } catch (error) {
+      if (isShown()) showErrorMessage(`Error al abrir: ${errorText(error)}`);
+      return;
+    }
+    // Giving up on the password leaves the screen as it was.
+    if (!source || !isShown()) return;
+    setFile({ path, name: fileNameOf(path), size, password: source.password });
+    setResult(null);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the initial file is taken once, on opening
@@ -114,7 +129,13 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
       let compressed: CompressionResult;
       try {
         compressed = await PageTools.compressPdf(
-          { ...keepTextChoice(), inputPath: taken.path, outputPath: output, level: startedLevel },
+          {
+            ...keepTextChoice(),
+            inputPath: taken.path,
+            password: taken.password,
+            outputPath: output,
+            level: startedLevel,
+          },
           (i, n) => status(`Procesando página ${i} de ${n}`),
         );
       } catch (error) {

@@ -4,6 +4,8 @@ export interface _PdfFileInfo {
   path: string;
   name: string;
   pages: number;
+  /** What a protected file opened with, for this screen's merge only. */
+  password?: string;
 }
 
 /**

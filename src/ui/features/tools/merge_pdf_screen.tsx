@@ -30,9 +30,9 @@ import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messag
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import { confirmOutput } from '../../widgets/output_check.ts';
+import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { type _PdfFileInfo, mergeSummary, moveEntry } from './merge_list.ts';
-import { countPages } from './pdf_documents.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
@@ -50,16 +50,20 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
   );
   const processing = status !== null;
 
-  /** Each chosen file is opened for its page count; one that cannot be opened is reported and left out. */
+  /**
+   * Each chosen file is opened for its page count; one that cannot be opened
+   * is reported and left out, as is a protected one whose password the user gives up on.
+   */
   const addFiles = async () => {
     const paths = await pickPdfFiles();
     if (!paths) return;
     for (const path of paths) {
       const name = fileNameOf(path);
       try {
-        const pages = await countPages(path);
+        const source = await readPdfSource(path);
         if (!isShown()) return;
-        const entry = { id: nextId.current++, path, name, pages };
+        if (!source) continue;
+        const entry = { id: nextId.current++, path, name, pages: source.pages, password: source.password };
         setEntries((current) => [...current, entry]);
       } catch (error) {
         if (isShown()) showErrorMessage(`Error al abrir ${name}: ${errorText(error)}`);
@@ -73,13 +77,14 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
       return;
     }
     const inputs = entries.map((entry) => entry.path);
+    const passwords = entries.map((entry) => entry.password ?? null);
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
     const output = await confirmOutput(mergedOutputPath(folder, entries[0].name));
     if (!output || !isShown()) return;
     await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
       const written = await PageTools.mergePdfs(
-        { ...keepTextChoice(), outputPath: output, inputPaths: inputs },
+        { ...keepTextChoice(), outputPath: output, inputPaths: inputs, passwords },
         (file, files, page, pages) => status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
       );
       if (!isShown()) return;

@@ -14,9 +14,9 @@ import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import { confirmOutput } from '../../widgets/output_check.ts';
 import { PagePicture } from '../../widgets/page_picture.tsx';
+import { type OpenedPdf, openPdf } from '../../widgets/pdf_sources.ts';
 import { type GridLayout, VirtualGrid } from '../../widgets/virtual_grid.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
-import { type OpenedPdf, openPdf } from './pdf_documents.ts';
 import { evenPages, isAllSelected, oddPages, toggleAllPages, togglePage } from './split_selection.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
@@ -51,6 +51,8 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     loading.current = true;
     try {
       const pdf = await openPdf(path);
+      // Giving up on the password leaves the screen as it was.
+      if (!pdf) return;
       if (!isShown()) return pdf.close();
       const loaded = { path, name: fileNameOf(path), pdf };
       fileRef.current = loaded;
@@ -81,6 +83,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
         {
           ...keepTextChoice(),
           inputPath: file.path,
+          password: file.pdf.password,
           outputFolder: folder,
           baseName: baseName || 'split',
           mode: SplitMode.everyPage,
@@ -105,7 +108,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     if (!output || !isShown()) return;
     await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
       const written = await PageTools.extractPages(
-        { ...keepTextChoice(), inputPath: file.path, pages, outputPath: output },
+        { ...keepTextChoice(), inputPath: file.path, password: file.pdf.password, pages, outputPath: output },
         (i, n) => status(`Página ${i} de ${n}`),
       );
       if (!isShown()) return;
