@@ -1,7 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
-import { type Annotation, AnnotationKind } from '../models/annotation.ts';
+import type { Annotation } from '../models/annotation.ts';
 import { asExportError } from './annotation_export/export_error.ts';
+import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
@@ -64,27 +65,11 @@ async function exportCopy(
     if (onPage.length === 0) continue; // untouched pages stay exactly as they were
     const page = doc.getPage(index);
     const frame = frameOfPage(page);
-    const content = new PageContentWriter(doc, page, frame, fonts);
-    const markup = new MarkupAnnotationWriter(doc, page, frame);
-    for (const annotation of onPage) {
-      switch (annotation.kind) {
-        case AnnotationKind.text:
-          await content.drawText(annotation);
-          break;
-        case AnnotationKind.drawing:
-          content.drawStroke(annotation);
-          break;
-        case AnnotationKind.signature:
-          await content.drawSignature(annotation);
-          break;
-        case AnnotationKind.highlight:
-          markup.addHighlight(annotation, now);
-          break;
-        case AnnotationKind.note:
-          markup.addNote(annotation, now);
-          break;
-      }
-    }
+    const target = {
+      content: new PageContentWriter(doc, page, frame, fonts),
+      markup: new MarkupAnnotationWriter(doc, page, frame, now),
+    };
+    for (const annotation of onPage) await exportKind(annotation).write(annotation, target);
   }
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
