@@ -13,7 +13,7 @@ import {
   placeDocument,
   screenPoint,
 } from './pages.ts';
-import { chooseMethod, expectBox, message, placed, placedBox } from './signing.ts';
+import { chooseMethod, expectBox, message, placed, placedBox, placementHint } from './signing.ts';
 
 /** Strokes on the signature pad, in pad pixels from its top-left corner, drawn with the mouse. */
 async function drawOnPad(page: Page, strokes: [number, number][][]) {
@@ -87,7 +87,14 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
   await expect(dialog.getByTestId('saved-signature').first()).toContainText('Ana Pérez');
   await dialog.getByRole('button', { name: 'Usar Ana Pérez' }).click();
   await expect(dialog).toBeHidden();
-  await expect(message(window)).toHaveText('Haz clic en el PDF para insertar la firma');
+  await expect(placementHint(window)).toHaveText('Haz clic en el PDF para insertar la firma');
+  // the hint floats over the top of the view, and a click there goes to what lies under it
+  const hint = (await placementHint(window).boundingBox())!;
+  const under = await window.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="placement-hint"]') === null,
+    [hint.x + hint.width / 2, hint.y + hint.height / 2],
+  );
+  expect(under).toBe(true);
   await expect(signatureButton).toHaveAttribute('aria-pressed', 'true');
   await expect(pageElement(window, 1).getByText('Clic para insertar firma')).toBeVisible();
 
@@ -210,5 +217,5 @@ test('a damaged file in the signatures folder is left out with a log line; pen a
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await dialog.getByRole('button', { name: 'Usar' }).click();
   await expect(dialog).toBeHidden();
-  await expect(message(window)).toHaveText('Haz clic en el PDF para insertar la firma');
+  await expect(placementHint(window)).toHaveText('Haz clic en el PDF para insertar la firma');
 });

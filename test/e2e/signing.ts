@@ -3,9 +3,12 @@ import type { ImageBox } from '../helpers/pdf_images.ts';
 import { expect } from './fixtures.ts';
 import { pageElement, screenPoint } from './pages.ts';
 
-/** What the signing tests look at: the bottom message, placed signatures and their boxes, the method choice. */
+/** What the signing tests look at: the bottom message, the placement hint, placed signatures and their boxes, the method choice. */
 
 export const message = (page: Page) => page.getByTestId('bottom-message');
+
+/** The chip at the top of the view while a chosen signature waits for its click. */
+export const placementHint = (page: Page) => page.getByTestId('placement-hint');
 
 export const placed = (page: Page, n: number) => pageElement(page, n).getByRole('img', { name: 'Firma' });
 

@@ -10,6 +10,8 @@ import { AnnotationToolbar } from './annotation_toolbar.tsx';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
+import { installSelectionKeys } from './selection/selection_keys.ts';
+import { SelectionLayer } from './selection/selection_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
 
 const exportActiveTab = lazyFunction(() => import('./export_command.ts').then((m) => m.exportActiveTab));
@@ -68,6 +70,12 @@ export function installAnnotations(): () => void {
     }),
     registerPageLayer({ id: 'annotations.texts', order: PageLayerOrder.textLabels, Layer: TextLabelLayer }),
     registerPageLayer({ id: 'annotations.input', order: PageLayerOrder.input, Layer: PageInputLayer }),
+    registerPageLayer({
+      id: 'annotations.selection',
+      order: PageLayerOrder.selection,
+      Layer: SelectionLayer,
+    }),
+    installSelectionKeys(),
   ];
   return () => {
     installed = false;

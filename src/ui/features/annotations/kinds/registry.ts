@@ -1,4 +1,6 @@
-import type { Annotation, AnnotationKind } from '../../../../models/annotation.ts';
+import type { Annotation, AnnotationKind, PageRect } from '../../../../models/annotation.ts';
+import { kindModel } from '../../../../models/annotation_kinds/registry.ts';
+import type { PageGeometry } from '../../../shell/page_geometry.ts';
 import { drawingWindowKind } from './drawing.ts';
 import { highlightWindowKind } from './highlight.ts';
 import { noteWindowKind } from './note.ts';
@@ -19,4 +21,9 @@ export const windowKinds: { readonly [K in AnnotationKind]: WindowKind<RecordOf<
 
 export function windowKind(annotation: Annotation): WindowKind<Annotation> {
   return windowKinds[annotation.kind] as unknown as WindowKind<Annotation>;
+}
+
+/** The box an annotation shows in on its page: what the selection outlines and resizes from. */
+export function shownBounds(annotation: Annotation, page: PageGeometry): PageRect {
+  return windowKind(annotation).measure?.(annotation, page) ?? kindModel(annotation).bounds(annotation);
 }

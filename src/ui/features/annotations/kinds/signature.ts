@@ -3,5 +3,6 @@ import type { WindowKind } from './window_kind.ts';
 
 /** Shown by the signature images' layer. */
 export const signatureWindowKind: WindowKind<SignatureAnnotation> = {
+  ownElement: true,
   paint: () => [],
 };
