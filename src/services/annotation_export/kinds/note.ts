@@ -1,9 +1,12 @@
 import {
   appendBezierCurve,
   closePath,
+  fill,
+  lineTo,
   moveTo,
   PDFHexString,
   type PDFOperator,
+  setFillingRgbColor,
   setLineWidth,
   setStrokingRgbColor,
   stroke,
@@ -44,13 +47,16 @@ export const noteExportKind: ExportKind<NoteAnnotation> = {
         ]),
       },
     });
+    const popup = popupRect(markup, note);
     markup.add({
       Subtype: 'Text',
-      Rect: popupRect(markup, note),
+      Rect: popup,
       Name: 'Note',
       Open: false,
       Contents: PDFHexString.fromText(note.content),
       ...markup.common(note.id, note.color),
+      // Its icon drawn, so that no reader has to supply one (some show a broken image instead).
+      AP: { N: markup.appearance(popup, note.color, 'Normal', noteIcon(popup, [red, green, blue])) },
     });
   },
 };
@@ -64,6 +70,45 @@ export const noteExportKind: ExportKind<NoteAnnotation> = {
 function popupRect(markup: MarkupAnnotationWriter, note: NoteAnnotation): Box {
   const corner = markup.toPdf(note.position.x, note.position.y);
   return [corner.x, corner.y - NOTE_POPUP.height, corner.x + NOTE_POPUP.width, corner.y];
+}
+
+/** Side of the drawn sticky-note icon and its folded corner, in points. */
+const ICON = 20;
+const FOLD = 6;
+const FOLD_SHADE = 0.7;
+const INK = 0.25;
+
+/**
+ * A sticky note in the note's colour at the upper-left corner of the box
+ * (where readers put a Text annotation's icon), its top-right corner folded
+ * and three lines of writing on it.
+ */
+function noteIcon([x0, , , y1]: Box, [red, green, blue]: number[]): PDFOperator[] {
+  const left = x0;
+  const top = y1;
+  const right = x0 + ICON;
+  const bottom = y1 - ICON;
+  const lines = [0.35, 0.55, 0.75].map((f) => top - ICON * f);
+  return [
+    setFillingRgbColor(red, green, blue),
+    moveTo(left, bottom),
+    lineTo(right, bottom),
+    lineTo(right, top - FOLD),
+    lineTo(right - FOLD, top),
+    lineTo(left, top),
+    closePath(),
+    fill(),
+    setFillingRgbColor(red * FOLD_SHADE, green * FOLD_SHADE, blue * FOLD_SHADE),
+    moveTo(right - FOLD, top),
+    lineTo(right - FOLD, top - FOLD),
+    lineTo(right, top - FOLD),
+    closePath(),
+    fill(),
+    setStrokingRgbColor(INK, INK, INK),
+    setLineWidth(1),
+    ...lines.flatMap((y, i) => [moveTo(left + 4, y), lineTo(right - (i === 0 ? FOLD + 2 : 4), y)]),
+    stroke(),
+  ];
 }
 
 function ellipse([x0, y0, x1, y1]: Box, inset: number): PDFOperator[] {
