@@ -24,7 +24,17 @@ export const annotationExportSchema = z.object({
   sourcePath: pathSchema,
   outputPath: pathSchema,
   password: documentPasswordSchema,
+  /** The window sends back the items the source's records held: what they drew is replaced. */
+  replaceEmbedded: z.boolean().optional(),
 });
+
+/** Asks for the items an earlier export recorded in a file. */
+export const embeddedAnnotationsSchema = z.object({
+  sourcePath: pathSchema,
+  password: documentPasswordSchema,
+});
+
+export type EmbeddedAnnotationsRequest = z.infer<typeof embeddedAnnotationsSchema>;
 
 export type AnnotationExportRequest = z.infer<typeof annotationExportSchema>;
 

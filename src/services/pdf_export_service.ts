@@ -1,9 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import type { Annotation } from '../models/annotation.ts';
+import type { AnnotationJson } from '../models/annotation_json.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
+import { embeddedItems, OwnPageMarks, ownLayer, removeOwnMarks } from './annotation_export/own_marks.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
   checkWrittenCopy,
@@ -27,18 +29,35 @@ export type ExportProgress = (pageNumber: number, pageCount: number) => void;
  * failure leaves no output (an existing file there stays as it was). Every
  * failure is told in Spanish; the PDF library's own words follow in parentheses.
  * A source that took a password opens with `password`, and its copy is
- * protected as it was: the same password opens it.
+ * protected as it was: the same password opens it. Everything written is
+ * marked as ours and recorded (own_marks.ts); with `replaceEmbedded` (the
+ * window turned a copy's records back into the items it sends) what an
+ * earlier save drew is taken out first, so nothing is drawn twice.
  */
 export const PdfExportService = {
+  /**
+   * The items an earlier export of ours recorded in the file, page by page,
+   * with the page each now lies on; none for any other file.
+   */
+  async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<AnnotationJson[]> {
+    try {
+      const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), { password });
+      return doc.getPages().flatMap((page, index) => embeddedItems(page, index + 1));
+    } catch (error) {
+      throw asExportError(error);
+    }
+  },
+
   async exportWithAnnotations(
     annotations: readonly Annotation[],
     outputPath: string,
     onProgress: ExportProgress,
     sourcePath: string,
     password?: string,
+    replaceEmbedded = false,
   ): Promise<AnnotationExportResult> {
     try {
-      return await exportCopy(annotations, outputPath, onProgress, sourcePath, password);
+      return await exportCopy(annotations, outputPath, onProgress, sourcePath, password, replaceEmbedded);
     } catch (error) {
       throw asExportError(error);
     }
@@ -51,6 +70,7 @@ async function exportCopy(
   onProgress: ExportProgress,
   sourcePath: string,
   password: string | undefined,
+  replaceEmbedded: boolean,
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
   const { doc, protection } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), {
@@ -62,14 +82,19 @@ async function exportCopy(
   for (let index = 0; index < pageCount; index++) {
     onProgress(index + 1, pageCount);
     const onPage = annotations.filter((a) => a.pageNumber === index + 1);
+    // what an earlier save of ours drew is replaced by the items as they now stand
+    if (replaceEmbedded) removeOwnMarks(doc.getPage(index));
     if (onPage.length === 0) continue; // untouched pages stay exactly as they were
     const page = doc.getPage(index);
+    const marks = new OwnPageMarks(doc, page, ownLayer(doc));
+    marks.open();
     const frame = frameOfPage(page);
     const target = {
       content: new PageContentWriter(doc, page, frame, fonts),
       markup: new MarkupAnnotationWriter(doc, page, frame, now),
     };
     for (const annotation of onPage) await exportKind(annotation).write(annotation, target);
+    marks.close(onPage);
   }
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.

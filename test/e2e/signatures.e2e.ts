@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { imageBoxes } from '../helpers/pdf_images.ts';
 import { makePng } from '../helpers/png.ts';
@@ -13,27 +12,16 @@ import {
   placeDocument,
   screenPoint,
 } from './pages.ts';
-import { chooseMethod, expectBox, message, placed, placedBox, placementHint } from './signing.ts';
-
-/** Strokes on the signature pad, in pad pixels from its top-left corner, drawn with the mouse. */
-async function drawOnPad(page: Page, strokes: [number, number][][]) {
-  const box = (await page.getByTestId('signature-pad').boundingBox())!;
-  for (const stroke of strokes) {
-    await page.mouse.move(box.x + stroke[0][0], box.y + stroke[0][1]);
-    await page.mouse.down();
-    for (const [x, y] of stroke.slice(1)) await page.mouse.move(box.x + x, box.y + y, { steps: 5 });
-    await page.mouse.up();
-  }
-}
-
-async function exportSameLocation(page: Page, output: string) {
-  await page.getByRole('button', { name: 'Guardar PDF' }).click();
-  await page
-    .getByRole('dialog', { name: 'Guardar PDF' })
-    .getByRole('button', { name: 'Misma ubicación' })
-    .click();
-  await expect(message(page)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
-}
+import {
+  chooseMethod,
+  drawOnPad,
+  expectBox,
+  exportSameLocation,
+  message,
+  placed,
+  placedBox,
+  placementHint,
+} from './signing.ts';
 
 test('a drawn signature is saved, picked from "Guardadas", placed at the tap, undone, exported in its box and deleted', async ({
   window,

@@ -8,6 +8,7 @@ import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
 import { AnnotationToolbar } from './annotation_toolbar.tsx';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
+import { installEmbeddedItems } from './embedded_items.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
 import { installSelectionKeys } from './selection/selection_keys.ts';
@@ -76,6 +77,7 @@ export function installAnnotations(): () => void {
       Layer: SelectionLayer,
     }),
     installSelectionKeys(),
+    installEmbeddedItems(),
   ];
   return () => {
     installed = false;

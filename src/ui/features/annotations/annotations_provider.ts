@@ -106,6 +106,17 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
     return this.state.getAnnotations(documentKey).find((a) => a.id === id);
   }
 
+  /**
+   * Items that were already in the document when it opened (an earlier save's
+   * records): they join its list as they are, with no undo step.
+   */
+  loadAnnotations(documentKey: string, annotations: readonly Annotation[]): void {
+    if (annotations.length === 0) return;
+    let next = this.state;
+    for (const annotation of annotations) next = withAnnotationAdded(next, documentKey, annotation);
+    this.state = next;
+  }
+
   undo(): void {
     const step = undoStep(this.state, this.#history);
     if (!step) return;

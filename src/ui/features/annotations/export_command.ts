@@ -6,6 +6,7 @@ import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
 import { annotationsProvider } from './annotations_provider.ts';
+import { hasEmbeddedItems } from './embedded_items.ts';
 
 /**
  * "Guardar PDF": writes a copy of the tab's document with its annotations, next
@@ -14,7 +15,9 @@ import { annotationsProvider } from './annotations_provider.ts';
  */
 export async function exportActiveTab(tab: PdfTab, isShown: () => boolean): Promise<void> {
   const annotations = read(annotationsProvider).getAnnotations(tab.id);
-  if (annotations.length === 0) {
+  // a copy whose items were all deleted is saved without them
+  const replaceEmbedded = hasEmbeddedItems(tab.id);
+  if (annotations.length === 0 && !replaceEmbedded) {
     showBottomMessage({ text: 'No hay anotaciones para exportar', seconds: 2 });
     return;
   }
@@ -23,7 +26,14 @@ export async function exportActiveTab(tab: PdfTab, isShown: () => boolean): Prom
     suffix: ANNOTATED_SUFFIX,
     progressText: 'Exportando PDF...',
     write: (output) =>
-      PdfExportService.exportWithAnnotations(annotations, output, () => {}, tab.filePath, passwordOf(tab.id)),
+      PdfExportService.exportWithAnnotations(
+        annotations,
+        output,
+        () => {},
+        tab.filePath,
+        passwordOf(tab.id),
+        replaceEmbedded,
+      ),
     doneText: 'PDF exportado',
     errorVerb: 'exportar',
     isShown,

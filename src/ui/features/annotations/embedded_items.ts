@@ -1,0 +1,67 @@
+import { PdfExportService } from '../../platform/pdf_export_service.ts';
+import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
+import { passwordOf } from '../../stores/document_passwords.ts';
+import { forgetHiddenLayers, hideLayer } from '../../stores/hidden_layers.ts';
+import { read, valueProvider } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { annotationsProvider } from './annotations_provider.ts';
+
+/** The layer an export of ours draws its items in (the server's own name for it). */
+export const OWN_LAYER_NAME = 'PDF Lumra';
+
+/** Documents that opened with an earlier save's items, now editable in the store. */
+const embeddedDocumentsProvider = valueProvider<ReadonlySet<string>>(new Set());
+
+/** Whether saving this document must replace what an earlier save drew (its items are in the store). */
+export function hasEmbeddedItems(documentKey: string): boolean {
+  return read(embeddedDocumentsProvider).value.has(documentKey);
+}
+
+/**
+ * A copy this app saved opens with its items editable again: each new tab
+ * asks the server for the records an earlier export left in the file, puts
+ * them in the store (no undo step: they were there already) and has the
+ * viewer draw the pages without them, so each shows once, as an item.
+ * Returns the uninstall.
+ */
+export function installEmbeddedItems(): () => void {
+  const asked = new Set<string>();
+  const look = () => {
+    for (const tab of read(tabsProvider).state.tabs) {
+      if (asked.has(tab.id)) continue;
+      asked.add(tab.id);
+      void loadEmbedded(tab.id, tab.filePath);
+    }
+  };
+  look();
+  const stops = [
+    read(tabsProvider).subscribe(look),
+    onDocumentClosed((documentKey) => {
+      forgetHiddenLayers(documentKey);
+      const store = read(embeddedDocumentsProvider);
+      if (!store.value.has(documentKey)) return;
+      const next = new Set(store.value);
+      next.delete(documentKey);
+      store.value = next;
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+async function loadEmbedded(documentKey: string, filePath: string): Promise<void> {
+  let items: Awaited<ReturnType<typeof PdfExportService.readEmbeddedAnnotations>>;
+  try {
+    items = await PdfExportService.readEmbeddedAnnotations(filePath, passwordOf(documentKey));
+  } catch (error) {
+    // a file that cannot be read says so when it opens; its items are then simply not editable
+    console.warn(`No se leyeron las anotaciones guardadas de «${filePath}»:`, error);
+    return;
+  }
+  if (items.length === 0 || !read(tabsProvider).state.tabs.some((t) => t.id === documentKey)) return;
+  read(annotationsProvider).loadAnnotations(documentKey, items);
+  const store = read(embeddedDocumentsProvider);
+  store.value = new Set(store.value).add(documentKey);
+  hideLayer(documentKey, OWN_LAYER_NAME);
+}
