@@ -230,6 +230,13 @@ describe('changes made with the hand tool', () => {
     expect(position()).toEqual({ x: 10, y: 10 });
   });
 
+  it('loads the items a document opened with at the end of its list, with no undo step', () => {
+    const steps = store.history.undoStack.length;
+    store.loadAnnotations(DOC, [note('b'), note('c')]);
+    expect(ids(store)).toEqual(['a', 'b', 'c']);
+    expect(store.history.undoStack.length).toBe(steps);
+  });
+
   it('resizes from the box the window measured; a kind of fixed size and an unknown id add no step', () => {
     const drawing = new DrawingAnnotation({
       id: 'd',

@@ -1,6 +1,6 @@
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
 import { onDocumentClosed } from '../../shell/document_lifecycle.ts';
-import { passwordOf } from '../../stores/document_passwords.ts';
+import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
 import { forgetHiddenLayers, hideLayer } from '../../stores/hidden_layers.ts';
 import { read, valueProvider } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
@@ -26,16 +26,30 @@ export function hasEmbeddedItems(documentKey: string): boolean {
  */
 export function installEmbeddedItems(): () => void {
   const asked = new Set<string>();
+  // a protected file is read again once the user has given its password
+  const refused = new Set<string>();
+  const ask = (documentKey: string, filePath: string) =>
+    void loadEmbedded(documentKey, filePath).then((ok) => {
+      if (!ok) refused.add(documentKey);
+    });
   const look = () => {
     for (const tab of read(tabsProvider).state.tabs) {
       if (asked.has(tab.id)) continue;
       asked.add(tab.id);
-      void loadEmbedded(tab.id, tab.filePath);
+      ask(tab.id, tab.filePath);
+    }
+  };
+  const retry = () => {
+    for (const tab of read(tabsProvider).state.tabs) {
+      if (!refused.has(tab.id) || passwordOf(tab.id) === undefined) continue;
+      refused.delete(tab.id);
+      ask(tab.id, tab.filePath);
     }
   };
   look();
   const stops = [
     read(tabsProvider).subscribe(look),
+    read(documentPasswordsProvider).subscribe(retry),
     onDocumentClosed((documentKey) => {
       forgetHiddenLayers(documentKey);
       const store = read(embeddedDocumentsProvider);
@@ -50,18 +64,20 @@ export function installEmbeddedItems(): () => void {
   };
 }
 
-async function loadEmbedded(documentKey: string, filePath: string): Promise<void> {
+/** Whether the file could be read (with or without items in it). */
+async function loadEmbedded(documentKey: string, filePath: string): Promise<boolean> {
   let items: Awaited<ReturnType<typeof PdfExportService.readEmbeddedAnnotations>>;
   try {
     items = await PdfExportService.readEmbeddedAnnotations(filePath, passwordOf(documentKey));
   } catch (error) {
     // a file that cannot be read says so when it opens; its items are then simply not editable
     console.warn(`No se leyeron las anotaciones guardadas de «${filePath}»:`, error);
-    return;
+    return false;
   }
-  if (items.length === 0 || !read(tabsProvider).state.tabs.some((t) => t.id === documentKey)) return;
+  if (items.length === 0 || !read(tabsProvider).state.tabs.some((t) => t.id === documentKey)) return true;
   read(annotationsProvider).loadAnnotations(documentKey, items);
   const store = read(embeddedDocumentsProvider);
   store.value = new Set(store.value).add(documentKey);
   hideLayer(documentKey, OWN_LAYER_NAME);
+  return true;
 }
