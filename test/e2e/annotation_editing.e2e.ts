@@ -173,6 +173,16 @@ test('a saved copy opens with every item editable; changed and saved again, it d
   expectBox(moved, { left: 75, top: 612.5, right: 225, bottom: 687.5 });
   expect(await imagePlacements(second, 1)).toHaveLength((await imagePlacements(source, 1)).length + 1);
   await expectPopplerSignatureMoved(first, second);
+
+  // the signature's corner, dragged with Shift, keeps its proportions; one undo puts it back
+  await clickOnPage(window, 1, 150, 650);
+  await expect(pageElement(window, 1).getByTestId('selection-frame')).toHaveCount(1);
+  await window.keyboard.down('Shift');
+  await dragOnPage(window, 1, [225, 687.5], [255, 692.5]);
+  await window.keyboard.up('Shift');
+  expectBox(await placedBox(window, 1), { left: 75, top: 612.5, right: 255, bottom: 702.5 });
+  await window.keyboard.press('Control+z');
+  await expect.poll(async () => (await placedBox(window, 1)).right).toBeCloseTo(225, 0);
 });
 
 /** Yellow pixels pdf.js drew into page 1's canvas inside a box of page points. */
