@@ -10,6 +10,9 @@ export const ANNOTATIONS_MOUNT = '/annotations';
 /** The export with annotations: a POST answered with a streamed NDJSON progress. */
 export const ANNOTATION_EXPORT_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/export`;
 
+/** The items an earlier export recorded in a copy: a POST answered with one streamed NDJSON result. */
+export const EMBEDDED_ANNOTATIONS_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/embedded`;
+
 /** Where the form service is mounted inside the services area. */
 export const FORMS_MOUNT = '/forms';
 

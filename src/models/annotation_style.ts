@@ -1,4 +1,4 @@
-import { TEXT_FONT_SIZE } from './annotation.ts';
+import { TEXT_FONT_SIZE } from './annotation_base.ts';
 
 /**
  * How free texts and strokes look, read by the window's painting and by the

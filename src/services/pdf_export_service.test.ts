@@ -41,6 +41,19 @@ async function exportTo(source: string, annotations: Annotation[]) {
   return { output, progress };
 }
 
+/** The pink 0x80ff69b4 at half opacity over white. */
+function isPinkish([r, g, b]: [number, number, number]): boolean {
+  return r > 230 && g > 150 && g < 210 && b > 190;
+}
+
+/** How many pixels of the note's pink lie within 24 points of its position: its circle's ring (about 60) and its icon. */
+function pinkAround(image: Awaited<ReturnType<typeof renderPage>>, at: { x: number; y: number }): number {
+  let count = 0;
+  for (let y = at.y - 24; y <= at.y + 24; y++)
+    for (let x = at.x - 24; x <= at.x + 24; x++) if (isPinkish(image.pixel(x, y))) count++;
+  return count;
+}
+
 function isOpaqueRed([r, g, b]: [number, number, number]): boolean {
   return r > 200 && g < 60 && b < 60;
 }
@@ -76,7 +89,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
     ['a CropBox inside the MediaBox', 'forms/bug1844576.pdf', 1],
     ['a MediaBox not at the origin', 'forms/160F-2019.pdf', 1],
     ['content that leaves its CTM changed', 'documents/with_missing_endstream_eol_and_polluted_ctm.pdf', 1],
-  ])('puts every kind where the viewer showed it on %s', async (_name, file, pageNumber) => {
+  ])('puts every kind where the viewer showed it on %s', async (situation, file, pageNumber) => {
     const source = fixture(file);
     const { width: w, height: h } = await displayedSize(source, pageNumber);
     const at = (fx: number, fy: number) => ({ x: fx * w, y: fy * h });
@@ -111,6 +124,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
     expectPlacedAt(texts, 'Łódź', 0.1 * w, 0.5 * h);
 
     const { annotations, toPageSpace } = await pageAnnotations(output, pageNumber);
+    const image = await renderPage(output, pageNumber);
     const highlights = annotations.filter((a) => a.subtype === 'Highlight');
     expect(highlights).toHaveLength(1);
     expect(highlights[0].opacity).toBeCloseTo(128 / 255, 5);
@@ -141,11 +155,14 @@ describe('PdfExportService.exportWithAnnotations', () => {
     expect(Math.abs(cx1 - cx0)).toBeCloseTo(24, 1);
     const popup = annotations.find((a) => a.subtype === 'Text');
     expect(popup.contentsObj.str).toBe('Revisar ñ');
+    // its icon comes drawn with it, over the box's upper-left corner, in the note's colour
+    expect(popup.hasAppearance).toBe(true);
+    // (readers keep a note's icon upright on a turned page each in their own way: judged on upright ones)
+    if (!situation.includes('/Rotate')) expect(pinkAround(image, notePosition)).toBeGreaterThan(100);
     expect(circle.contentsObj.str).toBe('Note');
     expect([circle.annotationFlags & 4, popup.annotationFlags & 4]).toEqual([4, 4]);
 
     // The stroke, opaque although its colour is translucent, along both segments.
-    const image = await renderPage(output, pageNumber);
     expect(isOpaqueRed(image.pixel(0.375 * w, 0.6 * h))).toBe(true);
     expect(isOpaqueRed(image.pixel(0.45 * w, 0.75 * h))).toBe(true);
   });

@@ -1,10 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
-import { type Annotation, AnnotationKind } from '../models/annotation.ts';
+import type { Annotation } from '../models/annotation.ts';
+import type { AnnotationJson } from '../models/annotation_json.ts';
 import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
+import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { renumberIntoRange } from './annotation_export/object_numbers.ts';
+import { embeddedItems, OwnPageMarks, ownLayer, removeOwnMarks } from './annotation_export/own_marks.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
   checkWrittenCopy,
@@ -30,9 +33,25 @@ export type ExportProgress = (pageNumber: number, pageCount: number) => void;
  * failure leaves no output (an existing file there stays as it was). Every
  * failure is told in Spanish; the PDF library's own words follow in parentheses.
  * A source that took a password opens with `password`, and its copy is
- * protected as it was: the same password opens it.
+ * protected as it was: the same password opens it. Everything written is
+ * marked as ours and recorded (own_marks.ts); with `replaceEmbedded` (the
+ * window turned a copy's records back into the items it sends) what an
+ * earlier save drew is taken out first, so nothing is drawn twice.
  */
 export const PdfExportService = {
+  /**
+   * The items an earlier export of ours recorded in the file, page by page,
+   * with the page each now lies on; none for any other file.
+   */
+  async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<AnnotationJson[]> {
+    try {
+      const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), { password });
+      return doc.getPages().flatMap((page, index) => embeddedItems(page, index + 1));
+    } catch (error) {
+      throw asExportError(error);
+    }
+  },
+
   async exportWithAnnotations(
     annotations: readonly Annotation[],
     outputPath: string,
@@ -40,9 +59,18 @@ export const PdfExportService = {
     sourcePath: string,
     password?: string,
     fields: readonly PdfFormField[] = [],
+    replaceEmbedded = false,
   ): Promise<AnnotationExportResult> {
     try {
-      return await exportCopy(annotations, outputPath, onProgress, sourcePath, password, fields);
+      return await exportCopy(
+        annotations,
+        outputPath,
+        onProgress,
+        sourcePath,
+        password,
+        fields,
+        replaceEmbedded,
+      );
     } catch (error) {
       throw asExportError(error);
     }
@@ -56,6 +84,7 @@ async function exportCopy(
   sourcePath: string,
   password: string | undefined,
   fields: readonly PdfFormField[],
+  replaceEmbedded: boolean,
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
   const { doc, protection } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), {
@@ -70,30 +99,19 @@ async function exportCopy(
   for (let index = 0; index < pageCount; index++) {
     onProgress(index + 1, pageCount);
     const onPage = annotations.filter((a) => a.pageNumber === index + 1);
+    // what an earlier save of ours drew is replaced by the items as they now stand
+    if (replaceEmbedded) removeOwnMarks(doc.getPage(index));
     if (onPage.length === 0) continue; // untouched pages stay exactly as they were
     const page = doc.getPage(index);
+    const marks = new OwnPageMarks(doc, page, ownLayer(doc));
+    marks.open();
     const frame = frameOfPage(page);
-    const content = new PageContentWriter(doc, page, frame, fonts);
-    const markup = new MarkupAnnotationWriter(doc, page, frame);
-    for (const annotation of onPage) {
-      switch (annotation.kind) {
-        case AnnotationKind.text:
-          await content.drawText(annotation);
-          break;
-        case AnnotationKind.drawing:
-          content.drawStroke(annotation);
-          break;
-        case AnnotationKind.signature:
-          await content.drawSignature(annotation);
-          break;
-        case AnnotationKind.highlight:
-          markup.addHighlight(annotation, now);
-          break;
-        case AnnotationKind.note:
-          markup.addNote(annotation, now);
-          break;
-      }
-    }
+    const target = {
+      content: new PageContentWriter(doc, page, frame, fonts),
+      markup: new MarkupAnnotationWriter(doc, page, frame, now),
+    };
+    for (const annotation of onPage) await exportKind(annotation).write(annotation, target);
+    marks.close(onPage);
   }
   await renumberIntoRange(doc);
   protectLikeSource(doc, protection);

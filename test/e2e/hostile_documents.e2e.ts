@@ -6,7 +6,7 @@ import { denseDrawingPdf, imageBombPdf, pageTreeBomb } from '../helpers/hostile_
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
 import { activeView, indicator, pageElement } from './pages.ts';
-import { chooseFolder, message, pickFiles } from './tool_dialogs.ts';
+import { message, pickFiles } from './tool_dialogs.ts';
 
 test.use({ launchArgs: [fixture('documents/hello_world_rotated.pdf')] });
 
@@ -71,18 +71,15 @@ test.describe('from the empty state', () => {
     writeFileSync(join(app.home, 'bomba.pdf'), pageTreeBomb());
     const screen = window.getByTestId('tool-screen');
     const back = () => screen.getByRole('button', { name: 'Volver', exact: true }).click();
-    // Compressing asks the server, whose check refuses the file before qpdf or any page is touched.
+    // Each tool opens its file in the window first (to learn its pages and password), which refuses it as
+    // the viewer does; the server's own check stands behind it for any other caller.
     await window.getByRole('button', { name: 'Herramientas PDF' }).click();
     await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
     await screen.getByRole('button', { name: 'Seleccionar PDF', exact: true }).click();
     await pickFiles(window, app.home, ['bomba.pdf']);
-    await screen.getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
-    await chooseFolder(window, app.home);
-    await expect(message(window)).toHaveText(
-      `Error al comprimir: ${OVERSIZED_PDF_MESSAGE} (bomba.pdf: 67108864 páginas; el máximo es 100000)`,
-    );
+    await expect(message(window)).toHaveText(`Error al abrir: ${OVERSIZED_PDF_MESSAGE}`);
+    await expect(screen.getByRole('button', { name: 'Comprimir PDF', exact: true })).toHaveCount(0);
     await back();
-    // Merging and splitting count its pages in the window first, which refuses it as the viewer does.
     await window.getByRole('button', { name: 'Combinar', exact: true }).click();
     await screen.getByRole('button', { name: 'Seleccionar PDFs', exact: true }).click();
     await pickFiles(window, app.home, ['bomba.pdf']);

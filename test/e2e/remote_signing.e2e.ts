@@ -4,7 +4,7 @@ import { decodeQrDataUrl } from '../helpers/qr_decode.ts';
 import { launchApp } from './app_process.ts';
 import { expect, openWindow, test } from './fixtures.ts';
 import { clickOnPage, openDocument, placeDocument } from './pages.ts';
-import { chooseMethod, expectBox, message, placed, placedBox } from './signing.ts';
+import { chooseMethod, expectBox, placed, placedBox, placementHint } from './signing.ts';
 
 /** The QR dialog's URL, after checking that the QR code decodes to it and that it names the loopback address. */
 async function qrUrl(page: Page): Promise<URL> {
@@ -114,7 +114,7 @@ test('a phone signs through the QR code: refused requests change nothing, the fi
   expect([200, 'closed']).toContain(late);
 
   await expect(dialog).toBeHidden();
-  await expect(message(window)).toHaveText('Haz clic en el PDF para insertar la firma');
+  await expect(placementHint(window)).toHaveText('Haz clic en el PDF para insertar la firma');
   expect(await portClosed(url.origin)).toBe(true);
   await close();
 

@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { imageBoxes } from '../helpers/pdf_images.ts';
 import { makePng } from '../helpers/png.ts';
@@ -13,27 +12,16 @@ import {
   placeDocument,
   screenPoint,
 } from './pages.ts';
-import { chooseMethod, expectBox, message, placed, placedBox } from './signing.ts';
-
-/** Strokes on the signature pad, in pad pixels from its top-left corner, drawn with the mouse. */
-async function drawOnPad(page: Page, strokes: [number, number][][]) {
-  const box = (await page.getByTestId('signature-pad').boundingBox())!;
-  for (const stroke of strokes) {
-    await page.mouse.move(box.x + stroke[0][0], box.y + stroke[0][1]);
-    await page.mouse.down();
-    for (const [x, y] of stroke.slice(1)) await page.mouse.move(box.x + x, box.y + y, { steps: 5 });
-    await page.mouse.up();
-  }
-}
-
-async function exportSameLocation(page: Page, output: string) {
-  await page.getByRole('button', { name: 'Guardar PDF' }).click();
-  await page
-    .getByRole('dialog', { name: 'Guardar PDF' })
-    .getByRole('button', { name: 'Misma ubicación' })
-    .click();
-  await expect(message(page)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
-}
+import {
+  chooseMethod,
+  drawOnPad,
+  expectBox,
+  exportSameLocation,
+  message,
+  placed,
+  placedBox,
+  placementHint,
+} from './signing.ts';
 
 test('a drawn signature is saved, picked from "Guardadas", placed at the tap, undone, exported in its box and deleted', async ({
   window,
@@ -87,7 +75,14 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
   await expect(dialog.getByTestId('saved-signature').first()).toContainText('Ana Pérez');
   await dialog.getByRole('button', { name: 'Usar Ana Pérez' }).click();
   await expect(dialog).toBeHidden();
-  await expect(message(window)).toHaveText('Haz clic en el PDF para insertar la firma');
+  await expect(placementHint(window)).toHaveText('Haz clic en el PDF para insertar la firma');
+  // the hint floats over the top of the view, and a click there goes to what lies under it
+  const hint = (await placementHint(window).boundingBox())!;
+  const under = await window.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="placement-hint"]') === null,
+    [hint.x + hint.width / 2, hint.y + hint.height / 2],
+  );
+  expect(under).toBe(true);
   await expect(signatureButton).toHaveAttribute('aria-pressed', 'true');
   await expect(pageElement(window, 1).getByText('Clic para insertar firma')).toBeVisible();
 
@@ -210,5 +205,5 @@ test('a damaged file in the signatures folder is left out with a log line; pen a
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await dialog.getByRole('button', { name: 'Usar' }).click();
   await expect(dialog).toBeHidden();
-  await expect(message(window)).toHaveText('Haz clic en el PDF para insertar la firma');
+  await expect(placementHint(window)).toHaveText('Haz clic en el PDF para insertar la firma');
 });

@@ -3,9 +3,12 @@ import type { ImageBox } from '../helpers/pdf_images.ts';
 import { expect } from './fixtures.ts';
 import { pageElement, screenPoint } from './pages.ts';
 
-/** What the signing tests look at: the bottom message, placed signatures and their boxes, the method choice. */
+/** What the signing tests look at: the bottom message, the placement hint, placed signatures and their boxes, the method choice. */
 
 export const message = (page: Page) => page.getByTestId('bottom-message');
+
+/** The chip at the top of the view while a chosen signature waits for its click. */
+export const placementHint = (page: Page) => page.getByTestId('placement-hint');
 
 export const placed = (page: Page, n: number) => pageElement(page, n).getByRole('img', { name: 'Firma' });
 
@@ -34,4 +37,25 @@ export async function chooseMethod(page: Page, method: 'Dibujar en PC' | 'Firmar
   await expect(choice.getByText('Usa mouse o trackpad')).toBeVisible();
   await choice.getByRole('button', { name: new RegExp(method) }).click();
   await expect(choice).toBeHidden();
+}
+
+/** Strokes on the signature pad, in pad pixels from its top-left corner, drawn with the mouse. */
+export async function drawOnPad(page: Page, strokes: [number, number][][]) {
+  const box = (await page.getByTestId('signature-pad').boundingBox())!;
+  for (const stroke of strokes) {
+    await page.mouse.move(box.x + stroke[0][0], box.y + stroke[0][1]);
+    await page.mouse.down();
+    for (const [x, y] of stroke.slice(1)) await page.mouse.move(box.x + x, box.y + y, { steps: 5 });
+    await page.mouse.up();
+  }
+}
+
+/** "Guardar PDF" next to the source, waited for until it is written. */
+export async function exportSameLocation(page: Page, output: string) {
+  await page.getByRole('button', { name: 'Guardar PDF' }).click();
+  await page
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  await expect(message(page)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
 }

@@ -448,8 +448,13 @@ test('recent files and the theme mode survive a restart; a deleted recent file i
   await page.getByRole('tab', { name: 'kept.pdf' }).click();
   await expect(indicator(page)).toHaveText('1 / 5'); // opened, so recorded
   await page.getByRole('button', { name: 'Tema: Sistema' }).click();
+  // the stop below is a kill, not a person closing the window: let the last choice reach the server first
+  const stored = page.waitForResponse(
+    (r) => r.url().endsWith('/api/preferences/theme_mode') && (r.request().postData() ?? '').includes('dark'),
+  );
   await page.getByRole('button', { name: 'Tema: Claro' }).click();
   await expect(page.getByRole('button', { name: 'Tema: Oscuro' })).toBeVisible();
+  await stored;
   await page.close();
   await first.stop();
   rmSync(doomed);

@@ -288,6 +288,41 @@ export function imageStreams(path: string, pageNumber: number): Promise<Map<stri
   );
 }
 
+/** How many strokes, images and text runs MuPDF draws on a page, its annotations' appearances included. */
+export async function drawCounts(
+  path: string,
+  page: number,
+): Promise<{ strokes: number; images: number; texts: number }> {
+  const counts = { strokes: 0, images: 0, texts: 0 };
+  await drawnOn(path, page, {
+    strokePath: () => void counts.strokes++,
+    fillImage: () => void counts.images++,
+    fillText: () => void counts.texts++,
+  });
+  return counts;
+}
+
+/** Where MuPDF draws each image of a page, in page points from its top-left corner (as displayed). */
+export async function imagePlacements(
+  path: string,
+  page: number,
+): Promise<{ left: number; top: number; right: number; bottom: number }[]> {
+  const boxes: { left: number; top: number; right: number; bottom: number }[] = [];
+  const record = (_image: mupdf.Image, ctm: mupdf.Matrix) => {
+    const [a, b, c, d, e, f] = ctm;
+    const xs = [e, a + e, c + e, a + c + e];
+    const ys = [f, b + f, d + f, b + d + f];
+    boxes.push({
+      left: Math.min(...xs),
+      top: Math.min(...ys),
+      right: Math.max(...xs),
+      bottom: Math.max(...ys),
+    });
+  };
+  await drawnOn(path, page, { fillImage: record as never });
+  return boxes;
+}
+
 /** Names of the fonts a page draws text with (a subset's tag removed: `ABCDEF+DejaVuSans` → `DejaVuSans`). */
 export async function fontNames(path: string, page: number): Promise<string[]> {
   const names = new Set<string>();

@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises';
 import { Hono } from 'hono';
-import { annotationExportSchema } from '../../api/annotation_export.ts';
+import { annotationExportSchema, embeddedAnnotationsSchema } from '../../api/annotation_export.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { annotationsFromJson } from '../../models/annotation_json.ts';
-import { exportInWorker } from '../../services/annotation_export/export_in_worker.ts';
+import { exportInWorker, readEmbeddedInWorker } from '../../services/annotation_export/export_in_worker.ts';
 import { heavyJobs } from '../../services/io/job_queue.ts';
 import { capBody } from './body_limit.ts';
 import { streamServiceCall } from './service_stream.ts';
@@ -39,10 +39,17 @@ export function annotationExportRoutes(): Hono {
             sourcePath: request.sourcePath,
             password: request.password,
             fields: request.fields,
+            replaceEmbedded: request.replaceEmbedded,
           },
           onProgress,
         ),
       { queue: size >= LARGE_SOURCE_BYTES ? heavyJobs() : undefined },
+    );
+  });
+  app.post('/embedded', capBody(BodyLimits.annotationExport), async (c) => {
+    const request = parseInput(embeddedAnnotationsSchema, await jsonBody(c));
+    return streamServiceCall('Leer las anotaciones del PDF', () =>
+      readEmbeddedInWorker(request.sourcePath, request.password),
     );
   });
   return app;

@@ -1,12 +1,13 @@
 import type { AnnotationExportResult } from '../../api/annotation_export.ts';
+import type { AnnotationJson } from '../../models/annotation_json.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { ExportProgress } from '../pdf_export_service.ts';
-import type { ExportJob } from './export_worker.ts';
+import type { EmbeddedReadJob, ExportJob } from './export_worker.ts';
 
 /** A worker silent for this long is taken to be stuck on a hostile file, and ended. */
 export const EXPORT_SILENCE_LIMIT_MS = 120_000;
 
-const exportWorkers = new JobWorkers<ExportJob, AnnotationExportResult>({
+const exportWorkers = new JobWorkers<ExportJob | EmbeddedReadJob, AnnotationExportResult | AnnotationJson[]>({
   script: new URL('./export_worker.ts', import.meta.url),
   silenceLimitMs: EXPORT_SILENCE_LIMIT_MS,
   stuckMessage: 'La exportación dejó de responder y se ha detenido',
@@ -25,5 +26,12 @@ export function exportInWorker(
   onProgress: ExportProgress,
   silenceLimitMs = EXPORT_SILENCE_LIMIT_MS,
 ): Promise<AnnotationExportResult> {
-  return exportWorkers.run(job, onProgress, silenceLimitMs);
+  return exportWorkers.run(job, onProgress, silenceLimitMs) as Promise<AnnotationExportResult>;
+}
+
+/** The items an earlier export recorded in a copy, read in the same threads. */
+export function readEmbeddedInWorker(sourcePath: string, password?: string): Promise<AnnotationJson[]> {
+  return exportWorkers.run({ read: { sourcePath, password } }, () => {}, EXPORT_SILENCE_LIMIT_MS) as Promise<
+    AnnotationJson[]
+  >;
 }

@@ -15,15 +15,25 @@ export interface ExportJob {
   /** Opens a protected source: the password the window opened it with. */
   password?: string;
   fields?: PdfFormFieldJson[];
+  /** The items an earlier export recorded in the source are among `annotations`: replace what it drew. */
+  replaceEmbedded?: boolean;
 }
 
-serveJobs<ExportJob, AnnotationExportResult>((job, onProgress) =>
-  PdfExportService.exportWithAnnotations(
-    annotationsFromJson(job.annotations),
-    job.outputPath,
-    onProgress,
-    job.sourcePath,
-    job.password,
-    (job.fields ?? []).map((json) => new PdfFormField(json)),
-  ),
+/** Reads the items an earlier export recorded in a copy, to edit them again. */
+export interface EmbeddedReadJob {
+  read: { sourcePath: string; password?: string };
+}
+
+serveJobs<ExportJob | EmbeddedReadJob, AnnotationExportResult | AnnotationJson[]>((job, onProgress) =>
+  'read' in job
+    ? PdfExportService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password)
+    : PdfExportService.exportWithAnnotations(
+        annotationsFromJson(job.annotations),
+        job.outputPath,
+        onProgress,
+        job.sourcePath,
+        job.password,
+        (job.fields ?? []).map((json) => new PdfFormField(json)),
+        job.replaceEmbedded,
+      ),
 );

@@ -1,7 +1,11 @@
-import type { AnnotationExportRequest, AnnotationExportResult } from '../../api/annotation_export.ts';
-import { ANNOTATION_EXPORT_PATH } from '../../api/service_routes.ts';
+import type {
+  AnnotationExportRequest,
+  AnnotationExportResult,
+  EmbeddedAnnotationsRequest,
+} from '../../api/annotation_export.ts';
+import { ANNOTATION_EXPORT_PATH, EMBEDDED_ANNOTATIONS_PATH } from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
-import { annotationsToJson } from '../../models/annotation_json.ts';
+import { type AnnotationJson, annotationsFromJson, annotationsToJson } from '../../models/annotation_json.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
 import { callService } from './service_call.ts';
 
@@ -22,6 +26,7 @@ export const PdfExportService = {
     sourcePath: string,
     password?: string,
     fields: readonly PdfFormField[] = [],
+    replaceEmbedded?: boolean,
   ): Promise<AnnotationExportResult> {
     const body: AnnotationExportRequest = {
       annotations: annotationsToJson(annotations),
@@ -29,9 +34,18 @@ export const PdfExportService = {
       sourcePath,
       password,
       fields: fields.map((field) => field.toJson()),
+      replaceEmbedded,
     };
     return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
       onProgress(page, pages),
+    );
+  },
+
+  /** The items an earlier export recorded in the file, to be edited again; none for other files. */
+  async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<Annotation[]> {
+    const body: EmbeddedAnnotationsRequest = { sourcePath, password };
+    return annotationsFromJson(
+      await callService<AnnotationJson[]>(EMBEDDED_ANNOTATIONS_PATH, body, () => {}),
     );
   },
 };

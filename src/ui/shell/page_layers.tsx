@@ -27,6 +27,8 @@ export const PageLayerOrder = {
   formFields: 30,
   signatureImages: 40,
   textLabels: 50,
+  /** The hand tool's selection: handles above the items they hold. */
+  selection: 60,
   input: 100,
 } as const;
 

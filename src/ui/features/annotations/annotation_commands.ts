@@ -9,8 +9,11 @@ import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
 import { AnnotationToolbar } from './annotation_toolbar.tsx';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
+import { installEmbeddedItems } from './embedded_items.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
+import { installSelectionKeys } from './selection/selection_keys.ts';
+import { SelectionLayer } from './selection/selection_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
 
 const saveWholeDocument = lazyFunction(() => import('./export_command.ts').then((m) => m.saveWholeDocument));
@@ -76,6 +79,13 @@ export function installAnnotations(): () => void {
     }),
     registerPageLayer({ id: 'annotations.texts', order: PageLayerOrder.textLabels, Layer: TextLabelLayer }),
     registerPageLayer({ id: 'annotations.input', order: PageLayerOrder.input, Layer: PageInputLayer }),
+    registerPageLayer({
+      id: 'annotations.selection',
+      order: PageLayerOrder.selection,
+      Layer: SelectionLayer,
+    }),
+    installSelectionKeys(),
+    installEmbeddedItems(),
   ];
   return () => {
     installed = false;

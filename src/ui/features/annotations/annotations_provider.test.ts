@@ -221,3 +221,77 @@ describe('annotation input settings', () => {
     expect(read(currentToolProvider).value).toBe('eraser');
   });
 });
+
+describe('changes made with the hand tool', () => {
+  let store: AnnotationsNotifier;
+  let histories: Map<string, DocumentAnnotations>;
+  beforeEach(() => {
+    histories = new Map();
+    store = new AnnotationsNotifier(AnnotationsState.empty, (key) => {
+      if (!histories.has(key)) histories.set(key, { history: AnnotationsHistoryState.empty, saved: [] });
+      return histories.get(key);
+    });
+    store.addAnnotation(DOC, note('a'));
+  });
+
+  const position = () => (store.getAnnotations(DOC)[0] as NoteAnnotation).position;
+
+  it.each([
+    ['move', () => store.moveAnnotation(DOC, 'a', 5, 7)],
+    ['replace', () => store.replaceAnnotation(DOC, note('a').copyWith({ position: { x: 15, y: 17 } }))],
+  ])('%s is one undo step', (_name, change) => {
+    const steps = store.history(DOC).undoStack.length;
+    change();
+    expect(position()).toEqual({ x: 15, y: 17 });
+    expect(store.history(DOC).undoStack.length).toBe(steps + 1);
+    store.undo(DOC);
+    expect(position()).toEqual({ x: 10, y: 10 });
+  });
+
+  it('loads the items a document opened with at the end of its list, with no undo step', () => {
+    const steps = store.history(DOC).undoStack.length;
+    store.loadAnnotations(DOC, [note('b'), note('c')]);
+    expect(ids(store)).toEqual(['a', 'b', 'c']);
+    expect(store.history(DOC).undoStack.length).toBe(steps);
+  });
+
+  it('counts loaded items as saved unless something was changed before they came', () => {
+    store.loadAnnotations(OTHER_DOC, [note('b')]);
+    expect(histories.get(OTHER_DOC)?.saved.map((a) => a.id)).toEqual(['b']);
+    // DOC already holds an unsaved note: what loads must not hide it
+    store.loadAnnotations(DOC, [note('c')]);
+    expect(histories.get(DOC)?.saved).toEqual([]);
+  });
+
+  it('resizes from the box the window measured; a kind of fixed size and an unknown id add no step', () => {
+    const drawing = new DrawingAnnotation({
+      id: 'd',
+      pageNumber: 1,
+      color: 0xff000000,
+      points: [
+        { x: 0, y: 0 },
+        { x: 10, y: 10 },
+      ],
+      strokeWidth: 2,
+    });
+    store.addAnnotation(DOC, drawing);
+    const steps = store.history(DOC).undoStack.length;
+    store.resizeAnnotation(
+      DOC,
+      'a',
+      { left: 0, top: 0, right: 24, bottom: 24 },
+      { left: 0, top: 0, right: 48, bottom: 48 },
+    );
+    store.moveAnnotation(DOC, 'missing', 5, 5);
+    store.replaceAnnotation(DOC, note('missing'));
+    expect(store.history(DOC).undoStack.length).toBe(steps);
+    store.resizeAnnotation(
+      DOC,
+      'd',
+      { left: 0, top: 0, right: 10, bottom: 10 },
+      { left: 0, top: 0, right: 20, bottom: 30 },
+    );
+    expect((store.getAnnotations(DOC)[1] as DrawingAnnotation).points.at(-1)).toEqual({ x: 20, y: 30 });
+    expect(store.history(DOC).undoStack.length).toBe(steps + 1);
+  });
+});

@@ -1,5 +1,6 @@
-import type { Annotation } from '../../../models/annotation.ts';
+import type { Annotation, PageRect } from '../../../models/annotation.ts';
 import { AnnotationTool } from '../../../models/annotation.ts';
+import { kindModel } from '../../../models/annotation_kinds/registry.ts';
 import { type ArgbColor, DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { Notifier, provider, read, sameItems, useWatch, valueProvider } from '../../stores/store.ts';
@@ -109,6 +110,54 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
   replaceAnnotations(documentKey: string, annotations: readonly Annotation[]): void {
     this.#saveSnapshot(documentKey);
     this.state = withAnnotationList(this.state, documentKey, Object.freeze([...annotations]));
+  }
+
+  /**
+   * Puts a changed copy in place of the annotation with its id, as one undo
+   * step; an id the document does not hold changes nothing and saves no step.
+   */
+  replaceAnnotation(documentKey: string, annotation: Annotation): void {
+    const next = withAnnotationUpdated(this.state, documentKey, annotation);
+    if (next === this.state) return;
+    this.#saveSnapshot(documentKey);
+    this.state = next;
+  }
+
+  /** Shifts the annotation by (dx, dy) page points: one undo step. */
+  moveAnnotation(documentKey: string, id: string, dx: number, dy: number): void {
+    const annotation = this.#find(documentKey, id);
+    if (annotation && (dx !== 0 || dy !== 0))
+      this.replaceAnnotation(documentKey, kindModel(annotation).moved(annotation, dx, dy));
+  }
+
+  /**
+   * Fits the annotation from the box it showed in (`from`, as the window
+   * measured it) to `to`; kinds of a fixed size stay as they are. One undo step.
+   */
+  resizeAnnotation(documentKey: string, id: string, from: PageRect, to: PageRect): void {
+    const annotation = this.#find(documentKey, id);
+    const model = annotation && kindModel(annotation);
+    if (annotation && model?.resized)
+      this.replaceAnnotation(documentKey, model.resized(annotation, from, to));
+  }
+
+  #find(documentKey: string, id: string): Annotation | undefined {
+    return this.state.getAnnotations(documentKey).find((a) => a.id === id);
+  }
+
+  /**
+   * Items that were already in the document when it opened (an earlier save's
+   * records): they join its list as they are, with no undo step.
+   */
+  loadAnnotations(documentKey: string, annotations: readonly Annotation[]): void {
+    if (annotations.length === 0) return;
+    const before = this.getAnnotations(documentKey);
+    let next = this.state;
+    for (const annotation of annotations) next = withAnnotationAdded(next, documentKey, annotation);
+    this.state = next;
+    // What the file already held is not a change: it counts as saved unless the user changed something first.
+    const part = this.#historyOf(documentKey);
+    if (part && sameItems(part.saved, before)) part.saved = this.getAnnotations(documentKey);
   }
 
   undo(documentKey: string): void {

@@ -1,4 +1,5 @@
 import { ANNOTATED_SUFFIX, FILLED_SUFFIX } from '../../../models/output_names.ts';
+import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
 import { sessionOf } from '../../shell/document_session.ts';
@@ -8,6 +9,7 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { annotationsProvider } from './annotations_provider.ts';
+import { hasEmbeddedItems } from './embedded_items.ts';
 
 /**
  * "Guardar PDF": writes one copy of the tab's document with everything made
@@ -20,13 +22,15 @@ import { annotationsProvider } from './annotations_provider.ts';
 export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Promise<boolean> {
   const annotations = read(annotationsProvider).getAnnotations(tab.id);
   const fields = read(formFieldsProvider).state.getFields(tab.id);
-  if (annotations.length === 0 && fields.length === 0) {
+  // a copy whose items were all deleted is saved without them
+  const replaceEmbedded = hasEmbeddedItems(tab.id);
+  if (annotations.length === 0 && fields.length === 0 && !replaceEmbedded) {
     showBottomMessage({ text: 'No hay anotaciones para exportar', seconds: 2 });
     return false;
   }
   const session = sessionOf(tab.id);
   const taken = { annotations, fields };
-  const annotated = annotations.length > 0;
+  const annotated = annotations.length > 0 || replaceEmbedded;
   const written = await saveCopy(tab, {
     question: annotated
       ? '¿Dónde quieres guardar el PDF con anotaciones?'
@@ -41,6 +45,7 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
         tab.filePath,
         passwordOf(tab.id),
         taken.fields,
+        replaceEmbedded,
       ),
     doneText: annotated ? 'PDF exportado' : 'PDF guardado',
     errorVerb: annotated ? 'exportar' : 'guardar',
@@ -55,11 +60,13 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
 function markSavedIfUnchanged(
   session: NonNullable<ReturnType<typeof sessionOf>>,
   documentKey: string,
-  taken: { annotations: unknown; fields: unknown },
+  taken: { annotations: unknown; fields: readonly PdfFormField[] },
 ): void {
-  const now = {
-    annotations: read(annotationsProvider).getAnnotations(documentKey),
-    fields: read(formFieldsProvider).state.getFields(documentKey),
-  };
-  if (now.annotations === taken.annotations && now.fields === taken.fields) session.markSaved();
+  const annotations = read(annotationsProvider).getAnnotations(documentKey);
+  const fields = read(formFieldsProvider).state.getFields(documentKey);
+  // the fields are read again whenever the view is ready: a new list with the same values is no change
+  if (annotations === taken.annotations && sameValues(fields, taken.fields)) session.markSaved();
 }
+
+const sameValues = (a: readonly PdfFormField[], b: readonly PdfFormField[]) =>
+  a.length === b.length && a.every((field, i) => field.name === b[i].name && field.value === b[i].value);

@@ -1,4 +1,4 @@
-import type { PagePoint, TextAnnotation } from '../../../models/annotation.ts';
+import type { NoteAnnotation, PagePoint, TextAnnotation } from '../../../models/annotation.ts';
 import { DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
 import { read } from '../../stores/store.ts';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
@@ -44,4 +44,11 @@ export async function showTextOptions(documentKey: string, annotation: TextAnnot
   if (input === null) return;
   const edited = editedText(annotation, input);
   if (edited) read(annotationsProvider).updateAnnotation(documentKey, edited, true);
+}
+
+/** A note's text, shown to read and change: saving an unchanged or emptied text changes nothing. */
+export async function openNoteEditor(documentKey: string, note: NoteAnnotation) {
+  const content = await askText({ title: 'Nota', initial: note.content, confirm: 'Guardar', maxRows: 6 });
+  if (content === null || content === note.content || content.length === 0) return;
+  read(annotationsProvider).replaceAnnotation(documentKey, note.copyWith({ content }));
 }

@@ -1,35 +1,21 @@
-import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
-import { AnnotationKind, pagePoint, type TextAnnotation } from '../../../models/annotation.ts';
+import { AnnotationKind, type TextAnnotation } from '../../../models/annotation.ts';
 import { TextStyle } from '../../../models/annotation_style.ts';
 import { argbToCss } from '../../../models/argb_color.ts';
-import { lazyFunction } from '../../shell/lazy.tsx';
-import { scaleFactors } from '../../shell/page_geometry.ts';
+import { type PageGeometry, scaleFactors } from '../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../shell/page_layers.tsx';
-import { read } from '../../stores/store.ts';
-import { annotationsProvider, usePageAnnotations } from './annotations_provider.ts';
+import { useShownPageAnnotations } from './selection/selection_provider.ts';
+import { useSelectPointer } from './selection/use_select_pointer.ts';
 
-const showTextOptions = lazyFunction(() => import('./text_dialogs.tsx').then((m) => m.showTextOptions));
-
-/** Movement in view units below which a press counts as a tap, not a drag. */
-const DRAG_THRESHOLD = 3;
-
-/** The page's free texts as labels: a tap opens their options, a drag moves them (one undo step). */
+/** The page's free texts as labels: a click selects one and opens its options, a drag moves it (one undo step). */
 export function TextLabelLayer({ documentKey, page }: PageLayerProps) {
   const { sx, sy } = scaleFactors(page);
-  const texts = usePageAnnotations(documentKey, page.pageNumber).filter(
+  const texts = useShownPageAnnotations(documentKey, page.pageNumber).filter(
     (a): a is TextAnnotation => a.kind === AnnotationKind.text,
   );
   return (
     <>
       {texts.map((text) => (
-        <TextLabel
-          key={text.id}
-          documentKey={documentKey}
-          annotation={text}
-          pageWidthPt={page.widthPt}
-          sx={sx}
-          sy={sy}
-        />
+        <TextLabel key={text.id} documentKey={documentKey} annotation={text} page={page} sx={sx} sy={sy} />
       ))}
     </>
   );
@@ -38,77 +24,25 @@ export function TextLabelLayer({ documentKey, page }: PageLayerProps) {
 function TextLabel({
   documentKey,
   annotation,
-  pageWidthPt,
+  page,
   sx,
   sy,
 }: {
   documentKey: string;
   annotation: TextAnnotation;
-  pageWidthPt: number;
+  page: PageGeometry;
   sx: number;
   sy: number;
 }) {
-  const drag = useRef<{
-    lastX: number;
-    lastY: number;
-    startX: number;
-    startY: number;
-    moved: boolean;
-  } | null>(null);
-
-  const onPointerDown = (event: ReactPointerEvent) => {
-    event.stopPropagation();
-    event.currentTarget.setPointerCapture(event.pointerId);
-    drag.current = {
-      lastX: event.clientX,
-      lastY: event.clientY,
-      startX: event.clientX,
-      startY: event.clientY,
-      moved: false,
-    };
-  };
-  const onPointerMove = (event: ReactPointerEvent) => {
-    const state = drag.current;
-    if (!state) return;
-    if (
-      !state.moved &&
-      Math.hypot(event.clientX - state.startX, event.clientY - state.startY) < DRAG_THRESHOLD
-    )
-      return;
-    const dx = event.clientX - state.lastX;
-    const dy = event.clientY - state.lastY;
-    state.lastX = event.clientX;
-    state.lastY = event.clientY;
-    const current =
-      read(annotationsProvider)
-        .getAnnotations(documentKey)
-        .find((a) => a.id === annotation.id) ?? annotation;
-    if (current.kind !== AnnotationKind.text) return;
-    const moved = current.copyWith({
-      position: pagePoint(current.position.x + dx / sx, current.position.y + dy / sy),
-    });
-    // Only the first movement saves a snapshot, so the whole drag is undone in one step.
-    read(annotationsProvider).updateAnnotation(documentKey, moved, !state.moved);
-    state.moved = true;
-  };
-  const onPointerUp = () => {
-    const state = drag.current;
-    drag.current = null;
-    if (state && !state.moved) void showTextOptions(documentKey, annotation);
-  };
-
+  const handlers = useSelectPointer(documentKey, page, annotation, { type: 'move' });
+  const pageWidthPt = page.widthPt;
   return (
     <button
       type="button"
       aria-label={`Texto: ${annotation.text}`}
       data-annotation-id={annotation.id}
       className="lumra-text-label"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        drag.current = null;
-      }}
+      {...handlers}
       style={{
         position: 'absolute',
         left: annotation.position.x * sx,

@@ -1,7 +1,9 @@
 import { registerCommands } from '../../shell/commands.ts';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
+import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { SignaturePlacementHint } from './placement_hint.tsx';
 import { SignatureCatcher } from './signature_catcher.tsx';
 import { SignatureImageLayer } from './signature_image_layer.tsx';
 import { _openSignatureDialog } from './signature_placement.tsx';
@@ -26,6 +28,11 @@ export function installSignatures(): () => void {
         run: () => _openSignatureDialog(() => installed),
       },
     ]),
+    registerViewerBar({
+      id: 'signatures.placementHint',
+      order: ViewerBarOrder.placementHint,
+      Bar: SignaturePlacementHint,
+    }),
     registerPageLayer({
       id: 'signatures.images',
       order: PageLayerOrder.signatureImages,

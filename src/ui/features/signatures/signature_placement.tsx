@@ -8,7 +8,6 @@ import {
 } from '../../../models/annotation.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
-import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice, askListChoice } from '../../widgets/choice_dialog.tsx';
 import { annotationsProvider, currentToolProvider } from '../annotations/annotations_provider.ts';
 import { pendingSignatureProvider } from './pending_signature.ts';
@@ -52,7 +51,6 @@ export async function _openSignatureDialog(isShown: () => boolean = () => true):
   if (!bytes || !isShown()) return;
   read(pendingSignatureProvider).value = bytes;
   read(currentToolProvider).value = AnnotationTool.signature;
-  showBottomMessage({ text: 'Haz clic en el PDF para insertar la firma', seconds: 3 });
 }
 
 /** Places the pending image, 150 × 75 points centred on the tap, on the tapped page: one undo step. */

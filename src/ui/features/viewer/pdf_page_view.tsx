@@ -14,6 +14,7 @@ import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { documentTask, keepCaches, releaseCachesLater } from './document_loads.ts';
+import { followHiddenLayers } from './hidden_layers.ts';
 import { loadNavigationAids } from './navigation_aids.ts';
 import { TOO_COMPLEX_TEXT, watchPageDrawing } from './page_draw_budget.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
@@ -200,6 +201,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     container.addEventListener('keydown', onKeyDown, true);
     const stopPinch = listenForPinch(container, (factor, x, y) => controller.zoomAt({ factor }, x, y));
 
+    let stopHidingLayers = () => {};
     documentTask(documentKey, tab.filePath).promise.then(
       async (document) => {
         // A document without readable pages never reports ready: its tab keeps 0 pages, and no export.
@@ -213,6 +215,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
         keepCaches(documentKey);
         viewer.setDocument(document);
         linkService.setDocument(document);
+        stopHidingLayers = followHiddenLayers(viewer, documentKey);
       },
       (error: unknown) => {
         if (disposed) return;
@@ -223,6 +226,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
 
     return () => {
       disposed = true;
+      stopHidingLayers();
       stopWatchingDrawing();
       resizeObserver.disconnect();
       container.removeEventListener('wheel', onWheel);

@@ -1,8 +1,9 @@
 import type { PagePoint, PageRect } from '../../../../models/annotation.ts';
+import { NOTE_ICON_SIZE } from '../../../../models/annotation_kinds/note.ts';
 import { type ArgbColor, withOpacity } from '../../../../models/argb_color.ts';
 
 /** Side of a note's square icon, in page points. */
-export const NOTE_ICON_SIZE = 24;
+export { NOTE_ICON_SIZE };
 export const NOTE_ICON_CORNER_RADIUS = 4;
 const FOLD = 6;
 const FOLD_OPACITY = 0.7;

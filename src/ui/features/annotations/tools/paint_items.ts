@@ -1,11 +1,7 @@
-import {
-  type Annotation,
-  AnnotationKind,
-  type PagePoint,
-  type PageRect,
-} from '../../../../models/annotation.ts';
+import type { Annotation, PagePoint, PageRect } from '../../../../models/annotation.ts';
 import type { ArgbColor } from '../../../../models/argb_color.ts';
-import { type NoteIconShape, noteIconShape } from './note_icon.ts';
+import { windowKind } from '../kinds/registry.ts';
+import type { NoteIconShape } from './note_icon.ts';
 
 /**
  * What to paint, in page points and in paint order, so the gesture being made
@@ -19,24 +15,5 @@ export type PaintItem =
   | { type: 'noteIcon'; shape: NoteIconShape };
 
 export function annotationPaintItems(annotation: Annotation): PaintItem[] {
-  switch (annotation.kind) {
-    case AnnotationKind.highlight:
-      return annotation.rects.map((rect) => ({ type: 'rect', rect, color: annotation.color }));
-    case AnnotationKind.note:
-      return [{ type: 'noteIcon', shape: noteIconShape(annotation.position, annotation.color) }];
-    case AnnotationKind.drawing:
-      return annotation.points.length < 2
-        ? []
-        : [
-            {
-              type: 'polyline',
-              points: annotation.points,
-              color: annotation.color,
-              width: annotation.strokeWidth,
-            },
-          ];
-    case AnnotationKind.text:
-    case AnnotationKind.signature:
-      return [];
-  }
+  return windowKind(annotation).paint(annotation);
 }

@@ -1,0 +1,116 @@
+import type { ArgbColor } from './argb_color.ts';
+
+/**
+ * What the user puts on top of a document's pages. Every position is in page
+ * space: points from the page's top-left corner as it is displayed, x to the
+ * right, y downward. Records are immutable (frozen, lists included), so the
+ * store and its undo history can share them freely.
+ */
+
+export interface PagePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface PageRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface PageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What pointer input on the pages does. */
+export const AnnotationTool = {
+  none: 'none',
+  highlight: 'highlight',
+  note: 'note',
+  draw: 'draw',
+  text: 'text',
+  signature: 'signature',
+  eraser: 'eraser',
+} as const;
+export type AnnotationTool = (typeof AnnotationTool)[keyof typeof AnnotationTool];
+
+export const AnnotationKind = {
+  text: 'text',
+  highlight: 'highlight',
+  drawing: 'drawing',
+  note: 'note',
+  signature: 'signature',
+} as const;
+export type AnnotationKind = (typeof AnnotationKind)[keyof typeof AnnotationKind];
+
+export const TEXT_FONT_SIZE = 12;
+export const TEXT_FONT_FAMILY = 'Arial';
+export const SIGNATURE_SIZE: PageSize = Object.freeze({ width: 150, height: 75 });
+
+/**
+ * A new annotation's id, unique for the life of the process (and beyond): many
+ * annotations can be made within one millisecond (a search saved as highlights),
+ * and removing or updating one by id must never touch another.
+ */
+export function newAnnotationId(): string {
+  return crypto.randomUUID();
+}
+
+export function pagePoint(x: number, y: number): PagePoint {
+  return Object.freeze({ x, y });
+}
+
+export function pageRect(left: number, top: number, right: number, bottom: number): PageRect {
+  return Object.freeze({ left, top, right, bottom });
+}
+
+export interface BaseFields {
+  id: string;
+  /** 1-based. */
+  pageNumber: number;
+  color: ArgbColor;
+}
+
+/** The fields every kind shares. Never built by itself: every annotation is one of the five kinds. */
+export abstract class AnnotationBase {
+  abstract readonly kind: AnnotationKind;
+  readonly id: string;
+  readonly pageNumber: number;
+  readonly color: ArgbColor;
+
+  protected constructor(fields: BaseFields) {
+    this.id = fields.id;
+    this.pageNumber = fields.pageNumber;
+    this.color = fields.color >>> 0;
+  }
+}
+
+/** Each kind's JSON form shares these fields; `kind` tells them apart. */
+export interface BaseJson {
+  id: string;
+  pageNumber: number;
+  color: number;
+}
+
+export function baseJson(annotation: AnnotationBase): BaseJson {
+  return { id: annotation.id, pageNumber: annotation.pageNumber, color: annotation.color };
+}
+
+/** Maps page points from one box onto another (moving and resizing alike). */
+export function boxMapping(from: PageRect, to: PageRect): (p: PagePoint) => PagePoint {
+  const sx = from.right > from.left ? (to.right - to.left) / (from.right - from.left) : 1;
+  const sy = from.bottom > from.top ? (to.bottom - to.top) / (from.bottom - from.top) : 1;
+  return (p) => pagePoint(to.left + (p.x - from.left) * sx, to.top + (p.y - from.top) * sy);
+}
+
+export function boundsOfPoints(points: readonly PagePoint[]): PageRect {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  return pageRect(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys));
+}
+
+export function translatedRect(r: PageRect, dx: number, dy: number): PageRect {
+  return pageRect(r.left + dx, r.top + dy, r.right + dx, r.bottom + dy);
+}

@@ -1,0 +1,81 @@
+import { z } from 'zod';
+import {
+  AnnotationBase,
+  AnnotationKind,
+  type BaseFields,
+  type BaseJson,
+  baseJson,
+  boundsOfPoints,
+  boxMapping,
+  type PageRect,
+  pageRect,
+  translatedRect,
+} from '../annotation_base.ts';
+import { type AnnotationKindModel, ERASER_TOLERANCE } from './kind_model.ts';
+import { baseSchema, ExportBounds, rectSchema } from './schema_parts.ts';
+
+export interface HighlightFields extends BaseFields {
+  rects: readonly PageRect[];
+}
+
+/** Translucent filled rectangles: one when drawn by hand, one per text fragment when made from search results. */
+export class HighlightAnnotation extends AnnotationBase {
+  readonly kind = AnnotationKind.highlight;
+  readonly rects: readonly PageRect[];
+
+  constructor(fields: HighlightFields) {
+    super(fields);
+    this.rects = Object.freeze(fields.rects.map((r) => pageRect(r.left, r.top, r.right, r.bottom)));
+    Object.freeze(this);
+  }
+
+  withRects(rects: readonly PageRect[]): HighlightAnnotation {
+    return new HighlightAnnotation({ id: this.id, pageNumber: this.pageNumber, color: this.color, rects });
+  }
+}
+
+export interface HighlightAnnotationJson extends BaseJson {
+  kind: typeof AnnotationKind.highlight;
+  rects: PageRect[];
+}
+
+export const highlightKind: AnnotationKindModel<HighlightAnnotation, HighlightAnnotationJson> = {
+  kind: AnnotationKind.highlight,
+  schema: z.object({
+    ...baseSchema,
+    kind: z.literal(AnnotationKind.highlight),
+    rects: z.array(rectSchema).max(ExportBounds.rectsPerHighlight),
+  }),
+  toJson: (a) => ({ ...baseJson(a), kind: a.kind, rects: a.rects.map((r) => ({ ...r })) }),
+  fromJson: (json) => new HighlightAnnotation(json),
+  shapeCount: (json) => json.rects.length,
+  bounds: (a) =>
+    a.rects.length === 0
+      ? pageRect(0, 0, 0, 0)
+      : boundsOfPoints(
+          a.rects.flatMap((r) => [
+            { x: r.left, y: r.top },
+            { x: r.right, y: r.bottom },
+          ]),
+        ),
+  moved: (a, dx, dy) => a.withRects(a.rects.map((r) => translatedRect(r, dx, dy))),
+  resized: (a, from, to) => {
+    const map = boxMapping(from, to);
+    return a.withRects(
+      a.rects.map((r) => {
+        const tl = map({ x: r.left, y: r.top });
+        const br = map({ x: r.right, y: r.bottom });
+        return pageRect(tl.x, tl.y, br.x, br.y);
+      }),
+    );
+  },
+  // Inside a rectangle grown by the tolerance: left and top edges inclusive, right and bottom exclusive.
+  eraserHits: (a, tap) =>
+    a.rects.some(
+      (r) =>
+        r.left - ERASER_TOLERANCE <= tap.x &&
+        tap.x < r.right + ERASER_TOLERANCE &&
+        r.top - ERASER_TOLERANCE <= tap.y &&
+        tap.y < r.bottom + ERASER_TOLERANCE,
+    ),
+};

@@ -1,0 +1,104 @@
+import { z } from 'zod';
+import {
+  AnnotationBase,
+  AnnotationKind,
+  type BaseFields,
+  type BaseJson,
+  baseJson,
+  type PagePoint,
+  pagePoint,
+  pageRect,
+  TEXT_FONT_FAMILY,
+  TEXT_FONT_SIZE,
+} from '../annotation_base.ts';
+import type { AnnotationKindModel } from './kind_model.ts';
+import { baseSchema, ExportBounds, pointSchema } from './schema_parts.ts';
+
+export interface TextFields extends BaseFields {
+  position: PagePoint;
+  text: string;
+  /** 12 unless the text was resized. */
+  fontSize?: number;
+}
+
+/** A free text; `position` is its top-left corner. */
+export class TextAnnotation extends AnnotationBase {
+  readonly kind = AnnotationKind.text;
+  readonly position: PagePoint;
+  readonly text: string;
+  readonly fontSize: number;
+  readonly fontFamily = TEXT_FONT_FAMILY;
+
+  constructor(fields: TextFields) {
+    super(fields);
+    this.position = pagePoint(fields.position.x, fields.position.y);
+    this.text = fields.text;
+    this.fontSize = fields.fontSize ?? TEXT_FONT_SIZE;
+    Object.freeze(this);
+  }
+
+  /** Moving a text, editing it, resizing it. Everything else is carried over. */
+  copyWith(changes: { position?: PagePoint; text?: string; fontSize?: number } = {}): TextAnnotation {
+    return new TextAnnotation({
+      id: this.id,
+      pageNumber: this.pageNumber,
+      color: this.color,
+      position: changes.position ?? this.position,
+      text: changes.text ?? this.text,
+      fontSize: changes.fontSize ?? this.fontSize,
+    });
+  }
+}
+
+export interface TextAnnotationJson extends BaseJson {
+  kind: typeof AnnotationKind.text;
+  position: PagePoint;
+  text: string;
+  fontSize?: number;
+}
+
+/** An average glyph's advance in em: the model's estimate of a text's width before the window measures it. */
+const AVERAGE_ADVANCE_EM = 0.55;
+const LINE_HEIGHT_EM = 1.15;
+const MIN_FONT_SIZE = 4;
+
+export const textKind: AnnotationKindModel<TextAnnotation, TextAnnotationJson> = {
+  kind: AnnotationKind.text,
+  schema: z.object({
+    ...baseSchema,
+    kind: z.literal(AnnotationKind.text),
+    position: pointSchema,
+    text: z.string().max(ExportBounds.textLength),
+    fontSize: z.number().finite().min(1).max(1000).optional(),
+  }),
+  toJson: (a) => ({
+    ...baseJson(a),
+    kind: a.kind,
+    position: { x: a.position.x, y: a.position.y },
+    text: a.text,
+    ...(a.fontSize === TEXT_FONT_SIZE ? {} : { fontSize: a.fontSize }),
+  }),
+  fromJson: (json) => new TextAnnotation(json),
+  shapeCount: () => 1,
+  bounds: (a) => {
+    const lines = a.text.split('\n');
+    const widest = Math.max(...lines.map((line) => line.length));
+    const { x, y } = a.position;
+    return pageRect(
+      x,
+      y,
+      x + widest * AVERAGE_ADVANCE_EM * a.fontSize,
+      y + lines.length * LINE_HEIGHT_EM * a.fontSize,
+    );
+  },
+  moved: (a, dx, dy) => a.copyWith({ position: pagePoint(a.position.x + dx, a.position.y + dy) }),
+  // A text grows with its box's height; its width follows from the letters.
+  resized: (a, from, to) => {
+    const scale = from.bottom > from.top ? (to.bottom - to.top) / (from.bottom - from.top) : 1;
+    return a.copyWith({
+      position: pagePoint(to.left, to.top),
+      fontSize: Math.max(MIN_FONT_SIZE, a.fontSize * scale),
+    });
+  },
+  eraserHits: () => false,
+};

@@ -1,0 +1,16 @@
+import type { Annotation } from '../../../models/annotation.ts';
+import type { MarkupAnnotationWriter } from '../markup_annotations.ts';
+import type { PageContentWriter } from '../page_content.ts';
+
+/** One page of the copy being written, as a kind's writer sees it. */
+export interface ExportPage {
+  /** The page's content: what texts, strokes and signatures are drawn into. */
+  content: PageContentWriter;
+  /** The page's annotation list: what highlights and notes are added to. */
+  markup: MarkupAnnotationWriter;
+}
+
+/** A kind's part in the export: how one annotation of it is written into its page. */
+export interface ExportKind<A extends Annotation> {
+  write(annotation: A, page: ExportPage): void | Promise<void>;
+}
