@@ -1,0 +1,151 @@
+import { X509Certificate } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import * as asn1js from 'asn1js';
+import * as pkijs from 'pkijs';
+import type { DocumentSignatures, SignatureFacts } from '../../api/certificate_signing.ts';
+import { commonName } from './certificate_file.ts';
+import { bufferOf } from './cms_signature.ts';
+
+const BYTE_RANGE = Buffer.from('/ByteRange');
+/** Enough of a signature dictionary on either side of its /ByteRange to find its /M. */
+const DICTIONARY_REACH = 4096;
+
+/** The facts of every signature of the PDF at `path`, in file order. */
+export async function verifyDocumentSignatures(path: string): Promise<DocumentSignatures> {
+  return verifySignatures(new Uint8Array(await readFile(path)));
+}
+
+/**
+ * Finds the signatures by their byte ranges in the raw file (a signature
+ * dictionary's /ByteRange and /Contents are file offsets, so it is never
+ * inside a compressed object stream), and checks each with pkijs: the
+ * digest of the bytes it covers, the signature over its signed attributes,
+ * and what its certificate is. No trust list is consulted, so the certificate
+ * is reported as self-signed or with an issuer nobody here vouches for.
+ */
+export async function verifySignatures(bytes: Uint8Array): Promise<DocumentSignatures> {
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const signatures: SignatureFacts[] = [];
+  const seen = new Set<string>();
+  for (let at = file.indexOf(BYTE_RANGE); at >= 0; at = file.indexOf(BYTE_RANGE, at + 1)) {
+    const range = byteRangeAt(file, at);
+    if (!range || seen.has(range.join(' '))) continue;
+    seen.add(range.join(' '));
+    signatures.push(await signatureFacts(file, range, at));
+  }
+  return { fileLength: bytes.length, signatures };
+}
+
+function byteRangeAt(file: Buffer, at: number): number[] | null {
+  const text = file.subarray(at, at + 120).toString('latin1');
+  const match = /^\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(text);
+  if (!match) return null;
+  const range = match.slice(1).map(Number);
+  const [start, gapStart, gapEnd, tail] = range;
+  // the gap between the two ranges must be exactly the signature's hex string
+  if (start !== 0 || gapStart >= gapEnd || gapEnd + tail > file.length) return null;
+  if (file[gapStart] !== 0x3c || file[gapEnd - 1] !== 0x3e) return null;
+  return range;
+}
+
+async function signatureFacts(file: Buffer, range: number[], byteRangeAt: number): Promise<SignatureFacts> {
+  const [, gapStart, gapEnd, tail] = range;
+  const covered = Buffer.concat([file.subarray(0, gapStart), file.subarray(gapEnd, gapEnd + tail)]);
+  const afterEnd = file.subarray(gapEnd + tail).toString('latin1');
+  const facts: SignatureFacts = {
+    byteRange: range,
+    signer: null,
+    signedAt: signingTimeNear(file, byteRangeAt, gapStart, gapEnd),
+    issuer: null,
+    certificate: 'unreadable',
+    validFrom: null,
+    validTo: null,
+    intact: false,
+    changedAfter: afterEnd.trim() !== '',
+    status: 'unverifiable',
+    problem: null,
+  };
+  let signedData: pkijs.SignedData;
+  let certificates: X509Certificate[];
+  try {
+    const contents = Buffer.from(file.subarray(gapStart + 1, gapEnd - 1).toString('latin1'), 'hex');
+    const parsed = asn1js.fromBER(bufferOf(contents));
+    if (parsed.offset === -1) throw new Error(parsed.result.error);
+    signedData = new pkijs.SignedData({ schema: new pkijs.ContentInfo({ schema: parsed.result }).content });
+    certificates = (signedData.certificates ?? []).flatMap((c) =>
+      c instanceof pkijs.Certificate ? [new X509Certificate(Buffer.from(c.toSchema().toBER(false)))] : [],
+    );
+  } catch (error) {
+    facts.problem = `La firma no se puede leer (${(error as Error).message})`;
+    return facts;
+  }
+
+  let signerCertificate: pkijs.Certificate | undefined;
+  try {
+    const result = await signedData.verify({
+      signer: 0,
+      data: bufferOf(covered),
+      extendedMode: true,
+      checkChain: false,
+    });
+    signerCertificate = result.signerCertificate ?? undefined;
+    facts.intact = result.signatureVerified === true;
+    if (!facts.intact) {
+      facts.status = 'broken';
+      facts.problem = 'La firma no corresponde a los datos firmados';
+    }
+  } catch (error) {
+    const failure = error as pkijs.SignedDataVerifyError;
+    signerCertificate = failure.signerCertificate ?? undefined;
+    if (/digest doesn't match/i.test(failure.message)) {
+      facts.status = 'broken';
+      facts.problem = 'El contenido firmado cambió después de firmarlo';
+    } else {
+      facts.problem = `No se puede comprobar la firma (${failure.message})`;
+    }
+  }
+  if (!signerCertificate) return facts;
+
+  const signer = new X509Certificate(Buffer.from(signerCertificate.toSchema().toBER(false)));
+  facts.signer = commonName(signer.subject) ?? signer.subject.replaceAll('\n', ', ');
+  facts.validFrom = new Date(signer.validFrom).toISOString();
+  facts.validTo = new Date(signer.validTo).toISOString();
+  const issuer = certificates.find(
+    (c) => c.raw.equals(signer.raw) === false && signer.checkIssued(c) && signer.verify(c.publicKey),
+  );
+  if (signer.checkIssued(signer) && signer.verify(signer.publicKey)) {
+    facts.certificate = 'selfSigned';
+  } else {
+    facts.certificate = 'unknownIssuer';
+    facts.issuer = issuer
+      ? (commonName(issuer.subject) ?? issuer.subject.replaceAll('\n', ', '))
+      : (commonName(signer.issuer) ?? signer.issuer.replaceAll('\n', ', '));
+  }
+  if (facts.intact) {
+    const at = facts.signedAt ? new Date(facts.signedAt) : null;
+    if (at && (at < new Date(signer.validFrom) || at > new Date(signer.validTo))) {
+      facts.problem = 'El certificado no estaba en vigor cuando se firmó';
+    } else {
+      facts.status = 'valid';
+    }
+  }
+  return facts;
+}
+
+/** The /M of the signature dictionary around `byteRangeAt`, outside its /Contents, as an ISO time. */
+function signingTimeNear(file: Buffer, byteRangeAt: number, gapStart: number, gapEnd: number): string | null {
+  const before = file
+    .subarray(Math.max(0, Math.min(byteRangeAt, gapStart) - DICTIONARY_REACH), gapStart)
+    .toString('latin1');
+  const after = file.subarray(gapEnd, gapEnd + DICTIONARY_REACH).toString('latin1');
+  const dictionary = `${before.slice(before.lastIndexOf(' obj') + 1)} ${after.slice(0, after.indexOf('endobj') >>> 0)}`;
+  const match =
+    /\/M\s*\(D:(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?([Z+-])?(\d{2})?'?(\d{2})?'?\)/.exec(
+      dictionary,
+    );
+  if (!match) return null;
+  const [, y, mo = '01', d = '01', h = '00', mi = '00', s = '00', sign, oh = '00', om = '00'] = match;
+  const zone = !sign || sign === 'Z' ? 'Z' : `${sign}${oh}:${om}`;
+  const date = new Date(`${y}-${mo}-${d}T${h}:${mi}:${s}${zone}`);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
