@@ -31,7 +31,10 @@ export async function verifySignatures(bytes: Uint8Array): Promise<DocumentSigna
     const range = byteRangeAt(file, at);
     if (!range || seen.has(range.join(' '))) continue;
     seen.add(range.join(' '));
-    signatures.push(await signatureFacts(file, range, at));
+    const dictionary = dictionaryAround(file, at, range[1], range[2]);
+    // a usage-rights signature (Reader extensions) unlocks features of a viewer; it signs for no person
+    if (/\/TransformMethod\s*\/UR3?\b/.test(dictionary)) continue;
+    signatures.push(await signatureFacts(file, range, signingTimeOf(dictionary)));
   }
   return { fileLength: bytes.length, signatures };
 }
@@ -48,14 +51,18 @@ function byteRangeAt(file: Buffer, at: number): number[] | null {
   return range;
 }
 
-async function signatureFacts(file: Buffer, range: number[], byteRangeAt: number): Promise<SignatureFacts> {
+async function signatureFacts(
+  file: Buffer,
+  range: number[],
+  signedAt: string | null,
+): Promise<SignatureFacts> {
   const [, gapStart, gapEnd, tail] = range;
   const covered = Buffer.concat([file.subarray(0, gapStart), file.subarray(gapEnd, gapEnd + tail)]);
   const afterEnd = file.subarray(gapEnd + tail).toString('latin1');
   const facts: SignatureFacts = {
     byteRange: range,
     signer: null,
-    signedAt: signingTimeNear(file, byteRangeAt, gapStart, gapEnd),
+    signedAt,
     issuer: null,
     certificate: 'unreadable',
     validFrom: null,
@@ -113,7 +120,8 @@ async function signatureFacts(file: Buffer, range: number[], byteRangeAt: number
   const issuer = certificates.find(
     (c) => c.raw.equals(signer.raw) === false && signer.checkIssued(c) && signer.verify(c.publicKey),
   );
-  if (signer.checkIssued(signer) && signer.verify(signer.publicKey)) {
+  // checkIssued would also want the key to be a CA's: a self-signed end certificate is still self-signed
+  if (signer.subject === signer.issuer && signer.verify(signer.publicKey)) {
     facts.certificate = 'selfSigned';
   } else {
     facts.certificate = 'unknownIssuer';
@@ -132,13 +140,18 @@ async function signatureFacts(file: Buffer, range: number[], byteRangeAt: number
   return facts;
 }
 
-/** The /M of the signature dictionary around `byteRangeAt`, outside its /Contents, as an ISO time. */
-function signingTimeNear(file: Buffer, byteRangeAt: number, gapStart: number, gapEnd: number): string | null {
+/** The text of the signature dictionary around `byteRangeAt`, without its /Contents. */
+function dictionaryAround(file: Buffer, byteRangeAt: number, gapStart: number, gapEnd: number): string {
   const before = file
     .subarray(Math.max(0, Math.min(byteRangeAt, gapStart) - DICTIONARY_REACH), gapStart)
     .toString('latin1');
   const after = file.subarray(gapEnd, gapEnd + DICTIONARY_REACH).toString('latin1');
-  const dictionary = `${before.slice(before.lastIndexOf(' obj') + 1)} ${after.slice(0, after.indexOf('endobj') >>> 0)}`;
+  const end = after.indexOf('endobj');
+  return `${before.slice(before.lastIndexOf(' obj') + 1)} ${end >= 0 ? after.slice(0, end) : after}`;
+}
+
+/** A dictionary's /M as an ISO time. */
+function signingTimeOf(dictionary: string): string | null {
   const match =
     /\/M\s*\(D:(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?([Z+-])?(\d{2})?'?(\d{2})?'?\)/.exec(
       dictionary,
