@@ -5,10 +5,12 @@
  * for tests only (a lint rule keeps it out of the product). qpdf also writes the page tools' copies that keep
  * the text, so those are judged by MuPDF alone, never by qpdf.
  */
+import { createHash, verify, X509Certificate } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import createQpdf, { type QpdfInstance } from '@neslinesli93/qpdf-wasm';
 import * as mupdf from 'mupdf';
+import forge from 'node-forge';
 
 // MuPDF's warnings are about the files it reads (a missing font, a repaired table), not about the test.
 mupdf.setLog({ error: (message) => console.error(message), warning: () => {} });
@@ -280,8 +282,6 @@ export interface OracleSignature {
  * signed as, not as the [0] they are stored as.
  */
 export async function signaturesOf(path: string): Promise<OracleSignature[]> {
-  const { createHash, verify, X509Certificate } = await import('node:crypto');
-  const forge = (await import('node-forge')).default;
   const bytes = await readFile(path);
   const text = bytes.toString('latin1');
   const found: OracleSignature[] = [];
