@@ -298,6 +298,7 @@ export async function signaturesOf(path: string): Promise<OracleSignature[]> {
     const signedAttrs = signerInfo.find(
       (p) => p.tagClass === forge.asn1.Class.CONTEXT_SPECIFIC && p.type === 0,
     );
+    if (!signedAttrs) throw new Error(`${path}: a signature without signed attributes`);
     const signature = Buffer.from(signerInfo[signerInfo.length - 1].value as string, 'binary');
     const attrsDer = Buffer.from(
       forge.asn1
