@@ -57,3 +57,9 @@ export const SignatureRoutes = {
   remoteWait: (session: string) => `${SIGNATURES_ROUTE}/remote/${encodeURIComponent(session)}/wait`,
   remoteStop: (session: string) => `${SIGNATURES_ROUTE}/remote/${encodeURIComponent(session)}/stop`,
 } as const;
+
+/** Signing with a certificate file (a POST streamed as NDJSON) and the signatures a file holds (a GET with `path`). */
+export const CertificateSigningRoutes = {
+  sign: `${SIGNATURES_ROUTE}/certificate`,
+  verification: `${SIGNATURES_ROUTE}/verification`,
+} as const;

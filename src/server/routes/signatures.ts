@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
+import { certificateSigningSchema } from '../../api/certificate_signing.ts';
 import { BodyLimits } from '../../api/limits.ts';
+import { pathQuerySchema } from '../../api/schemas.ts';
 import {
   deleteSignatureSchema,
   type RemoteSignatureResult,
@@ -11,6 +13,8 @@ import {
   saveSignatureSchema,
 } from '../../api/signatures.ts';
 import { base64ToBytes, bytesToBase64 } from '../../models/base64.ts';
+import { signWithCertificate } from '../../services/certificate_signing/certificate_signing_service.ts';
+import { verifyDocumentSignatures } from '../../services/certificate_signing/signature_verification.ts';
 import {
   type NetworkAddresses,
   QRSignatureService,
@@ -90,6 +94,21 @@ export function signatureRoutes(
       return c.json({ ok: true });
     }),
   );
+
+  // The password is in the request alone: it goes to the signing and nowhere else, and no answer holds it.
+  app.post('/certificate', async (c) => {
+    const { png, ...request } = parseInput(certificateSigningSchema, await jsonBody(c));
+    const image = png === undefined ? undefined : decodedPng(png);
+    return streamServiceCall('Firmar con certificado', async () => {
+      await signWithCertificate({ ...request, png: image });
+      return { outputPath: request.outputPath };
+    });
+  });
+
+  app.get('/verification', async (c) => {
+    const { path } = parseInput(pathQuerySchema, c.req.query());
+    return c.json(await verifyDocumentSignatures(path));
+  });
 
   function session(id: string): QRSignatureService {
     const service = sessions.get(parseInput(remoteSessionSchema, id));

@@ -25,10 +25,12 @@ import {
 } from '@cantoo/pdf-lib';
 import { SIGNATURE_SIZE } from '../../models/annotation.ts';
 import { displayToPdfMatrix, pageSpaceToPdf } from '../../models/page_space.ts';
-import { checkWrittenCopy, frameOfPage } from '../annotation_export/source_document.ts';
+import { ExportError } from '../annotation_export/export_error.ts';
+import { checkWrittenCopy, frameOfPage, readSourceBytes } from '../annotation_export/source_document.ts';
 import { writeAtomically } from '../io/atomic_output.ts';
-import { refuseSourceAsOutput } from '../io/source_guard.ts';
-import { reencodedSignaturePng } from '../signatures/signature_png.ts';
+import { FileAccessError } from '../io/file_errors.ts';
+import { refuseSourceAsOutput, SourceOverwriteError } from '../io/source_guard.ts';
+import { reencodedSignaturePng, SignatureRejected } from '../signatures/signature_png.ts';
 import { CertificateRefused, openCertificateFile, type SigningIdentity } from './certificate_file.ts';
 import { detachedCmsSignature } from './cms_signature.ts';
 import { appendIncrementalUpdate, type UpdatedObject } from './incremental_update.ts';
@@ -60,10 +62,32 @@ const BYTE_RANGE_PLACEHOLDER = '/ByteRange [0 0000000000 0000000000 0000000000]'
  * read.
  */
 export async function signWithCertificate(request: CertificateSigningRequest): Promise<void> {
+  try {
+    await signCopy(request);
+  } catch (error) {
+    if (error instanceof SignatureRejected) {
+      throw new CertificateRefused(error.message.charAt(0).toUpperCase() + error.message.slice(1));
+    }
+    if (toldAlready.some((kind) => error instanceof kind)) throw error;
+    // the library's words stay, after a sentence, for whoever reads the log
+    throw new CertificateRefused(`No se pudo firmar el PDF (${(error as Error).message})`);
+  }
+}
+
+/** Errors that already say in Spanish what happened. */
+const toldAlready = [
+  CertificateRefused,
+  ExportError,
+  FileAccessError,
+  SourceOverwriteError,
+  SignatureRejected,
+];
+
+async function signCopy(request: CertificateSigningRequest): Promise<void> {
   await refuseSourceAsOutput([request.outputPath], [request.sourcePath, request.certificatePath]);
   const now = request.now ?? new Date();
   const identity = openCertificateFile(await readCertificate(request.certificatePath), request.password, now);
-  const source = new Uint8Array(await readFile(request.sourcePath));
+  const source = await readSourceBytes(request.sourcePath);
   const signed = await signedBytes(source, identity, request, now);
   const pageCount = (
     await PDFDocument.load(source, { updateMetadata: false, ignoreEncryption: true })

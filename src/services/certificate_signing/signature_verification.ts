@@ -1,8 +1,8 @@
 import { X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import type { DocumentSignatures, SignatureFacts } from '../../api/certificate_signing.ts';
+import { readSourceBytes } from '../annotation_export/source_document.ts';
 import { commonName } from './certificate_file.ts';
 import { bufferOf } from './cms_signature.ts';
 
@@ -12,7 +12,7 @@ const DICTIONARY_REACH = 4096;
 
 /** The facts of every signature of the PDF at `path`, in file order. */
 export async function verifyDocumentSignatures(path: string): Promise<DocumentSignatures> {
-  return verifySignatures(new Uint8Array(await readFile(path)));
+  return verifySignatures(await readSourceBytes(path));
 }
 
 /**

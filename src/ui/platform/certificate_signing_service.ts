@@ -1,0 +1,20 @@
+import type { CertificateSigningRequest, DocumentSignatures } from '../../api/certificate_signing.ts';
+import { CertificateSigningRoutes } from '../../api/service_routes.ts';
+import { bytesToBase64 } from '../../models/base64.ts';
+import { apiGet } from './api_client.ts';
+import { callService } from './service_call.ts';
+
+export interface CertificateSigning extends Omit<CertificateSigningRequest, 'png'> {
+  png?: Uint8Array;
+}
+
+/**
+ * The server's certificate signing and signature checking. The password goes
+ * out in this one request and is not kept here either.
+ */
+export const CertificateSigningService = {
+  signWithCertificate: ({ png, ...request }: CertificateSigning): Promise<{ outputPath: string }> =>
+    callService(CertificateSigningRoutes.sign, { ...request, ...(png ? { png: bytesToBase64(png) } : {}) }),
+  verifySignatures: (path: string): Promise<DocumentSignatures> =>
+    apiGet<DocumentSignatures>(CertificateSigningRoutes.verification, { path }),
+};
