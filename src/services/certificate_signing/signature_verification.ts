@@ -1,4 +1,5 @@
 import { X509Certificate } from 'node:crypto';
+import { type FileHandle, open } from 'node:fs/promises';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import type { DocumentSignatures, SignatureFacts } from '../../api/certificate_signing.ts';
@@ -12,7 +13,42 @@ const DICTIONARY_REACH = 4096;
 
 /** The facts of every signature of the PDF at `path`, in file order. */
 export async function verifyDocumentSignatures(path: string): Promise<DocumentSignatures> {
+  const unsigned = await lengthWhenUnsigned(path);
+  if (unsigned !== null) return { fileLength: unsigned, signatures: [] };
   return verifySignatures(await readSourceBytes(path));
+}
+
+const SCAN_CHUNK = 4 * 1024 * 1024;
+
+/**
+ * The window asks for every document it shows: most have no signature, and a
+ * large one is then read in chunks, never held whole. Null when a /ByteRange
+ * turns up and the file must be looked at closely.
+ */
+async function lengthWhenUnsigned(path: string): Promise<number | null> {
+  let file: FileHandle;
+  try {
+    file = await open(path, 'r');
+  } catch {
+    return null; // the full read says why, in Spanish
+  }
+  try {
+    const chunk = Buffer.alloc(SCAN_CHUNK + BYTE_RANGE.length);
+    let carried = 0;
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await file.read(chunk, carried, SCAN_CHUNK, null);
+      if (bytesRead === 0) return length;
+      length += bytesRead;
+      const filled = chunk.subarray(0, carried + bytesRead);
+      if (filled.includes(BYTE_RANGE)) return null;
+      // a keyword cut by the chunk's end is found whole in the next one
+      carried = Math.min(BYTE_RANGE.length - 1, filled.length);
+      filled.copy(chunk, 0, filled.length - carried);
+    }
+  } finally {
+    await file.close();
+  }
 }
 
 /**

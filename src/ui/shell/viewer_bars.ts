@@ -12,7 +12,7 @@ export interface ViewerBar {
   Bar: ComponentType;
 }
 
-export const ViewerBarOrder = { search: 10, annotations: 20 } as const;
+export const ViewerBarOrder = { search: 10, annotations: 20, signatures: 30 } as const;
 
 const viewerBars = createSlot<ViewerBar>();
 

@@ -1,16 +1,19 @@
 import { registerCommands } from '../../shell/commands.ts';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
+import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { SignatureCatcher } from './signature_catcher.tsx';
 import { SignatureImageLayer } from './signature_image_layer.tsx';
 import { _openSignatureDialog } from './signature_placement.tsx';
+import { SignatureVerificationBar } from './signature_verification_panel.tsx';
 
 /** The signing command; the annotation toolbar's signature button names it. */
 export const SIGNATURE_COMMAND = 'signatures.place';
 
 /**
- * Installs signing: the command (toolbar button and Ctrl+Shift+S), the placed
+ * Installs signing: the command (toolbar button and Ctrl+Shift+S), the bar
+ * that says whether the active document's signatures hold, the placed
  * signatures on every page, and above them the catcher that places a pending
  * one. Returns the uninstall.
  */
@@ -26,6 +29,11 @@ export function installSignatures(): () => void {
         run: () => _openSignatureDialog(() => installed),
       },
     ]),
+    registerViewerBar({
+      id: 'signatures.verification',
+      order: ViewerBarOrder.signatures,
+      Bar: SignatureVerificationBar,
+    }),
     registerPageLayer({
       id: 'signatures.images',
       order: PageLayerOrder.signatureImages,
