@@ -19,12 +19,14 @@ const benchmarks = [
   'viewer_first_paint.ts',
   'viewer_tabs.ts',
   'print_prepare.ts',
+  'certificate_signing.ts',
 ];
 
-// The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs:
-// these come from the system.
+// The engine is measured against poppler + img2pdf and the export against qpdf, which also joins the inputs;
+// poppler's pdfsig judges the certificate signatures: these come from the system.
 const tools = [
   ['pdftoppm', 'poppler-utils'],
+  ['pdfsig', 'poppler-utils'],
   ['qpdf', 'qpdf'],
   ['img2pdf', 'img2pdf'],
 ];
