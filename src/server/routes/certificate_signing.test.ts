@@ -61,7 +61,7 @@ describe('certificate signing through the window proxy', () => {
   });
 
   it.each([
-    ['a missing file', { path: '/no/such/file.pdf' }, /No existe|no existe|encontr/],
+    ['a missing file', { path: '/no/such/file.pdf' }, /^No se encontró el archivo .*file\.pdf/],
     ['a relative path', { path: 'x.pdf' }, /ruta/i],
   ])('verification of %s answers in Spanish', async (_, query, message) => {
     await expect(CertificateSigningService.verifySignatures(query.path)).rejects.toThrow(message);

@@ -13,8 +13,7 @@ import {
   saveSignatureSchema,
 } from '../../api/signatures.ts';
 import { base64ToBytes, bytesToBase64 } from '../../models/base64.ts';
-import { signWithCertificate } from '../../services/certificate_signing/certificate_signing_service.ts';
-import { verifyDocumentSignatures } from '../../services/certificate_signing/signature_verification.ts';
+import { CertificateSigningInWorker } from '../../services/certificate_signing/certificate_signing_in_worker.ts';
 import {
   type NetworkAddresses,
   QRSignatureService,
@@ -100,14 +99,19 @@ export function signatureRoutes(
     const { png, ...request } = parseInput(certificateSigningSchema, await jsonBody(c));
     const image = png === undefined ? undefined : decodedPng(png);
     return streamServiceCall('Firmar con certificado', async () => {
-      await signWithCertificate({ ...request, png: image });
+      await CertificateSigningInWorker.signWithCertificate({ ...request, png: image });
       return { outputPath: request.outputPath };
     });
   });
 
   app.get('/verification', async (c) => {
     const { path } = parseInput(pathQuerySchema, c.req.query());
-    return c.json(await verifyDocumentSignatures(path));
+    try {
+      return c.json(await CertificateSigningInWorker.verifySignatures(path));
+    } catch (error) {
+      // the worker's sentences already say what went wrong with the file
+      throw new BadRequest((error as Error).message);
+    }
   });
 
   function session(id: string): QRSignatureService {
