@@ -2,7 +2,8 @@
  * Certificate signing judged by poppler's pdfsig, a native verifier that
  * shares nothing with ours: every fixture (a cross-reference table, a stream,
  * a form with a usage-rights signature, and a 2000-page document) is signed,
- * signed again, and has one signed byte changed; pdfsig and our verifier must
+ * signed again, annotated and exported after that, and has one signed byte
+ * changed; pdfsig and our verifier must
  * agree on each signature every time, or the run fails. Times: our signing
  * and our verification against pdfsig's verification of the same file.
  */
@@ -12,8 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SignatureFacts } from '../src/api/certificate_signing.ts';
+import { TextAnnotation } from '../src/models/annotation.ts';
 import { signWithCertificate } from '../src/services/certificate_signing/certificate_signing_service.ts';
 import { verifyDocumentSignatures } from '../src/services/certificate_signing/signature_verification.ts';
+import { PdfExportService } from '../src/services/pdf_export_service.ts';
 import { testCertificates } from '../test/helpers/test_certificates.ts';
 import { checkManual, manualDocument } from './manual_document.ts';
 import { formatSpread, measured, type Spread, spread } from './measure.ts';
@@ -97,6 +100,21 @@ async function benchCertificateSigning(): Promise<void> {
         'válida +cambios',
         'válida',
       ]);
+      const annotated = join(folder, `anotada_${name}`);
+      const note = new TextAnnotation({
+        id: '1',
+        color: 0xff000000,
+        pageNumber: 1,
+        position: { x: 60, y: 60 },
+        text: 'Anotada después',
+      });
+      await PdfExportService.exportWithAnnotations([note], annotated, () => {}, twice);
+      agree(
+        `${name}: anotada después`,
+        (await verifyDocumentSignatures(annotated)).signatures,
+        pdfsig(annotated),
+        ['válida +cambios', 'válida +cambios'],
+      );
       const tampered = join(folder, `cambiada_${name}`);
       const bytes = readFileSync(twice);
       bytes[100] ^= 0x01; // inside the first range of both signatures

@@ -12,6 +12,7 @@ import {
   readSourceBytes,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
+import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
 import { writeAtomically } from './io/atomic_output.ts';
 import { refuseSourceAsOutput } from './io/source_guard.ts';
 
@@ -52,9 +53,10 @@ async function exportCopy(
   password: string | undefined,
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
-  const { doc, protection } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), {
-    password,
-  });
+  const sourceBytes = await readSourceBytes(sourcePath);
+  const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, { password });
+  // a signed source keeps its signatures valid: the annotations come after them, as an update
+  const incremental = protection ? null : await incrementalBaseOf(sourceBytes);
   const pageCount = doc.getPageCount();
   const fonts = new TextFonts(doc);
   const now = new Date();
@@ -88,7 +90,9 @@ async function exportCopy(
   }
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
-  const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
+  const bytes = incremental
+    ? await saveIncrementally(doc, incremental)
+    : await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
   await writeAtomically(outputPath, async (temp) => {
     await writeFile(temp, bytes, { flush: true });
     await checkWrittenCopy(temp, pageCount, protection?.password);
