@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { renderGray, signaturesOf } from '../helpers/oracles.ts';
 import { testCertificates } from '../helpers/test_certificates.ts';
 import { expect, test } from './fixtures.ts';
-import { clickOnPage, openDocument, placeDocument } from './pages.ts';
+import { clickOnPage, dragOnPage, openDocument, placeDocument } from './pages.ts';
 import { chooseMethod, message } from './signing.ts';
 
 /** The certificate flow up to the armed tool: the file through the dialog, its password, and a drawn image. */
@@ -57,7 +57,7 @@ async function inkIn(path: string, box: { left: number; top: number; right: numb
   return dark;
 }
 
-test('signing with the test certificate: a wrong password is refused, the copy opens with "firma válida" and its drawing where it was placed', async ({
+test('signing with the test certificate: a wrong password is refused, the copy opens with "firma válida" and its drawing where it was placed; annotating it keeps the signature', async ({
   window,
   app,
 }) => {
@@ -102,4 +102,25 @@ test('signing with the test certificate: a wrong password is refused, the copy o
   const beside = { left: 290, top: 262.5, right: 440, bottom: 337.5 };
   expect((await inkIn(output, placed)) - (await inkIn(source, placed))).toBeGreaterThan(150);
   expect(await inkIn(output, beside)).toBe(await inkIn(source, beside));
+
+  // a stroke drawn on the signed copy and saved comes after the signature, which still holds
+  await panel.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(panel).toBeHidden();
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [100, 450], [300, 500]);
+  await window.getByRole('button', { name: 'Guardar PDF', exact: true }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const annotated = join(app.home, 'us_constitution_firmado_annotated.pdf');
+  await expect(message(window)).toContainText(`PDF exportado: ${annotated}`, { timeout: 30_000 });
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByTestId('signature-banner')).toHaveText(
+    new RegExp(`Firmado por ${signerName} — firma válida, con cambios posteriores a la firma`),
+    { timeout: 30_000 },
+  );
+  expect(await signaturesOf(annotated)).toEqual([
+    expect.objectContaining({ digestMatches: true, signatureHolds: true, coversWholeFile: false }),
+  ]);
 });
