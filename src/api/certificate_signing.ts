@@ -26,6 +26,18 @@ export const certificateSigningSchema = z.object({
 });
 export type CertificateSigningRequest = z.infer<typeof certificateSigningSchema>;
 
+/** Opening a certificate file before its signature is placed, so a wrong password is told at once. */
+export const certificateCheckSchema = z.object({
+  certificatePath: pathSchema,
+  password: z.string().max(1024, 'Contraseña demasiado larga'),
+});
+
+/** A certificate that opened with its password and is in force: whose it is, until when. */
+export interface CertificateHolder {
+  holderName: string;
+  validTo: string;
+}
+
 /** What a certificate says of its issuer: no trust list is consulted, so it is never "trusted". */
 export type CertificateStanding = 'selfSigned' | 'unknownIssuer' | 'unreadable';
 

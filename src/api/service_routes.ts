@@ -61,5 +61,6 @@ export const SignatureRoutes = {
 /** Signing with a certificate file (a POST streamed as NDJSON) and the signatures a file holds (a GET with `path`). */
 export const CertificateSigningRoutes = {
   sign: `${SIGNATURES_ROUTE}/certificate`,
+  check: `${SIGNATURES_ROUTE}/certificate/check`,
   verification: `${SIGNATURES_ROUTE}/verification`,
 } as const;

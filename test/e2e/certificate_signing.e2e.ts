@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { renderGray, signaturesOf } from '../helpers/oracles.ts';
@@ -7,7 +7,10 @@ import { expect, test } from './fixtures.ts';
 import { clickOnPage, dragOnPage, openDocument, placeDocument } from './pages.ts';
 import { chooseMethod, message } from './signing.ts';
 
-/** The certificate flow up to the armed tool: the file through the dialog, its password, and a drawn image. */
+/**
+ * The certificate flow up to the armed tool: the file through the dialog, a
+ * wrong password refused in its dialog, the right one, and a drawn image.
+ */
 async function armCertificateSigning(page: Page, folder: string, password: string) {
   await page.keyboard.press('Control+Shift+S');
   await chooseMethod(page, 'Firmar con certificado');
@@ -23,6 +26,9 @@ async function armCertificateSigning(page: Page, folder: string, password: strin
   await files.getByRole('button', { name: 'ana.p12', exact: true }).click();
   await files.getByRole('button', { name: 'Elegir' }).click();
   const passwordDialog = page.getByRole('dialog', { name: 'Contraseña del certificado' });
+  await passwordDialog.getByLabel('Contraseña del certificado').fill('otra clave');
+  await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
+  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible();
   await passwordDialog.getByLabel('Contraseña del certificado').fill(password);
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
   await page
@@ -57,7 +63,7 @@ async function inkIn(path: string, box: { left: number; top: number; right: numb
   return dark;
 }
 
-test('signing with the test certificate: a wrong password is refused, the copy opens with "firma válida" and its drawing where it was placed; annotating it keeps the signature', async ({
+test('signing with the test certificate: a wrong password is refused in its dialog, the copy opens with "firma válida" and its drawing where it was placed; annotating it keeps the signature', async ({
   window,
   app,
 }) => {
@@ -67,13 +73,6 @@ test('signing with the test certificate: a wrong password is refused, the copy o
   await openDocument(window, app.home, source, 19);
   await expect(window.getByTestId('signature-banner')).toHaveCount(0);
   const output = join(app.home, 'us_constitution_firmado.pdf');
-
-  await armCertificateSigning(window, app.home, 'otra clave');
-  await signAt(window, 200, 300);
-  await expect(message(window)).toHaveText('Error al firmar: Contraseña del certificado incorrecta', {
-    timeout: 30_000,
-  });
-  expect(existsSync(output)).toBe(false);
 
   await armCertificateSigning(window, app.home, password);
   await signAt(window, 200, 300);

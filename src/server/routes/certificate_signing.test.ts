@@ -60,6 +60,24 @@ describe('certificate signing through the window proxy', () => {
     expect(readFileSync(outputPath).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
+  it('checks a certificate before placing: whose it is, or why it does not open', async () => {
+    const folder = makeTempDir();
+    const path = join(folder, 'ana.p12');
+    const expired = join(folder, 'caducado.pfx');
+    writeFileSync(path, testCertificates().p12);
+    writeFileSync(expired, testCertificates('expired').p12);
+    const { password, signerName } = testCertificates();
+    await expect(CertificateSigningService.checkCertificate(path, password)).resolves.toMatchObject({
+      holderName: signerName,
+    });
+    await expect(CertificateSigningService.checkCertificate(path, 'x')).rejects.toThrow(
+      /^Contraseña del certificado incorrecta$/,
+    );
+    await expect(CertificateSigningService.checkCertificate(expired, password)).rejects.toThrow(
+      /^El certificado caducó/,
+    );
+  });
+
   it.each([
     ['a missing file', { path: '/no/such/file.pdf' }, /^No se encontró el archivo .*file\.pdf/],
     ['a relative path', { path: 'x.pdf' }, /ruta/i],

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
-import { certificateSigningSchema } from '../../api/certificate_signing.ts';
+import { certificateCheckSchema, certificateSigningSchema } from '../../api/certificate_signing.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { pathQuerySchema } from '../../api/schemas.ts';
 import {
@@ -102,6 +102,15 @@ export function signatureRoutes(
       await CertificateSigningInWorker.signWithCertificate({ ...request, png: image });
       return { outputPath: request.outputPath };
     });
+  });
+
+  app.post('/certificate/check', async (c) => {
+    const { certificatePath, password } = parseInput(certificateCheckSchema, await jsonBody(c));
+    try {
+      return c.json(await CertificateSigningInWorker.checkCertificate(certificatePath, password));
+    } catch (error) {
+      throw new BadRequest((error as Error).message);
+    }
   });
 
   app.get('/verification', async (c) => {

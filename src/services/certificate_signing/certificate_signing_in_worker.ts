@@ -1,4 +1,4 @@
-import type { DocumentSignatures } from '../../api/certificate_signing.ts';
+import type { CertificateHolder, DocumentSignatures } from '../../api/certificate_signing.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { CertificateSigningRequest } from './certificate_signing_service.ts';
 import type { CertificateSigningJob } from './certificate_signing_worker.ts';
@@ -17,6 +17,10 @@ const workers = new JobWorkers<CertificateSigningJob, unknown>({
 export const CertificateSigningInWorker = {
   async signWithCertificate(request: CertificateSigningRequest): Promise<void> {
     await workers.run({ operation: 'sign', request }, () => {}, SILENCE_LIMIT_MS);
+  },
+  async checkCertificate(certificatePath: string, password: string): Promise<CertificateHolder> {
+    const job: CertificateSigningJob = { operation: 'check', certificatePath, password };
+    return (await workers.run(job, () => {}, SILENCE_LIMIT_MS)) as CertificateHolder;
   },
   async verifySignatures(path: string): Promise<DocumentSignatures> {
     return (await workers.run(

@@ -23,6 +23,7 @@ import {
   setFontAndSize,
   showText,
 } from '@cantoo/pdf-lib';
+import type { CertificateHolder } from '../../api/certificate_signing.ts';
 import { SIGNATURE_SIZE } from '../../models/annotation.ts';
 import { displayToPdfMatrix, pageSpaceToPdf } from '../../models/page_space.ts';
 import { ExportError } from '../annotation_export/export_error.ts';
@@ -96,6 +97,15 @@ async function signCopy(request: CertificateSigningRequest): Promise<void> {
     await writeFile(temp, signed, { flush: true });
     await checkWrittenCopy(temp, pageCount);
   });
+}
+
+/** Opens the certificate file as signing would, and tells whose it is; the key is dropped at once. */
+export async function checkCertificate(
+  certificatePath: string,
+  password: string,
+): Promise<CertificateHolder> {
+  const identity = openCertificateFile(await readCertificate(certificatePath), password);
+  return { holderName: identity.holderName, validTo: new Date(identity.certificate.validTo).toISOString() };
 }
 
 async function readCertificate(path: string): Promise<Uint8Array> {

@@ -5,13 +5,20 @@
  * nothing between jobs.
  */
 import { serveJobs } from '../io/job_workers.ts';
-import { type CertificateSigningRequest, signWithCertificate } from './certificate_signing_service.ts';
+import {
+  type CertificateSigningRequest,
+  checkCertificate,
+  signWithCertificate,
+} from './certificate_signing_service.ts';
 import { verifyDocumentSignatures } from './signature_verification.ts';
 
 export type CertificateSigningJob =
-  { operation: 'sign'; request: CertificateSigningRequest } | { operation: 'verify'; path: string };
+  | { operation: 'sign'; request: CertificateSigningRequest }
+  | { operation: 'check'; certificatePath: string; password: string }
+  | { operation: 'verify'; path: string };
 
 serveJobs<CertificateSigningJob, unknown>(async (job) => {
   if (job.operation === 'sign') return signWithCertificate(job.request);
+  if (job.operation === 'check') return checkCertificate(job.certificatePath, job.password);
   return verifyDocumentSignatures(job.path);
 });

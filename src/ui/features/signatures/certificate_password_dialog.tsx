@@ -13,9 +13,11 @@ import { openDialog } from '../../widgets/dialog_host.tsx';
 /** The password of a certificate file: never autocompleted, never kept by the browser. */
 function CertificatePasswordDialog({
   fileName,
+  refusal,
   onDone,
 }: {
   fileName: string;
+  refusal: string | null;
   onDone: (password: string | null) => void;
 }) {
   const [password, setPassword] = useState('');
@@ -43,6 +45,8 @@ function CertificatePasswordDialog({
             autoComplete="off"
             value={password}
             onChange={(e) => setPassword(e.target.value)}
+            error={refusal !== null}
+            helperText={refusal ?? undefined}
             slotProps={{ htmlInput: { 'aria-label': 'Contraseña del certificado' } }}
             sx={{ mt: 1 }}
           />
@@ -58,6 +62,8 @@ function CertificatePasswordDialog({
   );
 }
 
-/** Asks for the password of the certificate file `fileName`; null when the user cancels. */
-export const askCertificatePassword = (fileName: string) =>
-  openDialog<string | null>((close) => <CertificatePasswordDialog fileName={fileName} onDone={close} />);
+/** Asks for the password of the certificate file `fileName`, saying why the last one was refused; null on cancel. */
+export const askCertificatePassword = (fileName: string, refusal: string | null) =>
+  openDialog<string | null>((close) => (
+    <CertificatePasswordDialog fileName={fileName} refusal={refusal} onDone={close} />
+  ));
