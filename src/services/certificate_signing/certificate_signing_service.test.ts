@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { drawnText, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
 import { type TestCertificates, testCertificates } from '../../../test/helpers/test_certificates.ts';
+import { PdfFormService } from '../forms/pdf_form_service.ts';
 import { signWithCertificate } from './certificate_signing_service.ts';
 import { verifyDocumentSignatures } from './signature_verification.ts';
 
@@ -57,6 +58,10 @@ describe('signing a copy with a certificate', () => {
         }),
       ]);
       expect(await drawnText(once, 1)).toMatch(/Ana Pérez Prueba[\s\S]*Firmado digitalmente/);
+      // the field it signed is no place to sign again
+      expect((await PdfFormService.detectFormFields(once)).filter((f) => f.type === 'signature')).toEqual([
+        expect.objectContaining({ name: 'Firma1', isReadOnly: true }),
+      ]);
 
       const twice = join(folder, `twice_${name.replace('/', '_')}`);
       await sign(once, twice);
