@@ -27,14 +27,20 @@ import type { CertificateHolder } from '../../api/certificate_signing.ts';
 import { SIGNATURE_SIZE } from '../../models/annotation.ts';
 import { displayToPdfMatrix, pageSpaceToPdf } from '../../models/page_space.ts';
 import { ExportError } from '../annotation_export/export_error.ts';
-import { checkWrittenCopy, frameOfPage, readSourceBytes } from '../annotation_export/source_document.ts';
+import {
+  checkWrittenCopy,
+  frameOfPage,
+  openSourceDocument,
+  readSourceBytes,
+} from '../annotation_export/source_document.ts';
+import { structuralFault } from '../annotation_export/source_repair.ts';
 import { writeAtomically } from '../io/atomic_output.ts';
 import { FileAccessError } from '../io/file_errors.ts';
 import { refuseSourceAsOutput, SourceOverwriteError } from '../io/source_guard.ts';
 import { reencodedSignaturePng, SignatureRejected } from '../signatures/signature_png.ts';
 import { CertificateRefused, openCertificateFile, type SigningIdentity } from './certificate_file.ts';
 import { detachedCmsSignature } from './cms_signature.ts';
-import { appendIncrementalUpdate, type UpdatedObject } from './incremental_update.ts';
+import { appendIncrementalUpdate, lastCrossReference, type UpdatedObject } from './incremental_update.ts';
 
 export interface CertificateSigningRequest {
   sourcePath: string;
@@ -89,10 +95,7 @@ async function signCopy(request: CertificateSigningRequest): Promise<void> {
   const now = request.now ?? new Date();
   const identity = openCertificateFile(await readCertificate(request.certificatePath), request.password, now);
   const source = await readSourceBytes(request.sourcePath);
-  const signed = await signedBytes(source, identity, request, now);
-  const pageCount = (
-    await PDFDocument.load(source, { updateMetadata: false, ignoreEncryption: true })
-  ).getPageCount();
+  const { bytes: signed, pageCount } = await signedBytes(source, identity, request, now, request.sourcePath);
   await writeAtomically(request.outputPath, async (temp) => {
     await writeFile(temp, signed, { flush: true });
     await checkWrittenCopy(temp, pageCount);
@@ -116,23 +119,42 @@ async function readCertificate(path: string): Promise<Uint8Array> {
   }
 }
 
-/** The signed file's bytes: the source, then the update with its signature in place. */
+/**
+ * The signed file's bytes: the source, then the update with its signature in
+ * place. A source the PDF library misreads, or whose end does not lead to its
+ * last cross-reference section, has nothing sound to append to: unsigned, it
+ * is written anew first (through PDFium's repair, as the export does); signed,
+ * that would undo what its signatures cover, so it is refused.
+ */
 export async function signedBytes(
   source: Uint8Array,
   identity: SigningIdentity,
   placement: Pick<CertificateSigningRequest, 'pageNumber' | 'position' | 'png'>,
   now: Date,
-): Promise<Uint8Array> {
-  let doc: PDFDocument;
-  try {
-    doc = await PDFDocument.load(source, { updateMetadata: false, ignoreEncryption: true });
-  } catch (error) {
-    throw new CertificateRefused(`El PDF está dañado (${(error as Error).message})`);
-  }
-  if (doc.isEncrypted) {
+  sourcePath?: string,
+): Promise<{ bytes: Uint8Array; pageCount: number }> {
+  let doc = await PDFDocument.load(source, { updateMetadata: false, ignoreEncryption: true }).catch(
+    () => null,
+  );
+  if (doc?.isEncrypted) {
     throw new CertificateRefused(
       'Este PDF está protegido con contraseña: no se puede firmar con certificado',
     );
+  }
+  let base = source;
+  const sound = doc !== null && structuralFault(doc) === undefined && hasUsableEnd(source);
+  if (!doc || !sound) {
+    if (Buffer.from(source).includes('/ByteRange')) {
+      throw new CertificateRefused('Este PDF firmado está dañado: firmarlo de nuevo invalidaría sus firmas');
+    }
+    if (!sourcePath) throw new CertificateRefused('El PDF está dañado');
+    const readable = (await openSourceDocument(sourcePath, source)).doc;
+    base = await readable.save({
+      useObjectStreams: false,
+      updateFieldAppearances: false,
+      objectsPerTick: Number.POSITIVE_INFINITY,
+    });
+    doc = await PDFDocument.load(base, { updateMetadata: false });
   }
   if (placement.pageNumber < 1 || placement.pageNumber > doc.getPageCount()) {
     throw new CertificateRefused(`El PDF no tiene la página ${placement.pageNumber}`);
@@ -206,7 +228,7 @@ export async function signedBytes(
     .enumerateIndirectObjects()
     .filter(([ref]) => ref.objectNumber >= firstNew && ref !== signatureRef)
     .map(([ref, object]) => ({ ref, object }));
-  const { bytes, bodyOffsets } = appendIncrementalUpdate(source, context, [
+  const { bytes, bodyOffsets } = appendIncrementalUpdate(base, context, [
     ...uniqueByRef(changed),
     ...created,
     { ref: signatureRef, raw: signatureDict },
@@ -228,7 +250,16 @@ export async function signedBytes(
   const cms = await detachedCmsSignature(identity, covered);
   if (cms.length > reserved) throw new Error(`la firma CMS (${cms.length} bytes) no cabe en su sitio`);
   bytes.set(new TextEncoder().encode(Buffer.from(cms).toString('hex').toUpperCase()), contentsStart + 1);
-  return bytes;
+  return { bytes, pageCount: doc.getPageCount() };
+}
+
+function hasUsableEnd(bytes: Uint8Array): boolean {
+  try {
+    lastCrossReference(bytes);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** "20/12/2026 21:05", in the machine's own time zone. */

@@ -121,8 +121,11 @@ export function lastCrossReference(bytes: Uint8Array): { offset: number; kind: '
   if (!Number.isSafeInteger(offset) || offset >= bytes.length) {
     throw new Error('el PDF no termina con una tabla de referencias válida');
   }
-  const at = Buffer.from(bytes.subarray(offset, offset + 32)).toString('latin1');
-  if (/^\s*xref/.test(at)) return { offset, kind: 'table' };
-  if (/^\s*\d+\s+\d+\s+obj/.test(at)) return { offset, kind: 'stream' };
+  // readers skip white space and comments before the section, so some writers leave them there
+  const at = Buffer.from(bytes.subarray(offset, offset + 1024)).toString('latin1');
+  const lead = /^(?:\s|%[^\r\n]*[\r\n])*/.exec(at)?.[0] ?? '';
+  const section = at.slice(lead.length);
+  if (/^xref/.test(section)) return { offset, kind: 'table' };
+  if (/^\d+\s+\d+\s+obj/.test(section)) return { offset, kind: 'stream' };
   throw new Error('el PDF no termina con una tabla de referencias válida');
 }
