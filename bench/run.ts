@@ -25,12 +25,15 @@ const benchmarks = [
   'hostile_documents.ts',
   'phone_scan.ts',
   'ocr.ts',
+  'certificate_signing.ts',
 ];
 
 // The engine is measured against poppler + img2pdf, the export against qpdf, which also joins the inputs, and
-// the compression against Ghostscript: these come from the system.
+// the compression against Ghostscript; poppler's pdfsig judges the certificate signatures: these come from
+// the system.
 const tools = [
   ['pdftoppm', 'poppler-utils'],
+  ['pdfsig', 'poppler-utils'],
   ['pdftotext', 'poppler-utils'],
   ['qpdf', 'qpdf'],
   ['img2pdf', 'img2pdf'],

@@ -87,3 +87,10 @@ export const PhoneScanRoutes = {
   finish: (session: string) => `${scanSession(session)}/finish`,
   stop: (session: string) => `${scanSession(session)}/stop`,
 } as const;
+
+/** Signing with a certificate file (a POST streamed as NDJSON) and the signatures a file holds (a GET with `path`). */
+export const CertificateSigningRoutes = {
+  sign: `${SIGNATURES_ROUTE}/certificate`,
+  check: `${SIGNATURES_ROUTE}/certificate/check`,
+  verification: `${SIGNATURES_ROUTE}/verification`,
+} as const;

@@ -11,7 +11,8 @@ export interface FileStat {
   modifiedMs: number;
 }
 
-export type FolderEntryKind = 'folder' | 'pdf';
+/** `certificate` (a .p12 or .pfx file) is listed only when the dialog asks for certificates. */
+export type FolderEntryKind = 'folder' | 'pdf' | 'certificate';
 
 export interface FolderEntry {
   name: string;

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture } from '../../test/helpers/fixtures.ts';
@@ -233,6 +233,21 @@ describe('files', () => {
     expect(names).not.toContain('a.txt');
     expect(names).not.toContain('.hidden.pdf');
     expect(listing.entries[0].kind).toBe('folder');
+  });
+
+  it('lists certificate files (.p12, .pfx) instead of PDFs when asked for them', async () => {
+    const folder = mkdtempSync(join(server.folders.home, 'certificados-'));
+    mkdirSync(join(folder, 'sub'));
+    for (const name of ['ana.p12', 'LUIS.PFX', 'doc.pdf', 'clave.pem']) writeFileSync(join(folder, name), '');
+    const response = await server.api(
+      `${ApiRoutes.folderList}?path=${encodeURIComponent(folder)}&files=certificates`,
+    );
+    const listing = await response.json();
+    expect(listing.entries.map((e: { name: string; kind: string }) => `${e.kind}:${e.name}`)).toEqual([
+      'folder:sub',
+      'certificate:ana.p12',
+      'certificate:LUIS.PFX',
+    ]);
   });
 });
 

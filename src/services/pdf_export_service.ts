@@ -17,6 +17,7 @@ import {
   readSourceBytes,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
+import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
 import { writeFieldValues } from './forms/form_filling.ts';
 import { writeAtomically } from './io/atomic_output.ts';
 import { refuseSourceAsOutput } from './io/source_guard.ts';
@@ -87,10 +88,13 @@ async function exportCopy(
   replaceEmbedded: boolean,
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
-  const { doc, protection } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), {
+  const sourceBytes = await readSourceBytes(sourcePath);
+  const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, {
     password,
     preserveXFA: fields.length > 0,
   });
+  // a signed source keeps its signatures valid: what is added comes after them, as an update
+  const incremental = protection ? null : await incrementalBaseOf(sourceBytes);
   const pageCount = doc.getPageCount();
   const fonts = new TextFonts(doc);
   // The values entered go in first, so that what is drawn over a page lies over its fields.
@@ -113,11 +117,14 @@ async function exportCopy(
     for (const annotation of onPage) await exportKind(annotation).write(annotation, target);
     marks.close(onPage);
   }
-  await renumberIntoRange(doc);
+  // an update keeps the numbers its signed part gave out
+  if (!incremental) await renumberIntoRange(doc);
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.
-  const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
+  const bytes = incremental
+    ? await saveIncrementally(doc, incremental)
+    : await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
   await writeAtomically(outputPath, async (temp) => {
     await writeFile(temp, bytes, { flush: true });
     await checkWrittenCopy(temp, pageCount, protection?.password);

@@ -31,8 +31,11 @@ export function expectBox(actual: ImageBox, expected: ImageBox, tolerance = 1) {
     expect([side, Math.abs(actual[side] - expected[side]) < tolerance]).toEqual([side, true]);
 }
 
-/** "¿Cómo quieres firmar?" and one of its two answers. */
-export async function chooseMethod(page: Page, method: 'Dibujar en PC' | 'Firmar desde Celular') {
+/** "¿Cómo quieres firmar?" and one of its answers. */
+export async function chooseMethod(
+  page: Page,
+  method: 'Dibujar en PC' | 'Firmar desde Celular' | 'Firmar con certificado',
+) {
   const choice = page.getByRole('dialog', { name: '¿Cómo quieres firmar?' });
   await expect(choice.getByText('Usa mouse o trackpad')).toBeVisible();
   await choice.getByRole('button', { name: new RegExp(method) }).click();

@@ -5,10 +5,12 @@
  * for tests only (a lint rule keeps it out of the product). qpdf also writes the page tools' copies that keep
  * the text, so those are judged by MuPDF alone, never by qpdf.
  */
+import { createHash, verify, X509Certificate } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import createQpdf, { type QpdfInstance } from '@neslinesli93/qpdf-wasm';
 import * as mupdf from 'mupdf';
+import forge from 'node-forge';
 
 // MuPDF's warnings are about the files it reads (a missing font, a repaired table), not about the test.
 mupdf.setLog({ error: (message) => console.error(message), warning: () => {} });
@@ -396,4 +398,84 @@ export function internalLinkTargets(path: string): Promise<number[][]> {
       ),
     ),
   );
+}
+
+/** One signature of a file as read by the signature oracle. */
+export interface OracleSignature {
+  byteRange: number[];
+  signer: string | undefined;
+  /** SHA-256 of the covered bytes equals the signed message digest. */
+  digestMatches: boolean;
+  /** The signer certificate's key verifies the signature over the signed attributes. */
+  signatureHolds: boolean;
+  /** The ranges run from the first byte to the last one of the file. */
+  coversWholeFile: boolean;
+}
+
+/**
+ * PDF signatures checked without the code that made them (pkijs): the CMS is
+ * walked with node-forge's ASN.1 reader and the digest and signature checked
+ * with Node's crypto. Signed attributes are verified as the DER SET they are
+ * signed as, not as the [0] they are stored as.
+ */
+export async function signaturesOf(path: string): Promise<OracleSignature[]> {
+  const bytes = await readFile(path);
+  const text = bytes.toString('latin1');
+  const found: OracleSignature[] = [];
+  const seen = new Set<string>();
+  for (const match of text.matchAll(/\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g)) {
+    const [a, b, c, d] = match.slice(1).map(Number);
+    // a later update that rewrites the object holding a signature (a catalog with its /Perms) repeats it:
+    // the signature is the gap its range leaves, so one range is one signature
+    if (seen.has(`${a} ${b} ${c} ${d}`)) continue;
+    seen.add(`${a} ${b} ${c} ${d}`);
+    const covered = Buffer.concat([bytes.subarray(a, a + b), bytes.subarray(c, c + d)]);
+    const der = Buffer.from(text.slice(b + 1, c - 1), 'hex').toString('binary');
+    const contentInfo = forge.asn1.fromDer(der, { strict: false, parseAllBytes: false } as never);
+    const signedData = (contentInfo.value as forge.asn1.Asn1[])[1].value[0] as forge.asn1.Asn1;
+    const parts = signedData.value as forge.asn1.Asn1[];
+    const certificates = (parts.find((p) => p.tagClass === forge.asn1.Class.CONTEXT_SPECIFIC && p.type === 0)
+      ?.value ?? []) as forge.asn1.Asn1[];
+    const signerInfo = (parts[parts.length - 1].value as forge.asn1.Asn1[])[0].value as forge.asn1.Asn1[];
+    const signedAttrs = signerInfo.find(
+      (p) => p.tagClass === forge.asn1.Class.CONTEXT_SPECIFIC && p.type === 0,
+    );
+    if (!signedAttrs) throw new Error(`${path}: a signature without signed attributes`);
+    const signature = Buffer.from(signerInfo[signerInfo.length - 1].value as string, 'binary');
+    const attrsDer = Buffer.from(
+      forge.asn1
+        .toDer(
+          forge.asn1.create(
+            forge.asn1.Class.UNIVERSAL,
+            forge.asn1.Type.SET,
+            true,
+            signedAttrs.value as never,
+          ),
+        )
+        .getBytes(),
+      'binary',
+    );
+    const digestAttr = (signedAttrs.value as forge.asn1.Asn1[]).find(
+      (attr) =>
+        forge.asn1.derToOid((attr.value as forge.asn1.Asn1[])[0].value as string) === '1.2.840.113549.1.9.4',
+    );
+    if (!digestAttr) throw new Error(`${path}: a signature without a message digest`);
+    const signedDigest = ((digestAttr.value as forge.asn1.Asn1[])[1].value as forge.asn1.Asn1[])[0]
+      .value as string;
+    const x509s = certificates.map(
+      (cert) => new X509Certificate(Buffer.from(forge.asn1.toDer(cert).getBytes(), 'binary')),
+    );
+    const signer = x509s.find((cert) => verify('sha256', attrsDer, cert.publicKey, signature));
+    found.push({
+      byteRange: [a, b, c, d],
+      signer: signer?.subject
+        .split('\n')
+        .find((l) => l.startsWith('CN='))
+        ?.slice(3),
+      digestMatches: createHash('sha256').update(covered).digest('binary') === signedDigest,
+      signatureHolds: signer !== undefined,
+      coversWholeFile: a === 0 && c + d === bytes.length,
+    });
+  }
+  return found;
 }

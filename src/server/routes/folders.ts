@@ -14,14 +14,21 @@ import { parseInput } from './validation.ts';
 const NAME_NOT_UTF8 = {
   folder: 'Su nombre no está en UTF-8: cámbiale el nombre para abrirla con PDF Lumra',
   pdf: 'Su nombre no está en UTF-8: cámbiale el nombre para abrirlo con PDF Lumra',
+  certificate: 'Su nombre no está en UTF-8: cámbiale el nombre para usarlo con PDF Lumra',
 } as const;
 
-/** The listing behind the app's own file dialogs: folders and PDFs, hidden entries left out. */
+const CERTIFICATE_FILE = /\.(p12|pfx)$/i;
+
+/**
+ * The listing behind the app's own file dialogs: folders and PDFs, hidden
+ * entries left out; with `files=certificates`, folders and certificate files.
+ */
 export function folderRoutes(folders: () => AppFolders): Hono {
   const app = new Hono();
 
   app.get('/list', async (c) => {
     const { path } = parseInput(pathQuerySchema, c.req.query());
+    const fileKind = c.req.query('files') === 'certificates' ? 'certificate' : 'pdf';
     let dirents: import('node:fs').Dirent<Buffer>[];
     try {
       // Names as the disk holds them: one that is not UTF-8 would otherwise come back changed, and be
@@ -43,8 +50,9 @@ export function folderRoutes(folders: () => AppFolders): Hono {
       if (name.startsWith('.')) continue;
       const kind = entry.isDirectory()
         ? 'folder'
-        : entry.isFile() && name.toLowerCase().endsWith('.pdf')
-          ? 'pdf'
+        : entry.isFile() &&
+            (fileKind === 'pdf' ? name.toLowerCase().endsWith('.pdf') : CERTIFICATE_FILE.test(name))
+          ? fileKind
           : null;
       if (!kind) continue;
       const listed: FolderEntry = { name, path: join(path, name), kind };

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
+import { certificateCheckSchema, certificateSigningSchema } from '../../api/certificate_signing.ts';
 import { BodyLimits } from '../../api/limits.ts';
+import { pathQuerySchema } from '../../api/schemas.ts';
 import {
   deleteSignatureSchema,
   type RemoteSignatureResult,
@@ -11,6 +13,7 @@ import {
   saveSignatureSchema,
 } from '../../api/signatures.ts';
 import { base64ToBytes, bytesToBase64 } from '../../models/base64.ts';
+import { CertificateSigningInWorker } from '../../services/certificate_signing/certificate_signing_in_worker.ts';
 import {
   type NetworkAddresses,
   QRSignatureService,
@@ -90,6 +93,35 @@ export function signatureRoutes(
       return c.json({ ok: true });
     }),
   );
+
+  // The password is in the request alone: it goes to the signing and nowhere else, and no answer holds it.
+  app.post('/certificate', async (c) => {
+    const { png, ...request } = parseInput(certificateSigningSchema, await jsonBody(c));
+    const image = png === undefined ? undefined : decodedPng(png);
+    return streamServiceCall('Firmar con certificado', async () => {
+      await CertificateSigningInWorker.signWithCertificate({ ...request, png: image });
+      return { outputPath: request.outputPath };
+    });
+  });
+
+  app.post('/certificate/check', async (c) => {
+    const { certificatePath, password } = parseInput(certificateCheckSchema, await jsonBody(c));
+    try {
+      return c.json(await CertificateSigningInWorker.checkCertificate(certificatePath, password));
+    } catch (error) {
+      throw new BadRequest((error as Error).message);
+    }
+  });
+
+  app.get('/verification', async (c) => {
+    const { path } = parseInput(pathQuerySchema, c.req.query());
+    try {
+      return c.json(await CertificateSigningInWorker.verifySignatures(path));
+    } catch (error) {
+      // the worker's sentences already say what went wrong with the file
+      throw new BadRequest((error as Error).message);
+    }
+  });
 
   function session(id: string): QRSignatureService {
     const service = sessions.get(parseInput(remoteSessionSchema, id));

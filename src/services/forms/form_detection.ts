@@ -4,6 +4,7 @@ import {
   type PDFDocument,
   PDFDropdown,
   type PDFField,
+  PDFName,
   PDFOptionList,
   PDFRadioGroup,
   PDFSignature,
@@ -108,7 +109,9 @@ export function convertField(field: PDFField, pages: WidgetPages): PdfFormField 
       bounds: pages.boundsOf(reading.widget, pageNumber),
       value: reading.value,
       options: reading.options,
-      isReadOnly: field.isReadOnly(),
+      // a signature field already signed holds its signature: offering to sign it again would break that one
+      isReadOnly:
+        field.isReadOnly() || (field instanceof PDFSignature && field.acroField.dict.has(PDFName.of('V'))),
       tooltip: tooltipOf(field),
       rotation: pages.textRotationOf(reading.widget, pageNumber),
       ...reading.text,

@@ -21,6 +21,7 @@ import {
   readSourceBytes,
 } from '../annotation_export/source_document.ts';
 import { TextFonts } from '../annotation_export/text_fonts.ts';
+import { incrementalBaseOf, saveIncrementally } from '../certificate_signing/incremental_save.ts';
 import { writeBytesAtomically } from '../io/atomic_output.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { choiceItems } from './choice_items.ts';
@@ -60,16 +61,21 @@ export async function fillFormFields(
   password?: string,
 ): Promise<FormFillResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
-  const { doc, wasEncrypted, protection } = await openSourceDocument(
-    sourcePath,
-    await readSourceBytes(sourcePath),
-    { preserveXFA: true, password },
-  );
+  const sourceBytes = await readSourceBytes(sourcePath);
+  const { doc, wasEncrypted, protection } = await openSourceDocument(sourcePath, sourceBytes, {
+    preserveXFA: true,
+    password,
+  });
+  // a signed source keeps its signatures valid: the values come after them, as an update
+  const incremental = wasEncrypted ? null : await incrementalBaseOf(sourceBytes);
   const writtenFields = await writeFieldValues(doc, records, new TextFonts(doc));
-  await renumberIntoRange(doc);
+  // an update keeps the numbers its signed part gave out
+  if (!incremental) await renumberIntoRange(doc);
   protectLikeSource(doc, protection);
   // Only the fields written here get new drawings; the library would otherwise redraw others in Helvetica.
-  const bytes = await doc.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
+  const bytes = incremental
+    ? await saveIncrementally(doc, incremental)
+    : await doc.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
   if (wasEncrypted) {
     const reopened = await checkReopens(bytes, doc.getPageCount(), protection?.password);
     checkSameFields(fieldsOf(doc), fieldsOf(reopened));

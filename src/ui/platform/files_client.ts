@@ -26,6 +26,8 @@ export const filesClient = {
   async copyToAccessibleLocation(path: string): Promise<string> {
     return (await apiSend<{ path: string }>('POST', ApiRoutes.accessibleCopy, { path })).path;
   },
-  listFolder: (path: string) => apiGet<FolderListing>(ApiRoutes.folderList, { path }),
+  /** Folders and PDFs, or folders and certificate files (.p12, .pfx). */
+  listFolder: (path: string, files: 'pdfs' | 'certificates' = 'pdfs') =>
+    apiGet<FolderListing>(ApiRoutes.folderList, files === 'pdfs' ? { path } : { path, files }),
   places: () => apiGet<Places>(ApiRoutes.folderPlaces),
 };

@@ -12,7 +12,13 @@ export interface ViewerBar {
   Bar: ComponentType;
 }
 
-export const ViewerBarOrder = { search: 10, annotations: 20, placementHint: 30, scanHint: 40 } as const;
+export const ViewerBarOrder = {
+  search: 10,
+  annotations: 20,
+  placementHint: 30,
+  signatures: 35,
+  scanHint: 40,
+} as const;
 
 const viewerBars = createSlot<ViewerBar>();
 

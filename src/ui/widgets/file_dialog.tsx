@@ -4,6 +4,7 @@ import FolderIcon from '@mui/icons-material/Folder';
 import HistoryIcon from '@mui/icons-material/History';
 import HomeIcon from '@mui/icons-material/Home';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import VpnKeyIcon from '@mui/icons-material/VpnKey';
 import {
   Alert,
   Box,
@@ -33,7 +34,7 @@ import { openDialog } from './dialog_host.tsx';
  * The browser gives a page no file paths, so picking files is the app's own
  * dialog over the server's folder listing.
  */
-type Mode = 'open' | 'folder' | 'save';
+type Mode = 'open' | 'folder' | 'save' | 'certificate';
 
 let lastFolder: string | null = null;
 
@@ -48,13 +49,25 @@ export function pickFolder(initialFolder?: string): Promise<string | null> {
   )).then((paths) => paths?.[0] ?? null);
 }
 
+/** One certificate file (.p12, .pfx); the listing shows those instead of PDFs. */
+export function pickCertificateFile(): Promise<string | null> {
+  return openDialog<string[] | null>((close) => <FileDialog mode="certificate" onDone={close} />).then(
+    (paths) => paths?.[0] ?? null,
+  );
+}
+
 export function pickSavePath(suggestedName: string, folder?: string): Promise<string | null> {
   return openDialog<string[] | null>((close) => (
     <FileDialog mode="save" onDone={close} initialFolder={folder} suggestedName={suggestedName} />
   )).then((paths) => paths?.[0] ?? null);
 }
 
-const TITLES: Record<Mode, string> = { open: 'Abrir PDF', folder: 'Elegir carpeta', save: 'Guardar como' };
+const TITLES: Record<Mode, string> = {
+  open: 'Abrir PDF',
+  folder: 'Elegir carpeta',
+  save: 'Guardar como',
+  certificate: 'Elegir certificado',
+};
 const joinPath = (folder: string, name: string) =>
   folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
 
@@ -81,7 +94,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
   const navigate = useCallback(
     async (folder: string) => {
       try {
-        const next = await filesClient.listFolder(folder);
+        const next = await filesClient.listFolder(folder, mode === 'certificate' ? 'certificates' : 'pdfs');
         const same = listedPath.current === next.path;
         setSelected((ticked) =>
           same ? ticked.filter((path) => next.entries.some((e) => e.path === path)) : [],
@@ -135,7 +148,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
         return;
       }
       if (mode === 'save') return finishSave(path.toLowerCase().endsWith('.pdf') ? path : `${path}.pdf`);
-      if (mode === 'open') {
+      if (mode === 'open' || mode === 'certificate') {
         if (!(await filesClient.exists(path))) setError('Archivo no encontrado');
         else onDone([path]);
         return;
@@ -148,6 +161,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
 
   function choose() {
     if (mode === 'open') onDone(selected.length > 0 ? selected : null);
+    else if (mode === 'certificate') onDone(selected.length > 0 ? selected.slice(0, 1) : null);
     else if (mode === 'folder') onDone(listing ? [listing.path] : null);
     else void acceptTyped();
   }
@@ -157,9 +171,18 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
       current.includes(path) ? current.filter((p) => p !== path) : [...current, path],
     );
 
-  const actionLabel = mode === 'open' ? 'Abrir' : mode === 'folder' ? 'Seleccionar carpeta' : 'Guardar';
+  const actionLabel = {
+    open: 'Abrir',
+    folder: 'Seleccionar carpeta',
+    save: 'Guardar',
+    certificate: 'Elegir',
+  }[mode];
   const canChoose =
-    mode === 'open' ? selected.length > 0 : mode === 'folder' ? listing !== null : typed.trim() !== '';
+    mode === 'open' || mode === 'certificate'
+      ? selected.length > 0
+      : mode === 'folder'
+        ? listing !== null
+        : typed.trim() !== '';
 
   return (
     <Dialog open onClose={() => onDone(null)} maxWidth="md" fullWidth aria-labelledby="file-dialog-title">
@@ -239,9 +262,17 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
                   key={entry.path}
                   disabled={mode === 'folder'}
                   selected={selected.includes(entry.path)}
-                  onClick={() => (mode === 'save' ? setTyped(entry.path) : toggle(entry.path))}
+                  onClick={() =>
+                    mode === 'save'
+                      ? setTyped(entry.path)
+                      : mode === 'certificate'
+                        ? setSelected([entry.path])
+                        : toggle(entry.path)
+                  }
                   onDoubleClick={() =>
-                    mode === 'open' ? onDone([entry.path]) : mode === 'save' && finishSave(entry.path)
+                    mode === 'open' || mode === 'certificate'
+                      ? onDone([entry.path])
+                      : mode === 'save' && finishSave(entry.path)
                   }
                 >
                   <ListItemIcon>
@@ -252,6 +283,8 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
                         checked={selected.includes(entry.path)}
                         tabIndex={-1}
                       />
+                    ) : entry.kind === 'certificate' ? (
+                      <VpnKeyIcon sx={{ color: '#F9A825' }} />
                     ) : (
                       <PictureAsPdfIcon sx={{ color: '#E53935' }} />
                     )}

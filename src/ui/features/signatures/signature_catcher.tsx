@@ -3,6 +3,8 @@ import { clientToPagePoint } from '../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../shell/page_layers.tsx';
 import { useWatch } from '../../stores/store.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
+import { _signWithCertificateAt } from './certificate_placement.ts';
+import { pendingCertificateProvider } from './pending_certificate.ts';
 import { pendingSignatureProvider } from './pending_signature.ts';
 import { _insertSignatureAt, _openSignatureDialog } from './signature_placement.tsx';
 
@@ -15,12 +17,18 @@ import { _insertSignatureAt, _openSignatureDialog } from './signature_placement.
 export function SignatureCatcher({ documentKey, page }: PageLayerProps) {
   const tool = useWatch(currentToolProvider);
   const pending = useWatch(pendingSignatureProvider);
+  const certificate = useWatch(pendingCertificateProvider);
   if (tool !== AnnotationTool.signature) return null;
   return (
     <div
       data-testid="signature-catcher"
       onPointerDown={(event) => {
         if (event.button !== 0) return;
+        if (certificate) {
+          const at = clientToPagePoint(page, event.currentTarget, event.clientX, event.clientY);
+          void _signWithCertificateAt(documentKey, page.pageNumber, at);
+          return;
+        }
         if (!pending) {
           void _openSignatureDialog();
           return;
@@ -38,7 +46,7 @@ export function SignatureCatcher({ documentKey, page }: PageLayerProps) {
         justifyContent: 'center',
       }}
     >
-      {pending && <span className="lumra-input-hint">Clic para insertar firma</span>}
+      {(pending || certificate) && <span className="lumra-input-hint">Clic para insertar firma</span>}
     </div>
   );
 }

@@ -7,12 +7,14 @@ import { SignaturePlacementHint } from './placement_hint.tsx';
 import { SignatureCatcher } from './signature_catcher.tsx';
 import { SignatureImageLayer } from './signature_image_layer.tsx';
 import { _openSignatureDialog } from './signature_placement.tsx';
+import { SignatureVerificationBar } from './signature_verification_panel.tsx';
 
 /** The signing command; the annotation toolbar's signature button names it. */
 export const SIGNATURE_COMMAND = 'signatures.place';
 
 /**
- * Installs signing: the command (toolbar button and Ctrl+Shift+S), the placed
+ * Installs signing: the command (toolbar button and Ctrl+Shift+S), the bar
+ * that says whether the active document's signatures hold, the placed
  * signatures on every page, and above them the catcher that places a pending
  * one. Returns the uninstall.
  */
@@ -32,6 +34,11 @@ export function installSignatures(): () => void {
       id: 'signatures.placementHint',
       order: ViewerBarOrder.placementHint,
       Bar: SignaturePlacementHint,
+    }),
+    registerViewerBar({
+      id: 'signatures.verification',
+      order: ViewerBarOrder.signatures,
+      Bar: SignatureVerificationBar,
     }),
     registerPageLayer({
       id: 'signatures.images',

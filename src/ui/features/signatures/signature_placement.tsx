@@ -1,5 +1,6 @@
 import ComputerIcon from '@mui/icons-material/Computer';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import {
   AnnotationTool,
   newAnnotationId,
@@ -10,6 +11,7 @@ import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { askChoice, askListChoice } from '../../widgets/choice_dialog.tsx';
 import { annotationsProvider, currentToolProvider } from '../annotations/annotations_provider.ts';
+import { pendingCertificateProvider } from './pending_certificate.ts';
 import { pendingSignatureProvider } from './pending_signature.ts';
 
 // The dialogs (and the drawing pad and QR code libraries) load when first asked for.
@@ -19,8 +21,11 @@ const showSignatureDialog = lazyFunction(() =>
 const showQRSignatureDialog = lazyFunction(() =>
   import('./qr_signature_dialog.tsx').then((m) => m.showQRSignatureDialog),
 );
+const chooseCertificateSigning = lazyFunction(() =>
+  import('./certificate_signing.tsx').then((m) => m._chooseCertificateSigning),
+);
 
-type SigningMethod = 'pc' | 'mobile';
+type SigningMethod = 'pc' | 'mobile' | 'certificate';
 
 function chooseSigningMethod(): Promise<SigningMethod | null> {
   return askListChoice<SigningMethod>('¿Cómo quieres firmar?', [
@@ -36,6 +41,12 @@ function chooseSigningMethod(): Promise<SigningMethod | null> {
       icon: <PhoneAndroidIcon sx={{ color: '#4CAF50' }} />,
       value: 'mobile',
     },
+    {
+      label: 'Firmar con certificado',
+      detail: 'Firma digital con tu archivo .p12 o .pfx',
+      icon: <VerifiedUserIcon sx={{ color: '#F9A825' }} />,
+      value: 'certificate',
+    },
   ]);
 }
 
@@ -47,8 +58,13 @@ function chooseSigningMethod(): Promise<SigningMethod | null> {
 export async function _openSignatureDialog(isShown: () => boolean = () => true): Promise<void> {
   const method = await chooseSigningMethod();
   if (!method || !isShown()) return;
+  if (method === 'certificate') {
+    await chooseCertificateSigning(isShown, showSignatureDialog);
+    return;
+  }
   const bytes = method === 'pc' ? await showSignatureDialog() : await showQRSignatureDialog();
   if (!bytes || !isShown()) return;
+  read(pendingCertificateProvider).value = null; // a new choice replaces a waiting certificate signing
   read(pendingSignatureProvider).value = bytes;
   read(currentToolProvider).value = AnnotationTool.signature;
 }

@@ -1,0 +1,141 @@
+import { existsSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { drawnText, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
+import { type TestCertificates, testCertificates } from '../../../test/helpers/test_certificates.ts';
+import { PdfFormService } from '../forms/pdf_form_service.ts';
+import { signWithCertificate } from './certificate_signing_service.ts';
+import { verifyDocumentSignatures } from './signature_verification.ts';
+
+let certificates: TestCertificates;
+let folder: string;
+let p12Path: string;
+
+beforeAll(async () => {
+  certificates = testCertificates();
+  folder = makeTempDir('certsign-');
+  p12Path = join(folder, 'ana.p12');
+  await writeFile(p12Path, certificates.p12);
+});
+
+async function sign(
+  sourcePath: string,
+  outputPath: string,
+  extra: { password?: string; certificate?: string } = {},
+) {
+  await signWithCertificate({
+    sourcePath,
+    outputPath,
+    certificatePath: extra.certificate ?? p12Path,
+    password: extra.password ?? certificates.password,
+    pageNumber: 1,
+    position: { x: 120, y: 100 },
+  });
+}
+
+describe('signing a copy with a certificate', () => {
+  // one file whose last cross-reference section is a table, one whose is a stream
+  it.each(['documents/hello_world_rotated.pdf', 'documents/shared-mime-info.pdf'])(
+    '%s: appended to the source, checked by an independent reader, signed again without breaking the first',
+    async (name) => {
+      const source = copyFixture(name, makeTempDir());
+      const sourceBytes = await readFile(source);
+      const once = join(folder, `once_${name.replace('/', '_')}`);
+      await sign(source, once);
+
+      const signed = await readFile(once);
+      expect(signed.subarray(0, sourceBytes.length).equals(sourceBytes)).toBe(true);
+      expect(await readFile(source)).toEqual(sourceBytes);
+      expect(await qpdfCheck(once)).toMatch(/No syntax or stream encoding errors/);
+      expect(await signaturesOf(once)).toEqual([
+        expect.objectContaining({
+          signer: 'Ana Pérez Prueba',
+          digestMatches: true,
+          signatureHolds: true,
+          coversWholeFile: true,
+        }),
+      ]);
+      expect(await drawnText(once, 1)).toMatch(/Ana Pérez Prueba[\s\S]*Firmado digitalmente/);
+      // the field it signed is no place to sign again
+      expect((await PdfFormService.detectFormFields(once)).filter((f) => f.type === 'signature')).toEqual([
+        expect.objectContaining({ name: 'Firma1', isReadOnly: true }),
+      ]);
+
+      const twice = join(folder, `twice_${name.replace('/', '_')}`);
+      await sign(once, twice);
+      const [first, second] = await signaturesOf(twice);
+      expect(first).toMatchObject({ digestMatches: true, signatureHolds: true, coversWholeFile: false });
+      expect(second).toMatchObject({ digestMatches: true, signatureHolds: true, coversWholeFile: true });
+      const facts = await verifyDocumentSignatures(twice);
+      expect(facts.signatures.map((s) => [s.status, s.intact, s.changedAfter])).toEqual([
+        ['valid', true, true],
+        ['valid', true, false],
+      ]);
+      expect(facts.signatures[0]).toMatchObject({
+        signer: 'Ana Pérez Prueba',
+        certificate: 'unknownIssuer',
+        issuer: 'Lumra CA de prueba',
+      });
+    },
+  );
+
+  it('one byte changed inside the signed ranges is reported by both the panel and the independent reader', async () => {
+    const once = join(folder, 'tampered_source.pdf');
+    await sign(copyFixture('documents/hello_world_rotated.pdf', makeTempDir()), once);
+    const bytes = await readFile(once);
+    const [signature] = await signaturesOf(once);
+    for (const offset of [200, signature.byteRange[2] + 5]) {
+      const tampered = Buffer.from(bytes);
+      tampered[offset] ^= 0x01;
+      const path = join(folder, `tampered_${offset}.pdf`);
+      await writeFile(path, tampered);
+      expect(await signaturesOf(path)).toEqual([expect.objectContaining({ digestMatches: false })]);
+      const facts = await verifyDocumentSignatures(path);
+      expect(facts.signatures).toEqual([
+        expect.objectContaining({
+          status: 'broken',
+          intact: false,
+          problem: 'El contenido firmado cambió después de firmarlo',
+        }),
+      ]);
+    }
+  });
+
+  it('a usage-rights signature (Reader extensions) signs for nobody and is not listed; a self-signed certificate says so', async () => {
+    expect((await verifyDocumentSignatures(copyFixture('forms/sample_form.pdf'))).signatures).toEqual([]);
+    const selfSigned = testCertificates('selfSigned');
+    const path = join(folder, 'self.p12');
+    await writeFile(path, selfSigned.p12);
+    const output = join(folder, 'self_signed.pdf');
+    await sign(copyFixture('forms/sample_form.pdf', makeTempDir()), output, { certificate: path });
+    expect((await verifyDocumentSignatures(output)).signatures).toEqual([
+      expect.objectContaining({ status: 'valid', certificate: 'selfSigned', issuer: null }),
+    ]);
+  });
+
+  it.each([
+    ['a wrong password', () => ({ password: 'otra' }), /^Contraseña del certificado incorrecta$/],
+    [
+      'an expired certificate',
+      async () => {
+        const path = join(folder, 'expired.p12');
+        await writeFile(path, testCertificates('expired').p12);
+        return { certificate: path };
+      },
+      /^El certificado caducó \(válido del \d\d\/\d\d\/\d{4} al \d\d\/\d\d\/\d{4}\)$/,
+    ],
+    [
+      'a file that is not a PKCS#12',
+      () => ({ certificate: copyFixture('forms/sample_form.pdf') }),
+      /^El archivo no es un certificado digital \(\.p12 o \.pfx\)$/,
+    ],
+  ])('%s is refused in Spanish and nothing is written', async (_, options, message) => {
+    const out = makeTempDir();
+    const source = copyFixture('documents/hello_world_rotated.pdf', out);
+    await expect(sign(source, join(out, 'hello_firmado.pdf'), await options())).rejects.toThrow(message);
+    expect(await readdir(out)).toEqual(['hello_world_rotated.pdf']);
+    expect(existsSync(join(out, 'hello_firmado.pdf'))).toBe(false);
+  });
+});

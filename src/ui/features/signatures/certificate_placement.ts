@@ -1,0 +1,45 @@
+import { AnnotationTool, type PagePoint } from '../../../models/annotation.ts';
+import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { saveCopy } from '../../widgets/save_copy.ts';
+import { currentToolProvider } from '../annotations/annotations_provider.ts';
+import { pendingCertificateProvider } from './pending_certificate.ts';
+
+/** The signed copy's name: the source's, with this in place of ".pdf". */
+export const SIGNED_SUFFIX = '_firmado.pdf';
+
+/**
+ * The tap that signs: the pending signing is taken (and its password dropped
+ * from the window's stores at once), then a signed copy is written where the
+ * user says, as the export writes its copies.
+ */
+export async function _signWithCertificateAt(
+  documentKey: string,
+  pageNumber: number,
+  position: PagePoint,
+): Promise<void> {
+  const pending = read(pendingCertificateProvider).value;
+  read(pendingCertificateProvider).value = null;
+  read(currentToolProvider).value = AnnotationTool.none;
+  const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
+  if (!pending || !tab) return;
+  await saveCopy(tab, {
+    question: '¿Dónde quieres guardar el PDF firmado?',
+    suffix: SIGNED_SUFFIX,
+    progressText: 'Firmando con el certificado...',
+    write: (outputPath) =>
+      CertificateSigningService.signWithCertificate({
+        sourcePath: tab.filePath,
+        outputPath,
+        certificatePath: pending.certificatePath,
+        password: pending.password,
+        pageNumber,
+        position: { x: position.x, y: position.y },
+        png: pending.png ?? undefined,
+      }),
+    doneText: 'PDF firmado',
+    errorVerb: 'firmar',
+    isShown: () => true,
+  });
+}

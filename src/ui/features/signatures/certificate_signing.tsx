@@ -1,0 +1,69 @@
+import DrawIcon from '@mui/icons-material/Draw';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
+import { AnnotationTool } from '../../../models/annotation.ts';
+import { fileNameOf } from '../../../models/file_names.ts';
+import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
+import { read } from '../../stores/store.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { askListChoice } from '../../widgets/choice_dialog.tsx';
+import { pickCertificateFile } from '../../widgets/file_dialog.tsx';
+import { currentToolProvider } from '../annotations/annotations_provider.ts';
+import { askCertificatePassword } from './certificate_password_dialog.tsx';
+import { pendingCertificateProvider } from './pending_certificate.ts';
+import { pendingSignatureProvider } from './pending_signature.ts';
+
+/**
+ * Asks for the file's password until it opens the file (a certificate out of
+ * date or a file that is no certificate is said there too), or the user gives
+ * up: the refusal comes before the signature is placed, not after.
+ */
+async function openedPassword(certificatePath: string, isShown: () => boolean): Promise<string | null> {
+  let refusal: string | null = null;
+  for (;;) {
+    const password = await askCertificatePassword(fileNameOf(certificatePath), refusal);
+    if (password === null || !isShown()) return null;
+    try {
+      await CertificateSigningService.checkCertificate(certificatePath, password);
+      return password;
+    } catch (error) {
+      refusal = error instanceof Error ? error.message : String(error);
+    }
+  }
+}
+
+/**
+ * "Firmar con certificado": the certificate file, its password, and what the
+ * signature's box shows besides the holder's name and the date (a drawn or
+ * saved signature, or nothing more); then the signature tool is armed, and the
+ * tap on the page signs. `drawSignature` is the signature dialog.
+ */
+export async function _chooseCertificateSigning(
+  isShown: () => boolean,
+  drawSignature: () => Promise<Uint8Array | null>,
+): Promise<void> {
+  const certificatePath = await pickCertificateFile();
+  if (!certificatePath || !isShown()) return;
+  const password = await openedPassword(certificatePath, isShown);
+  if (password === null) return;
+  const look = await askListChoice<'drawn' | 'text'>('¿Qué se verá en la firma?', [
+    {
+      label: 'Una firma dibujada o guardada',
+      detail: 'Con tu nombre, la fecha y "Firmado digitalmente"',
+      icon: <DrawIcon color="primary" />,
+      value: 'drawn',
+    },
+    {
+      label: 'Solo el nombre y la fecha',
+      detail: 'Con "Firmado digitalmente"',
+      icon: <TextFieldsIcon color="primary" />,
+      value: 'text',
+    },
+  ]);
+  if (!look || !isShown()) return;
+  const png = look === 'drawn' ? await drawSignature() : null;
+  if ((look === 'drawn' && !png) || !isShown()) return;
+  read(pendingSignatureProvider).value = null;
+  read(pendingCertificateProvider).value = { certificatePath, password, png };
+  read(currentToolProvider).value = AnnotationTool.signature;
+  showBottomMessage({ text: 'Haz clic en el PDF para insertar la firma', seconds: 3 });
+}

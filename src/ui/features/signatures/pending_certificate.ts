@@ -1,0 +1,14 @@
+import { valueProvider } from '../../stores/store.ts';
+
+/**
+ * A certificate signing waiting for its place on the page: the file, its
+ * password as typed (held only until the tap that signs, then dropped) and
+ * the image the box shows, if one was chosen.
+ */
+export interface PendingCertificateSigning {
+  certificatePath: string;
+  password: string;
+  png: Uint8Array | null;
+}
+
+export const pendingCertificateProvider = valueProvider<PendingCertificateSigning | null>(null);

@@ -1,0 +1,92 @@
+import CloseIcon from '@mui/icons-material/Close';
+import {
+  Alert,
+  Box,
+  Button,
+  Divider,
+  Drawer,
+  IconButton,
+  List,
+  ListItem,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { DocumentSignatures } from '../../../api/certificate_signing.ts';
+import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
+import { useWatch } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { signatureBanner, signatureLines } from './signature_summary.ts';
+
+/**
+ * Across the viewer while the active document holds signatures: one line
+ * saying whether they hold, and "Ver firmas", which opens the side panel with
+ * every signature. The server checks them each time a document becomes the
+ * active one, so a copy just signed or changed is judged as it is now.
+ */
+export function SignatureVerificationBar() {
+  const path = useWatch(tabsProvider, (s) => s.activeTab?.filePath);
+  const [checked, setChecked] = useState<{ path: string; facts: DocumentSignatures } | null>(null);
+  const [panelOpen, setPanelOpen] = useState(false);
+  useEffect(() => {
+    setPanelOpen(false);
+    if (!path) return;
+    let current = true;
+    CertificateSigningService.verifySignatures(path)
+      .then((facts) => current && setChecked({ path, facts }))
+      // a file that cannot be read says so in the viewer already; the bar stays away
+      .catch(() => current && setChecked(null));
+    return () => {
+      current = false;
+    };
+  }, [path]);
+  if (!checked || checked.path !== path) return null;
+  const banner = signatureBanner(checked.facts);
+  if (!banner) return null;
+  return (
+    <>
+      <Alert
+        severity={banner.severity}
+        data-testid="signature-banner"
+        sx={{ borderRadius: 0, py: 0 }}
+        action={
+          <Button color="inherit" size="small" onClick={() => setPanelOpen(true)}>
+            Ver firmas
+          </Button>
+        }
+      >
+        {banner.text}
+      </Alert>
+      <Drawer anchor="right" open={panelOpen} onClose={() => setPanelOpen(false)}>
+        <Box sx={{ width: 380 }} role="region" aria-label="Firmas del documento">
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+            <Typography variant="h6" sx={{ flex: 1 }}>
+              Firmas del documento
+            </Typography>
+            <Tooltip title="Cerrar">
+              <IconButton aria-label="Cerrar" onClick={() => setPanelOpen(false)}>
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Divider />
+          <List>
+            {checked.facts.signatures.map((facts, i) => (
+              <ListItem key={facts.byteRange.join(' ')} divider alignItems="flex-start">
+                <ListItemText
+                  primary={`${i + 1}. ${facts.signer ?? 'Firmante desconocido'}`}
+                  secondary={signatureLines(facts).map((line) => (
+                    <span key={line} style={{ display: 'block' }}>
+                      {line}
+                    </span>
+                  ))}
+                />
+              </ListItem>
+            ))}
+          </List>
+        </Box>
+      </Drawer>
+    </>
+  );
+}

@@ -1,0 +1,125 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { renderGray, signaturesOf } from '../helpers/oracles.ts';
+import { testCertificates } from '../helpers/test_certificates.ts';
+import { expect, test } from './fixtures.ts';
+import { clickOnPage, dragOnPage, openDocument, placeDocument } from './pages.ts';
+import { chooseMethod, message } from './signing.ts';
+
+/**
+ * The certificate flow up to the armed tool: the file through the dialog, a
+ * wrong password refused in its dialog, the right one, and a drawn image.
+ */
+async function armCertificateSigning(page: Page, folder: string, password: string) {
+  await page.keyboard.press('Control+Shift+S');
+  await chooseMethod(page, 'Firmar con certificado');
+  const files = page.getByRole('dialog', { name: 'Elegir certificado' });
+  await files.getByRole('textbox', { name: 'Ruta' }).fill(folder);
+  await files.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+  // certificates only: the PDF next to it is not offered
+  await expect(files.getByRole('list', { name: 'Contenido de la carpeta' })).toHaveAttribute(
+    'data-folder',
+    folder,
+  );
+  await expect(files.getByRole('button', { name: 'us_constitution.pdf' })).toHaveCount(0);
+  await files.getByRole('button', { name: 'ana.p12', exact: true }).click();
+  await files.getByRole('button', { name: 'Elegir' }).click();
+  const passwordDialog = page.getByRole('dialog', { name: 'Contraseña del certificado' });
+  await passwordDialog.getByLabel('Contraseña del certificado').fill('otra clave');
+  await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
+  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible();
+  await passwordDialog.getByLabel('Contraseña del certificado').fill(password);
+  await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
+  await page
+    .getByRole('dialog', { name: '¿Qué se verá en la firma?' })
+    .getByRole('button', { name: /Una firma dibujada o guardada/ })
+    .click();
+  const pad = page.getByRole('dialog', { name: 'Firma' });
+  const box = (await pad.getByTestId('signature-pad').boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 300, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 340, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+  await pad.getByRole('button', { name: 'Usar' }).click();
+  await expect(message(page)).toHaveText('Haz clic en el PDF para insertar la firma');
+}
+
+async function signAt(page: Page, x: number, y: number) {
+  await clickOnPage(page, 1, x, y);
+  await page
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+}
+
+/** Dark pixels of page 1 inside a page-space box, rendered by MuPDF at 1 px/pt. */
+async function inkIn(path: string, box: { left: number; top: number; right: number; bottom: number }) {
+  const image = await renderGray(path, 1, 1);
+  let dark = 0;
+  for (let y = Math.ceil(box.top); y < box.bottom; y++)
+    for (let x = Math.ceil(box.left); x < box.right; x++) if (image.data[y * image.width + x] < 128) dark++;
+  return dark;
+}
+
+test('signing with the test certificate: a wrong password is refused in its dialog, the copy opens with "firma válida" and its drawing where it was placed; annotating it keeps the signature', async ({
+  window,
+  app,
+}) => {
+  const { p12, password, signerName } = testCertificates();
+  writeFileSync(join(app.home, 'ana.p12'), p12);
+  const source = placeDocument(app.home);
+  await openDocument(window, app.home, source, 19);
+  await expect(window.getByTestId('signature-banner')).toHaveCount(0);
+  const output = join(app.home, 'us_constitution_firmado.pdf');
+
+  await armCertificateSigning(window, app.home, password);
+  await signAt(window, 200, 300);
+  await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByTestId('signature-banner')).toHaveText(
+    new RegExp(`Firmado por ${signerName} — firma válida`),
+    { timeout: 30_000 },
+  );
+  await window.getByRole('button', { name: 'Ver firmas' }).click();
+  const panel = window.getByRole('region', { name: 'Firmas del documento' });
+  await expect(panel).toContainText('Los datos firmados están intactos');
+  await expect(panel).toContainText('Sin cambios después de esta firma');
+  await expect(panel).toContainText('Emitido por Lumra CA de prueba: emisor no reconocido como de confianza');
+
+  expect(await signaturesOf(output)).toEqual([
+    expect.objectContaining({
+      signer: signerName,
+      digestMatches: true,
+      signatureHolds: true,
+      coversWholeFile: true,
+    }),
+  ]);
+  // the 150 × 75 box centred on the tap holds the drawing and its lines; beside it nothing was added
+  const placed = { left: 125, top: 262.5, right: 275, bottom: 337.5 };
+  const beside = { left: 290, top: 262.5, right: 440, bottom: 337.5 };
+  expect((await inkIn(output, placed)) - (await inkIn(source, placed))).toBeGreaterThan(150);
+  expect(await inkIn(output, beside)).toBe(await inkIn(source, beside));
+
+  // a stroke drawn on the signed copy and saved comes after the signature, which still holds
+  await panel.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(panel).toBeHidden();
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [100, 450], [300, 500]);
+  await window.getByRole('button', { name: 'Guardar PDF', exact: true }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const annotated = join(app.home, 'us_constitution_firmado_annotated.pdf');
+  await expect(message(window)).toContainText(`PDF exportado: ${annotated}`, { timeout: 30_000 });
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByTestId('signature-banner')).toHaveText(
+    new RegExp(`Firmado por ${signerName} — firma válida, con cambios posteriores a la firma`),
+    { timeout: 30_000 },
+  );
+  expect(await signaturesOf(annotated)).toEqual([
+    expect.objectContaining({ digestMatches: true, signatureHolds: true, coversWholeFile: false }),
+  ]);
+});
