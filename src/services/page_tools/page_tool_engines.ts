@@ -22,31 +22,37 @@ function hinted<A extends unknown[], R>(operation: (...args: A) => Promise<R>): 
   };
 }
 
-const copyingPages: PageToolEngine = {
-  async mergePdfs({ outputPath, inputPaths, passwords }, onProgress) {
-    await LosslessPageTools.mergePdfs(outputPath, inputPaths, onProgress, { passwords });
-    return outputPath;
-  },
-  splitPdf: ({ inputPath, outputFolder, baseName, mode, pagesPerFile, password }, onProgress) =>
-    LosslessPageTools.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, {
-      pagesPerFile,
-      password,
-    }),
-  async extractPages({ inputPath, pages, outputPath, password }, onProgress) {
-    await LosslessPageTools.extractPages(inputPath, pages, outputPath, onProgress, { password });
-    return outputPath;
-  },
-  async writePages({ inputPath, order, rotations, outputPath, password }, onProgress) {
-    await LosslessPageTools.reorderPages(inputPath, order, outputPath, {
-      onProgress,
-      rotations: new Map(rotations),
-      password,
-    });
-    return outputPath;
-  },
-  compressPdf: ({ inputPath, outputPath, level, password }, onProgress) =>
-    LosslessPageTools.compressPdf(inputPath, outputPath, level, onProgress, { password }),
-};
+/** The services' own calls, with their arguments in order, that both engines answer requests with. */
+type PageCalls = Pick<typeof LosslessPageTools, 'mergePdfs' | 'splitPdf' | 'extractPages' | 'reorderPages'>;
+type CompressCall = Pick<typeof LosslessPageTools, 'compressPdf'>;
+
+/** An engine that hands each request to the services' calls. */
+function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine {
+  return {
+    async mergePdfs({ outputPath, inputPaths, passwords }, onProgress) {
+      await pages.mergePdfs(outputPath, inputPaths, onProgress, { passwords });
+      return outputPath;
+    },
+    splitPdf: ({ inputPath, outputFolder, baseName, mode, pagesPerFile, password }, onProgress) =>
+      pages.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile, password }),
+    async extractPages({ inputPath, pages: list, outputPath, password }, onProgress) {
+      await pages.extractPages(inputPath, list, outputPath, onProgress, { password });
+      return outputPath;
+    },
+    async writePages({ inputPath, order, rotations, outputPath, password }, onProgress) {
+      await pages.reorderPages(inputPath, order, outputPath, {
+        onProgress,
+        rotations: new Map(rotations),
+        password,
+      });
+      return outputPath;
+    },
+    compressPdf: ({ inputPath, outputPath, level, password }, onProgress) =>
+      compression.compressPdf(inputPath, outputPath, level, onProgress, { password }),
+  };
+}
+
+const copyingPages = engineOver(LosslessPageTools, LosslessPageTools);
 
 /** The engine that copies pages as they are: text, links, fields, outlines and pictures stay. */
 export const losslessEngine: PageToolEngine = {
@@ -65,26 +71,5 @@ export function pictureEngine(
   manipulation = new PdfManipulationService(),
   compression = new PdfCompressionService(),
 ): PageToolEngine {
-  return {
-    async mergePdfs({ outputPath, inputPaths, passwords }, onProgress) {
-      await manipulation.mergePdfs(outputPath, inputPaths, onProgress, { passwords });
-      return outputPath;
-    },
-    splitPdf: ({ inputPath, outputFolder, baseName, mode, pagesPerFile, password }, onProgress) =>
-      manipulation.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile, password }),
-    async extractPages({ inputPath, pages, outputPath, password }, onProgress) {
-      await manipulation.extractPages(inputPath, pages, outputPath, onProgress, { password });
-      return outputPath;
-    },
-    async writePages({ inputPath, order, rotations, outputPath, password }, onProgress) {
-      await manipulation.reorderPages(inputPath, order, outputPath, {
-        onProgress,
-        rotations: new Map(rotations),
-        password,
-      });
-      return outputPath;
-    },
-    compressPdf: ({ inputPath, outputPath, level, password }, onProgress) =>
-      compression.compressPdf(inputPath, outputPath, level, onProgress, { password }),
-  };
+  return engineOver(manipulation, compression);
 }

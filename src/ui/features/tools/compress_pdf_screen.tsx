@@ -4,19 +4,8 @@ import CompressIcon from '@mui/icons-material/Compress';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import HighQualityIcon from '@mui/icons-material/HighQuality';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TuneIcon from '@mui/icons-material/Tune';
-import {
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ALREADY_OPTIMIZED } from '../../../models/compression_result.ts';
@@ -32,7 +21,14 @@ import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import { confirmOutput } from '../../widgets/output_check.ts';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
-import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
+import {
+  ChangeFileButton,
+  ChosenPdfCard,
+  errorText,
+  JobProgress,
+  ToolIntro,
+  ToolScreenFrame,
+} from './tool_screen_frame.tsx';
 
 export interface ToolScreenProps {
   /** The file to start with (the active tab's), if any. */
@@ -177,25 +173,13 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
         />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
-          <Card
-            variant="outlined"
-            sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, flexShrink: 0 }}
+          <ChosenPdfCard
+            name={file.name}
+            detail={`Tamaño actual: ${CompressionResult._formatSize(file.size)}`}
+            detailTestId="current-size"
           >
-            <PictureAsPdfIcon sx={{ fontSize: 48, color: '#E53935' }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {file.name}
-              </Typography>
-              <Typography data-testid="current-size" variant="body2" sx={{ color: 'text.secondary' }}>
-                {`Tamaño actual: ${CompressionResult._formatSize(file.size)}`}
-              </Typography>
-            </Box>
-            <Tooltip title="Cambiar archivo">
-              <IconButton aria-label="Cambiar archivo" onClick={() => void choose()}>
-                <SwapHorizIcon />
-              </IconButton>
-            </Tooltip>
-          </Card>
+            <ChangeFileButton onClick={() => void choose()} />
+          </ChosenPdfCard>
           <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
             Nivel de compresión
           </Typography>

@@ -1,13 +1,10 @@
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SaveAsIcon from '@mui/icons-material/SaveAs';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import {
   Box,
   Button,
-  Card,
   Checkbox,
   FormControlLabel,
   FormGroup,
@@ -27,7 +24,13 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
-import { JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
+import {
+  ChangeFileButton,
+  ChosenPdfCard,
+  JobProgress,
+  ToolIntro,
+  ToolScreenFrame,
+} from './tool_screen_frame.tsx';
 
 /** The copy's place: `{name}_ocr.pdf` next to the source, until the user picks another. */
 const defaultOutput = (source: string) => outputPath(folderOf(source), fileNameOf(source), OCR_SUFFIX);
@@ -125,19 +128,11 @@ export function OcrScreen({ initialFilePath, onClose }: ToolScreenProps) {
         />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
-          <Card
-            variant="outlined"
-            sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, flexShrink: 0 }}
+          <ChosenPdfCard
+            name={fileNameOf(source)}
+            detail={`La copia se guardará como ${fileNameOf(output)} en ${folderOf(output)}`}
+            detailTestId="ocr-output"
           >
-            <PictureAsPdfIcon sx={{ fontSize: 48, color: '#E53935' }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {fileNameOf(source)}
-              </Typography>
-              <Typography data-testid="ocr-output" variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-                {`La copia se guardará como ${fileNameOf(output)} en ${folderOf(output)}`}
-              </Typography>
-            </Box>
             <Tooltip title="Guardar como">
               <span>
                 <IconButton
@@ -149,14 +144,8 @@ export function OcrScreen({ initialFilePath, onClose }: ToolScreenProps) {
                 </IconButton>
               </span>
             </Tooltip>
-            <Tooltip title="Cambiar archivo">
-              <span>
-                <IconButton aria-label="Cambiar archivo" disabled={processing} onClick={() => void choose()}>
-                  <SwapHorizIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Card>
+            <ChangeFileButton disabled={processing} onClick={() => void choose()} />
+          </ChosenPdfCard>
           <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
             Idiomas del documento
           </Typography>

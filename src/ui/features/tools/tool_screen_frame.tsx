@@ -1,5 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { Box, Card, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 interface ToolScreenFrameProps {
@@ -80,6 +82,47 @@ export function ToolIntro({
       <Typography sx={{ color: 'text.secondary' }}>{text}</Typography>
       {button}
     </Box>
+  );
+}
+
+/** The file a tool screen works on: its name, a line about it, and the screen's buttons for it. */
+export function ChosenPdfCard({
+  name,
+  detail,
+  detailTestId,
+  children,
+}: {
+  name: string;
+  detail: string;
+  detailTestId: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, flexShrink: 0 }}>
+      <PictureAsPdfIcon sx={{ fontSize: 48, color: '#E53935' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {name}
+        </Typography>
+        <Typography data-testid={detailTestId} variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+          {detail}
+        </Typography>
+      </Box>
+      {children}
+    </Card>
+  );
+}
+
+/** "Cambiar archivo": picks another file for the screen; off while a job runs. */
+export function ChangeFileButton({ disabled = false, onClick }: { disabled?: boolean; onClick: () => void }) {
+  return (
+    <Tooltip title="Cambiar archivo">
+      <span>
+        <IconButton aria-label="Cambiar archivo" disabled={disabled} onClick={onClick}>
+          <SwapHorizIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 

@@ -1,3 +1,4 @@
+import { listenOnWindow, type WindowListener } from '../../platform/window_listeners.ts';
 import { sessionsWithUnsavedChanges } from '../../shell/document_session.ts';
 import { backToViewer, shownScreen } from '../../shell/screens.ts';
 import { dismissTopDialog } from '../../widgets/dialog_host.tsx';
@@ -59,7 +60,7 @@ export function installLeaveGuard(): () => void {
     event.returnValue = '';
   };
   guard();
-  const listeners = [
+  const listeners: WindowListener[] = [
     ['popstate', onPopState, false],
     ['mousedown', onMouse, true],
     ['mouseup', onMouse, true],
@@ -68,11 +69,6 @@ export function installLeaveGuard(): () => void {
     ['pointerdown', onFirstTouch, true],
     ['keydown', onFirstTouch, true],
     ['beforeunload', onBeforeUnload, false],
-  ] as const;
-  for (const [type, listener, capture] of listeners)
-    window.addEventListener(type, listener as EventListener, capture);
-  return () => {
-    for (const [type, listener, capture] of listeners)
-      window.removeEventListener(type, listener as EventListener, capture);
-  };
+  ];
+  return listenOnWindow(listeners);
 }

@@ -1,5 +1,6 @@
 import { openableLink } from '../../../api/external_links.ts';
 import { openInDesktopBrowser } from '../../platform/links_client.ts';
+import { listenOnWindow, type WindowListener } from '../../platform/window_listeners.ts';
 import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 
@@ -49,17 +50,12 @@ export function installNavigationGuard(): () => void {
   };
   // After every screen's own handlers: a drop nobody took would otherwise load what was dropped.
   const onDrop = (event: DragEvent) => event.preventDefault();
-  const listeners = [
+  const listeners: WindowListener[] = [
     ['click', onClick, true],
     ['auxclick', onClick, true],
     ['contextmenu', onClick, true],
     ['dragover', onDrop, false],
     ['drop', onDrop, false],
-  ] as const;
-  for (const [type, listener, capture] of listeners)
-    window.addEventListener(type, listener as EventListener, capture);
-  return () => {
-    for (const [type, listener, capture] of listeners)
-      window.removeEventListener(type, listener as EventListener, capture);
-  };
+  ];
+  return listenOnWindow(listeners);
 }
