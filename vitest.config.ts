@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 /**
- * Tests that start the real app as processes (launches, signals, a long job)
- * or a crowd of heavy jobs load the machine in bursts; tests of the worker
+ * Tests that start the real app as processes (launches, signals, a long job),
+ * a crowd of heavy jobs, or qpdf on a document of 20,000 pages load the machine in bursts; tests of the worker
  * watchdogs time threads in fractions of a second. Each kind runs in a group of its own after the rest,
  * so that neither upsets the other.
  */
@@ -10,6 +10,7 @@ const processTests = [
   'src/server/launch.test.ts',
   'src/server/interrupted_jobs.test.ts',
   'src/server/heavy_jobs_load.test.ts',
+  'src/services/page_tools/qpdf.test.ts',
 ];
 const watchdogTests = ['src/services/page_images/render_pool.test.ts', 'src/services/io/job_workers.test.ts'];
 

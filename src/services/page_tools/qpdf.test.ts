@@ -36,8 +36,8 @@ beforeAll(async () => {
 }, 60_000);
 
 // Each tool runs in its own qpdf thread: side by side they take the time of the slowest, some
-// 20 s here, more on a busy machine.
-describe.concurrent('keep-text tools on a document of 20,000 pages', { timeout: 120_000 }, () => {
+// 20 s here, several times that on a machine busy with other work.
+describe.concurrent('keep-text tools on a document of 20,000 pages', { timeout: 240_000 }, () => {
   const all = Array.from({ length: PAGES }, (_, i) => i + 1);
   it.each([
     {
