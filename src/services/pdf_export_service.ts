@@ -60,10 +60,12 @@ export const PdfExportService = {
   async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<AnnotationJson[]> {
     try {
       const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), { password });
-      return doc.getPages().flatMap((page, index) => [
-        ...embeddedItems(page, index + 1),
-        ...foreignAnnotationsOf(page, index + 1, ownAnnotationRefs(page)).flatMap((found) => found.items),
-      ]);
+      return doc
+        .getPages()
+        .flatMap((page, index) => [
+          ...embeddedItems(page, index + 1),
+          ...foreignAnnotationsOf(page, index + 1, ownAnnotationRefs(page)).flatMap((found) => found.items),
+        ]);
     } catch (error) {
       throw asExportError(error);
     }

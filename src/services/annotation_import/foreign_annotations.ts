@@ -23,7 +23,11 @@ export interface ForeignItems {
   readonly items: readonly AnnotationJson[];
 }
 
-export function foreignAnnotationsOf(page: PDFPage, pageNumber: number, own: readonly PDFRef[]): ForeignItems[] {
+export function foreignAnnotationsOf(
+  page: PDFPage,
+  pageNumber: number,
+  own: readonly PDFRef[],
+): ForeignItems[] {
   const annots = page.node.Annots();
   if (!annots) return [];
   const ours = new Set(own.map(String));
