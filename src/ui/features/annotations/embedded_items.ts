@@ -1,6 +1,7 @@
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
+import { forgetHiddenAnnotations, hideAnnotations } from '../../stores/hidden_annotations.ts';
 import { forgetHiddenLayers, hideLayer } from '../../stores/hidden_layers.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
@@ -17,7 +18,10 @@ export const OWN_LAYER_NAME = 'PDF Lumra';
 const embeddedItemsPart: SessionPart<true> = {
   name: 'las anotaciones guardadas en el archivo',
   create: () => true,
-  release: (_part, session) => forgetHiddenLayers(session.key),
+  release: (_part, session) => {
+    forgetHiddenLayers(session.key);
+    forgetHiddenAnnotations(session.key);
+  },
 };
 
 /** Whether saving this document must replace what an earlier save drew (its items are in the store). */
@@ -26,11 +30,13 @@ export function hasEmbeddedItems(documentKey: string): boolean {
 }
 
 /**
- * A copy this app saved opens with its items editable again: each new tab
- * asks the server for the records an earlier export left in the file, puts
- * them in the store (no undo step: they were there already) and has the
- * viewer draw the pages without them, so each shows once, as an item.
- * Returns the uninstall.
+ * A copy this app saved opens with its items editable again, and other
+ * readers' highlights, drawings, texts and notes become items too: each new
+ * tab asks the server for the records an earlier export left in the file and
+ * the items it read from other readers' annotations, puts them in the store
+ * (no undo step: they were there already) and has the viewer draw the pages
+ * without our layer and without those annotations, so each shows once, as
+ * an item. Returns the uninstall.
  */
 export function installEmbeddedItems(): () => void {
   const asked = new Set<string>();
@@ -76,5 +82,9 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   session.part(embeddedItemsPart);
   read(annotationsProvider).loadAnnotations(documentKey, items);
   hideLayer(documentKey, OWN_LAYER_NAME);
+  hideAnnotations(
+    documentKey,
+    items.flatMap((item) => (item.origin === undefined ? [] : [item.origin])),
+  );
   return true;
 }
