@@ -1,13 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  fill,
   PDFDict,
   PDFDocument,
   PDFHexString,
   PDFName,
   type PDFRef,
   PDFString,
+  rectangle,
   StandardFonts,
+  setFillingRgbColor,
+  setGraphicsState,
 } from '@cantoo/pdf-lib';
 
 /**
@@ -36,10 +40,10 @@ export async function writeForeignAnnotationsPdf(folder: string, name = 'otra_he
     return ref;
   };
   const highlightAppearance = context.register(
-    context.formXObject([], {
-      BBox: [72, 698, 272, 714],
-      Resources: { ExtGState: { G: { Type: 'ExtGState', BM: 'Multiply' } } },
-    }),
+    context.formXObject(
+      [setGraphicsState('G'), setFillingRgbColor(1, 1, 0), rectangle(72, 698, 200, 16), fill()],
+      { BBox: [72, 698, 272, 714], Resources: { ExtGState: { G: { Type: 'ExtGState', BM: 'Multiply' } } } },
+    ),
   );
   const highlight = add({
     Subtype: 'Highlight',
