@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  degrees,
   fill,
   PDFDict,
   PDFDocument,
@@ -26,9 +27,19 @@ export interface ForeignAnnotationsPdf {
   refs: { highlight: string; ink: string; freeText: string; note: string; square: string; link: string };
 }
 
-export async function writeForeignAnnotationsPdf(folder: string, name = 'otra_herramienta.pdf') {
+/**
+ * `frame` turns the page (its /Rotate) and shows only part of it (its
+ * /CropBox), with the annotations where they were in user space.
+ */
+export async function writeForeignAnnotationsPdf(
+  folder: string,
+  name = 'otra_herramienta.pdf',
+  frame: { rotate?: number; cropBox?: [number, number, number, number] } = {},
+) {
   const doc = await PDFDocument.create();
   const page = doc.addPage([612, 792]);
+  if (frame.rotate) page.setRotation(degrees(frame.rotate));
+  if (frame.cropBox) page.setCropBox(...frame.cropBox);
   const font = await doc.embedFont(StandardFonts.Helvetica);
   page.drawText('Documento marcado con otra herramienta', { x: 72, y: 702, size: 12, font });
   const context = doc.context;

@@ -12,7 +12,7 @@ import {
   type OracleAnnotation,
 } from '../../../test/helpers/oracles.ts';
 import { type Annotation, type NoteAnnotation, pageRect } from '../../models/annotation.ts';
-import { annotationsFromJson } from '../../models/annotation_json.ts';
+import { annotationsFromJson, annotationToJson } from '../../models/annotation_json.ts';
 import { kindModel } from '../../models/annotation_kinds/registry.ts';
 import { PdfExportService } from '../pdf_export_service.ts';
 
@@ -130,5 +130,31 @@ describe("other readers' annotations", () => {
         { x: 250, y: 277 },
       ],
     });
+  });
+
+  it('are read where the page shows them, turned or cropped: written as ours, they cover what the originals covered', async () => {
+    const frames: [string, { rotate?: number; cropBox?: [number, number, number, number] }][] = [
+      ['girada 90', { rotate: 90 }],
+      ['girada 270, recortada', { rotate: 270, cropBox: [20, 30, 600, 780] }],
+      ['recortada', { cropBox: [50, 60, 560, 760] }],
+    ];
+    for (const [name, frame] of frames) {
+      const turned = await writeForeignAnnotationsPdf(folder, `${name}.pdf`, frame);
+      const read = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(turned.path));
+      // the highlight written anew, as an item made here, beside the original left as it was
+      const [highlight] = read.filter((a) => a.kind === 'highlight');
+      const { origin: _origin, ...json } = annotationToJson(highlight);
+      const output = join(folder, `${name}_copia.pdf`);
+      await PdfExportService.exportWithAnnotations(
+        annotationsFromJson([json]),
+        output,
+        () => {},
+        turned.path,
+      );
+      const highlights = (await annotationsOf(output, 1)).filter((a) => a.type === 'Highlight');
+      expect(highlights, name).toHaveLength(2);
+      const [theirs, ours] = highlights.map((a) => a.rect);
+      expect(ours.map(Math.round), name).toEqual(theirs.map(Math.round));
+    }
   });
 });
