@@ -34,5 +34,5 @@ test("another reader's highlight is an item: shown once, selected with the hand 
   const after = await annotationsOf(copy, 1);
   expect(after.map((a) => a.type)).not.toContain('Highlight');
   expect(after.filter((a) => a.type === 'Text').map((a) => a.contents)).toEqual(['Nota ajena']);
-  expect(after.map((a) => a.type)).toEqual(['Ink', 'FreeText', 'Text', 'Square']);
+  expect(after.map((a) => a.type)).toEqual(['Ink', 'FreeText', 'Text', 'Line', 'Line', 'Square']);
 });

@@ -18,13 +18,22 @@ import {
 /**
  * A one-page letter-size document marked up by "another tool": a Highlight
  * (with its appearance and pop-up), an Ink of two paths, a FreeText, a Text
- * note, and beside them what nothing here turns into items: a Square and a
- * Link. Geometry in the file's user space (y up, 792 high); `refs` names
+ * note, a plain Line, and beside them what nothing here turns into items: a
+ * Line with an arrowhead, a Square and a Link. Geometry in the file's user space (y up, 792 high); `refs` names
  * each annotation's object as the items read from it carry it.
  */
 export interface ForeignAnnotationsPdf {
   path: string;
-  refs: { highlight: string; ink: string; freeText: string; note: string; square: string; link: string };
+  refs: {
+    highlight: string;
+    ink: string;
+    freeText: string;
+    note: string;
+    line: string;
+    arrow: string;
+    square: string;
+    link: string;
+  };
 }
 
 /**
@@ -90,6 +99,13 @@ export async function writeForeignAnnotationsPdf(
     Name: 'Comment',
     C: [0, 0.5, 1],
   });
+  const line = add({ Subtype: 'Line', Rect: [300, 300, 500, 320], L: [300, 310, 500, 310], BS: { W: 2 } });
+  const arrow = add({
+    Subtype: 'Line',
+    Rect: [300, 250, 500, 270],
+    L: [300, 260, 500, 260],
+    LE: ['None', 'OpenArrow'],
+  });
   const square = add({ Subtype: 'Square', Rect: [72, 100, 172, 160], C: [0, 1, 0], BS: { W: 2 } });
   const link = add({
     Subtype: 'Link',
@@ -106,6 +122,8 @@ export async function writeForeignAnnotationsPdf(
       ink: id(ink),
       freeText: id(freeText),
       note: id(note),
+      line: id(line),
+      arrow: id(arrow),
       square: id(square),
       link: id(link),
     },

@@ -34,13 +34,14 @@ const without = (annotations: OracleAnnotation[], type: string) => annotations.f
 
 describe("other readers' annotations", () => {
   it('are read as one item of the matching kind each (a path of an ink each), where the file puts them', () => {
-    const { highlight, ink, freeText, note } = source.refs;
+    const { highlight, ink, freeText, note, line } = source.refs;
     expect(items.map((item) => [item.kind, item.origin])).toEqual([
       ['highlight', highlight],
       ['drawing', ink],
       ['drawing', ink],
       ['text', freeText],
       ['note', note],
+      ['drawing', line],
     ]);
     expect(items.every((item) => item.pageNumber === 1)).toBe(true);
     expect(items[0]).toMatchObject({ rects: [pageRect(72, 78, 272, 94)], color: 0x80ffff00 });
@@ -123,6 +124,7 @@ describe("other readers' annotations", () => {
       ['highlight', true],
       ['text', true],
       ['note', true],
+      ['drawing', true],
     ]);
     expect(again[1]).toMatchObject({
       points: [
