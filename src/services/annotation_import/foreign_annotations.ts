@@ -14,7 +14,8 @@ import { importKindOf } from './kinds/registry.ts';
  * window sends is.
  */
 
-const HIDDEN_FLAG = 2;
+/** Hidden and NoView: annotations no reader shows stay as they are rather than appear as items. */
+const UNSEEN_FLAGS = 2 | 32;
 
 export interface ForeignItems {
   readonly ref: PDFRef;
@@ -40,7 +41,7 @@ export function foreignAnnotationsOf(
     const kind = importKindOf(dict.lookupMaybe(PDFName.of('Subtype'), PDFName)?.decodeText() ?? '');
     if (!kind || dict.has(PDFName.of('IRT'))) continue;
     const annotation = new ForeignAnnotation(entry, dict, pageNumber, frame);
-    if (((annotation.number('F') ?? 0) & HIDDEN_FLAG) !== 0) continue;
+    if (((annotation.number('F') ?? 0) & UNSEEN_FLAGS) !== 0) continue;
     let items: AnnotationJson[];
     try {
       items = kind(annotation).flatMap((item) => {
