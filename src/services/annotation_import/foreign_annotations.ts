@@ -11,7 +11,7 @@ import { importKindOf } from './kinds/registry.ts';
  * origin). Left out: what our own saves added (`own`), annotations hidden
  * from view, replies to another annotation, and whatever no kind of ours
  * shows. Each item is checked against its kind's schema, as any item the
- * window sends is.
+ * window sends is; an annotation with one that fails stays as it is.
  */
 
 /** Hidden and NoView: annotations no reader shows stay as they are rather than appear as items. */
@@ -42,16 +42,16 @@ export function foreignAnnotationsOf(
     if (!kind || dict.has(PDFName.of('IRT'))) continue;
     const annotation = new ForeignAnnotation(entry, dict, pageNumber, frame);
     if (((annotation.number('F') ?? 0) & UNSEEN_FLAGS) !== 0) continue;
-    let items: AnnotationJson[];
+    let read: AnnotationJson[];
     try {
-      items = kind(annotation).flatMap((item) => {
-        const checked = annotationJsonSchema.safeParse(item);
-        return checked.success ? [checked.data] : [];
-      });
+      read = kind(annotation);
     } catch {
       continue; // a malformed annotation stays as it is, shown by the viewer as before
     }
-    if (items.length === 0) continue;
+    const checked = read.map((item) => annotationJsonSchema.safeParse(item));
+    // one that would not all come through (a path past what a drawing holds) is left whole
+    if (checked.length === 0 || !checked.every((result) => result.success)) continue;
+    const items = checked.flatMap((result) => (result.success ? [result.data] : []));
     const popup = dict.get(PDFName.of('Popup'));
     found.push({ ref: entry, popup: popup instanceof PDFRef ? popup : undefined, items });
   }
