@@ -515,3 +515,15 @@ export function annotationsOf(path: string, page: number): Promise<OracleAnnotat
 export function linkCount(path: string, page: number): Promise<number> {
   return withPdf(path, (document) => withPage(document, page, (loaded) => loaded.getLinks().length));
 }
+
+/** The subtypes of everything a page's /Annots lists, as MuPDF reads the file (pop-ups and links included). */
+export function annotsSubtypes(path: string, page: number): Promise<string[]> {
+  return withPdf(path, (document) =>
+    withPage(document, page, (loaded) => {
+      const annots = loaded.getObject().get('Annots');
+      const subtypes: string[] = [];
+      for (let i = 0; i < annots.length; i++) subtypes.push(annots.get(i).get('Subtype').asName());
+      return subtypes;
+    }),
+  );
+}

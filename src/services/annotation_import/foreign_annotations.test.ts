@@ -7,6 +7,7 @@ import {
 } from '../../../test/helpers/foreign_annotations_pdf.ts';
 import {
   annotationsOf,
+  annotsSubtypes,
   drawCounts,
   linkCount,
   type OracleAnnotation,
@@ -90,6 +91,8 @@ describe("other readers' annotations", () => {
       );
       expect(await annotationsOf(copy, 1), name).toEqual(without(before, type));
       expect(await linkCount(copy, 1), name).toBe(1);
+      // the highlight's pop-up goes with it
+      expect((await annotsSubtypes(copy, 1)).includes('Popup'), name).toBe(type !== 'Highlight');
       // nothing of ours was drawn: read again, the copy gives the other items, each still another reader's
       const again = await PdfExportService.readEmbeddedAnnotations(copy);
       expect(
