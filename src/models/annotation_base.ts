@@ -71,6 +71,11 @@ export interface BaseFields {
   /** 1-based. */
   pageNumber: number;
   color: ArgbColor;
+  /**
+   * The object ("12 0") of the annotation another reader put in the file that
+   * this item was read from; none for what was made here.
+   */
+  origin?: string;
 }
 
 /** The fields every kind shares. Never built by itself: every annotation is one of the five kinds. */
@@ -79,11 +84,13 @@ export abstract class AnnotationBase {
   readonly id: string;
   readonly pageNumber: number;
   readonly color: ArgbColor;
+  readonly origin?: string;
 
   protected constructor(fields: BaseFields) {
     this.id = fields.id;
     this.pageNumber = fields.pageNumber;
     this.color = fields.color >>> 0;
+    if (fields.origin !== undefined) this.origin = fields.origin;
   }
 }
 
@@ -92,10 +99,17 @@ export interface BaseJson {
   id: string;
   pageNumber: number;
   color: number;
+  origin?: string;
 }
 
 export function baseJson(annotation: AnnotationBase): BaseJson {
-  return { id: annotation.id, pageNumber: annotation.pageNumber, color: annotation.color };
+  const { id, pageNumber, color, origin } = annotation;
+  return origin === undefined ? { id, pageNumber, color } : { id, pageNumber, color, origin };
+}
+
+/** The fields a kind's copy carries over from the annotation it changes. */
+export function baseFields(annotation: AnnotationBase): BaseFields {
+  return baseJson(annotation);
 }
 
 /** Maps page points from one box onto another (moving and resizing alike). */

@@ -7,7 +7,13 @@ import { asExportError } from './annotation_export/export_error.ts';
 import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { renumberIntoRange } from './annotation_export/object_numbers.ts';
-import { embeddedItems, OwnPageMarks, ownLayer, removeOwnMarks } from './annotation_export/own_marks.ts';
+import {
+  embeddedItems,
+  OwnPageMarks,
+  ownAnnotationRefs,
+  ownLayer,
+  removeOwnMarks,
+} from './annotation_export/own_marks.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
   checkWrittenCopy,
@@ -17,6 +23,8 @@ import {
   readSourceBytes,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
+import { foreignAnnotationsOf } from './annotation_import/foreign_annotations.ts';
+import { settleForeignAnnotations } from './annotation_import/foreign_settling.ts';
 import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
 import { writeFieldValues } from './forms/form_filling.ts';
 import { writeAtomically } from './io/atomic_output.ts';
@@ -36,18 +44,28 @@ export type ExportProgress = (pageNumber: number, pageCount: number) => void;
  * A source that took a password opens with `password`, and its copy is
  * protected as it was: the same password opens it. Everything written is
  * marked as ours and recorded (own_marks.ts); with `replaceEmbedded` (the
- * window turned a copy's records back into the items it sends) what an
- * earlier save drew is taken out first, so nothing is drawn twice.
+ * window turned the file's items, a copy's records and other readers'
+ * annotations, into the items it sends) what an earlier save drew is taken
+ * out first, so nothing is drawn twice, and other readers' annotations are
+ * kept, taken out or written anew as their items now stand
+ * (annotation_import/foreign_settling.ts).
  */
 export const PdfExportService = {
   /**
-   * The items an earlier export of ours recorded in the file, page by page,
-   * with the page each now lies on; none for any other file.
+   * The file's items, page by page, with the page each now lies on: those an
+   * earlier export of ours recorded in it, then those read from the
+   * annotations other readers put there (each naming the annotation as its
+   * origin).
    */
   async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<AnnotationJson[]> {
     try {
       const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), { password });
-      return doc.getPages().flatMap((page, index) => embeddedItems(page, index + 1));
+      return doc
+        .getPages()
+        .flatMap((page, index) => [
+          ...embeddedItems(page, index + 1),
+          ...foreignAnnotationsOf(page, index + 1, ownAnnotationRefs(page)).flatMap((found) => found.items),
+        ]);
     } catch (error) {
       throw asExportError(error);
     }
@@ -102,11 +120,15 @@ async function exportCopy(
   const now = new Date();
   for (let index = 0; index < pageCount; index++) {
     onProgress(index + 1, pageCount);
-    const onPage = annotations.filter((a) => a.pageNumber === index + 1);
-    // what an earlier save of ours drew is replaced by the items as they now stand
-    if (replaceEmbedded) removeOwnMarks(doc.getPage(index));
-    if (onPage.length === 0) continue; // untouched pages stay exactly as they were
+    let onPage = annotations.filter((a) => a.pageNumber === index + 1);
     const page = doc.getPage(index);
+    if (replaceEmbedded) {
+      // other readers' annotations first: ours must not be taken for theirs
+      onPage = settleForeignAnnotations(page, index + 1, onPage, ownAnnotationRefs(page));
+      // what an earlier save of ours drew is replaced by the items as they now stand
+      removeOwnMarks(page);
+    }
+    if (onPage.length === 0) continue; // untouched pages stay exactly as they were
     const marks = new OwnPageMarks(doc, page, ownLayer(doc));
     marks.open();
     const frame = frameOfPage(page);

@@ -9,10 +9,10 @@ import {
   dragOnPage,
   openDocument,
   pageElement,
-  pageSizePt,
   paint,
   placeDocument,
   screenPoint,
+  yellowOnCanvas,
 } from './pages.ts';
 import { chooseMethod, drawOnPad, expectBox, exportSameLocation, placed, placedBox } from './signing.ts';
 
@@ -184,27 +184,6 @@ test('a saved copy opens with every item editable; changed and saved again, it d
   await window.keyboard.press('Control+z');
   await expect.poll(async () => (await placedBox(window, 1)).right).toBeCloseTo(225, 0);
 });
-
-/** Yellow pixels pdf.js drew into page 1's canvas inside a box of page points. */
-async function yellowOnCanvas(page: Page, [left, top, right, bottom]: number[]): Promise<number> {
-  const { width } = await pageSizePt(page, 1);
-  return pageElement(page, 1)
-    .locator('canvas')
-    .first()
-    .evaluate(
-      (canvas: HTMLCanvasElement, [l, t, r, b, widthPt]) => {
-        const scale = canvas.width / widthPt;
-        const data = canvas
-          .getContext('2d')!
-          .getImageData(l * scale, t * scale, (r - l) * scale, (b - t) * scale).data;
-        let n = 0;
-        for (let i = 0; i < data.length; i += 4)
-          if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] < 150) n++;
-        return n;
-      },
-      [left, top, right, bottom, width],
-    );
-}
 
 /**
  * Poppler's rendering (when pdftoppm is installed) agrees: against the first

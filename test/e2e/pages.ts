@@ -107,3 +107,24 @@ export async function placePageInView(page: Page, n: number, pageFraction: numbe
   // let pdf.js settle its current page after the scroll
   await page.waitForTimeout(300);
 }
+
+/** Yellow pixels pdf.js drew into page 1's canvas inside a box of page points. */
+export async function yellowOnCanvas(page: Page, [left, top, right, bottom]: number[]): Promise<number> {
+  const { width } = await pageSizePt(page, 1);
+  return pageElement(page, 1)
+    .locator('canvas')
+    .first()
+    .evaluate(
+      (canvas: HTMLCanvasElement, [l, t, r, b, widthPt]) => {
+        const scale = canvas.width / widthPt;
+        const data = canvas
+          .getContext('2d')!
+          .getImageData(l * scale, t * scale, (r - l) * scale, (b - t) * scale).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4)
+          if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] < 150) n++;
+        return n;
+      },
+      [left, top, right, bottom, width],
+    );
+}

@@ -262,14 +262,15 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
     await openWindow(page, again.url);
     await openDocument(page, home, form, 1);
     const offer = page.getByRole('dialog', { name: 'Hay cambios sin guardar de una sesión anterior' });
+    // the form's own two sticky notes, from the tool that made it, are items too
     await expect(offer).toContainText(
-      '«sample_form.pdf»: 4 anotación(es) y los valores de formulario escritos',
+      '«sample_form.pdf»: 6 anotación(es) y los valores de formulario escritos',
     );
     await expect(offer).not.toContainText('Atención');
     await expect(offer.getByRole('button')).toHaveText(['Descartar', 'Recuperar']);
     await offer.getByRole('button', { name: 'Recuperar' }).click();
     await expect(paint(page, 1, 'polyline')).toHaveCount(1);
-    await expect(paint(page, 1, 'note')).toHaveCount(1);
+    await expect(paint(page, 1, 'note')).toHaveCount(3);
     await expect(activeView(page).getByRole('button', { name: 'Texto: Hola Ñandú' })).toBeVisible();
     await expect(placed(page, 1)).toHaveCount(1);
     await expect(activeView(page).getByRole('textbox', { name: 'City' })).toHaveValue('Rosario');

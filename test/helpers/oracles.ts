@@ -479,3 +479,51 @@ export async function signaturesOf(path: string): Promise<OracleSignature[]> {
   }
   return found;
 }
+
+export interface OracleAnnotation {
+  type: string;
+  contents: string;
+  rect: number[];
+  color: number[];
+  quadPoints?: number[][];
+  inkList?: number[][][];
+}
+
+/**
+ * A page's annotations as MuPDF reads them, in the page's order: subtype,
+ * contents, the box it covers in page points from the top-left corner (y down), /C, and the highlights' quadrilaterals and the inks'
+ * paths. Pop-ups and links are left out: MuPDF lists neither as annotations.
+ */
+export function annotationsOf(path: string, page: number): Promise<OracleAnnotation[]> {
+  return withPdf(path, (document) =>
+    withPage(document, page, (loaded) =>
+      loaded.getAnnotations().map((annotation) => ({
+        type: annotation.getType(),
+        contents: annotation.getContents(),
+        rect: [...annotation.getBounds()].map((n) => Math.round(n * 100) / 100),
+        color: [...annotation.getColor()],
+        ...(annotation.hasQuadPoints() ? { quadPoints: annotation.getQuadPoints().map((q) => [...q]) } : {}),
+        ...(annotation.hasInkList()
+          ? { inkList: annotation.getInkList().map((stroke) => stroke.map((p) => [...p])) }
+          : {}),
+      })),
+    ),
+  );
+}
+
+/** How many links MuPDF finds on a page. */
+export function linkCount(path: string, page: number): Promise<number> {
+  return withPdf(path, (document) => withPage(document, page, (loaded) => loaded.getLinks().length));
+}
+
+/** The subtypes of everything a page's /Annots lists, as MuPDF reads the file (pop-ups and links included). */
+export function annotsSubtypes(path: string, page: number): Promise<string[]> {
+  return withPdf(path, (document) =>
+    withPage(document, page, (loaded) => {
+      const annots = loaded.getObject().get('Annots');
+      const subtypes: string[] = [];
+      for (let i = 0; i < annots.length; i++) subtypes.push(annots.get(i).get('Subtype').asName());
+      return subtypes;
+    }),
+  );
+}

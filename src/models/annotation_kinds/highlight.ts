@@ -4,6 +4,7 @@ import {
   AnnotationKind,
   type BaseFields,
   type BaseJson,
+  baseFields,
   baseJson,
   boundsOfPoints,
   boxMapping,
@@ -30,7 +31,7 @@ export class HighlightAnnotation extends AnnotationBase {
   }
 
   withRects(rects: readonly PageRect[]): HighlightAnnotation {
-    return new HighlightAnnotation({ id: this.id, pageNumber: this.pageNumber, color: this.color, rects });
+    return new HighlightAnnotation({ ...baseFields(this), rects });
   }
 }
 

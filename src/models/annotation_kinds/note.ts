@@ -4,6 +4,7 @@ import {
   AnnotationKind,
   type BaseFields,
   type BaseJson,
+  baseFields,
   baseJson,
   type PagePoint,
   pagePoint,
@@ -35,9 +36,7 @@ export class NoteAnnotation extends AnnotationBase {
 
   copyWith(changes: { position?: PagePoint; content?: string }): NoteAnnotation {
     return new NoteAnnotation({
-      id: this.id,
-      pageNumber: this.pageNumber,
-      color: this.color,
+      ...baseFields(this),
       position: changes.position ?? this.position,
       content: changes.content ?? this.content,
     });

@@ -84,4 +84,17 @@ describe('annotation kinds', () => {
     expect(annotationToJson(every[0])).not.toHaveProperty('fontSize');
     expect(annotationToJson(every[4])).not.toHaveProperty('size');
   });
+
+  it('carry the annotation they were read from through their JSON form and its schema, moved or not', () => {
+    for (const annotation of every) {
+      const model = kindModel(annotation);
+      const read = model.fromJson({ ...model.toJson(annotation), origin: '12 0' });
+      for (const item of [read, model.moved(read, 1, 1)]) {
+        const json = annotationJsonSchema.parse(JSON.parse(JSON.stringify(annotationToJson(item))));
+        expect([item.kind, annotationFromJson(json).origin]).toEqual([item.kind, '12 0']);
+      }
+      for (const origin of ['12', '12 0 R', ''])
+        expect(annotationJsonSchema.safeParse({ ...model.toJson(annotation), origin }).success).toBe(false);
+    }
+  });
 });

@@ -18,6 +18,11 @@ export const baseSchema = {
   id: z.string().max(200),
   pageNumber: z.number().int().min(1).max(100_000),
   color: z.number().int().min(0).max(0xffffffff),
+  /** An object reference, number and generation: "12 0". */
+  origin: z
+    .string()
+    .regex(/^\d{1,10} \d{1,5}$/)
+    .optional(),
 };
 
 /**

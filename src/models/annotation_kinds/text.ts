@@ -4,6 +4,7 @@ import {
   AnnotationKind,
   type BaseFields,
   type BaseJson,
+  baseFields,
   baseJson,
   type PagePoint,
   pagePoint,
@@ -40,9 +41,7 @@ export class TextAnnotation extends AnnotationBase {
   /** Moving a text, editing it, resizing it. Everything else is carried over. */
   copyWith(changes: { position?: PagePoint; text?: string; fontSize?: number } = {}): TextAnnotation {
     return new TextAnnotation({
-      id: this.id,
-      pageNumber: this.pageNumber,
-      color: this.color,
+      ...baseFields(this),
       position: changes.position ?? this.position,
       text: changes.text ?? this.text,
       fontSize: changes.fontSize ?? this.fontSize,

@@ -56,6 +56,11 @@ export function embeddedItems(page: PDFPage, pageNumber: number): AnnotationJson
   });
 }
 
+/** The annotations an earlier save of ours added to the page. */
+export function ownAnnotationRefs(page: PDFPage): PDFRef[] {
+  return refsIn(ownPrivateData(page)?.lookupMaybe(name('Annots'), PDFArray));
+}
+
 /** Takes out of the page what an earlier save of ours drew and added, and its records. */
 export function removeOwnMarks(page: PDFPage): void {
   const privateData = ownPrivateData(page);

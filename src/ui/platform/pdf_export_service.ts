@@ -41,7 +41,7 @@ export const PdfExportService = {
     );
   },
 
-  /** The items an earlier export recorded in the file, to be edited again; none for other files. */
+  /** The file's items to be edited again: those an earlier export recorded, then other readers' annotations. */
   async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<Annotation[]> {
     const body: EmbeddedAnnotationsRequest = { sourcePath, password };
     return annotationsFromJson(

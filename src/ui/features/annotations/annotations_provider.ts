@@ -147,7 +147,8 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
 
   /**
    * Items that were already in the document when it opened (an earlier save's
-   * records): they join its list as they are, with no undo step.
+   * records, other readers' annotations): they join its list as they are,
+   * with no undo step.
    */
   loadAnnotations(documentKey: string, annotations: readonly Annotation[]): void {
     if (annotations.length === 0) return;

@@ -1,6 +1,8 @@
+import type { Annotation } from '../../../models/annotation.ts';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
+import { forgetHiddenAnnotations, hideAnnotations } from '../../stores/hidden_annotations.ts';
 import { forgetHiddenLayers, hideLayer } from '../../stores/hidden_layers.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
@@ -9,28 +11,55 @@ import { annotationsProvider } from './annotations_provider.ts';
 /** The layer an export of ours draws its items in (the server's own name for it). */
 export const OWN_LAYER_NAME = 'PDF Lumra';
 
-/**
- * Made on a document's session once it opened with an earlier save's items,
- * now editable in the store; the viewer shows its pages without our layer
- * until the session is released.
- */
-const embeddedItemsPart: SessionPart<true> = {
-  name: 'las anotaciones guardadas en el archivo',
-  create: () => true,
-  release: (_part, session) => forgetHiddenLayers(session.key),
-};
-
-/** Whether saving this document must replace what an earlier save drew (its items are in the store). */
-export function hasEmbeddedItems(documentKey: string): boolean {
-  return sessionOf(documentKey)?.peek(embeddedItemsPart) === true;
+/** What a document opened with: whether an earlier save's items, and the items read from other readers' annotations. */
+interface FileItems {
+  ownItems: boolean;
+  /** As they were put in the store: a change there is a new record. */
+  foreign: ReadonlySet<Annotation>;
 }
 
 /**
- * A copy this app saved opens with its items editable again: each new tab
- * asks the server for the records an earlier export left in the file, puts
- * them in the store (no undo step: they were there already) and has the
- * viewer draw the pages without them, so each shows once, as an item.
- * Returns the uninstall.
+ * Made on a document's session once it opened with items of its file (an
+ * earlier save's, other readers' annotations), now editable in the store;
+ * the viewer shows its pages without our layer and those annotations until
+ * the session is released.
+ */
+const embeddedItemsPart: SessionPart<FileItems> = {
+  name: 'las anotaciones guardadas en el archivo',
+  create: () => ({ ownItems: false, foreign: new Set() }),
+  release: (_part, session) => {
+    forgetHiddenLayers(session.key);
+    forgetHiddenAnnotations(session.key);
+  },
+};
+
+/** Whether saving this document must settle what its file held (its items are in the store). */
+export function hasEmbeddedItems(documentKey: string): boolean {
+  return sessionOf(documentKey)?.peek(embeddedItemsPart) !== undefined;
+}
+
+/**
+ * Whether a copy with `annotations` holds annotations of ours: any made
+ * here or brought back from an earlier save, or other readers' changed or
+ * deleted. Theirs as the file holds them are no annotation work: a copy
+ * with only those and form values is a filled form.
+ */
+export function writesAnnotations(documentKey: string, annotations: readonly Annotation[]): boolean {
+  const file = sessionOf(documentKey)?.peek(embeddedItemsPart);
+  if (!file) return annotations.length > 0;
+  return (
+    file.ownItems || annotations.length !== file.foreign.size || annotations.some((a) => !file.foreign.has(a))
+  );
+}
+
+/**
+ * A copy this app saved opens with its items editable again, and other
+ * readers' highlights, drawings, texts and notes become items too: each new
+ * tab asks the server for the records an earlier export left in the file and
+ * the items it read from other readers' annotations, puts them in the store
+ * (no undo step: they were there already) and has the viewer draw the pages
+ * without our layer and without those annotations, so each shows once, as
+ * an item. Returns the uninstall.
  */
 export function installEmbeddedItems(): () => void {
   const asked = new Set<string>();
@@ -73,8 +102,26 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   }
   const session = sessionOf(documentKey);
   if (items.length === 0 || !session || session.isReleased) return true;
-  session.part(embeddedItemsPart);
-  read(annotationsProvider).loadAnnotations(documentKey, items);
+  const file = session.part(embeddedItemsPart);
+  const added = notYetIn(read(annotationsProvider).getAnnotations(documentKey), items);
+  read(annotationsProvider).loadAnnotations(documentKey, added);
+  file.ownItems ||= items.some((item) => item.origin === undefined);
+  file.foreign = new Set([...file.foreign, ...added.filter((item) => item.origin !== undefined)]);
   hideLayer(documentKey, OWN_LAYER_NAME);
+  hideAnnotations(
+    documentKey,
+    items.flatMap((item) => (item.origin === undefined ? [] : [item.origin])),
+  );
   return true;
+}
+
+/**
+ * The file's items the document does not hold yet: work recovered from an
+ * earlier session may have put them back already (an earlier save's by id,
+ * other readers' by the annotation they came from).
+ */
+function notYetIn(present: readonly Annotation[], items: readonly Annotation[]): Annotation[] {
+  const ids = new Set(present.map((a) => a.id));
+  const origins = new Set(present.flatMap((a) => (a.origin === undefined ? [] : [a.origin])));
+  return items.filter((item) => (item.origin === undefined ? !ids.has(item.id) : !origins.has(item.origin)));
 }

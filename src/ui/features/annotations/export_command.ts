@@ -9,7 +9,7 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { annotationsProvider } from './annotations_provider.ts';
-import { hasEmbeddedItems } from './embedded_items.ts';
+import { hasEmbeddedItems, writesAnnotations } from './embedded_items.ts';
 
 /**
  * "Guardar PDF": writes one copy of the tab's document with everything made
@@ -24,13 +24,13 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
   const fields = read(formFieldsProvider).state.getFields(tab.id);
   // a copy whose items were all deleted is saved without them
   const replaceEmbedded = hasEmbeddedItems(tab.id);
-  if (annotations.length === 0 && fields.length === 0 && !replaceEmbedded) {
+  const annotated = writesAnnotations(tab.id, annotations);
+  if (!annotated && fields.length === 0) {
     showBottomMessage({ text: 'No hay anotaciones para exportar', seconds: 2 });
     return false;
   }
   const session = sessionOf(tab.id);
   const taken = { annotations, fields };
-  const annotated = annotations.length > 0 || replaceEmbedded;
   const written = await saveCopy(tab, {
     question: annotated
       ? '¿Dónde quieres guardar el PDF con anotaciones?'

@@ -14,6 +14,7 @@ import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { documentTask, keepCaches, releaseCachesLater } from './document_loads.ts';
+import { followHiddenAnnotations } from './hidden_annotations.ts';
 import { followHiddenLayers } from './hidden_layers.ts';
 import { loadNavigationAids } from './navigation_aids.ts';
 import { TOO_COMPLEX_TEXT, watchPageDrawing } from './page_draw_budget.ts';
@@ -202,6 +203,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     const stopPinch = listenForPinch(container, (factor, x, y) => controller.zoomAt({ factor }, x, y));
 
     let stopHidingLayers = () => {};
+    let stopHidingAnnotations = () => {};
     documentTask(documentKey, tab.filePath).promise.then(
       async (document) => {
         // A document without readable pages never reports ready: its tab keeps 0 pages, and no export.
@@ -216,6 +218,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
         viewer.setDocument(document);
         linkService.setDocument(document);
         stopHidingLayers = followHiddenLayers(viewer, documentKey);
+        stopHidingAnnotations = followHiddenAnnotations(viewer, documentKey);
       },
       (error: unknown) => {
         if (disposed) return;
@@ -227,6 +230,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     return () => {
       disposed = true;
       stopHidingLayers();
+      stopHidingAnnotations();
       stopWatchingDrawing();
       resizeObserver.disconnect();
       container.removeEventListener('wheel', onWheel);

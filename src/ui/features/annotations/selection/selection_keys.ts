@@ -109,7 +109,9 @@ function paste(): boolean {
   const copied = read(copiedAnnotationProvider).value;
   const activeKey = read(tabsProvider).state.activeTab?.id;
   if (!copied || copied.documentKey !== activeKey) return false;
-  const fresh = annotationFromJson({ ...annotationToJson(copied.annotation), id: newAnnotationId() });
+  // a copy is new: it takes the place of no annotation another reader put in the file
+  const { origin: _origin, ...json } = annotationToJson(copied.annotation);
+  const fresh = annotationFromJson({ ...json, id: newAnnotationId() });
   const placed = kindModel(fresh).moved(fresh, PASTE_OFFSET, PASTE_OFFSET);
   read(annotationsProvider).addAnnotation(copied.documentKey, placed);
   read(selectedAnnotationProvider).value = { documentKey: copied.documentKey, id: placed.id };

@@ -1,0 +1,59 @@
+import { PDFDict, PDFName, type PDFPage, PDFRef } from '@cantoo/pdf-lib';
+import type { AnnotationJson } from '../../models/annotation_json.ts';
+import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
+import { frameOfPage } from '../annotation_export/source_document.ts';
+import { ForeignAnnotation } from './foreign_annotation.ts';
+import { importKindOf } from './kinds/registry.ts';
+
+/**
+ * The annotations other readers put on a page that become editable items
+ * here, each with the items read from it (every item names it as its
+ * origin). Left out: what our own saves added (`own`), annotations hidden
+ * from view, replies to another annotation, and whatever no kind of ours
+ * shows. Each item is checked against its kind's schema, as any item the
+ * window sends is; an annotation with one that fails stays as it is.
+ */
+
+/** Hidden and NoView: annotations no reader shows stay as they are rather than appear as items. */
+const UNSEEN_FLAGS = 2 | 32;
+
+export interface ForeignItems {
+  readonly ref: PDFRef;
+  /** Its pop-up window (a /Popup of its own in the page's list), which goes with it. */
+  readonly popup?: PDFRef;
+  readonly items: readonly AnnotationJson[];
+}
+
+export function foreignAnnotationsOf(
+  page: PDFPage,
+  pageNumber: number,
+  own: readonly PDFRef[],
+): ForeignItems[] {
+  const annots = page.node.Annots();
+  if (!annots) return [];
+  const ours = new Set(own.map(String));
+  const frame = frameOfPage(page);
+  const found: ForeignItems[] = [];
+  for (const entry of annots.asArray()) {
+    if (!(entry instanceof PDFRef) || ours.has(String(entry))) continue;
+    const dict = page.doc.context.lookup(entry);
+    if (!(dict instanceof PDFDict)) continue;
+    const kind = importKindOf(dict.lookupMaybe(PDFName.of('Subtype'), PDFName)?.decodeText() ?? '');
+    if (!kind || dict.has(PDFName.of('IRT'))) continue;
+    const annotation = new ForeignAnnotation(entry, dict, pageNumber, frame);
+    if (((annotation.number('F') ?? 0) & UNSEEN_FLAGS) !== 0) continue;
+    let read: AnnotationJson[];
+    try {
+      read = kind(annotation);
+    } catch {
+      continue; // a malformed annotation stays as it is, shown by the viewer as before
+    }
+    const checked = read.map((item) => annotationJsonSchema.safeParse(item));
+    // one that would not all come through (a path past what a drawing holds) is left whole
+    if (checked.length === 0 || !checked.every((result) => result.success)) continue;
+    const items = checked.flatMap((result) => (result.success ? [result.data] : []));
+    const popup = dict.get(PDFName.of('Popup'));
+    found.push({ ref: entry, popup: popup instanceof PDFRef ? popup : undefined, items });
+  }
+  return found;
+}

@@ -1,0 +1,50 @@
+import { AnnotationKind, pagePoint, TEXT_FONT_SIZE } from '../../../models/annotation_base.ts';
+import { argb, rgbOf } from '../foreign_annotation.ts';
+import type { ImportKind } from './import_kind.ts';
+
+/**
+ * A /FreeText: its /Contents from the top-left corner of its /Rect as
+ * displayed, at the size and in the colour its /DA sets (12 points in
+ * black when it sets none).
+ */
+export const textImportKind: ImportKind = (annotation) => {
+  const text = annotation.text('Contents')?.replace(/\r\n?/g, '\n');
+  const rect = annotation.rect();
+  if (!text?.trim() || !rect) return [];
+  const [x0, y0, x1, y1] = rect;
+  const corners = [annotation.toPage(x0, y0), annotation.toPage(x1, y1)];
+  const position = pagePoint(Math.min(...corners.map((p) => p.x)), Math.min(...corners.map((p) => p.y)));
+  const { fontSize, rgb } = defaultAppearance(annotation.text('DA') ?? '');
+  const alpha = Math.round(Math.min(1, Math.max(0, annotation.number('CA') ?? 1)) * 255);
+  const color = argb(alpha, rgb ?? [0, 0, 0]);
+  return [
+    {
+      ...annotation.base(color),
+      kind: AnnotationKind.text,
+      position: { x: position.x, y: position.y },
+      text,
+      ...(fontSize === TEXT_FONT_SIZE ? {} : { fontSize }),
+    },
+  ];
+};
+
+/** The font size (its `Tf`) and fill colour (its last `g`, `rg` or `k`) a /DA string sets. */
+export function defaultAppearance(da: string): { fontSize: number; rgb?: [number, number, number] } {
+  const tokens = da.trim().split(/\s+/);
+  let fontSize = TEXT_FONT_SIZE;
+  let rgb: [number, number, number] | undefined;
+  const operands = (index: number, count: number) => tokens.slice(index - count, index).map(Number);
+  tokens.forEach((token, index) => {
+    if (token === 'Tf') {
+      const [size] = operands(index, 1);
+      // a size of 0 means "fit the box": the default serves better than nothing
+      if (Number.isFinite(size) && size >= 1 && size <= 1000) fontSize = size;
+    }
+    const count = { g: 1, rg: 3, k: 4 }[token];
+    if (count !== undefined && index >= count) {
+      const components = operands(index, count);
+      if (components.every(Number.isFinite)) rgb = rgbOf(components) ?? rgb;
+    }
+  });
+  return { fontSize, rgb };
+}
