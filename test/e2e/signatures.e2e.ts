@@ -89,7 +89,7 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
   await clickOnPage(window, 1, 200, 300);
   await expect(placed(window, 1)).toHaveCount(1);
   expectBox(await placedBox(window, 1), { left: 125, top: 262.5, right: 275, bottom: 337.5 });
-  await expect(pageElement(window, 1).getByTestId('signature-catcher')).toHaveCount(0);
+  await expect(pageElement(window, 1).getByTestId('annotation-input')).toHaveCount(0);
   await expect(signatureButton).toHaveAttribute('aria-pressed', 'false');
 
   await window.keyboard.press('Control+z');

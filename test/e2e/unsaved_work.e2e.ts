@@ -197,6 +197,8 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
   launchOptions,
   page,
 }) => {
+  // two launches, two browsers and every kind of item made and checked twice: more than most tests do
+  test.setTimeout(120_000);
   const browserType = playwright.chromium;
   const home = makeTempDir('lumra-e2e-');
   const form = join(home, 'sample_form.pdf');

@@ -14,7 +14,7 @@ import {
 } from './annotations_provider.ts';
 import { annotationToErase } from './tools/eraser_tool.ts';
 import { type Gesture, idleGesture, type ToolEffect } from './tools/tool_machine.ts';
-import { toolMachines } from './tools/tool_table.ts';
+import { toolMachineFor } from './tools/tool_table.ts';
 
 const textDialogs = () => import('./text_dialogs.tsx');
 const openNoteDialog = lazyFunction(() => textDialogs().then((m) => m.openNoteDialog));
@@ -37,6 +37,9 @@ function carryOut(effect: ToolEffect, documentKey: string, pageNumber: number): 
     case 'askText':
       void openTextInputDialog(documentKey, pageNumber, effect.at);
       return;
+    case 'run':
+      effect.run(documentKey, pageNumber, effect.at);
+      return;
   }
 }
 
@@ -52,7 +55,7 @@ export function PageInputLayer({ documentKey, page }: PageLayerProps) {
   const [gesture, setGesture] = useState<Gesture>(idleGesture);
   // Pointer events can outrun React's renders: the handlers read the gesture from here.
   const current = useRef<Gesture>(idleGesture);
-  const machine = toolMachines[tool];
+  const machine = toolMachineFor(tool);
   if (!machine) return null;
 
   const update = (next: Gesture) => {

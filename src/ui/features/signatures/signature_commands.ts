@@ -1,12 +1,14 @@
+import { AnnotationTool } from '../../../models/annotation.ts';
 import { registerCommands } from '../../shell/commands.ts';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { registerToolMachine } from '../annotations/tools/tool_table.ts';
 import { SignaturePlacementHint } from './placement_hint.tsx';
-import { SignatureCatcher } from './signature_catcher.tsx';
 import { SignatureImageLayer } from './signature_image_layer.tsx';
 import { _openSignatureDialog } from './signature_placement.tsx';
+import { signatureTool } from './signature_tool.ts';
 import { SignatureVerificationBar } from './signature_verification_panel.tsx';
 
 /** The signing command; the annotation toolbar's signature button names it. */
@@ -15,8 +17,8 @@ export const SIGNATURE_COMMAND = 'signatures.place';
 /**
  * Installs signing: the command (toolbar button and Ctrl+Shift+S), the bar
  * that says whether the active document's signatures hold, the placed
- * signatures on every page, and above them the catcher that places a pending
- * one. Returns the uninstall.
+ * signatures on every page, and the tool that places a pending one where a
+ * page is tapped. Returns the uninstall.
  */
 export function installSignatures(): () => void {
   let installed = true;
@@ -45,12 +47,8 @@ export function installSignatures(): () => void {
       order: PageLayerOrder.signatureImages,
       Layer: SignatureImageLayer,
     }),
-    // above the placed signatures, below the text labels
-    registerPageLayer({
-      id: 'signatures.catcher',
-      order: (PageLayerOrder.signatureImages + PageLayerOrder.textLabels) / 2,
-      Layer: SignatureCatcher,
-    }),
+    // the pages take the tap that places a signature like any other tool's gesture
+    registerToolMachine(AnnotationTool.signature, signatureTool),
   ];
   return () => {
     installed = false;

@@ -14,8 +14,8 @@ import { noteIconShape } from './note_icon.ts';
 import { annotationPaintItems } from './paint_items.ts';
 import { finishStroke } from './stroke_tool.ts';
 import { editedText, noteFromInput, textFromInput } from './text_input.ts';
-import { idleGesture } from './tool_machine.ts';
-import { toolMachines } from './tool_table.ts';
+import { idleGesture, tapTool } from './tool_machine.ts';
+import { registerToolMachine, toolMachineFor } from './tool_table.ts';
 
 const context = { pageNumber: 3, color: 0x80ffff00 };
 const base = { pageNumber: 1, color: 0x80ffff00 };
@@ -142,20 +142,31 @@ describe('note and text input', () => {
 
 describe('tool machines', () => {
   const ctx = { pageNumber: 2, color: 0x8000ff00, strokeWidth: 3 };
-  const run = (tool: keyof typeof toolMachines, points: { x: number; y: number }[]) => {
-    const machine = toolMachines[tool]!;
+  const run = (tool: AnnotationTool, points: { x: number; y: number }[]) => {
+    const machine = toolMachineFor(tool)!;
     let gesture = machine.down(points[0]);
     for (const p of points.slice(1)) gesture = machine.move(gesture, p);
     return { live: machine.live(gesture, ctx.color), effect: machine.up(gesture, ctx) };
   };
 
-  it('exist for the draw, highlight, note, eraser and text tools only', () => {
-    const withInput = Object.values(AnnotationTool).filter((t) => toolMachines[t] !== undefined);
-    expect(withInput.sort()).toEqual(['draw', 'eraser', 'highlight', 'note', 'text']);
+  it('exist for the draw, highlight, note, eraser and text tools, and for a tool another feature registers', () => {
+    const withInput = () => Object.values(AnnotationTool).filter((t) => toolMachineFor(t) !== undefined);
+    expect(withInput().sort()).toEqual(['draw', 'eraser', 'highlight', 'note', 'text']);
+    const placed: unknown[] = [];
+    const remove = registerToolMachine(
+      AnnotationTool.signature,
+      tapTool((at) => ({ type: 'run', at, run: (...args) => placed.push(args) })),
+    );
+    const effect = run(AnnotationTool.signature, [{ x: 4, y: 5 }]).effect;
+    expect(effect).toMatchObject({ type: 'run', at: { x: 4, y: 5 } });
+    if (effect?.type === 'run') effect.run('doc', 2, effect.at);
+    expect(placed).toEqual([['doc', 2, { x: 4, y: 5 }]]);
+    remove();
+    expect(withInput()).not.toContain('signature');
   });
 
   it('go idle → pointing → dragging, keeping every point passed', () => {
-    const machine = toolMachines.draw!;
+    const machine = toolMachineFor(AnnotationTool.draw)!;
     expect(machine.move(idleGesture, { x: 1, y: 1 })).toBe(idleGesture);
     const pointing = machine.down({ x: 1, y: 1 });
     expect(pointing).toEqual({ phase: 'pointing', start: { x: 1, y: 1 } });

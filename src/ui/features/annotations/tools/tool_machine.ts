@@ -18,7 +18,13 @@ export type ToolEffect =
   | { readonly type: 'add'; readonly annotation: Annotation }
   | { readonly type: 'erase'; readonly at: PagePoint }
   | { readonly type: 'askNote'; readonly at: PagePoint }
-  | { readonly type: 'askText'; readonly at: PagePoint };
+  | { readonly type: 'askText'; readonly at: PagePoint }
+  /** A tool of another feature acts itself (a signature placed where the page was tapped). */
+  | {
+      readonly type: 'run';
+      readonly at: PagePoint;
+      readonly run: (documentKey: string, pageNumber: number, at: PagePoint) => void;
+    };
 
 /** What a tool knows of the page and the toolbar when a gesture ends. */
 export interface ToolContext {

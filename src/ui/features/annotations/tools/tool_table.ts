@@ -7,10 +7,23 @@ import { textTool } from './text_tool.ts';
 import type { AnnotationToolMachine } from './tool_machine.ts';
 
 /** The tools that take pointer input on the pages; the hand tool (and the others) leave the pages alone. */
-export const toolMachines: Partial<Record<AnnotationTool, AnnotationToolMachine>> = {
-  draw: drawTool,
-  highlight: highlightTool,
-  note: noteTool,
-  eraser: eraserTool,
-  text: textTool,
-};
+const toolMachines = new Map<AnnotationTool, AnnotationToolMachine>([
+  ['draw', drawTool],
+  ['highlight', highlightTool],
+  ['note', noteTool],
+  ['eraser', eraserTool],
+  ['text', textTool],
+]);
+
+/** The machine that takes the pages' pointer input for `tool`, if it takes any. */
+export function toolMachineFor(tool: AnnotationTool): AnnotationToolMachine | undefined {
+  return toolMachines.get(tool);
+}
+
+/** Adds the machine of another feature's tool (the signature's); returns its removal. */
+export function registerToolMachine(tool: AnnotationTool, machine: AnnotationToolMachine): () => void {
+  toolMachines.set(tool, machine);
+  return () => {
+    if (toolMachines.get(tool) === machine) toolMachines.delete(tool);
+  };
+}
