@@ -1,4 +1,6 @@
-import { Box, Typography } from '@mui/material';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useState } from 'react';
 
@@ -32,8 +34,56 @@ export function QRCodeImage({ text }: { text: string }) {
   );
 }
 
+/** The QR code of a phone page's address, framed on white so any camera reads it. */
+export function FramedQRCode({ url }: { url: string }) {
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF', border: '2px solid #E0E0E0', borderRadius: '12px', p: 1.5 }}>
+      <QRCodeImage text={url} />
+    </Box>
+  );
+}
+
+/** What to do with the phone: open the camera, scan the code, then the step of this dialog. */
+export function PhoneSteps({ lastStep }: { lastStep: { icon: ReactNode; text: string } }) {
+  return (
+    <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 2, width: '100%', display: 'grid', gap: 1 }}>
+      <Instruction icon={<PhoneAndroidIcon />} text="1. Abre la cámara de tu celular" />
+      <Instruction icon={<QrCodeScannerIcon />} text="2. Escanea el código QR" />
+      <Instruction icon={lastStep.icon} text={lastStep.text} />
+    </Box>
+  );
+}
+
+/** The phone page's address as text, small, for a phone that cannot read the code. */
+export function PhoneAddress({ url }: { url: string }) {
+  return (
+    <Typography
+      data-testid="qr-url"
+      sx={{
+        fontFamily: 'monospace',
+        fontSize: 10,
+        color: 'grey.600',
+        wordBreak: 'break-all',
+        textAlign: 'center',
+      }}
+    >
+      {url}
+    </Typography>
+  );
+}
+
+/** While the phone's server starts. */
+export function PhoneServerStarting() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
+      <CircularProgress />
+      <Typography>Iniciando servidor...</Typography>
+    </Box>
+  );
+}
+
 /** One numbered step of the instructions beside a QR code for a phone. */
-export function Instruction({ icon, text }: { icon: ReactNode; text: string }) {
+function Instruction({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#1976D2', '& svg': { fontSize: 20 } }}>
       {icon}

@@ -1,14 +1,12 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CloseIcon from '@mui/icons-material/Close';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
-import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Alert, Box, Button, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { PhoneScanEnd } from '../../../api/phone_scan.ts';
 import { PhoneScanService } from '../../platform/phone_scan_service.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
-import { Instruction, QRCodeImage } from '../../widgets/qr_code_image.tsx';
+import { FramedQRCode, PhoneAddress, PhoneServerStarting, PhoneSteps } from '../../widgets/qr_code_image.tsx';
 
 const START_FAILED = 'No se pudo iniciar el servidor. Verifica tu conexión WiFi.';
 const IDLE_CLOSED = 'La sesión se cerró tras 10 minutos sin páginas.';
@@ -137,27 +135,16 @@ export function PhoneScanDialog({ onClose }: { onClose: (path: string | null) =>
 
 function ScanBody({ state }: { state: ScanState }) {
   if (state.starting) {
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
-        <CircularProgress />
-        <Typography>Iniciando servidor...</Typography>
-      </Box>
-    );
+    return <PhoneServerStarting />;
   }
   if (!state.url) return null;
   const pages = state.received === 1 ? '1 página recibida' : `${state.received} páginas recibidas`;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      {state.ended === null && (
-        <Box sx={{ bgcolor: '#FFFFFF', border: '2px solid #E0E0E0', borderRadius: '12px', p: 1.5 }}>
-          <QRCodeImage text={state.url} />
-        </Box>
-      )}
-      <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 2, width: '100%', display: 'grid', gap: 1 }}>
-        <Instruction icon={<PhoneAndroidIcon />} text="1. Abre la cámara de tu celular" />
-        <Instruction icon={<QrCodeScannerIcon />} text="2. Escanea el código QR" />
-        <Instruction icon={<CameraAltIcon />} text="3. Toma una foto de cada hoja y pulsa «Enviar»" />
-      </Box>
+      {state.ended === null && <FramedQRCode url={state.url} />}
+      <PhoneSteps
+        lastStep={{ icon: <CameraAltIcon />, text: '3. Toma una foto de cada hoja y pulsa «Enviar»' }}
+      />
       {state.finishing ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <CircularProgress size={16} thickness={5} />
@@ -174,18 +161,7 @@ function ScanBody({ state }: { state: ScanState }) {
       <Typography data-testid="scan-count" role="status" sx={{ fontWeight: 500 }}>
         {pages}
       </Typography>
-      <Typography
-        data-testid="qr-url"
-        sx={{
-          fontFamily: 'monospace',
-          fontSize: 10,
-          color: 'grey.600',
-          wordBreak: 'break-all',
-          textAlign: 'center',
-        }}
-      >
-        {state.url}
-      </Typography>
+      <PhoneAddress url={state.url} />
     </Box>
   );
 }

@@ -1,15 +1,13 @@
 import DrawIcon from '@mui/icons-material/Draw';
 import ErrorIcon from '@mui/icons-material/Error';
-import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { QRSignatureService } from '../../platform/qr_signature_service.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
-import { Instruction, QRCodeImage } from '../../widgets/qr_code_image.tsx';
+import { FramedQRCode, PhoneAddress, PhoneServerStarting, PhoneSteps } from '../../widgets/qr_code_image.tsx';
 import { DialogHeader } from './dialog_header.tsx';
 
 const START_FAILED = 'No se pudo iniciar el servidor.\nVerifica tu conexión WiFi.';
@@ -116,12 +114,7 @@ export function QRSignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | n
 function QRBody({ state, onRetry }: { state: QRState; onRetry: () => void }) {
   const theme = useTheme();
   if (state.starting) {
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
-        <CircularProgress />
-        <Typography>Iniciando servidor...</Typography>
-      </Box>
-    );
+    return <PhoneServerStarting />;
   }
   if (state.message) {
     return (
@@ -150,32 +143,15 @@ function QRBody({ state, onRetry }: { state: QRState; onRetry: () => void }) {
   if (!state.url) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <Box sx={{ bgcolor: '#FFFFFF', border: '2px solid #E0E0E0', borderRadius: '12px', p: 1.5 }}>
-        <QRCodeImage text={state.url} />
-      </Box>
-      <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 2, width: '100%', display: 'grid', gap: 1 }}>
-        <Instruction icon={<PhoneAndroidIcon />} text="1. Abre la cámara de tu celular" />
-        <Instruction icon={<QrCodeScannerIcon />} text="2. Escanea el código QR" />
-        <Instruction icon={<DrawIcon />} text="3. Dibuja tu firma con el dedo" />
-      </Box>
+      <FramedQRCode url={state.url} />
+      <PhoneSteps lastStep={{ icon: <DrawIcon />, text: '3. Dibuja tu firma con el dedo' }} />
       {state.waiting && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <CircularProgress size={16} thickness={5} sx={{ color: theme.roles.primary }} />
           <Typography sx={{ color: theme.roles.primary, fontWeight: 500 }}>Esperando firma...</Typography>
         </Box>
       )}
-      <Typography
-        data-testid="qr-url"
-        sx={{
-          fontFamily: 'monospace',
-          fontSize: 10,
-          color: 'grey.600',
-          wordBreak: 'break-all',
-          textAlign: 'center',
-        }}
-      >
-        {state.url}
-      </Typography>
+      <PhoneAddress url={state.url} />
     </Box>
   );
 }

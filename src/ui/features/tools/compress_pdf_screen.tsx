@@ -1,7 +1,6 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CompressIcon from '@mui/icons-material/Compress';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import HighQualityIcon from '@mui/icons-material/HighQuality';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -26,6 +25,7 @@ import {
   ChosenPdfCard,
   errorText,
   JobProgress,
+  SelectPdfButton,
   ToolIntro,
   ToolScreenFrame,
 } from './tool_screen_frame.tsx';
@@ -165,11 +165,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
           icon={<CompressIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
           title="Comprimir PDF"
           text="Reduce el tamaño de tus documentos"
-          button={
-            <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void choose()}>
-              Seleccionar PDF
-            </Button>
-          }
+          button={<SelectPdfButton onClick={() => void choose()} />}
         />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>

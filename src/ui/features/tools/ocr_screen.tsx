@@ -1,5 +1,4 @@
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveAsIcon from '@mui/icons-material/SaveAs';
 import {
@@ -28,6 +27,7 @@ import {
   ChangeFileButton,
   ChosenPdfCard,
   JobProgress,
+  SelectPdfButton,
   ToolIntro,
   ToolScreenFrame,
 } from './tool_screen_frame.tsx';
@@ -120,11 +120,7 @@ export function OcrScreen({ initialFilePath, onClose }: ToolScreenProps) {
           icon={<DocumentScannerIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
           title="Reconocer texto (OCR)"
           text="Convierte un documento escaneado en texto que se puede buscar, seleccionar y copiar"
-          button={
-            <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void choose()}>
-              Seleccionar PDF
-            </Button>
-          }
+          button={<SelectPdfButton onClick={() => void choose()} />}
         />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>

@@ -1,7 +1,6 @@
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CheckIcon from '@mui/icons-material/Check';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
@@ -19,7 +18,7 @@ import { type GridLayout, VirtualGrid } from '../../widgets/virtual_grid.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { evenPages, isAllSelected, oddPages, toggleAllPages, togglePage } from './split_selection.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
-import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
+import { errorText, JobProgress, SelectPdfButton, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
 const LAYOUT: GridLayout = { columns: 4, gap: 12, aspect: 0.7 };
 
@@ -144,11 +143,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
           icon={<CallSplitIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
           title="Dividir PDF"
           text="Extrae páginas o divide en archivos individuales"
-          button={
-            <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void choose()}>
-              Seleccionar PDF
-            </Button>
-          }
+          button={<SelectPdfButton onClick={() => void choose()} />}
         />
       ) : (
         <>

@@ -1,7 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { Box, Card, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 interface ToolScreenFrameProps {
@@ -110,6 +111,15 @@ export function ChosenPdfCard({
       </Box>
       {children}
     </Card>
+  );
+}
+
+/** "Seleccionar PDF": the intro's button that picks the screen's file. */
+export function SelectPdfButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={onClick}>
+      Seleccionar PDF
+    </Button>
   );
 }
 
