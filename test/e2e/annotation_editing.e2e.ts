@@ -1,7 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { drawCounts, drawnText, imagePlacements } from '../helpers/oracles.ts';
+import { drawCounts, drawnText, imagePlacements, renderGray } from '../helpers/oracles.ts';
 import { expect, test } from './fixtures.ts';
 import {
   bringIntoView,
@@ -172,7 +171,7 @@ test('a saved copy opens with every item editable; changed and saved again, it d
   const moved = (await imagePlacements(second, 1)).at(-1)!;
   expectBox(moved, { left: 75, top: 612.5, right: 225, bottom: 687.5 });
   expect(await imagePlacements(second, 1)).toHaveLength((await imagePlacements(source, 1)).length + 1);
-  await expectPopplerSignatureMoved(first, second);
+  await expectRenderedSignatureMoved(first, second);
 
   // the signature's corner, dragged with Shift, keeps its proportions; one undo puts it back
   await clickOnPage(window, 1, 150, 650);
@@ -186,33 +185,19 @@ test('a saved copy opens with every item editable; changed and saved again, it d
 });
 
 /**
- * Poppler's rendering (when pdftoppm is installed) agrees: against the first
- * copy, the second differs where the signature went and not where the text
- * and the other items stayed.
+ * The pictures agree: against the first copy, the second, as MuPDF draws it,
+ * differs where the signature went and not where the highlight stayed.
  */
-async function expectPopplerSignatureMoved(first: string, second: string) {
-  if (spawnSync('pdftoppm', ['-v']).error) return;
-  const render = (path: string) => {
-    const done = spawnSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-gray', path], {
-      maxBuffer: 64 << 20,
-    });
-    return parsePgm(done.stdout);
-  };
-  const [a, b] = [render(first), render(second)];
+async function expectRenderedSignatureMoved(first: string, second: string) {
+  const [a, b] = await Promise.all([renderGray(first, 1, 1), renderGray(second, 1, 1)]);
+  const at = (image: typeof a, x: number, y: number) => image.data[y * image.width + x];
   const differs = (left: number, top: number, right: number, bottom: number) => {
     let n = 0;
     for (let y = top; y < bottom; y++)
-      for (let x = left; x < right; x++) if (Math.abs(a.at(x, y) - b.at(x, y)) > 64) n++;
+      for (let x = left; x < right; x++) if (Math.abs(at(a, x, y) - at(b, x, y)) > 64) n++;
     return n;
   };
   expect(differs(75, 612, 225, 688)).toBeGreaterThan(20); // the signature's new place
   expect(differs(225, 562, 375, 612)).toBeGreaterThan(20); // its old place (top half, clear of the new one)
   expect(differs(100, 100, 250, 150)).toBe(0); // the highlight, untouched
-}
-
-function parsePgm(bytes: Buffer): { at: (x: number, y: number) => number } {
-  const header = bytes.subarray(0, 64).toString('latin1').split(/\s+/);
-  const [width, height] = [Number(header[1]), Number(header[2])];
-  const start = bytes.length - width * height;
-  return { at: (x, y) => bytes[start + y * width + x] };
 }
