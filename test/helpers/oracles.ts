@@ -537,3 +537,24 @@ export function annotsSubtypes(path: string, page: number): Promise<string[]> {
     }),
   );
 }
+
+/** The file's named destinations (the catalog's name tree), each with the 1-based page MuPDF resolves it to (0: none). */
+export function namedDestinations(path: string): Promise<Record<string, number>> {
+  return withPdf(path, (document) => {
+    const found: Record<string, number> = {};
+    const walk = (node: mupdf.PDFObject, depth: number) => {
+      if (node.isNull() || depth > 32) return;
+      const pairs = node.get('Names');
+      if (pairs.isArray()) {
+        for (let i = 0; i + 1 < pairs.length; i += 2) {
+          const name = pairs.get(i).asString();
+          found[name] = document.resolveLink(`#nameddest=${name}`) + 1;
+        }
+      }
+      const kids = node.get('Kids');
+      if (kids.isArray()) for (let i = 0; i < kids.length; i++) walk(kids.get(i), depth + 1);
+    };
+    walk(document.getTrailer().get('Root').get('Names').get('Dests'), 0);
+    return found;
+  });
+}

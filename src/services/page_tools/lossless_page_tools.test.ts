@@ -7,6 +7,7 @@ import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixture
 import {
   extractedText,
   internalLinkTargets,
+  namedDestinations,
   type OutlineEntry,
   outlineOf,
   pageSizes,
@@ -21,6 +22,7 @@ import { LosslessPageTools } from './lossless_page_tools.ts';
 const manual = fixture('documents/libtasn1.pdf');
 const constitution = fixture('documents/us_constitution.pdf');
 const rotated = fixture('documents/hello_world_rotated.pdf');
+const mimeInfo = fixture('documents/shared-mime-info.pdf'); // 17 pages, an outline, links by name
 
 async function linksPerPage(path: string): Promise<number[]> {
   const doc = await PDFDocument.load(readFileSync(path), { updateMetadata: false });
@@ -79,6 +81,53 @@ describe('lossless page tools', () => {
     ]);
   });
 
+  it('an extraction keeps only the outline entries and links that lead into its pages, at their new places', async () => {
+    const output = join(makeTempDir(), 'utilities.pdf');
+    // Page 3 is the contents, linking to every chapter; pages 8-10 are chapter 3.
+    await LosslessPageTools.extractPages(manual, [3, 8, 9, 10], output, () => {});
+    expect(await outlineOf(output)).toEqual([
+      {
+        title: '3 Utilities',
+        page: 2,
+        children: [
+          { title: 'Invoking asn1Parser', page: 2, children: [] },
+          { title: 'Invoking asn1Coding', page: 2, children: [] },
+          { title: 'Invoking asn1Decoding', page: 4, children: [] },
+        ],
+      },
+    ]);
+    expect(await internalLinkTargets(output)).toEqual([[2, 2, 2, 4], [], [], []]);
+  });
+
+  it('a split by ranges numbers its parts in typed order, each with the named destinations of its own pages', async () => {
+    const folder = makeTempDir();
+    const parts = await LosslessPageTools.splitPdf(mimeInfo, folder, 'mime', SplitMode.ranges, () => {}, {
+      ranges: [
+        { first: 4, last: 4 },
+        { first: 1, last: 2 },
+      ],
+    });
+    expect(parts).toEqual([join(folder, 'mime_01.pdf'), join(folder, 'mime_02.pdf')]);
+    const texts = await pageTexts(mimeInfo);
+    expect(await pageTexts(parts[0])).toEqual([texts[3]]);
+    expect(await pageTexts(parts[1])).toEqual(texts.slice(0, 2));
+    const source = await namedDestinations(mimeInfo);
+    const within = (pages: number[]) =>
+      Object.fromEntries(
+        Object.entries(source)
+          .filter(([, page]) => pages.includes(page))
+          .map(([name, page]) => [name, pages.indexOf(page) + 1]),
+      );
+    expect(Object.keys(within([1, 2])).length).toBeGreaterThan(5);
+    expect(await namedDestinations(parts[0])).toEqual(within([4]));
+    expect(await namedDestinations(parts[1])).toEqual(within([1, 2]));
+    // "Cada página" keeps each page's outline entries too.
+    const pages = await LosslessPageTools.splitPdf(mimeInfo, folder, 'hoja', SplitMode.everyPage, () => {});
+    expect((await outlineOf(pages[0])).map((entry) => [entry.title, entry.page])).toEqual([
+      ['1. Introduction', 1],
+    ]);
+  });
+
   it('reorders, repeats and drops pages, adding each turn to the page’s own /Rotate', async () => {
     const output = join(makeTempDir(), 'reordered.pdf');
     await LosslessPageTools.reorderPages(rotated, [3, 1, 1, 99], output, {
@@ -130,7 +179,9 @@ describe('lossless page tools', () => {
         pagesPerFile: size,
       },
     );
-    expect(paths).toEqual(Array.from({ length: parts }, (_, k) => join(folder, `parte_${k + 1}.pdf`)));
+    expect(paths).toEqual(
+      Array.from({ length: parts }, (_, k) => join(folder, `parte_${String(k + 1).padStart(2, '0')}.pdf`)),
+    );
     expect(readdirSync(folder).sort()).toEqual(paths.map((p) => p.slice(folder.length + 1)).sort());
     const texts = await pageTexts(constitution);
     expect(await pageTexts(paths[1])).toEqual(texts.slice(size, 2 * size));

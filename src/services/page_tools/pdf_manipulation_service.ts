@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
+import { partNumber } from '../../models/page_ranges.ts';
+import { SplitMode, type SplitOptions, splitPartSize, splitParts } from '../../models/page_tool_options.ts';
 import { writeAllOrNothing } from '../io/parts_together.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { PageImageError } from '../page_images/page_image_error.ts';
@@ -63,10 +64,12 @@ export class PdfManipulationService {
   }
 
   /**
-   * Cuts the input into parts written as "{baseName}_{k}.pdf" in `outputFolder`:
-   * one per page (`everyPage`) or runs of `pagesPerFile` pages (`fixedPages`).
-   * The parts appear all together once every one is written, or none does.
-   * Answers the paths in part order.
+   * Cuts the input into parts written as "{baseName}_{nn}.pdf" in `outputFolder`
+   * (numbers padded to two digits or more, so they sort in part order): one per
+   * page (`everyPage`), runs of `pagesPerFile` pages (`fixedPages`) or one per
+   * range (`ranges`), cut from `order` (all pages when absent), each page turned
+   * by `rotations`. The parts appear all together once every one is written, or
+   * none does. Answers the paths in part order.
    */
   splitPdf(
     inputPath: string,
@@ -74,32 +77,53 @@ export class PdfManipulationService {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1, password }: { pagesPerFile?: number; password?: string } = {},
+    {
+      pagesPerFile = 1,
+      ranges,
+      order,
+      rotations,
+      password,
+    }: SplitOptions & {
+      order?: readonly number[];
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+    } = {},
   ): Promise<string[]> {
-    let size: number;
+    let turns: Map<number, PageTurn>;
     try {
-      size = splitPartSize(mode, pagesPerFile);
+      if (mode !== SplitMode.ranges) splitPartSize(mode, pagesPerFile);
+      turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);
     }
     return PageImageJob.run(this.#pool, async (job) => {
       const count = await job.pageCount(inputPath, password);
-      const parts = range(Math.ceil(count / size)).map((k) =>
-        range(Math.min(size, count - k * size)).map((i) => k * size + i),
+      const sequence = order
+        ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
+        : range(count).map((i) => i + 1);
+      const parts = splitParts(mode, sequence, { pagesPerFile, ranges });
+      if (parts.length === 0) throw new Error('El PDF no tiene páginas');
+      const steps = parts.flatMap((pages, k) =>
+        pages.map((page, i) => ({
+          ...pageStep(
+            inputPath,
+            page - 1,
+            i === 0 ? () => onProgress(k + 1, parts.length) : undefined,
+            password,
+          ),
+          tag: turns.get(page) ?? 0,
+        })),
       );
-      const steps = parts.flatMap((indexes, k) =>
-        indexes.map((index, i) =>
-          pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined, password),
-        ),
+      const paths = parts.map((_, k) =>
+        join(outputFolder, `${baseName}_${partNumber(k + 1, parts.length)}.pdf`),
       );
-      const paths = parts.map((_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
       await refuseSourceAsOutput(paths, [inputPath]);
       const rendered = job.renderInOrder(steps)[Symbol.asyncIterator]();
       await writeAllOrNothing(paths, async (staging) => {
         const staged: string[] = [];
-        for (const [k, indexes] of parts.entries()) {
+        for (const [k, pages] of parts.entries()) {
           const path = join(staging, basename(paths[k]));
-          await job.writePdf(path, outputPages(take(rendered, indexes.length)), indexes.length);
+          await job.writePdf(path, outputPages(take(rendered, pages.length)), pages.length);
           staged.push(path);
         }
         return staged;
