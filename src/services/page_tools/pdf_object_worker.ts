@@ -4,8 +4,8 @@
  * server's loop.
  */
 import { serveJobs } from '../io/job_workers.ts';
-import { shrinkImages } from './image_compression/shrink_images.ts';
 import { applyCopyNavigation } from './copy_navigation.ts';
+import { shrinkImages } from './image_compression/shrink_images.ts';
 import { applyNavigation, readNavigation } from './merge_outline.ts';
 import type { PdfObjectJob } from './pdf_object_jobs.ts';
 
