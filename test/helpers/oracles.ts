@@ -6,7 +6,7 @@
  * the text, so those are judged by MuPDF alone, never by qpdf.
  */
 import { createHash, verify, X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import createQpdf, { type QpdfInstance } from '@neslinesli93/qpdf-wasm';
 import * as mupdf from 'mupdf';
@@ -355,6 +355,20 @@ const qpdfWasm = require.resolve('@neslinesli93/qpdf-wasm/dist/qpdf.wasm');
  * cross-reference table here, so it judges outputs, not damaged inputs. `password` opens a protected one.
  */
 export async function qpdfCheck(path: string, password?: string): Promise<string> {
+  const { qpdf, lines } = await freshQpdf();
+  qpdf.FS.writeFile('/input.pdf', await readFile(path));
+  const status = qpdf.callMain([...(password ? [`--password=${password}`] : []), '--check', '/input.pdf']);
+  const report = lines.join('\n');
+  if (status !== 0) throw new Error(`qpdf --check ${path} ended with ${status}:\n${report}`);
+  return report;
+}
+
+type QpdfFiles = QpdfInstance & {
+  FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
+};
+
+/** A qpdf instance of its own and what it says. */
+async function freshQpdf(): Promise<{ qpdf: QpdfFiles; lines: string[] }> {
   const lines: string[] = [];
   const sink = (...parts: unknown[]) => void lines.push(parts.join(' '));
   // The module binds console.log and console.error to print with while it is created; a fresh instance per
@@ -369,12 +383,40 @@ export async function qpdfCheck(path: string, password?: string): Promise<string
     console.log = log;
     console.error = error;
   }
-  const qpdf = (await created) as QpdfInstance & { FS: { writeFile(path: string, data: Uint8Array): void } };
-  qpdf.FS.writeFile('/input.pdf', await readFile(path));
-  const status = qpdf.callMain([...(password ? [`--password=${password}`] : []), '--check', '/input.pdf']);
-  const report = lines.join('\n');
-  if (status !== 0) throw new Error(`qpdf --check ${path} ended with ${status}:\n${report}`);
-  return report;
+  return { qpdf: (await created) as QpdfFiles, lines };
+}
+
+/**
+ * A protected copy of `input` made by qpdf, as another program would make the file a person opens:
+ * `encrypt` is qpdf's `--encrypt` arguments up to its closing `--` ("clave", "propietario", "256", …).
+ */
+export async function protectWithQpdf(
+  input: string,
+  output: string,
+  encrypt: readonly string[],
+): Promise<void> {
+  const { qpdf, lines } = await freshQpdf();
+  qpdf.FS.writeFile('/input.pdf', await readFile(input));
+  const status = qpdf.callMain(['/input.pdf', '--encrypt', ...encrypt, '--', '/output.pdf']);
+  if (status !== 0) throw new Error(`qpdf --encrypt ended with ${status}:\n${lines.join('\n')}`);
+  await writeFile(output, qpdf.FS.readFile('/output.pdf'));
+}
+
+/** What a protected file lets a reader do once `password` opened it, as MuPDF reads its permissions. */
+export async function permissionsOf(
+  path: string,
+  password: string,
+): Promise<Record<'print' | 'copy' | 'edit', boolean>> {
+  const document = await openPdf(path, password);
+  try {
+    return {
+      print: document.hasPermission('print'),
+      copy: document.hasPermission('copy'),
+      edit: document.hasPermission('edit'),
+    };
+  } finally {
+    document.destroy();
+  }
 }
 
 export interface OutlineEntry {
