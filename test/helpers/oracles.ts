@@ -367,6 +367,70 @@ export async function qpdfCheck(path: string, password?: string): Promise<string
   return report;
 }
 
+/**
+ * The file as qpdf writes it out with every stream decompressed and no object streams (`--qdf`), as text:
+ * what a person reading the file's bytes finds, whatever the writer compressed.
+ */
+export async function decompressedBytes(path: string, password?: string): Promise<string> {
+  const { log, error } = console;
+  const sink = () => {};
+  console.log = sink;
+  console.error = sink;
+  let created: Promise<QpdfInstance>;
+  try {
+    created = createQpdf({ locateFile: () => qpdfWasm, noInitialRun: true } as never);
+  } finally {
+    console.log = log;
+    console.error = error;
+  }
+  const qpdf = (await created) as QpdfInstance & {
+    FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
+  };
+  qpdf.FS.writeFile('/input.pdf', await readFile(path));
+  const args = [
+    ...(password ? [`--password=${password}`, '--decrypt'] : []),
+    '--qdf',
+    '--object-streams=disable',
+  ];
+  const status = qpdf.callMain([...args, '/input.pdf', '/output.pdf']);
+  // 3: written, with warnings
+  if (status !== 0 && status !== 3) throw new Error(`qpdf --qdf ${path} ended with ${status}`);
+  return Buffer.from(qpdf.FS.readFile('/output.pdf')).toString('latin1');
+}
+
+/** An image as MuPDF decodes it where a page draws it: gray pixels, top row first, and the page-space box it fills. */
+export interface DrawnImage {
+  width: number;
+  height: number;
+  gray: Uint8Array;
+  /** The image's unit square on the page, in points, y down: [a, b, c, d, e, f]. */
+  matrix: number[];
+}
+
+/** The images a page (1-based) draws, decoded, in drawing order. */
+export async function drawnImages(path: string, pageNumber: number): Promise<DrawnImage[]> {
+  const images: DrawnImage[] = [];
+  const record = (image: mupdf.Image, matrix: mupdf.Matrix) => {
+    const pixmap = image.toPixmap();
+    const gray = pixmap.getColorSpace()?.isGray()
+      ? pixmap
+      : pixmap.convertToColorSpace(mupdf.ColorSpace.DeviceGray);
+    const width = gray.getWidth();
+    const height = gray.getHeight();
+    const stride = gray.getStride();
+    const components = gray.getNumberOfComponents();
+    const pixels = gray.getPixels();
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) data[y * width + x] = pixels[y * stride + x * components];
+    images.push({ width, height, gray: data, matrix: [...matrix] });
+  };
+  await drawnOn(path, pageNumber, {
+    fillImage: ((image: mupdf.Image, ctm: mupdf.Matrix) => record(image, ctm)) as never,
+  });
+  return images;
+}
+
 export interface OutlineEntry {
   title: string;
   /** 1-based page it opens, 0 when none. */
