@@ -61,6 +61,16 @@ export async function protectedPdf(
   }
 }
 
+/** The file's security handler as MuPDF names it ("Standard V5 R6 256-bit AES"), "None" when it has none. */
+export async function encryptionOf(path: string): Promise<string> {
+  const document = mupdf.Document.openDocument(await readFile(path), 'application/pdf');
+  try {
+    return document.getMetaData('encryption') ?? 'None';
+  } finally {
+    document.destroy();
+  }
+}
+
 async function withPdf<T>(path: string, use: (document: mupdf.PDFDocument) => T): Promise<T> {
   const document = await openPdf(path);
   try {
