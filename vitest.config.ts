@@ -30,14 +30,13 @@ export default defineConfig({
           exclude: [...processTests, ...watchdogTests],
         },
       },
-      // Both time real processes and threads: on a loaded machine one may be starved once, so each gets a retry.
       {
         extends: true,
-        test: { name: 'processes', include: processTests, sequence: { groupOrder: 1 }, retry: 1 },
+        test: { name: 'processes', include: processTests, sequence: { groupOrder: 1 } },
       },
       {
         extends: true,
-        test: { name: 'watchdogs', include: watchdogTests, sequence: { groupOrder: 2 }, retry: 1 },
+        test: { name: 'watchdogs', include: watchdogTests, sequence: { groupOrder: 2 } },
       },
     ],
   },
