@@ -96,4 +96,5 @@ export const CertificateSigningRoutes = {
   sign: `${SIGNATURES_ROUTE}/certificate`,
   check: `${SIGNATURES_ROUTE}/certificate/check`,
   verification: `${SIGNATURES_ROUTE}/verification`,
+  signedVersion: `${SIGNATURES_ROUTE}/signed-version`,
 } as const;

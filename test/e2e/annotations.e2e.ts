@@ -223,7 +223,10 @@ test('the toolbar is compact below 600 units and full from 600', async ({ window
   await expect(toolbar.getByRole('button', { name: 'Dibujar (D)' })).toBeAttached();
 });
 
-test('"Guardar PDF" writes every annotation into a copy next to the source', async ({ window, app }) => {
+test('"Guardar PDF" writes every annotation into a copy next to the source, and its message takes a click at once', async ({
+  window,
+  app,
+}) => {
   const source = placeDocument(app.home);
   const sourceBytes = readFileSync(source);
   await openDocument(window, app.home, source, 19);
@@ -251,11 +254,26 @@ test('"Guardar PDF" writes every annotation into a copy next to the source', asy
   await window.getByRole('button', { name: 'Guardar PDF' }).click();
   const dialog = window.getByRole('dialog', { name: 'Guardar PDF' });
   await expect(dialog.getByText('¿Dónde quieres guardar el PDF con anotaciones?')).toBeVisible();
+  // A click made the moment the message shows must reach it: no dialog (the progress one fading out) may
+  // still cover the window then.
+  const dialogsWithMessage = window.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="bottom-message"]')?.textContent ?? '';
+          if (!text.includes('PDF exportado')) return;
+          observer.disconnect();
+          resolve(document.querySelectorAll('.MuiDialog-root').length);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+  );
   await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
   const output = join(app.home, 'us_constitution_annotated.pdf');
   await expect(window.getByTestId('bottom-message')).toContainText(`PDF exportado: ${output}`, {
     timeout: 30_000,
   });
+  expect(await dialogsWithMessage).toBe(0);
   // The message shows for 3 seconds: take its action before reading the copy.
   await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
   await expect(window.getByRole('tab', { name: /us_constitution_annotated/ })).toHaveAttribute(

@@ -1,3 +1,4 @@
+import { realpathSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { ENGINE_GAVE_UP_TEXT, isEngineGiveUp } from '../io/engine_failure.ts';
 import { asFileAccessError, systemErrorIn } from '../io/file_errors.ts';
@@ -14,9 +15,16 @@ const qpdfWorkers = new JobWorkers<QpdfJob, QpdfOutcome[]>({
   resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 },
 });
 
-/** A host path as the worker's qpdf sees it. */
+/** A path to a file we hold open (see SourceFile.readablePath). */
+const OPENED_FILE = /^\/proc\/self\/fd\/\d+$/;
+
+/**
+ * A host path as the worker's qpdf sees it. Its view of the disk cannot follow
+ * the kernel's link to a file we hold open, so that one is given by the name
+ * the opened file has now.
+ */
 export function onHost(path: string): string {
-  return HOST_MOUNT + resolve(path);
+  return HOST_MOUNT + (OPENED_FILE.test(path) ? realpathSync(path) : resolve(path));
 }
 
 /** Hears the percentage written of the current output file. */

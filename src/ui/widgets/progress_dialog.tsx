@@ -25,8 +25,11 @@ export function showProgressDialog(text: string): ProgressHandle {
 
 export function ProgressDialogHost() {
   const text = useWatch(progressTextProvider);
+  // Leaves the window in the same render that ends it, with no fade-out: a fading modal still covers the
+  // window and takes the clicks meant for what the end of the operation shows (its message, "Abrir", the page).
+  if (text === null) return null;
   return (
-    <Dialog open={text !== null} onClose={() => {}} aria-labelledby="progress-text">
+    <Dialog open onClose={() => {}} aria-labelledby="progress-text">
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, minWidth: 280 }}>
         <CircularProgress size={32} />
         <Typography id="progress-text">{text}</Typography>
