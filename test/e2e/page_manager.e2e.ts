@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { pageSizes, protectedPdf, renderGray } from '../helpers/oracles.ts';
+import { encryptionOf, pageSizes, protectedPdf, renderGray } from '../helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
 import { expect, openThroughDialog, test } from './fixtures.ts';
 import { sortableDrag } from './sortable_drag.ts';
@@ -144,7 +144,9 @@ test("a protected tab's pages are read and written with the tab's password", asy
   await expect(message(window)).toHaveText(`PDFs unidos en: ${join(app.home, 'doble.pdf')}`, {
     timeout: 30_000,
   });
-  expect((await protectedPdf(join(app.home, 'doble.pdf'), 'clave')).pageTexts).toHaveLength(38);
+  const merged = await protectedPdf(join(app.home, 'doble.pdf'), 'clave');
+  // the copy is protected as its sources were: it needs the password too
+  expect([merged.needsPassword, merged.pageTexts.length]).toEqual([true, 38]);
 
   await cell(window, 2).click();
   await manager(window).getByRole('button', { name: 'Eliminar' }).click();
@@ -154,8 +156,10 @@ test("a protected tab's pages are read and written with the tab's password", asy
   await saveAs(window, output);
   await expect(message(window)).toHaveText(`Guardado en: ${output}`, { timeout: 30_000 });
   const copy = await protectedPdf(output, 'clave');
-  expect(copy.opens).toBe(true);
+  expect([copy.needsPassword, copy.opens]).toEqual([true, true]);
   expect(copy.pageTexts).toHaveLength(18);
+  expect((await protectedPdf(output, 'propietario')).opens).toBe(true);
+  expect(await encryptionOf(output)).toBe('Standard V5 R6 256-bit AES');
   // Page 2 is the one gone: the copy's second page is the source's third.
   const original = await protectedPdf(source, 'clave');
   expect(copy.pageTexts[1]).toBe(original.pageTexts[2]);

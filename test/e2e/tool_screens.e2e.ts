@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CompressionResult } from '../../src/models/compression_result.ts';
@@ -113,7 +113,7 @@ test('a protected file picked for compressing asks for its password, and is comp
   const output = join(app.home, 'cerrado_compressed.pdf');
   await expect(message(window)).toContainText(`PDF comprimido en ${output}`, { timeout: 30_000 });
   const copy = await protectedPdf(output, 'clave');
-  expect(copy.opens).toBe(true);
+  expect([copy.needsPassword, copy.opens]).toEqual([true, true]);
   expect(copy.pageTexts).toHaveLength(19);
   // Asked for this screen only: the window keeps it nowhere.
   expect(app.output()).not.toContain('clave');
@@ -169,6 +169,38 @@ test('merge from the empty state: add, reorder, remove, combine; the result open
   ]);
   expect([await closestSourcePage(merged, 1, a), await closestSourcePage(merged, 2, a)]).toEqual([1, 2]);
   expect([await closestSourcePage(merged, 3, b), await closestSourcePage(merged, 5, b)]).toEqual([1, 3]);
+});
+
+test('a merge input gone from the disk is the person’s call: nothing, or the others with a warning naming it', async ({
+  window,
+  app,
+}) => {
+  const a = await writeNumberedPdf(join(app.home, 'a.pdf'), 2);
+  const b = await writeNumberedPdf(join(app.home, 'b.pdf'), 3);
+  const c = await writeNumberedPdf(join(app.home, 'c.pdf'), 1);
+  await window.getByRole('button', { name: 'Combinar', exact: true }).click();
+  await screen(window).getByRole('button', { name: 'Seleccionar PDFs', exact: true }).click();
+  await pickFiles(window, app.home, ['a.pdf', 'b.pdf', 'c.pdf']);
+  await expect(screen(window).getByTestId('merge-summary')).toHaveText('3 archivos • 6 páginas totales');
+  rmSync(b);
+  const out = join(app.home, 'salida');
+  mkdirSync(out);
+  const question = window.getByRole('dialog', { name: 'Falta un archivo' });
+  for (const answer of ['Cancelar', 'Combinar los demás']) {
+    await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
+    await chooseFolder(window, out);
+    await expect(question).toContainText('No se puede leer «b.pdf». ¿Combinar los demás sin él?');
+    await question.getByRole('button', { name: answer }).click();
+    await expect(question).toBeHidden();
+    if (answer === 'Cancelar') expect(readdirSync(out)).toEqual([]);
+  }
+  await expect(message(window)).toHaveText('Se unieron 2 de 3 archivos: «b.pdf» no se encontró', {
+    timeout: 30_000,
+  });
+  const merged = join(out, 'a_unido.pdf');
+  expect(readdirSync(out)).toEqual(['a_unido.pdf']);
+  expect(await pageSizes(merged)).toHaveLength(3);
+  expect([await closestSourcePage(merged, 2, a), await closestSourcePage(merged, 3, c)]).toEqual([2, 1]);
 });
 
 test('split: odd pages extracted into a tab, then every page into its own file', async ({ window, app }) => {

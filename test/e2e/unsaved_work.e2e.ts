@@ -6,18 +6,16 @@ import {
   readFileSync,
   statSync,
   utimesSync,
-  writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture, makeTempDir } from '../helpers/fixtures.ts';
 import { imageBoxes } from '../helpers/pdf_images.ts';
 import { pageAnnotations } from '../helpers/pdfjs_reader.ts';
-import { makePng } from '../helpers/png.ts';
 import { launchApp } from './app_process.ts';
 import { expect, openWindow, test } from './fixtures.ts';
 import { activeView, clickOnPage, dragOnPage, openDocument, paint, placeDocument } from './pages.ts';
-import { chooseMethod, placed } from './signing.ts';
+import { placed, placeSignature } from './signing.ts';
 import { chooseFolder } from './tool_dialogs.ts';
 
 /**
@@ -45,21 +43,6 @@ async function addNote(page: Page, text: string): Promise<void> {
   await dialog.getByRole('textbox').fill(text);
   await dialog.getByRole('button', { name: 'Agregar' }).click();
   await page.keyboard.press('Escape');
-}
-
-/** A signature kept from earlier, placed at (x, y) of page 1. */
-async function placeSignature(page: Page, home: string, x: number, y: number): Promise<void> {
-  const folder = join(home, 'PDF_Lumra', 'signatures');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'Ana.png'), await makePng(80, 40));
-  await page.keyboard.press('Control+Shift+S');
-  await chooseMethod(page, 'Dibujar en PC');
-  const dialog = page.getByRole('dialog', { name: 'Firma' });
-  await dialog.getByRole('tab', { name: 'Guardadas' }).click();
-  await dialog.getByRole('button', { name: 'Usar Ana' }).click();
-  await expect(dialog).toBeHidden();
-  await clickOnPage(page, 1, x, y);
-  await expect(placed(page, 1)).toHaveCount(1);
 }
 
 async function saveSameLocation(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
@@ -40,12 +40,21 @@ async function linksPerPage(path: string): Promise<number[]> {
 const hash = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 describe('lossless page tools', () => {
-  it('merges whole files with their text and links, skipping a missing one, close to the inputs’ size', async () => {
-    const output = join(makeTempDir(), 'merged.pdf');
-    const progress: number[][] = [];
-    await LosslessPageTools.mergePdfs(output, [manual, '/no/existe.pdf', constitution], (...p) =>
-      progress.push(p),
+  it('merges whole files with their text and links, close to the inputs’ size; an unreadable one refuses, or is left out with a warning', async () => {
+    const folder = makeTempDir();
+    const output = join(folder, 'merged.pdf');
+    const unreadable = join(folder, 'b.pdf');
+    symlinkSync('/dev/urandom', unreadable);
+    const inputs = [manual, unreadable, constitution];
+    await expect(LosslessPageTools.mergePdfs(output, inputs, () => {})).rejects.toThrow(
+      '«b.pdf» no es un archivo (es un dispositivo)',
     );
+    expect(readdirSync(folder)).toEqual(['b.pdf']);
+    const progress: number[][] = [];
+    const { warnings } = await LosslessPageTools.mergePdfs(output, inputs, (...p) => progress.push(p), {
+      leaveOutUnreadable: true,
+    });
+    expect(warnings).toEqual(['Se unieron 2 de 3 archivos: «b.pdf» no es un archivo (es un dispositivo)']);
     expect(await pageTexts(output)).toEqual([
       ...(await pageTexts(manual)),
       ...(await pageTexts(constitution)),
@@ -251,9 +260,11 @@ describe('lossless page tools', () => {
 
   it('refuses a merge whose inputs are all missing', async () => {
     const folder = makeTempDir();
-    await expect(LosslessPageTools.mergePdfs(join(folder, 'm.pdf'), ['/no/a.pdf'], () => {})).rejects.toThrow(
-      'No se encontró ninguno',
-    );
+    await expect(
+      LosslessPageTools.mergePdfs(join(folder, 'm.pdf'), ['/no/a.pdf'], () => {}, {
+        leaveOutUnreadable: true,
+      }),
+    ).rejects.toThrow('No se pudo leer ninguno de los archivos: «a.pdf» no se encontró');
     expect(readdirSync(folder)).toEqual([]);
   });
 });

@@ -18,6 +18,8 @@ import {
 /** One input of a merge as it stands in the output: its pages follow those of the inputs before it. */
 export interface MergedInput {
   path: string;
+  /** The file's name as the person knows it, when `path` is not (an opened file's own path). */
+  name?: string;
   password?: string;
   pages: number;
 }
@@ -98,7 +100,7 @@ export async function applyNavigation(
   const outPages = output.getPages();
   const tops: OutlineItem[] = [];
   let offset = 0;
-  for (const { path, pages, navigation } of inputs) {
+  for (const { path, name, pages, navigation } of inputs) {
     const own = outPages.slice(offset, offset + pages);
     const dest = (target: Target | null) => {
       const page = target && own[target.page];
@@ -117,7 +119,7 @@ export async function applyNavigation(
       }));
     if (own[0]) {
       tops.push({
-        title: PDFHexString.fromText(basename(path)),
+        title: PDFHexString.fromText(name ?? basename(path)),
         dest: output.context.obj([own[0].ref, PDFName.of('Fit')]),
         children: children(navigation?.outline ?? []),
       });

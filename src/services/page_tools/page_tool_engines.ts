@@ -29,9 +29,12 @@ type CompressCall = Pick<typeof LosslessPageTools, 'compressPdf'>;
 /** An engine that hands each request to the services' calls. */
 function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine {
   return {
-    async mergePdfs({ outputPath, inputPaths, passwords }, onProgress) {
-      await pages.mergePdfs(outputPath, inputPaths, onProgress, { passwords });
-      return outputPath;
+    async mergePdfs({ outputPath, inputPaths, passwords, leaveOutUnreadable }, onProgress) {
+      const { warnings } = await pages.mergePdfs(outputPath, inputPaths, onProgress, {
+        passwords,
+        leaveOutUnreadable,
+      });
+      return { outputPath, warnings };
     },
     splitPdf: (
       { inputPath, outputFolder, baseName, mode, pagesPerFile, ranges, order, rotations, password },

@@ -156,11 +156,11 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
     console.debug(
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
-    const written = await PageTools.mergePdfs(
+    const { outputPath, warnings } = await PageTools.mergePdfs(
       { ...keepTextChoice(), outputPath: output, inputPaths: all, passwords },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
     );
-    return `PDFs unidos en: ${written}`;
+    return [...warnings, `PDFs unidos en: ${outputPath}`].join('. ');
   });
 }
 

@@ -44,9 +44,12 @@ async function restore(session: DocumentSession, work: RecoveredWork): Promise<v
   await whenFieldsRead(session);
   if (session.isReleased) return;
   const forms = read(formFieldsProvider);
-  const current = new Map(forms.state.getFields(session.key).map((f) => [f.name, f.value]));
-  for (const { name, value } of work.fields)
-    if (current.has(name) && current.get(name) !== value) forms.updateFieldValue(session.key, name, value);
+  const fields = forms.state.getFields(session.key);
+  for (const { name, ref, value } of work.fields) {
+    // by the field's dictionary where the journal knows it: two fields of one name keep their own values
+    const field = fields.find((f) => f.name === name && (ref == null || f.ref === null || f.ref === ref));
+    if (field && field.value !== value) forms.updateFieldValue(session.key, field, value);
+  }
 }
 
 /**
