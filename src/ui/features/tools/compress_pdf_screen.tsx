@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ALREADY_OPTIMIZED } from '../../../models/compression_result.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
-import { outputPath } from '../../../models/output_names.ts';
+import { COMPRESSED_SUFFIX, outputPath } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { CompressionLevel, CompressionResult, PageTools } from '../../platform/page_tool_services.ts';
 import { keepTextChoice, keepTextProvider } from '../../stores/keep_text_provider.ts';
@@ -118,7 +118,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
     const startedLevel = level;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = await confirmOutput(outputPath(folder, taken.name, '_compressed.pdf'));
+    const output = await confirmOutput(outputPath(folder, taken.name, COMPRESSED_SUFFIX));
     if (!output || !isShown()) return;
     setResult(null);
     await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status) => {

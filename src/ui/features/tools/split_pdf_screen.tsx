@@ -5,7 +5,7 @@ import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/m
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { fileNameOf } from '../../../models/file_names.ts';
-import { outputFileName, outputPath } from '../../../models/output_names.ts';
+import { EXTRACTED_SUFFIX, outputFileName, outputPath } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
@@ -103,7 +103,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     }
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = await confirmOutput(outputPath(folder, file.name, '_extracted.pdf'));
+    const output = await confirmOutput(outputPath(folder, file.name, EXTRACTED_SUFFIX));
     if (!output || !isShown()) return;
     await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
       const written = await PageTools.extractPages(
