@@ -5,8 +5,12 @@ import type { InputFile } from './inputs.ts';
 /** What a file's work came to, for its JSON line and its line on the terminal. */
 export interface FileOutcome {
   output: string | string[] | null;
-  /** `skipped`: nothing to do for this file (already optimised, text everywhere); not a failure. */
-  status?: 'ok' | 'skipped';
+  /**
+   * `skipped`: nothing to do for this file (already optimised, text everywhere); not a failure.
+   * `failed` with `error`: the work ran and its finding is a failure (a broken signature).
+   */
+  status?: 'ok' | 'skipped' | 'failed';
+  error?: string;
   /** Why it was skipped, or what the copy lacks. */
   warnings?: string[];
   /** Numbers a script may want: pages, sizes, signatures. */

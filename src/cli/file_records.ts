@@ -19,6 +19,7 @@ export function doneRecord(input: string | string[], outcome: FileOutcome): File
     input,
     output: outcome.output,
     status: outcome.status ?? 'ok',
+    ...(outcome.error === undefined ? {} : { error: outcome.error }),
     warnings: outcome.warnings ?? [],
     figures: outcome.figures ?? {},
   };

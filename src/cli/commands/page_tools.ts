@@ -4,12 +4,42 @@ import { ALREADY_OPTIMIZED, type CompressionResult } from '../../models/compress
 import { COMPRESSED_SUFFIX, EXTRACTED_SUFFIX } from '../../models/output_names.ts';
 import { pagesOfRanges, parsePageRanges } from '../../models/page_ranges.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
-import { losslessEngine } from '../../services/page_tools/page_tool_engines.ts';
-import { qpdfPageCount } from '../../services/page_tools/qpdf.ts';
+import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
+import { losslessEngine, PICTURES_HINT, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
 import { positiveInteger, requiredText, UsageError } from '../arguments.ts';
-import type { Command, FileJob } from '../command.ts';
+import type { Command, CommandContext, FileJob } from '../command.ts';
 import { COMMON_HELP } from '../help.ts';
 import { baseNameOf, ensureFolderOf, folderFor, outputOf } from './outputs.ts';
+import { pageCountOf } from './page_count.ts';
+
+/** Every page tool may redraw the pages as pictures instead of copying them, as the window's switch does. */
+const pictureOption = { imagenes: { type: 'boolean' } } as const;
+
+const PICTURES_HELP = `  --imagenes       redibuja cada página como imagen (sirve para algunos PDF
+                   dañados que no se pueden copiar; el texto deja de ser texto)`;
+
+let pictures: PageToolEngine | undefined;
+
+/** The engine the line asks for: pages copied as they are, or redrawn with `--imagenes`. */
+function engineFor(values: CommandContext['line']['values']): PageToolEngine {
+  if (values.imagenes !== true) return losslessEngine;
+  pictures ??= pictureEngine();
+  return pictures;
+}
+
+/** A damaged file's refusal points to the option that may still make its copy, in place of the window's switch. */
+function hinted(job: FileJob): FileJob {
+  return {
+    ...job,
+    run: (work) =>
+      job.run(work).catch((error: unknown) => {
+        if (error instanceof Error) {
+          error.message = error.message.replace(PICTURES_HINT, 'puede intentarlo con --imagenes');
+        }
+        throw error;
+      }),
+  };
+}
 
 const levels: Record<string, CompressionLevel> = {
   baja: CompressionLevel.low,
@@ -20,7 +50,7 @@ const levels: Record<string, CompressionLevel> = {
 export const compressCommand: Command = {
   name: 'compress',
   summary: 'hace una copia más pequeña de cada PDF',
-  options: { nivel: { type: 'string' } },
+  options: { nivel: { type: 'string' }, ...pictureOption },
   help: `Uso: pdf-lumra compress [--nivel baja|media|alta] [opciones] ARCHIVO|CARPETA…
 
 Escribe «{nombre}_compressed.pdf» con las imágenes reducidas a la resolución del
@@ -29,27 +59,30 @@ y los campos se conservan. Un PDF que no se puede reducir más se omite: no es u
 error y no se escribe nada.
 
   --nivel N        baja, media o alta (por omisión: media)
+${PICTURES_HELP}
 ${COMMON_HELP}`,
-  plan({ line, inputs, cwd }) {
-    const said = typeof line.values.nivel === 'string' ? line.values.nivel : 'media';
+  plan(context) {
+    const { values } = context.line;
+    const said = typeof values.nivel === 'string' ? values.nivel : 'media';
     const level = levels[said];
     if (!level) throw new UsageError(`--nivel debe ser baja, media o alta (no «${said}»)`);
-    return inputs.map((input) => ({
-      input: input.path,
-      label: basename(input.path),
-      async run(work) {
-        const outputPath = outputOf({ line, inputs, cwd }, input, COMPRESSED_SUFFIX);
-        await work.refuseExisting([outputPath]);
-        const password = await work.password(input.path);
-        await ensureFolderOf(outputPath);
-        let result: CompressionResult;
-        try {
-          result = await losslessEngine.compressPdf(
-            { inputPath: input.path, outputPath, level, password },
-            work.progress,
-          );
-        } catch (error) {
-          if (error instanceof Error && error.message === ALREADY_OPTIMIZED) {
+    return context.inputs.map((input) =>
+      hinted({
+        input: input.path,
+        label: basename(input.path),
+        async run(work) {
+          const outputPath = outputOf(context, input, COMPRESSED_SUFFIX);
+          await work.refuseExisting([outputPath]);
+          const password = await work.password(input.path);
+          await ensureFolderOf(outputPath);
+          let result: CompressionResult;
+          try {
+            result = await engineFor(values).compressPdf(
+              { inputPath: input.path, outputPath, level, password },
+              work.progress,
+            );
+          } catch (error) {
+            if (!(error instanceof Error && error.message === ALREADY_OPTIMIZED)) throw error;
             return {
               output: null,
               status: 'skipped',
@@ -57,22 +90,21 @@ ${COMMON_HELP}`,
               summary: ALREADY_OPTIMIZED,
             };
           }
-          throw error;
-        }
-        return {
-          output: outputPath,
-          figures: { originalSize: result.originalSize, compressedSize: result.compressedSize },
-          summary: `→ ${outputPath} (${result.originalSizeFormatted} → ${result.compressedSizeFormatted}, ${result.savingsPercentage} menos)`,
-        };
-      },
-    }));
+          return {
+            output: outputPath,
+            figures: { originalSize: result.originalSize, compressedSize: result.compressedSize },
+            summary: `→ ${outputPath} (${result.originalSizeFormatted} → ${result.compressedSizeFormatted}, ${result.savingsPercentage} menos)`,
+          };
+        },
+      }),
+    );
   },
 };
 
 export const mergeCommand: Command = {
   name: 'merge',
   summary: 'une varios PDF en uno, en el orden dado',
-  options: { salida: { type: 'string', short: 'o' } },
+  options: { salida: { type: 'string', short: 'o' }, ...pictureOption },
   help: `Uso: pdf-lumra merge -o SALIDA.pdf [opciones] ARCHIVO|CARPETA…
 
 Une las páginas de todos los PDF, en el orden en que se nombran (los de una
@@ -81,6 +113,7 @@ texto, enlaces y campos; el índice de cada archivo queda bajo una entrada con
 su nombre.
 
   -o, --salida F   el PDF que se escribe (obligatorio)
+${PICTURES_HELP}
 ${COMMON_HELP}`,
   plan({ line, inputs, cwd }) {
     const outputPath = resolve(cwd, requiredText(line.values, 'salida'));
@@ -89,65 +122,64 @@ ${COMMON_HELP}`,
     }
     if (inputs.length === 0) return [];
     const paths = inputs.map((input) => input.path);
-    const job: FileJob = {
-      input: paths,
-      label: basename(outputPath),
-      async run(work) {
-        await work.refuseExisting([outputPath]);
-        const passwords: (string | null)[] = [];
-        for (const path of paths) passwords.push((await work.password(path)) ?? null);
-        await ensureFolderOf(outputPath);
-        await losslessEngine.mergePdfs({ outputPath, inputPaths: paths, passwords }, (file, files) =>
-          work.progress(file, files),
-        );
-        return { output: outputPath, figures: { files: paths.length } };
-      },
-    };
-    return [job];
+    return [
+      hinted({
+        input: paths,
+        label: basename(outputPath),
+        async run(work) {
+          await work.refuseExisting([outputPath]);
+          const passwords: (string | null)[] = [];
+          for (const path of paths) passwords.push((await work.password(path)) ?? null);
+          await ensureFolderOf(outputPath);
+          await engineFor(line.values).mergePdfs(
+            { outputPath, inputPaths: paths, passwords },
+            (file, files) => work.progress(file, files),
+          );
+          return { output: outputPath, figures: { files: paths.length } };
+        },
+      }),
+    ];
   },
 };
 
 export const splitCommand: Command = {
   name: 'split',
   summary: 'corta cada PDF en partes de N páginas',
-  options: { cada: { type: 'string' }, rangos: { type: 'string' } },
+  options: { cada: { type: 'string' }, rangos: { type: 'string' }, ...pictureOption },
   help: `Uso: pdf-lumra split --cada N [opciones] ARCHIVO|CARPETA…
 
 Corta cada PDF en partes de N páginas, «{nombre}_1.pdf», «{nombre}_2.pdf»…
 (la última puede tener menos). Las partes aparecen todas juntas o ninguna.
 
   --cada N         páginas por parte
+${PICTURES_HELP}
 ${COMMON_HELP}`,
   plan(context) {
-    const { line } = context;
-    if (line.values.rangos !== undefined) {
+    const { values } = context.line;
+    if (values.rangos !== undefined) {
       throw new UsageError('--rangos todavía no está disponible; use --cada N o extract --paginas');
     }
-    if (line.values.cada === undefined) throw new UsageError('Falta --cada N');
-    const pagesPerFile = positiveInteger(line.values.cada, '--cada');
-    return context.inputs.map((input) => ({
-      input: input.path,
-      label: basename(input.path),
-      async run(work) {
-        const outputFolder = folderFor(context, input);
-        const baseName = baseNameOf(input);
-        await work.refuseExisting(await existingParts(outputFolder, baseName));
-        const password = await work.password(input.path);
-        await ensureFolderOf(join(outputFolder, baseName));
-        const parts = await losslessEngine.splitPdf(
-          {
-            inputPath: input.path,
-            outputFolder,
-            baseName,
-            mode: pagesPerFile === 1 ? SplitMode.everyPage : SplitMode.fixedPages,
-            pagesPerFile,
-            password,
-          },
-          work.progress,
-        );
-        return { output: parts, figures: { parts: parts.length } };
-      },
-    }));
+    if (values.cada === undefined) throw new UsageError('Falta --cada N');
+    const pagesPerFile = positiveInteger(values.cada, '--cada');
+    return context.inputs.map((input) =>
+      hinted({
+        input: input.path,
+        label: basename(input.path),
+        async run(work) {
+          const outputFolder = folderFor(context, input);
+          const baseName = baseNameOf(input);
+          await work.refuseExisting(await existingParts(outputFolder, baseName));
+          const password = await work.password(input.path);
+          await ensureFolderOf(join(outputFolder, baseName));
+          const mode = pagesPerFile === 1 ? SplitMode.everyPage : SplitMode.fixedPages;
+          const parts = await engineFor(values).splitPdf(
+            { inputPath: input.path, outputFolder, baseName, mode, pagesPerFile, password },
+            work.progress,
+          );
+          return { output: parts, figures: { parts: parts.length } };
+        },
+      }),
+    );
   },
 };
 
@@ -162,7 +194,7 @@ async function existingParts(folder: string, baseName: string): Promise<string[]
 export const extractCommand: Command = {
   name: 'extract',
   summary: 'copia las páginas elegidas de cada PDF',
-  options: { paginas: { type: 'string' } },
+  options: { paginas: { type: 'string' }, ...pictureOption },
   help: `Uso: pdf-lumra extract --paginas 2,4-6 [opciones] ARCHIVO|CARPETA…
 
 Escribe «{nombre}_extracted.pdf» con las páginas dadas, en ese orden (una página
@@ -170,29 +202,33 @@ nombrada dos veces sale dos veces). Un rango abierto llega al final («10-») o
 sale del principio («-3»).
 
   --paginas L      páginas y rangos separados por comas: «2,4-6,10-»
+${PICTURES_HELP}
 ${COMMON_HELP}`,
   plan(context) {
-    const list = requiredText(context.line.values, 'paginas');
-    // the list is read once against a large count here, so that a typing mistake stops the run at once
+    const { values } = context.line;
+    const list = requiredText(values, 'paginas');
+    // read once against any length, so that a typing mistake stops the run before it starts
     const syntax = parsePageRanges(list, Number.MAX_SAFE_INTEGER);
     if (!syntax.ok) throw new UsageError(`--paginas: ${syntax.error}`);
-    return context.inputs.map((input) => ({
-      input: input.path,
-      label: basename(input.path),
-      async run(work) {
-        const outputPath = outputOf(context, input, EXTRACTED_SUFFIX);
-        await work.refuseExisting([outputPath]);
-        const password = await work.password(input.path);
-        const parsed = parsePageRanges(list, await qpdfPageCount(input.path, password));
-        if (!parsed.ok) throw new Error(parsed.error);
-        const pages = pagesOfRanges(parsed.ranges);
-        await ensureFolderOf(outputPath);
-        await losslessEngine.extractPages(
-          { inputPath: input.path, pages, outputPath, password },
-          work.progress,
-        );
-        return { output: outputPath, figures: { pages: pages.length } };
-      },
-    }));
+    return context.inputs.map((input) =>
+      hinted({
+        input: input.path,
+        label: basename(input.path),
+        async run(work) {
+          const outputPath = outputOf(context, input, EXTRACTED_SUFFIX);
+          await work.refuseExisting([outputPath]);
+          const password = await work.password(input.path);
+          const parsed = parsePageRanges(list, await pageCountOf(input.path, password));
+          if (!parsed.ok) throw new Error(parsed.error);
+          const pages = pagesOfRanges(parsed.ranges);
+          await ensureFolderOf(outputPath);
+          await engineFor(values).extractPages(
+            { inputPath: input.path, pages, outputPath, password },
+            work.progress,
+          );
+          return { output: outputPath, figures: { pages: pages.length } };
+        },
+      }),
+    );
   },
 };
