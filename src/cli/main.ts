@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { keepOutputJournal, sweepOutputJournal } from '../services/io/output_journal.ts';
 import { parseCommandLine, UsageError } from './arguments.ts';
 import type { Command } from './command.ts';
@@ -22,7 +22,7 @@ ${commands.map((command) => `  ${command.name.padEnd(10)} ${command.summary}`).j
  * Runs one subcommand over its files, without a window or an HTTP server,
  * and ends the process with its exit code.
  */
-export async function runCommandLine(argv: readonly string[], cwd = process.env.INIT_CWD ?? process.cwd()) {
+export async function runCommandLine(argv: readonly string[], cwd = process.cwd()) {
   const [name, ...rest] = argv;
   const command = commands.find((c) => c.name === name);
   if (!command) {
@@ -50,7 +50,7 @@ async function run(command: Command, argv: readonly string[], cwd: string): Prom
   }
   if (line.positionals.length === 0) throw new UsageError('No se indicó ningún archivo');
   const given = line.common.passwordFile
-    ? await readPasswordFile(join(cwd, line.common.passwordFile), '--password-file')
+    ? await readPasswordFile(resolve(cwd, line.common.passwordFile), '--password-file')
     : process.env[PASSWORD_ENV];
   const { files, missing } = await expandInputs(line.positionals, cwd, line.common.recursive);
   const jobs = await command.plan({ line, inputs: files, cwd });
