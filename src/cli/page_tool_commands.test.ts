@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { filesIn, recordOf, runCommandLine } from '../../test/helpers/command_line.ts';
 import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
-import { pageTexts, qpdfCheck } from '../../test/helpers/oracles.ts';
+import { pageTexts, protectedPdf, qpdfCheck } from '../../test/helpers/oracles.ts';
 import { COMMAND_NAMES } from './command_names.ts';
 
 /** A folder with a 5-page text PDF, a 19-page one, a damaged one and the 19 pages behind the password "clave". */
@@ -24,7 +24,8 @@ describe('command line: usage', () => {
     [['compress', '--nivel', 'maxima', 'corto.pdf'], /--nivel debe ser baja, media o alta/],
     [['compress', '--rapido', 'corto.pdf'], /Opción desconocida: --rapido/],
     [['compress'], /No se indicó ningún archivo/],
-    [['split', 'corto.pdf'], /Falta --cada/],
+    [['split', 'corto.pdf'], /Indique --cada N o --rangos L/],
+    [['split', '--cada', '2', '--rangos', '1-2', 'corto.pdf'], /Indique --cada N o --rangos L/],
     [['split', '--cada', '0', 'corto.pdf'], /--cada necesita un número entero de 1 o más/],
     [['extract', '--paginas', '4-2', 'corto.pdf'], /«4-2»: el rango va hacia atrás/],
     [['merge', 'corto.pdf', 'largo.pdf'], /Falta --salida/],
@@ -111,7 +112,7 @@ describe('command line: a folder of mixed files', () => {
   it.each([
     ['--password-file', (folder: string) => ['--password-file', join(folder, 'clave.txt')], {}],
     ['PDF_LUMRA_PASSWORD', () => [], { PDF_LUMRA_PASSWORD: 'clave' }],
-  ])('a protected input opens with the password from %s', async (_, extra, env) => {
+  ])('a protected input opens with the password from %s, and its copy is protected as it was', async (_, extra, env) => {
     const folder = workFolder();
     writeFileSync(join(folder, 'clave.txt'), 'clave\n');
     const run = await runCommandLine(
@@ -122,8 +123,11 @@ describe('command line: a folder of mixed files', () => {
     expect(run.code).toBe(0);
     const output = join(folder, 'cerrado_extracted.pdf');
     await qpdfCheck(output, 'clave');
+    // the copy is protected as its source was, and the same password opens it
+    const copy = await protectedPdf(output, 'clave');
+    expect(copy).toMatchObject({ needsPassword: true, opens: true });
     const source = await pageTexts(fixture('documents/us_constitution.pdf'));
-    expect(await pageTexts(output)).toEqual(source.slice(1, 3));
+    expect(copy.pageTexts).toEqual(source.slice(1, 3));
   });
 
   it('a damaged file qpdf cannot copy points to --imagenes, which redraws it', async () => {
@@ -200,7 +204,7 @@ describe('command line: outputs', () => {
 });
 
 describe('command line: the page tools', () => {
-  it('split --cada cuts every N pages, extract --paginas writes the pages listed, merge joins in order', async () => {
+  it('split --cada cuts every N pages, --rangos one part per range, extract --paginas writes the pages listed, merge joins in order', async () => {
     const folder = workFolder();
     const source = await pageTexts(join(folder, 'largo.pdf'));
     const short = await pageTexts(join(folder, 'corto.pdf'));
@@ -212,6 +216,12 @@ describe('command line: the page tools', () => {
     const partTexts = await Promise.all(parts.map((part) => pageTexts(part)));
     expect(partTexts.map((texts) => texts.length)).toEqual([7, 7, 5]);
     expect(partTexts.flat()).toEqual(source);
+
+    const byRanges = await runCommandLine(['split', '--json', '--rangos', '4-5,1', 'corto.pdf'], folder);
+    expect(byRanges.code).toBe(0);
+    expect(byRanges.records[0].output).toEqual([join(folder, 'corto_01.pdf'), join(folder, 'corto_02.pdf')]);
+    expect(await pageTexts(join(folder, 'corto_01.pdf'))).toEqual(short.slice(3, 5));
+    expect(await pageTexts(join(folder, 'corto_02.pdf'))).toEqual(short.slice(0, 1));
 
     const extract = await runCommandLine(
       ['extract', '--json', '--paginas', '5, 2-3, 5', 'largo.pdf'],

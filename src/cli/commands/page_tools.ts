@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { ALREADY_OPTIMIZED, type CompressionResult } from '../../models/compression_result.ts';
 import { COMPRESSED_SUFFIX, EXTRACTED_SUFFIX } from '../../models/output_names.ts';
-import { pagesOfRanges, parsePageRanges } from '../../models/page_ranges.ts';
+import { type PageRange, pagesOfRanges, parsePageRanges } from '../../models/page_ranges.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
 import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
 import { losslessEngine, PICTURES_HINT, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
@@ -131,11 +131,11 @@ ${COMMON_HELP}`,
           const passwords: (string | null)[] = [];
           for (const path of paths) passwords.push((await work.password(path)) ?? null);
           await ensureFolderOf(outputPath);
-          await engineFor(line.values).mergePdfs(
+          const { warnings } = await engineFor(line.values).mergePdfs(
             { outputPath, inputPaths: paths, passwords },
             (file, files) => work.progress(file, files),
           );
-          return { output: outputPath, figures: { files: paths.length } };
+          return { output: outputPath, warnings, figures: { files: paths.length } };
         },
       }),
     ];
@@ -144,23 +144,25 @@ ${COMMON_HELP}`,
 
 export const splitCommand: Command = {
   name: 'split',
-  summary: 'corta cada PDF en partes de N páginas',
+  summary: 'corta cada PDF en partes de N páginas o por rangos',
   options: { cada: { type: 'string' }, rangos: { type: 'string' }, ...pictureOption },
-  help: `Uso: pdf-lumra split --cada N [opciones] ARCHIVO|CARPETA…
+  help: `Uso: pdf-lumra split --cada N | --rangos 1-3,7 [opciones] ARCHIVO|CARPETA…
 
-Corta cada PDF en partes de N páginas, «{nombre}_1.pdf», «{nombre}_2.pdf»…
-(la última puede tener menos). Las partes aparecen todas juntas o ninguna.
+Corta cada PDF en partes «{nombre}_01.pdf», «{nombre}_02.pdf»…: de N páginas
+cada una (la última puede tener menos), o una por rango, en el orden escrito.
+Las partes aparecen todas juntas o ninguna.
 
   --cada N         páginas por parte
+  --rangos L       un rango por parte, separados por comas: «1-3,7,10-»
 ${PICTURES_HELP}
 ${COMMON_HELP}`,
   plan(context) {
     const { values } = context.line;
-    if (values.rangos !== undefined) {
-      throw new UsageError('--rangos todavía no está disponible; use --cada N o extract --paginas');
+    if ((values.cada === undefined) === (values.rangos === undefined)) {
+      throw new UsageError('Indique --cada N o --rangos L (uno de los dos)');
     }
-    if (values.cada === undefined) throw new UsageError('Falta --cada N');
-    const pagesPerFile = positiveInteger(values.cada, '--cada');
+    const pagesPerFile = values.cada === undefined ? 1 : positiveInteger(values.cada, '--cada');
+    const rangeList = typeof values.rangos === 'string' ? checkedPageList(values.rangos, '--rangos') : null;
     return context.inputs.map((input) =>
       hinted({
         input: input.path,
@@ -170,10 +172,15 @@ ${COMMON_HELP}`,
           const baseName = baseNameOf(input);
           await work.refuseExisting(await existingParts(outputFolder, baseName));
           const password = await work.password(input.path);
+          const ranges = rangeList === null ? undefined : await rangesIn(rangeList, input.path, password);
+          const mode = ranges
+            ? SplitMode.ranges
+            : pagesPerFile === 1
+              ? SplitMode.everyPage
+              : SplitMode.fixedPages;
           await ensureFolderOf(join(outputFolder, baseName));
-          const mode = pagesPerFile === 1 ? SplitMode.everyPage : SplitMode.fixedPages;
           const parts = await engineFor(values).splitPdf(
-            { inputPath: input.path, outputFolder, baseName, mode, pagesPerFile, password },
+            { inputPath: input.path, outputFolder, baseName, mode, pagesPerFile, ranges, password },
             work.progress,
           );
           return { output: parts, figures: { parts: parts.length } };
@@ -182,6 +189,20 @@ ${COMMON_HELP}`,
     );
   },
 };
+
+/** A page list read once against any length, so that a typing mistake stops the run before it starts. */
+function checkedPageList(list: string, option: string): string {
+  const syntax = parsePageRanges(list, Number.MAX_SAFE_INTEGER);
+  if (!syntax.ok) throw new UsageError(`${option}: ${syntax.error}`);
+  return list;
+}
+
+/** The list read against this document's pages: a page past its end fails this file alone. */
+async function rangesIn(list: string, path: string, password: string | undefined): Promise<PageRange[]> {
+  const parsed = parsePageRanges(list, await pageCountOf(path, password));
+  if (!parsed.ok) throw new Error(parsed.error);
+  return parsed.ranges;
+}
 
 /** Parts of an earlier split of the same name: "{base}_1.pdf", "{base}_01.pdf"… */
 async function existingParts(folder: string, baseName: string): Promise<string[]> {
@@ -206,10 +227,7 @@ ${PICTURES_HELP}
 ${COMMON_HELP}`,
   plan(context) {
     const { values } = context.line;
-    const list = requiredText(values, 'paginas');
-    // read once against any length, so that a typing mistake stops the run before it starts
-    const syntax = parsePageRanges(list, Number.MAX_SAFE_INTEGER);
-    if (!syntax.ok) throw new UsageError(`--paginas: ${syntax.error}`);
+    const list = checkedPageList(requiredText(values, 'paginas'), '--paginas');
     return context.inputs.map((input) =>
       hinted({
         input: input.path,
@@ -218,9 +236,7 @@ ${COMMON_HELP}`,
           const outputPath = outputOf(context, input, EXTRACTED_SUFFIX);
           await work.refuseExisting([outputPath]);
           const password = await work.password(input.path);
-          const parsed = parsePageRanges(list, await pageCountOf(input.path, password));
-          if (!parsed.ok) throw new Error(parsed.error);
-          const pages = pagesOfRanges(parsed.ranges);
+          const pages = pagesOfRanges(await rangesIn(list, input.path, password));
           await ensureFolderOf(outputPath);
           await engineFor(values).extractPages(
             { inputPath: input.path, pages, outputPath, password },

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { basename, resolve } from 'node:path';
-import type { DocumentSignatures, SignatureFacts } from '../../api/certificate_signing.ts';
 import { SIGNATURE_SIZE } from '../../models/annotation_base.ts';
 import { SIGNED_SUFFIX } from '../../models/output_names.ts';
+import { signatureBanner, signatureLines } from '../../models/signature_summary.ts';
 import { CertificateSigningInWorker } from '../../services/certificate_signing/certificate_signing_in_worker.ts';
 import { sharedRenderPool } from '../../services/page_images/render_pool.ts';
 import { positiveInteger, requiredText, UsageError } from '../arguments.ts';
@@ -102,55 +102,35 @@ async function cornerOf(path: string, pageNumber: number): Promise<{ x: number; 
   }
 }
 
-const standing: Record<SignatureFacts['certificate'], string> = {
-  selfSigned: 'certificado autofirmado',
-  unknownIssuer: 'emisor que nadie aquí avala',
-  unreadable: 'certificado ilegible',
-};
-
-/** One signature as a person reads it. */
-function signatureLine(facts: SignatureFacts): string {
-  const who = facts.signer ?? 'firmante desconocido';
-  const when = facts.signedAt ? ` el ${facts.signedAt}` : '';
-  const verdict =
-    facts.status === 'broken'
-      ? 'NO VÁLIDA: los bytes firmados cambiaron'
-      : facts.status === 'unverifiable'
-        ? `no se puede comprobar${facts.problem ? ` (${facts.problem})` : ''}`
-        : `intacta, validez desconocida (${standing[facts.certificate]})`;
-  const after = facts.changedAfter ? '; el documento cambió después de firmarse' : '';
-  return `  ${who}${when}: ${verdict}${after}`;
-}
-
 export const verifyCommand: Command = {
   name: 'verify',
   summary: 'comprueba las firmas de cada PDF',
   options: {},
   help: `Uso: pdf-lumra verify [opciones] ARCHIVO|CARPETA…
 
-Comprueba cada firma de cada PDF: si los bytes que cubre están intactos, si el
-documento cambió después, y qué es su certificado. No se consulta ninguna lista
-de confianza, así que ninguna firma se da por «de confianza». Un archivo sin
-firmas, o con una firma rota o que no se puede comprobar, cuenta como fallido
-(código de salida 1).
+Resume las firmas de cada PDF en una línea, como la barra de la ventana, y da
+los detalles de cada una: si los datos firmados están intactos, qué cambió
+después y quién respalda su certificado (un certificado que nadie aquí respalda
+es «validez desconocida»). Un archivo sin firmas, o con alguna firma no válida,
+cuenta como fallido (código de salida 1).
 ${COMMON_HELP}`,
   plan(context) {
     return context.inputs.map((input) => ({
       input: input.path,
       label: basename(input.path),
       async run() {
-        const facts: DocumentSignatures = await CertificateSigningInWorker.verifySignatures(input.path);
-        const { signatures } = facts;
-        if (signatures.length === 0) throw new Error('No tiene firmas');
-        const lines = signatures.map(signatureLine).join('\n');
-        const bad = signatures.filter((s) => s.status !== 'valid').length;
-        const figures = { signatures };
-        if (bad > 0) {
-          const error = `${bad} de ${signatures.length} ${signatures.length === 1 ? 'firma no es válida' : 'firmas no son válidas'}:\n${lines}`;
-          return { output: null, status: 'failed', error, figures };
+        const document = await CertificateSigningInWorker.verifySignatures(input.path);
+        const banner = signatureBanner(document);
+        if (!banner)
+          return { output: null, status: 'failed', error: 'No tiene firmas', figures: { signatures: [] } };
+        const details = document.signatures
+          .map((facts, i) => [`Firma ${i + 1}:`, ...signatureLines(facts, document.revisions)].join('\n    '))
+          .join('\n  ');
+        const figures = { verdict: banner.severity, summary: banner.text, signatures: document.signatures };
+        if (banner.severity === 'error') {
+          return { output: null, status: 'failed', error: `${banner.text}\n  ${details}`, figures };
         }
-        const count = `${signatures.length} ${signatures.length === 1 ? 'firma' : 'firmas'}`;
-        return { output: null, figures, summary: `${count}\n${lines}` };
+        return { output: null, figures, summary: `${banner.text}\n  ${details}` };
       },
     }));
   },
