@@ -112,23 +112,26 @@ describe('command line: a folder of mixed files', () => {
   it.each([
     ['--password-file', (folder: string) => ['--password-file', join(folder, 'clave.txt')], {}],
     ['PDF_LUMRA_PASSWORD', () => [], { PDF_LUMRA_PASSWORD: 'clave' }],
-  ])('a protected input opens with the password from %s, and its copy is protected as it was', async (_, extra, env) => {
-    const folder = workFolder();
-    writeFileSync(join(folder, 'clave.txt'), 'clave\n');
-    const run = await runCommandLine(
-      ['extract', '--json', '--paginas', '2-3', ...extra(folder), 'cerrado.pdf'],
-      folder,
-      env,
-    );
-    expect(run.code).toBe(0);
-    const output = join(folder, 'cerrado_extracted.pdf');
-    await qpdfCheck(output, 'clave');
-    // the copy is protected as its source was, and the same password opens it
-    const copy = await protectedPdf(output, 'clave');
-    expect(copy).toMatchObject({ needsPassword: true, opens: true });
-    const source = await pageTexts(fixture('documents/us_constitution.pdf'));
-    expect(copy.pageTexts).toEqual(source.slice(1, 3));
-  });
+  ])(
+    'a protected input opens with the password from %s, and its copy is protected as it was',
+    async (_, extra, env) => {
+      const folder = workFolder();
+      writeFileSync(join(folder, 'clave.txt'), 'clave\n');
+      const run = await runCommandLine(
+        ['extract', '--json', '--paginas', '2-3', ...extra(folder), 'cerrado.pdf'],
+        folder,
+        env,
+      );
+      expect(run.code).toBe(0);
+      const output = join(folder, 'cerrado_extracted.pdf');
+      await qpdfCheck(output, 'clave');
+      // the copy is protected as its source was, and the same password opens it
+      const copy = await protectedPdf(output, 'clave');
+      expect(copy).toMatchObject({ needsPassword: true, opens: true });
+      const source = await pageTexts(fixture('documents/us_constitution.pdf'));
+      expect(copy.pageTexts).toEqual(source.slice(1, 3));
+    },
+  );
 
   it('a damaged file qpdf cannot copy points to --imagenes, which redraws it', async () => {
     const folder = makeTempDir('lumra-cli-');
