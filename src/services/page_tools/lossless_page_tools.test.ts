@@ -14,7 +14,7 @@ import {
 } from '../../../test/helpers/oracles.ts';
 import { ALREADY_OPTIMIZED } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
-import { LosslessPageTools } from './lossless_page_tools.ts';
+import { LosslessPageTools, pageRanges } from './lossless_page_tools.ts';
 
 // qpdf writes these outputs, so they are judged by MuPDF (text, sizes, turns) and read back with pdf-lib
 // (links and fields), never by qpdf itself.
@@ -112,6 +112,19 @@ describe('lossless page tools', () => {
     expect(turns).toHaveLength(19);
     expect(turns.filter((angle) => angle === 180)).toHaveLength(1);
     expect(turns[1]).toBe(180);
+    expect(await pageTexts(join(folder, 'turned.pdf'))).toEqual(await pageTexts(constitution));
+  });
+
+  it.each([
+    [[1, 2, 3, 4], '1-4'],
+    [[4, 3, 2, 1], '4-1'],
+    [[1, 3, 5], '1,3,5'],
+    [[1, 2, 5, 4, 3, 9], '1-2,5-3,9'],
+    [[2, 2, 3], '2,2-3'],
+    [[7], '7'],
+    [[], ''],
+  ])('writes pages %j to qpdf as %s', (pages, ranges) => {
+    expect(pageRanges(pages)).toBe(ranges);
   });
 
   it.each([

@@ -267,24 +267,41 @@ async function writeSelection(
   for (const [position, page] of kept.entries()) {
     const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
     if (angle === 0) continue;
-    byAngle.set(angle, [...(byAngle.get(angle) ?? []), position + 1]);
+    let positions = byAngle.get(angle);
+    if (!positions) byAngle.set(angle, (positions = []));
+    positions.push(position + 1);
   }
-  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${positions.join(',')}`);
+  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
   // qpdf tells how much of the output it has written: shown as the page reached.
   const report = (percent: number) =>
     onProgress?.(Math.max(1, Math.ceil((percent / 100) * kept.length)), kept.length);
+  // Every page in its own place: qpdf turns them where they are, without copying the page tree.
+  const inPlace = kept.length === count && kept.every((page, i) => page === i + 1);
   const selection = [
     ...passwordArguments(password),
     onHost(inputPath),
-    '--pages',
-    '.',
-    kept.join(','),
-    '--',
+    ...(inPlace ? [] : ['--pages', '.', pageRanges(kept), '--']),
     ...rotate,
   ];
   await writeChecked(outputPath, kept.length, (temp) =>
     runQpdf([...WRITE_OPTIONS, ...selection, onHost(temp)], report),
   );
+}
+
+/**
+ * Page numbers as qpdf's ranges, runs of consecutive numbers (up or down) as
+ * "a-b": "1-20000" rather than twenty thousand numbers.
+ */
+export function pageRanges(pages: readonly number[]): string {
+  const ranges: string[] = [];
+  for (let i = 0; i < pages.length; ) {
+    let j = i;
+    const step = pages[i + 1] - pages[i];
+    if (step === 1 || step === -1) while (j + 1 < pages.length && pages[j + 1] - pages[j] === step) j++;
+    ranges.push(j === i ? String(pages[i]) : `${pages[i]}-${pages[j]}`);
+    i = j + 1;
+  }
+  return ranges.join(',');
 }
 
 /**
