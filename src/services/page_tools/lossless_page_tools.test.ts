@@ -12,7 +12,7 @@ import {
   pageSizes,
   pageTexts,
 } from '../../../test/helpers/oracles.ts';
-import { ALREADY_OPTIMIZED } from '../../models/compression_result.ts';
+import { isCompressionRefusal } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
 import { LosslessPageTools, pageRanges } from './lossless_page_tools.ts';
 
@@ -150,17 +150,31 @@ describe('lossless page tools', () => {
     expect(progress).toEqual(Array.from({ length: parts }, (_, k) => k + 1));
   });
 
-  it('compresses a text manual keeping its text byte for byte, and never writes a copy that is not smaller', async () => {
+  it('compresses a text document keeping its text byte for byte, and never writes a copy not worth having', async () => {
     const folder = makeTempDir();
-    const output = join(folder, 'small.pdf');
-    const result = await LosslessPageTools.compressPdf(manual, output, CompressionLevel.medium, () => {});
-    expect(result.compressedSize).toBe(statSync(output).size);
-    expect(result.compressedSize).toBeLessThan(statSync(manual).size);
-    expect(await extractedText(output)).toBe(await extractedText(manual));
-    // The copy just made is as small as it gets: compressing it again writes nothing.
+    // A text manual whose copy would save 0.5 %: not written, and the sentence says how little it was.
     await expect(
-      LosslessPageTools.compressPdf(output, join(folder, 'again.pdf'), CompressionLevel.medium, () => {}),
-    ).rejects.toThrow(ALREADY_OPTIMIZED);
+      LosslessPageTools.compressPdf(manual, join(folder, 'manual.pdf'), CompressionLevel.medium, () => {}),
+    ).rejects.toThrow(/^No merece la pena: la copia sería solo un 0,5 % más pequeña$/);
+    expect(readdirSync(folder)).toEqual([]);
+    const output = join(folder, 'small.pdf');
+    const result = await LosslessPageTools.compressPdf(
+      constitution,
+      output,
+      CompressionLevel.medium,
+      () => {},
+    );
+    expect(result.compressedSize).toBe(statSync(output).size);
+    expect(result.compressedSize).toBeLessThan(statSync(constitution).size * 0.98);
+    expect(await extractedText(output)).toBe(await extractedText(constitution));
+    // The copy just made is as small as it gets: compressing it again writes nothing.
+    const again = await LosslessPageTools.compressPdf(
+      output,
+      join(folder, 'again.pdf'),
+      CompressionLevel.medium,
+      () => {},
+    ).catch((error: Error) => error.message);
+    expect(typeof again === 'string' && isCompressionRefusal(again), String(again)).toBe(true);
     expect(readdirSync(folder)).toEqual(['small.pdf']);
   });
 

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
-import { ALREADY_OPTIMIZED, CompressionResult } from '../../models/compression_result.ts';
+import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { type CompressionLevel, type SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
 import { temporarySibling, writeAtomically } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
@@ -188,7 +188,8 @@ export const LosslessPageTools = {
    * A smaller copy whose images are downsampled to the level's resolution
    * (Baja 300, Media 150, Alta 96 pixels per inch at the size they are drawn)
    * and re-encoded where that is smaller; everything else is copied. A copy
-   * that would not be smaller is never written: ALREADY_OPTIMIZED instead.
+   * that would not be at least 2 % smaller is never written: the sentence of
+   * `compressionRefusal` instead.
    */
   async compressPdf(
     inputPath: string,
@@ -235,7 +236,8 @@ export const LosslessPageTools = {
         for (const done of forget) done();
       }
       compressedSize = (await stat(temp)).size;
-      if (compressedSize >= originalSize) throw new Error(ALREADY_OPTIMIZED);
+      const refusal = compressionRefusal(originalSize, compressedSize);
+      if (refusal) throw new Error(refusal);
     });
     return new CompressionResult(originalSize, compressedSize);
   },
@@ -267,9 +269,9 @@ async function writeSelection(
   for (const [position, page] of kept.entries()) {
     const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
     if (angle === 0) continue;
-    let positions = byAngle.get(angle);
-    if (!positions) byAngle.set(angle, (positions = []));
-    positions.push(position + 1);
+    const positions = byAngle.get(angle);
+    if (positions) positions.push(position + 1);
+    else byAngle.set(angle, [position + 1]);
   }
   const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
   // qpdf tells how much of the output it has written: shown as the page reached.
