@@ -12,9 +12,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // A shared, loaded machine can starve one test of a frame or a timer; a test that fails again fails the run,
-  // and one that passes the second time is listed as flaky.
-  retries: 1,
+  // A test that passes only when run again is failing: its race is found and mended, never retried away.
+  retries: 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -17,6 +17,10 @@ const watchdogTests = ['src/services/page_images/render_pool.test.ts', 'src/serv
 export default defineConfig({
   test: {
     testTimeout: 30_000,
+    // Transformed modules are cached in this checkout, not in node_modules: checkouts that share one
+    // node_modules folder would otherwise share the cache, and a run whose lockfile differs empties it
+    // under the feet of another run, whose next import then fails.
+    fsModuleCachePath: 'dist/vitest-cache',
     globalSetup: ['test/helpers/temporary_root.ts'],
     // a phone-signing server a test starts listens on, and is reached at, loopback only
     env: { PDF_LUMRA_SIGNING_ADDRESS: '127.0.0.1' },
@@ -30,14 +34,13 @@ export default defineConfig({
           exclude: [...processTests, ...watchdogTests],
         },
       },
-      // Both time real processes and threads: on a loaded machine one may be starved once, so each gets a retry.
       {
         extends: true,
-        test: { name: 'processes', include: processTests, sequence: { groupOrder: 1 }, retry: 1 },
+        test: { name: 'processes', include: processTests, sequence: { groupOrder: 1 } },
       },
       {
         extends: true,
-        test: { name: 'watchdogs', include: watchdogTests, sequence: { groupOrder: 2 }, retry: 1 },
+        test: { name: 'watchdogs', include: watchdogTests, sequence: { groupOrder: 2 } },
       },
     ],
   },

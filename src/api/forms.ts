@@ -8,8 +8,13 @@ const MAX_TEXT = 1_000_000;
 
 const coordinate = z.number().finite();
 
-export const formFieldJsonSchema: z.ZodType<PdfFormFieldJson> = z.object({
+export const formFieldJsonSchema = z.object({
   name: z.string().max(MAX_TEXT),
+  ref: z
+    .string()
+    .regex(/^\d{1,10} \d{1,5}$/)
+    .nullable()
+    .optional(),
   type: z.enum(Object.values(FormFieldType) as [FormFieldType, ...FormFieldType[]]),
   pageNumber: z.number().int(),
   bounds: z.object({ left: coordinate, top: coordinate, right: coordinate, bottom: coordinate }),
@@ -32,7 +37,7 @@ export const formFieldJsonSchema: z.ZodType<PdfFormFieldJson> = z.object({
     )
     .max(MAX_FORM_FIELDS)
     .optional(),
-});
+}) satisfies z.ZodType<PdfFormFieldJson>;
 
 export const detectFormFieldsSchema = z.object({ path: pathSchema, password: documentPasswordSchema });
 

@@ -1,11 +1,15 @@
 import { z } from 'zod';
 import type { AnnotationJson } from '../models/annotation_json.ts';
 import { annotationJsonSchema, ExportBounds } from './annotation_export.ts';
-import { MAX_FORM_FIELDS } from './forms.ts';
+import { formFieldJsonSchema, MAX_FORM_FIELDS } from './forms.ts';
 import { pathSchema } from './schemas.ts';
 
-/** A form field's value as the person left it, by the field's full name. */
-export const fieldValueSchema = z.object({ name: z.string().max(100_000), value: z.string().max(1_000_000) });
+/** A form field's value as the person left it, by the field's full name and, where known, its dictionary. */
+export const fieldValueSchema = z.object({
+  name: z.string().max(100_000),
+  ref: formFieldJsonSchema.shape.ref,
+  value: z.string().max(1_000_000),
+});
 export type FieldValue = z.infer<typeof fieldValueSchema>;
 
 /** The work of one document not saved yet: everything a saved copy would hold. */
@@ -30,4 +34,21 @@ export interface RecoveredWork extends RecoveryWork {
 
 export interface RecoveryReadResult {
   journal: RecoveredWork | null;
+}
+
+/** A journal as the empty window lists it: whose work, how much, and whether its document is still there. */
+export interface JournalListing {
+  sourcePath: string;
+  savedAt: string;
+  annotationCount: number;
+  hasFieldValues: boolean;
+  /** The document is no longer on disk: its work can only be discarded. */
+  sourceGone: boolean;
+  sourceChanged: boolean;
+  /** A copy of a file dropped on the window: its folder is the app's, so a save asks where to go. */
+  dropped: boolean;
+}
+
+export interface RecoveryListResult {
+  journals: JournalListing[];
 }

@@ -34,6 +34,12 @@ export type FieldRotation = 0 | 90 | 180 | 270;
 
 export interface PdfFormFieldJson {
   name: string;
+  /**
+   * The field's own dictionary in the file ("12 0"). Two fields of one full
+   * name in separate dictionaries (forms merged from several files) are told
+   * apart by it; absent for a record that does not come from a reading.
+   */
+  ref?: string | null;
   type: FormFieldType;
   pageNumber: number;
   bounds: FieldBounds;
@@ -56,6 +62,7 @@ export interface PdfFormFieldJson {
 export class PdfFormField {
   /** Fully qualified name, or a generated id ("field_…", "radio_…") for an unnamed field. */
   readonly name: string;
+  readonly ref: string | null;
   readonly type: FormFieldType;
   /** 1-based. */
   readonly pageNumber: number;
@@ -75,6 +82,7 @@ export class PdfFormField {
 
   constructor(init: PdfFormFieldJson) {
     this.name = init.name;
+    this.ref = init.ref ?? null;
     this.type = init.type;
     this.pageNumber = init.pageNumber;
     this.bounds = init.bounds;
@@ -95,6 +103,15 @@ export class PdfFormField {
     return this.tooltip || this.name;
   }
 
+  /**
+   * Whether `other` stands for the same field of the file: the same
+   * dictionary when both know theirs, else the same name.
+   */
+  isSameField(other: PdfFormField): boolean {
+    if (this.ref !== null && other.ref !== null) return this.ref === other.ref && this.name === other.name;
+    return this.name === other.name;
+  }
+
   copyWith(value: string): PdfFormField {
     return new PdfFormField({ ...this.toJson(), value });
   }
@@ -102,6 +119,7 @@ export class PdfFormField {
   toJson(): PdfFormFieldJson {
     return {
       name: this.name,
+      ref: this.ref,
       type: this.type,
       pageNumber: this.pageNumber,
       bounds: this.bounds,

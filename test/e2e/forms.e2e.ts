@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
 import { PdfFormService } from '../../src/services/forms/pdf_form_service.ts';
 import { fixture } from '../helpers/fixtures.ts';
-import { drawnText, renderPage } from '../helpers/oracles.ts';
+import { drawnText, renderPage, widgetValues } from '../helpers/oracles.ts';
+import { namesakeForm } from '../helpers/others_work_pdfs.ts';
 import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
@@ -247,4 +248,28 @@ test('Ctrl+Z typed in a field undoes the typing there, not the annotations', asy
   await window.locator('body').click({ position: { x: 5, y: 400 } });
   await window.keyboard.press('Control+z');
   await expect(paint(window, 1, 'rect')).toHaveCount(0);
+});
+
+test('typing into one of two fields of one name changes that one only, in the window and in the saved copy', async ({
+  window,
+  app,
+}) => {
+  const source = await namesakeForm(app.home);
+  await runSecondLaunch(app.home, [source]);
+  await expect(window.getByRole('tab', { name: /formulario_fusionado\.pdf/ })).toBeVisible();
+  const namesakes = activeView(window).getByRole('textbox', { name: 'nombre' });
+  await expect(namesakes).toHaveCount(2);
+  await expect(namesakes.nth(0)).toHaveValue('Formy field');
+  await namesakes.nth(1).fill('Otro valor');
+  await expect(namesakes.nth(0)).toHaveValue('Formy field');
+
+  await saveFilledForm(window);
+  const output = join(app.home, 'formulario_fusionado_filled.pdf');
+  await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
+  expect((await widgetValues(output)).map(({ page, name, value }) => `${page} ${name}=${value}`)).toEqual([
+    '1 nombre=Formy field',
+    '1 firma=compartido',
+    '2 nombre=Otro valor',
+    '2 firma=compartido',
+  ]);
 });

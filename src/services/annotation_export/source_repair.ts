@@ -147,8 +147,8 @@ export async function recoveredBytes(path: string, fault: string, password?: str
  */
 export function repairPages(doc: PDFDocument): void {
   const { context } = doc;
-  for (const { dict, parent } of walkPageTree(context, doc.catalog.get(PDFName.of('Pages'))).pages) {
-    if (parent && dict.get(PDFName.Parent) !== parent) dict.set(PDFName.Parent, parent);
+  for (const { dict, parent, repeat } of walkPageTree(context, doc.catalog.get(PDFName.of('Pages'))).pages) {
+    if (parent && !repeat && dict.get(PDFName.Parent) !== parent) dict.set(PDFName.Parent, parent);
   }
   for (const page of doc.getPages()) {
     const resources = context.lookup(page.node.get(PDFName.Resources));
@@ -160,9 +160,11 @@ export function repairPages(doc: PDFDocument): void {
 /**
  * Rebuilds, in memory, a page tree the library cannot walk: one that loops,
  * runs too deep, lists pages written in place, is a page itself or a bare
- * list. Readers (pdf.js, poppler, PDFium) show such files; the library's
- * recursive walk overflows or throws. The pages found (each once, in reading
- * order, with what they inherited) go under one new flat node; a sound tree
+ * list, or lists one page twice. Readers (pdf.js, poppler, PDFium) show such
+ * files; the library's recursive walk overflows or throws. The pages found
+ * (in reading order, with what they inherited) go under one new flat node; a
+ * page listed twice becomes two pages, the second a copy of the first, as
+ * qpdf repairs it, so the copy has every page the source shows. A sound tree
  * is left as it is.
  */
 export function mendPageTree(doc: PDFDocument): void {
@@ -174,12 +176,13 @@ export function mendPageTree(doc: PDFDocument): void {
   const rootRef = context.nextRef();
   const kids: PDFRef[] = [];
   for (const page of reading.pages) {
-    const ref = page.ref ?? context.nextRef();
+    const ref = page.repeat || !page.ref ? context.nextRef() : page.ref;
     // The library knows a page by its class, which it gives only to dictionaries typed /Page when it parses.
     const leaf =
-      page.dict instanceof PDFPageLeaf
+      page.dict instanceof PDFPageLeaf && !page.repeat
         ? page.dict
         : PDFPageLeaf.fromMapWithContext(new Map(page.dict.entries()), context);
+    if (page.repeat) ownListsOfRepeat(leaf, context);
     for (const [key, value] of page.inherited) {
       if (!leaf.has(PDFName.of(key))) leaf.set(PDFName.of(key), value);
     }
@@ -196,6 +199,18 @@ export function mendPageTree(doc: PDFDocument): void {
   doc.catalog.set(PDFName.of('Pages'), rootRef);
   // The dropped nodes leave gaps that the library's cross-reference stream gets wrong when wide.
   renumberObjects(doc);
+}
+
+/**
+ * A repeated page's copy shares the first one's objects, but the lists that
+ * saving adds to (its annotations, its content streams) become its own, so
+ * what is written on one page does not appear on the other.
+ */
+function ownListsOfRepeat(leaf: PDFPageLeaf, context: PDFDocument['context']): void {
+  for (const key of [PDFName.Annots, PDFName.Contents]) {
+    const list = context.lookup(leaf.get(key));
+    if (list instanceof PDFArray) leaf.set(key, context.obj(list.asArray()));
+  }
 }
 
 /**

@@ -108,10 +108,12 @@ describe('detectFormFields readings', () => {
   });
 
   it('reads a form encrypted with an empty user password', async () => {
+    // qpdf numbered the encrypted copy's objects anew, so the fields' dictionaries have other numbers
+    const withoutRef = (fields: PdfFormField[]) => fields.map((f) => ({ ...f.toJson(), ref: null }));
     const plain = await PdfFormService.detectFormFields(fixture('forms/fancy_fields.pdf'));
     expect(
-      await PdfFormService.detectFormFields(fixture('encrypted/fancy_fields.aes128-emptypw.pdf')),
-    ).toEqual(plain);
+      withoutRef(await PdfFormService.detectFormFields(fixture('encrypted/fancy_fields.aes128-emptypw.pdf'))),
+    ).toEqual(withoutRef(plain));
   });
 
   it.each([

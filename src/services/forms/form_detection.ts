@@ -104,6 +104,7 @@ export function convertField(field: PDFField, pages: WidgetPages): PdfFormField 
     return new PdfFormField({
       // Unnamed fields get a per-object number: unique in one document, but never found again by the filler.
       name: qualifiedNameOf(field) || `${reading.prefix}${field.ref.objectNumber}`,
+      ref: refOf(field),
       type: reading.type,
       pageNumber,
       bounds: pages.boundsOf(reading.widget, pageNumber),
@@ -121,6 +122,11 @@ export function convertField(field: PDFField, pages: WidgetPages): PdfFormField 
     console.debug(`Error convirtiendo campo: ${messageOf(error)}`);
     return null;
   }
+}
+
+/** The field's dictionary as a record names it: "12 0". */
+export function refOf(field: PDFField): string {
+  return `${field.ref.objectNumber} ${field.ref.generationNumber}`;
 }
 
 /** The field's value as a record would hold it; undefined for kinds without records or an unreadable field. */

@@ -28,21 +28,29 @@ import { choiceItems } from './choice_items.ts';
 import { FieldAppearances } from './field_appearances.ts';
 import { mendFieldTree } from './field_tree_repair.ts';
 import { appearanceStates, checkBoxOnState, maxLengthOf } from './field_values.ts';
-import { fieldsOf, qualifiedNameOf, recordValueOf, tooltipOf } from './form_detection.ts';
+import { fieldsOf, qualifiedNameOf, recordValueOf, refOf, tooltipOf } from './form_detection.ts';
 
 /** The first field of the form whose fully qualified name is exactly `name`. */
 export function findFieldByName(form: PDFForm, name: string): PDFField | undefined {
   return form.getFields().find((field) => qualifiedNameOf(field) === name);
 }
 
-/** First field of each name, for filling many records without walking the form once per record. */
-function firstFieldByName(form: PDFForm): Map<string, PDFField> {
+/**
+ * The field each record stands for, found without walking the form once per
+ * record: the one whose dictionary the record names, so that fields of one
+ * name in separate dictionaries each keep their own value; else, for a
+ * record that names none (one made outside a reading), the first of its name.
+ */
+function fieldFinder(form: PDFForm): (record: PdfFormField) => PDFField | undefined {
   const byName = new Map<string, PDFField>();
+  const byRef = new Map<string, PDFField>();
   for (const field of form.getFields()) {
     const name = qualifiedNameOf(field);
     if (!byName.has(name)) byName.set(name, field);
+    byRef.set(`${refOf(field)} ${name}`, field);
   }
-  return byName;
+  return (record) =>
+    record.ref === null ? byName.get(record.name) : byRef.get(`${record.ref} ${record.name}`);
 }
 
 /**
@@ -101,10 +109,10 @@ export async function writeFieldValues(
   // An XFA reader would show the XFA data and ignore the values written here.
   if (form.hasXFA()) form.deleteXFA();
   const appearances = new FieldAppearances(form, fonts);
-  const byName = firstFieldByName(form);
+  const fieldOf = fieldFinder(form);
   const written = new Set<PDFField>();
   for (const record of records) {
-    const field = byName.get(record.name);
+    const field = fieldOf(record);
     if (!field || field.isReadOnly() || recordValueOf(field) === record.value) continue;
     if (await writeValue(field, record.value, appearances)) written.add(field);
   }

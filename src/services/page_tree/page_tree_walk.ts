@@ -3,9 +3,10 @@ import { PDFArray, type PDFContext, PDFDict, PDFName, type PDFObject, PDFRef } f
 /**
  * Reading a document's page tree the way readers do, whatever shape it has.
  * The walk is iterative and remembers every node it has entered, so a tree
- * that loops back on itself or runs thousands of levels deep ends, and each
- * page is found once. It never throws: what does not fit is passed over and
- * said in `irregularity`, for whoever wants the tree rebuilt.
+ * that loops back on itself or runs thousands of levels deep ends. A page
+ * listed twice is found twice, marked as a repeat, since readers (qpdf,
+ * poppler, pdf.js) show it as two pages. It never throws: what does not fit
+ * is passed over and said in `irregularity`, for whoever wants the tree rebuilt.
  */
 
 /** Entries a page takes from its ancestors when it does not have them itself. */
@@ -20,6 +21,8 @@ export interface FoundPage {
   inherited: ReadonlyMap<InheritedKey, PDFObject>;
   /** The node whose /Kids lists it (its /Parent in a sound tree). */
   parent: PDFRef | undefined;
+  /** Whether an earlier listing found this same page object already. */
+  repeat: boolean;
 }
 
 export interface PageTreeReading {
@@ -83,7 +86,7 @@ export function walkPageTree(context: PDFContext, root: PDFObject | undefined): 
   } else if (top instanceof PDFDict) {
     note('la raíz del árbol de páginas es una página');
     const ref = root instanceof PDFRef ? root : undefined;
-    pages.push({ ref, dict: top, inherited: new Map(), parent: undefined });
+    pages.push({ ref, dict: top, inherited: new Map(), parent: undefined, repeat: false });
   } else {
     note('el documento no tiene árbol de páginas');
   }
@@ -98,12 +101,14 @@ export function walkPageTree(context: PDFContext, root: PDFObject | undefined): 
     const kid = context.lookup(entry);
     // A missing page is passed over, as the library does too; the declared /Count tells of it.
     if (!(kid instanceof PDFDict)) continue;
-    if (seen.has(kid)) {
+    const ref = entry instanceof PDFRef ? entry : undefined;
+    const repeat = seen.has(kid);
+    if (repeat && isPageTreeNode(kid)) {
       note('el árbol de páginas vuelve sobre sí mismo');
       continue;
     }
+    if (repeat) note('una página aparece dos veces en el árbol de páginas');
     seen.add(kid);
-    const ref = entry instanceof PDFRef ? entry : undefined;
     if (!ref) note('una página está escrita dentro de /Kids');
     if (isPageTreeNode(kid)) {
       if (ref) nodes.push(ref);
@@ -116,7 +121,7 @@ export function walkPageTree(context: PDFContext, root: PDFObject | undefined): 
       continue;
     }
     if (kid.get(PDFName.of('Type')) !== PDFName.of('Page')) note('una página no tiene /Type /Page');
-    pages.push({ ref, dict: kid, inherited: level.inherited, parent: level.node });
+    pages.push({ ref, dict: kid, inherited: level.inherited, parent: level.node, repeat });
   }
   return { pages, nodes, irregularity };
 }

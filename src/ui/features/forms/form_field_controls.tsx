@@ -23,7 +23,7 @@ export interface ControlProps {
 }
 
 function update({ documentKey, field }: ControlProps, value: string): void {
-  read(formFieldsProvider).updateFieldValue(documentKey, field.name, value);
+  read(formFieldsProvider).updateFieldValue(documentKey, field, value);
 }
 
 const fill: CSSProperties = { flex: 1, minWidth: 0, boxSizing: 'border-box' };

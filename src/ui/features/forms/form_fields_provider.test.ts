@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { PdfFormField } from '../../../models/pdf_form_field.ts';
 import { FormFieldsNotifier, FormFieldsState } from './form_fields_provider.ts';
 
-const field = (name: string, pageNumber = 1, value = '') =>
+const field = (name: string, pageNumber = 1, value = '', ref: string | null = null) =>
   new PdfFormField({
     name,
+    ref,
     type: 'text',
     pageNumber,
     bounds: { left: 0, top: 0, right: 10, bottom: 10 },
@@ -15,21 +16,22 @@ const field = (name: string, pageNumber = 1, value = '') =>
 
 describe('FormFieldsNotifier', () => {
   it('detects a document once and keeps the values entered when its view becomes ready again', async () => {
-    const detect = vi.fn(async () => [field('a', 1), field('b', 2), field('a', 2)]);
+    // two fields named "a" in separate dictionaries, as a form merged from two files has them
+    const detect = vi.fn(async () => [field('a', 1, '', '4 0'), field('b', 2), field('a', 2, '', '9 0')]);
     const notifier = new FormFieldsNotifier(detect);
     const states: boolean[] = [];
     notifier.subscribe((s) => states.push(s.isLoading));
-    await notifier.loadFormFields('1', '/f.pdf');
-    notifier.updateFieldValue('1', 'a', 'José');
+    const [first] = (await notifier.loadFormFields('1', '/f.pdf')) ?? [];
+    notifier.updateFieldValue('1', first, 'José');
     await notifier.loadFormFields('1', '/f.pdf');
     expect(detect).toHaveBeenCalledTimes(1);
     expect(states).toEqual([true, false, false]);
     const { state } = notifier;
-    // Both fields named "a" change; "b" stays.
+    // Only the field typed into changes; its namesake and "b" stay.
     expect(state.getFields('1').map((f) => [f.name, f.value])).toEqual([
       ['a', 'José'],
       ['b', ''],
-      ['a', 'José'],
+      ['a', ''],
     ]);
     expect(state.getPageFields('1', 2).map((f) => f.name)).toEqual(['b', 'a']);
     expect(state.getPageFields('1', 3)).toEqual([]);
@@ -63,7 +65,7 @@ describe('FormFieldsNotifier', () => {
   it('publishes a new state for an unknown name or key, storing an empty list for the key', () => {
     const notifier = new FormFieldsNotifier(async () => []);
     const before = notifier.state;
-    notifier.updateFieldValue('9', 'nadie', 'x');
+    notifier.updateFieldValue('9', field('nadie'), 'x');
     expect(notifier.state).not.toBe(before);
     expect(notifier.state.fieldsByDocument.get('9')).toEqual([]);
     expect(before).toBe(FormFieldsState.initial);

@@ -95,11 +95,14 @@ export class FormFieldsNotifier extends Notifier<FormFieldsState> {
     }
   }
 
-  /** Sets the value of every field of the document with that name. */
-  updateFieldValue(documentKey: string, fieldName: string, value: string): void {
+  /**
+   * Sets the value of `target`: the one field it stands for, with all its
+   * widgets, and not another field that merely shares its name.
+   */
+  updateFieldValue(documentKey: string, target: PdfFormField, value: string): void {
     const fields = this.state
       .getFields(documentKey)
-      .map((field) => (field.name === fieldName ? field.copyWith(value) : field));
+      .map((field) => (field.isSameField(target) ? field.copyWith(value) : field));
     this.state = this.state.copyWith({ fieldsByDocument: this.state.withFields(documentKey, fields) });
   }
 

@@ -51,7 +51,8 @@ describe('installed forms', () => {
     const session = sessionOf(tab.id)!;
     await vi.waitFor(() => expect(session.peek(formValuesPart)?.saved).not.toBeNull());
     expect(session.hasUnsavedChanges()).toBe(false);
-    read(formFieldsProvider).updateFieldValue(tab.id, 'nombre', 'Ana');
+    const forms = read(formFieldsProvider);
+    forms.updateFieldValue(tab.id, forms.state.getFields(tab.id)[0], 'Ana');
     expect(session.hasUnsavedChanges()).toBe(true);
     session.markSaved();
     expect(session.hasUnsavedChanges()).toBe(false);

@@ -82,7 +82,7 @@ function writeJournal(session: DocumentSession): void {
   const annotations = read(annotationsProvider).getAnnotations(session.key);
   const fields: FieldValue[] = read(formFieldsProvider)
     .state.getFields(session.key)
-    .map((field) => ({ name: field.name, value: field.value }));
+    .map((field) => ({ name: field.name, ref: field.ref, value: field.value }));
   enqueue(journal, async () => {
     await recoveryClient.write(session.filePath, annotations, fields);
     journal.onDisk = true;

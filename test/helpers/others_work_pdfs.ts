@@ -1,0 +1,143 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  type PDFRef,
+  PDFString,
+  StandardFonts,
+} from '@cantoo/pdf-lib';
+import { contentBody, HELVETICA, pageBody, rawPdf } from './raw_pdf.ts';
+
+/**
+ * Small documents made by "other tools" that a save must carry over as they
+ * were: page trees that list one page twice, forms merged from two files,
+ * commented and answered highlights. Each shows one way a copy used to lose
+ * what its source held.
+ */
+
+/**
+ * Page trees whose pages readers count by listing: each page shows "Potato"
+ * and `pages` is how many qpdf, poppler and pdf.js show.
+ */
+export function repeatedPageTrees(): Record<string, { bytes: Uint8Array; pages: number }> {
+  const common: [number, string][] = [
+    [8, HELVETICA],
+    [9, contentBody('Potato')],
+  ];
+  const trees: Record<string, { objects: [number, string][]; pages: number }> = {
+    'a page listed twice': {
+      pages: 2,
+      objects: [
+        [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+        [2, '<< /Type /Pages /Count 2 /Kids [3 0 R 3 0 R] >>'],
+        [3, pageBody(2, 9, 8)],
+      ],
+    },
+    // the page takes its box and font from the node that lists it twice
+    'a page listed twice under a node it inherits from': {
+      pages: 2,
+      objects: [
+        [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+        [2, '<< /Type /Pages /Count 2 /Kids [3 0 R] >>'],
+        [
+          3,
+          '<< /Type /Pages /Parent 2 0 R /Count 2 /Kids [4 0 R 4 0 R] /MediaBox [0 0 300 200] /Resources << /Font << /F1 8 0 R >> >> >>',
+        ],
+        [4, '<< /Type /Page /Parent 3 0 R /Contents 9 0 R >>'],
+      ],
+    },
+    'three pages, the first listed again last': {
+      pages: 3,
+      objects: [
+        [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+        [2, '<< /Type /Pages /Count 3 /Kids [3 0 R 4 0 R 3 0 R] >>'],
+        [3, pageBody(2, 9, 8)],
+        [4, pageBody(2, 9, 8)],
+      ],
+    },
+  };
+  return Object.fromEntries(
+    Object.entries(trees).map(([name, { objects, pages }]) => [
+      name,
+      { bytes: rawPdf(new Map([...common, ...objects])), pages },
+    ]),
+  );
+}
+
+/**
+ * A form merged from two files: a text field "nombre" on page 1 ("Formy
+ * field") and another dictionary of the same full name on page 2 ("Rot-ccw
+ * field"); and one field "firma" with a widget on each page, which is one
+ * field with one value ("compartido").
+ */
+export async function namesakeForm(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const pages = [doc.addPage([400, 300]), doc.addPage([400, 300])];
+  const form = doc.getForm();
+  const first = form.createTextField('nombre');
+  first.setText('Formy field');
+  first.addToPage(pages[0], { x: 40, y: 200, width: 200, height: 24, font });
+  const second = form.createTextField('nombre_2');
+  second.setText('Rot-ccw field');
+  second.addToPage(pages[1], { x: 40, y: 200, width: 200, height: 24, font });
+  // the library refuses two fields of one name, so the second is renamed in its dictionary
+  second.acroField.dict.set(PDFName.of('T'), PDFHexString.fromText('nombre'));
+  const shared = form.createTextField('firma');
+  shared.setText('compartido');
+  for (const page of pages) shared.addToPage(page, { x: 40, y: 100, width: 200, height: 24, font });
+  const path = join(folder, 'formulario_fusionado.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/**
+ * One page with another reader's commented highlight: its comment in
+ * /Contents and /RC, its author, dates, a pop-up, and a reply (a /Text with
+ * /IRT) with its own pop-up. `refs` names the highlight and the reply as
+ * items name their origin.
+ */
+export async function commentedHighlightPdf(folder: string) {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText('Un texto comentado por otra persona', { x: 72, y: 702, size: 12, font });
+  const context = doc.context;
+  const add = (fields: Record<string, unknown>): PDFRef => {
+    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
+    const ref = context.register(context.obj({ Type: 'Annot', P: page.ref, F: 4, ...fields } as any));
+    page.node.addAnnot(ref);
+    return ref;
+  };
+  const highlight = add({
+    Subtype: 'Highlight',
+    Rect: [72, 698, 272, 714],
+    QuadPoints: [72, 714, 272, 714, 72, 698, 272, 698],
+    C: [1, 1, 0],
+    T: PDFHexString.fromText('Marta Ruiz'),
+    Contents: PDFHexString.fromText('Revisar\r\nesta cifra'),
+    RC: PDFString.of('<body><p>Revisar</p><p>esta cifra</p></body>'),
+    M: PDFString.of("D:20240301120000+01'00'"),
+    CreationDate: PDFString.of("D:20240301115500+01'00'"),
+    NM: PDFHexString.fromText('marta-1'),
+  });
+  const popup = add({ Subtype: 'Popup', Rect: [300, 650, 500, 750], Parent: highlight, Open: false });
+  context.lookup(highlight, PDFDict).set(PDFName.of('Popup'), popup);
+  const reply = add({
+    Subtype: 'Text',
+    Rect: [72, 698, 92, 718],
+    IRT: highlight,
+    T: PDFHexString.fromText('Luis Gil'),
+    Contents: PDFHexString.fromText('Ya está corregida'),
+    NM: PDFHexString.fromText('luis-1'),
+  });
+  const replyPopup = add({ Subtype: 'Popup', Rect: [300, 540, 500, 640], Parent: reply, Open: false });
+  context.lookup(reply, PDFDict).set(PDFName.of('Popup'), replyPopup);
+  const path = join(folder, 'comentado.pdf');
+  writeFileSync(path, await doc.save());
+  const id = (ref: PDFRef) => `${ref.objectNumber} ${ref.generationNumber}`;
+  return { path, refs: { highlight: id(highlight), reply: id(reply) } };
+}
