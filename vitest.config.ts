@@ -17,6 +17,10 @@ const watchdogTests = ['src/services/page_images/render_pool.test.ts', 'src/serv
 export default defineConfig({
   test: {
     testTimeout: 30_000,
+    // Transformed modules are cached in this checkout, not in node_modules: checkouts that share one
+    // node_modules folder would otherwise share the cache, and a run whose lockfile differs empties it
+    // under the feet of another run, whose next import then fails.
+    fsModuleCachePath: 'dist/vitest-cache',
     globalSetup: ['test/helpers/temporary_root.ts'],
     // a phone-signing server a test starts listens on, and is reached at, loopback only
     env: { PDF_LUMRA_SIGNING_ADDRESS: '127.0.0.1' },

@@ -10,6 +10,9 @@ export const ANNOTATIONS_MOUNT = '/annotations';
 /** The export with annotations: a POST answered with a streamed NDJSON progress. */
 export const ANNOTATION_EXPORT_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/export`;
 
+/** The copy the export would write, answered whole as `application/pdf` (what printing draws). */
+export const PRINT_COPY_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/print-copy`;
+
 /** The items an earlier export recorded in a copy: a POST answered with one streamed NDJSON result. */
 export const EMBEDDED_ANNOTATIONS_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/embedded`;
 
@@ -93,4 +96,5 @@ export const CertificateSigningRoutes = {
   sign: `${SIGNATURES_ROUTE}/certificate`,
   check: `${SIGNATURES_ROUTE}/certificate/check`,
   verification: `${SIGNATURES_ROUTE}/verification`,
+  signedVersion: `${SIGNATURES_ROUTE}/signed-version`,
 } as const;

@@ -22,6 +22,7 @@ import {
   openSourceDocument,
   protectLikeSource,
   readSourceBytes,
+  type SourceProtection,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
 import { foreignAnnotationsOf } from './annotation_import/foreign_annotations.ts';
@@ -95,6 +96,21 @@ export const PdfExportService = {
       throw asExportError(error);
     }
   },
+
+  /** The copy "Guardar PDF" would write, as bytes, for printing what the tab shows. */
+  async composeWithAnnotations(
+    annotations: readonly Annotation[],
+    sourcePath: string,
+    password?: string,
+    fields: readonly PdfFormField[] = [],
+    replaceEmbedded = false,
+  ): Promise<Uint8Array> {
+    try {
+      return (await composeCopy(annotations, () => {}, sourcePath, password, fields, replaceEmbedded)).bytes;
+    } catch (error) {
+      throw asExportError(error);
+    }
+  },
 };
 
 async function exportCopy(
@@ -107,6 +123,34 @@ async function exportCopy(
   replaceEmbedded: boolean,
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
+  const { bytes, pageCount, protection } = await composeCopy(
+    annotations,
+    onProgress,
+    sourcePath,
+    password,
+    fields,
+    replaceEmbedded,
+  );
+  await writeAtomically(outputPath, async (temp) => {
+    await writeFile(temp, bytes, { flush: true });
+    await checkWrittenCopy(temp, pageCount, protection?.password);
+  });
+  return { outputPath, pageCount };
+}
+
+/**
+ * The bytes of the copy with the items and values in it, not yet written
+ * anywhere: the export writes them out, printing draws them, so the sheets
+ * and the saved file can never disagree.
+ */
+async function composeCopy(
+  annotations: readonly Annotation[],
+  onProgress: ExportProgress,
+  sourcePath: string,
+  password: string | undefined,
+  fields: readonly PdfFormField[],
+  replaceEmbedded: boolean,
+): Promise<{ bytes: Uint8Array; pageCount: number; protection: SourceProtection | undefined }> {
   const sourceBytes = await readSourceBytes(sourcePath);
   const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, {
     password,
@@ -159,9 +203,5 @@ async function exportCopy(
   const bytes = incremental
     ? await saveIncrementally(doc, incremental)
     : await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
-  await writeAtomically(outputPath, async (temp) => {
-    await writeFile(temp, bytes, { flush: true });
-    await checkWrittenCopy(temp, pageCount, protection?.password);
-  });
-  return { outputPath, pageCount };
+  return { bytes, pageCount, protection };
 }

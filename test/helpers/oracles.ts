@@ -6,7 +6,7 @@
  * the text, so those are judged by MuPDF alone, never by qpdf.
  */
 import { createHash, verify, X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import createQpdf, { type QpdfInstance } from '@neslinesli93/qpdf-wasm';
 import * as mupdf from 'mupdf';
@@ -375,7 +375,12 @@ export async function qpdfPageCount(path: string): Promise<number> {
   return Number(count[1]);
 }
 
-async function runQpdfOracle(path: string, args: string[]): Promise<{ status: number; report: string }> {
+type QpdfFiles = QpdfInstance & {
+  FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
+};
+
+/** A qpdf instance of its own and what it says. */
+async function freshQpdf(): Promise<{ qpdf: QpdfFiles; lines: string[] }> {
   const lines: string[] = [];
   const sink = (...parts: unknown[]) => void lines.push(parts.join(' '));
   // The module binds console.log and console.error to print with while it is created; a fresh instance per
@@ -390,10 +395,111 @@ async function runQpdfOracle(path: string, args: string[]): Promise<{ status: nu
     console.log = log;
     console.error = error;
   }
-  const qpdf = (await created) as QpdfInstance & { FS: { writeFile(path: string, data: Uint8Array): void } };
+  return { qpdf: (await created) as QpdfFiles, lines };
+}
+
+async function runQpdfOracle(path: string, args: string[]): Promise<{ status: number; report: string }> {
+  const { qpdf, lines } = await freshQpdf();
   qpdf.FS.writeFile('/input.pdf', await readFile(path));
   const status = qpdf.callMain([...args, '/input.pdf']);
   return { status, report: lines.join('\n') };
+}
+
+/**
+ * A protected copy of `input` made by qpdf, as another program would make the file a person opens:
+ * `encrypt` is qpdf's `--encrypt` arguments up to its closing `--` ("clave", "propietario", "256", …).
+ */
+export async function protectWithQpdf(
+  input: string,
+  output: string,
+  encrypt: readonly string[],
+): Promise<void> {
+  const { qpdf, lines } = await freshQpdf();
+  qpdf.FS.writeFile('/input.pdf', await readFile(input));
+  const status = qpdf.callMain(['/input.pdf', '--encrypt', ...encrypt, '--', '/output.pdf']);
+  if (status !== 0) throw new Error(`qpdf --encrypt ended with ${status}:\n${lines.join('\n')}`);
+  await writeFile(output, qpdf.FS.readFile('/output.pdf'));
+}
+
+/** What a protected file lets a reader do once `password` opened it, as MuPDF reads its permissions. */
+export async function permissionsOf(
+  path: string,
+  password: string,
+): Promise<Record<'print' | 'copy' | 'edit', boolean>> {
+  const document = await openPdf(path, password);
+  try {
+    return {
+      print: document.hasPermission('print'),
+      copy: document.hasPermission('copy'),
+      edit: document.hasPermission('edit'),
+    };
+  } finally {
+    document.destroy();
+  }
+}
+
+/**
+ * The file as qpdf writes it out with every stream decompressed and no object streams (`--qdf`), as text:
+ * what a person reading the file's bytes finds, whatever the writer compressed.
+ */
+export async function decompressedBytes(path: string, password?: string): Promise<string> {
+  const { log, error } = console;
+  const sink = () => {};
+  console.log = sink;
+  console.error = sink;
+  let created: Promise<QpdfInstance>;
+  try {
+    created = createQpdf({ locateFile: () => qpdfWasm, noInitialRun: true } as never);
+  } finally {
+    console.log = log;
+    console.error = error;
+  }
+  const qpdf = (await created) as QpdfInstance & {
+    FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
+  };
+  qpdf.FS.writeFile('/input.pdf', await readFile(path));
+  const args = [
+    ...(password ? [`--password=${password}`, '--decrypt'] : []),
+    '--qdf',
+    '--object-streams=disable',
+  ];
+  const status = qpdf.callMain([...args, '/input.pdf', '/output.pdf']);
+  // 3: written, with warnings
+  if (status !== 0 && status !== 3) throw new Error(`qpdf --qdf ${path} ended with ${status}`);
+  return Buffer.from(qpdf.FS.readFile('/output.pdf')).toString('latin1');
+}
+
+/** An image as MuPDF decodes it where a page draws it: gray pixels, top row first, and the page-space box it fills. */
+export interface DrawnImage {
+  width: number;
+  height: number;
+  gray: Uint8Array;
+  /** The image's unit square on the page, in points, y down: [a, b, c, d, e, f]. */
+  matrix: number[];
+}
+
+/** The images a page (1-based) draws, decoded, in drawing order. */
+export async function drawnImages(path: string, pageNumber: number): Promise<DrawnImage[]> {
+  const images: DrawnImage[] = [];
+  const record = (image: mupdf.Image, matrix: mupdf.Matrix) => {
+    const pixmap = image.toPixmap();
+    const gray = pixmap.getColorSpace()?.isGray()
+      ? pixmap
+      : pixmap.convertToColorSpace(mupdf.ColorSpace.DeviceGray);
+    const width = gray.getWidth();
+    const height = gray.getHeight();
+    const stride = gray.getStride();
+    const components = gray.getNumberOfComponents();
+    const pixels = gray.getPixels();
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) data[y * width + x] = pixels[y * stride + x * components];
+    images.push({ width, height, gray: data, matrix: [...matrix] });
+  };
+  await drawnOn(path, pageNumber, {
+    fillImage: ((image: mupdf.Image, ctm: mupdf.Matrix) => record(image, ctm)) as never,
+  });
+  return images;
 }
 
 export interface OutlineEntry {
@@ -555,6 +661,27 @@ export function annotsSubtypes(path: string, page: number): Promise<string[]> {
       return subtypes;
     }),
   );
+}
+
+/** The file's named destinations (the catalog's name tree), each with the 1-based page MuPDF resolves it to (0: none). */
+export function namedDestinations(path: string): Promise<Record<string, number>> {
+  return withPdf(path, (document) => {
+    const found: Record<string, number> = {};
+    const walk = (node: mupdf.PDFObject, depth: number) => {
+      if (node.isNull() || depth > 32) return;
+      const pairs = node.get('Names');
+      if (pairs.isArray()) {
+        for (let i = 0; i + 1 < pairs.length; i += 2) {
+          const name = pairs.get(i).asString();
+          found[name] = document.resolveLink(`#nameddest=${name}`) + 1;
+        }
+      }
+      const kids = node.get('Kids');
+      if (kids.isArray()) for (let i = 0; i < kids.length; i++) walk(kids.get(i), depth + 1);
+    };
+    walk(document.getTrailer().get('Root').get('Names').get('Dests'), 0);
+    return found;
+  });
 }
 
 /** Entries that point back up or across (page, parent, pop-up, reply target): written as the kind they lead to. */

@@ -72,13 +72,17 @@ function p12Of(signer: Made, chain: Made[], password: string): Uint8Array {
 let made: Map<string, TestCertificates> | undefined;
 
 /**
- * A test CA with a signer ("Ana Pérez Prueba") in force today, made once per
- * run; `expired` gives a signer whose certificate ended yesterday, `selfSigned`
- * one that issued its own.
+ * A test CA with a signer ("Ana Pérez Prueba" unless named) in force today,
+ * made once per run; `expired` gives a signer whose certificate ended
+ * yesterday, `selfSigned` one that issued its own (a new key: two calls with
+ * different kinds are two people, whatever their names).
  */
-export function testCertificates(kind: 'valid' | 'expired' | 'selfSigned' = 'valid'): TestCertificates {
+export function testCertificates(
+  kind: 'valid' | 'expired' | 'selfSigned' = 'valid',
+  signerName = 'Ana Pérez Prueba',
+): TestCertificates {
   made ??= new Map();
-  const known = made.get(kind);
+  const known = made.get(`${kind} ${signerName}`);
   if (known) return known;
   const now = Date.now();
   const inForce = { from: new Date(now - DAY), to: new Date(now + 365 * DAY) };
@@ -89,7 +93,6 @@ export function testCertificates(kind: 'valid' | 'expired' | 'selfSigned' = 'val
     '01',
   );
   const password = 'clave de prueba';
-  const signerName = 'Ana Pérez Prueba';
   let signer: Made;
   let chain: Made[] = [ca];
   if (kind === 'expired') {
@@ -107,6 +110,6 @@ export function testCertificates(kind: 'valid' | 'expired' | 'selfSigned' = 'val
     signerPem: forge.pki.certificateToPem(signer.cert),
     signerName,
   };
-  made.set(kind, result);
+  made.set(`${kind} ${signerName}`, result);
   return result;
 }

@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
-import { certificateCheckSchema, certificateSigningSchema } from '../../api/certificate_signing.ts';
+import {
+  certificateCheckSchema,
+  certificateSigningSchema,
+  signedVersionSchema,
+} from '../../api/certificate_signing.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { pathQuerySchema } from '../../api/schemas.ts';
 import {
@@ -14,6 +18,7 @@ import {
 } from '../../api/signatures.ts';
 import { base64ToBytes, bytesToBase64 } from '../../models/base64.ts';
 import { CertificateSigningInWorker } from '../../services/certificate_signing/certificate_signing_in_worker.ts';
+import { writeSignedVersion } from '../../services/certificate_signing/signed_version.ts';
 import {
   type NetworkAddresses,
   QRSignatureService,
@@ -119,6 +124,16 @@ export function signatureRoutes(
       return c.json(await CertificateSigningInWorker.verifySignatures(path));
     } catch (error) {
       // the worker's sentences already say what went wrong with the file
+      throw new BadRequest((error as Error).message);
+    }
+  });
+
+  // the bytes a signature covers are a prefix of the file: copied, never read into a worker
+  app.post('/signed-version', async (c) => {
+    const { path, signedLength } = parseInput(signedVersionSchema, await jsonBody(c));
+    try {
+      return c.json({ path: await writeSignedVersion(path, signedLength, folders().temp) });
+    } catch (error) {
       throw new BadRequest((error as Error).message);
     }
   });

@@ -19,21 +19,38 @@ export interface ExportJob {
   replaceEmbedded?: boolean;
 }
 
+/** The copy an export would write, kept in memory: what printing draws. */
+export interface ComposeJob {
+  compose: Omit<ExportJob, 'outputPath'>;
+}
+
 /** Reads the items an earlier export recorded in a copy, to edit them again. */
 export interface EmbeddedReadJob {
   read: { sourcePath: string; password?: string };
 }
 
-serveJobs<ExportJob | EmbeddedReadJob, AnnotationExportResult | AnnotationJson[]>((job, onProgress) =>
-  'read' in job
-    ? PdfExportService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password)
-    : PdfExportService.exportWithAnnotations(
-        annotationsFromJson(job.annotations),
-        job.outputPath,
-        onProgress,
-        job.sourcePath,
-        job.password,
-        (job.fields ?? []).map((json) => new PdfFormField(json)),
-        job.replaceEmbedded,
-      ),
-);
+export type ExportWorkerJob = ExportJob | ComposeJob | EmbeddedReadJob;
+export type ExportWorkerResult = AnnotationExportResult | AnnotationJson[] | Uint8Array;
+
+serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
+  if ('read' in job) return PdfExportService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password);
+  if ('compose' in job) {
+    const { compose } = job;
+    return PdfExportService.composeWithAnnotations(
+      annotationsFromJson(compose.annotations),
+      compose.sourcePath,
+      compose.password,
+      (compose.fields ?? []).map((json) => new PdfFormField(json)),
+      compose.replaceEmbedded,
+    );
+  }
+  return PdfExportService.exportWithAnnotations(
+    annotationsFromJson(job.annotations),
+    job.outputPath,
+    onProgress,
+    job.sourcePath,
+    job.password,
+    (job.fields ?? []).map((json) => new PdfFormField(json)),
+    job.replaceEmbedded,
+  );
+});

@@ -95,7 +95,7 @@ describe('signing a copy with a certificate', () => {
       const facts = await verifyDocumentSignatures(path);
       expect(facts.signatures).toEqual([
         expect.objectContaining({
-          status: 'broken',
+          status: 'invalid',
           intact: false,
           problem: 'El contenido firmado cambió después de firmarlo',
         }),

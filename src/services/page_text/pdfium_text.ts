@@ -27,8 +27,15 @@ export interface PdfiumPages {
   withPage<T>(index: number, read: (lib: PdfiumTextLibrary, page: number) => T): T | null;
 }
 
-/** The page's visible box (MediaBox ∩ CropBox, as the viewer shows it) and its /Rotate. */
-function frameOf(lib: PdfiumTextLibrary, page: number, rect: number) {
+/**
+ * The page's visible box (MediaBox ∩ CropBox, as the viewer shows it) and its
+ * /Rotate; `rect` is 16 bytes of scratch on PDFium's heap.
+ */
+export function pdfiumPageFrame(
+  lib: Pick<PdfiumTextLibrary, 'FPDF_GetPageBoundingBox' | 'FPDFPage_GetRotation' | 'runtime'>,
+  page: number,
+  rect: number,
+) {
   const heap = lib.runtime.HEAPF32;
   const at = rect >> 2;
   if (!lib.FPDF_GetPageBoundingBox(page, rect)) return null;
@@ -48,7 +55,7 @@ export function readPdfiumText(document: PdfiumPages, index: number): PageText |
     const rect = runtime.wasmExports.malloc(16);
     const textPage = lib.FPDFText_LoadPage(page);
     try {
-      const frame = frameOf(lib, page, rect);
+      const frame = pdfiumPageFrame(lib, page, rect);
       if (!textPage || !frame) return null;
       const { width, height } = pageSpaceSize(frame);
       const text = new PageTextBuilder(width, height);

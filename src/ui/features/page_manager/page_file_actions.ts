@@ -94,9 +94,13 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
   );
 }
 
-/** "Extraer": the selected pages of the source as it is, ascending, into a new file. */
+/**
+ * "Extraer": the selected pages as the grid shows them (its order, each with
+ * its planned turn) into a new file; the plan itself stays as it is.
+ */
 export async function extractSelected(context: PageManagerContext): Promise<void> {
-  const pages = context.edits.selectedAscending;
+  const { edits } = context;
+  const pages = edits.selectedInOrder;
   if (pages.length === 0) return;
   const output = await pickSavePath(
     outputFileName(fileNameOf(context.sourcePath), '_extracted.pdf'),
@@ -104,12 +108,13 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   );
   if (!output) return;
   await runAction(context, 'Extrayendo páginas...', async (status) => {
-    const written = await PageTools.extractPages(
+    const written = await PageTools.writePages(
       {
         ...keepTextChoice(),
         ...sourcePassword(context),
         inputPath: context.sourcePath,
-        pages,
+        order: pages,
+        rotations: edits.turnsOf(pages),
         outputPath: output,
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
@@ -151,19 +156,23 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
     console.debug(
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
-    const written = await PageTools.mergePdfs(
+    const { outputPath, warnings } = await PageTools.mergePdfs(
       { ...keepTextChoice(), outputPath: output, inputPaths: all, passwords },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
     );
-    return `PDFs unidos en: ${written}`;
+    return [...warnings, `PDFs unidos en: ${outputPath}`].join('. ');
   });
 }
 
-/** "Dividir PDF": one page per file, or runs of a chosen length, into a chosen folder. */
+/**
+ * "Dividir PDF": the pages as the grid shows them (planned order, deletions
+ * and turns), one page per file or runs of a chosen length, into a chosen folder.
+ */
 export async function splitIntoFiles(context: PageManagerContext): Promise<void> {
   const mode = await askSplitMode();
   if (!mode) return;
-  const pagesPerFile = mode === SplitMode.fixedPages ? await askPagesPerFile(context.pageCount) : 1;
+  const pagesPerFile =
+    mode === SplitMode.fixedPages ? await askPagesPerFile(context.edits.pageOrder.length) : 1;
   if (pagesPerFile === null) return;
   const folder = await pickFolder();
   if (!folder) return;
@@ -177,6 +186,8 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
         baseName: baseName(context.sourcePath),
         mode,
         pagesPerFile,
+        ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
+        rotations: context.edits.turnsOf(context.edits.pageOrder),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
     );

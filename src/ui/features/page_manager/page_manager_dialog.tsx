@@ -21,6 +21,7 @@ import {
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
 import { PageEdits } from './page_edits.ts';
@@ -69,6 +70,19 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
     close: onClose,
   });
 
+  // Closing by any way but "Aplicar cambios" drops the plan: with changes pending it asks first.
+  const leave = async () => {
+    if (editsRef.current.hasPendingChanges) {
+      const choice = await askChoice(
+        '¿Descartar los cambios?',
+        'Los cambios de páginas que no se aplicaron se pierden.',
+        [{ label: 'Descartar', value: 'discard', color: 'error', variant: 'contained' }] as const,
+      );
+      if (choice !== 'discard' || !open.current) return;
+    }
+    onClose();
+  };
+
   const remove = () => {
     if (!edits.canDeleteSelected) {
       showBottomMessage({ text: 'No puedes eliminar todas las páginas', seconds: 2 });
@@ -83,7 +97,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
   return (
     <Dialog
       open
-      onClose={onClose}
+      onClose={() => void leave()}
       maxWidth={false}
       aria-labelledby="page-manager-title"
       slotProps={{ paper: { sx: { width: 800, height: 600, maxWidth: '95vw', maxHeight: '95vh' } } }}
@@ -95,7 +109,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
             Gestionar Páginas
           </Typography>
           <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" onClick={onClose}>
+            <IconButton aria-label="Cerrar" onClick={() => void leave()}>
               <CloseIcon />
             </IconButton>
           </Tooltip>
@@ -168,7 +182,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
                     document={document}
                     isSelected={edits.selected.has(page)}
                     rotation={edits.rotationOf(page)}
-                    onTap={() => setEdits((e) => e.toggle(page))}
+                    onTap={(modifiers) => setEdits((e) => e.click(page, modifiers))}
                     width={size.width}
                     height={size.height}
                   />
@@ -183,9 +197,9 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
           <Typography data-testid="selection-count" sx={{ color: '#757575', flex: 1 }}>
-            {`${edits.selected.size} seleccionadas de ${edits.pageOrder.length}`}
+            {edits.selectionText}
           </Typography>
-          <Button onClick={onClose}>Cancelar</Button>
+          <Button onClick={() => void leave()}>Cancelar</Button>
           <Button
             variant="contained"
             startIcon={<SaveIcon />}

@@ -15,9 +15,20 @@ import {
 import { useEffect, useState } from 'react';
 import type { DocumentSignatures } from '../../../api/certificate_signing.ts';
 import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
-import { useWatch } from '../../stores/store.ts';
+import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { signatureBanner, signatureLines } from './signature_summary.ts';
+
+/** Opens, as a tab of its own, the document as the signature whose revision ends at `signedLength` signed it. */
+async function openSignedVersion(path: string, signedLength: number): Promise<void> {
+  try {
+    const copy = await CertificateSigningService.writeSignedVersion(path, signedLength);
+    read(tabsProvider).openTab(copy.path);
+  } catch (error) {
+    showErrorMessage(`No se pudo abrir la versión firmada: ${(error as Error).message}`);
+  }
+}
 
 /**
  * Across the viewer while the active document holds signatures: one line
@@ -73,15 +84,32 @@ export function SignatureVerificationBar() {
           <Divider />
           <List>
             {checked.facts.signatures.map((facts, i) => (
-              <ListItem key={facts.byteRange.join(' ')} divider alignItems="flex-start">
+              <ListItem
+                key={`${facts.fieldName} ${facts.byteRange?.join(' ') ?? facts.signedLength}`}
+                divider
+                alignItems="flex-start"
+                sx={{ flexDirection: 'column' }}
+                aria-label={`Firma ${i + 1}`}
+              >
                 <ListItemText
                   primary={`${i + 1}. ${facts.signer ?? 'Firmante desconocido'}`}
-                  secondary={signatureLines(facts).map((line) => (
+                  secondary={signatureLines(facts, checked.facts.revisions).map((line) => (
                     <span key={line} style={{ display: 'block' }}>
                       {line}
                     </span>
                   ))}
                 />
+                {facts.changedAfter && facts.signedLength !== null && (
+                  <Button
+                    size="small"
+                    onClick={() => {
+                      setPanelOpen(false);
+                      void openSignedVersion(checked.path, facts.signedLength as number);
+                    }}
+                  >
+                    Ver versión firmada
+                  </Button>
+                )}
               </ListItem>
             ))}
           </List>

@@ -1,0 +1,165 @@
+import { pageSpaceToPdf } from '../../models/page_space.ts';
+import { BLACK, type BoxColour, type RedactionArea } from '../../models/redaction_area.ts';
+import type { PdfiumLibrary } from '../page_images/pdfium_library.ts';
+import { pdfiumPageFrame } from '../page_text/pdfium_text.ts';
+import { blankCoveredPixels } from './image_pixels.ts';
+import {
+  areaOf,
+  boundsOnPage,
+  ObjectType,
+  overlapArea,
+  type PlacedObject,
+  placedObjects,
+  removeObject,
+  type UserRect,
+} from './page_objects.ts';
+import { RedactionError } from './redaction_error.ts';
+
+const FPDF_ANNOT_REDACT = 28;
+const FPDF_FILLMODE_WINDING = 2;
+const TEXT_RENDER_INVISIBLE = 3;
+
+export interface PageRedaction {
+  rects: readonly RedactionArea['rect'][];
+  boxColour?: BoxColour;
+  /** Remove invisible text objects (an OCR layer's words) that touch a mark, whole. */
+  removeInvisibleText?: boolean;
+}
+
+/**
+ * Removes from one loaded page everything under the marks, and leaves an
+ * opaque box on each:
+ * - text: PDFium's redaction (the marks placed as Redact annotations and
+ *   applied) takes out each glyph whose box meets a mark, rewriting the text
+ *   objects (also inside form XObjects) around the gap;
+ * - annotations, links and form fields whose rectangle meets a mark go;
+ * - images: PDFium rewrites those it decodes with the covered pixels painted;
+ *   the rest are painted here (see blankCoveredPixels);
+ * - vector drawing: PDFium leaves paths alone, so a path or shading that is
+ *   mostly under the marks, or small beside them, is removed here. A large one
+ *   that only runs under a mark (a page background, a frame, a long rule)
+ *   stays, drawn under the box, so the page keeps its look.
+ * The page's content is then written again. Anything PDFium refuses stops the
+ * redaction, naming the page.
+ */
+export function redactLoadedPage(
+  lib: PdfiumLibrary,
+  page: number,
+  pageIndex: number,
+  job: PageRedaction,
+): UserRect[] {
+  const marks = toUserSpace(lib, page, job.rects);
+  const refuse = () => new RedactionError(pageRefusal(pageIndex));
+  placeRedactAnnotations(lib, page, marks);
+  if (!lib.EPDFPage_ApplyRedactions(page)) throw refuse();
+  removeAnnotationsUnder(lib, page, marks);
+  for (const placed of placedObjects(lib, page)) {
+    if (placed.type === ObjectType.image) {
+      if (touches(lib, placed, marks)) blankCoveredPixels(lib, page, placed, marks);
+    } else if (placed.type === ObjectType.path || placed.type === ObjectType.shading) {
+      if (isDrawingUnder(lib, placed, marks) && !removeObject(lib, page, placed)) throw refuse();
+    } else if (placed.type === ObjectType.text && job.removeInvisibleText) {
+      const invisible = lib.FPDFTextObj_GetTextRenderMode(placed.object) === TEXT_RENDER_INVISIBLE;
+      if (invisible && touches(lib, placed, marks) && !removeObject(lib, page, placed)) throw refuse();
+    }
+  }
+  drawBoxes(lib, page, marks, job.boxColour ?? BLACK);
+  if (!lib.FPDFPage_GenerateContent(page)) throw refuse();
+  return marks;
+}
+
+export function pageRefusal(pageIndex: number): string {
+  return `No se puede tachar la página ${pageIndex + 1}: su contenido está dañado y no se puede reescribir. No se ha escrito nada.`;
+}
+
+export function toUserSpace(
+  lib: PdfiumLibrary,
+  page: number,
+  rects: readonly RedactionArea['rect'][],
+): UserRect[] {
+  const scratch = lib.runtime.wasmExports.malloc(16);
+  try {
+    const frame = pdfiumPageFrame(lib, page, scratch);
+    if (!frame) return [];
+    return rects.map(([left, top, right, bottom]) => {
+      const a = pageSpaceToPdf(frame, left, top);
+      const b = pageSpaceToPdf(frame, right, bottom);
+      return [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)] as const;
+    });
+  } finally {
+    lib.runtime.wasmExports.free(scratch);
+  }
+}
+
+function placeRedactAnnotations(lib: PdfiumLibrary, page: number, marks: readonly UserRect[]): void {
+  const rect = lib.runtime.wasmExports.malloc(16);
+  try {
+    for (const [left, bottom, right, top] of marks) {
+      const annotation = lib.FPDFPage_CreateAnnot(page, FPDF_ANNOT_REDACT);
+      if (!annotation) continue;
+      // FS_RECTF: left, top, right, bottom
+      lib.runtime.HEAPF32.set([left, top, right, bottom], rect >> 2);
+      lib.FPDFAnnot_SetRect(annotation, rect);
+      lib.FPDFPage_CloseAnnot(annotation);
+    }
+  } finally {
+    lib.runtime.wasmExports.free(rect);
+  }
+}
+
+/**
+ * Annotations, links and form fields whose rectangle meets a mark. PDFium's
+ * redaction leaves them on the page, so they are taken off here; the form's
+ * field tree and their pop-ups are tidied with the rest of the document.
+ */
+function removeAnnotationsUnder(lib: PdfiumLibrary, page: number, marks: readonly UserRect[]): void {
+  const rect = lib.runtime.wasmExports.malloc(16);
+  try {
+    for (let i = lib.FPDFPage_GetAnnotCount(page) - 1; i >= 0; i--) {
+      const annotation = lib.FPDFPage_GetAnnot(page, i);
+      if (!annotation) continue;
+      let under = false;
+      if (lib.FPDFAnnot_GetRect(annotation, rect)) {
+        const [l, t, r, b] = lib.runtime.HEAPF32.subarray(rect >> 2, (rect >> 2) + 4);
+        const box: UserRect = [Math.min(l, r), Math.min(b, t), Math.max(l, r), Math.max(b, t)];
+        under = marks.some((mark) => overlapArea(box, mark) > 0 || contains(mark, box));
+      }
+      lib.FPDFPage_CloseAnnot(annotation);
+      if (under) lib.FPDFPage_RemoveAnnot(page, i);
+    }
+  } finally {
+    lib.runtime.wasmExports.free(rect);
+  }
+}
+
+function touches(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserRect[]): boolean {
+  const bounds = boundsOnPage(lib, placed);
+  return bounds !== null && marks.some((mark) => overlapArea(bounds, mark) > 0 || contains(mark, bounds));
+}
+
+/** A degenerate box (a horizontal rule has no height) inside the mark still counts. */
+function contains(outer: UserRect, inner: UserRect): boolean {
+  return inner[0] >= outer[0] && inner[2] <= outer[2] && inner[1] >= outer[1] && inner[3] <= outer[3];
+}
+
+/** A drawing under the marks: at least a quarter of it covered, or no larger than four times the marks it meets. */
+function isDrawingUnder(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserRect[]): boolean {
+  const bounds = boundsOnPage(lib, placed);
+  if (!bounds) return false;
+  const met = marks.filter((mark) => overlapArea(bounds, mark) > 0 || contains(mark, bounds));
+  if (met.length === 0) return false;
+  const own = areaOf(bounds);
+  const covered = met.reduce((sum, mark) => sum + overlapArea(bounds, mark), 0);
+  const marked = met.reduce((sum, mark) => sum + areaOf(mark), 0);
+  return own === 0 || covered >= own / 4 || own <= marked * 4;
+}
+
+function drawBoxes(lib: PdfiumLibrary, page: number, marks: readonly UserRect[], [r, g, b]: BoxColour): void {
+  for (const [left, bottom, right, top] of marks) {
+    const box = lib.FPDFPageObj_CreateNewRect(left, bottom, right - left, top - bottom);
+    if (!box) continue;
+    lib.FPDFPageObj_SetFillColor(box, r, g, b, 255);
+    lib.FPDFPath_SetDrawMode(box, FPDF_FILLMODE_WINDING, false);
+    lib.FPDFPage_InsertObject(page, box);
+  }
+}

@@ -1,0 +1,238 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import {
+  annotsSubtypes,
+  attachmentNames,
+  decompressedBytes,
+  drawnImages,
+  drawnText,
+  pageTexts,
+  protectedPdf,
+  qpdfCheck,
+  renderPage,
+  type WordBox,
+  wordBoxes,
+} from '../../../test/helpers/oracles.ts';
+import {
+  brokenContentPdf,
+  type FontKind,
+  fontCasePdf,
+  formWithHiddenDataPdf,
+  imagePdf,
+  type LayoutCase,
+  layoutCasePdf,
+  ocrScanPdf,
+  SECRET,
+  writePdf,
+} from '../../../test/helpers/redaction_pdfs.ts';
+import type { RedactionArea } from '../../models/redaction_area.ts';
+import { writeRedactedCopy } from './redacted_copy.ts';
+
+type Rect = [number, number, number, number];
+
+const overlaps = (a: WordBox, r: Rect) => a.left < r[2] && a.right > r[0] && a.top < r[3] && a.bottom > r[1];
+
+/** The box MuPDF reads around the secret (its pieces, when it is split), grown by a point. */
+function secretBox(words: WordBox[]): Rect {
+  const pieces = words.filter(
+    (w) => w.text.length >= 2 && (SECRET.includes(w.text) || w.text.includes(SECRET)),
+  );
+  expect(pieces.length).toBeGreaterThan(0);
+  return [
+    Math.min(...pieces.map((w) => w.left)) - 1,
+    Math.min(...pieces.map((w) => w.top)) - 1,
+    Math.max(...pieces.map((w) => w.right)) + 1,
+    Math.max(...pieces.map((w) => w.bottom)) + 1,
+  ];
+}
+
+/**
+ * Redacts the secret of a one-page source, marked where MuPDF reads it, and
+ * judges the copy: the secret is in no reader's text nor the file's bytes,
+ * the words around it are all still there, the box is black, and qpdf finds
+ * the file sound.
+ */
+async function redactSecretAndJudge(bytes: Uint8Array, { unit = 1 } = {}) {
+  const folder = makeTempDir();
+  const source = await writePdf(join(folder, 'fuente.pdf'), bytes);
+  const before = readFileSync(source);
+  const words = await wordBoxes(source, 1);
+  const mark = secretBox(words);
+  // MuPDF measures a /UserUnit page in its scaled units; the app's page space is the file's own.
+  const area: RedactionArea = { pageIndex: 0, rect: mark.map((v) => v / unit) as Rect };
+  const output = join(folder, 'fuente_tachado.pdf');
+  await writeRedactedCopy({ sourcePath: source, outputPath: output, areas: [area] });
+
+  const text = (await pageTexts(output))[0];
+  for (const piece of [SECRET, '1234', '5678']) expect(text).not.toContain(piece);
+  expect(await decompressedBytes(output)).not.toMatch(/1234|5678Z/);
+  const outside = words.filter((w) => !overlaps(w, mark)).map((w) => w.text);
+  const kept = new Set((await wordBoxes(output, 1)).map((w) => w.text));
+  expect(outside.filter((w) => kept.has(w)).length / outside.length).toBeGreaterThanOrEqual(0.99);
+  const page = await renderPage(output, 1);
+  const [cx, cy] = [(mark[0] + mark[2]) / 2, (mark[1] + mark[3]) / 2];
+  for (const [x, y] of [
+    [cx, cy],
+    [mark[0] + 2, mark[1] + 2],
+    [mark[2] - 2, mark[3] - 2],
+  ])
+    expect(page.pixel(x, y)).toEqual([0, 0, 0]);
+  await qpdfCheck(output);
+  expect(readFileSync(source)).toEqual(before);
+  return { output, mark };
+}
+
+describe('writeRedactedCopy takes the text under a mark out of the content', () => {
+  it.each<FontKind>(['type1', 'truetype', 'type3', 'cid'])('in a %s font', async (kind) => {
+    await redactSecretAndJudge(await fontCasePdf(kind));
+  });
+
+  it.each<LayoutCase>(['two-objects', 'kerned', 'rotated'])('written as %s', async (kind) => {
+    await redactSecretAndJudge(await layoutCasePdf(kind));
+  });
+
+  it('on a page with /UserUnit 2, where the app measures in the file’s own units', async () => {
+    // MuPDF draws such a page at twice the size; the app, like PDFium, keeps the file's units.
+    await redactSecretAndJudge(await layoutCasePdf('user-unit'), { unit: 2 });
+  });
+});
+
+describe('writeRedactedCopy replaces the covered pixels of an image and keeps the rest', () => {
+  it.each(['rgb8', 'gray1'] as const)('in an image of kind %s', async (depth) => {
+    const folder = makeTempDir();
+    const source = await writePdf(join(folder, 'imagen.pdf'), await imagePdf(depth));
+    // The image fills 100..400 × 300..600 in page space; the mark covers its left half's middle.
+    const mark: Rect = [120, 380, 250, 520];
+    const output = join(folder, 'imagen_tachado.pdf');
+    await writeRedactedCopy({
+      sourcePath: source,
+      outputPath: output,
+      areas: [{ pageIndex: 0, rect: mark }],
+    });
+
+    const [before] = await drawnImages(source, 1);
+    const [after] = await drawnImages(output, 1);
+    expect(after).toBeDefined();
+    // Pixel (column, row) of the image at page point (x, y): the matrix maps the unit square, y down.
+    const at = (image: typeof after, x: number, y: number) => {
+      const [a, , , d, e, f] = image.matrix;
+      const u = (x - e) / a;
+      const v = (y - f) / d;
+      return image.gray[Math.floor(v * image.height) * image.width + Math.floor(u * image.width)];
+    };
+    const under: number[] = [];
+    for (let x = mark[0] + 3; x < mark[2] - 3; x += 4)
+      for (let y = mark[1] + 3; y < mark[3] - 3; y += 4) under.push(at(after, x, y));
+    // The checkerboard is gone from under the mark: one flat value.
+    expect(new Set(under).size).toBe(1);
+    for (const [x, y] of [
+      [300, 350],
+      [380, 580],
+      [110, 310],
+    ])
+      expect(at(after, x, y)).toBe(at(before, x, y));
+    expect((await renderPage(output, 1)).pixel(185, 450)).toEqual([0, 0, 0]);
+    expect(await pageTexts(output)).toEqual(await pageTexts(source));
+    await qpdfCheck(output);
+  });
+
+  it('on an OCR’d scan, takes both the pixels and the invisible words under the mark', async () => {
+    const folder = makeTempDir();
+    const source = await writePdf(join(folder, 'escaneo.pdf'), await ocrScanPdf());
+    const words = await wordBoxes(source, 1);
+    const mark = secretBox(words);
+    const output = join(folder, 'escaneo_tachado.pdf');
+    await writeRedactedCopy({
+      sourcePath: source,
+      outputPath: output,
+      areas: [{ pageIndex: 0, rect: mark }],
+    });
+    const text = (await pageTexts(output))[0];
+    expect(text).not.toContain('1234');
+    expect(text).toContain('reconocida del escaneo');
+    const [scan] = await drawnImages(output, 1);
+    const [sourceScan] = await drawnImages(source, 1);
+    expect(scan.gray).not.toEqual(sourceScan.gray);
+    await qpdfCheck(output);
+  });
+});
+
+describe('writeRedactedCopy with the hidden information', () => {
+  it('removes a field and a link under marks, and the name from information, XMP, attachments and scripts', async () => {
+    const name = 'Ana García Pérez';
+    const folder = makeTempDir();
+    const source = await writePdf(join(folder, 'solicitud.pdf'), await formWithHiddenDataPdf(name));
+    const output = join(folder, 'solicitud_tachado.pdf');
+    const areas: RedactionArea[] = [
+      { pageIndex: 0, rect: [235, 118, 395, 146] }, // the field
+      { pageIndex: 0, rect: [68, 225, 262, 249] }, // the link
+    ];
+    await writeRedactedCopy({ sourcePath: source, outputPath: output, areas });
+
+    expect(await annotsSubtypes(output, 1)).toEqual([]);
+    expect(await drawnText(output, 1)).not.toContain(SECRET);
+    expect(await drawnText(output, 1)).toContain('Texto que se queda');
+    expect(await attachmentNames(output)).toEqual([]);
+    const bytes = await decompressedBytes(output);
+    for (const hidden of [
+      'Garc',
+      'AnaGarc',
+      SECRET,
+      'app.alert',
+      '/JavaScript',
+      '/EmbeddedFiles',
+      'xmpmeta',
+    ]) {
+      expect(bytes).not.toContain(hidden);
+    }
+    await qpdfCheck(output);
+  });
+
+  it('keeps the information when asked to, and still takes the field', async () => {
+    const folder = makeTempDir();
+    const source = await writePdf(join(folder, 'solicitud.pdf'), await formWithHiddenDataPdf('Luis Sanz'));
+    const output = join(folder, 'solicitud_tachado.pdf');
+    await writeRedactedCopy({
+      sourcePath: source,
+      outputPath: output,
+      areas: [{ pageIndex: 0, rect: [235, 118, 395, 146] }],
+      removeHiddenInformation: false,
+    });
+    const bytes = await decompressedBytes(output);
+    expect(bytes).toContain('Luis Sanz');
+    expect(bytes).not.toContain(SECRET);
+    expect(await attachmentNames(output)).toEqual(['datos.txt']);
+  });
+});
+
+describe('writeRedactedCopy refuses', () => {
+  it('a page whose content cannot be rewritten, naming it and writing nothing', async () => {
+    const folder = makeTempDir();
+    const source = await writePdf(join(folder, 'roto.pdf'), await brokenContentPdf());
+    const output = join(folder, 'roto_tachado.pdf');
+    await expect(
+      writeRedactedCopy({
+        sourcePath: source,
+        outputPath: output,
+        areas: [{ pageIndex: 0, rect: [10, 10, 200, 200] }],
+      }),
+    ).rejects.toThrow(/página 1/);
+    expect(existsSync(output)).toBe(false);
+  });
+
+  it('a protected source without its password; with it, the copy is protected alike', async () => {
+    const source = copyFixture('encrypted/us_constitution.aes256-pw-clave.pdf');
+    const output = join(makeTempDir(), 'tachado.pdf');
+    const areas: RedactionArea[] = [{ pageIndex: 0, rect: [0, 0, 612, 200] }];
+    await expect(writeRedactedCopy({ sourcePath: source, outputPath: output, areas })).rejects.toThrow(
+      /contraseña/,
+    );
+    await writeRedactedCopy({ sourcePath: source, outputPath: output, areas, password: 'clave' });
+    const opened = await protectedPdf(output, 'clave');
+    expect(opened.needsPassword).toBe(true);
+    expect(opened.opens).toBe(true);
+    await qpdfCheck(output, 'clave');
+  });
+});
