@@ -545,6 +545,8 @@ export interface OracleSignature {
   signatureHolds: boolean;
   /** The ranges run from the first byte to the last one of the file. */
   coversWholeFile: boolean;
+  /** The common names of the certificates the signature carries. */
+  certificates: string[];
 }
 
 /**
@@ -610,6 +612,13 @@ export async function signaturesOf(path: string): Promise<OracleSignature[]> {
       digestMatches: createHash('sha256').update(covered).digest('binary') === signedDigest,
       signatureHolds: signer !== undefined,
       coversWholeFile: a === 0 && c + d === bytes.length,
+      certificates: x509s.map(
+        (cert) =>
+          cert.subject
+            .split('\n')
+            .find((l) => l.startsWith('CN='))
+            ?.slice(3) ?? '',
+      ),
     });
   }
   return found;
