@@ -195,7 +195,7 @@ export const LosslessPageTools = {
             const path = join(staging, `part-${k + 1}.pdf`);
             await runQpdf([
               ...WRITE_OPTIONS,
-              ...selectionArguments(input, pages, rotations, password),
+              ...selectionArguments(input, pages, count, rotations, password),
               onHost(path),
             ]);
             written.push(path);
