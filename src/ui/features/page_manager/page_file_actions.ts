@@ -1,9 +1,8 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
-import { outputFileName } from '../../../models/output_names.ts';
+import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { documentPassword } from '../../stores/document_passwords.ts';
-import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
@@ -16,6 +15,8 @@ export interface PageManagerContext {
   pageCount: number;
   /** The plan as it was when the button was pressed. */
   edits: PageEdits;
+  /** This run's choice: pages copied as they are, or (false) redrawn as pictures. */
+  keepText: boolean;
   isOpen: () => boolean;
   /** Shows the spinner with a status text, or (null) the grid again. */
   setProcessing: (status: string | null) => void;
@@ -76,7 +77,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
     async (status) => {
       const written = await PageTools.writePages(
         {
-          ...keepTextChoice(),
+          keepText: context.keepText,
           ...sourcePassword(context),
           inputPath: context.sourcePath,
           order: [...edits.pageOrder],
@@ -103,14 +104,14 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   const pages = edits.selectedInOrder;
   if (pages.length === 0) return;
   const output = await pickSavePath(
-    outputFileName(fileNameOf(context.sourcePath), '_extracted.pdf'),
+    outputFileName(fileNameOf(context.sourcePath), EXTRACTED_SUFFIX),
     folderOf(context.sourcePath),
   );
   if (!output) return;
   await runAction(context, 'Extrayendo páginas...', async (status) => {
     const written = await PageTools.writePages(
       {
-        ...keepTextChoice(),
+        keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
         order: pages,
@@ -157,7 +158,7 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
     const { outputPath, warnings } = await PageTools.mergePdfs(
-      { ...keepTextChoice(), outputPath: output, inputPaths: all, passwords },
+      { keepText: context.keepText, outputPath: output, inputPaths: all, passwords },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
     );
     return [...warnings, `PDFs unidos en: ${outputPath}`].join('. ');
@@ -179,7 +180,7 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
   await runAction(context, 'Dividiendo PDF...', async (status) => {
     const written = await PageTools.splitPdf(
       {
-        ...keepTextChoice(),
+        keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
         outputFolder: folder,
