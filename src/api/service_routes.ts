@@ -97,4 +97,5 @@ export const CertificateSigningRoutes = {
   check: `${SIGNATURES_ROUTE}/certificate/check`,
   verification: `${SIGNATURES_ROUTE}/verification`,
   signedVersion: `${SIGNATURES_ROUTE}/signed-version`,
+  trusted: `${SIGNATURES_ROUTE}/trusted`,
 } as const;
