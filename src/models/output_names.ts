@@ -30,6 +30,9 @@ export function annotatedOutputPath(folder: string, sourceFileName: string): str
 
 export const FILLED_SUFFIX = '_filled.pdf';
 
+/** What "Aplicar tachado" writes: "{name}_tachado.pdf". */
+export const REDACTED_SUFFIX = '_tachado.pdf';
+
 /** The n-th other name for a file that exists: "X.pdf" → "X (2).pdf", "X (3).pdf"… */
 export function numberedOutputPath(path: string, n: number): string {
   const dot = path.toLowerCase().endsWith('.pdf') ? path.length - 4 : path.length;
