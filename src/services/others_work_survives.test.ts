@@ -2,9 +2,22 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
-import { pageTexts, qpdfCheck, qpdfPageCount, widgetValues } from '../../test/helpers/oracles.ts';
-import { namesakeForm, repeatedPageTrees } from '../../test/helpers/others_work_pdfs.ts';
-import { TextAnnotation } from '../models/annotation.ts';
+import {
+  annotationEntries,
+  annotationsOf,
+  pageTexts,
+  qpdfCheck,
+  qpdfPageCount,
+  widgetValues,
+} from '../../test/helpers/oracles.ts';
+import {
+  commentedHighlightPdf,
+  namesakeForm,
+  repeatedPageTrees,
+} from '../../test/helpers/others_work_pdfs.ts';
+import { type Annotation, TextAnnotation } from '../models/annotation.ts';
+import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
+import { kindModel } from '../models/annotation_kinds/registry.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
 import { PdfExportService } from './pdf_export_service.ts';
 
@@ -100,5 +113,78 @@ describe('fields of one full name in separate dictionaries', () => {
       expect(await valuesByPage(output)).toEqual(expected);
       await qpdfCheck(output);
     }
+  });
+});
+
+describe("another reader's commented highlight", () => {
+  const open = async () => {
+    const source = await commentedHighlightPdf(folder);
+    const items = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(source.path));
+    return { ...source, items, before: await annotationEntries(source.path, 1) };
+  };
+  const save = async (source: string, items: readonly Annotation[]) => {
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations(items, output, () => {}, source, undefined, [], true);
+    await qpdfCheck(output);
+    return { output, after: await annotationEntries(output, 1) };
+  };
+
+  it('is read as one item with its comment, author, date and replies (a reply is no item of its own)', async () => {
+    const { items, refs } = await open();
+    expect(items.map((item) => [item.kind, item.origin])).toEqual([['highlight', refs.highlight]]);
+    expect(items[0].comment).toEqual({
+      text: 'Revisar\r\nesta cifra',
+      author: 'Marta Ruiz',
+      modified: "D:20240301120000+01'00'",
+      replies: [{ author: 'Luis Gil', text: 'Ya está corregida' }],
+    });
+  });
+
+  it('saved untouched, keeps every annotation of the page byte for byte', async () => {
+    const { path, items, before } = await open();
+    expect((await save(path, items)).after).toEqual(before);
+  });
+
+  it.each([
+    {
+      change: 'moved',
+      edit: (item: Annotation) => kindModel(item).moved(item, 0, 100),
+      comment: { Contents: true, RC: true },
+    },
+    {
+      change: 'given a new comment',
+      edit: (item: Annotation) =>
+        annotationFromJson({
+          ...annotationToJson(item),
+          comment: { ...item.comment!, text: 'Cifra revisada' },
+        }),
+      comment: { Contents: false, RC: false },
+    },
+  ])(
+    '$change, is rewritten in its own dictionary: author, pop-up and replies stay, its date is now',
+    async ({ edit, comment }) => {
+      const { path, items, before } = await open();
+      const { output, after } = await save(path, [edit(items[0])]);
+      // the highlight, its pop-up, the reply and the reply's pop-up, in their places
+      expect(after.map((entries) => entries.Subtype)).toEqual(['/Highlight', '/Popup', '/Text', '/Popup']);
+      expect(after.slice(1)).toEqual(before.slice(1));
+      const [highlight, original] = [after[0], before[0]];
+      for (const key of ['T', 'NM', 'CreationDate', 'Popup', 'Subj', 'F'])
+        expect(highlight[key], key).toEqual(original[key]);
+      expect(highlight.M).not.toEqual(original.M);
+      expect(highlight.Contents === original.Contents).toBe(comment.Contents);
+      expect(highlight.RC === original.RC).toBe(comment.RC);
+      const [read] = await annotationsOf(output, 1);
+      expect(read.contents).toBe(comment.Contents ? 'Revisar\r\nesta cifra' : 'Cifra revisada');
+      if (!comment.Contents) expect(highlight.RC).toBeUndefined();
+      // read again, it is still the other reader's highlight, once
+      const again = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(output));
+      expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['highlight', 'Marta Ruiz']]);
+    },
+  );
+
+  it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
+    const { path } = await open();
+    expect((await save(path, [])).after).toEqual([]);
   });
 });

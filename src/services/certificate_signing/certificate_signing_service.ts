@@ -1,4 +1,5 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import {
   beginText,
   concatTransformationMatrix,
@@ -27,15 +28,11 @@ import type { CertificateHolder } from '../../api/certificate_signing.ts';
 import { SIGNATURE_SIZE } from '../../models/annotation.ts';
 import { displayToPdfMatrix, pageSpaceToPdf } from '../../models/page_space.ts';
 import { ExportError } from '../annotation_export/export_error.ts';
-import {
-  checkWrittenCopy,
-  frameOfPage,
-  openSourceDocument,
-  readSourceBytes,
-} from '../annotation_export/source_document.ts';
+import { checkWrittenCopy, frameOfPage, openSourceDocument } from '../annotation_export/source_document.ts';
 import { structuralFault } from '../annotation_export/source_repair.ts';
-import { writeAtomically } from '../io/atomic_output.ts';
 import { FileAccessError } from '../io/file_errors.ts';
+import { writeOutput } from '../io/output_pipeline.ts';
+import { readRegularFile } from '../io/source_file.ts';
 import { refuseSourceAsOutput, SourceOverwriteError } from '../io/source_guard.ts';
 import { reencodedSignaturePng, SignatureRejected } from '../signatures/signature_png.ts';
 import { CertificateRefused, openCertificateFile, type SigningIdentity } from './certificate_file.ts';
@@ -76,8 +73,9 @@ export async function signWithCertificate(request: CertificateSigningRequest): P
       throw new CertificateRefused(error.message.charAt(0).toUpperCase() + error.message.slice(1));
     }
     if (toldAlready.some((kind) => error instanceof kind)) throw error;
-    // the library's words stay, after a sentence, for whoever reads the log
-    throw new CertificateRefused(`No se pudo firmar el PDF (${(error as Error).message})`);
+    // the library's words are for whoever reads the log; the window gets a sentence that names the file
+    console.error(`firma con certificado: ${(error as Error).message}`);
+    throw new CertificateRefused(`No se pudo firmar «${basename(request.sourcePath)}»`);
   }
 }
 
@@ -90,16 +88,40 @@ const toldAlready = [
   SignatureRejected,
 ];
 
+/**
+ * Through the output pipeline: the PDF and the certificate each read once as
+ * regular files, the copy written whole and checked before its rename. No PDF
+ * password goes in: an incremental update keeps the source's own protection,
+ * where protecting the copy again would rewrite it and break its signatures.
+ */
 async function signCopy(request: CertificateSigningRequest): Promise<void> {
-  await refuseSourceAsOutput([request.outputPath], [request.sourcePath, request.certificatePath]);
+  await refuseCertificateAsOutput(request.outputPath, request.certificatePath);
   const now = request.now ?? new Date();
-  const identity = openCertificateFile(await readCertificate(request.certificatePath), request.password, now);
-  const source = await readSourceBytes(request.sourcePath);
-  const { bytes: signed, pageCount } = await signedBytes(source, identity, request, now, request.sourcePath);
-  await writeAtomically(request.outputPath, async (temp) => {
-    await writeFile(temp, signed, { flush: true });
-    await checkWrittenCopy(temp, pageCount);
+  await writeOutput({
+    outputPath: request.outputPath,
+    sources: [{ path: request.sourcePath }, { path: request.certificatePath }],
+    write: async ({ sources: [pdf, certificate], temp }) => {
+      const identity = openCertificateFile(await certificate.bytes(), request.password, {
+        now,
+        fileName: basename(request.certificatePath),
+      });
+      const source = await pdf.bytes();
+      const { bytes, pageCount } = await signedBytes(source, identity, request, now, pdf.readablePath);
+      await writeFile(temp, bytes, { flush: true });
+      await checkWrittenCopy(temp, pageCount);
+    },
   });
+}
+
+async function refuseCertificateAsOutput(outputPath: string, certificatePath: string): Promise<void> {
+  try {
+    await refuseSourceAsOutput([outputPath], [certificatePath]);
+  } catch (error) {
+    if (!(error instanceof SourceOverwriteError)) throw error;
+    throw new CertificateRefused(
+      `No se puede escribir la copia firmada en «${basename(outputPath)}»: es el certificado con el que se firma`,
+    );
+  }
 }
 
 /** Opens the certificate file as signing would, and tells whose it is; the key is dropped at once. */
@@ -107,16 +129,10 @@ export async function checkCertificate(
   certificatePath: string,
   password: string,
 ): Promise<CertificateHolder> {
-  const identity = openCertificateFile(await readCertificate(certificatePath), password);
+  const identity = openCertificateFile(await readRegularFile(certificatePath), password, {
+    fileName: basename(certificatePath),
+  });
   return { holderName: identity.holderName, validTo: new Date(identity.certificate.validTo).toISOString() };
-}
-
-async function readCertificate(path: string): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await readFile(path));
-  } catch {
-    throw new CertificateRefused(`No se puede leer el certificado ${path}`);
-  }
 }
 
 /**

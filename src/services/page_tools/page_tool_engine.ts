@@ -6,8 +6,8 @@ import type { CompressionResult } from '../../models/compression_result.ts';
 export type EngineRequest<K extends PageToolOperation> = Omit<PageToolRequest<K>, 'keepText'>;
 
 export interface EngineResults {
-  /** Each: where the output went. */
-  mergePdfs: string;
+  /** Each: where the output went; the merge, also what it lacks. */
+  mergePdfs: { outputPath: string; warnings: string[] };
   splitPdf: string[];
   extractPages: string;
   writePages: string;

@@ -29,12 +29,24 @@ type CompressCall = Pick<typeof LosslessPageTools, 'compressPdf'>;
 /** An engine that hands each request to the services' calls. */
 function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine {
   return {
-    async mergePdfs({ outputPath, inputPaths, passwords }, onProgress) {
-      await pages.mergePdfs(outputPath, inputPaths, onProgress, { passwords });
-      return outputPath;
+    async mergePdfs({ outputPath, inputPaths, passwords, leaveOutUnreadable }, onProgress) {
+      const { warnings } = await pages.mergePdfs(outputPath, inputPaths, onProgress, {
+        passwords,
+        leaveOutUnreadable,
+      });
+      return { outputPath, warnings };
     },
-    splitPdf: ({ inputPath, outputFolder, baseName, mode, pagesPerFile, password }, onProgress) =>
-      pages.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile, password }),
+    splitPdf: (
+      { inputPath, outputFolder, baseName, mode, pagesPerFile, ranges, order, rotations, password },
+      onProgress,
+    ) =>
+      pages.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, {
+        pagesPerFile,
+        ranges,
+        order,
+        rotations: rotations && new Map(rotations),
+        password,
+      }),
     async extractPages({ inputPath, pages: list, outputPath, password }, onProgress) {
       await pages.extractPages(inputPath, list, outputPath, onProgress, { password });
       return outputPath;
