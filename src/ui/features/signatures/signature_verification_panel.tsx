@@ -14,11 +14,11 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { DocumentSignatures } from '../../../api/certificate_signing.ts';
+import { signatureBanner, signatureLines } from '../../../models/signature_summary.ts';
 import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
-import { signatureBanner, signatureLines } from './signature_summary.ts';
 
 /** Opens, as a tab of its own, the document as the signature whose revision ends at `signedLength` signed it. */
 async function openSignedVersion(path: string, signedLength: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SignatureFacts } from '../../../api/certificate_signing.ts';
+import type { SignatureFacts } from '../api/certificate_signing.ts';
 import { signatureBanner, signatureLines } from './signature_summary.ts';
 
 const trusted: SignatureFacts = {
