@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
@@ -12,8 +12,10 @@ import {
 } from '../../test/helpers/oracles.ts';
 import {
   commentedHighlightPdf,
+  drawnForm,
   namesakeForm,
   repeatedPageTrees,
+  withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
 import { type Annotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
@@ -186,5 +188,59 @@ describe("another reader's commented highlight", () => {
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
     const { path } = await open();
     expect((await save(path, [])).after).toEqual([]);
+  });
+});
+
+describe('fields the person did not change', () => {
+  it.each([
+    { change: 'nothing', values: {} as Record<string, string>, kept: ['cambiar', 'intacto'] },
+    { change: 'the other field', values: { cambiar: 'Después' }, kept: ['intacto'] },
+  ])(
+    'keep their drawing, /DA and embedded font byte for byte when a save changes $change',
+    async ({ values, kept }) => {
+      const source = await drawnForm(folder);
+      const fields = (await PdfFormService.detectFormFields(source)).map((f) =>
+        f.name in values ? f.copyWith(values[f.name]) : f,
+      );
+      const before = await annotationEntries(source, 1);
+      for (const save of [
+        (output: string) =>
+          PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+        (output: string) => PdfFormService.fillFormFields(source, fields, output),
+      ]) {
+        const output = outputPath();
+        await save(output);
+        const after = await annotationEntries(output, 1);
+        // the widgets in the page's list: "cambiar", then "intacto"
+        for (const name of kept) {
+          const at = ['cambiar', 'intacto'].indexOf(name);
+          expect(after[at], name).toEqual(before[at]);
+        }
+        expect((await widgetValues(output)).map((w) => w.value)).toEqual([
+          values.cambiar ?? 'Antes',
+          'Como lo dejó su autor',
+        ]);
+        await qpdfCheck(output);
+      }
+    },
+  );
+});
+
+describe('a value longer than its field takes', () => {
+  it('is refused by the export and the fill with the sentence that names the field, and nothing is written', async () => {
+    // a request made outside the window, which stops typing at the limit
+    const limited = await withMaxLength(await namesakeForm(folder), 'firma', 5);
+    const fields = (await PdfFormService.detectFormFields(limited)).map((f) =>
+      f.name === 'firma' ? f.copyWith('demasiado largo') : f,
+    );
+    for (const save of [
+      (output: string) =>
+        PdfExportService.exportWithAnnotations([], output, () => {}, limited, undefined, fields),
+      (output: string) => PdfFormService.fillFormFields(limited, fields, output),
+    ]) {
+      const output = outputPath();
+      await expect(save(output)).rejects.toThrow(/^El campo «firma» admite como máximo 5 caracteres$/);
+      expect(existsSync(output)).toBe(false);
+    }
   });
 });
