@@ -98,8 +98,8 @@ test('by default a reorder plus a delete keeps every page with its text and link
 
 test('by default compress writes a smaller copy that keeps its text', async ({ window, app }) => {
   const source = join(app.home, 'manual.pdf');
-  copyFileSync(fixture('documents/libtasn1.pdf'), source);
-  await openDocument(window, app.home, source, 36);
+  copyFileSync(fixture('documents/us_constitution.pdf'), source);
+  await openDocument(window, app.home, source, 19);
   await window.getByRole('button', { name: 'Herramientas PDF' }).click();
   await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
   await expect(screen(window).getByLabel(PICTURES)).not.toBeChecked();
@@ -113,4 +113,23 @@ test('by default compress writes a smaller copy that keeps its text', async ({ w
   expect(expected.compressedSize).toBeLessThan(expected.originalSize);
   await expect(screen(window).getByTestId('savings')).toHaveText(`Ahorro: ${expected.savingsPercentage}`);
   expect(await pageTexts(output)).toEqual(await pageTexts(source));
+});
+
+test('a copy that would be barely smaller is not written, and the window says by how much', async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'manual.pdf');
+  copyFileSync(fixture('documents/libtasn1.pdf'), source);
+  await openDocument(window, app.home, source, 36);
+  await window.getByRole('button', { name: 'Herramientas PDF' }).click();
+  await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
+  await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
+  await chooseFolder(window, app.home);
+  await expect(window.getByTestId('bottom-message')).toContainText(
+    'No merece la pena: la copia sería solo un 0,5 % más pequeña',
+    { timeout: 30_000 },
+  );
+  await expect(window.getByTestId('bottom-message')).not.toHaveAttribute('data-error', 'true');
+  expect(existsSync(join(app.home, 'manual_compressed.pdf'))).toBe(false);
 });

@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { drawnText, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
+import { drawnText, encryptionOf, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
 import {
   p12WithUnrelatedCertificates,
   type TestCertificates,
@@ -204,5 +204,34 @@ describe('signing a copy with a certificate', () => {
     expect((await verifyDocumentSignatures(output)).signatures).toEqual([
       expect.objectContaining({ status: 'valid', chain: ['Ana Pérez Prueba', 'Lumra CA de prueba'] }),
     ]);
+  });
+
+  // anyone can open these; signing them keeps their protection, the update encrypted as the file is
+  it.each([
+    'encrypted/fancy_fields.rc4-128-emptypw.pdf',
+    'encrypted/fancy_fields.aes128-emptypw.pdf',
+    'encrypted/secHandler.pdf',
+  ])('%s (empty user password) signs as it opens and stays protected as it was', async (name) => {
+    const source = copyFixture(name, makeTempDir());
+    const output = join(folder, `cifrado_${name.split('/')[1]}`);
+    await sign(source, output);
+    expect(await encryptionOf(output)).toBe(await encryptionOf(source));
+    expect(await qpdfCheck(output)).toMatch(/No syntax or stream encoding errors/);
+    expect(await drawnText(output, 1)).toMatch(/Ana Pérez Prueba[\s\S]*Firmado digitalmente/);
+    expect(await signaturesOf(output)).toEqual([
+      expect.objectContaining({ digestMatches: true, signatureHolds: true, coversWholeFile: true }),
+    ]);
+    const [facts] = (await verifyDocumentSignatures(output)).signatures;
+    expect(facts).toMatchObject({ status: 'valid', fieldName: 'Firma1', signer: 'Ana Pérez Prueba' });
+    expect(facts.signedAt).not.toBeNull();
+  });
+
+  it('a file behind a user password is refused in a sentence that names it', async () => {
+    const out = makeTempDir();
+    const source = copyFixture('encrypted/fancy_fields.aes256-pw-user.pdf', out);
+    await expect(sign(source, join(out, 'firmado.pdf'))).rejects.toThrow(
+      /^«fancy_fields\.aes256-pw-user\.pdf» está protegido con una contraseña de apertura: no se puede firmar con certificado$/,
+    );
+    expect(await readdir(out)).toEqual(['fancy_fields.aes256-pw-user.pdf']);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
-import { ALREADY_OPTIMIZED, CompressionResult } from '../../models/compression_result.ts';
+import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { partNumber } from '../../models/page_ranges.ts';
 import {
   type CompressionLevel,
@@ -200,7 +200,7 @@ export const LosslessPageTools = {
             const path = join(staging, `part-${k + 1}.pdf`);
             await runQpdf([
               ...WRITE_OPTIONS,
-              ...selectionArguments(input, pages, rotations, password),
+              ...selectionArguments(input, pages, count, rotations, password),
               onHost(path),
             ]);
             written.push(path);
@@ -273,7 +273,8 @@ export const LosslessPageTools = {
    * A smaller copy whose images are downsampled to the level's resolution
    * (Baja 300, Media 150, Alta 96 pixels per inch at the size they are drawn)
    * and re-encoded where that is smaller; everything else is copied. A copy
-   * that would not be smaller is never written: ALREADY_OPTIMIZED instead.
+   * that would not be at least 2 % smaller is never written: the sentence of
+   * `compressionRefusal` instead.
    */
   async compressPdf(
     inputPath: string,
@@ -327,7 +328,8 @@ export const LosslessPageTools = {
           }
         });
         compressedSize = (await stat(temp)).size;
-        if (compressedSize >= originalSize) throw new Error(ALREADY_OPTIMIZED);
+        const refusal = compressionRefusal(originalSize, compressedSize);
+        if (refusal) throw new Error(refusal);
       },
     });
     return new CompressionResult(originalSize, compressedSize);
@@ -374,7 +376,7 @@ async function writePageSelection(
   navigation.catch(() => {}); // awaited below, unless qpdf fails first
   await writeCounted(temp, kept.length, async () => {
     await runQpdf(
-      [...WRITE_OPTIONS, ...selectionArguments(inputPath, kept, turns, password), onHost(temp)],
+      [...WRITE_OPTIONS, ...selectionArguments(inputPath, kept, count, turns, password), onHost(temp)],
       report,
     );
     const [read] = await navigation;
@@ -388,10 +390,14 @@ async function writePageSelection(
   });
 }
 
-/** qpdf's arguments for the source pages `pages` (in range), each turned by `turns` (source page → degrees). */
+/**
+ * qpdf's arguments for the source pages `pages` (in range, of `count`), each
+ * turned by `turns` (source page → degrees).
+ */
 function selectionArguments(
   inputPath: string,
   pages: readonly number[],
+  count: number,
   turns: ReadonlyMap<number, number>,
   password: string | undefined,
 ): string[] {
@@ -400,18 +406,35 @@ function selectionArguments(
   for (const [position, page] of pages.entries()) {
     const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
     if (angle === 0) continue;
-    byAngle.set(angle, [...(byAngle.get(angle) ?? []), position + 1]);
+    const positions = byAngle.get(angle);
+    if (positions) positions.push(position + 1);
+    else byAngle.set(angle, [position + 1]);
   }
-  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${positions.join(',')}`);
+  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
+  // Every page in its own place: qpdf turns them where they are, without copying the page tree.
+  const inPlace = pages.length === count && pages.every((page, i) => page === i + 1);
   return [
     ...passwordArguments(password),
     onHost(inputPath),
-    '--pages',
-    '.',
-    pages.join(','),
-    '--',
+    ...(inPlace ? [] : ['--pages', '.', pageRanges(pages), '--']),
     ...rotate,
   ];
+}
+
+/**
+ * Page numbers as qpdf's ranges, runs of consecutive numbers (up or down) as
+ * "a-b": "1-20000" rather than twenty thousand numbers.
+ */
+export function pageRanges(pages: readonly number[]): string {
+  const ranges: string[] = [];
+  for (let i = 0; i < pages.length; ) {
+    let j = i;
+    const step = pages[i + 1] - pages[i];
+    if (step === 1 || step === -1) while (j + 1 < pages.length && pages[j + 1] - pages[j] === step) j++;
+    ranges.push(j === i ? String(pages[i]) : `${pages[i]}-${pages[j]}`);
+    i = j + 1;
+  }
+  return ranges.join(',');
 }
 
 /**

@@ -1,5 +1,5 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
-import { outputFileName } from '../../../models/output_names.ts';
+import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { documentPassword } from '../../stores/document_passwords.ts';
@@ -112,7 +112,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   const pages = edits.selectedInOrder;
   if (pages.length === 0) return;
   const output = await pickSavePath(
-    outputFileName(fileNameOf(context.sourcePath), '_extracted.pdf'),
+    outputFileName(fileNameOf(context.sourcePath), EXTRACTED_SUFFIX),
     folderOf(context.sourcePath),
   );
   if (!output) return;

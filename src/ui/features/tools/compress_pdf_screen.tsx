@@ -7,9 +7,9 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ALREADY_OPTIMIZED } from '../../../models/compression_result.ts';
+import { isCompressionRefusal } from '../../../models/compression_result.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
-import { outputPath } from '../../../models/output_names.ts';
+import { COMPRESSED_SUFFIX, outputPath } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { CompressionLevel, CompressionResult, PageTools } from '../../platform/page_tool_services.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
@@ -116,7 +116,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
     const startedLevel = level;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = await confirmOutput(outputPath(folder, taken.name, '_compressed.pdf'));
+    const output = await confirmOutput(outputPath(folder, taken.name, COMPRESSED_SUFFIX));
     if (!output || !isShown()) return;
     setResult(null);
     await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status, signal) => {
@@ -135,8 +135,8 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
         );
       } catch (error) {
         // Not a failure: there was nothing to gain, and nothing was written.
-        if (!(error instanceof Error && error.message === ALREADY_OPTIMIZED)) throw error;
-        if (isShown()) showBottomMessage({ text: ALREADY_OPTIMIZED, seconds: 4 });
+        if (!(error instanceof Error && isCompressionRefusal(error.message))) throw error;
+        if (isShown()) showBottomMessage({ text: error.message, seconds: 4 });
         return;
       }
       if (!isShown()) return;

@@ -5,7 +5,7 @@ import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, Typography } f
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
-import { outputFileName } from '../../../models/output_names.ts';
+import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
@@ -112,7 +112,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
       showBottomMessage({ text: 'Selecciona al menos una página', seconds: 3 });
       return;
     }
-    const output = await pickSavePath(outputFileName(file.name, '_extracted.pdf'), folderOf(file.path));
+    const output = await pickSavePath(outputFileName(file.name, EXTRACTED_SUFFIX), folderOf(file.path));
     if (!output || !isShown()) return;
     await job.run('Extrayendo páginas...', 'Error: ', async (status, signal) => {
       const written = await PageTools.extractPages(
