@@ -4,6 +4,7 @@ import {
   FORMS_MOUNT,
   OCR_MOUNT,
   PAGE_TOOLS_MOUNT,
+  PROTECTION_MOUNT,
   REDACTION_MOUNT,
   SEARCH_MOUNT,
 } from '../../api/service_routes.ts';
@@ -11,6 +12,7 @@ import { annotationExportRoutes } from './annotation_export.ts';
 import { formRoutes } from './forms.ts';
 import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
+import { protectionRoutes } from './protection.ts';
 import { redactionRoutes } from './redaction.ts';
 import { searchRoutes } from './search.ts';
 
@@ -26,5 +28,6 @@ export function serviceRoutes(): Hono {
   app.route(SEARCH_MOUNT, searchRoutes());
   app.route(OCR_MOUNT, ocrRoutes());
   app.route(REDACTION_MOUNT, redactionRoutes());
+  app.route(PROTECTION_MOUNT, protectionRoutes());
   return app;
 }
