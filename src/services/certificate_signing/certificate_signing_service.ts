@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import {
   beginText,
   concatTransformationMatrix,
@@ -36,6 +36,7 @@ import {
 import { structuralFault } from '../annotation_export/source_repair.ts';
 import { writeAtomically } from '../io/atomic_output.ts';
 import { FileAccessError } from '../io/file_errors.ts';
+import { InputTooLargeError, NotARegularFileError, readRegularFile } from '../io/source_file.ts';
 import { refuseSourceAsOutput, SourceOverwriteError } from '../io/source_guard.ts';
 import { reencodedSignaturePng, SignatureRejected } from '../signatures/signature_png.ts';
 import { CertificateRefused, openCertificateFile, type SigningIdentity } from './certificate_file.ts';
@@ -111,10 +112,17 @@ export async function checkCertificate(
   return { holderName: identity.holderName, validTo: new Date(identity.certificate.validTo).toISOString() };
 }
 
+/** A certificate file is a few kilobytes: anything past this is not one, and is not read. */
+export const MAX_CERTIFICATE_BYTES = 4 * 1024 * 1024;
+
 async function readCertificate(path: string): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await readFile(path));
-  } catch {
+    return await readRegularFile(path, { maxBytes: MAX_CERTIFICATE_BYTES });
+  } catch (error) {
+    // a device, a folder, a file of megabytes: the sentence says what it is
+    if (error instanceof NotARegularFileError || error instanceof InputTooLargeError) {
+      throw new CertificateRefused(error.message);
+    }
     throw new CertificateRefused(`No se puede leer el certificado ${path}`);
   }
 }

@@ -210,7 +210,9 @@ describe('lossless page tools', () => {
   it('refuses a merge whose inputs are all missing', async () => {
     const folder = makeTempDir();
     await expect(
-      LosslessPageTools.mergePdfs(join(folder, 'm.pdf'), ['/no/a.pdf'], () => {}, { leaveOutUnreadable: true }),
+      LosslessPageTools.mergePdfs(join(folder, 'm.pdf'), ['/no/a.pdf'], () => {}, {
+        leaveOutUnreadable: true,
+      }),
     ).rejects.toThrow('No se pudo leer ninguno de los archivos: «a.pdf» no se encontró');
     expect(readdirSync(folder)).toEqual([]);
   });

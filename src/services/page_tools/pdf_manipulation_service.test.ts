@@ -214,7 +214,9 @@ describe('mergePdfs', () => {
       service.mergePdfs(join(folder, 'empty.pdf'), ['/nonexistent/a.pdf', '/nonexistent/b.pdf'], () => {}, {
         leaveOutUnreadable: true,
       }),
-    ).rejects.toThrow('No se pudo leer ninguno de los archivos: «a.pdf» no se encontró; «b.pdf» no se encontró');
+    ).rejects.toThrow(
+      'No se pudo leer ninguno de los archivos: «a.pdf» no se encontró; «b.pdf» no se encontró',
+    );
     expect(readdirSync(folder)).toEqual([]);
   });
 });
