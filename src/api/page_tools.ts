@@ -51,8 +51,16 @@ export const pageToolRequestSchemas = {
     inputPath: pathSchema,
     outputFolder: pathSchema,
     baseName: fileNameSchema,
-    mode: z.enum([SplitMode.everyPage, SplitMode.fixedPages]),
+    mode: z.enum([SplitMode.everyPage, SplitMode.fixedPages, SplitMode.ranges]),
     pagesPerFile: z.number().int().min(1, 'Al menos una página por archivo').optional(),
+    /** The parts of the ranges mode, as positions in the sequence cut. */
+    ranges: z
+      .array(z.object({ first: pageNumberSchema, last: pageNumberSchema }))
+      .max(MAX_PAGE_LIST, 'Demasiados rangos')
+      .optional(),
+    /** The sequence cut, when it is the page manager's plan rather than the document as it is. */
+    order: pageListSchema.optional(),
+    rotations: rotationListSchema.optional(),
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
   }),

@@ -14,6 +14,7 @@ import { imageBoxes } from '../helpers/pdf_images.ts';
 import { pageAnnotations } from '../helpers/pdfjs_reader.ts';
 import { launchApp } from './app_process.ts';
 import { expect, openWindow, test } from './fixtures.ts';
+import { launchKillable } from './killable_app.ts';
 import { activeView, clickOnPage, dragOnPage, openDocument, paint, placeDocument } from './pages.ts';
 import { placed, placeSignature } from './signing.ts';
 import { chooseFolder } from './tool_dialogs.ts';
@@ -182,7 +183,6 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
 }) => {
   // two launches, two browsers and every kind of item made and checked twice: more than most tests do
   test.setTimeout(120_000);
-  const browserType = playwright.chromium;
   const home = makeTempDir('lumra-e2e-');
   const form = join(home, 'sample_form.pdf');
   copyFileSync(fixture('forms/sample_form.pdf'), form);
@@ -190,31 +190,8 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
   const journals = join(home, '.local', 'share', 'pdf-lumra', 'recovery');
 
   // The app and the browser each in a process group of its own, killed whole, mid-work.
-  const app = await launchApp([], home, {}, { detached: true });
-  const browserServer = await browserType.launchServer(launchOptions);
-  const pids = [app.child.pid!, browserServer.process().pid!];
-  const alive = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const killAll = async () => {
-    for (const pid of pids) {
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        process.kill(pid, 'SIGKILL'); // not a group leader after all
-      }
-    }
-    await expect.poll(() => pids.filter(alive)).toEqual([]);
-  };
+  const { window, killAll } = await launchKillable(playwright.chromium, launchOptions, home);
   try {
-    const browser = await browserType.connect(browserServer.wsEndpoint());
-    const window = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await openWindow(window, app.url);
     await openDocument(window, home, form, 1);
     await activeView(window).getByRole('textbox', { name: 'City' }).fill('Rosario');
     await window.keyboard.press('Tab');

@@ -7,20 +7,22 @@ import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixture
 import {
   extractedText,
   internalLinkTargets,
+  namedDestinations,
   type OutlineEntry,
   outlineOf,
   pageSizes,
   pageTexts,
 } from '../../../test/helpers/oracles.ts';
-import { ALREADY_OPTIMIZED } from '../../models/compression_result.ts';
+import { isCompressionRefusal } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
-import { LosslessPageTools } from './lossless_page_tools.ts';
+import { LosslessPageTools, pageRanges } from './lossless_page_tools.ts';
 
 // qpdf writes these outputs, so they are judged by MuPDF (text, sizes, turns) and read back with pdf-lib
 // (links and fields), never by qpdf itself.
 const manual = fixture('documents/libtasn1.pdf');
 const constitution = fixture('documents/us_constitution.pdf');
 const rotated = fixture('documents/hello_world_rotated.pdf');
+const mimeInfo = fixture('documents/shared-mime-info.pdf'); // 17 pages, an outline, links by name
 
 async function linksPerPage(path: string): Promise<number[]> {
   const doc = await PDFDocument.load(readFileSync(path), { updateMetadata: false });
@@ -88,6 +90,53 @@ describe('lossless page tools', () => {
     ]);
   });
 
+  it('an extraction keeps only the outline entries and links that lead into its pages, at their new places', async () => {
+    const output = join(makeTempDir(), 'utilities.pdf');
+    // Page 3 is the contents, linking to every chapter; pages 8-10 are chapter 3.
+    await LosslessPageTools.extractPages(manual, [3, 8, 9, 10], output, () => {});
+    expect(await outlineOf(output)).toEqual([
+      {
+        title: '3 Utilities',
+        page: 2,
+        children: [
+          { title: 'Invoking asn1Parser', page: 2, children: [] },
+          { title: 'Invoking asn1Coding', page: 2, children: [] },
+          { title: 'Invoking asn1Decoding', page: 4, children: [] },
+        ],
+      },
+    ]);
+    expect(await internalLinkTargets(output)).toEqual([[2, 2, 2, 4], [], [], []]);
+  });
+
+  it('a split by ranges numbers its parts in typed order, each with the named destinations of its own pages', async () => {
+    const folder = makeTempDir();
+    const parts = await LosslessPageTools.splitPdf(mimeInfo, folder, 'mime', SplitMode.ranges, () => {}, {
+      ranges: [
+        { first: 4, last: 4 },
+        { first: 1, last: 2 },
+      ],
+    });
+    expect(parts).toEqual([join(folder, 'mime_01.pdf'), join(folder, 'mime_02.pdf')]);
+    const texts = await pageTexts(mimeInfo);
+    expect(await pageTexts(parts[0])).toEqual([texts[3]]);
+    expect(await pageTexts(parts[1])).toEqual(texts.slice(0, 2));
+    const source = await namedDestinations(mimeInfo);
+    const within = (pages: number[]) =>
+      Object.fromEntries(
+        Object.entries(source)
+          .filter(([, page]) => pages.includes(page))
+          .map(([name, page]) => [name, pages.indexOf(page) + 1]),
+      );
+    expect(Object.keys(within([1, 2])).length).toBeGreaterThan(5);
+    expect(await namedDestinations(parts[0])).toEqual(within([4]));
+    expect(await namedDestinations(parts[1])).toEqual(within([1, 2]));
+    // "Cada página" keeps each page's outline entries too.
+    const pages = await LosslessPageTools.splitPdf(mimeInfo, folder, 'hoja', SplitMode.everyPage, () => {});
+    expect((await outlineOf(pages[0])).map((entry) => [entry.title, entry.page])).toEqual([
+      ['1. Introduction', 1],
+    ]);
+  });
+
   it('reorders, repeats and drops pages, adding each turn to the page’s own /Rotate', async () => {
     const output = join(makeTempDir(), 'reordered.pdf');
     await LosslessPageTools.reorderPages(rotated, [3, 1, 1, 99], output, {
@@ -121,6 +170,19 @@ describe('lossless page tools', () => {
     expect(turns).toHaveLength(19);
     expect(turns.filter((angle) => angle === 180)).toHaveLength(1);
     expect(turns[1]).toBe(180);
+    expect(await pageTexts(join(folder, 'turned.pdf'))).toEqual(await pageTexts(constitution));
+  });
+
+  it.each([
+    [[1, 2, 3, 4], '1-4'],
+    [[4, 3, 2, 1], '4-1'],
+    [[1, 3, 5], '1,3,5'],
+    [[1, 2, 5, 4, 3, 9], '1-2,5-3,9'],
+    [[2, 2, 3], '2,2-3'],
+    [[7], '7'],
+    [[], ''],
+  ])('writes pages %j to qpdf as %s', (pages, ranges) => {
+    expect(pageRanges(pages)).toBe(ranges);
   });
 
   it.each([
@@ -139,24 +201,40 @@ describe('lossless page tools', () => {
         pagesPerFile: size,
       },
     );
-    expect(paths).toEqual(Array.from({ length: parts }, (_, k) => join(folder, `parte_${k + 1}.pdf`)));
+    expect(paths).toEqual(
+      Array.from({ length: parts }, (_, k) => join(folder, `parte_${String(k + 1).padStart(2, '0')}.pdf`)),
+    );
     expect(readdirSync(folder).sort()).toEqual(paths.map((p) => p.slice(folder.length + 1)).sort());
     const texts = await pageTexts(constitution);
     expect(await pageTexts(paths[1])).toEqual(texts.slice(size, 2 * size));
     expect(progress).toEqual(Array.from({ length: parts }, (_, k) => k + 1));
   });
 
-  it('compresses a text manual keeping its text byte for byte, and never writes a copy that is not smaller', async () => {
+  it('compresses a text document keeping its text byte for byte, and never writes a copy not worth having', async () => {
     const folder = makeTempDir();
-    const output = join(folder, 'small.pdf');
-    const result = await LosslessPageTools.compressPdf(manual, output, CompressionLevel.medium, () => {});
-    expect(result.compressedSize).toBe(statSync(output).size);
-    expect(result.compressedSize).toBeLessThan(statSync(manual).size);
-    expect(await extractedText(output)).toBe(await extractedText(manual));
-    // The copy just made is as small as it gets: compressing it again writes nothing.
+    // A text manual whose copy would save 0.5 %: not written, and the sentence says how little it was.
     await expect(
-      LosslessPageTools.compressPdf(output, join(folder, 'again.pdf'), CompressionLevel.medium, () => {}),
-    ).rejects.toThrow(ALREADY_OPTIMIZED);
+      LosslessPageTools.compressPdf(manual, join(folder, 'manual.pdf'), CompressionLevel.medium, () => {}),
+    ).rejects.toThrow(/^No merece la pena: la copia sería solo un 0,5 % más pequeña$/);
+    expect(readdirSync(folder)).toEqual([]);
+    const output = join(folder, 'small.pdf');
+    const result = await LosslessPageTools.compressPdf(
+      constitution,
+      output,
+      CompressionLevel.medium,
+      () => {},
+    );
+    expect(result.compressedSize).toBe(statSync(output).size);
+    expect(result.compressedSize).toBeLessThan(statSync(constitution).size * 0.98);
+    expect(await extractedText(output)).toBe(await extractedText(constitution));
+    // The copy just made is as small as it gets: compressing it again writes nothing.
+    const again = await LosslessPageTools.compressPdf(
+      output,
+      join(folder, 'again.pdf'),
+      CompressionLevel.medium,
+      () => {},
+    ).catch((error: Error) => error.message);
+    expect(typeof again === 'string' && isCompressionRefusal(again), String(again)).toBe(true);
     expect(readdirSync(folder)).toEqual(['small.pdf']);
   });
 

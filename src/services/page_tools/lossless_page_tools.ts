@@ -1,14 +1,25 @@
 import { mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
-import { ALREADY_OPTIMIZED, CompressionResult } from '../../models/compression_result.ts';
-import { type CompressionLevel, type SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
+import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
+import { partNumber } from '../../models/page_ranges.ts';
+import {
+  type CompressionLevel,
+  SplitMode,
+  type SplitOptions,
+  splitParts,
+} from '../../models/page_tool_options.ts';
 import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { MERGE_LEFT_OUT, type MergeOptions } from './merge_options.ts';
-import { applyNavigationInWorker, readNavigationInWorker, shrinkImagesInWorker } from './pdf_object_jobs.ts';
+import {
+  applyCopyNavigationInWorker,
+  applyNavigationInWorker,
+  readNavigationInWorker,
+  shrinkImagesInWorker,
+} from './pdf_object_jobs.ts';
 import {
   onHost,
   passwordArguments,
@@ -109,9 +120,14 @@ export const LosslessPageTools = {
   },
 
   /**
-   * Cuts the input into parts "{baseName}_{k}.pdf" in `outputFolder`: one per
-   * page or runs of `pagesPerFile` pages. All parts are written into a hidden
-   * folder first and appear together once every one has been checked.
+   * Cuts the input into parts "{baseName}_{nn}.pdf" in `outputFolder`, numbered
+   * with as many digits as the last part needs (at least two), so they sort in
+   * part order: one per page, runs of `pagesPerFile` pages, or one per range.
+   * `order` is the sequence cut (the page manager's plan; all pages when
+   * absent) and `rotations` turns pages on the way (source page → degrees).
+   * Each part keeps the outline entries and named destinations that lead into
+   * it. All parts are written into a hidden folder first and appear together
+   * once every one has been checked.
    */
   async splitPdf(
     inputPath: string,
@@ -119,44 +135,87 @@ export const LosslessPageTools = {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1, password }: { pagesPerFile?: number; password?: string } = {},
+    {
+      pagesPerFile = 1,
+      ranges,
+      order,
+      rotations = new Map(),
+      password,
+    }: SplitOptions & {
+      order?: readonly number[];
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+    } = {},
   ): Promise<string[]> {
-    const size = splitPartSize(mode, pagesPerFile);
     let count = 0;
-    let parts = 0;
+    let parts: number[][] = [];
+    const turned = [...rotations.values()].some((angle) => angle % 360 !== 0);
+    // qpdf cuts the plain runs of the whole document in one pass; anything else is one pass per part.
+    const inOnePass = mode !== SplitMode.ranges && !order && !turned;
     const { outputPaths } = await writeOutputSet({
       sources: [{ path: inputPath, password }],
       outputPaths: async ([source]) => {
         count = await qpdfPageCount(source.readablePath, password);
-        parts = Math.ceil(count / size);
-        if (parts === 0) throw new Error('El PDF no tiene páginas');
-        return Array.from({ length: parts }, (_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
+        const whole = Array.from({ length: count }, (_, i) => i + 1);
+        const sequence = order
+          ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
+          : whole;
+        parts = splitParts(mode, sequence, { pagesPerFile, ranges });
+        if (parts.length === 0) throw new Error('El PDF no tiene páginas');
+        return parts.map((_, k) => join(outputFolder, `${baseName}_${partNumber(k + 1, parts.length)}.pdf`));
       },
       write: async ({ sources: [source], staging }) => {
-        let part = 0;
-        onProgress(1, parts);
-        await withPartPattern(staging, (pattern) =>
-          runQpdf(
-            [
-              ...WRITE_OPTIONS,
-              ...passwordArguments(password),
-              `--split-pages=${size}`,
-              onHost(source.readablePath),
-              pattern,
-            ],
-            (percent) => {
-              if (percent === 100 && ++part < parts) onProgress(part + 1, parts);
-            },
-          ),
-        );
-        // qpdf pads the numbers in its names, so their order is the parts' order.
-        const written = (await readdir(staging)).sort().map((name) => join(staging, name));
-        const pages = await qpdfPageCounts(written);
-        const expected = Array.from({ length: parts }, (_, k) => Math.min(size, count - k * size));
-        if (pages.join() !== expected.join()) {
-          throw new Error(
-            `Las partes escritas no tienen las páginas esperadas (${pages.length} de ${parts})`,
+        const input = source.readablePath;
+        const navigation = readNavigationInWorker([{ path: input, password, pages: count }]);
+        navigation.catch(() => {}); // awaited below, unless qpdf fails first
+        let written: string[];
+        if (inOnePass) {
+          let part = 0;
+          onProgress(1, parts.length);
+          await withPartPattern(staging, (pattern) =>
+            runQpdf(
+              [
+                ...WRITE_OPTIONS,
+                ...passwordArguments(password),
+                `--split-pages=${parts[0].length}`,
+                onHost(input),
+                pattern,
+              ],
+              (percent) => {
+                if (percent === 100 && ++part < parts.length) onProgress(part + 1, parts.length);
+              },
+            ),
           );
+          // qpdf pads the numbers in its names, so their order is the parts' order.
+          written = (await readdir(staging)).sort().map((name) => join(staging, name));
+        } else {
+          written = [];
+          for (const [k, pages] of parts.entries()) {
+            onProgress(k + 1, parts.length);
+            const path = join(staging, `part-${k + 1}.pdf`);
+            await runQpdf([
+              ...WRITE_OPTIONS,
+              ...selectionArguments(input, pages, count, rotations, password),
+              onHost(path),
+            ]);
+            written.push(path);
+          }
+        }
+        const pages = await qpdfPageCounts(written);
+        if (pages.join() !== parts.map((part) => part.length).join()) {
+          throw new Error(
+            `Las partes escritas no tienen las páginas esperadas (${pages.length} de ${parts.length})`,
+          );
+        }
+        const [read] = await navigation;
+        if (read) {
+          for (const [k, path] of written.entries()) {
+            await applyCopyNavigationInWorker(
+              path,
+              read,
+              parts[k].map((page) => page - 1),
+            );
+          }
         }
         return { staged: written, value: undefined };
       },
@@ -203,7 +262,8 @@ export const LosslessPageTools = {
    * A smaller copy whose images are downsampled to the level's resolution
    * (Baja 300, Media 150, Alta 96 pixels per inch at the size they are drawn)
    * and re-encoded where that is smaller; everything else is copied. A copy
-   * that would not be smaller is never written: ALREADY_OPTIMIZED instead.
+   * that would not be at least 2 % smaller is never written: the sentence of
+   * `compressionRefusal` instead.
    */
   async compressPdf(
     inputPath: string,
@@ -256,7 +316,8 @@ export const LosslessPageTools = {
           }
         });
         compressedSize = (await stat(temp)).size;
-        if (compressedSize >= originalSize) throw new Error(ALREADY_OPTIMIZED);
+        const refusal = compressionRefusal(originalSize, compressedSize);
+        if (refusal) throw new Error(refusal);
       },
     });
     return new CompressionResult(originalSize, compressedSize);
@@ -295,29 +356,72 @@ async function writePageSelection(
   const listed = pages === EVERY_PAGE ? Array.from({ length: count }, (_, i) => i + 1) : pages;
   const kept = listed.filter((page) => Number.isInteger(page) && page >= 1 && page <= count);
   if (kept.length === 0) throw new Error('Ninguna de las páginas indicadas está en el documento');
-  // --rotate counts the output's pages: group the output positions by the turn their source page asks.
-  const byAngle = new Map<number, number[]>();
-  for (const [position, page] of kept.entries()) {
-    const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
-    if (angle === 0) continue;
-    byAngle.set(angle, [...(byAngle.get(angle) ?? []), position + 1]);
-  }
-  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${positions.join(',')}`);
   // qpdf tells how much of the output it has written: shown as the page reached.
   const report = (percent: number) =>
     onProgress?.(Math.max(1, Math.ceil((percent / 100) * kept.length)), kept.length);
-  const selection = [
+  const navigation = readNavigationInWorker([{ path: inputPath, password, pages: count }]);
+  navigation.catch(() => {}); // awaited below, unless qpdf fails first
+  await writeCounted(temp, kept.length, async () => {
+    await runQpdf(
+      [...WRITE_OPTIONS, ...selectionArguments(inputPath, kept, count, turns, password), onHost(temp)],
+      report,
+    );
+    const [read] = await navigation;
+    if (read) {
+      await applyCopyNavigationInWorker(
+        temp,
+        read,
+        kept.map((page) => page - 1),
+      );
+    }
+  });
+}
+
+/**
+ * qpdf's arguments for the source pages `pages` (in range, of `count`), each
+ * turned by `turns` (source page → degrees).
+ */
+function selectionArguments(
+  inputPath: string,
+  pages: readonly number[],
+  count: number,
+  turns: ReadonlyMap<number, number>,
+  password: string | undefined,
+): string[] {
+  // --rotate counts the output's pages: group the output positions by the turn their source page asks.
+  const byAngle = new Map<number, number[]>();
+  for (const [position, page] of pages.entries()) {
+    const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
+    if (angle === 0) continue;
+    const positions = byAngle.get(angle);
+    if (positions) positions.push(position + 1);
+    else byAngle.set(angle, [position + 1]);
+  }
+  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
+  // Every page in its own place: qpdf turns them where they are, without copying the page tree.
+  const inPlace = pages.length === count && pages.every((page, i) => page === i + 1);
+  return [
     ...passwordArguments(password),
     onHost(inputPath),
-    '--pages',
-    '.',
-    kept.join(','),
-    '--',
+    ...(inPlace ? [] : ['--pages', '.', pageRanges(pages), '--']),
     ...rotate,
   ];
-  await writeCounted(temp, kept.length, () =>
-    runQpdf([...WRITE_OPTIONS, ...selection, onHost(temp)], report),
-  );
+}
+
+/**
+ * Page numbers as qpdf's ranges, runs of consecutive numbers (up or down) as
+ * "a-b": "1-20000" rather than twenty thousand numbers.
+ */
+export function pageRanges(pages: readonly number[]): string {
+  const ranges: string[] = [];
+  for (let i = 0; i < pages.length; ) {
+    let j = i;
+    const step = pages[i + 1] - pages[i];
+    if (step === 1 || step === -1) while (j + 1 < pages.length && pages[j + 1] - pages[j] === step) j++;
+    ranges.push(j === i ? String(pages[i]) : `${pages[i]}-${pages[j]}`);
+    i = j + 1;
+  }
+  return ranges.join(',');
 }
 
 /**

@@ -36,8 +36,17 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
       });
       return { outputPath, warnings };
     },
-    splitPdf: ({ inputPath, outputFolder, baseName, mode, pagesPerFile, password }, onProgress) =>
-      pages.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, { pagesPerFile, password }),
+    splitPdf: (
+      { inputPath, outputFolder, baseName, mode, pagesPerFile, ranges, order, rotations, password },
+      onProgress,
+    ) =>
+      pages.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, {
+        pagesPerFile,
+        ranges,
+        order,
+        rotations: rotations && new Map(rotations),
+        password,
+      }),
     async extractPages({ inputPath, pages: list, outputPath, password }, onProgress) {
       await pages.extractPages(inputPath, list, outputPath, onProgress, { password });
       return outputPath;

@@ -137,7 +137,7 @@ describe('splitPdf', () => {
       pagesPerFile: 8,
     });
 
-    expect(paths).toEqual(['doc_1.pdf', 'doc_2.pdf', 'doc_3.pdf'].map((name) => join(folder, name)));
+    expect(paths).toEqual(['doc_01.pdf', 'doc_02.pdf', 'doc_03.pdf'].map((name) => join(folder, name)));
     expect(calls).toEqual([
       [1, 3],
       [2, 3],
@@ -146,25 +146,25 @@ describe('splitPdf', () => {
     const counts = await Promise.all(paths.map(async (path) => (await pageSizes(path)).length));
     expect(counts).toEqual([8, 8, 3]);
     expect(await closestSourcePage(paths[2], 1, constitution)).toBe(17);
-    expect(readdirSync(folder).sort()).toEqual(['doc_1.pdf', 'doc_2.pdf', 'doc_3.pdf']);
+    expect(readdirSync(folder).sort()).toEqual(['doc_01.pdf', 'doc_02.pdf', 'doc_03.pdf']);
   });
 
   it('writes one file per page with everyPage, and one file of all pages when a run exceeds the document', async () => {
     const folder = makeTempDir();
     const single = await service.splitPdf(rotatedHello, folder, 'hola', SplitMode.everyPage, () => {});
     expect(single.map((path) => path.slice(folder.length + 1))).toEqual([
-      'hola_1.pdf',
-      'hola_2.pdf',
-      'hola_3.pdf',
-      'hola_4.pdf',
-      'hola_5.pdf',
+      'hola_01.pdf',
+      'hola_02.pdf',
+      'hola_03.pdf',
+      'hola_04.pdf',
+      'hola_05.pdf',
     ]);
     for (const path of single) expect(await pageSizes(path)).toHaveLength(1);
 
     const whole = await service.splitPdf(rotatedHello, folder, 'todo', SplitMode.fixedPages, () => {}, {
       pagesPerFile: 50,
     });
-    expect(whole).toEqual([join(folder, 'todo_1.pdf')]);
+    expect(whole).toEqual([join(folder, 'todo_01.pdf')]);
     expect(await pageSizes(whole[0])).toHaveLength(5);
   });
 

@@ -1,5 +1,6 @@
 import { basename, join } from 'node:path';
-import { SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
+import { partNumber } from '../../models/page_ranges.ts';
+import { SplitMode, type SplitOptions, splitPartSize, splitParts } from '../../models/page_tool_options.ts';
 import { writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { PageImageError } from '../page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from '../page_images/page_image_job.ts';
@@ -70,10 +71,12 @@ export class PdfManipulationService {
   }
 
   /**
-   * Cuts the input into parts written as "{baseName}_{k}.pdf" in `outputFolder`:
-   * one per page (`everyPage`) or runs of `pagesPerFile` pages (`fixedPages`).
-   * The parts appear all together once every one is written, or none does.
-   * Answers the paths in part order.
+   * Cuts the input into parts written as "{baseName}_{nn}.pdf" in `outputFolder`
+   * (numbers padded to two digits or more, so they sort in part order): one per
+   * page (`everyPage`), runs of `pagesPerFile` pages (`fixedPages`) or one per
+   * range (`ranges`), cut from `order` (all pages when absent), each page turned
+   * by `rotations`. The parts appear all together once every one is written, or
+   * none does. Answers the paths in part order.
    */
   splitPdf(
     inputPath: string,
@@ -81,11 +84,22 @@ export class PdfManipulationService {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1, password }: { pagesPerFile?: number; password?: string } = {},
+    {
+      pagesPerFile = 1,
+      ranges,
+      order,
+      rotations,
+      password,
+    }: SplitOptions & {
+      order?: readonly number[];
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+    } = {},
   ): Promise<string[]> {
-    let size: number;
+    let turns: Map<number, PageTurn>;
     try {
-      size = splitPartSize(mode, pagesPerFile);
+      if (mode !== SplitMode.ranges) splitPartSize(mode, pagesPerFile);
+      turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);
     }
@@ -95,27 +109,32 @@ export class PdfManipulationService {
         sources: [{ path: inputPath, password }],
         outputPaths: async ([source]) => {
           const count = await job.pageCount(source.readablePath, password);
-          parts = range(Math.ceil(count / size)).map((k) =>
-            range(Math.min(size, count - k * size)).map((i) => k * size + i),
+          const sequence = order
+            ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
+            : range(count).map((i) => i + 1);
+          parts = splitParts(mode, sequence, { pagesPerFile, ranges });
+          if (parts.length === 0) throw new Error('El PDF no tiene páginas');
+          return parts.map((_, k) =>
+            join(outputFolder, `${baseName}_${partNumber(k + 1, parts.length)}.pdf`),
           );
-          return parts.map((_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
         },
         write: async ({ sources: [source], staging, outputPaths }) => {
-          const steps = parts.flatMap((indexes, k) =>
-            indexes.map((index, i) =>
-              pageStep(
+          const steps = parts.flatMap((pages, k) =>
+            pages.map((page, i) => ({
+              ...pageStep(
                 source.readablePath,
-                index,
+                page - 1,
                 i === 0 ? () => onProgress(k + 1, parts.length) : undefined,
                 password,
               ),
-            ),
+              tag: turns.get(page) ?? 0,
+            })),
           );
           const rendered = job.renderInOrder(steps)[Symbol.asyncIterator]();
           const staged: string[] = [];
-          for (const [k, indexes] of parts.entries()) {
+          for (const [k, pages] of parts.entries()) {
             const path = join(staging, basename(outputPaths[k]));
-            await job.writePdf(path, outputPages(take(rendered, indexes.length)), indexes.length, {
+            await job.writePdf(path, outputPages(take(rendered, pages.length)), pages.length, {
               named: outputPaths[k],
             });
             staged.push(path);

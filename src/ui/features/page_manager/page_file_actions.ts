@@ -1,9 +1,8 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
-import { outputFileName } from '../../../models/output_names.ts';
+import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { documentPassword } from '../../stores/document_passwords.ts';
-import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
@@ -16,6 +15,8 @@ export interface PageManagerContext {
   pageCount: number;
   /** The plan as it was when the button was pressed. */
   edits: PageEdits;
+  /** This run's choice: pages copied as they are, or (false) redrawn as pictures. */
+  keepText: boolean;
   isOpen: () => boolean;
   /** Shows the spinner with a status text, or (null) the grid again. */
   setProcessing: (status: string | null) => void;
@@ -76,7 +77,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
     async (status) => {
       const written = await PageTools.writePages(
         {
-          ...keepTextChoice(),
+          keepText: context.keepText,
           ...sourcePassword(context),
           inputPath: context.sourcePath,
           order: [...edits.pageOrder],
@@ -94,22 +95,27 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
   );
 }
 
-/** "Extraer": the selected pages of the source as it is, ascending, into a new file. */
+/**
+ * "Extraer": the selected pages as the grid shows them (its order, each with
+ * its planned turn) into a new file; the plan itself stays as it is.
+ */
 export async function extractSelected(context: PageManagerContext): Promise<void> {
-  const pages = context.edits.selectedAscending;
+  const { edits } = context;
+  const pages = edits.selectedInOrder;
   if (pages.length === 0) return;
   const output = await pickSavePath(
-    outputFileName(fileNameOf(context.sourcePath), '_extracted.pdf'),
+    outputFileName(fileNameOf(context.sourcePath), EXTRACTED_SUFFIX),
     folderOf(context.sourcePath),
   );
   if (!output) return;
   await runAction(context, 'Extrayendo páginas...', async (status) => {
-    const written = await PageTools.extractPages(
+    const written = await PageTools.writePages(
       {
-        ...keepTextChoice(),
+        keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
-        pages,
+        order: pages,
+        rotations: edits.turnsOf(pages),
         outputPath: output,
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
@@ -152,31 +158,37 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
     const { outputPath, warnings } = await PageTools.mergePdfs(
-      { ...keepTextChoice(), outputPath: output, inputPaths: all, passwords },
+      { keepText: context.keepText, outputPath: output, inputPaths: all, passwords },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
     );
     return [...warnings, `PDFs unidos en: ${outputPath}`].join('. ');
   });
 }
 
-/** "Dividir PDF": one page per file, or runs of a chosen length, into a chosen folder. */
+/**
+ * "Dividir PDF": the pages as the grid shows them (planned order, deletions
+ * and turns), one page per file or runs of a chosen length, into a chosen folder.
+ */
 export async function splitIntoFiles(context: PageManagerContext): Promise<void> {
   const mode = await askSplitMode();
   if (!mode) return;
-  const pagesPerFile = mode === SplitMode.fixedPages ? await askPagesPerFile(context.pageCount) : 1;
+  const pagesPerFile =
+    mode === SplitMode.fixedPages ? await askPagesPerFile(context.edits.pageOrder.length) : 1;
   if (pagesPerFile === null) return;
   const folder = await pickFolder();
   if (!folder) return;
   await runAction(context, 'Dividiendo PDF...', async (status) => {
     const written = await PageTools.splitPdf(
       {
-        ...keepTextChoice(),
+        keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
         outputFolder: folder,
         baseName: baseName(context.sourcePath),
         mode,
         pagesPerFile,
+        ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
+        rotations: context.edits.turnsOf(context.edits.pageOrder),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
     );
