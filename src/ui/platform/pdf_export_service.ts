@@ -32,6 +32,7 @@ export const PdfExportService = {
     password?: string,
     fields: readonly PdfFormField[] = [],
     replaceEmbedded?: boolean,
+    inPlace?: boolean,
   ): Promise<AnnotationExportResult> {
     const body: AnnotationExportRequest = {
       annotations: annotationsToJson(annotations),
@@ -40,6 +41,7 @@ export const PdfExportService = {
       password,
       fields: fields.map((field) => field.toJson()),
       replaceEmbedded,
+      inPlace,
     };
     return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
       onProgress(page, pages),
