@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import type { PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import type { Annotation } from '../models/annotation.ts';
 import type { AnnotationJson } from '../models/annotation_json.ts';
@@ -169,9 +170,15 @@ async function composeCopy(
     onProgress(index + 1, pageCount);
     let onPage = annotations.filter((a) => a.pageNumber === index + 1);
     const page = doc.getPage(index);
+    let rewrites = new Map<string, PDFRef>();
     if (replaceEmbedded) {
       // other readers' annotations first: ours must not be taken for theirs
-      onPage = settleForeignAnnotations(page, index + 1, onPage, ownAnnotationRefs(page));
+      ({ items: onPage, rewrites } = settleForeignAnnotations(
+        page,
+        index + 1,
+        onPage,
+        ownAnnotationRefs(page),
+      ));
       // what an earlier save of ours drew is replaced by the items as they now stand
       removeOwnMarks(page);
     }
@@ -183,8 +190,13 @@ async function composeCopy(
       content: new PageContentWriter(doc, page, frame, fonts),
       markup: new MarkupAnnotationWriter(doc, page, frame, now),
     };
-    for (const annotation of onPage) await exportKind(annotation).write(annotation, target);
-    marks.close(onPage);
+    for (const annotation of onPage) {
+      target.markup.rewrite = rewrites.get(annotation.id);
+      await exportKind(annotation).write(annotation, target);
+    }
+    target.markup.rewrite = undefined;
+    // a rewritten annotation is still the other reader's: read as theirs next time, not recorded as ours
+    marks.close(onPage.filter((annotation) => !rewrites.has(annotation.id)));
   }
   // an update keeps the numbers its signed part gave out
   if (!incremental) await renumberIntoRange(doc);

@@ -545,6 +545,8 @@ export interface OracleSignature {
   signatureHolds: boolean;
   /** The ranges run from the first byte to the last one of the file. */
   coversWholeFile: boolean;
+  /** The common names of the certificates the signature carries. */
+  certificates: string[];
 }
 
 /**
@@ -610,6 +612,13 @@ export async function signaturesOf(path: string): Promise<OracleSignature[]> {
       digestMatches: createHash('sha256').update(covered).digest('binary') === signedDigest,
       signatureHolds: signer !== undefined,
       coversWholeFile: a === 0 && c + d === bytes.length,
+      certificates: x509s.map(
+        (cert) =>
+          cert.subject
+            .split('\n')
+            .find((l) => l.startsWith('CN='))
+            ?.slice(3) ?? '',
+      ),
     });
   }
   return found;
@@ -695,6 +704,7 @@ const LINK_KEYS = new Set(['P', 'Parent', 'Popup', 'IRT', 'Kids']);
  */
 function deepText(object: mupdf.PDFObject, depth = 0): string {
   if (depth > 32) return '…';
+  // given as found, unresolved: a stream is only known as one through its reference
   if (object.isStream()) {
     const digest = createHash('sha256')
       .update(object.readRawStream().asUint8Array())
@@ -705,7 +715,7 @@ function deepText(object: mupdf.PDFObject, depth = 0): string {
   if (object.isDictionary()) return dictText(object, depth);
   if (object.isArray()) {
     const items: string[] = [];
-    object.forEach((item) => void items.push(deepText(item.resolve(), depth + 1)));
+    object.forEach((item) => void items.push(deepText(item, depth + 1)));
     return `[${items.join(' ')}]`;
   }
   return object.resolve().toString(true);
@@ -713,28 +723,43 @@ function deepText(object: mupdf.PDFObject, depth = 0): string {
 
 function dictText(object: mupdf.PDFObject, depth: number): string {
   const entries: string[] = [];
-  object.forEach((value, key) => {
-    if (LINK_KEYS.has(String(key))) {
-      const target = value.resolve();
-      const kind = target.isDictionary()
-        ? target.get('Subtype').isName()
-          ? target.get('Subtype')
-          : target.get('Type')
-        : target;
-      entries.push(`/${key} →${kind.toString(true)}`);
-    } else entries.push(`/${key} ${deepText(value.resolve(), depth + 1)}`);
-  });
+  object.forEach((value, key) => void entries.push(`/${key} ${entryText(String(key), value, depth)}`));
   return `<<${entries.sort().join(' ')}>>`;
 }
 
-/** Every entry of a page's /Annots as `deepText` writes it, in the list's order (pop-ups and widgets included). */
-export function annotationDictionaries(path: string, page: number): Promise<string[]> {
+function entryText(key: string, value: mupdf.PDFObject, depth: number): string {
+  if (!LINK_KEYS.has(key)) return deepText(value, depth + 1);
+  const target = value.resolve();
+  if (target.isArray()) return `[${target.length} →]`;
+  const kind = target.isDictionary()
+    ? target.get('Subtype').isName()
+      ? target.get('Subtype')
+      : target.get('Type')
+    : target;
+  return `→${kind.toString(true)}`;
+}
+
+/**
+ * Every entry of a page's /Annots, in the list's order (pop-ups and widgets included), as its entries
+ * written out by `deepText`: equal records are the same annotation, byte for byte, whatever numbers
+ * either file gave its objects.
+ */
+export function annotationEntries(path: string, page: number): Promise<Record<string, string>[]> {
   return withPdf(path, (document) =>
     withPage(document, page, (loaded) => {
       const annots = loaded.getObject().get('Annots');
-      const texts: string[] = [];
-      for (let i = 0; i < annots.length; i++) texts.push(deepText(annots.get(i).resolve()));
-      return texts;
+      const found: Record<string, string>[] = [];
+      for (let i = 0; i < annots.length; i++) {
+        const entries: Record<string, string> = {};
+        annots
+          .get(i)
+          .resolve()
+          .forEach((value, key) => {
+            entries[String(key)] = entryText(String(key), value, 0);
+          });
+        found.push(entries);
+      }
+      return found;
     }),
   );
 }

@@ -113,3 +113,33 @@ export function testCertificates(
   made.set(`${kind} ${signerName}`, result);
   return result;
 }
+
+/**
+ * The valid signer's PKCS#12 with `count` certificates that have nothing to
+ * do with it besides its own chain, as a whole store exported by mistake
+ * holds them (one small key signs them all: only their number matters).
+ */
+export function p12WithUnrelatedCertificates(count: number): { p12: Uint8Array; password: string } {
+  const now = Date.now();
+  const validity = { from: new Date(now - DAY), to: new Date(now + 365 * DAY) };
+  const ca = certificate('Lumra CA de prueba', null, validity, '01');
+  const signer = certificate('Ana Pérez Prueba', ca, validity, '02');
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+  const key = forge.pki.privateKeyFromPem(privateKey.export({ type: 'pkcs1', format: 'pem' }).toString());
+  const unrelated = Array.from({ length: count }, (_, i) => {
+    const cert = forge.pki.createCertificate();
+    cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
+    cert.serialNumber = (1000 + i).toString(16);
+    cert.validity.notBefore = validity.from;
+    cert.validity.notAfter = validity.to;
+    cert.setSubject([{ name: 'commonName', value: `Otra entidad ${i}` }]);
+    cert.setIssuer(cert.subject.attributes);
+    cert.sign(key, forge.md.sha256.create());
+    return { key, cert };
+  });
+  const password = 'clave de prueba';
+  return {
+    p12: p12Of(signer, [...unrelated.slice(0, count / 2), ca, ...unrelated.slice(count / 2)], password),
+    password,
+  };
+}

@@ -13,9 +13,9 @@ import {
   pageSizes,
   pageTexts,
 } from '../../../test/helpers/oracles.ts';
-import { ALREADY_OPTIMIZED } from '../../models/compression_result.ts';
+import { isCompressionRefusal } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
-import { LosslessPageTools } from './lossless_page_tools.ts';
+import { LosslessPageTools, pageRanges } from './lossless_page_tools.ts';
 
 // qpdf writes these outputs, so they are judged by MuPDF (text, sizes, turns) and read back with pdf-lib
 // (links and fields), never by qpdf itself.
@@ -170,6 +170,19 @@ describe('lossless page tools', () => {
     expect(turns).toHaveLength(19);
     expect(turns.filter((angle) => angle === 180)).toHaveLength(1);
     expect(turns[1]).toBe(180);
+    expect(await pageTexts(join(folder, 'turned.pdf'))).toEqual(await pageTexts(constitution));
+  });
+
+  it.each([
+    [[1, 2, 3, 4], '1-4'],
+    [[4, 3, 2, 1], '4-1'],
+    [[1, 3, 5], '1,3,5'],
+    [[1, 2, 5, 4, 3, 9], '1-2,5-3,9'],
+    [[2, 2, 3], '2,2-3'],
+    [[7], '7'],
+    [[], ''],
+  ])('writes pages %j to qpdf as %s', (pages, ranges) => {
+    expect(pageRanges(pages)).toBe(ranges);
   });
 
   it.each([
@@ -197,17 +210,31 @@ describe('lossless page tools', () => {
     expect(progress).toEqual(Array.from({ length: parts }, (_, k) => k + 1));
   });
 
-  it('compresses a text manual keeping its text byte for byte, and never writes a copy that is not smaller', async () => {
+  it('compresses a text document keeping its text byte for byte, and never writes a copy not worth having', async () => {
     const folder = makeTempDir();
-    const output = join(folder, 'small.pdf');
-    const result = await LosslessPageTools.compressPdf(manual, output, CompressionLevel.medium, () => {});
-    expect(result.compressedSize).toBe(statSync(output).size);
-    expect(result.compressedSize).toBeLessThan(statSync(manual).size);
-    expect(await extractedText(output)).toBe(await extractedText(manual));
-    // The copy just made is as small as it gets: compressing it again writes nothing.
+    // A text manual whose copy would save 0.5 %: not written, and the sentence says how little it was.
     await expect(
-      LosslessPageTools.compressPdf(output, join(folder, 'again.pdf'), CompressionLevel.medium, () => {}),
-    ).rejects.toThrow(ALREADY_OPTIMIZED);
+      LosslessPageTools.compressPdf(manual, join(folder, 'manual.pdf'), CompressionLevel.medium, () => {}),
+    ).rejects.toThrow(/^No merece la pena: la copia sería solo un 0,5 % más pequeña$/);
+    expect(readdirSync(folder)).toEqual([]);
+    const output = join(folder, 'small.pdf');
+    const result = await LosslessPageTools.compressPdf(
+      constitution,
+      output,
+      CompressionLevel.medium,
+      () => {},
+    );
+    expect(result.compressedSize).toBe(statSync(output).size);
+    expect(result.compressedSize).toBeLessThan(statSync(constitution).size * 0.98);
+    expect(await extractedText(output)).toBe(await extractedText(constitution));
+    // The copy just made is as small as it gets: compressing it again writes nothing.
+    const again = await LosslessPageTools.compressPdf(
+      output,
+      join(folder, 'again.pdf'),
+      CompressionLevel.medium,
+      () => {},
+    ).catch((error: Error) => error.message);
+    expect(typeof again === 'string' && isCompressionRefusal(again), String(again)).toBe(true);
     expect(readdirSync(folder)).toEqual(['small.pdf']);
   });
 

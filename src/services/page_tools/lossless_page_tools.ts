@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
-import { ALREADY_OPTIMIZED, CompressionResult } from '../../models/compression_result.ts';
+import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { partNumber } from '../../models/page_ranges.ts';
 import {
   type CompressionLevel,
@@ -11,7 +11,7 @@ import {
 } from '../../models/page_tool_options.ts';
 import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
-import { writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
+import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { MERGE_LEFT_OUT, type MergeOptions } from './merge_options.ts';
 import {
@@ -141,10 +141,12 @@ export const LosslessPageTools = {
       order,
       rotations = new Map(),
       password,
+      signal,
     }: SplitOptions & {
       order?: readonly number[];
       rotations?: ReadonlyMap<number, number>;
       password?: string;
+      signal?: AbortSignal;
     } = {},
   ): Promise<string[]> {
     let count = 0;
@@ -154,6 +156,7 @@ export const LosslessPageTools = {
     const inOnePass = mode !== SplitMode.ranges && !order && !turned;
     const { outputPaths } = await writeOutputSet({
       sources: [{ path: inputPath, password }],
+      signal,
       outputPaths: async ([source]) => {
         count = await qpdfPageCount(source.readablePath, password);
         const whole = Array.from({ length: count }, (_, i) => i + 1);
@@ -191,11 +194,13 @@ export const LosslessPageTools = {
         } else {
           written = [];
           for (const [k, pages] of parts.entries()) {
+            // Part by part, a cancel stops before the next one; none of the parts appears.
+            stopIfCancelled(signal);
             onProgress(k + 1, parts.length);
             const path = join(staging, `part-${k + 1}.pdf`);
             await runQpdf([
               ...WRITE_OPTIONS,
-              ...selectionArguments(input, pages, rotations, password),
+              ...selectionArguments(input, pages, count, rotations, password),
               onHost(path),
             ]);
             written.push(path);
@@ -228,9 +233,9 @@ export const LosslessPageTools = {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress, { password });
+    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress, { password, signal });
   },
 
   /** The pages in `order` (a page may repeat or be left out), each turned by `rotations` (source page → degrees). */
@@ -242,9 +247,15 @@ export const LosslessPageTools = {
       onProgress,
       rotations = new Map(),
       password,
-    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number>; password?: string } = {},
+      signal,
+    }: {
+      onProgress?: StepProgress;
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+      signal?: AbortSignal;
+    } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password });
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password, signal });
   },
 
   /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
@@ -262,14 +273,15 @@ export const LosslessPageTools = {
    * A smaller copy whose images are downsampled to the level's resolution
    * (Baja 300, Media 150, Alta 96 pixels per inch at the size they are drawn)
    * and re-encoded where that is smaller; everything else is copied. A copy
-   * that would not be smaller is never written: ALREADY_OPTIMIZED instead.
+   * that would not be at least 2 % smaller is never written: the sentence of
+   * `compressionRefusal` instead.
    */
   async compressPdf(
     inputPath: string,
     outputPath: string,
     level: CompressionLevel,
     onProgress: StepProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<CompressionResult> {
     if (!imageTargets[level]) throw new RangeError(`Nivel de compresión no válido: ${level}`);
     let originalSize = 0;
@@ -277,6 +289,7 @@ export const LosslessPageTools = {
     await writeOutput({
       outputPath,
       sources: [{ path: inputPath, password }],
+      signal,
       write: async ({ sources: [source], temp }) => {
         originalSize = source.size;
         const input = source.readablePath;
@@ -315,7 +328,8 @@ export const LosslessPageTools = {
           }
         });
         compressedSize = (await stat(temp)).size;
-        if (compressedSize >= originalSize) throw new Error(ALREADY_OPTIMIZED);
+        const refusal = compressionRefusal(originalSize, compressedSize);
+        if (refusal) throw new Error(refusal);
       },
     });
     return new CompressionResult(originalSize, compressedSize);
@@ -332,11 +346,12 @@ async function writeSelection(
   turns: ReadonlyMap<number, number>,
   outputPath: string,
   onProgress: StepProgress | undefined,
-  { password }: { password?: string } = {},
+  { password, signal }: { password?: string; signal?: AbortSignal } = {},
 ): Promise<void> {
   await writeOutput({
     outputPath,
     sources: [{ path: inputPath, password }],
+    signal,
     write: ({ sources: [source], temp }) =>
       writePageSelection(source.readablePath, pages, turns, temp, onProgress, password),
   });
@@ -361,7 +376,7 @@ async function writePageSelection(
   navigation.catch(() => {}); // awaited below, unless qpdf fails first
   await writeCounted(temp, kept.length, async () => {
     await runQpdf(
-      [...WRITE_OPTIONS, ...selectionArguments(inputPath, kept, turns, password), onHost(temp)],
+      [...WRITE_OPTIONS, ...selectionArguments(inputPath, kept, count, turns, password), onHost(temp)],
       report,
     );
     const [read] = await navigation;
@@ -375,10 +390,14 @@ async function writePageSelection(
   });
 }
 
-/** qpdf's arguments for the source pages `pages` (in range), each turned by `turns` (source page → degrees). */
+/**
+ * qpdf's arguments for the source pages `pages` (in range, of `count`), each
+ * turned by `turns` (source page → degrees).
+ */
 function selectionArguments(
   inputPath: string,
   pages: readonly number[],
+  count: number,
   turns: ReadonlyMap<number, number>,
   password: string | undefined,
 ): string[] {
@@ -387,18 +406,35 @@ function selectionArguments(
   for (const [position, page] of pages.entries()) {
     const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
     if (angle === 0) continue;
-    byAngle.set(angle, [...(byAngle.get(angle) ?? []), position + 1]);
+    const positions = byAngle.get(angle);
+    if (positions) positions.push(position + 1);
+    else byAngle.set(angle, [position + 1]);
   }
-  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${positions.join(',')}`);
+  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
+  // Every page in its own place: qpdf turns them where they are, without copying the page tree.
+  const inPlace = pages.length === count && pages.every((page, i) => page === i + 1);
   return [
     ...passwordArguments(password),
     onHost(inputPath),
-    '--pages',
-    '.',
-    pages.join(','),
-    '--',
+    ...(inPlace ? [] : ['--pages', '.', pageRanges(pages), '--']),
     ...rotate,
   ];
+}
+
+/**
+ * Page numbers as qpdf's ranges, runs of consecutive numbers (up or down) as
+ * "a-b": "1-20000" rather than twenty thousand numbers.
+ */
+export function pageRanges(pages: readonly number[]): string {
+  const ranges: string[] = [];
+  for (let i = 0; i < pages.length; ) {
+    let j = i;
+    const step = pages[i + 1] - pages[i];
+    if (step === 1 || step === -1) while (j + 1 < pages.length && pages[j + 1] - pages[j] === step) j++;
+    ranges.push(j === i ? String(pages[i]) : `${pages[i]}-${pages[j]}`);
+    i = j + 1;
+  }
+  return ranges.join(',');
 }
 
 /**

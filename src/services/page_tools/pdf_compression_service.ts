@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { ALREADY_OPTIMIZED, CompressionResult } from '../../models/compression_result.ts';
+import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { CompressionLevel, compressionScale } from '../../models/page_tool_options.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { outputPages, PageImageJob } from '../page_images/page_image_job.ts';
@@ -13,7 +13,8 @@ export type PageProgress = (page: number, pages: number) => void;
  * Makes a smaller copy of a PDF by redrawing every page as a picture at the
  * level's resolution (1.5, 1.2 or 1.0 px/pt), keeping each page's size in
  * points. The copy has no text layer. A copy that would not be smaller than
- * its source is never written: the call fails with ALREADY_OPTIMIZED instead.
+ * its source, or less than 2 % smaller, is never written: the call fails with
+ * the sentence of `compressionRefusal` instead.
  */
 export class PdfCompressionService {
   readonly #pool: RenderPool;
@@ -27,7 +28,7 @@ export class PdfCompressionService {
     outputPath: string,
     level: CompressionLevel,
     onProgress: PageProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<CompressionResult> {
     const scale = compressionScale[level];
     if (scale === undefined) throw new RangeError(`Nivel de compresión no válido: ${level}`);
@@ -36,6 +37,7 @@ export class PdfCompressionService {
     await writeOutput({
       outputPath,
       sources: [{ path: inputPath, password }],
+      signal,
       write: ({ sources: [source], temp }) =>
         PageImageJob.run(this.#pool, async (job) => {
           originalSize = source.size;
@@ -49,7 +51,8 @@ export class PdfCompressionService {
             named: outputPath,
             accept: async (written) => {
               compressedSize = (await stat(written)).size;
-              if (compressedSize >= originalSize) throw new Error(ALREADY_OPTIMIZED);
+              const refusal = compressionRefusal(originalSize, compressedSize);
+              if (refusal) throw new Error(refusal);
             },
           });
         }),

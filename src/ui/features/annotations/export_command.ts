@@ -1,3 +1,4 @@
+import { isRedactionMark } from '../../../models/annotation.ts';
 import { ANNOTATED_SUFFIX, FILLED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
@@ -30,13 +31,13 @@ export async function saveWholeDocument(
   isShown: () => boolean,
   { becomeCopy = false }: DocumentSaveOptions = {},
 ): Promise<boolean> {
-  const { annotations, fields, replaceEmbedded, annotated } = workOf(tab.id);
+  const { all, annotations, fields, replaceEmbedded, annotated } = workOf(tab.id);
   if (!annotated && fields.length === 0) {
     showBottomMessage({ text: 'No hay anotaciones para exportar', seconds: 2 });
     return false;
   }
   const session = sessionOf(tab.id);
-  const taken = { annotations, fields };
+  const taken = { annotations: all, fields };
   const inPlace = copiesSavedHere.has(tab.filePath);
   const written = await saveCopy(tab, {
     question: annotated
@@ -46,7 +47,7 @@ export async function saveWholeDocument(
     progressText: annotated ? 'Exportando PDF...' : 'Guardando formulario...',
     write: (output) =>
       PdfExportService.exportWithAnnotations(
-        taken.annotations,
+        annotations,
         output,
         () => {},
         tab.filePath,
@@ -62,7 +63,9 @@ export async function saveWholeDocument(
     inPlace,
   });
   if (!written || !session || session.isReleased) return written !== null;
-  if (markSavedIfUnchanged(session, tab.id, taken) && becomeCopy) {
+  // redaction marks stay with the tab until applied: a copy without them cannot take its place
+  const holdsAll = all === annotations;
+  if (markSavedIfUnchanged(session, tab.id, taken) && becomeCopy && holdsAll) {
     copiesSavedHere.add(written);
     // the copy holds everything the tab held: the tab opens it, its items editable again from the file,
     // with the password the source took (the copy is protected as the source was)
@@ -79,8 +82,11 @@ const copiesSavedHere = new Set<string>();
 
 /** What a copy of the document holds: its items and field values as they are now. */
 function workOf(documentKey: string) {
-  const annotations = read(annotationsProvider).getAnnotations(documentKey);
+  const all = read(annotationsProvider).getAnnotations(documentKey);
+  // Redaction marks are work towards "Aplicar tachado": never saved or printed as marks.
+  const annotations = all.some(isRedactionMark) ? all.filter((a) => !isRedactionMark(a)) : all;
   return {
+    all,
     annotations,
     fields: read(formFieldsProvider).state.getFields(documentKey),
     // a copy whose items were all deleted is written without them

@@ -23,7 +23,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
-import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
 import { PageEdits } from './page_edits.ts';
 import {
   applyChanges,
@@ -50,6 +50,8 @@ export interface PageManagerDialogProps {
 export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }: PageManagerDialogProps) {
   const [edits, setEdits] = useState(() => PageEdits.initial(document.numPages));
   const [status, setStatus] = useState<string | null>(null);
+  const running = useRef<AbortController | null>(null);
+  const { keepText, setKeepText } = useKeepText();
   const open = useRef(true);
   const editsRef = useRef(edits);
   editsRef.current = edits;
@@ -64,8 +66,10 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
     sourcePath,
     pageCount: document.numPages,
     edits: editsRef.current,
+    keepText,
     isOpen: () => open.current,
     setProcessing: setStatus,
+    running,
     onOpenFile,
     close: onClose,
   });
@@ -165,6 +169,9 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
             >
               <CircularProgress />
               <Typography data-testid="processing-status">{status}</Typography>
+              <Button variant="outlined" data-testid="cancel-action" onClick={() => running.current?.abort()}>
+                Cancelar
+              </Button>
             </Box>
           ) : (
             <ReorderableGridView
@@ -193,7 +200,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
         </Box>
         <Divider />
         <Box sx={{ px: 2, pt: 1 }}>
-          <KeepTextSwitch />
+          <KeepTextSwitch keepText={keepText} onChange={setKeepText} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
           <Typography data-testid="selection-count" sx={{ color: '#757575', flex: 1 }}>

@@ -26,11 +26,10 @@ import { fileNameOf } from '../../../models/file_names.ts';
 import { mergedOutputPath } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { PageTools } from '../../platform/page_tool_services.ts';
-import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
-import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
 import { confirmOutput } from '../../widgets/output_check.ts';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
@@ -57,6 +56,7 @@ function askToLeaveOut(names: readonly string[]): Promise<boolean | null> {
 export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'initialFilePath'>) {
   const { roles } = useTheme();
   const isShown = useIsShown();
+  const { keepText, setKeepText } = useKeepText();
   const [entries, setEntries] = useState<readonly _PdfFileInfo[]>([]);
   const job = useToolJob(isShown);
   const { status } = job;
@@ -104,10 +104,11 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     const leaveOutUnreadable = gone.length > 0;
     if (leaveOutUnreadable && !(await askToLeaveOut(gone))) return;
     if (!isShown()) return;
-    await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
+    await job.run('Iniciando...', 'Error al combinar: ', async (status, signal) => {
       const { outputPath, warnings } = await PageTools.mergePdfs(
-        { ...keepTextChoice(), outputPath: output, inputPaths: inputs, passwords, leaveOutUnreadable },
+        { keepText, outputPath: output, inputPaths: inputs, passwords, leaveOutUnreadable },
         (file, files, page, pages) => status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({
@@ -157,9 +158,9 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
         <Typography data-testid="merge-summary">{mergeSummary(entries)}</Typography>
       </Box>
       <Box sx={{ px: 2 }}>
-        <KeepTextSwitch disabled={processing} />
+        <KeepTextSwitch keepText={keepText} onChange={setKeepText} disabled={processing} />
       </Box>
-      {processing && <JobProgress status={status} />}
+      {processing && <JobProgress status={status} onCancel={job.cancel} />}
       {entries.length === 0 ? (
         <ToolIntro
           icon={<CallMergeIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}

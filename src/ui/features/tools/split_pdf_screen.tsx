@@ -5,12 +5,11 @@ import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, Typography } f
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
-import { outputFileName } from '../../../models/output_names.ts';
+import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
-import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
-import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
 import { PagePicture } from '../../widgets/page_picture.tsx';
 import { type OpenedPdf, openPdf } from '../../widgets/pdf_sources.ts';
 import { type GridLayout, VirtualGrid } from '../../widgets/virtual_grid.tsx';
@@ -42,6 +41,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
   const [pagesPerFile, setPagesPerFile] = useState('5');
   const [rangesText, setRangesText] = useState('');
   const [partName, setPartName] = useState<string | null>(null);
+  const { keepText, setKeepText } = useKeepText();
   const job = useToolJob(isShown);
   const { status } = job;
   const loading = useRef(false);
@@ -85,10 +85,10 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     if (!file || !plan?.ok || !name.ok) return;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    await job.run('Dividiendo...', 'Error: ', async (status) => {
+    await job.run('Dividiendo...', 'Error: ', async (status, signal) => {
       const written = await PageTools.splitPdf(
         {
-          ...keepTextChoice(),
+          keepText,
           inputPath: file.path,
           password: file.pdf.password,
           outputFolder: folder,
@@ -98,6 +98,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
           ranges: plan.ranges,
         },
         (i, n) => status(`Archivo ${i} de ${n}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({ text: `${written.length} archivos creados en ${folder}`, seconds: 4 });
@@ -111,12 +112,13 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
       showBottomMessage({ text: 'Selecciona al menos una página', seconds: 3 });
       return;
     }
-    const output = await pickSavePath(outputFileName(file.name, '_extracted.pdf'), folderOf(file.path));
+    const output = await pickSavePath(outputFileName(file.name, EXTRACTED_SUFFIX), folderOf(file.path));
     if (!output || !isShown()) return;
-    await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
+    await job.run('Extrayendo páginas...', 'Error: ', async (status, signal) => {
       const written = await PageTools.extractPages(
-        { ...keepTextChoice(), inputPath: file.path, password: file.pdf.password, pages, outputPath: output },
+        { keepText, inputPath: file.path, password: file.pdf.password, pages, outputPath: output },
         (i, n) => status(`Página ${i} de ${n}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({
@@ -236,9 +238,9 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
                 </Button>
               </Box>
             )}
-            <KeepTextSwitch disabled={processing} />
+            <KeepTextSwitch keepText={keepText} onChange={setKeepText} disabled={processing} />
           </Box>
-          {processing && <JobProgress status={status} />}
+          {processing && <JobProgress status={status} onCancel={job.cancel} />}
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <VirtualGrid
               count={pageCount}

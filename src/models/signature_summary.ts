@@ -1,4 +1,4 @@
-import type { ChangeKind, DocumentSignatures, SignatureFacts } from '../../../api/certificate_signing.ts';
+import type { ChangeKind, DocumentSignatures, SignatureFacts } from '../api/certificate_signing.ts';
 
 export interface SignatureBannerText {
   severity: 'success' | 'info' | 'warning' | 'error';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SignatureFacts } from '../../../api/certificate_signing.ts';
+import type { SignatureFacts } from '../api/certificate_signing.ts';
 import { signatureBanner, signatureLines } from './signature_summary.ts';
 
 const trusted: SignatureFacts = {
@@ -13,6 +13,7 @@ const trusted: SignatureFacts = {
   fingerprint: 'AA:11:22:33:44',
   certificate: 'trusted',
   chain: ['Ana García', 'CA de prueba'],
+  trustable: null,
   validFrom: '2026-01-01T00:00:00.000Z',
   validTo: '2027-01-01T00:00:00.000Z',
   intact: true,
