@@ -13,11 +13,12 @@ import {
 import {
   commentedHighlightPdf,
   drawnForm,
+  linePdf,
   namesakeForm,
   repeatedPageTrees,
   withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
-import { type Annotation, TextAnnotation } from '../models/annotation.ts';
+import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
 import { kindModel } from '../models/annotation_kinds/registry.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
@@ -242,5 +243,33 @@ describe('a value longer than its field takes', () => {
       await expect(save(output)).rejects.toThrow(/^El campo «firma» admite como máximo 5 caracteres$/);
       expect(existsSync(output)).toBe(false);
     }
+  });
+});
+
+describe('small things a save must not change', () => {
+  it.each([
+    { cap: undefined, items: 1 },
+    { cap: false, items: 1 },
+    // its caption is more than a drawing shows: left as it is
+    { cap: true, items: 0 },
+  ])('a plain line with /Cap $cap opens as $items editable drawing', async ({ cap, items }) => {
+    const read = await PdfExportService.readEmbeddedAnnotations(await linePdf(folder, cap));
+    expect(read.map((item) => item.kind)).toEqual(Array(items).fill('drawing'));
+  });
+
+  it('each annotation a note is written as has a name of its own', async () => {
+    const source = await namesakeForm(folder);
+    const note = new NoteAnnotation({
+      id: 'nota-1',
+      pageNumber: 1,
+      color: 0xffffcc00,
+      position: { x: 100, y: 60 },
+      content: 'Hola',
+    });
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations([note], output, () => {}, source);
+    const names = (await annotationEntries(output, 1)).flatMap((entries) => (entries.NM ? [entries.NM] : []));
+    expect(names).toHaveLength(2);
+    expect(new Set(names).size).toBe(2);
   });
 });

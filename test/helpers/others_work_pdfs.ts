@@ -181,3 +181,23 @@ export async function withMaxLength(path: string, name: string, length: number):
   writeFileSync(limited, await doc.save({ updateFieldAppearances: false }));
   return limited;
 }
+
+/** One page with a plain /Line whose /Cap entry is `cap` (absent when undefined). */
+export async function linePdf(folder: string, cap: boolean | undefined): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 300]);
+  const context = doc.context;
+  const line = context.obj({
+    Type: 'Annot',
+    Subtype: 'Line',
+    P: page.ref,
+    F: 4,
+    Rect: [50, 140, 350, 160],
+    L: [50, 150, 350, 150],
+    ...(cap === undefined ? {} : { Cap: cap }),
+  });
+  page.node.addAnnot(context.register(line));
+  const path = join(folder, `linea_${String(cap)}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
