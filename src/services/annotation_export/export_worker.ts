@@ -2,7 +2,7 @@
  * Runs exports with annotations in a worker thread, so parsing and saving a
  * large or hostile PDF never holds up the server's event loop.
  */
-import type { AnnotationExportResult } from '../../api/annotation_export.ts';
+import type { AnnotationExportResult, EmbeddedItems } from '../../api/annotation_export.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
 import { serveJobs } from '../io/job_workers.ts';
@@ -30,7 +30,7 @@ export interface EmbeddedReadJob {
 }
 
 export type ExportWorkerJob = ExportJob | ComposeJob | EmbeddedReadJob;
-export type ExportWorkerResult = AnnotationExportResult | AnnotationJson[] | Uint8Array;
+export type ExportWorkerResult = AnnotationExportResult | EmbeddedItems | Uint8Array;
 
 serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
   if ('read' in job) return PdfExportService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password);
