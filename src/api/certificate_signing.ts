@@ -75,6 +75,8 @@ export interface SignatureFacts {
   certificate: CertificateStanding;
   /** Subject names from the signer up to the root, as far as it could be built. */
   chain: string[];
+  /** The top of that chain (PEM), the one "Confiar en este certificado" trusts; null when trusted already. */
+  trustable: string | null;
   validFrom: string | null;
   validTo: string | null;
   /** The bytes it covers hash to what was signed, and the signature over them holds. */
@@ -93,6 +95,14 @@ export interface DocumentSignatures {
   revisions: number;
   signatures: SignatureFacts[];
 }
+
+/** A certificate the person chose to trust, as a signature's panel offered it. */
+export const trustCertificateSchema = z.object({
+  pem: z
+    .string()
+    .max(64 * 1024, 'El certificado es demasiado grande')
+    .startsWith('-----BEGIN CERTIFICATE-----', 'No es un certificado'),
+});
 
 /** Opening the document as one signature signed it: a copy of the bytes that signature covers. */
 export const signedVersionSchema = z.object({

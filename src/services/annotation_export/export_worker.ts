@@ -3,6 +3,7 @@
  * large or hostile PDF never holds up the server's event loop.
  */
 import type { AnnotationExportResult, EmbeddedItems } from '../../api/annotation_export.ts';
+import { isRedactionMark } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
 import { serveJobs } from '../io/job_workers.ts';
@@ -32,12 +33,15 @@ export interface EmbeddedReadJob {
 export type ExportWorkerJob = ExportJob | ComposeJob | EmbeddedReadJob;
 export type ExportWorkerResult = AnnotationExportResult | EmbeddedItems | Uint8Array;
 
+/** A redaction mark is never written into a copy as a mark: only "Aplicar tachado" acts on it. */
+const itemsToWrite = (json: AnnotationJson[]) => annotationsFromJson(json).filter((a) => !isRedactionMark(a));
+
 serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
   if ('read' in job) return PdfExportService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password);
   if ('compose' in job) {
     const { compose } = job;
     return PdfExportService.composeWithAnnotations(
-      annotationsFromJson(compose.annotations),
+      itemsToWrite(compose.annotations),
       compose.sourcePath,
       compose.password,
       (compose.fields ?? []).map((json) => new PdfFormField(json)),
@@ -45,7 +49,7 @@ serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
     );
   }
   return PdfExportService.exportWithAnnotations(
-    annotationsFromJson(job.annotations),
+    itemsToWrite(job.annotations),
     job.outputPath,
     onProgress,
     job.sourcePath,

@@ -144,6 +144,7 @@ async function signatureFacts(
     fingerprint: null,
     certificate: 'unreadable',
     chain: [],
+    trustable: null,
     validFrom: null,
     validTo: null,
     intact: false,
@@ -185,6 +186,7 @@ async function signatureFacts(
     facts.issuer = certificate.issuer;
     facts.fingerprint = certificate.fingerprint;
     facts.chain = certificate.chain;
+    facts.trustable = certificate.trustable;
     facts.validFrom = certificate.validFrom;
     facts.validTo = certificate.validTo;
     if (facts.intact && certificate.problem) facts.problem = certificate.problem;

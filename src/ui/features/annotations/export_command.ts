@@ -1,3 +1,4 @@
+import { isRedactionMark } from '../../../models/annotation.ts';
 import { ANNOTATED_SUFFIX, FILLED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
@@ -20,13 +21,13 @@ import { hasEmbeddedItems, writesAnnotations } from './embedded_items.ts';
  * runs are not in the copy (and stay unsaved). Resolves true once written.
  */
 export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Promise<boolean> {
-  const { annotations, fields, replaceEmbedded, annotated } = workOf(tab.id);
+  const { all, annotations, fields, replaceEmbedded, annotated } = workOf(tab.id);
   if (!annotated && fields.length === 0) {
     showBottomMessage({ text: 'No hay anotaciones para exportar', seconds: 2 });
     return false;
   }
   const session = sessionOf(tab.id);
-  const taken = { annotations, fields };
+  const taken = { annotations: all, fields };
   const written = await saveCopy(tab, {
     question: annotated
       ? '¿Dónde quieres guardar el PDF con anotaciones?'
@@ -35,7 +36,7 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
     progressText: annotated ? 'Exportando PDF...' : 'Guardando formulario...',
     write: (output) =>
       PdfExportService.exportWithAnnotations(
-        taken.annotations,
+        annotations,
         output,
         () => {},
         tab.filePath,
@@ -54,8 +55,11 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
 
 /** What a copy of the document holds: its items and field values as they are now. */
 function workOf(documentKey: string) {
-  const annotations = read(annotationsProvider).getAnnotations(documentKey);
+  const all = read(annotationsProvider).getAnnotations(documentKey);
+  // Redaction marks are work towards "Aplicar tachado": never saved or printed as marks.
+  const annotations = all.some(isRedactionMark) ? all.filter((a) => !isRedactionMark(a)) : all;
   return {
+    all,
     annotations,
     fields: read(formFieldsProvider).state.getFields(documentKey),
     // a copy whose items were all deleted is written without them

@@ -3,6 +3,7 @@ import { annotationsFromJson } from '../../../models/annotation_json.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { recoveryClient } from '../../platform/recovery_client.ts';
 import type { DocumentSession } from '../../shell/document_session.ts';
+import { afterFirstPaint } from '../../shell/first_page.ts';
 import { read } from '../../stores/store.ts';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
@@ -84,6 +85,7 @@ export async function offerRecovery(session: DocumentSession): Promise<void> {
   journal.held = true;
   let work: RecoveredWork | null = null;
   try {
+    await afterFirstPaint(session.key);
     work = await recoveryClient.read(session.filePath);
   } catch (error) {
     console.error(`No se pudo leer el diario de recuperación de ${session.filePath}:`, error);
