@@ -100,7 +100,10 @@ async function signCopy(request: CertificateSigningRequest): Promise<void> {
   const now = request.now ?? new Date();
   await writeOutput({
     outputPath: request.outputPath,
-    sources: [{ path: request.sourcePath }, { path: request.certificatePath }],
+    sources: [
+      { path: request.sourcePath },
+      { path: request.certificatePath, maxBytes: MAX_CERTIFICATE_BYTES },
+    ],
     write: async ({ sources: [pdf, certificate], temp }) => {
       const identity = openCertificateFile(await certificate.bytes(), request.password, {
         now,
@@ -128,14 +131,21 @@ async function refuseCertificateAsOutput(outputPath: string, certificatePath: st
   }
 }
 
+/** A certificate file is a few kilobytes: anything past this is not one, and is not read. */
+export const MAX_CERTIFICATE_BYTES = 4 * 1024 * 1024;
+
 /** Opens the certificate file as signing would, and tells whose it is; the key is dropped at once. */
 export async function checkCertificate(
   certificatePath: string,
   password: string,
 ): Promise<CertificateHolder> {
-  const identity = openCertificateFile(await readRegularFile(certificatePath), password, {
-    fileName: basename(certificatePath),
-  });
+  const identity = openCertificateFile(
+    await readRegularFile(certificatePath, { maxBytes: MAX_CERTIFICATE_BYTES }),
+    password,
+    {
+      fileName: basename(certificatePath),
+    },
+  );
   return { holderName: identity.holderName, validTo: new Date(identity.certificate.validTo).toISOString() };
 }
 
