@@ -46,6 +46,16 @@ export const embeddedAnnotationsSchema = z.object({
 
 export type EmbeddedAnnotationsRequest = z.infer<typeof embeddedAnnotationsSchema>;
 
+/**
+ * The items a file holds for the window to edit, no more than one export
+ * takes back; `leftOut` records and annotations past that stay in the file
+ * as they are.
+ */
+export interface EmbeddedItems {
+  items: AnnotationJson[];
+  leftOut: number;
+}
+
 export type AnnotationExportRequest = z.infer<typeof annotationExportSchema>;
 
 /** What a finished export answers with. */

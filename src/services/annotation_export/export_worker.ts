@@ -2,7 +2,7 @@
  * Runs exports with annotations in a worker thread, so parsing and saving a
  * large or hostile PDF never holds up the server's event loop.
  */
-import type { AnnotationExportResult } from '../../api/annotation_export.ts';
+import type { AnnotationExportResult, EmbeddedItems } from '../../api/annotation_export.ts';
 import { isRedactionMark } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
@@ -33,7 +33,7 @@ export interface EmbeddedReadJob {
 }
 
 export type ExportWorkerJob = ExportJob | ComposeJob | EmbeddedReadJob;
-export type ExportWorkerResult = AnnotationExportResult | AnnotationJson[] | Uint8Array;
+export type ExportWorkerResult = AnnotationExportResult | EmbeddedItems | Uint8Array;
 
 /** A redaction mark is never written into a copy as a mark: only "Aplicar tachado" acts on it. */
 const itemsToWrite = (json: AnnotationJson[]) => annotationsFromJson(json).filter((a) => !isRedactionMark(a));
