@@ -57,6 +57,18 @@ export const OcrRoutes = {
   survey: `${ocrBase}/survey`,
 } as const;
 
+/** Where redaction is mounted inside the services area. */
+export const REDACTION_MOUNT = '/redaction';
+
+const redactionBase = `${ApiRoutes.services}${REDACTION_MOUNT}`;
+
+export const RedactionRoutes = {
+  /** A POST answered with NDJSON: `{"progress":[done,total]}` per redacted page, then the result. */
+  apply: `${redactionBase}/apply`,
+  /** A POST answered with NDJSON: `{"progress":[done,total]}` per page read, then what was found. */
+  findPersonalData: `${redactionBase}/personal-data`,
+} as const;
+
 /** Where the text search is mounted inside the services area. */
 export const SEARCH_MOUNT = '/search';
 
@@ -97,4 +109,5 @@ export const CertificateSigningRoutes = {
   check: `${SIGNATURES_ROUTE}/certificate/check`,
   verification: `${SIGNATURES_ROUTE}/verification`,
   signedVersion: `${SIGNATURES_ROUTE}/signed-version`,
+  trusted: `${SIGNATURES_ROUTE}/trusted`,
 } as const;

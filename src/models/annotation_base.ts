@@ -33,6 +33,7 @@ export const AnnotationTool = {
   text: 'text',
   signature: 'signature',
   eraser: 'eraser',
+  redact: 'redact',
 } as const;
 export type AnnotationTool = (typeof AnnotationTool)[keyof typeof AnnotationTool];
 
@@ -42,6 +43,7 @@ export const AnnotationKind = {
   drawing: 'drawing',
   note: 'note',
   signature: 'signature',
+  redaction: 'redaction',
 } as const;
 export type AnnotationKind = (typeof AnnotationKind)[keyof typeof AnnotationKind];
 
@@ -99,7 +101,7 @@ export interface BaseFields {
   comment?: ItemComment;
 }
 
-/** The fields every kind shares. Never built by itself: every annotation is one of the five kinds. */
+/** The fields every kind shares. Never built by itself: every annotation is one of the kinds. */
 export abstract class AnnotationBase {
   abstract readonly kind: AnnotationKind;
   readonly id: string;

@@ -30,6 +30,9 @@ export function annotatedOutputPath(folder: string, sourceFileName: string): str
 
 export const FILLED_SUFFIX = '_filled.pdf';
 
+/** What "Aplicar tachado" writes: "{name}_tachado.pdf". */
+export const REDACTED_SUFFIX = '_tachado.pdf';
+
 /** The compressed copy: "{name}_compressed.pdf". */
 export const COMPRESSED_SUFFIX = '_compressed.pdf';
 

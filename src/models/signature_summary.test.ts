@@ -13,6 +13,7 @@ const trusted: SignatureFacts = {
   fingerprint: 'AA:11:22:33:44',
   certificate: 'trusted',
   chain: ['Ana García', 'CA de prueba'],
+  trustable: null,
   validFrom: '2026-01-01T00:00:00.000Z',
   validTo: '2027-01-01T00:00:00.000Z',
   intact: true,

@@ -1,10 +1,11 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
 import {
   annotationEntries,
   annotationsOf,
+  annotsSubtypes,
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
@@ -12,10 +13,15 @@ import {
 } from '../../test/helpers/oracles.ts';
 import {
   commentedHighlightPdf,
+  drawnForm,
+  linePdf,
+  manyInksPdf,
   namesakeForm,
+  recordsPdf,
   repeatedPageTrees,
+  withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
-import { type Annotation, TextAnnotation } from '../models/annotation.ts';
+import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
 import { kindModel } from '../models/annotation_kinds/registry.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
@@ -119,7 +125,7 @@ describe('fields of one full name in separate dictionaries', () => {
 describe("another reader's commented highlight", () => {
   const open = async () => {
     const source = await commentedHighlightPdf(folder);
-    const items = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(source.path));
+    const items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source.path)).items);
     return { ...source, items, before: await annotationEntries(source.path, 1) };
   };
   const save = async (source: string, items: readonly Annotation[]) => {
@@ -178,7 +184,7 @@ describe("another reader's commented highlight", () => {
       expect(read.contents).toBe(comment.Contents ? 'Revisar\r\nesta cifra' : 'Cifra revisada');
       if (!comment.Contents) expect(highlight.RC).toBeUndefined();
       // read again, it is still the other reader's highlight, once
-      const again = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(output));
+      const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(output)).items);
       expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['highlight', 'Marta Ruiz']]);
     },
   );
@@ -186,5 +192,127 @@ describe("another reader's commented highlight", () => {
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
     const { path } = await open();
     expect((await save(path, [])).after).toEqual([]);
+  });
+});
+
+describe('fields the person did not change', () => {
+  it.each([
+    { change: 'nothing', values: {} as Record<string, string>, kept: ['cambiar', 'intacto'] },
+    { change: 'the other field', values: { cambiar: 'Después' }, kept: ['intacto'] },
+  ])(
+    'keep their drawing, /DA and embedded font byte for byte when a save changes $change',
+    async ({ values, kept }) => {
+      const source = await drawnForm(folder);
+      const fields = (await PdfFormService.detectFormFields(source)).map((f) =>
+        f.name in values ? f.copyWith(values[f.name]) : f,
+      );
+      const before = await annotationEntries(source, 1);
+      for (const save of [
+        (output: string) =>
+          PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+        (output: string) => PdfFormService.fillFormFields(source, fields, output),
+      ]) {
+        const output = outputPath();
+        await save(output);
+        const after = await annotationEntries(output, 1);
+        // the widgets in the page's list: "cambiar", then "intacto"
+        for (const name of kept) {
+          const at = ['cambiar', 'intacto'].indexOf(name);
+          expect(after[at], name).toEqual(before[at]);
+        }
+        expect((await widgetValues(output)).map((w) => w.value)).toEqual([
+          values.cambiar ?? 'Antes',
+          'Como lo dejó su autor',
+        ]);
+        await qpdfCheck(output);
+      }
+    },
+  );
+});
+
+describe('a value longer than its field takes', () => {
+  it('is refused by the export and the fill with the sentence that names the field, and nothing is written', async () => {
+    // a request made outside the window, which stops typing at the limit
+    const limited = await withMaxLength(await namesakeForm(folder), 'firma', 5);
+    const fields = (await PdfFormService.detectFormFields(limited)).map((f) =>
+      f.name === 'firma' ? f.copyWith('demasiado largo') : f,
+    );
+    for (const save of [
+      (output: string) =>
+        PdfExportService.exportWithAnnotations([], output, () => {}, limited, undefined, fields),
+      (output: string) => PdfFormService.fillFormFields(limited, fields, output),
+    ]) {
+      const output = outputPath();
+      await expect(save(output)).rejects.toThrow(/^El campo «firma» admite como máximo 5 caracteres$/);
+      expect(existsSync(output)).toBe(false);
+    }
+  });
+});
+
+describe('small things a save must not change', () => {
+  it.each([
+    { cap: undefined, items: 1 },
+    { cap: false, items: 1 },
+    // its caption is more than a drawing shows: left as it is
+    { cap: true, items: 0 },
+  ])('a plain line with /Cap $cap opens as $items editable drawing', async ({ cap, items }) => {
+    const read = (await PdfExportService.readEmbeddedAnnotations(await linePdf(folder, cap))).items;
+    expect(read.map((item) => item.kind)).toEqual(Array(items).fill('drawing'));
+  });
+
+  it('each annotation a note is written as has a name of its own', async () => {
+    const source = await namesakeForm(folder);
+    const note = new NoteAnnotation({
+      id: 'nota-1',
+      pageNumber: 1,
+      color: 0xffffcc00,
+      position: { x: 100, y: 60 },
+      content: 'Hola',
+    });
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations([note], output, () => {}, source);
+    const names = (await annotationEntries(output, 1)).flatMap((entries) => (entries.NM ? [entries.NM] : []));
+    expect(names).toHaveLength(2);
+    expect(new Set(names).size).toBe(2);
+  });
+});
+
+describe('a file with more items than one save takes back', () => {
+  it('hands the window what fits and leaves the rest as it is, also through a save', {
+    timeout: 120_000,
+  }, async () => {
+    // 15,000 records fit; the next page's 10,000 do not, and are left whole
+    const records = await recordsPdf(folder, [15_000, 10_000]);
+    const read = await PdfExportService.readEmbeddedAnnotations(records);
+    expect([read.items.length, read.leftOut]).toEqual([15_000, 10_000]);
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations(
+      annotationsFromJson(read.items),
+      output,
+      () => {},
+      records,
+      undefined,
+      [],
+      true,
+    );
+    const again = await PdfExportService.readEmbeddedAnnotations(output);
+    expect([again.items.filter((item) => item.pageNumber === 2).length, again.leftOut]).toEqual([0, 10_000]);
+
+    // other readers' strokes past the budget are never items, and a save that deleted every item keeps them
+    const inks = await manyInksPdf(folder, 20_500);
+    const strokes = await PdfExportService.readEmbeddedAnnotations(inks);
+    expect([strokes.items.length, strokes.leftOut]).toEqual([20_000, 500]);
+    const cleared = outputPath();
+    await PdfExportService.exportWithAnnotations([], cleared, () => {}, inks, undefined, [], true);
+    expect(await annotsSubtypes(cleared, 1)).toEqual(Array(500).fill('Ink'));
+  });
+
+  it('does not inflate records past what one save takes in', async () => {
+    // 70 MB of spaces inside a valid record deflate to some 70 kB
+    const bomb = await recordsPdf(folder, [3], 70 * 1024 * 1024);
+    expect((await PdfExportService.readEmbeddedAnnotations(bomb)).items).toEqual([]);
+    expect(
+      (await PdfExportService.readEmbeddedAnnotations(await recordsPdf(folder, [3]))).items,
+    ).toHaveLength(3);
   });
 });

@@ -704,6 +704,7 @@ const LINK_KEYS = new Set(['P', 'Parent', 'Popup', 'IRT', 'Kids']);
  */
 function deepText(object: mupdf.PDFObject, depth = 0): string {
   if (depth > 32) return '…';
+  // given as found, unresolved: a stream is only known as one through its reference
   if (object.isStream()) {
     const digest = createHash('sha256')
       .update(object.readRawStream().asUint8Array())
@@ -714,7 +715,7 @@ function deepText(object: mupdf.PDFObject, depth = 0): string {
   if (object.isDictionary()) return dictText(object, depth);
   if (object.isArray()) {
     const items: string[] = [];
-    object.forEach((item) => void items.push(deepText(item.resolve(), depth + 1)));
+    object.forEach((item) => void items.push(deepText(item, depth + 1)));
     return `[${items.join(' ')}]`;
   }
   return object.resolve().toString(true);
@@ -727,7 +728,7 @@ function dictText(object: mupdf.PDFObject, depth: number): string {
 }
 
 function entryText(key: string, value: mupdf.PDFObject, depth: number): string {
-  if (!LINK_KEYS.has(key)) return deepText(value.resolve(), depth + 1);
+  if (!LINK_KEYS.has(key)) return deepText(value, depth + 1);
   const target = value.resolve();
   if (target.isArray()) return `[${target.length} →]`;
   const kind = target.isDictionary()

@@ -1,5 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import fontkit from '@cantoo/fontkit';
 import {
   PDFDict,
   PDFDocument,
@@ -140,4 +142,126 @@ export async function commentedHighlightPdf(folder: string) {
   writeFileSync(path, await doc.save());
   const id = (ref: PDFRef) => `${ref.objectNumber} ${ref.generationNumber}`;
   return { path, refs: { highlight: id(highlight), reply: id(reply) } };
+}
+
+/**
+ * A form whose maker drew its fields in a subset of DejaVu Serif it embedded,
+ * and which asks readers to redraw fields (/NeedAppearances): "cambiar"
+ * ("Antes") and "intacto" ("Como lo dejó su autor"), one page.
+ */
+export async function drawnForm(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  const serif = createRequire(import.meta.url).resolve('dejavu-fonts-ttf/ttf/DejaVuSerif.ttf');
+  const font = await doc.embedFont(readFileSync(serif), { subset: true });
+  const page = doc.addPage([400, 300]);
+  const form = doc.getForm();
+  for (const [name, value, y] of [
+    ['cambiar', 'Antes', 200],
+    ['intacto', 'Como lo dejó su autor', 120],
+  ] as const) {
+    const field = form.createTextField(name);
+    field.setText(value);
+    field.addToPage(page, { x: 40, y, width: 260, height: 28, font });
+    field.updateAppearances(font);
+  }
+  form.acroForm.dict.set(PDFName.of('NeedAppearances'), doc.context.obj(true));
+  const path = join(folder, 'dibujado_por_su_autor.pdf');
+  // as its maker left it: the library would redraw every field in its own font
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}
+
+/** A copy of the form at `path` whose field `name` takes at most `length` characters (/MaxLen). */
+export async function withMaxLength(path: string, name: string, length: number): Promise<string> {
+  const doc = await PDFDocument.load(readFileSync(path));
+  // set in the dictionary: the library refuses a limit below the value the field holds
+  doc.getForm().getTextField(name).acroField.dict.set(PDFName.of('MaxLen'), doc.context.obj(length));
+  const limited = path.replace(/\.pdf$/, `_max${length}.pdf`);
+  writeFileSync(limited, await doc.save({ updateFieldAppearances: false }));
+  return limited;
+}
+
+/** One page with a plain /Line whose /Cap entry is `cap` (absent when undefined). */
+export async function linePdf(folder: string, cap: boolean | undefined): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 300]);
+  const context = doc.context;
+  const line = context.obj({
+    Type: 'Annot',
+    Subtype: 'Line',
+    P: page.ref,
+    F: 4,
+    Rect: [50, 140, 350, 160],
+    L: [50, 150, 350, 150],
+    ...(cap === undefined ? {} : { Cap: cap }),
+  });
+  page.node.addAnnot(context.register(line));
+  const path = join(folder, `linea_${String(cap)}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/** A highlight record as an earlier save of ours keeps it in a page's /PieceInfo. */
+const highlightRecord = (i: number) => ({
+  id: `h${i}`,
+  pageNumber: 1,
+  color: 0x80ffff00,
+  kind: 'highlight',
+  rects: [{ left: 10, top: 10 + (i % 500), right: 60, bottom: 12 + (i % 500) }],
+});
+
+/**
+ * Pages whose /PieceInfo holds records the way our saves write them (the
+ * JSON text of the items, deflated), `counts[i]` highlights on page i + 1;
+ * `padding` spaces inside the first page's JSON make it inflate that much
+ * larger than it is.
+ */
+export async function recordsPdf(folder: string, counts: number[], padding = 0): Promise<string> {
+  const doc = await PDFDocument.create();
+  const context = doc.context;
+  for (const [index, count] of counts.entries()) {
+    const page = doc.addPage([400, 600]);
+    const records = Array.from({ length: count }, (_, i) => highlightRecord(i));
+    const text = JSON.stringify(records).replace(/^\[/, `[${index === 0 ? ' '.repeat(padding) : ''}`);
+    const items = context.register(context.flateStream(new TextEncoder().encode(text)));
+    const privateData = context.obj({ Items: items, Streams: [], Annots: [] });
+    page.node.set(
+      PDFName.of('PieceInfo'),
+      context.obj({
+        PDFLumra: context.obj({ LastModified: PDFString.of('D:20240101000000Z'), Private: privateData }),
+      }),
+    );
+  }
+  const path = join(folder, `registros_${counts.join('_')}_${padding}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/** One page with `count` small Ink annotations of another reader, one stroke each. */
+export async function manyInksPdf(folder: string, count: number): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([600, 800]);
+  const context = doc.context;
+  const refs: PDFRef[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = 10 + (i % 290) * 2;
+    const y = 10 + (Math.floor(i / 290) % 390) * 2;
+    refs.push(
+      context.register(
+        context.obj({
+          Type: 'Annot',
+          Subtype: 'Ink',
+          P: page.ref,
+          F: 4,
+          Rect: [x, y, x + 2, y + 2],
+          InkList: [[x, y, x + 2, y + 2]],
+        }),
+      ),
+    );
+  }
+  page.node.set(PDFName.of('Annots'), context.obj(refs));
+  const path = join(folder, `trazos_${count}.pdf`);
+  writeFileSync(path, await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY }));
+  return path;
 }

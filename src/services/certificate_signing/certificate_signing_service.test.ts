@@ -2,7 +2,13 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { drawnText, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
+import {
+  drawnText,
+  encryptionOf,
+  qpdfCheck,
+  renderGray,
+  signaturesOf,
+} from '../../../test/helpers/oracles.ts';
 import {
   p12WithUnrelatedCertificates,
   type TestCertificates,
@@ -38,6 +44,15 @@ async function sign(
     pageNumber: 1,
     position: { x: 120, y: 100 },
   });
+}
+
+/** Dark pixels of page 1 inside a page-space box, drawn by MuPDF at 1 px/pt with the annotations. */
+async function inkIn(path: string, box: { left: number; top: number; right: number; bottom: number }) {
+  const image = await renderGray(path, 1, 1);
+  let dark = 0;
+  for (let y = box.top; y < box.bottom; y++)
+    for (let x = box.left; x < box.right; x++) if (image.data[y * image.width + x] < 128) dark++;
+  return dark;
 }
 
 describe('signing a copy with a certificate', () => {
@@ -204,5 +219,72 @@ describe('signing a copy with a certificate', () => {
     expect((await verifyDocumentSignatures(output)).signatures).toEqual([
       expect.objectContaining({ status: 'valid', chain: ['Ana Pérez Prueba', 'Lumra CA de prueba'] }),
     ]);
+  });
+
+  // anyone can open these; signing them keeps their protection, the update encrypted as the file is
+  it.each([
+    'encrypted/fancy_fields.rc4-128-emptypw.pdf',
+    'encrypted/fancy_fields.aes128-emptypw.pdf',
+    'encrypted/secHandler.pdf',
+  ])('%s (empty user password) signs as it opens and stays protected as it was', async (name) => {
+    const source = copyFixture(name, makeTempDir());
+    const output = join(folder, `cifrado_${name.split('/')[1]}`);
+    await sign(source, output);
+    expect(await encryptionOf(output)).toBe(await encryptionOf(source));
+    expect(await qpdfCheck(output)).toMatch(/No syntax or stream encoding errors/);
+    expect(await drawnText(output, 1)).toMatch(/Ana Pérez Prueba[\s\S]*Firmado digitalmente/);
+    expect(await signaturesOf(output)).toEqual([
+      expect.objectContaining({ digestMatches: true, signatureHolds: true, coversWholeFile: true }),
+    ]);
+    const [facts] = (await verifyDocumentSignatures(output)).signatures;
+    expect(facts).toMatchObject({ status: 'valid', fieldName: 'Firma1', signer: 'Ana Pérez Prueba' });
+    expect(facts.signedAt).not.toBeNull();
+  });
+
+  it('a file behind a user password is refused in a sentence that names it', async () => {
+    const out = makeTempDir();
+    const source = copyFixture('encrypted/fancy_fields.aes256-pw-user.pdf', out);
+    await expect(sign(source, join(out, 'firmado.pdf'))).rejects.toThrow(
+      /^«fancy_fields\.aes256-pw-user\.pdf» está protegido con una contraseña de apertura: no se puede firmar con certificado$/,
+    );
+    expect(await readdir(out)).toEqual(['fancy_fields.aes256-pw-user.pdf']);
+  });
+
+  it('"Firmar aquí": the form\'s empty signature field is filled instead of a new one added; a field that is not there is refused', async () => {
+    const source = copyFixture('forms/sample_form.pdf', makeTempDir());
+    const output = join(folder, 'campo_firmado.pdf');
+    const request = {
+      sourcePath: source,
+      outputPath: output,
+      certificatePath: p12Path,
+      password: certificates.password,
+      pageNumber: 1,
+      position: { x: 0, y: 0 },
+    };
+    await signWithCertificate({ ...request, fieldName: 'EMPLOYEE SIGNATURE' });
+    const signatureFields = (await PdfFormService.detectFormFields(output)).filter(
+      (f) => f.type === 'signature',
+    );
+    expect(signatureFields.map((f) => [f.name, f.isReadOnly])).toEqual([['EMPLOYEE SIGNATURE', true]]);
+    expect((await signaturesOf(output)).map((s) => [s.signer, s.digestMatches, s.coversWholeFile])).toEqual([
+      ['ARE Acrobat Product v8.0 P23 0002337', true, false],
+      ['Ana Pérez Prueba', true, true],
+    ]);
+    expect((await verifyDocumentSignatures(output)).signatures).toEqual([
+      expect.objectContaining({ fieldName: 'EMPLOYEE SIGNATURE', status: 'valid' }),
+    ]);
+    // drawn in the field's own box (page space 338–579 × 690–708), not at the position the request carried
+    expect(await drawnText(output, 1)).toContain('Firmado digitalmente');
+    const field = { left: 339, top: 690, right: 579, bottom: 708 };
+    expect((await inkIn(output, field)) - (await inkIn(source, field))).toBeGreaterThan(50);
+
+    await expect(
+      signWithCertificate({
+        ...request,
+        sourcePath: output,
+        outputPath: join(folder, 'otra.pdf'),
+        fieldName: 'EMPLOYEE SIGNATURE',
+      }),
+    ).rejects.toThrow(/^«campo_firmado\.pdf» no tiene un campo de firma vacío llamado «EMPLOYEE SIGNATURE»$/);
   });
 });

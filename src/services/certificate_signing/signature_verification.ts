@@ -1,5 +1,4 @@
 import type { X509Certificate } from 'node:crypto';
-import { type FileHandle, open } from 'node:fs/promises';
 import {
   PDFArray,
   type PDFDict,
@@ -12,6 +11,7 @@ import {
 } from '@cantoo/pdf-lib';
 import type { DocumentSignatures, SignatureFacts } from '../../api/certificate_signing.ts';
 import { readSourceBytes } from '../annotation_export/source_document.ts';
+import { SourceFile } from '../io/source_file.ts';
 import { certificateFacts } from './certificate_standing.ts';
 import { type CmsFacts, checkCmsSignature } from './cms_verification.ts';
 import { changesBetween } from './revision_changes.ts';
@@ -41,9 +41,9 @@ const SCAN_CHUNK = 4 * 1024 * 1024;
  * signature turns up and the file must be looked at closely.
  */
 async function lengthWhenUnsigned(path: string): Promise<number | null> {
-  let file: FileHandle;
+  let file: SourceFile;
   try {
-    file = await open(path, 'r');
+    file = await SourceFile.open(path);
   } catch {
     return null; // the full read says why, in Spanish
   }
@@ -53,7 +53,8 @@ async function lengthWhenUnsigned(path: string): Promise<number | null> {
     let carried = 0;
     let length = 0;
     for (;;) {
-      const { bytesRead } = await file.read(chunk, carried, SCAN_CHUNK, null);
+      // never past the size it had when opened: a device or a growing file ends there
+      const bytesRead = await file.readAt(chunk, carried, SCAN_CHUNK, length);
       if (bytesRead === 0) return length;
       length += bytesRead;
       const filled = chunk.subarray(0, carried + bytesRead);
@@ -81,25 +82,31 @@ export async function verifySignatures(
 ): Promise<DocumentSignatures> {
   const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const revisionEnds = revisionEndsOf(file);
-  const doc = await loadQuietly(file);
+  const loaded = await loadQuietly(file);
+  const doc = loaded?.doc;
   const fields = doc ? signedFields(doc) : [];
   const signatures: SignatureFacts[] = [];
   for (const field of fields) {
     // a usage-rights signature (Reader extensions) unlocks features of a viewer; it signs for no person
     if (/^\/UR3?$/.test(field.value.lookup(PDFName.of('TransformMethod'))?.toString() ?? '')) continue;
-    signatures.push(await signatureFacts(file, field, revisionEnds, anchors));
+    signatures.push(await signatureFacts(file, field, revisionEnds, anchors, loaded?.encrypted === true));
   }
   if (doc) await describeLaterChanges(file, doc, fields, signatures);
   return { fileLength: bytes.length, revisions: Math.max(1, revisionEnds.length), signatures };
 }
 
-async function loadQuietly(file: Buffer): Promise<PDFDocument | null> {
+/**
+ * The document as readers see it: an encrypted one that opens without a
+ * password is decrypted (its signing times and names are strings like any
+ * other), else it is read as it lies.
+ */
+async function loadQuietly(file: Buffer): Promise<{ doc: PDFDocument; encrypted: boolean } | null> {
+  const options = { updateMetadata: false, throwOnInvalidObject: false };
   try {
-    return await PDFDocument.load(file, {
-      ignoreEncryption: true,
-      updateMetadata: false,
-      throwOnInvalidObject: false,
-    });
+    const doc = await PDFDocument.load(file, { ...options, ignoreEncryption: true });
+    if (!doc.context.trailerInfo.Encrypt) return { doc, encrypted: false };
+    const clear = await PDFDocument.load(file, { ...options, password: '' }).catch(() => doc);
+    return { doc: clear, encrypted: true };
   } catch {
     return null;
   }
@@ -124,6 +131,7 @@ async function signatureFacts(
   field: SignedField,
   revisionEnds: number[],
   anchors: X509Certificate[],
+  encrypted: boolean,
 ): Promise<SignatureFacts> {
   const range = byteRangeOf(field.value);
   const facts: SignatureFacts = {
@@ -137,6 +145,7 @@ async function signatureFacts(
     fingerprint: null,
     certificate: 'unreadable',
     chain: [],
+    trustable: null,
     validFrom: null,
     validTo: null,
     intact: false,
@@ -145,8 +154,12 @@ async function signatureFacts(
     status: 'invalid',
     problem: null,
   };
-  const contents = contentsOf(field.value);
-  const sound = range !== null && contents !== null && rangeHolds(file, range, contents, field.valueRef);
+  // an encrypted file's reader decrypts every string, the one signature value that never was encrypted too
+  const contents = encrypted ? contentsInGap(file, range) : contentsOf(field.value);
+  const sound =
+    range !== null &&
+    contents !== null &&
+    rangeHolds(file, range, encrypted ? null : contents, field.valueRef);
   let cms: CmsFacts;
   if (sound) {
     const [, gapStart, gapEnd, tail] = range;
@@ -174,6 +187,7 @@ async function signatureFacts(
     facts.issuer = certificate.issuer;
     facts.fingerprint = certificate.fingerprint;
     facts.chain = certificate.chain;
+    facts.trustable = certificate.trustable;
     facts.validFrom = certificate.validFrom;
     facts.validTo = certificate.validTo;
     if (facts.intact && certificate.problem) facts.problem = certificate.problem;
@@ -199,6 +213,13 @@ function byteRangeOf(value: PDFDict): number[] | null {
   return numbers.every((n) => Number.isSafeInteger(n) && n >= 0) ? numbers : null;
 }
 
+/** The hex string a byte range's gap holds, when the gap is one. */
+function contentsInGap(file: Buffer, range: number[] | null): Buffer | null {
+  if (!range || range[2] > file.length || range[1] >= range[2]) return null;
+  const hex = file.subarray(range[1], range[2]).toString('latin1');
+  return /^<[0-9A-Fa-f\s]*>$/.test(hex) ? Buffer.from(hex.slice(1, -1).replace(/\s/g, ''), 'hex') : null;
+}
+
 function contentsOf(value: PDFDict): Buffer | null {
   const contents = value.get(PDFName.of('Contents'));
   if (contents instanceof PDFHexString) return Buffer.from(contents.asBytes());
@@ -210,17 +231,23 @@ function contentsOf(value: PDFDict): Buffer | null {
  * The range starts the file, its two parts follow each other inside the file,
  * and the gap between them is exactly this signature's `<…>`: it follows the
  * /Contents key of the object that holds the signature, and decodes to the
- * value the document gives it. Anything else lets the signed bytes be other
- * bytes than those a reader shows.
+ * value the document gives it (`contents`, unless the file is encrypted and
+ * its reader garbles that value). Anything else lets the signed bytes be
+ * other bytes than those a reader shows.
  */
-function rangeHolds(file: Buffer, range: number[], contents: Buffer, valueRef: PDFRef | null): boolean {
+function rangeHolds(
+  file: Buffer,
+  range: number[],
+  contents: Buffer | null,
+  valueRef: PDFRef | null,
+): boolean {
   const [start, gapStart, gapEnd, tail] = range;
   if (start !== 0 || gapStart < 1 || gapEnd < gapStart + 2 || gapEnd + tail > file.length) return false;
   if (file[gapStart] !== 0x3c || file[gapEnd - 1] !== 0x3e) return false;
   const hex = file.subarray(gapStart + 1, gapEnd - 1).toString('latin1');
   if (!/^[0-9A-Fa-f\s]*$/.test(hex)) return false;
   const decoded = Buffer.from(hex.replace(/\s/g, ''), 'hex');
-  if (!decoded.equals(contents)) return false;
+  if (contents && !decoded.equals(contents)) return false;
   const before = file.subarray(Math.max(0, gapStart - DICTIONARY_REACH), gapStart).toString('latin1');
   if (!/\/Contents\s*$/.test(before)) return false;
   if (!valueRef) return false;
@@ -259,7 +286,7 @@ async function describeLaterChanges(
         .flatMap((f) => f.objects),
     );
     const signed = await loadQuietly(file.subarray(0, signedLength));
-    facts.changes = signed ? changesBetween(signed, current, later) : ['other'];
+    facts.changes = signed ? changesBetween(signed.doc, current, later) : ['other'];
   }
 }
 

@@ -1,33 +1,13 @@
-import type { RectTuple } from '../../api/search.ts';
+import type { FoundData, PersonalDataKind, PersonalDataQuery } from '../../models/personal_data.ts';
 import { matchFragments } from '../search/match_rects.ts';
 import { TextQuery, type TextRange } from '../search/text_match.ts';
 
-/**
- * The kinds of personal data the finder knows. Spanish identity numbers are
- * checked by their letter and account numbers by their checksum, so a
- * reference number that only looks like one is not offered.
+export type { FoundData, PersonalDataKind, PersonalDataQuery } from '../../models/personal_data.ts';
+
+/*
+ * Spanish identity numbers are checked by their letter and account numbers by
+ * their checksum, so a reference number that only looks like one is not offered.
  */
-export const PERSONAL_DATA_KINDS = ['dni', 'iban', 'correo', 'telefono', 'texto'] as const;
-export type PersonalDataKind = (typeof PERSONAL_DATA_KINDS)[number];
-
-export interface PersonalDataQuery {
-  kinds: readonly PersonalDataKind[];
-  /** The word or phrase looked for with 'texto', accent-blind as the search is. */
-  text?: string;
-}
-
-/** One piece of personal data found on a page. */
-export interface FoundData {
-  kind: PersonalDataKind;
-  /** 0-based page index. */
-  pageIndex: number;
-  /** As the page writes it. */
-  value: string;
-  /** The line around it, to tell one from another. */
-  context: string;
-  /** The boxes it covers, in page space, one per line it runs on. */
-  rects: RectTuple[];
-}
 
 const CHECK_LETTERS = 'TRWAGMYFPDXBNJZSQVHLCKE';
 

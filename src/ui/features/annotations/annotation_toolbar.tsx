@@ -2,6 +2,7 @@ import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import BorderColorIcon from '@mui/icons-material/BorderColor';
 import DrawIcon from '@mui/icons-material/Draw';
 import EditIcon from '@mui/icons-material/Edit';
+import FormatStrikethroughIcon from '@mui/icons-material/FormatStrikethrough';
 import GestureIcon from '@mui/icons-material/Gesture';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PanToolIcon from '@mui/icons-material/PanTool';
@@ -29,6 +30,7 @@ export const ANNOTATION_PALETTE: readonly ArgbColor[] = [
 /** Commands of other features that this toolbar offers once they are installed. */
 const SIGNATURE_COMMAND = 'signatures.place';
 const PAGES_COMMAND = 'page_manager.open';
+const REDACT_COMMAND = 'redaction.tool';
 
 interface ToolEntry {
   tool: AnnotationTool;
@@ -45,6 +47,7 @@ const TOOLS: readonly ToolEntry[] = [
   { tool: 'text', icon: <TextFieldsIcon />, full: 'Agregar texto (T)', compact: 'Texto' },
   { tool: 'signature', icon: <GestureIcon />, full: 'Firma (S)', compact: 'Firma' },
   { tool: 'eraser', icon: <AutoFixHighIcon />, full: 'Borrar anotación (E)', compact: 'Borrar' },
+  { tool: 'redact', icon: <FormatStrikethroughIcon />, full: 'Tachar (Ctrl+Shift+R)', compact: 'Tachar' },
 ];
 
 const setTool = (tool: AnnotationTool) => runCommand(AnnotationCommand.tool(tool));
@@ -88,18 +91,23 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
   const undo = useCommand(AnnotationCommand.undo);
   const redo = useCommand(AnnotationCommand.redo);
   const signature = useCommand(SIGNATURE_COMMAND);
+  const redact = useCommand(REDACT_COMMAND);
   const onPages = useCommand(PAGES_COMMAND)?.run;
   // the save action follows the active tab: disabled while it shows no pages
   useWatch(tabsProvider);
   const save = useCommand(AnnotationCommand.export);
   const onSave = save?.enabled ? save.run : undefined;
 
-  const toolButtons = TOOLS.filter((t) => t.tool !== 'signature' || signature).map((t) => (
+  // Tools of other features show once those are installed, and run through their commands.
+  const offered = { signature, redact } as const;
+  const toolButtons = TOOLS.filter(
+    (t) => !(t.tool in offered) || offered[t.tool as keyof typeof offered],
+  ).map((t) => (
     <ToolButton
       key={t.tool}
       title={full ? t.full : t.compact}
       selected={tool === t.tool}
-      onClick={t.tool === 'signature' ? signature?.run : () => setTool(t.tool)}
+      onClick={t.tool in offered ? offered[t.tool as keyof typeof offered]?.run : () => setTool(t.tool)}
     >
       {t.icon}
     </ToolButton>

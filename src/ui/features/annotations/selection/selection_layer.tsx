@@ -100,7 +100,9 @@ function HitShape({
       />
     );
   const rects =
-    annotation.kind === AnnotationKind.highlight ? annotation.rects : [shownBounds(annotation, props.page)];
+    annotation.kind === AnnotationKind.highlight || annotation.kind === AnnotationKind.redaction
+      ? annotation.rects
+      : [shownBounds(annotation, props.page)];
   return (
     <g {...common} pointerEvents="all">
       {rects.map((r, i) => (
