@@ -39,9 +39,6 @@ export const COMPRESSED_SUFFIX = '_compressed.pdf';
 /** The copy with the chosen pages: "{name}_extracted.pdf". */
 export const EXTRACTED_SUFFIX = '_extracted.pdf';
 
-/** The redacted copy: "{name}_tachado.pdf". */
-export const REDACTED_SUFFIX = '_tachado.pdf';
-
 /** The copy signed with a certificate: "{name}_firmado.pdf". */
 export const SIGNED_SUFFIX = '_firmado.pdf';
 

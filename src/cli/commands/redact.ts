@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import { REDACTED_SUFFIX } from '../../models/output_names.ts';
+import { PERSONAL_DATA_KINDS, type PersonalDataKind } from '../../models/personal_data.ts';
 import type { RedactionArea } from '../../models/redaction_area.ts';
-import { PERSONAL_DATA_KINDS, type PersonalDataKind } from '../../services/redaction/personal_data.ts';
 import { findPersonalData } from '../../services/redaction/personal_data_search.ts';
 import { applyRedaction } from '../../services/redaction/redaction_service.ts';
 import { UsageError } from '../arguments.ts';
