@@ -19,6 +19,7 @@ import {
   namesakeForm,
   recordsPdf,
   repeatedPageTrees,
+  styledFreeTextsPdf,
   withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
 import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
@@ -314,5 +315,29 @@ describe('a file with more items than one save takes back', () => {
     expect(
       (await PdfExportService.readEmbeddedAnnotations(await recordsPdf(folder, [3]))).items,
     ).toHaveLength(3);
+  });
+});
+
+describe("another reader's free texts", () => {
+  it('open in the colour and size their style gives, and an untouched save keeps them byte for byte', async () => {
+    const source = await styledFreeTextsPdf(folder);
+    const { items } = await PdfExportService.readEmbeddedAnnotations(source);
+    expect(items.map((item) => item.kind === 'text' && [item.text, item.color >>> 0, item.fontSize])).toEqual(
+      [
+        ['Verde', 0xff00a000, 16],
+        ['Morado', 0xff800080, 9],
+      ],
+    );
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations(
+      annotationsFromJson(items),
+      output,
+      () => {},
+      source,
+      undefined,
+      [],
+      true,
+    );
+    expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
   });
 });

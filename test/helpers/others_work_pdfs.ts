@@ -265,3 +265,34 @@ export async function manyInksPdf(folder: string, count: number): Promise<string
   writeFileSync(path, await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY }));
   return path;
 }
+
+/**
+ * One page with two free texts of another reader whose colour and size are
+ * in their style, not in their black /DA: one in /DS (green, 16 pt), one in
+ * /RC (purple, 9 pt).
+ */
+export async function styledFreeTextsPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const context = doc.context;
+  const add = (fields: Record<string, unknown>) => {
+    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
+    const dict = context.obj({ Type: 'Annot', Subtype: 'FreeText', P: page.ref, F: 4, ...fields } as any);
+    page.node.addAnnot(context.register(dict));
+  };
+  add({
+    Rect: [72, 600, 300, 640],
+    Contents: PDFHexString.fromText('Verde'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+    DS: PDFString.of('font: Helvetica,sans-serif 16.0pt; text-align:left; color:#00A000'),
+  });
+  add({
+    Rect: [72, 500, 300, 540],
+    Contents: PDFHexString.fromText('Morado'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+    RC: PDFString.of('<body style="font-size:9pt;color:#800080"><p>Morado</p></body>'),
+  });
+  const path = join(folder, 'textos_con_estilo.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}
