@@ -19,9 +19,11 @@ import {
   namesakeForm,
   recordsPdf,
   repeatedPageTrees,
+  selfNamedRadioPdf,
   styledFreeTextsPdf,
   withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
+import { pdfjsFieldValues } from '../../test/helpers/pdfjs_reader.ts';
 import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
 import { kindModel } from '../models/annotation_kinds/registry.ts';
@@ -339,5 +341,21 @@ describe("another reader's free texts", () => {
       true,
     );
     expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
+  });
+});
+
+describe('a radio group whose buttons carry its own name', () => {
+  it('is one group, and the choice a fill writes is the one readers show', async () => {
+    const source = await selfNamedRadioPdf(folder);
+    const [group, ...others] = await PdfFormService.detectFormFields(source);
+    expect(others).toEqual([]);
+    expect([group.type, group.name, group.value, group.options]).toEqual(['radio', 'grupo', 'b', ['a', 'b']]);
+    const output = outputPath();
+    await PdfFormService.fillFormFields(source, [group.copyWith('a')], output);
+    expect((await pdfjsFieldValues(output)).get('grupo')).toBe('a');
+    expect((await PdfFormService.detectFormFields(output)).map((f) => [f.name, f.value])).toEqual([
+      ['grupo', 'a'],
+    ]);
+    await qpdfCheck(output);
   });
 });

@@ -296,3 +296,43 @@ export async function styledFreeTextsPdf(folder: string): Promise<string> {
   writeFileSync(path, await doc.save());
   return path;
 }
+
+/**
+ * A radio group "grupo" (choice "b") whose two buttons each carry the
+ * group's own name and a value of their own ("b" chosen on the second), as
+ * some makers write them.
+ */
+export async function selfNamedRadioPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 300]);
+  const context = doc.context;
+  const square = (gray: number) =>
+    context.register(
+      context.stream(`${gray} g 4 4 12 12 re f`, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 20, 20] }),
+    );
+  const group = context.nextRef();
+  const button = (option: string, x: number, chosen: boolean) =>
+    context.register(
+      context.obj({
+        Type: 'Annot',
+        Subtype: 'Widget',
+        FT: 'Btn',
+        Ff: 49152,
+        T: PDFString.of('grupo'),
+        V: chosen ? option : 'Off',
+        AS: chosen ? option : 'Off',
+        Parent: group,
+        P: page.ref,
+        F: 4,
+        Rect: [x, 200, x + 20, 220],
+        AP: { N: { Off: square(1), [option]: square(0) } },
+      }),
+    );
+  const kids = [button('a', 40, false), button('b', 100, true)];
+  context.assign(group, context.obj({ FT: 'Btn', Ff: 49152, T: PDFString.of('grupo'), V: 'b', Kids: kids }));
+  page.node.set(PDFName.of('Annots'), context.obj(kids));
+  doc.catalog.set(PDFName.of('AcroForm'), context.obj({ Fields: [group] }));
+  const path = join(folder, 'grupo_con_su_nombre.pdf');
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}
