@@ -2,6 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
+import { inkIn } from '../../test/helpers/odd_forms.ts';
 import {
   annotationEntries,
   annotationsOf,
@@ -9,6 +10,7 @@ import {
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
+  renderGray,
   widgetValues,
 } from '../../test/helpers/oracles.ts';
 import {
@@ -21,6 +23,8 @@ import {
   repeatedPageTrees,
   selfNamedRadioPdf,
   styledFreeTextsPdf,
+  UNCHECKED_ONLY_BOX,
+  uncheckedOnlyPdf,
   withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
 import { pdfjsFieldValues } from '../../test/helpers/pdfjs_reader.ts';
@@ -357,5 +361,25 @@ describe('a radio group whose buttons carry its own name', () => {
       ['grupo', 'a'],
     ]);
     await qpdfCheck(output);
+  });
+});
+
+describe('a check box drawn only unticked', () => {
+  it('shows ticked once filled, in the copy the export writes and in the one the fill writes', async () => {
+    const source = await uncheckedOnlyPdf(folder);
+    const fields = (await PdfFormService.detectFormFields(source)).map((f) => f.copyWith('true'));
+    for (const save of [
+      (output: string) =>
+        PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+      (output: string) => PdfFormService.fillFormFields(source, fields, output),
+    ]) {
+      const output = outputPath();
+      await save(output);
+      // readers that draw what the file holds (pdf.js, printing) need a drawing for the state it is in
+      const [widget] = await annotationEntries(output, 1);
+      expect(widget.AS).toBe('/Yes');
+      expect(widget.AP).toMatch(/\/N <<.*\/Yes <</);
+      expect(inkIn(await renderGray(output, 1, 2), UNCHECKED_ONLY_BOX)).toBeGreaterThan(0);
+    }
   });
 });

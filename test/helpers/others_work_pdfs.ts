@@ -336,3 +336,22 @@ export async function selfNamedRadioPdf(folder: string): Promise<string> {
   writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
   return path;
 }
+
+/** Where `uncheckedOnlyPdf` puts its box, in the page's points from the bottom left (612 × 792). */
+export const UNCHECKED_ONLY_BOX = { x: 50, y: 650, width: 18, height: 18 };
+
+/** A check box "casilla", unticked, whose maker drew only its unticked state. */
+export async function uncheckedOnlyPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const box = doc.getForm().createCheckBox('casilla');
+  box.addToPage(page, { ...UNCHECKED_ONLY_BOX, borderWidth: 0 });
+  for (const widget of box.acroField.getWidgets()) {
+    const appearances = widget.dict.lookup(PDFName.of('AP'), PDFDict);
+    (appearances.lookup(PDFName.of('N'), PDFDict) as PDFDict).delete(PDFName.of('Yes'));
+    appearances.delete(PDFName.of('D'));
+  }
+  const path = join(folder, 'casilla_sin_marca.pdf');
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}
