@@ -182,7 +182,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
           <KeepTextSwitch />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-          <Typography data-testid="selection-count" sx={{ color: '#757575', flex: 1 }}>
+          <Typography data-testid="selection-count" sx={{ opacity: 0.8, flex: 1 }}>
             {`${edits.selected.size} seleccionadas de ${edits.pageOrder.length}`}
           </Typography>
           <Button onClick={onClose}>Cancelar</Button>
