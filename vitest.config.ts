@@ -11,6 +11,7 @@ const processTests = [
   'src/server/interrupted_jobs.test.ts',
   'src/server/heavy_jobs_load.test.ts',
   'src/services/page_tools/qpdf.test.ts',
+  'src/cli/*.test.ts',
 ];
 const watchdogTests = ['src/services/page_images/render_pool.test.ts', 'src/services/io/job_workers.test.ts'];
 

@@ -9,6 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { sharedRenderPool } from '../src/services/page_images/render_pool.ts';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
 import { PdfCompressionService } from '../src/services/page_tools/pdf_compression_service.ts';
@@ -57,24 +58,40 @@ async function benchSearch(path: string, folder: string): Promise<void> {
   await cache.close();
 }
 
+/** The longest the event loop (the server's, in the app) was held while `work` ran, in ms. */
+async function loopHeld<T>(work: () => Promise<T>): Promise<{ result: T; heldMs: number }> {
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  try {
+    const result = await work();
+    return { result, heldMs: delay.max / 1e6 };
+  } finally {
+    delay.disable();
+  }
+}
+
 async function benchPageTools(path: string, folder: string): Promise<void> {
   const out = join(folder, 'salida.pdf');
-  const yardstick = await timed(() => run('qpdf', ['--empty', '--pages', path, 'z-1', '--', out]));
-  console.log(
-    `  Herramientas sin convertir en ${PAGES} páginas (qpdf --empty --pages in z-1: ${yardstick.toFixed(2)} s):`,
-  );
+  console.log(`  Herramientas sin convertir en ${PAGES} páginas (bloqueo del bucle: presupuesto 50 ms):`);
   const all = Array.from({ length: PAGES }, (_, i) => i + 1);
-  const tools: [string, () => Promise<unknown>][] = [
-    ['invertir el orden', () => LosslessPageTools.reorderPages(path, [...all].reverse(), out)],
+  const tools: [string, string[], () => Promise<unknown>][] = [
+    [
+      'invertir el orden',
+      ['--empty', '--pages', path, 'z-1', '--', out],
+      () => LosslessPageTools.reorderPages(path, [...all].reverse(), out),
+    ],
     [
       'girar todas',
+      [path, '--rotate=+90', out],
       () => LosslessPageTools.rotatePages(path, new Map(all.map((p) => [p, 90])), out, () => {}),
     ],
   ];
-  for (const [label, tool] of tools) {
+  for (const [label, native, tool] of tools) {
     try {
-      const result = await measured(tool);
-      line(label, result.seconds, result.peakMb, ['qpdf nativo', yardstick]);
+      const yardstick = await timed(() => run('qpdf', native));
+      const { result, heldMs } = await loopHeld(() => measured(tool));
+      line(label, result.seconds, result.peakMb, [`qpdf ${native.slice(0, 3).join(' ')}…`, yardstick]);
+      console.log(`      bucle de eventos retenido como máximo ${heldMs.toFixed(0)} ms`);
     } catch (error) {
       console.log(`    ${label}: falló (${(error as Error).message.slice(0, 160)})`);
     }

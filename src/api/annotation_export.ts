@@ -31,6 +31,11 @@ export const annotationExportSchema = z.object({
   replaceEmbedded: z.boolean().optional(),
 });
 
+/** The copy an export would write, asked for as bytes (printing draws it). */
+export const printCopySchema = annotationExportSchema.omit({ outputPath: true });
+
+export type PrintCopyRequest = z.infer<typeof printCopySchema>;
+
 /** Asks for the items an earlier export recorded in a file. */
 export const embeddedAnnotationsSchema = z.object({
   sourcePath: pathSchema,

@@ -38,32 +38,74 @@ export interface CertificateHolder {
   validTo: string;
 }
 
-/** What a certificate says of its issuer: no trust list is consulted, so it is never "trusted". */
-export type CertificateStanding = 'selfSigned' | 'unknownIssuer' | 'unreadable';
+/**
+ * Who vouches for a signer's certificate: `trusted` when it chains to a root
+ * this machine or the person trusts; otherwise what the certificate says of
+ * itself (self-signed, or an issuer nobody here knows).
+ */
+export type CertificateStanding = 'trusted' | 'selfSigned' | 'unknownIssuer' | 'unreadable';
 
 /**
- * One signature of a document: `valid` when the bytes it covers are as
- * signed and its certificate was in force; `broken` when they changed;
- * `unverifiable` when it cannot be checked (`problem` says why).
+ * What a later revision changed in the document a signature covers, later
+ * signatures aside: what the pages show, or only form values and
+ * annotations (which a signer's permissions may allow), or anything else
+ * (the outline, names, actions…).
+ */
+export type ChangeKind = 'pageContent' | 'formsOrAnnotations' | 'other';
+
+/**
+ * One signature of a document (a signature field with a value): `valid` when
+ * the bytes it covers are as signed, the signature over them holds and its
+ * certificate was in force; `invalid` otherwise, with `problem` saying why.
+ * Whether anyone vouches for the certificate is `certificate`, apart.
  */
 export interface SignatureFacts {
-  byteRange: number[];
+  fieldName: string | null;
+  /** As the signature dictionary gives it, when it gives four numbers. */
+  byteRange: number[] | null;
+  /** The file's revision this signature closes (1-based), and the length of the document it signed. */
+  revision: number | null;
+  signedLength: number | null;
   signer: string | null;
   /** ISO time from the signature dictionary, when it has one. */
   signedAt: string | null;
   issuer: string | null;
+  /** SHA-256 of the signer's certificate, as "AB:CD:…": what tells two signers of one name apart. */
+  fingerprint: string | null;
   certificate: CertificateStanding;
+  /** Subject names from the signer up to the root, as far as it could be built. */
+  chain: string[];
+  /** The top of that chain (PEM), the one "Confiar en este certificado" trusts; null when trusted already. */
+  trustable: string | null;
   validFrom: string | null;
   validTo: string | null;
   /** The bytes it covers hash to what was signed, and the signature over them holds. */
   intact: boolean;
-  /** Bytes follow the end of what it covers: the document was changed (or signed again) after it. */
+  /** Bytes follow the end of what it covers: the document was changed or signed again after it. */
   changedAfter: boolean;
-  status: 'valid' | 'broken' | 'unverifiable';
+  /** What those later revisions changed, later signatures aside; empty when they only added signatures. */
+  changes: ChangeKind[];
+  status: 'valid' | 'invalid';
   problem: string | null;
 }
 
 export interface DocumentSignatures {
   fileLength: number;
+  /** How many revisions (the original and its incremental updates) the file holds. */
+  revisions: number;
   signatures: SignatureFacts[];
 }
+
+/** A certificate the person chose to trust, as a signature's panel offered it. */
+export const trustCertificateSchema = z.object({
+  pem: z
+    .string()
+    .max(64 * 1024, 'El certificado es demasiado grande')
+    .startsWith('-----BEGIN CERTIFICATE-----', 'No es un certificado'),
+});
+
+/** Opening the document as one signature signed it: a copy of the bytes that signature covers. */
+export const signedVersionSchema = z.object({
+  path: pathSchema,
+  signedLength: z.number().int().min(1),
+});

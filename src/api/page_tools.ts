@@ -43,14 +43,24 @@ export const pageToolRequestSchemas = {
     inputPaths: z.array(pathSchema).min(1, 'Faltan los archivos').max(MAX_INPUTS, 'Demasiados archivos'),
     /** One entry per input, in the same order; null for an input without a password. */
     passwords: z.array(passwordSchema.nullable()).max(MAX_INPUTS, 'Demasiados archivos').optional(),
+    /** The person chose to merge the files that can be read: the others are named in a warning. */
+    leaveOutUnreadable: z.boolean().optional(),
     keepText: keepTextSchema,
   }),
   splitPdf: z.object({
     inputPath: pathSchema,
     outputFolder: pathSchema,
     baseName: fileNameSchema,
-    mode: z.enum([SplitMode.everyPage, SplitMode.fixedPages]),
+    mode: z.enum([SplitMode.everyPage, SplitMode.fixedPages, SplitMode.ranges]),
     pagesPerFile: z.number().int().min(1, 'Al menos una página por archivo').optional(),
+    /** The parts of the ranges mode, as positions in the sequence cut. */
+    ranges: z
+      .array(z.object({ first: pageNumberSchema, last: pageNumberSchema }))
+      .max(MAX_PAGE_LIST, 'Demasiados rangos')
+      .optional(),
+    /** The sequence cut, when it is the page manager's plan rather than the document as it is. */
+    order: pageListSchema.optional(),
+    rotations: rotationListSchema.optional(),
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
   }),
@@ -92,7 +102,8 @@ export type CompressRequest = PageToolRequest<'compressPdf'>;
 
 /** What each operation answers once its output is written: where it went. */
 export interface PageToolResults {
-  mergePdfs: string;
+  /** Where the merge went, and what it lacks ("Se unieron 2 de 3 archivos: …"). */
+  mergePdfs: { outputPath: string; warnings: string[] };
   /** The parts in part order. */
   splitPdf: string[];
   extractPages: string;

@@ -35,3 +35,20 @@ export interface RecoveredWork extends RecoveryWork {
 export interface RecoveryReadResult {
   journal: RecoveredWork | null;
 }
+
+/** A journal as the empty window lists it: whose work, how much, and whether its document is still there. */
+export interface JournalListing {
+  sourcePath: string;
+  savedAt: string;
+  annotationCount: number;
+  hasFieldValues: boolean;
+  /** The document is no longer on disk: its work can only be discarded. */
+  sourceGone: boolean;
+  sourceChanged: boolean;
+  /** A copy of a file dropped on the window: its folder is the app's, so a save asks where to go. */
+  dropped: boolean;
+}
+
+export interface RecoveryListResult {
+  journals: JournalListing[];
+}

@@ -20,6 +20,8 @@ export const ApiRoutes = {
   recoveryWrite: '/api/recovery/write',
   recoveryRead: '/api/recovery/read',
   recoveryRemove: '/api/recovery/remove',
+  /** Every journal on disk, for the empty window to list. */
+  recoveryList: '/api/recovery/list',
 } as const;
 
 /** Headers of a hand-over: the ticket of its challenge, and the HMAC that proves the sender. */

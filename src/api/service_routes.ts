@@ -10,6 +10,9 @@ export const ANNOTATIONS_MOUNT = '/annotations';
 /** The export with annotations: a POST answered with a streamed NDJSON progress. */
 export const ANNOTATION_EXPORT_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/export`;
 
+/** The copy the export would write, answered whole as `application/pdf` (what printing draws). */
+export const PRINT_COPY_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/print-copy`;
+
 /** The items an earlier export recorded in a copy: a POST answered with one streamed NDJSON result. */
 export const EMBEDDED_ANNOTATIONS_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/embedded`;
 
@@ -54,6 +57,18 @@ export const OcrRoutes = {
   survey: `${ocrBase}/survey`,
 } as const;
 
+/** Where redaction is mounted inside the services area. */
+export const REDACTION_MOUNT = '/redaction';
+
+const redactionBase = `${ApiRoutes.services}${REDACTION_MOUNT}`;
+
+export const RedactionRoutes = {
+  /** A POST answered with NDJSON: `{"progress":[done,total]}` per redacted page, then the result. */
+  apply: `${redactionBase}/apply`,
+  /** A POST answered with NDJSON: `{"progress":[done,total]}` per page read, then what was found. */
+  findPersonalData: `${redactionBase}/personal-data`,
+} as const;
+
 /** Where the text search is mounted inside the services area. */
 export const SEARCH_MOUNT = '/search';
 
@@ -93,4 +108,6 @@ export const CertificateSigningRoutes = {
   sign: `${SIGNATURES_ROUTE}/certificate`,
   check: `${SIGNATURES_ROUTE}/certificate/check`,
   verification: `${SIGNATURES_ROUTE}/verification`,
+  signedVersion: `${SIGNATURES_ROUTE}/signed-version`,
+  trusted: `${SIGNATURES_ROUTE}/trusted`,
 } as const;

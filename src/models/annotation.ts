@@ -1,6 +1,7 @@
 import type { DrawingAnnotation } from './annotation_kinds/drawing.ts';
 import type { HighlightAnnotation } from './annotation_kinds/highlight.ts';
 import type { NoteAnnotation } from './annotation_kinds/note.ts';
+import type { RedactionMarkAnnotation } from './annotation_kinds/redaction_mark.ts';
 import type { SignatureAnnotation } from './annotation_kinds/signature.ts';
 import type { TextAnnotation } from './annotation_kinds/text.ts';
 
@@ -14,8 +15,19 @@ export * from './annotation_base.ts';
 export { DrawingAnnotation, type DrawingFields } from './annotation_kinds/drawing.ts';
 export { HighlightAnnotation, type HighlightFields } from './annotation_kinds/highlight.ts';
 export { NoteAnnotation, type NoteFields } from './annotation_kinds/note.ts';
+export {
+  isRedactionMark,
+  RedactionMarkAnnotation,
+  type RedactionMarkFields,
+  redactionAreas,
+} from './annotation_kinds/redaction_mark.ts';
 export { SignatureAnnotation, type SignatureFields, signatureBounds } from './annotation_kinds/signature.ts';
 export { TextAnnotation, type TextFields } from './annotation_kinds/text.ts';
 
 export type Annotation =
-  TextAnnotation | HighlightAnnotation | DrawingAnnotation | NoteAnnotation | SignatureAnnotation;
+  | TextAnnotation
+  | HighlightAnnotation
+  | DrawingAnnotation
+  | NoteAnnotation
+  | SignatureAnnotation
+  | RedactionMarkAnnotation;

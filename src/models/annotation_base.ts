@@ -33,6 +33,7 @@ export const AnnotationTool = {
   text: 'text',
   signature: 'signature',
   eraser: 'eraser',
+  redact: 'redact',
 } as const;
 export type AnnotationTool = (typeof AnnotationTool)[keyof typeof AnnotationTool];
 
@@ -42,6 +43,7 @@ export const AnnotationKind = {
   drawing: 'drawing',
   note: 'note',
   signature: 'signature',
+  redaction: 'redaction',
 } as const;
 export type AnnotationKind = (typeof AnnotationKind)[keyof typeof AnnotationKind];
 
@@ -66,6 +68,26 @@ export function pageRect(left: number, top: number, right: number, bottom: numbe
   return Object.freeze({ left, top, right, bottom });
 }
 
+/** An answer another reader wrote to an annotation (an annotation of its own, in reply to it). */
+export interface CommentReply {
+  readonly author?: string;
+  readonly text: string;
+}
+
+/**
+ * What another reader's annotation says besides its shape: the comment
+ * written on it and who wrote it, when it was last changed (as the file
+ * dates it) and the replies to it. A save keeps all of it with the
+ * annotation; the comment's text is what the person may change here.
+ */
+export interface ItemComment {
+  readonly text: string;
+  readonly author?: string;
+  /** The file's own date string (/M), shown as it is. */
+  readonly modified?: string;
+  readonly replies: readonly CommentReply[];
+}
+
 export interface BaseFields {
   id: string;
   /** 1-based. */
@@ -76,21 +98,24 @@ export interface BaseFields {
    * this item was read from; none for what was made here.
    */
   origin?: string;
+  comment?: ItemComment;
 }
 
-/** The fields every kind shares. Never built by itself: every annotation is one of the five kinds. */
+/** The fields every kind shares. Never built by itself: every annotation is one of the kinds. */
 export abstract class AnnotationBase {
   abstract readonly kind: AnnotationKind;
   readonly id: string;
   readonly pageNumber: number;
   readonly color: ArgbColor;
   readonly origin?: string;
+  readonly comment?: ItemComment;
 
   protected constructor(fields: BaseFields) {
     this.id = fields.id;
     this.pageNumber = fields.pageNumber;
     this.color = fields.color >>> 0;
     if (fields.origin !== undefined) this.origin = fields.origin;
+    if (fields.comment !== undefined) this.comment = frozenComment(fields.comment);
   }
 }
 
@@ -100,11 +125,27 @@ export interface BaseJson {
   pageNumber: number;
   color: number;
   origin?: string;
+  comment?: ItemComment;
 }
 
 export function baseJson(annotation: AnnotationBase): BaseJson {
-  const { id, pageNumber, color, origin } = annotation;
-  return origin === undefined ? { id, pageNumber, color } : { id, pageNumber, color, origin };
+  const { id, pageNumber, color, origin, comment } = annotation;
+  return {
+    id,
+    pageNumber,
+    color,
+    ...(origin === undefined ? {} : { origin }),
+    ...(comment === undefined
+      ? {}
+      : { comment: { ...comment, replies: comment.replies.map((r) => ({ ...r })) } }),
+  };
+}
+
+function frozenComment(comment: ItemComment): ItemComment {
+  return Object.freeze({
+    ...comment,
+    replies: Object.freeze(comment.replies.map((r) => Object.freeze({ ...r }))),
+  });
 }
 
 /** The fields a kind's copy carries over from the annotation it changes. */

@@ -2,6 +2,7 @@ import type { Annotation } from './annotation.ts';
 import type { DrawingAnnotationJson } from './annotation_kinds/drawing.ts';
 import type { HighlightAnnotationJson } from './annotation_kinds/highlight.ts';
 import type { NoteAnnotationJson } from './annotation_kinds/note.ts';
+import type { RedactionMarkAnnotationJson } from './annotation_kinds/redaction_mark.ts';
 import { kindModel, kindModelOfJson } from './annotation_kinds/registry.ts';
 import type { SignatureAnnotationJson } from './annotation_kinds/signature.ts';
 import type { TextAnnotationJson } from './annotation_kinds/text.ts';
@@ -15,6 +16,7 @@ export type {
   DrawingAnnotationJson,
   HighlightAnnotationJson,
   NoteAnnotationJson,
+  RedactionMarkAnnotationJson,
   SignatureAnnotationJson,
   TextAnnotationJson,
 };
@@ -24,7 +26,8 @@ export type AnnotationJson =
   | HighlightAnnotationJson
   | DrawingAnnotationJson
   | NoteAnnotationJson
-  | SignatureAnnotationJson;
+  | SignatureAnnotationJson
+  | RedactionMarkAnnotationJson;
 
 export function annotationToJson(annotation: Annotation): AnnotationJson {
   return kindModel(annotation).toJson(annotation);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CompressionResult } from './compression_result.ts';
+import {
+  ALREADY_OPTIMIZED,
+  CompressionResult,
+  compressionRefusal,
+  isCompressionRefusal,
+} from './compression_result.ts';
 
 describe('CompressionResult', () => {
   it.each([
@@ -33,5 +38,18 @@ describe('CompressionResult', () => {
       compressedSizeFormatted: '1.5 KB',
       ratio: 0.75,
     });
+  });
+
+  it.each([
+    [1000, 1000, ALREADY_OPTIMIZED],
+    [1000, 1200, ALREADY_OPTIMIZED],
+    [59_830_000, 59_790_000, 'No merece la pena: la copia sería solo un 0,1 % más pequeña'],
+    [1000, 999.9, 'No merece la pena: la copia sería solo un 0,1 % más pequeña'],
+    [1000, 985, 'No merece la pena: la copia sería solo un 1,5 % más pequeña'],
+    [1000, 980, null],
+    [1000, 250, null],
+  ])('a copy of %i B from %i B: %s', (original, compressed, refusal) => {
+    expect(compressionRefusal(original, compressed)).toBe(refusal);
+    if (refusal) expect(isCompressionRefusal(refusal)).toBe(true);
   });
 });

@@ -54,3 +54,25 @@ export interface CompressionResultData {
 
 /** Why compression wrote nothing: the copy would not have been smaller than its source. */
 export const ALREADY_OPTIMIZED = 'El PDF ya está optimizado: no se escribió ninguna copia';
+
+/** A copy that saves less than this share of its source is not worth a second file: it is not written. */
+export const WORTHWHILE_SAVING = 0.02;
+const NOT_WORTH_IT = 'No merece la pena: la copia sería solo un';
+
+/**
+ * Why a copy of `compressedSize` bytes from a source of `originalSize` is not
+ * written, or null when it saves enough. "No merece la pena: la copia sería
+ * solo un 0,1 % más pequeña".
+ */
+export function compressionRefusal(originalSize: number, compressedSize: number): string | null {
+  if (compressedSize >= originalSize) return ALREADY_OPTIMIZED;
+  const saving = 1 - compressedSize / originalSize;
+  if (saving >= WORTHWHILE_SAVING) return null;
+  const percent = Math.max(0.1, Math.floor(saving * 1000) / 10);
+  return `${NOT_WORTH_IT} ${percent.toFixed(1).replace('.', ',')} % más pequeña`;
+}
+
+/** Whether a compression failed only because its copy was not worth writing (nothing went wrong). */
+export function isCompressionRefusal(message: string): boolean {
+  return message === ALREADY_OPTIMIZED || message.startsWith(NOT_WORTH_IT);
+}

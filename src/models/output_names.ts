@@ -30,6 +30,18 @@ export function annotatedOutputPath(folder: string, sourceFileName: string): str
 
 export const FILLED_SUFFIX = '_filled.pdf';
 
+/** What "Aplicar tachado" writes: "{name}_tachado.pdf". */
+export const REDACTED_SUFFIX = '_tachado.pdf';
+
+/** The compressed copy: "{name}_compressed.pdf". */
+export const COMPRESSED_SUFFIX = '_compressed.pdf';
+
+/** The copy with the chosen pages: "{name}_extracted.pdf". */
+export const EXTRACTED_SUFFIX = '_extracted.pdf';
+
+/** The copy signed with a certificate: "{name}_firmado.pdf". */
+export const SIGNED_SUFFIX = '_firmado.pdf';
+
 /** The n-th other name for a file that exists: "X.pdf" → "X (2).pdf", "X (3).pdf"… */
 export function numberedOutputPath(path: string, n: number): string {
   const dot = path.toLowerCase().endsWith('.pdf') ? path.length - 4 : path.length;

@@ -75,10 +75,10 @@ export class EventsHub {
     };
   }
 
-  /** Calls `onIdle` when no window has connected within `ms` (a window that never opened). */
-  expectWindowWithin(ms: number): void {
+  /** Calls `onNever` (else `onIdle`) when no window has connected within `ms` (a window that never opened). */
+  expectWindowWithin(ms: number, onNever: () => void = this.onIdle): void {
     const timer = setTimeout(() => {
-      if (!this.#everConnected) this.onIdle();
+      if (!this.#everConnected && !this.#disposed) onNever();
     }, ms);
     timer.unref();
   }

@@ -152,6 +152,25 @@ describe('launch and session', () => {
       child.kill('SIGTERM');
     }
   });
+  it('a --no-browser server whose URL nobody opens ends after its wait, saying so, and frees the profile', async () => {
+    const app = await launchApp([], undefined, { PDF_LUMRA_WINDOW_WAIT_MS: '1500' });
+    const code = await new Promise<number | null>((done) => app.child.once('exit', done));
+    expect(code).toBe(0);
+    expect(app.output()).toContain('PDF Lumra se cierra: ninguna ventana abrió su dirección en 2 segundos.');
+    expect(existsSync(join(configOf(app.home), 'runtime.json'))).toBe(false);
+  });
+
+  it('a --no-browser server whose window connected in time outlives that wait', async () => {
+    const app = await launchApp([], undefined, { PDF_LUMRA_WINDOW_WAIT_MS: '1000' });
+    const window = await connectWindow(app.url);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect(app.child.exitCode).toBeNull();
+    } finally {
+      await window.close();
+      await app.stop();
+    }
+  });
 });
 
 describe('process setup', () => {

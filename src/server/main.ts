@@ -22,6 +22,12 @@ import { interruptServiceStreams } from './routes/service_stream.ts';
 const WINDOW_GONE_MS = 10_000;
 /** How long a window it opened itself may take to connect at all. */
 const WINDOW_START_MS = 60_000;
+/**
+ * How long a `--no-browser` server waits for someone to open its URL: one
+ * nobody opens would otherwise hold the profile forever. PDF_LUMRA_WINDOW_WAIT_MS
+ * shortens it for the tests.
+ */
+const NO_BROWSER_WAIT_MS = 120_000;
 /** How long shutting down may wait for open answers to end. */
 const SHUTDOWN_MS = 2000;
 /** How long a second launch waits for a running instance that does not answer (stalled, or still starting). */
@@ -99,6 +105,10 @@ async function start(argv: string[]): Promise<void> {
   if (options.noBrowser) {
     // With its token: opening it is the user's job here. The server sends it on to the window's own name.
     console.log(`http://127.0.0.1:${port}/?token=${secrets.launchToken}`);
+    const waitMs = noBrowserWaitMs(process.env);
+    events.expectWindowWithin(waitMs, () =>
+      shutdown(`ninguna ventana abrió su dirección en ${waitText(waitMs)}`),
+    );
   } else {
     launchPage = writeLaunchPage(
       folders.runtime,
@@ -128,6 +138,16 @@ async function start(argv: string[]): Promise<void> {
   process.on('SIGTERM', () => shutdown('terminado'));
   process.on('uncaughtException', (error) => console.error('Error no controlado:', error));
   process.on('unhandledRejection', (error) => console.error('Promesa rechazada sin controlar:', error));
+}
+
+function noBrowserWaitMs(env: NodeJS.ProcessEnv): number {
+  const ms = Number(env.PDF_LUMRA_WINDOW_WAIT_MS);
+  return Number.isInteger(ms) && ms > 0 ? ms : NO_BROWSER_WAIT_MS;
+}
+
+/** "2 minutos", or seconds for a wait shorter than one. */
+function waitText(ms: number): string {
+  return ms >= 60_000 && ms % 60_000 === 0 ? `${ms / 60_000} minutos` : `${Math.round(ms / 1000)} segundos`;
 }
 
 /**

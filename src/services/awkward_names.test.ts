@@ -43,7 +43,7 @@ describe('awkward folder and file names', () => {
     const paths = await split(hello, outputFolder, base, SplitMode.fixedPages, () => {}, {
       pagesPerFile: 2,
     });
-    const expected = [1, 2, 3].map((k) => join(outputFolder, `${base}_${k}.pdf`));
+    const expected = [1, 2, 3].map((k) => join(outputFolder, `${base}_0${k}.pdf`));
     expect(paths).toEqual(expected);
     expect(readdirSync(outputFolder).sort()).toEqual(
       expected.map((path) => path.slice(outputFolder.length + 1)),

@@ -1,10 +1,25 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
-import { pageTexts, qpdfCheck, qpdfPageCount, widgetValues } from '../../test/helpers/oracles.ts';
-import { namesakeForm, repeatedPageTrees } from '../../test/helpers/others_work_pdfs.ts';
-import { TextAnnotation } from '../models/annotation.ts';
+import {
+  annotationEntries,
+  annotationsOf,
+  pageTexts,
+  qpdfCheck,
+  qpdfPageCount,
+  widgetValues,
+} from '../../test/helpers/oracles.ts';
+import {
+  commentedHighlightPdf,
+  drawnForm,
+  namesakeForm,
+  repeatedPageTrees,
+  withMaxLength,
+} from '../../test/helpers/others_work_pdfs.ts';
+import { type Annotation, TextAnnotation } from '../models/annotation.ts';
+import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
+import { kindModel } from '../models/annotation_kinds/registry.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
 import { PdfExportService } from './pdf_export_service.ts';
 
@@ -99,6 +114,133 @@ describe('fields of one full name in separate dictionaries', () => {
     for (const output of [exported, filled]) {
       expect(await valuesByPage(output)).toEqual(expected);
       await qpdfCheck(output);
+    }
+  });
+});
+
+describe("another reader's commented highlight", () => {
+  const open = async () => {
+    const source = await commentedHighlightPdf(folder);
+    const items = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(source.path));
+    return { ...source, items, before: await annotationEntries(source.path, 1) };
+  };
+  const save = async (source: string, items: readonly Annotation[]) => {
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations(items, output, () => {}, source, undefined, [], true);
+    await qpdfCheck(output);
+    return { output, after: await annotationEntries(output, 1) };
+  };
+
+  it('is read as one item with its comment, author, date and replies (a reply is no item of its own)', async () => {
+    const { items, refs } = await open();
+    expect(items.map((item) => [item.kind, item.origin])).toEqual([['highlight', refs.highlight]]);
+    expect(items[0].comment).toEqual({
+      text: 'Revisar\r\nesta cifra',
+      author: 'Marta Ruiz',
+      modified: "D:20240301120000+01'00'",
+      replies: [{ author: 'Luis Gil', text: 'Ya está corregida' }],
+    });
+  });
+
+  it('saved untouched, keeps every annotation of the page byte for byte', async () => {
+    const { path, items, before } = await open();
+    expect((await save(path, items)).after).toEqual(before);
+  });
+
+  it.each([
+    {
+      change: 'moved',
+      edit: (item: Annotation) => kindModel(item).moved(item, 0, 100),
+      comment: { Contents: true, RC: true },
+    },
+    {
+      change: 'given a new comment',
+      edit: (item: Annotation) =>
+        annotationFromJson({
+          ...annotationToJson(item),
+          comment: { ...item.comment!, text: 'Cifra revisada' },
+        }),
+      comment: { Contents: false, RC: false },
+    },
+  ])(
+    '$change, is rewritten in its own dictionary: author, pop-up and replies stay, its date is now',
+    async ({ edit, comment }) => {
+      const { path, items, before } = await open();
+      const { output, after } = await save(path, [edit(items[0])]);
+      // the highlight, its pop-up, the reply and the reply's pop-up, in their places
+      expect(after.map((entries) => entries.Subtype)).toEqual(['/Highlight', '/Popup', '/Text', '/Popup']);
+      expect(after.slice(1)).toEqual(before.slice(1));
+      const [highlight, original] = [after[0], before[0]];
+      for (const key of ['T', 'NM', 'CreationDate', 'Popup', 'Subj', 'F'])
+        expect(highlight[key], key).toEqual(original[key]);
+      expect(highlight.M).not.toEqual(original.M);
+      expect(highlight.Contents === original.Contents).toBe(comment.Contents);
+      expect(highlight.RC === original.RC).toBe(comment.RC);
+      const [read] = await annotationsOf(output, 1);
+      expect(read.contents).toBe(comment.Contents ? 'Revisar\r\nesta cifra' : 'Cifra revisada');
+      if (!comment.Contents) expect(highlight.RC).toBeUndefined();
+      // read again, it is still the other reader's highlight, once
+      const again = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(output));
+      expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['highlight', 'Marta Ruiz']]);
+    },
+  );
+
+  it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
+    const { path } = await open();
+    expect((await save(path, [])).after).toEqual([]);
+  });
+});
+
+describe('fields the person did not change', () => {
+  it.each([
+    { change: 'nothing', values: {} as Record<string, string>, kept: ['cambiar', 'intacto'] },
+    { change: 'the other field', values: { cambiar: 'Después' }, kept: ['intacto'] },
+  ])(
+    'keep their drawing, /DA and embedded font byte for byte when a save changes $change',
+    async ({ values, kept }) => {
+      const source = await drawnForm(folder);
+      const fields = (await PdfFormService.detectFormFields(source)).map((f) =>
+        f.name in values ? f.copyWith(values[f.name]) : f,
+      );
+      const before = await annotationEntries(source, 1);
+      for (const save of [
+        (output: string) =>
+          PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+        (output: string) => PdfFormService.fillFormFields(source, fields, output),
+      ]) {
+        const output = outputPath();
+        await save(output);
+        const after = await annotationEntries(output, 1);
+        // the widgets in the page's list: "cambiar", then "intacto"
+        for (const name of kept) {
+          const at = ['cambiar', 'intacto'].indexOf(name);
+          expect(after[at], name).toEqual(before[at]);
+        }
+        expect((await widgetValues(output)).map((w) => w.value)).toEqual([
+          values.cambiar ?? 'Antes',
+          'Como lo dejó su autor',
+        ]);
+        await qpdfCheck(output);
+      }
+    },
+  );
+});
+
+describe('a value longer than its field takes', () => {
+  it('is refused by the export and the fill with the sentence that names the field, and nothing is written', async () => {
+    // a request made outside the window, which stops typing at the limit
+    const limited = await withMaxLength(await namesakeForm(folder), 'firma', 5);
+    const fields = (await PdfFormService.detectFormFields(limited)).map((f) =>
+      f.name === 'firma' ? f.copyWith('demasiado largo') : f,
+    );
+    for (const save of [
+      (output: string) =>
+        PdfExportService.exportWithAnnotations([], output, () => {}, limited, undefined, fields),
+      (output: string) => PdfFormService.fillFormFields(limited, fields, output),
+    ]) {
+      const output = outputPath();
+      await expect(save(output)).rejects.toThrow(/^El campo «firma» admite como máximo 5 caracteres$/);
+      expect(existsSync(output)).toBe(false);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import type { PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationExportResult } from '../api/annotation_export.ts';
 import type { Annotation } from '../models/annotation.ts';
 import type { AnnotationJson } from '../models/annotation_json.ts';
@@ -21,6 +22,7 @@ import {
   openSourceDocument,
   protectLikeSource,
   readSourceBytes,
+  type SourceProtection,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
 import { foreignAnnotationsOf } from './annotation_import/foreign_annotations.ts';
@@ -94,6 +96,21 @@ export const PdfExportService = {
       throw asExportError(error);
     }
   },
+
+  /** The copy "Guardar PDF" would write, as bytes, for printing what the tab shows. */
+  async composeWithAnnotations(
+    annotations: readonly Annotation[],
+    sourcePath: string,
+    password?: string,
+    fields: readonly PdfFormField[] = [],
+    replaceEmbedded = false,
+  ): Promise<Uint8Array> {
+    try {
+      return (await composeCopy(annotations, () => {}, sourcePath, password, fields, replaceEmbedded)).bytes;
+    } catch (error) {
+      throw asExportError(error);
+    }
+  },
 };
 
 async function exportCopy(
@@ -106,6 +123,34 @@ async function exportCopy(
   replaceEmbedded: boolean,
 ): Promise<AnnotationExportResult> {
   await refuseSourceAsOutput([outputPath], [sourcePath]);
+  const { bytes, pageCount, protection } = await composeCopy(
+    annotations,
+    onProgress,
+    sourcePath,
+    password,
+    fields,
+    replaceEmbedded,
+  );
+  await writeAtomically(outputPath, async (temp) => {
+    await writeFile(temp, bytes, { flush: true });
+    await checkWrittenCopy(temp, pageCount, protection?.password);
+  });
+  return { outputPath, pageCount };
+}
+
+/**
+ * The bytes of the copy with the items and values in it, not yet written
+ * anywhere: the export writes them out, printing draws them, so the sheets
+ * and the saved file can never disagree.
+ */
+async function composeCopy(
+  annotations: readonly Annotation[],
+  onProgress: ExportProgress,
+  sourcePath: string,
+  password: string | undefined,
+  fields: readonly PdfFormField[],
+  replaceEmbedded: boolean,
+): Promise<{ bytes: Uint8Array; pageCount: number; protection: SourceProtection | undefined }> {
   const sourceBytes = await readSourceBytes(sourcePath);
   const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, {
     password,
@@ -122,9 +167,15 @@ async function exportCopy(
     onProgress(index + 1, pageCount);
     let onPage = annotations.filter((a) => a.pageNumber === index + 1);
     const page = doc.getPage(index);
+    let rewrites = new Map<string, PDFRef>();
     if (replaceEmbedded) {
       // other readers' annotations first: ours must not be taken for theirs
-      onPage = settleForeignAnnotations(page, index + 1, onPage, ownAnnotationRefs(page));
+      ({ items: onPage, rewrites } = settleForeignAnnotations(
+        page,
+        index + 1,
+        onPage,
+        ownAnnotationRefs(page),
+      ));
       // what an earlier save of ours drew is replaced by the items as they now stand
       removeOwnMarks(page);
     }
@@ -136,8 +187,13 @@ async function exportCopy(
       content: new PageContentWriter(doc, page, frame, fonts),
       markup: new MarkupAnnotationWriter(doc, page, frame, now),
     };
-    for (const annotation of onPage) await exportKind(annotation).write(annotation, target);
-    marks.close(onPage);
+    for (const annotation of onPage) {
+      target.markup.rewrite = rewrites.get(annotation.id);
+      await exportKind(annotation).write(annotation, target);
+    }
+    target.markup.rewrite = undefined;
+    // a rewritten annotation is still the other reader's: read as theirs next time, not recorded as ours
+    marks.close(onPage.filter((annotation) => !rewrites.has(annotation.id)));
   }
   // an update keeps the numbers its signed part gave out
   if (!incremental) await renumberIntoRange(doc);
@@ -147,9 +203,5 @@ async function exportCopy(
   const bytes = incremental
     ? await saveIncrementally(doc, incremental)
     : await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
-  await writeAtomically(outputPath, async (temp) => {
-    await writeFile(temp, bytes, { flush: true });
-    await checkWrittenCopy(temp, pageCount, protection?.password);
-  });
-  return { outputPath, pageCount };
+  return { bytes, pageCount, protection };
 }

@@ -9,7 +9,7 @@ import { withPdfjs } from '../../test/helpers/pdfjs_reader.ts';
 import { oddStructures, textPages } from '../../test/helpers/raw_pdf.ts';
 import type { PageMatches } from '../api/search.ts';
 import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
-import { ALREADY_OPTIMIZED } from '../models/compression_result.ts';
+import { ALREADY_OPTIMIZED, isCompressionRefusal } from '../models/compression_result.ts';
 import { CompressionLevel } from '../models/page_tool_options.ts';
 import { RenderPool } from './page_images/render_pool.ts';
 import { LosslessPageTools } from './page_tools/lossless_page_tools.ts';
@@ -148,10 +148,10 @@ function run(operation: Operation, source: string, output: string): Promise<unkn
     case 'extract':
       return manipulation.extractPages(source, range(1, 40), output, () => {});
     case 'compress':
-      // A copy that would not be smaller is not written: as good an outcome as a smaller one.
+      // A copy not worth having is not written: as good an outcome as a smaller one.
       return LosslessPageTools.compressPdf(source, output, CompressionLevel.medium, () => {}).catch(
         (error: Error) => {
-          if (error.message !== ALREADY_OPTIMIZED) throw error;
+          if (!isCompressionRefusal(error.message)) throw error;
           return ALREADY_OPTIMIZED;
         },
       );

@@ -7,6 +7,7 @@ import { installForms } from './features/forms/forms_commands.ts';
 import { installPageManager } from './features/page_manager/page_manager_commands.ts';
 import { installPhoneScan } from './features/phone_scan/phone_scan_commands.ts';
 import { installRecovery } from './features/recovery/recovery_install.ts';
+import { installRedaction } from './features/redaction/redaction_commands.ts';
 import { installSearch } from './features/search/search_install.tsx';
 import { installSignatures } from './features/signatures/signature_commands.ts';
 import { installTools } from './features/tools/tool_commands.ts';
@@ -149,6 +150,7 @@ export function startApp(session: SessionInfo): void {
   installRecovery();
   installSignatures();
   installSearch();
+  installRedaction();
   if (session.initialFile) holdControlsForFirstPage();
   // Rendered in slices, so that pdf.js's worker, already reading the start path's document, is answered meanwhile.
   const root = createRoot(document.getElementById('root')!);

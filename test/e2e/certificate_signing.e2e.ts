@@ -1,7 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { verifyDocumentSignatures } from '../../src/services/certificate_signing/signature_verification.ts';
 import { renderGray, signaturesOf } from '../helpers/oracles.ts';
+import { signAs, spoofedContract } from '../helpers/signed_documents.ts';
 import { testCertificates } from '../helpers/test_certificates.ts';
 import { expect, test } from './fixtures.ts';
 import { clickOnPage, dragOnPage, openDocument, placeDocument } from './pages.ts';
@@ -63,7 +66,7 @@ async function inkIn(path: string, box: { left: number; top: number; right: numb
   return dark;
 }
 
-test('signing with the test certificate: a wrong password is refused in its dialog, the copy opens with "firma válida" and its drawing where it was placed; annotating it keeps the signature', async ({
+test('signing with the test certificate: a wrong password is refused in its dialog, the copy opens with its signature holding (an issuer nobody here vouches for: "validez desconocida") and its drawing where it was placed; annotating it keeps the signature and names the change', async ({
   window,
   app,
 }) => {
@@ -79,7 +82,7 @@ test('signing with the test certificate: a wrong password is refused in its dial
   await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
   await message(window).getByRole('button', { name: 'Abrir' }).click();
   await expect(window.getByTestId('signature-banner')).toHaveText(
-    new RegExp(`Firmado por ${signerName} — firma válida`),
+    new RegExp(`Firmado por ${signerName} — validez desconocida`),
     { timeout: 30_000 },
   );
   await window.getByRole('button', { name: 'Ver firmas' }).click();
@@ -116,10 +119,79 @@ test('signing with the test certificate: a wrong password is refused in its dial
   await expect(message(window)).toContainText(`PDF exportado: ${annotated}`, { timeout: 30_000 });
   await message(window).getByRole('button', { name: 'Abrir' }).click();
   await expect(window.getByTestId('signature-banner')).toHaveText(
-    new RegExp(`Firmado por ${signerName} — firma válida, con cambios posteriores a la firma`),
+    new RegExp(
+      `Firmado por ${signerName} — validez desconocida; el contenido de las páginas cambió después de la firma 1`,
+    ),
     { timeout: 30_000 },
   );
   expect(await signaturesOf(annotated)).toEqual([
     expect.objectContaining({ digestMatches: true, signatureHolds: true, coversWholeFile: false }),
   ]);
+});
+
+test('the spoof: a contract changed in its page and signed again by another key of the same name is no green "firma válida"; "Ver firmas" tells the two apart and opens the version the first one signed', async ({
+  window,
+  app,
+}) => {
+  const { spoof } = await spoofedContract(placeDocument(app.home, 'hello_world_rotated.pdf'), app.home);
+  const facts = await verifyDocumentSignatures(spoof);
+  const [first, second] = facts.signatures.map((s) =>
+    (s.fingerprint as string).split(':').slice(0, 4).join(':'),
+  );
+  await openDocument(window, app.home, spoof, 5);
+  const banner = window.getByTestId('signature-banner');
+  await expect(banner).toHaveText(
+    `Firmado por Ana García (certificado ${first}) y Ana García (certificado ${second}) — validez desconocida; el contenido de las páginas cambió después de la firma 1Ver firmas`,
+    { timeout: 30_000 },
+  );
+  await expect(banner).not.toHaveClass(/MuiAlert-.*Success/);
+
+  await window.getByRole('button', { name: 'Ver firmas' }).click();
+  const panel = window.getByRole('region', { name: 'Firmas del documento' });
+  const one = panel.getByRole('listitem', { name: 'Firma 1' });
+  const two = panel.getByRole('listitem', { name: 'Firma 2' });
+  await expect(one).toContainText('Revisión 2 de 4');
+  await expect(one).toContainText('Después de esta firma cambió el contenido de las páginas');
+  await expect(one).toContainText('Emitido por Lumra CA de prueba');
+  await expect(one).toContainText(`Huella del certificado (SHA-256): ${facts.signatures[0].fingerprint}`);
+  await expect(two).toContainText('Revisión 4 de 4');
+  await expect(two).toContainText('Certificado autofirmado: nadie lo respalda (validez desconocida)');
+  await expect(two).toContainText(`Huella del certificado (SHA-256): ${facts.signatures[1].fingerprint}`);
+  await expect(two.getByRole('button', { name: 'Ver versión firmada' })).toHaveCount(0);
+
+  await one.getByRole('button', { name: 'Ver versión firmada' }).click();
+  await expect(window.getByRole('tab', { name: /contrato \(versión firmada\)\.pdf/ })).toBeVisible();
+  await expect(banner).toHaveText(/^Firmado por Ana García — validez desconocidaVer firmas$/, {
+    timeout: 30_000,
+  });
+  await window.getByRole('button', { name: 'Ver firmas' }).click();
+  await expect(panel.getByRole('listitem')).toHaveCount(1);
+  await expect(panel).toContainText('Sin cambios después de esta firma');
+});
+
+test('"Confiar en este certificado" turns "validez desconocida" into a green "firma válida", and the trusted certificate is kept in the config folder', async ({
+  window,
+  app,
+}) => {
+  const signed = join(app.home, 'contrato.pdf');
+  await signAs('valid', 'Ana García', placeDocument(app.home, 'hello_world_rotated.pdf'), signed);
+  await openDocument(window, app.home, signed, 5);
+  const banner = window.getByTestId('signature-banner');
+  await expect(banner).toHaveText(/^Firmado por Ana García — validez desconocidaVer firmas$/, {
+    timeout: 30_000,
+  });
+  await window.getByRole('button', { name: 'Ver firmas' }).click();
+  const panel = window.getByRole('region', { name: 'Firmas del documento' });
+  await panel.getByRole('button', { name: 'Confiar en este certificado' }).click();
+  await expect(message(window)).toHaveText(/Se confía en el certificado de Lumra CA de prueba/);
+  await expect(banner).toHaveText(/^Firmado por Ana García — firma válidaVer firmas$/, { timeout: 30_000 });
+  await expect(banner).toHaveClass(/MuiAlert-.*[Ss]uccess/);
+  await expect(panel).toContainText('Certificado de confianza: Ana García → Lumra CA de prueba');
+  await expect(panel.getByRole('button', { name: 'Confiar en este certificado' })).toHaveCount(0);
+  const kept = readdirSync(join(app.home, '.config', 'pdf-lumra', 'trusted_certificates'));
+  expect(kept).toHaveLength(1);
+  expect(
+    new X509Certificate(readFileSync(join(app.home, '.config', 'pdf-lumra', 'trusted_certificates', kept[0])))
+      .subject,
+  ).toContain('CN=Lumra CA de prueba');
 });

@@ -1,8 +1,17 @@
 import { join } from 'node:path';
 import { writeForeignAnnotationsPdf } from '../helpers/foreign_annotations_pdf.ts';
-import { annotationsOf } from '../helpers/oracles.ts';
+import { annotationsOf, annotsSubtypes } from '../helpers/oracles.ts';
+import { commentedHighlightPdf } from '../helpers/others_work_pdfs.ts';
 import { expect, test } from './fixtures.ts';
-import { clickOnPage, openDocument, pageElement, paint, yellowOnCanvas } from './pages.ts';
+import {
+  bringIntoView,
+  clickOnPage,
+  openDocument,
+  pageElement,
+  paint,
+  screenPoint,
+  yellowOnCanvas,
+} from './pages.ts';
 import { exportSameLocation } from './signing.ts';
 
 const pdfjsId = (object: string) => `${object.split(' ')[0]}R`;
@@ -35,4 +44,36 @@ test("another reader's highlight is an item: shown once, selected with the hand 
   expect(after.map((a) => a.type)).not.toContain('Highlight');
   expect(after.filter((a) => a.type === 'Text').map((a) => a.contents)).toEqual(['Nota ajena']);
   expect(after.map((a) => a.type)).toEqual(['Ink', 'FreeText', 'Text', 'Line', 'Line', 'Square']);
+});
+
+test("another reader's comment shows on hover and on click, is edited there, and the copy keeps its author, pop-up and reply", async ({
+  window,
+  app,
+}) => {
+  const { path } = await commentedHighlightPdf(app.home);
+  await openDocument(window, app.home, path, 1);
+  await bringIntoView(window, 1, 170, 86);
+  const at = await screenPoint(window, 1, 170, 86);
+  await window.mouse.move(at.x, at.y);
+  const tooltip = pageElement(window, 1).getByRole('tooltip');
+  await expect(tooltip).toContainText('Marta Ruiz');
+  await expect(tooltip).toContainText('Revisar');
+  await expect(tooltip).toContainText('Luis Gil: Ya está corregida');
+
+  await clickOnPage(window, 1, 170, 86);
+  const card = pageElement(window, 1).getByRole('region', { name: 'Comentario' });
+  await expect(card).toContainText('Luis Gil: Ya está corregida');
+  await card.getByRole('button', { name: 'Editar comentario' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Comentario de Marta Ruiz' });
+  await expect(dialog.getByText('Luis Gil: Ya está corregida')).toBeVisible();
+  await dialog.getByRole('textbox').fill('Cifra revisada');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(card).toContainText('Cifra revisada');
+
+  const copy = join(app.home, 'comentado_annotated.pdf');
+  await exportSameLocation(window, copy);
+  expect(await annotsSubtypes(copy, 1)).toEqual(['Highlight', 'Popup', 'Text', 'Popup']);
+  const [highlight, reply] = await annotationsOf(copy, 1);
+  expect([highlight.type, highlight.contents]).toEqual(['Highlight', 'Cifra revisada']);
+  expect([reply.type, reply.contents]).toEqual(['Text', 'Ya está corregida']);
 });

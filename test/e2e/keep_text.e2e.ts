@@ -15,10 +15,6 @@ const cell = (page: Page, n: number) =>
   manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
 const screen = (page: Page) => page.getByTestId('tool-screen');
 
-function storedKeepText(home: string): unknown {
-  return JSON.parse(readFileSync(join(home, '.config', 'pdf-lumra', 'preferences.json'), 'utf8')).keep_text;
-}
-
 /** The link annotations of each page, as pdf-lib reads the file. */
 async function linksPerPage(path: string): Promise<number[]> {
   const document = await PDFDocument.load(readFileSync(path), { updateMetadata: false });
@@ -30,15 +26,15 @@ async function linksPerPage(path: string): Promise<number[]> {
   });
 }
 
-test('by default a reorder plus a delete keeps every page with its text and links; pictures only when chosen, and remembered', async ({
+test('by default a reorder plus a delete keeps every page with its text and links; pictures only for the run they are chosen in', async ({
   page,
 }) => {
-  // A preference file from before the choice existed: it opens, and the text is kept.
+  // A preference file from a version that remembered pictures as a string: the text is kept all the same.
   const home = makeTempDir('lumra-e2e-');
   mkdirSync(join(home, '.config', 'pdf-lumra'), { recursive: true });
   writeFileSync(
     join(home, '.config', 'pdf-lumra', 'preferences.json'),
-    JSON.stringify({ recent_files: [], theme_mode: 'dark' }),
+    JSON.stringify({ recent_files: [], theme_mode: 'dark', keep_text: 'false' }),
   );
   const app = await launchApp([], home);
   try {
@@ -70,11 +66,10 @@ test('by default a reorder plus a delete keeps every page with its text and link
     expect(links.some((count) => count > 0)).toBe(true);
     expect(readFileSync(source).equals(before)).toBe(true);
 
-    // Pictures, once chosen: the extracted page has no text left, and the choice is stored.
+    // Pictures, once chosen: the extracted page has no text left.
     await page.getByRole('button', { name: 'Páginas' }).click();
     await manager(page).getByLabel(PICTURES).check();
     await expect(manager(page)).toContainText('una copia que se ve igual en todas partes');
-    await expect.poll(() => storedKeepText(home)).toBe('false');
     await cell(page, 1).click();
     await manager(page).getByRole('button', { name: 'Extraer' }).click();
     const picture = join(home, 'imagen.pdf');
@@ -82,10 +77,20 @@ test('by default a reorder plus a delete keeps every page with its text and link
     await expect(page.getByTestId('bottom-message')).toHaveText(`Páginas extraídas a: ${picture}`);
     expect((await pageTexts(picture)).map((text) => text.trim())).toEqual(['']);
 
+    // The choice belonged to that run: the manager opens again with it off, in this window and the next,
+    // and another tool never inherits it.
+    await manager(page).getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('button', { name: 'Páginas' }).click();
+    await expect(manager(page).getByLabel(PICTURES)).not.toBeChecked();
+    await manager(page).getByLabel(PICTURES).check();
+    await manager(page).getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('button', { name: 'Herramientas PDF' }).click();
+    await page.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
+    await expect(screen(page).getByLabel(PICTURES)).not.toBeChecked();
     await page.reload();
     await openDocument(page, home, source, 36);
     await page.getByRole('button', { name: 'Páginas' }).click();
-    await expect(manager(page).getByLabel(PICTURES)).toBeChecked();
+    await expect(manager(page).getByLabel(PICTURES)).not.toBeChecked();
   } finally {
     await app.stop();
   }
@@ -93,8 +98,8 @@ test('by default a reorder plus a delete keeps every page with its text and link
 
 test('by default compress writes a smaller copy that keeps its text', async ({ window, app }) => {
   const source = join(app.home, 'manual.pdf');
-  copyFileSync(fixture('documents/libtasn1.pdf'), source);
-  await openDocument(window, app.home, source, 36);
+  copyFileSync(fixture('documents/us_constitution.pdf'), source);
+  await openDocument(window, app.home, source, 19);
   await window.getByRole('button', { name: 'Herramientas PDF' }).click();
   await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
   await expect(screen(window).getByLabel(PICTURES)).not.toBeChecked();
@@ -108,4 +113,23 @@ test('by default compress writes a smaller copy that keeps its text', async ({ w
   expect(expected.compressedSize).toBeLessThan(expected.originalSize);
   await expect(screen(window).getByTestId('savings')).toHaveText(`Ahorro: ${expected.savingsPercentage}`);
   expect(await pageTexts(output)).toEqual(await pageTexts(source));
+});
+
+test('a copy that would be barely smaller is not written, and the window says by how much', async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'manual.pdf');
+  copyFileSync(fixture('documents/libtasn1.pdf'), source);
+  await openDocument(window, app.home, source, 36);
+  await window.getByRole('button', { name: 'Herramientas PDF' }).click();
+  await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
+  await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
+  await chooseFolder(window, app.home);
+  await expect(window.getByTestId('bottom-message')).toContainText(
+    'No merece la pena: la copia sería solo un 0,5 % más pequeña',
+    { timeout: 30_000 },
+  );
+  await expect(window.getByTestId('bottom-message')).not.toHaveAttribute('data-error', 'true');
+  expect(existsSync(join(app.home, 'manual_compressed.pdf'))).toBe(false);
 });

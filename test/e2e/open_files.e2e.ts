@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { launchApp, runSecondLaunch } from './app_process.ts';
 import { expect, openThroughDialog, openWindow, test } from './fixtures.ts';
-import { activeView } from './pages.ts';
+import { activeView, dropFiles } from './pages.ts';
 
 const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
 const activeTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
@@ -92,17 +92,6 @@ test('a second launch whose file does not open says why, and so does the window'
   expect(reason).toBe('«roto.pdf» está dañado y no se puede abrir');
   await expect(activeView(window).getByRole('alert')).toHaveText(reason);
 });
-
-async function dropFiles(page: Page, files: { name: string; bytes: number[]; type: string }[]) {
-  const dataTransfer = await page.evaluateHandle((list) => {
-    const transfer = new DataTransfer();
-    for (const f of list) transfer.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
-    return transfer;
-  }, files);
-  await page.dispatchEvent('[data-testid="viewer-screen"]', 'dragenter', { dataTransfer });
-  await expect(page.getByText('Suelta el PDF aquí')).toBeVisible();
-  await page.dispatchEvent('[data-testid="viewer-screen"]', 'drop', { dataTransfer });
-}
 
 test('dropping a PDF with a PNG opens one tab, from a copy in the temporary folder', async ({ window }) => {
   const pdf = [...readFileSync(fixture('documents/hello_world_rotated.pdf'))];

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { pageSizes, protectedPdf, renderGray } from '../helpers/oracles.ts';
+import { encryptionOf, pageSizes, protectedPdf, renderGray } from '../helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
 import { expect, openThroughDialog, test } from './fixtures.ts';
 import { sortableDrag } from './sortable_drag.ts';
@@ -29,6 +29,14 @@ const labels = (page: Page) =>
 async function openManager(page: Page) {
   await page.getByRole('button', { name: 'Páginas' }).click();
   await expect(manager(page)).toBeVisible();
+}
+
+/** Page `page` of `output` shows page `sourcePage` of `source` turned a quarter clockwise (not the other way). */
+async function turnedClockwise(output: string, page: number, source: string, sourcePage: number) {
+  const turned = await renderGray(output, page, 0.5);
+  const clockwise = turnClockwise(await renderGray(source, sourcePage, 0.5));
+  const counter = turnClockwise(turnClockwise(clockwise));
+  return meanDifference(turned, clockwise) < meanDifference(turned, counter) / 3;
 }
 
 /** Drags with the mouse from the centre of one cell to the centre of another. */
@@ -78,7 +86,7 @@ test('turned pages come out landscape, deleted pages are gone, in one apply', as
   await openDocument(window, app.home, source, 5);
   await openManager(window);
   await cell(window, 2).click();
-  await cell(window, 4).click();
+  await cell(window, 4).click({ modifiers: ['Control'] });
   await expect(manager(window).getByTestId('selection-count')).toHaveText('2 seleccionadas de 5');
   const rotate = manager(window).getByRole('button', { name: 'Rotar 90°' });
   await rotate.click();
@@ -136,7 +144,9 @@ test("a protected tab's pages are read and written with the tab's password", asy
   await expect(message(window)).toHaveText(`PDFs unidos en: ${join(app.home, 'doble.pdf')}`, {
     timeout: 30_000,
   });
-  expect((await protectedPdf(join(app.home, 'doble.pdf'), 'clave')).pageTexts).toHaveLength(38);
+  const merged = await protectedPdf(join(app.home, 'doble.pdf'), 'clave');
+  // the copy is protected as its sources were: it needs the password too
+  expect([merged.needsPassword, merged.pageTexts.length]).toEqual([true, 38]);
 
   await cell(window, 2).click();
   await manager(window).getByRole('button', { name: 'Eliminar' }).click();
@@ -146,8 +156,10 @@ test("a protected tab's pages are read and written with the tab's password", asy
   await saveAs(window, output);
   await expect(message(window)).toHaveText(`Guardado en: ${output}`, { timeout: 30_000 });
   const copy = await protectedPdf(output, 'clave');
-  expect(copy.opens).toBe(true);
+  expect([copy.needsPassword, copy.opens]).toEqual([true, true]);
   expect(copy.pageTexts).toHaveLength(18);
+  expect((await protectedPdf(output, 'propietario')).opens).toBe(true);
+  expect(await encryptionOf(output)).toBe('Standard V5 R6 256-bit AES');
   // Page 2 is the one gone: the copy's second page is the source's third.
   const original = await protectedPdf(source, 'clave');
   expect(copy.pageTexts[1]).toBe(original.pageTexts[2]);
@@ -196,7 +208,7 @@ test('extract, merge and split from the dialog, each output checked, the dialog 
   await openManager(window);
 
   await cell(window, 4).click();
-  await cell(window, 2).click();
+  await cell(window, 2).click({ modifiers: ['Control'] });
   await manager(window).getByRole('button', { name: 'Extraer' }).click();
   const extracted = join(app.home, 'extraidas.pdf');
   await saveAs(window, extracted);
@@ -225,12 +237,94 @@ test('extract, merge and split from the dialog, each output checked, the dialog 
   mkdirSync(parts);
   await chooseFolder(window, parts);
   await expect(message(window)).toHaveText(`PDF dividido en 3 archivos en ${parts}`);
-  expect(readdirSync(parts).sort()).toEqual(['informe_1.pdf', 'informe_2.pdf', 'informe_3.pdf']);
-  expect(await sourcePagesOf(join(parts, 'informe_2.pdf'), source)).toEqual([3, 4]);
-  expect(await sourcePagesOf(join(parts, 'informe_3.pdf'), source)).toEqual([5]);
+  expect(readdirSync(parts).sort()).toEqual(['informe_01.pdf', 'informe_02.pdf', 'informe_03.pdf']);
+  expect(await sourcePagesOf(join(parts, 'informe_02.pdf'), source)).toEqual([3, 4]);
+  expect(await sourcePagesOf(join(parts, 'informe_03.pdf'), source)).toEqual([5]);
 
   await expect(manager(window)).toBeVisible();
   expect(readFileSync(source).equals(before)).toBe(true);
+});
+
+test('extract and split write the pages as the grid shows them: its order, deletions and turns', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'plan.pdf'), 5);
+  await openDocument(window, app.home, source, 5);
+  await openManager(window);
+  await cell(window, 1).click();
+  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
+  await drag(window, cell(window, 3), cell(window, 1));
+  await expect.poll(() => labels(window)).toEqual([3, 1, 2, 4, 5]);
+  await cell(window, 2).click();
+  await manager(window).getByRole('button', { name: 'Eliminar' }).click();
+  await expect.poll(() => labels(window)).toEqual([3, 1, 4, 5]);
+
+  // Pages 3 and 1 as the grid has them: 3 first, 1 turned a quarter clockwise.
+  await cell(window, 3).click();
+  await cell(window, 1).click({ modifiers: ['Control'] });
+  await manager(window).getByRole('button', { name: 'Extraer' }).click();
+  const extracted = join(app.home, 'extraidas.pdf');
+  await saveAs(window, extracted);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${extracted}`);
+  expect((await pageSizes(extracted)).map(({ rotate }) => rotate)).toEqual([0, 90]);
+  expect(await turnedClockwise(extracted, 2, source, 1)).toBe(true);
+  expect(await closestSourcePage(extracted, 1, source)).toBe(3);
+
+  await manager(window).getByRole('button', { name: 'Dividir PDF' }).click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Una página por archivo').click();
+  const parts = join(app.home, 'partes');
+  mkdirSync(parts);
+  await chooseFolder(window, parts);
+  await expect(message(window)).toHaveText(`PDF dividido en 4 archivos en ${parts}`);
+  expect(readdirSync(parts).sort()).toEqual(['plan_01.pdf', 'plan_02.pdf', 'plan_03.pdf', 'plan_04.pdf']);
+  const firsts = [];
+  for (const name of ['plan_01.pdf', 'plan_03.pdf', 'plan_04.pdf'])
+    firsts.push(await closestSourcePage(join(parts, name), 1, source));
+  expect(firsts).toEqual([3, 4, 5]);
+  expect((await pageSizes(join(parts, 'plan_02.pdf')))[0].rotate).toBe(90);
+  expect(await turnedClockwise(join(parts, 'plan_02.pdf'), 1, source, 1)).toBe(true);
+});
+
+test('a click selects one page, Ctrl+click adds, Shift+click extends; "Cancelar" asks only with changes pending', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'seis.pdf'), 6);
+  await openDocument(window, app.home, source, 6);
+  await openManager(window);
+  const count = manager(window).getByTestId('selection-count');
+  const selected = async () => {
+    const pages: number[] = [];
+    for (let n = 1; n <= 6; n++)
+      if ((await cell(window, n).getAttribute('aria-selected')) === 'true') pages.push(n);
+    return pages;
+  };
+  await cell(window, 2).click();
+  await cell(window, 5).click();
+  await expect(count).toHaveText('1 seleccionada de 6');
+  expect(await selected()).toEqual([5]);
+  await cell(window, 1).click({ modifiers: ['Control'] });
+  await expect(count).toHaveText('2 seleccionadas de 6');
+  await cell(window, 3).click({ modifiers: ['Shift'] });
+  await expect(count).toHaveText('3 seleccionadas de 6');
+  expect(await selected()).toEqual([1, 2, 3]);
+
+  // Nothing planned yet: "Cancelar" closes at once.
+  await manager(window).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(manager(window)).toBeHidden();
+  await openManager(window);
+  await cell(window, 4).click();
+  await manager(window).getByRole('button', { name: 'Eliminar' }).click();
+  await manager(window).getByRole('button', { name: 'Cancelar' }).click();
+  const question = window.getByRole('dialog', { name: '¿Descartar los cambios?' });
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toBeHidden();
+  await expect.poll(() => labels(window)).toEqual([1, 2, 3, 5, 6]);
+  await window.keyboard.press('Escape');
+  await question.getByRole('button', { name: 'Descartar' }).click();
+  await expect(manager(window)).toBeHidden();
+  expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['seis.pdf']);
 });
 
 test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {
@@ -280,7 +374,7 @@ test('a damaged file to merge ends with "Error: …" before the save dialog, wri
   await expect(window.getByTestId('bottom-message')).toHaveAttribute('data-error', 'true');
   expect(existsSync(join(app.home, 'union.pdf'))).toBe(false);
   await cell(window, 3).click();
-  await expect(manager(window).getByTestId('selection-count')).toHaveText('1 seleccionadas de 3');
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('1 seleccionada de 3');
 });
 
 test('a 200-page job as pictures shows its progress while it runs', async ({ window, app }) => {

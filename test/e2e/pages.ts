@@ -128,3 +128,15 @@ export async function yellowOnCanvas(page: Page, [left, top, right, bottom]: num
       [left, top, right, bottom, width],
     );
 }
+
+/** Drops files on the window as a desktop's file manager would. */
+export async function dropFiles(page: Page, files: { name: string; bytes: number[]; type: string }[]) {
+  const dataTransfer = await page.evaluateHandle((list) => {
+    const transfer = new DataTransfer();
+    for (const f of list) transfer.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
+    return transfer;
+  }, files);
+  await page.dispatchEvent('[data-testid="viewer-screen"]', 'dragenter', { dataTransfer });
+  await expect(page.getByText('Suelta el PDF aquí')).toBeVisible();
+  await page.dispatchEvent('[data-testid="viewer-screen"]', 'drop', { dataTransfer });
+}

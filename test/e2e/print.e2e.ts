@@ -7,7 +7,16 @@ import { fixture } from '../helpers/fixtures.ts';
 import { type GrayImage, renderGray } from '../helpers/oracles.ts';
 import { inspectPage } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
-import { indicator, openDocument } from './pages.ts';
+import {
+  activeView,
+  clickOnPage,
+  dragOnPage,
+  indicator,
+  openDocument,
+  pageElement,
+  pageSizePt,
+} from './pages.ts';
+import { placeSignature } from './signing.ts';
 
 const PRINT_SCALE = 150 / 72;
 
@@ -26,6 +35,10 @@ async function preparedSheets(page: Page, count: number): Promise<void> {
     )
     .toBe(count);
 }
+
+/** The first sheet's picture URL. */
+const sheetUrl = (page: Page) =>
+  printFrame(page).evaluate((f: HTMLIFrameElement) => f.contentDocument!.images[0].src);
 
 /** The frame's sheets with their pictures inlined, so the document stands on its own in another page. */
 function standaloneSheets(page: Page): Promise<string> {
@@ -124,10 +137,7 @@ test('the printed sheet of a text page shows its letters, as another renderer dr
   await openDocument(window, app.home, source, 36);
   await window.keyboard.press('Control+p');
   await preparedSheets(window, 36);
-  const sheetUrl = await printFrame(window).evaluate(
-    (f: HTMLIFrameElement) => f.contentDocument!.images[0].src,
-  );
-  const sheet = await grayPicture(window, sheetUrl);
+  const sheet = await grayPicture(window, await sheetUrl(window));
   const oracle = await renderGray(source, 1, PRINT_SCALE);
   expect(Math.abs(sheet.width - oracle.width)).toBeLessThanOrEqual(1);
   expect(Math.abs(sheet.height - oracle.height)).toBeLessThanOrEqual(1);
@@ -202,4 +212,99 @@ test('a long document shows how far its print got, and "Cancelar" stops it witho
   await expect(dialog).toBeHidden();
   // The frame goes with the cancelled job: nothing was sent to the print dialog.
   await expect(printFrame(window)).toHaveCount(0);
+});
+
+/** Where ink lies inside a box of page points of a picture drawn at `scale` pixels per point, in points. */
+function inkBox(image: GrayImage, scale: number, [left, top, right, bottom]: number[]) {
+  let box: number[] | null = null;
+  for (let y = Math.floor(top * scale); y < Math.min(image.height, bottom * scale); y++) {
+    for (let x = Math.floor(left * scale); x < Math.min(image.width, right * scale); x++) {
+      if (image.data[y * image.width + x] > 200) continue;
+      box = box
+        ? [Math.min(box[0], x), Math.min(box[1], y), Math.max(box[2], x), Math.max(box[3], y)]
+        : [x, y, x, y];
+    }
+  }
+  return box?.map((v) => v / scale) ?? null;
+}
+
+/** A signature picture with a bold bar across it, so it leaves ink on a sheet. */
+async function boldSignature(): Promise<Uint8Array> {
+  const bar = { create: { width: 60, height: 10, channels: 4 as const, background: '#000000' } };
+  return new Uint8Array(
+    await sharp({
+      create: { width: 80, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .composite([{ input: bar, left: 10, top: 15 }])
+      .png()
+      .toBuffer(),
+  );
+}
+
+test('the printed sheet shows what the tab shows: a text, a highlight, a stroke, a signature and a typed value', async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'sample_form.pdf');
+  writeFileSync(source, readFileSync(fixture('forms/sample_form.pdf')));
+  await openDocument(window, app.home, source, 1);
+  // Where each piece of work goes on the page, in points (a box around it, on empty paper or inside
+  // the field, above its underline), and how near the sheet's ink must lie to the tab's. The tab shows
+  // a typed value in its control's font, the sheet in the field's own, a size larger: a looser match.
+  const regions = {
+    value: { box: [344, 424, 455, 438], near: 15 },
+    text: { box: [170, 523, 335, 560], near: 8 },
+    highlight: { box: [345, 640, 460, 675], near: 4 },
+    stroke: { box: [465, 640, 590, 686], near: 4 },
+    signature: { box: [175, 635, 335, 705], near: 4 },
+  };
+  await window.keyboard.press('Control+p');
+  await preparedSheets(window, 1);
+  const before = await grayPicture(window, await sheetUrl(window));
+
+  const city = activeView(window).getByRole('textbox', { name: 'City' });
+  await city.fill('Rosa');
+  await city.press('Tab');
+  await window.keyboard.press('Control+t');
+  await clickOnPage(window, 1, 175, 530);
+  const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
+  await textDialog.getByRole('textbox').fill('Hola Ñandú');
+  await textDialog.getByRole('button', { name: 'Agregar' }).click();
+  // red: ink on a gray sheet, where the first colour (yellow) is hardly darker than paper
+  await window
+    .getByRole('toolbar', { name: 'Anotaciones' })
+    .getByRole('button', { name: 'Color' })
+    .nth(4)
+    .click();
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [350, 645], [455, 670]);
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [470, 650], [585, 680]);
+  await window.keyboard.press('Escape');
+  await placeSignature(window, app.home, 230, 655, await boldSignature());
+  await window.keyboard.press('Escape');
+  await window.mouse.click(5, 5); // nothing selected, no outline on the tab's picture
+
+  const shown = await sharp(await pageElement(window, 1).screenshot())
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const tabPicture = { data: new Uint8Array(shown.data), width: shown.info.width, height: shown.info.height };
+  const { width: widthPt } = await pageSizePt(window, 1);
+  // the first print's frame goes, so that only the new print's sheet can be found
+  await printFrame(window).evaluate((f) => f.remove());
+  await window.keyboard.press('Control+p');
+  await preparedSheets(window, 1);
+  const printed = await grayPicture(window, await sheetUrl(window));
+
+  for (const [name, { box, near }] of Object.entries(regions)) {
+    const inTab = inkBox(tabPicture, tabPicture.width / widthPt, box);
+    const agrees = (other: number[] | null) =>
+      other?.every((v, i) => Math.abs(v - inTab![i]) < near) ?? false;
+    expect([name, inTab]).not.toEqual([name, null]);
+    // Where the ink lies agrees between the tab and the sheet, and not with the sheet printed before.
+    expect([name, agrees(inkBox(printed, PRINT_SCALE, box))]).toEqual([name, true]);
+    expect([name, agrees(inkBox(before, PRINT_SCALE, box))]).toEqual([name, false]);
+  }
 });

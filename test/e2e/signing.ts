@@ -1,7 +1,10 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { ImageBox } from '../helpers/pdf_images.ts';
+import { makePng } from '../helpers/png.ts';
 import { expect } from './fixtures.ts';
-import { pageElement, screenPoint } from './pages.ts';
+import { clickOnPage, pageElement, screenPoint } from './pages.ts';
 
 /** What the signing tests look at: the bottom message, the placement hint, placed signatures and their boxes, the method choice. */
 
@@ -61,4 +64,25 @@ export async function exportSameLocation(page: Page, output: string) {
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
   await expect(message(page)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
+}
+
+/** A signature kept from earlier ("Ana", `picture` or a small mark), placed at (x, y) of page 1. */
+export async function placeSignature(
+  page: Page,
+  home: string,
+  x: number,
+  y: number,
+  picture?: Uint8Array,
+): Promise<void> {
+  const folder = join(home, 'PDF_Lumra', 'signatures');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'Ana.png'), picture ?? (await makePng(80, 40)));
+  await page.keyboard.press('Control+Shift+S');
+  await chooseMethod(page, 'Dibujar en PC');
+  const dialog = page.getByRole('dialog', { name: 'Firma' });
+  await dialog.getByRole('tab', { name: 'Guardadas' }).click();
+  await dialog.getByRole('button', { name: 'Usar Ana' }).click();
+  await expect(dialog).toBeHidden();
+  await clickOnPage(page, 1, x, y);
+  await expect(placed(page, 1)).toHaveCount(1);
 }

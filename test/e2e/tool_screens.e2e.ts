@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CompressionResult } from '../../src/models/compression_result.ts';
@@ -9,7 +9,7 @@ import { pageSizes, pageTexts, protectedPdf } from '../helpers/oracles.ts';
 import { closestSourcePage } from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
 import { sortableDrag } from './sortable_drag.ts';
-import { chooseFolder, message, openDocument, pickFiles, sourcePagesOf } from './tool_dialogs.ts';
+import { chooseFolder, message, openDocument, pickFiles, saveAs, sourcePagesOf } from './tool_dialogs.ts';
 
 const screen = (page: Page) => page.getByTestId('tool-screen');
 const tab = (page: Page, name: string) =>
@@ -113,7 +113,7 @@ test('a protected file picked for compressing asks for its password, and is comp
   const output = join(app.home, 'cerrado_compressed.pdf');
   await expect(message(window)).toContainText(`PDF comprimido en ${output}`, { timeout: 30_000 });
   const copy = await protectedPdf(output, 'clave');
-  expect(copy.opens).toBe(true);
+  expect([copy.needsPassword, copy.opens]).toEqual([true, true]);
   expect(copy.pageTexts).toHaveLength(19);
   // Asked for this screen only: the window keeps it nowhere.
   expect(app.output()).not.toContain('clave');
@@ -171,6 +171,38 @@ test('merge from the empty state: add, reorder, remove, combine; the result open
   expect([await closestSourcePage(merged, 3, b), await closestSourcePage(merged, 5, b)]).toEqual([1, 3]);
 });
 
+test('a merge input gone from the disk is the person’s call: nothing, or the others with a warning naming it', async ({
+  window,
+  app,
+}) => {
+  const a = await writeNumberedPdf(join(app.home, 'a.pdf'), 2);
+  const b = await writeNumberedPdf(join(app.home, 'b.pdf'), 3);
+  const c = await writeNumberedPdf(join(app.home, 'c.pdf'), 1);
+  await window.getByRole('button', { name: 'Combinar', exact: true }).click();
+  await screen(window).getByRole('button', { name: 'Seleccionar PDFs', exact: true }).click();
+  await pickFiles(window, app.home, ['a.pdf', 'b.pdf', 'c.pdf']);
+  await expect(screen(window).getByTestId('merge-summary')).toHaveText('3 archivos • 6 páginas totales');
+  rmSync(b);
+  const out = join(app.home, 'salida');
+  mkdirSync(out);
+  const question = window.getByRole('dialog', { name: 'Falta un archivo' });
+  for (const answer of ['Cancelar', 'Combinar los demás']) {
+    await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
+    await chooseFolder(window, out);
+    await expect(question).toContainText('No se puede leer «b.pdf». ¿Combinar los demás sin él?');
+    await question.getByRole('button', { name: answer }).click();
+    await expect(question).toBeHidden();
+    if (answer === 'Cancelar') expect(readdirSync(out)).toEqual([]);
+  }
+  await expect(message(window)).toHaveText('Se unieron 2 de 3 archivos: «b.pdf» no se encontró', {
+    timeout: 30_000,
+  });
+  const merged = join(out, 'a_unido.pdf');
+  expect(readdirSync(out)).toEqual(['a_unido.pdf']);
+  expect(await pageSizes(merged)).toHaveLength(3);
+  expect([await closestSourcePage(merged, 2, a), await closestSourcePage(merged, 3, c)]).toEqual([2, 1]);
+});
+
 test('split: odd pages extracted into a tab, then every page into its own file', async ({ window, app }) => {
   const source = await writeNumberedPdf(join(app.home, 'contrato.pdf'), 7);
   const before = readFileSync(source);
@@ -189,12 +221,12 @@ test('split: odd pages extracted into a tab, then every page into its own file',
   await screen(window).getByRole('button', { name: 'Página 5', exact: true }).click();
   await screen(window).getByRole('button', { name: 'Página 2', exact: true }).click();
   await screen(window).getByRole('button', { name: 'Seleccionadas', exact: true }).click();
-  await expect(screen(window).getByRole('button', { name: 'Dividir todo', exact: true })).toHaveCount(0);
+  await expect(screen(window).getByRole('button', { name: 'Dividir', exact: true })).toHaveCount(0);
 
   await screen(window).getByRole('button', { name: 'Extraer (2)' }).click();
-  await chooseFolder(window, app.home);
-  await expect(screen(window)).toBeHidden({ timeout: 30_000 });
   const extracted = join(app.home, 'contrato_extracted.pdf');
+  await saveAs(window, extracted);
+  await expect(screen(window)).toBeHidden({ timeout: 30_000 });
   await expect(message(window)).toHaveText(`2 páginas extraídas a ${extracted}`);
   await expect(tab(window, 'contrato_extracted.pdf')).toHaveAttribute('aria-selected', 'true');
   expect(await sourcePagesOf(extracted, source)).toEqual([2, 5]);
@@ -204,16 +236,62 @@ test('split: odd pages extracted into a tab, then every page into its own file',
     .first()
     .click();
   await openTool(window, 'Dividir PDF');
-  await screen(window).getByRole('button', { name: 'Dividir todo', exact: true }).click();
+  await screen(window).getByRole('button', { name: 'Dividir', exact: true }).click();
   const parts = join(app.home, 'partes');
   mkdirSync(parts);
   await chooseFolder(window, parts);
   await expect(message(window)).toHaveText(`7 archivos creados en ${parts}`, { timeout: 30_000 });
   await expect(screen(window)).toBeHidden();
-  const names = readdirSync(parts).sort((x, y) => x.localeCompare(y, 'en', { numeric: true }));
-  expect(names).toEqual(Array.from({ length: 7 }, (_, i) => `contrato_${i + 1}.pdf`));
-  expect(await sourcePagesOf(join(parts, 'contrato_7.pdf'), source)).toEqual([7]);
+  // Numbers padded, so a plain sort by name is the parts' order.
+  expect(readdirSync(parts).sort()).toEqual(Array.from({ length: 7 }, (_, i) => `contrato_0${i + 1}.pdf`));
+  expect(await sourcePagesOf(join(parts, 'contrato_07.pdf'), source)).toEqual([7]);
   expect(readFileSync(source).equals(before)).toBe(true);
+});
+
+test('split by typed ranges and every N pages, under a name of the person’s choosing', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'acta.pdf'), 12);
+  await openDocument(window, app.home, source, 12);
+  await openTool(window, 'Dividir PDF');
+  const split = screen(window).getByRole('button', { name: 'Dividir', exact: true });
+  await screen(window).getByRole('button', { name: 'Por rangos', exact: true }).click();
+  const ranges = screen(window).getByRole('textbox', { name: 'Rangos' });
+  await expect(split).toBeDisabled();
+  await ranges.fill('1-5, 14');
+  await expect(screen(window).getByText('«14»: el documento tiene 12 páginas')).toBeVisible();
+  await expect(split).toBeDisabled();
+  await ranges.fill('1-5, 8, 10-12');
+  await screen(window).getByRole('textbox', { name: 'Nombre de los archivos' }).fill('capitulo');
+  await expect(screen(window).getByTestId('split-names')).toHaveText('capitulo_01.pdf … capitulo_03.pdf');
+  const byRanges = join(app.home, 'rangos');
+  mkdirSync(byRanges);
+  await split.click();
+  await chooseFolder(window, byRanges);
+  await expect(message(window)).toHaveText(`3 archivos creados en ${byRanges}`, { timeout: 30_000 });
+  expect(readdirSync(byRanges).sort()).toEqual(['capitulo_01.pdf', 'capitulo_02.pdf', 'capitulo_03.pdf']);
+  expect(await sourcePagesOf(join(byRanges, 'capitulo_01.pdf'), source)).toEqual([1, 2, 3, 4, 5]);
+  expect(await sourcePagesOf(join(byRanges, 'capitulo_02.pdf'), source)).toEqual([8]);
+  expect(await sourcePagesOf(join(byRanges, 'capitulo_03.pdf'), source)).toEqual([10, 11, 12]);
+
+  await window.getByRole('tab', { name: /acta\.pdf/ }).click();
+  await openTool(window, 'Dividir PDF');
+  await screen(window).getByRole('button', { name: 'Cada N páginas', exact: true }).click();
+  await screen(window).getByRole('textbox', { name: 'Páginas por archivo' }).fill('5');
+  await expect(screen(window).getByTestId('split-names')).toHaveText('acta_01.pdf … acta_03.pdf');
+  const byFive = join(app.home, 'cinco');
+  mkdirSync(byFive);
+  await screen(window).getByRole('button', { name: 'Dividir', exact: true }).click();
+  await chooseFolder(window, byFive);
+  await expect(message(window)).toHaveText(`3 archivos creados en ${byFive}`, { timeout: 30_000 });
+  expect(
+    await Promise.all(
+      readdirSync(byFive)
+        .sort()
+        .map(async (name) => (await pageSizes(join(byFive, name))).length),
+    ),
+  ).toEqual([5, 5, 2]);
 });
 
 test('the empty state\'s "Dividir" starts without a file; a damaged one says why', async ({

@@ -6,18 +6,17 @@ import {
   readFileSync,
   statSync,
   utimesSync,
-  writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture, makeTempDir } from '../helpers/fixtures.ts';
 import { imageBoxes } from '../helpers/pdf_images.ts';
 import { pageAnnotations } from '../helpers/pdfjs_reader.ts';
-import { makePng } from '../helpers/png.ts';
 import { launchApp } from './app_process.ts';
 import { expect, openWindow, test } from './fixtures.ts';
+import { launchKillable } from './killable_app.ts';
 import { activeView, clickOnPage, dragOnPage, openDocument, paint, placeDocument } from './pages.ts';
-import { chooseMethod, placed } from './signing.ts';
+import { placed, placeSignature } from './signing.ts';
 import { chooseFolder } from './tool_dialogs.ts';
 
 /**
@@ -45,21 +44,6 @@ async function addNote(page: Page, text: string): Promise<void> {
   await dialog.getByRole('textbox').fill(text);
   await dialog.getByRole('button', { name: 'Agregar' }).click();
   await page.keyboard.press('Escape');
-}
-
-/** A signature kept from earlier, placed at (x, y) of page 1. */
-async function placeSignature(page: Page, home: string, x: number, y: number): Promise<void> {
-  const folder = join(home, 'PDF_Lumra', 'signatures');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'Ana.png'), await makePng(80, 40));
-  await page.keyboard.press('Control+Shift+S');
-  await chooseMethod(page, 'Dibujar en PC');
-  const dialog = page.getByRole('dialog', { name: 'Firma' });
-  await dialog.getByRole('tab', { name: 'Guardadas' }).click();
-  await dialog.getByRole('button', { name: 'Usar Ana' }).click();
-  await expect(dialog).toBeHidden();
-  await clickOnPage(page, 1, x, y);
-  await expect(placed(page, 1)).toHaveCount(1);
 }
 
 async function saveSameLocation(page: Page): Promise<void> {
@@ -199,7 +183,6 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
 }) => {
   // two launches, two browsers and every kind of item made and checked twice: more than most tests do
   test.setTimeout(120_000);
-  const browserType = playwright.chromium;
   const home = makeTempDir('lumra-e2e-');
   const form = join(home, 'sample_form.pdf');
   copyFileSync(fixture('forms/sample_form.pdf'), form);
@@ -207,31 +190,8 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
   const journals = join(home, '.local', 'share', 'pdf-lumra', 'recovery');
 
   // The app and the browser each in a process group of its own, killed whole, mid-work.
-  const app = await launchApp([], home, {}, { detached: true });
-  const browserServer = await browserType.launchServer(launchOptions);
-  const pids = [app.child.pid!, browserServer.process().pid!];
-  const alive = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const killAll = async () => {
-    for (const pid of pids) {
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        process.kill(pid, 'SIGKILL'); // not a group leader after all
-      }
-    }
-    await expect.poll(() => pids.filter(alive)).toEqual([]);
-  };
+  const { window, killAll } = await launchKillable(playwright.chromium, launchOptions, home);
   try {
-    const browser = await browserType.connect(browserServer.wsEndpoint());
-    const window = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await openWindow(window, app.url);
     await openDocument(window, home, form, 1);
     await activeView(window).getByRole('textbox', { name: 'City' }).fill('Rosario');
     await window.keyboard.press('Tab');

@@ -6,7 +6,7 @@
  * the text, so those are judged by MuPDF alone, never by qpdf.
  */
 import { createHash, verify, X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import createQpdf, { type QpdfInstance } from '@neslinesli93/qpdf-wasm';
 import * as mupdf from 'mupdf';
@@ -375,7 +375,12 @@ export async function qpdfPageCount(path: string): Promise<number> {
   return Number(count[1]);
 }
 
-async function runQpdfOracle(path: string, args: string[]): Promise<{ status: number; report: string }> {
+type QpdfFiles = QpdfInstance & {
+  FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
+};
+
+/** A qpdf instance of its own and what it says. */
+async function freshQpdf(): Promise<{ qpdf: QpdfFiles; lines: string[] }> {
   const lines: string[] = [];
   const sink = (...parts: unknown[]) => void lines.push(parts.join(' '));
   // The module binds console.log and console.error to print with while it is created; a fresh instance per
@@ -390,10 +395,47 @@ async function runQpdfOracle(path: string, args: string[]): Promise<{ status: nu
     console.log = log;
     console.error = error;
   }
-  const qpdf = (await created) as QpdfInstance & { FS: { writeFile(path: string, data: Uint8Array): void } };
+  return { qpdf: (await created) as QpdfFiles, lines };
+}
+
+async function runQpdfOracle(path: string, args: string[]): Promise<{ status: number; report: string }> {
+  const { qpdf, lines } = await freshQpdf();
   qpdf.FS.writeFile('/input.pdf', await readFile(path));
   const status = qpdf.callMain([...args, '/input.pdf']);
   return { status, report: lines.join('\n') };
+}
+
+/**
+ * A protected copy of `input` made by qpdf, as another program would make the file a person opens:
+ * `encrypt` is qpdf's `--encrypt` arguments up to its closing `--` ("clave", "propietario", "256", …).
+ */
+export async function protectWithQpdf(
+  input: string,
+  output: string,
+  encrypt: readonly string[],
+): Promise<void> {
+  const { qpdf, lines } = await freshQpdf();
+  qpdf.FS.writeFile('/input.pdf', await readFile(input));
+  const status = qpdf.callMain(['/input.pdf', '--encrypt', ...encrypt, '--', '/output.pdf']);
+  if (status !== 0) throw new Error(`qpdf --encrypt ended with ${status}:\n${lines.join('\n')}`);
+  await writeFile(output, qpdf.FS.readFile('/output.pdf'));
+}
+
+/** What a protected file lets a reader do once `password` opened it, as MuPDF reads its permissions. */
+export async function permissionsOf(
+  path: string,
+  password: string,
+): Promise<Record<'print' | 'copy' | 'edit', boolean>> {
+  const document = await openPdf(path, password);
+  try {
+    return {
+      print: document.hasPermission('print'),
+      copy: document.hasPermission('copy'),
+      edit: document.hasPermission('edit'),
+    };
+  } finally {
+    document.destroy();
+  }
 }
 
 /**
@@ -503,6 +545,8 @@ export interface OracleSignature {
   signatureHolds: boolean;
   /** The ranges run from the first byte to the last one of the file. */
   coversWholeFile: boolean;
+  /** The common names of the certificates the signature carries. */
+  certificates: string[];
 }
 
 /**
@@ -568,6 +612,13 @@ export async function signaturesOf(path: string): Promise<OracleSignature[]> {
       digestMatches: createHash('sha256').update(covered).digest('binary') === signedDigest,
       signatureHolds: signer !== undefined,
       coversWholeFile: a === 0 && c + d === bytes.length,
+      certificates: x509s.map(
+        (cert) =>
+          cert.subject
+            .split('\n')
+            .find((l) => l.startsWith('CN='))
+            ?.slice(3) ?? '',
+      ),
     });
   }
   return found;
@@ -621,6 +672,27 @@ export function annotsSubtypes(path: string, page: number): Promise<string[]> {
   );
 }
 
+/** The file's named destinations (the catalog's name tree), each with the 1-based page MuPDF resolves it to (0: none). */
+export function namedDestinations(path: string): Promise<Record<string, number>> {
+  return withPdf(path, (document) => {
+    const found: Record<string, number> = {};
+    const walk = (node: mupdf.PDFObject, depth: number) => {
+      if (node.isNull() || depth > 32) return;
+      const pairs = node.get('Names');
+      if (pairs.isArray()) {
+        for (let i = 0; i + 1 < pairs.length; i += 2) {
+          const name = pairs.get(i).asString();
+          found[name] = document.resolveLink(`#nameddest=${name}`) + 1;
+        }
+      }
+      const kids = node.get('Kids');
+      if (kids.isArray()) for (let i = 0; i < kids.length; i++) walk(kids.get(i), depth + 1);
+    };
+    walk(document.getTrailer().get('Root').get('Names').get('Dests'), 0);
+    return found;
+  });
+}
+
 /** Entries that point back up or across (page, parent, pop-up, reply target): written as the kind they lead to. */
 const LINK_KEYS = new Set(['P', 'Parent', 'Popup', 'IRT', 'Kids']);
 
@@ -632,6 +704,7 @@ const LINK_KEYS = new Set(['P', 'Parent', 'Popup', 'IRT', 'Kids']);
  */
 function deepText(object: mupdf.PDFObject, depth = 0): string {
   if (depth > 32) return '…';
+  // given as found, unresolved: a stream is only known as one through its reference
   if (object.isStream()) {
     const digest = createHash('sha256')
       .update(object.readRawStream().asUint8Array())
@@ -642,7 +715,7 @@ function deepText(object: mupdf.PDFObject, depth = 0): string {
   if (object.isDictionary()) return dictText(object, depth);
   if (object.isArray()) {
     const items: string[] = [];
-    object.forEach((item) => void items.push(deepText(item.resolve(), depth + 1)));
+    object.forEach((item) => void items.push(deepText(item, depth + 1)));
     return `[${items.join(' ')}]`;
   }
   return object.resolve().toString(true);
@@ -650,28 +723,43 @@ function deepText(object: mupdf.PDFObject, depth = 0): string {
 
 function dictText(object: mupdf.PDFObject, depth: number): string {
   const entries: string[] = [];
-  object.forEach((value, key) => {
-    if (LINK_KEYS.has(String(key))) {
-      const target = value.resolve();
-      const kind = target.isDictionary()
-        ? target.get('Subtype').isName()
-          ? target.get('Subtype')
-          : target.get('Type')
-        : target;
-      entries.push(`/${key} →${kind.toString(true)}`);
-    } else entries.push(`/${key} ${deepText(value.resolve(), depth + 1)}`);
-  });
+  object.forEach((value, key) => void entries.push(`/${key} ${entryText(String(key), value, depth)}`));
   return `<<${entries.sort().join(' ')}>>`;
 }
 
-/** Every entry of a page's /Annots as `deepText` writes it, in the list's order (pop-ups and widgets included). */
-export function annotationDictionaries(path: string, page: number): Promise<string[]> {
+function entryText(key: string, value: mupdf.PDFObject, depth: number): string {
+  if (!LINK_KEYS.has(key)) return deepText(value, depth + 1);
+  const target = value.resolve();
+  if (target.isArray()) return `[${target.length} →]`;
+  const kind = target.isDictionary()
+    ? target.get('Subtype').isName()
+      ? target.get('Subtype')
+      : target.get('Type')
+    : target;
+  return `→${kind.toString(true)}`;
+}
+
+/**
+ * Every entry of a page's /Annots, in the list's order (pop-ups and widgets included), as its entries
+ * written out by `deepText`: equal records are the same annotation, byte for byte, whatever numbers
+ * either file gave its objects.
+ */
+export function annotationEntries(path: string, page: number): Promise<Record<string, string>[]> {
   return withPdf(path, (document) =>
     withPage(document, page, (loaded) => {
       const annots = loaded.getObject().get('Annots');
-      const texts: string[] = [];
-      for (let i = 0; i < annots.length; i++) texts.push(deepText(annots.get(i).resolve()));
-      return texts;
+      const found: Record<string, string>[] = [];
+      for (let i = 0; i < annots.length; i++) {
+        const entries: Record<string, string> = {};
+        annots
+          .get(i)
+          .resolve()
+          .forEach((value, key) => {
+            entries[String(key)] = entryText(String(key), value, 0);
+          });
+        found.push(entries);
+      }
+      return found;
     }),
   );
 }

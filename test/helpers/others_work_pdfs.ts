@@ -1,5 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import fontkit from '@cantoo/fontkit';
 import {
   PDFDict,
   PDFDocument,
@@ -140,4 +142,42 @@ export async function commentedHighlightPdf(folder: string) {
   writeFileSync(path, await doc.save());
   const id = (ref: PDFRef) => `${ref.objectNumber} ${ref.generationNumber}`;
   return { path, refs: { highlight: id(highlight), reply: id(reply) } };
+}
+
+/**
+ * A form whose maker drew its fields in a subset of DejaVu Serif it embedded,
+ * and which asks readers to redraw fields (/NeedAppearances): "cambiar"
+ * ("Antes") and "intacto" ("Como lo dejó su autor"), one page.
+ */
+export async function drawnForm(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  const serif = createRequire(import.meta.url).resolve('dejavu-fonts-ttf/ttf/DejaVuSerif.ttf');
+  const font = await doc.embedFont(readFileSync(serif), { subset: true });
+  const page = doc.addPage([400, 300]);
+  const form = doc.getForm();
+  for (const [name, value, y] of [
+    ['cambiar', 'Antes', 200],
+    ['intacto', 'Como lo dejó su autor', 120],
+  ] as const) {
+    const field = form.createTextField(name);
+    field.setText(value);
+    field.addToPage(page, { x: 40, y, width: 260, height: 28, font });
+    field.updateAppearances(font);
+  }
+  form.acroForm.dict.set(PDFName.of('NeedAppearances'), doc.context.obj(true));
+  const path = join(folder, 'dibujado_por_su_autor.pdf');
+  // as its maker left it: the library would redraw every field in its own font
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}
+
+/** A copy of the form at `path` whose field `name` takes at most `length` characters (/MaxLen). */
+export async function withMaxLength(path: string, name: string, length: number): Promise<string> {
+  const doc = await PDFDocument.load(readFileSync(path));
+  // set in the dictionary: the library refuses a limit below the value the field holds
+  doc.getForm().getTextField(name).acroField.dict.set(PDFName.of('MaxLen'), doc.context.obj(length));
+  const limited = path.replace(/\.pdf$/, `_max${length}.pdf`);
+  writeFileSync(limited, await doc.save({ updateFieldAppearances: false }));
+  return limited;
 }

@@ -316,3 +316,48 @@ export async function writePdf(path: string, bytes: Uint8Array): Promise<string>
   await writeFile(path, bytes);
   return path;
 }
+
+/** What the application form holds, as the finder should offer it. */
+export const APPLICATION = {
+  dnis: ['12345678Z', '87.654.321-X'],
+  nie: 'X1234567L',
+  iban: 'ES91 2100 0418 4502 0005 1332',
+  email: 'ana.garcia@correo.es',
+  phone: '+34 612 345 678',
+  /** A number with the wrong letter: not a DNI. */
+  wrongDni: '11111111A',
+  address: 'Calle Mayor 5',
+} as const;
+
+/** A two-page Spanish rental application with the applicant's and the guarantor's data. */
+export async function applicationFormPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const first = doc.addPage([595, 842]);
+  const lines: [string, number][] = [
+    ['Nombre: Ana García Pérez', 700],
+    [`DNI: ${APPLICATION.dnis[0]}`, 675],
+    [`Domicilio: ${APPLICATION.address}, Madrid`, 650],
+    [`Correo electrónico: ${APPLICATION.email}`, 625],
+    [`Teléfono: ${APPLICATION.phone}`, 600],
+    [`Cuenta para el cobro: ${APPLICATION.iban}`, 575],
+    [`Referencia del expediente: ${APPLICATION.wrongDni}`, 550],
+    ['Declaro que los datos son ciertos y firmo la solicitud.', 500],
+  ];
+  first.drawText('Solicitud de alquiler de vivienda', { x: 72, y: 760, size: 18, font: bold });
+  for (const [text, y] of lines) first.drawText(text, { x: 72, y, size: 12, font });
+  const second = doc.addPage([595, 842]);
+  second.drawText('Datos del avalista', { x: 72, y: 760, size: 18, font: bold });
+  second.drawText(`DNI del avalista: ${APPLICATION.dnis[1]}`, { x: 72, y: 700, size: 12, font });
+  second.drawText(`NIE de la persona que convive: ${APPLICATION.nie}`, { x: 72, y: 675, size: 12, font });
+  second.drawText(`Domicilio del avalista: ${APPLICATION.address}, Madrid`, {
+    x: 72,
+    y: 650,
+    size: 12,
+    font,
+  });
+  second.drawText('Información adicional sin datos personales.', { x: 72, y: 600, size: 12, font });
+  doc.setAuthor('Ana García Pérez');
+  return doc.save();
+}

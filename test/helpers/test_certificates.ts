@@ -72,13 +72,17 @@ function p12Of(signer: Made, chain: Made[], password: string): Uint8Array {
 let made: Map<string, TestCertificates> | undefined;
 
 /**
- * A test CA with a signer ("Ana Pérez Prueba") in force today, made once per
- * run; `expired` gives a signer whose certificate ended yesterday, `selfSigned`
- * one that issued its own.
+ * A test CA with a signer ("Ana Pérez Prueba" unless named) in force today,
+ * made once per run; `expired` gives a signer whose certificate ended
+ * yesterday, `selfSigned` one that issued its own (a new key: two calls with
+ * different kinds are two people, whatever their names).
  */
-export function testCertificates(kind: 'valid' | 'expired' | 'selfSigned' = 'valid'): TestCertificates {
+export function testCertificates(
+  kind: 'valid' | 'expired' | 'selfSigned' = 'valid',
+  signerName = 'Ana Pérez Prueba',
+): TestCertificates {
   made ??= new Map();
-  const known = made.get(kind);
+  const known = made.get(`${kind} ${signerName}`);
   if (known) return known;
   const now = Date.now();
   const inForce = { from: new Date(now - DAY), to: new Date(now + 365 * DAY) };
@@ -89,7 +93,6 @@ export function testCertificates(kind: 'valid' | 'expired' | 'selfSigned' = 'val
     '01',
   );
   const password = 'clave de prueba';
-  const signerName = 'Ana Pérez Prueba';
   let signer: Made;
   let chain: Made[] = [ca];
   if (kind === 'expired') {
@@ -107,6 +110,36 @@ export function testCertificates(kind: 'valid' | 'expired' | 'selfSigned' = 'val
     signerPem: forge.pki.certificateToPem(signer.cert),
     signerName,
   };
-  made.set(kind, result);
+  made.set(`${kind} ${signerName}`, result);
   return result;
+}
+
+/**
+ * The valid signer's PKCS#12 with `count` certificates that have nothing to
+ * do with it besides its own chain, as a whole store exported by mistake
+ * holds them (one small key signs them all: only their number matters).
+ */
+export function p12WithUnrelatedCertificates(count: number): { p12: Uint8Array; password: string } {
+  const now = Date.now();
+  const validity = { from: new Date(now - DAY), to: new Date(now + 365 * DAY) };
+  const ca = certificate('Lumra CA de prueba', null, validity, '01');
+  const signer = certificate('Ana Pérez Prueba', ca, validity, '02');
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+  const key = forge.pki.privateKeyFromPem(privateKey.export({ type: 'pkcs1', format: 'pem' }).toString());
+  const unrelated = Array.from({ length: count }, (_, i) => {
+    const cert = forge.pki.createCertificate();
+    cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
+    cert.serialNumber = (1000 + i).toString(16);
+    cert.validity.notBefore = validity.from;
+    cert.validity.notAfter = validity.to;
+    cert.setSubject([{ name: 'commonName', value: `Otra entidad ${i}` }]);
+    cert.setIssuer(cert.subject.attributes);
+    cert.sign(key, forge.md.sha256.create());
+    return { key, cert };
+  });
+  const password = 'clave de prueba';
+  return {
+    p12: p12Of(signer, [...unrelated.slice(0, count / 2), ca, ...unrelated.slice(count / 2)], password),
+    password,
+  };
 }

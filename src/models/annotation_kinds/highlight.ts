@@ -8,6 +8,7 @@ import {
   baseJson,
   boundsOfPoints,
   boxMapping,
+  type PagePoint,
   type PageRect,
   pageRect,
   translatedRect,
@@ -40,6 +41,37 @@ export interface HighlightAnnotationJson extends BaseJson {
   rects: PageRect[];
 }
 
+/** Geometry of a kind made of rectangles (highlights, redaction marks). */
+export const rectsGeometry = {
+  bounds: (rects: readonly PageRect[]): PageRect =>
+    rects.length === 0
+      ? pageRect(0, 0, 0, 0)
+      : boundsOfPoints(
+          rects.flatMap((r) => [
+            { x: r.left, y: r.top },
+            { x: r.right, y: r.bottom },
+          ]),
+        ),
+  moved: (rects: readonly PageRect[], dx: number, dy: number) => rects.map((r) => translatedRect(r, dx, dy)),
+  resized: (rects: readonly PageRect[], from: PageRect, to: PageRect) => {
+    const map = boxMapping(from, to);
+    return rects.map((r) => {
+      const tl = map({ x: r.left, y: r.top });
+      const br = map({ x: r.right, y: r.bottom });
+      return pageRect(tl.x, tl.y, br.x, br.y);
+    });
+  },
+  // Inside a rectangle grown by the tolerance: left and top edges inclusive, right and bottom exclusive.
+  hits: (rects: readonly PageRect[], tap: PagePoint) =>
+    rects.some(
+      (r) =>
+        r.left - ERASER_TOLERANCE <= tap.x &&
+        tap.x < r.right + ERASER_TOLERANCE &&
+        r.top - ERASER_TOLERANCE <= tap.y &&
+        tap.y < r.bottom + ERASER_TOLERANCE,
+    ),
+};
+
 export const highlightKind: AnnotationKindModel<HighlightAnnotation, HighlightAnnotationJson> = {
   kind: AnnotationKind.highlight,
   schema: z.object({
@@ -50,33 +82,8 @@ export const highlightKind: AnnotationKindModel<HighlightAnnotation, HighlightAn
   toJson: (a) => ({ ...baseJson(a), kind: a.kind, rects: a.rects.map((r) => ({ ...r })) }),
   fromJson: (json) => new HighlightAnnotation(json),
   shapeCount: (json) => json.rects.length,
-  bounds: (a) =>
-    a.rects.length === 0
-      ? pageRect(0, 0, 0, 0)
-      : boundsOfPoints(
-          a.rects.flatMap((r) => [
-            { x: r.left, y: r.top },
-            { x: r.right, y: r.bottom },
-          ]),
-        ),
-  moved: (a, dx, dy) => a.withRects(a.rects.map((r) => translatedRect(r, dx, dy))),
-  resized: (a, from, to) => {
-    const map = boxMapping(from, to);
-    return a.withRects(
-      a.rects.map((r) => {
-        const tl = map({ x: r.left, y: r.top });
-        const br = map({ x: r.right, y: r.bottom });
-        return pageRect(tl.x, tl.y, br.x, br.y);
-      }),
-    );
-  },
-  // Inside a rectangle grown by the tolerance: left and top edges inclusive, right and bottom exclusive.
-  eraserHits: (a, tap) =>
-    a.rects.some(
-      (r) =>
-        r.left - ERASER_TOLERANCE <= tap.x &&
-        tap.x < r.right + ERASER_TOLERANCE &&
-        r.top - ERASER_TOLERANCE <= tap.y &&
-        tap.y < r.bottom + ERASER_TOLERANCE,
-    ),
+  bounds: (a) => rectsGeometry.bounds(a.rects),
+  moved: (a, dx, dy) => a.withRects(rectsGeometry.moved(a.rects, dx, dy)),
+  resized: (a, from, to) => a.withRects(rectsGeometry.resized(a.rects, from, to)),
+  eraserHits: (a, tap) => rectsGeometry.hits(a.rects, tap),
 };

@@ -5,6 +5,7 @@ import {
   HighlightAnnotation,
   NoteAnnotation,
   pageRect,
+  RedactionMarkAnnotation,
   SignatureAnnotation,
   signatureBounds,
   TextAnnotation,
@@ -28,6 +29,7 @@ const every: Annotation[] = [
   }),
   new NoteAnnotation({ ...base, id: 'n', position: { x: 50, y: 50 }, content: 'nota' }),
   new SignatureAnnotation({ ...base, id: 's', position: { x: 100, y: 100 }, imageBytes: png }),
+  new RedactionMarkAnnotation({ ...base, id: 'r', rects: [pageRect(20, 20, 120, 40)] }),
 ];
 
 describe('annotation kinds', () => {

@@ -5,6 +5,7 @@ import { drawingKind } from './drawing.ts';
 import { highlightKind } from './highlight.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
 import { noteKind } from './note.ts';
+import { redactionMarkKind } from './redaction_mark.ts';
 import { signatureKind } from './signature.ts';
 import { textKind } from './text.ts';
 
@@ -20,6 +21,7 @@ export const annotationKinds: {
   drawing: drawingKind,
   note: noteKind,
   signature: signatureKind,
+  redaction: redactionMarkKind,
 };
 
 /** The model of an annotation's kind, typed for any annotation. */
@@ -37,4 +39,5 @@ export const annotationJsonSchema: z.ZodType<AnnotationJson> = z.discriminatedUn
   drawingKind.schema as unknown as z.ZodObject,
   noteKind.schema as unknown as z.ZodObject,
   signatureKind.schema as unknown as z.ZodObject,
+  redactionMarkKind.schema as unknown as z.ZodObject,
 ]) as unknown as z.ZodType<AnnotationJson>;

@@ -23,6 +23,16 @@ export const baseSchema = {
     .string()
     .regex(/^\d{1,10} \d{1,5}$/)
     .optional(),
+  comment: z
+    .object({
+      text: z.string().max(100_000),
+      author: z.string().max(1_000).optional(),
+      modified: z.string().max(100).optional(),
+      replies: z
+        .array(z.object({ author: z.string().max(1_000).optional(), text: z.string().max(100_000) }))
+        .max(1_000),
+    })
+    .optional(),
 };
 
 /**

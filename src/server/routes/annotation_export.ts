@@ -1,12 +1,20 @@
 import { stat } from 'node:fs/promises';
 import { Hono } from 'hono';
-import { annotationExportSchema, embeddedAnnotationsSchema } from '../../api/annotation_export.ts';
+import {
+  annotationExportSchema,
+  embeddedAnnotationsSchema,
+  printCopySchema,
+} from '../../api/annotation_export.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { annotationsFromJson } from '../../models/annotation_json.ts';
-import { exportInWorker, readEmbeddedInWorker } from '../../services/annotation_export/export_in_worker.ts';
+import {
+  composeInWorker,
+  exportInWorker,
+  readEmbeddedInWorker,
+} from '../../services/annotation_export/export_in_worker.ts';
 import { heavyJobs } from '../../services/io/job_queue.ts';
 import { capBody } from './body_limit.ts';
-import { streamServiceCall } from './service_stream.ts';
+import { serviceErrorText, streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 /**
@@ -19,16 +27,27 @@ import { jsonBody, parseInput } from './validation.ts';
 /** Sources from this size on are exported as heavy jobs; smaller ones take moments and little memory. */
 const LARGE_SOURCE_BYTES = 20 * 1024 * 1024;
 
+const BROKEN_IMAGE_TEXT = 'anotaciones: la imagen de una firma no es base64 válido';
+
+/** Whether every signature picture decodes: a broken one is refused before any work starts. */
+function readableImages(annotations: Parameters<typeof annotationsFromJson>[0]): boolean {
+  try {
+    annotationsFromJson(annotations);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const isLargeSource = async (path: string) =>
+  ((await stat(path).catch(() => undefined))?.size ?? 0) >= LARGE_SOURCE_BYTES;
+
 export function annotationExportRoutes(): Hono {
   const app = new Hono();
   app.post('/export', capBody(BodyLimits.annotationExport), async (c) => {
     const request = parseInput(annotationExportSchema, await jsonBody(c));
-    try {
-      annotationsFromJson(request.annotations); // refuse a broken signature image before any work starts
-    } catch {
-      return c.json({ error: 'anotaciones: la imagen de una firma no es base64 válido' }, 400);
-    }
-    const size = (await stat(request.sourcePath).catch(() => undefined))?.size ?? 0;
+    if (!readableImages(request.annotations)) return c.json({ error: BROKEN_IMAGE_TEXT }, 400);
+    const large = await isLargeSource(request.sourcePath);
     return streamServiceCall(
       'Exportar PDF con anotaciones',
       (onProgress) =>
@@ -43,8 +62,24 @@ export function annotationExportRoutes(): Hono {
           },
           onProgress,
         ),
-      { queue: size >= LARGE_SOURCE_BYTES ? heavyJobs() : undefined },
+      { queue: large ? heavyJobs() : undefined },
     );
+  });
+  // The whole copy in one answer: a print has nothing to show of its making but a waiting line.
+  app.post('/print-copy', capBody(BodyLimits.annotationExport), async (c) => {
+    const request = parseInput(printCopySchema, await jsonBody(c));
+    if (!readableImages(request.annotations)) return c.json({ error: BROKEN_IMAGE_TEXT }, 400);
+    const compose = () => composeInWorker(request);
+    try {
+      const bytes = await ((await isLargeSource(request.sourcePath)) ? heavyJobs().run(compose) : compose());
+      return new Response(bytes as Uint8Array<ArrayBuffer>, {
+        headers: { 'content-type': 'application/pdf', 'cache-control': 'no-store' },
+      });
+    } catch (error) {
+      const message = serviceErrorText(error);
+      console.error(`Preparar la impresión falló: ${message}`);
+      return c.json({ error: message }, 422);
+    }
   });
   app.post('/embedded', capBody(BodyLimits.annotationExport), async (c) => {
     const request = parseInput(embeddedAnnotationsSchema, await jsonBody(c));

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { writeTextWithPhotoPdf } from '../../../test/helpers/image_pdfs.ts';
-import { pageSizes, pageTexts } from '../../../test/helpers/oracles.ts';
+import {
+  encryptionOf,
+  pageSizes,
+  pageTexts,
+  permissionsOf,
+  protectedPdf,
+  protectWithQpdf,
+} from '../../../test/helpers/oracles.ts';
 import {
   fetchAsWindow,
   ndjsonLines,
@@ -212,7 +219,7 @@ describe("the window's proxy of the page tools", () => {
         outputPath: join(folder, 'm.pdf'),
         inputPaths: [hello, hello],
       }),
-      outputs: (path) => [path],
+      outputs: ({ outputPath }) => [outputPath],
       expected: () => helloPages([1, 2, 3, 4, 5, 1, 2, 3, 4, 5]),
     },
     splitPdf: {
@@ -281,28 +288,70 @@ describe("the window's proxy of the page tools", () => {
     },
   );
 
-  it('opens a protected source with its password in both engines, and rejects without it', async () => {
-    const source = fixture('encrypted/fancy_fields.aes256-pw-user.pdf');
-    for (const keepText of [true, false]) {
-      const output = join(makeTempDir(), 'e.pdf');
-      await expect(
-        PageTools.extractPages({
-          keepText,
-          inputPath: source,
+  it.each([true, false])(
+    'keepText %s: every operation opens a protected source with its password and protects each copy as it was',
+    async (keepText) => {
+      const folder = makeTempDir();
+      const locked = join(folder, 'cerrado.pdf');
+      // AES-256, printing and copying withheld
+      await protectWithQpdf(photo, locked, ['clave', 'propietario', '256', '--print=none', '--extract=n']);
+      const withPassword = { keepText, password: 'clave' };
+      const outputs = [
+        (
+          await PageTools.mergePdfs({
+            keepText,
+            outputPath: join(folder, 'm.pdf'),
+            inputPaths: [hello, locked],
+            passwords: [null, 'clave'],
+          })
+        ).outputPath,
+        ...(await PageTools.splitPdf({
+          ...withPassword,
+          inputPath: locked,
+          outputFolder: folder,
+          baseName: 'parte',
+          mode: SplitMode.everyPage,
+        })),
+        await PageTools.extractPages({
+          ...withPassword,
+          inputPath: locked,
           pages: [1],
-          outputPath: output,
-          password: 'user',
+          outputPath: join(folder, 'e.pdf'),
         }),
-      ).resolves.toBe(output);
-      expect(await pageSizes(output)).toHaveLength(1);
+        await PageTools.writePages({
+          ...withPassword,
+          inputPath: locked,
+          order: [1],
+          rotations: [[1, 90]],
+          outputPath: join(folder, 'w.pdf'),
+        }),
+      ];
+      await PageTools.compressPdf({
+        ...withPassword,
+        inputPath: locked,
+        outputPath: join(folder, 'c.pdf'),
+        level: CompressionLevel.medium,
+      });
+      outputs.push(join(folder, 'c.pdf'));
+      for (const output of outputs) {
+        const opened = await protectedPdf(output, 'clave');
+        expect({ output, needsPassword: opened.needsPassword, opens: opened.opens }).toEqual({
+          output,
+          needsPassword: true,
+          opens: true,
+        });
+        expect((await protectedPdf(output, 'propietario')).opens).toBe(true);
+        expect(await encryptionOf(output)).toBe('Standard V5 R6 256-bit AES');
+        expect(await permissionsOf(output, 'clave')).toEqual({ print: false, copy: false, edit: true });
+      }
       await expect(
         PageTools.extractPages({
           keepText,
-          inputPath: source,
+          inputPath: locked,
           pages: [1],
-          outputPath: join(makeTempDir(), 'x.pdf'),
+          outputPath: join(folder, 'x.pdf'),
         }),
       ).rejects.toThrow(/contraseña/);
-    }
-  });
+    },
+  );
 });

@@ -1,4 +1,14 @@
-import { readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
@@ -54,6 +64,39 @@ describe('recovery routes', () => {
     expect((await server.post(ApiRoutes.recoveryRemove, { sourcePath: source })).status).toBe(200);
     expect(await read(source)).toBeNull();
     expect(readdirSync(journals)).toEqual([]);
+  });
+
+  it('list every journal, a dropped copy and a gone document too, but never one open to others', async () => {
+    const folder = makeTempDir();
+    const kept = join(folder, 'informe.pdf');
+    const gone = join(folder, 'borrado.pdf');
+    const exposed = join(folder, 'expuesto.pdf');
+    mkdirSync(server.folders.temp, { recursive: true });
+    const dropped = join(mkdtempSync(join(server.folders.temp, 'soltado-')), 'carta soltada.pdf');
+    for (const path of [kept, gone, exposed, dropped]) {
+      writeFileSync(path, '%PDF-1.4');
+      await server.post(ApiRoutes.recoveryWrite, { sourcePath: path, ...work });
+    }
+    rmSync(gone);
+    const journals = join(server.folders.data, 'recovery');
+    const listed = async () => (await (await server.api(ApiRoutes.recoveryList)).json()).journals;
+    const exposedFile = readdirSync(journals).find((name) =>
+      readFileSync(join(journals, name), 'utf8').includes('expuesto.pdf'),
+    )!;
+    chmodSync(join(journals, exposedFile), 0o644);
+
+    const byPath = new Map((await listed()).map((j: { sourcePath: string }) => [j.sourcePath, j]));
+    expect([...byPath.keys()].sort()).toEqual([gone, kept, dropped].sort());
+    expect(byPath.get(kept)).toMatchObject({
+      annotationCount: 1,
+      hasFieldValues: true,
+      sourceGone: false,
+      dropped: false,
+    });
+    expect(byPath.get(gone)).toMatchObject({ sourceGone: true, sourceChanged: true });
+    expect(byPath.get(dropped)).toMatchObject({ sourceGone: false, dropped: true });
+    // the same rule holds when the document opens: an exposed journal is not read
+    expect(await read(exposed)).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,12 @@
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
-import { type RecoveryReadResult, recoverySourceSchema, recoveryWriteSchema } from '../../api/recovery.ts';
+import {
+  type RecoveryListResult,
+  type RecoveryReadResult,
+  recoverySourceSchema,
+  recoveryWriteSchema,
+} from '../../api/recovery.ts';
 import { RecoveryJournals } from '../../services/recovery/recovery_journals.ts';
 import type { AppFolders } from '../platform/folders.ts';
 import { capBody } from './body_limit.ts';
@@ -21,6 +26,15 @@ export function recoveryRoutes(folders: () => AppFolders): Hono {
   app.post('/read', capBody(BodyLimits.recoverySource), async (c) => {
     const { sourcePath } = parseInput(recoverySourceSchema, await jsonBody(c));
     const result: RecoveryReadResult = { journal: await journals().read(sourcePath) };
+    return c.json(result);
+  });
+
+  app.get('/list', async (c) => {
+    const dropFolder = folders().temp + sep;
+    const listed = await journals().list();
+    const result: RecoveryListResult = {
+      journals: listed.map((journal) => ({ ...journal, dropped: journal.sourcePath.startsWith(dropFolder) })),
+    };
     return c.json(result);
   });
 

@@ -1,7 +1,8 @@
 import type { ServiceLine } from '../../api/types.ts';
-import { ENGINE_GAVE_UP_TEXT, isEngineGiveUp } from '../../services/io/engine_failure.ts';
-import { describeFileError, FileAccessError, isErrnoError } from '../../services/io/file_errors.ts';
+import { serviceErrorText } from '../../services/io/error_text.ts';
 import { heavyJobs, type JobQueue } from '../../services/io/job_queue.ts';
+
+export { serviceErrorText };
 
 export type ProgressReporter = (...progress: number[]) => void;
 
@@ -92,19 +93,4 @@ export function interruptServiceStreams(message: string): number {
   const streams = [...openStreams];
   for (const interrupt of streams) interrupt(message);
   return streams.length;
-}
-
-/**
- * A file-system refusal that slipped through a service still reaches the
- * window as a sentence, and so does an engine that gave up in its own words.
- */
-export function serviceErrorText(error: unknown): string {
-  if (isErrnoError(error) && !(error instanceof FileAccessError)) {
-    const reading =
-      /^(open|read|stat|lstat|scandir|realpath)$/.test(error.syscall ?? '') ||
-      error.code === 'ERR_FS_FILE_TOO_LARGE';
-    return describeFileError(error, error.path ?? null, reading ? 'read' : 'write');
-  }
-  const message = error instanceof Error ? error.message : String(error);
-  return isEngineGiveUp(message) ? ENGINE_GAVE_UP_TEXT : message;
 }

@@ -4,12 +4,14 @@ import {
   FORMS_MOUNT,
   OCR_MOUNT,
   PAGE_TOOLS_MOUNT,
+  REDACTION_MOUNT,
   SEARCH_MOUNT,
 } from '../../api/service_routes.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
 import { formRoutes } from './forms.ts';
 import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
+import { redactionRoutes } from './redaction.ts';
 import { searchRoutes } from './search.ts';
 
 /**
@@ -23,5 +25,6 @@ export function serviceRoutes(): Hono {
   app.route(FORMS_MOUNT, formRoutes());
   app.route(SEARCH_MOUNT, searchRoutes());
   app.route(OCR_MOUNT, ocrRoutes());
+  app.route(REDACTION_MOUNT, redactionRoutes());
   return app;
 }

@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A source named like a split part ("doc_1.pdf"), so a split into "doc" collides with it. */
+/** A source named like a split part ("doc_01.pdf"), so a split into "doc" collides with it. */
 interface Scene {
   source: string;
   /** Other files the operation may read, never write. */
@@ -23,7 +23,7 @@ function scene(): Scene {
   const folder = makeTempDir('lumra-guard-');
   mkdirSync(join(folder, 'sub'));
   const other = copyFixture('documents/hello_world_rotated.pdf', folder);
-  const source = join(folder, 'doc_1.pdf');
+  const source = join(folder, 'doc_01.pdf');
   copyFileSync(other, source);
   return { source, other };
 }
@@ -32,12 +32,12 @@ function scene(): Scene {
 const spellings: [string, (source: string) => string][] = [
   ['the same path', (s) => s],
   ['a "./" spelling', (s) => `${dirname(s)}/./${basename(s)}`],
-  ['a doubled slash', (s) => s.replace('/doc_1', '//doc_1')],
+  ['a doubled slash', (s) => s.replace('/doc_01', '//doc_01')],
   ['a ".." detour', (s) => `${dirname(s)}/sub/../${basename(s)}`],
   [
     'a symlink to it',
     (s) => {
-      const link = join(dirname(s), 'alias_1.pdf');
+      const link = join(dirname(s), 'alias_01.pdf');
       symlinkSync(s, link);
       return link;
     },
@@ -53,7 +53,7 @@ const spellings: [string, (source: string) => string][] = [
   [
     'a hard link',
     (s) => {
-      const link = join(dirname(s), 'otro_1.pdf');
+      const link = join(dirname(s), 'otro_01.pdf');
       linkSync(s, link);
       return link;
     },
@@ -73,7 +73,7 @@ const pageTools: [string, string, (scene: Scene, output: string) => object][] = 
     ({ source }, output) => ({
       inputPath: source,
       outputFolder: dirname(output),
-      baseName: basename(output).replace(/_1\.pdf$/, ''),
+      baseName: basename(output).replace(/_01\.pdf$/, ''),
       mode: 'everyPage',
     }),
   ],
@@ -141,7 +141,7 @@ describe('source guard on every writing route', () => {
 
   it('folds no case: an output differing from the source only in case is a new file', async () => {
     const { source } = scene();
-    const output = join(dirname(source), 'DOC_1.pdf');
+    const output = join(dirname(source), 'DOC_01.pdf');
     const before = hash(source);
     const lines = await ndjsonLines(
       await server.post(PageToolRoutes.extractPages, {

@@ -2,12 +2,12 @@ import type { AnnotationExportResult } from '../../api/annotation_export.ts';
 import type { AnnotationJson } from '../../models/annotation_json.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { ExportProgress } from '../pdf_export_service.ts';
-import type { EmbeddedReadJob, ExportJob } from './export_worker.ts';
+import type { ComposeJob, ExportJob, ExportWorkerJob, ExportWorkerResult } from './export_worker.ts';
 
 /** A worker silent for this long is taken to be stuck on a hostile file, and ended. */
 export const EXPORT_SILENCE_LIMIT_MS = 120_000;
 
-const exportWorkers = new JobWorkers<ExportJob | EmbeddedReadJob, AnnotationExportResult | AnnotationJson[]>({
+const exportWorkers = new JobWorkers<ExportWorkerJob, ExportWorkerResult>({
   script: new URL('./export_worker.ts', import.meta.url),
   silenceLimitMs: EXPORT_SILENCE_LIMIT_MS,
   stuckMessage: 'La exportación dejó de responder y se ha detenido',
@@ -34,4 +34,9 @@ export function readEmbeddedInWorker(sourcePath: string, password?: string): Pro
   return exportWorkers.run({ read: { sourcePath, password } }, () => {}, EXPORT_SILENCE_LIMIT_MS) as Promise<
     AnnotationJson[]
   >;
+}
+
+/** The bytes the export of `job` would write, composed in the same threads; nothing is written. */
+export function composeInWorker(job: ComposeJob['compose']): Promise<Uint8Array> {
+  return exportWorkers.run({ compose: job }, () => {}, EXPORT_SILENCE_LIMIT_MS) as Promise<Uint8Array>;
 }

@@ -3,6 +3,7 @@
  * large or hostile PDF never holds up the server's event loop.
  */
 import type { AnnotationExportResult } from '../../api/annotation_export.ts';
+import { isRedactionMark } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
 import { serveJobs } from '../io/job_workers.ts';
@@ -19,21 +20,41 @@ export interface ExportJob {
   replaceEmbedded?: boolean;
 }
 
+/** The copy an export would write, kept in memory: what printing draws. */
+export interface ComposeJob {
+  compose: Omit<ExportJob, 'outputPath'>;
+}
+
 /** Reads the items an earlier export recorded in a copy, to edit them again. */
 export interface EmbeddedReadJob {
   read: { sourcePath: string; password?: string };
 }
 
-serveJobs<ExportJob | EmbeddedReadJob, AnnotationExportResult | AnnotationJson[]>((job, onProgress) =>
-  'read' in job
-    ? PdfExportService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password)
-    : PdfExportService.exportWithAnnotations(
-        annotationsFromJson(job.annotations),
-        job.outputPath,
-        onProgress,
-        job.sourcePath,
-        job.password,
-        (job.fields ?? []).map((json) => new PdfFormField(json)),
-        job.replaceEmbedded,
-      ),
-);
+export type ExportWorkerJob = ExportJob | ComposeJob | EmbeddedReadJob;
+export type ExportWorkerResult = AnnotationExportResult | AnnotationJson[] | Uint8Array;
+
+/** A redaction mark is never written into a copy as a mark: only "Aplicar tachado" acts on it. */
+const itemsToWrite = (json: AnnotationJson[]) => annotationsFromJson(json).filter((a) => !isRedactionMark(a));
+
+serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
+  if ('read' in job) return PdfExportService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password);
+  if ('compose' in job) {
+    const { compose } = job;
+    return PdfExportService.composeWithAnnotations(
+      itemsToWrite(compose.annotations),
+      compose.sourcePath,
+      compose.password,
+      (compose.fields ?? []).map((json) => new PdfFormField(json)),
+      compose.replaceEmbedded,
+    );
+  }
+  return PdfExportService.exportWithAnnotations(
+    itemsToWrite(job.annotations),
+    job.outputPath,
+    onProgress,
+    job.sourcePath,
+    job.password,
+    (job.fields ?? []).map((json) => new PdfFormField(json)),
+    job.replaceEmbedded,
+  );
+});

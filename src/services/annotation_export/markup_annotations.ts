@@ -1,8 +1,11 @@
 import {
+  PDFDict,
   type PDFDocument,
   PDFHexString,
+  PDFName,
   type PDFOperator,
   type PDFPage,
+  type PDFRef,
   PDFString,
   setGraphicsState,
 } from '@cantoo/pdf-lib';
@@ -34,6 +37,30 @@ export function boundsOf(points: Point[]): Box {
   return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
 }
 
+/** What an item's shape decides in a rewritten annotation; the rest stays as the other reader wrote it. */
+const SHAPE_KEYS = ['Rect', 'QuadPoints', 'C', 'CA', 'AP', 'M'].map((key) => PDFName.of(key));
+
+/**
+ * Another reader's annotation with an item's new shape: its place, colour
+ * and drawing from `written`, and, dated now, everything else as it was
+ * (author, pop-up, flags, its id, the replies that point at it). Its comment
+ * changes only when the person changed its text; the rich text of the old
+ * one (/RC) would contradict the new, so it goes with it.
+ */
+function rewriteInPlace(original: PDFDict, written: PDFDict): void {
+  for (const key of SHAPE_KEYS) {
+    const value = written.get(key);
+    if (value !== undefined) original.set(key, value);
+  }
+  const contents = PDFName.of('Contents');
+  const text = (dict: PDFDict) => dict.lookupMaybe(contents, PDFString, PDFHexString)?.decodeText();
+  const now = text(written);
+  if (now !== undefined && now !== (text(original) ?? '')) {
+    original.set(contents, written.get(contents)!);
+    original.delete(PDFName.of('RC'));
+  }
+}
+
 export class MarkupAnnotationWriter {
   readonly doc: PDFDocument;
   readonly page: PDFPage;
@@ -59,11 +86,25 @@ export class MarkupAnnotationWriter {
     };
   }
 
+  /**
+   * Another reader's annotation the next item rewrites, instead of adding
+   * one of its own (see `add`); the exporter sets it for that item only.
+   */
+  rewrite: PDFRef | undefined;
+
   add(fields: Record<string, unknown>): void {
     const context = this.doc.context;
     // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
-    const ref = context.register(context.obj({ Type: 'Annot', ...fields } as any));
-    this.page.node.addAnnot(ref);
+    const written = context.obj({ Type: 'Annot', ...fields } as any) as unknown as PDFDict;
+    const original = this.rewrite && context.lookup(this.rewrite);
+    if (original instanceof PDFDict) {
+      // a marker of ours beside the annotation (a note's circle) is not the other reader's annotation
+      if (original.get(PDFName.of('Subtype')) === written.get(PDFName.of('Subtype'))) {
+        rewriteInPlace(original, written);
+      }
+      return;
+    }
+    this.page.node.addAnnot(context.register(written));
   }
 
   /** A form XObject in user space over `rect`, painted at the colour's opacity. */

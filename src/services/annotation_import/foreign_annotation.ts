@@ -55,8 +55,7 @@ export class ForeignAnnotation {
   }
 
   text(key: string): string | undefined {
-    const value = this.dict.lookup(PDFName.of(key));
-    return value instanceof PDFString || value instanceof PDFHexString ? value.decodeText() : undefined;
+    return textEntry(this.dict, key);
   }
 
   /** /BS /W: the width its border or stroke is drawn with. */
@@ -85,6 +84,12 @@ export class ForeignAnnotation {
     if (!rgb) return (((alpha << 24) | (fallback & 0xffffff)) >>> 0) as ArgbColor;
     return argb(alpha, rgb);
   }
+}
+
+/** A text string entry of a dictionary; undefined when it is absent or anything else. */
+export function textEntry(dict: PDFDict, key: string): string | undefined {
+  const value = dict.lookup(PDFName.of(key));
+  return value instanceof PDFString || value instanceof PDFHexString ? value.decodeText() : undefined;
 }
 
 /** A colour's components (gray, RGB or CMYK, 0…1) as RGB bytes; undefined for any other count. */

@@ -1,8 +1,9 @@
 import { PDFDict, PDFName, type PDFPage, PDFRef } from '@cantoo/pdf-lib';
+import type { ItemComment } from '../../models/annotation_base.ts';
 import type { AnnotationJson } from '../../models/annotation_json.ts';
 import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
 import { frameOfPage } from '../annotation_export/source_document.ts';
-import { ForeignAnnotation } from './foreign_annotation.ts';
+import { ForeignAnnotation, textEntry } from './foreign_annotation.ts';
 import { importKindOf } from './kinds/registry.ts';
 
 /**
@@ -19,10 +20,14 @@ const UNSEEN_FLAGS = 2 | 32;
 
 export interface ForeignItems {
   readonly ref: PDFRef;
+  readonly dict: PDFDict;
   /** Its pop-up window (a /Popup of its own in the page's list), which goes with it. */
   readonly popup?: PDFRef;
   readonly items: readonly AnnotationJson[];
 }
+
+/** Kinds whose /Contents is what they show, not a comment on them. */
+const SHOWS_ITS_CONTENTS = new Set(['FreeText']);
 
 export function foreignAnnotationsOf(
   page: PDFPage,
@@ -33,12 +38,14 @@ export function foreignAnnotationsOf(
   if (!annots) return [];
   const ours = new Set(own.map(String));
   const frame = frameOfPage(page);
+  const replies = repliesOn(page);
   const found: ForeignItems[] = [];
   for (const entry of annots.asArray()) {
     if (!(entry instanceof PDFRef) || ours.has(String(entry))) continue;
     const dict = page.doc.context.lookup(entry);
     if (!(dict instanceof PDFDict)) continue;
-    const kind = importKindOf(dict.lookupMaybe(PDFName.of('Subtype'), PDFName)?.decodeText() ?? '');
+    const subtype = dict.lookupMaybe(PDFName.of('Subtype'), PDFName)?.decodeText() ?? '';
+    const kind = importKindOf(subtype);
     if (!kind || dict.has(PDFName.of('IRT'))) continue;
     const annotation = new ForeignAnnotation(entry, dict, pageNumber, frame);
     if (((annotation.number('F') ?? 0) & UNSEEN_FLAGS) !== 0) continue;
@@ -51,9 +58,47 @@ export function foreignAnnotationsOf(
     const checked = read.map((item) => annotationJsonSchema.safeParse(item));
     // one that would not all come through (a path past what a drawing holds) is left whole
     if (checked.length === 0 || !checked.every((result) => result.success)) continue;
-    const items = checked.flatMap((result) => (result.success ? [result.data] : []));
+    const comment = SHOWS_ITS_CONTENTS.has(subtype) ? undefined : commentOf(annotation, replies);
+    const items = checked.flatMap((result) =>
+      result.success ? [comment ? { ...result.data, comment } : result.data] : [],
+    );
     const popup = dict.get(PDFName.of('Popup'));
-    found.push({ ref: entry, popup: popup instanceof PDFRef ? popup : undefined, items });
+    found.push({ ref: entry, dict, popup: popup instanceof PDFRef ? popup : undefined, items });
   }
   return found;
+}
+
+/** The page's replies (annotations with /IRT), by the annotation they answer ("12 0 R"), in the list's order. */
+function repliesOn(page: PDFPage): Map<string, PDFDict[]> {
+  const replies = new Map<string, PDFDict[]>();
+  for (const entry of page.node.Annots()?.asArray() ?? []) {
+    const dict = page.doc.context.lookup(entry);
+    const target = dict instanceof PDFDict ? dict.get(PDFName.of('IRT')) : undefined;
+    if (!(dict instanceof PDFDict) || !(target instanceof PDFRef)) continue;
+    const list = replies.get(String(target)) ?? [];
+    list.push(dict);
+    replies.set(String(target), list);
+  }
+  return replies;
+}
+
+/** The comment an annotation carries, its author and date and the replies to it; none when it has none of them. */
+function commentOf(
+  annotation: ForeignAnnotation,
+  replies: ReadonlyMap<string, PDFDict[]>,
+): ItemComment | undefined {
+  const answers = (replies.get(String(annotation.ref)) ?? []).map((dict) => {
+    const author = textEntry(dict, 'T');
+    return { ...(author ? { author } : {}), text: textEntry(dict, 'Contents') ?? '' };
+  });
+  const text = annotation.text('Contents');
+  const author = annotation.text('T');
+  const modified = annotation.text('M');
+  if (text === undefined && author === undefined && answers.length === 0) return undefined;
+  return {
+    text: text ?? '',
+    ...(author ? { author } : {}),
+    ...(modified ? { modified } : {}),
+    replies: answers,
+  };
 }

@@ -1,14 +1,19 @@
-import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { drawnText, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
-import { type TestCertificates, testCertificates } from '../../../test/helpers/test_certificates.ts';
+import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { drawnText, encryptionOf, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
+import {
+  p12WithUnrelatedCertificates,
+  type TestCertificates,
+  testCertificates,
+} from '../../../test/helpers/test_certificates.ts';
 import { PdfFormService } from '../forms/pdf_form_service.ts';
-import { signWithCertificate } from './certificate_signing_service.ts';
+import { checkCertificate, signWithCertificate } from './certificate_signing_service.ts';
 import { verifyDocumentSignatures } from './signature_verification.ts';
 
+/** The password of the certificates OpenSSL made for the tests (test/fixtures/README.md). */
+const ENYE = 'contraseña año';
 let certificates: TestCertificates;
 let folder: string;
 let p12Path: string;
@@ -95,7 +100,7 @@ describe('signing a copy with a certificate', () => {
       const facts = await verifyDocumentSignatures(path);
       expect(facts.signatures).toEqual([
         expect.objectContaining({
-          status: 'broken',
+          status: 'invalid',
           intact: false,
           problem: 'El contenido firmado cambió después de firmarlo',
         }),
@@ -129,13 +134,104 @@ describe('signing a copy with a certificate', () => {
     [
       'a file that is not a PKCS#12',
       () => ({ certificate: copyFixture('forms/sample_form.pdf') }),
-      /^El archivo no es un certificado digital \(\.p12 o \.pfx\)$/,
+      /^«sample_form\.pdf» no es un certificado digital \(\.p12 o \.pfx\)$/,
     ],
-  ])('%s is refused in Spanish and nothing is written', async (_, options, message) => {
+    [
+      'a valid file protected with ten million iterations',
+      () => ({ certificate: fixture('certificates/openssl3_ten_million_iterations.p12'), password: ENYE }),
+      /^«openssl3_ten_million_iterations\.p12» protege su clave con más iteraciones de las 1\.000\.000 que se admiten/,
+    ],
+    [
+      'the certificate chosen as the output',
+      async () => {
+        const certificate = join(folder, 'salida.p12');
+        await writeFile(certificate, certificates.p12);
+        return { certificate, output: certificate };
+      },
+      /^No se puede escribir la copia firmada en «salida\.p12»: es el certificado con el que se firma$/,
+    ],
+  ])('%s is refused in a Spanish sentence and nothing is written', async (_, options, message) => {
     const out = makeTempDir();
     const source = copyFixture('documents/hello_world_rotated.pdf', out);
-    await expect(sign(source, join(out, 'hello_firmado.pdf'), await options())).rejects.toThrow(message);
+    const { output, ...extra } = (await options()) as {
+      output?: string;
+      password?: string;
+      certificate?: string;
+    };
+    const before = output ? await readFile(output) : null;
+    await expect(sign(source, output ?? join(out, 'hello_firmado.pdf'), extra)).rejects.toThrow(message);
     expect(await readdir(out)).toEqual(['hello_world_rotated.pdf']);
-    expect(existsSync(join(out, 'hello_firmado.pdf'))).toBe(false);
+    if (output) expect(await readFile(output)).toEqual(before);
+  });
+
+  // OpenSSL 3 writes AES-256 with PBKDF2 by default: its key derivation takes the password as UTF-8, its MAC as a BMPString
+  it.each(['certificates/openssl3_aes256_enye.p12', 'certificates/openssl3_legacy_enye.p12'])(
+    '%s with a password with "ñ" and accents opens and signs; a wrong one is told as such',
+    async (name) => {
+      const certificate = fixture(name);
+      await expect(checkCertificate(certificate, ENYE)).resolves.toMatchObject({
+        holderName: 'María Núñez Prueba',
+      });
+      await expect(checkCertificate(certificate, 'contrasena ano')).rejects.toThrow(
+        /^Contraseña del certificado incorrecta$/,
+      );
+      const output = join(folder, `enye_${name.split('/')[1]}.pdf`);
+      await sign(copyFixture('documents/hello_world_rotated.pdf', makeTempDir()), output, {
+        certificate,
+        password: ENYE,
+      });
+      expect(await signaturesOf(output)).toEqual([
+        expect.objectContaining({ signer: 'María Núñez Prueba', digestMatches: true, signatureHolds: true }),
+      ]);
+    },
+  );
+
+  it('a certificate file holding hundreds of unrelated certificates signs with the signer and its issuer alone', async () => {
+    const { p12, password } = p12WithUnrelatedCertificates(300);
+    const certificate = join(folder, 'almacen.p12');
+    await writeFile(certificate, p12);
+    const output = join(folder, 'almacen_firmado.pdf');
+    const source = copyFixture('documents/hello_world_rotated.pdf', makeTempDir());
+    await sign(source, output, { certificate, password });
+    expect(await signaturesOf(output)).toEqual([
+      expect.objectContaining({
+        digestMatches: true,
+        signatureHolds: true,
+        certificates: ['Ana Pérez Prueba', 'Lumra CA de prueba'],
+      }),
+    ]);
+    expect((await readFile(output)).length - (await readFile(source)).length).toBeLessThan(20_000);
+    expect((await verifyDocumentSignatures(output)).signatures).toEqual([
+      expect.objectContaining({ status: 'valid', chain: ['Ana Pérez Prueba', 'Lumra CA de prueba'] }),
+    ]);
+  });
+
+  // anyone can open these; signing them keeps their protection, the update encrypted as the file is
+  it.each([
+    'encrypted/fancy_fields.rc4-128-emptypw.pdf',
+    'encrypted/fancy_fields.aes128-emptypw.pdf',
+    'encrypted/secHandler.pdf',
+  ])('%s (empty user password) signs as it opens and stays protected as it was', async (name) => {
+    const source = copyFixture(name, makeTempDir());
+    const output = join(folder, `cifrado_${name.split('/')[1]}`);
+    await sign(source, output);
+    expect(await encryptionOf(output)).toBe(await encryptionOf(source));
+    expect(await qpdfCheck(output)).toMatch(/No syntax or stream encoding errors/);
+    expect(await drawnText(output, 1)).toMatch(/Ana Pérez Prueba[\s\S]*Firmado digitalmente/);
+    expect(await signaturesOf(output)).toEqual([
+      expect.objectContaining({ digestMatches: true, signatureHolds: true, coversWholeFile: true }),
+    ]);
+    const [facts] = (await verifyDocumentSignatures(output)).signatures;
+    expect(facts).toMatchObject({ status: 'valid', fieldName: 'Firma1', signer: 'Ana Pérez Prueba' });
+    expect(facts.signedAt).not.toBeNull();
+  });
+
+  it('a file behind a user password is refused in a sentence that names it', async () => {
+    const out = makeTempDir();
+    const source = copyFixture('encrypted/fancy_fields.aes256-pw-user.pdf', out);
+    await expect(sign(source, join(out, 'firmado.pdf'))).rejects.toThrow(
+      /^«fancy_fields\.aes256-pw-user\.pdf» está protegido con una contraseña de apertura: no se puede firmar con certificado$/,
+    );
+    expect(await readdir(out)).toEqual(['fancy_fields.aes256-pw-user.pdf']);
   });
 });

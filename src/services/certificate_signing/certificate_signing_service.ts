@@ -1,4 +1,5 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import {
   beginText,
   concatTransformationMatrix,
@@ -27,20 +28,17 @@ import type { CertificateHolder } from '../../api/certificate_signing.ts';
 import { SIGNATURE_SIZE } from '../../models/annotation.ts';
 import { displayToPdfMatrix, pageSpaceToPdf } from '../../models/page_space.ts';
 import { ExportError } from '../annotation_export/export_error.ts';
-import {
-  checkWrittenCopy,
-  frameOfPage,
-  openSourceDocument,
-  readSourceBytes,
-} from '../annotation_export/source_document.ts';
+import { checkWrittenCopy, frameOfPage, openSourceDocument } from '../annotation_export/source_document.ts';
 import { structuralFault } from '../annotation_export/source_repair.ts';
-import { writeAtomically } from '../io/atomic_output.ts';
 import { FileAccessError } from '../io/file_errors.ts';
+import { writeOutput } from '../io/output_pipeline.ts';
+import { readRegularFile } from '../io/source_file.ts';
 import { refuseSourceAsOutput, SourceOverwriteError } from '../io/source_guard.ts';
 import { reencodedSignaturePng, SignatureRejected } from '../signatures/signature_png.ts';
 import { CertificateRefused, openCertificateFile, type SigningIdentity } from './certificate_file.ts';
 import { detachedCmsSignature } from './cms_signature.ts';
 import { appendIncrementalUpdate, lastCrossReference, type UpdatedObject } from './incremental_update.ts';
+import { NeedsUserPassword, UpdateEncryption } from './update_encryption.ts';
 
 export interface CertificateSigningRequest {
   sourcePath: string;
@@ -76,8 +74,9 @@ export async function signWithCertificate(request: CertificateSigningRequest): P
       throw new CertificateRefused(error.message.charAt(0).toUpperCase() + error.message.slice(1));
     }
     if (toldAlready.some((kind) => error instanceof kind)) throw error;
-    // the library's words stay, after a sentence, for whoever reads the log
-    throw new CertificateRefused(`No se pudo firmar el PDF (${(error as Error).message})`);
+    // the library's words are for whoever reads the log; the window gets a sentence that names the file
+    console.error(`firma con certificado: ${(error as Error).message}`);
+    throw new CertificateRefused(`No se pudo firmar «${basename(request.sourcePath)}»`);
   }
 }
 
@@ -90,16 +89,43 @@ const toldAlready = [
   SignatureRejected,
 ];
 
+/**
+ * Through the output pipeline: the PDF and the certificate each read once as
+ * regular files, the copy written whole and checked before its rename. No PDF
+ * password goes in: an incremental update keeps the source's own protection,
+ * where protecting the copy again would rewrite it and break its signatures.
+ */
 async function signCopy(request: CertificateSigningRequest): Promise<void> {
-  await refuseSourceAsOutput([request.outputPath], [request.sourcePath, request.certificatePath]);
+  await refuseCertificateAsOutput(request.outputPath, request.certificatePath);
   const now = request.now ?? new Date();
-  const identity = openCertificateFile(await readCertificate(request.certificatePath), request.password, now);
-  const source = await readSourceBytes(request.sourcePath);
-  const { bytes: signed, pageCount } = await signedBytes(source, identity, request, now, request.sourcePath);
-  await writeAtomically(request.outputPath, async (temp) => {
-    await writeFile(temp, signed, { flush: true });
-    await checkWrittenCopy(temp, pageCount);
+  await writeOutput({
+    outputPath: request.outputPath,
+    sources: [{ path: request.sourcePath }, { path: request.certificatePath }],
+    write: async ({ sources: [pdf, certificate], temp }) => {
+      const identity = openCertificateFile(await certificate.bytes(), request.password, {
+        now,
+        fileName: basename(request.certificatePath),
+      });
+      const source = await pdf.bytes();
+      const { bytes, pageCount } = await signedBytes(source, identity, request, now, {
+        fileName: basename(request.sourcePath),
+        readablePath: pdf.readablePath,
+      });
+      await writeFile(temp, bytes, { flush: true });
+      await checkWrittenCopy(temp, pageCount);
+    },
   });
+}
+
+async function refuseCertificateAsOutput(outputPath: string, certificatePath: string): Promise<void> {
+  try {
+    await refuseSourceAsOutput([outputPath], [certificatePath]);
+  } catch (error) {
+    if (!(error instanceof SourceOverwriteError)) throw error;
+    throw new CertificateRefused(
+      `No se puede escribir la copia firmada en «${basename(outputPath)}»: es el certificado con el que se firma`,
+    );
+  }
 }
 
 /** Opens the certificate file as signing would, and tells whose it is; the key is dropped at once. */
@@ -107,48 +133,65 @@ export async function checkCertificate(
   certificatePath: string,
   password: string,
 ): Promise<CertificateHolder> {
-  const identity = openCertificateFile(await readCertificate(certificatePath), password);
+  const identity = openCertificateFile(await readRegularFile(certificatePath), password, {
+    fileName: basename(certificatePath),
+  });
   return { holderName: identity.holderName, validTo: new Date(identity.certificate.validTo).toISOString() };
-}
-
-async function readCertificate(path: string): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await readFile(path));
-  } catch {
-    throw new CertificateRefused(`No se puede leer el certificado ${path}`);
-  }
 }
 
 /**
  * The signed file's bytes: the source, then the update with its signature in
  * place. A source the PDF library misreads, or whose end does not lead to its
- * last cross-reference section, has nothing sound to append to: unsigned, it
- * is written anew first (through PDFium's repair, as the export does); signed,
- * that would undo what its signatures cover, so it is refused.
+ * last cross-reference section, has nothing sound to append to: unsigned and
+ * unprotected, it is written anew first (through PDFium's repair, as the
+ * export does); signed or encrypted, that would undo what its signatures
+ * cover or its protection, so it is refused. An encrypted file that opens
+ * without a password is signed as it opens, the update encrypted as the file
+ * is. `fileName` is how refusals name the source; `readablePath` is where the
+ * repair reads it.
  */
 export async function signedBytes(
   source: Uint8Array,
   identity: SigningIdentity,
   placement: Pick<CertificateSigningRequest, 'pageNumber' | 'position' | 'png'>,
   now: Date,
-  sourcePath?: string,
+  { fileName = 'el PDF', readablePath }: { fileName?: string; readablePath?: string } = {},
 ): Promise<{ bytes: Uint8Array; pageCount: number }> {
+  const named = `«${fileName}»`;
   let doc = await PDFDocument.load(source, { updateMetadata: false, ignoreEncryption: true }).catch(
     () => null,
   );
+  let encryption: UpdateEncryption | null = null;
   if (doc?.isEncrypted) {
-    throw new CertificateRefused(
-      'Este PDF está protegido con contraseña: no se puede firmar con certificado',
-    );
+    try {
+      encryption = await UpdateEncryption.of(doc);
+      // read in the clear (its object streams too): every object the update writes is encrypted again
+      const { Encrypt, ID } = doc.context.trailerInfo;
+      doc = await PDFDocument.load(source, { updateMetadata: false, password: '' });
+      // the decrypting reader forgets the file's encryption; the update's trailer must name it
+      Object.assign(doc.context.trailerInfo, { Encrypt, ID });
+    } catch (error) {
+      if (!(error instanceof NeedsUserPassword)) throw error;
+      throw new CertificateRefused(
+        `${named} está protegido con una contraseña de apertura: no se puede firmar con certificado`,
+      );
+    }
   }
   let base = source;
   const sound = doc !== null && structuralFault(doc) === undefined && hasUsableEnd(source);
   if (!doc || !sound) {
     if (Buffer.from(source).includes('/ByteRange')) {
-      throw new CertificateRefused('Este PDF firmado está dañado: firmarlo de nuevo invalidaría sus firmas');
+      throw new CertificateRefused(
+        `${named} está firmado y dañado: firmarlo de nuevo invalidaría sus firmas`,
+      );
     }
-    if (!sourcePath) throw new CertificateRefused('El PDF está dañado');
-    const readable = (await openSourceDocument(sourcePath, source)).doc;
+    if (encryption) {
+      throw new CertificateRefused(
+        `${named} está protegido y dañado: no se puede firmar sin quitarle la protección`,
+      );
+    }
+    if (!readablePath) throw new CertificateRefused(`${named} está dañado`);
+    const readable = (await openSourceDocument(readablePath, source)).doc;
     base = await readable.save({
       useObjectStreams: false,
       updateFieldAppearances: false,
@@ -157,7 +200,7 @@ export async function signedBytes(
     doc = await PDFDocument.load(base, { updateMetadata: false });
   }
   if (placement.pageNumber < 1 || placement.pageNumber > doc.getPageCount()) {
-    throw new CertificateRefused(`El PDF no tiene la página ${placement.pageNumber}`);
+    throw new CertificateRefused(`${named} no tiene la página ${placement.pageNumber}`);
   }
   const context = doc.context;
   const firstNew = context.largestObjectNumber + 1;
@@ -219,31 +262,39 @@ export async function signedBytes(
 
   const reserved =
     identity.chain.reduce((sum, c) => sum + c.raw.length, identity.certificate.raw.length) + 4096;
+  // the signature's own value (/Contents) is never encrypted; its other strings are, as any object's
+  const text = (string: PDFString | PDFHexString) =>
+    encryption ? encryption.encryptText(signatureRef, string.asBytes()) : string.toString();
   const signatureDict = new TextEncoder().encode(
     `<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /ETSI.CAdES.detached ${BYTE_RANGE_PLACEHOLDER} ` +
-      `/Contents <${'0'.repeat(reserved * 2)}> /M ${PDFString.fromDate(now).toString()} ` +
-      `/Name ${PDFHexString.fromText(identity.holderName).toString()} >>`,
+      `/Contents <${'0'.repeat(reserved * 2)}> /M ${text(PDFString.fromDate(now))} ` +
+      `/Name ${text(PDFHexString.fromText(identity.holderName))} >>`,
   );
+  // every object of the update is in the clear here; in an encrypted file it is written as the file's own are
   const created = context
     .enumerateIndirectObjects()
     .filter(([ref]) => ref.objectNumber >= firstNew && ref !== signatureRef)
-    .map(([ref, object]) => ({ ref, object }));
+    .map(([ref, object]) => ({ ref, object: encryption ? encryption.encrypt(ref, object) : object }));
   const { bytes, bodyOffsets } = appendIncrementalUpdate(base, context, [
-    ...uniqueByRef(changed),
+    ...uniqueByRef(changed).map((entry) =>
+      encryption && 'object' in entry
+        ? { ref: entry.ref, object: encryption.encrypt(entry.ref, entry.object) }
+        : entry,
+    ),
     ...created,
     { ref: signatureRef, raw: signatureDict },
   ]);
 
   const body = bodyOffsets.get(signatureRef.objectNumber) as number;
-  const text = Buffer.from(signatureDict).toString('latin1');
-  const contentsStart = body + text.indexOf('/Contents <') + '/Contents '.length;
+  const laidOut = Buffer.from(signatureDict).toString('latin1');
+  const contentsStart = body + laidOut.indexOf('/Contents <') + '/Contents '.length;
   const contentsEnd = contentsStart + reserved * 2 + 2;
   const byteRange = [0, contentsStart, contentsEnd, bytes.length - contentsEnd];
   const rangeText = `/ByteRange [${byteRange.map((n) => String(n).padStart(10, '0')).join(' ')}]`.replace(
     '[0000000000',
     '[0',
   );
-  bytes.set(new TextEncoder().encode(rangeText), body + text.indexOf('/ByteRange'));
+  bytes.set(new TextEncoder().encode(rangeText), body + laidOut.indexOf('/ByteRange'));
   const covered = new Uint8Array(contentsStart + byteRange[3]);
   covered.set(bytes.subarray(0, contentsStart), 0);
   covered.set(bytes.subarray(contentsEnd), contentsStart);

@@ -42,6 +42,8 @@ describe('saving changes to a signed document', () => {
         await PdfExportService.exportWithAnnotations([note], output, () => {}, source);
         expect(await drawnText(output, 1)).toContain('Revisado después');
       },
+      // the export draws its items into the page, which is what the first signature's signer sees changed
+      ['pageContent'],
     ],
     [
       'a form fill',
@@ -55,10 +57,11 @@ describe('saving changes to a signed document', () => {
         const filled = await PdfFormService.detectFormFields(output);
         expect(filled.find((f) => f.name === 'STATE')?.value).toBe('ZA');
       },
+      ['formsOrAnnotations'],
     ],
   ])(
-    '%s appends an update: the signature still holds over what it signed, and later changes show',
-    async (_, save) => {
+    '%s appends an update: the signature still holds over what it signed, and the later change is named by its kind',
+    async (_, save, changes) => {
       const signed = await signedForm();
       const output = join(makeTempDir(), 'cambiado.pdf');
       await save(signed, output);
@@ -77,7 +80,7 @@ describe('saving changes to a signed document', () => {
         ],
       );
       expect((await verifyDocumentSignatures(output)).signatures).toEqual([
-        expect.objectContaining({ status: 'valid', intact: true, changedAfter: true }),
+        expect.objectContaining({ status: 'valid', intact: true, changedAfter: true, changes }),
       ]);
     },
   );

@@ -46,11 +46,12 @@ export function appendIncrementalUpdate(
     push(latin1('\nendobj\n'));
   }
 
-  const { Root, Info, ID } = context.trailerInfo;
+  const { Root, Info, ID, Encrypt } = context.trailerInfo;
   const firstId = ID && 'get' in ID ? String((ID as { get(i: number): PDFObject }).get(0)) : null;
   const id = `[${firstId ?? `<${randomBytes(16).toString('hex')}>`} <${randomBytes(16).toString('hex')}>]`;
   const largest = Math.max(context.largestObjectNumber, ...entries.keys());
-  const common = `/Root ${String(Root)}${Info ? ` /Info ${String(Info)}` : ''} /ID ${id} /Prev ${previous.offset}`;
+  // an encrypted file's update names the same encryption, or readers take its objects as plain
+  const common = `/Root ${String(Root)}${Info ? ` /Info ${String(Info)}` : ''}${Encrypt ? ` /Encrypt ${String(Encrypt)}` : ''} /ID ${id} /Prev ${previous.offset}`;
 
   if (previous.kind === 'table') {
     const xrefAt = length;

@@ -1,29 +1,44 @@
-import { X509Certificate } from 'node:crypto';
+import type { X509Certificate } from 'node:crypto';
 import { type FileHandle, open } from 'node:fs/promises';
-import * as asn1js from 'asn1js';
-import * as pkijs from 'pkijs';
+import {
+  PDFArray,
+  type PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  type PDFRef,
+  PDFString,
+} from '@cantoo/pdf-lib';
 import type { DocumentSignatures, SignatureFacts } from '../../api/certificate_signing.ts';
 import { readSourceBytes } from '../annotation_export/source_document.ts';
-import { commonName } from './certificate_file.ts';
-import { bufferOf } from './cms_signature.ts';
+import { certificateFacts } from './certificate_standing.ts';
+import { type CmsFacts, checkCmsSignature } from './cms_verification.ts';
+import { changesBetween } from './revision_changes.ts';
+import { type SignedField, signedFields } from './signature_fields.ts';
 
-const BYTE_RANGE = Buffer.from('/ByteRange');
-/** Enough of a signature dictionary on either side of its /ByteRange to find its /M. */
-const DICTIONARY_REACH = 4096;
+/** What tells a file may hold a signature: a byte range, or a signature field or value. */
+const SIGNATURE_MARKS = [Buffer.from('/ByteRange'), Buffer.from('/Sig')];
+const EOF_MARK = Buffer.from('%%EOF');
+/** How far before its /Contents a signature dictionary's object header may be. */
+const DICTIONARY_REACH = 64 * 1024;
 
 /** The facts of every signature of the PDF at `path`, in file order. */
-export async function verifyDocumentSignatures(path: string): Promise<DocumentSignatures> {
+export async function verifyDocumentSignatures(
+  path: string,
+  anchors: X509Certificate[] = [],
+): Promise<DocumentSignatures> {
   const unsigned = await lengthWhenUnsigned(path);
-  if (unsigned !== null) return { fileLength: unsigned, signatures: [] };
-  return verifySignatures(await readSourceBytes(path));
+  if (unsigned !== null) return { fileLength: unsigned, revisions: 1, signatures: [] };
+  return verifySignatures(await readSourceBytes(path), anchors);
 }
 
 const SCAN_CHUNK = 4 * 1024 * 1024;
 
 /**
  * The window asks for every document it shows: most have no signature, and a
- * large one is then read in chunks, never held whole. Null when a /ByteRange
- * turns up and the file must be looked at closely.
+ * large one is then read in chunks, never held whole. Null when a mark of a
+ * signature turns up and the file must be looked at closely.
  */
 async function lengthWhenUnsigned(path: string): Promise<number | null> {
   let file: FileHandle;
@@ -33,7 +48,8 @@ async function lengthWhenUnsigned(path: string): Promise<number | null> {
     return null; // the full read says why, in Spanish
   }
   try {
-    const chunk = Buffer.alloc(SCAN_CHUNK + BYTE_RANGE.length);
+    const longest = Math.max(...SIGNATURE_MARKS.map((m) => m.length));
+    const chunk = Buffer.alloc(SCAN_CHUNK + longest);
     let carried = 0;
     let length = 0;
     for (;;) {
@@ -41,9 +57,9 @@ async function lengthWhenUnsigned(path: string): Promise<number | null> {
       if (bytesRead === 0) return length;
       length += bytesRead;
       const filled = chunk.subarray(0, carried + bytesRead);
-      if (filled.includes(BYTE_RANGE)) return null;
+      if (SIGNATURE_MARKS.some((mark) => filled.includes(mark))) return null;
       // a keyword cut by the chunk's end is found whole in the next one
-      carried = Math.min(BYTE_RANGE.length - 1, filled.length);
+      carried = Math.min(longest - 1, filled.length);
       filled.copy(chunk, 0, filled.length - carried);
     }
   } finally {
@@ -52,146 +68,239 @@ async function lengthWhenUnsigned(path: string): Promise<number | null> {
 }
 
 /**
- * Finds the signatures by their byte ranges in the raw file (a signature
- * dictionary's /ByteRange and /Contents are file offsets, so it is never
- * inside a compressed object stream), and checks each with pkijs: the
- * digest of the bytes it covers, the signature over its signed attributes,
- * and what its certificate is. No trust list is consulted, so the certificate
- * is reported as self-signed or with an issuer nobody here vouches for.
+ * Checks every signature of a PDF: each signature field with a value is
+ * listed, whatever state it is in. For each, its byte range must be sound
+ * (from the file's start, two ranges inside the file, and the gap between them
+ * exactly the hex string of that signature's own /Contents), the CMS must hold
+ * over the bytes it covers, its certificate's chain is built against the
+ * roots trusted here, and what later revisions changed is told by kind.
  */
-export async function verifySignatures(bytes: Uint8Array): Promise<DocumentSignatures> {
+export async function verifySignatures(
+  bytes: Uint8Array,
+  anchors: X509Certificate[] = [],
+): Promise<DocumentSignatures> {
   const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const revisionEnds = revisionEndsOf(file);
+  const loaded = await loadQuietly(file);
+  const doc = loaded?.doc;
+  const fields = doc ? signedFields(doc) : [];
   const signatures: SignatureFacts[] = [];
-  const seen = new Set<string>();
-  for (let at = file.indexOf(BYTE_RANGE); at >= 0; at = file.indexOf(BYTE_RANGE, at + 1)) {
-    const range = byteRangeAt(file, at);
-    if (!range || seen.has(range.join(' '))) continue;
-    seen.add(range.join(' '));
-    const dictionary = dictionaryAround(file, at, range[1], range[2]);
+  for (const field of fields) {
     // a usage-rights signature (Reader extensions) unlocks features of a viewer; it signs for no person
-    if (/\/TransformMethod\s*\/UR3?\b/.test(dictionary)) continue;
-    signatures.push(await signatureFacts(file, range, signingTimeOf(dictionary)));
+    if (/^\/UR3?$/.test(field.value.lookup(PDFName.of('TransformMethod'))?.toString() ?? '')) continue;
+    signatures.push(await signatureFacts(file, field, revisionEnds, anchors, loaded?.encrypted === true));
   }
-  return { fileLength: bytes.length, signatures };
+  if (doc) await describeLaterChanges(file, doc, fields, signatures);
+  return { fileLength: bytes.length, revisions: Math.max(1, revisionEnds.length), signatures };
 }
 
-function byteRangeAt(file: Buffer, at: number): number[] | null {
-  const text = file.subarray(at, at + 120).toString('latin1');
-  const match = /^\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(text);
-  if (!match) return null;
-  const range = match.slice(1).map(Number);
-  const [start, gapStart, gapEnd, tail] = range;
-  // the gap between the two ranges must be exactly the signature's hex string
-  if (start !== 0 || gapStart >= gapEnd || gapEnd + tail > file.length) return null;
-  if (file[gapStart] !== 0x3c || file[gapEnd - 1] !== 0x3e) return null;
-  return range;
+/**
+ * The document as readers see it: an encrypted one that opens without a
+ * password is decrypted (its signing times and names are strings like any
+ * other), else it is read as it lies.
+ */
+async function loadQuietly(file: Buffer): Promise<{ doc: PDFDocument; encrypted: boolean } | null> {
+  const options = { updateMetadata: false, throwOnInvalidObject: false };
+  try {
+    const doc = await PDFDocument.load(file, { ...options, ignoreEncryption: true });
+    if (!doc.context.trailerInfo.Encrypt) return { doc, encrypted: false };
+    const clear = await PDFDocument.load(file, { ...options, password: '' }).catch(() => doc);
+    return { doc: clear, encrypted: true };
+  } catch {
+    return null;
+  }
 }
+
+/** Where each revision ends: just after each %%EOF marker and the line end that follows it. */
+function revisionEndsOf(file: Buffer): number[] {
+  const ends: number[] = [];
+  for (let at = file.indexOf(EOF_MARK); at >= 0; at = file.indexOf(EOF_MARK, at + 1)) {
+    let end = at + EOF_MARK.length;
+    if (file[end] === 0x0d) end++;
+    if (file[end] === 0x0a) end++;
+    ends.push(end);
+  }
+  return ends;
+}
+
+const INVALID_RANGE = 'El rango de bytes no es válido';
 
 async function signatureFacts(
   file: Buffer,
-  range: number[],
-  signedAt: string | null,
+  field: SignedField,
+  revisionEnds: number[],
+  anchors: X509Certificate[],
+  encrypted: boolean,
 ): Promise<SignatureFacts> {
-  const [, gapStart, gapEnd, tail] = range;
-  const covered = Buffer.concat([file.subarray(0, gapStart), file.subarray(gapEnd, gapEnd + tail)]);
-  const afterEnd = file.subarray(gapEnd + tail).toString('latin1');
+  const range = byteRangeOf(field.value);
   const facts: SignatureFacts = {
+    fieldName: field.fieldName,
     byteRange: range,
+    revision: null,
+    signedLength: null,
     signer: null,
-    signedAt,
+    signedAt: signingTimeOf(field.value),
     issuer: null,
+    fingerprint: null,
     certificate: 'unreadable',
+    chain: [],
+    trustable: null,
     validFrom: null,
     validTo: null,
     intact: false,
-    changedAfter: afterEnd.trim() !== '',
-    status: 'unverifiable',
+    changedAfter: false,
+    changes: [],
+    status: 'invalid',
     problem: null,
   };
-  let signedData: pkijs.SignedData;
-  let certificates: X509Certificate[];
-  try {
-    const contents = Buffer.from(file.subarray(gapStart + 1, gapEnd - 1).toString('latin1'), 'hex');
-    const parsed = asn1js.fromBER(bufferOf(contents));
-    if (parsed.offset === -1) throw new Error(parsed.result.error);
-    signedData = new pkijs.SignedData({ schema: new pkijs.ContentInfo({ schema: parsed.result }).content });
-    certificates = (signedData.certificates ?? []).flatMap((c) =>
-      c instanceof pkijs.Certificate ? [new X509Certificate(Buffer.from(c.toSchema().toBER(false)))] : [],
-    );
-  } catch (error) {
-    facts.problem = `La firma no se puede leer (${(error as Error).message})`;
-    return facts;
-  }
-
-  let signerCertificate: pkijs.Certificate | undefined;
-  try {
-    const result = await signedData.verify({
-      signer: 0,
-      data: bufferOf(covered),
-      extendedMode: true,
-      checkChain: false,
-    });
-    signerCertificate = result.signerCertificate ?? undefined;
-    facts.intact = result.signatureVerified === true;
-    if (!facts.intact) {
-      facts.status = 'broken';
-      facts.problem = 'La firma no corresponde a los datos firmados';
-    }
-  } catch (error) {
-    const failure = error as pkijs.SignedDataVerifyError;
-    signerCertificate = failure.signerCertificate ?? undefined;
-    if (/digest doesn't match/i.test(failure.message)) {
-      facts.status = 'broken';
-      facts.problem = 'El contenido firmado cambió después de firmarlo';
-    } else {
-      facts.problem = `No se puede comprobar la firma (${failure.message})`;
-    }
-  }
-  if (!signerCertificate) return facts;
-
-  const signer = new X509Certificate(Buffer.from(signerCertificate.toSchema().toBER(false)));
-  facts.signer = commonName(signer.subject) ?? signer.subject.replaceAll('\n', ', ');
-  facts.validFrom = new Date(signer.validFrom).toISOString();
-  facts.validTo = new Date(signer.validTo).toISOString();
-  const issuer = certificates.find(
-    (c) => c.raw.equals(signer.raw) === false && signer.checkIssued(c) && signer.verify(c.publicKey),
-  );
-  // checkIssued would also want the key to be a CA's: a self-signed end certificate is still self-signed
-  if (signer.subject === signer.issuer && signer.verify(signer.publicKey)) {
-    facts.certificate = 'selfSigned';
+  // an encrypted file's reader decrypts every string, the one signature value that never was encrypted too
+  const contents = encrypted ? contentsInGap(file, range) : contentsOf(field.value);
+  const sound =
+    range !== null &&
+    contents !== null &&
+    rangeHolds(file, range, encrypted ? null : contents, field.valueRef);
+  let cms: CmsFacts;
+  if (sound) {
+    const [, gapStart, gapEnd, tail] = range;
+    const signedLength = gapEnd + tail;
+    facts.signedLength = signedLength;
+    facts.revision = revisionOf(revisionEnds, signedLength);
+    facts.changedAfter = file.subarray(signedLength).some((byte) => !WHITE_SPACE.has(byte));
+    const covered = Buffer.concat([file.subarray(0, gapStart), file.subarray(gapEnd, signedLength)]);
+    cms = await checkCmsSignature(contents, covered);
   } else {
-    facts.certificate = 'unknownIssuer';
-    facts.issuer = issuer
-      ? (commonName(issuer.subject) ?? issuer.subject.replaceAll('\n', ', '))
-      : (commonName(signer.issuer) ?? signer.issuer.replaceAll('\n', ', '));
+    // who it claims to be from is still worth telling, if its contents can be read at all
+    cms = contents
+      ? await checkCmsSignature(contents, Buffer.alloc(0))
+      : { intact: false, problem: null, signer: null, certificates: [] };
+    cms.intact = false;
+    cms.problem = INVALID_RANGE;
   }
-  if (facts.intact) {
+  facts.intact = cms.intact;
+  facts.problem = cms.problem;
+  if (cms.signer) {
     const at = facts.signedAt ? new Date(facts.signedAt) : null;
-    if (at && (at < new Date(signer.validFrom) || at > new Date(signer.validTo))) {
-      facts.problem = 'El certificado no estaba en vigor cuando se firmó';
-    } else {
-      facts.status = 'valid';
-    }
+    const certificate = certificateFacts(cms.signer, cms.certificates, anchors, at);
+    facts.signer = certificate.signer;
+    facts.certificate = certificate.certificate;
+    facts.issuer = certificate.issuer;
+    facts.fingerprint = certificate.fingerprint;
+    facts.chain = certificate.chain;
+    facts.trustable = certificate.trustable;
+    facts.validFrom = certificate.validFrom;
+    facts.validTo = certificate.validTo;
+    if (facts.intact && certificate.problem) facts.problem = certificate.problem;
+  } else if (facts.intact) {
+    facts.intact = false;
+    facts.problem = 'La firma no incluye el certificado de quien firmó';
   }
+  facts.status = facts.intact && facts.problem === null ? 'valid' : 'invalid';
   return facts;
 }
 
-/** The text of the signature dictionary around `byteRangeAt`, without its /Contents. */
-function dictionaryAround(file: Buffer, byteRangeAt: number, gapStart: number, gapEnd: number): string {
-  const before = file
-    .subarray(Math.max(0, Math.min(byteRangeAt, gapStart) - DICTIONARY_REACH), gapStart)
-    .toString('latin1');
-  const after = file.subarray(gapEnd, gapEnd + DICTIONARY_REACH).toString('latin1');
-  const end = after.indexOf('endobj');
-  return `${before.slice(before.lastIndexOf(' obj') + 1)} ${end >= 0 ? after.slice(0, end) : after}`;
+const WHITE_SPACE = new Set([0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]);
+
+function revisionOf(revisionEnds: number[], signedLength: number): number {
+  const index = revisionEnds.findIndex((end) => end >= signedLength);
+  return index >= 0 ? index + 1 : revisionEnds.length + 1;
 }
 
-/** A dictionary's /M as an ISO time. */
-function signingTimeOf(dictionary: string): string | null {
-  const match =
-    /\/M\s*\(D:(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?([Z+-])?(\d{2})?'?(\d{2})?'?\)/.exec(
-      dictionary,
+function byteRangeOf(value: PDFDict): number[] | null {
+  const array = value.lookup(PDFName.of('ByteRange'));
+  if (!(array instanceof PDFArray) || array.size() !== 4) return null;
+  const numbers = array.asArray().map((n) => (n instanceof PDFNumber ? n.asNumber() : Number.NaN));
+  return numbers.every((n) => Number.isSafeInteger(n) && n >= 0) ? numbers : null;
+}
+
+/** The hex string a byte range's gap holds, when the gap is one. */
+function contentsInGap(file: Buffer, range: number[] | null): Buffer | null {
+  if (!range || range[2] > file.length || range[1] >= range[2]) return null;
+  const hex = file.subarray(range[1], range[2]).toString('latin1');
+  return /^<[0-9A-Fa-f\s]*>$/.test(hex) ? Buffer.from(hex.slice(1, -1).replace(/\s/g, ''), 'hex') : null;
+}
+
+function contentsOf(value: PDFDict): Buffer | null {
+  const contents = value.get(PDFName.of('Contents'));
+  if (contents instanceof PDFHexString) return Buffer.from(contents.asBytes());
+  if (contents instanceof PDFString) return Buffer.from(contents.asBytes());
+  return null;
+}
+
+/**
+ * The range starts the file, its two parts follow each other inside the file,
+ * and the gap between them is exactly this signature's `<…>`: it follows the
+ * /Contents key of the object that holds the signature, and decodes to the
+ * value the document gives it (`contents`, unless the file is encrypted and
+ * its reader garbles that value). Anything else lets the signed bytes be
+ * other bytes than those a reader shows.
+ */
+function rangeHolds(
+  file: Buffer,
+  range: number[],
+  contents: Buffer | null,
+  valueRef: PDFRef | null,
+): boolean {
+  const [start, gapStart, gapEnd, tail] = range;
+  if (start !== 0 || gapStart < 1 || gapEnd < gapStart + 2 || gapEnd + tail > file.length) return false;
+  if (file[gapStart] !== 0x3c || file[gapEnd - 1] !== 0x3e) return false;
+  const hex = file.subarray(gapStart + 1, gapEnd - 1).toString('latin1');
+  if (!/^[0-9A-Fa-f\s]*$/.test(hex)) return false;
+  const decoded = Buffer.from(hex.replace(/\s/g, ''), 'hex');
+  if (contents && !decoded.equals(contents)) return false;
+  const before = file.subarray(Math.max(0, gapStart - DICTIONARY_REACH), gapStart).toString('latin1');
+  if (!/\/Contents\s*$/.test(before)) return false;
+  if (!valueRef) return false;
+  const headers = [...before.matchAll(/(\d+)\s+(\d+)\s+obj\b/g)];
+  const header = headers[headers.length - 1];
+  if (header === undefined || Number(header[1]) !== valueRef.objectNumber) return false;
+  if (before.slice(header.index).includes('endobj')) return false;
+  // a later copy of the signature's object would be the one readers take, with its own /M and /Name
+  const later = new RegExp(`(^|[^0-9])${valueRef.objectNumber}\\s+${valueRef.generationNumber}\\s+obj\\b`);
+  return !later.test(file.subarray(gapEnd).toString('latin1'));
+}
+
+/**
+ * For each signature that more revisions follow, compares the document it
+ * signed with the document as it is now. The signatures added after it are
+ * no change of it: their fields, widgets and values are set aside.
+ */
+async function describeLaterChanges(
+  file: Buffer,
+  current: PDFDocument,
+  fields: SignedField[],
+  signatures: SignatureFacts[],
+): Promise<void> {
+  for (const facts of signatures) {
+    if (!facts.changedAfter || facts.signedLength === null) continue;
+    const signedLength = facts.signedLength;
+    const later = new Set(
+      fields
+        .filter((f) => {
+          const other = signatures.find(
+            (s) => s.fieldName === f.fieldName && s.byteRange === byteRangeOf(f.value),
+          );
+          const end = other?.signedLength ?? lengthOf(f.value);
+          return end !== null && end > signedLength;
+        })
+        .flatMap((f) => f.objects),
     );
+    const signed = await loadQuietly(file.subarray(0, signedLength));
+    facts.changes = signed ? changesBetween(signed.doc, current, later) : ['other'];
+  }
+}
+
+function lengthOf(value: PDFDict): number | null {
+  const range = byteRangeOf(value);
+  return range ? range[2] + range[3] : null;
+}
+
+/** A signature's /M as an ISO time. */
+function signingTimeOf(value: PDFDict): string | null {
+  const m = value.lookup(PDFName.of('M'));
+  if (!(m instanceof PDFString || m instanceof PDFHexString)) return null;
+  const match = /^D:(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?([Z+-])?(\d{2})?'?(\d{2})?'?/.exec(
+    m.decodeText(),
+  );
   if (!match) return null;
   const [, y, mo = '01', d = '01', h = '00', mi = '00', s = '00', sign, oh = '00', om = '00'] = match;
   const zone = !sign || sign === 'Z' ? 'Z' : `${sign}${oh}:${om}`;

@@ -12,6 +12,7 @@ import {
   PDFName,
   PDFOptionList,
   PDFRadioGroup,
+  PDFStream,
   PDFTextField,
 } from '@cantoo/pdf-lib';
 import type { TextFonts } from '../annotation_export/text_fonts.ts';
@@ -97,15 +98,17 @@ export class FieldAppearances {
 
   /**
    * A form that asks readers to redraw its fields (/NeedAppearances) is drawn
-   * here instead, every field with the value it holds, and the ask is dropped:
-   * readers that redraw follow rules of their own (MuPDF shows a password
-   * field's text), and those that do not would show stale drawings. The ask
-   * stays when a field could not be drawn.
+   * here instead, and the ask is dropped: readers that redraw follow rules of
+   * their own (MuPDF shows a password field's text). A field the person did
+   * not change keeps the drawing it has, byte for byte, in the fonts its
+   * maker embedded; only one with no drawing is drawn, with the value it
+   * holds, so that no reader shows it blank. The ask stays when a field
+   * could not be drawn.
    */
   async settleNeedAppearances(untouched: readonly PDFField[]): Promise<void> {
     const key = PDFName.of('NeedAppearances');
     if (this.#form.acroForm.dict.lookup(key) !== PDFBool.True) return;
-    for (const field of untouched) await this.#redraw(field);
+    for (const field of untouched) if (lacksDrawing(field)) await this.#redraw(field);
     if (!this.#failed) this.#form.acroForm.dict.delete(key);
   }
 
@@ -151,6 +154,20 @@ export class FieldAppearances {
     }
     (fonts as PDFDict).set(PDFName.of(font.name), font.ref);
   }
+}
+
+/**
+ * Whether a widget of the field has no normal appearance: a text or choice
+ * field needs a drawing, a check box or radio button one per state (the
+ * button drawer makes only the missing ones).
+ */
+function lacksDrawing(field: PDFField): boolean {
+  if (field instanceof PDFCheckBox || field instanceof PDFRadioGroup) return true;
+  return field.acroField.getWidgets().some((widget) => {
+    const appearances = widget.dict.lookup(PDFName.of('AP'));
+    const normal = appearances instanceof PDFDict ? appearances.lookup(PDFName.of('N')) : undefined;
+    return !(normal instanceof PDFStream);
+  });
 }
 
 /**

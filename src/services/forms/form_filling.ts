@@ -13,6 +13,7 @@ import {
 } from '@cantoo/pdf-lib';
 import type { FormFillResult } from '../../api/forms.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
+import { ExportError } from '../annotation_export/export_error.ts';
 import { renumberIntoRange } from '../annotation_export/object_numbers.ts';
 import {
   checkReopens,
@@ -127,7 +128,8 @@ async function writeValue(field: PDFField, value: string, appearances: FieldAppe
     if (maxLength !== null && [...value].length > maxLength) {
       // The window stops typing at the limit, so only a request made elsewhere ends here.
       const label = tooltipOf(field) ?? qualifiedNameOf(field);
-      throw new Error(`El campo «${label}» admite como máximo ${maxLength} caracteres`);
+      // told as it is, not as a fault of the file
+      throw new ExportError(`El campo «${label}» admite como máximo ${maxLength} caracteres`);
     }
     // Composed: an "Ñ" typed as N and a combining tilde is drawn as the font's own Ñ, not as two
     // glyphs that the library cannot place over each other (its tilde would land on the N's body).

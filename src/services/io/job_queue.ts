@@ -106,6 +106,15 @@ export class JobQueue {
 
 let shared: JobQueue | undefined;
 
+/**
+ * Gives the process-wide queue `slots` places before its first use: the
+ * command line's `--jobs`. Once jobs have started, the queue stays as it is.
+ */
+export function sizeHeavyJobs(slots: number): JobQueue {
+  shared ??= new JobQueue(slots);
+  return shared;
+}
+
 /** The process-wide queue of heavy jobs. */
 export function heavyJobs(): JobQueue {
   shared ??= new JobQueue();

@@ -102,7 +102,8 @@ export interface OutputRequest<T> extends RequestBase {
 }
 
 export interface OutputSetRequest<T> extends RequestBase {
-  outputPaths: readonly string[];
+  /** The copies' paths, or how to tell them from the opened sources (a split's parts by its page count). */
+  outputPaths: readonly string[] | ((sources: readonly OpenedSource[]) => Promise<readonly string[]>);
   write(work: OutputSetWork): Promise<{ staged: readonly string[]; value: T }>;
 }
 
@@ -130,9 +131,13 @@ export function namedLeftOut(leftOut: readonly LeftOutSource[]): string {
   return leftOut.map(({ path, reason }) => `«${basename(path)}» ${reason}`).join('; ');
 }
 
-function generalLeftOutWarning(leftOut: readonly LeftOutSource[], total: number): string {
-  return `Se usaron ${total - leftOut.length} de ${total} archivos: ${namedLeftOut(leftOut)}`;
+/** A warning "{verb} 2 de 3 archivos: «b.pdf» no se encontró", as `leftOutWarning` takes it. */
+export function leftOutSentence(verb: string) {
+  return (leftOut: readonly LeftOutSource[], total: number): string =>
+    `${verb} ${total - leftOut.length} de ${total} archivos: ${namedLeftOut(leftOut)}`;
 }
+
+const generalLeftOutWarning = leftOutSentence('Se usaron');
 
 /** Each source opened, or left out when the request allows it. */
 async function openSources(request: RequestBase): Promise<{
@@ -210,13 +215,22 @@ function checkCancel(request: RequestBase): void {
   if (request.signal?.aborted) throw (request.cancelled ?? DEFAULT_CANCELLED)();
 }
 
-/** Engines name the file they read: the opened file's own path, never its handle's. */
+/** For a writer that works in steps: stops between them once cancelled, with the pipeline's own sentence. */
+export function stopIfCancelled(signal: AbortSignal | undefined): void {
+  checkCancel({ sources: [], signal });
+}
+
+/**
+ * Engines name the file they read: the opened file's own path, never its
+ * handle's, whether they give the whole path or only its last part ("(22)").
+ */
 function namingSources(error: unknown, sources: readonly OpenedSource[]): unknown {
   if (!(error instanceof Error)) return error;
   for (const source of sources) {
-    if (error.message.includes(source.readablePath)) {
-      error.message = error.message.replaceAll(source.readablePath, source.path);
-    }
+    const fd = basename(source.readablePath);
+    error.message = error.message
+      .replaceAll(source.readablePath, source.path)
+      .replace(new RegExp(`([(«])${fd}([)»])`, 'g'), `$1${basename(source.path)}$2`);
   }
   return error;
 }
@@ -258,14 +272,19 @@ export async function writeOutput<T>(
 }
 
 /** Writes a set of copies of one folder that appear together or not at all (a split's parts). */
-export async function writeOutputSet<T>(request: OutputSetRequest<T>): Promise<OutputResult<T>> {
-  const { outputPaths } = request;
-  await refuseSourceAsOutput(
-    outputPaths,
-    request.sources.map((s) => s.path),
-  );
+export async function writeOutputSet<T>(
+  request: OutputSetRequest<T>,
+): Promise<OutputResult<T> & { outputPaths: readonly string[] }> {
   checkCancel(request);
   return withSources(request, async (base, plan, warnings) => {
+    const outputPaths =
+      typeof request.outputPaths === 'function'
+        ? await request.outputPaths(base.sources)
+        : request.outputPaths;
+    await refuseSourceAsOutput(
+      outputPaths,
+      request.sources.map((s) => s.path),
+    );
     let value: T | undefined;
     await writeAllOrNothing(outputPaths, async (staging) => {
       const plainFolder = join(staging, 'sin-proteger');
@@ -283,6 +302,6 @@ export async function writeOutputSet<T>(request: OutputSetRequest<T>): Promise<O
       checkCancel(request);
       return staged;
     });
-    return { value: value as T, warnings };
+    return { value: value as T, warnings, outputPaths };
   });
 }

@@ -44,9 +44,23 @@ const startAtOnce: HeavyJobGate = (_label, work) => work();
  */
 const MAX_OCR_PIXELS = 24_000_000;
 
-/** Pixels per point for a page of this size: 300 dpi, or less for a page too large for it. */
-export function ocrScale(page: { width: number; height: number } | null): number {
-  const scale = OCR_DPI / 72;
+/**
+ * A scan of at least this resolution is read at its own: drawing it at 300 dpi
+ * would only add pixels for the recogniser to read. A coarser one is drawn at
+ * 300 dpi, which helps Tesseract with small letters.
+ */
+const OWN_RESOLUTION_DPI = 200;
+
+/**
+ * Pixels per point for a page of this size: 300 dpi, or less for a page too
+ * large for it, or a scan's own resolution between 200 and 300 dpi.
+ */
+export function ocrScale(
+  page: { width: number; height: number; scanPixelsPerPoint?: number } | null,
+): number {
+  let scale = OCR_DPI / 72;
+  const own = page?.scanPixelsPerPoint;
+  if (own !== undefined && own * 72 >= OWN_RESOLUTION_DPI) scale = Math.min(scale, own);
   const area = page ? page.width * page.height : 0;
   return area > 0 ? Math.min(scale, Math.sqrt(MAX_OCR_PIXELS / area)) : scale;
 }

@@ -96,34 +96,37 @@ export class PageImageJob {
   }
 
   /**
-   * Writes `pages` as a PDF at `target`, whole or not at all. Before the file
-   * takes its place it is opened again and must hold exactly `expected`
-   * pages: a result that readers reject, or that lost a page on the way, is
-   * an error and never a success. A result of no pages is refused outright.
-   * `accept` may refuse the written file too, before it takes its place.
-   * A file larger than `rendererLimit` bytes is read from its end instead:
-   * its cross-reference table, every object it lists and its page tree.
+   * Writes `pages` as a PDF at `path` (the output pipeline's temporary). It is
+   * then opened again and must hold exactly `expected` pages: a result that
+   * readers reject, or that lost a page on the way, is an error and never a
+   * success. A result of no pages is refused outright. `accept` may refuse
+   * the written file too. A file larger than `rendererLimit` bytes is read
+   * from its end instead: its cross-reference table, every object it lists
+   * and its page tree. Errors name `named`, the copy the person asked for.
    */
   async writePdf(
-    target: string,
+    path: string,
     pages: AsyncIterable<OutputPage>,
     expected: number,
-    accept?: (written: string) => Promise<void>,
-    rendererLimit = RENDERER_FILE_LIMIT,
+    {
+      accept,
+      rendererLimit = RENDERER_FILE_LIMIT,
+      named = path,
+    }: { accept?: (written: string) => Promise<void>; rendererLimit?: number; named?: string } = {},
   ): Promise<void> {
-    if (expected < 1) throw new PageImageError('noPages', target);
-    await writePageImagePdf(target, pages, async (written, pageCount) => {
+    if (expected < 1) throw new PageImageError('noPages', named);
+    await writePageImagePdf(path, pages, async (written, pageCount) => {
       let reopened: number;
       try {
         const tooLarge = (await stat(written)).size > rendererLimit;
         reopened = tooLarge ? await xrefPageCount(written) : await this.#reopen(written);
       } catch (error) {
         const detail = error instanceof Error ? error.message : String(error);
-        throw new PageImageError('outputUnreadable', target, detail);
+        throw new PageImageError('outputUnreadable', named, detail);
       }
       if (reopened !== expected || pageCount !== expected) {
         const detail = `tiene ${reopened} páginas en lugar de ${expected}`;
-        throw new PageImageError('outputUnreadable', target, detail);
+        throw new PageImageError('outputUnreadable', named, detail);
       }
       await accept?.(written);
     });

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { createWriteStream, type WriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import PDFDocument from 'pdfkit';
-import { writeAtomically } from '../io/atomic_output.ts';
 import { PageImageError } from './page_image_error.ts';
 import type { PageImage } from './render_protocol.ts';
 
@@ -130,29 +130,28 @@ export class PageImagePdfWriter {
 export type WrittenPdfCheck = (path: string, pageCount: number) => Promise<void>;
 
 /**
- * Writes `pages` as a new PDF at `target` through a temporary sibling renamed
- * at the end, once `check` has passed: a failure on the way leaves no output
- * and no torn file.
+ * Writes `pages` as a new PDF at `path` (a temporary of the output pipeline,
+ * which puts it in place), then runs `check` on it. A failure on the way
+ * removes what was written.
  */
-export function writePageImagePdf(
-  target: string,
+export async function writePageImagePdf(
+  path: string,
   pages: AsyncIterable<OutputPage>,
   check?: WrittenPdfCheck,
   byteLimit = OUTPUT_BYTE_LIMIT,
 ): Promise<void> {
-  return writeAtomically(target, async (temp) => {
-    const writer = await PageImagePdfWriter.create(temp, byteLimit);
-    let pageCount = 0;
-    try {
-      for await (const page of pages) {
-        await writer.addPage(page);
-        pageCount++;
-      }
-      await writer.finish();
-    } catch (error) {
-      writer.abort();
-      throw error;
+  const writer = await PageImagePdfWriter.create(path, byteLimit);
+  let pageCount = 0;
+  try {
+    for await (const page of pages) {
+      await writer.addPage(page);
+      pageCount++;
     }
-    await check?.(temp, pageCount);
-  });
+    await writer.finish();
+    await check?.(path, pageCount);
+  } catch (error) {
+    writer.abort();
+    await rm(path, { force: true });
+    throw error;
+  }
 }

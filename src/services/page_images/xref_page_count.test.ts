@@ -83,9 +83,9 @@ describe('PageImageJob.writePdf past the renderer’s file limit', () => {
     const reopen = vi.spyOn(pool, 'inspect');
     const target = join(folder, 'large.pdf');
     await PageImageJob.run(pool, async (job) => {
-      await job.writePdf(target, asPages(await pageImages(3)), 3, undefined, 1024);
+      await job.writePdf(target, asPages(await pageImages(3)), 3, { rendererLimit: 1024 });
       await expect(
-        job.writePdf(join(folder, 'short.pdf'), asPages(await pageImages(2)), 3, undefined, 1024),
+        job.writePdf(join(folder, 'short.pdf'), asPages(await pageImages(2)), 3, { rendererLimit: 1024 }),
       ).rejects.toThrow(
         'El PDF escrito no salió bien y no se ha guardado (short.pdf): tiene 2 páginas en lugar de 3',
       );

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
@@ -7,20 +7,22 @@ import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixture
 import {
   extractedText,
   internalLinkTargets,
+  namedDestinations,
   type OutlineEntry,
   outlineOf,
   pageSizes,
   pageTexts,
 } from '../../../test/helpers/oracles.ts';
-import { ALREADY_OPTIMIZED } from '../../models/compression_result.ts';
+import { isCompressionRefusal } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
-import { LosslessPageTools } from './lossless_page_tools.ts';
+import { LosslessPageTools, pageRanges } from './lossless_page_tools.ts';
 
 // qpdf writes these outputs, so they are judged by MuPDF (text, sizes, turns) and read back with pdf-lib
 // (links and fields), never by qpdf itself.
 const manual = fixture('documents/libtasn1.pdf');
 const constitution = fixture('documents/us_constitution.pdf');
 const rotated = fixture('documents/hello_world_rotated.pdf');
+const mimeInfo = fixture('documents/shared-mime-info.pdf'); // 17 pages, an outline, links by name
 
 async function linksPerPage(path: string): Promise<number[]> {
   const doc = await PDFDocument.load(readFileSync(path), { updateMetadata: false });
@@ -38,12 +40,21 @@ async function linksPerPage(path: string): Promise<number[]> {
 const hash = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 describe('lossless page tools', () => {
-  it('merges whole files with their text and links, skipping a missing one, close to the inputs’ size', async () => {
-    const output = join(makeTempDir(), 'merged.pdf');
-    const progress: number[][] = [];
-    await LosslessPageTools.mergePdfs(output, [manual, '/no/existe.pdf', constitution], (...p) =>
-      progress.push(p),
+  it('merges whole files with their text and links, close to the inputs’ size; an unreadable one refuses, or is left out with a warning', async () => {
+    const folder = makeTempDir();
+    const output = join(folder, 'merged.pdf');
+    const unreadable = join(folder, 'b.pdf');
+    symlinkSync('/dev/urandom', unreadable);
+    const inputs = [manual, unreadable, constitution];
+    await expect(LosslessPageTools.mergePdfs(output, inputs, () => {})).rejects.toThrow(
+      '«b.pdf» no es un archivo (es un dispositivo)',
     );
+    expect(readdirSync(folder)).toEqual(['b.pdf']);
+    const progress: number[][] = [];
+    const { warnings } = await LosslessPageTools.mergePdfs(output, inputs, (...p) => progress.push(p), {
+      leaveOutUnreadable: true,
+    });
+    expect(warnings).toEqual(['Se unieron 2 de 3 archivos: «b.pdf» no es un archivo (es un dispositivo)']);
     expect(await pageTexts(output)).toEqual([
       ...(await pageTexts(manual)),
       ...(await pageTexts(constitution)),
@@ -76,6 +87,53 @@ describe('lossless page tools', () => {
     expect(await internalLinkTargets(output)).toEqual([
       ...links,
       ...otherLinks.map((targets) => targets.map((page) => page + 36)),
+    ]);
+  });
+
+  it('an extraction keeps only the outline entries and links that lead into its pages, at their new places', async () => {
+    const output = join(makeTempDir(), 'utilities.pdf');
+    // Page 3 is the contents, linking to every chapter; pages 8-10 are chapter 3.
+    await LosslessPageTools.extractPages(manual, [3, 8, 9, 10], output, () => {});
+    expect(await outlineOf(output)).toEqual([
+      {
+        title: '3 Utilities',
+        page: 2,
+        children: [
+          { title: 'Invoking asn1Parser', page: 2, children: [] },
+          { title: 'Invoking asn1Coding', page: 2, children: [] },
+          { title: 'Invoking asn1Decoding', page: 4, children: [] },
+        ],
+      },
+    ]);
+    expect(await internalLinkTargets(output)).toEqual([[2, 2, 2, 4], [], [], []]);
+  });
+
+  it('a split by ranges numbers its parts in typed order, each with the named destinations of its own pages', async () => {
+    const folder = makeTempDir();
+    const parts = await LosslessPageTools.splitPdf(mimeInfo, folder, 'mime', SplitMode.ranges, () => {}, {
+      ranges: [
+        { first: 4, last: 4 },
+        { first: 1, last: 2 },
+      ],
+    });
+    expect(parts).toEqual([join(folder, 'mime_01.pdf'), join(folder, 'mime_02.pdf')]);
+    const texts = await pageTexts(mimeInfo);
+    expect(await pageTexts(parts[0])).toEqual([texts[3]]);
+    expect(await pageTexts(parts[1])).toEqual(texts.slice(0, 2));
+    const source = await namedDestinations(mimeInfo);
+    const within = (pages: number[]) =>
+      Object.fromEntries(
+        Object.entries(source)
+          .filter(([, page]) => pages.includes(page))
+          .map(([name, page]) => [name, pages.indexOf(page) + 1]),
+      );
+    expect(Object.keys(within([1, 2])).length).toBeGreaterThan(5);
+    expect(await namedDestinations(parts[0])).toEqual(within([4]));
+    expect(await namedDestinations(parts[1])).toEqual(within([1, 2]));
+    // "Cada página" keeps each page's outline entries too.
+    const pages = await LosslessPageTools.splitPdf(mimeInfo, folder, 'hoja', SplitMode.everyPage, () => {});
+    expect((await outlineOf(pages[0])).map((entry) => [entry.title, entry.page])).toEqual([
+      ['1. Introduction', 1],
     ]);
   });
 
@@ -112,6 +170,19 @@ describe('lossless page tools', () => {
     expect(turns).toHaveLength(19);
     expect(turns.filter((angle) => angle === 180)).toHaveLength(1);
     expect(turns[1]).toBe(180);
+    expect(await pageTexts(join(folder, 'turned.pdf'))).toEqual(await pageTexts(constitution));
+  });
+
+  it.each([
+    [[1, 2, 3, 4], '1-4'],
+    [[4, 3, 2, 1], '4-1'],
+    [[1, 3, 5], '1,3,5'],
+    [[1, 2, 5, 4, 3, 9], '1-2,5-3,9'],
+    [[2, 2, 3], '2,2-3'],
+    [[7], '7'],
+    [[], ''],
+  ])('writes pages %j to qpdf as %s', (pages, ranges) => {
+    expect(pageRanges(pages)).toBe(ranges);
   });
 
   it.each([
@@ -130,24 +201,40 @@ describe('lossless page tools', () => {
         pagesPerFile: size,
       },
     );
-    expect(paths).toEqual(Array.from({ length: parts }, (_, k) => join(folder, `parte_${k + 1}.pdf`)));
+    expect(paths).toEqual(
+      Array.from({ length: parts }, (_, k) => join(folder, `parte_${String(k + 1).padStart(2, '0')}.pdf`)),
+    );
     expect(readdirSync(folder).sort()).toEqual(paths.map((p) => p.slice(folder.length + 1)).sort());
     const texts = await pageTexts(constitution);
     expect(await pageTexts(paths[1])).toEqual(texts.slice(size, 2 * size));
     expect(progress).toEqual(Array.from({ length: parts }, (_, k) => k + 1));
   });
 
-  it('compresses a text manual keeping its text byte for byte, and never writes a copy that is not smaller', async () => {
+  it('compresses a text document keeping its text byte for byte, and never writes a copy not worth having', async () => {
     const folder = makeTempDir();
-    const output = join(folder, 'small.pdf');
-    const result = await LosslessPageTools.compressPdf(manual, output, CompressionLevel.medium, () => {});
-    expect(result.compressedSize).toBe(statSync(output).size);
-    expect(result.compressedSize).toBeLessThan(statSync(manual).size);
-    expect(await extractedText(output)).toBe(await extractedText(manual));
-    // The copy just made is as small as it gets: compressing it again writes nothing.
+    // A text manual whose copy would save 0.5 %: not written, and the sentence says how little it was.
     await expect(
-      LosslessPageTools.compressPdf(output, join(folder, 'again.pdf'), CompressionLevel.medium, () => {}),
-    ).rejects.toThrow(ALREADY_OPTIMIZED);
+      LosslessPageTools.compressPdf(manual, join(folder, 'manual.pdf'), CompressionLevel.medium, () => {}),
+    ).rejects.toThrow(/^No merece la pena: la copia sería solo un 0,5 % más pequeña$/);
+    expect(readdirSync(folder)).toEqual([]);
+    const output = join(folder, 'small.pdf');
+    const result = await LosslessPageTools.compressPdf(
+      constitution,
+      output,
+      CompressionLevel.medium,
+      () => {},
+    );
+    expect(result.compressedSize).toBe(statSync(output).size);
+    expect(result.compressedSize).toBeLessThan(statSync(constitution).size * 0.98);
+    expect(await extractedText(output)).toBe(await extractedText(constitution));
+    // The copy just made is as small as it gets: compressing it again writes nothing.
+    const again = await LosslessPageTools.compressPdf(
+      output,
+      join(folder, 'again.pdf'),
+      CompressionLevel.medium,
+      () => {},
+    ).catch((error: Error) => error.message);
+    expect(typeof again === 'string' && isCompressionRefusal(again), String(again)).toBe(true);
     expect(readdirSync(folder)).toEqual(['small.pdf']);
   });
 
@@ -200,9 +287,11 @@ describe('lossless page tools', () => {
 
   it('refuses a merge whose inputs are all missing', async () => {
     const folder = makeTempDir();
-    await expect(LosslessPageTools.mergePdfs(join(folder, 'm.pdf'), ['/no/a.pdf'], () => {})).rejects.toThrow(
-      'No se encontró ninguno',
-    );
+    await expect(
+      LosslessPageTools.mergePdfs(join(folder, 'm.pdf'), ['/no/a.pdf'], () => {}, {
+        leaveOutUnreadable: true,
+      }),
+    ).rejects.toThrow('No se pudo leer ninguno de los archivos: «a.pdf» no se encontró');
     expect(readdirSync(folder)).toEqual([]);
   });
 });

@@ -1,14 +1,25 @@
 import { mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
-import { ALREADY_OPTIMIZED, CompressionResult } from '../../models/compression_result.ts';
-import { type CompressionLevel, type SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
-import { temporarySibling, writeAtomically } from '../io/atomic_output.ts';
+import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
+import { partNumber } from '../../models/page_ranges.ts';
+import {
+  type CompressionLevel,
+  SplitMode,
+  type SplitOptions,
+  splitParts,
+} from '../../models/page_tool_options.ts';
+import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
-import { writeAllOrNothing } from '../io/parts_together.ts';
-import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
-import { applyNavigationInWorker, readNavigationInWorker, shrinkImagesInWorker } from './pdf_object_jobs.ts';
+import { MERGE_LEFT_OUT, type MergeOptions } from './merge_options.ts';
+import {
+  applyCopyNavigationInWorker,
+  applyNavigationInWorker,
+  readNavigationInWorker,
+  shrinkImagesInWorker,
+} from './pdf_object_jobs.ts';
 import {
   onHost,
   passwordArguments,
@@ -35,7 +46,10 @@ const COMPRESSED_WRITE = [
   '--compression-level=9',
 ];
 
-/** The output is never encrypted, whatever the source was (as the annotated copy). */
+/**
+ * qpdf writes the copy plain; the output pipeline then protects it as its
+ * source was, the same way for every writer.
+ */
 const WRITE_OPTIONS = ['--decrypt', '--progress'];
 
 /**
@@ -52,54 +66,68 @@ export const LosslessPageTools = {
     outputPath: string,
     inputPaths: readonly string[],
     onProgress: MergeProgress,
-    { passwords = [] }: { passwords?: readonly (string | null | undefined)[] } = {},
-  ): Promise<void> {
-    await refuseSourceAsOutput([outputPath], inputPaths);
+    { passwords = [], leaveOutUnreadable = false, signal }: MergeOptions = {},
+  ): Promise<{ warnings: string[] }> {
     const files = inputPaths.length;
-    const present = await existingFiles(inputPaths);
-    if (present.length === 0) throw new Error('No se encontró ninguno de los archivos a combinar');
-    const passwordOf = (file: number) => passwords[file - 1];
-    const counts = await qpdfPageCounts(
-      present.map(({ path }) => path),
-      present.map(({ file }) => passwordOf(file)),
-    );
-    const total = counts.reduce((a, b) => a + b, 0);
-    // qpdf tells how much of the output it has written; shown as the file and page reached.
-    const report = (percent: number) => {
-      let page = Math.max(1, Math.ceil((percent / 100) * total));
-      for (const [i, count] of counts.entries()) {
-        if (page <= count || i === counts.length - 1) return onProgress(present[i].file, files, page, count);
-        page -= count;
-      }
-    };
-    report(0);
-    const selection = present.flatMap(({ path, file }) => [
-      onHost(path),
-      ...passwordArguments(passwordOf(file)),
-      '1-z',
-    ]);
-    // The inputs' outlines and links are read while qpdf writes the pages, then put back.
-    const inputs = present.map(({ path, file }, i) => ({
-      path,
-      password: passwordOf(file) ?? undefined,
-      pages: counts[i],
-    }));
-    const navigation = readNavigationInWorker(inputs);
-    navigation.catch(() => {}); // awaited below, unless qpdf fails first
-    await writeChecked(outputPath, total, async (temp) => {
-      await runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report);
-      const read = await navigation;
-      await applyNavigationInWorker(
-        temp,
-        inputs.map((input, i) => ({ ...input, navigation: read[i] })),
-      );
+    const { warnings } = await writeOutput({
+      outputPath,
+      sources: inputPaths.map((path, i) => ({ path, password: passwords[i] ?? undefined })),
+      leaveOutUnreadable,
+      leftOutWarning: MERGE_LEFT_OUT,
+      signal,
+      write: async ({ sources, temp }) => {
+        const counts = await qpdfPageCounts(
+          sources.map((source) => source.readablePath),
+          sources.map((source) => source.password),
+        );
+        const total = counts.reduce((a, b) => a + b, 0);
+        // qpdf tells how much of the output it has written; shown as the file and page reached.
+        const report = (percent: number) => {
+          let page = Math.max(1, Math.ceil((percent / 100) * total));
+          for (const [i, count] of counts.entries()) {
+            if (page <= count || i === counts.length - 1) {
+              return onProgress(sources[i].index + 1, files, page, count);
+            }
+            page -= count;
+          }
+        };
+        report(0);
+        const selection = sources.flatMap((source) => [
+          onHost(source.readablePath),
+          ...passwordArguments(source.password),
+          '1-z',
+        ]);
+        // The inputs' outlines and links are read while qpdf writes the pages, then put back.
+        const inputs = sources.map((source, i) => ({
+          path: source.readablePath,
+          name: basename(source.path),
+          password: source.password,
+          pages: counts[i],
+        }));
+        const navigation = readNavigationInWorker(inputs);
+        navigation.catch(() => {}); // awaited below, unless qpdf fails first
+        await writeCounted(temp, total, async () => {
+          await runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report);
+          const read = await navigation;
+          await applyNavigationInWorker(
+            temp,
+            inputs.map((input, i) => ({ ...input, navigation: read[i] })),
+          );
+        });
+      },
     });
+    return { warnings };
   },
 
   /**
-   * Cuts the input into parts "{baseName}_{k}.pdf" in `outputFolder`: one per
-   * page or runs of `pagesPerFile` pages. All parts are written into a hidden
-   * folder first and appear together once every one has been checked.
+   * Cuts the input into parts "{baseName}_{nn}.pdf" in `outputFolder`, numbered
+   * with as many digits as the last part needs (at least two), so they sort in
+   * part order: one per page, runs of `pagesPerFile` pages, or one per range.
+   * `order` is the sequence cut (the page manager's plan; all pages when
+   * absent) and `rotations` turns pages on the way (source page → degrees).
+   * Each part keeps the outline entries and named destinations that lead into
+   * it. All parts are written into a hidden folder first and appear together
+   * once every one has been checked.
    */
   async splitPdf(
     inputPath: string,
@@ -107,41 +135,97 @@ export const LosslessPageTools = {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1, password }: { pagesPerFile?: number; password?: string } = {},
+    {
+      pagesPerFile = 1,
+      ranges,
+      order,
+      rotations = new Map(),
+      password,
+      signal,
+    }: SplitOptions & {
+      order?: readonly number[];
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+      signal?: AbortSignal;
+    } = {},
   ): Promise<string[]> {
-    const size = splitPartSize(mode, pagesPerFile);
-    const count = await qpdfPageCount(inputPath, password);
-    const parts = Math.ceil(count / size);
-    if (parts === 0) throw new Error('El PDF no tiene páginas');
-    const paths = Array.from({ length: parts }, (_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
-    await refuseSourceAsOutput(paths, [inputPath]);
-    await writeAllOrNothing(paths, async (staging) => {
-      let part = 0;
-      onProgress(1, parts);
-      await withPartPattern(staging, (pattern) =>
-        runQpdf(
-          [
-            ...WRITE_OPTIONS,
-            ...passwordArguments(password),
-            `--split-pages=${size}`,
-            onHost(inputPath),
-            pattern,
-          ],
-          (percent) => {
-            if (percent === 100 && ++part < parts) onProgress(part + 1, parts);
-          },
-        ),
-      );
-      // qpdf pads the numbers in its names, so their order is the parts' order.
-      const written = (await readdir(staging)).sort().map((name) => join(staging, name));
-      const pages = await qpdfPageCounts(written);
-      const expected = Array.from({ length: parts }, (_, k) => Math.min(size, count - k * size));
-      if (pages.join() !== expected.join()) {
-        throw new Error(`Las partes escritas no tienen las páginas esperadas (${pages.length} de ${parts})`);
-      }
-      return written;
+    let count = 0;
+    let parts: number[][] = [];
+    const turned = [...rotations.values()].some((angle) => angle % 360 !== 0);
+    // qpdf cuts the plain runs of the whole document in one pass; anything else is one pass per part.
+    const inOnePass = mode !== SplitMode.ranges && !order && !turned;
+    const { outputPaths } = await writeOutputSet({
+      sources: [{ path: inputPath, password }],
+      signal,
+      outputPaths: async ([source]) => {
+        count = await qpdfPageCount(source.readablePath, password);
+        const whole = Array.from({ length: count }, (_, i) => i + 1);
+        const sequence = order
+          ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
+          : whole;
+        parts = splitParts(mode, sequence, { pagesPerFile, ranges });
+        if (parts.length === 0) throw new Error('El PDF no tiene páginas');
+        return parts.map((_, k) => join(outputFolder, `${baseName}_${partNumber(k + 1, parts.length)}.pdf`));
+      },
+      write: async ({ sources: [source], staging }) => {
+        const input = source.readablePath;
+        const navigation = readNavigationInWorker([{ path: input, password, pages: count }]);
+        navigation.catch(() => {}); // awaited below, unless qpdf fails first
+        let written: string[];
+        if (inOnePass) {
+          let part = 0;
+          onProgress(1, parts.length);
+          await withPartPattern(staging, (pattern) =>
+            runQpdf(
+              [
+                ...WRITE_OPTIONS,
+                ...passwordArguments(password),
+                `--split-pages=${parts[0].length}`,
+                onHost(input),
+                pattern,
+              ],
+              (percent) => {
+                if (percent === 100 && ++part < parts.length) onProgress(part + 1, parts.length);
+              },
+            ),
+          );
+          // qpdf pads the numbers in its names, so their order is the parts' order.
+          written = (await readdir(staging)).sort().map((name) => join(staging, name));
+        } else {
+          written = [];
+          for (const [k, pages] of parts.entries()) {
+            // Part by part, a cancel stops before the next one; none of the parts appears.
+            stopIfCancelled(signal);
+            onProgress(k + 1, parts.length);
+            const path = join(staging, `part-${k + 1}.pdf`);
+            await runQpdf([
+              ...WRITE_OPTIONS,
+              ...selectionArguments(input, pages, count, rotations, password),
+              onHost(path),
+            ]);
+            written.push(path);
+          }
+        }
+        const pages = await qpdfPageCounts(written);
+        if (pages.join() !== parts.map((part) => part.length).join()) {
+          throw new Error(
+            `Las partes escritas no tienen las páginas esperadas (${pages.length} de ${parts.length})`,
+          );
+        }
+        const [read] = await navigation;
+        if (read) {
+          for (const [k, path] of written.entries()) {
+            await applyCopyNavigationInWorker(
+              path,
+              read,
+              parts[k].map((page) => page - 1),
+            );
+          }
+        }
+        return { staged: written, value: undefined };
+      },
     });
-    return paths;
+    return [...outputPaths];
   },
 
   extractPages(
@@ -149,9 +233,9 @@ export const LosslessPageTools = {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress, { password });
+    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress, { password, signal });
   },
 
   /** The pages in `order` (a page may repeat or be left out), each turned by `rotations` (source page → degrees). */
@@ -163,128 +247,194 @@ export const LosslessPageTools = {
       onProgress,
       rotations = new Map(),
       password,
-    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number>; password?: string } = {},
+      signal,
+    }: {
+      onProgress?: StepProgress;
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+      signal?: AbortSignal;
+    } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password });
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password, signal });
   },
 
   /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
-  async rotatePages(
+  rotatePages(
     inputPath: string,
     rotations: ReadonlyMap<number, number>,
     outputPath: string,
     onProgress: StepProgress,
     { password }: { password?: string } = {},
   ): Promise<void> {
-    const count = await qpdfPageCount(inputPath, password);
-    const order = Array.from({ length: count }, (_, i) => i + 1);
-    return writeSelection(inputPath, order, rotations, outputPath, onProgress, {
-      password,
-      knownCount: count,
-    });
+    return writeSelection(inputPath, EVERY_PAGE, rotations, outputPath, onProgress, { password });
   },
 
   /**
    * A smaller copy whose images are downsampled to the level's resolution
    * (Baja 300, Media 150, Alta 96 pixels per inch at the size they are drawn)
    * and re-encoded where that is smaller; everything else is copied. A copy
-   * that would not be smaller is never written: ALREADY_OPTIMIZED instead.
+   * that would not be at least 2 % smaller is never written: the sentence of
+   * `compressionRefusal` instead.
    */
   async compressPdf(
     inputPath: string,
     outputPath: string,
     level: CompressionLevel,
     onProgress: StepProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<CompressionResult> {
     if (!imageTargets[level]) throw new RangeError(`Nivel de compresión no válido: ${level}`);
-    await refuseSourceAsOutput([outputPath], [inputPath]);
-    const originalSize = (await stat(inputPath)).size;
-    const count = await qpdfPageCount(inputPath, password);
-    if (count === 0) throw new Error(`El PDF no tiene páginas (${basename(inputPath)})`);
+    let originalSize = 0;
     let compressedSize = 0;
-    await writeChecked(outputPath, count, async (temp) => {
-      // The image pass reads the source itself; an encrypted one, or one it cannot parse, is first
-      // rewritten plain (decrypted, repaired) by qpdf, whose refusal then says what is wrong with it.
-      const plain = temporarySibling(temp);
-      const shrunk = temporarySibling(temp);
-      const forget = [noteOutputInFlight(plain), noteOutputInFlight(shrunk)];
-      const rewritePlain = () =>
-        runQpdf([
-          '--decrypt',
-          '--decode-level=none',
-          ...passwordArguments(password),
-          onHost(inputPath),
-          onHost(plain),
-        ]);
-      try {
-        if (await qpdfIsEncrypted(inputPath)) {
-          await rewritePlain();
-          await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
-        } else {
+    await writeOutput({
+      outputPath,
+      sources: [{ path: inputPath, password }],
+      signal,
+      write: async ({ sources: [source], temp }) => {
+        originalSize = source.size;
+        const input = source.readablePath;
+        const count = await qpdfPageCount(input, password);
+        if (count === 0) throw new Error(`El PDF no tiene páginas (${basename(inputPath)})`);
+        await writeCounted(temp, count, async () => {
+          // The image pass reads the source itself; an encrypted one, or one it cannot parse, is first
+          // rewritten plain (decrypted, repaired) by qpdf, whose refusal then says what is wrong with it.
+          const plain = temporarySibling(temp);
+          const shrunk = temporarySibling(temp);
+          const forget = [noteOutputInFlight(plain), noteOutputInFlight(shrunk)];
+          const rewritePlain = () =>
+            runQpdf([
+              '--decrypt',
+              '--decode-level=none',
+              ...passwordArguments(password),
+              onHost(input),
+              onHost(plain),
+            ]);
           try {
-            await shrinkImagesInWorker({ input: inputPath, output: shrunk, level }, onProgress);
-          } catch {
-            await rewritePlain();
-            await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+            if (await qpdfIsEncrypted(input)) {
+              await rewritePlain();
+              await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+            } else {
+              try {
+                await shrinkImagesInWorker({ input, output: shrunk, level }, onProgress);
+              } catch {
+                await rewritePlain();
+                await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+              }
+            }
+            await runQpdf([...WRITE_OPTIONS, ...COMPRESSED_WRITE, onHost(shrunk), onHost(temp)]);
+          } finally {
+            await Promise.all([rm(plain, { force: true }), rm(shrunk, { force: true })]);
+            for (const done of forget) done();
           }
-        }
-        await runQpdf([...WRITE_OPTIONS, ...COMPRESSED_WRITE, onHost(shrunk), onHost(temp)]);
-      } finally {
-        await Promise.all([rm(plain, { force: true }), rm(shrunk, { force: true })]);
-        for (const done of forget) done();
-      }
-      compressedSize = (await stat(temp)).size;
-      if (compressedSize >= originalSize) throw new Error(ALREADY_OPTIMIZED);
+        });
+        compressedSize = (await stat(temp)).size;
+        const refusal = compressionRefusal(originalSize, compressedSize);
+        if (refusal) throw new Error(refusal);
+      },
     });
     return new CompressionResult(originalSize, compressedSize);
   },
 };
 
-async function existingFiles(paths: readonly string[]): Promise<{ path: string; file: number }[]> {
-  const found: { path: string; file: number }[] = [];
-  for (const [i, path] of paths.entries()) {
-    if ((await stat(path).catch(() => null))?.isFile()) found.push({ path, file: i + 1 });
-  }
-  return found;
-}
-
 /** Writes the source pages in `pages` (1-based, outside ones skipped), turning each by `turns`. */
+/** Every page of the source, in its order. */
+const EVERY_PAGE = 'every page';
+
 async function writeSelection(
   inputPath: string,
-  pages: readonly number[],
+  pages: readonly number[] | typeof EVERY_PAGE,
   turns: ReadonlyMap<number, number>,
   outputPath: string,
   onProgress: StepProgress | undefined,
-  { password, knownCount }: { password?: string; knownCount?: number } = {},
+  { password, signal }: { password?: string; signal?: AbortSignal } = {},
 ): Promise<void> {
-  await refuseSourceAsOutput([outputPath], [inputPath]);
-  const count = knownCount ?? (await qpdfPageCount(inputPath, password));
-  const kept = pages.filter((page) => Number.isInteger(page) && page >= 1 && page <= count);
+  await writeOutput({
+    outputPath,
+    sources: [{ path: inputPath, password }],
+    signal,
+    write: ({ sources: [source], temp }) =>
+      writePageSelection(source.readablePath, pages, turns, temp, onProgress, password),
+  });
+}
+
+async function writePageSelection(
+  inputPath: string,
+  pages: readonly number[] | typeof EVERY_PAGE,
+  turns: ReadonlyMap<number, number>,
+  temp: string,
+  onProgress: StepProgress | undefined,
+  password: string | undefined,
+): Promise<void> {
+  const count = await qpdfPageCount(inputPath, password);
+  const listed = pages === EVERY_PAGE ? Array.from({ length: count }, (_, i) => i + 1) : pages;
+  const kept = listed.filter((page) => Number.isInteger(page) && page >= 1 && page <= count);
   if (kept.length === 0) throw new Error('Ninguna de las páginas indicadas está en el documento');
-  // --rotate counts the output's pages: group the output positions by the turn their source page asks.
-  const byAngle = new Map<number, number[]>();
-  for (const [position, page] of kept.entries()) {
-    const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
-    if (angle === 0) continue;
-    byAngle.set(angle, [...(byAngle.get(angle) ?? []), position + 1]);
-  }
-  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${positions.join(',')}`);
   // qpdf tells how much of the output it has written: shown as the page reached.
   const report = (percent: number) =>
     onProgress?.(Math.max(1, Math.ceil((percent / 100) * kept.length)), kept.length);
-  const selection = [
+  const navigation = readNavigationInWorker([{ path: inputPath, password, pages: count }]);
+  navigation.catch(() => {}); // awaited below, unless qpdf fails first
+  await writeCounted(temp, kept.length, async () => {
+    await runQpdf(
+      [...WRITE_OPTIONS, ...selectionArguments(inputPath, kept, count, turns, password), onHost(temp)],
+      report,
+    );
+    const [read] = await navigation;
+    if (read) {
+      await applyCopyNavigationInWorker(
+        temp,
+        read,
+        kept.map((page) => page - 1),
+      );
+    }
+  });
+}
+
+/**
+ * qpdf's arguments for the source pages `pages` (in range, of `count`), each
+ * turned by `turns` (source page → degrees).
+ */
+function selectionArguments(
+  inputPath: string,
+  pages: readonly number[],
+  count: number,
+  turns: ReadonlyMap<number, number>,
+  password: string | undefined,
+): string[] {
+  // --rotate counts the output's pages: group the output positions by the turn their source page asks.
+  const byAngle = new Map<number, number[]>();
+  for (const [position, page] of pages.entries()) {
+    const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
+    if (angle === 0) continue;
+    const positions = byAngle.get(angle);
+    if (positions) positions.push(position + 1);
+    else byAngle.set(angle, [position + 1]);
+  }
+  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
+  // Every page in its own place: qpdf turns them where they are, without copying the page tree.
+  const inPlace = pages.length === count && pages.every((page, i) => page === i + 1);
+  return [
     ...passwordArguments(password),
     onHost(inputPath),
-    '--pages',
-    '.',
-    kept.join(','),
-    '--',
+    ...(inPlace ? [] : ['--pages', '.', pageRanges(pages), '--']),
     ...rotate,
   ];
-  await writeChecked(outputPath, kept.length, (temp) =>
-    runQpdf([...WRITE_OPTIONS, ...selection, onHost(temp)], report),
-  );
+}
+
+/**
+ * Page numbers as qpdf's ranges, runs of consecutive numbers (up or down) as
+ * "a-b": "1-20000" rather than twenty thousand numbers.
+ */
+export function pageRanges(pages: readonly number[]): string {
+  const ranges: string[] = [];
+  for (let i = 0; i < pages.length; ) {
+    let j = i;
+    const step = pages[i + 1] - pages[i];
+    if (step === 1 || step === -1) while (j + 1 < pages.length && pages[j + 1] - pages[j] === step) j++;
+    ranges.push(j === i ? String(pages[i]) : `${pages[i]}-${pages[j]}`);
+    i = j + 1;
+  }
+  return ranges.join(',');
 }
 
 /**
@@ -313,11 +463,9 @@ async function withPartPattern<T>(staging: string, split: (pattern: string) => P
   }
 }
 
-/** Writes through a temporary that must reopen with `pages` pages before it replaces `outputPath`. */
-async function writeChecked(outputPath: string, pages: number, produce: (temp: string) => Promise<unknown>) {
-  await writeAtomically(outputPath, async (temp) => {
-    await produce(temp);
-    const written = await qpdfPageCount(temp);
-    if (written !== pages) throw new Error(`La copia tiene ${written} páginas en lugar de ${pages}`);
-  });
+/** Runs `produce`, which writes `temp`: the copy must then reopen with `pages` pages. */
+async function writeCounted(temp: string, pages: number, produce: () => Promise<unknown>): Promise<void> {
+  await produce();
+  const written = await qpdfPageCount(temp);
+  if (written !== pages) throw new Error(`La copia tiene ${written} páginas en lugar de ${pages}`);
 }

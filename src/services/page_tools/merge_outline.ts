@@ -18,6 +18,8 @@ import {
 /** One input of a merge as it stands in the output: its pages follow those of the inputs before it. */
 export interface MergedInput {
   path: string;
+  /** The file's name as the person knows it, when `path` is not (an opened file's own path). */
+  name?: string;
   password?: string;
   pages: number;
 }
@@ -28,7 +30,7 @@ export interface Target {
   view: (string | number | null)[];
 }
 
-interface OutlineNode {
+export interface OutlineNode {
   /** The title's bytes as the file holds them, in hex. */
   title: string;
   target: Target | null;
@@ -39,6 +41,8 @@ interface OutlineNode {
 export interface Navigation {
   outline: OutlineNode[];
   links: (Target | null)[][];
+  /** Named destinations that lead to a page of the file (a copy of some pages keeps those of its pages). */
+  names: [string, Target][];
 }
 
 /** Parsed in one go: this runs in a worker thread of its own, where nothing else waits. */
@@ -70,8 +74,9 @@ export async function readNavigation(input: MergedInput): Promise<Navigation | n
     }),
   );
   const outline = readOutline(source, destinations);
-  if (outline.length === 0 && !links.some((page) => page.some(Boolean))) return null;
-  return { outline, links };
+  const names = destinations.namedTargets();
+  if (outline.length === 0 && names.length === 0 && !links.some((page) => page.some(Boolean))) return null;
+  return { outline, links, names };
 }
 
 /**
@@ -95,7 +100,7 @@ export async function applyNavigation(
   const outPages = output.getPages();
   const tops: OutlineItem[] = [];
   let offset = 0;
-  for (const { path, pages, navigation } of inputs) {
+  for (const { path, name, pages, navigation } of inputs) {
     const own = outPages.slice(offset, offset + pages);
     const dest = (target: Target | null) => {
       const page = target && own[target.page];
@@ -114,7 +119,7 @@ export async function applyNavigation(
       }));
     if (own[0]) {
       tops.push({
-        title: PDFHexString.fromText(basename(path)),
+        title: PDFHexString.fromText(name ?? basename(path)),
         dest: output.context.obj([own[0].ref, PDFName.of('Fit')]),
         children: children(navigation?.outline ?? []),
       });
@@ -133,7 +138,7 @@ export async function applyNavigation(
   else await writeFile(outputPath, await output.save({ useObjectStreams: false }));
 }
 
-interface OutlineItem {
+export interface OutlineItem {
   title: PDFObject;
   dest: PDFArray | null;
   children: OutlineItem[];
@@ -144,6 +149,8 @@ class Destinations {
   readonly #source: PDFDocument;
   readonly #indexOf = new Map<PDFRef, number>();
   #named: Map<string, PDFObject> | undefined;
+  /** The bytes each name is written with, so a copy keeps them as they were (a link "#name" still finds it). */
+  readonly #nameBytes = new Map<string, string>();
 
   constructor(source: PDFDocument) {
     this.#source = source;
@@ -175,6 +182,17 @@ class Destinations {
     return { page, view };
   }
 
+  /** Every named destination that leads to a page of this file, by its name's bytes (hex). */
+  namedTargets(): [string, Target][] {
+    const found: [string, Target][] = [];
+    for (const [name, dest] of this.#names()) {
+      const target = this.target(dest);
+      const bytes = this.#nameBytes.get(name);
+      if (target && bytes !== undefined) found.push([bytes, target]);
+    }
+    return found;
+  }
+
   /** Named destinations: the catalog's /Dests and the /Dests name tree. */
   #names(): Map<string, PDFObject> {
     if (this.#named) return this.#named;
@@ -182,7 +200,10 @@ class Destinations {
     const catalog = this.#source.catalog;
     const dests = catalog.lookup(PDFName.of('Dests'));
     if (dests instanceof PDFDict) {
-      for (const [key, value] of dests.entries()) named.set(key.decodeText(), value);
+      for (const [key, value] of dests.entries()) {
+        named.set(key.decodeText(), value);
+        this.#nameBytes.set(key.decodeText(), Buffer.from(key.decodeText(), 'latin1').toString('hex'));
+      }
     }
     const names = catalog.lookup(PDFName.of('Names'));
     const tree = names instanceof PDFDict ? names.lookup(PDFName.of('Dests')) : undefined;
@@ -192,8 +213,10 @@ class Destinations {
       if (pairs instanceof PDFArray) {
         for (let i = 0; i + 1 < pairs.size(); i += 2) {
           const key = pairs.lookup(i);
-          if (key instanceof PDFString || key instanceof PDFHexString)
+          if (key instanceof PDFString || key instanceof PDFHexString) {
             named.set(key.decodeText(), pairs.get(i + 1));
+            this.#nameBytes.set(key.decodeText(), Buffer.from(key.asBytes()).toString('hex'));
+          }
         }
       }
       const kids = node.lookup(PDFName.of('Kids'));
@@ -206,7 +229,7 @@ class Destinations {
 }
 
 /** The GoTo target of a link or outline item: its /Dest, or its action's /D. */
-function goToOf(dict: PDFDict): PDFObject | undefined {
+export function goToOf(dict: PDFDict): PDFObject | undefined {
   const dest = dict.get(PDFName.of('Dest'));
   if (dest) return dest;
   const action = dict.lookup(PDFName.of('A'));
@@ -273,7 +296,7 @@ function readOutline(source: PDFDocument, destinations: Destinations): OutlineNo
  * written before is rewritten. Null when that last section is a stream (a
  * classic section may not follow one): the caller saves the whole file then.
  */
-function incrementalUpdate(document: PDFDocument, original: Buffer, refs: Set<PDFRef>): Buffer | null {
+export function incrementalUpdate(document: PDFDocument, original: Buffer, refs: Set<PDFRef>): Buffer | null {
   const tail = original.subarray(Math.max(0, original.length - 1024)).toString('latin1');
   const previous = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail)?.[1]);
   if (
@@ -317,7 +340,7 @@ function incrementalUpdate(document: PDFDocument, original: Buffer, refs: Set<PD
  * The outline as new objects of `output`: the file entries open, each
  * file's own entries closed under it. Answers the root's reference.
  */
-function writeOutline(output: PDFDocument, tops: OutlineItem[]): PDFRef {
+export function writeOutline(output: PDFDocument, tops: OutlineItem[]): PDFRef {
   const context = output.context;
   /** Writes `items` under `parent`; an open item shows its children (a positive /Count). */
   const place = (items: OutlineItem[], parent: PDFRef, open: boolean): PDFRef[] => {

@@ -6,8 +6,8 @@ import type { CompressionResult } from '../../models/compression_result.ts';
 export type EngineRequest<K extends PageToolOperation> = Omit<PageToolRequest<K>, 'keepText'>;
 
 export interface EngineResults {
-  /** Each: where the output went. */
-  mergePdfs: string;
+  /** Each: where the output went; the merge, also what it lacks. */
+  mergePdfs: { outputPath: string; warnings: string[] };
   splitPdf: string[];
   extractPages: string;
   writePages: string;
@@ -23,5 +23,7 @@ export type PageToolEngine = {
   [K in PageToolOperation]: (
     request: EngineRequest<K>,
     onProgress: PageToolProgress[K],
+    /** Aborted when the window cancels the job: nothing is written then. */
+    signal?: AbortSignal,
   ) => Promise<EngineResults[K]>;
 };

@@ -137,7 +137,7 @@ describe('splitPdf', () => {
       pagesPerFile: 8,
     });
 
-    expect(paths).toEqual(['doc_1.pdf', 'doc_2.pdf', 'doc_3.pdf'].map((name) => join(folder, name)));
+    expect(paths).toEqual(['doc_01.pdf', 'doc_02.pdf', 'doc_03.pdf'].map((name) => join(folder, name)));
     expect(calls).toEqual([
       [1, 3],
       [2, 3],
@@ -146,25 +146,25 @@ describe('splitPdf', () => {
     const counts = await Promise.all(paths.map(async (path) => (await pageSizes(path)).length));
     expect(counts).toEqual([8, 8, 3]);
     expect(await closestSourcePage(paths[2], 1, constitution)).toBe(17);
-    expect(readdirSync(folder).sort()).toEqual(['doc_1.pdf', 'doc_2.pdf', 'doc_3.pdf']);
+    expect(readdirSync(folder).sort()).toEqual(['doc_01.pdf', 'doc_02.pdf', 'doc_03.pdf']);
   });
 
   it('writes one file per page with everyPage, and one file of all pages when a run exceeds the document', async () => {
     const folder = makeTempDir();
     const single = await service.splitPdf(rotatedHello, folder, 'hola', SplitMode.everyPage, () => {});
     expect(single.map((path) => path.slice(folder.length + 1))).toEqual([
-      'hola_1.pdf',
-      'hola_2.pdf',
-      'hola_3.pdf',
-      'hola_4.pdf',
-      'hola_5.pdf',
+      'hola_01.pdf',
+      'hola_02.pdf',
+      'hola_03.pdf',
+      'hola_04.pdf',
+      'hola_05.pdf',
     ]);
     for (const path of single) expect(await pageSizes(path)).toHaveLength(1);
 
     const whole = await service.splitPdf(rotatedHello, folder, 'todo', SplitMode.fixedPages, () => {}, {
       pagesPerFile: 50,
     });
-    expect(whole).toEqual([join(folder, 'todo_1.pdf')]);
+    expect(whole).toEqual([join(folder, 'todo_01.pdf')]);
     expect(await pageSizes(whole[0])).toHaveLength(5);
   });
 
@@ -181,12 +181,17 @@ describe('splitPdf', () => {
 });
 
 describe('mergePdfs', () => {
-  it('joins the inputs in order, skipping a missing one that still counts as a file', async () => {
-    const output = join(makeTempDir(), 'merged.pdf');
+  it('joins the inputs in order; a missing one refuses the merge, or is left out with a warning when asked', async () => {
+    const folder = makeTempDir();
+    const output = join(folder, 'merged.pdf');
     const { calls, onProgress } = recorder();
-    const inputs = [rotatedHello, '/nonexistent/missing.pdf', fixture('forms/bug1844576.pdf')];
-    await service.mergePdfs(output, inputs, onProgress);
-
+    const inputs = [rotatedHello, join(folder, 'b.pdf'), fixture('forms/bug1844576.pdf')];
+    await expect(service.mergePdfs(output, inputs, onProgress)).rejects.toThrow(
+      `No se encontró el archivo «${inputs[1]}»`,
+    );
+    expect(readdirSync(folder)).toEqual([]);
+    const { warnings } = await service.mergePdfs(output, inputs, onProgress, { leaveOutUnreadable: true });
+    expect(warnings).toEqual(['Se unieron 2 de 3 archivos: «b.pdf» no se encontró']);
     expect(calls).toEqual([
       [1, 3, 1, 5],
       [1, 3, 2, 5],
@@ -206,8 +211,12 @@ describe('mergePdfs', () => {
   it('refuses a merge whose inputs are all missing and writes nothing', async () => {
     const folder = makeTempDir();
     await expect(
-      service.mergePdfs(join(folder, 'empty.pdf'), ['/nonexistent/a.pdf', '/nonexistent/b.pdf'], () => {}),
-    ).rejects.toThrow('No se encontró ninguno de los archivos');
+      service.mergePdfs(join(folder, 'empty.pdf'), ['/nonexistent/a.pdf', '/nonexistent/b.pdf'], () => {}, {
+        leaveOutUnreadable: true,
+      }),
+    ).rejects.toThrow(
+      'No se pudo leer ninguno de los archivos: «a.pdf» no se encontró; «b.pdf» no se encontró',
+    );
     expect(readdirSync(folder)).toEqual([]);
   });
 });
@@ -234,7 +243,7 @@ describe('sources that cannot be read', () => {
     ],
     ['encrypted/issue6010_1.pdf', 'El PDF está protegido con contraseña (issue6010_1.pdf)'],
     ['encrypted/encrypted_new.pdf', 'El PDF está protegido con contraseña (encrypted_new.pdf)'],
-    ['documents/absent.pdf', 'No se encontró el archivo (absent.pdf)'],
+    ['documents/absent.pdf', `No se encontró el archivo «${fixture('documents/absent.pdf')}»`],
   ])('%s fails with "%s" and leaves no file behind', async (name, message) => {
     const folder = makeTempDir();
     await expect(service.reorderPages(fixture(name), [1], join(folder, 'out.pdf'))).rejects.toThrow(message);

@@ -1,12 +1,12 @@
-import { stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { SplitMode, splitPartSize } from '../../models/page_tool_options.ts';
-import { writeAllOrNothing } from '../io/parts_together.ts';
-import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { partNumber } from '../../models/page_ranges.ts';
+import { SplitMode, type SplitOptions, splitPartSize, splitParts } from '../../models/page_tool_options.ts';
+import { writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { PageImageError } from '../page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from '../page_images/page_image_job.ts';
 import type { PageTurn } from '../page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
+import { MERGE_LEFT_OUT, type MergeOptions } from './merge_options.ts';
 
 export { SplitMode };
 
@@ -34,39 +34,49 @@ export class PdfManipulationService {
   }
 
   /**
-   * All pages of every input in order; inputs that do not exist are skipped
-   * but still counted. When none exists there is nothing to merge: an error.
+   * All pages of every input in order. An input that cannot be read refuses
+   * the merge before anything is written, or, with `leaveOutUnreadable`, is
+   * left out and named in the result's warning.
    */
-  mergePdfs(
+  async mergePdfs(
     outputPath: string,
     inputPaths: readonly string[],
     onProgress: MergeProgress,
-    { passwords = [] }: { passwords?: readonly (string | null | undefined)[] } = {},
-  ): Promise<void> {
-    return PageImageJob.run(this.#pool, async (job) => {
-      await refuseSourceAsOutput([outputPath], inputPaths);
-      const files = inputPaths.length;
-      const sources: { path: string; file: number; pages: number; password?: string }[] = [];
-      for (const [i, path] of inputPaths.entries()) {
-        if (!(await isFile(path))) continue;
-        const password = passwords[i] ?? undefined;
-        sources.push({ path, file: i + 1, pages: await job.pageCount(path, password), password });
-      }
-      if (sources.length === 0) throw new PageImageError('noInputs');
-      const steps = sources.flatMap(({ path, file, pages, password }) =>
-        range(pages).map((index) =>
-          pageStep(path, index, () => onProgress(file, files, index + 1, pages), password),
-        ),
-      );
-      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), steps.length);
+    { passwords = [], leaveOutUnreadable = false, signal }: MergeOptions = {},
+  ): Promise<{ warnings: string[] }> {
+    const files = inputPaths.length;
+    const { warnings } = await writeOutput({
+      outputPath,
+      sources: inputPaths.map((path, i) => ({ path, password: passwords[i] ?? undefined })),
+      leaveOutUnreadable,
+      leftOutWarning: MERGE_LEFT_OUT,
+      signal,
+      write: ({ sources, temp }) =>
+        PageImageJob.run(this.#pool, async (job) => {
+          const counted = [];
+          for (const source of sources) {
+            counted.push({ ...source, pages: await job.pageCount(source.readablePath, source.password) });
+          }
+          const steps = counted.flatMap(({ readablePath, index: file, pages, password }) =>
+            range(pages).map((index) =>
+              pageStep(readablePath, index, () => onProgress(file + 1, files, index + 1, pages), password),
+            ),
+          );
+          await job.writePdf(temp, outputPages(job.renderInOrder(steps)), steps.length, {
+            named: outputPath,
+          });
+        }),
     });
+    return { warnings };
   }
 
   /**
-   * Cuts the input into parts written as "{baseName}_{k}.pdf" in `outputFolder`:
-   * one per page (`everyPage`) or runs of `pagesPerFile` pages (`fixedPages`).
-   * The parts appear all together once every one is written, or none does.
-   * Answers the paths in part order.
+   * Cuts the input into parts written as "{baseName}_{nn}.pdf" in `outputFolder`
+   * (numbers padded to two digits or more, so they sort in part order): one per
+   * page (`everyPage`), runs of `pagesPerFile` pages (`fixedPages`) or one per
+   * range (`ranges`), cut from `order` (all pages when absent), each page turned
+   * by `rotations`. The parts appear all together once every one is written, or
+   * none does. Answers the paths in part order.
    */
   splitPdf(
     inputPath: string,
@@ -74,37 +84,68 @@ export class PdfManipulationService {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1, password }: { pagesPerFile?: number; password?: string } = {},
+    {
+      pagesPerFile = 1,
+      ranges,
+      order,
+      rotations,
+      password,
+      signal,
+    }: SplitOptions & {
+      order?: readonly number[];
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+      signal?: AbortSignal;
+    } = {},
   ): Promise<string[]> {
-    let size: number;
+    let turns: Map<number, PageTurn>;
     try {
-      size = splitPartSize(mode, pagesPerFile);
+      if (mode !== SplitMode.ranges) splitPartSize(mode, pagesPerFile);
+      turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);
     }
     return PageImageJob.run(this.#pool, async (job) => {
-      const count = await job.pageCount(inputPath, password);
-      const parts = range(Math.ceil(count / size)).map((k) =>
-        range(Math.min(size, count - k * size)).map((i) => k * size + i),
-      );
-      const steps = parts.flatMap((indexes, k) =>
-        indexes.map((index, i) =>
-          pageStep(inputPath, index, i === 0 ? () => onProgress(k + 1, parts.length) : undefined, password),
-        ),
-      );
-      const paths = parts.map((_, k) => join(outputFolder, `${baseName}_${k + 1}.pdf`));
-      await refuseSourceAsOutput(paths, [inputPath]);
-      const rendered = job.renderInOrder(steps)[Symbol.asyncIterator]();
-      await writeAllOrNothing(paths, async (staging) => {
-        const staged: string[] = [];
-        for (const [k, indexes] of parts.entries()) {
-          const path = join(staging, basename(paths[k]));
-          await job.writePdf(path, outputPages(take(rendered, indexes.length)), indexes.length);
-          staged.push(path);
-        }
-        return staged;
+      let parts: number[][] = [];
+      const { outputPaths } = await writeOutputSet({
+        sources: [{ path: inputPath, password }],
+        signal,
+        outputPaths: async ([source]) => {
+          const count = await job.pageCount(source.readablePath, password);
+          const sequence = order
+            ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
+            : range(count).map((i) => i + 1);
+          parts = splitParts(mode, sequence, { pagesPerFile, ranges });
+          if (parts.length === 0) throw new Error('El PDF no tiene páginas');
+          return parts.map((_, k) =>
+            join(outputFolder, `${baseName}_${partNumber(k + 1, parts.length)}.pdf`),
+          );
+        },
+        write: async ({ sources: [source], staging, outputPaths }) => {
+          const steps = parts.flatMap((pages, k) =>
+            pages.map((page, i) => ({
+              ...pageStep(
+                source.readablePath,
+                page - 1,
+                i === 0 ? () => onProgress(k + 1, parts.length) : undefined,
+                password,
+              ),
+              tag: turns.get(page) ?? 0,
+            })),
+          );
+          const rendered = job.renderInOrder(steps)[Symbol.asyncIterator]();
+          const staged: string[] = [];
+          for (const [k, pages] of parts.entries()) {
+            const path = join(staging, basename(outputPaths[k]));
+            await job.writePdf(path, outputPages(take(rendered, pages.length)), pages.length, {
+              named: outputPaths[k],
+            });
+            staged.push(path);
+          }
+          return { staged, value: undefined };
+        },
       });
-      return paths;
+      return [...outputPaths];
     });
   }
 
@@ -117,9 +158,9 @@ export class PdfManipulationService {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<void> {
-    return this.#writeSelection(inputPath, pages, outputPath, onProgress, new Map(), password);
+    return this.#writeSelection(inputPath, pages, outputPath, onProgress, new Map(), password, signal);
   }
 
   /**
@@ -135,7 +176,13 @@ export class PdfManipulationService {
       onProgress,
       rotations,
       password,
-    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number>; password?: string } = {},
+      signal,
+    }: {
+      onProgress?: StepProgress;
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+      signal?: AbortSignal;
+    } = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
@@ -143,7 +190,7 @@ export class PdfManipulationService {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns, password);
+    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns, password, signal);
   }
 
   /**
@@ -163,43 +210,46 @@ export class PdfManipulationService {
     } catch (error) {
       return Promise.reject(error);
     }
-    return PageImageJob.run(this.#pool, async (job) => {
-      await refuseSourceAsOutput([outputPath], [inputPath]);
-      const count = await job.pageCount(inputPath);
-      const steps = range(count).map((index) => ({
-        ...pageStep(inputPath, index, () => onProgress(index + 1, count)),
-        tag: turns.get(index + 1) ?? 0,
-      }));
-      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), count);
-    });
+    return this.#writeSelection(inputPath, EVERY_PAGE, outputPath, onProgress, turns, undefined);
   }
 
-  #writeSelection(
+  async #writeSelection(
     inputPath: string,
-    pages: readonly number[],
+    pages: readonly number[] | typeof EVERY_PAGE,
     outputPath: string,
     onProgress: StepProgress | undefined,
     turns: ReadonlyMap<number, PageTurn>,
     password: string | undefined,
+    signal?: AbortSignal,
   ): Promise<void> {
-    return PageImageJob.run(this.#pool, async (job) => {
-      await refuseSourceAsOutput([outputPath], [inputPath]);
-      const count = await job.pageCount(inputPath, password);
-      const steps = pages.map((page, i) => {
-        const announce = onProgress && (() => onProgress(i + 1, pages.length));
-        const inside = Number.isInteger(page) && page >= 1 && page <= count;
-        if (!inside) return { announce, tag: 0 as const };
-        return { ...pageStep(inputPath, page - 1, announce, password), tag: turns.get(page) ?? 0 };
-      });
-      const chosen = steps.filter((step) => step.page).length;
-      if (chosen === 0) {
-        const detail = pages.length === 0 ? 'no se indicó ninguna' : `tiene ${count}`;
-        throw new PageImageError('noPagesChosen', inputPath, detail);
-      }
-      await job.writePdf(outputPath, outputPages(job.renderInOrder(steps)), chosen);
+    await writeOutput({
+      outputPath,
+      sources: [{ path: inputPath, password }],
+      signal,
+      write: ({ sources: [source], temp }) =>
+        PageImageJob.run(this.#pool, async (job) => {
+          const path = source.readablePath;
+          const count = await job.pageCount(path, password);
+          const listed = pages === EVERY_PAGE ? range(count).map((i) => i + 1) : pages;
+          const steps = listed.map((page, i) => {
+            const announce = onProgress && (() => onProgress(i + 1, listed.length));
+            const inside = Number.isInteger(page) && page >= 1 && page <= count;
+            if (!inside) return { announce, tag: 0 as const };
+            return { ...pageStep(path, page - 1, announce, password), tag: turns.get(page) ?? 0 };
+          });
+          const chosen = steps.filter((step) => step.page).length;
+          if (chosen === 0) {
+            const detail = listed.length === 0 ? 'no se indicó ninguna' : `tiene ${count}`;
+            throw new PageImageError('noPagesChosen', inputPath, detail);
+          }
+          await job.writePdf(temp, outputPages(job.renderInOrder(steps)), chosen, { named: outputPath });
+        }),
     });
   }
 }
+
+/** Every page of the source, in its order. */
+const EVERY_PAGE = 'every page';
 
 /** Angles as quarter turns in 0…270; anything but a multiple of 90 is refused. */
 function pageTurns(rotations: ReadonlyMap<number, number>): Map<number, PageTurn> {
@@ -227,12 +277,4 @@ async function* take<T>(iterator: AsyncIterator<T>, count: number): AsyncGenerat
 
 function range(count: number): number[] {
   return Array.from({ length: Math.max(0, count) }, (_, i) => i);
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }

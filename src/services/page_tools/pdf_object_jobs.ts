@@ -6,7 +6,8 @@ import type { MergedInput, Navigation } from './merge_outline.ts';
 export type PdfObjectJob =
   | { kind: 'shrinkImages'; input: string; output: string; level: CompressionLevel }
   | { kind: 'readNavigation'; inputs: MergedInput[] }
-  | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] };
+  | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] }
+  | { kind: 'applyCopyNavigation'; output: string; navigation: Navigation; sources: number[] };
 
 const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
   script: new URL('./pdf_object_worker.ts', import.meta.url),
@@ -36,4 +37,13 @@ export async function applyNavigationInWorker(
   inputs: (MergedInput & { navigation: Navigation | null })[],
 ): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'applyNavigation', output, inputs }, () => {});
+}
+
+/** applyCopyNavigation in a worker thread: `sources` are the copy's pages as 0-based source pages. */
+export async function applyCopyNavigationInWorker(
+  output: string,
+  navigation: Navigation,
+  sources: number[],
+): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'applyCopyNavigation', output, navigation, sources }, () => {});
 }

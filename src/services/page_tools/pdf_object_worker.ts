@@ -4,6 +4,7 @@
  * server's loop.
  */
 import { serveJobs } from '../io/job_workers.ts';
+import { applyCopyNavigation } from './copy_navigation.ts';
 import { shrinkImages } from './image_compression/shrink_images.ts';
 import { applyNavigation, readNavigation } from './merge_outline.ts';
 import type { PdfObjectJob } from './pdf_object_jobs.ts';
@@ -19,5 +20,7 @@ serveJobs<PdfObjectJob, unknown>(async (job, onProgress) => {
     }
     case 'applyNavigation':
       return applyNavigation(job.output, job.inputs);
+    case 'applyCopyNavigation':
+      return applyCopyNavigation(job.output, job.navigation, job.sources);
   }
 });

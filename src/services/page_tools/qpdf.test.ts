@@ -91,6 +91,33 @@ describe.concurrent('keep-text tools on a document of 20,000 pages', { timeout: 
   });
 });
 
+describe('the event loop during a tool on 20,000 pages', () => {
+  it('stays free: the grouping of the plan and the work of qpdf never hold it', {
+    timeout: 240_000,
+  }, async () => {
+    // A timer that should fire every 10 ms; the longest gap between two firings is how long the loop was held.
+    // The window's server shares this loop.
+    let longest = 0;
+    let last = performance.now();
+    const ping = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 10);
+    try {
+      const all = Array.from({ length: PAGES }, (_, i) => i + 1);
+      const turns = new Map(all.map((page) => [page, page % 2 ? 90 : 270]));
+      await LosslessPageTools.reorderPages(big, [...all].reverse(), join(folder, 'loop.pdf'), {
+        rotations: turns,
+      });
+    } finally {
+      clearInterval(ping);
+    }
+    // A freeze fails it; the 50 ms budget itself is the benchmark's to hold, on a quiet machine.
+    expect(longest).toBeLessThan(400);
+  });
+});
+
 describe('runQpdf', () => {
   it('reports qpdf breaking down as the tool failing, never as a damaged PDF', async () => {
     // An argument with a line break keeps the command line, and one this long overflows the module's stack.

@@ -1,8 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
-import { type RecoveredWork, type RecoveryWork, recoveryWorkSchema } from '../../api/recovery.ts';
+import {
+  type JournalListing,
+  type RecoveredWork,
+  type RecoveryWork,
+  recoveryWorkSchema,
+} from '../../api/recovery.ts';
 import { writeBytesAtomically } from '../io/atomic_output.ts';
 import { asFileAccessError } from '../io/file_errors.ts';
 
@@ -59,26 +64,70 @@ export class RecoveryJournals {
 
   /** The journal of the source, or null when there is none (or it cannot be read as one). */
   async read(sourcePath: string): Promise<RecoveredWork | null> {
-    let text: string;
-    try {
-      text = await readFile(this.#fileOf(sourcePath), 'utf8');
-    } catch {
+    const journal = await readJournal(this.#fileOf(sourcePath));
+    if (!journal || journal.source.path !== sourcePath) {
+      if (journal) console.error(`Diario de recuperación ilegible para ${sourcePath}: se ignora`);
       return null;
     }
-    const parsed = journalFileSchema.safeParse(safeJson(text));
-    if (!parsed.success || parsed.data.source.path !== sourcePath) {
-      console.error(`Diario de recuperación ilegible para ${sourcePath}: se ignora`);
-      return null;
+    const { annotations, fields, savedAt } = journal;
+    return { annotations, fields, savedAt, sourceChanged: await changedSince(journal.source) };
+  }
+
+  /**
+   * Every journal in the folder, newest first, with whether its document is
+   * still there: after a crash the window lists them all, so no work is left
+   * on disk out of the person's sight, whatever way its document had opened.
+   */
+  async list(): Promise<Omit<JournalListing, 'dropped'>[]> {
+    const names = await readdir(this.#folder).catch(() => [] as string[]);
+    const listed: Omit<JournalListing, 'dropped'>[] = [];
+    for (const name of names.filter((n) => n.endsWith('.json'))) {
+      const journal = await readJournal(join(this.#folder, name));
+      if (!journal || this.#fileOf(journal.source.path) !== join(this.#folder, name)) continue;
+      const now = await stampOf(journal.source.path);
+      listed.push({
+        sourcePath: journal.source.path,
+        savedAt: journal.savedAt,
+        annotationCount: journal.annotations.length,
+        hasFieldValues: journal.fields.length > 0,
+        sourceGone: now === null,
+        sourceChanged: await changedSince(journal.source),
+      });
     }
-    const { source, savedAt, annotations, fields } = parsed.data;
-    const now = await stampOf(sourcePath);
-    const sourceChanged = !now || now.size !== source.size || now.mtimeMs !== source.mtimeMs;
-    return { annotations, fields, savedAt, sourceChanged };
+    return listed.sort((a, b) => b.savedAt.localeCompare(a.savedAt));
   }
 
   async remove(sourcePath: string): Promise<void> {
     await rm(this.#fileOf(sourcePath), { force: true });
   }
+}
+
+/**
+ * A journal file as written here, or null: one that is not a regular file
+ * of this user's, closed to others, is never read (a log line says why),
+ * nor one that does not parse as a journal.
+ */
+async function readJournal(file: string): Promise<z.infer<typeof journalFileSchema> | null> {
+  let text: string;
+  try {
+    const info = await lstat(file);
+    const ours = process.getuid === undefined || info.uid === process.getuid();
+    if (!info.isFile() || !ours || (info.mode & 0o077) !== 0) {
+      console.error(`Diario de recuperación ${file} ajeno o abierto a otros: no se lee`);
+      return null;
+    }
+    text = await readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+  const parsed = journalFileSchema.safeParse(safeJson(text));
+  return parsed.success ? parsed.data : null;
+}
+
+/** Whether the file is not the one the work was made on: another size or time, or gone. */
+async function changedSince(source: SourceStamp): Promise<boolean> {
+  const now = await stampOf(source.path);
+  return !now || now.size !== source.size || now.mtimeMs !== source.mtimeMs;
 }
 
 function safeJson(text: string): unknown {

@@ -2,13 +2,8 @@ import { writeFile } from 'node:fs/promises';
 import { ParseSpeeds, PDFDocument } from '@cantoo/pdf-lib';
 import { areasByPage, type RedactionArea, type RedactionOptions } from '../../models/redaction_area.ts';
 import { ExportError, messageOf } from '../annotation_export/export_error.ts';
-import {
-  checkWrittenCopy,
-  openSourceDocument,
-  protectLikeSource,
-  readSourceBytes,
-} from '../annotation_export/source_document.ts';
-import { writeAtomically } from '../io/atomic_output.ts';
+import { checkWrittenCopy, openSourceDocument } from '../annotation_export/source_document.ts';
+import { writeOutput } from '../io/output_pipeline.ts';
 import { loadPdfium, PdfiumError, type PdfiumLibrary, SaveFlag } from '../page_images/pdfium_library.ts';
 import { dropDetachedAnnotations } from './detached_annotations.ts';
 import { forgetPageExtras, removeHiddenInformation } from './hidden_information.ts';
@@ -30,17 +25,19 @@ export interface RedactionResult {
   pageCount: number;
   /** Pages (0-based) that had marks. */
   redactedPages: number[];
+  /** What the copy lacks that the person should know; empty for a whole copy. */
+  warnings: string[];
 }
 
 export type RedactionProgress = (done: number, total: number) => void;
 
 /**
- * Writes the redacted copy of a source: PDFium removes what lies under the
- * marks page by page and saves the document whole; the copy then loses the
- * objects nothing refers to any more (the old content streams), and, when
- * asked, the hidden information; it is protected as its source was, written
- * whole through a temporary file, and checked by reading it again before it
- * replaces anything. Any page that cannot be redacted stops it all.
+ * Writes the redacted copy of a source through the output pipeline (which
+ * opens the source with its password, protects the copy as the source was
+ * and writes it whole): PDFium removes what lies under the marks page by page
+ * and saves the document whole, the copy is cleaned (see cleanedCopy), and
+ * read again before it replaces anything. Any page that cannot be redacted
+ * stops it all, and nothing is written.
  */
 export async function writeRedactedCopy(
   job: RedactionJob,
@@ -48,12 +45,33 @@ export async function writeRedactedCopy(
 ): Promise<RedactionResult> {
   const byPage = areasByPage(job.areas);
   const lib = await loadPdfium();
-  const source = await readSourceBytes(job.sourcePath);
-  const { doc: original, protection } = await openSourceDocument(job.sourcePath, source, {
-    password: job.password,
+  const { value: pageCount, warnings } = await writeOutput({
+    outputPath: job.outputPath,
+    sources: [{ path: job.sourcePath, password: job.password }],
+    write: async ({ sources: [opened], temp }) => {
+      const source = await opened.bytes();
+      const { doc: original } = await openSourceDocument(opened.readablePath, source, {
+        password: job.password,
+      });
+      refuseUnreadableContent(original, byPage.keys());
+      const { bytes, pageCount } = redactInPdfium(lib, source, job, byPage, onProgress);
+      const output = await cleanedCopy(bytes, byPage.keys(), job.removeHiddenInformation !== false);
+      await writeFile(temp, output, { flush: true });
+      await checkWrittenCopy(temp, pageCount);
+      await checkNothingLeftUnder(lib, temp, byPage);
+      return pageCount;
+    },
   });
-  refuseUnreadableContent(original, byPage.keys());
-  const { bytes, pageCount } = redactInPdfium(lib, source, job, byPage, onProgress);
+  return { outputPath: job.outputPath, pageCount, redactedPages: [...byPage.keys()], warnings };
+}
+
+/**
+ * PDFium's copy made clean: fields and pop-ups whose annotations went leave
+ * too, redacted pages lose their thumbnails and this app's item records, the
+ * hidden information goes when asked, and so does every object nothing
+ * refers to any more (the old content streams, with the removed text inside).
+ */
+async function cleanedCopy(bytes: Uint8Array, redactedPages: Iterable<number>, removeHidden: boolean) {
   let doc: PDFDocument;
   try {
     doc = await PDFDocument.load(bytes, { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false });
@@ -61,17 +79,11 @@ export async function writeRedactedCopy(
     throw new ExportError(`La copia tachada no se puede leer (${messageOf(error)})`);
   }
   dropDetachedAnnotations(doc);
-  forgetPageExtras(doc, byPage.keys());
-  if (job.removeHiddenInformation !== false) removeHiddenInformation(doc);
+  forgetPageExtras(doc, redactedPages);
+  if (removeHidden) removeHiddenInformation(doc);
   dropUnreferencedObjects(doc.context);
-  protectLikeSource(doc, protection);
-  const output = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
-  await writeAtomically(job.outputPath, async (temp) => {
-    await writeFile(temp, output, { flush: true });
-    await checkWrittenCopy(temp, pageCount, protection?.password);
-    await checkNothingLeftUnder(lib, temp, byPage, protection?.password);
-  });
-  return { outputPath: job.outputPath, pageCount, redactedPages: [...byPage.keys()] };
+  // Off the server's event loop already (a worker thread): no pauses between objects.
+  return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
 }
 
 function redactInPdfium(

@@ -1,5 +1,4 @@
 import { JobWorkers } from '../io/job_workers.ts';
-import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import type { RedactionJob, RedactionProgress, RedactionResult } from './redacted_copy.ts';
 
 export type { RedactionJob, RedactionProgress, RedactionResult } from './redacted_copy.ts';
@@ -28,7 +27,6 @@ export async function applyRedaction(
   job: RedactionJob,
   onProgress: RedactionProgress = () => {},
 ): Promise<RedactionResult> {
-  await refuseSourceAsOutput([job.outputPath], [job.sourcePath]);
   return redactionWorkers.run(job, onProgress);
 }
 

@@ -1,7 +1,9 @@
 /**
  * Plain-text matching of a query against one page's text, as a reader expects
  * it: never a pattern; whitespace runs (line breaks included) compare as one
- * space; a word hyphenated at a line end is one word; case matters only when
+ * space; a word hyphenated at a line end is one word (a plain hyphen between
+ * letters at a line end too, as pdf.js's viewer reads it, unless the query
+ * itself has a hyphen: then "e-mail" still finds "e-" / "mail"); case matters only when
  * asked; a query written without accents finds accented words too ("espanol"
  * finds "español"), while a query that has accents matches them exactly.
  */
@@ -32,6 +34,8 @@ interface FoldRules {
   caseSensitive: boolean;
   /** Drop the Latin/Greek/Cyrillic combining accents (after decomposition). */
   stripAccents: boolean;
+  /** A plain hyphen between letters at a line end is a hyphenation, dropped ("func-" / "tion" is "function"). */
+  joinBrokenWords?: boolean;
 }
 
 /**
@@ -43,6 +47,21 @@ const HYPHENATION_MARKS = new Set([...PDFIUM_HYPHENATION, 0x00ad]);
 const HYPHENS = new Set([0x2d, 0x2010, 0x2011]);
 const LINE_BREAKS = new Set([0x0a, 0x0d, 0x2028, 0x2029]);
 const COMBINING_ACCENT = /[\u0300-\u036f]/;
+const LOWER_LETTER = /\p{Ll}/u;
+const UPPER_LETTER = /\p{Lu}/u;
+const LETTER = /\p{L}/u;
+
+/**
+ * A word broken at a line end by a plain hyphen, by the rule pdf.js's viewer
+ * follows: a lower-case letter on both sides, or a capital before and any
+ * letter after ("func-" / "tion", "MIME-" / "info"); "2-" / "3" keeps its hyphen.
+ */
+function isBrokenWord(before: string, after: string): boolean {
+  return (
+    (LOWER_LETTER.test(before) && LOWER_LETTER.test(after)) ||
+    (UPPER_LETTER.test(before) && LETTER.test(after))
+  );
+}
 
 function isSpace(code: number): boolean {
   // PDFium writes U+0002 for some generated breaks; every control char counts as space.
@@ -142,8 +161,13 @@ export function foldText(source: string, rules: FoldRules): FoldedText {
       }
     }
     if (pendingSpace >= 0) {
-      // A compound word broken after its hyphen ("MIME-" / "info") is still one word.
-      const afterHyphen = pendingBreak && HYPHENS.has(out.codes[out.length - 1]);
+      // A word broken after its hyphen ("MIME-" / "info") is still one word: with its hyphen,
+      // or without it when the rules join broken words.
+      const afterHyphen = pendingBreak && out.length > 0 && HYPHENS.has(out.codes[out.length - 1]);
+      if (afterHyphen && rules.joinBrokenWords) {
+        const hyphenAt = out.starts[out.length - 1];
+        if (hyphenAt > 0 && isBrokenWord(source.charAt(hyphenAt - 1), source.charAt(i))) out.length--;
+      }
       if (out.length > 0 && !afterHyphen) out.push(0x20, pendingSpace, pendingSpace + 1);
       pendingSpace = -1;
       pendingBreak = false;
@@ -169,7 +193,11 @@ export function queryHasAccents(query: string): boolean {
 }
 
 export function foldRulesFor(query: string, options: MatchOptions): FoldRules {
-  return { caseSensitive: options.caseSensitive, stripAccents: !queryHasAccents(query) };
+  return {
+    caseSensitive: options.caseSensitive,
+    stripAccents: !queryHasAccents(query),
+    joinBrokenWords: ![...query].some((c) => HYPHENS.has(c.charCodeAt(0))),
+  };
 }
 
 /** The query folded as the text is; leading and trailing white space is dropped. */
@@ -216,13 +244,21 @@ const CAPITAL_SIGMA = 0x3a3;
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: U+0002 is how PDFium marks a hyphenation
 const JOINS = /[\u0002\ufffe]\s*|\u00ad(?:\s*[\r\n]\s*)?/g;
+/** A word broken by a plain hyphen at a line end, as `isBrokenWord` says: the hyphen and the white space after it. */
+const BROKEN_WORD_SOURCE =
+  '(?<=\\p{Ll})[-\u2010\u2011][ \t]*[\r\n]\\s*(?=\\p{Ll})|(?<=\\p{Lu})[-\u2010\u2011][ \t]*[\r\n]\\s*(?=\\p{L})';
+const BROKEN_WORD = new RegExp(BROKEN_WORD_SOURCE, 'u');
+const JOINS_AND_BROKEN_WORDS = new RegExp(`${JOINS.source}|${BROKEN_WORD_SOURCE}`, 'gu');
 
 /** The page with its hyphenated words joined, and where (in the joined text) and how much was cut. */
-function joinHyphenations(pageText: string): { joined: string; removed: { at: number; length: number }[] } {
+function joinHyphenations(
+  pageText: string,
+  joinBrokenWords: boolean,
+): { joined: string; removed: { at: number; length: number }[] } {
   const removed: { at: number; length: number }[] = [];
   let joined = '';
   let last = 0;
-  for (const cut of pageText.matchAll(JOINS)) {
+  for (const cut of pageText.matchAll(joinBrokenWords ? JOINS_AND_BROKEN_WORDS : JOINS)) {
     joined += pageText.slice(last, cut.index);
     removed.push({ at: joined.length, length: cut[0].length });
     last = cut.index + cut[0].length;
@@ -258,10 +294,13 @@ export class TextQuery {
    * fast as scanning its text.
    */
   matchPage(pageText: string): TextRange[] {
-    const plain = this.#plainness(pageText);
+    let plain = this.#plainness(pageText);
     if (plain === 'unusual' || this.#probe.length === 0) return this.find(pageText);
+    if (plain === 'plain' && this.rules.joinBrokenWords && BROKEN_WORD.test(pageText)) plain = 'hyphenated';
     const { joined, removed } =
-      plain === 'hyphenated' ? joinHyphenations(pageText) : { joined: pageText, removed: [] };
+      plain === 'hyphenated'
+        ? joinHyphenations(pageText, this.rules.joinBrokenWords === true)
+        : { joined: pageText, removed: [] };
     const text = this.rules.caseSensitive ? joined : joined.toLowerCase();
     if (!text.includes(this.#probe)) return [];
     if (this.#probe !== this.folded) return this.find(pageText);
@@ -321,7 +360,7 @@ export class TextQuery {
 
   /** A key for the folded page text these rules make. */
   get foldKey(): string {
-    return `${this.rules.caseSensitive ? 'C' : 'c'}${this.rules.stripAccents ? 'a' : 'A'}`;
+    return `${this.rules.caseSensitive ? 'C' : 'c'}${this.rules.stripAccents ? 'a' : 'A'}${this.rules.joinBrokenWords ? 'j' : 'J'}`;
   }
 
   matchIn(folded: FoldedText): TextRange[] {

@@ -33,7 +33,9 @@ async function decodedSignature<T>(bytes: Uint8Array, decode: (image: Sharp) => 
     return await decode(image);
   } catch (error) {
     if (error instanceof SignatureRejected) throw error;
-    throw new SignatureRejected(`la imagen PNG de la firma está dañada (${(error as Error).message})`);
+    // what the decoder said is for the log: its English never reaches the window
+    console.error(`firma PNG ilegible: ${(error as Error).message}`);
+    throw new SignatureRejected('la imagen PNG de la firma está dañada');
   }
 }
 

@@ -2,8 +2,13 @@ import type {
   AnnotationExportRequest,
   AnnotationExportResult,
   EmbeddedAnnotationsRequest,
+  PrintCopyRequest,
 } from '../../api/annotation_export.ts';
-import { ANNOTATION_EXPORT_PATH, EMBEDDED_ANNOTATIONS_PATH } from '../../api/service_routes.ts';
+import {
+  ANNOTATION_EXPORT_PATH,
+  EMBEDDED_ANNOTATIONS_PATH,
+  PRINT_COPY_PATH,
+} from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationsFromJson, annotationsToJson } from '../../models/annotation_json.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
@@ -39,6 +44,33 @@ export const PdfExportService = {
     return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
       onProgress(page, pages),
     );
+  },
+
+  /** The bytes `exportWithAnnotations` would write, composed without writing anything. */
+  async composeWithAnnotations(
+    annotations: readonly Annotation[],
+    sourcePath: string,
+    password?: string,
+    fields: readonly PdfFormField[] = [],
+    replaceEmbedded?: boolean,
+  ): Promise<Uint8Array> {
+    const body: PrintCopyRequest = {
+      annotations: annotationsToJson(annotations),
+      sourcePath,
+      password,
+      fields: fields.map((field) => field.toJson()),
+      replaceEmbedded,
+    };
+    const response = await fetch(PRINT_COPY_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) {
+      const said = (await response.json().catch(() => ({}))) as { error?: string };
+      throw new Error(said.error ?? `HTTP ${response.status}`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
   },
 
   /** The file's items to be edited again: those an earlier export recorded, then other readers' annotations. */

@@ -1,6 +1,8 @@
 import type {
   FieldValue,
+  JournalListing,
   RecoveredWork,
+  RecoveryListResult,
   RecoveryReadResult,
   RecoverySourceRequest,
   RecoveryWriteRequest,
@@ -8,7 +10,7 @@ import type {
 import { ApiRoutes } from '../../api/routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { annotationsToJson } from '../../models/annotation_json.ts';
-import { apiSend } from './api_client.ts';
+import { apiGet, apiSend } from './api_client.ts';
 
 /** The recovery journals as the window sees them: one per source file, kept by the server. */
 export const recoveryClient = {
@@ -19,6 +21,9 @@ export const recoveryClient = {
   async read(sourcePath: string): Promise<RecoveredWork | null> {
     const body: RecoverySourceRequest = { sourcePath };
     return (await apiSend<RecoveryReadResult>('POST', ApiRoutes.recoveryRead, body)).journal;
+  },
+  async list(): Promise<JournalListing[]> {
+    return (await apiGet<RecoveryListResult>(ApiRoutes.recoveryList)).journals;
   },
   async remove(sourcePath: string): Promise<void> {
     const body: RecoverySourceRequest = { sourcePath };

@@ -19,3 +19,25 @@ export function provideDocumentSave(save: DocumentSave): () => void {
 export function saveDocument(documentKey: string): Promise<boolean> {
   return provided ? provided(documentKey) : Promise.resolve(false);
 }
+
+/**
+ * The document as a file with everything made in its tab drawn in (what a
+ * save would write), for printing what the tab shows; null when the file as
+ * stored is all there is. The feature that writes copies provides it.
+ */
+type DocumentCopy = (documentKey: string) => Promise<Uint8Array | null>;
+
+let providedCopy: DocumentCopy | null = null;
+
+/** Provides the copy; returns its removal. */
+export function provideDocumentCopy(copy: DocumentCopy): () => void {
+  providedCopy = copy;
+  return () => {
+    if (providedCopy === copy) providedCopy = null;
+  };
+}
+
+/** The document's copy with its work in it, or null when it has none beyond its file. */
+export function documentCopy(documentKey: string): Promise<Uint8Array | null> {
+  return providedCopy ? providedCopy(documentKey) : Promise.resolve(null);
+}

@@ -1,6 +1,5 @@
 import { FormControlLabel, Stack, Switch, Typography } from '@mui/material';
-import { keepTextProvider } from '../stores/keep_text_provider.ts';
-import { read, useWatch } from '../stores/store.ts';
+import { useState } from 'react';
 
 export const PICTURES_LABEL = 'Convertir páginas en imágenes';
 
@@ -11,11 +10,29 @@ const explanation = {
 };
 
 /**
- * The page tools' one choice: copy pages as they are (the default, off) or
- * redraw them as pictures (on), with a line that says what the choice gives.
+ * The page tools' choice for the run at hand: pages copied as they are, or
+ * redrawn as pictures. It starts off every time a screen or the page manager
+ * opens and is never remembered, so nobody finds a tool in picture mode that
+ * they did not choose there.
  */
-export function KeepTextSwitch({ disabled = false }: { disabled?: boolean }) {
-  const keepText = useWatch(keepTextProvider);
+export function useKeepText(): { keepText: boolean; setKeepText: (keepText: boolean) => void } {
+  const [keepText, setKeepText] = useState(true);
+  return { keepText, setKeepText };
+}
+
+/**
+ * The switch for that choice: off (the default) copies pages as they are, on
+ * redraws them as pictures, with a line that says what the choice gives.
+ */
+export function KeepTextSwitch({
+  keepText,
+  onChange,
+  disabled = false,
+}: {
+  keepText: boolean;
+  onChange: (keepText: boolean) => void;
+  disabled?: boolean;
+}) {
   return (
     <Stack spacing={0.25}>
       <FormControlLabel
@@ -23,7 +40,7 @@ export function KeepTextSwitch({ disabled = false }: { disabled?: boolean }) {
           <Switch
             checked={!keepText}
             disabled={disabled}
-            onChange={(event) => void read(keepTextProvider).setKeepText(!event.target.checked)}
+            onChange={(event) => onChange(!event.target.checked)}
           />
         }
         label={PICTURES_LABEL}

@@ -1,4 +1,12 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useState } from 'react';
 import { openDialog } from './dialog_host.tsx';
 
@@ -8,6 +16,8 @@ export interface TextEntryOptions {
   initial?: string;
   confirm: string;
   maxRows?: number;
+  /** Lines shown under the field, to read (the replies to a comment). */
+  details?: readonly string[];
 }
 
 /** A dialog with one text field and "Cancelar" / a confirming button; resolves the text or null. */
@@ -17,6 +27,7 @@ function TextEntryDialog({
   initial = '',
   confirm,
   maxRows,
+  details = [],
   onDone,
 }: TextEntryOptions & { onDone: (text: string | null) => void }) {
   const [text, setText] = useState(initial);
@@ -35,6 +46,12 @@ function TextEntryDialog({
           slotProps={{ htmlInput: { 'aria-label': title } }}
           sx={{ mt: 1 }}
         />
+        {details.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity but their order
+          <Typography key={i} variant="body2" sx={{ mt: 1, whiteSpace: 'pre-wrap' }}>
+            {line}
+          </Typography>
+        ))}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onDone(null)}>Cancelar</Button>

@@ -9,6 +9,19 @@ import type { ExportKind } from './export_kind.ts';
  * the Rect spans them all so readers neither clip nor squeeze the later ones.
  * Its appearance multiplies, so the text under it stays readable.
  */
+/**
+ * Its comment and author: the comment written on it where it has one, else
+ * our own words. Another reader's highlight without one (it is rewritten in
+ * place) is given none.
+ */
+function commentEntries({ comment, origin }: HighlightAnnotation) {
+  if (!comment && origin !== undefined) return {};
+  return {
+    Contents: PDFHexString.fromText(comment ? comment.text : 'Highlight'),
+    T: PDFHexString.fromText(comment?.author ?? 'PDF Lumra'),
+  };
+}
+
 export const highlightExportKind: ExportKind<HighlightAnnotation> = {
   write(highlight, { markup }) {
     if (highlight.rects.length === 0) return;
@@ -30,8 +43,7 @@ export const highlightExportKind: ExportKind<HighlightAnnotation> = {
       Subtype: 'Highlight',
       Rect: rect,
       QuadPoints: quads.flatMap((quad) => quad.flatMap((p) => [p.x, p.y])),
-      Contents: PDFHexString.fromText('Highlight'),
-      T: PDFHexString.fromText('PDF Lumra'),
+      ...commentEntries(highlight),
       Subj: PDFHexString.fromText('Text Highlight'),
       ...markup.common(highlight.id, highlight.color),
       AP: { N: appearance },

@@ -15,6 +15,8 @@ export const exportKinds: { readonly [K in AnnotationKind]: ExportKind<RecordOf<
   drawing: drawingExportKind,
   note: noteExportKind,
   signature: signatureExportKind,
+  // Marks are taken out before an export; one that reached here still draws nothing.
+  redaction: { write: () => {} },
 };
 
 export function exportKind(annotation: Annotation): ExportKind<Annotation> {

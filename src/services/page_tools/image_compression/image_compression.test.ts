@@ -5,7 +5,7 @@ import { makeTempDir } from '../../../../test/helpers/fixtures.ts';
 import { writeScannedPdf, writeTextWithPhotoPdf } from '../../../../test/helpers/image_pdfs.ts';
 import { extractedText, imageSizes, renderGray } from '../../../../test/helpers/oracles.ts';
 import { meanDifference } from '../../../../test/helpers/pdf_checks.ts';
-import { ALREADY_OPTIMIZED } from '../../../models/compression_result.ts';
+import { isCompressionRefusal, WORTHWHILE_SAVING } from '../../../models/compression_result.ts';
 import { CompressionLevel } from '../../../models/page_tool_options.ts';
 import { LosslessPageTools } from '../lossless_page_tools.ts';
 
@@ -36,12 +36,12 @@ describe('compression of images', () => {
         const output = join(folder, 'c.pdf');
         const written = LosslessPageTools.compressPdf(source, output, level, () => {});
         if (!pixels) {
-          // Either a copy smaller than the source (qpdf's packing) or none at all: never a bigger one.
+          // Either a copy worth having (qpdf's packing) or none at all: never a bigger one.
           const result = await written.catch((error: Error) => error);
           if (result instanceof Error) {
-            expect(result.message).toBe(ALREADY_OPTIMIZED);
+            expect(isCompressionRefusal(result.message), result.message).toBe(true);
             expect(readdirSync(folder)).toEqual([]);
-          } else expect(result.compressedSize).toBeLessThan(result.originalSize);
+          } else expect(result.ratio).toBeLessThanOrEqual(1 - WORTHWHILE_SAVING);
           continue;
         }
         const result = await written;

@@ -1,6 +1,6 @@
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { type Command, registerCommands } from '../../shell/commands.ts';
-import { provideDocumentSave } from '../../shell/document_save.ts';
+import { provideDocumentCopy, provideDocumentSave } from '../../shell/document_save.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
@@ -17,6 +17,9 @@ import { SelectionLayer } from './selection/selection_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
 
 const saveWholeDocument = lazyFunction(() => import('./export_command.ts').then((m) => m.saveWholeDocument));
+const composeDocumentCopy = lazyFunction(() =>
+  import('./export_command.ts').then((m) => m.composeDocumentCopy),
+);
 
 /** Undo and redo act on the document shown, never on one out of sight. */
 const activeKey = () => read(tabsProvider).state.activeTab?.id ?? '';
@@ -66,6 +69,10 @@ export function installAnnotations(): () => void {
     provideDocumentSave(async (documentKey) => {
       const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
       return tab !== undefined && (await saveWholeDocument(tab, () => installed));
+    }),
+    provideDocumentCopy(async (documentKey) => {
+      const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
+      return tab ? composeDocumentCopy(tab) : null;
     }),
     registerViewerBar({
       id: 'annotations.toolbar',

@@ -2,6 +2,7 @@ import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
 import BorderColorIcon from '@mui/icons-material/BorderColor';
 import DrawIcon from '@mui/icons-material/Draw';
 import EditIcon from '@mui/icons-material/Edit';
+import FormatStrikethroughIcon from '@mui/icons-material/FormatStrikethrough';
 import GestureIcon from '@mui/icons-material/Gesture';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PanToolIcon from '@mui/icons-material/PanTool';
@@ -36,6 +37,7 @@ export const ANNOTATION_PALETTE: readonly ArgbColor[] = PALETTE.map((p) => p.col
 /** Commands of other features that this toolbar offers once they are installed. */
 const SIGNATURE_COMMAND = 'signatures.place';
 const PAGES_COMMAND = 'page_manager.open';
+const REDACT_COMMAND = 'redaction.tool';
 
 interface ToolEntry {
   tool: AnnotationTool;
@@ -52,6 +54,7 @@ const TOOLS: readonly ToolEntry[] = [
   { tool: 'text', icon: <TextFieldsIcon />, command: AnnotationCommand.tool('text') },
   { tool: 'signature', icon: <GestureIcon />, command: SIGNATURE_COMMAND },
   { tool: 'eraser', icon: <AutoFixHighIcon />, command: AnnotationCommand.tool('eraser') },
+  { tool: 'redact', icon: <FormatStrikethroughIcon />, command: REDACT_COMMAND },
 ];
 
 /** "Dibujar (Ctrl+D)": what the command is called and the keys that run it. */
@@ -101,18 +104,23 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
   const undo = useCommand(AnnotationCommand.undo);
   const redo = useCommand(AnnotationCommand.redo);
   const signature = useCommand(SIGNATURE_COMMAND);
+  const redact = useCommand(REDACT_COMMAND);
   const onPages = useCommand(PAGES_COMMAND)?.run;
   // the save action follows the active tab: disabled while it shows no pages
   useWatch(tabsProvider);
   const save = useCommand(AnnotationCommand.export);
   const onSave = save?.enabled ? save.run : undefined;
 
-  const toolButtons = TOOLS.filter((t) => t.tool !== 'signature' || signature).map((t) => (
+  // Tools of other features show once those are installed, and run through their commands.
+  const offered = { signature, redact } as const;
+  const toolButtons = TOOLS.filter(
+    (t) => !(t.tool in offered) || offered[t.tool as keyof typeof offered],
+  ).map((t) => (
     <ToolButton
       key={t.tool}
       title={titleOf(t.command)}
       selected={tool === t.tool}
-      onClick={t.tool === 'signature' ? signature?.run : () => setTool(t.tool)}
+      onClick={t.tool in offered ? offered[t.tool as keyof typeof offered]?.run : () => setTool(t.tool)}
     >
       {t.icon}
     </ToolButton>

@@ -1,6 +1,7 @@
 import type { Annotation } from '../../../models/annotation.ts';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
+import { afterFirstPaint } from '../../shell/first_page.ts';
 import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
 import { forgetHiddenAnnotations, hideAnnotations } from '../../stores/hidden_annotations.ts';
 import { forgetHiddenLayers, hideLayer } from '../../stores/hidden_layers.ts';
@@ -66,9 +67,11 @@ export function installEmbeddedItems(): () => void {
   // a protected file is read again once the user has given its password
   const refused = new Set<string>();
   const ask = (documentKey: string, filePath: string) =>
-    void loadEmbedded(documentKey, filePath).then((ok) => {
-      if (!ok) refused.add(documentKey);
-    });
+    void afterFirstPaint(documentKey)
+      .then(() => loadEmbedded(documentKey, filePath))
+      .then((ok) => {
+        if (!ok) refused.add(documentKey);
+      });
   const look = () => {
     for (const tab of read(tabsProvider).state.tabs) {
       if (asked.has(tab.id)) continue;

@@ -1,3 +1,4 @@
+import { isRedactionMark } from '../../../models/annotation.ts';
 import { ANNOTATED_SUFFIX, FILLED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
@@ -20,17 +21,13 @@ import { hasEmbeddedItems, writesAnnotations } from './embedded_items.ts';
  * runs are not in the copy (and stay unsaved). Resolves true once written.
  */
 export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Promise<boolean> {
-  const annotations = read(annotationsProvider).getAnnotations(tab.id);
-  const fields = read(formFieldsProvider).state.getFields(tab.id);
-  // a copy whose items were all deleted is saved without them
-  const replaceEmbedded = hasEmbeddedItems(tab.id);
-  const annotated = writesAnnotations(tab.id, annotations);
+  const { all, annotations, fields, replaceEmbedded, annotated } = workOf(tab.id);
   if (!annotated && fields.length === 0) {
     showBottomMessage({ text: 'No hay anotaciones para exportar', seconds: 2 });
     return false;
   }
   const session = sessionOf(tab.id);
-  const taken = { annotations, fields };
+  const taken = { annotations: all, fields };
   const written = await saveCopy(tab, {
     question: annotated
       ? '¿Dónde quieres guardar el PDF con anotaciones?'
@@ -39,7 +36,7 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
     progressText: annotated ? 'Exportando PDF...' : 'Guardando formulario...',
     write: (output) =>
       PdfExportService.exportWithAnnotations(
-        taken.annotations,
+        annotations,
         output,
         () => {},
         tab.filePath,
@@ -54,6 +51,39 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
   });
   if (written && session && !session.isReleased) markSavedIfUnchanged(session, tab.id, taken);
   return written;
+}
+
+/** What a copy of the document holds: its items and field values as they are now. */
+function workOf(documentKey: string) {
+  const all = read(annotationsProvider).getAnnotations(documentKey);
+  // Redaction marks are work towards "Aplicar tachado": never saved or printed as marks.
+  const annotations = all.some(isRedactionMark) ? all.filter((a) => !isRedactionMark(a)) : all;
+  return {
+    all,
+    annotations,
+    fields: read(formFieldsProvider).state.getFields(documentKey),
+    // a copy whose items were all deleted is written without them
+    replaceEmbedded: hasEmbeddedItems(documentKey),
+    annotated: writesAnnotations(documentKey, annotations),
+  };
+}
+
+/**
+ * The bytes "Guardar PDF" would write for the document, without writing
+ * them: printing draws these, so the sheets show what the tab shows (its
+ * items, its typed values, and nothing the tab hides) exactly as a save
+ * would keep it. Null when the tab holds nothing beyond its file.
+ */
+export async function composeDocumentCopy(tab: PdfTab): Promise<Uint8Array | null> {
+  const { annotations, fields, replaceEmbedded } = workOf(tab.id);
+  if (annotations.length === 0 && fields.length === 0 && !replaceEmbedded) return null;
+  return PdfExportService.composeWithAnnotations(
+    annotations,
+    tab.filePath,
+    passwordOf(tab.id),
+    fields,
+    replaceEmbedded,
+  );
 }
 
 /** The document counts as saved only when nothing changed while the copy was written. */

@@ -1,4 +1,5 @@
-import type { NoteAnnotation, PagePoint, TextAnnotation } from '../../../models/annotation.ts';
+import type { Annotation, NoteAnnotation, PagePoint, TextAnnotation } from '../../../models/annotation.ts';
+import { annotationFromJson, annotationToJson } from '../../../models/annotation_json.ts';
 import { DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
 import { read } from '../../stores/store.ts';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
@@ -51,4 +52,23 @@ export async function openNoteEditor(documentKey: string, note: NoteAnnotation) 
   const content = await askText({ title: 'Nota', initial: note.content, confirm: 'Guardar', maxRows: 6 });
   if (content === null || content === note.content || content.length === 0) return;
   read(annotationsProvider).replaceAnnotation(documentKey, note.copyWith({ content }));
+}
+
+/**
+ * The comment another reader wrote on an item, shown to read and change,
+ * with the replies to it under it: saving an unchanged text changes nothing.
+ */
+export async function openCommentEditor(documentKey: string, annotation: Annotation) {
+  const comment = annotation.comment;
+  if (!comment) return;
+  const text = await askText({
+    title: comment.author ? `Comentario de ${comment.author}` : 'Comentario',
+    initial: comment.text,
+    confirm: 'Guardar',
+    maxRows: 6,
+    details: comment.replies.map((reply) => `${reply.author ? `${reply.author}: ` : ''}${reply.text}`),
+  });
+  if (text === null || text === comment.text) return;
+  const changed = annotationFromJson({ ...annotationToJson(annotation), comment: { ...comment, text } });
+  read(annotationsProvider).replaceAnnotation(documentKey, changed);
 }

@@ -68,7 +68,54 @@ describe('selection and deletion', () => {
     expect(left.toggleAll().selected).toEqual(new Set([3, 4, 5]));
   });
 
-  it('extracts the selection in ascending order, whatever order it was picked in', () => {
-    expect(select(five(), 4, 2).selectedAscending).toEqual([2, 4]);
+  it('extracts the selection in the grid’s order, with the turns of those pages only', () => {
+    const planned = select(five(), 2).rotateSelected().move(1, 4).click(4).click(2, { ctrl: true });
+    expect(planned.pageOrder).toEqual([1, 3, 4, 5, 2]);
+    expect(planned.selectedInOrder).toEqual([4, 2]);
+    expect(planned.turnsOf(planned.selectedInOrder)).toEqual([[2, 90]]);
+  });
+});
+
+describe('selection by click', () => {
+  // The plan 1, 4, 2, 3, 5: a range runs in the grid's order, not by page number.
+  const planned = () => five().move(3, 1);
+  it.each([
+    {
+      name: 'a plain click selects only that page',
+      clicks: [[2], [4]],
+      selected: [4],
+      text: '1 seleccionada de 5',
+    },
+    {
+      name: 'Ctrl+click adds and removes',
+      clicks: [[2], [5, 'ctrl'], [3, 'ctrl'], [2, 'ctrl']],
+      selected: [5, 3],
+    },
+    { name: 'Shift+click extends from the last click', clicks: [[1], [2, 'shift']], selected: [1, 4, 2] },
+    { name: 'Shift+click backwards', clicks: [[3], [4, 'shift']], selected: [4, 2, 3] },
+    {
+      name: 'a new Shift range replaces the last one',
+      clicks: [[4], [3, 'shift'], [1, 'shift']],
+      selected: [1, 4],
+    },
+    {
+      name: 'Ctrl+Shift adds a range',
+      clicks: [[5], [4, 'ctrl'], [2, 'ctrl', 'shift']],
+      selected: [4, 2, 5],
+    },
+    { name: 'Shift before any click selects one', clicks: [[3, 'shift']], selected: [3] },
+  ])('$name', ({ clicks, selected, text }) => {
+    const edits = clicks.reduce(
+      (e, [page, ...keys]) =>
+        e.click(page as number, { ctrl: keys.includes('ctrl'), shift: keys.includes('shift') }),
+      planned(),
+    );
+    expect(edits.selectedInOrder.sort()).toEqual([...selected].sort());
+    if (text) expect(edits.selectionText).toBe(text);
+  });
+
+  it('counts more than one page in the plural', () => {
+    expect(select(five(), 1, 2).selectionText).toBe('2 seleccionadas de 5');
+    expect(five().selectionText).toBe('0 seleccionadas de 5');
   });
 });

@@ -11,17 +11,21 @@ export class PageEdits {
   readonly rotations: ReadonlyMap<number, number>;
   /** The source's page count. */
   readonly pageCount: number;
+  /** The page a Shift+click extends the selection from: the last one clicked alone or with Ctrl. */
+  readonly anchor: number | null;
 
   constructor(
     pageOrder: readonly number[],
     selected: ReadonlySet<number>,
     rotations: ReadonlyMap<number, number>,
     pageCount: number,
+    anchor: number | null = null,
   ) {
     this.pageOrder = pageOrder;
     this.selected = selected;
     this.rotations = rotations;
     this.pageCount = pageCount;
+    this.anchor = anchor;
   }
 
   static initial(pageCount: number): PageEdits {
@@ -33,13 +37,56 @@ export class PageEdits {
     pageOrder?: readonly number[];
     selected?: ReadonlySet<number>;
     rotations?: ReadonlyMap<number, number>;
+    anchor?: number | null;
   }): PageEdits {
     return new PageEdits(
       changes.pageOrder ?? this.pageOrder,
       changes.selected ?? this.selected,
       changes.rotations ?? this.rotations,
       this.pageCount,
+      changes.anchor !== undefined ? changes.anchor : this.anchor,
     );
+  }
+
+  /** Anything the plan would write that the document does not hold yet: closing would lose it. */
+  get hasPendingChanges(): boolean {
+    return this.canApply;
+  }
+
+  /** The footer's count: "1 seleccionada de 5", "3 seleccionadas de 5". */
+  get selectionText(): string {
+    const count = this.selected.size;
+    return `${count} ${count === 1 ? 'seleccionada' : 'seleccionadas'} de ${this.pageOrder.length}`;
+  }
+
+  /**
+   * A click on a page, as file managers take it: alone it selects just that
+   * page; with Ctrl (or Cmd) it adds or removes it; with Shift it selects every
+   * page from the anchor to it, in the grid's order.
+   */
+  click(page: number, { ctrl = false, shift = false }: { ctrl?: boolean; shift?: boolean } = {}): PageEdits {
+    if (shift && this.anchor !== null && this.pageOrder.includes(this.anchor)) {
+      const [from, to] = [this.pageOrder.indexOf(this.anchor), this.pageOrder.indexOf(page)].sort(
+        (a, b) => a - b,
+      );
+      const range = this.pageOrder.slice(from, to + 1);
+      const selected = new Set(ctrl ? [...this.selected, ...range] : range);
+      return this.copyWith({ selected });
+    }
+    if (ctrl) return this.toggle(page);
+    return this.copyWith({ selected: new Set([page]), anchor: page });
+  }
+
+  /** The selected pages in the grid's order, as the extraction writes them. */
+  get selectedInOrder(): number[] {
+    return this.pageOrder.filter((page) => this.selected.has(page));
+  }
+
+  /** The turns of the pages in `pages` that are turned, as the page tools take them. */
+  turnsOf(pages: readonly number[]): [number, number][] {
+    return pages
+      .filter((page) => this.rotationOf(page) % 360 !== 0)
+      .map((page) => [page, this.rotationOf(page)]);
   }
 
   rotationOf(page: number): number {
@@ -71,15 +118,10 @@ export class PageEdits {
     return this.hasSelection && !this.allSelected;
   }
 
-  /** The selected pages, ascending, as the extraction writes them. */
-  get selectedAscending(): number[] {
-    return [...this.selected].sort((a, b) => a - b);
-  }
-
   toggle(page: number): PageEdits {
     const selected = new Set(this.selected);
     if (!selected.delete(page)) selected.add(page);
-    return this.copyWith({ selected });
+    return this.copyWith({ selected, anchor: page });
   }
 
   /** Selects every planned page, or clears the selection when all are already selected. */

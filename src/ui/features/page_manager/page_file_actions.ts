@@ -1,10 +1,9 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
-import { outputFileName } from '../../../models/output_names.ts';
+import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { documentPassword } from '../../stores/document_passwords.ts';
-import { keepTextChoice } from '../../stores/keep_text_provider.ts';
-import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { PageEdits } from './page_edits.ts';
@@ -16,9 +15,13 @@ export interface PageManagerContext {
   pageCount: number;
   /** The plan as it was when the button was pressed. */
   edits: PageEdits;
+  /** This run's choice: pages copied as they are, or (false) redrawn as pictures. */
+  keepText: boolean;
   isOpen: () => boolean;
   /** Shows the spinner with a status text, or (null) the grid again. */
   setProcessing: (status: string | null) => void;
+  /** The running action's cancel, for the spinner's "Cancelar"; null while none runs. */
+  running: { current: AbortController | null };
   onOpenFile: (path: string) => void;
   close: () => void;
 }
@@ -34,20 +37,25 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 async function runAction(
   context: PageManagerContext,
   firstStatus: string,
-  work: (status: (text: string) => void) => Promise<string>,
+  work: (status: (text: string) => void, signal: AbortSignal) => Promise<string>,
   afterSuccess?: () => void,
 ): Promise<void> {
   const status = (text: string) => {
     if (context.isOpen()) context.setProcessing(text);
   };
+  const cancelling = new AbortController();
+  context.running.current = cancelling;
   status(firstStatus);
   try {
-    const message = await withQueuedStatus(status, firstStatus, () => work(status));
+    const message = await withQueuedStatus(status, firstStatus, () => work(status, cancelling.signal));
     if (context.isOpen()) showBottomMessage({ text: message, seconds: 3 });
     afterSuccess?.();
   } catch (error) {
-    if (context.isOpen()) showErrorMessage(`Error: ${errorText(error)}`);
+    if (!context.isOpen()) return;
+    if (cancelling.signal.aborted) showCancelledMessage();
+    else showErrorMessage(`Error: ${errorText(error)}`);
   } finally {
+    if (context.running.current === cancelling) context.running.current = null;
     if (context.isOpen()) context.setProcessing(null);
   }
 }
@@ -73,10 +81,10 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
   await runAction(
     context,
     'Aplicando cambios...',
-    async (status) => {
+    async (status, signal) => {
       const written = await PageTools.writePages(
         {
-          ...keepTextChoice(),
+          keepText: context.keepText,
           ...sourcePassword(context),
           inputPath: context.sourcePath,
           order: [...edits.pageOrder],
@@ -84,6 +92,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
           outputPath: output,
         },
         (i, n) => status(`${step} página ${i} de ${n}...`),
+        { signal },
       );
       return `Guardado en: ${written}`;
     },
@@ -94,25 +103,31 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
   );
 }
 
-/** "Extraer": the selected pages of the source as it is, ascending, into a new file. */
+/**
+ * "Extraer": the selected pages as the grid shows them (its order, each with
+ * its planned turn) into a new file; the plan itself stays as it is.
+ */
 export async function extractSelected(context: PageManagerContext): Promise<void> {
-  const pages = context.edits.selectedAscending;
+  const { edits } = context;
+  const pages = edits.selectedInOrder;
   if (pages.length === 0) return;
   const output = await pickSavePath(
-    outputFileName(fileNameOf(context.sourcePath), '_extracted.pdf'),
+    outputFileName(fileNameOf(context.sourcePath), EXTRACTED_SUFFIX),
     folderOf(context.sourcePath),
   );
   if (!output) return;
-  await runAction(context, 'Extrayendo páginas...', async (status) => {
-    const written = await PageTools.extractPages(
+  await runAction(context, 'Extrayendo páginas...', async (status, signal) => {
+    const written = await PageTools.writePages(
       {
-        ...keepTextChoice(),
+        keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
-        pages,
+        order: pages,
+        rotations: edits.turnsOf(pages),
         outputPath: output,
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
+      { signal },
     );
     return `Páginas extraídas a: ${written}`;
   });
@@ -147,38 +162,46 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
   if (!chosen) return;
   const output = chosen.endsWith('.pdf') ? chosen : `${chosen}.pdf`;
   const all = [context.sourcePath, ...inputs];
-  await runAction(context, 'Uniendo PDFs...', async (status) => {
+  await runAction(context, 'Uniendo PDFs...', async (status, signal) => {
     console.debug(
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
-    const written = await PageTools.mergePdfs(
-      { ...keepTextChoice(), outputPath: output, inputPaths: all, passwords },
+    const { outputPath, warnings } = await PageTools.mergePdfs(
+      { keepText: context.keepText, outputPath: output, inputPaths: all, passwords },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
+      { signal },
     );
-    return `PDFs unidos en: ${written}`;
+    return [...warnings, `PDFs unidos en: ${outputPath}`].join('. ');
   });
 }
 
-/** "Dividir PDF": one page per file, or runs of a chosen length, into a chosen folder. */
+/**
+ * "Dividir PDF": the pages as the grid shows them (planned order, deletions
+ * and turns), one page per file or runs of a chosen length, into a chosen folder.
+ */
 export async function splitIntoFiles(context: PageManagerContext): Promise<void> {
   const mode = await askSplitMode();
   if (!mode) return;
-  const pagesPerFile = mode === SplitMode.fixedPages ? await askPagesPerFile(context.pageCount) : 1;
+  const pagesPerFile =
+    mode === SplitMode.fixedPages ? await askPagesPerFile(context.edits.pageOrder.length) : 1;
   if (pagesPerFile === null) return;
   const folder = await pickFolder();
   if (!folder) return;
-  await runAction(context, 'Dividiendo PDF...', async (status) => {
+  await runAction(context, 'Dividiendo PDF...', async (status, signal) => {
     const written = await PageTools.splitPdf(
       {
-        ...keepTextChoice(),
+        keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
         outputFolder: folder,
         baseName: baseName(context.sourcePath),
         mode,
         pagesPerFile,
+        ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
+        rotations: context.edits.turnsOf(context.edits.pageOrder),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
+      { signal },
     );
     return `PDF dividido en ${written.length} archivos en ${folder}`;
   });

@@ -21,8 +21,9 @@ import {
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
-import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
 import { PageEdits } from './page_edits.ts';
 import {
   applyChanges,
@@ -49,6 +50,8 @@ export interface PageManagerDialogProps {
 export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }: PageManagerDialogProps) {
   const [edits, setEdits] = useState(() => PageEdits.initial(document.numPages));
   const [status, setStatus] = useState<string | null>(null);
+  const running = useRef<AbortController | null>(null);
+  const { keepText, setKeepText } = useKeepText();
   const open = useRef(true);
   const editsRef = useRef(edits);
   editsRef.current = edits;
@@ -63,11 +66,26 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
     sourcePath,
     pageCount: document.numPages,
     edits: editsRef.current,
+    keepText,
     isOpen: () => open.current,
     setProcessing: setStatus,
+    running,
     onOpenFile,
     close: onClose,
   });
+
+  // Closing by any way but "Aplicar cambios" drops the plan: with changes pending it asks first.
+  const leave = async () => {
+    if (editsRef.current.hasPendingChanges) {
+      const choice = await askChoice(
+        '¿Descartar los cambios?',
+        'Los cambios de páginas que no se aplicaron se pierden.',
+        [{ label: 'Descartar', value: 'discard', color: 'error', variant: 'contained' }] as const,
+      );
+      if (choice !== 'discard' || !open.current) return;
+    }
+    onClose();
+  };
 
   const remove = () => {
     if (!edits.canDeleteSelected) {
@@ -83,7 +101,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
   return (
     <Dialog
       open
-      onClose={onClose}
+      onClose={() => void leave()}
       maxWidth={false}
       aria-labelledby="page-manager-title"
       slotProps={{ paper: { sx: { width: 800, height: 600, maxWidth: '95vw', maxHeight: '95vh' } } }}
@@ -95,7 +113,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
             Gestionar Páginas
           </Typography>
           <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" onClick={onClose}>
+            <IconButton aria-label="Cerrar" onClick={() => void leave()}>
               <CloseIcon />
             </IconButton>
           </Tooltip>
@@ -151,6 +169,9 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
             >
               <CircularProgress />
               <Typography data-testid="processing-status">{status}</Typography>
+              <Button variant="outlined" data-testid="cancel-action" onClick={() => running.current?.abort()}>
+                Cancelar
+              </Button>
             </Box>
           ) : (
             <ReorderableGridView
@@ -168,7 +189,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
                     document={document}
                     isSelected={edits.selected.has(page)}
                     rotation={edits.rotationOf(page)}
-                    onTap={() => setEdits((e) => e.toggle(page))}
+                    onTap={(modifiers) => setEdits((e) => e.click(page, modifiers))}
                     width={size.width}
                     height={size.height}
                   />
@@ -179,13 +200,13 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
         </Box>
         <Divider />
         <Box sx={{ px: 2, pt: 1 }}>
-          <KeepTextSwitch />
+          <KeepTextSwitch keepText={keepText} onChange={setKeepText} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
           <Typography data-testid="selection-count" sx={{ opacity: 0.8, flex: 1 }}>
-            {`${edits.selected.size} seleccionadas de ${edits.pageOrder.length}`}
+            {edits.selectionText}
           </Typography>
-          <Button onClick={onClose}>Cancelar</Button>
+          <Button onClick={() => void leave()}>Cancelar</Button>
           <Button
             variant="contained"
             startIcon={<SaveIcon />}

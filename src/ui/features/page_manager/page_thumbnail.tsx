@@ -15,7 +15,8 @@ interface PageThumbnailProps {
   document: PDFDocumentProxy;
   isSelected: boolean;
   rotation: number;
-  onTap: () => void;
+  /** A click, with the keys held (Ctrl adds, Shift extends). */
+  onTap: (modifiers: { ctrl: boolean; shift: boolean }) => void;
   width: number;
   height: number;
 }
@@ -34,7 +35,7 @@ export function _PageThumbnail({
   const pictureHeight = Math.max(0, height - LABEL_HEIGHT - 2 * border);
   return (
     <div
-      onClick={onTap}
+      onClick={(event) => onTap({ ctrl: event.ctrlKey || event.metaKey, shift: event.shiftKey })}
       data-testid="page-thumbnail"
       data-page={pageNumber}
       data-rotation={rotation}

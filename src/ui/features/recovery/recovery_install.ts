@@ -1,7 +1,11 @@
 import { type DocumentSession, documentSessionsProvider } from '../../shell/document_session.ts';
+import { registerEmptyStatePanel } from '../../shell/empty_state_panels.ts';
+import { lazyComponent } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { followChanges } from './recovery_journal.ts';
 import { offerRecovery } from './recovery_offer.ts';
+
+const JournalList = lazyComponent(() => import('./journal_list.tsx').then((m) => m.JournalList));
 
 /**
  * Installs the recovery after a crash: every open document's unsaved work
@@ -19,7 +23,11 @@ export function installRecovery(): () => void {
   };
   const sessions = read(documentSessionsProvider);
   offerNew(sessions.state);
-  const stops = [sessions.subscribe(offerNew), followChanges()];
+  const stops = [
+    sessions.subscribe(offerNew),
+    followChanges(),
+    registerEmptyStatePanel({ id: 'recovery.journals', order: 10, Panel: JournalList }),
+  ];
   return () => {
     for (const stop of stops) stop();
   };

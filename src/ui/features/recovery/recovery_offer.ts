@@ -3,22 +3,43 @@ import { annotationsFromJson } from '../../../models/annotation_json.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { recoveryClient } from '../../platform/recovery_client.ts';
 import type { DocumentSession } from '../../shell/document_session.ts';
+import { afterFirstPaint } from '../../shell/first_page.ts';
 import { read } from '../../stores/store.ts';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { discardJournal, journalSoon, recoveryJournalPart } from './recovery_journal.ts';
 
+/** "«carta.pdf»: 3 anotación(es) y los valores de formulario escritos, del 5/1/2027, 2:40:00" */
+export function workSummary(
+  sourcePath: string,
+  annotationCount: number,
+  hasFieldValues: boolean,
+  savedAt: string,
+): string {
+  const parts = [`${annotationCount} anotación(es)`];
+  if (hasFieldValues) parts.push('los valores de formulario escritos');
+  const when = new Date(savedAt).toLocaleString('es');
+  return `«${fileNameOf(sourcePath)}»: ${parts.join(' y ')}, del ${when}.`;
+}
+
+export const SOURCE_CHANGED_TEXT =
+  'Atención: el archivo cambió desde entonces. Las anotaciones pueden no coincidir con sus páginas; revísalas antes de guardar.';
+
 function describeWork(session: DocumentSession, work: RecoveredWork): string {
-  const parts = [`${work.annotations.length} anotación(es)`];
-  if (work.fields.length > 0) parts.push('los valores de formulario escritos');
-  const when = new Date(work.savedAt).toLocaleString('es');
-  const lines = [`«${fileNameOf(session.filePath)}»: ${parts.join(' y ')}, del ${when}.`];
-  if (work.sourceChanged)
-    lines.push(
-      'Atención: el archivo cambió desde entonces. Las anotaciones pueden no coincidir con sus páginas; revísalas antes de guardar.',
-    );
+  const lines = [
+    workSummary(session.filePath, work.annotations.length, work.fields.length > 0, work.savedAt),
+  ];
+  if (work.sourceChanged) lines.push(SOURCE_CHANGED_TEXT);
   return lines.join('\n');
+}
+
+/** Documents whose work the person already chose to recover (from the empty window's list). */
+const recoverWithoutAsking = new Set<string>();
+
+/** The next opening of `sourcePath` puts its journal's work back without asking again. */
+export function recoverOnOpen(sourcePath: string): void {
+  recoverWithoutAsking.add(sourcePath);
 }
 
 /** Resolves once the document's fields have been read (at once when they have), or never if it closes first. */
@@ -64,6 +85,7 @@ export async function offerRecovery(session: DocumentSession): Promise<void> {
   journal.held = true;
   let work: RecoveredWork | null = null;
   try {
+    await afterFirstPaint(session.key);
     work = await recoveryClient.read(session.filePath);
   } catch (error) {
     console.error(`No se pudo leer el diario de recuperación de ${session.filePath}:`, error);
@@ -75,15 +97,18 @@ export async function offerRecovery(session: DocumentSession): Promise<void> {
     return;
   }
   journal.onDisk = true;
-  const choice = await askChoice(
-    'Hay cambios sin guardar de una sesión anterior',
-    describeWork(session, work),
-    [
-      { label: 'Descartar', value: 'discard', color: 'error' },
-      { label: 'Recuperar', value: 'recover', variant: 'contained' },
-    ] as const,
-    { withoutCancel: true },
-  );
+  const chosen = recoverWithoutAsking.delete(session.filePath);
+  const choice = chosen
+    ? 'recover'
+    : await askChoice(
+        'Hay cambios sin guardar de una sesión anterior',
+        describeWork(session, work),
+        [
+          { label: 'Descartar', value: 'discard', color: 'error' },
+          { label: 'Recuperar', value: 'recover', variant: 'contained' },
+        ] as const,
+        { withoutCancel: true },
+      );
   if (choice === null || session.isReleased) return;
   journal.held = false;
   if (choice === 'recover') await restore(session, work);

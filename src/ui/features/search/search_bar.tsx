@@ -1,4 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
+import FormatStrikethroughIcon from '@mui/icons-material/FormatStrikethrough';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import SaveIcon from '@mui/icons-material/Save';
@@ -6,9 +7,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import { ButtonBase, CircularProgress, Divider, InputBase, Paper, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
+import { useCommand } from '../../shell/commands.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
 import { searchProvider } from './search_provider.ts';
+
+const MARK_FOR_REDACTION_COMMAND = 'redaction.markSearch';
 
 export interface PDFSearchBarProps {
   onClose: () => void;
@@ -28,6 +32,8 @@ export function PDFSearchBar({ onClose, onSaveAsAnnotations }: PDFSearchBarProps
   useEffect(() => field.current?.focus(), []);
   const { hasResults, totalResults, currentResultIndex, caseSensitive, query, isSearching } = state;
   const store = read(searchProvider);
+  // Offered once redaction is installed: its command turns the matches into marks.
+  const markForRedaction = useCommand(MARK_FOR_REDACTION_COMMAND);
 
   return (
     <Paper
@@ -105,6 +111,11 @@ export function PDFSearchBar({ onClose, onSaveAsAnnotations }: PDFSearchBarProps
           <ToolbarButton title="Guardar como anotaciones" color="primary" onClick={onSaveAsAnnotations}>
             <SaveIcon />
           </ToolbarButton>
+          {markForRedaction && (
+            <ToolbarButton title="Marcar para tachar" onClick={markForRedaction.run}>
+              <FormatStrikethroughIcon />
+            </ToolbarButton>
+          )}
           <Divider orientation="vertical" flexItem />
         </>
       )}

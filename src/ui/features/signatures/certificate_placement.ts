@@ -1,13 +1,11 @@
 import { AnnotationTool, type PagePoint } from '../../../models/annotation.ts';
+import { SIGNED_SUFFIX } from '../../../models/output_names.ts';
 import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { saveCopy } from '../../widgets/save_copy.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { pendingCertificateProvider } from './pending_certificate.ts';
-
-/** The signed copy's name: the source's, with this in place of ".pdf". */
-export const SIGNED_SUFFIX = '_firmado.pdf';
 
 /**
  * The tap that signs: the pending signing is taken (and its password dropped

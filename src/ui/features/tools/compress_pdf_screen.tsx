@@ -7,16 +7,14 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ALREADY_OPTIMIZED } from '../../../models/compression_result.ts';
+import { isCompressionRefusal } from '../../../models/compression_result.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
-import { outputPath } from '../../../models/output_names.ts';
+import { COMPRESSED_SUFFIX, outputPath } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { CompressionLevel, CompressionResult, PageTools } from '../../platform/page_tool_services.ts';
-import { keepTextChoice, keepTextProvider } from '../../stores/keep_text_provider.ts';
-import { useWatch } from '../../stores/store.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
-import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
 import { confirmOutput } from '../../widgets/output_check.ts';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
@@ -75,7 +73,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
   const [level, setLevel] = useState<CompressionLevel>(CompressionLevel.medium);
   const [result, setResult] = useState<CompressionResult | null>(null);
   const job = useToolJob(isShown);
-  const keepText = useWatch(keepTextProvider);
+  const { keepText, setKeepText } = useKeepText();
 
   /** A file is taken only once its size is known and it opens (with its password, when it has one). */
   const take = async (path: string) => {
@@ -118,26 +116,27 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
     const startedLevel = level;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    const output = await confirmOutput(outputPath(folder, taken.name, '_compressed.pdf'));
+    const output = await confirmOutput(outputPath(folder, taken.name, COMPRESSED_SUFFIX));
     if (!output || !isShown()) return;
     setResult(null);
-    await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status) => {
+    await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status, signal) => {
       let compressed: CompressionResult;
       try {
         compressed = await PageTools.compressPdf(
           {
-            ...keepTextChoice(),
+            keepText,
             inputPath: taken.path,
             password: taken.password,
             outputPath: output,
             level: startedLevel,
           },
           (i, n) => status(`Procesando página ${i} de ${n}`),
+          { signal },
         );
       } catch (error) {
         // Not a failure: there was nothing to gain, and nothing was written.
-        if (!(error instanceof Error && error.message === ALREADY_OPTIMIZED)) throw error;
-        if (isShown()) showBottomMessage({ text: ALREADY_OPTIMIZED, seconds: 4 });
+        if (!(error instanceof Error && isCompressionRefusal(error.message))) throw error;
+        if (isShown()) showBottomMessage({ text: error.message, seconds: 4 });
         return;
       }
       if (!isShown()) return;
@@ -214,7 +213,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
               );
             })}
           </Box>
-          <KeepTextSwitch disabled={processing} />
+          <KeepTextSwitch keepText={keepText} onChange={setKeepText} disabled={processing} />
           <Box
             sx={{
               display: 'flex',
@@ -234,7 +233,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />
-          {processing && <JobProgress status={status} />}
+          {processing && <JobProgress status={status} onCancel={job.cancel} />}
           {result && <ResultCard result={result} />}
           <Button
             variant="contained"

@@ -24,11 +24,12 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { mergedOutputPath } from '../../../models/output_names.ts';
+import { filesClient } from '../../platform/files_client.ts';
 import { PageTools } from '../../platform/page_tool_services.ts';
-import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
-import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
+import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
 import { confirmOutput } from '../../widgets/output_check.ts';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
@@ -36,10 +37,26 @@ import { type _PdfFileInfo, mergeSummary, moveEntry } from './merge_list.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
+/** The entries whose file is no longer there to read. */
+async function filesGone(entries: readonly _PdfFileInfo[]): Promise<string[]> {
+  const there = await Promise.all(entries.map((entry) => filesClient.exists(entry.path)));
+  return entries.filter((_, i) => !there[i]).map((entry) => entry.name);
+}
+
+function askToLeaveOut(names: readonly string[]): Promise<boolean | null> {
+  const named = names.map((name) => `«${name}»`).join(', ');
+  return askChoice(
+    names.length === 1 ? 'Falta un archivo' : 'Faltan archivos',
+    `No se puede leer ${named}. ¿Combinar los demás sin ${names.length === 1 ? 'él' : 'ellos'}?`,
+    [{ label: 'Combinar los demás', value: true, variant: 'contained' }],
+  );
+}
+
 /** "Combinar PDFs": two or more files, put in order, joined into one new file. */
 export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'initialFilePath'>) {
   const { roles } = useTheme();
   const isShown = useIsShown();
+  const { keepText, setKeepText } = useKeepText();
   const [entries, setEntries] = useState<readonly _PdfFileInfo[]>([]);
   const job = useToolJob(isShown);
   const { status } = job;
@@ -82,14 +99,21 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     if (!folder || !isShown()) return;
     const output = await confirmOutput(mergedOutputPath(folder, entries[0].name));
     if (!output || !isShown()) return;
-    await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
-      const written = await PageTools.mergePdfs(
-        { ...keepTextChoice(), outputPath: output, inputPaths: inputs, passwords },
+    // A file gone since it was added is the person's call: merge the others, or nothing.
+    const gone = await filesGone(entries);
+    const leaveOutUnreadable = gone.length > 0;
+    if (leaveOutUnreadable && !(await askToLeaveOut(gone))) return;
+    if (!isShown()) return;
+    await job.run('Iniciando...', 'Error al combinar: ', async (status, signal) => {
+      const { outputPath, warnings } = await PageTools.mergePdfs(
+        { keepText, outputPath: output, inputPaths: inputs, passwords, leaveOutUnreadable },
         (file, files, page, pages) => status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({
-        text: `PDF combinado guardado en ${written}`,
+        // what the copy lacks is the news; where it went is second
+        text: warnings.length > 0 ? warnings.join('. ') : `PDF combinado guardado en ${outputPath}`,
         seconds: 4,
         action: { label: 'Abrir', run: () => onOpenFile(output) },
       });
@@ -134,9 +158,9 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
         <Typography data-testid="merge-summary">{mergeSummary(entries)}</Typography>
       </Box>
       <Box sx={{ px: 2 }}>
-        <KeepTextSwitch disabled={processing} />
+        <KeepTextSwitch keepText={keepText} onChange={setKeepText} disabled={processing} />
       </Box>
-      {processing && <JobProgress status={status} />}
+      {processing && <JobProgress status={status} onCancel={job.cancel} />}
       {entries.length === 0 ? (
         <ToolIntro
           icon={<CallMergeIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}

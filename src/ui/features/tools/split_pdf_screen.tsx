@@ -1,28 +1,25 @@
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CheckIcon from '@mui/icons-material/Check';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
-import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { fileNameOf } from '../../../models/file_names.ts';
-import { outputFileName, outputPath } from '../../../models/output_names.ts';
+import { fileNameOf, folderOf } from '../../../models/file_names.ts';
+import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
-import { keepTextChoice } from '../../stores/keep_text_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
-import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
-import { KeepTextSwitch } from '../../widgets/keep_text_switch.tsx';
-import { confirmOutput } from '../../widgets/output_check.ts';
+import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
+import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
 import { PagePicture } from '../../widgets/page_picture.tsx';
 import { type OpenedPdf, openPdf } from '../../widgets/pdf_sources.ts';
 import { type GridLayout, VirtualGrid } from '../../widgets/virtual_grid.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
+import { checkPartName, partNamesPreview, type SplitScreenMode, splitPlan } from './split_plan.ts';
 import { evenPages, isAllSelected, oddPages, toggleAllPages, togglePage } from './split_selection.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { errorText, JobProgress, SelectPdfButton, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
 const LAYOUT: GridLayout = { columns: 4, gap: 12, aspect: 0.7 };
-
-type OfferedMode = typeof SplitMode.everyPage | typeof SplitMode.custom;
 
 interface LoadedFile {
   path: string;
@@ -30,13 +27,21 @@ interface LoadedFile {
   pdf: OpenedPdf;
 }
 
-/** "Dividir PDF": one file per page ("Dividir todo"), or the chosen pages into one file ("Extraer"). */
+/**
+ * "Dividir PDF": one file per page, runs of N pages or one file per typed
+ * range ("Dividir"), under a name the person can change; or the chosen pages
+ * into one file ("Extraer").
+ */
 export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScreenProps) {
   const { roles } = useTheme();
   const isShown = useIsShown();
   const [file, setFile] = useState<LoadedFile | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
-  const [mode, setMode] = useState<OfferedMode>(SplitMode.everyPage);
+  const [mode, setMode] = useState<SplitScreenMode>(SplitMode.everyPage);
+  const [pagesPerFile, setPagesPerFile] = useState('5');
+  const [rangesText, setRangesText] = useState('');
+  const [partName, setPartName] = useState<string | null>(null);
+  const { keepText, setKeepText } = useKeepText();
   const job = useToolJob(isShown);
   const { status } = job;
   const loading = useRef(false);
@@ -71,23 +76,29 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
 
   const pageCount = file?.pdf.document.numPages ?? 0;
   const processing = status !== null;
-  const baseName = file ? outputFileName(file.name, '') : 'split';
+  const baseName = (file ? outputFileName(file.name, '') : '') || 'split';
+  const plan =
+    mode === SplitMode.custom ? null : splitPlan(mode, pageCount, { pagesPerFile, ranges: rangesText });
+  const name = checkPartName(partName ?? baseName);
 
-  const splitAll = async () => {
-    if (!file) return;
+  const split = async () => {
+    if (!file || !plan?.ok || !name.ok) return;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    await job.run('Dividiendo...', 'Error: ', async (status) => {
+    await job.run('Dividiendo...', 'Error: ', async (status, signal) => {
       const written = await PageTools.splitPdf(
         {
-          ...keepTextChoice(),
+          keepText,
           inputPath: file.path,
           password: file.pdf.password,
           outputFolder: folder,
-          baseName: baseName || 'split',
-          mode: SplitMode.everyPage,
+          baseName: name.name,
+          mode: plan.mode,
+          pagesPerFile: plan.pagesPerFile,
+          ranges: plan.ranges,
         },
         (i, n) => status(`Archivo ${i} de ${n}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({ text: `${written.length} archivos creados en ${folder}`, seconds: 4 });
@@ -101,14 +112,13 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
       showBottomMessage({ text: 'Selecciona al menos una página', seconds: 3 });
       return;
     }
-    const folder = await pickFolder();
-    if (!folder || !isShown()) return;
-    const output = await confirmOutput(outputPath(folder, file.name, '_extracted.pdf'));
+    const output = await pickSavePath(outputFileName(file.name, EXTRACTED_SUFFIX), folderOf(file.path));
     if (!output || !isShown()) return;
-    await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
+    await job.run('Extrayendo páginas...', 'Error: ', async (status, signal) => {
       const written = await PageTools.extractPages(
-        { ...keepTextChoice(), inputPath: file.path, password: file.pdf.password, pages, outputPath: output },
+        { keepText, inputPath: file.path, password: file.pdf.password, pages, outputPath: output },
         (i, n) => status(`Página ${i} de ${n}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({
@@ -164,31 +174,73 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
                 exclusive
                 size="small"
                 value={mode}
-                onChange={(_event, next: OfferedMode | null) => next && setMode(next)}
+                onChange={(_event, next: SplitScreenMode | null) => next && setMode(next)}
                 aria-label="Modo dividir"
               >
                 <ToggleButton value={SplitMode.everyPage} sx={{ textTransform: 'none' }}>
                   Cada página
                 </ToggleButton>
+                <ToggleButton value={SplitMode.fixedPages} sx={{ textTransform: 'none' }}>
+                  Cada N páginas
+                </ToggleButton>
+                <ToggleButton value={SplitMode.ranges} sx={{ textTransform: 'none' }}>
+                  Por rangos
+                </ToggleButton>
                 <ToggleButton value={SplitMode.custom} sx={{ textTransform: 'none' }}>
                   Seleccionadas
                 </ToggleButton>
               </ToggleButtonGroup>
-              {mode === SplitMode.everyPage && (
+            </Box>
+            {plan && (
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+                {mode === SplitMode.fixedPages && (
+                  <TextField
+                    size="small"
+                    label="Páginas por archivo"
+                    value={pagesPerFile}
+                    onChange={(event) => setPagesPerFile(event.target.value)}
+                    error={!plan.ok}
+                    helperText={plan.ok ? ' ' : plan.error}
+                    slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                    sx={{ width: 170 }}
+                  />
+                )}
+                {mode === SplitMode.ranges && (
+                  <TextField
+                    size="small"
+                    label="Rangos"
+                    placeholder="1-5, 8, 10-12"
+                    value={rangesText}
+                    onChange={(event) => setRangesText(event.target.value)}
+                    error={!plan.ok && rangesText.trim() !== ''}
+                    helperText={plan.ok ? 'Un archivo por rango' : plan.error}
+                    sx={{ width: 260 }}
+                  />
+                )}
+                <TextField
+                  size="small"
+                  label="Nombre de los archivos"
+                  value={partName ?? baseName}
+                  onChange={(event) => setPartName(event.target.value)}
+                  error={!name.ok}
+                  helperText={!name.ok ? name.error : plan.ok ? partNamesPreview(name.name, plan.parts) : ' '}
+                  slotProps={{ formHelperText: { 'data-testid': 'split-names' } as object }}
+                  sx={{ width: 300 }}
+                />
                 <Button
                   variant="contained"
                   disableElevation
-                  sx={{ bgcolor: roles.primaryContainer, color: roles.onPrimaryContainer }}
-                  disabled={processing}
-                  onClick={() => void splitAll()}
+                  sx={{ bgcolor: roles.primaryContainer, color: roles.onPrimaryContainer, mt: 0.25 }}
+                  disabled={processing || !plan.ok || !name.ok}
+                  onClick={() => void split()}
                 >
-                  Dividir todo
+                  Dividir
                 </Button>
-              )}
-            </Box>
-            <KeepTextSwitch disabled={processing} />
+              </Box>
+            )}
+            <KeepTextSwitch keepText={keepText} onChange={setKeepText} disabled={processing} />
           </Box>
-          {processing && <JobProgress status={status} />}
+          {processing && <JobProgress status={status} onCancel={job.cancel} />}
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <VirtualGrid
               count={pageCount}

@@ -18,6 +18,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { RecentFile } from '../../../models/recent_file.ts';
+import { useEmptyStatePanels } from '../../shell/empty_state_panels.ts';
 import { preloadLazyParts } from '../../shell/lazy.tsx';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read, useWatch } from '../../stores/store.ts';
@@ -30,6 +31,7 @@ import { EmptyStateToolButtons } from './tools_menu.tsx';
 export function EmptyState() {
   const { roles } = useTheme();
   const recent = useWatch(recentFilesProvider);
+  const panels = useEmptyStatePanels();
   // Nothing to paint first: the dialogs may load now.
   useEffect(preloadLazyParts, []);
   return (
@@ -52,6 +54,9 @@ export function EmptyState() {
             {'Ctrl+O abrir  •  Ctrl+W cerrar  •  Ctrl+F buscar  •  Ctrl+B miniaturas'}
           </Typography>
         </Stack>
+        {panels.map(({ id, Panel }) => (
+          <Panel key={id} />
+        ))}
       </Stack>
       {recent.length > 0 && <RecentFilesPanel recent={recent} />}
     </Box>

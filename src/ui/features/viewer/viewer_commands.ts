@@ -1,6 +1,7 @@
 import { copyText } from '../../platform/clipboard.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { registerCommands } from '../../shell/commands.ts';
+import { documentCopy } from '../../shell/document_save.ts';
 import { installDocumentSessions } from '../../shell/document_session.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { passwordOf } from '../../stores/document_passwords.ts';
@@ -43,7 +44,11 @@ export const ViewerCommand = {
   cycleTheme: 'viewer.cycleTheme',
 } as const;
 
-/** Prints the file as stored: annotations and unsaved form values are not part of it. */
+/**
+ * Prints what the tab shows: the copy a save would write (its items and
+ * typed values drawn in, what the tab hides left out), or the file as
+ * stored when the tab holds nothing more.
+ */
 async function printActiveTab(): Promise<void> {
   const tab = read(tabsProvider).state.activeTab;
   if (!tab) return;
@@ -52,7 +57,8 @@ async function printActiveTab(): Promise<void> {
       if (isViewerShown()) showBottomMessage({ text: 'Archivo no encontrado', seconds: 4 });
       return;
     }
-    await printDocument(await filesClient.readBytes(tab.filePath), tab.fileName, passwordOf(tab.id));
+    const bytes = (await documentCopy(tab.id)) ?? (await filesClient.readBytes(tab.filePath));
+    await printDocument(bytes, tab.fileName, passwordOf(tab.id));
   } catch (error) {
     if (isViewerShown())
       showErrorMessage(`Error al imprimir: ${error instanceof Error ? error.message : String(error)}`);

@@ -4,6 +4,7 @@ import type { PageGeometry } from '../../../shell/page_geometry.ts';
 import { drawingWindowKind } from './drawing.ts';
 import { highlightWindowKind } from './highlight.ts';
 import { noteWindowKind } from './note.ts';
+import { redactionMarkWindowKind } from './redaction_mark.ts';
 import { signatureWindowKind } from './signature.ts';
 import { textWindowKind } from './text.ts';
 import type { WindowKind } from './window_kind.ts';
@@ -17,6 +18,7 @@ export const windowKinds: { readonly [K in AnnotationKind]: WindowKind<RecordOf<
   drawing: drawingWindowKind,
   note: noteWindowKind,
   signature: signatureWindowKind,
+  redaction: redactionMarkWindowKind,
 };
 
 export function windowKind(annotation: Annotation): WindowKind<Annotation> {

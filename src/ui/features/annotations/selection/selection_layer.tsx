@@ -1,15 +1,11 @@
 import { useState } from 'react';
-import {
-  type Annotation,
-  AnnotationKind,
-  AnnotationTool,
-  type NoteAnnotation,
-} from '../../../../models/annotation.ts';
+import { type Annotation, AnnotationKind, AnnotationTool } from '../../../../models/annotation.ts';
 import { scaleFactors } from '../../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../../shell/page_layers.tsx';
 import { PagePaint } from '../../../shell/page_layers.tsx';
 import { useWatch } from '../../../stores/store.ts';
 import { currentToolProvider } from '../annotations_provider.ts';
+import { CommentTooltip, hasHoverText } from '../comment_tooltip.tsx';
 import { shownBounds, windowKind } from '../kinds/registry.ts';
 import { CORNERS, type Corner, canResize } from './select_gesture.ts';
 import { selectedAnnotationProvider, useShownPageAnnotations } from './selection_provider.ts';
@@ -24,17 +20,19 @@ const STROKE_GRAB_WIDTH = 10;
  * The hand tool over one page: the painted items (highlights, strokes, notes)
  * take a press where they are drawn, and nowhere else, so the page's text
  * stays selectable around them; the selected item shows its outline and its
- * corner handles. Hovering a note shows its text.
+ * corner handles. Hovering a note shows its text, hovering an item another
+ * reader commented shows the comment and its replies.
  */
 export function SelectionLayer({ documentKey, page }: PageLayerProps) {
   const tool = useWatch(currentToolProvider);
   const annotations = useShownPageAnnotations(documentKey, page.pageNumber);
   const selected = useWatch(selectedAnnotationProvider);
-  const [hovered, setHovered] = useState<NoteAnnotation | null>(null);
+  const [hovered, setHovered] = useState<Annotation | null>(null);
   if (tool !== AnnotationTool.none) return null;
   const chosen =
     selected?.documentKey === documentKey ? annotations.find((a) => a.id === selected.id) : undefined;
-  const { sx, sy } = scaleFactors(page);
+  // the selected item's comment stays beside it (a note's text is its own, edited with a click)
+  const card = chosen?.comment && chosen.kind !== AnnotationKind.note ? chosen : undefined;
   return (
     <>
       <PagePaint page={page}>
@@ -46,33 +44,22 @@ export function SelectionLayer({ documentKey, page }: PageLayerProps) {
               documentKey={documentKey}
               props={{ documentKey, page }}
               annotation={a}
-              onHover={(on) => a.kind === AnnotationKind.note && setHovered(on ? a : null)}
+              onHover={(on) => hasHoverText(a) && setHovered(on ? a : null)}
             />
           ))}
         {chosen && (
           <SelectionFrame documentKey={documentKey} props={{ documentKey, page }} annotation={chosen} />
         )}
       </PagePaint>
-      {hovered && (
-        <div
-          role="tooltip"
-          className="lumra-note-tooltip"
-          style={{
-            position: 'absolute',
-            left: (hovered.position.x + 14) * sx,
-            top: (hovered.position.y - 12) * sy,
-            maxWidth: 260,
-            padding: '4px 8px',
-            borderRadius: 4,
-            background: 'rgba(33, 33, 33, 0.92)',
-            color: '#fff',
-            fontSize: 13,
-            whiteSpace: 'pre-wrap',
-            pointerEvents: 'none',
-          }}
-        >
-          {hovered.content}
-        </div>
+      {hovered && hovered.id !== card?.id && <CommentTooltip annotation={hovered} page={page} />}
+      {card && (
+        <CommentTooltip
+          annotation={card}
+          page={page}
+          onEdit={() =>
+            void import('../text_dialogs.tsx').then((m) => m.openCommentEditor(documentKey, card))
+          }
+        />
       )}
     </>
   );
@@ -113,7 +100,9 @@ function HitShape({
       />
     );
   const rects =
-    annotation.kind === AnnotationKind.highlight ? annotation.rects : [shownBounds(annotation, props.page)];
+    annotation.kind === AnnotationKind.highlight || annotation.kind === AnnotationKind.redaction
+      ? annotation.rects
+      : [shownBounds(annotation, props.page)];
   return (
     <g {...common} pointerEvents="all">
       {rects.map((r, i) => (

@@ -1,10 +1,12 @@
 import {
+  type Annotation,
   HighlightAnnotation,
   newAnnotationId,
   type PagePoint,
   type PageRect,
   pageRect,
 } from '../../../../models/annotation.ts';
+import type { ArgbColor } from '../../../../models/argb_color.ts';
 import type { PaintItem } from './paint_items.ts';
 import type { NewAnnotationContext } from './stroke_tool.ts';
 import { type AnnotationToolMachine, extendGesture, type Gesture, startGesture } from './tool_machine.ts';
@@ -39,17 +41,30 @@ function corners(gesture: Gesture): [PagePoint, PagePoint] | null {
   return gesture.phase === 'dragging' ? [gesture.start, gesture.points.at(-1)!] : null;
 }
 
+/**
+ * A tool that makes an item of the rectangle a drag spans: `make` builds it
+ * (none when the drag was too small), `look` paints the rectangle meanwhile.
+ */
+export function dragRectangleTool(
+  make: (start: PagePoint, end: PagePoint, context: NewAnnotationContext) => Annotation | null,
+  look: (rect: PageRect, color: ArgbColor) => PaintItem[],
+): AnnotationToolMachine {
+  return {
+    down: startGesture,
+    move: extendGesture,
+    up: (gesture, context) => {
+      const span = corners(gesture);
+      const made = span && make(span[0], span[1], context);
+      return made && { type: 'add', annotation: made };
+    },
+    live: (gesture, color): PaintItem[] => {
+      const span = corners(gesture);
+      return span ? look(normalizedRect(span[0], span[1]), color) : [];
+    },
+  };
+}
+
 /** "Resaltar texto": the rectangle the drag spans, in the current colour. */
-export const highlightTool: AnnotationToolMachine = {
-  down: startGesture,
-  move: extendGesture,
-  up: (gesture, context) => {
-    const span = corners(gesture);
-    const highlight = span && finishHighlight(span[0], span[1], context);
-    return highlight && { type: 'add', annotation: highlight };
-  },
-  live: (gesture, color): PaintItem[] => {
-    const span = corners(gesture);
-    return span ? [{ type: 'rect', rect: normalizedRect(span[0], span[1]), color }] : [];
-  },
-};
+export const highlightTool = dragRectangleTool(finishHighlight, (rect, color) => [
+  { type: 'rect', rect, color },
+]);

@@ -12,7 +12,9 @@ import type { NoteIconShape } from './note_icon.ts';
 export type PaintItem =
   | { type: 'rect'; rect: PageRect; color: ArgbColor }
   | { type: 'polyline'; points: readonly PagePoint[]; color: ArgbColor; width: number }
-  | { type: 'noteIcon'; shape: NoteIconShape };
+  | { type: 'noteIcon'; shape: NoteIconShape }
+  /** A redaction mark: a red outline with a light fill, so what it covers still shows until it is applied. */
+  | { type: 'redactionMark'; rect: PageRect };
 
 export function annotationPaintItems(annotation: Annotation): PaintItem[] {
   return windowKind(annotation).paint(annotation);

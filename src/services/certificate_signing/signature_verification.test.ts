@@ -1,0 +1,155 @@
+import { X509Certificate } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { drawnText, signaturesOf } from '../../../test/helpers/oracles.ts';
+import { signAs, spoofedContract } from '../../../test/helpers/signed_documents.ts';
+import { testCertificates } from '../../../test/helpers/test_certificates.ts';
+import { verifyDocumentSignatures } from './signature_verification.ts';
+import { trustAnchors, trustCertificate } from './trust_store.ts';
+
+let folder: string;
+beforeAll(() => {
+  folder = makeTempDir('verify-');
+});
+
+describe('verifying every signature of a document', () => {
+  it('a contract changed in its page and signed again by another key of the same name: both listed, told apart, the change named', async () => {
+    const { signed: first, spoof } = await spoofedContract(
+      copyFixture('documents/hello_world_rotated.pdf', folder),
+      folder,
+    );
+    expect(await drawnText(spoof, 1)).toContain('Importe: 9000 EUR');
+    // the independent reader agrees that both signatures hold over what each covers
+    expect((await signaturesOf(spoof)).map((s) => [s.signer, s.digestMatches, s.coversWholeFile])).toEqual([
+      ['Ana García', true, false],
+      ['Ana García', true, true],
+    ]);
+
+    const facts = await verifyDocumentSignatures(spoof);
+    expect(facts.revisions).toBe(4);
+    const [ana, other] = facts.signatures;
+    expect(ana).toMatchObject({
+      signer: 'Ana García',
+      status: 'valid',
+      certificate: 'unknownIssuer',
+      issuer: 'Lumra CA de prueba',
+      chain: ['Ana García', 'Lumra CA de prueba'],
+      revision: 2,
+      changedAfter: true,
+      changes: ['pageContent'],
+    });
+    expect(other).toMatchObject({
+      signer: 'Ana García',
+      status: 'valid',
+      certificate: 'selfSigned',
+      revision: 4,
+      changedAfter: false,
+      changes: [],
+    });
+    expect(ana.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect(ana.fingerprint).not.toBe(other.fingerprint);
+    // the version the first signature made is the file's first bytes, up to its revision's end
+    expect((await readFile(spoof)).subarray(0, ana.signedLength as number)).toEqual(await readFile(first));
+  });
+
+  it('a second signature alone is no change of the first', async () => {
+    const once = join(folder, 'una.pdf');
+    const twice = join(folder, 'dos.pdf');
+    await signAs('valid', 'Ana García', copyFixture('documents/shared-mime-info.pdf', folder), once);
+    await signAs('selfSigned', 'Luis Gómez', once, twice, 300);
+    expect(
+      (await verifyDocumentSignatures(twice)).signatures.map((s) => [s.signer, s.changedAfter, s.changes]),
+    ).toEqual([
+      ['Ana García', true, []],
+      ['Luis Gómez', false, []],
+    ]);
+  });
+
+  describe('a signature whose byte range was altered is listed, as not valid', () => {
+    let signed: Buffer;
+    let range: number[];
+    beforeAll(async () => {
+      const path = join(folder, 'rango.pdf');
+      await signAs('valid', 'Ana García', copyFixture('documents/hello_world_rotated.pdf', folder), path);
+      signed = await readFile(path);
+      [{ byteRange: range }] = await signaturesOf(path);
+    });
+
+    it.each([
+      ['overlapping ranges', ([a, b, c, d]: number[]) => [a, c, b, d]],
+      ['past the end of the file', ([a, b, c, d]: number[]) => [a, b, c, d + 10]],
+      ['a gap that is not its /Contents', ([a, b, c, d]: number[]) => [a, b + 2, c, d]],
+      ['a gap one byte short', ([a, b, c, d]: number[]) => [a, b, c - 1, d + 1]],
+      ['not starting the file', ([, b, c, d]: number[]) => [1, b, c, d]],
+    ])('%s', async (_, alter) => {
+      const altered = alter(range);
+      const text = signed.toString('latin1');
+      const at = text.indexOf('/ByteRange [');
+      const old = /\/ByteRange \[[^\]]*\]/.exec(text.slice(at))?.[0] as string;
+      const replacement = `/ByteRange [${altered.join(' ')}]`.padEnd(old.length, ' ');
+      const path = join(folder, `rango_${altered.join('_')}.pdf`);
+      await writeFile(
+        path,
+        Buffer.concat([signed.subarray(0, at), Buffer.from(replacement), signed.subarray(at + old.length)]),
+      );
+      expect((await verifyDocumentSignatures(path)).signatures).toEqual([
+        expect.objectContaining({
+          signer: 'Ana García',
+          status: 'invalid',
+          intact: false,
+          problem: 'El rango de bytes no es válido',
+        }),
+      ]);
+    });
+  });
+
+  describe('whom a certificate chains to decides whether it is trusted', () => {
+    let signed: string;
+    beforeAll(async () => {
+      signed = join(folder, 'confianza.pdf');
+      await signAs('valid', 'Ana García', copyFixture('documents/hello_world_rotated.pdf', folder), signed);
+    });
+
+    it.each([
+      ['no root here', () => [], 'unknownIssuer'],
+      [
+        'the test CA among the roots',
+        () => [new X509Certificate(testCertificates('valid', 'Ana García').caPem)],
+        'trusted',
+      ],
+      // a root that did not issue it vouches for nothing
+      [
+        'another root',
+        () => [new X509Certificate(testCertificates('selfSigned', 'Luis Gómez').signerPem)],
+        'unknownIssuer',
+      ],
+    ])('%s', async (_, anchors, standing) => {
+      const [facts] = (await verifyDocumentSignatures(signed, anchors())).signatures;
+      expect(facts).toMatchObject({
+        status: 'valid',
+        certificate: standing,
+        chain: ['Ana García', 'Lumra CA de prueba'],
+      });
+      // what "Confiar en este certificado" would trust is the top of the chain, and only while it is not trusted
+      expect(facts.trustable === null).toBe(standing === 'trusted');
+    });
+
+    it('a certificate trusted from the panel, and the system bundle, are roots for the next verification', async () => {
+      const personal = join(makeTempDir(), 'trusted_certificates');
+      const [{ trustable }] = (await verifyDocumentSignatures(signed)).signatures;
+      await trustCertificate(personal, trustable as string);
+      await trustCertificate(personal, trustable as string);
+      expect(await readdir(personal)).toHaveLength(1);
+      const bundle = join(makeTempDir(), 'ca-certificates.crt');
+      await writeFile(bundle, `${testCertificates('selfSigned', 'Luis Gómez').signerPem}\n${trustable}`);
+      for (const anchors of [
+        await trustAnchors(personal, '/no/bundle'),
+        await trustAnchors(undefined, bundle),
+      ]) {
+        expect((await verifyDocumentSignatures(signed, anchors)).signatures[0].certificate).toBe('trusted');
+      }
+    });
+  });
+});

@@ -1,0 +1,13 @@
+import { leftOutSentence } from '../io/output_pipeline.ts';
+
+/** What both engines' merges take besides their files. */
+export interface MergeOptions {
+  /** One entry per input; null or absent for an input without a password. */
+  passwords?: readonly (string | null | undefined)[];
+  /** Merges the files that can be read, with a warning naming the others, instead of refusing. */
+  leaveOutUnreadable?: boolean;
+  signal?: AbortSignal;
+}
+
+/** "Se unieron 2 de 3 archivos: «b.pdf» no se encontró". */
+export const MERGE_LEFT_OUT = leftOutSentence('Se unieron');

@@ -1,0 +1,52 @@
+import { redactionAreas } from '../../../models/annotation.ts';
+import { REDACTED_SUFFIX } from '../../../models/output_names.ts';
+import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { redactionService } from '../../platform/redaction_service.ts';
+import { sessionOf } from '../../shell/document_session.ts';
+import { passwordOf } from '../../stores/document_passwords.ts';
+import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { saveCopy } from '../../widgets/save_copy.ts';
+import { marksOf } from './redaction_marks.ts';
+
+/**
+ * "Aplicar tachado": asks where, as "Guardar PDF" does, writes
+ * `{name}_tachado.pdf` with everything under the document's marks removed,
+ * and opens it in a tab. The marks stay in the source's tab, so another copy
+ * can be made after a change. Resolves true once written.
+ */
+export async function applyRedactionMarks(
+  tab: PdfTab,
+  { removeHiddenInformation, isShown }: { removeHiddenInformation: boolean; isShown: () => boolean },
+): Promise<boolean> {
+  const areas = redactionAreas(marksOf(tab.id));
+  if (areas.length === 0) {
+    showBottomMessage({ text: 'No hay marcas de tachado', seconds: 2 });
+    return false;
+  }
+  let written: string | undefined;
+  let warnings: string[] = [];
+  const done = await saveCopy(tab, {
+    question: '¿Dónde quieres guardar el PDF tachado?',
+    suffix: REDACTED_SUFFIX,
+    progressText: 'Aplicando tachado...',
+    write: async (output) => {
+      const result = await redactionService.applyRedaction(tab.filePath, output, areas, () => {}, {
+        password: passwordOf(tab.id),
+        removeHiddenInformation,
+      });
+      written = result.outputPath;
+      warnings = result.warnings;
+    },
+    doneText: 'PDF tachado',
+    errorVerb: 'aplicar el tachado',
+    isShown,
+    sourceFolderKnown: sessionOf(tab.id)?.sourceFolderKnown,
+  });
+  if (done && written && isShown()) {
+    read(tabsProvider).openTab(written);
+    if (warnings.length > 0) showBottomMessage({ text: warnings.join(' '), seconds: 4 });
+  }
+  return done;
+}

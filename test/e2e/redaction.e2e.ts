@@ -1,0 +1,119 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { decompressedBytes, pageTexts, qpdfCheck, wordBoxes } from '../helpers/oracles.ts';
+import { pageTexts as pdfjsTexts } from '../helpers/pdfjs_reader.ts';
+import { APPLICATION, applicationFormPdf } from '../helpers/redaction_pdfs.ts';
+import { expect, test } from './fixtures.ts';
+import { dragOnPage, openDocument, paint } from './pages.ts';
+
+const finder = (page: Page) => page.getByRole('region', { name: 'Buscar datos personales' });
+const marks = (page: Page) => page.getByRole('region', { name: 'Marcas de tachado' });
+
+/** Everything a person could read back of a value: as written, and without its spaces. */
+function spellings(value: string): string[] {
+  return [...new Set([value, value.replace(/[\s.-]/g, '')])];
+}
+
+test("the application form: the finder's DNIs, NIE, IBAN, e-mail and phone, a box drawn by hand and a search, applied into a copy no reader gets them back from", async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'solicitud.pdf');
+  writeFileSync(source, await applicationFormPdf());
+  const before = readFileSync(source);
+  await openDocument(window, app.home, source, 2);
+
+  await window.keyboard.press('Control+b');
+  await window.getByRole('tab', { name: 'Tachado' }).click();
+  for (const kind of ['DNI/NIE', 'IBAN', 'Correo electrónico', 'Teléfono']) {
+    await expect(finder(window).getByRole('checkbox', { name: kind })).toBeChecked();
+  }
+  await expect(finder(window).getByRole('checkbox', { name: 'Texto' })).not.toBeChecked();
+  await finder(window).getByRole('button', { name: 'Buscar datos personales' }).click();
+  const found = finder(window).getByRole('list', { name: 'Datos encontrados' }).getByRole('checkbox');
+  const expected = [
+    `Página 1: ${APPLICATION.dnis[0]}`,
+    `Página 1: ${APPLICATION.email}`,
+    `Página 1: ${APPLICATION.phone}`,
+    `Página 1: ${APPLICATION.iban}`,
+    `Página 2: ${APPLICATION.dnis[1]}`,
+    `Página 2: ${APPLICATION.nie}`,
+  ];
+  await expect(found).toHaveCount(expected.length, { timeout: 30_000 });
+  for (const [i, name] of expected.entries()) await expect(found.nth(i)).toHaveAccessibleName(name);
+  await expect(finder(window).getByText(`Cuenta para el cobro: ${APPLICATION.iban}`)).toBeVisible();
+  await finder(window).getByRole('button', { name: 'Marcar seleccionados' }).click();
+  await expect(marks(window).getByTestId('redaction-mark-row')).toHaveCount(6);
+  await expect(paint(window, 1, 'redaction-mark')).toHaveCount(4);
+
+  // A box by hand over the applicant's name, with the tool the toolbar offers.
+  await expect(window.getByRole('button', { name: 'Tachar (Ctrl+Shift+R)' })).toBeVisible();
+  await window.keyboard.press('Control+Shift+R');
+  await expect(window.getByRole('button', { name: 'Tachar (Ctrl+Shift+R)' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await dragOnPage(window, 1, [122, 126], [240, 146]);
+  await expect(paint(window, 1, 'redaction-mark')).toHaveCount(5);
+  await window.keyboard.press('Escape');
+
+  // The address, on both pages, from the search bar.
+  await window.keyboard.press('Control+f');
+  const search = window.getByRole('search', { name: 'Buscar en documento' });
+  await search.getByRole('textbox', { name: 'Buscar en documento' }).fill('calle mayor');
+  await search.getByRole('textbox', { name: 'Buscar en documento' }).press('Enter');
+  await expect(window.getByTestId('search-counter')).toHaveText('1 / 2', { timeout: 30_000 });
+  await search.getByRole('button', { name: 'Marcar para tachar' }).click();
+  await expect(marks(window).getByTestId('redaction-mark-row')).toHaveCount(9);
+
+  await window.getByRole('button', { name: 'Aplicar tachado' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Guardar PDF' });
+  await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
+  const output = join(app.home, 'solicitud_tachado.pdf');
+  await expect(window.getByRole('tab', { name: /solicitud_tachado/ })).toBeVisible({ timeout: 60_000 });
+
+  // Three readers of the copy, and its decompressed bytes.
+  const secrets = [
+    ...APPLICATION.dnis,
+    APPLICATION.nie,
+    APPLICATION.iban,
+    APPLICATION.email,
+    APPLICATION.phone,
+    'Calle Mayor',
+    'García',
+  ].flatMap(spellings);
+  const mupdf = (await pageTexts(output)).join('\n');
+  const pdfjs = [...(await pdfjsTexts(output, 1)), ...(await pdfjsTexts(output, 2))]
+    .map((t) => t.str)
+    .join('\n');
+  const bytes = await decompressedBytes(output);
+  for (const secret of secrets) {
+    expect(mupdf.replace(/\s/g, ' ')).not.toContain(secret);
+    expect(mupdf.replace(/\s/g, '')).not.toContain(secret.replace(/\s/g, ''));
+    expect(pdfjs).not.toContain(secret);
+    expect(bytes).not.toContain(secret);
+  }
+  // The words outside the marks stay, on both pages.
+  const outside: Record<number, string[]> = {
+    1: [
+      'Solicitud',
+      'alquiler',
+      'Nombre:',
+      'Madrid',
+      'Declaro',
+      'ciertos',
+      'Referencia',
+      APPLICATION.wrongDni,
+    ],
+    2: ['Datos', 'avalista', 'avalista:', 'Madrid', 'Información', 'adicional', 'personales.'],
+  };
+  for (const [page, words] of Object.entries(outside)) {
+    const kept = new Set((await wordBoxes(output, Number(page))).map((w) => w.text));
+    for (const word of words) expect(kept.has(word), `«${word}» on page ${page}`).toBe(true);
+  }
+  await qpdfCheck(output);
+  expect(readFileSync(source)).toEqual(before);
+  // The marks are work of the source's tab: the copy opens without them.
+  await expect(paint(window, 1, 'redaction-mark')).toHaveCount(0);
+});
