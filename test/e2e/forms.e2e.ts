@@ -1,4 +1,4 @@
-import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
@@ -103,7 +103,7 @@ test('the drawn copy shows the text where the field is: the view with the contro
   window,
   app,
 }) => {
-  await openForm(window, app.home, 'forms/sample_form.pdf');
+  const source = await openForm(window, app.home, 'forms/sample_form.pdf');
   const city = activeView(window).getByRole('textbox', { name: 'City' });
   await city.fill('Łódź Ωμέγα');
   await saveFilledForm(window);
@@ -121,7 +121,12 @@ test('the drawn copy shows the text where the field is: the view with the contro
   const scrollTop = await activeView(window).evaluate((el) => el.scrollTop);
   await window.waitForTimeout(300);
   const filled = await window.screenshot({ clip: box! });
-  await window.getByRole('tab', { name: /^sample_form\.pdf/ }).click();
+  // the saved copy took the source's tab: the source opens again beside it
+  await runSecondLaunch(app.home, [source]);
+  await expect(window.getByRole('tab', { name: /^sample_form\.pdf/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await activeView(window).evaluate((el, top) => {
     el.scrollTop = top;
   }, scrollTop);
@@ -197,8 +202,10 @@ test('a failed save keeps what was entered; the next save replaces the earlier c
   const output = join(app.home, 'sample_form_filled.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`);
   expect((await valuesIn(output)).get('City')).toBe('Primera');
+  // the tab shows the copy now: its next save offers that copy itself
+  await expect(window.getByRole('tab', { name: /sample_form_filled\.pdf/ })).toBeVisible();
   await activeView(window).getByRole('textbox', { name: 'City' }).fill('Segunda');
-  await saveFilledForm(window);
+  await window.getByRole('button', { name: 'Guardar PDF con valores llenados' }).click();
   await window
     .getByRole('dialog', { name: '«sample_form_filled.pdf» ya existe. ¿Reemplazarlo?' })
     .getByRole('button', { name: 'Reemplazar' })
@@ -276,4 +283,20 @@ test('typing into one of two fields of one name changes that one only, in the wi
     '2 nombre=Otro valor',
     '2 firma=compartido',
   ]);
+});
+
+test('a saved form counts as saved: closing asks nothing and no journal is left', async ({ window, app }) => {
+  await openForm(window, app.home, 'forms/sample_form.pdf');
+  const city = activeView(window).getByRole('textbox', { name: 'City' });
+  await city.fill('Rosario');
+  await city.press('Tab');
+  const journals = join(app.home, '.local', 'share', 'pdf-lumra', 'recovery');
+  const journalCount = () => (existsSync(journals) ? readdirSync(journals).length : 0);
+  await expect.poll(journalCount).toBe(1);
+  await saveFilledForm(window);
+  await expect(message(window)).toContainText('PDF guardado', { timeout: 30_000 });
+  await expect.poll(journalCount).toBe(0);
+  await window.keyboard.press('Control+w');
+  await expect(window.getByRole('dialog', { name: /tiene cambios sin guardar/ })).toHaveCount(0);
+  await expect(window.getByRole('tab')).toHaveCount(0);
 });

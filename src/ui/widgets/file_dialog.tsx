@@ -151,7 +151,9 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
       }
       if (mode === 'save') return finishSave(path.toLowerCase().endsWith('.pdf') ? path : `${path}.pdf`);
       if (mode === 'open' || mode === 'certificate') {
-        if (!(await filesClient.exists(path))) setError('Archivo no encontrado');
+        const found = await filesClient.stat(path);
+        if (found.notAFile) setError(found.notAFile);
+        else if (!found.exists) setError('Archivo no encontrado');
         else onDone([path]);
         return;
       }
