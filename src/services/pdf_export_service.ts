@@ -75,8 +75,12 @@ export const PdfExportService = {
     password?: string,
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
+    inPlace = false,
   ): Promise<AnnotationExportResult> {
     try {
+      // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
+      // is composed whole in memory before the rename puts it over the file it was read from.
+      if (!(inPlace && outputPath === sourcePath)) await refuseSourceAsOutput([outputPath], [sourcePath]);
       return await exportCopy(
         annotations,
         outputPath,
@@ -116,7 +120,6 @@ async function exportCopy(
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
 ): Promise<AnnotationExportResult> {
-  await refuseSourceAsOutput([outputPath], [sourcePath]);
   const { bytes, pageCount, protection } = await composeCopy(
     annotations,
     onProgress,

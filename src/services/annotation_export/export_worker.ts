@@ -18,11 +18,13 @@ export interface ExportJob {
   fields?: PdfFormFieldJson[];
   /** The items an earlier export recorded in the source are among `annotations`: replace what it drew. */
   replaceEmbedded?: boolean;
+  /** `outputPath` is the source, to be replaced (a copy this app wrote). */
+  inPlace?: boolean;
 }
 
 /** The copy an export would write, kept in memory: what printing draws. */
 export interface ComposeJob {
-  compose: Omit<ExportJob, 'outputPath'>;
+  compose: Omit<ExportJob, 'outputPath' | 'inPlace'>;
 }
 
 /** Reads the items an earlier export recorded in a copy, to edit them again. */
@@ -56,5 +58,6 @@ serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
     job.password,
     (job.fields ?? []).map((json) => new PdfFormField(json)),
     job.replaceEmbedded,
+    job.inPlace,
   );
 });

@@ -33,6 +33,7 @@ export const PdfExportService = {
     password?: string,
     fields: readonly PdfFormField[] = [],
     replaceEmbedded?: boolean,
+    inPlace?: boolean,
   ): Promise<AnnotationExportResult> {
     const body: AnnotationExportRequest = {
       annotations: annotationsToJson(annotations),
@@ -41,6 +42,7 @@ export const PdfExportService = {
       password,
       fields: fields.map((field) => field.toJson()),
       replaceEmbedded,
+      inPlace,
     };
     return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
       onProgress(page, pages),
