@@ -7,6 +7,7 @@ import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
+import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
 import { renumberIntoRange } from './annotation_export/object_numbers.ts';
 import {
   embeddedItems,
@@ -195,8 +196,11 @@ async function composeCopy(
     // a rewritten annotation is still the other reader's: read as theirs next time, not recorded as ours
     marks.close(onPage.filter((annotation) => !rewrites.has(annotation.id)));
   }
-  // an update keeps the numbers its signed part gave out
-  if (!incremental) await renumberIntoRange(doc);
+  // an update keeps the numbers its signed part gave out, and writes only what it adds
+  if (!incremental) {
+    await dropUnreachableObjects(doc);
+    await renumberIntoRange(doc);
+  }
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.
