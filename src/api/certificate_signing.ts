@@ -17,6 +17,8 @@ export const certificateSigningSchema = z.object({
   password: z.string().max(1024, 'Contraseña demasiado larga'),
   pageNumber: z.number().int().min(1),
   position: z.object({ x: z.number().finite(), y: z.number().finite() }),
+  /** A form's empty signature field to sign in ("Firmar aquí"), by its full name; its box is the place. */
+  fieldName: z.string().min(1).max(1024).optional(),
   /** The drawn or saved signature shown in the box, PNG in base64. */
   png: z
     .string()

@@ -5,6 +5,7 @@ import { makeTempDir } from '../../test/helpers/fixtures.ts';
 import {
   annotationEntries,
   annotationsOf,
+  annotsSubtypes,
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
@@ -13,11 +14,14 @@ import {
 import {
   commentedHighlightPdf,
   drawnForm,
+  linePdf,
+  manyInksPdf,
   namesakeForm,
+  recordsPdf,
   repeatedPageTrees,
   withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
-import { type Annotation, TextAnnotation } from '../models/annotation.ts';
+import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
 import { kindModel } from '../models/annotation_kinds/registry.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
@@ -121,7 +125,7 @@ describe('fields of one full name in separate dictionaries', () => {
 describe("another reader's commented highlight", () => {
   const open = async () => {
     const source = await commentedHighlightPdf(folder);
-    const items = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(source.path));
+    const items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source.path)).items);
     return { ...source, items, before: await annotationEntries(source.path, 1) };
   };
   const save = async (source: string, items: readonly Annotation[]) => {
@@ -180,7 +184,7 @@ describe("another reader's commented highlight", () => {
       expect(read.contents).toBe(comment.Contents ? 'Revisar\r\nesta cifra' : 'Cifra revisada');
       if (!comment.Contents) expect(highlight.RC).toBeUndefined();
       // read again, it is still the other reader's highlight, once
-      const again = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(output));
+      const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(output)).items);
       expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['highlight', 'Marta Ruiz']]);
     },
   );
@@ -242,5 +246,73 @@ describe('a value longer than its field takes', () => {
       await expect(save(output)).rejects.toThrow(/^El campo «firma» admite como máximo 5 caracteres$/);
       expect(existsSync(output)).toBe(false);
     }
+  });
+});
+
+describe('small things a save must not change', () => {
+  it.each([
+    { cap: undefined, items: 1 },
+    { cap: false, items: 1 },
+    // its caption is more than a drawing shows: left as it is
+    { cap: true, items: 0 },
+  ])('a plain line with /Cap $cap opens as $items editable drawing', async ({ cap, items }) => {
+    const read = (await PdfExportService.readEmbeddedAnnotations(await linePdf(folder, cap))).items;
+    expect(read.map((item) => item.kind)).toEqual(Array(items).fill('drawing'));
+  });
+
+  it('each annotation a note is written as has a name of its own', async () => {
+    const source = await namesakeForm(folder);
+    const note = new NoteAnnotation({
+      id: 'nota-1',
+      pageNumber: 1,
+      color: 0xffffcc00,
+      position: { x: 100, y: 60 },
+      content: 'Hola',
+    });
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations([note], output, () => {}, source);
+    const names = (await annotationEntries(output, 1)).flatMap((entries) => (entries.NM ? [entries.NM] : []));
+    expect(names).toHaveLength(2);
+    expect(new Set(names).size).toBe(2);
+  });
+});
+
+describe('a file with more items than one save takes back', () => {
+  it('hands the window what fits and leaves the rest as it is, also through a save', {
+    timeout: 120_000,
+  }, async () => {
+    // 15,000 records fit; the next page's 10,000 do not, and are left whole
+    const records = await recordsPdf(folder, [15_000, 10_000]);
+    const read = await PdfExportService.readEmbeddedAnnotations(records);
+    expect([read.items.length, read.leftOut]).toEqual([15_000, 10_000]);
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations(
+      annotationsFromJson(read.items),
+      output,
+      () => {},
+      records,
+      undefined,
+      [],
+      true,
+    );
+    const again = await PdfExportService.readEmbeddedAnnotations(output);
+    expect([again.items.filter((item) => item.pageNumber === 2).length, again.leftOut]).toEqual([0, 10_000]);
+
+    // other readers' strokes past the budget are never items, and a save that deleted every item keeps them
+    const inks = await manyInksPdf(folder, 20_500);
+    const strokes = await PdfExportService.readEmbeddedAnnotations(inks);
+    expect([strokes.items.length, strokes.leftOut]).toEqual([20_000, 500]);
+    const cleared = outputPath();
+    await PdfExportService.exportWithAnnotations([], cleared, () => {}, inks, undefined, [], true);
+    expect(await annotsSubtypes(cleared, 1)).toEqual(Array(500).fill('Ink'));
+  });
+
+  it('does not inflate records past what one save takes in', async () => {
+    // 70 MB of spaces inside a valid record deflate to some 70 kB
+    const bomb = await recordsPdf(folder, [3], 70 * 1024 * 1024);
+    expect((await PdfExportService.readEmbeddedAnnotations(bomb)).items).toEqual([]);
+    expect(
+      (await PdfExportService.readEmbeddedAnnotations(await recordsPdf(folder, [3]))).items,
+    ).toHaveLength(3);
   });
 });

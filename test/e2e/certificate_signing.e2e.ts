@@ -1,8 +1,9 @@
 import { X509Certificate } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { verifyDocumentSignatures } from '../../src/services/certificate_signing/signature_verification.ts';
+import { fixture } from '../helpers/fixtures.ts';
 import { renderGray, signaturesOf } from '../helpers/oracles.ts';
 import { signAs, spoofedContract } from '../helpers/signed_documents.ts';
 import { testCertificates } from '../helpers/test_certificates.ts';
@@ -194,4 +195,32 @@ test('"Confiar en este certificado" turns "validez desconocida" into a green "fi
     new X509Certificate(readFileSync(join(app.home, '.config', 'pdf-lumra', 'trusted_certificates', kept[0])))
       .subject,
   ).toContain('CN=Lumra CA de prueba');
+});
+
+test('"Firmar aquí": with a certificate signing pending, a form\'s empty signature field signs in that field', async ({
+  window,
+  app,
+}) => {
+  const { p12, password } = testCertificates();
+  writeFileSync(join(app.home, 'ana.p12'), p12);
+  const source = join(app.home, 'sample_form.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), source);
+  await openDocument(window, app.home, source, 1);
+  await armCertificateSigning(window, app.home, password);
+  await window.getByRole('button', { name: 'Firmar aquí: EMPLOYEE SIGNATURE' }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const output = join(app.home, 'sample_form_firmado.pdf');
+  await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
+  expect((await signaturesOf(output)).map((s) => [s.signer, s.digestMatches, s.coversWholeFile])).toEqual([
+    ['ARE Acrobat Product v8.0 P23 0002337', true, false],
+    ['Ana Pérez Prueba', true, true],
+  ]);
+  // the field was filled: no new one was added beside it
+  expect((await verifyDocumentSignatures(output)).signatures.map((s) => s.fieldName)).toEqual([
+    'EMPLOYEE SIGNATURE',
+  ]);
+  await expect(window.getByRole('button', { name: /^Firmar aquí/ })).toHaveCount(0);
 });

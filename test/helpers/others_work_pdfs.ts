@@ -181,3 +181,87 @@ export async function withMaxLength(path: string, name: string, length: number):
   writeFileSync(limited, await doc.save({ updateFieldAppearances: false }));
   return limited;
 }
+
+/** One page with a plain /Line whose /Cap entry is `cap` (absent when undefined). */
+export async function linePdf(folder: string, cap: boolean | undefined): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 300]);
+  const context = doc.context;
+  const line = context.obj({
+    Type: 'Annot',
+    Subtype: 'Line',
+    P: page.ref,
+    F: 4,
+    Rect: [50, 140, 350, 160],
+    L: [50, 150, 350, 150],
+    ...(cap === undefined ? {} : { Cap: cap }),
+  });
+  page.node.addAnnot(context.register(line));
+  const path = join(folder, `linea_${String(cap)}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/** A highlight record as an earlier save of ours keeps it in a page's /PieceInfo. */
+const highlightRecord = (i: number) => ({
+  id: `h${i}`,
+  pageNumber: 1,
+  color: 0x80ffff00,
+  kind: 'highlight',
+  rects: [{ left: 10, top: 10 + (i % 500), right: 60, bottom: 12 + (i % 500) }],
+});
+
+/**
+ * Pages whose /PieceInfo holds records the way our saves write them (the
+ * JSON text of the items, deflated), `counts[i]` highlights on page i + 1;
+ * `padding` spaces inside the first page's JSON make it inflate that much
+ * larger than it is.
+ */
+export async function recordsPdf(folder: string, counts: number[], padding = 0): Promise<string> {
+  const doc = await PDFDocument.create();
+  const context = doc.context;
+  for (const [index, count] of counts.entries()) {
+    const page = doc.addPage([400, 600]);
+    const records = Array.from({ length: count }, (_, i) => highlightRecord(i));
+    const text = JSON.stringify(records).replace(/^\[/, `[${index === 0 ? ' '.repeat(padding) : ''}`);
+    const items = context.register(context.flateStream(new TextEncoder().encode(text)));
+    const privateData = context.obj({ Items: items, Streams: [], Annots: [] });
+    page.node.set(
+      PDFName.of('PieceInfo'),
+      context.obj({
+        PDFLumra: context.obj({ LastModified: PDFString.of('D:20240101000000Z'), Private: privateData }),
+      }),
+    );
+  }
+  const path = join(folder, `registros_${counts.join('_')}_${padding}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/** One page with `count` small Ink annotations of another reader, one stroke each. */
+export async function manyInksPdf(folder: string, count: number): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([600, 800]);
+  const context = doc.context;
+  const refs: PDFRef[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = 10 + (i % 290) * 2;
+    const y = 10 + (Math.floor(i / 290) % 390) * 2;
+    refs.push(
+      context.register(
+        context.obj({
+          Type: 'Annot',
+          Subtype: 'Ink',
+          P: page.ref,
+          F: 4,
+          Rect: [x, y, x + 2, y + 2],
+          InkList: [[x, y, x + 2, y + 2]],
+        }),
+      ),
+    );
+  }
+  page.node.set(PDFName.of('Annots'), context.obj(refs));
+  const path = join(folder, `trazos_${count}.pdf`);
+  writeFileSync(path, await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY }));
+  return path;
+}

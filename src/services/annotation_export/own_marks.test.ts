@@ -75,7 +75,7 @@ describe('copies that can be edited again', () => {
     const first = out('primera.pdf');
     const written = await items();
     await PdfExportService.exportWithAnnotations(written, first, () => {}, source);
-    const read = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(first));
+    const read = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(first)).items);
     // page by page, each page's in the order written
     expect(read).toEqual(written.toSorted((a, b) => a.pageNumber - b.pageNumber));
 
@@ -108,7 +108,9 @@ describe('copies that can be edited again', () => {
     expect(annotations.filter((a: { subtype: string }) => a.subtype === 'Highlight')).toHaveLength(1);
     const notes = (await pageAnnotations(second, 2)).annotations.map((a: { subtype: string }) => a.subtype);
     expect(notes.sort()).toEqual(['Circle', 'Text']);
-    expect(annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(second))).toEqual(changed);
+    expect(annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(second)).items)).toEqual(
+      changed,
+    );
 
     // the signature shows at its new place and not at its old one
     const placed = (await imagePlacements(second, 1)).at(-1)!; // 150 × 75 centred on (150, 600)
@@ -132,7 +134,7 @@ describe('copies that can be edited again', () => {
     });
     await PdfExportService.exportWithAnnotations([more], second, () => {}, first);
     expect(await drawnText(second, 1)).toContain('Primera versión');
-    expect((await PdfExportService.readEmbeddedAnnotations(second)).map((a) => a.id)).toEqual([
+    expect((await PdfExportService.readEmbeddedAnnotations(second)).items.map((a) => a.id)).toEqual([
       't',
       'h',
       's',

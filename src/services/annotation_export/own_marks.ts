@@ -1,5 +1,5 @@
+import { inflateSync } from 'node:zlib';
 import {
-  decodePDFRawStream,
   PDFArray,
   PDFDict,
   type PDFDocument,
@@ -11,9 +11,11 @@ import {
   PDFRef,
   PDFString,
 } from '@cantoo/pdf-lib';
+import { BodyLimits } from '../../api/limits.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationToJson } from '../../models/annotation_json.ts';
 import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
+import type { ItemBudget } from '../annotation_import/item_budget.ts';
 
 /**
  * What the export writes so that the copy can be edited again here, while
@@ -39,24 +41,58 @@ const name = (value: string) => PDFName.of(value);
 const RESOURCE_KINDS = ['Font', 'XObject', 'ExtGState'] as const;
 
 /**
- * The items a page's records hold, read back (a record that does not check is
- * left out), on page `pageNumber` (0: as recorded).
+ * The most a page's records may inflate to: what one export takes in at
+ * most. A small stream that inflates past it (a Flate bomb) is not a record
+ * of ours, and is not inflated further.
  */
-export function embeddedItems(page: PDFPage, pageNumber: number): AnnotationJson[] {
+const MAX_RECORDS_BYTES = BodyLimits.annotationExport;
+
+/**
+ * The items a page's records hold, read back (a record that does not check is
+ * left out), on page `pageNumber` (0: as recorded). With a `budget`, records
+ * that do not all fit in it are not read: undefined, and they stay as they are.
+ */
+export function embeddedItems(page: PDFPage, pageNumber: number, budget?: ItemBudget): AnnotationJson[];
+export function embeddedItems(
+  page: PDFPage,
+  pageNumber: number,
+  budget: ItemBudget,
+): AnnotationJson[] | undefined;
+export function embeddedItems(
+  page: PDFPage,
+  pageNumber: number,
+  budget?: ItemBudget,
+): AnnotationJson[] | undefined {
   const stream = ownPrivateData(page)?.lookup(name('Items'));
   if (!(stream instanceof PDFRawStream)) return [];
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder().decode(decodePDFRawStream(stream).decode()));
+    parsed = JSON.parse(recordsText(stream));
   } catch {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.flatMap((item) => {
+  if (budget && !budget.hasRoomFor(parsed.length)) {
+    budget.leftOut += parsed.length;
+    return undefined;
+  }
+  const items = parsed.flatMap((item) => {
     const checked = annotationJsonSchema.safeParse(item);
     // the page it lies on now, whatever page it was written on (pages may have moved since)
     return checked.success ? [pageNumber > 0 ? { ...checked.data, pageNumber } : checked.data] : [];
   });
+  return !budget || budget.take(items, items.length) ? items : undefined;
+}
+
+/** The records' JSON text; throws for a stream we do not write (another filter) or one past the cap. */
+function recordsText(stream: PDFRawStream): string {
+  const filter = stream.dict.lookup(name('Filter'));
+  const filters = filter instanceof PDFArray ? filter.asArray() : filter === undefined ? [] : [filter];
+  const bytes = stream.getContents();
+  if (filters.length === 0 && bytes.length <= MAX_RECORDS_BYTES) return new TextDecoder().decode(bytes);
+  if (filters.length !== 1 || filters[0] !== name('FlateDecode'))
+    throw new Error('no es un registro nuestro');
+  return new TextDecoder().decode(inflateSync(bytes, { maxOutputLength: MAX_RECORDS_BYTES }));
 }
 
 /** The annotations an earlier save of ours added to the page. */
