@@ -152,7 +152,7 @@ describe('copies that can be edited again', () => {
       const again =
         save === 0
           ? await items()
-          : annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(copies.at(-1)!));
+          : annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(copies.at(-1)!)).items);
       await PdfExportService.exportWithAnnotations(
         again,
         copy,
