@@ -6,7 +6,6 @@ import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
-import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
 import { renumberIntoRange } from './annotation_export/object_numbers.ts';
 import { OwnPageMarks, ownLayer, removeOwnMarks } from './annotation_export/own_marks.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
@@ -19,6 +18,7 @@ import {
   type SourceProtection,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
+import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
 import { documentItems } from './annotation_import/document_items.ts';
 import { settleForeignAnnotations } from './annotation_import/foreign_settling.ts';
 import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
