@@ -4,6 +4,14 @@
  */
 import { ApiRoutes } from './routes.ts';
 
+/**
+ * Asks a streamed call to stop while its answer is still read (a POST of
+ * `{ job }`, the id the call sent in SERVICE_JOB_HEADER): the answer then
+ * says truly whether its copy was written.
+ */
+export const SERVICE_STOP_PATH = `${ApiRoutes.services}/stop`;
+export const SERVICE_JOB_HEADER = 'x-lumra-job';
+
 /** Where the annotation export is mounted inside the services area. */
 export const ANNOTATIONS_MOUNT = '/annotations';
 

@@ -1,4 +1,6 @@
 import { Hono } from 'hono';
+import { z } from 'zod';
+import { ApiRoutes } from '../../api/routes.ts';
 import {
   ANNOTATIONS_MOUNT,
   FORMS_MOUNT,
@@ -7,6 +9,7 @@ import {
   PROTECTION_MOUNT,
   REDACTION_MOUNT,
   SEARCH_MOUNT,
+  SERVICE_STOP_PATH,
 } from '../../api/service_routes.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
 import { formRoutes } from './forms.ts';
@@ -15,6 +18,10 @@ import { pageToolRoutes } from './page_tools.ts';
 import { protectionRoutes } from './protection.ts';
 import { redactionRoutes } from './redaction.ts';
 import { searchRoutes } from './search.ts';
+import { stopServiceCall } from './service_stream.ts';
+import { jsonBody, parseInput } from './validation.ts';
+
+const stopSchema = z.object({ job: z.string().min(1).max(100) });
 
 /**
  * The PDF services, each a POST answered with a streamed NDJSON progress
@@ -22,6 +29,10 @@ import { searchRoutes } from './search.ts';
  */
 export function serviceRoutes(): Hono {
   const app = new Hono();
+  app.post(SERVICE_STOP_PATH.slice(ApiRoutes.services.length), async (c) => {
+    const { job } = parseInput(stopSchema, await jsonBody(c));
+    return c.json({ stopping: stopServiceCall(job) });
+  });
   app.route(PAGE_TOOLS_MOUNT, pageToolRoutes());
   app.route(ANNOTATIONS_MOUNT, annotationExportRoutes());
   app.route(FORMS_MOUNT, formRoutes());

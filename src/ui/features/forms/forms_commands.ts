@@ -103,7 +103,7 @@ export function installForms(): () => void {
               showBottomMessage({ text: 'No hay campos de formulario para guardar', seconds: 4 });
             return;
           }
-          await saveDocument(tab.id);
+          await saveDocument(tab.id, { becomeCopy: true });
         },
       },
     ]),

@@ -8,7 +8,7 @@ import { read } from '../../stores/store.ts';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
-import { discardJournal, journalSoon, recoveryJournalPart } from './recovery_journal.ts';
+import { discardJournal, journalSoon, journalStepsDone, recoveryJournalPart } from './recovery_journal.ts';
 
 /** "«carta.pdf»: 3 anotación(es) y los valores de formulario escritos, del 5/1/2027, 2:40:00" */
 export function workSummary(
@@ -86,6 +86,7 @@ export async function offerRecovery(session: DocumentSession): Promise<void> {
   let work: RecoveredWork | null = null;
   try {
     await afterFirstPaint(session.key);
+    await journalStepsDone(session.filePath);
     work = await recoveryClient.read(session.filePath);
   } catch (error) {
     console.error(`No se pudo leer el diario de recuperación de ${session.filePath}:`, error);
