@@ -595,7 +595,11 @@ export async function signaturesOf(path: string): Promise<OracleSignature[]> {
       (p) => p.tagClass === forge.asn1.Class.CONTEXT_SPECIFIC && p.type === 0,
     );
     if (!signedAttrs) throw new Error(`${path}: a signature without signed attributes`);
-    const signature = Buffer.from(signerInfo[signerInfo.length - 1].value as string, 'binary');
+    // the value is the OCTET STRING after the algorithms; unsigned attributes (a timestamp) may follow it
+    const signatureValue = signerInfo.findLast(
+      (p) => p.tagClass === forge.asn1.Class.UNIVERSAL && p.type === forge.asn1.Type.OCTETSTRING,
+    );
+    const signature = Buffer.from((signatureValue?.value ?? '') as string, 'binary');
     const attrsDer = Buffer.from(
       forge.asn1
         .toDer(

@@ -33,10 +33,14 @@ export interface CertificateSigningRequest {
   png?: Uint8Array;
   /** A form's empty signature field to sign in ("Firmar aquí"): its box, not `position`, is the place. */
   fieldName?: string;
+  /** A time-stamping service (RFC 3161 over HTTP) whose token the signature carries. */
+  timestampUrl?: string;
   /** The signing time; the clock when absent. */
   now?: Date;
 }
 
+/** A timestamp token with its service's certificates is a few kilobytes; this leaves room for a long chain. */
+const TIMESTAMP_ROOM = 16 * 1024;
 const BYTE_RANGE_PLACEHOLDER = '/ByteRange [0 0000000000 0000000000 0000000000]';
 
 /**
@@ -144,7 +148,10 @@ export async function checkCertificate(
 export async function signedBytes(
   source: Uint8Array,
   identity: SigningIdentity,
-  placement: Pick<CertificateSigningRequest, 'pageNumber' | 'position' | 'png' | 'fieldName'>,
+  placement: Pick<
+    CertificateSigningRequest,
+    'pageNumber' | 'position' | 'png' | 'fieldName' | 'timestampUrl'
+  >,
   now: Date,
   { fileName = 'el PDF', readablePath }: { fileName?: string; readablePath?: string } = {},
 ): Promise<{ bytes: Uint8Array; pageCount: number }> {
@@ -220,8 +227,11 @@ export async function signedBytes(
     : { pageNumber: placement.pageNumber, rect: boxAround(frame, placement.position) };
   placeSignature(doc, place, named, appearance, signatureRef, changed);
 
+  // room for the certificates, the signed attributes and, with a timestamp, a token with its service's chain
   const reserved =
-    identity.chain.reduce((sum, c) => sum + c.raw.length, identity.certificate.raw.length) + 4096;
+    identity.chain.reduce((sum, c) => sum + c.raw.length, identity.certificate.raw.length) +
+    4096 +
+    (placement.timestampUrl ? TIMESTAMP_ROOM : 0);
   // the signature's own value (/Contents) is never encrypted; its other strings are, as any object's
   const text = (string: PDFString | PDFHexString) =>
     encryption ? encryption.encryptText(signatureRef, string.asBytes()) : string.toString();
@@ -258,7 +268,7 @@ export async function signedBytes(
   const covered = new Uint8Array(contentsStart + byteRange[3]);
   covered.set(bytes.subarray(0, contentsStart), 0);
   covered.set(bytes.subarray(contentsEnd), contentsStart);
-  const cms = await detachedCmsSignature(identity, covered);
+  const cms = await detachedCmsSignature(identity, covered, placement.timestampUrl);
   if (cms.length > reserved) throw new Error(`la firma CMS (${cms.length} bytes) no cabe en su sitio`);
   bytes.set(new TextEncoder().encode(Buffer.from(cms).toString('hex').toUpperCase()), contentsStart + 1);
   return { bytes, pageCount: doc.getPageCount() };

@@ -47,6 +47,7 @@ async function signWithPending(
         password: pending.password,
         ...place,
         png: pending.png ?? undefined,
+        timestampUrl: pending.timestampUrl,
       }),
     doneText: 'PDF firmado',
     errorVerb: 'firmar',
