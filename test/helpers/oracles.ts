@@ -808,3 +808,13 @@ export function widgetValues(path: string): Promise<OracleWidget[]> {
     return found;
   });
 }
+
+/** What qpdf says of a file's encryption (`--show-encryption`), opened with `password`: its permissions line by line. */
+export async function qpdfEncryption(path: string, password?: string): Promise<string> {
+  const { status, report } = await runQpdfOracle(path, [
+    ...(password ? [`--password=${password}`] : []),
+    '--show-encryption',
+  ]);
+  if (status !== 0) throw new Error(`qpdf --show-encryption ${path} ended with ${status}:\n${report}`);
+  return report;
+}
