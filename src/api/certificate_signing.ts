@@ -17,6 +17,17 @@ export const certificateSigningSchema = z.object({
   password: z.string().max(1024, 'Contraseña demasiado larga'),
   pageNumber: z.number().int().min(1),
   position: z.object({ x: z.number().finite(), y: z.number().finite() }),
+  /** A time-stamping service whose token the signature carries (RFC 3161 over HTTP), when one is set. */
+  timestampUrl: z
+    .string()
+    .max(2048)
+    .regex(
+      /^https?:\/\/[^\s]+$/,
+      'El servidor de sellado de tiempo debe ser una dirección http:// o https://',
+    )
+    .optional(),
+  /** A form's empty signature field to sign in ("Firmar aquí"), by its full name; its box is the place. */
+  fieldName: z.string().min(1).max(1024).optional(),
   /** The drawn or saved signature shown in the box, PNG in base64. */
   png: z
     .string()
@@ -85,6 +96,8 @@ export interface SignatureFacts {
   changedAfter: boolean;
   /** What those later revisions changed, later signatures aside; empty when they only added signatures. */
   changes: ChangeKind[];
+  /** The timestamp token the signature carries: the stamped time, the service's name, whether it holds. */
+  timestamp: { at: string; authority: string | null; valid: boolean } | null;
   status: 'valid' | 'invalid';
   problem: string | null;
 }

@@ -158,12 +158,13 @@ test('read-only fields, signatures, hiding and tools: what the controls allow', 
   await window.keyboard.press('Escape');
   await expect(activeView(window).getByRole('textbox', { name: 'City' })).toBeEditable();
 
-  // Tab follows the page's rows: across the row first, then down.
-  await activeView(window).getByRole('textbox', { name: 'Name_Last' }).focus();
+  // Tab follows the page's rows: across the row first, then down. Each field is called by the text the
+  // form gives it (its /TU), "LAST" for Name_Last; a numbering such as City's "[2]" leaves the name.
+  await activeView(window).getByRole('textbox', { name: 'LAST', exact: true }).focus();
   await window.keyboard.press('Tab');
-  await expect(activeView(window).getByRole('textbox', { name: 'Address_1' })).toBeFocused();
+  await expect(activeView(window).getByRole('textbox', { name: 'STREET', exact: true })).toBeFocused();
   await window.keyboard.press('Tab');
-  await expect(activeView(window).getByRole('textbox', { name: 'Name_First' })).toBeFocused();
+  await expect(activeView(window).getByRole('textbox', { name: 'FIRST', exact: true })).toBeFocused();
 });
 
 test('a drop-down whose value is none of its items shows "Seleccionar..." until one is chosen', async ({
@@ -174,7 +175,10 @@ test('a drop-down whose value is none of its items shows "Seleccionar..." until 
   const province = 'form1[0].Page1[0].BeforeYouBegin[0].PhysicalAddress[0].Province[0]';
   await control(window, province).scrollIntoViewIfNeeded();
   await expect(control(window, province)).toHaveText('Seleccionar...');
-  await activeView(window).getByRole('combobox', { name: province }).click();
+  // called by its tooltip, not by its internal name
+  await activeView(window)
+    .getByRole('combobox', { name: /^1\. Business information\. Physical address\. Select your province/ })
+    .click();
   await window.getByRole('option', { name: 'Quebec' }).click();
   await expect(control(window, province)).toHaveText('Quebec');
 });

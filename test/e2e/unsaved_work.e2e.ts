@@ -95,7 +95,7 @@ test.describe('row 1: closing a changed tab asks first', () => {
     await tab(window, /us_constitution/).click();
     await highlight(window);
 
-    await window.getByRole('button', { name: 'Cerrar us_constitution.pdf' }).click();
+    await window.getByTitle('Cerrar us_constitution.pdf').click();
     await closeQuestion(window, 'us_constitution.pdf').getByRole('button', { name: 'Guardar' }).click();
     await window
       .getByRole('dialog', { name: 'Guardar PDF' })
@@ -103,11 +103,11 @@ test.describe('row 1: closing a changed tab asks first', () => {
       .click();
     await expect(tab(window, /us_constitution/)).toBeVisible();
 
-    await window.getByRole('button', { name: 'Cerrar us_constitution.pdf' }).click();
+    await window.getByTitle('Cerrar us_constitution.pdf').click();
     await closeQuestion(window, 'us_constitution.pdf').getByRole('button', { name: 'Descartar' }).click();
     await expect(tab(window, /us_constitution/)).toHaveCount(0);
 
-    await window.getByRole('button', { name: 'Cerrar hello_world_rotated.pdf' }).click();
+    await window.getByTitle('Cerrar hello_world_rotated.pdf').click();
     await expect(tab(window, /hello_world/)).toHaveCount(0);
     await expect(window.getByRole('dialog')).toHaveCount(0);
   });

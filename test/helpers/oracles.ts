@@ -375,6 +375,23 @@ export async function qpdfPageCount(path: string): Promise<number> {
   return Number(count[1]);
 }
 
+/**
+ * How many objects of a file nothing refers to: those qpdf writes when told to keep every object, less
+ * those it writes when it keeps only what the document reaches.
+ */
+export async function unreferencedObjectCount(path: string): Promise<number> {
+  const { qpdf, lines } = await freshQpdf();
+  qpdf.FS.writeFile('/input.pdf', await readFile(path));
+  const objectsWritten = (options: string[]) => {
+    if (qpdf.callMain(['--object-streams=disable', ...options, '/input.pdf', '/again.pdf']) > 3)
+      throw new Error(lines.join('\n'));
+    lines.length = 0;
+    qpdf.callMain(['--show-xref', '/again.pdf']);
+    return lines.filter((line) => /^\d+\/\d+: /.test(line)).length;
+  };
+  return objectsWritten(['--preserve-unreferenced']) - objectsWritten([]);
+}
+
 type QpdfFiles = QpdfInstance & {
   FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
 };
@@ -578,7 +595,11 @@ export async function signaturesOf(path: string): Promise<OracleSignature[]> {
       (p) => p.tagClass === forge.asn1.Class.CONTEXT_SPECIFIC && p.type === 0,
     );
     if (!signedAttrs) throw new Error(`${path}: a signature without signed attributes`);
-    const signature = Buffer.from(signerInfo[signerInfo.length - 1].value as string, 'binary');
+    // the value is the OCTET STRING after the algorithms; unsigned attributes (a timestamp) may follow it
+    const signatureValue = signerInfo.findLast(
+      (p) => p.tagClass === forge.asn1.Class.UNIVERSAL && p.type === forge.asn1.Type.OCTETSTRING,
+    );
+    const signature = Buffer.from((signatureValue?.value ?? '') as string, 'binary');
     const attrsDer = Buffer.from(
       forge.asn1
         .toDer(
@@ -777,4 +798,14 @@ export function widgetValues(path: string): Promise<{ page: number; name: string
     }
     return found;
   });
+}
+
+/** What qpdf says of a file's encryption (`--show-encryption`), opened with `password`: its permissions line by line. */
+export async function qpdfEncryption(path: string, password?: string): Promise<string> {
+  const { status, report } = await runQpdfOracle(path, [
+    ...(password ? [`--password=${password}`] : []),
+    '--show-encryption',
+  ]);
+  if (status !== 0) throw new Error(`qpdf --show-encryption ${path} ended with ${status}:\n${report}`);
+  return report;
 }

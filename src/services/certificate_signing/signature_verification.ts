@@ -151,6 +151,7 @@ async function signatureFacts(
     intact: false,
     changedAfter: false,
     changes: [],
+    timestamp: null,
     status: 'invalid',
     problem: null,
   };
@@ -173,14 +174,17 @@ async function signatureFacts(
     // who it claims to be from is still worth telling, if its contents can be read at all
     cms = contents
       ? await checkCmsSignature(contents, Buffer.alloc(0))
-      : { intact: false, problem: null, signer: null, certificates: [] };
+      : { intact: false, problem: null, signer: null, certificates: [], timestamp: null };
     cms.intact = false;
     cms.problem = INVALID_RANGE;
   }
   facts.intact = cms.intact;
   facts.problem = cms.problem;
+  facts.timestamp = cms.timestamp;
   if (cms.signer) {
-    const at = facts.signedAt ? new Date(facts.signedAt) : null;
+    // a stamped time is a third party's word; the dictionary's /M is the signer's own
+    const stamped = cms.timestamp?.valid ? cms.timestamp.at : null;
+    const at = stamped ? new Date(stamped) : facts.signedAt ? new Date(facts.signedAt) : null;
     const certificate = certificateFacts(cms.signer, cms.certificates, anchors, at);
     facts.signer = certificate.signer;
     facts.certificate = certificate.certificate;

@@ -203,7 +203,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
           <KeepTextSwitch keepText={keepText} onChange={setKeepText} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-          <Typography data-testid="selection-count" sx={{ color: '#757575', flex: 1 }}>
+          <Typography data-testid="selection-count" sx={{ opacity: 0.8, flex: 1 }}>
             {edits.selectionText}
           </Typography>
           <Button onClick={() => void leave()}>Cancelar</Button>

@@ -20,6 +20,7 @@ import { loadNavigationAids } from './navigation_aids.ts';
 import { TOO_COMPLEX_TEXT, watchPageDrawing } from './page_draw_budget.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
+import { namePageRegions } from './page_regions.ts';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
@@ -136,6 +137,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
         loaded.value = mapWith(loaded.value, documentKey, { numPages: document.numPages, proxy: document });
         read(tabsProvider).updateTabPage(documentKey, 1, document.numPages);
       }
+      namePageRegions(viewer);
       refreshVisiblePages();
     });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber?: number }) => {
