@@ -785,14 +785,23 @@ export function annotationEntries(path: string, page: number): Promise<Record<st
   );
 }
 
+export interface OracleWidget {
+  page: number;
+  name: string;
+  value: string;
+  /** The box it covers in page points from the top-left corner (y down), rounded to hundredths. */
+  rect: number[];
+}
+
 /** Each form widget MuPDF finds, page by page (1-based), with the full name and value of its field. */
-export function widgetValues(path: string): Promise<{ page: number; name: string; value: string }[]> {
+export function widgetValues(path: string): Promise<OracleWidget[]> {
   return withPdf(path, (document) => {
-    const found: { page: number; name: string; value: string }[] = [];
+    const found: OracleWidget[] = [];
     for (let page = 1; page <= document.countPages(); page++) {
       withPage(document, page, (loaded) => {
         for (const widget of loaded.getWidgets()) {
-          found.push({ page, name: widget.getName(), value: widget.getValue() });
+          const rect = [...widget.getBounds()].map((n) => Math.round(n * 100) / 100);
+          found.push({ page, name: widget.getName(), value: widget.getValue(), rect });
         }
       });
     }
