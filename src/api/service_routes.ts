@@ -65,6 +65,18 @@ export const OcrRoutes = {
   survey: `${ocrBase}/survey`,
 } as const;
 
+/** Where the protection of copies is mounted inside the services area. */
+export const PROTECTION_MOUNT = '/protection';
+
+const protectionBase = `${ApiRoutes.services}${PROTECTION_MOUNT}`;
+
+export const ProtectionRoutes = {
+  /** A POST answered with NDJSON: the protected copy's path as the result. */
+  protect: `${protectionBase}/protect`,
+  /** A POST answered with NDJSON: the unprotected copy's path as the result. */
+  unprotect: `${protectionBase}/unprotect`,
+} as const;
+
 /** Where redaction is mounted inside the services area. */
 export const REDACTION_MOUNT = '/redaction';
 

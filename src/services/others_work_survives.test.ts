@@ -25,6 +25,7 @@ import {
   styledFreeTextsPdf,
   UNCHECKED_ONLY_BOX,
   uncheckedOnlyPdf,
+  userUnitPdf,
   withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
 import { pdfjsFieldValues } from '../../test/helpers/pdfjs_reader.ts';
@@ -381,5 +382,30 @@ describe('a check box drawn only unticked', () => {
       expect(widget.AP).toMatch(/\/N <<.*\/Yes <</);
       expect(inkIn(await renderGray(output, 1, 2), UNCHECKED_ONLY_BOX)).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('a page with /UserUnit', () => {
+  it('puts fields and items where readers show them, and writes them back there', async () => {
+    const source = await userUnitPdf(folder);
+    const [field] = await PdfFormService.detectFormFields(source);
+    const [widget] = await widgetValues(source);
+    const { left, top, right, bottom } = field.bounds;
+    expect([left, top, right, bottom]).toEqual(widget.rect);
+    expect(widget.rect).toEqual([60, 60, 360, 120]);
+    const [highlight] = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    expect(highlight.kind === 'highlight' && highlight.rects[0]).toEqual({
+      left: 60,
+      top: 180,
+      right: 360,
+      bottom: 240,
+    });
+
+    // moved 30 points right, it is written 30 points right as MuPDF shows it (in the drawing written with it)
+    const output = outputPath();
+    const moved = kindModel(highlight).moved(highlight, 30, 0);
+    await PdfExportService.exportWithAnnotations([moved], output, () => {}, source, undefined, [], true);
+    const [written] = await annotationsOf(output, 1);
+    expect(written.rect).toEqual([90, 180, 390, 240]);
   });
 });

@@ -785,17 +785,36 @@ export function annotationEntries(path: string, page: number): Promise<Record<st
   );
 }
 
+export interface OracleWidget {
+  page: number;
+  name: string;
+  value: string;
+  /** The box it covers in page points from the top-left corner (y down), rounded to hundredths. */
+  rect: number[];
+}
+
 /** Each form widget MuPDF finds, page by page (1-based), with the full name and value of its field. */
-export function widgetValues(path: string): Promise<{ page: number; name: string; value: string }[]> {
+export function widgetValues(path: string): Promise<OracleWidget[]> {
   return withPdf(path, (document) => {
-    const found: { page: number; name: string; value: string }[] = [];
+    const found: OracleWidget[] = [];
     for (let page = 1; page <= document.countPages(); page++) {
       withPage(document, page, (loaded) => {
         for (const widget of loaded.getWidgets()) {
-          found.push({ page, name: widget.getName(), value: widget.getValue() });
+          const rect = [...widget.getBounds()].map((n) => Math.round(n * 100) / 100);
+          found.push({ page, name: widget.getName(), value: widget.getValue(), rect });
         }
       });
     }
     return found;
   });
+}
+
+/** What qpdf says of a file's encryption (`--show-encryption`), opened with `password`: its permissions line by line. */
+export async function qpdfEncryption(path: string, password?: string): Promise<string> {
+  const { status, report } = await runQpdfOracle(path, [
+    ...(password ? [`--password=${password}`] : []),
+    '--show-encryption',
+  ]);
+  if (status !== 0) throw new Error(`qpdf --show-encryption ${path} ended with ${status}:\n${report}`);
+  return report;
 }

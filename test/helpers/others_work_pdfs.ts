@@ -355,3 +355,30 @@ export async function uncheckedOnlyPdf(folder: string): Promise<string> {
   writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
   return path;
 }
+
+/**
+ * A 200 × 100 page in units of 3 points (/UserUnit 3: 600 × 300 points as
+ * shown) with a text field "campo" at user space [20 60 120 80] and another
+ * reader's highlight at [20 20 120 40].
+ */
+export async function userUnitPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([200, 100]);
+  page.node.set(PDFName.of('UserUnit'), doc.context.obj(3));
+  const field = doc.getForm().createTextField('campo');
+  field.addToPage(page, { x: 20, y: 60, width: 100, height: 20, borderWidth: 0 });
+  const context = doc.context;
+  const highlight = context.obj({
+    Type: 'Annot',
+    Subtype: 'Highlight',
+    P: page.ref,
+    F: 4,
+    Rect: [20, 20, 120, 40],
+    QuadPoints: [20, 40, 120, 40, 20, 20, 120, 20],
+    C: [1, 1, 0],
+  });
+  page.node.addAnnot(context.register(highlight));
+  const path = join(folder, 'unidad_de_usuario.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}

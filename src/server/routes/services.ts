@@ -6,6 +6,7 @@ import {
   FORMS_MOUNT,
   OCR_MOUNT,
   PAGE_TOOLS_MOUNT,
+  PROTECTION_MOUNT,
   REDACTION_MOUNT,
   SEARCH_MOUNT,
   SERVICE_STOP_PATH,
@@ -14,6 +15,7 @@ import { annotationExportRoutes } from './annotation_export.ts';
 import { formRoutes } from './forms.ts';
 import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
+import { protectionRoutes } from './protection.ts';
 import { redactionRoutes } from './redaction.ts';
 import { searchRoutes } from './search.ts';
 import { stopServiceCall } from './service_stream.ts';
@@ -37,5 +39,6 @@ export function serviceRoutes(): Hono {
   app.route(SEARCH_MOUNT, searchRoutes());
   app.route(OCR_MOUNT, ocrRoutes());
   app.route(REDACTION_MOUNT, redactionRoutes());
+  app.route(PROTECTION_MOUNT, protectionRoutes());
   return app;
 }
