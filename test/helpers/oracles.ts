@@ -818,3 +818,23 @@ export async function qpdfEncryption(path: string, password?: string): Promise<s
   if (status !== 0) throw new Error(`qpdf --show-encryption ${path} ended with ${status}:\n${report}`);
   return report;
 }
+
+/** The document information MuPDF reads: title, author, subject and keywords ('' for one not there). */
+export function documentInfo(
+  path: string,
+  password?: string,
+): Promise<Record<'title' | 'author' | 'subject' | 'keywords', string>> {
+  return openPdf(path, password).then((document) => {
+    try {
+      const read = (key: string) => document.getMetaData(`info:${key}`) ?? '';
+      return {
+        title: read('Title'),
+        author: read('Author'),
+        subject: read('Subject'),
+        keywords: read('Keywords'),
+      };
+    } finally {
+      document.destroy();
+    }
+  });
+}
