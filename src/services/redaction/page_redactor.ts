@@ -22,7 +22,10 @@ const TEXT_RENDER_INVISIBLE = 3;
 export interface PageRedaction {
   rects: readonly RedactionArea['rect'][];
   boxColour?: BoxColour;
-  /** Remove invisible text objects (an OCR layer's words) that touch a mark, whole. */
+  /**
+   * Remove invisible text objects (an OCR layer's words) that touch a mark,
+   * whole, and the text drawn outside the visible page, which no reader shows.
+   */
   removeInvisibleText?: boolean;
 }
 
@@ -63,6 +66,7 @@ export function redactLoadedPage(
       if (invisible && touches(lib, placed, marks) && !removeObject(lib, page, placed)) throw refuse();
     }
   }
+  if (job.removeInvisibleText) removeTextOffThePage(lib, page);
   drawBoxes(lib, page, marks, job.boxColour ?? BLACK);
   if (!lib.FPDFPage_GenerateContent(page)) throw refuse();
   return marks;
@@ -86,6 +90,32 @@ export function toUserSpace(
       const b = pageSpaceToPdf(frame, right, bottom);
       return [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)] as const;
     });
+  } finally {
+    lib.runtime.wasmExports.free(scratch);
+  }
+}
+
+/** Far beyond any page: what lies past the visible box on each side. */
+const BEYOND = 1e6;
+
+/** Text drawn past the visible box (a CropBox that cuts a page, a line running off it) goes too. */
+function removeTextOffThePage(lib: PdfiumLibrary, page: number): void {
+  const scratch = lib.runtime.wasmExports.malloc(16);
+  try {
+    const frame = pdfiumPageFrame(lib, page, scratch);
+    if (!frame) return;
+    const { x0, y0, x1, y1 } = frame;
+    const outside: UserRect[] = [
+      [-BEYOND, -BEYOND, x0, BEYOND],
+      [x1, -BEYOND, BEYOND, BEYOND],
+      [x0, -BEYOND, x1, y0],
+      [x0, y1, x1, BEYOND],
+    ];
+    for (const [left, bottom, right, top] of outside) {
+      // FS_RECTF: left, top, right, bottom
+      lib.runtime.HEAPF32.set([left, top, right, bottom], scratch >> 2);
+      lib.EPDFText_RedactInRect(page, scratch, true, false);
+    }
   } finally {
     lib.runtime.wasmExports.free(scratch);
   }
