@@ -10,7 +10,7 @@ import {
 import { pageSpaceToPdf } from '../../models/page_space.ts';
 import type { RedactionArea } from '../../models/redaction_area.ts';
 import { frameOfPage } from '../annotation_export/source_document.ts';
-import { overlapArea, type UserRect } from './page_objects.ts';
+import { insideRect, overlapArea, type UserRect } from './page_objects.ts';
 
 /**
  * Puts a page's annotations back, all but those whose rectangle meets a mark:
@@ -31,7 +31,7 @@ export function restoreAnnotations(
   });
   const kept = annotations.filter((entry) => {
     const box = rectOf(doc.context.lookup(entry));
-    return !box || !marks.some((mark) => overlapArea(box, mark) > 0 || inside(mark, box));
+    return !box || !marks.some((mark) => overlapArea(box, mark) > 0 || insideRect(mark, box));
   });
   page.node.set(PDFName.of('Annots'), doc.context.obj(kept));
 }
@@ -46,8 +46,4 @@ function rectOf(annotation: PDFObject | undefined): UserRect | null {
   });
   if (![a, b, c, d].every(Number.isFinite)) return null;
   return [Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)];
-}
-
-function inside(outer: UserRect, inner: UserRect): boolean {
-  return inner[0] >= outer[0] && inner[2] <= outer[2] && inner[1] >= outer[1] && inner[3] <= outer[3];
 }

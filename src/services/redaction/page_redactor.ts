@@ -6,6 +6,7 @@ import { blankCoveredPixels } from './image_pixels.ts';
 import {
   areaOf,
   boundsOnPage,
+  insideRect,
   ObjectType,
   overlapArea,
   type PlacedObject,
@@ -98,13 +99,20 @@ export function toUserSpace(
 /** Far beyond any page: what lies past the visible box on each side. */
 const BEYOND = 1e6;
 
-/** Text drawn past the visible box (a CropBox that cuts a page, a line running off it) goes too. */
+/**
+ * How far past the visible box a glyph must start to count as off the page:
+ * PDFium takes any glyph whose box meets the area, and a line at the page's
+ * very edge (a footnote whose descenders cross it) is still read there.
+ */
+const EDGE = 24;
+
+/** Text drawn well past the visible box (a CropBox that cuts a page, a line running off it) goes too. */
 function removeTextOffThePage(lib: PdfiumLibrary, page: number): void {
   const scratch = lib.runtime.wasmExports.malloc(16);
   try {
     const frame = pdfiumPageFrame(lib, page, scratch);
     if (!frame) return;
-    const { x0, y0, x1, y1 } = frame;
+    const [x0, y0, x1, y1] = [frame.x0 - EDGE, frame.y0 - EDGE, frame.x1 + EDGE, frame.y1 + EDGE];
     const outside: UserRect[] = [
       [-BEYOND, -BEYOND, x0, BEYOND],
       [x1, -BEYOND, BEYOND, BEYOND],
@@ -152,7 +160,7 @@ function removeAnnotationsUnder(lib: PdfiumLibrary, page: number, marks: readonl
       if (lib.FPDFAnnot_GetRect(annotation, rect)) {
         const [l, t, r, b] = lib.runtime.HEAPF32.subarray(rect >> 2, (rect >> 2) + 4);
         const box: UserRect = [Math.min(l, r), Math.min(b, t), Math.max(l, r), Math.max(b, t)];
-        under = marks.some((mark) => overlapArea(box, mark) > 0 || contains(mark, box));
+        under = marks.some((mark) => overlapArea(box, mark) > 0 || insideRect(mark, box));
       }
       lib.FPDFPage_CloseAnnot(annotation);
       if (under) lib.FPDFPage_RemoveAnnot(page, i);
@@ -164,19 +172,14 @@ function removeAnnotationsUnder(lib: PdfiumLibrary, page: number, marks: readonl
 
 function touches(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserRect[]): boolean {
   const bounds = boundsOnPage(lib, placed);
-  return bounds !== null && marks.some((mark) => overlapArea(bounds, mark) > 0 || contains(mark, bounds));
-}
-
-/** A degenerate box (a horizontal rule has no height) inside the mark still counts. */
-function contains(outer: UserRect, inner: UserRect): boolean {
-  return inner[0] >= outer[0] && inner[2] <= outer[2] && inner[1] >= outer[1] && inner[3] <= outer[3];
+  return bounds !== null && marks.some((mark) => overlapArea(bounds, mark) > 0 || insideRect(mark, bounds));
 }
 
 /** A drawing under the marks: at least a quarter of it covered, or no larger than four times the marks it meets. */
 function isDrawingUnder(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserRect[]): boolean {
   const bounds = boundsOnPage(lib, placed);
   if (!bounds) return false;
-  const met = marks.filter((mark) => overlapArea(bounds, mark) > 0 || contains(mark, bounds));
+  const met = marks.filter((mark) => overlapArea(bounds, mark) > 0 || insideRect(mark, bounds));
   if (met.length === 0) return false;
   const own = areaOf(bounds);
   const covered = met.reduce((sum, mark) => sum + overlapArea(bounds, mark), 0);
