@@ -3,9 +3,12 @@
  * shares nothing with ours: every fixture (a cross-reference table, a stream,
  * a form with a usage-rights signature, and a 2000-page document) is signed,
  * signed again, annotated and exported after that, and has one signed byte
- * changed; pdfsig and our verifier must
- * agree on each signature every time, or the run fails. Times: our signing
- * and our verification against pdfsig's verification of the same file.
+ * changed, and the spoof (a line written into the page after the first
+ * signature, then a second signature by another key of the same name);
+ * pdfsig and our verifier must agree on each signature every time, or the
+ * run fails. Ours must also name the change after the spoofed signature as
+ * page content. Times: our signing and our verification against pdfsig's
+ * verification of the same file.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +20,7 @@ import { TextAnnotation } from '../src/models/annotation.ts';
 import { signWithCertificate } from '../src/services/certificate_signing/certificate_signing_service.ts';
 import { verifyDocumentSignatures } from '../src/services/certificate_signing/signature_verification.ts';
 import { PdfExportService } from '../src/services/pdf_export_service.ts';
+import { spoofedContract } from '../test/helpers/signed_documents.ts';
 import { testCertificates } from '../test/helpers/test_certificates.ts';
 import { checkManual, manualDocument } from './manual_document.ts';
 import { formatSpread, measured, type Spread, spread } from './measure.ts';
@@ -125,6 +129,15 @@ async function benchCertificateSigning(): Promise<void> {
         pdfsig(tampered),
         ['no válida +cambios', 'no válida'],
       );
+      const { spoof } = await spoofedContract(source, mkdtempSync(join(folder, 'spoof-')));
+      const spoofed = (await verifyDocumentSignatures(spoof)).signatures;
+      agree(`${name}: cambiada y firmada de nuevo`, spoofed, pdfsig(spoof), ['válida +cambios', 'válida']);
+      if (spoofed[0]?.changes.join() !== 'pageContent') {
+        console.error(
+          `  ${name}: el cambio tras la primera firma no se nombró como contenido de las páginas`,
+        );
+        disagreements++;
+      }
       const ours = await times(() => verifyDocumentSignatures(twice));
       const theirs = await times(async () => pdfsig(twice));
       timings.push(

@@ -29,10 +29,12 @@ export const annotationExportSchema = z.object({
   fields: z.array(formFieldJsonSchema).max(MAX_FORM_FIELDS, 'Demasiados campos').optional(),
   /** The window sends back the items the source's records held: what they drew is replaced. */
   replaceEmbedded: z.boolean().optional(),
+  /** The output is the source itself, a copy this app wrote earlier in this run: it is replaced whole. */
+  inPlace: z.boolean().optional(),
 });
 
 /** The copy an export would write, asked for as bytes (printing draws it). */
-export const printCopySchema = annotationExportSchema.omit({ outputPath: true });
+export const printCopySchema = annotationExportSchema.omit({ outputPath: true, inPlace: true });
 
 export type PrintCopyRequest = z.infer<typeof printCopySchema>;
 
@@ -43,6 +45,16 @@ export const embeddedAnnotationsSchema = z.object({
 });
 
 export type EmbeddedAnnotationsRequest = z.infer<typeof embeddedAnnotationsSchema>;
+
+/**
+ * The items a file holds for the window to edit, no more than one export
+ * takes back; `leftOut` records and annotations past that stay in the file
+ * as they are.
+ */
+export interface EmbeddedItems {
+  items: AnnotationJson[];
+  leftOut: number;
+}
 
 export type AnnotationExportRequest = z.infer<typeof annotationExportSchema>;
 

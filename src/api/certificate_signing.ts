@@ -17,6 +17,17 @@ export const certificateSigningSchema = z.object({
   password: z.string().max(1024, 'Contraseña demasiado larga'),
   pageNumber: z.number().int().min(1),
   position: z.object({ x: z.number().finite(), y: z.number().finite() }),
+  /** A time-stamping service whose token the signature carries (RFC 3161 over HTTP), when one is set. */
+  timestampUrl: z
+    .string()
+    .max(2048)
+    .regex(
+      /^https?:\/\/[^\s]+$/,
+      'El servidor de sellado de tiempo debe ser una dirección http:// o https://',
+    )
+    .optional(),
+  /** A form's empty signature field to sign in ("Firmar aquí"), by its full name; its box is the place. */
+  fieldName: z.string().min(1).max(1024).optional(),
   /** The drawn or saved signature shown in the box, PNG in base64. */
   png: z
     .string()
@@ -75,6 +86,8 @@ export interface SignatureFacts {
   certificate: CertificateStanding;
   /** Subject names from the signer up to the root, as far as it could be built. */
   chain: string[];
+  /** The top of that chain (PEM), the one "Confiar en este certificado" trusts; null when trusted already. */
+  trustable: string | null;
   validFrom: string | null;
   validTo: string | null;
   /** The bytes it covers hash to what was signed, and the signature over them holds. */
@@ -83,6 +96,8 @@ export interface SignatureFacts {
   changedAfter: boolean;
   /** What those later revisions changed, later signatures aside; empty when they only added signatures. */
   changes: ChangeKind[];
+  /** The timestamp token the signature carries: the stamped time, the service's name, whether it holds. */
+  timestamp: { at: string; authority: string | null; valid: boolean } | null;
   status: 'valid' | 'invalid';
   problem: string | null;
 }
@@ -93,6 +108,14 @@ export interface DocumentSignatures {
   revisions: number;
   signatures: SignatureFacts[];
 }
+
+/** A certificate the person chose to trust, as a signature's panel offered it. */
+export const trustCertificateSchema = z.object({
+  pem: z
+    .string()
+    .max(64 * 1024, 'El certificado es demasiado grande')
+    .startsWith('-----BEGIN CERTIFICATE-----', 'No es un certificado'),
+});
 
 /** Opening the document as one signature signed it: a copy of the bytes that signature covers. */
 export const signedVersionSchema = z.object({

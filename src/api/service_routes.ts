@@ -4,6 +4,14 @@
  */
 import { ApiRoutes } from './routes.ts';
 
+/**
+ * Asks a streamed call to stop while its answer is still read (a POST of
+ * `{ job }`, the id the call sent in SERVICE_JOB_HEADER): the answer then
+ * says truly whether its copy was written.
+ */
+export const SERVICE_STOP_PATH = `${ApiRoutes.services}/stop`;
+export const SERVICE_JOB_HEADER = 'x-lumra-job';
+
 /** Where the annotation export is mounted inside the services area. */
 export const ANNOTATIONS_MOUNT = '/annotations';
 
@@ -55,6 +63,18 @@ export const OcrRoutes = {
   recognize: `${ocrBase}/recognize`,
   /** A POST answered with JSON: whether the document's first pages have text of their own. */
   survey: `${ocrBase}/survey`,
+} as const;
+
+/** Where the protection of copies is mounted inside the services area. */
+export const PROTECTION_MOUNT = '/protection';
+
+const protectionBase = `${ApiRoutes.services}${PROTECTION_MOUNT}`;
+
+export const ProtectionRoutes = {
+  /** A POST answered with NDJSON: the protected copy's path as the result. */
+  protect: `${protectionBase}/protect`,
+  /** A POST answered with NDJSON: the unprotected copy's path as the result. */
+  unprotect: `${protectionBase}/unprotect`,
 } as const;
 
 /** Where redaction is mounted inside the services area. */
@@ -109,4 +129,5 @@ export const CertificateSigningRoutes = {
   check: `${SIGNATURES_ROUTE}/certificate/check`,
   verification: `${SIGNATURES_ROUTE}/verification`,
   signedVersion: `${SIGNATURES_ROUTE}/signed-version`,
+  trusted: `${SIGNATURES_ROUTE}/trusted`,
 } as const;

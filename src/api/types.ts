@@ -6,7 +6,10 @@ export interface SessionInfo {
 }
 
 export interface FileStat {
+  /** A regular file is there. */
   exists: boolean;
+  /** Something else is there (a device, a FIFO): the sentence that says what. */
+  notAFile?: string;
   size: number;
   modifiedMs: number;
 }

@@ -49,7 +49,7 @@ describe('command line: usage', () => {
     const folder = makeTempDir('lumra-cli-');
     const general = await runCommandLine(['--help'], folder);
     expect(general.code).toBe(0);
-    for (const name of COMMAND_NAMES.filter((n) => n !== 'redact')) {
+    for (const name of COMMAND_NAMES) {
       expect(general.stdout).toMatch(new RegExp(`^  ${name} `, 'm'));
       const help = await runCommandLine([name, '--help'], folder);
       expect(help.code, name).toBe(0);

@@ -98,9 +98,13 @@ export class PdfFormField {
     this.buttons = init.buttons ?? [];
   }
 
-  /** How messages name the field: by the text the form shows for it when it has one. */
+  /**
+   * How the window names the field (to a screen reader, in messages): by the text the form shows for it
+   * when it has one that says something. A tooltip without a letter ("[2]", "1.") is a numbering left by
+   * the program that made the form, no name a person would say: the field's own name says more.
+   */
   get label(): string {
-    return this.tooltip || this.name;
+    return this.tooltip && /\p{L}/u.test(this.tooltip) ? this.tooltip : this.name;
   }
 
   /**

@@ -13,6 +13,8 @@ const trusted: SignatureFacts = {
   fingerprint: 'AA:11:22:33:44',
   certificate: 'trusted',
   chain: ['Ana García', 'CA de prueba'],
+  trustable: null,
+  timestamp: null,
   validFrom: '2026-01-01T00:00:00.000Z',
   validTo: '2027-01-01T00:00:00.000Z',
   intact: true,
@@ -92,5 +94,12 @@ describe('the signature banner sums up every signature', () => {
       'Después de esta firma solo se añadieron otras firmas',
     );
     expect(signatureLines(badRange, 3)).toContain('Firma no válida: el rango de bytes no es válido');
+    const stamped = {
+      ...trusted,
+      timestamp: { at: '2026-12-20T10:00:05.000Z', authority: 'TSA', valid: true },
+    };
+    expect(signatureLines(stamped, 3).join('\n')).toMatch(
+      /^Sellado de tiempo: 20\/12\/2026, \d\d:00 \(TSA\)$/m,
+    );
   });
 });

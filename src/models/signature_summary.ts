@@ -90,6 +90,13 @@ export function signatureLines(facts: SignatureFacts, revisions: number): string
   const lines = [
     facts.revision ? `Revisión ${facts.revision} de ${revisions}` : 'Revisión desconocida',
     facts.signedAt ? `Firmado el ${dateTime(facts.signedAt)}` : 'Sin fecha de firma',
+    ...(facts.timestamp
+      ? [
+          facts.timestamp.valid
+            ? `Sellado de tiempo: ${dateTime(facts.timestamp.at)}${facts.timestamp.authority ? ` (${facts.timestamp.authority})` : ''}`
+            : 'El sello de tiempo no es válido',
+        ]
+      : []),
     facts.status === 'valid'
       ? 'Los datos firmados están intactos'
       : `Firma no válida: ${lowerFirst(facts.problem ?? 'no se puede comprobar')}`,

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { HandOverAnswer } from '../api/types.ts';
 import { isErrnoError } from '../services/io/file_errors.ts';
+import { NotARegularFileError } from '../services/io/source_file.ts';
 import type { EventsHub } from './events_hub.ts';
 import type { HandOverDesk } from './hand_over_desk.ts';
 import { hasPdfHeader } from './routes/files.ts';
@@ -20,6 +21,7 @@ export async function handOverProblem(path: string): Promise<string | null> {
     if (info.isDirectory()) return `${name} es una carpeta, no un PDF`;
     return (await hasPdfHeader(path)) ? null : `${name} no es un PDF`;
   } catch (error) {
+    if (error instanceof NotARegularFileError) return error.message;
     const code = isErrnoError(error) ? error.code : (error as { code?: string } | null)?.code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return `No se encontró ${name}`;
     if (code === 'EACCES' || code === 'EPERM') return `No tienes permiso para leer ${name}`;

@@ -2,22 +2,34 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
+import { inkIn } from '../../test/helpers/odd_forms.ts';
 import {
   annotationEntries,
   annotationsOf,
+  annotsSubtypes,
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
+  renderGray,
   widgetValues,
 } from '../../test/helpers/oracles.ts';
 import {
   commentedHighlightPdf,
   drawnForm,
+  linePdf,
+  manyInksPdf,
   namesakeForm,
+  recordsPdf,
   repeatedPageTrees,
+  selfNamedRadioPdf,
+  styledFreeTextsPdf,
+  UNCHECKED_ONLY_BOX,
+  uncheckedOnlyPdf,
+  userUnitPdf,
   withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
-import { type Annotation, TextAnnotation } from '../models/annotation.ts';
+import { pdfjsFieldValues } from '../../test/helpers/pdfjs_reader.ts';
+import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
 import { kindModel } from '../models/annotation_kinds/registry.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
@@ -121,7 +133,7 @@ describe('fields of one full name in separate dictionaries', () => {
 describe("another reader's commented highlight", () => {
   const open = async () => {
     const source = await commentedHighlightPdf(folder);
-    const items = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(source.path));
+    const items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source.path)).items);
     return { ...source, items, before: await annotationEntries(source.path, 1) };
   };
   const save = async (source: string, items: readonly Annotation[]) => {
@@ -180,7 +192,7 @@ describe("another reader's commented highlight", () => {
       expect(read.contents).toBe(comment.Contents ? 'Revisar\r\nesta cifra' : 'Cifra revisada');
       if (!comment.Contents) expect(highlight.RC).toBeUndefined();
       // read again, it is still the other reader's highlight, once
-      const again = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(output));
+      const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(output)).items);
       expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['highlight', 'Marta Ruiz']]);
     },
   );
@@ -242,5 +254,158 @@ describe('a value longer than its field takes', () => {
       await expect(save(output)).rejects.toThrow(/^El campo «firma» admite como máximo 5 caracteres$/);
       expect(existsSync(output)).toBe(false);
     }
+  });
+});
+
+describe('small things a save must not change', () => {
+  it.each([
+    { cap: undefined, items: 1 },
+    { cap: false, items: 1 },
+    // its caption is more than a drawing shows: left as it is
+    { cap: true, items: 0 },
+  ])('a plain line with /Cap $cap opens as $items editable drawing', async ({ cap, items }) => {
+    const read = (await PdfExportService.readEmbeddedAnnotations(await linePdf(folder, cap))).items;
+    expect(read.map((item) => item.kind)).toEqual(Array(items).fill('drawing'));
+  });
+
+  it('each annotation a note is written as has a name of its own', async () => {
+    const source = await namesakeForm(folder);
+    const note = new NoteAnnotation({
+      id: 'nota-1',
+      pageNumber: 1,
+      color: 0xffffcc00,
+      position: { x: 100, y: 60 },
+      content: 'Hola',
+    });
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations([note], output, () => {}, source);
+    const names = (await annotationEntries(output, 1)).flatMap((entries) => (entries.NM ? [entries.NM] : []));
+    expect(names).toHaveLength(2);
+    expect(new Set(names).size).toBe(2);
+  });
+});
+
+describe('a file with more items than one save takes back', () => {
+  it('hands the window what fits and leaves the rest as it is, also through a save', {
+    timeout: 120_000,
+  }, async () => {
+    // 15,000 records fit; the next page's 10,000 do not, and are left whole
+    const records = await recordsPdf(folder, [15_000, 10_000]);
+    const read = await PdfExportService.readEmbeddedAnnotations(records);
+    expect([read.items.length, read.leftOut]).toEqual([15_000, 10_000]);
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations(
+      annotationsFromJson(read.items),
+      output,
+      () => {},
+      records,
+      undefined,
+      [],
+      true,
+    );
+    const again = await PdfExportService.readEmbeddedAnnotations(output);
+    expect([again.items.filter((item) => item.pageNumber === 2).length, again.leftOut]).toEqual([0, 10_000]);
+
+    // other readers' strokes past the budget are never items, and a save that deleted every item keeps them
+    const inks = await manyInksPdf(folder, 20_500);
+    const strokes = await PdfExportService.readEmbeddedAnnotations(inks);
+    expect([strokes.items.length, strokes.leftOut]).toEqual([20_000, 500]);
+    const cleared = outputPath();
+    await PdfExportService.exportWithAnnotations([], cleared, () => {}, inks, undefined, [], true);
+    expect(await annotsSubtypes(cleared, 1)).toEqual(Array(500).fill('Ink'));
+  });
+
+  it('does not inflate records past what one save takes in', async () => {
+    // 70 MB of spaces inside a valid record deflate to some 70 kB
+    const bomb = await recordsPdf(folder, [3], 70 * 1024 * 1024);
+    expect((await PdfExportService.readEmbeddedAnnotations(bomb)).items).toEqual([]);
+    expect(
+      (await PdfExportService.readEmbeddedAnnotations(await recordsPdf(folder, [3]))).items,
+    ).toHaveLength(3);
+  });
+});
+
+describe("another reader's free texts", () => {
+  it('open in the colour and size their style gives, and an untouched save keeps them byte for byte', async () => {
+    const source = await styledFreeTextsPdf(folder);
+    const { items } = await PdfExportService.readEmbeddedAnnotations(source);
+    expect(items.map((item) => item.kind === 'text' && [item.text, item.color >>> 0, item.fontSize])).toEqual(
+      [
+        ['Verde', 0xff00a000, 16],
+        ['Morado', 0xff800080, 9],
+      ],
+    );
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations(
+      annotationsFromJson(items),
+      output,
+      () => {},
+      source,
+      undefined,
+      [],
+      true,
+    );
+    expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
+  });
+});
+
+describe('a radio group whose buttons carry its own name', () => {
+  it('is one group, and the choice a fill writes is the one readers show', async () => {
+    const source = await selfNamedRadioPdf(folder);
+    const [group, ...others] = await PdfFormService.detectFormFields(source);
+    expect(others).toEqual([]);
+    expect([group.type, group.name, group.value, group.options]).toEqual(['radio', 'grupo', 'b', ['a', 'b']]);
+    const output = outputPath();
+    await PdfFormService.fillFormFields(source, [group.copyWith('a')], output);
+    expect((await pdfjsFieldValues(output)).get('grupo')).toBe('a');
+    expect((await PdfFormService.detectFormFields(output)).map((f) => [f.name, f.value])).toEqual([
+      ['grupo', 'a'],
+    ]);
+    await qpdfCheck(output);
+  });
+});
+
+describe('a check box drawn only unticked', () => {
+  it('shows ticked once filled, in the copy the export writes and in the one the fill writes', async () => {
+    const source = await uncheckedOnlyPdf(folder);
+    const fields = (await PdfFormService.detectFormFields(source)).map((f) => f.copyWith('true'));
+    for (const save of [
+      (output: string) =>
+        PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+      (output: string) => PdfFormService.fillFormFields(source, fields, output),
+    ]) {
+      const output = outputPath();
+      await save(output);
+      // readers that draw what the file holds (pdf.js, printing) need a drawing for the state it is in
+      const [widget] = await annotationEntries(output, 1);
+      expect(widget.AS).toBe('/Yes');
+      expect(widget.AP).toMatch(/\/N <<.*\/Yes <</);
+      expect(inkIn(await renderGray(output, 1, 2), UNCHECKED_ONLY_BOX)).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('a page with /UserUnit', () => {
+  it('puts fields and items where readers show them, and writes them back there', async () => {
+    const source = await userUnitPdf(folder);
+    const [field] = await PdfFormService.detectFormFields(source);
+    const [widget] = await widgetValues(source);
+    const { left, top, right, bottom } = field.bounds;
+    expect([left, top, right, bottom]).toEqual(widget.rect);
+    expect(widget.rect).toEqual([60, 60, 360, 120]);
+    const [highlight] = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    expect(highlight.kind === 'highlight' && highlight.rects[0]).toEqual({
+      left: 60,
+      top: 180,
+      right: 360,
+      bottom: 240,
+    });
+
+    // moved 30 points right, it is written 30 points right as MuPDF shows it (in the drawing written with it)
+    const output = outputPath();
+    const moved = kindModel(highlight).moved(highlight, 30, 0);
+    await PdfExportService.exportWithAnnotations([moved], output, () => {}, source, undefined, [], true);
+    const [written] = await annotationsOf(output, 1);
+    expect(written.rect).toEqual([90, 180, 390, 240]);
   });
 });

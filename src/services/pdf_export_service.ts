@@ -1,20 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import type { PDFRef } from '@cantoo/pdf-lib';
-import type { AnnotationExportResult } from '../api/annotation_export.ts';
+import type { AnnotationExportResult, EmbeddedItems } from '../api/annotation_export.ts';
 import type { Annotation } from '../models/annotation.ts';
-import type { AnnotationJson } from '../models/annotation_json.ts';
 import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { renumberIntoRange } from './annotation_export/object_numbers.ts';
-import {
-  embeddedItems,
-  OwnPageMarks,
-  ownAnnotationRefs,
-  ownLayer,
-  removeOwnMarks,
-} from './annotation_export/own_marks.ts';
+import { OwnPageMarks, ownLayer, removeOwnMarks } from './annotation_export/own_marks.ts';
 import { PageContentWriter } from './annotation_export/page_content.ts';
 import {
   checkWrittenCopy,
@@ -25,7 +18,8 @@ import {
   type SourceProtection,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
-import { foreignAnnotationsOf } from './annotation_import/foreign_annotations.ts';
+import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
+import { documentItems } from './annotation_import/document_items.ts';
 import { settleForeignAnnotations } from './annotation_import/foreign_settling.ts';
 import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
 import { writeFieldValues } from './forms/form_filling.ts';
@@ -57,17 +51,18 @@ export const PdfExportService = {
    * The file's items, page by page, with the page each now lies on: those an
    * earlier export of ours recorded in it, then those read from the
    * annotations other readers put there (each naming the annotation as its
-   * origin).
+   * origin); no more than one export takes back, with the count of records
+   * and annotations left as they are.
    */
-  async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<AnnotationJson[]> {
+  async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<EmbeddedItems> {
     try {
       const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), { password });
-      return doc
-        .getPages()
-        .flatMap((page, index) => [
-          ...embeddedItems(page, index + 1),
-          ...foreignAnnotationsOf(page, index + 1, ownAnnotationRefs(page)).flatMap((found) => found.items),
-        ]);
+      const { pages, leftOut } = documentItems(doc);
+      const items = pages.flatMap(({ own, foreign }) => [
+        ...(own ?? []),
+        ...foreign.flatMap((found) => found.items),
+      ]);
+      return { items, leftOut };
     } catch (error) {
       throw asExportError(error);
     }
@@ -81,8 +76,12 @@ export const PdfExportService = {
     password?: string,
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
+    inPlace = false,
   ): Promise<AnnotationExportResult> {
     try {
+      // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
+      // is composed whole in memory before the rename puts it over the file it was read from.
+      if (!(inPlace && outputPath === sourcePath)) await refuseSourceAsOutput([outputPath], [sourcePath]);
       return await exportCopy(
         annotations,
         outputPath,
@@ -122,7 +121,6 @@ async function exportCopy(
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
 ): Promise<AnnotationExportResult> {
-  await refuseSourceAsOutput([outputPath], [sourcePath]);
   const { bytes, pageCount, protection } = await composeCopy(
     annotations,
     onProgress,
@@ -163,6 +161,8 @@ async function composeCopy(
   // The values entered go in first, so that what is drawn over a page lies over its fields.
   await writeFieldValues(doc, fields, fonts);
   const now = new Date();
+  // what the window was handed, read as it read it: the rest of the file's items it never held
+  const handed = replaceEmbedded ? documentItems(doc).pages : [];
   for (let index = 0; index < pageCount; index++) {
     onProgress(index + 1, pageCount);
     let onPage = annotations.filter((a) => a.pageNumber === index + 1);
@@ -170,14 +170,9 @@ async function composeCopy(
     let rewrites = new Map<string, PDFRef>();
     if (replaceEmbedded) {
       // other readers' annotations first: ours must not be taken for theirs
-      ({ items: onPage, rewrites } = settleForeignAnnotations(
-        page,
-        index + 1,
-        onPage,
-        ownAnnotationRefs(page),
-      ));
+      ({ items: onPage, rewrites } = settleForeignAnnotations(page, onPage, handed[index].foreign));
       // what an earlier save of ours drew is replaced by the items as they now stand
-      removeOwnMarks(page);
+      if (handed[index].own !== undefined) removeOwnMarks(page);
     }
     if (onPage.length === 0) continue; // untouched pages stay exactly as they were
     const marks = new OwnPageMarks(doc, page, ownLayer(doc));
@@ -195,8 +190,11 @@ async function composeCopy(
     // a rewritten annotation is still the other reader's: read as theirs next time, not recorded as ours
     marks.close(onPage.filter((annotation) => !rewrites.has(annotation.id)));
   }
-  // an update keeps the numbers its signed part gave out
-  if (!incremental) await renumberIntoRange(doc);
+  // an update keeps the numbers its signed part gave out, and writes only what it adds
+  if (!incremental) {
+    await dropUnreachableObjects(doc);
+    await renumberIntoRange(doc);
+  }
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.

@@ -15,7 +15,7 @@ import { PDFViewerScreen } from './features/viewer/pdf_viewer_screen.tsx';
 import { installViewer } from './features/viewer/viewer_commands.ts';
 import { filesClient } from './platform/files_client.ts';
 import { answerHandOver, subscribeHandOvers } from './platform/hand_over_events.ts';
-import { buildTheme, roleCssVariables } from './shell/app_theme.ts';
+import { buildTheme, focusRing, roleCssVariables } from './shell/app_theme.ts';
 import { sessionOf } from './shell/document_session.ts';
 import { holdControlsForFirstPage } from './shell/first_page.ts';
 import { useShownScreen } from './shell/screens.ts';
@@ -105,6 +105,9 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
           '.MuiPaper-root, header, [role="tablist"], [role="toolbar"]': {
             transition: 'background-color 200ms linear, color 200ms linear',
           },
+          // Every other control shows its keyboard focus as the buttons do; a text field on its frame.
+          ':focus-visible:not(input, textarea)': focusRing(theme.roles),
+          '.MuiInputBase-root:has(input:focus-visible, textarea:focus-visible)': focusRing(theme.roles),
           // pdf.js sizes its canvases and text layers as content boxes
           '.pdfViewer, .pdfViewer *': { boxSizing: 'content-box' },
           '.lumra-overlay, .lumra-overlay *': { boxSizing: 'border-box' },

@@ -13,7 +13,15 @@ import {
   screenPoint,
   yellowOnCanvas,
 } from './pages.ts';
-import { chooseMethod, drawOnPad, expectBox, exportSameLocation, placed, placedBox } from './signing.ts';
+import {
+  chooseMethod,
+  drawOnPad,
+  expectBox,
+  exportBesideCopy,
+  exportSameLocation,
+  placed,
+  placedBox,
+} from './signing.ts';
 
 const frame = (page: Page) => pageElement(page, 1).getByTestId('selection-frame');
 const rectBox = async (page: Page, index = 0) => {
@@ -162,8 +170,8 @@ test('a saved copy opens with every item editable; changed and saved again, it d
   await dragOnPage(window, 1, [300, 600], [150, 650]);
   expectBox(await placedBox(window, 1), { left: 75, top: 612.5, right: 225, bottom: 687.5 });
 
-  const second = join(app.home, 'us_constitution_annotated_annotated.pdf');
-  await exportSameLocation(window, second);
+  const second = join(app.home, 'us_constitution_annotated (2).pdf');
+  await exportBesideCopy(window, 'us_constitution_annotated.pdf', second);
   const counts = (path: string) => Promise.all([1, 2].map((page) => drawCounts(path, page)));
   expect(await counts(second)).toEqual(await counts(first));
   const text = await drawnText(second, 1);

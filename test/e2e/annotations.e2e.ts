@@ -30,7 +30,7 @@ test('the toolbar starts on the hand tool and yellow, with nothing to undo', asy
 
 test('strokes land under the pointer at two zoom levels, and stay there', async ({ window, app }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
-  await window.getByRole('button', { name: 'Dibujar (D)' }).click();
+  await window.getByRole('button', { name: 'Dibujar (Ctrl+D)' }).click();
   await dragOnPage(window, 1, [100, 100], [300, 200]);
   await expect(paint(window, 1, 'polyline')).toHaveCount(1);
   const first = (await paint(window, 1, 'polyline').getAttribute('points'))!
@@ -117,21 +117,21 @@ test('the toolbar buttons make each kind where the pointer was, zoomed in, in th
   for (let i = 0; i < 5; i++)
     await expect(colours.nth(i)).toHaveAttribute('aria-pressed', i === 4 ? 'true' : 'false');
 
-  await toolbar.getByRole('button', { name: 'Resaltar texto (H)' }).click();
-  await expect(toolbar.getByRole('button', { name: 'Resaltar texto (H)' })).toHaveAttribute(
+  await toolbar.getByRole('button', { name: 'Resaltar texto (Ctrl+H)' }).click();
+  await expect(toolbar.getByRole('button', { name: 'Resaltar texto (Ctrl+H)' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
   await dragOnPage(window, 1, [100, 100], [200, 140]);
-  await toolbar.getByRole('button', { name: 'Agregar nota (N)' }).click();
+  await toolbar.getByRole('button', { name: 'Agregar nota (Ctrl+N)' }).click();
   await clickOnPage(window, 1, 300, 300);
   await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('textbox').fill('roja');
   await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('button', { name: 'Agregar' }).click();
-  await toolbar.getByRole('button', { name: 'Dibujar (D)' }).click();
+  await toolbar.getByRole('button', { name: 'Dibujar (Ctrl+D)' }).click();
   await dragOnPage(window, 1, [100, 200], [200, 260]);
-  await toolbar.getByRole('button', { name: 'Agregar texto (T)' }).click();
+  await toolbar.getByRole('button', { name: 'Agregar texto (Ctrl+T)' }).click();
   await clickOnPage(window, 1, 100, 350);
-  await window.getByRole('dialog', { name: 'Agregar texto' }).getByRole('textbox').fill('negro');
+  await window.getByRole('dialog', { name: 'Agregar texto' }).getByRole('textbox').fill('rojo');
   await window
     .getByRole('dialog', { name: 'Agregar texto' })
     .getByRole('button', { name: 'Agregar' })
@@ -143,7 +143,7 @@ test('the toolbar buttons make each kind where the pointer was, zoomed in, in th
   expect(await number(paint(window, 1, 'rect'), 'y')).toBeCloseTo(100, 0);
   expect(await number(paint(window, 1, 'note').locator('rect'), 'x')).toBeCloseTo(300 - 12, 0);
   expect(await number(paint(window, 1, 'note').locator('rect'), 'y')).toBeCloseTo(300 - 12, 0);
-  const label = await pageElement(window, 1).getByRole('button', { name: 'Texto: negro' }).boundingBox();
+  const label = await pageElement(window, 1).getByRole('button', { name: 'Texto: rojo' }).boundingBox();
   const expectedLabel = await screenPoint(window, 1, 100, 350);
   expect(label!.x).toBeCloseTo(expectedLabel.x, 0);
   expect(label!.y).toBeCloseTo(expectedLabel.y, 0);
@@ -152,12 +152,12 @@ test('the toolbar buttons make each kind where the pointer was, zoomed in, in th
   await expect(paint(window, 1, 'rect')).toHaveAttribute('fill', red);
   await expect(paint(window, 1, 'note').locator('rect')).toHaveAttribute('fill', red);
   await expect(paint(window, 1, 'polyline')).toHaveAttribute('stroke', red);
-  await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: negro' })).toHaveCSS(
+  await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: rojo' })).toHaveCSS(
     'color',
-    'rgb(0, 0, 0)',
+    'rgb(255, 0, 0)',
   );
 
-  await toolbar.getByRole('button', { name: 'Borrar anotación (E)' }).click();
+  await toolbar.getByRole('button', { name: 'Borrar anotación (Ctrl+E)' }).click();
   await clickOnPage(window, 1, 150, 120);
   await expect(paint(window, 1, 'rect')).toHaveCount(0);
   await toolbar.getByRole('button', { name: 'Deshacer (Ctrl+Z)' }).click();
@@ -173,7 +173,7 @@ test('the toolbar buttons make each kind where the pointer was, zoomed in, in th
 
 test('a text label opens its options on tap, and a drag is one undo step', async ({ window, app }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
-  await window.getByRole('button', { name: 'Agregar texto (T)' }).click();
+  await window.getByRole('button', { name: 'Agregar texto (Ctrl+T)' }).click();
   await clickOnPage(window, 1, 100, 120);
   const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
   await textDialog.getByRole('textbox').fill('  Nota rápida  ');
@@ -216,11 +216,11 @@ test('the toolbar is compact below 600 units and full from 600', async ({ window
   await window.setViewportSize({ width: 599, height: 800 });
   await expect(toolbar).toHaveAttribute('data-layout', 'compact');
   await expect(toolbar.getByRole('button', { name: 'Guardar', exact: true })).toBeVisible();
-  await expect(toolbar.getByRole('button', { name: 'Dibujar', exact: true })).toBeAttached();
+  await expect(toolbar.getByRole('button', { name: 'Dibujar (Ctrl+D)' })).toBeAttached();
   await window.setViewportSize({ width: 600, height: 800 });
   await expect(toolbar).toHaveAttribute('data-layout', 'full');
   await expect(toolbar.getByRole('button', { name: 'Guardar PDF' })).toBeVisible();
-  await expect(toolbar.getByRole('button', { name: 'Dibujar (D)' })).toBeAttached();
+  await expect(toolbar.getByRole('button', { name: 'Dibujar (Ctrl+D)' })).toBeAttached();
 });
 
 test('"Guardar PDF" writes every annotation into a copy next to the source, and its message takes a click at once', async ({

@@ -1,9 +1,12 @@
-import { writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { verifyDocumentSignatures } from '../../src/services/certificate_signing/signature_verification.ts';
+import { fixture } from '../helpers/fixtures.ts';
+import { startLocalTsa } from '../helpers/local_tsa.ts';
 import { renderGray, signaturesOf } from '../helpers/oracles.ts';
-import { spoofedContract } from '../helpers/signed_documents.ts';
+import { signAs, spoofedContract } from '../helpers/signed_documents.ts';
 import { testCertificates } from '../helpers/test_certificates.ts';
 import { expect, test } from './fixtures.ts';
 import { clickOnPage, dragOnPage, openDocument, placeDocument } from './pages.ts';
@@ -11,9 +14,10 @@ import { chooseMethod, message } from './signing.ts';
 
 /**
  * The certificate flow up to the armed tool: the file through the dialog, a
- * wrong password refused in its dialog, the right one, and a drawn image.
+ * wrong password refused in its dialog, the right one, a drawn image, and the
+ * time-stamping service (none unless given).
  */
-async function armCertificateSigning(page: Page, folder: string, password: string) {
+async function armCertificateSigning(page: Page, folder: string, password: string, timestampUrl = '') {
   await page.keyboard.press('Control+Shift+S');
   await chooseMethod(page, 'Firmar con certificado');
   const files = page.getByRole('dialog', { name: 'Elegir certificado' });
@@ -45,6 +49,9 @@ async function armCertificateSigning(page: Page, folder: string, password: strin
   await page.mouse.move(box.x + 340, box.y + 140, { steps: 8 });
   await page.mouse.up();
   await pad.getByRole('button', { name: 'Usar' }).click();
+  const server = page.getByRole('dialog', { name: 'Servidor de sellado de tiempo' });
+  await server.getByRole('textbox', { name: 'Servidor de sellado de tiempo' }).fill(timestampUrl);
+  await server.getByRole('button', { name: 'Continuar' }).click();
   await expect(message(page)).toHaveText('Haz clic en el PDF para insertar la firma');
 }
 
@@ -166,4 +173,110 @@ test('the spoof: a contract changed in its page and signed again by another key 
   await window.getByRole('button', { name: 'Ver firmas' }).click();
   await expect(panel.getByRole('listitem')).toHaveCount(1);
   await expect(panel).toContainText('Sin cambios después de esta firma');
+});
+
+test('"Confiar en este certificado" turns "validez desconocida" into a green "firma válida", and the trusted certificate is kept in the config folder', async ({
+  window,
+  app,
+}) => {
+  const signed = join(app.home, 'contrato.pdf');
+  await signAs('valid', 'Ana García', placeDocument(app.home, 'hello_world_rotated.pdf'), signed);
+  await openDocument(window, app.home, signed, 5);
+  const banner = window.getByTestId('signature-banner');
+  await expect(banner).toHaveText(/^Firmado por Ana García — validez desconocidaVer firmas$/, {
+    timeout: 30_000,
+  });
+  await window.getByRole('button', { name: 'Ver firmas' }).click();
+  const panel = window.getByRole('region', { name: 'Firmas del documento' });
+  await panel.getByRole('button', { name: 'Confiar en este certificado' }).click();
+  await expect(message(window)).toHaveText(/Se confía en el certificado de Lumra CA de prueba/);
+  await expect(banner).toHaveText(/^Firmado por Ana García — firma válidaVer firmas$/, { timeout: 30_000 });
+  await expect(banner).toHaveClass(/MuiAlert-.*[Ss]uccess/);
+  await expect(panel).toContainText('Certificado de confianza: Ana García → Lumra CA de prueba');
+  await expect(panel.getByRole('button', { name: 'Confiar en este certificado' })).toHaveCount(0);
+  const kept = readdirSync(join(app.home, '.config', 'pdf-lumra', 'trusted_certificates'));
+  expect(kept).toHaveLength(1);
+  expect(
+    new X509Certificate(readFileSync(join(app.home, '.config', 'pdf-lumra', 'trusted_certificates', kept[0])))
+      .subject,
+  ).toContain('CN=Lumra CA de prueba');
+});
+
+test('"Firmar aquí": with a certificate signing pending, a form\'s empty signature field signs in that field', async ({
+  window,
+  app,
+}) => {
+  const { p12, password } = testCertificates();
+  writeFileSync(join(app.home, 'ana.p12'), p12);
+  const source = join(app.home, 'sample_form.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), source);
+  await openDocument(window, app.home, source, 1);
+  await armCertificateSigning(window, app.home, password);
+  await window.getByRole('button', { name: 'Firmar aquí: EMPLOYEE SIGNATURE' }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const output = join(app.home, 'sample_form_firmado.pdf');
+  await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
+  expect((await signaturesOf(output)).map((s) => [s.signer, s.digestMatches, s.coversWholeFile])).toEqual([
+    ['ARE Acrobat Product v8.0 P23 0002337', true, false],
+    ['Ana Pérez Prueba', true, true],
+  ]);
+  // the field was filled: no new one was added beside it
+  expect((await verifyDocumentSignatures(output)).signatures.map((s) => s.fieldName)).toEqual([
+    'EMPLOYEE SIGNATURE',
+  ]);
+  await expect(window.getByRole('button', { name: /^Firmar aquí/ })).toHaveCount(0);
+});
+
+test('a signature with a timestamp from the local time-stamping service shows its stamped time, and the service is remembered for the next signing', async ({
+  window,
+  app,
+}) => {
+  const tsa = await startLocalTsa();
+  try {
+    const { p12, password } = testCertificates();
+    writeFileSync(join(app.home, 'ana.p12'), p12);
+    const source = placeDocument(app.home, 'hello_world_rotated.pdf');
+    await openDocument(window, app.home, source, 5);
+    await armCertificateSigning(window, app.home, password, tsa.url);
+    await signAt(window, 200, 300);
+    const output = join(app.home, 'hello_world_rotated_firmado.pdf');
+    await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
+    expect(tsa.served).toBe(1);
+    await message(window).getByRole('button', { name: 'Abrir' }).click();
+    await window.getByRole('button', { name: 'Ver firmas' }).click();
+    const panel = window.getByRole('region', { name: 'Firmas del documento' });
+    await expect(panel).toContainText(
+      /Sellado de tiempo: \d\d\/\d\d\/\d{4}, \d\d:\d\d \(Lumra TSA de prueba\)/,
+      {
+        timeout: 30_000,
+      },
+    );
+    expect(await signaturesOf(output)).toEqual([
+      expect.objectContaining({ digestMatches: true, signatureHolds: true }),
+    ]);
+    await panel.getByRole('button', { name: 'Cerrar' }).click();
+
+    await window.keyboard.press('Control+Shift+S');
+    await chooseMethod(window, 'Firmar con certificado');
+    const files = window.getByRole('dialog', { name: 'Elegir certificado' });
+    await files.getByRole('textbox', { name: 'Ruta' }).fill(join(app.home, 'ana.p12'));
+    await files.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+    const passwordDialog = window.getByRole('dialog', { name: 'Contraseña del certificado' });
+    await passwordDialog.getByLabel('Contraseña del certificado').fill(password);
+    await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
+    await window
+      .getByRole('dialog', { name: '¿Qué se verá en la firma?' })
+      .getByRole('button', { name: /Solo el nombre y la fecha/ })
+      .click();
+    await expect(
+      window.getByRole('dialog', { name: 'Servidor de sellado de tiempo' }).getByRole('textbox', {
+        name: 'Servidor de sellado de tiempo',
+      }),
+    ).toHaveValue(tsa.url);
+  } finally {
+    await tsa.close();
+  }
 });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { writeForeignAnnotationsPdf } from '../helpers/foreign_annotations_pdf.ts';
 import { annotationsOf, annotsSubtypes } from '../helpers/oracles.ts';
-import { commentedHighlightPdf } from '../helpers/others_work_pdfs.ts';
+import { commentedHighlightPdf, manyInksPdf } from '../helpers/others_work_pdfs.ts';
 import { expect, test } from './fixtures.ts';
 import {
   bringIntoView,
@@ -76,4 +76,21 @@ test("another reader's comment shows on hover and on click, is edited there, and
   const [highlight, reply] = await annotationsOf(copy, 1);
   expect([highlight.type, highlight.contents]).toEqual(['Highlight', 'Cifra revisada']);
   expect([reply.type, reply.contents]).toEqual(['Text', 'Ya está corregida']);
+});
+
+test('a file with more annotations than one save takes back opens with what fits and one line about the rest', async ({
+  window,
+  app,
+}) => {
+  // twenty thousand items in one page: a heavy page to lay out on a busy machine
+  test.setTimeout(120_000);
+  const path = await manyInksPdf(app.home, 20_010);
+  await openDocument(window, app.home, path, 1);
+  await expect(window.getByTestId('bottom-message')).toContainText(
+    '10 anotaciones quedan como están en el archivo: se editan hasta 20.000 a la vez',
+    { timeout: 60_000 },
+  );
+  await expect(pageElement(window, 1).locator('[data-kind="drawing"]')).toHaveCount(20_000, {
+    timeout: 60_000,
+  });
 });

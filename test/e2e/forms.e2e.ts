@@ -1,4 +1,4 @@
-import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
@@ -103,7 +103,7 @@ test('the drawn copy shows the text where the field is: the view with the contro
   window,
   app,
 }) => {
-  await openForm(window, app.home, 'forms/sample_form.pdf');
+  const source = await openForm(window, app.home, 'forms/sample_form.pdf');
   const city = activeView(window).getByRole('textbox', { name: 'City' });
   await city.fill('Łódź Ωμέγα');
   await saveFilledForm(window);
@@ -121,7 +121,12 @@ test('the drawn copy shows the text where the field is: the view with the contro
   const scrollTop = await activeView(window).evaluate((el) => el.scrollTop);
   await window.waitForTimeout(300);
   const filled = await window.screenshot({ clip: box! });
-  await window.getByRole('tab', { name: /^sample_form\.pdf/ }).click();
+  // the saved copy took the source's tab: the source opens again beside it
+  await runSecondLaunch(app.home, [source]);
+  await expect(window.getByRole('tab', { name: /^sample_form\.pdf/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await activeView(window).evaluate((el, top) => {
     el.scrollTop = top;
   }, scrollTop);
@@ -153,12 +158,13 @@ test('read-only fields, signatures, hiding and tools: what the controls allow', 
   await window.keyboard.press('Escape');
   await expect(activeView(window).getByRole('textbox', { name: 'City' })).toBeEditable();
 
-  // Tab follows the page's rows: across the row first, then down.
-  await activeView(window).getByRole('textbox', { name: 'Name_Last' }).focus();
+  // Tab follows the page's rows: across the row first, then down. Each field is called by the text the
+  // form gives it (its /TU), "LAST" for Name_Last; a numbering such as City's "[2]" leaves the name.
+  await activeView(window).getByRole('textbox', { name: 'LAST', exact: true }).focus();
   await window.keyboard.press('Tab');
-  await expect(activeView(window).getByRole('textbox', { name: 'Address_1' })).toBeFocused();
+  await expect(activeView(window).getByRole('textbox', { name: 'STREET', exact: true })).toBeFocused();
   await window.keyboard.press('Tab');
-  await expect(activeView(window).getByRole('textbox', { name: 'Name_First' })).toBeFocused();
+  await expect(activeView(window).getByRole('textbox', { name: 'FIRST', exact: true })).toBeFocused();
 });
 
 test('a drop-down whose value is none of its items shows "Seleccionar..." until one is chosen', async ({
@@ -169,7 +175,10 @@ test('a drop-down whose value is none of its items shows "Seleccionar..." until 
   const province = 'form1[0].Page1[0].BeforeYouBegin[0].PhysicalAddress[0].Province[0]';
   await control(window, province).scrollIntoViewIfNeeded();
   await expect(control(window, province)).toHaveText('Seleccionar...');
-  await activeView(window).getByRole('combobox', { name: province }).click();
+  // called by its tooltip, not by its internal name
+  await activeView(window)
+    .getByRole('combobox', { name: /^1\. Business information\. Physical address\. Select your province/ })
+    .click();
   await window.getByRole('option', { name: 'Quebec' }).click();
   await expect(control(window, province)).toHaveText('Quebec');
 });
@@ -193,8 +202,10 @@ test('a failed save keeps what was entered; the next save replaces the earlier c
   const output = join(app.home, 'sample_form_filled.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`);
   expect((await valuesIn(output)).get('City')).toBe('Primera');
+  // the tab shows the copy now: its next save offers that copy itself
+  await expect(window.getByRole('tab', { name: /sample_form_filled\.pdf/ })).toBeVisible();
   await activeView(window).getByRole('textbox', { name: 'City' }).fill('Segunda');
-  await saveFilledForm(window);
+  await window.getByRole('button', { name: 'Guardar PDF con valores llenados' }).click();
   await window
     .getByRole('dialog', { name: '«sample_form_filled.pdf» ya existe. ¿Reemplazarlo?' })
     .getByRole('button', { name: 'Reemplazar' })
@@ -272,4 +283,20 @@ test('typing into one of two fields of one name changes that one only, in the wi
     '2 nombre=Otro valor',
     '2 firma=compartido',
   ]);
+});
+
+test('a saved form counts as saved: closing asks nothing and no journal is left', async ({ window, app }) => {
+  await openForm(window, app.home, 'forms/sample_form.pdf');
+  const city = activeView(window).getByRole('textbox', { name: 'City' });
+  await city.fill('Rosario');
+  await city.press('Tab');
+  const journals = join(app.home, '.local', 'share', 'pdf-lumra', 'recovery');
+  const journalCount = () => (existsSync(journals) ? readdirSync(journals).length : 0);
+  await expect.poll(journalCount).toBe(1);
+  await saveFilledForm(window);
+  await expect(message(window)).toContainText('PDF guardado', { timeout: 30_000 });
+  await expect.poll(journalCount).toBe(0);
+  await window.keyboard.press('Control+w');
+  await expect(window.getByRole('dialog', { name: /tiene cambios sin guardar/ })).toHaveCount(0);
+  await expect(window.getByRole('tab')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
 import { pageTexts, wordBoxes } from '../helpers/oracles.ts';
 import { SCANNED_LINES, scannedPdf } from '../helpers/scanned_pdf.ts';
 import { expect, test } from './fixtures.ts';
@@ -79,4 +80,24 @@ test('a scan: the hint, the recognition with its progress, the copy in a tab, an
     'Error al reconocer el texto: Todas las páginas ya tienen texto: no se escribió ninguna copia',
   );
   expect(existsSync(join(app.home, 'escaneado_ocr_ocr.pdf'))).toBe(false);
+});
+
+test('the scan hint follows each tab’s survey, whatever was opened before it', async ({ window, app }) => {
+  const text = [
+    await writeNumberedPdf(join(app.home, 'uno.pdf'), 3),
+    await writeNumberedPdf(join(app.home, 'dos.pdf'), 2),
+  ];
+  const scanPath = join(app.home, 'escaneo.pdf');
+  writeFileSync(scanPath, (await scannedPdf([{ lines: SCANNED_LINES.slice(0, 2) }])).bytes);
+  const hint = window.getByRole('alert').filter({ hasText: HINT });
+  await openDocument(window, app.home, text[0], 3);
+  await openDocument(window, app.home, text[1], 2);
+  await openDocument(window, app.home, scanPath, 1);
+  await expect(hint).toBeVisible();
+  // Back to a text tab: no hint; to the scan again: the hint, as its survey said.
+  await tab(window, 'uno.pdf').click();
+  await expect(window.getByTestId('page-indicator')).toHaveText('1 / 3');
+  await expect(hint).toHaveCount(0);
+  await tab(window, 'escaneo.pdf').click();
+  await expect(hint).toBeVisible();
 });

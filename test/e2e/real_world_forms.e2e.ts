@@ -37,7 +37,8 @@ test('a form from elsewhere: filled in place, saved and reopened, every reader s
   // /MaxLen 0 is no limit; a limit of 5 stops typing there, with a counter.
   const long = 'una nota bastante más larga que cualquier límite';
   await view.getByRole('textbox', { name: 'notas' }).fill(long);
-  const cp = view.getByRole('textbox', { name: 'cp' });
+  // called by its tooltip, not by its name "cp"
+  const cp = view.getByRole('textbox', { name: 'Código postal' });
   await cp.click();
   await cp.pressSequentially('2800123');
   await expect(cp).toHaveValue('28001');

@@ -133,7 +133,7 @@ test('closing the QR dialog closes the port, and the phone then fails to send', 
   browser,
 }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
-  await window.getByRole('button', { name: 'Firma (S)' }).click();
+  await window.getByRole('button', { name: 'Firma (Ctrl+Shift+S)' }).click();
   await chooseMethod(window, 'Firmar desde Celular');
   const url = await qrUrl(window);
   await window.mouse.click(5, 790); // a tap outside leaves the dialog open
@@ -152,7 +152,10 @@ test('closing the QR dialog closes the port, and the phone then fails to send', 
   await expect(phone.locator('#status')).toHaveText('❌ Error al enviar firma');
   await expect(phone.getByRole('button', { name: '✅ Enviar Firma' })).toBeEnabled();
   await close();
-  await expect(window.getByRole('button', { name: 'Firma (S)' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(window.getByRole('button', { name: 'Firma (Ctrl+Shift+S)' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 });
 
 test('after the wait times out the port is closed, and "Reintentar" shows a new code that works', async ({

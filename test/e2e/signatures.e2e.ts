@@ -29,7 +29,7 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
 }) => {
   const source = placeDocument(app.home);
   await openDocument(window, app.home, source, 19);
-  const signatureButton = window.getByRole('button', { name: 'Firma (S)' });
+  const signatureButton = window.getByRole('button', { name: 'Firma (Ctrl+Shift+S)' });
   await signatureButton.click();
   await chooseMethod(window, 'Dibujar en PC');
   const dialog = window.getByRole('dialog', { name: 'Firma' });

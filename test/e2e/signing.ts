@@ -66,6 +66,19 @@ export async function exportSameLocation(page: Page, output: string) {
   await expect(message(page)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
 }
 
+/**
+ * "Guardar PDF" in a tab that shows a copy saved from it: the copy is offered itself,
+ * and "Guardar como «X (2).pdf»" writes a new one beside it.
+ */
+export async function exportBesideCopy(page: Page, copyName: string, output: string) {
+  await page.getByRole('button', { name: 'Guardar PDF' }).click();
+  await page
+    .getByRole('dialog', { name: `«${copyName}» ya existe. ¿Reemplazarlo?` })
+    .getByRole('button', { name: /^Guardar como/ })
+    .click();
+  await expect(message(page)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
+}
+
 /** A signature kept from earlier ("Ana", `picture` or a small mark), placed at (x, y) of page 1. */
 export async function placeSignature(
   page: Page,

@@ -95,7 +95,7 @@ test.describe('row 1: closing a changed tab asks first', () => {
     await tab(window, /us_constitution/).click();
     await highlight(window);
 
-    await window.getByRole('button', { name: 'Cerrar us_constitution.pdf' }).click();
+    await window.getByTitle('Cerrar us_constitution.pdf').click();
     await closeQuestion(window, 'us_constitution.pdf').getByRole('button', { name: 'Guardar' }).click();
     await window
       .getByRole('dialog', { name: 'Guardar PDF' })
@@ -103,11 +103,11 @@ test.describe('row 1: closing a changed tab asks first', () => {
       .click();
     await expect(tab(window, /us_constitution/)).toBeVisible();
 
-    await window.getByRole('button', { name: 'Cerrar us_constitution.pdf' }).click();
+    await window.getByTitle('Cerrar us_constitution.pdf').click();
     await closeQuestion(window, 'us_constitution.pdf').getByRole('button', { name: 'Descartar' }).click();
     await expect(tab(window, /us_constitution/)).toHaveCount(0);
 
-    await window.getByRole('button', { name: 'Cerrar hello_world_rotated.pdf' }).click();
+    await window.getByTitle('Cerrar hello_world_rotated.pdf').click();
     await expect(tab(window, /hello_world/)).toHaveCount(0);
     await expect(window.getByRole('dialog')).toHaveCount(0);
   });
@@ -292,18 +292,26 @@ test('row 6: a second save to the same place asks, and "Guardar como «X (2).pdf
   window,
   app,
 }) => {
-  await openDocument(window, app.home, placeDocument(app.home), 19);
+  const source = placeDocument(app.home);
+  await openDocument(window, app.home, source, 19);
   await highlight(window);
   const first = join(app.home, 'us_constitution_annotated.pdf');
   await saveSameLocation(window);
   await expect(message(window)).toContainText(`PDF exportado: ${first}`, { timeout: 30_000 });
   const firstWritten = statSync(first).mtimeMs;
 
+  // The saved copy took the tab: the source, opened again, saves to the same place as before.
+  await openDocument(window, app.home, source, 19);
+  await expect(tab(window, /^us_constitution\.pdf/)).toHaveAttribute('aria-selected', 'true');
   await addNote(window, 'Otra');
-  await saveSameLocation(window);
   const question = window.getByRole('dialog', {
     name: '«us_constitution_annotated.pdf» ya existe. ¿Reemplazarlo?',
   });
+  // "Cancelar" writes nothing.
+  await saveSameLocation(window);
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  expect(statSync(first).mtimeMs).toBe(firstWritten);
+  await saveSameLocation(window);
   await question.getByRole('button', { name: 'Guardar como «us_constitution_annotated (2).pdf»' }).click();
   const second = join(app.home, 'us_constitution_annotated (2).pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${second}`, { timeout: 30_000 });
@@ -312,10 +320,9 @@ test('row 6: a second save to the same place asks, and "Guardar como «X (2).pdf
     pageAnnotations(path, 1).then((p) => p.annotations.filter((a) => a.subtype === 'Text').length);
   expect([await notes(first), await notes(second)]).toEqual([0, 1]);
 
-  // "Cancelar" writes nothing; "Reemplazar" replaces.
-  await saveSameLocation(window);
-  await question.getByRole('button', { name: 'Cancelar' }).click();
-  expect(statSync(first).mtimeMs).toBe(firstWritten);
+  // "Reemplazar" replaces.
+  await openDocument(window, app.home, source, 19);
+  await addNote(window, 'Tercera');
   await saveSameLocation(window);
   await question.getByRole('button', { name: 'Reemplazar' }).click();
   await expect(message(window)).toContainText(`PDF exportado: ${first}`, { timeout: 30_000 });

@@ -181,3 +181,204 @@ export async function withMaxLength(path: string, name: string, length: number):
   writeFileSync(limited, await doc.save({ updateFieldAppearances: false }));
   return limited;
 }
+
+/** One page with a plain /Line whose /Cap entry is `cap` (absent when undefined). */
+export async function linePdf(folder: string, cap: boolean | undefined): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 300]);
+  const context = doc.context;
+  const line = context.obj({
+    Type: 'Annot',
+    Subtype: 'Line',
+    P: page.ref,
+    F: 4,
+    Rect: [50, 140, 350, 160],
+    L: [50, 150, 350, 150],
+    ...(cap === undefined ? {} : { Cap: cap }),
+  });
+  page.node.addAnnot(context.register(line));
+  const path = join(folder, `linea_${String(cap)}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/** A highlight record as an earlier save of ours keeps it in a page's /PieceInfo. */
+const highlightRecord = (i: number) => ({
+  id: `h${i}`,
+  pageNumber: 1,
+  color: 0x80ffff00,
+  kind: 'highlight',
+  rects: [{ left: 10, top: 10 + (i % 500), right: 60, bottom: 12 + (i % 500) }],
+});
+
+/**
+ * Pages whose /PieceInfo holds records the way our saves write them (the
+ * JSON text of the items, deflated), `counts[i]` highlights on page i + 1;
+ * `padding` spaces inside the first page's JSON make it inflate that much
+ * larger than it is.
+ */
+export async function recordsPdf(folder: string, counts: number[], padding = 0): Promise<string> {
+  const doc = await PDFDocument.create();
+  const context = doc.context;
+  for (const [index, count] of counts.entries()) {
+    const page = doc.addPage([400, 600]);
+    const records = Array.from({ length: count }, (_, i) => highlightRecord(i));
+    const text = JSON.stringify(records).replace(/^\[/, `[${index === 0 ? ' '.repeat(padding) : ''}`);
+    const items = context.register(context.flateStream(new TextEncoder().encode(text)));
+    const privateData = context.obj({ Items: items, Streams: [], Annots: [] });
+    page.node.set(
+      PDFName.of('PieceInfo'),
+      context.obj({
+        PDFLumra: context.obj({ LastModified: PDFString.of('D:20240101000000Z'), Private: privateData }),
+      }),
+    );
+  }
+  const path = join(folder, `registros_${counts.join('_')}_${padding}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/** One page with `count` small Ink annotations of another reader, one stroke each. */
+export async function manyInksPdf(folder: string, count: number): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([600, 800]);
+  const context = doc.context;
+  const refs: PDFRef[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = 10 + (i % 290) * 2;
+    const y = 10 + (Math.floor(i / 290) % 390) * 2;
+    refs.push(
+      context.register(
+        context.obj({
+          Type: 'Annot',
+          Subtype: 'Ink',
+          P: page.ref,
+          F: 4,
+          Rect: [x, y, x + 2, y + 2],
+          InkList: [[x, y, x + 2, y + 2]],
+        }),
+      ),
+    );
+  }
+  page.node.set(PDFName.of('Annots'), context.obj(refs));
+  const path = join(folder, `trazos_${count}.pdf`);
+  writeFileSync(path, await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY }));
+  return path;
+}
+
+/**
+ * One page with two free texts of another reader whose colour and size are
+ * in their style, not in their black /DA: one in /DS (green, 16 pt), one in
+ * /RC (purple, 9 pt).
+ */
+export async function styledFreeTextsPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const context = doc.context;
+  const add = (fields: Record<string, unknown>) => {
+    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
+    const dict = context.obj({ Type: 'Annot', Subtype: 'FreeText', P: page.ref, F: 4, ...fields } as any);
+    page.node.addAnnot(context.register(dict));
+  };
+  add({
+    Rect: [72, 600, 300, 640],
+    Contents: PDFHexString.fromText('Verde'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+    DS: PDFString.of('font: Helvetica,sans-serif 16.0pt; text-align:left; color:#00A000'),
+  });
+  add({
+    Rect: [72, 500, 300, 540],
+    Contents: PDFHexString.fromText('Morado'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+    RC: PDFString.of('<body style="font-size:9pt;color:#800080"><p>Morado</p></body>'),
+  });
+  const path = join(folder, 'textos_con_estilo.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/**
+ * A radio group "grupo" (choice "b") whose two buttons each carry the
+ * group's own name and a value of their own ("b" chosen on the second), as
+ * some makers write them.
+ */
+export async function selfNamedRadioPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 300]);
+  const context = doc.context;
+  const square = (gray: number) =>
+    context.register(
+      context.stream(`${gray} g 4 4 12 12 re f`, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 20, 20] }),
+    );
+  const group = context.nextRef();
+  const button = (option: string, x: number, chosen: boolean) =>
+    context.register(
+      context.obj({
+        Type: 'Annot',
+        Subtype: 'Widget',
+        FT: 'Btn',
+        Ff: 49152,
+        T: PDFString.of('grupo'),
+        V: chosen ? option : 'Off',
+        AS: chosen ? option : 'Off',
+        Parent: group,
+        P: page.ref,
+        F: 4,
+        Rect: [x, 200, x + 20, 220],
+        AP: { N: { Off: square(1), [option]: square(0) } },
+      }),
+    );
+  const kids = [button('a', 40, false), button('b', 100, true)];
+  context.assign(group, context.obj({ FT: 'Btn', Ff: 49152, T: PDFString.of('grupo'), V: 'b', Kids: kids }));
+  page.node.set(PDFName.of('Annots'), context.obj(kids));
+  doc.catalog.set(PDFName.of('AcroForm'), context.obj({ Fields: [group] }));
+  const path = join(folder, 'grupo_con_su_nombre.pdf');
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}
+
+/** Where `uncheckedOnlyPdf` puts its box, in the page's points from the bottom left (612 × 792). */
+export const UNCHECKED_ONLY_BOX = { x: 50, y: 650, width: 18, height: 18 };
+
+/** A check box "casilla", unticked, whose maker drew only its unticked state. */
+export async function uncheckedOnlyPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const box = doc.getForm().createCheckBox('casilla');
+  box.addToPage(page, { ...UNCHECKED_ONLY_BOX, borderWidth: 0 });
+  for (const widget of box.acroField.getWidgets()) {
+    const appearances = widget.dict.lookup(PDFName.of('AP'), PDFDict);
+    (appearances.lookup(PDFName.of('N'), PDFDict) as PDFDict).delete(PDFName.of('Yes'));
+    appearances.delete(PDFName.of('D'));
+  }
+  const path = join(folder, 'casilla_sin_marca.pdf');
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}
+
+/**
+ * A 200 × 100 page in units of 3 points (/UserUnit 3: 600 × 300 points as
+ * shown) with a text field "campo" at user space [20 60 120 80] and another
+ * reader's highlight at [20 20 120 40].
+ */
+export async function userUnitPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([200, 100]);
+  page.node.set(PDFName.of('UserUnit'), doc.context.obj(3));
+  const field = doc.getForm().createTextField('campo');
+  field.addToPage(page, { x: 20, y: 60, width: 100, height: 20, borderWidth: 0 });
+  const context = doc.context;
+  const highlight = context.obj({
+    Type: 'Annot',
+    Subtype: 'Highlight',
+    P: page.ref,
+    F: 4,
+    Rect: [20, 20, 120, 40],
+    QuadPoints: [20, 40, 120, 40, 20, 20, 120, 20],
+    C: [1, 1, 0],
+  });
+  page.node.addAnnot(context.register(highlight));
+  const path = join(folder, 'unidad_de_usuario.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}

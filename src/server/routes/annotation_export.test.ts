@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
@@ -45,6 +45,25 @@ describe('annotation export route', () => {
       { result: { outputPath, pageCount: 5 } },
     ]);
     expect((await pageTexts(outputPath, 2)).map((t) => t.str)).toContain('Exportado por la red: Łódź');
+  });
+
+  it("saves over a copy only when this run wrote it; the person's own file is refused", async () => {
+    const folder = makeTempDir();
+    const source = join(folder, 'propio.pdf');
+    copyFileSync(hello, source);
+    const annotations = [annotationToJson(text)];
+    const refused = await post({ annotations, sourcePath: source, outputPath: source, inPlace: true });
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).error).toBe(
+      'Solo una copia guardada en esta sesión puede reemplazarse a sí misma',
+    );
+    expect(readFileSync(source).equals(readFileSync(hello))).toBe(true);
+
+    const copy = join(folder, 'propio_annotated.pdf');
+    await ndjsonLines(await post({ annotations, sourcePath: source, outputPath: copy }));
+    const again = await post({ annotations: [], sourcePath: copy, outputPath: copy, inPlace: true });
+    expect((await ndjsonLines(again)).at(-1)).toEqual({ result: { outputPath: copy, pageCount: 5 } });
+    expect((await pageTexts(copy, 2)).map((t) => t.str)).toContain('Exportado por la red: Łódź');
   });
 
   it('ends the stream with the error of a password-protected source and writes nothing', async () => {

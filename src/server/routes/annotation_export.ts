@@ -44,9 +44,13 @@ const isLargeSource = async (path: string) =>
 
 export function annotationExportRoutes(): Hono {
   const app = new Hono();
+  // The copies written in this run: only one of these may later be saved over itself.
+  const ownCopies = new Set<string>();
   app.post('/export', capBody(BodyLimits.annotationExport), async (c) => {
     const request = parseInput(annotationExportSchema, await jsonBody(c));
     if (!readableImages(request.annotations)) return c.json({ error: BROKEN_IMAGE_TEXT }, 400);
+    if (request.inPlace && (request.outputPath !== request.sourcePath || !ownCopies.has(request.sourcePath)))
+      return c.json({ error: 'Solo una copia guardada en esta sesión puede reemplazarse a sí misma' }, 400);
     const large = await isLargeSource(request.sourcePath);
     return streamServiceCall(
       'Exportar PDF con anotaciones',
@@ -59,9 +63,13 @@ export function annotationExportRoutes(): Hono {
             password: request.password,
             fields: request.fields,
             replaceEmbedded: request.replaceEmbedded,
+            inPlace: request.inPlace,
           },
           onProgress,
-        ),
+        ).then((result) => {
+          ownCopies.add(result.outputPath);
+          return result;
+        }),
       { queue: large ? heavyJobs() : undefined },
     );
   });

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -7,7 +6,7 @@ import { BodyLimits } from '../../api/limits.ts';
 import { accessibleCopySchema, pathQuerySchema, uploadNameSchema } from '../../api/schemas.ts';
 import type { FileStat } from '../../api/types.ts';
 import { truncateUtf8, writeAtomically } from '../../services/io/atomic_output.ts';
-import { asFileAccessError } from '../../services/io/file_errors.ts';
+import { NotARegularFileError, notAFileFound, SourceFile } from '../../services/io/source_file.ts';
 import { _copyToAccessibleLocation } from '../platform/accessible_copy.ts';
 import { ensureFolder } from '../platform/folders.ts';
 import { BodyTooLarge, capBody, readCapped, tooLarge } from './body_limit.ts';
@@ -39,27 +38,33 @@ export function fileRoutes({
   // a session that leaked must not make this a reader of the whole disk.
   app.get('/content', async (c) => {
     const { path } = parseInput(pathQuerySchema, c.req.query());
-    const info = await statFile(path);
-    if (!info.exists) return c.json({ error: 'Archivo no encontrado' }, 404);
-    if (!(await hasPdfHeader(path))) return c.json({ error: `El archivo no es un PDF: ${path}` }, 415);
-    const headers: Record<string, string> = {
-      'accept-ranges': 'bytes',
-      'content-type': 'application/pdf',
-      'cache-control': 'no-store',
-    };
-    const range = parseRange(c.req.header('range'), info.size);
-    if (range === 'invalid') {
-      return c.body(null, 416, { ...headers, 'content-range': `bytes */${info.size}` });
+    // opened once, a regular file only: what is checked is what is served
+    const file = await SourceFile.open(path).catch((error: unknown) => error as Error);
+    if (file instanceof NotARegularFileError) return c.json({ error: file.message }, 422);
+    if (!(file instanceof SourceFile)) return c.json({ error: 'Archivo no encontrado' }, 404);
+    let streaming = false;
+    try {
+      if (!(await startsAsPdf(file))) return c.json({ error: `El archivo no es un PDF: ${path}` }, 415);
+      const info = { size: file.size };
+      const headers: Record<string, string> = {
+        'accept-ranges': 'bytes',
+        'content-type': 'application/pdf',
+        'cache-control': 'no-store',
+      };
+      const range = parseRange(c.req.header('range'), info.size);
+      if (range === 'invalid') {
+        return c.body(null, 416, { ...headers, 'content-range': `bytes */${info.size}` });
+      }
+      const { start, end } = range ?? { start: 0, end: info.size - 1 };
+      const length = Math.max(0, end - start + 1);
+      headers['content-length'] = String(length);
+      if (range) headers['content-range'] = `bytes ${start}-${end}/${info.size}`;
+      streaming = length > 0;
+      const body = streaming ? (Readable.toWeb(file.stream(start, end)) as ReadableStream<Uint8Array>) : null;
+      return new Response(body, { status: range ? 206 : 200, headers });
+    } finally {
+      if (!streaming) await file.close();
     }
-    const { start, end } = range ?? { start: 0, end: info.size - 1 };
-    const length = Math.max(0, end - start + 1);
-    headers['content-length'] = String(length);
-    if (range) headers['content-range'] = `bytes ${start}-${end}/${info.size}`;
-    const body =
-      length === 0
-        ? null
-        : (Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>);
-    return new Response(body, { status: range ? 206 : 200, headers });
   });
 
   // Files dropped on the window arrive as bytes. Each drop gets a folder of its
@@ -109,23 +114,32 @@ export function droppedFileName(name: string): string {
   return truncateUtf8(stem, MAX_DROPPED_NAME_BYTES - Buffer.byteLength(kept)) + kept;
 }
 
+/** Whether the regular file at `path` starts as a PDF; a device, FIFO or socket is refused unread. */
 export async function hasPdfHeader(path: string): Promise<boolean> {
-  const file = await open(path, 'r').catch((error: unknown) => {
-    throw asFileAccessError(error, path, 'read');
-  });
+  const file = await SourceFile.open(path);
   try {
-    const head = Buffer.alloc(PDF_HEADER_WINDOW);
-    const { bytesRead } = await file.read(head, 0, PDF_HEADER_WINDOW, 0);
-    return head.subarray(0, bytesRead).includes('%PDF-');
+    return await startsAsPdf(file);
   } finally {
     await file.close();
   }
 }
 
+async function startsAsPdf(file: SourceFile): Promise<boolean> {
+  const head = Buffer.alloc(PDF_HEADER_WINDOW);
+  const bytesRead = await file.readAt(head, 0, PDF_HEADER_WINDOW, 0);
+  return head.subarray(0, bytesRead).includes('%PDF-');
+}
+
 export async function statFile(path: string): Promise<FileStat> {
   try {
     const info = await stat(path);
-    return { exists: info.isFile(), size: info.size, modifiedMs: info.mtimeMs };
+    const notAFile = notAFileFound(path, info);
+    return {
+      exists: info.isFile(),
+      size: info.size,
+      modifiedMs: info.mtimeMs,
+      ...(notAFile && { notAFile }),
+    };
   } catch {
     return { exists: false, size: 0, modifiedMs: 0 };
   }

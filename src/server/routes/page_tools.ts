@@ -45,9 +45,14 @@ export function pageToolRoutes(
     app.post(PageToolRoutes[operation].slice(PAGE_TOOLS_BASE.length), async (c) => {
       const { keepText, ...request } = parseInput(pageToolRequestSchemas[operation], await jsonBody(c));
       const engine = keepText ? services.lossless : services.pictures;
-      const run = engine[operation] as (request: unknown, onProgress: ProgressReporter) => Promise<unknown>;
-      return streamHeavyServiceCall(labels[operation], async (onProgress) =>
-        toJson(await run(request, onProgress), request as { outputPath?: string }),
+      const run = engine[operation] as (
+        request: unknown,
+        onProgress: ProgressReporter,
+        signal: AbortSignal,
+      ) => Promise<unknown>;
+      // The window cancelling the call aborts the signal: the pipeline then writes nothing.
+      return streamHeavyServiceCall(labels[operation], async (onProgress, { signal }) =>
+        toJson(await run(request, onProgress, signal), request as { outputPath?: string }),
       );
     });
   }

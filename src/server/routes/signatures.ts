@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { Hono } from 'hono';
 import {
   certificateCheckSchema,
   certificateSigningSchema,
   signedVersionSchema,
+  trustCertificateSchema,
 } from '../../api/certificate_signing.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { pathQuerySchema } from '../../api/schemas.ts';
@@ -18,7 +20,9 @@ import {
 } from '../../api/signatures.ts';
 import { base64ToBytes, bytesToBase64 } from '../../models/base64.ts';
 import { CertificateSigningInWorker } from '../../services/certificate_signing/certificate_signing_in_worker.ts';
+import { displayName } from '../../services/certificate_signing/certificate_standing.ts';
 import { writeSignedVersion } from '../../services/certificate_signing/signed_version.ts';
+import { trustCertificate } from '../../services/certificate_signing/trust_store.ts';
 import {
   type NetworkAddresses,
   QRSignatureService,
@@ -63,6 +67,7 @@ export function signatureRoutes(
 ): Hono {
   const app = new Hono();
   const saved = new SavedSignaturesFolder(() => folders().documents);
+  const trustFolder = () => join(folders().config, 'trusted_certificates');
   const sessions = new Map<string, QRSignatureService>();
   app.use('*', capBody(BodyLimits.signatures));
 
@@ -121,9 +126,20 @@ export function signatureRoutes(
   app.get('/verification', async (c) => {
     const { path } = parseInput(pathQuerySchema, c.req.query());
     try {
-      return c.json(await CertificateSigningInWorker.verifySignatures(path));
+      return c.json(await CertificateSigningInWorker.verifySignatures(path, trustFolder()));
     } catch (error) {
       // the worker's sentences already say what went wrong with the file
+      throw new BadRequest((error as Error).message);
+    }
+  });
+
+  // "Confiar en este certificado": kept in the config folder, consulted by every later verification
+  app.post('/trusted', async (c) => {
+    const { pem } = parseInput(trustCertificateSchema, await jsonBody(c));
+    try {
+      const certificate = await trustCertificate(trustFolder(), pem);
+      return c.json({ subject: displayName(certificate.subject) });
+    } catch (error) {
       throw new BadRequest((error as Error).message);
     }
   });

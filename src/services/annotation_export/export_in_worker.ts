@@ -1,5 +1,4 @@
-import type { AnnotationExportResult } from '../../api/annotation_export.ts';
-import type { AnnotationJson } from '../../models/annotation_json.ts';
+import type { AnnotationExportResult, EmbeddedItems } from '../../api/annotation_export.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { ExportProgress } from '../pdf_export_service.ts';
 import type { ComposeJob, ExportJob, ExportWorkerJob, ExportWorkerResult } from './export_worker.ts';
@@ -30,10 +29,12 @@ export function exportInWorker(
 }
 
 /** The items an earlier export recorded in a copy, read in the same threads. */
-export function readEmbeddedInWorker(sourcePath: string, password?: string): Promise<AnnotationJson[]> {
-  return exportWorkers.run({ read: { sourcePath, password } }, () => {}, EXPORT_SILENCE_LIMIT_MS) as Promise<
-    AnnotationJson[]
-  >;
+export function readEmbeddedInWorker(sourcePath: string, password?: string): Promise<EmbeddedItems> {
+  return exportWorkers.run(
+    { read: { sourcePath, password } },
+    () => {},
+    EXPORT_SILENCE_LIMIT_MS,
+  ) as Promise<EmbeddedItems>;
 }
 
 /** The bytes the export of `job` would write, composed in the same threads; nothing is written. */

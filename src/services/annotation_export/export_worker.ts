@@ -2,7 +2,7 @@
  * Runs exports with annotations in a worker thread, so parsing and saving a
  * large or hostile PDF never holds up the server's event loop.
  */
-import type { AnnotationExportResult } from '../../api/annotation_export.ts';
+import type { AnnotationExportResult, EmbeddedItems } from '../../api/annotation_export.ts';
 import { isRedactionMark } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
@@ -18,11 +18,13 @@ export interface ExportJob {
   fields?: PdfFormFieldJson[];
   /** The items an earlier export recorded in the source are among `annotations`: replace what it drew. */
   replaceEmbedded?: boolean;
+  /** `outputPath` is the source, to be replaced (a copy this app wrote). */
+  inPlace?: boolean;
 }
 
 /** The copy an export would write, kept in memory: what printing draws. */
 export interface ComposeJob {
-  compose: Omit<ExportJob, 'outputPath'>;
+  compose: Omit<ExportJob, 'outputPath' | 'inPlace'>;
 }
 
 /** Reads the items an earlier export recorded in a copy, to edit them again. */
@@ -31,7 +33,7 @@ export interface EmbeddedReadJob {
 }
 
 export type ExportWorkerJob = ExportJob | ComposeJob | EmbeddedReadJob;
-export type ExportWorkerResult = AnnotationExportResult | AnnotationJson[] | Uint8Array;
+export type ExportWorkerResult = AnnotationExportResult | EmbeddedItems | Uint8Array;
 
 /** A redaction mark is never written into a copy as a mark: only "Aplicar tachado" acts on it. */
 const itemsToWrite = (json: AnnotationJson[]) => annotationsFromJson(json).filter((a) => !isRedactionMark(a));
@@ -56,5 +58,6 @@ serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
     job.password,
     (job.fields ?? []).map((json) => new PdfFormField(json)),
     job.replaceEmbedded,
+    job.inPlace,
   );
 });

@@ -74,10 +74,15 @@ export class MarkupAnnotationWriter {
     this.#now = now;
   }
 
-  /** The fields every annotation we write carries: our id, colour, opacity, print flag, date, page. */
-  common(id: string, color: ArgbColor) {
+  /**
+   * The fields every annotation we write carries: our id, colour, opacity,
+   * print flag, date, page. An item written as several annotations (a note's
+   * circle and its text) gives each a `part` of its own, since a name is one
+   * annotation's alone.
+   */
+  common(id: string, color: ArgbColor, part?: string) {
     return {
-      NM: PDFHexString.fromText(id),
+      NM: PDFHexString.fromText(part ? `${id}-${part}` : id),
       C: colorArray(color),
       CA: opacityOf(color),
       F: PRINT_FLAG,

@@ -1,7 +1,14 @@
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { drawCounts, drawnText, imagePlacements, qpdfCheck } from '../../../test/helpers/oracles.ts';
+import {
+  drawCounts,
+  drawnText,
+  imagePlacements,
+  qpdfCheck,
+  unreferencedObjectCount,
+} from '../../../test/helpers/oracles.ts';
 import { pageAnnotations } from '../../../test/helpers/pdfjs_reader.ts';
 import { makePng } from '../../../test/helpers/png.ts';
 import {
@@ -68,7 +75,7 @@ describe('copies that can be edited again', () => {
     const first = out('primera.pdf');
     const written = await items();
     await PdfExportService.exportWithAnnotations(written, first, () => {}, source);
-    const read = annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(first));
+    const read = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(first)).items);
     // page by page, each page's in the order written
     expect(read).toEqual(written.toSorted((a, b) => a.pageNumber - b.pageNumber));
 
@@ -101,7 +108,9 @@ describe('copies that can be edited again', () => {
     expect(annotations.filter((a: { subtype: string }) => a.subtype === 'Highlight')).toHaveLength(1);
     const notes = (await pageAnnotations(second, 2)).annotations.map((a: { subtype: string }) => a.subtype);
     expect(notes.sort()).toEqual(['Circle', 'Text']);
-    expect(annotationsFromJson(await PdfExportService.readEmbeddedAnnotations(second))).toEqual(changed);
+    expect(annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(second)).items)).toEqual(
+      changed,
+    );
 
     // the signature shows at its new place and not at its old one
     const placed = (await imagePlacements(second, 1)).at(-1)!; // 150 × 75 centred on (150, 600)
@@ -125,7 +134,7 @@ describe('copies that can be edited again', () => {
     });
     await PdfExportService.exportWithAnnotations([more], second, () => {}, first);
     expect(await drawnText(second, 1)).toContain('Primera versión');
-    expect((await PdfExportService.readEmbeddedAnnotations(second)).map((a) => a.id)).toEqual([
+    expect((await PdfExportService.readEmbeddedAnnotations(second)).items.map((a) => a.id)).toEqual([
       't',
       'h',
       's',
@@ -133,5 +142,34 @@ describe('copies that can be edited again', () => {
       'd',
       'n',
     ]);
+  });
+
+  it('saving a copy again with its items as they were writes the same copy: nothing piles up, nothing dead', async () => {
+    const source = copyFixture('documents/us_constitution.pdf');
+    const copies = [source];
+    for (let save = 0; save < 3; save++) {
+      const copy = out(`copia_${save}.pdf`);
+      const again =
+        save === 0
+          ? await items()
+          : annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(copies.at(-1)!)).items);
+      await PdfExportService.exportWithAnnotations(
+        again,
+        copy,
+        () => {},
+        copies.at(-1)!,
+        undefined,
+        [],
+        save > 0,
+      );
+      copies.push(copy);
+    }
+    const [, first, second, third] = copies;
+    expect(await unreferencedObjectCount(first)).toBe(0);
+    expect(await unreferencedObjectCount(third)).toBe(0);
+    // Only the date of the save differs: no page wrapped once more, no font or picture named again.
+    expect(statSync(third).size).toBe(statSync(second).size);
+    expect(Math.abs(statSync(second).size - statSync(first).size)).toBeLessThan(64);
+    await qpdfCheck(third);
   });
 });

@@ -1,5 +1,5 @@
+import { inflateSync } from 'node:zlib';
 import {
-  decodePDFRawStream,
   PDFArray,
   PDFDict,
   type PDFDocument,
@@ -11,9 +11,11 @@ import {
   PDFRef,
   PDFString,
 } from '@cantoo/pdf-lib';
+import { BodyLimits } from '../../api/limits.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationToJson } from '../../models/annotation_json.ts';
 import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
+import type { ItemBudget } from '../annotation_import/item_budget.ts';
 
 /**
  * What the export writes so that the copy can be edited again here, while
@@ -35,25 +37,62 @@ const MARK_TAG = 'PDFLumra';
 
 const name = (value: string) => PDFName.of(value);
 
+/** The kinds of page resource our drawing adds to (fonts, pictures, transparency). */
+const RESOURCE_KINDS = ['Font', 'XObject', 'ExtGState'] as const;
+
+/**
+ * The most a page's records may inflate to: what one export takes in at
+ * most. A small stream that inflates past it (a Flate bomb) is not a record
+ * of ours, and is not inflated further.
+ */
+const MAX_RECORDS_BYTES = BodyLimits.annotationExport;
+
 /**
  * The items a page's records hold, read back (a record that does not check is
- * left out), on page `pageNumber` (0: as recorded).
+ * left out), on page `pageNumber` (0: as recorded). With a `budget`, records
+ * that do not all fit in it are not read: undefined, and they stay as they are.
  */
-export function embeddedItems(page: PDFPage, pageNumber: number): AnnotationJson[] {
+export function embeddedItems(page: PDFPage, pageNumber: number, budget?: ItemBudget): AnnotationJson[];
+export function embeddedItems(
+  page: PDFPage,
+  pageNumber: number,
+  budget: ItemBudget,
+): AnnotationJson[] | undefined;
+export function embeddedItems(
+  page: PDFPage,
+  pageNumber: number,
+  budget?: ItemBudget,
+): AnnotationJson[] | undefined {
   const stream = ownPrivateData(page)?.lookup(name('Items'));
   if (!(stream instanceof PDFRawStream)) return [];
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder().decode(decodePDFRawStream(stream).decode()));
+    parsed = JSON.parse(recordsText(stream));
   } catch {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.flatMap((item) => {
+  if (budget && !budget.hasRoomFor(parsed.length)) {
+    budget.leftOut += parsed.length;
+    return undefined;
+  }
+  const items = parsed.flatMap((item) => {
     const checked = annotationJsonSchema.safeParse(item);
     // the page it lies on now, whatever page it was written on (pages may have moved since)
     return checked.success ? [pageNumber > 0 ? { ...checked.data, pageNumber } : checked.data] : [];
   });
+  return !budget || budget.take(items, items.length) ? items : undefined;
+}
+
+/** The records' JSON text; throws for a stream we do not write (another filter) or one past the cap. */
+function recordsText(stream: PDFRawStream): string {
+  const filter = stream.dict.lookup(name('Filter'));
+  const filters = filter instanceof PDFArray ? filter.asArray() : filter === undefined ? [] : [filter];
+  const bytes = stream.getContents();
+  if (filters.length === 0 && bytes.length <= MAX_RECORDS_BYTES) return new TextDecoder().decode(bytes);
+  if (filters.length !== 1 || filters[0] !== name('FlateDecode'))
+    throw new Error('no es un registro nuestro');
+  return new TextDecoder().decode(inflateSync(bytes, { maxOutputLength: MAX_RECORDS_BYTES }));
 }
 
 /** The annotations an earlier save of ours added to the page. */
@@ -71,6 +110,14 @@ export function removeOwnMarks(page: PDFPage): void {
   if (contents instanceof PDFArray) removeRefs(contents, streams);
   const pageAnnots = page.node.Annots();
   if (pageAnnots) removeRefs(pageAnnots, annots);
+  const added = privateData.lookupMaybe(name('Resources'), PDFDict);
+  const resources = page.node.Resources();
+  for (const kind of RESOURCE_KINDS) {
+    const names = added?.lookupMaybe(name(kind), PDFArray);
+    const dict = resources?.lookupMaybe(name(kind), PDFDict);
+    if (!names || !dict) continue;
+    for (const key of names.asArray()) if (key instanceof PDFName) dict.delete(key);
+  }
   page.node.lookupMaybe(name('PieceInfo'), PDFDict)?.delete(name(PIECE_KEY));
 }
 
@@ -84,6 +131,8 @@ export class OwnPageMarks {
   readonly #page: PDFPage;
   readonly #group: PDFRef;
   #annotsBefore = new Set<PDFRef>();
+  #contentsBefore = new Set<string>();
+  #resourcesBefore = new Map<string, Set<string>>();
 
   constructor(doc: PDFDocument, page: PDFPage, group: PDFRef) {
     this.#doc = doc;
@@ -95,6 +144,8 @@ export class OwnPageMarks {
     const properties = this.#resourcesDict('Properties');
     properties.set(name(PROPERTY_NAME), this.#group);
     this.#annotsBefore = new Set(refsIn(this.#page.node.Annots()));
+    this.#contentsBefore = new Set(contentRefs(this.#page).map(String));
+    this.#resourcesBefore = new Map(RESOURCE_KINDS.map((kind) => [kind, new Set(this.#resourceNames(kind))]));
     this.#page.pushOperators(
       PDFOperator.of('BDC' as never, [name('OC'), name(PROPERTY_NAME)]),
       PDFOperator.of('BMC' as never, [name(MARK_TAG)]),
@@ -109,10 +160,24 @@ export class OwnPageMarks {
     // an earlier save's marks that were kept (the window did not hand its items back) stay recorded
     const earlier = ownPrivateData(this.#page);
     const records = [...(earlier ? embeddedItems(this.#page, 0) : []), ...items.map(annotationToJson)];
-    const streams = [...refsIn(earlier?.lookupMaybe(name('Streams'), PDFArray)), drawnStream(this.#page)];
+    // Ours: the stream drawn into, and the library's q / Q around the page's own content, which the next
+    // save takes out with it instead of wrapping the page once more.
+    const drawn = contentRefs(this.#page).filter((ref) => !this.#contentsBefore.has(ref.toString()));
+    const streams = [...refsIn(earlier?.lookupMaybe(name('Streams'), PDFArray)), ...drawn];
+    // the resources our drawing named (a font, a picture), so that the next save takes them out too
+    const earlierResources = earlier?.lookupMaybe(name('Resources'), PDFDict);
+    const resources = context.obj({});
+    for (const kind of RESOURCE_KINDS) {
+      const before = this.#resourcesBefore.get(kind) ?? new Set();
+      const kept = earlierResources?.lookupMaybe(name(kind), PDFArray)?.asArray() ?? [];
+      const added = this.#resourceNames(kind).filter((key) => !before.has(key));
+      if (kept.length + added.length > 0)
+        resources.set(name(kind), context.obj([...kept, ...added.map(name)]));
+    }
     const privateData = context.obj({
       Items: context.register(context.flateStream(new TextEncoder().encode(JSON.stringify(records)))),
-      Streams: streams.filter((ref): ref is PDFRef => ref !== undefined),
+      Streams: streams,
+      Resources: resources,
       Annots: [...refsIn(earlier?.lookupMaybe(name('Annots'), PDFArray)), ...added],
     });
     let pieceInfo = this.#page.node.lookupMaybe(name('PieceInfo'), PDFDict);
@@ -124,6 +189,11 @@ export class OwnPageMarks {
       name(PIECE_KEY),
       context.obj({ LastModified: PDFString.fromDate(new Date()), Private: privateData }),
     );
+  }
+
+  #resourceNames(kind: string): string[] {
+    const dict = this.#page.node.Resources()?.lookupMaybe(name(kind), PDFDict);
+    return dict ? dict.keys().map((key) => key.decodeText()) : [];
   }
 
   #resourcesDict(key: string): PDFDict {
@@ -201,6 +271,10 @@ function removeRefs(array: PDFArray, refs: readonly PDFRef[]): void {
 }
 
 /** The content stream the library drew this page's additions into (it keeps one per page). */
-function drawnStream(page: PDFPage): PDFRef | undefined {
-  return (page as unknown as { contentStreamRef?: PDFRef }).contentStreamRef;
+/** The streams of the page's content, in order. */
+function contentRefs(page: PDFPage): PDFRef[] {
+  const contents = page.node.get(name('Contents'));
+  if (contents instanceof PDFRef && !(page.node.context.lookup(contents) instanceof PDFArray))
+    return [contents];
+  return refsIn(page.node.Contents() instanceof PDFArray ? (page.node.Contents() as PDFArray) : undefined);
 }

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import {
   ParseSpeeds,
   PDFDict,
@@ -10,8 +9,9 @@ import {
   PDFStream,
 } from '@cantoo/pdf-lib';
 import { type PageFrame, pageFrame } from '../../models/page_space.ts';
-import { asFileAccessError, isErrnoError } from '../io/file_errors.ts';
+import { asFileAccessError, FileAccessError, isErrnoError } from '../io/file_errors.ts';
 import { OversizedPdfError } from '../io/page_tree_limits.ts';
+import { readRegularFile } from '../io/source_file.ts';
 import { PdfiumDocument } from '../page_images/pdfium_document.ts';
 import { loadPdfium } from '../page_images/pdfium_library.ts';
 import { ExportError, messageOf } from './export_error.ts';
@@ -57,8 +57,9 @@ const PARSE_STRAIGHT_THROUGH = { parseSpeed: ParseSpeeds.Fastest, updateMetadata
 
 export async function readSourceBytes(path: string): Promise<Uint8Array> {
   try {
-    return await readFile(path);
+    return await readRegularFile(path);
   } catch (error) {
+    if (error instanceof FileAccessError) throw error;
     // a missing file, a folder without permission, a file past 2 GiB: told as such, naming it
     if (isErrnoError(error)) throw asFileAccessError(error, path, 'read');
     throw new ExportError(`No se pudo leer «${path}» (${messageOf(error)})`);
@@ -320,7 +321,7 @@ function boxOf(page: PDFPage, name: 'MediaBox' | 'CropBox'): number[] | undefine
   }
 }
 
-/** The page as the viewer shows it: CropBox clipped to MediaBox (a page without one is Letter), and /Rotate. */
+/** The page as the viewer shows it: CropBox clipped to MediaBox (a page without one is Letter), /Rotate and /UserUnit. */
 export function frameOfPage(page: PDFPage): PageFrame {
   let rotation = 0;
   try {
@@ -328,5 +329,11 @@ export function frameOfPage(page: PDFPage): PageFrame {
   } catch {
     // An unreadable /Rotate is shown upright.
   }
-  return pageFrame(boxOf(page, 'MediaBox') ?? LETTER, boxOf(page, 'CropBox'), rotation);
+  const userUnit = page.node.lookup(PDFName.of('UserUnit'));
+  return pageFrame(
+    boxOf(page, 'MediaBox') ?? LETTER,
+    boxOf(page, 'CropBox'),
+    rotation,
+    userUnit instanceof PDFNumber ? userUnit.asNumber() : 1,
+  );
 }

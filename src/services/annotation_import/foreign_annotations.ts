@@ -4,6 +4,7 @@ import type { AnnotationJson } from '../../models/annotation_json.ts';
 import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
 import { frameOfPage } from '../annotation_export/source_document.ts';
 import { ForeignAnnotation, textEntry } from './foreign_annotation.ts';
+import { ItemBudget } from './item_budget.ts';
 import { importKindOf } from './kinds/registry.ts';
 
 /**
@@ -33,6 +34,7 @@ export function foreignAnnotationsOf(
   page: PDFPage,
   pageNumber: number,
   own: readonly PDFRef[],
+  budget: ItemBudget = new ItemBudget(),
 ): ForeignItems[] {
   const annots = page.node.Annots();
   if (!annots) return [];
@@ -49,6 +51,11 @@ export function foreignAnnotationsOf(
     if (!kind || dict.has(PDFName.of('IRT'))) continue;
     const annotation = new ForeignAnnotation(entry, dict, pageNumber, frame);
     if (((annotation.number('F') ?? 0) & UNSEEN_FLAGS) !== 0) continue;
+    // past the budget an annotation is not even read: it stays as it is
+    if (budget.exhausted) {
+      budget.leftOut++;
+      continue;
+    }
     let read: AnnotationJson[];
     try {
       read = kind(annotation);
@@ -62,6 +69,7 @@ export function foreignAnnotationsOf(
     const items = checked.flatMap((result) =>
       result.success ? [comment ? { ...result.data, comment } : result.data] : [],
     );
+    if (!budget.take(items)) continue;
     const popup = dict.get(PDFName.of('Popup'));
     found.push({ ref: entry, dict, popup: popup instanceof PDFRef ? popup : undefined, items });
   }

@@ -1,7 +1,7 @@
 import { PDFDict, PDFName, type PDFPage, PDFRef } from '@cantoo/pdf-lib';
 import type { Annotation } from '../../models/annotation.ts';
 import { annotationFromJson, annotationToJson } from '../../models/annotation_json.ts';
-import { foreignAnnotationsOf } from './foreign_annotations.ts';
+import type { ForeignItems } from './foreign_annotations.ts';
 
 /**
  * Saving a page whose other readers' annotations the window turned into
@@ -12,7 +12,9 @@ import { foreignAnnotationsOf } from './foreign_annotations.ts';
  * annotation), so what the shape does not change stays with it: its comment
  * and author, its pop-up, the replies that answer it. Any other changed or
  * deleted annotation leaves the page's list with its pop-up and its replies,
- * and what is left of its items is written as ours.
+ * and what is left of its items is written as ours. `foreign` are the
+ * annotations the window was handed (document_items.ts): the others were
+ * never items, and stay.
  */
 export interface SettledPage {
   /** The items to write: ours, and those of changed annotations. */
@@ -25,11 +27,9 @@ const REWRITTEN_IN_PLACE: Readonly<Record<string, string>> = { Highlight: 'highl
 
 export function settleForeignAnnotations(
   page: PDFPage,
-  pageNumber: number,
   items: readonly Annotation[],
-  own: readonly PDFRef[],
+  foreign: readonly ForeignItems[],
 ): SettledPage {
-  const foreign = foreignAnnotationsOf(page, pageNumber, own);
   const kept = new Set<string>();
   const removed = new Set<string>();
   const rewrites = new Map<string, PDFRef>();

@@ -24,9 +24,10 @@ export const CertificateSigningInWorker = {
     const job: CertificateSigningJob = { operation: 'check', certificatePath, password };
     return (await workers.run(job, () => {}, SILENCE_LIMIT_MS)) as CertificateHolder;
   },
-  async verifySignatures(path: string): Promise<DocumentSignatures> {
+  /** `trustFolder` holds the certificates the person trusts, besides the system's roots. */
+  async verifySignatures(path: string, trustFolder?: string): Promise<DocumentSignatures> {
     return (await workers.run(
-      { operation: 'verify', path },
+      { operation: 'verify', path, trustFolder },
       () => {},
       SILENCE_LIMIT_MS,
     )) as DocumentSignatures;

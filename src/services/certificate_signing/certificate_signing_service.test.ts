@@ -2,7 +2,14 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { drawnText, encryptionOf, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
+import { startLocalTsa } from '../../../test/helpers/local_tsa.ts';
+import {
+  drawnText,
+  encryptionOf,
+  qpdfCheck,
+  renderGray,
+  signaturesOf,
+} from '../../../test/helpers/oracles.ts';
 import {
   p12WithUnrelatedCertificates,
   type TestCertificates,
@@ -38,6 +45,15 @@ async function sign(
     pageNumber: 1,
     position: { x: 120, y: 100 },
   });
+}
+
+/** Dark pixels of page 1 inside a page-space box, drawn by MuPDF at 1 px/pt with the annotations. */
+async function inkIn(path: string, box: { left: number; top: number; right: number; bottom: number }) {
+  const image = await renderGray(path, 1, 1);
+  let dark = 0;
+  for (let y = box.top; y < box.bottom; y++)
+    for (let x = box.left; x < box.right; x++) if (image.data[y * image.width + x] < 128) dark++;
+  return dark;
 }
 
 describe('signing a copy with a certificate', () => {
@@ -233,5 +249,110 @@ describe('signing a copy with a certificate', () => {
       /^«fancy_fields\.aes256-pw-user\.pdf» está protegido con una contraseña de apertura: no se puede firmar con certificado$/,
     );
     expect(await readdir(out)).toEqual(['fancy_fields.aes256-pw-user.pdf']);
+  });
+
+  it('"Firmar aquí": the form\'s empty signature field is filled instead of a new one added; a field that is not there is refused', async () => {
+    const source = copyFixture('forms/sample_form.pdf', makeTempDir());
+    const output = join(folder, 'campo_firmado.pdf');
+    const request = {
+      sourcePath: source,
+      outputPath: output,
+      certificatePath: p12Path,
+      password: certificates.password,
+      pageNumber: 1,
+      position: { x: 0, y: 0 },
+    };
+    await signWithCertificate({ ...request, fieldName: 'EMPLOYEE SIGNATURE' });
+    const signatureFields = (await PdfFormService.detectFormFields(output)).filter(
+      (f) => f.type === 'signature',
+    );
+    expect(signatureFields.map((f) => [f.name, f.isReadOnly])).toEqual([['EMPLOYEE SIGNATURE', true]]);
+    expect((await signaturesOf(output)).map((s) => [s.signer, s.digestMatches, s.coversWholeFile])).toEqual([
+      ['ARE Acrobat Product v8.0 P23 0002337', true, false],
+      ['Ana Pérez Prueba', true, true],
+    ]);
+    expect((await verifyDocumentSignatures(output)).signatures).toEqual([
+      expect.objectContaining({ fieldName: 'EMPLOYEE SIGNATURE', status: 'valid' }),
+    ]);
+    // drawn in the field's own box (page space 338–579 × 690–708), not at the position the request carried
+    expect(await drawnText(output, 1)).toContain('Firmado digitalmente');
+    const field = { left: 339, top: 690, right: 579, bottom: 708 };
+    expect((await inkIn(output, field)) - (await inkIn(source, field))).toBeGreaterThan(50);
+
+    await expect(
+      signWithCertificate({
+        ...request,
+        sourcePath: output,
+        outputPath: join(folder, 'otra.pdf'),
+        fieldName: 'EMPLOYEE SIGNATURE',
+      }),
+    ).rejects.toThrow(/^«campo_firmado\.pdf» no tiene un campo de firma vacío llamado «EMPLOYEE SIGNATURE»$/);
+  });
+
+  describe('a timestamp from the time-stamping service', () => {
+    it('goes into the signature as a token over its value; verification checks it and tells the stamped time', async () => {
+      const tsa = await startLocalTsa();
+      try {
+        const output = join(folder, 'sellado.pdf');
+        const before = Date.now();
+        await signWithCertificate({
+          sourcePath: copyFixture('documents/hello_world_rotated.pdf', makeTempDir()),
+          outputPath: output,
+          certificatePath: p12Path,
+          password: certificates.password,
+          pageNumber: 1,
+          position: { x: 120, y: 100 },
+          timestampUrl: tsa.url,
+        });
+        expect(tsa.served).toBe(1);
+        expect(await signaturesOf(output)).toEqual([
+          expect.objectContaining({ digestMatches: true, signatureHolds: true }),
+        ]);
+        const [facts] = (await verifyDocumentSignatures(output)).signatures;
+        expect(facts).toMatchObject({
+          status: 'valid',
+          timestamp: { authority: 'Lumra TSA de prueba', valid: true },
+        });
+        expect(Date.parse(facts.timestamp?.at ?? '')).toBeGreaterThanOrEqual(
+          Math.floor(before / 1000) * 1000,
+        );
+      } finally {
+        await tsa.close();
+      }
+    });
+
+    it.each([
+      [
+        'a service that stamps other data',
+        { stampOtherData: true },
+        /^El servidor de sellado de tiempo 127\.0\.0\.1:\d+ no dio un sello válido$/,
+      ],
+      [
+        'a service that is not there',
+        null,
+        /^El servidor de sellado de tiempo 127\.0\.0\.1:\d+ no respondió$/,
+      ],
+    ])('%s refuses the signing in a Spanish sentence and writes nothing', async (_, options, message) => {
+      const tsa = await startLocalTsa(options ?? {});
+      const url = tsa.url;
+      if (!options) await tsa.close();
+      const out = makeTempDir();
+      try {
+        await expect(
+          signWithCertificate({
+            sourcePath: copyFixture('documents/hello_world_rotated.pdf', out),
+            outputPath: join(out, 'sellado.pdf'),
+            certificatePath: p12Path,
+            password: certificates.password,
+            pageNumber: 1,
+            position: { x: 120, y: 100 },
+            timestampUrl: url,
+          }),
+        ).rejects.toThrow(message);
+        expect(await readdir(out)).toEqual(['hello_world_rotated.pdf']);
+      } finally {
+        if (options) await tsa.close();
+      }
+    });
   });
 });

@@ -1,29 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import {
-  beginText,
-  concatTransformationMatrix,
-  drawObject,
-  endText,
-  moveText,
-  PDFArray,
-  PDFDict,
-  PDFDocument,
-  type PDFFont,
-  PDFHexString,
-  PDFName,
-  PDFNumber,
-  type PDFObject,
-  type PDFOperator,
-  PDFRef,
-  PDFString,
-  popGraphicsState,
-  pushGraphicsState,
-  StandardFonts,
-  setFillingRgbColor,
-  setFontAndSize,
-  showText,
-} from '@cantoo/pdf-lib';
+import { PDFDocument, PDFHexString, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import type { CertificateHolder } from '../../api/certificate_signing.ts';
 import { SIGNATURE_SIZE } from '../../models/annotation.ts';
 import { displayToPdfMatrix, pageSpaceToPdf } from '../../models/page_space.ts';
@@ -38,6 +15,8 @@ import { reencodedSignaturePng, SignatureRejected } from '../signatures/signatur
 import { CertificateRefused, openCertificateFile, type SigningIdentity } from './certificate_file.ts';
 import { detachedCmsSignature } from './cms_signature.ts';
 import { appendIncrementalUpdate, lastCrossReference, type UpdatedObject } from './incremental_update.ts';
+import { appearanceOperators, signingDateText } from './signature_appearance.ts';
+import { pageOfPlace, placeSignature, type SignaturePlace, uniqueByRef } from './signature_widget.ts';
 import { NeedsUserPassword, UpdateEncryption } from './update_encryption.ts';
 
 export interface CertificateSigningRequest {
@@ -52,10 +31,16 @@ export interface CertificateSigningRequest {
   position: { x: number; y: number };
   /** The drawn or saved signature shown in the box, if one was chosen. */
   png?: Uint8Array;
+  /** A form's empty signature field to sign in ("Firmar aquí"): its box, not `position`, is the place. */
+  fieldName?: string;
+  /** A time-stamping service (RFC 3161 over HTTP) whose token the signature carries. */
+  timestampUrl?: string;
   /** The signing time; the clock when absent. */
   now?: Date;
 }
 
+/** A timestamp token with its service's certificates is a few kilobytes; this leaves room for a long chain. */
+const TIMESTAMP_ROOM = 16 * 1024;
 const BYTE_RANGE_PLACEHOLDER = '/ByteRange [0 0000000000 0000000000 0000000000]';
 
 /**
@@ -100,7 +85,10 @@ async function signCopy(request: CertificateSigningRequest): Promise<void> {
   const now = request.now ?? new Date();
   await writeOutput({
     outputPath: request.outputPath,
-    sources: [{ path: request.sourcePath }, { path: request.certificatePath }],
+    sources: [
+      { path: request.sourcePath },
+      { path: request.certificatePath, maxBytes: MAX_CERTIFICATE_BYTES },
+    ],
     write: async ({ sources: [pdf, certificate], temp }) => {
       const identity = openCertificateFile(await certificate.bytes(), request.password, {
         now,
@@ -128,14 +116,21 @@ async function refuseCertificateAsOutput(outputPath: string, certificatePath: st
   }
 }
 
+/** A certificate file is a few kilobytes: anything past this is not one, and is not read. */
+export const MAX_CERTIFICATE_BYTES = 4 * 1024 * 1024;
+
 /** Opens the certificate file as signing would, and tells whose it is; the key is dropped at once. */
 export async function checkCertificate(
   certificatePath: string,
   password: string,
 ): Promise<CertificateHolder> {
-  const identity = openCertificateFile(await readRegularFile(certificatePath), password, {
-    fileName: basename(certificatePath),
-  });
+  const identity = openCertificateFile(
+    await readRegularFile(certificatePath, { maxBytes: MAX_CERTIFICATE_BYTES }),
+    password,
+    {
+      fileName: basename(certificatePath),
+    },
+  );
   return { holderName: identity.holderName, validTo: new Date(identity.certificate.validTo).toISOString() };
 }
 
@@ -153,7 +148,10 @@ export async function checkCertificate(
 export async function signedBytes(
   source: Uint8Array,
   identity: SigningIdentity,
-  placement: Pick<CertificateSigningRequest, 'pageNumber' | 'position' | 'png'>,
+  placement: Pick<
+    CertificateSigningRequest,
+    'pageNumber' | 'position' | 'png' | 'fieldName' | 'timestampUrl'
+  >,
   now: Date,
   { fileName = 'el PDF', readablePath }: { fileName?: string; readablePath?: string } = {},
 ): Promise<{ bytes: Uint8Array; pageCount: number }> {
@@ -199,27 +197,12 @@ export async function signedBytes(
     });
     doc = await PDFDocument.load(base, { updateMetadata: false });
   }
-  if (placement.pageNumber < 1 || placement.pageNumber > doc.getPageCount()) {
-    throw new CertificateRefused(`${named} no tiene la página ${placement.pageNumber}`);
-  }
   const context = doc.context;
   const firstNew = context.largestObjectNumber + 1;
-  const page = doc.getPage(placement.pageNumber - 1);
+  const page = pageOfPlace(doc, placement.fieldName ? { fieldName: placement.fieldName } : placement, named);
   const frame = frameOfPage(page);
   const toPdf = displayToPdfMatrix(frame);
   const { width, height } = SIGNATURE_SIZE;
-  const corners = [
-    [-width / 2, -height / 2],
-    [width / 2, -height / 2],
-    [-width / 2, height / 2],
-    [width / 2, height / 2],
-  ].map(([dx, dy]) => pageSpaceToPdf(frame, placement.position.x + dx, placement.position.y + dy));
-  const rect = [
-    Math.min(...corners.map((c) => c.x)),
-    Math.min(...corners.map((c) => c.y)),
-    Math.max(...corners.map((c) => c.x)),
-    Math.max(...corners.map((c) => c.y)),
-  ];
 
   const font = await doc.embedFont(StandardFonts.Helvetica);
   await font.embed();
@@ -237,31 +220,18 @@ export async function signedBytes(
       },
     }),
   );
-
   const signatureRef = context.nextRef();
   const changed: UpdatedObject[] = [];
-  const acroForm = formOf(doc, changed);
-  const fields = arrayIn(context, acroForm.dict, 'Fields', acroForm.owner, changed);
-  const widget = context.register(
-    context.obj({
-      Type: 'Annot',
-      Subtype: 'Widget',
-      FT: 'Sig',
-      T: PDFString.of(freeFieldName(context, fields.array)),
-      V: signatureRef,
-      Rect: rect,
-      P: page.ref,
-      F: 132, // printed and locked
-      AP: { N: appearance },
-    }),
-  );
-  fields.array.push(widget);
-  acroForm.dict.set(PDFName.of('SigFlags'), PDFNumber.of(3));
-  const annots = arrayIn(context, page.node, 'Annots', page.ref, changed);
-  annots.array.push(widget);
+  const place: SignaturePlace = placement.fieldName
+    ? { fieldName: placement.fieldName }
+    : { pageNumber: placement.pageNumber, rect: boxAround(frame, placement.position) };
+  placeSignature(doc, place, named, appearance, signatureRef, changed);
 
+  // room for the certificates, the signed attributes and, with a timestamp, a token with its service's chain
   const reserved =
-    identity.chain.reduce((sum, c) => sum + c.raw.length, identity.certificate.raw.length) + 4096;
+    identity.chain.reduce((sum, c) => sum + c.raw.length, identity.certificate.raw.length) +
+    4096 +
+    (placement.timestampUrl ? TIMESTAMP_ROOM : 0);
   // the signature's own value (/Contents) is never encrypted; its other strings are, as any object's
   const text = (string: PDFString | PDFHexString) =>
     encryption ? encryption.encryptText(signatureRef, string.asBytes()) : string.toString();
@@ -298,10 +268,27 @@ export async function signedBytes(
   const covered = new Uint8Array(contentsStart + byteRange[3]);
   covered.set(bytes.subarray(0, contentsStart), 0);
   covered.set(bytes.subarray(contentsEnd), contentsStart);
-  const cms = await detachedCmsSignature(identity, covered);
+  const cms = await detachedCmsSignature(identity, covered, placement.timestampUrl);
   if (cms.length > reserved) throw new Error(`la firma CMS (${cms.length} bytes) no cabe en su sitio`);
   bytes.set(new TextEncoder().encode(Buffer.from(cms).toString('hex').toUpperCase()), contentsStart + 1);
   return { bytes, pageCount: doc.getPageCount() };
+}
+
+/** The 150 × 75 box centred on `position` (page space), in the page's own coordinates. */
+function boxAround(frame: ReturnType<typeof frameOfPage>, position: { x: number; y: number }): number[] {
+  const { width, height } = SIGNATURE_SIZE;
+  const corners = [
+    [-width / 2, -height / 2],
+    [width / 2, -height / 2],
+    [-width / 2, height / 2],
+    [width / 2, height / 2],
+  ].map(([dx, dy]) => pageSpaceToPdf(frame, position.x + dx, position.y + dy));
+  return [
+    Math.min(...corners.map((c) => c.x)),
+    Math.min(...corners.map((c) => c.y)),
+    Math.max(...corners.map((c) => c.x)),
+    Math.max(...corners.map((c) => c.y)),
+  ];
 }
 
 function hasUsableEnd(bytes: Uint8Array): boolean {
@@ -311,129 +298,4 @@ function hasUsableEnd(bytes: Uint8Array): boolean {
   } catch {
     return false;
   }
-}
-
-/** "20/12/2026 21:05", in the machine's own time zone. */
-function signingDateText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/**
- * The box's drawing: the chosen image fitted in its upper part (its
- * proportions kept), then three lines of text; without an image the lines
- * fill the box.
- */
-function appearanceOperators(
-  font: PDFFont,
-  lines: string[],
-  image: { width: number; height: number } | null,
-): PDFOperator[] {
-  const { width, height } = SIGNATURE_SIZE;
-  const ops: PDFOperator[] = [];
-  const size = image ? 6.5 : 9;
-  const textHeight = lines.length * size * 1.25 + 2;
-  if (image) {
-    const boxW = width - 4;
-    const boxH = height - textHeight - 2;
-    const scale = Math.min(boxW / image.width, boxH / image.height);
-    const w = image.width * scale;
-    const h = image.height * scale;
-    ops.push(
-      pushGraphicsState(),
-      concatTransformationMatrix(w, 0, 0, h, (width - w) / 2, textHeight + (boxH - h) / 2),
-      drawObject('Im1'),
-      popGraphicsState(),
-    );
-  }
-  const top = image ? textHeight - size : (height + textHeight) / 2 - size;
-  ops.push(pushGraphicsState(), setFillingRgbColor(0, 0, 0), beginText(), setFontAndSize('F1', size));
-  lines.forEach((line, i) => {
-    const shown = encodable(font, line);
-    const lineWidth = font.widthOfTextAtSize(shown, size);
-    const x = Math.max(2, (width - lineWidth) / 2);
-    ops.push(moveText(i === 0 ? x : x - previousX(lines, font, size, i), i === 0 ? top : -size * 1.25));
-    ops.push(showText(font.encodeText(shown)));
-  });
-  ops.push(endText(), popGraphicsState());
-  return ops;
-}
-
-/** Text positioning is relative to the previous line's start: this is that start. */
-function previousX(lines: string[], font: PDFFont, size: number, i: number): number {
-  const width = font.widthOfTextAtSize(encodable(font, lines[i - 1]), size);
-  return Math.max(2, (SIGNATURE_SIZE.width - width) / 2);
-}
-
-/** A standard font has no glyph for everything a name may hold: those characters show as "?". */
-function encodable(font: PDFFont, text: string): string {
-  const known = new Set(font.getCharacterSet());
-  return [...text].map((ch) => (known.has(ch.codePointAt(0) ?? 0) ? ch : '?')).join('');
-}
-
-/** The document's AcroForm and which object holds it (written again once changed). */
-function formOf(doc: PDFDocument, changed: UpdatedObject[]): { dict: PDFDict; owner: PDFRef } {
-  const context = doc.context;
-  const root = context.trailerInfo.Root as PDFRef;
-  const entry = doc.catalog.get(PDFName.of('AcroForm'));
-  if (entry instanceof PDFRef) {
-    const dict = context.lookup(entry);
-    if (dict instanceof PDFDict) {
-      changed.push({ ref: entry, object: dict });
-      return { dict, owner: entry };
-    }
-  }
-  const dict = entry instanceof PDFDict ? entry : context.obj({});
-  doc.catalog.set(PDFName.of('AcroForm'), dict);
-  changed.push({ ref: root, object: doc.catalog });
-  return { dict, owner: root };
-}
-
-/**
- * The array under `key` of `dict`, created when missing; the object that must
- * be written again (the array's own when it is indirect, else the owner's) is
- * added to `changed`.
- */
-function arrayIn(
-  context: PDFDocument['context'],
-  dict: PDFDict,
-  key: string,
-  owner: PDFRef,
-  changed: UpdatedObject[],
-): { array: PDFArray } {
-  const entry = dict.get(PDFName.of(key));
-  if (entry instanceof PDFRef) {
-    const array = context.lookup(entry);
-    if (array instanceof PDFArray) {
-      changed.push({ ref: entry, object: array });
-      return { array };
-    }
-  }
-  const array = entry instanceof PDFArray ? entry : context.obj([]);
-  dict.set(PDFName.of(key), array);
-  changed.push({ ref: owner, object: context.lookup(owner) as PDFObject });
-  return { array };
-}
-
-function uniqueByRef(objects: UpdatedObject[]): UpdatedObject[] {
-  const seen = new Set<string>();
-  return objects.filter((o) => {
-    const key = o.ref.toString();
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
-
-/** "Firma1", "Firma2"…: the first name no field of the form has. */
-function freeFieldName(context: PDFDocument['context'], fields: PDFArray): string {
-  const names = new Set<string>();
-  for (let i = 0; i < fields.size(); i++) {
-    const field = context.lookup(fields.get(i));
-    const name = field instanceof PDFDict ? field.get(PDFName.of('T')) : undefined;
-    if (name instanceof PDFString || name instanceof PDFHexString) names.add(name.decodeText());
-  }
-  let n = 1;
-  while (names.has(`Firma${n}`)) n++;
-  return `Firma${n}`;
 }

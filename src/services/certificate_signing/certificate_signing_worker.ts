@@ -11,14 +11,15 @@ import {
   signWithCertificate,
 } from './certificate_signing_service.ts';
 import { verifyDocumentSignatures } from './signature_verification.ts';
+import { trustAnchors } from './trust_store.ts';
 
 export type CertificateSigningJob =
   | { operation: 'sign'; request: CertificateSigningRequest }
   | { operation: 'check'; certificatePath: string; password: string }
-  | { operation: 'verify'; path: string };
+  | { operation: 'verify'; path: string; trustFolder?: string };
 
 serveJobs<CertificateSigningJob, unknown>(async (job) => {
   if (job.operation === 'sign') return signWithCertificate(job.request);
   if (job.operation === 'check') return checkCertificate(job.certificatePath, job.password);
-  return verifyDocumentSignatures(job.path);
+  return verifyDocumentSignatures(job.path, await trustAnchors(job.trustFolder));
 });

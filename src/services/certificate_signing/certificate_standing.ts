@@ -1,6 +1,8 @@
 import type { X509Certificate } from 'node:crypto';
+import type * as asn1js from 'asn1js';
 import type { CertificateStanding } from '../../api/certificate_signing.ts';
 import { commonName } from './certificate_file.ts';
+import { pkijsCertificate } from './cms_signature.ts';
 
 /** What the panel says of a signer's certificate. */
 export interface CertificateFacts {
@@ -9,6 +11,7 @@ export interface CertificateFacts {
   issuer: string | null;
   fingerprint: string;
   chain: string[];
+  trustable: string | null;
   validFrom: string;
   validTo: string;
   /** Why the chain does not hold at the signing time, in Spanish; null when it does. */
@@ -48,6 +51,7 @@ export function certificateFacts(
     current = issuer;
   }
   const top = chain[chain.length - 1];
+  if (!mayHaveSigned(signer)) problem = 'El certificado no sirve para firmar (su uso de clave no lo permite)';
   if (at) {
     const outOfDate = chain.find((c) => at < new Date(c.validFrom) || at > new Date(c.validTo));
     if (outOfDate === signer) problem = 'El certificado no estaba en vigor cuando se firmó';
@@ -66,10 +70,23 @@ export function certificateFacts(
     issuer: certificate === 'selfSigned' ? null : displayName(chain[1]?.subject ?? signer.issuer),
     fingerprint: signer.fingerprint256,
     chain: chain.map((c) => displayName(c.subject)),
+    trustable: certificate === 'trusted' ? null : top.toString(),
     validFrom: new Date(signer.validFrom).toISOString(),
     validTo: new Date(signer.validTo).toISOString(),
     problem,
   };
+}
+
+const KEY_USAGE = '2.5.29.15';
+
+/** A certificate whose key usage is stated must allow digital signatures or non-repudiation. */
+function mayHaveSigned(certificate: X509Certificate): boolean {
+  const extension = pkijsCertificate(certificate.raw).extensions?.find((e) => e.extnID === KEY_USAGE);
+  const bits = extension?.parsedValue as asn1js.BitString | undefined;
+  if (!bits) return true;
+  const first = new Uint8Array(bits.valueBlock.valueHexView)[0] ?? 0;
+  // digitalSignature is the first bit, nonRepudiation (contentCommitment) the second
+  return (first & 0x80) !== 0 || (first & 0x40) !== 0;
 }
 
 /** Issued by itself: its issuer is its subject and its own key verifies it. */

@@ -1,10 +1,13 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { X509Certificate } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { drawnText, signaturesOf } from '../../../test/helpers/oracles.ts';
 import { signAs, spoofedContract } from '../../../test/helpers/signed_documents.ts';
+import { testCertificates } from '../../../test/helpers/test_certificates.ts';
 import { verifyDocumentSignatures } from './signature_verification.ts';
+import { trustAnchors, trustCertificate } from './trust_store.ts';
 
 let folder: string;
 beforeAll(() => {
@@ -99,6 +102,54 @@ describe('verifying every signature of a document', () => {
           problem: 'El rango de bytes no es válido',
         }),
       ]);
+    });
+  });
+
+  describe('whom a certificate chains to decides whether it is trusted', () => {
+    let signed: string;
+    beforeAll(async () => {
+      signed = join(folder, 'confianza.pdf');
+      await signAs('valid', 'Ana García', copyFixture('documents/hello_world_rotated.pdf', folder), signed);
+    });
+
+    it.each([
+      ['no root here', () => [], 'unknownIssuer'],
+      [
+        'the test CA among the roots',
+        () => [new X509Certificate(testCertificates('valid', 'Ana García').caPem)],
+        'trusted',
+      ],
+      // a root that did not issue it vouches for nothing
+      [
+        'another root',
+        () => [new X509Certificate(testCertificates('selfSigned', 'Luis Gómez').signerPem)],
+        'unknownIssuer',
+      ],
+    ])('%s', async (_, anchors, standing) => {
+      const [facts] = (await verifyDocumentSignatures(signed, anchors())).signatures;
+      expect(facts).toMatchObject({
+        status: 'valid',
+        certificate: standing,
+        chain: ['Ana García', 'Lumra CA de prueba'],
+      });
+      // what "Confiar en este certificado" would trust is the top of the chain, and only while it is not trusted
+      expect(facts.trustable === null).toBe(standing === 'trusted');
+    });
+
+    it('a certificate trusted from the panel, and the system bundle, are roots for the next verification', async () => {
+      const personal = join(makeTempDir(), 'trusted_certificates');
+      const [{ trustable }] = (await verifyDocumentSignatures(signed)).signatures;
+      await trustCertificate(personal, trustable as string);
+      await trustCertificate(personal, trustable as string);
+      expect(await readdir(personal)).toHaveLength(1);
+      const bundle = join(makeTempDir(), 'ca-certificates.crt');
+      await writeFile(bundle, `${testCertificates('selfSigned', 'Luis Gómez').signerPem}\n${trustable}`);
+      for (const anchors of [
+        await trustAnchors(personal, '/no/bundle'),
+        await trustAnchors(undefined, bundle),
+      ]) {
+        expect((await verifyDocumentSignatures(signed, anchors)).signatures[0].certificate).toBe('trusted');
+      }
     });
   });
 });

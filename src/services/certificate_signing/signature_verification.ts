@@ -1,5 +1,4 @@
 import type { X509Certificate } from 'node:crypto';
-import { type FileHandle, open } from 'node:fs/promises';
 import {
   PDFArray,
   type PDFDict,
@@ -12,6 +11,7 @@ import {
 } from '@cantoo/pdf-lib';
 import type { DocumentSignatures, SignatureFacts } from '../../api/certificate_signing.ts';
 import { readSourceBytes } from '../annotation_export/source_document.ts';
+import { SourceFile } from '../io/source_file.ts';
 import { certificateFacts } from './certificate_standing.ts';
 import { type CmsFacts, checkCmsSignature } from './cms_verification.ts';
 import { changesBetween } from './revision_changes.ts';
@@ -41,9 +41,9 @@ const SCAN_CHUNK = 4 * 1024 * 1024;
  * signature turns up and the file must be looked at closely.
  */
 async function lengthWhenUnsigned(path: string): Promise<number | null> {
-  let file: FileHandle;
+  let file: SourceFile;
   try {
-    file = await open(path, 'r');
+    file = await SourceFile.open(path);
   } catch {
     return null; // the full read says why, in Spanish
   }
@@ -53,7 +53,8 @@ async function lengthWhenUnsigned(path: string): Promise<number | null> {
     let carried = 0;
     let length = 0;
     for (;;) {
-      const { bytesRead } = await file.read(chunk, carried, SCAN_CHUNK, null);
+      // never past the size it had when opened: a device or a growing file ends there
+      const bytesRead = await file.readAt(chunk, carried, SCAN_CHUNK, length);
       if (bytesRead === 0) return length;
       length += bytesRead;
       const filled = chunk.subarray(0, carried + bytesRead);
@@ -144,11 +145,13 @@ async function signatureFacts(
     fingerprint: null,
     certificate: 'unreadable',
     chain: [],
+    trustable: null,
     validFrom: null,
     validTo: null,
     intact: false,
     changedAfter: false,
     changes: [],
+    timestamp: null,
     status: 'invalid',
     problem: null,
   };
@@ -171,20 +174,24 @@ async function signatureFacts(
     // who it claims to be from is still worth telling, if its contents can be read at all
     cms = contents
       ? await checkCmsSignature(contents, Buffer.alloc(0))
-      : { intact: false, problem: null, signer: null, certificates: [] };
+      : { intact: false, problem: null, signer: null, certificates: [], timestamp: null };
     cms.intact = false;
     cms.problem = INVALID_RANGE;
   }
   facts.intact = cms.intact;
   facts.problem = cms.problem;
+  facts.timestamp = cms.timestamp;
   if (cms.signer) {
-    const at = facts.signedAt ? new Date(facts.signedAt) : null;
+    // a stamped time is a third party's word; the dictionary's /M is the signer's own
+    const stamped = cms.timestamp?.valid ? cms.timestamp.at : null;
+    const at = stamped ? new Date(stamped) : facts.signedAt ? new Date(facts.signedAt) : null;
     const certificate = certificateFacts(cms.signer, cms.certificates, anchors, at);
     facts.signer = certificate.signer;
     facts.certificate = certificate.certificate;
     facts.issuer = certificate.issuer;
     facts.fingerprint = certificate.fingerprint;
     facts.chain = certificate.chain;
+    facts.trustable = certificate.trustable;
     facts.validFrom = certificate.validFrom;
     facts.validTo = certificate.validTo;
     if (facts.intact && certificate.problem) facts.problem = certificate.problem;

@@ -1,7 +1,7 @@
-import { mkdtemp, open, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { writeAtomically } from '../io/atomic_output.ts';
-import { asFileAccessError } from '../io/file_errors.ts';
+import { SourceFile } from '../io/source_file.ts';
 import { CertificateRefused } from './certificate_file.ts';
 
 /**
@@ -28,20 +28,14 @@ export async function writeSignedVersion(
 }
 
 async function readPrefix(path: string, length: number): Promise<Buffer> {
-  let file: Awaited<ReturnType<typeof open>>;
+  const file = await SourceFile.open(path);
   try {
-    file = await open(path, 'r');
-  } catch (error) {
-    throw asFileAccessError(error, path, 'read');
-  }
-  try {
-    const info = await file.stat();
-    if (!info.isFile() || info.size < length) {
+    if (file.size < length) {
       throw new CertificateRefused(`«${basename(path)}» no tiene una versión firmada de ${length} bytes`);
     }
     const bytes = Buffer.alloc(length);
-    const { bytesRead } = await file.read(bytes, 0, length, 0);
-    return bytes.subarray(0, bytesRead);
+    const read = await file.readAt(bytes, 0, length, 0);
+    return bytes.subarray(0, read);
   } finally {
     await file.close();
   }

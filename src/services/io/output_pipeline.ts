@@ -215,6 +215,11 @@ function checkCancel(request: RequestBase): void {
   if (request.signal?.aborted) throw (request.cancelled ?? DEFAULT_CANCELLED)();
 }
 
+/** For a writer that works in steps: stops between them once cancelled, with the pipeline's own sentence. */
+export function stopIfCancelled(signal: AbortSignal | undefined): void {
+  checkCancel({ sources: [], signal });
+}
+
 /**
  * Engines name the file they read: the opened file's own path, never its
  * handle's, whether they give the whole path or only its last part ("(22)").

@@ -1,4 +1,4 @@
-import { closeSync, constants, fstatSync, openSync, type Stats } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, type ReadStream, type Stats } from 'node:fs';
 import { type FileHandle, open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { asFileAccessError, FileAccessError } from './file_errors.ts';
@@ -24,10 +24,24 @@ function kindOf(info: Stats): string {
 
 /** An input that is a device, FIFO, socket or folder. */
 export class NotARegularFileError extends FileAccessError {
+  /** What it is instead ("un dispositivo"). */
+  readonly kind: string;
+
   constructor(path: string, info: Stats) {
-    super(`«${basename(path)}» no es un archivo (es ${kindOf(info)})`, path, 'ENOTREGULAR');
+    super(notAFileSentence(path, kindOf(info)), path, 'ENOTREGULAR');
     this.name = 'NotARegularFileError';
+    this.kind = kindOf(info);
   }
+}
+
+/** What a stat found, when it is neither a regular file nor a folder: the sentence for it. */
+export function notAFileFound(path: string, info: Stats): string | undefined {
+  return info.isFile() || info.isDirectory() ? undefined : notAFileSentence(path, kindOf(info));
+}
+
+/** "«zero» no es un archivo (es un dispositivo)". */
+export function notAFileSentence(path: string, kind: string): string {
+  return `«${basename(path)}» no es un archivo (es ${kind})`;
 }
 
 /** An input larger than its use allows (a certificate of megabytes). */
@@ -46,6 +60,9 @@ function formatBytes(bytes: number): string {
   const mib = bytes / (1024 * 1024);
   return mib >= 1 ? `${Number.isInteger(mib) ? mib : mib.toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }
+
+/** Most bytes read into one buffer: Node's own limit for a whole-file read. */
+const MAX_WHOLE_READ = 2 ** 31 - 1;
 
 /** Opening flags: read only, never waiting for a writer, never becoming our terminal. */
 const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY;
@@ -100,7 +117,15 @@ export class SourceFile {
 
   /** The file's bytes, at most its size when it was opened (a file that grew is read as it was). */
   async bytes(): Promise<Uint8Array> {
-    const buffer = Buffer.allocUnsafe(this.size);
+    if (this.size > MAX_WHOLE_READ) {
+      throw asFileAccessError(
+        Object.assign(new Error('too large'), { code: 'ERR_FS_FILE_TOO_LARGE' }),
+        this.path,
+        'read',
+      );
+    }
+    // plain bytes of their own: pdf.js refuses a Buffer and takes a view's whole ArrayBuffer
+    const buffer = new Uint8Array(this.size);
     let filled = 0;
     while (filled < this.size) {
       const { bytesRead } = await this.#handle
@@ -111,7 +136,24 @@ export class SourceFile {
       if (bytesRead === 0) break; // it shrank: what is there is what there is
       filled += bytesRead;
     }
-    return buffer.subarray(0, filled);
+    return filled === this.size ? buffer : buffer.slice(0, filled);
+  }
+
+  /** Reads into `buffer` from `position`, never past the size the file had when it was opened. */
+  async readAt(buffer: Uint8Array, offset: number, length: number, position: number): Promise<number> {
+    const wanted = Math.max(0, Math.min(length, this.size - position));
+    if (wanted === 0) return 0;
+    const { bytesRead } = await this.#handle
+      .read(buffer, offset, wanted, position)
+      .catch((error: unknown) => {
+        throw asFileAccessError(error, this.path, 'read');
+      });
+    return bytesRead;
+  }
+
+  /** Bytes `start` to `end` (inclusive, within its opened size) as a stream that closes the file when done. */
+  stream(start: number, end: number): ReadStream {
+    return this.#handle.createReadStream({ start, end: Math.min(end, this.size - 1), autoClose: true });
   }
 
   close(): Promise<void> {

@@ -88,6 +88,18 @@ describe('OcrService', () => {
     ]);
   });
 
+  it('measures each scan at its own resolution, upright or turned, and a text page as none', async () => {
+    const job = 'resolution';
+    try {
+      const pages = await Promise.all([0, 1, 2].map((index) => renderPool.pictures(job, source, index)));
+      expect(
+        pages.map((page) => page?.scanPixelsPerPoint && Math.round(page.scanPixelsPerPoint * 72)),
+      ).toEqual([200, 200, undefined]);
+    } finally {
+      renderPool.release(job);
+    }
+  });
+
   it('places each word over the ink of the word the page shows, on an upright and a turned page', async () => {
     for (const [index, skew] of SKEWS.entries()) {
       const boxes = await wordBoxes(output, index + 1);
@@ -202,12 +214,17 @@ describe('OcrService', () => {
 
 describe('ocrScale', () => {
   it.each([
-    ['A4', 595, 842, OCR_DPI],
-    ['A3', 842, 1191, OCR_DPI],
-    ['A0', 2384, 3370, 120],
-    ['a page whose size is unknown', 0, 0, OCR_DPI],
-  ])('reads %s at its resolution, never past the pixel budget', (_page, width, height, dpi) => {
-    const scale = ocrScale({ width, height });
+    ['A4', 595, 842, undefined, OCR_DPI],
+    ['A3', 842, 1191, undefined, OCR_DPI],
+    ['A0', 2384, 3370, undefined, 120],
+    ['a page whose size is unknown', 0, 0, undefined, OCR_DPI],
+    ['an A4 scan at 200 dpi, at its own', 595, 842, 200, 200],
+    ['an A4 scan at 240 dpi, at its own', 595, 842, 240, 240],
+    ['an A4 scan at 600 dpi, at 300', 595, 842, 600, OCR_DPI],
+    ['an A4 scan at 100 dpi, drawn finer', 595, 842, 100, OCR_DPI],
+    ['an A0 scan at 200 dpi, within the budget', 2384, 3370, 200, 120],
+  ])('reads %s at its resolution, never past the pixel budget', (_page, width, height, scanDpi, dpi) => {
+    const scale = ocrScale({ width, height, scanPixelsPerPoint: scanDpi && scanDpi / 72 });
     expect(Math.round((scale * 72) / 10) * 10).toBe(dpi);
     // As the renderer sizes its bitmap: whole pixels, cut down.
     expect(Math.trunc(width * scale) * Math.trunc(height * scale)).toBeLessThanOrEqual(24_000_000);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { OcrLanguage } from '../../models/ocr_options.ts';
 import { JobWorkers } from '../io/job_workers.ts';
+import { writeOutput } from '../io/output_pipeline.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import type { PageImage } from '../page_images/render_protocol.ts';
@@ -44,9 +45,23 @@ const startAtOnce: HeavyJobGate = (_label, work) => work();
  */
 const MAX_OCR_PIXELS = 24_000_000;
 
-/** Pixels per point for a page of this size: 300 dpi, or less for a page too large for it. */
-export function ocrScale(page: { width: number; height: number } | null): number {
-  const scale = OCR_DPI / 72;
+/**
+ * A scan of at least this resolution is read at its own: drawing it at 300 dpi
+ * would only add pixels for the recogniser to read. A coarser one is drawn at
+ * 300 dpi, which helps Tesseract with small letters.
+ */
+const OWN_RESOLUTION_DPI = 200;
+
+/**
+ * Pixels per point for a page of this size: 300 dpi, or less for a page too
+ * large for it, or a scan's own resolution between 200 and 300 dpi.
+ */
+export function ocrScale(
+  page: { width: number; height: number; scanPixelsPerPoint?: number } | null,
+): number {
+  let scale = OCR_DPI / 72;
+  const own = page?.scanPixelsPerPoint;
+  if (own !== undefined && own * 72 >= OWN_RESOLUTION_DPI) scale = Math.min(scale, own);
   const area = page ? page.width * page.height : 0;
   return area > 0 ? Math.min(scale, Math.sqrt(MAX_OCR_PIXELS / area)) : scale;
 }
@@ -84,7 +99,7 @@ const copyWorkerOptions = {
   maxIdle: 1,
 };
 
-const copyWorkers = new JobWorkers<OcrCopyJob, { outputPath: string; pageCount: number }>(copyWorkerOptions);
+const copyWorkers = new JobWorkers<OcrCopyJob, { pageCount: number }>(copyWorkerOptions);
 
 /**
  * Text recognition of scanned pages: each page without text of its own is
@@ -200,8 +215,16 @@ export class OcrService {
       this.#renderPool.release(job);
     }
     pages.sort((a, b) => a.pageIndex - b.pageIndex);
-    const written = await copyWorkers.run({ sourcePath: inputPath, outputPath, password, pages }, () => {});
+    // A cancel is honoured up to the rename; one that comes later finds the copy written, and says so.
+    await writeOutput({
+      outputPath,
+      sources: [{ path: inputPath, password }],
+      signal,
+      cancelled: () => new Error(OCR_CANCELLED),
+      write: ({ sources: [source], temp }) =>
+        copyWorkers.run({ sourcePath: source.readablePath, tempPath: temp, password, pages }, () => {}),
+    });
     const recognisedPages = pages.filter((page) => page.lines.length > 0).length;
-    return { outputPath: written.outputPath, pageCount, recognisedPages };
+    return { outputPath, pageCount, recognisedPages };
   }
 }

@@ -1,9 +1,11 @@
 import { basename } from 'node:path';
 import { MAX_PAGES, OVERSIZED_PDF_MESSAGE } from '../io/page_tree_limits.ts';
+import { notAFileSentence } from '../io/source_file.ts';
 
 /** Why a page-image operation could not go on; the message is what the user reads. */
 export const PageImageProblem = {
   notFound: 'notFound',
+  notAFile: 'notAFile',
   unreadable: 'unreadable',
   notPdf: 'notPdf',
   password: 'password',
@@ -23,6 +25,7 @@ export type PageImageProblem = (typeof PageImageProblem)[keyof typeof PageImageP
 
 const messages: Record<PageImageProblem, string> = {
   notFound: 'No se encontró el archivo',
+  notAFile: 'No es un archivo',
   unreadable: 'No se pudo leer el archivo',
   notPdf: 'El archivo no es un PDF válido o está dañado',
   password: 'El PDF está protegido con contraseña',
@@ -54,9 +57,11 @@ export class PageImageError extends Error {
     const where = path ? ` (${basename(path)})` : '';
     // A document too large reads as the other services say it: the file and the count in one parenthesis.
     const text =
-      problem === 'tooLarge' && path && detail
-        ? `${messages[problem]} (${basename(path)}: ${detail})`
-        : `${messages[problem]}${where}${detail ? `: ${detail}` : ''}`;
+      problem === 'notAFile' && path && detail
+        ? notAFileSentence(path, detail)
+        : problem === 'tooLarge' && path && detail
+          ? `${messages[problem]} (${basename(path)}: ${detail})`
+          : `${messages[problem]}${where}${detail ? `: ${detail}` : ''}`;
     super(text);
     this.name = 'PageImageError';
     this.problem = problem;

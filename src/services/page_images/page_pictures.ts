@@ -8,7 +8,15 @@ export interface PagePictures {
   share: number;
   width: number;
   height: number;
+  /**
+   * When one picture covers nearly the whole page (a scan), its own
+   * resolution in pixels per point: drawing the page finer adds no detail.
+   */
+  scanPixelsPerPoint?: number;
 }
+
+/** A picture covering this much of its page is the page's scan. */
+const WHOLE_PAGE_SHARE = 0.9;
 
 /**
  * The pictures of page `index` (0-based): a page without text that is mostly
@@ -22,8 +30,10 @@ export function pagePictures(document: PdfiumDocument, index: number): PagePictu
     const height = lib.FPDF_GetPageHeightF(page);
     if (!(width > 0 && height > 0)) return { share: 0, width: 0, height: 0 };
     const box = runtime.wasmExports.malloc(16);
+    const pixels = runtime.wasmExports.malloc(8);
     try {
       let covered = 0;
+      let scanPixelsPerPoint: number | undefined;
       const count = lib.FPDFPage_CountObjects(page);
       for (let k = 0; k < count; k++) {
         const object = lib.FPDFPage_GetObject(page, k);
@@ -36,11 +46,21 @@ export function pagePictures(document: PdfiumDocument, index: number): PagePictu
           heap[(box >> 2) + 2],
           heap[(box >> 2) + 3],
         ];
-        covered += Math.max(0, right - left) * Math.max(0, top - bottom);
+        const area = Math.max(0, right - left) * Math.max(0, top - bottom);
+        covered += area;
+        if (
+          area >= WHOLE_PAGE_SHARE * width * height &&
+          lib.FPDFImageObj_GetImagePixelSize(object, pixels, pixels + 4)
+        ) {
+          const [across, down] = new Uint32Array(runtime.HEAPU8.buffer, pixels, 2);
+          // By area, so a picture turned a quarter inside its box measures the same.
+          if (across > 0 && down > 0) scanPixelsPerPoint = Math.sqrt((across * down) / area);
+        }
       }
-      return { share: Math.min(1, covered / (width * height)), width, height };
+      return { share: Math.min(1, covered / (width * height)), width, height, scanPixelsPerPoint };
     } finally {
       runtime.wasmExports.free(box);
+      runtime.wasmExports.free(pixels);
     }
   });
 }

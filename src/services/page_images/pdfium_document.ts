@@ -1,4 +1,5 @@
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, readSync } from 'node:fs';
+import { NotARegularFileError, openRegularFileSync } from '../io/source_file.ts';
 import { PageImageError } from './page_image_error.ts';
 import { BitmapFormat, PdfiumError, type PdfiumLibrary, RenderFlag, SaveFlag } from './pdfium_library.ts';
 
@@ -67,9 +68,11 @@ export class PdfiumDocument {
    */
   static open(lib: PdfiumLibrary, path: string, password = ''): PdfiumDocument {
     let fd: number;
+    let size: number;
     try {
-      fd = openSync(path, 'r');
+      ({ fd, size } = openRegularFileSync(path));
     } catch (error) {
+      if (error instanceof NotARegularFileError) throw new PageImageError('notAFile', path, error.kind);
       const code = (error as NodeJS.ErrnoException).code;
       throw new PageImageError(code === 'ENOENT' ? 'notFound' : 'unreadable', path);
     }
@@ -77,7 +80,6 @@ export class PdfiumDocument {
     let reader = 0;
     let fileAccess = 0;
     try {
-      const size = fstatSync(fd).size;
       // int GetBlock(void* param, unsigned long position, unsigned char* buf, unsigned long size)
       reader = runtime.addFunction((_param, position, buffer, length) => {
         try {

@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { AnnotationMode, getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { NotARegularFileError, readRegularFile } from '../io/source_file.ts';
 import type { PageText } from '../page_text/page_text.ts';
 import { readPdfjsText } from '../page_text/pdfjs_text.ts';
 import { PageImageError } from './page_image_error.ts';
@@ -40,8 +40,9 @@ export class PdfjsDocument {
   static async open(path: string, password = ''): Promise<PdfjsDocument> {
     let data: Uint8Array;
     try {
-      data = new Uint8Array(await readFile(path));
-    } catch {
+      data = await readRegularFile(path);
+    } catch (error) {
+      if (error instanceof NotARegularFileError) throw new PageImageError('notAFile', path, error.kind);
       throw new PageImageError('unreadable', path);
     }
     const task = getDocument({ data, password, verbosity: 0, ...dataFolders } as never);

@@ -11,7 +11,7 @@ import {
 } from '../../models/page_tool_options.ts';
 import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
-import { writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
+import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { MERGE_LEFT_OUT, type MergeOptions } from './merge_options.ts';
 import {
@@ -141,10 +141,12 @@ export const LosslessPageTools = {
       order,
       rotations = new Map(),
       password,
+      signal,
     }: SplitOptions & {
       order?: readonly number[];
       rotations?: ReadonlyMap<number, number>;
       password?: string;
+      signal?: AbortSignal;
     } = {},
   ): Promise<string[]> {
     let count = 0;
@@ -154,6 +156,7 @@ export const LosslessPageTools = {
     const inOnePass = mode !== SplitMode.ranges && !order && !turned;
     const { outputPaths } = await writeOutputSet({
       sources: [{ path: inputPath, password }],
+      signal,
       outputPaths: async ([source]) => {
         count = await qpdfPageCount(source.readablePath, password);
         const whole = Array.from({ length: count }, (_, i) => i + 1);
@@ -191,6 +194,8 @@ export const LosslessPageTools = {
         } else {
           written = [];
           for (const [k, pages] of parts.entries()) {
+            // Part by part, a cancel stops before the next one; none of the parts appears.
+            stopIfCancelled(signal);
             onProgress(k + 1, parts.length);
             const path = join(staging, `part-${k + 1}.pdf`);
             await runQpdf([
@@ -228,9 +233,9 @@ export const LosslessPageTools = {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress, { password });
+    return writeSelection(inputPath, pages, new Map(), outputPath, onProgress, { password, signal });
   },
 
   /** The pages in `order` (a page may repeat or be left out), each turned by `rotations` (source page → degrees). */
@@ -242,9 +247,15 @@ export const LosslessPageTools = {
       onProgress,
       rotations = new Map(),
       password,
-    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number>; password?: string } = {},
+      signal,
+    }: {
+      onProgress?: StepProgress;
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+      signal?: AbortSignal;
+    } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password });
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password, signal });
   },
 
   /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
@@ -270,7 +281,7 @@ export const LosslessPageTools = {
     outputPath: string,
     level: CompressionLevel,
     onProgress: StepProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<CompressionResult> {
     if (!imageTargets[level]) throw new RangeError(`Nivel de compresión no válido: ${level}`);
     let originalSize = 0;
@@ -278,6 +289,7 @@ export const LosslessPageTools = {
     await writeOutput({
       outputPath,
       sources: [{ path: inputPath, password }],
+      signal,
       write: async ({ sources: [source], temp }) => {
         originalSize = source.size;
         const input = source.readablePath;
@@ -334,11 +346,12 @@ async function writeSelection(
   turns: ReadonlyMap<number, number>,
   outputPath: string,
   onProgress: StepProgress | undefined,
-  { password }: { password?: string } = {},
+  { password, signal }: { password?: string; signal?: AbortSignal } = {},
 ): Promise<void> {
   await writeOutput({
     outputPath,
     sources: [{ path: inputPath, password }],
+    signal,
     write: ({ sources: [source], temp }) =>
       writePageSelection(source.readablePath, pages, turns, temp, onProgress, password),
   });

@@ -23,5 +23,7 @@ export type PageToolEngine = {
   [K in PageToolOperation]: (
     request: EngineRequest<K>,
     onProgress: PageToolProgress[K],
+    /** Aborted when the window cancels the job: nothing is written then. */
+    signal?: AbortSignal,
   ) => Promise<EngineResults[K]>;
 };

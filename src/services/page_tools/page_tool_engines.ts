@@ -29,16 +29,18 @@ type CompressCall = Pick<typeof LosslessPageTools, 'compressPdf'>;
 /** An engine that hands each request to the services' calls. */
 function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine {
   return {
-    async mergePdfs({ outputPath, inputPaths, passwords, leaveOutUnreadable }, onProgress) {
+    async mergePdfs({ outputPath, inputPaths, passwords, leaveOutUnreadable }, onProgress, signal) {
       const { warnings } = await pages.mergePdfs(outputPath, inputPaths, onProgress, {
         passwords,
         leaveOutUnreadable,
+        signal,
       });
       return { outputPath, warnings };
     },
     splitPdf: (
       { inputPath, outputFolder, baseName, mode, pagesPerFile, ranges, order, rotations, password },
       onProgress,
+      signal,
     ) =>
       pages.splitPdf(inputPath, outputFolder, baseName, mode, onProgress, {
         pagesPerFile,
@@ -46,21 +48,23 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
         order,
         rotations: rotations && new Map(rotations),
         password,
+        signal,
       }),
-    async extractPages({ inputPath, pages: list, outputPath, password }, onProgress) {
-      await pages.extractPages(inputPath, list, outputPath, onProgress, { password });
+    async extractPages({ inputPath, pages: list, outputPath, password }, onProgress, signal) {
+      await pages.extractPages(inputPath, list, outputPath, onProgress, { password, signal });
       return outputPath;
     },
-    async writePages({ inputPath, order, rotations, outputPath, password }, onProgress) {
+    async writePages({ inputPath, order, rotations, outputPath, password }, onProgress, signal) {
       await pages.reorderPages(inputPath, order, outputPath, {
         onProgress,
         rotations: new Map(rotations),
         password,
+        signal,
       });
       return outputPath;
     },
-    compressPdf: ({ inputPath, outputPath, level, password }, onProgress) =>
-      compression.compressPdf(inputPath, outputPath, level, onProgress, { password }),
+    compressPdf: ({ inputPath, outputPath, level, password }, onProgress, signal) =>
+      compression.compressPdf(inputPath, outputPath, level, onProgress, { password, signal }),
   };
 }
 

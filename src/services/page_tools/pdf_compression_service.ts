@@ -28,7 +28,7 @@ export class PdfCompressionService {
     outputPath: string,
     level: CompressionLevel,
     onProgress: PageProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<CompressionResult> {
     const scale = compressionScale[level];
     if (scale === undefined) throw new RangeError(`Nivel de compresión no válido: ${level}`);
@@ -37,6 +37,7 @@ export class PdfCompressionService {
     await writeOutput({
       outputPath,
       sources: [{ path: inputPath, password }],
+      signal,
       write: ({ sources: [source], temp }) =>
         PageImageJob.run(this.#pool, async (job) => {
           originalSize = source.size;

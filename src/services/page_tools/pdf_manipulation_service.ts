@@ -90,10 +90,12 @@ export class PdfManipulationService {
       order,
       rotations,
       password,
+      signal,
     }: SplitOptions & {
       order?: readonly number[];
       rotations?: ReadonlyMap<number, number>;
       password?: string;
+      signal?: AbortSignal;
     } = {},
   ): Promise<string[]> {
     let turns: Map<number, PageTurn>;
@@ -107,6 +109,7 @@ export class PdfManipulationService {
       let parts: number[][] = [];
       const { outputPaths } = await writeOutputSet({
         sources: [{ path: inputPath, password }],
+        signal,
         outputPaths: async ([source]) => {
           const count = await job.pageCount(source.readablePath, password);
           const sequence = order
@@ -155,9 +158,9 @@ export class PdfManipulationService {
     pages: readonly number[],
     outputPath: string,
     onProgress: StepProgress,
-    { password }: { password?: string } = {},
+    { password, signal }: { password?: string; signal?: AbortSignal } = {},
   ): Promise<void> {
-    return this.#writeSelection(inputPath, pages, outputPath, onProgress, new Map(), password);
+    return this.#writeSelection(inputPath, pages, outputPath, onProgress, new Map(), password, signal);
   }
 
   /**
@@ -173,7 +176,13 @@ export class PdfManipulationService {
       onProgress,
       rotations,
       password,
-    }: { onProgress?: StepProgress; rotations?: ReadonlyMap<number, number>; password?: string } = {},
+      signal,
+    }: {
+      onProgress?: StepProgress;
+      rotations?: ReadonlyMap<number, number>;
+      password?: string;
+      signal?: AbortSignal;
+    } = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
@@ -181,7 +190,7 @@ export class PdfManipulationService {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns, password);
+    return this.#writeSelection(inputPath, order, outputPath, onProgress, turns, password, signal);
   }
 
   /**
@@ -211,10 +220,12 @@ export class PdfManipulationService {
     onProgress: StepProgress | undefined,
     turns: ReadonlyMap<number, PageTurn>,
     password: string | undefined,
+    signal?: AbortSignal,
   ): Promise<void> {
     await writeOutput({
       outputPath,
       sources: [{ path: inputPath, password }],
+      signal,
       write: ({ sources: [source], temp }) =>
         PageImageJob.run(this.#pool, async (job) => {
           const path = source.readablePath;

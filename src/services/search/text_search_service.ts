@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type { PageMatches, SearchRequest, SearchSummary } from '../../api/search.ts';
+import { NotARegularFileError } from '../io/source_file.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import type { PageText } from '../page_text/page_text.ts';
 import { matchFragments } from './match_rects.ts';
@@ -72,7 +73,8 @@ export class TextSearchService {
    */
   async #fileKey(path: string, password: string | undefined): Promise<string> {
     const file = await stat(path).catch(() => null);
-    if (!file?.isFile()) throw new Error(`Archivo no encontrado: ${path}`);
+    if (file && !file.isFile()) throw new NotARegularFileError(path, file);
+    if (!file) throw new Error(`Archivo no encontrado: ${path}`);
     const fileKey = `${path}\0${file.size}\0${file.mtimeMs}`;
     if (!password) return fileKey;
     return `${PROTECTED_KEY_PREFIX}${fileKey}\0${createHash('sha256').update(password).digest('hex')}`;

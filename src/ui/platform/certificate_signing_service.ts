@@ -27,4 +27,7 @@ export const CertificateSigningService = {
   /** A copy of the document as one signature signed it, to open as a tab. */
   writeSignedVersion: (path: string, signedLength: number): Promise<{ path: string }> =>
     apiSend<{ path: string }>('POST', CertificateSigningRoutes.signedVersion, { path, signedLength }),
+  /** "Confiar en este certificado": later verifications call it trusted. */
+  trustCertificate: (pem: string): Promise<{ subject: string }> =>
+    apiSend<{ subject: string }>('POST', CertificateSigningRoutes.trusted, { pem }),
 };

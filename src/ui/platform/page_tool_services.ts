@@ -20,6 +20,8 @@ export type PageToolsProxy = {
   [K in PageToolOperation]: (
     request: PageToolRequest<K>,
     onProgress?: PageToolProgress[K],
+    /** Aborting `signal` cancels the job on the server: nothing is written. */
+    options?: { signal?: AbortSignal },
   ) => Promise<PageToolAnswers[K]>;
 };
 
@@ -27,12 +29,17 @@ function proxyFor<K extends PageToolOperation>(operation: K): PageToolsProxy[K] 
   const read = (answerReaders[operation] ?? ((json: unknown) => json)) as (
     json: PageToolResults[K],
   ) => PageToolAnswers[K];
-  return (async (request: PageToolRequest<K>, onProgress?: PageToolProgress[K]) =>
+  return (async (
+    request: PageToolRequest<K>,
+    onProgress?: PageToolProgress[K],
+    { signal }: { signal?: AbortSignal } = {},
+  ) =>
     read(
       await callService<PageToolResults[K]>(
         PageToolRoutes[operation],
         request,
         onProgress as (...progress: number[]) => void,
+        { signal },
       ),
     )) as PageToolsProxy[K];
 }

@@ -2,6 +2,7 @@ import type {
   AnnotationExportRequest,
   AnnotationExportResult,
   EmbeddedAnnotationsRequest,
+  EmbeddedItems,
   PrintCopyRequest,
 } from '../../api/annotation_export.ts';
 import {
@@ -10,7 +11,7 @@ import {
   PRINT_COPY_PATH,
 } from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
-import { type AnnotationJson, annotationsFromJson, annotationsToJson } from '../../models/annotation_json.ts';
+import { annotationsFromJson, annotationsToJson } from '../../models/annotation_json.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
 import { callService } from './service_call.ts';
 
@@ -32,6 +33,7 @@ export const PdfExportService = {
     password?: string,
     fields: readonly PdfFormField[] = [],
     replaceEmbedded?: boolean,
+    inPlace?: boolean,
   ): Promise<AnnotationExportResult> {
     const body: AnnotationExportRequest = {
       annotations: annotationsToJson(annotations),
@@ -40,6 +42,7 @@ export const PdfExportService = {
       password,
       fields: fields.map((field) => field.toJson()),
       replaceEmbedded,
+      inPlace,
     };
     return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
       onProgress(page, pages),
@@ -73,11 +76,17 @@ export const PdfExportService = {
     return new Uint8Array(await response.arrayBuffer());
   },
 
-  /** The file's items to be edited again: those an earlier export recorded, then other readers' annotations. */
-  async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<Annotation[]> {
+  /**
+   * The file's items to be edited again: those an earlier export recorded,
+   * then other readers' annotations; `leftOut` past what one save takes back
+   * stay in the file as they are.
+   */
+  async readEmbeddedAnnotations(
+    sourcePath: string,
+    password?: string,
+  ): Promise<{ items: Annotation[]; leftOut: number }> {
     const body: EmbeddedAnnotationsRequest = { sourcePath, password };
-    return annotationsFromJson(
-      await callService<AnnotationJson[]>(EMBEDDED_ANNOTATIONS_PATH, body, () => {}),
-    );
+    const { items, leftOut } = await callService<EmbeddedItems>(EMBEDDED_ANNOTATIONS_PATH, body, () => {});
+    return { items: annotationsFromJson(items), leftOut };
   },
 };

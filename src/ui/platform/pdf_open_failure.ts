@@ -15,6 +15,8 @@ export function openFailureText(error: unknown, fileName: string): string {
   if (name === 'ResponseException') {
     // The file route refuses a file without a PDF header (an image, an empty file) with a 415.
     if (status === 415) return `${file} no es un PDF`;
+    // …and a device, FIFO or socket, which it never reads, with a 422.
+    if (status === 422) return `${file} no es un archivo`;
     if (status === 404 || missing === true) return `No se encontró ${file}`;
     if (status === 403) return `No hay permiso para leer ${file}`;
   }

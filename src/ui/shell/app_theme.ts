@@ -76,6 +76,15 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * The ring around whatever has the keyboard's focus: 2 units of the primary colour, clear of the control,
+ * which stands out from every surface of both schemes by more than 3:1. MUI's buttons show their focus
+ * only as a faint ripple, which on an icon button is all but invisible.
+ */
+export function focusRing(roles: ColorRoles): { outline: string; outlineOffset: string } {
+  return { outline: `2px solid ${roles.primary}`, outlineOffset: '2px' };
+}
+
 export function buildTheme(isDark: boolean): Theme {
   const roles = colorRoles(isDark);
   return createTheme({
@@ -91,6 +100,7 @@ export function buildTheme(isDark: boolean): Theme {
     shape: { borderRadius: 12 },
     typography: { fontFamily: 'Roboto, "Noto Sans", "DejaVu Sans", Arial, sans-serif' },
     components: {
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing(roles) } } },
       // Labels show exactly as written ("Abrir PDF", not "ABRIR PDF").
       MuiButton: {
         defaultProps: { disableElevation: true },

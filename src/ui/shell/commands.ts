@@ -98,9 +98,12 @@ export function commandsForKey(event: KeyPress): Command[] {
   return [...read(commandsProvider).value.values()].filter((c) => c.keys?.some((k) => matches(k, event)));
 }
 
+/** Keys whose printed name is not their `KeyboardEvent.key`. */
+const KEY_NAMES: Readonly<Record<string, string>> = { Escape: 'Esc' };
+
 /** "Ctrl+Shift+S" for a binding, as tooltips show it. */
 export function keyText(binding: KeyBinding): string {
-  const key = binding.key.length === 1 ? binding.key.toUpperCase() : binding.key;
+  const key = binding.key.length === 1 ? binding.key.toUpperCase() : (KEY_NAMES[binding.key] ?? binding.key);
   return [binding.ctrl && 'Ctrl', binding.shift && 'Shift', key].filter(Boolean).join('+');
 }
 

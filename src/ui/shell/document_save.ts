@@ -3,7 +3,12 @@
  * into one copy. The feature that writes copies provides it; closing a tab
  * with unsaved work asks for it by name here, without knowing who writes.
  */
-type DocumentSave = (documentKey: string) => Promise<boolean>;
+export interface DocumentSaveOptions {
+  /** The copy, once it holds all of the tab's work, becomes the tab's document (a save the person asked for; not one before closing). */
+  becomeCopy?: boolean;
+}
+
+type DocumentSave = (documentKey: string, options?: DocumentSaveOptions) => Promise<boolean>;
 
 let provided: DocumentSave | null = null;
 
@@ -16,8 +21,8 @@ export function provideDocumentSave(save: DocumentSave): () => void {
 }
 
 /** Saves the document; true once a copy with all of its work has been written, false otherwise. */
-export function saveDocument(documentKey: string): Promise<boolean> {
-  return provided ? provided(documentKey) : Promise.resolve(false);
+export function saveDocument(documentKey: string, options?: DocumentSaveOptions): Promise<boolean> {
+  return provided ? provided(documentKey, options) : Promise.resolve(false);
 }
 
 /**

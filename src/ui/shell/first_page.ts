@@ -13,6 +13,7 @@
  * never leaves the window without them.
  */
 import { read, useWatch, valueProvider } from '../stores/store.ts';
+import { type SessionPart, sessionOf } from './document_session.ts';
 import { preloadLazyParts } from './lazy.tsx';
 
 export const CONTROLS_WAIT_LIMIT_MS = 1000;
@@ -34,4 +35,40 @@ export function firstPageShown(): void {
 /** Whether a bar renders its contents yet; until then it renders only its frame. */
 export function useControlsShown(): boolean {
   return useWatch(controlsShownProvider);
+}
+
+/** A document's first page has been drawn, or cannot be: what waits on it may start. */
+interface FirstPaint {
+  promise: Promise<void>;
+  resolve: () => void;
+}
+
+const firstPaintPart: SessionPart<FirstPaint> = {
+  name: 'el primer dibujo de la página',
+  create: () => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => {
+      resolve = done;
+    });
+    // A tab opened behind another is drawn only once shown: its questions do not wait for that.
+    const timer = setTimeout(() => resolve(), CONTROLS_WAIT_LIMIT_MS);
+    void promise.then(() => clearTimeout(timer));
+    return { promise, resolve };
+  },
+  release: (paint) => paint.resolve(),
+};
+
+/** The page view of `documentKey` has drawn its first page, or found it cannot. */
+export function documentPainted(documentKey: string): void {
+  sessionOf(documentKey)?.part(firstPaintPart).resolve();
+}
+
+/**
+ * Resolves once the document's first page is drawn (at most about a second
+ * after it is asked for): the questions a tab asks the server about its file
+ * (form fields, saved items, a recovery journal, a scan survey) wait for it,
+ * so they never take the network and the main thread from that page.
+ */
+export function afterFirstPaint(documentKey: string): Promise<void> {
+  return sessionOf(documentKey)?.part(firstPaintPart).promise ?? Promise.resolve();
 }

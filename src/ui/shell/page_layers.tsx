@@ -30,6 +30,8 @@ export const PageLayerOrder = {
   /** The hand tool's selection: handles above the items they hold. */
   selection: 60,
   input: 100,
+  /** Places that take a click over the tool's own input: a form's empty signature fields while signing. */
+  signatureTargets: 110,
 } as const;
 
 const pageLayers = createSlot<PageLayer>();

@@ -51,6 +51,19 @@ export class TabsNotifier extends Notifier<TabsState> {
     this.state = this.state.copyWith({ tabs, activeTabIndex: tabs.length - 1 });
   }
 
+  /**
+   * The tab shows another file from now on, under a new key (so every
+   * per-document store starts afresh with it), in the same place of the strip.
+   * Returns the new key, or null when no tab had `documentKey`.
+   */
+  replaceTab(documentKey: string, filePath: string): string | null {
+    const index = this.state.tabs.findIndex((tab) => tab.id === documentKey);
+    if (index < 0) return null;
+    const replacement = new PdfTab(this.#newId(), filePath);
+    this.state = this.state.copyWith({ tabs: this.state.tabs.with(index, replacement) });
+    return replacement.id;
+  }
+
   setActiveTab(index: number): void {
     if (index >= 0 && index < this.state.tabs.length)
       this.state = this.state.copyWith({ activeTabIndex: index });

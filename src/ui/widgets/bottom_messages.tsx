@@ -26,6 +26,11 @@ export function showErrorMessage(text: string, seconds: 2 | 3 | 4 = 4): void {
   showBottomMessage({ text, seconds, isError: true });
 }
 
+/** What every cancelled job says: the output pipeline wrote nothing. */
+export function showCancelledMessage(): void {
+  showBottomMessage({ text: 'Cancelado: no se escribió nada', seconds: 3 });
+}
+
 export function BottomMessageHost() {
   const message = useWatch(bottomMessageProvider);
   const theme = useTheme();

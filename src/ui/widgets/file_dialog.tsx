@@ -1,4 +1,6 @@
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import HistoryIcon from '@mui/icons-material/History';
@@ -9,13 +11,13 @@ import {
   Alert,
   Box,
   Button,
-  Checkbox,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -149,7 +151,9 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
       }
       if (mode === 'save') return finishSave(path.toLowerCase().endsWith('.pdf') ? path : `${path}.pdf`);
       if (mode === 'open' || mode === 'certificate') {
-        if (!(await filesClient.exists(path))) setError('Archivo no encontrado');
+        const found = await filesClient.stat(path);
+        if (found.notAFile) setError(found.notAFile);
+        else if (!found.exists) setError('Archivo no encontrado');
         else onDone([path]);
         return;
       }
@@ -239,60 +243,66 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
             data-folder={listing?.path}
           >
             {listing?.entries.length === 0 && (
-              <ListItemText sx={{ px: 2, opacity: 0.6 }} primary="Carpeta vacía" />
+              <ListItem>
+                <ListItemText sx={{ opacity: 0.75 }} primary="Carpeta vacía" />
+              </ListItem>
             )}
-            {listing?.entries.map((entry) =>
-              entry.problem ? (
-                // listed, so the user sees it is there, and told why it cannot be opened from here
-                <ListItemButton key={entry.path} disabled>
-                  <ListItemIcon>
-                    {entry.kind === 'folder' ? <FolderIcon /> : <PictureAsPdfIcon />}
-                  </ListItemIcon>
-                  <ListItemText primary={entry.name} secondary={entry.problem} />
-                </ListItemButton>
-              ) : entry.kind === 'folder' ? (
-                <ListItemButton key={entry.path} onClick={() => navigate(entry.path)}>
-                  <ListItemIcon>
-                    <FolderIcon color="primary" />
-                  </ListItemIcon>
-                  <ListItemText primary={entry.name} />
-                </ListItemButton>
-              ) : (
-                <ListItemButton
-                  key={entry.path}
-                  disabled={mode === 'folder'}
-                  selected={selected.includes(entry.path)}
-                  onClick={() =>
-                    mode === 'save'
-                      ? setTyped(entry.path)
-                      : mode === 'certificate'
-                        ? setSelected([entry.path])
-                        : toggle(entry.path)
-                  }
-                  onDoubleClick={() =>
-                    mode === 'open' || mode === 'certificate'
-                      ? onDone([entry.path])
-                      : mode === 'save' && finishSave(entry.path)
-                  }
-                >
-                  <ListItemIcon>
-                    {mode === 'open' ? (
-                      <Checkbox
-                        edge="start"
-                        size="small"
-                        checked={selected.includes(entry.path)}
-                        tabIndex={-1}
-                      />
-                    ) : entry.kind === 'certificate' ? (
-                      <VpnKeyIcon sx={{ color: '#F9A825' }} />
-                    ) : (
-                      <PictureAsPdfIcon sx={{ color: '#E53935' }} />
-                    )}
-                  </ListItemIcon>
-                  <ListItemText primary={entry.name} />
-                </ListItemButton>
-              ),
-            )}
+            {listing?.entries.map((entry) => (
+              <ListItem key={entry.path} disablePadding>
+                {entry.problem ? (
+                  // listed, so the user sees it is there, and told why it cannot be opened from here
+                  <ListItemButton disabled>
+                    <ListItemIcon>
+                      {entry.kind === 'folder' ? <FolderIcon /> : <PictureAsPdfIcon />}
+                    </ListItemIcon>
+                    <ListItemText primary={entry.name} secondary={entry.problem} />
+                  </ListItemButton>
+                ) : entry.kind === 'folder' ? (
+                  <ListItemButton onClick={() => navigate(entry.path)}>
+                    <ListItemIcon>
+                      <FolderIcon color="primary" />
+                    </ListItemIcon>
+                    <ListItemText primary={entry.name} />
+                  </ListItemButton>
+                ) : (
+                  <ListItemButton
+                    disabled={mode === 'folder'}
+                    selected={selected.includes(entry.path)}
+                    aria-pressed={
+                      mode === 'open' || mode === 'certificate' ? selected.includes(entry.path) : undefined
+                    }
+                    onClick={() =>
+                      mode === 'save'
+                        ? setTyped(entry.path)
+                        : mode === 'certificate'
+                          ? setSelected([entry.path])
+                          : toggle(entry.path)
+                    }
+                    onDoubleClick={() =>
+                      mode === 'open' || mode === 'certificate'
+                        ? onDone([entry.path])
+                        : mode === 'save' && finishSave(entry.path)
+                    }
+                  >
+                    <ListItemIcon>
+                      {mode === 'open' ? (
+                        // a picture of a tick box: the entry itself is the control, pressed when ticked
+                        selected.includes(entry.path) ? (
+                          <CheckBoxIcon color="primary" fontSize="small" />
+                        ) : (
+                          <CheckBoxOutlineBlankIcon fontSize="small" />
+                        )
+                      ) : entry.kind === 'certificate' ? (
+                        <VpnKeyIcon sx={{ color: '#F9A825' }} />
+                      ) : (
+                        <PictureAsPdfIcon sx={{ color: '#E53935' }} />
+                      )}
+                    </ListItemIcon>
+                    <ListItemText primary={entry.name} />
+                  </ListItemButton>
+                )}
+              </ListItem>
+            ))}
           </List>
         </Box>
         {error && <Alert severity="error">{error}</Alert>}
@@ -327,9 +337,11 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
 
 function Place({ icon, label, onClick }: { icon: React.ReactNode; label: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick} title={label}>
-      <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { noWrap: true } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} title={label}>
+        <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { noWrap: true } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }

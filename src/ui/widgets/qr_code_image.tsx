@@ -1,6 +1,7 @@
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useState } from 'react';
 
@@ -45,8 +46,19 @@ export function FramedQRCode({ url }: { url: string }) {
 
 /** What to do with the phone: open the camera, scan the code, then the step of this dialog. */
 export function PhoneSteps({ lastStep }: { lastStep: { icon: ReactNode; text: string } }) {
+  const { roles } = useTheme();
   return (
-    <Box sx={{ bgcolor: '#E3F2FD', borderRadius: '12px', p: 2, width: '100%', display: 'grid', gap: 1 }}>
+    <Box
+      sx={{
+        bgcolor: roles.primaryContainer,
+        color: roles.onPrimaryContainer,
+        borderRadius: '12px',
+        p: 2,
+        width: '100%',
+        display: 'grid',
+        gap: 1,
+      }}
+    >
       <Instruction icon={<PhoneAndroidIcon />} text="1. Abre la cámara de tu celular" />
       <Instruction icon={<QrCodeScannerIcon />} text="2. Escanea el código QR" />
       <Instruction icon={lastStep.icon} text={lastStep.text} />
@@ -62,7 +74,7 @@ export function PhoneAddress({ url }: { url: string }) {
       sx={{
         fontFamily: 'monospace',
         fontSize: 10,
-        color: 'grey.600',
+        opacity: 0.8,
         wordBreak: 'break-all',
         textAlign: 'center',
       }}
@@ -85,9 +97,9 @@ export function PhoneServerStarting() {
 /** One numbered step of the instructions beside a QR code for a phone. */
 function Instruction({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#1976D2', '& svg': { fontSize: 20 } }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, '& svg': { fontSize: 20 } }}>
       {icon}
-      <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{text}</Typography>
+      <Typography sx={{ fontSize: 13 }}>{text}</Typography>
     </Box>
   );
 }

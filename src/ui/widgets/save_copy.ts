@@ -30,6 +30,8 @@ export interface SaveCopyOptions {
    * temporary drop folder): "Misma ubicación" is not offered, and the folder is asked for.
    */
   sourceFolderKnown?: boolean;
+  /** The tab's file is a copy saved from it: offered first as the place to save, once asked. */
+  inPlace?: boolean;
 }
 
 /**
@@ -37,13 +39,11 @@ export interface SaveCopyOptions {
  * folder), never over an existing file without asking, a progress dialog
  * while it is written, then the path with "Abrir", or the error. After each
  * wait nothing touches the window once the screen is gone; a write under way
- * still finishes. Resolves true once the copy has been written.
+ * still finishes. Resolves with the path written, or null when nothing was.
  */
-export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<boolean> {
-  const folder = await chooseFolder(tab, options);
-  if (!folder) return false;
-  const output = await confirmOutput(outputPath(folder, tab.fileName, options.suffix));
-  if (!output) return false;
+export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<string | null> {
+  const output = await chooseOutput(tab, options);
+  if (!output) return null;
   const progress = options.isShown() ? showProgressDialog(options.progressText) : null;
   try {
     await withQueuedStatus(
@@ -59,7 +59,7 @@ export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<b
         action: { label: 'Abrir', run: () => read(tabsProvider).openTab(output) },
       });
     }
-    return true;
+    return output;
   } catch (error) {
     progress?.close();
     if (options.isShown()) {
@@ -67,8 +67,15 @@ export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<b
         `Error al ${options.errorVerb}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    return false;
+    return null;
   }
+}
+
+/** Where the copy goes: over the tab's own copy once "Reemplazar" is chosen, or beside it or in a folder. */
+async function chooseOutput(tab: PdfTab, options: SaveCopyOptions): Promise<string | null> {
+  if (options.inPlace) return confirmOutput(tab.filePath);
+  const folder = await chooseFolder(tab, options);
+  return folder && confirmOutput(outputPath(folder, tab.fileName, options.suffix));
 }
 
 async function chooseFolder(tab: PdfTab, options: SaveCopyOptions): Promise<string | null> {

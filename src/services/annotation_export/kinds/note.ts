@@ -37,7 +37,7 @@ export const noteExportKind: ExportKind<NoteAnnotation> = {
       Rect: circleRect,
       Contents: PDFHexString.fromText('Note'),
       BS: { W: CIRCLE_BORDER, S: 'S' },
-      ...markup.common(note.id, note.color),
+      ...markup.common(note.id, note.color, 'circulo'),
       AP: {
         N: markup.appearance(circleRect, note.color, 'Normal', [
           setStrokingRgbColor(red, green, blue),

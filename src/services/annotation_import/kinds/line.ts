@@ -1,4 +1,4 @@
-import { PDFArray, PDFName } from '@cantoo/pdf-lib';
+import { PDFArray, PDFBool, PDFName } from '@cantoo/pdf-lib';
 import { AnnotationKind } from '../../../models/annotation_base.ts';
 import { OPAQUE_BLACK } from '../../../models/argb_color.ts';
 import type { ImportKind } from './import_kind.ts';
@@ -17,7 +17,9 @@ export const lineImportKind: ImportKind = (annotation) => {
   const plainEnds =
     !(endings instanceof PDFArray) ||
     endings.asArray().every((end) => end instanceof PDFName && end.decodeText() === 'None');
-  if (!plainEnds || (annotation.number('LL') ?? 0) !== 0 || annotation.dict.has(PDFName.of('Cap'))) return [];
+  // a caption shows only when /Cap is true: /Cap false is a plain line
+  const caption = annotation.dict.lookup(PDFName.of('Cap')) === PDFBool.True;
+  if (!plainEnds || (annotation.number('LL') ?? 0) !== 0 || caption) return [];
   const strokeWidth = Math.min(1000, Math.max(0, annotation.borderWidth() ?? DEFAULT_WIDTH));
   return [
     {

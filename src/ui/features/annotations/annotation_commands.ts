@@ -63,12 +63,14 @@ export function installAnnotations(): () => void {
         label: 'Guardar PDF',
         // Only a document whose pages are shown: one that opened without readable pages has none.
         canRun: () => (read(tabsProvider).state.activeTab?.totalPages ?? 0) > 0,
-        run: () => void saveWholeDocument(read(tabsProvider).state.activeTab!, () => installed),
+        keys: [{ key: 's', ctrl: true }],
+        run: () =>
+          void saveWholeDocument(read(tabsProvider).state.activeTab!, () => installed, { becomeCopy: true }),
       },
     ]),
-    provideDocumentSave(async (documentKey) => {
+    provideDocumentSave(async (documentKey, options) => {
       const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
-      return tab !== undefined && (await saveWholeDocument(tab, () => installed));
+      return tab !== undefined && (await saveWholeDocument(tab, () => installed, options));
     }),
     provideDocumentCopy(async (documentKey) => {
       const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);

@@ -16,16 +16,23 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import type { AnnotationTool } from '../../../models/annotation.ts';
 import { type ArgbColor, argbToCss } from '../../../models/argb_color.ts';
-import { runCommand, useCommand } from '../../shell/commands.ts';
+import { commandTitle, findCommand, runCommand, useCommand } from '../../shell/commands.ts';
 import { useControlsShown } from '../../shell/first_page.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
 import { annotationsProvider, currentColorProvider, currentToolProvider } from './annotations_provider.ts';
 
-export const ANNOTATION_PALETTE: readonly ArgbColor[] = [
-  0x80ffff00, 0x8000ff00, 0x80ff69b4, 0x8000bfff, 0xffff0000,
+/** The colours offered, each with the name its button is called by ("Color amarillo"). */
+const PALETTE: readonly { color: ArgbColor; name: string }[] = [
+  { color: 0x80ffff00, name: 'Color amarillo' },
+  { color: 0x8000ff00, name: 'Color verde' },
+  { color: 0x80ff69b4, name: 'Color rosa' },
+  { color: 0x8000bfff, name: 'Color azul' },
+  { color: 0xffff0000, name: 'Color rojo' },
 ];
+
+export const ANNOTATION_PALETTE: readonly ArgbColor[] = PALETTE.map((p) => p.color);
 
 /** Commands of other features that this toolbar offers once they are installed. */
 const SIGNATURE_COMMAND = 'signatures.place';
@@ -35,20 +42,26 @@ const REDACT_COMMAND = 'redaction.tool';
 interface ToolEntry {
   tool: AnnotationTool;
   icon: ReactElement;
-  full: string;
-  compact: string;
+  /** The command the button runs: its label and keys are the button's title. */
+  command: string;
 }
 
 const TOOLS: readonly ToolEntry[] = [
-  { tool: 'none', icon: <PanToolIcon />, full: 'Seleccionar (Esc)', compact: 'Seleccionar' },
-  { tool: 'highlight', icon: <BorderColorIcon />, full: 'Resaltar texto (H)', compact: 'Resaltar' },
-  { tool: 'note', icon: <StickyNote2Icon />, full: 'Agregar nota (N)', compact: 'Nota' },
-  { tool: 'draw', icon: <DrawIcon />, full: 'Dibujar (D)', compact: 'Dibujar' },
-  { tool: 'text', icon: <TextFieldsIcon />, full: 'Agregar texto (T)', compact: 'Texto' },
-  { tool: 'signature', icon: <GestureIcon />, full: 'Firma (S)', compact: 'Firma' },
-  { tool: 'eraser', icon: <AutoFixHighIcon />, full: 'Borrar anotación (E)', compact: 'Borrar' },
-  { tool: 'redact', icon: <FormatStrikethroughIcon />, full: 'Tachar (Ctrl+Shift+R)', compact: 'Tachar' },
+  { tool: 'none', icon: <PanToolIcon />, command: AnnotationCommand.tool('none') },
+  { tool: 'highlight', icon: <BorderColorIcon />, command: AnnotationCommand.tool('highlight') },
+  { tool: 'note', icon: <StickyNote2Icon />, command: AnnotationCommand.tool('note') },
+  { tool: 'draw', icon: <DrawIcon />, command: AnnotationCommand.tool('draw') },
+  { tool: 'text', icon: <TextFieldsIcon />, command: AnnotationCommand.tool('text') },
+  { tool: 'signature', icon: <GestureIcon />, command: SIGNATURE_COMMAND },
+  { tool: 'eraser', icon: <AutoFixHighIcon />, command: AnnotationCommand.tool('eraser') },
+  { tool: 'redact', icon: <FormatStrikethroughIcon />, command: REDACT_COMMAND },
 ];
+
+/** "Dibujar (Ctrl+D)": what the command is called and the keys that run it. */
+const titleOf = (id: string) => {
+  const command = findCommand(id);
+  return command ? commandTitle(command) : '';
+};
 
 const setTool = (tool: AnnotationTool) => runCommand(AnnotationCommand.tool(tool));
 
@@ -105,7 +118,7 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
   ).map((t) => (
     <ToolButton
       key={t.tool}
-      title={full ? t.full : t.compact}
+      title={titleOf(t.command)}
       selected={tool === t.tool}
       onClick={t.tool in offered ? offered[t.tool as keyof typeof offered]?.run : () => setTool(t.tool)}
     >
@@ -115,7 +128,7 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
   const history = [
     <ToolButton
       key="undo"
-      title={full ? 'Deshacer (Ctrl+Z)' : 'Deshacer'}
+      title={titleOf(AnnotationCommand.undo)}
       selected={false}
       onClick={undo?.enabled ? undo.run : undefined}
     >
@@ -123,14 +136,16 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
     </ToolButton>,
     <ToolButton
       key="redo"
-      title={full ? 'Rehacer (Ctrl+Y)' : 'Rehacer'}
+      title={titleOf(AnnotationCommand.redo)}
       selected={false}
       onClick={redo?.enabled ? redo.run : undefined}
     >
       <RedoIcon />
     </ToolButton>,
   ];
-  const colors = ANNOTATION_PALETTE.map((c) => <ColorButton key={c} color={c} selected={color === c} />);
+  const colors = PALETTE.map((p) => (
+    <ColorButton key={p.color} color={p.color} name={p.name} selected={color === p.color} />
+  ));
   const editSelected = tool === 'none';
   const editButton = (label: string) => (
     <Button
@@ -247,12 +262,12 @@ function ToolButton({ title, selected, onClick, children }: ToolButtonProps) {
   );
 }
 
-function ColorButton({ color, selected }: { color: ArgbColor; selected: boolean }) {
+function ColorButton({ color, name, selected }: { color: ArgbColor; name: string; selected: boolean }) {
   const { roles } = useTheme();
   return (
-    <Tooltip title="Color">
+    <Tooltip title={name}>
       <IconButton
-        aria-label="Color"
+        aria-label={name}
         aria-pressed={selected}
         data-color={color.toString(16)}
         onClick={() => {

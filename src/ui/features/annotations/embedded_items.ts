@@ -1,11 +1,14 @@
 import type { Annotation } from '../../../models/annotation.ts';
+import { ExportBounds } from '../../../models/annotation_kinds/schema_parts.ts';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
+import { afterFirstPaint } from '../../shell/first_page.ts';
 import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
 import { forgetHiddenAnnotations, hideAnnotations } from '../../stores/hidden_annotations.ts';
 import { forgetHiddenLayers, hideLayer } from '../../stores/hidden_layers.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from './annotations_provider.ts';
 
 /** The layer an export of ours draws its items in (the server's own name for it). */
@@ -66,9 +69,11 @@ export function installEmbeddedItems(): () => void {
   // a protected file is read again once the user has given its password
   const refused = new Set<string>();
   const ask = (documentKey: string, filePath: string) =>
-    void loadEmbedded(documentKey, filePath).then((ok) => {
-      if (!ok) refused.add(documentKey);
-    });
+    void afterFirstPaint(documentKey)
+      .then(() => loadEmbedded(documentKey, filePath))
+      .then((ok) => {
+        if (!ok) refused.add(documentKey);
+      });
   const look = () => {
     for (const tab of read(tabsProvider).state.tabs) {
       if (asked.has(tab.id)) continue;
@@ -92,16 +97,19 @@ export function installEmbeddedItems(): () => void {
 
 /** Whether the file could be read (with or without items in it). */
 async function loadEmbedded(documentKey: string, filePath: string): Promise<boolean> {
-  let items: Awaited<ReturnType<typeof PdfExportService.readEmbeddedAnnotations>>;
+  let items: Annotation[];
+  let leftOut: number;
   try {
-    items = await PdfExportService.readEmbeddedAnnotations(filePath, passwordOf(documentKey));
+    ({ items, leftOut } = await PdfExportService.readEmbeddedAnnotations(filePath, passwordOf(documentKey)));
   } catch (error) {
     // a file that cannot be read says so when it opens; its items are then simply not editable
     console.warn(`No se leyeron las anotaciones guardadas de «${filePath}»:`, error);
     return false;
   }
   const session = sessionOf(documentKey);
-  if (items.length === 0 || !session || session.isReleased) return true;
+  if (!session || session.isReleased) return true;
+  if (leftOut > 0) showBottomMessage({ text: leftOutText(leftOut), seconds: 4 });
+  if (items.length === 0) return true;
   const file = session.part(embeddedItemsPart);
   const added = notYetIn(read(annotationsProvider).getAnnotations(documentKey), items);
   read(annotationsProvider).loadAnnotations(documentKey, added);
@@ -113,6 +121,12 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
     items.flatMap((item) => (item.origin === undefined ? [] : [item.origin])),
   );
   return true;
+}
+
+/** The one line that says a file holds more items than are edited at once. */
+export function leftOutText(leftOut: number): string {
+  const count = leftOut.toLocaleString('es');
+  return `${count} ${leftOut === 1 ? 'anotación queda' : 'anotaciones quedan'} como ${leftOut === 1 ? 'está' : 'están'} en el archivo: se editan hasta ${ExportBounds.annotations.toLocaleString('es')} a la vez`;
 }
 
 /**

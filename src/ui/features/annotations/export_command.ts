@@ -3,9 +3,11 @@ import { ANNOTATED_SUFFIX, FILLED_SUFFIX } from '../../../models/output_names.ts
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
-import { sessionOf } from '../../shell/document_session.ts';
-import { passwordOf } from '../../stores/document_passwords.ts';
+import type { DocumentSaveOptions } from '../../shell/document_save.ts';
+import { releaseSession, sessionOf } from '../../shell/document_session.ts';
+import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
+import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
@@ -19,8 +21,16 @@ import { hasEmbeddedItems, writesAnnotations } from './embedded_items.ts';
  * annotations is "{name}_annotated.pdf", one with form values only
  * "{name}_filled.pdf". What is saved is taken once, so changes made while it
  * runs are not in the copy (and stay unsaved). Resolves true once written.
+ *
+ * With `becomeCopy`, a copy that holds all of the tab's work becomes the
+ * tab's document, so the next save offers to replace that copy (asking
+ * first) instead of piling up "{name}_annotated_annotated.pdf".
  */
-export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Promise<boolean> {
+export async function saveWholeDocument(
+  tab: PdfTab,
+  isShown: () => boolean,
+  { becomeCopy = false }: DocumentSaveOptions = {},
+): Promise<boolean> {
   const { all, annotations, fields, replaceEmbedded, annotated } = workOf(tab.id);
   if (!annotated && fields.length === 0) {
     showBottomMessage({ text: 'No hay anotaciones para exportar', seconds: 2 });
@@ -28,6 +38,7 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
   }
   const session = sessionOf(tab.id);
   const taken = { annotations: all, fields };
+  const inPlace = copiesSavedHere.has(tab.filePath);
   const written = await saveCopy(tab, {
     question: annotated
       ? '¿Dónde quieres guardar el PDF con anotaciones?'
@@ -43,15 +54,31 @@ export async function saveWholeDocument(tab: PdfTab, isShown: () => boolean): Pr
         passwordOf(tab.id),
         taken.fields,
         replaceEmbedded,
+        output === tab.filePath,
       ),
     doneText: annotated ? 'PDF exportado' : 'PDF guardado',
     errorVerb: annotated ? 'exportar' : 'guardar',
     isShown,
     sourceFolderKnown: session?.sourceFolderKnown,
+    inPlace,
   });
-  if (written && session && !session.isReleased) markSavedIfUnchanged(session, tab.id, taken);
-  return written;
+  if (!written || !session || session.isReleased) return written !== null;
+  // redaction marks stay with the tab until applied: a copy without them cannot take its place
+  const holdsAll = all === annotations;
+  if (markSavedIfUnchanged(session, tab.id, taken) && becomeCopy && holdsAll) {
+    copiesSavedHere.add(written);
+    // the copy holds everything the tab held: the tab opens it, its items editable again from the file,
+    // with the password the source took (the copy is protected as the source was)
+    const password = passwordOf(tab.id);
+    releaseSession(tab.id);
+    const key = read(tabsProvider).replaceTab(tab.id, written);
+    if (key && password !== undefined) read(documentPasswordsProvider).remember(key, password);
+  }
+  return true;
 }
+
+/** The copies saved from a tab in this window that became its document: each may be saved over itself. */
+const copiesSavedHere = new Set<string>();
 
 /** What a copy of the document holds: its items and field values as they are now. */
 function workOf(documentKey: string) {
@@ -91,11 +118,13 @@ function markSavedIfUnchanged(
   session: NonNullable<ReturnType<typeof sessionOf>>,
   documentKey: string,
   taken: { annotations: unknown; fields: readonly PdfFormField[] },
-): void {
+): boolean {
   const annotations = read(annotationsProvider).getAnnotations(documentKey);
   const fields = read(formFieldsProvider).state.getFields(documentKey);
   // the fields are read again whenever the view is ready: a new list with the same values is no change
-  if (annotations === taken.annotations && sameValues(fields, taken.fields)) session.markSaved();
+  if (annotations !== taken.annotations || !sameValues(fields, taken.fields)) return false;
+  session.markSaved();
+  return true;
 }
 
 const sameValues = (a: readonly PdfFormField[], b: readonly PdfFormField[]) =>

@@ -46,7 +46,7 @@ const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textO
 export function ReadOnlyBox({ field, s }: ControlProps) {
   return (
     <output
-      aria-label={field.name}
+      aria-label={field.label}
       data-readonly="true"
       style={{
         ...fill,
@@ -137,7 +137,7 @@ export function TextInputControl(props: ControlProps) {
           if (event.key === 'Enter' && !field.isMultiline) input.current?.blur();
         }}
         inputProps={{
-          'aria-label': field.name,
+          'aria-label': field.label,
           spellCheck: false,
           ...(limit !== null ? { maxLength: limit } : {}),
         }}
@@ -191,7 +191,7 @@ export function CheckBoxControl(props: ControlProps) {
     <ButtonBase
       role="checkbox"
       aria-checked={checked}
-      aria-label={field.name}
+      aria-label={field.label}
       onClick={() => update(props, checked ? 'false' : 'true')}
       style={blueBox}
     >
@@ -214,7 +214,7 @@ export function DropDownControl(props: ControlProps) {
         if (event.target.value) update(props, event.target.value);
       }}
       renderValue={(value) => (value ? value : <span style={{ color: `rgb(${GREY})` }}>Seleccionar...</span>)}
-      SelectDisplayProps={{ 'aria-label': field.name } as object}
+      SelectDisplayProps={{ 'aria-label': field.label } as object}
       sx={{
         ...blueBox,
         borderRadius: '2px',
@@ -269,7 +269,7 @@ export function RadioChooser(props: ControlProps) {
     <>
       <Tooltip title="Seleccionar opción">
         <ButtonBase
-          aria-label={field.name}
+          aria-label={field.label}
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
           style={{ ...blueBox, gap: 2 * s, padding: '0 2px' }}
@@ -299,7 +299,7 @@ export function RadioButtonControl(props: ControlProps & { option: string }) {
       <ButtonBase
         role="radio"
         aria-checked={checked}
-        aria-label={`${field.name}: ${option}`}
+        aria-label={`${field.label}: ${option}`}
         aria-haspopup="menu"
         onClick={() => update(props, option)}
         onKeyDown={(event) => {
@@ -320,7 +320,7 @@ export function RadioButtonControl(props: ControlProps & { option: string }) {
 export function SignaturePlaceholder({ field, s }: ControlProps) {
   return (
     <ButtonBase
-      aria-label={field.name}
+      aria-label={field.label}
       onClick={() =>
         showBottomMessage({ text: 'Usa la herramienta de firma (Ctrl+Shift+S) para firmar', seconds: 2 })
       }

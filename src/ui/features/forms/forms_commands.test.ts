@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PdfFormField } from '../../../models/pdf_form_field.ts';
 import { findCommand, runCommand } from '../../shell/commands.ts';
 import { releaseSession, sessionOf } from '../../shell/document_session.ts';
+import { documentPainted } from '../../shell/first_page.ts';
 import { read, resetProviders } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { mapWith, readyControllersProvider } from '../viewer/viewer_stores.ts';
@@ -41,6 +42,10 @@ describe('installed forms', () => {
     const tab = read(tabsProvider).state.activeTab!;
     expect(findCommand(FormsCommand.toggleFields)?.canRun?.()).toBe(false);
     makeReady(tab.id);
+    // The fields are asked for once the first page is drawn, never before.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(detect).not.toHaveBeenCalled();
+    documentPainted(tab.id);
     await vi.waitFor(() => expect(read(formFieldsProvider).state.hasFormFields(tab.id)).toBe(true));
     expect(detect).toHaveBeenCalledExactlyOnceWith('/docs/form.pdf', undefined);
 

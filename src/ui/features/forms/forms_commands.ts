@@ -1,6 +1,7 @@
 import { registerCommands } from '../../shell/commands.ts';
 import { saveDocument } from '../../shell/document_save.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
+import { afterFirstPaint } from '../../shell/first_page.ts';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
 import { registerToolbarItem, ToolbarItemOrder } from '../../shell/toolbar_items.ts';
 import { read } from '../../stores/store.ts';
@@ -64,8 +65,8 @@ function loadFieldsWhenReady(): () => void {
       if (!tab) continue;
       const session = sessionOf(key);
       const part = session?.part(formValuesPart);
-      void read(formFieldsProvider)
-        .loadFormFields(key, tab.filePath)
+      void afterFirstPaint(key)
+        .then(() => (session?.isReleased ? null : read(formFieldsProvider).loadFormFields(key, tab.filePath)))
         .then((detected) => {
           // The file's own values, not the store's: recovered work may already be in the store.
           if (detected && part && !part.saved) part.saved = new Map(detected.map((f) => [f.name, f.value]));
@@ -102,7 +103,7 @@ export function installForms(): () => void {
               showBottomMessage({ text: 'No hay campos de formulario para guardar', seconds: 4 });
             return;
           }
-          await saveDocument(tab.id);
+          await saveDocument(tab.id, { becomeCopy: true });
         },
       },
     ]),

@@ -3,7 +3,7 @@ import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.t
 import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { documentPassword } from '../../stores/document_passwords.ts';
-import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { PageEdits } from './page_edits.ts';
@@ -20,6 +20,8 @@ export interface PageManagerContext {
   isOpen: () => boolean;
   /** Shows the spinner with a status text, or (null) the grid again. */
   setProcessing: (status: string | null) => void;
+  /** The running action's cancel, for the spinner's "Cancelar"; null while none runs. */
+  running: { current: AbortController | null };
   onOpenFile: (path: string) => void;
   close: () => void;
 }
@@ -35,20 +37,25 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 async function runAction(
   context: PageManagerContext,
   firstStatus: string,
-  work: (status: (text: string) => void) => Promise<string>,
+  work: (status: (text: string) => void, signal: AbortSignal) => Promise<string>,
   afterSuccess?: () => void,
 ): Promise<void> {
   const status = (text: string) => {
     if (context.isOpen()) context.setProcessing(text);
   };
+  const cancelling = new AbortController();
+  context.running.current = cancelling;
   status(firstStatus);
   try {
-    const message = await withQueuedStatus(status, firstStatus, () => work(status));
+    const message = await withQueuedStatus(status, firstStatus, () => work(status, cancelling.signal));
     if (context.isOpen()) showBottomMessage({ text: message, seconds: 3 });
     afterSuccess?.();
   } catch (error) {
-    if (context.isOpen()) showErrorMessage(`Error: ${errorText(error)}`);
+    if (!context.isOpen()) return;
+    if (cancelling.signal.aborted) showCancelledMessage();
+    else showErrorMessage(`Error: ${errorText(error)}`);
   } finally {
+    if (context.running.current === cancelling) context.running.current = null;
     if (context.isOpen()) context.setProcessing(null);
   }
 }
@@ -74,7 +81,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
   await runAction(
     context,
     'Aplicando cambios...',
-    async (status) => {
+    async (status, signal) => {
       const written = await PageTools.writePages(
         {
           keepText: context.keepText,
@@ -85,6 +92,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
           outputPath: output,
         },
         (i, n) => status(`${step} página ${i} de ${n}...`),
+        { signal },
       );
       return `Guardado en: ${written}`;
     },
@@ -108,7 +116,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
     folderOf(context.sourcePath),
   );
   if (!output) return;
-  await runAction(context, 'Extrayendo páginas...', async (status) => {
+  await runAction(context, 'Extrayendo páginas...', async (status, signal) => {
     const written = await PageTools.writePages(
       {
         keepText: context.keepText,
@@ -119,6 +127,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
         outputPath: output,
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
+      { signal },
     );
     return `Páginas extraídas a: ${written}`;
   });
@@ -153,13 +162,14 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
   if (!chosen) return;
   const output = chosen.endsWith('.pdf') ? chosen : `${chosen}.pdf`;
   const all = [context.sourcePath, ...inputs];
-  await runAction(context, 'Uniendo PDFs...', async (status) => {
+  await runAction(context, 'Uniendo PDFs...', async (status, signal) => {
     console.debug(
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
     const { outputPath, warnings } = await PageTools.mergePdfs(
       { keepText: context.keepText, outputPath: output, inputPaths: all, passwords },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
+      { signal },
     );
     return [...warnings, `PDFs unidos en: ${outputPath}`].join('. ');
   });
@@ -177,7 +187,7 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
   if (pagesPerFile === null) return;
   const folder = await pickFolder();
   if (!folder) return;
-  await runAction(context, 'Dividiendo PDF...', async (status) => {
+  await runAction(context, 'Dividiendo PDF...', async (status, signal) => {
     const written = await PageTools.splitPdf(
       {
         keepText: context.keepText,
@@ -191,6 +201,7 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
         rotations: context.edits.turnsOf(context.edits.pageOrder),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
+      { signal },
     );
     return `PDF dividido en ${written.length} archivos en ${folder}`;
   });

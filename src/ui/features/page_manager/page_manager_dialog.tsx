@@ -50,6 +50,7 @@ export interface PageManagerDialogProps {
 export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }: PageManagerDialogProps) {
   const [edits, setEdits] = useState(() => PageEdits.initial(document.numPages));
   const [status, setStatus] = useState<string | null>(null);
+  const running = useRef<AbortController | null>(null);
   const { keepText, setKeepText } = useKeepText();
   const open = useRef(true);
   const editsRef = useRef(edits);
@@ -68,6 +69,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
     keepText,
     isOpen: () => open.current,
     setProcessing: setStatus,
+    running,
     onOpenFile,
     close: onClose,
   });
@@ -167,6 +169,9 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
             >
               <CircularProgress />
               <Typography data-testid="processing-status">{status}</Typography>
+              <Button variant="outlined" data-testid="cancel-action" onClick={() => running.current?.abort()}>
+                Cancelar
+              </Button>
             </Box>
           ) : (
             <ReorderableGridView
@@ -198,7 +203,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
           <KeepTextSwitch keepText={keepText} onChange={setKeepText} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-          <Typography data-testid="selection-count" sx={{ color: '#757575', flex: 1 }}>
+          <Typography data-testid="selection-count" sx={{ opacity: 0.8, flex: 1 }}>
             {edits.selectionText}
           </Typography>
           <Button onClick={() => void leave()}>Cancelar</Button>

@@ -104,7 +104,7 @@ export function PhoneScanDialog({ onClose }: { onClose: (path: string | null) =>
             <Typography id="scan-dialog-title" sx={{ fontSize: 20, fontWeight: 'bold' }}>
               Escanear con el celular
             </Typography>
-            <Typography sx={{ fontSize: 14, color: 'grey.600' }}>Escanea el código QR</Typography>
+            <Typography sx={{ fontSize: 14, opacity: 0.8 }}>Escanea el código QR</Typography>
           </Box>
           <Tooltip title="Cancelar">
             <IconButton aria-label="Cancelar" onClick={() => close(null)}>
@@ -147,14 +147,14 @@ function ScanBody({ state }: { state: ScanState }) {
       />
       {state.finishing ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CircularProgress size={16} thickness={5} />
+          <CircularProgress size={16} thickness={5} aria-hidden />
           <Typography>Creando el PDF…</Typography>
         </Box>
       ) : state.ended === 'idle' ? (
         <Typography role="status">{IDLE_CLOSED}</Typography>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CircularProgress size={16} thickness={5} />
+          <CircularProgress size={16} thickness={5} aria-hidden />
           <Typography>Esperando páginas…</Typography>
         </Box>
       )}

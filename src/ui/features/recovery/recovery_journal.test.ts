@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteAnnotation } from '../../../models/annotation.ts';
 import { annotationsToJson } from '../../../models/annotation_json.ts';
 import { installDocumentSessions, releaseSession, sessionOf } from '../../shell/document_session.ts';
+import { documentPainted } from '../../shell/first_page.ts';
 import { read, resetProviders } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
@@ -27,6 +28,7 @@ let stops: (() => void)[] = [];
 async function open(path: string): Promise<string> {
   read(tabsProvider).openTab(path);
   const key = read(tabsProvider).state.activeTab!.id;
+  documentPainted(key); // as the page view says once its first page is drawn
   await vi.advanceTimersByTimeAsync(0); // the look for an earlier journal
   return key;
 }

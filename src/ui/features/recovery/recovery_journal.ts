@@ -32,15 +32,33 @@ export interface RecoveryJournal {
   seen: { annotations: unknown; fields: unknown };
 }
 
-function enqueue(journal: RecoveryJournal, step: () => Promise<void>): void {
+/**
+ * The last journal step asked for each source path, by any session: a
+ * document opened again at once (its tab reopened, a copy saved over
+ * itself) looks for its journal only after an earlier session's removal
+ * of it has gone through.
+ */
+const lastStepOfPath = new Map<string, Promise<void>>();
+
+function enqueue(journal: RecoveryJournal, session: DocumentSession, step: () => Promise<void>): void {
   journal.queue = journal.queue.then(step).catch((error: unknown) => {
     console.error('No se pudo escribir el diario de recuperación:', error);
   });
+  const done = journal.queue;
+  lastStepOfPath.set(session.filePath, done);
+  void done.then(() => {
+    if (lastStepOfPath.get(session.filePath) === done) lastStepOfPath.delete(session.filePath);
+  });
+}
+
+/** Resolves once every journal step asked so far for `path` has been done. */
+export function journalStepsDone(path: string): Promise<void> {
+  return lastStepOfPath.get(path) ?? Promise.resolve();
 }
 
 function removeJournal(journal: RecoveryJournal, session: DocumentSession): void {
   if (!journal.onDisk) return;
-  enqueue(journal, async () => {
+  enqueue(journal, session, async () => {
     await recoveryClient.remove(session.filePath);
     journal.onDisk = false;
   });
@@ -83,7 +101,7 @@ function writeJournal(session: DocumentSession): void {
   const fields: FieldValue[] = read(formFieldsProvider)
     .state.getFields(session.key)
     .map((field) => ({ name: field.name, ref: field.ref, value: field.value }));
-  enqueue(journal, async () => {
+  enqueue(journal, session, async () => {
     await recoveryClient.write(session.filePath, annotations, fields);
     journal.onDisk = true;
   });

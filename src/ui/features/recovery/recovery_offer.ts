@@ -3,11 +3,12 @@ import { annotationsFromJson } from '../../../models/annotation_json.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { recoveryClient } from '../../platform/recovery_client.ts';
 import type { DocumentSession } from '../../shell/document_session.ts';
+import { afterFirstPaint } from '../../shell/first_page.ts';
 import { read } from '../../stores/store.ts';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
-import { discardJournal, journalSoon, recoveryJournalPart } from './recovery_journal.ts';
+import { discardJournal, journalSoon, journalStepsDone, recoveryJournalPart } from './recovery_journal.ts';
 
 /** "«carta.pdf»: 3 anotación(es) y los valores de formulario escritos, del 5/1/2027, 2:40:00" */
 export function workSummary(
@@ -84,6 +85,8 @@ export async function offerRecovery(session: DocumentSession): Promise<void> {
   journal.held = true;
   let work: RecoveredWork | null = null;
   try {
+    await afterFirstPaint(session.key);
+    await journalStepsDone(session.filePath);
     work = await recoveryClient.read(session.filePath);
   } catch (error) {
     console.error(`No se pudo leer el diario de recuperación de ${session.filePath}:`, error);

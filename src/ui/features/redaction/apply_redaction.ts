@@ -48,5 +48,5 @@ export async function applyRedactionMarks(
     read(tabsProvider).openTab(written);
     if (warnings.length > 0) showBottomMessage({ text: warnings.join(' '), seconds: 4 });
   }
-  return done;
+  return done !== null;
 }

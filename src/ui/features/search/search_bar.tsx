@@ -100,7 +100,7 @@ export function PDFSearchBar({ onClose, onSaveAsAnnotations }: PDFSearchBarProps
             borderRadius: 1,
             bgcolor: caseSensitive ? theme.roles.primaryContainer : 'transparent',
             color: caseSensitive ? theme.roles.primary : theme.roles.onSurface,
-            opacity: caseSensitive ? 1 : 0.5,
+            opacity: caseSensitive ? 1 : 0.75,
           }}
         >
           Aa

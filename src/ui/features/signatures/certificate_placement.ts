@@ -7,15 +7,28 @@ import { saveCopy } from '../../widgets/save_copy.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { pendingCertificateProvider } from './pending_certificate.ts';
 
-/**
- * The tap that signs: the pending signing is taken (and its password dropped
- * from the window's stores at once), then a signed copy is written where the
- * user says, as the export writes its copies.
- */
-export async function _signWithCertificateAt(
+/** The tap that signs at a point of a page. */
+export function _signWithCertificateAt(
   documentKey: string,
   pageNumber: number,
   position: PagePoint,
+): Promise<void> {
+  return signWithPending(documentKey, { pageNumber, position: { x: position.x, y: position.y } });
+}
+
+/** "Firmar aquí": signs in a form's empty signature field, whose box is the place. */
+export function _signWithCertificateInField(documentKey: string, fieldName: string): Promise<void> {
+  return signWithPending(documentKey, { pageNumber: 1, position: { x: 0, y: 0 }, fieldName });
+}
+
+/**
+ * The pending signing is taken (and its password dropped from the window's
+ * stores at once), then a signed copy is written where the user says, as the
+ * export writes its copies.
+ */
+async function signWithPending(
+  documentKey: string,
+  place: { pageNumber: number; position: PagePoint; fieldName?: string },
 ): Promise<void> {
   const pending = read(pendingCertificateProvider).value;
   read(pendingCertificateProvider).value = null;
@@ -32,9 +45,9 @@ export async function _signWithCertificateAt(
         outputPath,
         certificatePath: pending.certificatePath,
         password: pending.password,
-        pageNumber,
-        position: { x: position.x, y: position.y },
+        ...place,
         png: pending.png ?? undefined,
+        timestampUrl: pending.timestampUrl,
       }),
     doneText: 'PDF firmado',
     errorVerb: 'firmar',

@@ -7,6 +7,7 @@ import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askListChoice } from '../../widgets/choice_dialog.tsx';
 import { pickCertificateFile } from '../../widgets/file_dialog.tsx';
+import { askText } from '../../widgets/text_entry_dialog.tsx';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { askCertificatePassword } from './certificate_password_dialog.tsx';
 import { pendingCertificateProvider } from './pending_certificate.ts';
@@ -28,6 +29,39 @@ async function openedPassword(certificatePath: string, isShown: () => boolean): 
     } catch (error) {
       refusal = error instanceof Error ? error.message : String(error);
     }
+  }
+}
+
+/** The last service given, kept in the window's own storage for the next signing. */
+const TIMESTAMP_SERVER_KEY = 'pdf-lumra.timestamp-server';
+
+/**
+ * "Servidor de sellado de tiempo": the address of an RFC 3161 service whose
+ * token the signature will carry, remembered from the last signing; empty for
+ * none. Asked again until it is empty or an http(s) address; null on cancel.
+ */
+async function askTimestampServer(): Promise<string | null> {
+  let initial = localStorage.getItem(TIMESTAMP_SERVER_KEY) ?? '';
+  for (;;) {
+    const answer = await askText({
+      title: 'Servidor de sellado de tiempo',
+      hint: 'https://… (vacío: sin sello de tiempo)',
+      initial,
+      confirm: 'Continuar',
+      details: ['El sello de tiempo de un servicio prueba cuándo se firmó.'],
+    });
+    if (answer === null) return null;
+    const url = answer.trim();
+    if (url === '' || /^https?:\/\/\S+$/.test(url)) {
+      localStorage.setItem(TIMESTAMP_SERVER_KEY, url);
+      return url;
+    }
+    showBottomMessage({
+      text: 'El servidor de sellado de tiempo debe ser una dirección http:// o https://',
+      seconds: 4,
+      isError: true,
+    });
+    initial = url;
   }
 }
 
@@ -62,8 +96,15 @@ export async function _chooseCertificateSigning(
   if (!look || !isShown()) return;
   const png = look === 'drawn' ? await drawSignature() : null;
   if ((look === 'drawn' && !png) || !isShown()) return;
+  const timestampUrl = await askTimestampServer();
+  if (timestampUrl === null || !isShown()) return;
   read(pendingSignatureProvider).value = null;
-  read(pendingCertificateProvider).value = { certificatePath, password, png };
+  read(pendingCertificateProvider).value = {
+    certificatePath,
+    password,
+    png,
+    ...(timestampUrl ? { timestampUrl } : {}),
+  };
   read(currentToolProvider).value = AnnotationTool.signature;
   showBottomMessage({ text: 'Haz clic en el PDF para insertar la firma', seconds: 3 });
 }

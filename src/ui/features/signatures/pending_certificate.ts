@@ -9,6 +9,8 @@ export interface PendingCertificateSigning {
   certificatePath: string;
   password: string;
   png: Uint8Array | null;
+  /** The time-stamping service whose token the signature will carry, when one was given. */
+  timestampUrl?: string;
 }
 
 export const pendingCertificateProvider = valueProvider<PendingCertificateSigning | null>(null);

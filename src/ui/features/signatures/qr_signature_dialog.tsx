@@ -102,7 +102,7 @@ export function QRSignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | n
             <Typography id="qr-dialog-title" sx={{ fontSize: 20, fontWeight: 'bold' }}>
               Firmar desde Celular
             </Typography>
-            <Typography sx={{ fontSize: 14, color: 'grey.600' }}>Escanea el código QR</Typography>
+            <Typography sx={{ fontSize: 14, opacity: 0.8 }}>Escanea el código QR</Typography>
           </Box>
         </DialogHeader>
         <QRBody state={state} onRetry={() => void _startQRServer()} />
@@ -147,7 +147,7 @@ function QRBody({ state, onRetry }: { state: QRState; onRetry: () => void }) {
       <PhoneSteps lastStep={{ icon: <DrawIcon />, text: '3. Dibuja tu firma con el dedo' }} />
       {state.waiting && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CircularProgress size={16} thickness={5} sx={{ color: theme.roles.primary }} />
+          <CircularProgress size={16} thickness={5} sx={{ color: theme.roles.primary }} aria-hidden />
           <Typography sx={{ color: theme.roles.primary, fontWeight: 500 }}>Esperando firma...</Typography>
         </Box>
       )}

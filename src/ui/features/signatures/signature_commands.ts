@@ -6,6 +6,7 @@ import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { registerToolMachine } from '../annotations/tools/tool_table.ts';
 import { SignaturePlacementHint } from './placement_hint.tsx';
+import { SignatureFieldTargets } from './signature_field_targets.tsx';
 import { SignatureImageLayer } from './signature_image_layer.tsx';
 import { _openSignatureDialog } from './signature_placement.tsx';
 import { signatureTool } from './signature_tool.ts';
@@ -46,6 +47,11 @@ export function installSignatures(): () => void {
       id: 'signatures.images',
       order: PageLayerOrder.signatureImages,
       Layer: SignatureImageLayer,
+    }),
+    registerPageLayer({
+      id: 'signatures.fieldTargets',
+      order: PageLayerOrder.signatureTargets,
+      Layer: SignatureFieldTargets,
     }),
     // the pages take the tap that places a signature like any other tool's gesture
     registerToolMachine(AnnotationTool.signature, signatureTool),

@@ -18,7 +18,19 @@ import { signatureBanner, signatureLines } from '../../../models/signature_summa
 import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+
+/** Adds a certificate to the ones trusted here, saying which; false when it could not. */
+async function trust(pem: string): Promise<boolean> {
+  try {
+    const { subject } = await CertificateSigningService.trustCertificate(pem);
+    showBottomMessage({ text: `Se confía en el certificado de ${subject}`, seconds: 4 });
+    return true;
+  } catch (error) {
+    showErrorMessage(`No se pudo confiar en el certificado: ${(error as Error).message}`);
+    return false;
+  }
+}
 
 /** Opens, as a tab of its own, the document as the signature whose revision ends at `signedLength` signed it. */
 async function openSignedVersion(path: string, signedLength: number): Promise<void> {
@@ -40,8 +52,10 @@ export function SignatureVerificationBar() {
   const path = useWatch(tabsProvider, (s) => s.activeTab?.filePath);
   const [checked, setChecked] = useState<{ path: string; facts: DocumentSignatures } | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
+  // a certificate trusted from the panel changes every verdict: the document is checked again
+  const [trustChanges, setTrustChanges] = useState(0);
   useEffect(() => {
-    setPanelOpen(false);
+    if (trustChanges === 0) setPanelOpen(false);
     if (!path) return;
     let current = true;
     CertificateSigningService.verifySignatures(path)
@@ -51,7 +65,7 @@ export function SignatureVerificationBar() {
     return () => {
       current = false;
     };
-  }, [path]);
+  }, [path, trustChanges]);
   if (!checked || checked.path !== path) return null;
   const banner = signatureBanner(checked.facts);
   if (!banner) return null;
@@ -99,6 +113,16 @@ export function SignatureVerificationBar() {
                     </span>
                   ))}
                 />
+                {facts.trustable !== null && (
+                  <Button
+                    size="small"
+                    onClick={() => {
+                      void trust(facts.trustable as string).then((ok) => ok && setTrustChanges((n) => n + 1));
+                    }}
+                  >
+                    Confiar en este certificado
+                  </Button>
+                )}
                 {facts.changedAfter && facts.signedLength !== null && (
                   <Button
                     size="small"

@@ -119,7 +119,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
     const output = await confirmOutput(outputPath(folder, taken.name, COMPRESSED_SUFFIX));
     if (!output || !isShown()) return;
     setResult(null);
-    await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status) => {
+    await job.run('Iniciando compresión...', 'Error al comprimir: ', async (status, signal) => {
       let compressed: CompressionResult;
       try {
         compressed = await PageTools.compressPdf(
@@ -131,6 +131,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
             level: startedLevel,
           },
           (i, n) => status(`Procesando página ${i} de ${n}`),
+          { signal },
         );
       } catch (error) {
         // Not a failure: there was nothing to gain, and nothing was written.
@@ -232,7 +233,7 @@ export function CompressPdfScreen({ initialFilePath, onOpenFile, onClose }: Tool
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />
-          {processing && <JobProgress status={status} />}
+          {processing && <JobProgress status={status} onCancel={job.cancel} />}
           {result && <ResultCard result={result} />}
           <Button
             variant="contained"

@@ -104,10 +104,11 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     const leaveOutUnreadable = gone.length > 0;
     if (leaveOutUnreadable && !(await askToLeaveOut(gone))) return;
     if (!isShown()) return;
-    await job.run('Iniciando...', 'Error al combinar: ', async (status) => {
+    await job.run('Iniciando...', 'Error al combinar: ', async (status, signal) => {
       const { outputPath, warnings } = await PageTools.mergePdfs(
         { keepText, outputPath: output, inputPaths: inputs, passwords, leaveOutUnreadable },
         (file, files, page, pages) => status(`Archivo ${file}/${files} - Página ${page}/${pages}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({
@@ -159,7 +160,7 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
       <Box sx={{ px: 2 }}>
         <KeepTextSwitch keepText={keepText} onChange={setKeepText} disabled={processing} />
       </Box>
-      {processing && <JobProgress status={status} />}
+      {processing && <JobProgress status={status} onCancel={job.cancel} />}
       {entries.length === 0 ? (
         <ToolIntro
           icon={<CallMergeIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}

@@ -15,7 +15,10 @@ import { ToolCommand } from './tool_commands.ts';
 export function ScanHintBar() {
   const tab = useWatch(tabsProvider, (s) => s.activeTab);
   const loaded = tab !== null && tab !== undefined && tab.totalPages > 0;
-  const hint = useWatch(scanHintsProvider, (s) => (tab ? s.get(tab.id) : undefined));
+  // The selection is kept until its deps change: the tab's key is one, or a tab shown after another would
+  // keep reading the first one's hint.
+  const key = tab?.id;
+  const hint = useWatch(scanHintsProvider, (s) => (key ? s.get(key) : undefined), undefined, [key]);
 
   useEffect(() => {
     if (tab && loaded) void read(scanHintsProvider).survey(tab.id, tab.filePath);

@@ -1,5 +1,6 @@
 import { ocrService } from '../../platform/ocr_service.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
+import { afterFirstPaint } from '../../shell/first_page.ts';
 import { passwordOf } from '../../stores/document_passwords.ts';
 import { Notifier, provider, read } from '../../stores/store.ts';
 
@@ -25,6 +26,7 @@ export class ScanHintsNotifier extends Notifier<ReadonlyMap<string, ScanHint>> {
     sessionOf(documentKey)?.part(scanHintPart);
     this.#set(documentKey, 'asking');
     try {
+      await afterFirstPaint(documentKey);
       const survey = await ocrService.survey(path, passwordOf(documentKey));
       if (this.state.get(documentKey) !== 'asking') return; // dismissed or closed meanwhile
       this.#set(documentKey, survey.scannedPages > 0 ? 'scanned' : 'hasText');

@@ -85,7 +85,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     if (!file || !plan?.ok || !name.ok) return;
     const folder = await pickFolder();
     if (!folder || !isShown()) return;
-    await job.run('Dividiendo...', 'Error: ', async (status) => {
+    await job.run('Dividiendo...', 'Error: ', async (status, signal) => {
       const written = await PageTools.splitPdf(
         {
           keepText,
@@ -98,6 +98,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
           ranges: plan.ranges,
         },
         (i, n) => status(`Archivo ${i} de ${n}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({ text: `${written.length} archivos creados en ${folder}`, seconds: 4 });
@@ -113,10 +114,11 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
     }
     const output = await pickSavePath(outputFileName(file.name, EXTRACTED_SUFFIX), folderOf(file.path));
     if (!output || !isShown()) return;
-    await job.run('Extrayendo páginas...', 'Error: ', async (status) => {
+    await job.run('Extrayendo páginas...', 'Error: ', async (status, signal) => {
       const written = await PageTools.extractPages(
         { keepText, inputPath: file.path, password: file.pdf.password, pages, outputPath: output },
         (i, n) => status(`Página ${i} de ${n}`),
+        { signal },
       );
       if (!isShown()) return;
       showBottomMessage({
@@ -238,7 +240,7 @@ export function SplitPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScr
             )}
             <KeepTextSwitch keepText={keepText} onChange={setKeepText} disabled={processing} />
           </Box>
-          {processing && <JobProgress status={status} />}
+          {processing && <JobProgress status={status} onCancel={job.cancel} />}
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <VirtualGrid
               count={pageCount}

@@ -12,6 +12,7 @@ const _openMergeTool = lazyFunction(() => launchers().then((m) => m._openMergeTo
 const _openSplitTool = lazyFunction(() => launchers().then((m) => m._openSplitTool));
 const _openCompressTool = lazyFunction(() => launchers().then((m) => m._openCompressTool));
 const _openOcrTool = lazyFunction(() => launchers().then((m) => m._openOcrTool));
+const _openProtectTool = lazyFunction(() => launchers().then((m) => m._openProtectTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
@@ -19,6 +20,7 @@ export const ToolCommand = {
   split: 'tools.split',
   compress: 'tools.compress',
   ocr: 'tools.ocr',
+  protect: 'tools.protect',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
@@ -35,6 +37,7 @@ export function installTools(): () => void {
     { id: ToolCommand.split, label: 'Dividir PDF', run: () => _openSplitTool(activeFilePath()) },
     { id: ToolCommand.compress, label: 'Comprimir PDF', run: () => _openCompressTool(activeFilePath()) },
     { id: ToolCommand.ocr, label: 'Reconocer texto (OCR)', run: () => _openOcrTool(activeFilePath()) },
+    { id: ToolCommand.protect, label: 'Proteger PDF', run: () => _openProtectTool(activeFilePath()) },
   ]);
   return () => {
     removeCommands();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
-import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { errorText } from './tool_screen_frame.tsx';
 
 /**
@@ -24,32 +24,43 @@ export interface ToolJob {
   /**
    * Runs `work` with the status shown (first `firstStatus`, then what it
    * reports), "{errorPrefix}{error}" on failure, and the status cleared at the
-   * end. Once the screen has gone, the work still finishes but shows nothing.
+   * end. `work` passes `signal` to its service so that "Cancelar" stops it
+   * with nothing written. Once the screen has gone, the work still finishes
+   * but shows nothing.
    */
   run: (
     firstStatus: string,
     errorPrefix: string,
-    work: (status: (text: string) => void) => Promise<void>,
+    work: (status: (text: string) => void, signal: AbortSignal) => Promise<void>,
   ) => Promise<void>;
+  /** "Cancelar": stops the running job; its copy is not written. */
+  cancel: () => void;
 }
 
 export function useToolJob(isShown: () => boolean): ToolJob {
   const [status, setStatus] = useState<string | null>(null);
+  const controller = useRef<AbortController | null>(null);
   const run = useCallback<ToolJob['run']>(
     async (firstStatus, errorPrefix, work) => {
       const report = (text: string) => {
         if (isShown()) setStatus(text);
       };
+      const cancelling = new AbortController();
+      controller.current = cancelling;
       report(firstStatus);
       try {
-        await withQueuedStatus(report, firstStatus, () => work(report));
+        await withQueuedStatus(report, firstStatus, () => work(report, cancelling.signal));
       } catch (error) {
-        if (isShown()) showErrorMessage(`${errorPrefix}${errorText(error)}`);
+        if (!isShown()) return;
+        if (cancelling.signal.aborted) showCancelledMessage();
+        else showErrorMessage(`${errorPrefix}${errorText(error)}`);
       } finally {
+        if (controller.current === cancelling) controller.current = null;
         if (isShown()) setStatus(null);
       }
     },
     [isShown],
   );
-  return { status, run };
+  const cancel = useCallback(() => controller.current?.abort(), []);
+  return { status, run, cancel };
 }

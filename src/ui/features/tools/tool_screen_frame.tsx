@@ -41,13 +41,20 @@ export function ToolScreenFrame({ title, onBack, actions, children }: ToolScreen
 }
 
 /** The running job: an indeterminate bar with its status text under it. */
-export function JobProgress({ status }: { status: string }) {
+export function JobProgress({ status, onCancel }: { status: string; onCancel?: () => void }) {
   return (
-    <Box sx={{ px: 3, py: 1 }}>
+    <Box sx={{ px: 3, py: 1 }} data-testid="job-progress">
       <LinearProgress />
-      <Typography data-testid="job-status" variant="body2" sx={{ textAlign: 'center', mt: 1 }}>
-        {status}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, mt: 1 }}>
+        <Typography data-testid="job-status" variant="body2" sx={{ textAlign: 'center' }}>
+          {status}
+        </Typography>
+        {onCancel && (
+          <Button size="small" variant="outlined" onClick={onCancel}>
+            Cancelar
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import { filesClient } from '../../platform/files_client.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { INCORRECT_PASSWORD, openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
-import { documentPasswordsProvider } from '../../stores/document_passwords.ts';
+import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
 
 /**
@@ -102,7 +102,9 @@ async function givePassword(
   update: (password: string) => void,
   incorrect: boolean,
 ): Promise<void> {
-  const password = await askPassword(document.key!, incorrect);
+  // a tab that took over a protected copy of its own document knows the password already
+  const known = incorrect ? undefined : passwordOf(document.key!);
+  const password = known ?? (await askPassword(document.key!, incorrect));
   if (password === null || document.closed) return;
   document.password = password;
   update(password);

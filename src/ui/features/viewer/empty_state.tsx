@@ -9,6 +9,7 @@ import {
   Divider,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   Stack,
   Tooltip,
@@ -38,7 +39,7 @@ export function EmptyState() {
       <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3, minWidth: 0 }}>
         <PictureAsPdfIcon sx={{ fontSize: 120, color: roles.primary, opacity: 0.3 }} />
         <Typography variant="h4" component="h1">{`PDF Lumra ${APP_VERSION_TEXT}`}</Typography>
-        <Typography variant="body1" sx={{ opacity: 0.6, fontSize: 16 }}>
+        <Typography variant="body1" sx={{ opacity: 0.75, fontSize: 16 }}>
           Simple. Nativo. Sin basura.
         </Typography>
         <Button variant="contained" startIcon={<FolderOpenIcon />} onClick={() => void openFile()}>
@@ -46,10 +47,10 @@ export function EmptyState() {
         </Button>
         <EmptyStateToolButtons />
         <Stack spacing={0.5} sx={{ alignItems: 'center', pt: 1 }}>
-          <Typography variant="body2" sx={{ opacity: 0.4, fontSize: 12 }}>
+          <Typography variant="body2" sx={{ opacity: 0.75, fontSize: 12 }}>
             Arrastra un PDF aquí o usa los atajos
           </Typography>
-          <Typography variant="body2" sx={{ opacity: 0.4, fontSize: 12, whiteSpace: 'pre' }}>
+          <Typography variant="body2" sx={{ opacity: 0.75, fontSize: 12, whiteSpace: 'pre' }}>
             {'Ctrl+O abrir  •  Ctrl+W cerrar  •  Ctrl+F buscar  •  Ctrl+B miniaturas'}
           </Typography>
         </Stack>
@@ -94,36 +95,40 @@ function RecentFilesPanel({ recent }: { recent: readonly RecentFile[] }) {
       <Divider />
       <List dense sx={{ overflowY: 'auto', flex: 1 }}>
         {recent.map((file) => (
-          <ListItemButton
+          // the removal sits beside the entry, not inside it: a button inside a button reaches no one
+          <ListItem
             key={file.path}
-            title={file.path}
-            aria-label={file.name}
-            onClick={() => void openRecentFile(file)}
-            sx={{ gap: 1.5, pr: 1 }}
-          >
-            <PictureAsPdfIcon sx={{ color: '#E53935' }} fontSize="small" />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 13 }}>
-                {file.name}
-              </Typography>
-              <Typography
-                data-testid="recent-time"
-                sx={{ fontSize: 11, color: roles.onSurface, opacity: 0.5 }}
+            disablePadding
+            secondaryAction={
+              <IconButton
+                size="small"
+                aria-label={`Quitar ${file.name}`}
+                onClick={() => void read(recentFilesProvider).removeRecentFile(file.path)}
               >
-                {relativeTime(file.lastOpened, now)}
-              </Typography>
-            </Box>
-            <IconButton
-              size="small"
-              aria-label={`Quitar ${file.name}`}
-              onClick={(event) => {
-                event.stopPropagation();
-                void read(recentFilesProvider).removeRecentFile(file.path);
-              }}
+                <CloseIcon sx={{ fontSize: 16 }} />
+              </IconButton>
+            }
+          >
+            <ListItemButton
+              title={file.path}
+              aria-label={file.name}
+              onClick={() => void openRecentFile(file)}
+              sx={{ gap: 1.5, pr: 6 }}
             >
-              <CloseIcon sx={{ fontSize: 16 }} />
-            </IconButton>
-          </ListItemButton>
+              <PictureAsPdfIcon sx={{ color: '#E53935' }} fontSize="small" />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontSize: 13 }}>
+                  {file.name}
+                </Typography>
+                <Typography
+                  data-testid="recent-time"
+                  sx={{ fontSize: 11, color: roles.onSurface, opacity: 0.75 }}
+                >
+                  {relativeTime(file.lastOpened, now)}
+                </Typography>
+              </Box>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

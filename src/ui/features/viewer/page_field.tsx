@@ -29,7 +29,7 @@ export function PageField({ tab }: { tab: PdfTab }) {
       ) : (
         <Tooltip title={title}>
           <ButtonBase
-            aria-label={title}
+            aria-label={`${title}: ${tab.currentPage} / ${tab.totalPages}`}
             onClick={() => runCommand(ViewerCommand.goToPage)}
             sx={{ borderRadius: 1, px: 1, py: 0.5, '&:hover': { bgcolor: 'action.hover' } }}
           >

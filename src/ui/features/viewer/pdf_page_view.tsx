@@ -8,7 +8,7 @@ import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
-import { firstPageShown } from '../../shell/first_page.ts';
+import { documentPainted, firstPageShown } from '../../shell/first_page.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
@@ -20,6 +20,7 @@ import { loadNavigationAids } from './navigation_aids.ts';
 import { TOO_COMPLEX_TEXT, watchPageDrawing } from './page_draw_budget.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
 import { PageOverlayStack } from './page_overlay_stack.tsx';
+import { namePageRegions } from './page_regions.ts';
 import type { PdfViewController } from './pdf_view_controller.ts';
 import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
@@ -136,6 +137,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
         loaded.value = mapWith(loaded.value, documentKey, { numPages: document.numPages, proxy: document });
         read(tabsProvider).updateTabPage(documentKey, 1, document.numPages);
       }
+      namePageRegions(viewer);
       refreshVisiblePages();
     });
     eventBus.on('pagechanging', ({ pageNumber }: { pageNumber?: number }) => {
@@ -147,6 +149,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       painted = true;
       performance.mark(VIEW_PAINTED_MARK, { detail: documentKey });
       firstPageShown(); // the first page is up: now the controls, dialogs and panels may take their turn
+      documentPainted(documentKey); // and the questions about the file
       if (viewer.pdfDocument) void loadNavigationAids(documentKey, viewer.pdfDocument);
     });
     eventBus.on('updateviewarea', () => {
@@ -211,6 +214,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
         if (disposed) return;
         if (unreadable) {
           firstPageShown();
+          documentPainted(documentKey);
           setFailure(unreadable);
           return;
         }
@@ -223,6 +227,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       (error: unknown) => {
         if (disposed) return;
         firstPageShown();
+        documentPainted(documentKey);
         setFailure(openFailureText(error, tab.fileName));
       },
     );

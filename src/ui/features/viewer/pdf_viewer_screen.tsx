@@ -86,11 +86,11 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile, isCurrent
       </Box>
       {activeTab && bars.map(({ id, Bar }) => <Bar key={id} />)}
       {tabs.length === 0 ? (
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
           <EmptyState />
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        <Box component="main" sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
           {showSidebar && activeTab && <ViewerSidebar tab={activeTab} />}
           <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
             {tabs.map((tab, index) =>

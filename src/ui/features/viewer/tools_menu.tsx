@@ -3,6 +3,7 @@ import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CompressIcon from '@mui/icons-material/Compress';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import LockIcon from '@mui/icons-material/Lock';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { Button, ListItemIcon, ListItemText, Menu, MenuItem, Stack } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
@@ -16,6 +17,7 @@ const ToolCommand = {
   compress: 'tools.compress',
   phoneScan: 'tools.phoneScan',
   ocr: 'tools.ocr',
+  protect: 'tools.protect',
 } as const;
 
 const ENTRIES: readonly {
@@ -52,6 +54,13 @@ const ENTRIES: readonly {
     title: 'Reconocer texto (OCR)',
     subtitle: 'Hace buscable un documento escaneado',
     icon: <DocumentScannerIcon />,
+  },
+  {
+    value: 'protect',
+    command: ToolCommand.protect,
+    title: 'Proteger PDF',
+    subtitle: 'Contraseña y permisos',
+    icon: <LockIcon />,
   },
   {
     value: 'phone-scan',

@@ -24,12 +24,14 @@ export function ZoomMenu({ tab }: { tab: PdfTab }) {
     setAnchor(null);
     readyController(tab.id)?.setZoom(value);
   };
+  const shown = zoom ? `${Math.round(zoom.scale * 100)} %` : '—';
   return (
     <>
       <Tooltip title={TITLE}>
         <span>
           <Button
-            aria-label={TITLE}
+            // the percentage shown is part of the name, so that saying what one sees finds the button
+            aria-label={`${TITLE}: ${shown}`}
             aria-haspopup="menu"
             aria-expanded={anchor !== null}
             data-testid="zoom-level"
@@ -40,7 +42,7 @@ export function ZoomMenu({ tab }: { tab: PdfTab }) {
             onClick={(event) => setAnchor(event.currentTarget)}
             sx={{ minWidth: 84, fontSize: 14, textTransform: 'none', fontVariantNumeric: 'tabular-nums' }}
           >
-            {zoom ? `${Math.round(zoom.scale * 100)} %` : '—'}
+            {shown}
           </Button>
         </span>
       </Tooltip>

@@ -1,0 +1,26 @@
+import { Hono } from 'hono';
+import { BodyLimits } from '../../api/limits.ts';
+import { protectRequestSchema, unprotectRequestSchema } from '../../api/protection.ts';
+import { protectPdf, unprotectPdf } from '../../services/protection/pdf_protection.ts';
+import { capBody } from './body_limit.ts';
+import { streamHeavyServiceCall } from './service_stream.ts';
+import { jsonBody, parseInput } from './validation.ts';
+
+/** "Proteger" and "Quitar protección" over HTTP: checked whole (a 400) before any file is read. */
+export function protectionRoutes(): Hono {
+  const app = new Hono();
+  app.use('*', capBody(BodyLimits.protection));
+  app.post('/protect', async (c) => {
+    const request = parseInput(protectRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Proteger PDF', (_progress, { signal }) =>
+      protectPdf(request, signal),
+    );
+  });
+  app.post('/unprotect', async (c) => {
+    const request = parseInput(unprotectRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Quitar protección', (_progress, { signal }) =>
+      unprotectPdf(request, signal),
+    );
+  });
+  return app;
+}

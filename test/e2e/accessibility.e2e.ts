@@ -1,0 +1,310 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { openDocument, placeDocument } from './pages.ts';
+
+type Scheme = 'light' | 'dark';
+
+/** Lets the colour transitions end (a colour half-way between the schemes is neither's); spinners spin on. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running'),
+  );
+}
+
+/** The serious and critical findings of axe-core over what the window shows, one line each. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html.slice(0, 160)}`));
+}
+
+async function openToolMenu(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Herramientas PDF' }).click();
+  await page.getByRole('menuitem', { name: new RegExp(title) }).click();
+}
+
+/** Opens a tool screen from "Herramientas PDF". */
+async function openTool(page: Page, title: string): Promise<void> {
+  await openToolMenu(page, title);
+  await expect(page.getByTestId('tool-screen')).toBeVisible();
+}
+
+/** Each place of the window, reached from the viewer with a document open, and the way back. */
+const PLACES: readonly {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  close: (page: Page) => Promise<void>;
+}[] = [
+  { name: 'viewer', open: async () => {}, close: async () => {} },
+  {
+    name: 'search bar',
+    open: async (page) => {
+      await page.keyboard.press('Control+f');
+      await page.getByRole('textbox', { name: 'Buscar en documento' }).fill('Congress');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('search-counter')).toBeVisible({ timeout: 30_000 });
+    },
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'zoom menu',
+    open: (page) => page.getByRole('button', { name: 'Nivel de zoom' }).click(),
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'open dialog',
+    open: (page) => page.keyboard.press('Control+o'),
+    close: (page) =>
+      page.getByRole('dialog', { name: 'Abrir PDF' }).getByRole('button', { name: 'Cancelar' }).click(),
+  },
+  {
+    name: 'thumbnails',
+    open: async (page) => {
+      await page.keyboard.press('Control+b');
+      await expect(
+        page.getByRole('navigation', { name: 'Miniaturas' }).getByRole('button').first(),
+      ).toBeVisible();
+    },
+    close: (page) => page.keyboard.press('Control+b'),
+  },
+  {
+    name: 'note dialog',
+    open: async (page) => {
+      await page.keyboard.press('Control+n');
+      await page
+        .getByTestId('page-view')
+        .first()
+        .click({ position: { x: 300, y: 300 } });
+      await expect(page.getByRole('dialog', { name: 'Agregar nota' })).toBeVisible();
+    },
+    close: async (page) => {
+      await page
+        .getByRole('dialog', { name: 'Agregar nota' })
+        .getByRole('button', { name: 'Cancelar' })
+        .click();
+      await page.keyboard.press('Escape');
+    },
+  },
+  {
+    name: 'save question',
+    open: async (page) => {
+      await page.keyboard.press('Control+n');
+      await page
+        .getByTestId('page-view')
+        .first()
+        .click({ position: { x: 300, y: 300 } });
+      await page.getByRole('dialog', { name: 'Agregar nota' }).getByRole('textbox').fill('Ver');
+      await page
+        .getByRole('dialog', { name: 'Agregar nota' })
+        .getByRole('button', { name: 'Agregar' })
+        .click();
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Guardar PDF' }).click();
+      await expect(page.getByRole('dialog', { name: 'Guardar PDF' })).toBeVisible();
+    },
+    close: (page) =>
+      page.getByRole('dialog', { name: 'Guardar PDF' }).getByRole('button', { name: 'Cancelar' }).click(),
+  },
+  {
+    name: 'close question',
+    open: async (page) => {
+      await page.keyboard.press('Control+w');
+      await expect(page.getByRole('dialog').getByRole('button', { name: 'Descartar' })).toBeVisible();
+    },
+    close: (page) => page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click(),
+  },
+  {
+    name: 'phone signing dialog',
+    open: async (page) => {
+      await page.keyboard.press('Control+Shift+S');
+      await page
+        .getByRole('dialog', { name: '¿Cómo quieres firmar?' })
+        .getByRole('button', { name: /Firmar desde Celular/ })
+        .click();
+      await expect(
+        page.getByRole('dialog', { name: 'Firmar desde Celular' }).getByRole('img', { name: 'Código QR' }),
+      ).toBeVisible();
+    },
+    close: (page) =>
+      page
+        .getByRole('dialog', { name: 'Firmar desde Celular' })
+        .getByRole('button', { name: 'Cerrar' })
+        .click(),
+  },
+  {
+    name: 'phone scan dialog',
+    open: async (page) => {
+      await openToolMenu(page, 'Escanear con el celular');
+      await expect(
+        page.getByRole('dialog', { name: 'Escanear con el celular' }).getByRole('img', { name: 'Código QR' }),
+      ).toBeVisible();
+    },
+    close: (page) =>
+      page
+        .getByRole('dialog', { name: 'Escanear con el celular' })
+        .getByRole('button', { name: 'Cancelar' })
+        .last()
+        .click(),
+  },
+  {
+    name: 'signature dialog',
+    open: async (page) => {
+      await page.keyboard.press('Control+Shift+S');
+      await page
+        .getByRole('dialog', { name: '¿Cómo quieres firmar?' })
+        .getByRole('button', { name: /Dibujar en PC/ })
+        .click();
+      await expect(page.getByRole('dialog', { name: 'Firma' })).toBeVisible();
+    },
+    close: (page) =>
+      page.getByRole('dialog', { name: 'Firma' }).getByRole('button', { name: 'Cerrar' }).click(),
+  },
+  {
+    name: 'page manager',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Páginas' }).click();
+      await expect(page.getByRole('dialog', { name: /páginas/i })).toBeVisible();
+    },
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  ...['Combinar PDFs', 'Dividir PDF', 'Comprimir PDF', 'Reconocer texto'].map((title) => ({
+    name: title,
+    open: (page: Page) => openTool(page, title),
+    close: (page: Page) => page.getByRole('button', { name: 'Volver' }).click(),
+  })),
+];
+
+for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
+  test.describe(`in the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('axe-core finds nothing serious on the empty window, the viewer, its dialogs and the tool screens', async ({
+      window,
+      app,
+    }) => {
+      const findings: Record<string, string[]> = { empty: await axeFindings(window) };
+      await openDocument(window, app.home, placeDocument(app.home), 19);
+      for (const place of PLACES) {
+        await place.open(window);
+        findings[place.name] = await axeFindings(window);
+        await place.close(window);
+      }
+      expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((name) => [name, []])));
+    });
+  });
+}
+
+/**
+ * What shows the keyboard's focus on the element focused now: the ring's width, style, and the contrast of
+ * its colour with what it is drawn over (the element's own background for a ring inside it, else what is
+ * behind the element), or null when nothing has the focus.
+ */
+function focusIndicator(): {
+  what: string;
+  again: boolean;
+  width: number;
+  style: string;
+  contrast: number;
+} | null {
+  const active = document.activeElement;
+  // past the last control the focus is in the browser's own frame, and the next Tab starts again at the top
+  if (!document.hasFocus() || !(active instanceof HTMLElement) || active === document.body) return null;
+  // a text field shows its focus on its frame
+  const ringed = (active.closest('.MuiInputBase-root') as HTMLElement | null) ?? active;
+  const style = getComputedStyle(ringed);
+  const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  const backgroundOf = (start: Element | null): number[] => {
+    for (let node = start; node; node = node.parentElement) {
+      const [r, g, b, a = 1] = rgb(getComputedStyle(node).backgroundColor);
+      if (a > 0.5) return [r, g, b];
+    }
+    return [255, 255, 255];
+  };
+  const luminance = ([r, g, b]: number[]) => {
+    const channel = (c: number) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const inside = Number.parseFloat(style.outlineOffset) < 0;
+  const [ring, behind] = [
+    luminance(rgb(style.outlineColor)),
+    luminance(backgroundOf(inside ? ringed : ringed.parentElement)),
+  ];
+  const contrast = (Math.max(ring, behind) + 0.05) / (Math.min(ring, behind) + 0.05);
+  const name = active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 30) ?? '';
+  // marked, so that the walk knows when it has come round
+  const again = active.dataset.focusWalk === 'seen';
+  active.dataset.focusWalk = 'seen';
+  return {
+    what: `${active.tagName.toLowerCase()}.${active.className.split(' ')[0]}[role=${active.getAttribute('role') ?? ''}] ${name}`,
+    again,
+    width: Number.parseFloat(style.outlineWidth),
+    style: style.outlineStyle,
+    contrast: Math.round(contrast * 10) / 10,
+  };
+}
+
+for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
+  test.describe(`in the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('every control the Tab key reaches shows a ring of 2 units that stands out by 3:1', async ({
+      window,
+      app,
+    }) => {
+      await openDocument(window, app.home, placeDocument(app.home), 19);
+      await window.keyboard.press('Control+f'); // the search bar's controls too
+      await settle(window);
+      const seen: string[] = [];
+      const faint: string[] = [];
+      // Tab goes round the window and back to where it started; the bound only stops a runaway loop.
+      for (let press = 0; press < 80; press++) {
+        await window.keyboard.press('Tab');
+        const indicator = await window.evaluate(focusIndicator);
+        if (!indicator) continue;
+        if (indicator.again) break;
+        seen.push(indicator.what);
+        if (indicator.style === 'none' || indicator.width < 2 || indicator.contrast < 3)
+          faint.push(`${indicator.what}: ${indicator.style} ${indicator.width}px, ${indicator.contrast}:1`);
+      }
+      expect(seen.length).toBeGreaterThan(20);
+      expect(faint).toEqual([]);
+    });
+  });
+}
+
+test('controls are called by what they are, and a tool button names the keys that choose it', async ({
+  window,
+  app,
+}) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  const toolbar = window.getByRole('toolbar', { name: 'Anotaciones' });
+  for (const colour of ['amarillo', 'verde', 'rosa', 'azul', 'rojo'])
+    await expect(toolbar.getByRole('button', { name: `Color ${colour}`, exact: true })).toBeVisible();
+  await expect(window.getByRole('region', { name: 'Página 1 de 19', exact: true })).toBeVisible();
+  await expect(window.getByRole('region', { name: /^Página \d+ de 19$/ })).toHaveCount(19);
+
+  // Each tool's keys, read from its name ("Dibujar (Ctrl+D)"), choose it; the hand tool's Escape drops it.
+  const names = (
+    await toolbar
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''))
+  ).filter((name) => /\((Ctrl\+[A-Z]|Esc)\)$/.test(name) && !/^(Firma|Deshacer|Rehacer)/.test(name));
+  expect(names).toHaveLength(6);
+  for (const name of names) {
+    const keys = name
+      .match(/\(([^)]+)\)$/)![1]
+      .replace('Esc', 'Escape')
+      .replace('Ctrl', 'Control');
+    await window.getByTestId('page-view').first().focus();
+    await window.keyboard.press(keys);
+    await expect(toolbar.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  }
+});

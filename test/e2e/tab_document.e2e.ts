@@ -1,0 +1,61 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { pageAnnotations } from '../helpers/pdfjs_reader.ts';
+import { expect, test } from './fixtures.ts';
+import { clickOnPage, dragOnPage, openDocument, paint, placeDocument } from './pages.ts';
+
+/** What a tab holds is its document: a copy saved from it becomes it. */
+
+const message = (page: Page) => page.getByTestId('bottom-message');
+
+const subtypesIn = async (path: string) =>
+  (await pageAnnotations(path, 1)).annotations.map((a) => a.subtype).sort();
+
+test('Ctrl+S saves a copy that becomes the tab; the next Ctrl+S replaces that copy once asked', async ({
+  window,
+  app,
+}) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [100, 100], [200, 160]);
+  await window.keyboard.press('Escape');
+  await window.keyboard.press('Control+s');
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const copy = join(app.home, 'us_constitution_annotated.pdf');
+  await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
+  // The tab shows the copy now, its highlight editable again from the file.
+  await expect(window.getByRole('tab')).toHaveText([/us_constitution_annotated\.pdf/]);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+
+  await window.keyboard.press('Control+n');
+  await clickOnPage(window, 1, 300, 300);
+  const note = window.getByRole('dialog', { name: 'Agregar nota' });
+  await note.getByRole('textbox').fill('Otra');
+  await note.getByRole('button', { name: 'Agregar' }).click();
+  await window.keyboard.press('Escape');
+  await window.keyboard.press('Control+s');
+  const question = window.getByRole('dialog', {
+    name: '«us_constitution_annotated.pdf» ya existe. ¿Reemplazarlo?',
+  });
+  // "Cancelar" keeps the copy as it was.
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await subtypesIn(copy)).toEqual(['Highlight']);
+  await window.keyboard.press('Control+s');
+  await question.getByRole('button', { name: 'Reemplazar' }).click();
+  await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
+  expect(await subtypesIn(copy)).toEqual(['Circle', 'Highlight', 'Text']); // a note is its icon's circle and its text
+  expect(
+    readdirSync(app.home)
+      .filter((name) => name.endsWith('.pdf'))
+      .sort(),
+  ).toEqual(['us_constitution.pdf', 'us_constitution_annotated.pdf']);
+  // Everything is saved: the tab closes without a question.
+  await expect(window.getByRole('tab')).toHaveText([/us_constitution_annotated\.pdf/]);
+  await expect(paint(window, 1, 'note')).toHaveCount(1);
+  await window.keyboard.press('Control+w');
+  await expect(window.getByRole('tab')).toHaveCount(0);
+});
