@@ -4,6 +4,7 @@
  * server's loop.
  */
 import { serveJobs } from '../io/job_workers.ts';
+import { stampPages } from '../page_stamps/page_stamps.ts';
 import { applyCopyNavigation } from './copy_navigation.ts';
 import { shrinkImages } from './image_compression/shrink_images.ts';
 import { applyNavigation, readNavigation } from './merge_outline.ts';
@@ -22,5 +23,7 @@ serveJobs<PdfObjectJob, unknown>(async (job, onProgress) => {
       return applyNavigation(job.output, job.inputs);
     case 'applyCopyNavigation':
       return applyCopyNavigation(job.output, job.navigation, job.sources);
+    case 'stampPages':
+      return stampPages(job.input, job.output, job.stamp, job.ranges, onProgress);
   }
 });

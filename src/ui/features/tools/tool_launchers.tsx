@@ -7,6 +7,7 @@ import { MergePdfScreen } from './merge_pdf_screen.tsx';
 import { OcrScreen } from './ocr_screen.tsx';
 import { ProtectPdfScreen } from './protect_pdf_screen.tsx';
 import { SplitPdfScreen } from './split_pdf_screen.tsx';
+import { type StampKind, StampPdfScreen } from './stamp_pdf_screen.tsx';
 
 type ScreenBody = (props: {
   onOpenFile: (path: string) => void;
@@ -44,4 +45,11 @@ export function _openOcrTool(initialFilePath: string | null): Promise<void> {
 /** "Proteger PDF", starting with the active tab's file when there is one. */
 export function _openProtectTool(initialFilePath: string | null): Promise<void> {
   return presentToolScreen((props) => <ProtectPdfScreen initialFilePath={initialFilePath} {...props} />);
+}
+
+/** "Numerar páginas" or "Marca de agua / Sello", starting with the active tab's file when there is one. */
+export function _openStampTool(kind: StampKind, initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => (
+    <StampPdfScreen kind={kind} initialFilePath={initialFilePath} {...props} />
+  ));
 }

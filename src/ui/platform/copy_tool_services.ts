@@ -1,5 +1,6 @@
+import type { PageStampRequest } from '../../api/page_stamps.ts';
 import type { ProtectRequest, UnprotectRequest } from '../../api/protection.ts';
-import { ProtectionRoutes } from '../../api/service_routes.ts';
+import { ProtectionRoutes, STAMP_PAGES_PATH } from '../../api/service_routes.ts';
 import { callService } from './service_call.ts';
 
 /** "Proteger" and "Quitar protección" as the window calls them; each answers where the copy went. */
@@ -11,3 +12,12 @@ export const ProtectionService = {
     return callService<string>(ProtectionRoutes.unprotect, request, undefined, { signal });
   },
 };
+
+/** "Numerar páginas" and "Marca de agua / Sello": answers where the stamped copy went. */
+export function stampPages(
+  request: PageStampRequest,
+  onProgress: (page: number, pages: number) => void,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<string> {
+  return callService<string>(STAMP_PAGES_PATH, request, (page, pages) => onProgress(page, pages), { signal });
+}

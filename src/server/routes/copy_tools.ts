@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
+import { pageStampRequestSchema } from '../../api/page_stamps.ts';
 import { protectRequestSchema, unprotectRequestSchema } from '../../api/protection.ts';
+import { stampPdf } from '../../services/page_stamps/stamp_pdf.ts';
 import { protectPdf, unprotectPdf } from '../../services/protection/pdf_protection.ts';
 import { capBody } from './body_limit.ts';
 import { streamHeavyServiceCall } from './service_stream.ts';
@@ -20,6 +22,19 @@ export function protectionRoutes(): Hono {
     const request = parseInput(unprotectRequestSchema, await jsonBody(c));
     return streamHeavyServiceCall<string>('Quitar protección', (_progress, { signal }) =>
       unprotectPdf(request, signal),
+    );
+  });
+  return app;
+}
+
+/** "Numerar páginas" and "Marca de agua / Sello" over HTTP, their progress page by page. */
+export function stampRoutes(): Hono {
+  const app = new Hono();
+  app.use('*', capBody(BodyLimits.stamps));
+  app.post('/stamp', async (c) => {
+    const request = parseInput(pageStampRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Sellar páginas', (onProgress, { signal }) =>
+      stampPdf(request, (page, pages) => onProgress(page, pages), signal),
     );
   });
   return app;
