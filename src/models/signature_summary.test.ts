@@ -88,8 +88,11 @@ describe('the signature banner sums up every signature', () => {
     expect(signatureLines(namesake, 3)).toContain(
       'Certificado autofirmado: nadie lo respalda (validez desconocida)',
     );
-    expect(signatureLines(untrusted, 3)).toContain(
-      'Emitido por CA de prueba: emisor no reconocido como de confianza (validez desconocida)',
+    expect(signatureLines(untrusted, 3)).toEqual(
+      expect.arrayContaining([
+        'Emitido por CA de prueba: emisor no reconocido como de confianza (validez desconocida)',
+        'Cadena del certificado: Ana García → CA de prueba',
+      ]),
     );
     expect(signatureLines(counterSigned, 3)).toContain(
       'Después de esta firma solo se añadieron otras firmas',

@@ -121,6 +121,9 @@ export function signatureLines(facts: SignatureFacts, revisions: number): string
     );
   }
   if (facts.certificate === 'unreadable') lines.push('No se puede leer el certificado de quien firmó');
+  if (facts.certificate !== 'trusted' && facts.chain.length > 1) {
+    lines.push(`Cadena del certificado: ${facts.chain.join(' → ')}`);
+  }
   if (facts.fingerprint) lines.push(`Huella del certificado (SHA-256): ${facts.fingerprint}`);
   if (facts.validFrom && facts.validTo) {
     lines.push(`Certificado válido del ${date(facts.validFrom)} al ${date(facts.validTo)}`);

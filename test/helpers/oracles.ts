@@ -460,20 +460,7 @@ export async function permissionsOf(
  * what a person reading the file's bytes finds, whatever the writer compressed.
  */
 export async function decompressedBytes(path: string, password?: string): Promise<string> {
-  const { log, error } = console;
-  const sink = () => {};
-  console.log = sink;
-  console.error = sink;
-  let created: Promise<QpdfInstance>;
-  try {
-    created = createQpdf({ locateFile: () => qpdfWasm, noInitialRun: true } as never);
-  } finally {
-    console.log = log;
-    console.error = error;
-  }
-  const qpdf = (await created) as QpdfInstance & {
-    FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
-  };
+  const { qpdf } = await freshQpdf();
   qpdf.FS.writeFile('/input.pdf', await readFile(path));
   const args = [
     ...(password ? [`--password=${password}`, '--decrypt'] : []),
