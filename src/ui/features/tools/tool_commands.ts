@@ -14,6 +14,7 @@ const _openCompressTool = lazyFunction(() => launchers().then((m) => m._openComp
 const _openOcrTool = lazyFunction(() => launchers().then((m) => m._openOcrTool));
 const _openProtectTool = lazyFunction(() => launchers().then((m) => m._openProtectTool));
 const _openStampTool = lazyFunction(() => launchers().then((m) => m._openStampTool));
+const _openPropertiesTool = lazyFunction(() => launchers().then((m) => m._openPropertiesTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
@@ -24,6 +25,7 @@ export const ToolCommand = {
   protect: 'tools.protect',
   numbers: 'tools.numbers',
   watermark: 'tools.watermark',
+  properties: 'tools.properties',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
@@ -50,6 +52,11 @@ export function installTools(): () => void {
       id: ToolCommand.watermark,
       label: 'Marca de agua / Sello',
       run: () => _openStampTool('text', activeFilePath()),
+    },
+    {
+      id: ToolCommand.properties,
+      label: 'Propiedades del documento',
+      run: () => _openPropertiesTool(activeFilePath()),
     },
   ]);
   return () => {

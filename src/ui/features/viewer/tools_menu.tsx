@@ -2,6 +2,7 @@ import BuildIcon from '@mui/icons-material/Build';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CompressIcon from '@mui/icons-material/Compress';
+import DescriptionIcon from '@mui/icons-material/Description';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import LockIcon from '@mui/icons-material/Lock';
@@ -22,6 +23,7 @@ const ToolCommand = {
   protect: 'tools.protect',
   numbers: 'tools.numbers',
   watermark: 'tools.watermark',
+  properties: 'tools.properties',
 } as const;
 
 const ENTRIES: readonly {
@@ -79,6 +81,13 @@ const ENTRIES: readonly {
     title: 'Marca de agua / Sello',
     subtitle: 'Un texto sobre las páginas',
     icon: <WaterDropIcon />,
+  },
+  {
+    value: 'properties',
+    command: ToolCommand.properties,
+    title: 'Propiedades del documento',
+    subtitle: 'Título, autor, asunto, palabras clave',
+    icon: <DescriptionIcon />,
   },
   {
     value: 'phone-scan',
