@@ -39,7 +39,10 @@ async function armCertificateSigning(
   const passwordDialog = page.getByRole('dialog', { name: 'Contraseña del certificado' });
   await passwordDialog.getByLabel('Contraseña del certificado').fill('otra clave');
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
-  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible();
+  // the answer comes from the signing worker, whose first start on a loaded machine takes seconds
+  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible({
+    timeout: 30_000,
+  });
   await passwordDialog.getByLabel('Contraseña del certificado').fill(password);
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
   await page
