@@ -39,7 +39,10 @@ async function armCertificateSigning(
   const passwordDialog = page.getByRole('dialog', { name: 'Contraseña del certificado' });
   await passwordDialog.getByLabel('Contraseña del certificado').fill('otra clave');
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
-  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible();
+  // the answer comes from the signing worker, whose first start on a loaded machine takes seconds
+  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible({
+    timeout: 30_000,
+  });
   await passwordDialog.getByLabel('Contraseña del certificado').fill(password);
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
   await page
@@ -198,6 +201,9 @@ test('"Confiar en este certificado" turns "validez desconocida" into a green "fi
   await window.getByRole('button', { name: 'Ver firmas' }).click();
   const panel = window.getByRole('region', { name: 'Firmas del documento' });
   await panel.getByRole('button', { name: 'Confiar en este certificado' }).click();
+  const question = window.getByRole('dialog', { name: 'Confiar en este certificado' });
+  await expect(question).toContainText('«Lumra CA de prueba» se darán por válidas en este equipo');
+  await question.getByRole('button', { name: 'Confiar' }).click();
   await expect(message(window)).toHaveText(/Se confía en el certificado de Lumra CA de prueba/);
   await expect(banner).toHaveText(/^Firmado por Ana García — firma válidaVer firmas$/, { timeout: 30_000 });
   await expect(banner).toHaveClass(/MuiAlert-.*[Ss]uccess/);
