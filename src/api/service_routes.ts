@@ -77,6 +77,15 @@ export const ProtectionRoutes = {
   unprotect: `${protectionBase}/unprotect`,
 } as const;
 
+/** Where page numbers and stamps are mounted inside the services area. */
+export const STAMPS_MOUNT = '/stamps';
+
+/** A POST answered with NDJSON: `{"progress":[page,pages]}` per stamped page, then the copy's path. */
+export const STAMP_PAGES_PATH = `${ApiRoutes.services}${STAMPS_MOUNT}/stamp`;
+
+/** A POST answered with NDJSON: the path of the copy with the document's properties as given. */
+export const DOCUMENT_PROPERTIES_PATH = `${ApiRoutes.services}${STAMPS_MOUNT}/properties`;
+
 /** Where redaction is mounted inside the services area. */
 export const REDACTION_MOUNT = '/redaction';
 

@@ -14,10 +14,15 @@ import { chooseMethod, message } from './signing.ts';
 
 /**
  * The certificate flow up to the armed tool: the file through the dialog, a
- * wrong password refused in its dialog, the right one, a drawn image, and the
- * time-stamping service (none unless given).
+ * wrong password refused in its dialog, the right one, a drawn image, the
+ * time-stamping service (none unless given) and whether it certifies.
  */
-async function armCertificateSigning(page: Page, folder: string, password: string, timestampUrl = '') {
+async function armCertificateSigning(
+  page: Page,
+  folder: string,
+  password: string,
+  { timestampUrl = '', role = 'Firmar' } = {},
+) {
   await page.keyboard.press('Control+Shift+S');
   await chooseMethod(page, 'Firmar con certificado');
   const files = page.getByRole('dialog', { name: 'Elegir certificado' });
@@ -34,7 +39,10 @@ async function armCertificateSigning(page: Page, folder: string, password: strin
   const passwordDialog = page.getByRole('dialog', { name: 'Contraseña del certificado' });
   await passwordDialog.getByLabel('Contraseña del certificado').fill('otra clave');
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
-  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible();
+  // the answer comes from the signing worker, whose first start on a loaded machine takes seconds
+  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible({
+    timeout: 30_000,
+  });
   await passwordDialog.getByLabel('Contraseña del certificado').fill(password);
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
   await page
@@ -52,6 +60,10 @@ async function armCertificateSigning(page: Page, folder: string, password: strin
   const server = page.getByRole('dialog', { name: 'Servidor de sellado de tiempo' });
   await server.getByRole('textbox', { name: 'Servidor de sellado de tiempo' }).fill(timestampUrl);
   await server.getByRole('button', { name: 'Continuar' }).click();
+  await page
+    .getByRole('dialog', { name: '¿Firmas como autor del documento?' })
+    .getByRole('button', { name: new RegExp(`^${role}`) })
+    .click();
   await expect(message(page)).toHaveText('Haz clic en el PDF para insertar la firma');
 }
 
@@ -189,6 +201,9 @@ test('"Confiar en este certificado" turns "validez desconocida" into a green "fi
   await window.getByRole('button', { name: 'Ver firmas' }).click();
   const panel = window.getByRole('region', { name: 'Firmas del documento' });
   await panel.getByRole('button', { name: 'Confiar en este certificado' }).click();
+  const question = window.getByRole('dialog', { name: 'Confiar en este certificado' });
+  await expect(question).toContainText('«Lumra CA de prueba» se darán por válidas en este equipo');
+  await question.getByRole('button', { name: 'Confiar' }).click();
   await expect(message(window)).toHaveText(/Se confía en el certificado de Lumra CA de prueba/);
   await expect(banner).toHaveText(/^Firmado por Ana García — firma válidaVer firmas$/, { timeout: 30_000 });
   await expect(banner).toHaveClass(/MuiAlert-.*[Ss]uccess/);
@@ -240,7 +255,7 @@ test('a signature with a timestamp from the local time-stamping service shows it
     writeFileSync(join(app.home, 'ana.p12'), p12);
     const source = placeDocument(app.home, 'hello_world_rotated.pdf');
     await openDocument(window, app.home, source, 5);
-    await armCertificateSigning(window, app.home, password, tsa.url);
+    await armCertificateSigning(window, app.home, password, { timestampUrl: tsa.url });
     await signAt(window, 200, 300);
     const output = join(app.home, 'hello_world_rotated_firmado.pdf');
     await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
@@ -279,4 +294,28 @@ test('a signature with a timestamp from the local time-stamping service shows it
   } finally {
     await tsa.close();
   }
+});
+
+test('certifying as the author: the copy carries the certification with the permissions chosen, and the panel says what it lets others do', async ({
+  window,
+  app,
+}) => {
+  const { p12, password } = testCertificates();
+  writeFileSync(join(app.home, 'ana.p12'), p12);
+  const source = join(app.home, 'sample_form.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), source);
+  await openDocument(window, app.home, source, 1);
+  await armCertificateSigning(window, app.home, password, { role: 'Certificar: rellenar el formulario' });
+  await signAt(window, 300, 100);
+  const output = join(app.home, 'sample_form_firmado.pdf');
+  await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
+  expect((await verifyDocumentSignatures(output)).signatures).toEqual([
+    expect.objectContaining({ certification: 2, status: 'valid' }),
+  ]);
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await window.getByRole('button', { name: 'Ver firmas' }).click();
+  await expect(window.getByRole('region', { name: 'Firmas del documento' })).toContainText(
+    'Firma de certificación del autor: después solo se puede rellenar el formulario y firmar',
+    { timeout: 30_000 },
+  );
 });

@@ -10,12 +10,13 @@ import {
   REDACTION_MOUNT,
   SEARCH_MOUNT,
   SERVICE_STOP_PATH,
+  STAMPS_MOUNT,
 } from '../../api/service_routes.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
+import { protectionRoutes, stampRoutes } from './copy_tools.ts';
 import { formRoutes } from './forms.ts';
 import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
-import { protectionRoutes } from './protection.ts';
 import { redactionRoutes } from './redaction.ts';
 import { searchRoutes } from './search.ts';
 import { stopServiceCall } from './service_stream.ts';
@@ -40,5 +41,6 @@ export function serviceRoutes(): Hono {
   app.route(OCR_MOUNT, ocrRoutes());
   app.route(REDACTION_MOUNT, redactionRoutes());
   app.route(PROTECTION_MOUNT, protectionRoutes());
+  app.route(STAMPS_MOUNT, stampRoutes());
   return app;
 }
