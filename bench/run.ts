@@ -26,6 +26,7 @@ const benchmarks = [
   'phone_scan.ts',
   'ocr.ts',
   'certificate_signing.ts',
+  'redaction.ts',
   'command_line.ts',
 ];
 

@@ -26,6 +26,8 @@ export const certificateSigningSchema = z.object({
       'El servidor de sellado de tiempo debe ser una dirección http:// o https://',
     )
     .optional(),
+  /** Signs as the author: what others may do afterwards (1 nothing, 2 fill and sign, 3 also annotate). */
+  certify: z.union([z.literal(1), z.literal(2), z.literal(3)]).optional(),
   /** A form's empty signature field to sign in ("Firmar aquí"), by its full name; its box is the place. */
   fieldName: z.string().min(1).max(1024).optional(),
   /** The drawn or saved signature shown in the box, PNG in base64. */
@@ -72,6 +74,12 @@ export type ChangeKind = 'pageContent' | 'formsOrAnnotations' | 'other';
  */
 export interface SignatureFacts {
   fieldName: string | null;
+  /**
+   * A certification (the author's signature): what it lets others do after
+   * it, no change (1), fill the form and sign (2), that and annotate (3);
+   * null for an ordinary signature.
+   */
+  certification: 1 | 2 | 3 | null;
   /** As the signature dictionary gives it, when it gives four numbers. */
   byteRange: number[] | null;
   /** The file's revision this signature closes (1-based), and the length of the document it signed. */

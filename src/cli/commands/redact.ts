@@ -1,13 +1,12 @@
-import { basename } from 'node:path';
 import { REDACTED_SUFFIX } from '../../models/output_names.ts';
 import { PERSONAL_DATA_KINDS, type PersonalDataKind } from '../../models/personal_data.ts';
 import type { RedactionArea } from '../../models/redaction_area.ts';
 import { findPersonalData } from '../../services/redaction/personal_data_search.ts';
 import { applyRedaction } from '../../services/redaction/redaction_service.ts';
 import { UsageError } from '../arguments.ts';
-import type { Command } from '../command.ts';
+import { type Command, jobPerFile } from '../command.ts';
 import { COMMON_HELP } from '../help.ts';
-import { ensureFolderOf, outputOf } from './outputs.ts';
+import { outputOf } from './outputs.ts';
 
 /** The kinds `--datos` names; a phrase comes with `--texto`. */
 const DATA_KINDS = PERSONAL_DATA_KINDS.filter((kind) => kind !== 'texto');
@@ -36,54 +35,49 @@ ${COMMON_HELP}`,
     const text = typeof values.texto === 'string' && values.texto.trim() !== '' ? values.texto : undefined;
     if (text !== undefined) kinds.push('texto');
     if (kinds.length === 0) throw new UsageError('Indique qué tachar con --datos o --texto');
-    return context.inputs.map((input) => ({
-      input: input.path,
-      label: basename(input.path),
-      async run(work) {
-        const outputPath = outputOf(context, input, REDACTED_SUFFIX);
-        await work.refuseExisting([outputPath]);
-        const password = await work.password(input.path);
-        const search = await findPersonalData(
-          input.path,
-          { kinds, text },
-          { password, onProgress: work.progress },
-        );
-        const warnings =
-          search.unreadPages.length === 0
-            ? []
-            : [
-                `No se pudo leer el texto de las páginas ${search.unreadPages.join(', ')}: en ellas no se buscó nada`,
-              ];
-        const found = Object.fromEntries(
-          kinds.map((kind) => [kind, search.found.filter((f) => f.kind === kind).length]),
-        );
-        if (search.found.length === 0) {
-          const nothing = 'No se encontró nada que tachar: no se escribió ninguna copia';
-          return {
-            output: null,
-            status: 'skipped',
-            warnings: [nothing, ...warnings],
-            figures: { found },
-            summary: nothing,
-          };
-        }
-        const areas: RedactionArea[] = search.found.flatMap(({ pageIndex, rects }) =>
-          rects.map((rect) => ({ pageIndex, rect })),
-        );
-        await ensureFolderOf(outputPath);
-        const result = await applyRedaction(
-          { sourcePath: input.path, outputPath, password, areas, removeHiddenInformation: true },
-          work.progress,
-        );
-        const total = search.found.length;
+    return jobPerFile(context.inputs, async (input, work) => {
+      const outputPath = outputOf(context, input, REDACTED_SUFFIX);
+      await work.claimOutputs([outputPath]);
+      const password = await work.password(input.path);
+      const search = await findPersonalData(
+        input.path,
+        { kinds, text },
+        { password, onProgress: work.progress },
+      );
+      const warnings =
+        search.unreadPages.length === 0
+          ? []
+          : [
+              `No se pudo leer el texto de las páginas ${search.unreadPages.join(', ')}: en ellas no se buscó nada`,
+            ];
+      const found = Object.fromEntries(
+        kinds.map((kind) => [kind, search.found.filter((f) => f.kind === kind).length]),
+      );
+      if (search.found.length === 0) {
+        const nothing = 'No se encontró nada que tachar: no se escribió ninguna copia';
         return {
-          output: result.outputPath,
-          warnings: [...warnings, ...result.warnings],
-          figures: { found, redactedPages: result.redactedPages.length },
-          summary: `→ ${result.outputPath} (${total} ${total === 1 ? 'dato tachado' : 'datos tachados'} en ${result.redactedPages.length} ${result.redactedPages.length === 1 ? 'página' : 'páginas'})`,
+          output: null,
+          status: 'skipped',
+          warnings: [nothing, ...warnings],
+          figures: { found },
+          summary: nothing,
         };
-      },
-    }));
+      }
+      const areas: RedactionArea[] = search.found.flatMap(({ pageIndex, rects }) =>
+        rects.map((rect) => ({ pageIndex, rect })),
+      );
+      const result = await applyRedaction(
+        { sourcePath: input.path, outputPath, password, areas, removeHiddenInformation: true },
+        work.progress,
+      );
+      const total = search.found.length;
+      return {
+        output: result.outputPath,
+        warnings: [...warnings, ...result.warnings],
+        figures: { found, redactedPages: result.redactedPages.length },
+        summary: `→ ${result.outputPath} (${total} ${total === 1 ? 'dato tachado' : 'datos tachados'} en ${result.redactedPages.length} ${result.redactedPages.length === 1 ? 'página' : 'páginas'})`,
+      };
+    });
   },
 };
 

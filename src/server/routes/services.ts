@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { ApiRoutes } from '../../api/routes.ts';
 import {
   ANNOTATIONS_MOUNT,
+  COPY_TOOLS_MOUNT,
   FORMS_MOUNT,
   OCR_MOUNT,
   PAGE_TOOLS_MOUNT,
@@ -12,10 +13,10 @@ import {
   SERVICE_STOP_PATH,
 } from '../../api/service_routes.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
+import { copyToolRoutes, protectionRoutes } from './copy_tools.ts';
 import { formRoutes } from './forms.ts';
 import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
-import { protectionRoutes } from './protection.ts';
 import { redactionRoutes } from './redaction.ts';
 import { searchRoutes } from './search.ts';
 import { stopServiceCall } from './service_stream.ts';
@@ -40,5 +41,6 @@ export function serviceRoutes(): Hono {
   app.route(OCR_MOUNT, ocrRoutes());
   app.route(REDACTION_MOUNT, redactionRoutes());
   app.route(PROTECTION_MOUNT, protectionRoutes());
+  app.route(COPY_TOOLS_MOUNT, copyToolRoutes());
   return app;
 }

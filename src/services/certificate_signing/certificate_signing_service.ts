@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { PDFDocument, PDFHexString, PDFString, StandardFonts } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, type PDFRef, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import type { CertificateHolder } from '../../api/certificate_signing.ts';
 import { SIGNATURE_SIZE } from '../../models/annotation.ts';
 import { displayToPdfMatrix, pageSpaceToPdf } from '../../models/page_space.ts';
@@ -16,6 +16,7 @@ import { CertificateRefused, openCertificateFile, type SigningIdentity } from '.
 import { detachedCmsSignature } from './cms_signature.ts';
 import { appendIncrementalUpdate, lastCrossReference, type UpdatedObject } from './incremental_update.ts';
 import { appearanceOperators, signingDateText } from './signature_appearance.ts';
+import { signedFields } from './signature_fields.ts';
 import { pageOfPlace, placeSignature, type SignaturePlace, uniqueByRef } from './signature_widget.ts';
 import { NeedsUserPassword, UpdateEncryption } from './update_encryption.ts';
 
@@ -35,6 +36,12 @@ export interface CertificateSigningRequest {
   fieldName?: string;
   /** A time-stamping service (RFC 3161 over HTTP) whose token the signature carries. */
   timestampUrl?: string;
+  /**
+   * Signs as the document's author (a certification) with what it lets
+   * others do afterwards: nothing (1), fill the form and sign (2), that and
+   * annotate (3). Only a document without signatures can be certified.
+   */
+  certify?: 1 | 2 | 3;
   /** The signing time; the clock when absent. */
   now?: Date;
 }
@@ -150,7 +157,7 @@ export async function signedBytes(
   identity: SigningIdentity,
   placement: Pick<
     CertificateSigningRequest,
-    'pageNumber' | 'position' | 'png' | 'fieldName' | 'timestampUrl'
+    'pageNumber' | 'position' | 'png' | 'fieldName' | 'timestampUrl' | 'certify'
   >,
   now: Date,
   { fileName = 'el PDF', readablePath }: { fileName?: string; readablePath?: string } = {},
@@ -225,7 +232,18 @@ export async function signedBytes(
   const place: SignaturePlace = placement.fieldName
     ? { fieldName: placement.fieldName }
     : { pageNumber: placement.pageNumber, rect: boxAround(frame, placement.position) };
+  if (placement.certify && signedFields(doc).length > 0) {
+    throw new CertificateRefused(`${named} ya está firmado: solo la primera firma puede certificarlo`);
+  }
   placeSignature(doc, place, named, appearance, signatureRef, changed);
+  if (placement.certify) {
+    // the catalog names the certification, so readers judge later changes by its permissions
+    doc.catalog.set(PDFName.of('Perms'), context.obj({ DocMDP: signatureRef }));
+    changed.push({ ref: context.trailerInfo.Root as PDFRef, object: doc.catalog });
+  }
+  const certification = placement.certify
+    ? `/Reference [<< /Type /SigRef /TransformMethod /DocMDP /TransformParams << /Type /TransformParams /P ${placement.certify} /V /1.2 >> >>] `
+    : '';
 
   // room for the certificates, the signed attributes and, with a timestamp, a token with its service's chain
   const reserved =
@@ -237,7 +255,7 @@ export async function signedBytes(
     encryption ? encryption.encryptText(signatureRef, string.asBytes()) : string.toString();
   const signatureDict = new TextEncoder().encode(
     `<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /ETSI.CAdES.detached ${BYTE_RANGE_PLACEHOLDER} ` +
-      `/Contents <${'0'.repeat(reserved * 2)}> /M ${text(PDFString.fromDate(now))} ` +
+      `/Contents <${'0'.repeat(reserved * 2)}> ${certification}/M ${text(PDFString.fromDate(now))} ` +
       `/Name ${text(PDFHexString.fromText(identity.holderName))} >>`,
   );
   // every object of the update is in the clear here; in an encrypted file it is written as the file's own are

@@ -48,6 +48,7 @@ async function signWithPending(
         ...place,
         png: pending.png ?? undefined,
         timestampUrl: pending.timestampUrl,
+        certify: pending.certify,
       }),
     doneText: 'PDF firmado',
     errorVerb: 'firmar',

@@ -1,5 +1,6 @@
 import DrawIcon from '@mui/icons-material/Draw';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
+import VerifiedIcon from '@mui/icons-material/Verified';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
@@ -66,6 +67,34 @@ async function askTimestampServer(): Promise<string | null> {
 }
 
 /**
+ * Whether the signature is an ordinary one (0) or the author's certification
+ * of the document, with what it lets others do afterwards; null on cancel.
+ */
+function askSignerRole(): Promise<0 | 1 | 2 | 3 | null> {
+  return askListChoice<0 | 1 | 2 | 3>('¿Firmas como autor del documento?', [
+    { label: 'Firmar', detail: 'Una firma más del documento', icon: <DrawIcon color="primary" />, value: 0 },
+    {
+      label: 'Certificar: sin cambios',
+      detail: 'Como autor; después no se permite ningún cambio',
+      icon: <VerifiedIcon color="primary" />,
+      value: 1,
+    },
+    {
+      label: 'Certificar: rellenar el formulario',
+      detail: 'Como autor; después se puede rellenar el formulario y firmar',
+      icon: <VerifiedIcon color="primary" />,
+      value: 2,
+    },
+    {
+      label: 'Certificar: rellenar y anotar',
+      detail: 'Como autor; después se puede rellenar, anotar y firmar',
+      icon: <VerifiedIcon color="primary" />,
+      value: 3,
+    },
+  ]);
+}
+
+/**
  * "Firmar con certificado": the certificate file, its password, and what the
  * signature's box shows besides the holder's name and the date (a drawn or
  * saved signature, or nothing more); then the signature tool is armed, and the
@@ -98,12 +127,15 @@ export async function _chooseCertificateSigning(
   if ((look === 'drawn' && !png) || !isShown()) return;
   const timestampUrl = await askTimestampServer();
   if (timestampUrl === null || !isShown()) return;
+  const role = await askSignerRole();
+  if (role === null || !isShown()) return;
   read(pendingSignatureProvider).value = null;
   read(pendingCertificateProvider).value = {
     certificatePath,
     password,
     png,
     ...(timestampUrl ? { timestampUrl } : {}),
+    ...(role === 0 ? {} : { certify: role }),
   };
   read(currentToolProvider).value = AnnotationTool.signature;
   showBottomMessage({ text: 'Haz clic en el PDF para insertar la firma', seconds: 3 });

@@ -16,7 +16,7 @@ import { useEffect, useState } from 'react';
 import type { PdfPermissions } from '../../../api/protection.ts';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
-import { ProtectionService } from '../../platform/protection_service.ts';
+import { ProtectionService } from '../../platform/copy_tool_services.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';

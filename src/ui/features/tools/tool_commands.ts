@@ -13,6 +13,9 @@ const _openSplitTool = lazyFunction(() => launchers().then((m) => m._openSplitTo
 const _openCompressTool = lazyFunction(() => launchers().then((m) => m._openCompressTool));
 const _openOcrTool = lazyFunction(() => launchers().then((m) => m._openOcrTool));
 const _openProtectTool = lazyFunction(() => launchers().then((m) => m._openProtectTool));
+const _openStampTool = lazyFunction(() => launchers().then((m) => m._openStampTool));
+const _openPropertiesTool = lazyFunction(() => launchers().then((m) => m._openPropertiesTool));
+const _openPdfToImagesTool = lazyFunction(() => launchers().then((m) => m._openPdfToImagesTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
@@ -21,6 +24,10 @@ export const ToolCommand = {
   compress: 'tools.compress',
   ocr: 'tools.ocr',
   protect: 'tools.protect',
+  numbers: 'tools.numbers',
+  watermark: 'tools.watermark',
+  properties: 'tools.properties',
+  pdfToImages: 'tools.pdfToImages',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
@@ -38,6 +45,26 @@ export function installTools(): () => void {
     { id: ToolCommand.compress, label: 'Comprimir PDF', run: () => _openCompressTool(activeFilePath()) },
     { id: ToolCommand.ocr, label: 'Reconocer texto (OCR)', run: () => _openOcrTool(activeFilePath()) },
     { id: ToolCommand.protect, label: 'Proteger PDF', run: () => _openProtectTool(activeFilePath()) },
+    {
+      id: ToolCommand.numbers,
+      label: 'Numerar páginas',
+      run: () => _openStampTool('numbers', activeFilePath()),
+    },
+    {
+      id: ToolCommand.watermark,
+      label: 'Marca de agua / Sello',
+      run: () => _openStampTool('text', activeFilePath()),
+    },
+    {
+      id: ToolCommand.properties,
+      label: 'Propiedades del documento',
+      run: () => _openPropertiesTool(activeFilePath()),
+    },
+    {
+      id: ToolCommand.pdfToImages,
+      label: 'PDF a imágenes',
+      run: () => _openPdfToImagesTool(activeFilePath()),
+    },
   ]);
   return () => {
     removeCommands();
