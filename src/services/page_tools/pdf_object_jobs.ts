@@ -1,3 +1,4 @@
+import type { DocumentProperties } from '../../api/document_properties.ts';
 import type { PageStamp } from '../../api/page_stamps.ts';
 import type { PageRange } from '../../models/page_ranges.ts';
 import type { CompressionLevel } from '../../models/page_tool_options.ts';
@@ -10,7 +11,8 @@ export type PdfObjectJob =
   | { kind: 'readNavigation'; inputs: MergedInput[] }
   | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] }
   | { kind: 'applyCopyNavigation'; output: string; navigation: Navigation; sources: number[] }
-  | { kind: 'stampPages'; input: string; output: string; stamp: PageStamp; ranges?: PageRange[] };
+  | { kind: 'stampPages'; input: string; output: string; stamp: PageStamp; ranges?: PageRange[] }
+  | { kind: 'setProperties'; input: string; output: string; properties: DocumentProperties };
 
 const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
   script: new URL('./pdf_object_worker.ts', import.meta.url),
@@ -57,4 +59,13 @@ export async function stampPagesInWorker(
   onProgress: (page: number, pages: number) => void,
 ): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'stampPages', ...job }, onProgress);
+}
+
+/** setProperties in a worker thread. */
+export async function setPropertiesInWorker(job: {
+  input: string;
+  output: string;
+  properties: DocumentProperties;
+}): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'setProperties', ...job }, () => {});
 }

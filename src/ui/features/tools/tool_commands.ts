@@ -14,6 +14,8 @@ const _openCompressTool = lazyFunction(() => launchers().then((m) => m._openComp
 const _openOcrTool = lazyFunction(() => launchers().then((m) => m._openOcrTool));
 const _openProtectTool = lazyFunction(() => launchers().then((m) => m._openProtectTool));
 const _openStampTool = lazyFunction(() => launchers().then((m) => m._openStampTool));
+const _openPropertiesTool = lazyFunction(() => launchers().then((m) => m._openPropertiesTool));
+const _openPdfToImagesTool = lazyFunction(() => launchers().then((m) => m._openPdfToImagesTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
@@ -24,6 +26,8 @@ export const ToolCommand = {
   protect: 'tools.protect',
   numbers: 'tools.numbers',
   watermark: 'tools.watermark',
+  properties: 'tools.properties',
+  pdfToImages: 'tools.pdfToImages',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
@@ -50,6 +54,16 @@ export function installTools(): () => void {
       id: ToolCommand.watermark,
       label: 'Marca de agua / Sello',
       run: () => _openStampTool('text', activeFilePath()),
+    },
+    {
+      id: ToolCommand.properties,
+      label: 'Propiedades del documento',
+      run: () => _openPropertiesTool(activeFilePath()),
+    },
+    {
+      id: ToolCommand.pdfToImages,
+      label: 'PDF a imágenes',
+      run: () => _openPdfToImagesTool(activeFilePath()),
     },
   ]);
   return () => {

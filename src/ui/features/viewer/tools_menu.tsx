@@ -2,8 +2,10 @@ import BuildIcon from '@mui/icons-material/Build';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CompressIcon from '@mui/icons-material/Compress';
+import DescriptionIcon from '@mui/icons-material/Description';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import ImageIcon from '@mui/icons-material/Image';
 import LockIcon from '@mui/icons-material/Lock';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
@@ -22,6 +24,8 @@ const ToolCommand = {
   protect: 'tools.protect',
   numbers: 'tools.numbers',
   watermark: 'tools.watermark',
+  properties: 'tools.properties',
+  pdfToImages: 'tools.pdfToImages',
 } as const;
 
 const ENTRIES: readonly {
@@ -79,6 +83,20 @@ const ENTRIES: readonly {
     title: 'Marca de agua / Sello',
     subtitle: 'Un texto sobre las páginas',
     icon: <WaterDropIcon />,
+  },
+  {
+    value: 'properties',
+    command: ToolCommand.properties,
+    title: 'Propiedades del documento',
+    subtitle: 'Título, autor, asunto, palabras clave',
+    icon: <DescriptionIcon />,
+  },
+  {
+    value: 'pdf-to-images',
+    command: ToolCommand.pdfToImages,
+    title: 'PDF a imágenes',
+    subtitle: 'Cada página como PNG o JPEG',
+    icon: <ImageIcon />,
   },
   {
     value: 'phone-scan',
