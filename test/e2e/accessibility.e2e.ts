@@ -299,7 +299,10 @@ test('controls are called by what they are, and a tool button names the keys tha
   ).filter((name) => /\((Ctrl\+[A-Z]|Esc)\)$/.test(name) && !/^(Firma|Deshacer|Rehacer)/.test(name));
   expect(names).toHaveLength(6);
   for (const name of names) {
-    const keys = name.match(/\(([^)]+)\)$/)![1].replace('Esc', 'Escape').replace('Ctrl', 'Control');
+    const keys = name
+      .match(/\(([^)]+)\)$/)![1]
+      .replace('Esc', 'Escape')
+      .replace('Ctrl', 'Control');
     await window.getByTestId('page-view').first().focus();
     await window.keyboard.press(keys);
     await expect(toolbar.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
