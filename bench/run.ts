@@ -26,6 +26,7 @@ const benchmarks = [
   'phone_scan.ts',
   'ocr.ts',
   'certificate_signing.ts',
+  'server_memory.ts',
 ];
 
 // The engine is measured against poppler + img2pdf, the export against qpdf, which also joins the inputs, and
