@@ -26,6 +26,8 @@ const benchmarks = [
   'phone_scan.ts',
   'ocr.ts',
   'certificate_signing.ts',
+  'redaction.ts',
+  'command_line.ts',
   'server_memory.ts',
 ];
 

@@ -65,6 +65,27 @@ export const OcrRoutes = {
   survey: `${ocrBase}/survey`,
 } as const;
 
+/** Where the protection of copies is mounted inside the services area. */
+export const PROTECTION_MOUNT = '/protection';
+
+const protectionBase = `${ApiRoutes.services}${PROTECTION_MOUNT}`;
+
+export const ProtectionRoutes = {
+  /** A POST answered with NDJSON: the protected copy's path as the result. */
+  protect: `${protectionBase}/protect`,
+  /** A POST answered with NDJSON: the unprotected copy's path as the result. */
+  unprotect: `${protectionBase}/unprotect`,
+} as const;
+
+/** Where page numbers and stamps are mounted inside the services area. */
+export const STAMPS_MOUNT = '/stamps';
+
+/** A POST answered with NDJSON: `{"progress":[page,pages]}` per stamped page, then the copy's path. */
+export const STAMP_PAGES_PATH = `${ApiRoutes.services}${STAMPS_MOUNT}/stamp`;
+
+/** A POST answered with NDJSON: the path of the copy with the document's properties as given. */
+export const DOCUMENT_PROPERTIES_PATH = `${ApiRoutes.services}${STAMPS_MOUNT}/properties`;
+
 /** Where redaction is mounted inside the services area. */
 export const REDACTION_MOUNT = '/redaction';
 

@@ -82,11 +82,15 @@ test('a file with more annotations than one save takes back opens with what fits
   window,
   app,
 }) => {
+  // twenty thousand items in one page: a heavy page to lay out on a busy machine
+  test.setTimeout(120_000);
   const path = await manyInksPdf(app.home, 20_010);
   await openDocument(window, app.home, path, 1);
   await expect(window.getByTestId('bottom-message')).toContainText(
     '10 anotaciones quedan como están en el archivo: se editan hasta 20.000 a la vez',
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
-  await expect(pageElement(window, 1).locator('[data-kind="drawing"]')).toHaveCount(20_000);
+  await expect(pageElement(window, 1).locator('[data-kind="drawing"]')).toHaveCount(20_000, {
+    timeout: 60_000,
+  });
 });

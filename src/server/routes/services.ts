@@ -6,11 +6,14 @@ import {
   FORMS_MOUNT,
   OCR_MOUNT,
   PAGE_TOOLS_MOUNT,
+  PROTECTION_MOUNT,
   REDACTION_MOUNT,
   SEARCH_MOUNT,
   SERVICE_STOP_PATH,
+  STAMPS_MOUNT,
 } from '../../api/service_routes.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
+import { protectionRoutes, stampRoutes } from './copy_tools.ts';
 import { formRoutes } from './forms.ts';
 import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
@@ -37,5 +40,7 @@ export function serviceRoutes(): Hono {
   app.route(SEARCH_MOUNT, searchRoutes());
   app.route(OCR_MOUNT, ocrRoutes());
   app.route(REDACTION_MOUNT, redactionRoutes());
+  app.route(PROTECTION_MOUNT, protectionRoutes());
+  app.route(STAMPS_MOUNT, stampRoutes());
   return app;
 }

@@ -53,9 +53,12 @@ export async function estimateJobBytes(model: MemoryModel, paths: readonly strin
  * quarter of the memory holds at their peak.
  */
 export function defaultHeavySlots(cores = availableParallelism(), memory = totalmem()): number {
-  const byCores = Math.floor(cores / 2);
-  const byMemory = Math.floor(memory / 4 / HEAVY_JOB_BYTES);
-  return Math.max(1, Math.min(byCores, byMemory));
+  return Math.max(1, Math.min(Math.floor(cores / 2), slotsWithinMemory(memory)));
+}
+
+/** As many heavy jobs as a quarter of the memory holds at their peak. */
+function slotsWithinMemory(memory: number): number {
+  return Math.floor(memory / 4 / HEAVY_JOB_BYTES);
 }
 
 export interface QueueWait {
@@ -181,11 +184,12 @@ export class JobQueue {
 let shared: JobQueue | undefined;
 
 /**
- * Gives the process-wide queue `slots` places before its first use: the
- * command line's `--jobs`. Once jobs have started, the queue stays as it is.
+ * Gives the process-wide queue `slots` places before its first use (the
+ * command line's `--jobs`), no more than the memory holds, as the window's
+ * are. Once jobs have started, the queue stays as it is.
  */
-export function sizeHeavyJobs(slots: number): JobQueue {
-  shared ??= new JobQueue(slots);
+export function sizeHeavyJobs(slots: number, memory = totalmem()): JobQueue {
+  shared ??= new JobQueue(Math.max(1, Math.min(slots, slotsWithinMemory(memory))));
   return shared;
 }
 

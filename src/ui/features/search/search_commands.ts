@@ -44,7 +44,9 @@ export function saveSearchResults(documentKey: string): void {
     return;
   }
   const annotations = read(annotationsProvider);
-  for (const highlight of highlights) annotations.addAnnotation(documentKey, highlight);
+  annotations.transaction(documentKey, () => {
+    for (const highlight of highlights) annotations.addAnnotation(documentKey, highlight);
+  });
   showBottomMessage({
     text: `Resultados de ${highlights.length} página(s) añadidos como resaltados; «Guardar PDF» los conserva en una copia`,
     seconds: 2,
