@@ -299,9 +299,25 @@ test('controls are called by what they are, and a tool button names the keys tha
   ).filter((name) => /\((Ctrl\+[A-Z]|Esc)\)$/.test(name) && !/^(Firma|Deshacer|Rehacer)/.test(name));
   expect(names).toHaveLength(6);
   for (const name of names) {
-    const keys = name.match(/\(([^)]+)\)$/)![1].replace('Esc', 'Escape').replace('Ctrl', 'Control');
+    const keys = name
+      .match(/\(([^)]+)\)$/)![1]
+      .replace('Esc', 'Escape')
+      .replace('Ctrl', 'Control');
     await window.getByTestId('page-view').first().focus();
     await window.keyboard.press(keys);
     await expect(toolbar.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
   }
+});
+
+test('the window is titled after the document shown, "{archivo} — PDF Lumra"', async ({ window, app }) => {
+  await expect(window).toHaveTitle('PDF Lumra');
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await expect(window).toHaveTitle('us_constitution.pdf — PDF Lumra');
+  await openDocument(window, app.home, placeDocument(app.home, 'hello_world_rotated.pdf'), 5);
+  await expect(window).toHaveTitle('hello_world_rotated.pdf — PDF Lumra');
+  await window.getByRole('tab', { name: 'us_constitution.pdf' }).click();
+  await expect(window).toHaveTitle('us_constitution.pdf — PDF Lumra');
+  await window.keyboard.press('Control+w');
+  await window.keyboard.press('Control+w');
+  await expect(window).toHaveTitle('PDF Lumra');
 });
