@@ -124,15 +124,15 @@ const PLACES: readonly {
       await page.keyboard.press('Control+Shift+S');
       await page
         .getByRole('dialog', { name: '¿Cómo quieres firmar?' })
-        .getByRole('button', { name: /Firmar desde Celular/ })
+        .getByRole('button', { name: /Firmar desde celular/ })
         .click();
       await expect(
-        page.getByRole('dialog', { name: 'Firmar desde Celular' }).getByRole('img', { name: 'Código QR' }),
+        page.getByRole('dialog', { name: 'Firmar desde celular' }).getByRole('img', { name: 'Código QR' }),
       ).toBeVisible();
     },
     close: (page) =>
       page
-        .getByRole('dialog', { name: 'Firmar desde Celular' })
+        .getByRole('dialog', { name: 'Firmar desde celular' })
         .getByRole('button', { name: 'Cerrar' })
         .click(),
   },

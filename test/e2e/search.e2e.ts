@@ -209,7 +209,7 @@ test('accents, saving the matches of three pages as highlights, "Deshacer", and 
   await button(window, 'Guardar como anotaciones').click();
   const message = window.getByTestId('bottom-message');
   await expect(message).toContainText(
-    'Resultados de 3 página(s) añadidos como resaltados; «Guardar PDF» los conserva en una copia',
+    'Resultados de 3 páginas añadidos como resaltados; «Guardar PDF» los conserva en una copia',
   );
   await expect(
     window.locator('[data-testid="page-view"]:visible svg.lumra-paint-layer [data-paint="rect"]'),
@@ -224,7 +224,7 @@ test('accents, saving the matches of three pages as highlights, "Deshacer", and 
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const output = join(app.home, 'quokka_annotated.pdf');
+  const output = join(app.home, 'quokka_anotado.pdf');
   await expect(message).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
 
   for (const pageNumber of [1, 2]) {
