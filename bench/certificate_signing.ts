@@ -8,7 +8,8 @@
  * pdfsig and our verifier must agree on each signature every time, or the
  * run fails. Ours must also name the change after the spoofed signature as
  * page content. Times: our signing and our verification against pdfsig's
- * verification of the same file.
+ * verification of the same file, and signing the long document with a
+ * timestamp from a time-stamping service on 127.0.0.1.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { TextAnnotation } from '../src/models/annotation.ts';
 import { signWithCertificate } from '../src/services/certificate_signing/certificate_signing_service.ts';
 import { verifyDocumentSignatures } from '../src/services/certificate_signing/signature_verification.ts';
 import { PdfExportService } from '../src/services/pdf_export_service.ts';
+import { startLocalTsa } from '../test/helpers/local_tsa.ts';
 import { spoofedContract } from '../test/helpers/signed_documents.ts';
 import { testCertificates } from '../test/helpers/test_certificates.ts';
 import { checkManual, manualDocument } from './manual_document.ts';
@@ -143,6 +145,34 @@ async function benchCertificateSigning(): Promise<void> {
       timings.push(
         `  ${name.padEnd(28)} firmar ${formatSpread(signing, 's', 3)}  comprobar ${formatSpread(ours, 's', 3)}  pdfsig ${formatSpread(theirs, 's', 3)}  ${(ours.median / theirs.median).toFixed(2)}×`,
       );
+    }
+    // a timestamp costs one round trip to the service and a token in the signature
+    const tsa = await startLocalTsa();
+    try {
+      const manual = sources[sources.length - 1];
+      const stamped = join(folder, 'sellada.pdf');
+      const withStamp = await times(() =>
+        signWithCertificate({
+          sourcePath: manual,
+          outputPath: stamped,
+          certificatePath,
+          password,
+          pageNumber: 1,
+          position: { x: 120, y: 100 },
+          timestampUrl: tsa.url,
+        }),
+      );
+      const [facts] = (await verifyDocumentSignatures(stamped)).signatures;
+      agree('manual_2000.pdf: con sello de tiempo', [facts], pdfsig(stamped), ['válida']);
+      if (!facts?.timestamp?.valid) {
+        console.error('  el sello de tiempo de la firma no se comprobó');
+        disagreements++;
+      }
+      timings.push(
+        `  ${'manual_2000.pdf + sello'.padEnd(28)} firmar ${formatSpread(withStamp, 's', 3)} (servicio de sellado local en 127.0.0.1)`,
+      );
+    } finally {
+      await tsa.close();
     }
     console.log(`Tiempos (mín / mediana / máx de ${RUNS}):`);
     for (const line of timings) console.log(line);

@@ -26,6 +26,8 @@ const benchmarks = [
   'phone_scan.ts',
   'ocr.ts',
   'certificate_signing.ts',
+  'redaction.ts',
+  'command_line.ts',
 ];
 
 // The engine is measured against poppler + img2pdf, the export against qpdf, which also joins the inputs, and

@@ -17,6 +17,17 @@ export const certificateSigningSchema = z.object({
   password: z.string().max(1024, 'Contraseña demasiado larga'),
   pageNumber: z.number().int().min(1),
   position: z.object({ x: z.number().finite(), y: z.number().finite() }),
+  /** A time-stamping service whose token the signature carries (RFC 3161 over HTTP), when one is set. */
+  timestampUrl: z
+    .string()
+    .max(2048)
+    .regex(
+      /^https?:\/\/[^\s]+$/,
+      'El servidor de sellado de tiempo debe ser una dirección http:// o https://',
+    )
+    .optional(),
+  /** Signs as the author: what others may do afterwards (1 nothing, 2 fill and sign, 3 also annotate). */
+  certify: z.union([z.literal(1), z.literal(2), z.literal(3)]).optional(),
   /** A form's empty signature field to sign in ("Firmar aquí"), by its full name; its box is the place. */
   fieldName: z.string().min(1).max(1024).optional(),
   /** The drawn or saved signature shown in the box, PNG in base64. */
@@ -63,6 +74,12 @@ export type ChangeKind = 'pageContent' | 'formsOrAnnotations' | 'other';
  */
 export interface SignatureFacts {
   fieldName: string | null;
+  /**
+   * A certification (the author's signature): what it lets others do after
+   * it, no change (1), fill the form and sign (2), that and annotate (3);
+   * null for an ordinary signature.
+   */
+  certification: 1 | 2 | 3 | null;
   /** As the signature dictionary gives it, when it gives four numbers. */
   byteRange: number[] | null;
   /** The file's revision this signature closes (1-based), and the length of the document it signed. */
@@ -87,6 +104,8 @@ export interface SignatureFacts {
   changedAfter: boolean;
   /** What those later revisions changed, later signatures aside; empty when they only added signatures. */
   changes: ChangeKind[];
+  /** The timestamp token the signature carries: the stamped time, the service's name, whether it holds. */
+  timestamp: { at: string; authority: string | null; valid: boolean } | null;
   status: 'valid' | 'invalid';
   problem: string | null;
 }

@@ -30,6 +30,10 @@ export const BodyLimits = {
   search: 64 * KiB,
   /** Two paths, the languages and a password. */
   ocr: 16 * KiB,
+  /** Two paths, a password, the stamp and the page ranges of a long document. */
+  stamps: 1 * MiB,
+  /** Two paths, three passwords and four permissions. */
+  protection: 16 * KiB,
   /** Two paths, a password and the marks: some forty bytes each, a thousand marks per page of a long manual. */
   redaction: 16 * MiB,
   /** One link of a page. */

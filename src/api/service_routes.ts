@@ -4,6 +4,14 @@
  */
 import { ApiRoutes } from './routes.ts';
 
+/**
+ * Asks a streamed call to stop while its answer is still read (a POST of
+ * `{ job }`, the id the call sent in SERVICE_JOB_HEADER): the answer then
+ * says truly whether its copy was written.
+ */
+export const SERVICE_STOP_PATH = `${ApiRoutes.services}/stop`;
+export const SERVICE_JOB_HEADER = 'x-lumra-job';
+
 /** Where the annotation export is mounted inside the services area. */
 export const ANNOTATIONS_MOUNT = '/annotations';
 
@@ -56,6 +64,27 @@ export const OcrRoutes = {
   /** A POST answered with JSON: whether the document's first pages have text of their own. */
   survey: `${ocrBase}/survey`,
 } as const;
+
+/** Where the protection of copies is mounted inside the services area. */
+export const PROTECTION_MOUNT = '/protection';
+
+const protectionBase = `${ApiRoutes.services}${PROTECTION_MOUNT}`;
+
+export const ProtectionRoutes = {
+  /** A POST answered with NDJSON: the protected copy's path as the result. */
+  protect: `${protectionBase}/protect`,
+  /** A POST answered with NDJSON: the unprotected copy's path as the result. */
+  unprotect: `${protectionBase}/unprotect`,
+} as const;
+
+/** Where page numbers and stamps are mounted inside the services area. */
+export const STAMPS_MOUNT = '/stamps';
+
+/** A POST answered with NDJSON: `{"progress":[page,pages]}` per stamped page, then the copy's path. */
+export const STAMP_PAGES_PATH = `${ApiRoutes.services}${STAMPS_MOUNT}/stamp`;
+
+/** A POST answered with NDJSON: the path of the copy with the document's properties as given. */
+export const DOCUMENT_PROPERTIES_PATH = `${ApiRoutes.services}${STAMPS_MOUNT}/properties`;
 
 /** Where redaction is mounted inside the services area. */
 export const REDACTION_MOUNT = '/redaction';

@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import type { ParseArgsOptionsConfig } from 'node:util';
 import type { ParsedCommandLine } from './arguments.ts';
 import type { InputFile } from './inputs.ts';
@@ -25,8 +26,12 @@ export interface JobWork {
   password(path: string): Promise<string | undefined>;
   /** The file's own progress: steps done of steps (pages, parts). */
   progress(done: number, total: number): void;
-  /** Refuses outputs that exist already, unless `--sobrescribir` was given. */
-  refuseExisting(paths: readonly string[]): Promise<void>;
+  /**
+   * Takes the outputs for this job: refuses one that exists already (unless
+   * `--sobrescribir` was given) or that another job of the run writes, and
+   * makes the folders they go in (`-d` may name a new one).
+   */
+  claimOutputs(paths: readonly string[]): Promise<void>;
   signal: AbortSignal;
 }
 
@@ -54,4 +59,15 @@ export interface Command {
   options: ParseArgsOptionsConfig;
   /** Reads its own options (a UsageError when they are wrong) and makes the jobs. */
   plan(context: CommandContext): Promise<FileJob[]> | FileJob[];
+}
+
+export type FileWork = (input: InputFile, work: JobWork) => Promise<FileOutcome>;
+
+/** One job per input file, named after its file on its bar. */
+export function jobPerFile(inputs: readonly InputFile[], run: FileWork): FileJob[] {
+  return inputs.map((input) => ({
+    input: input.path,
+    label: basename(input.path),
+    run: (work) => run(input, work),
+  }));
 }

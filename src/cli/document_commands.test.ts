@@ -1,5 +1,6 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { filesIn, recordOf, runCommandLine } from '../../test/helpers/command_line.ts';
 import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
@@ -116,5 +117,38 @@ describe('command line: info', () => {
     expect(facts('formulario.pdf').formFields).toBeGreaterThan(0);
     expect(recordOf(run.records, 'foto.pdf')).toMatchObject({ status: 'failed' });
     expect(recordOf(run.records, 'foto.pdf').error).toMatch(/dañado o no es un PDF/);
+  });
+});
+
+describe('command line: redact', () => {
+  it('removes the data asked for from the copy, keeps the rest as text, and skips a file with nothing to redact', async () => {
+    const folder = makeTempDir('lumra-cli-');
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const page = doc.addPage([595, 842]);
+    const lines = [
+      'Solicitante con DNI 12345678Z y correo ana.perez@example.com',
+      'Cuenta ES91 2100 0418 4502 0005 1332 para el alquiler',
+      'La clave secreta del buzon es larga',
+    ];
+    for (const [i, line] of lines.entries()) page.drawText(line, { x: 50, y: 780 - i * 30, size: 12, font });
+    writeFileSync(join(folder, 'solicitud.pdf'), await doc.save());
+    copyFileSync(fixture('documents/hello_world_rotated.pdf'), join(folder, 'nada.pdf'));
+
+    const run = await runCommandLine(
+      ['redact', '--json', '--datos', 'dni,correo', '--texto', 'secreta', 'solicitud.pdf', 'nada.pdf'],
+      folder,
+    );
+    expect(run.code).toBe(0);
+    const record = recordOf(run.records, 'solicitud.pdf');
+    expect(record).toMatchObject({ status: 'ok', output: join(folder, 'solicitud_tachado.pdf') });
+    expect(record.figures.found).toEqual({ dni: 1, correo: 1, texto: 1 });
+    await qpdfCheck(join(folder, 'solicitud_tachado.pdf'));
+    const [text] = await pageTexts(join(folder, 'solicitud_tachado.pdf'));
+    for (const gone of ['12345678Z', 'ana.perez', 'example.com', 'secreta']) expect(text).not.toContain(gone);
+    // what was not asked for stays text
+    for (const kept of ['Solicitante', 'ES91 2100', 'alquiler', 'buzon']) expect(text).toContain(kept);
+    expect(recordOf(run.records, 'nada.pdf')).toMatchObject({ status: 'skipped', output: null });
+    expect(filesIn(folder)).toEqual(['nada.pdf', 'solicitud.pdf', 'solicitud_tachado.pdf']);
   });
 });

@@ -8,7 +8,8 @@ subcarpetas) y patrones como «facturas/*.pdf».
       --sobrescribir   reemplaza una salida que ya existe (si no, ese archivo falla)
       --password-file F  la contraseña de los PDF protegidos, en la primera línea de F
                        (o en la variable PDF_LUMRA_PASSWORD; si falta, se pregunta)
-      --jobs N         cuántos archivos a la vez (por omisión: uno por núcleo)
+      --jobs N         cuántos archivos a la vez (por omisión: uno por núcleo;
+                       nunca más de los que caben en la memoria)
       --json           una línea JSON por archivo en la salida estándar
   -q                   sin barras de progreso ni resúmenes; solo los errores
   -h, --help           esta ayuda

@@ -49,7 +49,7 @@ describe('command line: usage', () => {
     const folder = makeTempDir('lumra-cli-');
     const general = await runCommandLine(['--help'], folder);
     expect(general.code).toBe(0);
-    for (const name of COMMAND_NAMES.filter((n) => n !== 'redact')) {
+    for (const name of COMMAND_NAMES) {
       expect(general.stdout).toMatch(new RegExp(`^  ${name} `, 'm'));
       const help = await runCommandLine([name, '--help'], folder);
       expect(help.code, name).toBe(0);
@@ -203,6 +203,23 @@ describe('command line: outputs', () => {
 
     const globbed = await runCommandLine(['info', '--json', 'entrada/*/*.pdf'], folder);
     expect(globbed.records.map((r) => r.input)).toEqual([join(folder, 'entrada', 'marzo', 'b.pdf')]);
+  });
+  it('two inputs of one name sent into one -d folder: the first gets the name, the other fails, nothing is replaced', async () => {
+    const folder = makeTempDir('lumra-cli-');
+    for (const sub of ['enero', 'febrero']) {
+      mkdirSync(join(folder, sub));
+      copyFileSync(fixture('documents/hello_world_rotated.pdf'), join(folder, sub, 'factura.pdf'));
+    }
+    const run = await runCommandLine(
+      ['extract', '--json', '--paginas', '1', 'enero/factura.pdf', 'febrero/factura.pdf', '-d', 'salida'],
+      folder,
+    );
+    expect(run.code).toBe(1);
+    expect(run.records.map((r) => r.status).sort()).toEqual(['failed', 'ok']);
+    expect(run.records.find((r) => r.status === 'failed')?.error).toBe(
+      'Otro archivo de esta orden ya escribe «factura_extracted.pdf»',
+    );
+    await qpdfCheck(join(folder, 'salida', 'factura_extracted.pdf'));
   });
 });
 

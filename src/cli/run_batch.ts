@@ -1,5 +1,5 @@
-import { access } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { access, mkdir } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
 import { serviceErrorText } from '../services/io/error_text.ts';
 import { sizeHeavyJobs } from '../services/io/job_queue.ts';
 import type { CommonSettings } from './arguments.ts';
@@ -41,6 +41,8 @@ export async function runBatch(
   let finished = 0;
   let failed = 0;
   const running = new Set<FileJob>();
+  /** Outputs a job of this run writes: two inputs of one name sent into one `-d` folder must not meet. */
+  const claimed = new Set<string>();
 
   const report = (record: FileRecord, summary?: string) => {
     if (record.status === 'failed') {
@@ -88,7 +90,7 @@ export async function runBatch(
     const work: JobWork = {
       password: (path) => passwords.forFile(path),
       progress: (done, steps) => bar.update(done, steps),
-      refuseExisting: (paths) => refuseExisting(paths, settings.overwrite),
+      claimOutputs: (paths) => claimOutputs(paths, settings.overwrite, claimed),
       signal: stop.signal,
     };
     running.add(job);
@@ -123,8 +125,19 @@ export async function runBatch(
   return failed > 0 ? ExitCode.someFailed : ExitCode.done;
 }
 
-/** Outputs are new files: one that exists is only replaced when the person said so. */
-async function refuseExisting(paths: readonly string[], overwrite: boolean): Promise<void> {
+/**
+ * Outputs are new files: one that exists is only replaced when the person
+ * said so, and one that another file of the run writes, never.
+ */
+async function claimOutputs(
+  paths: readonly string[],
+  overwrite: boolean,
+  claimed: Set<string>,
+): Promise<void> {
+  const taken = paths.find((path) => claimed.has(path));
+  if (taken) throw new Error(`Otro archivo de esta orden ya escribe «${basename(taken)}»`);
+  for (const path of paths) claimed.add(path);
+  for (const folder of new Set(paths.map((path) => dirname(path)))) await mkdir(folder, { recursive: true });
   if (overwrite) return;
   for (const path of paths) {
     const exists = await access(path).then(

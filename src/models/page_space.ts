@@ -4,7 +4,9 @@
  * /Rotate gives, y downward. PDF user space is what the file stores: y upward,
  * origin wherever the file put it. Both the export and the readers of a file's
  * own geometry (form fields, search matches) go between the two through the
- * page's frame, never through `height − y`.
+ * page's frame, never through `height − y`. A page with /UserUnit counts its
+ * user space in units of that many points; page space is always in points,
+ * as the viewer shows the page.
  */
 
 /** The visible box in PDF user space (normalised: x0 < x1, y0 < y1) and the page's rotation. */
@@ -15,6 +17,8 @@ export interface PageFrame {
   readonly y1: number;
   /** Clockwise display rotation: 0, 90, 180 or 270. */
   readonly rotation: 0 | 90 | 180 | 270;
+  /** Points per unit of user space (/UserUnit); 1 when the page sets none. */
+  readonly userUnit?: number;
 }
 
 /** An affine matrix [a b c d e f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
@@ -34,6 +38,7 @@ export function pageFrame(
   mediaBox: readonly number[],
   cropBox: readonly number[] | undefined,
   rotateDegrees: number,
+  userUnit = 1,
 ): PageFrame {
   const media = normalizeBox(mediaBox);
   let [x0, y0, x1, y1] = media;
@@ -48,8 +53,13 @@ export function pageFrame(
     // A CropBox outside its MediaBox leaves nothing visible; readers fall back to the MediaBox.
     if (clipped[0] < clipped[2] && clipped[1] < clipped[3]) [x0, y0, x1, y1] = clipped;
   }
-  return { x0, y0, x1, y1, rotation: normalizeRotation(rotateDegrees) };
+  const rotation = normalizeRotation(rotateDegrees);
+  // a unit readers would not honour (absent, zero, negative, absurd) is one point
+  const unit = Number.isFinite(userUnit) && userUnit > 0 && userUnit <= 75_000 ? userUnit : 1;
+  return unit === 1 ? { x0, y0, x1, y1, rotation } : { x0, y0, x1, y1, rotation, userUnit: unit };
 }
+
+const unitOf = (frame: PageFrame) => frame.userUnit ?? 1;
 
 function normalizeBox(box: readonly number[]): [number, number, number, number] {
   const [a = 0, b = 0, c = 0, d = 0] = box;
@@ -58,8 +68,8 @@ function normalizeBox(box: readonly number[]): [number, number, number, number] 
 
 /** Width and height of the page as displayed, in points. */
 export function pageSpaceSize(frame: PageFrame): { width: number; height: number } {
-  const w = frame.x1 - frame.x0;
-  const h = frame.y1 - frame.y0;
+  const w = (frame.x1 - frame.x0) * unitOf(frame);
+  const h = (frame.y1 - frame.y0) * unitOf(frame);
   return frame.rotation === 90 || frame.rotation === 270 ? { width: h, height: w } : { width: w, height: h };
 }
 
@@ -69,6 +79,14 @@ export function pageSpaceSize(frame: PageFrame): { width: number; height: number
  * space under this matrix keeps text upright as the page is shown.
  */
 export function displayToPdfMatrix(frame: PageFrame): Matrix {
+  const [a, b, c, d, e, f] = turnMatrix(frame);
+  // display space counts points, user space its own units
+  const per = 1 / unitOf(frame);
+  return [a * per, b * per, c * per, d * per, e, f];
+}
+
+/** The turn and shift part of `displayToPdfMatrix`, in user units. */
+function turnMatrix(frame: PageFrame): Matrix {
   const { x0, y0, x1, y1 } = frame;
   switch (frame.rotation) {
     case 0:
@@ -93,11 +111,12 @@ export function pageSpaceToPdf(frame: PageFrame, x: number, y: number): { x: num
 
 /** A PDF user-space point in page space (y down). */
 export function pdfToPageSpace(frame: PageFrame, x: number, y: number): { x: number; y: number } {
-  const m = displayToPdfMatrix(frame);
-  // The matrix is a rotation by a multiple of 90° plus a shift: its inverse is its transpose.
+  const m = turnMatrix(frame);
+  const unit = unitOf(frame);
+  // The turn is a rotation by a multiple of 90° plus a shift: its inverse is its transpose.
   const dx = x - m[4];
   const dy = y - m[5];
-  const displayX = m[0] * dx + m[1] * dy;
-  const displayY = m[2] * dx + m[3] * dy;
+  const displayX = (m[0] * dx + m[1] * dy) * unit;
+  const displayY = (m[2] * dx + m[3] * dy) * unit;
   return { x: displayX, y: pageSpaceSize(frame).height - displayY };
 }

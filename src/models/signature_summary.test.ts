@@ -4,6 +4,7 @@ import { signatureBanner, signatureLines } from './signature_summary.ts';
 
 const trusted: SignatureFacts = {
   fieldName: 'Firma1',
+  certification: null,
   byteRange: [0, 10, 20, 30],
   revision: 2,
   signedLength: 50,
@@ -14,6 +15,7 @@ const trusted: SignatureFacts = {
   certificate: 'trusted',
   chain: ['Ana García', 'CA de prueba'],
   trustable: null,
+  timestamp: null,
   validFrom: '2026-01-01T00:00:00.000Z',
   validTo: '2027-01-01T00:00:00.000Z',
   intact: true,
@@ -86,12 +88,25 @@ describe('the signature banner sums up every signature', () => {
     expect(signatureLines(namesake, 3)).toContain(
       'Certificado autofirmado: nadie lo respalda (validez desconocida)',
     );
-    expect(signatureLines(untrusted, 3)).toContain(
-      'Emitido por CA de prueba: emisor no reconocido como de confianza (validez desconocida)',
+    expect(signatureLines(untrusted, 3)).toEqual(
+      expect.arrayContaining([
+        'Emitido por CA de prueba: emisor no reconocido como de confianza (validez desconocida)',
+        'Cadena del certificado: Ana García → CA de prueba',
+      ]),
     );
     expect(signatureLines(counterSigned, 3)).toContain(
       'Después de esta firma solo se añadieron otras firmas',
     );
     expect(signatureLines(badRange, 3)).toContain('Firma no válida: el rango de bytes no es válido');
+    expect(signatureLines({ ...trusted, certification: 2 }, 3)).toContain(
+      'Firma de certificación del autor: después solo se puede rellenar el formulario y firmar',
+    );
+    const stamped = {
+      ...trusted,
+      timestamp: { at: '2026-12-20T10:00:05.000Z', authority: 'TSA', valid: true },
+    };
+    expect(signatureLines(stamped, 3).join('\n')).toMatch(
+      /^Sellado de tiempo: 20\/12\/2026, \d\d:00 \(TSA\)$/m,
+    );
   });
 });

@@ -85,15 +85,29 @@ const dateTime = (iso: string) =>
   });
 const date = (iso: string) => new Date(iso).toLocaleDateString('es-ES');
 
+const CERTIFICATION: Record<1 | 2 | 3, string> = {
+  1: 'Firma de certificación del autor: después no se permite ningún cambio',
+  2: 'Firma de certificación del autor: después solo se puede rellenar el formulario y firmar',
+  3: 'Firma de certificación del autor: después se puede rellenar el formulario, anotar y firmar',
+};
+
 /** The panel's lines for one signature, in the order shown. */
 export function signatureLines(facts: SignatureFacts, revisions: number): string[] {
   const lines = [
     facts.revision ? `Revisión ${facts.revision} de ${revisions}` : 'Revisión desconocida',
     facts.signedAt ? `Firmado el ${dateTime(facts.signedAt)}` : 'Sin fecha de firma',
+    ...(facts.timestamp
+      ? [
+          facts.timestamp.valid
+            ? `Sellado de tiempo: ${dateTime(facts.timestamp.at)}${facts.timestamp.authority ? ` (${facts.timestamp.authority})` : ''}`
+            : 'El sello de tiempo no es válido',
+        ]
+      : []),
     facts.status === 'valid'
       ? 'Los datos firmados están intactos'
       : `Firma no válida: ${lowerFirst(facts.problem ?? 'no se puede comprobar')}`,
   ];
+  if (facts.certification) lines.push(CERTIFICATION[facts.certification]);
   if (!facts.changedAfter) lines.push('Sin cambios después de esta firma');
   else if (facts.changes.length === 0) lines.push('Después de esta firma solo se añadieron otras firmas');
   else lines.push(...CHANGE_ORDER.filter((k) => facts.changes.includes(k)).map((k) => CHANGE_LINE[k]));
@@ -107,6 +121,9 @@ export function signatureLines(facts: SignatureFacts, revisions: number): string
     );
   }
   if (facts.certificate === 'unreadable') lines.push('No se puede leer el certificado de quien firmó');
+  if (facts.certificate !== 'trusted' && facts.chain.length > 1) {
+    lines.push(`Cadena del certificado: ${facts.chain.join(' → ')}`);
+  }
   if (facts.fingerprint) lines.push(`Huella del certificado (SHA-256): ${facts.fingerprint}`);
   if (facts.validFrom && facts.validTo) {
     lines.push(`Certificado válido del ${date(facts.validFrom)} al ${date(facts.validTo)}`);

@@ -2,6 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
+import { inkIn } from '../../test/helpers/odd_forms.ts';
 import {
   annotationEntries,
   annotationsOf,
@@ -9,6 +10,7 @@ import {
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
+  renderGray,
   widgetValues,
 } from '../../test/helpers/oracles.ts';
 import {
@@ -19,8 +21,14 @@ import {
   namesakeForm,
   recordsPdf,
   repeatedPageTrees,
+  selfNamedRadioPdf,
+  styledFreeTextsPdf,
+  UNCHECKED_ONLY_BOX,
+  uncheckedOnlyPdf,
+  userUnitPdf,
   withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
+import { pdfjsFieldValues } from '../../test/helpers/pdfjs_reader.ts';
 import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
 import { kindModel } from '../models/annotation_kinds/registry.ts';
@@ -314,5 +322,90 @@ describe('a file with more items than one save takes back', () => {
     expect(
       (await PdfExportService.readEmbeddedAnnotations(await recordsPdf(folder, [3]))).items,
     ).toHaveLength(3);
+  });
+});
+
+describe("another reader's free texts", () => {
+  it('open in the colour and size their style gives, and an untouched save keeps them byte for byte', async () => {
+    const source = await styledFreeTextsPdf(folder);
+    const { items } = await PdfExportService.readEmbeddedAnnotations(source);
+    expect(items.map((item) => item.kind === 'text' && [item.text, item.color >>> 0, item.fontSize])).toEqual(
+      [
+        ['Verde', 0xff00a000, 16],
+        ['Morado', 0xff800080, 9],
+      ],
+    );
+    const output = outputPath();
+    await PdfExportService.exportWithAnnotations(
+      annotationsFromJson(items),
+      output,
+      () => {},
+      source,
+      undefined,
+      [],
+      true,
+    );
+    expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
+  });
+});
+
+describe('a radio group whose buttons carry its own name', () => {
+  it('is one group, and the choice a fill writes is the one readers show', async () => {
+    const source = await selfNamedRadioPdf(folder);
+    const [group, ...others] = await PdfFormService.detectFormFields(source);
+    expect(others).toEqual([]);
+    expect([group.type, group.name, group.value, group.options]).toEqual(['radio', 'grupo', 'b', ['a', 'b']]);
+    const output = outputPath();
+    await PdfFormService.fillFormFields(source, [group.copyWith('a')], output);
+    expect((await pdfjsFieldValues(output)).get('grupo')).toBe('a');
+    expect((await PdfFormService.detectFormFields(output)).map((f) => [f.name, f.value])).toEqual([
+      ['grupo', 'a'],
+    ]);
+    await qpdfCheck(output);
+  });
+});
+
+describe('a check box drawn only unticked', () => {
+  it('shows ticked once filled, in the copy the export writes and in the one the fill writes', async () => {
+    const source = await uncheckedOnlyPdf(folder);
+    const fields = (await PdfFormService.detectFormFields(source)).map((f) => f.copyWith('true'));
+    for (const save of [
+      (output: string) =>
+        PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+      (output: string) => PdfFormService.fillFormFields(source, fields, output),
+    ]) {
+      const output = outputPath();
+      await save(output);
+      // readers that draw what the file holds (pdf.js, printing) need a drawing for the state it is in
+      const [widget] = await annotationEntries(output, 1);
+      expect(widget.AS).toBe('/Yes');
+      expect(widget.AP).toMatch(/\/N <<.*\/Yes <</);
+      expect(inkIn(await renderGray(output, 1, 2), UNCHECKED_ONLY_BOX)).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('a page with /UserUnit', () => {
+  it('puts fields and items where readers show them, and writes them back there', async () => {
+    const source = await userUnitPdf(folder);
+    const [field] = await PdfFormService.detectFormFields(source);
+    const [widget] = await widgetValues(source);
+    const { left, top, right, bottom } = field.bounds;
+    expect([left, top, right, bottom]).toEqual(widget.rect);
+    expect(widget.rect).toEqual([60, 60, 360, 120]);
+    const [highlight] = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    expect(highlight.kind === 'highlight' && highlight.rects[0]).toEqual({
+      left: 60,
+      top: 180,
+      right: 360,
+      bottom: 240,
+    });
+
+    // moved 30 points right, it is written 30 points right as MuPDF shows it (in the drawing written with it)
+    const output = outputPath();
+    const moved = kindModel(highlight).moved(highlight, 30, 0);
+    await PdfExportService.exportWithAnnotations([moved], output, () => {}, source, undefined, [], true);
+    const [written] = await annotationsOf(output, 1);
+    expect(written.rect).toEqual([90, 180, 390, 240]);
   });
 });

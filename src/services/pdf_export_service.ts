@@ -18,6 +18,7 @@ import {
   type SourceProtection,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
+import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
 import { documentItems } from './annotation_import/document_items.ts';
 import { settleForeignAnnotations } from './annotation_import/foreign_settling.ts';
 import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
@@ -189,8 +190,11 @@ async function composeCopy(
     // a rewritten annotation is still the other reader's: read as theirs next time, not recorded as ours
     marks.close(onPage.filter((annotation) => !rewrites.has(annotation.id)));
   }
-  // an update keeps the numbers its signed part gave out
-  if (!incremental) await renumberIntoRange(doc);
+  // an update keeps the numbers its signed part gave out, and writes only what it adds
+  if (!incremental) {
+    await dropUnreachableObjects(doc);
+    await renumberIntoRange(doc);
+  }
   protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.

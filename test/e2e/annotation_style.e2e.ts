@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { renderPage } from '../helpers/oracles.ts';
 import { inspectPage, OPS, withPdfjs } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
 import {
@@ -107,4 +108,56 @@ test('a two-line text, a text wrapped at the page edge and a stroke look the sam
   const shapes = await strokeShapes(output, 2);
   expect(shapes.caps).toEqual([PDF_SHAPE[windowCap]]);
   expect(shapes.joins).toEqual([PDF_SHAPE[windowJoin]]);
+});
+
+test('a text takes the chosen colour in the window, the saved copy and the printed sheet', async ({
+  window,
+  app,
+}) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  const toolbar = window.getByRole('toolbar', { name: 'Anotaciones' });
+  await toolbar.getByRole('button', { name: 'Color' }).nth(4).click(); // red
+  await window.keyboard.press('Control+t');
+  // an empty band of page 1, above the constitution's title
+  await addText(window, 1, { x: 80, y: 20 }, 'ROJO ROJO ROJO');
+  const label = pageElement(window, 1).getByRole('button', { name: 'Texto: ROJO ROJO ROJO' });
+  await expect(label).toHaveCSS('color', 'rgb(255, 0, 0)');
+  const box = [80, 20, 260, 40];
+  const isRed = ([r, g, b]: number[]) => r > 180 && g < 90 && b < 90;
+
+  await window.keyboard.press('Control+p');
+  await expect
+    .poll(
+      () =>
+        window.locator('iframe[data-testid="print-frame"]').evaluate((f: HTMLIFrameElement, [l, t, r, b]) => {
+          const img = f.contentDocument?.images[0];
+          if (!img?.complete || img.naturalWidth === 0) return -1;
+          const canvas = document.createElement('canvas');
+          const scale = img.naturalWidth / 612;
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(img, 0, 0);
+          const data = context.getImageData(l * scale, t * scale, (r - l) * scale, (b - t) * scale).data;
+          let red = 0;
+          for (let i = 0; i < data.length; i += 4)
+            if (data[i] > 180 && data[i + 1] < 90 && data[i + 2] < 90) red++;
+          return red;
+        }, box),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(50);
+
+  await window.getByRole('button', { name: 'Guardar PDF', exact: true }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const output = join(app.home, 'us_constitution_annotated.pdf');
+  await expect(window.getByTestId('bottom-message')).toContainText('PDF exportado', { timeout: 30_000 });
+  const copy = await renderPage(output, 1);
+  let red = 0;
+  for (let y = box[1]; y < box[3]; y++)
+    for (let x = box[0]; x < box[2]; x++) if (isRed(copy.pixel(x, y))) red++;
+  expect(red).toBeGreaterThan(20);
 });

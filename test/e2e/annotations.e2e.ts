@@ -131,7 +131,7 @@ test('the toolbar buttons make each kind where the pointer was, zoomed in, in th
   await dragOnPage(window, 1, [100, 200], [200, 260]);
   await toolbar.getByRole('button', { name: 'Agregar texto (Ctrl+T)' }).click();
   await clickOnPage(window, 1, 100, 350);
-  await window.getByRole('dialog', { name: 'Agregar texto' }).getByRole('textbox').fill('negro');
+  await window.getByRole('dialog', { name: 'Agregar texto' }).getByRole('textbox').fill('rojo');
   await window
     .getByRole('dialog', { name: 'Agregar texto' })
     .getByRole('button', { name: 'Agregar' })
@@ -143,7 +143,7 @@ test('the toolbar buttons make each kind where the pointer was, zoomed in, in th
   expect(await number(paint(window, 1, 'rect'), 'y')).toBeCloseTo(100, 0);
   expect(await number(paint(window, 1, 'note').locator('rect'), 'x')).toBeCloseTo(300 - 12, 0);
   expect(await number(paint(window, 1, 'note').locator('rect'), 'y')).toBeCloseTo(300 - 12, 0);
-  const label = await pageElement(window, 1).getByRole('button', { name: 'Texto: negro' }).boundingBox();
+  const label = await pageElement(window, 1).getByRole('button', { name: 'Texto: rojo' }).boundingBox();
   const expectedLabel = await screenPoint(window, 1, 100, 350);
   expect(label!.x).toBeCloseTo(expectedLabel.x, 0);
   expect(label!.y).toBeCloseTo(expectedLabel.y, 0);
@@ -152,9 +152,9 @@ test('the toolbar buttons make each kind where the pointer was, zoomed in, in th
   await expect(paint(window, 1, 'rect')).toHaveAttribute('fill', red);
   await expect(paint(window, 1, 'note').locator('rect')).toHaveAttribute('fill', red);
   await expect(paint(window, 1, 'polyline')).toHaveAttribute('stroke', red);
-  await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: negro' })).toHaveCSS(
+  await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: rojo' })).toHaveCSS(
     'color',
-    'rgb(0, 0, 0)',
+    'rgb(255, 0, 0)',
   );
 
   await toolbar.getByRole('button', { name: 'Borrar anotación (Ctrl+E)' }).click();

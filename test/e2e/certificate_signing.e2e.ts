@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { verifyDocumentSignatures } from '../../src/services/certificate_signing/signature_verification.ts';
 import { fixture } from '../helpers/fixtures.ts';
+import { startLocalTsa } from '../helpers/local_tsa.ts';
 import { renderGray, signaturesOf } from '../helpers/oracles.ts';
 import { signAs, spoofedContract } from '../helpers/signed_documents.ts';
 import { testCertificates } from '../helpers/test_certificates.ts';
@@ -13,9 +14,15 @@ import { chooseMethod, message } from './signing.ts';
 
 /**
  * The certificate flow up to the armed tool: the file through the dialog, a
- * wrong password refused in its dialog, the right one, and a drawn image.
+ * wrong password refused in its dialog, the right one, a drawn image, the
+ * time-stamping service (none unless given) and whether it certifies.
  */
-async function armCertificateSigning(page: Page, folder: string, password: string) {
+async function armCertificateSigning(
+  page: Page,
+  folder: string,
+  password: string,
+  { timestampUrl = '', role = 'Firmar' } = {},
+) {
   await page.keyboard.press('Control+Shift+S');
   await chooseMethod(page, 'Firmar con certificado');
   const files = page.getByRole('dialog', { name: 'Elegir certificado' });
@@ -32,7 +39,10 @@ async function armCertificateSigning(page: Page, folder: string, password: strin
   const passwordDialog = page.getByRole('dialog', { name: 'Contraseña del certificado' });
   await passwordDialog.getByLabel('Contraseña del certificado').fill('otra clave');
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
-  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible();
+  // the answer comes from the signing worker, whose first start on a loaded machine takes seconds
+  await expect(passwordDialog.getByText('Contraseña del certificado incorrecta')).toBeVisible({
+    timeout: 30_000,
+  });
   await passwordDialog.getByLabel('Contraseña del certificado').fill(password);
   await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
   await page
@@ -47,6 +57,13 @@ async function armCertificateSigning(page: Page, folder: string, password: strin
   await page.mouse.move(box.x + 340, box.y + 140, { steps: 8 });
   await page.mouse.up();
   await pad.getByRole('button', { name: 'Usar' }).click();
+  const server = page.getByRole('dialog', { name: 'Servidor de sellado de tiempo' });
+  await server.getByRole('textbox', { name: 'Servidor de sellado de tiempo' }).fill(timestampUrl);
+  await server.getByRole('button', { name: 'Continuar' }).click();
+  await page
+    .getByRole('dialog', { name: '¿Firmas como autor del documento?' })
+    .getByRole('button', { name: new RegExp(`^${role}`) })
+    .click();
   await expect(message(page)).toHaveText('Haz clic en el PDF para insertar la firma');
 }
 
@@ -223,4 +240,79 @@ test('"Firmar aquí": with a certificate signing pending, a form\'s empty signat
     'EMPLOYEE SIGNATURE',
   ]);
   await expect(window.getByRole('button', { name: /^Firmar aquí/ })).toHaveCount(0);
+});
+
+test('a signature with a timestamp from the local time-stamping service shows its stamped time, and the service is remembered for the next signing', async ({
+  window,
+  app,
+}) => {
+  const tsa = await startLocalTsa();
+  try {
+    const { p12, password } = testCertificates();
+    writeFileSync(join(app.home, 'ana.p12'), p12);
+    const source = placeDocument(app.home, 'hello_world_rotated.pdf');
+    await openDocument(window, app.home, source, 5);
+    await armCertificateSigning(window, app.home, password, { timestampUrl: tsa.url });
+    await signAt(window, 200, 300);
+    const output = join(app.home, 'hello_world_rotated_firmado.pdf');
+    await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
+    expect(tsa.served).toBe(1);
+    await message(window).getByRole('button', { name: 'Abrir' }).click();
+    await window.getByRole('button', { name: 'Ver firmas' }).click();
+    const panel = window.getByRole('region', { name: 'Firmas del documento' });
+    await expect(panel).toContainText(
+      /Sellado de tiempo: \d\d\/\d\d\/\d{4}, \d\d:\d\d \(Lumra TSA de prueba\)/,
+      {
+        timeout: 30_000,
+      },
+    );
+    expect(await signaturesOf(output)).toEqual([
+      expect.objectContaining({ digestMatches: true, signatureHolds: true }),
+    ]);
+    await panel.getByRole('button', { name: 'Cerrar' }).click();
+
+    await window.keyboard.press('Control+Shift+S');
+    await chooseMethod(window, 'Firmar con certificado');
+    const files = window.getByRole('dialog', { name: 'Elegir certificado' });
+    await files.getByRole('textbox', { name: 'Ruta' }).fill(join(app.home, 'ana.p12'));
+    await files.getByRole('textbox', { name: 'Ruta' }).press('Enter');
+    const passwordDialog = window.getByRole('dialog', { name: 'Contraseña del certificado' });
+    await passwordDialog.getByLabel('Contraseña del certificado').fill(password);
+    await passwordDialog.getByRole('button', { name: 'Continuar' }).click();
+    await window
+      .getByRole('dialog', { name: '¿Qué se verá en la firma?' })
+      .getByRole('button', { name: /Solo el nombre y la fecha/ })
+      .click();
+    await expect(
+      window.getByRole('dialog', { name: 'Servidor de sellado de tiempo' }).getByRole('textbox', {
+        name: 'Servidor de sellado de tiempo',
+      }),
+    ).toHaveValue(tsa.url);
+  } finally {
+    await tsa.close();
+  }
+});
+
+test('certifying as the author: the copy carries the certification with the permissions chosen, and the panel says what it lets others do', async ({
+  window,
+  app,
+}) => {
+  const { p12, password } = testCertificates();
+  writeFileSync(join(app.home, 'ana.p12'), p12);
+  const source = join(app.home, 'sample_form.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), source);
+  await openDocument(window, app.home, source, 1);
+  await armCertificateSigning(window, app.home, password, { role: 'Certificar: rellenar el formulario' });
+  await signAt(window, 300, 100);
+  const output = join(app.home, 'sample_form_firmado.pdf');
+  await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
+  expect((await verifyDocumentSignatures(output)).signatures).toEqual([
+    expect.objectContaining({ certification: 2, status: 'valid' }),
+  ]);
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await window.getByRole('button', { name: 'Ver firmas' }).click();
+  await expect(window.getByRole('region', { name: 'Firmas del documento' })).toContainText(
+    'Firma de certificación del autor: después solo se puede rellenar el formulario y firmar',
+    { timeout: 30_000 },
+  );
 });

@@ -82,15 +82,13 @@ test('a file with more annotations than one save takes back opens with what fits
   window,
   app,
 }) => {
-  test.setTimeout(180_000);
+  // twenty thousand items in one page: a heavy page to lay out on a busy machine
+  test.setTimeout(120_000);
   const path = await manyInksPdf(app.home, 20_010);
   await openDocument(window, app.home, path, 1);
-  // A budget for a loaded machine, not a wait for a race: 20,010 annotations are read by the server and
-  // sent to the window while pdf.js draws them, then 20,000 drawings are laid over the page. That takes
-  // some 4 s alone and several times as long beside a full run of the other tests.
   await expect(window.getByTestId('bottom-message')).toContainText(
     '10 anotaciones quedan como están en el archivo: se editan hasta 20.000 a la vez',
-    { timeout: 90_000 },
+    { timeout: 60_000 },
   );
   await expect(pageElement(window, 1).locator('[data-kind="drawing"]')).toHaveCount(20_000, {
     timeout: 60_000,

@@ -265,17 +265,17 @@ test('the printed sheet shows what the tab shows: a text, a highlight, a stroke,
   const city = activeView(window).getByRole('textbox', { name: 'City' });
   await city.fill('Rosa');
   await city.press('Tab');
-  await window.keyboard.press('Control+t');
-  await clickOnPage(window, 1, 175, 530);
-  const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
-  await textDialog.getByRole('textbox').fill('Hola Ñandú');
-  await textDialog.getByRole('button', { name: 'Agregar' }).click();
   // red: ink on a gray sheet, where the first colour (yellow) is hardly darker than paper
   await window
     .getByRole('toolbar', { name: 'Anotaciones' })
     .getByRole('button', { name: 'Color' })
     .nth(4)
     .click();
+  await window.keyboard.press('Control+t');
+  await clickOnPage(window, 1, 175, 530);
+  const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
+  await textDialog.getByRole('textbox').fill('Hola Ñandú');
+  await textDialog.getByRole('button', { name: 'Agregar' }).click();
   await window.keyboard.press('Control+h');
   await dragOnPage(window, 1, [350, 645], [455, 670]);
   await window.keyboard.press('Control+d');
@@ -284,6 +284,9 @@ test('the printed sheet shows what the tab shows: a text, a highlight, a stroke,
   await placeSignature(window, app.home, 230, 655, await boldSignature());
   await window.keyboard.press('Escape');
   await window.mouse.click(5, 5); // nothing selected, no outline on the tab's picture
+  // no control focused or hovered either: the tab's picture shows the value as it rests
+  await window.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await window.mouse.move(1, 400);
 
   const shown = await sharp(await pageElement(window, 1).screenshot())
     .flatten({ background: '#ffffff' })
@@ -304,7 +307,9 @@ test('the printed sheet shows what the tab shows: a text, a highlight, a stroke,
       other?.every((v, i) => Math.abs(v - inTab![i]) < near) ?? false;
     expect([name, inTab]).not.toEqual([name, null]);
     // Where the ink lies agrees between the tab and the sheet, and not with the sheet printed before.
-    expect([name, agrees(inkBox(printed, PRINT_SCALE, box))]).toEqual([name, true]);
-    expect([name, agrees(inkBox(before, PRINT_SCALE, box))]).toEqual([name, false]);
+    const [onSheet, beforeWork] = [inkBox(printed, PRINT_SCALE, box), inkBox(before, PRINT_SCALE, box)];
+    const seen = `${name}: tab ${inTab}, sheet ${onSheet}, before ${beforeWork}`;
+    expect(agrees(onSheet), seen).toBe(true);
+    expect(agrees(beforeWork), seen).toBe(false);
   }
 });

@@ -1,9 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { decompressedBytes, pageTexts, qpdfCheck, wordBoxes } from '../helpers/oracles.ts';
 import { pageTexts as pdfjsTexts } from '../helpers/pdfjs_reader.ts';
-import { APPLICATION, applicationFormPdf } from '../helpers/redaction_pdfs.ts';
+import { APPLICATION, applicationFormPdf, brokenContentPdf } from '../helpers/redaction_pdfs.ts';
 import { expect, test } from './fixtures.ts';
 import { dragOnPage, openDocument, paint } from './pages.ts';
 
@@ -115,5 +115,44 @@ test("the application form: the finder's DNIs, NIE, IBAN, e-mail and phone, a bo
   await qpdfCheck(output);
   expect(readFileSync(source)).toEqual(before);
   // The marks are work of the source's tab: the copy opens without them.
+  await expect(paint(window, 1, 'redaction-mark')).toHaveCount(0);
+});
+
+test('a mark on a page whose content is broken: the apply stops with a sentence naming the page and writes nothing; marks are never saved as marks', async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'roto.pdf');
+  writeFileSync(source, await brokenContentPdf());
+  await openDocument(window, app.home, source, 1);
+  await window.getByRole('button', { name: 'Tachar (Ctrl+Shift+R)' }).click();
+  await dragOnPage(window, 1, [100, 100], [300, 200]);
+  await expect(paint(window, 1, 'redaction-mark')).toHaveCount(1);
+
+  // Only marks: "Guardar PDF" has nothing to write.
+  await window.getByRole('button', { name: 'Guardar PDF' }).click();
+  await expect(window.getByTestId('bottom-message')).toContainText('No hay anotaciones para exportar');
+
+  await window.keyboard.press('Control+b');
+  await window.getByRole('tab', { name: 'Tachado' }).click();
+  await window.getByRole('button', { name: 'Aplicar tachado' }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const message = window.getByTestId('bottom-message');
+  await expect(message).toContainText('Error al aplicar el tachado: No se puede tachar la página 1', {
+    timeout: 30_000,
+  });
+  await expect(message).toHaveAttribute('data-error', 'true');
+  expect(existsSync(join(app.home, 'roto_tachado.pdf'))).toBe(false);
+
+  // The mark is an item like the others: undone, and back.
+  await window.keyboard.press('Escape');
+  await window.keyboard.press('Control+z');
+  await expect(paint(window, 1, 'redaction-mark')).toHaveCount(0);
+  await window.keyboard.press('Control+y');
+  await expect(paint(window, 1, 'redaction-mark')).toHaveCount(1);
+  await marks(window).getByRole('button', { name: 'Quitar marca' }).click();
   await expect(paint(window, 1, 'redaction-mark')).toHaveCount(0);
 });

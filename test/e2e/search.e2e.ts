@@ -188,7 +188,7 @@ test.describe('on a real manual', () => {
   });
 });
 
-test('accents, saving the matches of three pages as highlights, "Deshacer", and the exported QuadPoints', async ({
+test('accents, saving the matches of three pages as highlights in one undo step, and the exported QuadPoints', async ({
   window,
   app,
 }) => {
@@ -211,12 +211,18 @@ test('accents, saving the matches of three pages as highlights, "Deshacer", and 
   await expect(message).toContainText(
     'Resultados de 3 páginas añadidos como resaltados; «Guardar PDF» los conserva en una copia',
   );
-  await expect(
-    window.locator('[data-testid="page-view"]:visible svg.lumra-paint-layer [data-paint="rect"]'),
-  ).toHaveCount(1);
+  const painted = window.locator(
+    '[data-testid="page-view"]:visible svg.lumra-paint-layer [data-paint="rect"]',
+  );
+  await expect(painted).toHaveCount(1);
+  // One action, one undo step: "Deshacer" takes back the three pages' highlights at once (nothing is
+  // left to undo), "Rehacer" brings all three back.
   await message.getByRole('button', { name: 'Deshacer' }).click();
-  // The matches stay painted and the bar open; only page 3's highlight is gone.
-  await expect(counter(window)).toHaveText('1 / 3');
+  await expect(counter(window)).toHaveText('1 / 3'); // the matches stay painted and the bar open
+  await expect(painted).toHaveCount(0);
+  await expect(window.getByRole('button', { name: 'Deshacer (Ctrl+Z)' })).toBeDisabled();
+  await window.getByRole('button', { name: 'Rehacer (Ctrl+Y)' }).click();
+  await expect(painted).toHaveCount(1);
 
   await button(window, 'Cerrar (ESC)').click();
   await window.getByRole('button', { name: 'Guardar PDF' }).click();
@@ -227,7 +233,7 @@ test('accents, saving the matches of three pages as highlights, "Deshacer", and 
   const output = join(app.home, 'quokka_anotado.pdf');
   await expect(message).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
 
-  for (const pageNumber of [1, 2]) {
+  for (const pageNumber of [1, 2, 3]) {
     const quads = await highlightQuadRects(output, pageNumber);
     expect(quads).toHaveLength(1);
     const item = (await textItemPlacements(output, pageNumber)).find((t) => t.text.includes('quokka'))!;
@@ -237,7 +243,6 @@ test('accents, saving the matches of three pages as highlights, "Deshacer", and 
     const [left, top, right, bottom] = quads[0];
     expect(Math.max(right - left, bottom - top)).toBeLessThan(item.width * 0.6);
   }
-  expect(await highlightQuadRects(output, 3)).toEqual([]);
   expect(readFileSync(output).length).toBeGreaterThan(0);
 });
 

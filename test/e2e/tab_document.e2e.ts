@@ -59,3 +59,61 @@ test('Ctrl+S saves a copy that becomes the tab; the next Ctrl+S replaces that co
   await window.keyboard.press('Control+w');
   await expect(window.getByRole('tab')).toHaveCount(0);
 });
+
+test('a tab whose file another tab replaced says so, and "Volver a cargar" shows the new file with its unsaved items', async ({
+  window,
+  app,
+}) => {
+  const source = placeDocument(app.home);
+  await openDocument(window, app.home, source, 19);
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [100, 100], [200, 160]);
+  await window.keyboard.press('Escape');
+  await window.keyboard.press('Control+s');
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  const copy = join(app.home, 'us_constitution_annotated.pdf');
+  await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
+  // unsaved work in the copy's tab
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [100, 420], [260, 470]);
+  await window.keyboard.press('Escape');
+  await expect(paint(window, 1, 'polyline')).toHaveCount(1);
+
+  // The source, opened again in a tab of its own, saves over that copy.
+  await openDocument(window, app.home, source, 19);
+  await window.keyboard.press('Control+n');
+  await clickOnPage(window, 1, 300, 300);
+  const note = window.getByRole('dialog', { name: 'Agregar nota' });
+  await note.getByRole('textbox').fill('Nueva');
+  await note.getByRole('button', { name: 'Agregar' }).click();
+  await window.keyboard.press('Escape');
+  await window.keyboard.press('Control+s');
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  await window
+    .getByRole('dialog', { name: '«us_constitution_annotated.pdf» ya existe. ¿Reemplazarlo?' })
+    .getByRole('button', { name: 'Reemplazar' })
+    .click();
+  await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
+
+  // Two tabs show that copy now: the one that saved it, and the first, which still shows the old one.
+  const tabs = window.getByRole('tab', { name: /us_constitution_annotated\.pdf/ });
+  await expect(tabs).toHaveCount(2);
+  await tabs.first().click();
+  const bar = window
+    .getByRole('alert')
+    .filter({ hasText: '«us_constitution_annotated.pdf» cambió en el disco' });
+  await expect(bar).toBeVisible();
+  await expect(paint(window, 1, 'note')).toHaveCount(0);
+  await bar.getByRole('button', { name: 'Volver a cargar' }).click();
+  await expect(bar).toHaveCount(0);
+  // the new file's note, and the tab's own items put back over it
+  await expect(paint(window, 1, 'note')).toHaveCount(1);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(1);
+});

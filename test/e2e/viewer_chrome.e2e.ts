@@ -89,6 +89,34 @@ test.describe('a 36-page manual', () => {
     await expect.poll(() => firstPageWidth(window)).toBeLessThan(zoomed * 0.9);
   });
 
+  test('Ctrl++ and Ctrl+− zoom the document like the buttons, and the window never zooms itself', async ({
+    window,
+  }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    // every zoom key the window sees is kept from the browser, whose own zoom would grow the interface
+    await window.evaluate(() => {
+      const seen: boolean[] = [];
+      (globalThis as unknown as { zoomKeys: boolean[] }).zoomKeys = seen;
+      globalThis.addEventListener('keydown', (e) => seen.push(e.defaultPrevented));
+    });
+    const steps: [string, 'up' | 'down'][] = [
+      ['Control+Equal', 'up'],
+      ['Control+NumpadAdd', 'up'],
+      ['Control+Minus', 'down'],
+      ['Control+NumpadSubtract', 'down'],
+    ];
+    for (const [keys, direction] of steps) {
+      const before = await firstPageWidth(window);
+      await window.keyboard.press(keys);
+      if (direction === 'up') await expect.poll(() => firstPageWidth(window)).toBeGreaterThan(before * 1.05);
+      else await expect.poll(() => firstPageWidth(window)).toBeLessThan(before * 0.95);
+    }
+    const prevented = await window.evaluate(
+      () => (globalThis as unknown as { zoomKeys: boolean[] }).zoomKeys,
+    );
+    expect(prevented.filter((p) => p)).toHaveLength(steps.length);
+  });
+
   test('Ctrl+wheel zooms one pdf.js step per notch, and a touchpad pinch smoothly, around the pointer', async ({
     window,
   }) => {

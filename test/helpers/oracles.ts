@@ -375,6 +375,23 @@ export async function qpdfPageCount(path: string): Promise<number> {
   return Number(count[1]);
 }
 
+/**
+ * How many objects of a file nothing refers to: those qpdf writes when told to keep every object, less
+ * those it writes when it keeps only what the document reaches.
+ */
+export async function unreferencedObjectCount(path: string): Promise<number> {
+  const { qpdf, lines } = await freshQpdf();
+  qpdf.FS.writeFile('/input.pdf', await readFile(path));
+  const objectsWritten = (options: string[]) => {
+    if (qpdf.callMain(['--object-streams=disable', ...options, '/input.pdf', '/again.pdf']) > 3)
+      throw new Error(lines.join('\n'));
+    lines.length = 0;
+    qpdf.callMain(['--show-xref', '/again.pdf']);
+    return lines.filter((line) => /^\d+\/\d+: /.test(line)).length;
+  };
+  return objectsWritten(['--preserve-unreferenced']) - objectsWritten([]);
+}
+
 type QpdfFiles = QpdfInstance & {
   FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
 };
@@ -443,20 +460,7 @@ export async function permissionsOf(
  * what a person reading the file's bytes finds, whatever the writer compressed.
  */
 export async function decompressedBytes(path: string, password?: string): Promise<string> {
-  const { log, error } = console;
-  const sink = () => {};
-  console.log = sink;
-  console.error = sink;
-  let created: Promise<QpdfInstance>;
-  try {
-    created = createQpdf({ locateFile: () => qpdfWasm, noInitialRun: true } as never);
-  } finally {
-    console.log = log;
-    console.error = error;
-  }
-  const qpdf = (await created) as QpdfInstance & {
-    FS: { writeFile(path: string, data: Uint8Array): void; readFile(path: string): Uint8Array };
-  };
+  const { qpdf } = await freshQpdf();
   qpdf.FS.writeFile('/input.pdf', await readFile(path));
   const args = [
     ...(password ? [`--password=${password}`, '--decrypt'] : []),
@@ -578,7 +582,11 @@ export async function signaturesOf(path: string): Promise<OracleSignature[]> {
       (p) => p.tagClass === forge.asn1.Class.CONTEXT_SPECIFIC && p.type === 0,
     );
     if (!signedAttrs) throw new Error(`${path}: a signature without signed attributes`);
-    const signature = Buffer.from(signerInfo[signerInfo.length - 1].value as string, 'binary');
+    // the value is the OCTET STRING after the algorithms; unsigned attributes (a timestamp) may follow it
+    const signatureValue = signerInfo.findLast(
+      (p) => p.tagClass === forge.asn1.Class.UNIVERSAL && p.type === forge.asn1.Type.OCTETSTRING,
+    );
+    const signature = Buffer.from((signatureValue?.value ?? '') as string, 'binary');
     const attrsDer = Buffer.from(
       forge.asn1
         .toDer(
@@ -764,17 +772,56 @@ export function annotationEntries(path: string, page: number): Promise<Record<st
   );
 }
 
+export interface OracleWidget {
+  page: number;
+  name: string;
+  value: string;
+  /** The box it covers in page points from the top-left corner (y down), rounded to hundredths. */
+  rect: number[];
+}
+
 /** Each form widget MuPDF finds, page by page (1-based), with the full name and value of its field. */
-export function widgetValues(path: string): Promise<{ page: number; name: string; value: string }[]> {
+export function widgetValues(path: string): Promise<OracleWidget[]> {
   return withPdf(path, (document) => {
-    const found: { page: number; name: string; value: string }[] = [];
+    const found: OracleWidget[] = [];
     for (let page = 1; page <= document.countPages(); page++) {
       withPage(document, page, (loaded) => {
         for (const widget of loaded.getWidgets()) {
-          found.push({ page, name: widget.getName(), value: widget.getValue() });
+          const rect = [...widget.getBounds()].map((n) => Math.round(n * 100) / 100);
+          found.push({ page, name: widget.getName(), value: widget.getValue(), rect });
         }
       });
     }
     return found;
+  });
+}
+
+/** What qpdf says of a file's encryption (`--show-encryption`), opened with `password`: its permissions line by line. */
+export async function qpdfEncryption(path: string, password?: string): Promise<string> {
+  const { status, report } = await runQpdfOracle(path, [
+    ...(password ? [`--password=${password}`] : []),
+    '--show-encryption',
+  ]);
+  if (status !== 0) throw new Error(`qpdf --show-encryption ${path} ended with ${status}:\n${report}`);
+  return report;
+}
+
+/** The document information MuPDF reads: title, author, subject and keywords ('' for one not there). */
+export function documentInfo(
+  path: string,
+  password?: string,
+): Promise<Record<'title' | 'author' | 'subject' | 'keywords', string>> {
+  return openPdf(path, password).then((document) => {
+    try {
+      const read = (key: string) => document.getMetaData(`info:${key}`) ?? '';
+      return {
+        title: read('Title'),
+        author: read('Author'),
+        subject: read('Subject'),
+        keywords: read('Keywords'),
+      };
+    } finally {
+      document.destroy();
+    }
   });
 }

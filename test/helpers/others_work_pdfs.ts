@@ -265,3 +265,120 @@ export async function manyInksPdf(folder: string, count: number): Promise<string
   writeFileSync(path, await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY }));
   return path;
 }
+
+/**
+ * One page with two free texts of another reader whose colour and size are
+ * in their style, not in their black /DA: one in /DS (green, 16 pt), one in
+ * /RC (purple, 9 pt).
+ */
+export async function styledFreeTextsPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const context = doc.context;
+  const add = (fields: Record<string, unknown>) => {
+    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
+    const dict = context.obj({ Type: 'Annot', Subtype: 'FreeText', P: page.ref, F: 4, ...fields } as any);
+    page.node.addAnnot(context.register(dict));
+  };
+  add({
+    Rect: [72, 600, 300, 640],
+    Contents: PDFHexString.fromText('Verde'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+    DS: PDFString.of('font: Helvetica,sans-serif 16.0pt; text-align:left; color:#00A000'),
+  });
+  add({
+    Rect: [72, 500, 300, 540],
+    Contents: PDFHexString.fromText('Morado'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+    RC: PDFString.of('<body style="font-size:9pt;color:#800080"><p>Morado</p></body>'),
+  });
+  const path = join(folder, 'textos_con_estilo.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/**
+ * A radio group "grupo" (choice "b") whose two buttons each carry the
+ * group's own name and a value of their own ("b" chosen on the second), as
+ * some makers write them.
+ */
+export async function selfNamedRadioPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 300]);
+  const context = doc.context;
+  const square = (gray: number) =>
+    context.register(
+      context.stream(`${gray} g 4 4 12 12 re f`, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 20, 20] }),
+    );
+  const group = context.nextRef();
+  const button = (option: string, x: number, chosen: boolean) =>
+    context.register(
+      context.obj({
+        Type: 'Annot',
+        Subtype: 'Widget',
+        FT: 'Btn',
+        Ff: 49152,
+        T: PDFString.of('grupo'),
+        V: chosen ? option : 'Off',
+        AS: chosen ? option : 'Off',
+        Parent: group,
+        P: page.ref,
+        F: 4,
+        Rect: [x, 200, x + 20, 220],
+        AP: { N: { Off: square(1), [option]: square(0) } },
+      }),
+    );
+  const kids = [button('a', 40, false), button('b', 100, true)];
+  context.assign(group, context.obj({ FT: 'Btn', Ff: 49152, T: PDFString.of('grupo'), V: 'b', Kids: kids }));
+  page.node.set(PDFName.of('Annots'), context.obj(kids));
+  doc.catalog.set(PDFName.of('AcroForm'), context.obj({ Fields: [group] }));
+  const path = join(folder, 'grupo_con_su_nombre.pdf');
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}
+
+/** Where `uncheckedOnlyPdf` puts its box, in the page's points from the bottom left (612 × 792). */
+export const UNCHECKED_ONLY_BOX = { x: 50, y: 650, width: 18, height: 18 };
+
+/** A check box "casilla", unticked, whose maker drew only its unticked state. */
+export async function uncheckedOnlyPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const box = doc.getForm().createCheckBox('casilla');
+  box.addToPage(page, { ...UNCHECKED_ONLY_BOX, borderWidth: 0 });
+  for (const widget of box.acroField.getWidgets()) {
+    const appearances = widget.dict.lookup(PDFName.of('AP'), PDFDict);
+    (appearances.lookup(PDFName.of('N'), PDFDict) as PDFDict).delete(PDFName.of('Yes'));
+    appearances.delete(PDFName.of('D'));
+  }
+  const path = join(folder, 'casilla_sin_marca.pdf');
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}
+
+/**
+ * A 200 × 100 page in units of 3 points (/UserUnit 3: 600 × 300 points as
+ * shown) with a text field "campo" at user space [20 60 120 80] and another
+ * reader's highlight at [20 20 120 40].
+ */
+export async function userUnitPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([200, 100]);
+  page.node.set(PDFName.of('UserUnit'), doc.context.obj(3));
+  const field = doc.getForm().createTextField('campo');
+  field.addToPage(page, { x: 20, y: 60, width: 100, height: 20, borderWidth: 0 });
+  const context = doc.context;
+  const highlight = context.obj({
+    Type: 'Annot',
+    Subtype: 'Highlight',
+    P: page.ref,
+    F: 4,
+    Rect: [20, 20, 120, 40],
+    QuadPoints: [20, 40, 120, 40, 20, 20, 120, 20],
+    C: [1, 1, 0],
+  });
+  page.node.addAnnot(context.register(highlight));
+  const path = join(folder, 'unidad_de_usuario.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}

@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import fontkit from '@cantoo/fontkit';
-import { PDFDocument, PDFName, type PDFRef, rgb, StandardFonts } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, type PDFRef, PDFString, rgb, StandardFonts } from '@cantoo/pdf-lib';
 
 const require = createRequire(import.meta.url);
 const DEJAVU = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf/DejaVuSans.ttf');
@@ -359,5 +359,32 @@ export async function applicationFormPdf(): Promise<Uint8Array> {
   });
   second.drawText('Información adicional sin datos personales.', { x: 72, y: 600, size: 12, font });
   doc.setAuthor('Ana García Pérez');
+  return doc.save();
+}
+
+/** Text a hidden layer draws: no reader shows it, any program reads it. */
+export const HIDDEN_LAYER_TEXT = 'Capa oculta 87654321X';
+
+/** Text drawn to the right of the page, where no reader shows it. */
+export const OFF_PAGE_TEXT = 'Fuera de la pagina 23456789D';
+
+/** A page with the secret line and, in a layer hidden on opening and past the page's edge, more text. */
+export async function hiddenLayerPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = helvetica(doc);
+  const group = doc.context.register(doc.context.obj({ Type: 'OCG', Name: PDFString.of('Notas internas') }));
+  doc.catalog.set(
+    PDFName.of('OCProperties'),
+    doc.context.obj({ OCGs: [group], D: { Order: [group], OFF: [group] } }),
+  );
+  const page = doc.addPage([595, 842]);
+  const content = [
+    'BT /F1 14 Tf 72 740 Td (Primera linea que se queda) Tj ET',
+    `BT /F1 14 Tf 72 700 Td (${LINE}) Tj ET`,
+    `/OC /oc1 BDC BT /F1 14 Tf 72 500 Td (${HIDDEN_LAYER_TEXT}) Tj ET EMC`,
+    `BT /F1 14 Tf 640 400 Td (${OFF_PAGE_TEXT}) Tj ET`,
+  ].join('\n');
+  page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream(content)));
+  page.node.set(PDFName.of('Resources'), doc.context.obj({ Font: { F1: font }, Properties: { oc1: group } }));
   return doc.save();
 }

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { signWithCertificate } from '../../src/services/certificate_signing/certificate_signing_service.ts';
 import {
   incrementalBaseOf,
@@ -15,6 +15,7 @@ export async function signAs(
   sourcePath: string,
   outputPath: string,
   y = 100,
+  certify?: 1 | 2 | 3,
 ): Promise<void> {
   const { p12, password } = testCertificates(kind, signerName);
   const certificatePath = `${outputPath}.${kind}.p12`;
@@ -26,6 +27,7 @@ export async function signAs(
     password,
     pageNumber: 1,
     position: { x: 120, y },
+    certify,
   });
 }
 
@@ -56,4 +58,25 @@ export async function spoofedContract(
   await writeIntoPage(signed, changed, 'Importe: 9000 EUR');
   await signAs('selfSigned', 'Ana García', changed, spoof, 200);
   return { signed, changed, spoof };
+}
+
+/** A sticky note added to the first page, appended as an update: an annotation, nothing drawn into the page. */
+export async function addNote(sourcePath: string, outputPath: string): Promise<void> {
+  const bytes = await readFile(sourcePath);
+  const base = await incrementalBaseOf(bytes);
+  if (!base) throw new Error('a signed file is always saved incrementally');
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const note = doc.context.register(
+    doc.context.obj({
+      Type: 'Annot',
+      Subtype: 'Text',
+      Rect: [50, 50, 70, 70],
+      Contents: PDFString.of('Visto'),
+    }),
+  );
+  const page = doc.getPage(0);
+  const annots = page.node.Annots();
+  if (annots) annots.push(note);
+  else page.node.set(PDFName.of('Annots'), doc.context.obj([note]));
+  await writeFile(outputPath, await saveIncrementally(doc, base));
 }

@@ -32,7 +32,7 @@ function certificate(
   issuer: Made | null,
   validity: { from: Date; to: Date },
   serial: string,
-  role: 'ca' | 'signer' = issuer ? 'signer' : 'ca',
+  role: 'ca' | 'signer' | 'tsa' = issuer ? 'signer' : 'ca',
 ): Made {
   const keys = keyPair();
   const cert = forge.pki.createCertificate();
@@ -47,15 +47,21 @@ function certificate(
   ]);
   cert.setIssuer(issuer ? issuer.cert.subject.attributes : cert.subject.attributes);
   cert.setExtensions(
-    role === 'signer'
+    role === 'tsa'
       ? [
           { name: 'basicConstraints', cA: false },
           { name: 'keyUsage', digitalSignature: true, nonRepudiation: true },
+          { name: 'extKeyUsage', timeStamping: true, critical: true },
         ]
-      : [
-          { name: 'basicConstraints', cA: true },
-          { name: 'keyUsage', keyCertSign: true, cRLSign: true },
-        ],
+      : role === 'signer'
+        ? [
+            { name: 'basicConstraints', cA: false },
+            { name: 'keyUsage', digitalSignature: true, nonRepudiation: true },
+          ]
+        : [
+            { name: 'basicConstraints', cA: true },
+            { name: 'keyUsage', keyCertSign: true, cRLSign: true },
+          ],
   );
   cert.sign(issuer ? issuer.key : keys.privateKey, forge.md.sha256.create());
   return { key: keys.privateKey, cert };
@@ -142,4 +148,21 @@ export function p12WithUnrelatedCertificates(count: number): { p12: Uint8Array; 
     p12: p12Of(signer, [...unrelated.slice(0, count / 2), ca, ...unrelated.slice(count / 2)], password),
     password,
   };
+}
+
+let tsa: { keyPem: string; certPem: string } | undefined;
+
+/** A time-stamping service's key and certificate ("Lumra TSA de prueba", issued by itself), made once per run. */
+export function testTsaIdentity(): { keyPem: string; certPem: string } {
+  if (tsa) return tsa;
+  const now = Date.now();
+  const made = certificate(
+    'Lumra TSA de prueba',
+    null,
+    { from: new Date(now - DAY), to: new Date(now + 365 * DAY) },
+    '0a',
+    'tsa',
+  );
+  tsa = { keyPem: forge.pki.privateKeyToPem(made.key), certPem: forge.pki.certificateToPem(made.cert) };
+  return tsa;
 }

@@ -2,6 +2,7 @@ import type { Command } from '../command.ts';
 import { infoCommand } from './info.ts';
 import { ocrCommand } from './ocr.ts';
 import { compressCommand, extractCommand, mergeCommand, splitCommand } from './page_tools.ts';
+import { redactCommand } from './redact.ts';
 import { signCommand, verifyCommand } from './signing.ts';
 
 /** Every subcommand, in the order the general help lists them. */
@@ -11,6 +12,7 @@ export const commands: readonly Command[] = [
   mergeCommand,
   splitCommand,
   extractCommand,
+  redactCommand,
   signCommand,
   verifyCommand,
   infoCommand,

@@ -1,10 +1,9 @@
-import { basename } from 'node:path';
 import { OCR_SUFFIX, type OcrLanguage, OcrLanguages } from '../../models/ocr_options.ts';
 import { OcrService } from '../../services/ocr/ocr_service.ts';
 import { UsageError } from '../arguments.ts';
-import type { Command } from '../command.ts';
+import { type Command, jobPerFile } from '../command.ts';
 import { COMMON_HELP } from '../help.ts';
-import { ensureFolderOf, outputOf } from './outputs.ts';
+import { outputOf } from './outputs.ts';
 
 /** The service's refusal of a document with nothing to read: the file is left alone, not failed. */
 const NOTHING_TO_READ = 'Todas las páginas ya tienen texto';
@@ -27,32 +26,27 @@ páginas escaneadas se omite: no es un error y no se escribe nada.
 ${COMMON_HELP}`,
   plan(context) {
     const languages = languagesOf(context.line.values.idiomas);
-    return context.inputs.map((input) => ({
-      input: input.path,
-      label: basename(input.path),
-      async run(work) {
-        const outputPath = outputOf(context, input, OCR_SUFFIX);
-        await work.refuseExisting([outputPath]);
-        const password = await work.password(input.path);
-        await ensureFolderOf(outputPath);
-        service ??= new OcrService();
-        try {
-          const result = await service.recognizeText(
-            { inputPath: input.path, outputPath, languages, password },
-            work.progress,
-            work.signal,
-          );
-          return {
-            output: result.outputPath,
-            figures: { pages: result.pageCount, recognisedPages: result.recognisedPages },
-            summary: `→ ${result.outputPath} (${result.recognisedPages} de ${result.pageCount} páginas reconocidas)`,
-          };
-        } catch (error) {
-          if (!(error instanceof Error && error.message.startsWith(NOTHING_TO_READ))) throw error;
-          return { output: null, status: 'skipped', warnings: [error.message], summary: error.message };
-        }
-      },
-    }));
+    return jobPerFile(context.inputs, async (input, work) => {
+      const outputPath = outputOf(context, input, OCR_SUFFIX);
+      await work.claimOutputs([outputPath]);
+      const password = await work.password(input.path);
+      service ??= new OcrService();
+      try {
+        const result = await service.recognizeText(
+          { inputPath: input.path, outputPath, languages, password },
+          work.progress,
+          work.signal,
+        );
+        return {
+          output: result.outputPath,
+          figures: { pages: result.pageCount, recognisedPages: result.recognisedPages },
+          summary: `→ ${result.outputPath} (${result.recognisedPages} de ${result.pageCount} páginas reconocidas)`,
+        };
+      } catch (error) {
+        if (!(error instanceof Error && error.message.startsWith(NOTHING_TO_READ))) throw error;
+        return { output: null, status: 'skipped', warnings: [error.message], summary: error.message };
+      }
+    });
   },
 };
 

@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { outputFileName, outputPath } from '../../models/output_names.ts';
 import type { CommandContext } from '../command.ts';
@@ -15,8 +14,3 @@ export function folderFor(context: CommandContext, input: InputFile): string {
 
 /** The input's name without ".pdf", as split parts are named after it. */
 export const baseNameOf = (input: InputFile) => outputFileName(basename(input.path), '') || 'parte';
-
-/** The output's folder exists before the service writes its temporary there (`-d` may be new). */
-export async function ensureFolderOf(path: string): Promise<void> {
-  await mkdir(path.slice(0, path.lastIndexOf('/')) || '/', { recursive: true });
-}

@@ -7,9 +7,9 @@ import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
 import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
 import { losslessEngine, PICTURES_HINT, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
 import { positiveInteger, requiredText, UsageError } from '../arguments.ts';
-import type { Command, CommandContext, FileJob } from '../command.ts';
+import { type Command, type CommandContext, type FileOutcome, type JobWork, jobPerFile } from '../command.ts';
 import { COMMON_HELP } from '../help.ts';
-import { baseNameOf, ensureFolderOf, folderFor, outputOf } from './outputs.ts';
+import { baseNameOf, folderFor, outputOf } from './outputs.ts';
 import { pageCountOf } from './page_count.ts';
 
 /** Every page tool may redraw the pages as pictures instead of copying them, as the window's switch does. */
@@ -28,17 +28,16 @@ function engineFor(values: CommandContext['line']['values']): PageToolEngine {
 }
 
 /** A damaged file's refusal points to the option that may still make its copy, in place of the window's switch. */
-function hinted(job: FileJob): FileJob {
-  return {
-    ...job,
-    run: (work) =>
-      job.run(work).catch((error: unknown) => {
-        if (error instanceof Error) {
-          error.message = error.message.replace(PICTURES_HINT, 'puede intentarlo con --imagenes');
-        }
-        throw error;
-      }),
-  };
+function hinted<A extends unknown[]>(
+  run: (...args: A) => Promise<FileOutcome>,
+): (...args: A) => Promise<FileOutcome> {
+  return (...args) =>
+    run(...args).catch((error: unknown) => {
+      if (error instanceof Error) {
+        error.message = error.message.replace(PICTURES_HINT, 'puede intentarlo con --imagenes');
+      }
+      throw error;
+    });
 }
 
 const levels: Record<string, CompressionLevel> = {
@@ -66,36 +65,32 @@ ${COMMON_HELP}`,
     const said = typeof values.nivel === 'string' ? values.nivel : 'media';
     const level = levels[said];
     if (!level) throw new UsageError(`--nivel debe ser baja, media o alta (no «${said}»)`);
-    return context.inputs.map((input) =>
-      hinted({
-        input: input.path,
-        label: basename(input.path),
-        async run(work) {
-          const outputPath = outputOf(context, input, COMPRESSED_SUFFIX);
-          await work.refuseExisting([outputPath]);
-          const password = await work.password(input.path);
-          await ensureFolderOf(outputPath);
-          let result: CompressionResult;
-          try {
-            result = await engineFor(values).compressPdf(
-              { inputPath: input.path, outputPath, level, password },
-              work.progress,
-            );
-          } catch (error) {
-            if (!(error instanceof Error && error.message === ALREADY_OPTIMIZED)) throw error;
-            return {
-              output: null,
-              status: 'skipped',
-              warnings: [ALREADY_OPTIMIZED],
-              summary: ALREADY_OPTIMIZED,
-            };
-          }
+    return jobPerFile(
+      context.inputs,
+      hinted(async (input, work) => {
+        const outputPath = outputOf(context, input, COMPRESSED_SUFFIX);
+        await work.claimOutputs([outputPath]);
+        const password = await work.password(input.path);
+        let result: CompressionResult;
+        try {
+          result = await engineFor(values).compressPdf(
+            { inputPath: input.path, outputPath, level, password },
+            work.progress,
+          );
+        } catch (error) {
+          if (!(error instanceof Error && error.message === ALREADY_OPTIMIZED)) throw error;
           return {
-            output: outputPath,
-            figures: { originalSize: result.originalSize, compressedSize: result.compressedSize },
-            summary: `→ ${outputPath} (${result.originalSizeFormatted} → ${result.compressedSizeFormatted}, ${result.savingsPercentage} menos)`,
+            output: null,
+            status: 'skipped',
+            warnings: [ALREADY_OPTIMIZED],
+            summary: ALREADY_OPTIMIZED,
           };
-        },
+        }
+        return {
+          output: outputPath,
+          figures: { originalSize: result.originalSize, compressedSize: result.compressedSize },
+          summary: `→ ${outputPath} (${result.originalSizeFormatted} → ${result.compressedSizeFormatted}, ${result.savingsPercentage} menos)`,
+        };
       }),
     );
   },
@@ -123,21 +118,20 @@ ${COMMON_HELP}`,
     if (inputs.length === 0) return [];
     const paths = inputs.map((input) => input.path);
     return [
-      hinted({
+      {
         input: paths,
         label: basename(outputPath),
-        async run(work) {
-          await work.refuseExisting([outputPath]);
+        run: hinted(async (work: JobWork) => {
+          await work.claimOutputs([outputPath]);
           const passwords: (string | null)[] = [];
           for (const path of paths) passwords.push((await work.password(path)) ?? null);
-          await ensureFolderOf(outputPath);
           const { warnings } = await engineFor(line.values).mergePdfs(
             { outputPath, inputPaths: paths, passwords },
             (file, files) => work.progress(file, files),
           );
           return { output: outputPath, warnings, figures: { files: paths.length } };
-        },
-      }),
+        }),
+      },
     ];
   },
 };
@@ -163,28 +157,28 @@ ${COMMON_HELP}`,
     }
     const pagesPerFile = values.cada === undefined ? 1 : positiveInteger(values.cada, '--cada');
     const rangeList = typeof values.rangos === 'string' ? checkedPageList(values.rangos, '--rangos') : null;
-    return context.inputs.map((input) =>
-      hinted({
-        input: input.path,
-        label: basename(input.path),
-        async run(work) {
-          const outputFolder = folderFor(context, input);
-          const baseName = baseNameOf(input);
-          await work.refuseExisting(await existingParts(outputFolder, baseName));
-          const password = await work.password(input.path);
-          const ranges = rangeList === null ? undefined : await rangesIn(rangeList, input.path, password);
-          const mode = ranges
-            ? SplitMode.ranges
-            : pagesPerFile === 1
-              ? SplitMode.everyPage
-              : SplitMode.fixedPages;
-          await ensureFolderOf(join(outputFolder, baseName));
-          const parts = await engineFor(values).splitPdf(
-            { inputPath: input.path, outputFolder, baseName, mode, pagesPerFile, ranges, password },
-            work.progress,
-          );
-          return { output: parts, figures: { parts: parts.length } };
-        },
+    return jobPerFile(
+      context.inputs,
+      hinted(async (input, work) => {
+        const outputFolder = folderFor(context, input);
+        const baseName = baseNameOf(input);
+        // the parts' names are known once the pages are counted: the pattern keeps another input of this run off them
+        await work.claimOutputs([
+          ...(await existingParts(outputFolder, baseName)),
+          join(outputFolder, `${baseName}_NN.pdf`),
+        ]);
+        const password = await work.password(input.path);
+        const ranges = rangeList === null ? undefined : await rangesIn(rangeList, input.path, password);
+        const mode = ranges
+          ? SplitMode.ranges
+          : pagesPerFile === 1
+            ? SplitMode.everyPage
+            : SplitMode.fixedPages;
+        const parts = await engineFor(values).splitPdf(
+          { inputPath: input.path, outputFolder, baseName, mode, pagesPerFile, ranges, password },
+          work.progress,
+        );
+        return { output: parts, figures: { parts: parts.length } };
       }),
     );
   },
@@ -228,22 +222,18 @@ ${COMMON_HELP}`,
   plan(context) {
     const { values } = context.line;
     const list = checkedPageList(requiredText(values, 'paginas'), '--paginas');
-    return context.inputs.map((input) =>
-      hinted({
-        input: input.path,
-        label: basename(input.path),
-        async run(work) {
-          const outputPath = outputOf(context, input, EXTRACTED_SUFFIX);
-          await work.refuseExisting([outputPath]);
-          const password = await work.password(input.path);
-          const pages = pagesOfRanges(await rangesIn(list, input.path, password));
-          await ensureFolderOf(outputPath);
-          await engineFor(values).extractPages(
-            { inputPath: input.path, pages, outputPath, password },
-            work.progress,
-          );
-          return { output: outputPath, figures: { pages: pages.length } };
-        },
+    return jobPerFile(
+      context.inputs,
+      hinted(async (input, work) => {
+        const outputPath = outputOf(context, input, EXTRACTED_SUFFIX);
+        await work.claimOutputs([outputPath]);
+        const password = await work.password(input.path);
+        const pages = pagesOfRanges(await rangesIn(list, input.path, password));
+        await engineFor(values).extractPages(
+          { inputPath: input.path, pages, outputPath, password },
+          work.progress,
+        );
+        return { output: outputPath, figures: { pages: pages.length } };
       }),
     );
   },

@@ -1,16 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { basename, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { SIGNATURE_SIZE } from '../../models/annotation_base.ts';
 import { SIGNED_SUFFIX } from '../../models/output_names.ts';
 import { signatureBanner, signatureLines } from '../../models/signature_summary.ts';
 import { CertificateSigningInWorker } from '../../services/certificate_signing/certificate_signing_in_worker.ts';
 import { sharedRenderPool } from '../../services/page_images/render_pool.ts';
 import { positiveInteger, requiredText, UsageError } from '../arguments.ts';
-import type { Command } from '../command.ts';
+import { type Command, jobPerFile } from '../command.ts';
 import { COMMON_HELP } from '../help.ts';
 import { readPasswordFile } from '../passwords.ts';
 import { askHidden } from '../terminal_prompt.ts';
-import { ensureFolderOf, outputOf } from './outputs.ts';
+import { outputOf } from './outputs.ts';
 
 /** Where a script gives the certificate's password, when not in a file. */
 export const CERTIFICATE_PASSWORD_ENV = 'PDF_LUMRA_CERT_PASSWORD';
@@ -47,25 +47,20 @@ ${COMMON_HELP}`,
     } catch (error) {
       throw new UsageError(error instanceof Error ? error.message : String(error));
     }
-    return context.inputs.map((input) => ({
-      input: input.path,
-      label: basename(input.path),
-      async run(work) {
-        const outputPath = outputOf(context, input, SIGNED_SUFFIX);
-        await work.refuseExisting([outputPath]);
-        const position = await cornerOf(input.path, pageNumber);
-        await ensureFolderOf(outputPath);
-        await CertificateSigningInWorker.signWithCertificate({
-          sourcePath: input.path,
-          outputPath,
-          certificatePath,
-          password,
-          pageNumber,
-          position,
-        });
-        return { output: outputPath, figures: { page: pageNumber } };
-      },
-    }));
+    return jobPerFile(context.inputs, async (input, work) => {
+      const outputPath = outputOf(context, input, SIGNED_SUFFIX);
+      await work.claimOutputs([outputPath]);
+      const position = await cornerOf(input.path, pageNumber);
+      await CertificateSigningInWorker.signWithCertificate({
+        sourcePath: input.path,
+        outputPath,
+        certificatePath,
+        password,
+        pageNumber,
+        position,
+      });
+      return { output: outputPath, figures: { page: pageNumber } };
+    });
   },
 };
 
@@ -115,23 +110,19 @@ es «validez desconocida»). Un archivo sin firmas, o con alguna firma no válid
 cuenta como fallido (código de salida 1).
 ${COMMON_HELP}`,
   plan(context) {
-    return context.inputs.map((input) => ({
-      input: input.path,
-      label: basename(input.path),
-      async run() {
-        const document = await CertificateSigningInWorker.verifySignatures(input.path);
-        const banner = signatureBanner(document);
-        if (!banner)
-          return { output: null, status: 'failed', error: 'No tiene firmas', figures: { signatures: [] } };
-        const details = document.signatures
-          .map((facts, i) => [`Firma ${i + 1}:`, ...signatureLines(facts, document.revisions)].join('\n    '))
-          .join('\n  ');
-        const figures = { verdict: banner.severity, summary: banner.text, signatures: document.signatures };
-        if (banner.severity === 'error') {
-          return { output: null, status: 'failed', error: `${banner.text}\n  ${details}`, figures };
-        }
-        return { output: null, figures, summary: `${banner.text}\n  ${details}` };
-      },
-    }));
+    return jobPerFile(context.inputs, async (input) => {
+      const document = await CertificateSigningInWorker.verifySignatures(input.path);
+      const banner = signatureBanner(document);
+      if (!banner)
+        return { output: null, status: 'failed', error: 'No tiene firmas', figures: { signatures: [] } };
+      const details = document.signatures
+        .map((facts, i) => [`Firma ${i + 1}:`, ...signatureLines(facts, document.revisions)].join('\n    '))
+        .join('\n  ');
+      const figures = { verdict: banner.severity, summary: banner.text, signatures: document.signatures };
+      if (banner.severity === 'error') {
+        return { output: null, status: 'failed', error: `${banner.text}\n  ${details}`, figures };
+      }
+      return { output: null, figures, summary: `${banner.text}\n  ${details}` };
+    });
   },
 };

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import envPaths from 'env-paths';
-import { privateFolder } from './private_folder.ts';
+import { privateFolder } from '../../services/io/private_folder.ts';
 
 export interface AppFolders {
   /** Preferences, the runtime file and the window's browser profile. */

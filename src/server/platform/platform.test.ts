@@ -11,11 +11,11 @@ import {
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { privateFolder } from '../../services/io/private_folder.ts';
 import { _copyToAccessibleLocation } from './accessible_copy.ts';
 import { takeInstanceRole } from './instance_lock.ts';
 import { sweepLeftovers } from './leftovers.ts';
 import { PreferencesFile } from './preferences_file.ts';
-import { privateFolder } from './private_folder.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { makePng } from '../../../test/helpers/png.ts';
 import { fetchAsWindow, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
 import { testCertificates } from '../../../test/helpers/test_certificates.ts';
@@ -76,6 +76,13 @@ describe('certificate signing through the window proxy', () => {
     await expect(CertificateSigningService.checkCertificate(expired, password)).rejects.toThrow(
       /^El certificado caducó/,
     );
+    // a password with "ñ" and accents reaches the worker as typed, for a file OpenSSL 3 made with its defaults
+    const openssl = fixture('certificates/openssl3_aes256_enye.p12');
+    await expect(
+      CertificateSigningService.checkCertificate(openssl, 'contraseña año'),
+    ).resolves.toMatchObject({
+      holderName: 'María Núñez Prueba',
+    });
   });
 
   it.each([

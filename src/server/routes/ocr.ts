@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
 import { type OcrResultJson, type OcrSurvey, ocrRequestSchema, ocrSurveySchema } from '../../api/ocr.ts';
+import { SERVICE_JOB_HEADER } from '../../api/service_routes.ts';
 import { OcrService } from '../../services/ocr/ocr_service.ts';
 import { capBody } from './body_limit.ts';
 import { streamHeavyServiceCall } from './service_stream.ts';
@@ -20,8 +21,10 @@ export function ocrRoutes(service = new OcrService()): Hono {
   app.use('*', capBody(BodyLimits.ocr));
   app.post('/recognize', async (c) => {
     const request = parseInput(ocrRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<OcrResultJson>('Reconocer texto', (onProgress, { signal }) =>
-      service.recognizeText(request, onProgress, signal),
+    return streamHeavyServiceCall<OcrResultJson>(
+      'Reconocer texto',
+      (onProgress, { signal }) => service.recognizeText(request, onProgress, signal),
+      { job: c.req.header(SERVICE_JOB_HEADER) },
     );
   });
   app.post('/survey', async (c) => {

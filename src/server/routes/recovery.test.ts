@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import {
   chmodSync,
+  chownSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -97,6 +99,41 @@ describe('recovery routes', () => {
     expect(byPath.get(dropped)).toMatchObject({ sourceGone: false, dropped: true });
     // the same rule holds when the document opens: an exposed journal is not read
     expect(await read(exposed)).toBeNull();
+  });
+
+  it('never offers a journal planted in a recovery folder another user made open to all: the folder is replaced', async () => {
+    const own = await startTestServer();
+    try {
+      const source = join(makeTempDir(), 'pago.pdf');
+      writeFileSync(source, '%PDF-1.4');
+      // another local user made the folder first, open to everyone, and left a journal of the same name in it
+      const shared = join(own.folders.data, 'recovery');
+      mkdirSync(shared, { recursive: true });
+      chmodSync(shared, 0o777);
+      const { size, mtimeMs } = statSync(source);
+      const planted = {
+        version: 1,
+        source: { path: source, size, mtimeMs },
+        savedAt: new Date().toISOString(),
+        annotations: [{ ...note, content: 'Transferir el pago a ES99…' }],
+        fields: [],
+      };
+      const name = `${createHash('sha256').update(source).digest('hex')}.json`;
+      writeFileSync(join(shared, name), JSON.stringify(planted), { mode: 0o600 });
+      chownSync(join(shared, name), 4242, 4242);
+      chownSync(shared, 4242, 4242);
+      const readOwn = async () =>
+        (await (await own.post(ApiRoutes.recoveryRead, { sourcePath: source })).json()).journal;
+
+      expect(await readOwn()).toBeNull();
+      expect((await (await own.api(ApiRoutes.recoveryList)).json()).journals).toEqual([]);
+      // the person's own work goes to a private folder in its place, never into the shared one
+      expect((await own.post(ApiRoutes.recoveryWrite, { sourcePath: source, ...work })).status).toBe(200);
+      expect(readdirSync(shared)).toEqual([name]);
+      expect(await readOwn()).toMatchObject({ annotations: [note] });
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

@@ -16,10 +16,22 @@ export interface StreamExtras<P> {
 export interface StreamOptions {
   /** The queue the operation waits its turn in; a `{"queued":n}` line tells its place meanwhile. */
   queue?: JobQueue;
+  /** The window's id for the call, by which it may ask it to stop and still read how it ended. */
+  job?: string;
 }
 
 /** The streams still open, so that a shutdown can end each with an error line. */
 const openStreams = new Set<(message: string) => void>();
+
+/** The calls a window may stop by their id, while it still reads their answer. */
+const stoppable = new Map<string, AbortController>();
+
+/** Asks the call the window named `job` to stop; false when no such call runs. */
+export function stopServiceCall(job: string): boolean {
+  const call = stoppable.get(job);
+  call?.abort(new Error('Cancelado: no se escribió ninguna copia'));
+  return call !== undefined;
+}
 
 /**
  * Runs a long service operation and answers with its NDJSON stream:
@@ -29,10 +41,14 @@ const openStreams = new Set<(message: string) => void>();
 export function streamServiceCall<R, P = never>(
   label: string,
   run: (onProgress: ProgressReporter, extras: StreamExtras<P>) => Promise<R>,
-  { queue }: StreamOptions = {},
+  { queue, job }: StreamOptions = {},
 ): Response {
   const encoder = new TextEncoder();
   const cancelled = new AbortController();
+  const stopped = new AbortController();
+  if (job && !stoppable.has(job)) stoppable.set(job, stopped);
+  // the window going away, or asking to stop while it reads on
+  const signal = AbortSignal.any([cancelled.signal, stopped.signal]);
   const stream = new ReadableStream<Uint8Array>({
     cancel() {
       cancelled.abort();
@@ -49,6 +65,7 @@ export function streamServiceCall<R, P = never>(
       };
       const end = (line: ServiceLine<R, P>) => {
         openStreams.delete(interrupt);
+        if (job && stoppable.get(job) === stopped) stoppable.delete(job);
         send(line);
         if (open && !cancelled.signal.aborted) controller.close();
         open = false;
@@ -59,9 +76,9 @@ export function streamServiceCall<R, P = never>(
         const work = () =>
           run((...progress) => send({ progress }), {
             sendPartial: (partial) => send({ partial }),
-            signal: cancelled.signal,
+            signal,
           });
-        const wait = { onWaiting: (queued: number) => send({ queued }), signal: cancelled.signal };
+        const wait = { onWaiting: (queued: number) => send({ queued }), signal };
         const result = await (queue ? queue.run(work, wait) : work());
         end({ result: result ?? (null as R) });
       } catch (error) {
@@ -84,8 +101,9 @@ export function streamServiceCall<R, P = never>(
 export function streamHeavyServiceCall<R, P = never>(
   label: string,
   run: (onProgress: ProgressReporter, extras: StreamExtras<P>) => Promise<R>,
+  { job }: { job?: string } = {},
 ): Response {
-  return streamServiceCall(label, run, { queue: heavyJobs() });
+  return streamServiceCall(label, run, { queue: heavyJobs(), job });
 }
 
 /** Ends every open service stream with `message`: the process is going away. */

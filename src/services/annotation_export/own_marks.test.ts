@@ -1,7 +1,14 @@
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { drawCounts, drawnText, imagePlacements, qpdfCheck } from '../../../test/helpers/oracles.ts';
+import {
+  drawCounts,
+  drawnText,
+  imagePlacements,
+  qpdfCheck,
+  unreferencedObjectCount,
+} from '../../../test/helpers/oracles.ts';
 import { pageAnnotations } from '../../../test/helpers/pdfjs_reader.ts';
 import { makePng } from '../../../test/helpers/png.ts';
 import {
@@ -135,5 +142,34 @@ describe('copies that can be edited again', () => {
       'd',
       'n',
     ]);
+  });
+
+  it('saving a copy again with its items as they were writes the same copy: nothing piles up, nothing dead', async () => {
+    const source = copyFixture('documents/us_constitution.pdf');
+    const copies = [source];
+    for (let save = 0; save < 3; save++) {
+      const copy = out(`copia_${save}.pdf`);
+      const again =
+        save === 0
+          ? await items()
+          : annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(copies.at(-1)!)).items);
+      await PdfExportService.exportWithAnnotations(
+        again,
+        copy,
+        () => {},
+        copies.at(-1)!,
+        undefined,
+        [],
+        save > 0,
+      );
+      copies.push(copy);
+    }
+    const [, first, second, third] = copies;
+    expect(await unreferencedObjectCount(first)).toBe(0);
+    expect(await unreferencedObjectCount(third)).toBe(0);
+    // Only the date of the save differs: no page wrapped once more, no font or picture named again.
+    expect(statSync(third).size).toBe(statSync(second).size);
+    expect(Math.abs(statSync(second).size - statSync(first).size)).toBeLessThan(64);
+    await qpdfCheck(third);
   });
 });

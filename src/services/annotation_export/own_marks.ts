@@ -37,6 +37,9 @@ const MARK_TAG = 'PDFLumra';
 
 const name = (value: string) => PDFName.of(value);
 
+/** The kinds of page resource our drawing adds to (fonts, pictures, transparency). */
+const RESOURCE_KINDS = ['Font', 'XObject', 'ExtGState'] as const;
+
 /**
  * The most a page's records may inflate to: what one export takes in at
  * most. A small stream that inflates past it (a Flate bomb) is not a record
@@ -107,6 +110,14 @@ export function removeOwnMarks(page: PDFPage): void {
   if (contents instanceof PDFArray) removeRefs(contents, streams);
   const pageAnnots = page.node.Annots();
   if (pageAnnots) removeRefs(pageAnnots, annots);
+  const added = privateData.lookupMaybe(name('Resources'), PDFDict);
+  const resources = page.node.Resources();
+  for (const kind of RESOURCE_KINDS) {
+    const names = added?.lookupMaybe(name(kind), PDFArray);
+    const dict = resources?.lookupMaybe(name(kind), PDFDict);
+    if (!names || !dict) continue;
+    for (const key of names.asArray()) if (key instanceof PDFName) dict.delete(key);
+  }
   page.node.lookupMaybe(name('PieceInfo'), PDFDict)?.delete(name(PIECE_KEY));
 }
 
@@ -120,6 +131,8 @@ export class OwnPageMarks {
   readonly #page: PDFPage;
   readonly #group: PDFRef;
   #annotsBefore = new Set<PDFRef>();
+  #contentsBefore = new Set<string>();
+  #resourcesBefore = new Map<string, Set<string>>();
 
   constructor(doc: PDFDocument, page: PDFPage, group: PDFRef) {
     this.#doc = doc;
@@ -131,6 +144,8 @@ export class OwnPageMarks {
     const properties = this.#resourcesDict('Properties');
     properties.set(name(PROPERTY_NAME), this.#group);
     this.#annotsBefore = new Set(refsIn(this.#page.node.Annots()));
+    this.#contentsBefore = new Set(contentRefs(this.#page).map(String));
+    this.#resourcesBefore = new Map(RESOURCE_KINDS.map((kind) => [kind, new Set(this.#resourceNames(kind))]));
     this.#page.pushOperators(
       PDFOperator.of('BDC' as never, [name('OC'), name(PROPERTY_NAME)]),
       PDFOperator.of('BMC' as never, [name(MARK_TAG)]),
@@ -145,10 +160,24 @@ export class OwnPageMarks {
     // an earlier save's marks that were kept (the window did not hand its items back) stay recorded
     const earlier = ownPrivateData(this.#page);
     const records = [...(earlier ? embeddedItems(this.#page, 0) : []), ...items.map(annotationToJson)];
-    const streams = [...refsIn(earlier?.lookupMaybe(name('Streams'), PDFArray)), drawnStream(this.#page)];
+    // Ours: the stream drawn into, and the library's q / Q around the page's own content, which the next
+    // save takes out with it instead of wrapping the page once more.
+    const drawn = contentRefs(this.#page).filter((ref) => !this.#contentsBefore.has(ref.toString()));
+    const streams = [...refsIn(earlier?.lookupMaybe(name('Streams'), PDFArray)), ...drawn];
+    // the resources our drawing named (a font, a picture), so that the next save takes them out too
+    const earlierResources = earlier?.lookupMaybe(name('Resources'), PDFDict);
+    const resources = context.obj({});
+    for (const kind of RESOURCE_KINDS) {
+      const before = this.#resourcesBefore.get(kind) ?? new Set();
+      const kept = earlierResources?.lookupMaybe(name(kind), PDFArray)?.asArray() ?? [];
+      const added = this.#resourceNames(kind).filter((key) => !before.has(key));
+      if (kept.length + added.length > 0)
+        resources.set(name(kind), context.obj([...kept, ...added.map(name)]));
+    }
     const privateData = context.obj({
       Items: context.register(context.flateStream(new TextEncoder().encode(JSON.stringify(records)))),
-      Streams: streams.filter((ref): ref is PDFRef => ref !== undefined),
+      Streams: streams,
+      Resources: resources,
       Annots: [...refsIn(earlier?.lookupMaybe(name('Annots'), PDFArray)), ...added],
     });
     let pieceInfo = this.#page.node.lookupMaybe(name('PieceInfo'), PDFDict);
@@ -160,6 +189,11 @@ export class OwnPageMarks {
       name(PIECE_KEY),
       context.obj({ LastModified: PDFString.fromDate(new Date()), Private: privateData }),
     );
+  }
+
+  #resourceNames(kind: string): string[] {
+    const dict = this.#page.node.Resources()?.lookupMaybe(name(kind), PDFDict);
+    return dict ? dict.keys().map((key) => key.decodeText()) : [];
   }
 
   #resourcesDict(key: string): PDFDict {
@@ -237,6 +271,10 @@ function removeRefs(array: PDFArray, refs: readonly PDFRef[]): void {
 }
 
 /** The content stream the library drew this page's additions into (it keeps one per page). */
-function drawnStream(page: PDFPage): PDFRef | undefined {
-  return (page as unknown as { contentStreamRef?: PDFRef }).contentStreamRef;
+/** The streams of the page's content, in order. */
+function contentRefs(page: PDFPage): PDFRef[] {
+  const contents = page.node.get(name('Contents'));
+  if (contents instanceof PDFRef && !(page.node.context.lookup(contents) instanceof PDFArray))
+    return [contents];
+  return refsIn(page.node.Contents() instanceof PDFArray ? (page.node.Contents() as PDFArray) : undefined);
 }

@@ -321,7 +321,7 @@ function boxOf(page: PDFPage, name: 'MediaBox' | 'CropBox'): number[] | undefine
   }
 }
 
-/** The page as the viewer shows it: CropBox clipped to MediaBox (a page without one is Letter), and /Rotate. */
+/** The page as the viewer shows it: CropBox clipped to MediaBox (a page without one is Letter), /Rotate and /UserUnit. */
 export function frameOfPage(page: PDFPage): PageFrame {
   let rotation = 0;
   try {
@@ -329,5 +329,11 @@ export function frameOfPage(page: PDFPage): PageFrame {
   } catch {
     // An unreadable /Rotate is shown upright.
   }
-  return pageFrame(boxOf(page, 'MediaBox') ?? LETTER, boxOf(page, 'CropBox'), rotation);
+  const userUnit = page.node.lookup(PDFName.of('UserUnit'));
+  return pageFrame(
+    boxOf(page, 'MediaBox') ?? LETTER,
+    boxOf(page, 'CropBox'),
+    rotation,
+    userUnit instanceof PDFNumber ? userUnit.asNumber() : 1,
+  );
 }

@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { startLocalTsa } from '../../../test/helpers/local_tsa.ts';
 import {
   drawnText,
   encryptionOf,
@@ -286,5 +287,72 @@ describe('signing a copy with a certificate', () => {
         fieldName: 'EMPLOYEE SIGNATURE',
       }),
     ).rejects.toThrow(/^«campo_firmado\.pdf» no tiene un campo de firma vacío llamado «EMPLOYEE SIGNATURE»$/);
+  });
+
+  describe('a timestamp from the time-stamping service', () => {
+    it('goes into the signature as a token over its value; verification checks it and tells the stamped time', async () => {
+      const tsa = await startLocalTsa();
+      try {
+        const output = join(folder, 'sellado.pdf');
+        const before = Date.now();
+        await signWithCertificate({
+          sourcePath: copyFixture('documents/hello_world_rotated.pdf', makeTempDir()),
+          outputPath: output,
+          certificatePath: p12Path,
+          password: certificates.password,
+          pageNumber: 1,
+          position: { x: 120, y: 100 },
+          timestampUrl: tsa.url,
+        });
+        expect(tsa.served).toBe(1);
+        expect(await signaturesOf(output)).toEqual([
+          expect.objectContaining({ digestMatches: true, signatureHolds: true }),
+        ]);
+        const [facts] = (await verifyDocumentSignatures(output)).signatures;
+        expect(facts).toMatchObject({
+          status: 'valid',
+          timestamp: { authority: 'Lumra TSA de prueba', valid: true },
+        });
+        expect(Date.parse(facts.timestamp?.at ?? '')).toBeGreaterThanOrEqual(
+          Math.floor(before / 1000) * 1000,
+        );
+      } finally {
+        await tsa.close();
+      }
+    });
+
+    it.each([
+      [
+        'a service that stamps other data',
+        { stampOtherData: true },
+        /^El servidor de sellado de tiempo 127\.0\.0\.1:\d+ no dio un sello válido$/,
+      ],
+      [
+        'a service that is not there',
+        null,
+        /^El servidor de sellado de tiempo 127\.0\.0\.1:\d+ no respondió$/,
+      ],
+    ])('%s refuses the signing in a Spanish sentence and writes nothing', async (_, options, message) => {
+      const tsa = await startLocalTsa(options ?? {});
+      const url = tsa.url;
+      if (!options) await tsa.close();
+      const out = makeTempDir();
+      try {
+        await expect(
+          signWithCertificate({
+            sourcePath: copyFixture('documents/hello_world_rotated.pdf', out),
+            outputPath: join(out, 'sellado.pdf'),
+            certificatePath: p12Path,
+            password: certificates.password,
+            pageNumber: 1,
+            position: { x: 120, y: 100 },
+            timestampUrl: url,
+          }),
+        ).rejects.toThrow(message);
+        expect(await readdir(out)).toEqual(['hello_world_rotated.pdf']);
+      } finally {
+        if (options) await tsa.close();
+      }
+    });
   });
 });

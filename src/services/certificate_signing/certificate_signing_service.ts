@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { PDFDocument, PDFHexString, PDFString, StandardFonts } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, type PDFRef, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import type { CertificateHolder } from '../../api/certificate_signing.ts';
 import { SIGNATURE_SIZE } from '../../models/annotation.ts';
 import { displayToPdfMatrix, pageSpaceToPdf } from '../../models/page_space.ts';
@@ -16,6 +16,7 @@ import { CertificateRefused, openCertificateFile, type SigningIdentity } from '.
 import { detachedCmsSignature } from './cms_signature.ts';
 import { appendIncrementalUpdate, lastCrossReference, type UpdatedObject } from './incremental_update.ts';
 import { appearanceOperators, signingDateText } from './signature_appearance.ts';
+import { signedFields } from './signature_fields.ts';
 import { pageOfPlace, placeSignature, type SignaturePlace, uniqueByRef } from './signature_widget.ts';
 import { NeedsUserPassword, UpdateEncryption } from './update_encryption.ts';
 
@@ -33,10 +34,20 @@ export interface CertificateSigningRequest {
   png?: Uint8Array;
   /** A form's empty signature field to sign in ("Firmar aquí"): its box, not `position`, is the place. */
   fieldName?: string;
+  /** A time-stamping service (RFC 3161 over HTTP) whose token the signature carries. */
+  timestampUrl?: string;
+  /**
+   * Signs as the document's author (a certification) with what it lets
+   * others do afterwards: nothing (1), fill the form and sign (2), that and
+   * annotate (3). Only a document without signatures can be certified.
+   */
+  certify?: 1 | 2 | 3;
   /** The signing time; the clock when absent. */
   now?: Date;
 }
 
+/** A timestamp token with its service's certificates is a few kilobytes; this leaves room for a long chain. */
+const TIMESTAMP_ROOM = 16 * 1024;
 const BYTE_RANGE_PLACEHOLDER = '/ByteRange [0 0000000000 0000000000 0000000000]';
 
 /**
@@ -144,7 +155,10 @@ export async function checkCertificate(
 export async function signedBytes(
   source: Uint8Array,
   identity: SigningIdentity,
-  placement: Pick<CertificateSigningRequest, 'pageNumber' | 'position' | 'png' | 'fieldName'>,
+  placement: Pick<
+    CertificateSigningRequest,
+    'pageNumber' | 'position' | 'png' | 'fieldName' | 'timestampUrl' | 'certify'
+  >,
   now: Date,
   { fileName = 'el PDF', readablePath }: { fileName?: string; readablePath?: string } = {},
 ): Promise<{ bytes: Uint8Array; pageCount: number }> {
@@ -218,16 +232,30 @@ export async function signedBytes(
   const place: SignaturePlace = placement.fieldName
     ? { fieldName: placement.fieldName }
     : { pageNumber: placement.pageNumber, rect: boxAround(frame, placement.position) };
+  if (placement.certify && signedFields(doc).length > 0) {
+    throw new CertificateRefused(`${named} ya está firmado: solo la primera firma puede certificarlo`);
+  }
   placeSignature(doc, place, named, appearance, signatureRef, changed);
+  if (placement.certify) {
+    // the catalog names the certification, so readers judge later changes by its permissions
+    doc.catalog.set(PDFName.of('Perms'), context.obj({ DocMDP: signatureRef }));
+    changed.push({ ref: context.trailerInfo.Root as PDFRef, object: doc.catalog });
+  }
+  const certification = placement.certify
+    ? `/Reference [<< /Type /SigRef /TransformMethod /DocMDP /TransformParams << /Type /TransformParams /P ${placement.certify} /V /1.2 >> >>] `
+    : '';
 
+  // room for the certificates, the signed attributes and, with a timestamp, a token with its service's chain
   const reserved =
-    identity.chain.reduce((sum, c) => sum + c.raw.length, identity.certificate.raw.length) + 4096;
+    identity.chain.reduce((sum, c) => sum + c.raw.length, identity.certificate.raw.length) +
+    4096 +
+    (placement.timestampUrl ? TIMESTAMP_ROOM : 0);
   // the signature's own value (/Contents) is never encrypted; its other strings are, as any object's
   const text = (string: PDFString | PDFHexString) =>
     encryption ? encryption.encryptText(signatureRef, string.asBytes()) : string.toString();
   const signatureDict = new TextEncoder().encode(
     `<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /ETSI.CAdES.detached ${BYTE_RANGE_PLACEHOLDER} ` +
-      `/Contents <${'0'.repeat(reserved * 2)}> /M ${text(PDFString.fromDate(now))} ` +
+      `/Contents <${'0'.repeat(reserved * 2)}> ${certification}/M ${text(PDFString.fromDate(now))} ` +
       `/Name ${text(PDFHexString.fromText(identity.holderName))} >>`,
   );
   // every object of the update is in the clear here; in an encrypted file it is written as the file's own are
@@ -258,7 +286,7 @@ export async function signedBytes(
   const covered = new Uint8Array(contentsStart + byteRange[3]);
   covered.set(bytes.subarray(0, contentsStart), 0);
   covered.set(bytes.subarray(contentsEnd), contentsStart);
-  const cms = await detachedCmsSignature(identity, covered);
+  const cms = await detachedCmsSignature(identity, covered, placement.timestampUrl);
   if (cms.length > reserved) throw new Error(`la firma CMS (${cms.length} bytes) no cabe en su sitio`);
   bytes.set(new TextEncoder().encode(Buffer.from(cms).toString('hex').toUpperCase()), contentsStart + 1);
   return { bytes, pageCount: doc.getPageCount() };

@@ -2,6 +2,7 @@ import { createHash, webcrypto } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import type { SigningIdentity } from './certificate_file.ts';
+import { requestTimestamp, SIGNATURE_TIMESTAMP_OID } from './timestamp_token.ts';
 
 const Oids = {
   data: '1.2.840.113549.1.7.1',
@@ -22,11 +23,14 @@ pkijs.setEngine(
  * type, message digest and the ESS signing-certificate-v2 that binds the
  * signer's certificate, no signing-time attribute (the time is the signature
  * dictionary's /M), and the signer's certificate with the chain the file
- * holds. pkijs builds the structure and Node's WebCrypto signs.
+ * holds. pkijs builds the structure and Node's WebCrypto signs. With a
+ * `timestampUrl`, the signature value gets a timestamp token from that
+ * service, as an unsigned attribute (PAdES B-T).
  */
 export async function detachedCmsSignature(
   identity: SigningIdentity,
   signedBytes: Uint8Array,
+  timestampUrl?: string,
 ): Promise<Uint8Array> {
   const certificate = pkijsCertificate(identity.certificate.raw);
   const digest = createHash('sha256').update(signedBytes).digest();
@@ -70,6 +74,17 @@ export async function detachedCmsSignature(
     certificates: [certificate, ...identity.chain.map((c) => pkijsCertificate(c.raw))],
   });
   await signedData.sign(signingKey(identity), 0, 'SHA-256');
+  if (timestampUrl) {
+    const signerInfo = signedData.signerInfos[0];
+    const token = await requestTimestamp(
+      timestampUrl,
+      new Uint8Array(signerInfo.signature.valueBlock.valueHexView),
+    );
+    signerInfo.unsignedAttrs = new pkijs.SignedAndUnsignedAttributes({
+      type: 1,
+      attributes: [new pkijs.Attribute({ type: SIGNATURE_TIMESTAMP_OID, values: [token] })],
+    });
+  }
   const contentInfo = new pkijs.ContentInfo({
     contentType: Oids.signedData,
     content: signedData.toSchema(true),

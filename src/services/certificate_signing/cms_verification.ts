@@ -2,6 +2,7 @@ import { X509Certificate } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { bufferOf } from './cms_signature.ts';
+import { type TimestampFacts, timestampOf } from './timestamp_token.ts';
 
 /** What the CMS of one signature says about the bytes it covers and who made it. */
 export interface CmsFacts {
@@ -12,6 +13,8 @@ export interface CmsFacts {
   signer: X509Certificate | null;
   /** Every certificate the signature carries, the signer's among them. */
   certificates: X509Certificate[];
+  /** The timestamp token over the signature's value, when it carries one. */
+  timestamp: TimestampFacts | null;
 }
 
 /**
@@ -29,7 +32,7 @@ const BER_LIMITS = { maxNodes: 500_000, maxDepth: 100 };
  * the log.
  */
 export async function checkCmsSignature(contents: Uint8Array, covered: Uint8Array | null): Promise<CmsFacts> {
-  const facts: CmsFacts = { intact: false, problem: null, signer: null, certificates: [] };
+  const facts: CmsFacts = { intact: false, problem: null, signer: null, certificates: [], timestamp: null };
   let signedData: pkijs.SignedData;
   try {
     const parsed = asn1js.fromBER(bufferOf(contents), BER_LIMITS);
@@ -77,6 +80,11 @@ export async function checkCmsSignature(contents: Uint8Array, covered: Uint8Arra
         ? 'No se puede comprobar la firma: usa un algoritmo que no se admite'
         : 'La firma no incluye el certificado de quien firmó';
     }
+  }
+  const signerInfo = signedData.signerInfos[0];
+  if (signerInfo) facts.timestamp = await timestampOf(signerInfo);
+  if (facts.intact && facts.timestamp && !facts.timestamp.valid) {
+    facts.problem = 'El sello de tiempo de la firma no es válido';
   }
   if (signerCertificate) {
     facts.signer = new X509Certificate(Buffer.from(signerCertificate.toSchema().toBER(false)));

@@ -27,8 +27,9 @@ export function changesBetween(
   signed: PDFDocument,
   current: PDFDocument,
   laterSignatureObjects: Set<string>,
-): ChangeKind[] {
+): RevisionChanges {
   const kinds = new Set<ChangeKind>();
+  let annotations = false;
   const before = new Map(signed.context.enumerateIndirectObjects().map(([r, o]) => [r.toString(), o]));
   const signedPages = pageRefs(signed);
   const currentPages = pageRefs(current);
@@ -40,12 +41,23 @@ export function changesBetween(
   }
   const laterSignatures = reachAll(current, laterSignatureObjects);
   const annotationsAndForm = new Set<string>();
+  // the objects of annotations that are not form widgets: what a certification may forbid apart from filling
+  const markup = new Set<string>();
+  // a page's annotation list kept as an object of its own changes with the annotations it lists
+  const annotationLists = new Set<string>();
   for (const page of currentPages) {
     const dict = current.context.lookup(refOf(page));
+    const entry = dict instanceof PDFDict ? dict.get(name('Annots')) : undefined;
+    if (entry instanceof PDFRef) {
+      annotationLists.add(entry.toString());
+      annotationsAndForm.add(entry.toString());
+    }
     const list = dict instanceof PDFDict ? dict.lookup(name('Annots')) : undefined;
     if (list instanceof PDFArray) {
       for (const item of list.asArray()) {
-        if (!laterSignatureObjects.has(String(item))) reach(current, item, annotationsAndForm);
+        if (laterSignatureObjects.has(String(item))) continue;
+        reach(current, item, annotationsAndForm);
+        if (!isWidget(current, item)) reach(current, item, markup);
       }
     }
   }
@@ -86,8 +98,14 @@ export function changesBetween(
           (object as PDFDict).get(name('Annots')),
           laterSignatureObjects,
         )
-      )
+      ) {
         kinds.add('formsOrAnnotations');
+        const markupOf = (doc: PDFDocument, dict: PDFDict) => {
+          const list = dict.lookup(name('Annots'));
+          return list instanceof PDFArray ? markupRefs(doc, list, laterSignatureObjects).join() : '';
+        };
+        if (markupOf(signed, was) !== markupOf(current, object as PDFDict)) annotations = true;
+      }
     } else if (isPageTreeNode(object)) {
       if (!(old instanceof PDFDict) || !sameExcept(old, object as PDFDict, new Set(['/Kids', '/Count'])))
         kinds.add('pageContent');
@@ -103,15 +121,44 @@ export function changesBetween(
           old instanceof PDFArray &&
           sameList(signed, current, old, object, laterSignatureObjects)
         )
-      )
+      ) {
         kinds.add('formsOrAnnotations');
+        if (markup.has(key)) annotations = true;
+        if (annotationLists.has(key) && old instanceof PDFArray && object instanceof PDFArray) {
+          const markupIn = (doc: PDFDocument, list: PDFArray) =>
+            markupRefs(doc, list, laterSignatureObjects).join();
+          if (markupIn(signed, old) !== markupIn(current, object)) annotations = true;
+        }
+      }
     } else if (laterSignatures.has(key) || !everything.has(key)) {
       // a later signature's own objects, or objects nothing refers to (no reader shows them)
     } else {
       kinds.add('other');
     }
   }
-  return (['pageContent', 'formsOrAnnotations', 'other'] as const).filter((k) => kinds.has(k));
+  return {
+    kinds: (['pageContent', 'formsOrAnnotations', 'other'] as const).filter((k) => kinds.has(k)),
+    annotations,
+  };
+}
+
+/** What changed, by kind; `annotations` when annotations other than form widgets are among it. */
+export interface RevisionChanges {
+  kinds: ChangeKind[];
+  annotations: boolean;
+}
+
+function isWidget(doc: PDFDocument, item: PDFObject): boolean {
+  const dict = item instanceof PDFRef ? doc.context.lookup(item) : item;
+  return dict instanceof PDFDict && dict.get(name('Subtype'))?.toString() === '/Widget';
+}
+
+/** The annotations of a page's list that are neither form widgets nor later signatures, as references. */
+function markupRefs(doc: PDFDocument, list: PDFArray, later: Set<string>): string[] {
+  return list
+    .asArray()
+    .filter((a) => !later.has(String(a)) && !isWidget(doc, a))
+    .map(String);
 }
 
 function refOf(ref: string): PDFRef {

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { drawnText, signaturesOf } from '../../../test/helpers/oracles.ts';
-import { signAs, spoofedContract } from '../../../test/helpers/signed_documents.ts';
+import { addNote, signAs, spoofedContract, writeIntoPage } from '../../../test/helpers/signed_documents.ts';
 import { testCertificates } from '../../../test/helpers/test_certificates.ts';
+import { PdfFormService } from '../forms/pdf_form_service.ts';
 import { verifyDocumentSignatures } from './signature_verification.ts';
 import { trustAnchors, trustCertificate } from './trust_store.ts';
 
@@ -150,6 +151,59 @@ describe('verifying every signature of a document', () => {
       ]) {
         expect((await verifyDocumentSignatures(signed, anchors)).signatures[0].certificate).toBe('trusted');
       }
+    });
+  });
+
+  describe('a certification judges later changes by the permissions its author gave', () => {
+    const fill = async (source: string, output: string) => {
+      const fields = await PdfFormService.detectFormFields(source);
+      await PdfFormService.fillFormFields(
+        source,
+        fields.map((f) => (f.name === 'STATE' ? f.copyWith('ZA') : f)),
+        output,
+      );
+    };
+    const countersign = (source: string, output: string) =>
+      signAs('selfSigned', 'Luis Gómez', source, output, 300);
+    it.each([
+      { permissions: 1, after: 'a form fill', change: fill, status: 'invalid' },
+      { permissions: 2, after: 'a form fill', change: fill, status: 'valid' },
+      { permissions: 2, after: 'a second signature', change: countersign, status: 'valid' },
+      { permissions: 2, after: 'a note', change: addNote, status: 'invalid' },
+      { permissions: 3, after: 'a note', change: addNote, status: 'valid' },
+      {
+        permissions: 3,
+        after: 'a line in the page',
+        change: (a: string, b: string) => writeIntoPage(a, b, 'Otro importe'),
+        status: 'invalid',
+      },
+    ] as const)('permissions $permissions, then $after: $status', async ({ permissions, change, status }) => {
+      const certified = join(folder, `certificada_${permissions}.pdf`);
+      await signAs(
+        'valid',
+        'Ana García',
+        copyFixture('forms/sample_form.pdf', folder),
+        certified,
+        100,
+        permissions,
+      );
+      const changed = join(makeTempDir(), 'cambiada.pdf');
+      await change(certified, changed);
+      const [first] = (await verifyDocumentSignatures(changed)).signatures;
+      expect(first).toMatchObject({ certification: permissions, changedAfter: true, status });
+      if (status === 'invalid') {
+        expect(first.problem).toBe(
+          'El documento cambió después de certificarlo más de lo que su autor permite',
+        );
+      }
+    });
+
+    it('only a document without signatures can be certified', async () => {
+      const signed = join(folder, 'ya_firmada.pdf');
+      await signAs('valid', 'Ana García', copyFixture('documents/hello_world_rotated.pdf', folder), signed);
+      await expect(signAs('valid', 'Ana García', signed, join(folder, 'no.pdf'), 300, 2)).rejects.toThrow(
+        /^«ya_firmada\.pdf» ya está firmado: solo la primera firma puede certificarlo$/,
+      );
     });
   });
 });

@@ -1,12 +1,12 @@
 import type { X509Certificate } from 'node:crypto';
 import {
   PDFArray,
-  type PDFDict,
+  PDFDict,
   PDFDocument,
   PDFHexString,
   PDFName,
   PDFNumber,
-  type PDFRef,
+  PDFRef,
   PDFString,
 } from '@cantoo/pdf-lib';
 import type { DocumentSignatures, SignatureFacts } from '../../api/certificate_signing.ts';
@@ -14,7 +14,7 @@ import { readSourceBytes } from '../annotation_export/source_document.ts';
 import { SourceFile } from '../io/source_file.ts';
 import { certificateFacts } from './certificate_standing.ts';
 import { type CmsFacts, checkCmsSignature } from './cms_verification.ts';
-import { changesBetween } from './revision_changes.ts';
+import { changesBetween, type RevisionChanges } from './revision_changes.ts';
 import { type SignedField, signedFields } from './signature_fields.ts';
 
 /** What tells a file may hold a signature: a byte range, or a signature field or value. */
@@ -136,6 +136,7 @@ async function signatureFacts(
   const range = byteRangeOf(field.value);
   const facts: SignatureFacts = {
     fieldName: field.fieldName,
+    certification: certificationOf(field.value),
     byteRange: range,
     revision: null,
     signedLength: null,
@@ -151,6 +152,7 @@ async function signatureFacts(
     intact: false,
     changedAfter: false,
     changes: [],
+    timestamp: null,
     status: 'invalid',
     problem: null,
   };
@@ -173,14 +175,17 @@ async function signatureFacts(
     // who it claims to be from is still worth telling, if its contents can be read at all
     cms = contents
       ? await checkCmsSignature(contents, Buffer.alloc(0))
-      : { intact: false, problem: null, signer: null, certificates: [] };
+      : { intact: false, problem: null, signer: null, certificates: [], timestamp: null };
     cms.intact = false;
     cms.problem = INVALID_RANGE;
   }
   facts.intact = cms.intact;
   facts.problem = cms.problem;
+  facts.timestamp = cms.timestamp;
   if (cms.signer) {
-    const at = facts.signedAt ? new Date(facts.signedAt) : null;
+    // a stamped time is a third party's word; the dictionary's /M is the signer's own
+    const stamped = cms.timestamp?.valid ? cms.timestamp.at : null;
+    const at = stamped ? new Date(stamped) : facts.signedAt ? new Date(facts.signedAt) : null;
     const certificate = certificateFacts(cms.signer, cms.certificates, anchors, at);
     facts.signer = certificate.signer;
     facts.certificate = certificate.certificate;
@@ -277,17 +282,49 @@ async function describeLaterChanges(
     const later = new Set(
       fields
         .filter((f) => {
-          const other = signatures.find(
-            (s) => s.fieldName === f.fieldName && s.byteRange === byteRangeOf(f.value),
-          );
-          const end = other?.signedLength ?? lengthOf(f.value);
+          const end = lengthOf(f.value);
           return end !== null && end > signedLength;
         })
         .flatMap((f) => f.objects),
     );
     const signed = await loadQuietly(file.subarray(0, signedLength));
-    facts.changes = signed ? changesBetween(signed.doc, current, later) : ['other'];
+    const changes = signed
+      ? changesBetween(signed.doc, current, later)
+      : { kinds: ['other' as const], annotations: false };
+    facts.changes = changes.kinds;
+    const refused = facts.certification ? beyondPermissions(facts.certification, changes) : false;
+    if (refused && facts.status === 'valid') {
+      facts.status = 'invalid';
+      facts.problem = 'El documento cambió después de certificarlo más de lo que su autor permite';
+    }
   }
+}
+
+/**
+ * Whether what changed after a certification is more than its permissions
+ * allow: no change at all (1), filling the form and signing (2), that and
+ * annotating (3). What the pages show never may change.
+ */
+function beyondPermissions(permissions: 1 | 2 | 3, changes: RevisionChanges): boolean {
+  if (permissions === 1) return true; // called only when something followed it
+  if (changes.kinds.includes('pageContent') || changes.kinds.includes('other')) return true;
+  return permissions === 2 && changes.annotations;
+}
+
+/** The permissions of a certification signature (its DocMDP reference), or null for an ordinary one. */
+function certificationOf(value: PDFDict): 1 | 2 | 3 | null {
+  const references = value.lookup(PDFName.of('Reference'));
+  if (!(references instanceof PDFArray)) return null;
+  for (const item of references.asArray()) {
+    const reference = item instanceof PDFRef ? value.context.lookup(item) : item;
+    if (!(reference instanceof PDFDict)) continue;
+    if (reference.lookup(PDFName.of('TransformMethod'))?.toString() !== '/DocMDP') continue;
+    const params = reference.lookup(PDFName.of('TransformParams'));
+    const p = params instanceof PDFDict ? params.lookup(PDFName.of('P')) : undefined;
+    const n = p instanceof PDFNumber ? p.asNumber() : 2;
+    return n === 1 || n === 3 ? n : 2;
+  }
+  return null;
 }
 
 function lengthOf(value: PDFDict): number | null {

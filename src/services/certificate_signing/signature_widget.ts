@@ -12,6 +12,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { CertificateRefused } from './certificate_file.ts';
 import type { UpdatedObject } from './incremental_update.ts';
+import { eachFieldNode } from './signature_fields.ts';
 
 /** Where a signature goes: a new field in a box on a page, or a form's empty signature field. */
 export type SignaturePlace = { pageNumber: number; rect: number[] } | { fieldName: string };
@@ -104,36 +105,17 @@ export function emptySignatureFields(doc: PDFDocument): Map<string, EmptySignatu
       })
     );
   };
-  const seen = new Set<PDFObject>();
-  const visit = (
-    ref: PDFObject,
-    parentName: string | null,
-    inheritedType: string | undefined,
-    depth: number,
-  ) => {
-    if (!(ref instanceof PDFRef) || seen.has(ref) || depth > 32) return;
-    seen.add(ref);
-    const dict = doc.context.lookup(ref);
-    if (!(dict instanceof PDFDict)) return;
-    const partial = dict.lookup(name('T'));
-    const own = partial instanceof PDFString || partial instanceof PDFHexString ? partial.decodeText() : null;
-    const fullName = own === null ? parentName : parentName ? `${parentName}.${own}` : own;
-    const type = dict.lookup(name('FT'))?.toString() ?? inheritedType;
-    const kids = dict.lookup(name('Kids'));
-    const widgetKids = kids instanceof PDFArray ? kids.asArray().filter(isWidgetRef(doc)) : [];
-    if (kids instanceof PDFArray && widgetKids.length < kids.size()) {
-      for (const kid of kids.asArray()) visit(kid, fullName, type, depth + 1);
-    }
+  eachFieldNode(doc, ({ ref, dict, fullName, type, kids }) => {
+    // a widget of a field is visited as a node of its own, with its field's name: the field answers for it
+    if (!ref || isWidgetRef(doc)(ref)) return;
     if (type !== '/Sig' || dict.has(name('V')) || !fullName || found.has(fullName)) return;
+    const widgetKids = kids ? kids.asArray().filter(isWidgetRef(doc)) : [];
     const widgetRef = (widgetKids[0] as PDFRef | undefined) ?? (dict.has(name('Rect')) ? ref : undefined);
     const widget = widgetRef && doc.context.lookup(widgetRef);
     if (!widgetRef || !(widget instanceof PDFDict)) return;
     const page = pageOf(widget, widgetRef);
     if (page) found.set(fullName, { field: dict, fieldRef: ref, widget, widgetRef, page });
-  };
-  const form = doc.catalog.lookup(name('AcroForm'));
-  const fields = form instanceof PDFDict ? form.lookup(name('Fields')) : undefined;
-  if (fields instanceof PDFArray) for (const field of fields.asArray()) visit(field, null, undefined, 0);
+  });
   return found;
 }
 

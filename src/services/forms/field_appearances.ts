@@ -74,10 +74,16 @@ export class FieldAppearances {
     );
   }
 
-  /** Check boxes and radio buttons switch between the on and off drawings they carry; only missing ones are drawn. */
-  onOff(field: PDFCheckBox | PDFRadioGroup): Promise<void> {
+  /**
+   * Check boxes and radio buttons switch between the on and off drawings
+   * they carry; a field drawn only for the state it is in gets its drawings.
+   * `lacksOn`: the caller found a widget without a drawing for its on-state
+   * (a box drawn only unticked), which the library, looking at the current
+   * state alone, would not draw: it is drawn then, on and off.
+   */
+  onOff(field: PDFCheckBox | PDFRadioGroup, lacksOn = false): Promise<void> {
     return this.#drawing(async () => {
-      if (field.needsAppearancesUpdate()) field.defaultUpdateAppearances();
+      if (lacksOn || field.needsAppearancesUpdate()) field.defaultUpdateAppearances();
     });
   }
 

@@ -1,4 +1,13 @@
-import { PDFArray, PDFDict, type PDFDocument, PDFName, type PDFObject, PDFRef } from '@cantoo/pdf-lib';
+import {
+  PDFArray,
+  PDFDict,
+  type PDFDocument,
+  PDFName,
+  PDFNumber,
+  type PDFObject,
+  PDFRef,
+} from '@cantoo/pdf-lib';
+import { textOf } from './field_values.ts';
 
 /**
  * Mends, in memory, a form's field tree that the PDF library would refuse
@@ -53,8 +62,37 @@ export function mendFieldTree(doc: PDFDocument): void {
       for (const entry of kept) list.push(entry);
     }
   }
+  for (const dict of seen) joinSelfNamedRadioKids(dict);
 }
 
+const RADIO = 1 << 15;
+
+/**
+ * A radio group whose buttons each carry the group's own name (/T) and a
+ * value of their own: some makers write them so. Taken strictly, each button
+ * is a group of one under the group ("Group1.Group1"), two groups where
+ * readers show one, and a choice written into one of them reaches none.
+ * They are made the group's plain buttons, which is how readers show them:
+ * the group's /V is the choice.
+ */
+function joinSelfNamedRadioKids(field: PDFDict): void {
+  const flags = field.lookup(PDFName.of('Ff'));
+  const name = textOf(field.lookup(PDFName.of('T')));
+  const kids = field.lookup(PDFName.of('Kids'));
+  const isRadio = flags instanceof PDFNumber && (flags.asNumber() & RADIO) !== 0;
+  if (!isRadio || name === undefined || !(kids instanceof PDFArray)) return;
+  for (const entry of kids.asArray()) {
+    const kid = field.context.lookup(entry);
+    if (!(kid instanceof PDFDict) || kid.has(PDFName.of('Kids'))) continue;
+    const isButton = kid.get(PDFName.of('Subtype')) === PDFName.of('Widget');
+    if (!isButton || textOf(kid.lookup(PDFName.of('T'))) !== name) continue;
+    // a choice only the button held becomes the group's
+    const chosen = kid.lookup(PDFName.of('V'));
+    if (!field.has(PDFName.of('V')) && chosen instanceof PDFName && chosen.decodeText() !== 'Off')
+      field.set(PDFName.of('V'), chosen);
+    for (const key of ['T', 'V', 'FT', 'Ff']) kid.delete(PDFName.of(key));
+  }
+}
 /** The top fields the pages' widgets belong to (each widget climbs /Parent), in page order, once each. */
 function rootFieldsOfWidgets(doc: PDFDocument): PDFRef[] {
   const { context } = doc;

@@ -177,7 +177,7 @@ async function writeCheckBox(field: PDFCheckBox, ticked: boolean, appearances: F
   const widgets = field.acroField.getWidgets();
   const on = PDFName.of(widgets[0] ? checkBoxOnState(widgets[0], undefined) : 'Yes');
   if (widgets.some((widget) => !hasDrawings(widget, checkBoxOnState(widget, undefined)))) {
-    await appearances.onOff(field);
+    await appearances.onOff(field, true);
   }
   field.acroField.dict.set(PDFName.of('V'), ticked ? on : OFF);
   for (const widget of widgets) {
@@ -195,7 +195,7 @@ async function writeRadioChoice(field: PDFRadioGroup, chosen: PDFName, appearanc
   const widgets = field.acroField.getWidgets();
   const onValues = field.acroField.getOnValues();
   if (widgets.some((widget, i) => !hasDrawings(widget, onValues[i]?.decodeText()))) {
-    await appearances.onOff(field);
+    await appearances.onOff(field, true);
   }
   field.acroField.dict.set(PDFName.of('V'), chosen);
   widgets.forEach((widget, i) => {

@@ -9,9 +9,12 @@ const HEAVY_JOB_BYTES = 300 * 1024 * 1024;
  * quarter of the memory holds at their peak.
  */
 export function defaultHeavySlots(cores = availableParallelism(), memory = totalmem()): number {
-  const byCores = Math.floor(cores / 2);
-  const byMemory = Math.floor(memory / 4 / HEAVY_JOB_BYTES);
-  return Math.max(1, Math.min(byCores, byMemory));
+  return Math.max(1, Math.min(Math.floor(cores / 2), slotsWithinMemory(memory)));
+}
+
+/** As many heavy jobs as a quarter of the memory holds at their peak. */
+function slotsWithinMemory(memory: number): number {
+  return Math.floor(memory / 4 / HEAVY_JOB_BYTES);
 }
 
 export interface QueueWait {
@@ -107,11 +110,12 @@ export class JobQueue {
 let shared: JobQueue | undefined;
 
 /**
- * Gives the process-wide queue `slots` places before its first use: the
- * command line's `--jobs`. Once jobs have started, the queue stays as it is.
+ * Gives the process-wide queue `slots` places before its first use (the
+ * command line's `--jobs`), no more than the memory holds, as the window's
+ * are. Once jobs have started, the queue stays as it is.
  */
-export function sizeHeavyJobs(slots: number): JobQueue {
-  shared ??= new JobQueue(slots);
+export function sizeHeavyJobs(slots: number, memory = totalmem()): JobQueue {
+  shared ??= new JobQueue(Math.max(1, Math.min(slots, slotsWithinMemory(memory))));
   return shared;
 }
 

@@ -7,10 +7,8 @@ import {
   checkWrittenCopy,
   frameOfPage,
   openSourceDocument,
-  protectLikeSource,
   readSourceBytes,
 } from '../annotation_export/source_document.ts';
-import { writeAtomically } from '../io/atomic_output.ts';
 import type { PageWord } from './page_words.ts';
 import { writeTextLayer } from './text_layer.ts';
 
@@ -21,8 +19,10 @@ export interface RecognisedPageWords {
 }
 
 export interface OcrCopyJob {
+  /** The opened source (the output pipeline's readable path of it). */
   sourcePath: string;
-  outputPath: string;
+  /** Where the whole copy is written, unprotected: the pipeline protects it and puts it in place. */
+  tempPath: string;
   password?: string;
   pages: RecognisedPageWords[];
 }
@@ -37,18 +37,13 @@ const TEXT_FONT_FILE = join(
 /**
  * Writes the recognised copy: the source as it is, with the words of each
  * recognised page as invisible text over its image (the font embedded once,
- * subset to the letters used). A protected source gives a copy protected
- * alike. Written whole and reopened before it replaces anything.
+ * subset to the letters used), reopened before the pipeline takes it.
  */
-export async function writeOcrCopy(job: OcrCopyJob): Promise<{ outputPath: string; pageCount: number }> {
+export async function writeOcrCopy(job: OcrCopyJob): Promise<{ pageCount: number }> {
   try {
-    const { doc, protection } = await openSourceDocument(
-      job.sourcePath,
-      await readSourceBytes(job.sourcePath),
-      {
-        password: job.password,
-      },
-    );
+    const { doc } = await openSourceDocument(job.sourcePath, await readSourceBytes(job.sourcePath), {
+      password: job.password,
+    });
     const pageCount = doc.getPageCount();
     if (job.pages.some((page) => page.lines.length > 0)) {
       doc.registerFontkit(fontkit);
@@ -59,14 +54,11 @@ export async function writeOcrCopy(job: OcrCopyJob): Promise<{ outputPath: strin
         writeTextLayer(doc, page, frameOfPage(page), font, lines);
       }
     }
-    protectLikeSource(doc, protection);
     // Off the server's event loop already (a worker thread): no pauses between objects.
     const bytes = await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
-    await writeAtomically(job.outputPath, async (temp) => {
-      await writeFile(temp, bytes, { flush: true });
-      await checkWrittenCopy(temp, pageCount, protection?.password);
-    });
-    return { outputPath: job.outputPath, pageCount };
+    await writeFile(job.tempPath, bytes, { flush: true });
+    await checkWrittenCopy(job.tempPath, pageCount);
+    return { pageCount };
   } catch (error) {
     throw asExportError(error);
   }

@@ -2,4 +2,4 @@
 import { serveJobs } from '../io/job_workers.ts';
 import { type OcrCopyJob, writeOcrCopy } from './ocr_copy.ts';
 
-serveJobs<OcrCopyJob, { outputPath: string; pageCount: number }>((job) => writeOcrCopy(job));
+serveJobs<OcrCopyJob, { pageCount: number }>((job) => writeOcrCopy(job));

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { OcrLanguage } from '../../models/ocr_options.ts';
 import { JobWorkers } from '../io/job_workers.ts';
+import { writeOutput } from '../io/output_pipeline.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import type { PageImage } from '../page_images/render_protocol.ts';
@@ -98,7 +99,7 @@ const copyWorkerOptions = {
   maxIdle: 1,
 };
 
-const copyWorkers = new JobWorkers<OcrCopyJob, { outputPath: string; pageCount: number }>(copyWorkerOptions);
+const copyWorkers = new JobWorkers<OcrCopyJob, { pageCount: number }>(copyWorkerOptions);
 
 /**
  * Text recognition of scanned pages: each page without text of its own is
@@ -214,8 +215,16 @@ export class OcrService {
       this.#renderPool.release(job);
     }
     pages.sort((a, b) => a.pageIndex - b.pageIndex);
-    const written = await copyWorkers.run({ sourcePath: inputPath, outputPath, password, pages }, () => {});
+    // A cancel is honoured up to the rename; one that comes later finds the copy written, and says so.
+    await writeOutput({
+      outputPath,
+      sources: [{ path: inputPath, password }],
+      signal,
+      cancelled: () => new Error(OCR_CANCELLED),
+      write: ({ sources: [source], temp }) =>
+        copyWorkers.run({ sourcePath: source.readablePath, tempPath: temp, password, pages }, () => {}),
+    });
     const recognisedPages = pages.filter((page) => page.lines.length > 0).length;
-    return { outputPath: written.outputPath, pageCount, recognisedPages };
+    return { outputPath, pageCount, recognisedPages };
   }
 }

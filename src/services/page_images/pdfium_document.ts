@@ -186,24 +186,9 @@ export class PdfiumDocument {
    * not end where it says becomes a sound file another library can load.
    */
   saveCopy(): Uint8Array {
-    const lib = this.#lib;
-    const { runtime } = lib;
-    const writer = lib.PDFiumExt_OpenFileWriter();
-    try {
-      if (!lib.FPDF_SaveAsCopy(this.#handle, writer, SaveFlag.removeSecurity)) {
-        throw new PageImageError('rendererFailed', this.path, 'no se pudo reescribir');
-      }
-      const size = lib.PDFiumExt_GetFileWriterSize(writer);
-      const bytes = runtime.wasmExports.malloc(size);
-      try {
-        lib.PDFiumExt_GetFileWriterData(writer, bytes, size);
-        return runtime.HEAPU8.slice(bytes, bytes + size);
-      } finally {
-        runtime.wasmExports.free(bytes);
-      }
-    } finally {
-      lib.PDFiumExt_CloseFileWriter(writer);
-    }
+    const bytes = saveUnencrypted(this.#lib, this.#handle);
+    if (!bytes) throw new PageImageError('rendererFailed', this.path, 'no se pudo reescribir');
+    return bytes;
   }
 
   /**
@@ -230,6 +215,25 @@ export class PdfiumDocument {
     lib.runtime.wasmExports.free(this.#fileAccess);
     lib.runtime.removeFunction(this.#reader);
     closeSync(this.#fd);
+  }
+}
+
+/** A PDFium document written out whole and unencrypted; null when PDFium refuses. */
+export function saveUnencrypted(lib: PdfiumLibrary, handle: number): Uint8Array | null {
+  const { runtime } = lib;
+  const writer = lib.PDFiumExt_OpenFileWriter();
+  try {
+    if (!lib.FPDF_SaveAsCopy(handle, writer, SaveFlag.removeSecurity)) return null;
+    const size = lib.PDFiumExt_GetFileWriterSize(writer);
+    const bytes = runtime.wasmExports.malloc(size);
+    try {
+      lib.PDFiumExt_GetFileWriterData(writer, bytes, size);
+      return runtime.HEAPU8.slice(bytes, bytes + size);
+    } finally {
+      runtime.wasmExports.free(bytes);
+    }
+  } finally {
+    lib.PDFiumExt_CloseFileWriter(writer);
   }
 }
 

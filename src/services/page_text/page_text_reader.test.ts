@@ -15,6 +15,10 @@ describe('choosing between two readings of a page', () => {
       false,
     ],
     ['line ends and tabs', 'una\r\nlínea\tmás', false],
+    // a manual's code, addresses and typography, which made PDFium's reading of most of its pages doubtful
+    ['code and addresses', 'x=y, a%b, C:\\dir, nmav@gnutls.org, a<b>c', false],
+    ['dashes and quotes in prose', 'palabra—palabra, “cita”, ‘otra’, así…y', false],
+    ["PDFium's hyphenation marks", 'infor\u0002mación y func\ufffetion', false],
   ])('%s: doubtful is %s', (_, text, doubtful) => {
     expect(isDoubtful(reading(text), () => true)).toBe(doubtful);
   });

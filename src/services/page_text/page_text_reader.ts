@@ -6,11 +6,20 @@ import { drawsText, type PdfiumPages, readPdfiumText } from './pdfium_text.ts';
  * How much of a page's text looks misread: replacement characters, control
  * and private-use characters, and symbols standing between two letters
  * ("Allg‰u" for "Allgäu", a font whose codes map to the wrong characters).
+ * ASCII signs between letters and PDFium's hyphenation marks are not.
  */
 export function misreadCount(text: string): number {
   let count = 0;
-  for (const _ of text.matchAll(/[\ufffd\p{Co}]|(?![\t\n\r\f\v])\p{Cc}/gu)) count++;
-  for (const _ of text.matchAll(/(?<=\p{L})[^\p{L}\p{N}\p{M}\s'’\-.·&/_:,;!?()\uffff](?=\p{L})/gu)) count++;
+  // U+0002 is PDFium's own mark of a word hyphenated at a line end, not a misreading.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this looks for
+  for (const _ of text.matchAll(/[\ufffd\p{Co}]|(?![\t\n\r\f\v\u0002])\p{Cc}/gu)) count++;
+  // Between letters, a sign outside ASCII and typography: a font's codes mapped to the wrong characters.
+  // ASCII signs stand there in code, addresses and formulas ("a=b", "nmav@gnutls.org"), dashes and quotes
+  // in prose, PDFium's hyphenation marks inside words.
+  const misplaced =
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: U+0002 is how PDFium marks a hyphenation
+    /(?<=\p{L})[^\p{L}\p{N}\p{M}\s\x21-\x7e·«»\u2010-\u201f\u2026\u0002\ufffe\uffff](?=\p{L})/gu;
+  for (const _ of text.matchAll(misplaced)) count++;
   return count;
 }
 

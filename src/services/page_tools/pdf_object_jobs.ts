@@ -1,3 +1,6 @@
+import type { DocumentProperties } from '../../api/document_properties.ts';
+import type { PageStamp } from '../../api/page_stamps.ts';
+import type { PageRange } from '../../models/page_ranges.ts';
 import type { CompressionLevel } from '../../models/page_tool_options.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { ShrinkOutcome } from './image_compression/shrink_images.ts';
@@ -7,7 +10,9 @@ export type PdfObjectJob =
   | { kind: 'shrinkImages'; input: string; output: string; level: CompressionLevel }
   | { kind: 'readNavigation'; inputs: MergedInput[] }
   | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] }
-  | { kind: 'applyCopyNavigation'; output: string; navigation: Navigation; sources: number[] };
+  | { kind: 'applyCopyNavigation'; output: string; navigation: Navigation; sources: number[] }
+  | { kind: 'stampPages'; input: string; output: string; stamp: PageStamp; ranges?: PageRange[] }
+  | { kind: 'setProperties'; input: string; output: string; properties: DocumentProperties };
 
 const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
   script: new URL('./pdf_object_worker.ts', import.meta.url),
@@ -46,4 +51,21 @@ export async function applyCopyNavigationInWorker(
   sources: number[],
 ): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'applyCopyNavigation', output, navigation, sources }, () => {});
+}
+
+/** stampPages in a worker thread, its progress page by page. */
+export async function stampPagesInWorker(
+  job: { input: string; output: string; stamp: PageStamp; ranges?: PageRange[] },
+  onProgress: (page: number, pages: number) => void,
+): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'stampPages', ...job }, onProgress);
+}
+
+/** setProperties in a worker thread. */
+export async function setPropertiesInWorker(job: {
+  input: string;
+  output: string;
+  properties: DocumentProperties;
+}): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'setProperties', ...job }, () => {});
 }

@@ -3,7 +3,10 @@
  * own: parsing a long document and re-encoding its images stay off the
  * server's loop.
  */
+
+import { setProperties } from '../document_properties/document_properties.ts';
 import { serveJobs } from '../io/job_workers.ts';
+import { stampPages } from '../page_stamps/page_stamps.ts';
 import { applyCopyNavigation } from './copy_navigation.ts';
 import { shrinkImages } from './image_compression/shrink_images.ts';
 import { applyNavigation, readNavigation } from './merge_outline.ts';
@@ -22,5 +25,9 @@ serveJobs<PdfObjectJob, unknown>(async (job, onProgress) => {
       return applyNavigation(job.output, job.inputs);
     case 'applyCopyNavigation':
       return applyCopyNavigation(job.output, job.navigation, job.sources);
+    case 'stampPages':
+      return stampPages(job.input, job.output, job.stamp, job.ranges, onProgress);
+    case 'setProperties':
+      return setProperties(job.input, job.output, job.properties);
   }
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { lstat, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import {
@@ -10,6 +10,7 @@ import {
 } from '../../api/recovery.ts';
 import { writeBytesAtomically } from '../io/atomic_output.ts';
 import { asFileAccessError } from '../io/file_errors.ts';
+import { isOwnPrivateFile, privateFolder } from '../io/private_folder.ts';
 
 /** A source as it was when its work began: a file of another size or time is another file. */
 interface SourceStamp {
@@ -48,8 +49,13 @@ export class RecoveryJournals {
     this.#folder = folder;
   }
 
+  /** The folder, made private on each use: one another user made, or opened, is replaced (with a log line). */
+  #privateFolder(): string {
+    return privateFolder(this.#folder);
+  }
+
   #fileOf(sourcePath: string): string {
-    return join(this.#folder, `${createHash('sha256').update(sourcePath).digest('hex')}.json`);
+    return join(this.#privateFolder(), `${createHash('sha256').update(sourcePath).digest('hex')}.json`);
   }
 
   async write(sourcePath: string, work: RecoveryWork): Promise<void> {
@@ -57,7 +63,6 @@ export class RecoveryJournals {
       throw asFileAccessError(error, sourcePath, 'read');
     });
     const source: SourceStamp = { path: sourcePath, size, mtimeMs };
-    await mkdir(this.#folder, { recursive: true, mode: 0o700 });
     const file = { version: 1, source, savedAt: new Date().toISOString(), ...work };
     await writeBytesAtomically(this.#fileOf(sourcePath), JSON.stringify(file), 0o600);
   }
@@ -79,11 +84,12 @@ export class RecoveryJournals {
    * on disk out of the person's sight, whatever way its document had opened.
    */
   async list(): Promise<Omit<JournalListing, 'dropped'>[]> {
-    const names = await readdir(this.#folder).catch(() => [] as string[]);
+    const folder = this.#privateFolder();
+    const names = await readdir(folder).catch(() => [] as string[]);
     const listed: Omit<JournalListing, 'dropped'>[] = [];
     for (const name of names.filter((n) => n.endsWith('.json'))) {
-      const journal = await readJournal(join(this.#folder, name));
-      if (!journal || this.#fileOf(journal.source.path) !== join(this.#folder, name)) continue;
+      const journal = await readJournal(join(folder, name));
+      if (!journal || this.#fileOf(journal.source.path) !== join(folder, name)) continue;
       const now = await stampOf(journal.source.path);
       listed.push({
         sourcePath: journal.source.path,
@@ -111,8 +117,7 @@ async function readJournal(file: string): Promise<z.infer<typeof journalFileSche
   let text: string;
   try {
     const info = await lstat(file);
-    const ours = process.getuid === undefined || info.uid === process.getuid();
-    if (!info.isFile() || !ours || (info.mode & 0o077) !== 0) {
+    if (!isOwnPrivateFile(info)) {
       console.error(`Diario de recuperación ${file} ajeno o abierto a otros: no se lee`);
       return null;
     }

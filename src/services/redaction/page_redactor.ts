@@ -6,6 +6,7 @@ import { blankCoveredPixels } from './image_pixels.ts';
 import {
   areaOf,
   boundsOnPage,
+  insideRect,
   ObjectType,
   overlapArea,
   type PlacedObject,
@@ -22,7 +23,10 @@ const TEXT_RENDER_INVISIBLE = 3;
 export interface PageRedaction {
   rects: readonly RedactionArea['rect'][];
   boxColour?: BoxColour;
-  /** Remove invisible text objects (an OCR layer's words) that touch a mark, whole. */
+  /**
+   * Remove invisible text objects (an OCR layer's words) that touch a mark,
+   * whole, and the text drawn outside the visible page, which no reader shows.
+   */
   removeInvisibleText?: boolean;
 }
 
@@ -63,6 +67,7 @@ export function redactLoadedPage(
       if (invisible && touches(lib, placed, marks) && !removeObject(lib, page, placed)) throw refuse();
     }
   }
+  if (job.removeInvisibleText) removeTextOffThePage(lib, page);
   drawBoxes(lib, page, marks, job.boxColour ?? BLACK);
   if (!lib.FPDFPage_GenerateContent(page)) throw refuse();
   return marks;
@@ -86,6 +91,39 @@ export function toUserSpace(
       const b = pageSpaceToPdf(frame, right, bottom);
       return [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)] as const;
     });
+  } finally {
+    lib.runtime.wasmExports.free(scratch);
+  }
+}
+
+/** Far beyond any page: what lies past the visible box on each side. */
+const BEYOND = 1e6;
+
+/**
+ * How far past the visible box a glyph must start to count as off the page:
+ * PDFium takes any glyph whose box meets the area, and a line at the page's
+ * very edge (a footnote whose descenders cross it) is still read there.
+ */
+const EDGE = 24;
+
+/** Text drawn well past the visible box (a CropBox that cuts a page, a line running off it) goes too. */
+function removeTextOffThePage(lib: PdfiumLibrary, page: number): void {
+  const scratch = lib.runtime.wasmExports.malloc(16);
+  try {
+    const frame = pdfiumPageFrame(lib, page, scratch);
+    if (!frame) return;
+    const [x0, y0, x1, y1] = [frame.x0 - EDGE, frame.y0 - EDGE, frame.x1 + EDGE, frame.y1 + EDGE];
+    const outside: UserRect[] = [
+      [-BEYOND, -BEYOND, x0, BEYOND],
+      [x1, -BEYOND, BEYOND, BEYOND],
+      [x0, -BEYOND, x1, y0],
+      [x0, y1, x1, BEYOND],
+    ];
+    for (const [left, bottom, right, top] of outside) {
+      // FS_RECTF: left, top, right, bottom
+      lib.runtime.HEAPF32.set([left, top, right, bottom], scratch >> 2);
+      lib.EPDFText_RedactInRect(page, scratch, true, false);
+    }
   } finally {
     lib.runtime.wasmExports.free(scratch);
   }
@@ -122,7 +160,7 @@ function removeAnnotationsUnder(lib: PdfiumLibrary, page: number, marks: readonl
       if (lib.FPDFAnnot_GetRect(annotation, rect)) {
         const [l, t, r, b] = lib.runtime.HEAPF32.subarray(rect >> 2, (rect >> 2) + 4);
         const box: UserRect = [Math.min(l, r), Math.min(b, t), Math.max(l, r), Math.max(b, t)];
-        under = marks.some((mark) => overlapArea(box, mark) > 0 || contains(mark, box));
+        under = marks.some((mark) => overlapArea(box, mark) > 0 || insideRect(mark, box));
       }
       lib.FPDFPage_CloseAnnot(annotation);
       if (under) lib.FPDFPage_RemoveAnnot(page, i);
@@ -134,19 +172,14 @@ function removeAnnotationsUnder(lib: PdfiumLibrary, page: number, marks: readonl
 
 function touches(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserRect[]): boolean {
   const bounds = boundsOnPage(lib, placed);
-  return bounds !== null && marks.some((mark) => overlapArea(bounds, mark) > 0 || contains(mark, bounds));
-}
-
-/** A degenerate box (a horizontal rule has no height) inside the mark still counts. */
-function contains(outer: UserRect, inner: UserRect): boolean {
-  return inner[0] >= outer[0] && inner[2] <= outer[2] && inner[1] >= outer[1] && inner[3] <= outer[3];
+  return bounds !== null && marks.some((mark) => overlapArea(bounds, mark) > 0 || insideRect(mark, bounds));
 }
 
 /** A drawing under the marks: at least a quarter of it covered, or no larger than four times the marks it meets. */
 function isDrawingUnder(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserRect[]): boolean {
   const bounds = boundsOnPage(lib, placed);
   if (!bounds) return false;
-  const met = marks.filter((mark) => overlapArea(bounds, mark) > 0 || contains(mark, bounds));
+  const met = marks.filter((mark) => overlapArea(bounds, mark) > 0 || insideRect(mark, bounds));
   if (met.length === 0) return false;
   const own = areaOf(bounds);
   const covered = met.reduce((sum, mark) => sum + overlapArea(bounds, mark), 0);

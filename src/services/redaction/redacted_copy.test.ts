@@ -20,9 +20,12 @@ import {
   type FontKind,
   fontCasePdf,
   formWithHiddenDataPdf,
+  HIDDEN_LAYER_TEXT,
+  hiddenLayerPdf,
   imagePdf,
   type LayoutCase,
   layoutCasePdf,
+  OFF_PAGE_TEXT,
   ocrScanPdf,
   SECRET,
   writePdf,
@@ -188,6 +191,23 @@ describe('writeRedactedCopy with the hidden information', () => {
       expect(bytes).not.toContain(hidden);
     }
     await qpdfCheck(output);
+  });
+
+  it('removes what a hidden layer draws and the text past the page’s edge, and keeps them when asked to', async () => {
+    const folder = makeTempDir();
+    const source = await writePdf(join(folder, 'capas.pdf'), await hiddenLayerPdf());
+    const areas: RedactionArea[] = [{ pageIndex: 0, rect: [60, 120, 540, 160] }];
+    const cleaned = join(folder, 'capas_tachado.pdf');
+    await writeRedactedCopy({ sourcePath: source, outputPath: cleaned, areas });
+    const bytes = await decompressedBytes(cleaned);
+    expect(bytes).not.toContain(HIDDEN_LAYER_TEXT);
+    expect(bytes).not.toContain(OFF_PAGE_TEXT);
+    expect(bytes).toContain('Primera');
+    const kept = join(folder, 'capas_con_ocultos.pdf');
+    await writeRedactedCopy({ sourcePath: source, outputPath: kept, areas, removeHiddenInformation: false });
+    expect(await decompressedBytes(kept)).toContain(HIDDEN_LAYER_TEXT);
+    expect(await decompressedBytes(kept)).toContain(OFF_PAGE_TEXT);
+    await qpdfCheck(cleaned);
   });
 
   it('keeps the information when asked to, and still takes the field', async () => {

@@ -1,17 +1,20 @@
 import { writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { ParseSpeeds, PDFDocument } from '@cantoo/pdf-lib';
 import { areasByPage, type RedactionArea, type RedactionOptions } from '../../models/redaction_area.ts';
 import { ExportError, messageOf } from '../annotation_export/export_error.ts';
 import { checkWrittenCopy, openSourceDocument } from '../annotation_export/source_document.ts';
+import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
-import { loadPdfium, PdfiumError, type PdfiumLibrary, SaveFlag } from '../page_images/pdfium_library.ts';
+import { restoreAnnotations } from './annotations_under_marks.ts';
 import { dropDetachedAnnotations } from './detached_annotations.ts';
 import { forgetPageExtras, removeHiddenInformation } from './hidden_information.ts';
+import { hiddenLayers } from './hidden_layers.ts';
+import type { PageBatchJob } from './page_batch.ts';
 import { refuseUnreadableContent } from './page_contents.ts';
-import { pageRefusal, redactLoadedPage } from './page_redactor.ts';
-import { checkNothingLeftUnder } from './redaction_check.ts';
 import { RedactionError } from './redaction_error.ts';
 import { dropUnreferencedObjects } from './unreferenced_objects.ts';
+import { PAGES_PER_WORK_DOCUMENT, restoreEditedPages, takeAnnotations, workDocument } from './work_pages.ts';
 
 export interface RedactionJob extends RedactionOptions {
   sourcePath: string;
@@ -31,128 +34,130 @@ export interface RedactionResult {
 
 export type RedactionProgress = (done: number, total: number) => void;
 
+/** As many PDFium threads as the page-image engine runs: the working documents are edited side by side. */
+const PDFIUM_THREADS = Math.min(8, Math.max(1, availableParallelism() - 1));
+
+const pageBatchWorkers = new JobWorkers<PageBatchJob, Uint8Array>({
+  script: new URL('./page_batch_worker.ts', import.meta.url),
+  silenceLimitMs: 120_000,
+  stuckMessage: 'El tachado de unas páginas dejó de responder y se ha detenido',
+  diedMessage: (code) => `el tachado de unas páginas terminó de forma inesperada (código ${code})`,
+  resourceLimits: { maxOldGenerationSizeMb: 512, maxYoungGenerationSizeMb: 32 },
+  maxIdle: PDFIUM_THREADS,
+});
+
+/** Ends the warm PDFium threads of the redaction. */
+export function closePageBatchWorkers(): Promise<void> {
+  return pageBatchWorkers.close();
+}
+
+/** Runs `work` over `items`, at most `limit` at once; the first failure fails it all. */
+async function inParallel<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
 /**
  * Writes the redacted copy of a source through the output pipeline (which
  * opens the source with its password, protects the copy as the source was
- * and writes it whole): PDFium removes what lies under the marks page by page
- * and saves the document whole, the copy is cleaned (see cleanedCopy), and
- * read again before it replaces anything. Any page that cannot be redacted
- * stops it all, and nothing is written.
+ * and writes it whole). The source is read by the PDF library; the pages to
+ * redact go through PDFium a few at a time (see work_pages.ts), which
+ * removes what lies under the marks, and come back into the document; the
+ * annotations under the marks leave it, and with them the fields and pop-ups
+ * they carried; the copy is cleaned (see cleanCopy) and read again before it
+ * replaces anything. Any page that cannot be redacted stops it all, and
+ * nothing is written.
  */
 export async function writeRedactedCopy(
   job: RedactionJob,
   onProgress: RedactionProgress = () => {},
 ): Promise<RedactionResult> {
   const byPage = areasByPage(job.areas);
-  const lib = await loadPdfium();
+  const removeHidden = job.removeHiddenInformation !== false;
   const { value: pageCount, warnings } = await writeOutput({
     outputPath: job.outputPath,
     sources: [{ path: job.sourcePath, password: job.password }],
     write: async ({ sources: [opened], temp }) => {
-      const source = await opened.bytes();
-      const { doc: original } = await openSourceDocument(opened.readablePath, source, {
+      const { doc } = await openSourceDocument(opened.readablePath, await opened.bytes(), {
         password: job.password,
       });
-      refuseUnreadableContent(original, byPage.keys());
-      const { bytes, pageCount } = redactInPdfium(lib, source, job, byPage, onProgress);
-      const output = await cleanedCopy(bytes, byPage.keys(), job.removeHiddenInformation !== false);
-      await writeFile(temp, output, { flush: true });
+      const pageCount = doc.getPageCount();
+      for (const pageIndex of byPage.keys()) {
+        if (pageIndex < 0 || pageIndex >= pageCount) {
+          throw new RedactionError(`El documento no tiene página ${pageIndex + 1}`);
+        }
+      }
+      refuseUnreadableContent(doc, byPage.keys());
+      const hidden = removeHidden ? hiddenLayers(doc) : { names: new Set<string>(), pages: [] };
+      const pages = [...new Set([...byPage.keys(), ...hidden.pages])].sort((a, b) => a - b);
+      const annotations = new Map(pages.map((index) => [index, takeAnnotations(doc.getPage(index))]));
+      const batches: number[][] = [];
+      for (let start = 0; start < pages.length; start += PAGES_PER_WORK_DOCUMENT) {
+        batches.push(pages.slice(start, start + PAGES_PER_WORK_DOCUMENT));
+      }
+      let done = 0;
+      await inParallel(batches, PDFIUM_THREADS, async (batch) => {
+        const work = await workDocument(doc, batch);
+        const edited = await pageBatchWorkers.run(
+          {
+            work,
+            pages: batch.map((sourceIndex) => ({ sourceIndex, rects: [...(byPage.get(sourceIndex) ?? [])] })),
+            boxColour: job.boxColour,
+            removeHiddenInformation: removeHidden,
+            hiddenLayerNames: [...hidden.names],
+          },
+          () => {},
+        );
+        restoreEditedPages(
+          doc,
+          batch.map((index) => doc.getPage(index)),
+          await loadEdited(edited),
+        );
+        onProgress((done += batch.length), pages.length);
+      });
+      for (const [index, list] of annotations) {
+        const rects = byPage.get(index) ?? [];
+        restoreAnnotations(doc, doc.getPage(index), list, rects);
+      }
+      cleanCopy(doc, byPage.keys(), removeHidden);
+      await writeFile(
+        temp,
+        await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false }),
+        {
+          flush: true,
+        },
+      );
       await checkWrittenCopy(temp, pageCount);
-      await checkNothingLeftUnder(lib, temp, byPage);
       return pageCount;
     },
   });
   return { outputPath: job.outputPath, pageCount, redactedPages: [...byPage.keys()], warnings };
 }
 
-/**
- * PDFium's copy made clean: fields and pop-ups whose annotations went leave
- * too, redacted pages lose their thumbnails and this app's item records, the
- * hidden information goes when asked, and so does every object nothing
- * refers to any more (the old content streams, with the removed text inside).
- */
-async function cleanedCopy(bytes: Uint8Array, redactedPages: Iterable<number>, removeHidden: boolean) {
-  let doc: PDFDocument;
+async function loadEdited(bytes: Uint8Array): Promise<PDFDocument> {
   try {
-    doc = await PDFDocument.load(bytes, { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false });
+    return await PDFDocument.load(bytes, { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false });
   } catch (error) {
     throw new ExportError(`La copia tachada no se puede leer (${messageOf(error)})`);
   }
+}
+
+/**
+ * The copy made clean: fields and pop-ups whose annotations went leave too,
+ * redacted pages lose their thumbnails and this app's item records, the
+ * hidden information goes when asked, and so does every object nothing
+ * refers to any more (the old content streams, with the removed text inside).
+ */
+function cleanCopy(doc: PDFDocument, redactedPages: Iterable<number>, removeHidden: boolean): void {
   dropDetachedAnnotations(doc);
   forgetPageExtras(doc, redactedPages);
   if (removeHidden) removeHiddenInformation(doc);
   dropUnreferencedObjects(doc.context);
-  // Off the server's event loop already (a worker thread): no pauses between objects.
-  return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
-}
-
-function redactInPdfium(
-  lib: PdfiumLibrary,
-  source: Uint8Array,
-  job: RedactionJob,
-  byPage: ReturnType<typeof areasByPage>,
-  onProgress: RedactionProgress,
-): { bytes: Uint8Array; pageCount: number } {
-  const { runtime } = lib;
-  const memory = runtime.wasmExports.malloc(source.length);
-  if (!memory) throw new ExportError('No hay memoria para abrir el PDF');
-  let doc = 0;
-  try {
-    runtime.HEAPU8.set(source, memory);
-    doc = lib.FPDF_LoadMemDocument64(memory, source.length, job.password ?? '');
-    if (!doc) throw openRefusal(lib.FPDF_GetLastError(), job.password);
-    const pageCount = lib.FPDF_GetPageCount(doc);
-    let done = 0;
-    for (const [pageIndex, rects] of byPage) {
-      if (pageIndex < 0 || pageIndex >= pageCount) {
-        throw new RedactionError(`El documento no tiene página ${pageIndex + 1}`);
-      }
-      const page = lib.FPDF_LoadPage(doc, pageIndex);
-      if (!page) throw new RedactionError(pageRefusal(pageIndex));
-      try {
-        redactLoadedPage(lib, page, pageIndex, {
-          rects,
-          boxColour: job.boxColour,
-          removeInvisibleText: job.removeHiddenInformation !== false,
-        });
-      } finally {
-        lib.FPDF_ClosePage(page);
-      }
-      onProgress(++done, byPage.size);
-    }
-    return { bytes: saveWhole(lib, doc), pageCount };
-  } finally {
-    if (doc) lib.FPDF_CloseDocument(doc);
-    runtime.wasmExports.free(memory);
-  }
-}
-
-/** The document written out whole and unencrypted (the copy is protected again afterwards). */
-function saveWhole(lib: PdfiumLibrary, doc: number): Uint8Array {
-  const { runtime } = lib;
-  const writer = lib.PDFiumExt_OpenFileWriter();
-  try {
-    if (!lib.FPDF_SaveAsCopy(doc, writer, SaveFlag.removeSecurity)) {
-      throw new ExportError('No se pudo escribir la copia tachada');
-    }
-    const size = lib.PDFiumExt_GetFileWriterSize(writer);
-    const bytes = runtime.wasmExports.malloc(size);
-    try {
-      lib.PDFiumExt_GetFileWriterData(writer, bytes, size);
-      return runtime.HEAPU8.slice(bytes, bytes + size);
-    } finally {
-      runtime.wasmExports.free(bytes);
-    }
-  } finally {
-    lib.PDFiumExt_CloseFileWriter(writer);
-  }
-}
-
-function openRefusal(code: number, password: string | undefined): Error {
-  if (code === PdfiumError.password) {
-    return new ExportError(
-      password ? 'La contraseña del PDF no es correcta' : 'El PDF está protegido con contraseña',
-    );
-  }
-  return new ExportError('El PDF está dañado y no se puede abrir');
 }

@@ -1,5 +1,4 @@
 import type { RedactionArea } from '../../models/redaction_area.ts';
-import { PdfiumDocument } from '../page_images/pdfium_document.ts';
 import type { PdfiumLibrary } from '../page_images/pdfium_library.ts';
 import { overlapArea, type UserRect } from './page_objects.ts';
 import { toUserSpace } from './page_redactor.ts';
@@ -13,31 +12,27 @@ import { RedactionError } from './redaction_error.ts';
 const SLACK = 0.75;
 
 /**
- * The written copy read again: no character of a redacted page may stand
+ * PDFium's own copy read again: no character of a redacted page may stand
  * under a mark, and no annotation may meet one. A copy where something was
- * left is never a redacted copy, so this stops the redaction, naming the page.
+ * left is never a redacted copy, so this stops the redaction, naming the
+ * page. `pages` pairs each page of `doc` with the source's page and marks.
  */
-export async function checkNothingLeftUnder(
+export function checkNothingLeftUnder(
   lib: PdfiumLibrary,
-  path: string,
-  byPage: ReadonlyMap<number, readonly RedactionArea['rect'][]>,
-  password?: string,
-): Promise<void> {
-  const document = PdfiumDocument.open(lib, path, password);
-  try {
-    for (const [pageIndex, rects] of byPage) {
-      const left = document.withPage(pageIndex, (_, page) =>
-        leftUnder(lib, page, toUserSpace(lib, page, rects)),
+  doc: number,
+  pages: readonly { sourceIndex: number; rects: readonly RedactionArea['rect'][] }[],
+): void {
+  pages.forEach(({ sourceIndex, rects }, k) => {
+    if (rects.length === 0) return;
+    const page = lib.FPDF_LoadPage(doc, k);
+    const left = !page || leftUnder(lib, page, toUserSpace(lib, page, rects));
+    if (page) lib.FPDF_ClosePage(page);
+    if (left) {
+      throw new RedactionError(
+        `No se pudo quitar todo lo que hay bajo las marcas de la página ${sourceIndex + 1}: no se ha escrito nada.`,
       );
-      if (left === null || left) {
-        throw new RedactionError(
-          `No se pudo quitar todo lo que hay bajo las marcas de la página ${pageIndex + 1}: no se ha escrito nada.`,
-        );
-      }
     }
-  } finally {
-    document.close();
-  }
+  });
 }
 
 function leftUnder(lib: PdfiumLibrary, page: number, marks: readonly UserRect[]): boolean {
@@ -47,15 +42,19 @@ function leftUnder(lib: PdfiumLibrary, page: number, marks: readonly UserRect[])
   const textPage = lib.FPDFText_LoadPage(page);
   try {
     if (!textPage) return true;
-    const count = lib.FPDFText_CountChars(textPage);
-    for (let i = 0; i < count; i++) {
-      const code = lib.FPDFText_GetUnicode(textPage, i);
-      if (code <= 0x20) continue;
-      if (!lib.FPDFText_GetCharBox(textPage, i, scratch, scratch + 8, scratch + 16, scratch + 24)) continue;
-      const d = new Float64Array(runtime.HEAPU8.buffer, scratch, 4);
-      const box: UserRect = [d[0], d[2], d[1], d[3]];
-      const point = box[2] - box[0] <= 0 || box[3] - box[1] <= 0;
-      if (inner.some((mark) => (point ? inside(mark, box) : overlapArea(box, mark) > 0))) return true;
+    // PDFium answers the characters whose box meets a rectangle: one call per mark.
+    for (const [left, bottom, right, top] of inner) {
+      if (right <= left || top <= bottom) continue;
+      const units = lib.FPDFText_GetBoundedText(textPage, left, top, right, bottom, 0, 0);
+      if (units <= 0) continue;
+      const buffer = runtime.wasmExports.malloc((units + 1) * 2);
+      try {
+        lib.FPDFText_GetBoundedText(textPage, left, top, right, bottom, buffer, units + 1);
+        const text = Buffer.from(runtime.HEAPU8.subarray(buffer, buffer + units * 2)).toString('utf16le');
+        if (/[^\s\0]/.test(text)) return true;
+      } finally {
+        runtime.wasmExports.free(buffer);
+      }
     }
     const annotations = lib.FPDFPage_GetAnnotCount(page);
     for (let i = 0; i < annotations; i++) {
@@ -75,8 +74,4 @@ function leftUnder(lib: PdfiumLibrary, page: number, marks: readonly UserRect[])
     if (textPage) lib.FPDFText_ClosePage(textPage);
     runtime.wasmExports.free(scratch);
   }
-}
-
-function inside(mark: UserRect, box: UserRect): boolean {
-  return box[0] >= mark[0] && box[2] <= mark[2] && box[1] >= mark[1] && box[3] <= mark[3];
 }

@@ -1,4 +1,5 @@
 import envPaths from 'env-paths';
+import { privateFolder } from '../io/private_folder.ts';
 import type { PageText } from '../page_text/page_text.ts';
 import { PageTextFile, PageTextFileAbandoned } from './page_text_file.ts';
 
@@ -83,9 +84,12 @@ export class PageTextCache {
     return this.#bytes;
   }
 
-  /** Where the document may go on disk: nowhere for a protected one. */
+  /**
+   * Where the document may go on disk: nowhere for a protected one; else the
+   * cache folder, made private (one another user made, or opened, is replaced).
+   */
   #folderFor(key: string): string | null {
-    return key.startsWith(PROTECTED_KEY_PREFIX) ? null : this.#folder;
+    return key.startsWith(PROTECTED_KEY_PREFIX) || !this.#folder ? null : privateFolder(this.#folder);
   }
 
   /** The document's entry, made the most recently used. */

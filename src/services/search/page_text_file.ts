@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readSync } from 'node:fs';
+import { constants, readSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeAtomically } from '../io/atomic_output.ts';
+import { isOwnPrivateFile } from '../io/private_folder.ts';
 
 /**
  * One document's page texts on disk, in the user's cache folder: for each page
@@ -108,10 +109,19 @@ export class PageTextFile {
   /** The finished file of `key` in `folder`, or null when there is none or it does not hold that key. */
   static async open(folder: string, key: string): Promise<PageTextFile | null> {
     const path = pageTextFilePath(folder, key);
-    const handle = await open(path, 'r').catch(() => null);
+    // never through a link, never waiting on a FIFO; a file another user put here, or opened, is not read
+    const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK).catch(
+      () => null,
+    );
     if (!handle) return null;
+    const info = await handle.stat().catch(() => null);
+    if (!info || !isOwnPrivateFile(info)) {
+      await handle.close();
+      console.warn(`La caché de texto ${path} es ajena o está abierta a otros: no se lee`);
+      return null;
+    }
     try {
-      const { size } = await handle.stat();
+      const { size } = info;
       if (size < TRAILER_BYTES) throw new Error('too short');
       const trailer = await readAt(handle, size - TRAILER_BYTES, TRAILER_BYTES);
       if (trailer.toString('latin1', 4) !== MARK) throw new Error('no mark');

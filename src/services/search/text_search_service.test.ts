@@ -1,4 +1,4 @@
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, rgb } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -12,6 +12,7 @@ import {
 import type { PageMatches, SearchRequest } from '../../api/search.ts';
 import { RenderPool } from '../page_images/render_pool.ts';
 import { PageTextCache } from './page_text_cache.ts';
+import { pageTextFilePath } from './page_text_file.ts';
 import { TextSearchService } from './text_search_service.ts';
 
 const manual = fixture('documents/libtasn1.pdf');
@@ -176,6 +177,32 @@ describe('PageTextCache', () => {
     await cache.store('c', 1, page(200));
     expect(await cache.page('c', 1)).toBeUndefined();
     expect(cache.bytes).toBeLessThanOrEqual(1700);
+  });
+
+  it('never reads a page-text file another user put in the cache, nor keeps texts in a cache folder open to others', async () => {
+    const folder = makeTempDir();
+    const planted = pageTextFilePath(folder, 'doc');
+    // a file of the right name and form, as the cache writes them, but another user's
+    const writer = new PageTextCache(100, folder);
+    await writer.pageCount('doc');
+    writer.setPageCount('doc', 1);
+    await writer.store('doc', 0, { text: 'texto que no está', boxes: new Float32Array(4 * 17) });
+    await writer.complete('doc');
+    await writer.close();
+    expect(await new PageTextCache(100, folder).pageCount('doc')).toBe(1);
+    chownSync(planted, 4242, 4242);
+    expect(await new PageTextCache(100, folder).pageCount('doc')).toBeUndefined();
+
+    const shared = join(makeTempDir(), 'page-text');
+    mkdirSync(shared, { mode: 0o777 });
+    chmodSync(shared, 0o777);
+    const cache = new PageTextCache(100, shared);
+    await cache.pageCount('otro');
+    cache.setPageCount('otro', 1);
+    await cache.store('otro', 0, { text: 'propio', boxes: new Float32Array(24) });
+    await cache.complete('otro');
+    await cache.close();
+    expect(readdirSync(shared)).toEqual([]);
   });
 
   it('moves a document too large for memory to a private file, keeps its texts, and a later run reads it back', async () => {

@@ -9,8 +9,9 @@ export const ocrService = {
   /**
    * Writes a copy of `inputPath` at `outputPath` with the scanned pages'
    * words as text; `onProgress` gets pages done and pages to read. Aborting
-   * `signal` stops it, and nothing is written. `password` is the one the
-   * document was opened with, when it needed one.
+   * `signal` asks the server to stop: the call rejects when nothing was
+   * written, and resolves when the copy was written before the stop came.
+   * `password` is the one the document was opened with, when it needed one.
    */
   recognizeText(
     inputPath: string,
@@ -21,7 +22,7 @@ export const ocrService = {
   ): Promise<OcrResultJson> {
     const body: OcrRequest = { inputPath, outputPath, languages: [...languages], password };
     return callService<OcrResultJson>(OcrRoutes.recognize, body, (done, total) => onProgress(done, total), {
-      signal,
+      stop: signal,
     });
   },
 

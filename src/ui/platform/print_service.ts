@@ -104,6 +104,8 @@ export async function printPdf(
     await nextPaint(); // what onPrepared changed on screen (a progress dialog gone) shows before the dialog opens
     frame.contentWindow!.focus();
     frame.contentWindow!.print();
+    // the dialog has closed: keys go to the window's shortcuts again, not to the hidden frame
+    window.focus();
     return true;
   } catch (error) {
     await Promise.allSettled(pending); // the pages still in the making end before the document goes

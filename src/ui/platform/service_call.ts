@@ -1,4 +1,6 @@
+import { SERVICE_JOB_HEADER, SERVICE_STOP_PATH } from '../../api/service_routes.ts';
 import type { ServiceLine } from '../../api/types.ts';
+import { apiSend } from './api_client.ts';
 import { announceQueued } from './queued_status.ts';
 
 /** What a caller may take from a streamed call besides its result, and how it stops it. */
@@ -6,6 +8,12 @@ export interface ServiceCallOptions<P> {
   onPartial?: (partial: P) => void;
   /** Aborting it stops reading; the server sees the answer cancelled. */
   signal?: AbortSignal;
+  /**
+   * Aborting it asks the server to stop and goes on reading, so the call
+   * still ends as the server says: rejected when nothing was written, or
+   * resolved when the copy was already in place.
+   */
+  stop?: AbortSignal;
 }
 
 /**
@@ -20,12 +28,18 @@ export async function callService<R, P = never>(
   onProgress?: (...progress: number[]) => void,
   options: ServiceCallOptions<P> = {},
 ): Promise<R> {
+  const job = options.stop ? crypto.randomUUID() : undefined;
   const response = await fetch(path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(job && { [SERVICE_JOB_HEADER]: job }) },
     body: JSON.stringify(body),
     signal: options.signal,
   });
+  if (job) {
+    const askToStop = () => void apiSend('POST', SERVICE_STOP_PATH, { job }).catch(() => {});
+    if (options.stop?.aborted) askToStop();
+    else options.stop?.addEventListener('abort', askToStop, { once: true });
+  }
   if (!response.ok || !response.body) {
     let message = `HTTP ${response.status}`;
     try {

@@ -18,6 +18,7 @@ export const ViewerBarOrder = {
   placementHint: 30,
   signatures: 35,
   scanHint: 40,
+  sourceChanged: 5,
 } as const;
 
 const viewerBars = createSlot<ViewerBar>();

@@ -4,8 +4,10 @@ import type { ImportKind } from './import_kind.ts';
 
 /**
  * A /FreeText: its /Contents from the top-left corner of its /Rect as
- * displayed, at the size and in the colour its /DA sets (12 points in
- * black when it sets none).
+ * displayed, at the size and in the colour it is shown in: those of its
+ * rich text (/RC) or default style (/DS) where it has them, as the readers
+ * that wrote them draw it, else those of its /DA (12 points in black when
+ * it sets none).
  */
 export const textImportKind: ImportKind = (annotation) => {
   const text = annotation.text('Contents')?.replace(/\r\n?/g, '\n');
@@ -14,7 +16,10 @@ export const textImportKind: ImportKind = (annotation) => {
   const [x0, y0, x1, y1] = rect;
   const corners = [annotation.toPage(x0, y0), annotation.toPage(x1, y1)];
   const position = pagePoint(Math.min(...corners.map((p) => p.x)), Math.min(...corners.map((p) => p.y)));
-  const { fontSize, rgb } = defaultAppearance(annotation.text('DA') ?? '');
+  const da = defaultAppearance(annotation.text('DA') ?? '');
+  const styled = styleOf(annotation.text('RC') ?? '', annotation.text('DS') ?? '');
+  const fontSize = styled.fontSize ?? da.fontSize;
+  const rgb = styled.rgb ?? da.rgb;
   const alpha = Math.round(Math.min(1, Math.max(0, annotation.number('CA') ?? 1)) * 255);
   const color = argb(alpha, rgb ?? [0, 0, 0]);
   return [
@@ -47,4 +52,25 @@ export function defaultAppearance(da: string): { fontSize: number; rgb?: [number
     }
   });
   return { fontSize, rgb };
+}
+
+const CSS_COLOR = /(?:^|[;"\s])color\s*:\s*#([0-9a-f]{6}|[0-9a-f]{3})\b/i;
+const CSS_SIZE = /font(?:-size)?\s*:[^;"]*?(\d+(?:\.\d+)?)\s*pt/i;
+
+/**
+ * The colour and size a free text's rich text and default style give it: the
+ * first CSS `color` and font size in points of /RC, then of /DS.
+ */
+export function styleOf(rc: string, ds: string): { fontSize?: number; rgb?: [number, number, number] } {
+  const found: { fontSize?: number; rgb?: [number, number, number] } = {};
+  for (const style of [rc, ds]) {
+    const color = CSS_COLOR.exec(style)?.[1];
+    if (color && !found.rgb) {
+      const hex = color.length === 3 ? [...color].map((c) => c + c).join('') : color;
+      found.rgb = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+    }
+    const size = Number(CSS_SIZE.exec(style)?.[1]);
+    if (found.fontSize === undefined && size >= 1 && size <= 1000) found.fontSize = size;
+  }
+  return found;
 }

@@ -69,6 +69,22 @@ describe('AnnotationsNotifier', () => {
     expect(store.canRedo(DOC)).toBe(false);
   });
 
+  it('a transaction of sixty additions is one undo step and keeps the earlier work in the history', () => {
+    store.addAnnotation(DOC, note('earlier'));
+    store.transaction(DOC, () => {
+      for (let page = 1; page <= 60; page++) store.addAnnotation(DOC, note(`m${page}`, page));
+    });
+    expect(ids(store)).toHaveLength(61);
+    expect(store.history(DOC).undoStack).toHaveLength(2);
+    store.undo(DOC);
+    expect(ids(store)).toEqual(['earlier']);
+    store.redo(DOC);
+    expect(ids(store)).toHaveLength(61);
+    // a transaction that changed nothing is no step
+    store.transaction(DOC, () => {});
+    expect(store.history(DOC).undoStack).toHaveLength(2);
+  });
+
   it('undo, undo, redo returns to the value after the first undo', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));

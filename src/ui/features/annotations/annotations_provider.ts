@@ -55,6 +55,7 @@ const historyOfSession: HistoryOf = (documentKey) => sessionOf(documentKey)?.par
  * of them discards its redo steps.
  */
 export class AnnotationsNotifier extends Notifier<AnnotationsState> {
+  readonly #inTransaction = new Set<string>();
   readonly #historyOf: HistoryOf;
 
   constructor(initial: AnnotationsState = AnnotationsState.empty, historyOf: HistoryOf = historyOfSession) {
@@ -161,6 +162,31 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
     if (part && sameItems(part.saved, before)) part.saved = this.getAnnotations(documentKey);
   }
 
+  /**
+   * Runs `changes` as one undo step: one person's action (the matches of
+   * sixty pages kept as highlights, a form reset) is taken back by one
+   * "Deshacer", however many items it touched, and pushes one step out of
+   * the history, not sixty. Nothing is recorded when nothing changed.
+   */
+  transaction(documentKey: string, changes: () => void): void {
+    if (this.#inTransaction.has(documentKey)) {
+      changes();
+      return;
+    }
+    const before = this.getAnnotations(documentKey);
+    this.#inTransaction.add(documentKey);
+    try {
+      changes();
+    } finally {
+      this.#inTransaction.delete(documentKey);
+    }
+    const part = this.#historyOf(documentKey);
+    if (part && this.getAnnotations(documentKey) !== before) {
+      part.history = historyWithSnapshot(part.history, before);
+      this.state = this.state.copyWith(); // canUndo changed: the views that show it are rebuilt
+    }
+  }
+
   undo(documentKey: string): void {
     const part = this.#historyOf(documentKey);
     const step = part && undoStep(this.getAnnotations(documentKey), part.history);
@@ -184,6 +210,7 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
   }
 
   #saveSnapshot(documentKey: string): void {
+    if (this.#inTransaction.has(documentKey)) return; // the transaction takes one snapshot for all
     const part = this.#historyOf(documentKey);
     if (part) part.history = historyWithSnapshot(part.history, this.getAnnotations(documentKey));
   }

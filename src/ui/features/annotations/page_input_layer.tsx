@@ -35,7 +35,7 @@ function carryOut(effect: ToolEffect, documentKey: string, pageNumber: number): 
       void openNoteDialog(documentKey, pageNumber, effect.at, read(currentColorProvider).value);
       return;
     case 'askText':
-      void openTextInputDialog(documentKey, pageNumber, effect.at);
+      void openTextInputDialog(documentKey, pageNumber, effect.at, read(currentColorProvider).value);
       return;
     case 'run':
       effect.run(documentKey, pageNumber, effect.at);

@@ -25,11 +25,16 @@ export async function openNoteDialog(
   if (note) read(annotationsProvider).addAnnotation(documentKey, note);
 }
 
-/** "Agregar texto": a free text at a tapped position of the page that was tapped. */
-export async function openTextInputDialog(documentKey: string, pageNumber: number, position: PagePoint) {
+/** "Agregar texto": a free text at a tapped position of the page that was tapped, in the colour current at the tap. */
+export async function openTextInputDialog(
+  documentKey: string,
+  pageNumber: number,
+  position: PagePoint,
+  color: number,
+) {
   const input = await askText({ title: 'Agregar texto', hint: 'Escribe aquí...', confirm: 'Agregar' });
   if (input === null) return;
-  const text = textFromInput(input, position, { pageNumber });
+  const text = textFromInput(input, position, { pageNumber, color });
   if (text) read(annotationsProvider).addAnnotation(documentKey, text);
 }
 

@@ -1,9 +1,12 @@
 import { type DocumentSession, documentSessionsProvider } from '../../shell/document_session.ts';
 import { registerEmptyStatePanel } from '../../shell/empty_state_panels.ts';
 import { lazyComponent } from '../../shell/lazy.tsx';
+import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
 import { read } from '../../stores/store.ts';
 import { followChanges } from './recovery_journal.ts';
 import { offerRecovery } from './recovery_offer.ts';
+import { SourceChangedBar } from './source_changed_bar.tsx';
+import { watchSourceChanges } from './source_changes.ts';
 
 const JournalList = lazyComponent(() => import('./journal_list.tsx').then((m) => m.JournalList));
 
@@ -27,6 +30,12 @@ export function installRecovery(): () => void {
     sessions.subscribe(offerNew),
     followChanges(),
     registerEmptyStatePanel({ id: 'recovery.journals', order: 10, Panel: JournalList }),
+    watchSourceChanges(),
+    registerViewerBar({
+      id: 'recovery.sourceChanged',
+      order: ViewerBarOrder.sourceChanged,
+      Bar: SourceChangedBar,
+    }),
   ];
   return () => {
     for (const stop of stops) stop();

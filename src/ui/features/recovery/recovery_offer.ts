@@ -1,9 +1,9 @@
 import type { RecoveredWork } from '../../../api/recovery.ts';
-import { annotationsFromJson } from '../../../models/annotation_json.ts';
+import { annotationsFromJson, annotationsToJson } from '../../../models/annotation_json.ts';
 import { counted } from '../../../models/counted.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { recoveryClient } from '../../platform/recovery_client.ts';
-import type { DocumentSession } from '../../shell/document_session.ts';
+import { type DocumentSession, documentSessionsProvider } from '../../shell/document_session.ts';
 import { afterFirstPaint } from '../../shell/first_page.ts';
 import { read } from '../../stores/store.ts';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
@@ -41,6 +41,32 @@ const recoverWithoutAsking = new Set<string>();
 /** The next opening of `sourcePath` puts its journal's work back without asking again. */
 export function recoverOnOpen(sourcePath: string): void {
   recoverWithoutAsking.add(sourcePath);
+}
+
+function otherSessionOf(session: DocumentSession): DocumentSession | undefined {
+  return [...read(documentSessionsProvider).state.values()].find(
+    (other) => other !== session && !other.isReleased && other.filePath === session.filePath,
+  );
+}
+
+/** Work a tab held when its file was loaded again, waiting for the new opening of that file. */
+const carriedWork = new Map<string, RecoveredWork>();
+
+/**
+ * The document's unsaved work, as a journal would keep it, to be put back
+ * over the next opening of its file (the tab loads the file again after it
+ * changed on disk); null when it holds none.
+ */
+export function carryWork(session: DocumentSession): void {
+  if (!session.hasUnsavedChanges()) return;
+  carriedWork.set(session.filePath, {
+    annotations: annotationsToJson(read(annotationsProvider).getAnnotations(session.key)),
+    fields: read(formFieldsProvider)
+      .state.getFields(session.key)
+      .map((field) => ({ name: field.name, ref: field.ref, value: field.value })),
+    savedAt: new Date().toISOString(),
+    sourceChanged: true,
+  });
 }
 
 /** Resolves once the document's fields have been read (at once when they have), or never if it closes first. */
@@ -83,6 +109,20 @@ async function restore(session: DocumentSession, work: RecoveredWork): Promise<v
  */
 export async function offerRecovery(session: DocumentSession): Promise<void> {
   const journal = session.part(recoveryJournalPart);
+  const carried = carriedWork.get(session.filePath);
+  if (carried) {
+    // the tab loaded its file again: its work goes back over the new pages, as one undo step
+    carriedWork.delete(session.filePath);
+    await restore(session, carried);
+    journalSoon(session);
+    return;
+  }
+  // Another tab of this window shows the same file: the journal on disk is that tab's work, not an
+  // earlier session's (the two tabs share it, named by the path), and is never offered to this one.
+  if (otherSessionOf(session)) {
+    journalSoon(session);
+    return;
+  }
   journal.held = true;
   let work: RecoveredWork | null = null;
   try {

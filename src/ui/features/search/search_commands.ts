@@ -45,7 +45,9 @@ export function saveSearchResults(documentKey: string): void {
     return;
   }
   const annotations = read(annotationsProvider);
-  for (const highlight of highlights) annotations.addAnnotation(documentKey, highlight);
+  annotations.transaction(documentKey, () => {
+    for (const highlight of highlights) annotations.addAnnotation(documentKey, highlight);
+  });
   showBottomMessage({
     text: `Resultados de ${counted(highlights.length, 'página', 'páginas')} añadidos como resaltados; «Guardar PDF» los conserva en una copia`,
     seconds: 2,

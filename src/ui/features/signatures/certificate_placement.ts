@@ -47,6 +47,8 @@ async function signWithPending(
         password: pending.password,
         ...place,
         png: pending.png ?? undefined,
+        timestampUrl: pending.timestampUrl,
+        certify: pending.certify,
       }),
     doneText: 'PDF firmado',
     errorVerb: 'firmar',

@@ -1,5 +1,6 @@
 import DrawIcon from '@mui/icons-material/Draw';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
+import VerifiedIcon from '@mui/icons-material/Verified';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
@@ -7,6 +8,7 @@ import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askListChoice } from '../../widgets/choice_dialog.tsx';
 import { pickCertificateFile } from '../../widgets/file_dialog.tsx';
+import { askText } from '../../widgets/text_entry_dialog.tsx';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { askCertificatePassword } from './certificate_password_dialog.tsx';
 import { pendingCertificateProvider } from './pending_certificate.ts';
@@ -29,6 +31,67 @@ async function openedPassword(certificatePath: string, isShown: () => boolean): 
       refusal = error instanceof Error ? error.message : String(error);
     }
   }
+}
+
+/** The last service given, kept in the window's own storage for the next signing. */
+const TIMESTAMP_SERVER_KEY = 'pdf-lumra.timestamp-server';
+
+/**
+ * "Servidor de sellado de tiempo": the address of an RFC 3161 service whose
+ * token the signature will carry, remembered from the last signing; empty for
+ * none. Asked again until it is empty or an http(s) address; null on cancel.
+ */
+async function askTimestampServer(): Promise<string | null> {
+  let initial = localStorage.getItem(TIMESTAMP_SERVER_KEY) ?? '';
+  for (;;) {
+    const answer = await askText({
+      title: 'Servidor de sellado de tiempo',
+      hint: 'https://… (vacío: sin sello de tiempo)',
+      initial,
+      confirm: 'Continuar',
+      details: ['El sello de tiempo de un servicio prueba cuándo se firmó.'],
+    });
+    if (answer === null) return null;
+    const url = answer.trim();
+    if (url === '' || /^https?:\/\/\S+$/.test(url)) {
+      localStorage.setItem(TIMESTAMP_SERVER_KEY, url);
+      return url;
+    }
+    showBottomMessage({
+      text: 'El servidor de sellado de tiempo debe ser una dirección http:// o https://',
+      seconds: 4,
+      isError: true,
+    });
+    initial = url;
+  }
+}
+
+/**
+ * Whether the signature is an ordinary one (0) or the author's certification
+ * of the document, with what it lets others do afterwards; null on cancel.
+ */
+function askSignerRole(): Promise<0 | 1 | 2 | 3 | null> {
+  return askListChoice<0 | 1 | 2 | 3>('¿Firmas como autor del documento?', [
+    { label: 'Firmar', detail: 'Una firma más del documento', icon: <DrawIcon color="primary" />, value: 0 },
+    {
+      label: 'Certificar: sin cambios',
+      detail: 'Como autor; después no se permite ningún cambio',
+      icon: <VerifiedIcon color="primary" />,
+      value: 1,
+    },
+    {
+      label: 'Certificar: rellenar el formulario',
+      detail: 'Como autor; después se puede rellenar el formulario y firmar',
+      icon: <VerifiedIcon color="primary" />,
+      value: 2,
+    },
+    {
+      label: 'Certificar: rellenar y anotar',
+      detail: 'Como autor; después se puede rellenar, anotar y firmar',
+      icon: <VerifiedIcon color="primary" />,
+      value: 3,
+    },
+  ]);
 }
 
 /**
@@ -62,8 +125,18 @@ export async function _chooseCertificateSigning(
   if (!look || !isShown()) return;
   const png = look === 'drawn' ? await drawSignature() : null;
   if ((look === 'drawn' && !png) || !isShown()) return;
+  const timestampUrl = await askTimestampServer();
+  if (timestampUrl === null || !isShown()) return;
+  const role = await askSignerRole();
+  if (role === null || !isShown()) return;
   read(pendingSignatureProvider).value = null;
-  read(pendingCertificateProvider).value = { certificatePath, password, png };
+  read(pendingCertificateProvider).value = {
+    certificatePath,
+    password,
+    png,
+    ...(timestampUrl ? { timestampUrl } : {}),
+    ...(role === 0 ? {} : { certify: role }),
+  };
   read(currentToolProvider).value = AnnotationTool.signature;
   showBottomMessage({ text: 'Haz clic en el PDF para insertar la firma', seconds: 3 });
 }

@@ -9,6 +9,10 @@ export interface PendingCertificateSigning {
   certificatePath: string;
   password: string;
   png: Uint8Array | null;
+  /** The time-stamping service whose token the signature will carry, when one was given. */
+  timestampUrl?: string;
+  /** A certification's permissions (1 no change, 2 fill and sign, 3 also annotate); absent for an ordinary signature. */
+  certify?: 1 | 2 | 3;
 }
 
 export const pendingCertificateProvider = valueProvider<PendingCertificateSigning | null>(null);

@@ -96,8 +96,12 @@ export function OcrScreen({ initialFilePath, onClose }: ToolScreenProps) {
           (done, total) => status(`Reconociendo página ${Math.min(done + 1, total)} de ${total}`),
           { signal: controller.signal, password: documentPassword(taken.source) },
         );
+        const pages = `${result.recognisedPages} ${result.recognisedPages === 1 ? 'página' : 'páginas'}`;
         showBottomMessage({
-          text: `Texto reconocido en ${result.recognisedPages} ${result.recognisedPages === 1 ? 'página' : 'páginas'}. Guardado en ${result.outputPath}`,
+          // a cancel that came once the copy was in place: the copy is there, and the window says so
+          text: controller.signal.aborted
+            ? `Ya estaba terminado: la copia se guardó en ${result.outputPath}`
+            : `Texto reconocido en ${pages}. Guardado en ${result.outputPath}`,
           seconds: 4,
         });
         if (isShown()) onClose(result.outputPath);

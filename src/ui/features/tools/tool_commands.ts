@@ -12,6 +12,9 @@ const _openMergeTool = lazyFunction(() => launchers().then((m) => m._openMergeTo
 const _openSplitTool = lazyFunction(() => launchers().then((m) => m._openSplitTool));
 const _openCompressTool = lazyFunction(() => launchers().then((m) => m._openCompressTool));
 const _openOcrTool = lazyFunction(() => launchers().then((m) => m._openOcrTool));
+const _openProtectTool = lazyFunction(() => launchers().then((m) => m._openProtectTool));
+const _openStampTool = lazyFunction(() => launchers().then((m) => m._openStampTool));
+const _openPropertiesTool = lazyFunction(() => launchers().then((m) => m._openPropertiesTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
@@ -19,6 +22,10 @@ export const ToolCommand = {
   split: 'tools.split',
   compress: 'tools.compress',
   ocr: 'tools.ocr',
+  protect: 'tools.protect',
+  numbers: 'tools.numbers',
+  watermark: 'tools.watermark',
+  properties: 'tools.properties',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
@@ -35,6 +42,22 @@ export function installTools(): () => void {
     { id: ToolCommand.split, label: 'Dividir PDF', run: () => _openSplitTool(activeFilePath()) },
     { id: ToolCommand.compress, label: 'Comprimir PDF', run: () => _openCompressTool(activeFilePath()) },
     { id: ToolCommand.ocr, label: 'Reconocer texto (OCR)', run: () => _openOcrTool(activeFilePath()) },
+    { id: ToolCommand.protect, label: 'Proteger PDF', run: () => _openProtectTool(activeFilePath()) },
+    {
+      id: ToolCommand.numbers,
+      label: 'Numerar páginas',
+      run: () => _openStampTool('numbers', activeFilePath()),
+    },
+    {
+      id: ToolCommand.watermark,
+      label: 'Marca de agua / Sello',
+      run: () => _openStampTool('text', activeFilePath()),
+    },
+    {
+      id: ToolCommand.properties,
+      label: 'Propiedades del documento',
+      run: () => _openPropertiesTool(activeFilePath()),
+    },
   ]);
   return () => {
     removeCommands();

@@ -5,7 +5,10 @@ import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { CompressPdfScreen } from './compress_pdf_screen.tsx';
 import { MergePdfScreen } from './merge_pdf_screen.tsx';
 import { OcrScreen } from './ocr_screen.tsx';
+import { PropertiesScreen } from './properties_screen.tsx';
+import { ProtectPdfScreen } from './protect_pdf_screen.tsx';
 import { SplitPdfScreen } from './split_pdf_screen.tsx';
+import { type StampKind, StampPdfScreen } from './stamp_pdf_screen.tsx';
 
 type ScreenBody = (props: {
   onOpenFile: (path: string) => void;
@@ -38,4 +41,21 @@ export function _openSplitTool(initialFilePath: string | null): Promise<void> {
 /** "Reconocer texto (OCR)", starting with the active tab's file when there is one. */
 export function _openOcrTool(initialFilePath: string | null): Promise<void> {
   return presentToolScreen((props) => <OcrScreen initialFilePath={initialFilePath} {...props} />);
+}
+
+/** "Proteger PDF", starting with the active tab's file when there is one. */
+export function _openProtectTool(initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => <ProtectPdfScreen initialFilePath={initialFilePath} {...props} />);
+}
+
+/** "Numerar páginas" or "Marca de agua / Sello", starting with the active tab's file when there is one. */
+export function _openStampTool(kind: StampKind, initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => (
+    <StampPdfScreen kind={kind} initialFilePath={initialFilePath} {...props} />
+  ));
+}
+
+/** "Propiedades del documento", starting with the active tab's file when there is one. */
+export function _openPropertiesTool(initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => <PropertiesScreen initialFilePath={initialFilePath} {...props} />);
 }

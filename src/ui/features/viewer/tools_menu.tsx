@@ -2,8 +2,12 @@ import BuildIcon from '@mui/icons-material/Build';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CompressIcon from '@mui/icons-material/Compress';
+import DescriptionIcon from '@mui/icons-material/Description';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import LockIcon from '@mui/icons-material/Lock';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Button, ListItemIcon, ListItemText, Menu, MenuItem, Stack } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { findCommand, runCommand, useCommand } from '../../shell/commands.ts';
@@ -16,6 +20,10 @@ const ToolCommand = {
   compress: 'tools.compress',
   phoneScan: 'tools.phoneScan',
   ocr: 'tools.ocr',
+  protect: 'tools.protect',
+  numbers: 'tools.numbers',
+  watermark: 'tools.watermark',
+  properties: 'tools.properties',
 } as const;
 
 const ENTRIES: readonly {
@@ -52,6 +60,34 @@ const ENTRIES: readonly {
     title: 'Reconocer texto (OCR)',
     subtitle: 'Hace buscable un documento escaneado',
     icon: <DocumentScannerIcon />,
+  },
+  {
+    value: 'protect',
+    command: ToolCommand.protect,
+    title: 'Proteger PDF',
+    subtitle: 'Contraseña y permisos',
+    icon: <LockIcon />,
+  },
+  {
+    value: 'numbers',
+    command: ToolCommand.numbers,
+    title: 'Numerar páginas',
+    subtitle: 'Escribe el número en cada página',
+    icon: <FormatListNumberedIcon />,
+  },
+  {
+    value: 'watermark',
+    command: ToolCommand.watermark,
+    title: 'Marca de agua / Sello',
+    subtitle: 'Un texto sobre las páginas',
+    icon: <WaterDropIcon />,
+  },
+  {
+    value: 'properties',
+    command: ToolCommand.properties,
+    title: 'Propiedades del documento',
+    subtitle: 'Título, autor, asunto, palabras clave',
+    icon: <DescriptionIcon />,
   },
   {
     value: 'phone-scan',

@@ -122,12 +122,20 @@ export function installViewer(): () => void {
     {
       id: ViewerCommand.zoomOut,
       label: 'Alejar',
+      // the document's zoom, not the window's (the browser's own zoom would grow the whole interface)
+      keys: [{ key: '-', ctrl: true }],
       canRun: () => activeController() !== undefined,
       run: () => activeController()?.zoomOut(),
     },
     {
       id: ViewerCommand.zoomIn,
       label: 'Acercar',
+      // "+" is Shift+"=" on some layouts and a key of its own on others (and on the keypad)
+      keys: [
+        { key: '+', ctrl: true },
+        { key: '+', ctrl: true, shift: true },
+        { key: '=', ctrl: true },
+      ],
       canRun: () => activeController() !== undefined,
       run: () => activeController()?.zoomIn(),
     },

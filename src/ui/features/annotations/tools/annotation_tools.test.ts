@@ -128,9 +128,12 @@ describe('note and text input', () => {
     expect(textFromInput('   ', { x: 1, y: 2 }, context)).toBeNull();
   });
 
-  it('trims a new text and makes it opaque black whatever the current colour', () => {
-    const text = textFromInput('  Hola\nmundo \n', { x: 1, y: 2 }, context);
-    expect(text).toMatchObject({ text: 'Hola\nmundo', color: 0xff000000, pageNumber: 3, fontSize: 12 });
+  it.each([
+    [0x80ff69b4, 0xffff69b4], // a see-through colour of the palette, made opaque
+    [0xffff0000, 0xffff0000],
+  ])('trims a new text and gives it the current colour %s, opaque', (current, expected) => {
+    const text = textFromInput('  Hola\nmundo \n', { x: 1, y: 2 }, { ...context, color: current });
+    expect(text).toMatchObject({ text: 'Hola\nmundo', color: expected, pageNumber: 3, fontSize: 12 });
   });
 
   it('editing to blank gives nothing to store; to a new text, a copy with the same id', () => {

@@ -28,18 +28,22 @@ export function noteFromInput(
   });
 }
 
-/** A new free text, always opaque black, or null when the input is blank. */
+/**
+ * A new free text in the chosen colour, made opaque (letters the colour of a
+ * highlighter's see-through ink would not read as text), or null when the
+ * input is blank.
+ */
 export function textFromInput(
   input: string,
   position: PagePoint,
-  context: Omit<NewAnnotationContext, 'color'>,
+  context: NewAnnotationContext,
 ): TextAnnotation | null {
   const text = input.trim();
   if (!text) return null;
   return new TextAnnotation({
     id: newAnnotationId(),
     pageNumber: context.pageNumber,
-    color: OPAQUE_BLACK,
+    color: (context.color | OPAQUE_BLACK) >>> 0,
     position,
     text,
   });

@@ -5,8 +5,9 @@ import { dirname } from 'node:path';
 const replacements = new Map<string, string>();
 
 /**
- * `path`, a folder of ours under a place every local user can write to (the
- * system's temporary folder), made private: created by us with mode 0700, or,
+ * `path`, a folder of ours that keeps the user's data (the temporary folder,
+ * the recovery journals, the page-text cache), possibly under a place other
+ * local users can write to, made private: created by us with mode 0700, or,
  * when something already stands there that is not ours alone (another
  * owner, group or other permissions, a link, a file), a fresh private folder
  * beside it in its place, with a line in the log. Another user who made the
@@ -46,4 +47,14 @@ function ownPrivateFolder(path: string): string | null {
     return `otros usuarios tienen permisos en ella (${(info.mode & 0o777).toString(8).padStart(4, '0')})`;
   }
   return null;
+}
+
+/**
+ * Whether a file found in one of our private folders may be read: a regular
+ * file of this user's that nobody else may read or write. Anything else was
+ * put there by someone else, or opened to others, and is not taken as ours.
+ */
+export function isOwnPrivateFile(info: { uid: number; mode: number; isFile(): boolean }): boolean {
+  const uid = process.getuid?.();
+  return info.isFile() && (uid === undefined || info.uid === uid) && (info.mode & 0o077) === 0;
 }

@@ -1,0 +1,33 @@
+import { z } from 'zod';
+import { documentPasswordSchema, pathSchema } from './schemas.ts';
+
+/** What a protected copy lets a reader do without the permissions password. */
+export const permissionsSchema = z.object({
+  print: z.boolean(),
+  copy: z.boolean(),
+  modify: z.boolean(),
+  fill: z.boolean(),
+});
+export type PdfPermissions = z.infer<typeof permissionsSchema>;
+
+const newPasswordSchema = z.string().max(127, 'La contraseña es demasiado larga (127 caracteres como mucho)');
+
+export const protectRequestSchema = z.object({
+  inputPath: pathSchema,
+  outputPath: pathSchema,
+  /** The password the source opens with, when it has one. */
+  password: documentPasswordSchema,
+  /** Asked by every reader before it opens the copy; empty: the copy opens without one. */
+  userPassword: newPasswordSchema,
+  /** Lifts the permissions; empty: none can lift them. */
+  ownerPassword: newPasswordSchema,
+  permissions: permissionsSchema,
+});
+export type ProtectRequest = z.infer<typeof protectRequestSchema>;
+
+export const unprotectRequestSchema = z.object({
+  inputPath: pathSchema,
+  outputPath: pathSchema,
+  password: documentPasswordSchema,
+});
+export type UnprotectRequest = z.infer<typeof unprotectRequestSchema>;

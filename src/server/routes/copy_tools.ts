@@ -1,0 +1,49 @@
+import { Hono } from 'hono';
+import { propertiesRequestSchema } from '../../api/document_properties.ts';
+import { BodyLimits } from '../../api/limits.ts';
+import { pageStampRequestSchema } from '../../api/page_stamps.ts';
+import { protectRequestSchema, unprotectRequestSchema } from '../../api/protection.ts';
+import { writeDocumentProperties } from '../../services/document_properties/document_properties.ts';
+import { stampPdf } from '../../services/page_stamps/stamp_pdf.ts';
+import { protectPdf, unprotectPdf } from '../../services/protection/pdf_protection.ts';
+import { capBody } from './body_limit.ts';
+import { streamHeavyServiceCall } from './service_stream.ts';
+import { jsonBody, parseInput } from './validation.ts';
+
+/** "Proteger" and "Quitar protección" over HTTP: checked whole (a 400) before any file is read. */
+export function protectionRoutes(): Hono {
+  const app = new Hono();
+  app.use('*', capBody(BodyLimits.protection));
+  app.post('/protect', async (c) => {
+    const request = parseInput(protectRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Proteger PDF', (_progress, { signal }) =>
+      protectPdf(request, signal),
+    );
+  });
+  app.post('/unprotect', async (c) => {
+    const request = parseInput(unprotectRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Quitar protección', (_progress, { signal }) =>
+      unprotectPdf(request, signal),
+    );
+  });
+  return app;
+}
+
+/** "Numerar páginas", "Marca de agua / Sello" (their progress page by page) and "Propiedades del documento" over HTTP. */
+export function stampRoutes(): Hono {
+  const app = new Hono();
+  app.use('*', capBody(BodyLimits.stamps));
+  app.post('/stamp', async (c) => {
+    const request = parseInput(pageStampRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Sellar páginas', (onProgress, { signal }) =>
+      stampPdf(request, (page, pages) => onProgress(page, pages), signal),
+    );
+  });
+  app.post('/properties', async (c) => {
+    const request = parseInput(propertiesRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Propiedades del documento', (_progress, { signal }) =>
+      writeDocumentProperties(request, signal),
+    );
+  });
+  return app;
+}

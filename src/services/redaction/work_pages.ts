@@ -1,0 +1,79 @@
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  type PDFObject,
+  PDFObjectCopier,
+  type PDFPage,
+} from '@cantoo/pdf-lib';
+
+/**
+ * PDFium's content writer looks through the whole document each time it
+ * writes a page again (whether the page's resources are shared), so editing
+ * a few hundred pages of a long manual in place would take minutes. The pages
+ * to redact are therefore copied out, a few at a time, into a small working
+ * document of their own that PDFium edits, and what it wrote is put back into
+ * the pages themselves: their objects stay where they were, so links, the
+ * outline and the form still point at them.
+ */
+
+/** How many pages a working document holds: small enough for PDFium's whole-document look to cost nothing. */
+export const PAGES_PER_WORK_DOCUMENT = 16;
+
+/** The pages, as a small document of their own (without their annotations, which stay with the source). */
+export async function workDocument(source: PDFDocument, indices: readonly number[]): Promise<Uint8Array> {
+  const work = await PDFDocument.create({ updateMetadata: false });
+  for (const page of await work.copyPages(source, [...indices])) work.addPage(page);
+  return work.save({ useObjectStreams: false, objectsPerTick: Number.POSITIVE_INFINITY });
+}
+
+/** Resource kinds whose objects PDFium never changes: the page's own ones are kept. */
+const UNCHANGED_KINDS = new Set(['Font', 'ExtGState', 'ColorSpace', 'Pattern', 'Shading', 'Properties']);
+
+/**
+ * Puts the content PDFium wrote for `edited`'s pages back into `pages` of
+ * `target`, in order: their content streams, the images and forms they draw
+ * (which PDFium may have painted over), and any resource PDFium added; the
+ * fonts and other resources the pages had stay the ones they were.
+ */
+export function restoreEditedPages(
+  target: PDFDocument,
+  pages: readonly PDFPage[],
+  edited: PDFDocument,
+): void {
+  const copier = PDFObjectCopier.for(edited.context, target.context);
+  const copy = <T extends PDFObject>(object: T) => copier.copy(object) as T;
+  edited.getPages().forEach((page, k) => {
+    const into = pages[k].node;
+    const contents = page.node.get(PDFName.of('Contents'));
+    if (contents) into.set(PDFName.of('Contents'), copy(contents));
+    else into.delete(PDFName.of('Contents'));
+    const before = into.Resources();
+    const after = page.node.Resources();
+    if (!after) return;
+    const merged = target.context.obj({});
+    for (const [kind, value] of after.entries()) {
+      const entries = edited.context.lookup(value);
+      if (!(entries instanceof PDFDict) || !UNCHANGED_KINDS.has(kind.decodeText())) {
+        merged.set(kind, copy(value));
+        continue;
+      }
+      const own = before?.lookup(kind);
+      const kept = own instanceof PDFDict ? own : undefined;
+      const dict = target.context.obj({});
+      for (const [name, resource] of entries.entries()) {
+        dict.set(name, kept?.get(name) ?? copy(resource));
+      }
+      merged.set(kind, dict);
+    }
+    into.set(PDFName.of('Resources'), merged);
+  });
+}
+
+/** Takes a page's annotation list off it (so a copy of the page drags nothing else along); answers it. */
+export function takeAnnotations(page: PDFPage): PDFObject[] {
+  const annots = page.node.lookupMaybe(PDFName.of('Annots'), PDFArray);
+  page.node.delete(PDFName.of('Annots'));
+  return annots ? annots.asArray() : [];
+}

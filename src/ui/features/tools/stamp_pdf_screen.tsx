@@ -1,0 +1,306 @@
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import WaterDropIcon from '@mui/icons-material/WaterDrop';
+import { Box, Button, MenuItem, TextField } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import type { NumberFormat, PageStamp, StampPosition } from '../../../api/page_stamps.ts';
+import { fileNameOf, folderOf } from '../../../models/file_names.ts';
+import { outputFileName } from '../../../models/output_names.ts';
+import { parsePageRanges } from '../../../models/page_ranges.ts';
+import { stampPages } from '../../platform/copy_tool_services.ts';
+import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
+import { readPdfSource } from '../../widgets/pdf_sources.ts';
+import type { ToolScreenProps } from './compress_pdf_screen.tsx';
+import { useIsShown, useToolJob } from './tool_lifecycle.ts';
+import {
+  ChangeFileButton,
+  ChosenPdfCard,
+  errorText,
+  JobProgress,
+  SelectPdfButton,
+  ToolIntro,
+  ToolScreenFrame,
+} from './tool_screen_frame.tsx';
+
+export type StampKind = 'numbers' | 'text';
+
+const POSITIONS: readonly [StampPosition, string][] = [
+  ['arriba-izquierda', 'Arriba a la izquierda'],
+  ['arriba-centro', 'Arriba en el centro'],
+  ['arriba-derecha', 'Arriba a la derecha'],
+  ['centro', 'En el centro'],
+  ['abajo-izquierda', 'Abajo a la izquierda'],
+  ['abajo-centro', 'Abajo en el centro'],
+  ['abajo-derecha', 'Abajo a la derecha'],
+];
+
+const FORMATS: readonly [NumberFormat, string][] = [
+  ['n', '1'],
+  ['n-de-total', '1 / 12'],
+  ['pagina-n-de-total', 'Página 1 de 12'],
+];
+
+/** The "Borrador" preset: a large red diagonal word, see-through, across the middle of every page. */
+const DRAFT = {
+  text: 'BORRADOR',
+  position: 'centro',
+  size: '72',
+  opacity: '30',
+  rotation: '45',
+  color: '#C62828',
+};
+
+const TITLES: Record<StampKind, { title: string; help: string; suffix: string; done: string }> = {
+  numbers: {
+    title: 'Numerar páginas',
+    help: 'Escribe el número de cada página en la página',
+    suffix: '_numerado.pdf',
+    done: 'Páginas numeradas',
+  },
+  text: {
+    title: 'Marca de agua / Sello',
+    help: 'Escribe un texto sobre las páginas: una marca de agua, un sello, «BORRADOR»',
+    suffix: '_sellado.pdf',
+    done: 'Sello aplicado',
+  },
+};
+
+/** A field's number, or null when it is not one within [min, max]. */
+function numberIn(text: string, min: number, max: number): number | null {
+  const value = Number(text.trim().replace(',', '.'));
+  return text.trim() !== '' && Number.isFinite(value) && value >= min && value <= max ? value : null;
+}
+
+/**
+ * "Numerar páginas" and "Marca de agua / Sello": a copy whose chosen pages
+ * carry page numbers, or a text, written into their content at a position of
+ * the page as it is shown.
+ */
+export function StampPdfScreen({
+  kind,
+  initialFilePath,
+  onOpenFile,
+  onClose,
+}: ToolScreenProps & { kind: StampKind }) {
+  const { roles } = useTheme();
+  const isShown = useIsShown();
+  const job = useToolJob(isShown);
+  const words = TITLES[kind];
+  const [file, setFile] = useState<{ path: string; name: string; pages: number; password?: string } | null>(
+    null,
+  );
+  const [format, setFormat] = useState<NumberFormat>('pagina-n-de-total');
+  const [start, setStart] = useState('1');
+  const [text, setText] = useState('');
+  const [position, setPosition] = useState<StampPosition>(kind === 'numbers' ? 'abajo-centro' : 'centro');
+  const [size, setSize] = useState(kind === 'numbers' ? '10' : '48');
+  const [opacity, setOpacity] = useState('50');
+  const [rotation, setRotation] = useState('0');
+  const [color, setColor] = useState('#000000');
+  const [pages, setPages] = useState('');
+
+  const take = async (path: string) => {
+    let source: Awaited<ReturnType<typeof readPdfSource>>;
+    try {
+      source = await readPdfSource(path);
+    } catch (error) {
+      if (isShown()) showErrorMessage(`Error al abrir: ${errorText(error)}`);
+      return;
+    }
+    if (!source || !isShown()) return;
+    setFile({ path, name: fileNameOf(path), pages: source.pages, password: source.password });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the initial file is taken once, on opening
+  useEffect(() => {
+    if (initialFilePath) void take(initialFilePath);
+  }, []);
+
+  const choose = async () => {
+    const path = (await pickPdfFiles())?.[0];
+    if (path && isShown()) await take(path);
+  };
+
+  const ranges = pages.trim() === '' ? null : parsePageRanges(pages, file?.pages ?? 0);
+  const sizeValue = numberIn(size, 4, kind === 'numbers' ? 144 : 400);
+  const stamp: PageStamp | string = (() => {
+    if (sizeValue === null) return 'Escriba un tamaño de letra válido';
+    if (kind === 'numbers') {
+      const first = numberIn(start, 0, 1_000_000);
+      if (first === null || !Number.isInteger(first)) return 'Escriba el número de la primera página';
+      return { kind, format, start: first, position, size: sizeValue };
+    }
+    const seen = numberIn(opacity, 5, 100);
+    const turn = numberIn(rotation, -360, 360);
+    if (text.trim() === '') return 'Escriba el texto del sello';
+    if (seen === null) return 'La opacidad va de 5 a 100 %';
+    if (turn === null) return 'La rotación va de -360 a 360 grados';
+    return { kind, text: text.trim(), position, size: sizeValue, opacity: seen / 100, rotation: turn, color };
+  })();
+  const problem = typeof stamp === 'string' ? stamp : ranges && !ranges.ok ? ranges.error : null;
+
+  const write = async () => {
+    if (!file || typeof stamp === 'string' || problem) return;
+    const taken = file;
+    const output = await pickSavePath(outputFileName(taken.name, words.suffix), folderOf(taken.path));
+    if (!output || !isShown()) return;
+    await job.run('Preparando...', 'Error: ', async (status, signal) => {
+      const written = await stampPages(
+        {
+          inputPath: taken.path,
+          outputPath: output,
+          password: taken.password,
+          ranges: ranges?.ok ? ranges.ranges : undefined,
+          stamp,
+        },
+        (page, total) => status(`Página ${page} de ${total}`),
+        { signal },
+      );
+      if (!isShown()) return;
+      showBottomMessage({
+        text: `${words.done}: ${written}`,
+        seconds: 4,
+        action: { label: 'Abrir', run: () => (isShown() ? onClose(written) : onOpenFile(written)) },
+      });
+    });
+  };
+
+  const draft = () => {
+    setText(DRAFT.text);
+    setPosition(DRAFT.position as StampPosition);
+    setSize(DRAFT.size);
+    setOpacity(DRAFT.opacity);
+    setRotation(DRAFT.rotation);
+    setColor(DRAFT.color);
+  };
+
+  const processing = job.status !== null;
+  const Icon = kind === 'numbers' ? FormatListNumberedIcon : WaterDropIcon;
+  return (
+    <ToolScreenFrame title={words.title} onBack={() => onClose(null)}>
+      {!file ? (
+        <ToolIntro
+          icon={<Icon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
+          title={words.title}
+          text={words.help}
+          button={<SelectPdfButton onClick={() => void choose()} />}
+        />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
+          <ChosenPdfCard
+            name={file.name}
+            detail={`${file.pages} ${file.pages === 1 ? 'página' : 'páginas'}`}
+            detailTestId="stamp-pages"
+          >
+            <ChangeFileButton disabled={processing} onClick={() => void choose()} />
+          </ChosenPdfCard>
+          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+            {kind === 'numbers' ? (
+              <>
+                <TextField
+                  select
+                  label="Formato"
+                  value={format}
+                  onChange={(event) => setFormat(event.target.value as NumberFormat)}
+                  sx={{ minWidth: 180 }}
+                >
+                  {FORMATS.map(([value, label]) => (
+                    <MenuItem key={value} value={value}>
+                      {label}
+                    </MenuItem>
+                  ))}
+                </TextField>
+                <TextField
+                  label="Empezar en"
+                  value={start}
+                  onChange={(e) => setStart(e.target.value)}
+                  sx={{ width: 120 }}
+                />
+              </>
+            ) : (
+              <>
+                <TextField
+                  label="Texto"
+                  value={text}
+                  onChange={(e) => setText(e.target.value)}
+                  sx={{ minWidth: 260 }}
+                />
+                <Button variant="outlined" onClick={draft} sx={{ mt: 1 }}>
+                  Borrador
+                </Button>
+              </>
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+            <TextField
+              select
+              label="Posición"
+              value={position}
+              onChange={(event) => setPosition(event.target.value as StampPosition)}
+              sx={{ minWidth: 220 }}
+            >
+              {POSITIONS.map(([value, label]) => (
+                <MenuItem key={value} value={value}>
+                  {label}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              label="Tamaño"
+              value={size}
+              onChange={(e) => setSize(e.target.value)}
+              sx={{ width: 110 }}
+            />
+            {kind === 'text' && (
+              <>
+                <TextField
+                  label="Opacidad (%)"
+                  value={opacity}
+                  onChange={(e) => setOpacity(e.target.value)}
+                  sx={{ width: 130 }}
+                />
+                <TextField
+                  label="Rotación (°)"
+                  value={rotation}
+                  onChange={(e) => setRotation(e.target.value)}
+                  sx={{ width: 130 }}
+                />
+                <TextField
+                  type="color"
+                  label="Color"
+                  value={color}
+                  onChange={(e) => setColor(e.target.value)}
+                  sx={{ width: 110 }}
+                />
+              </>
+            )}
+          </Box>
+          <TextField
+            label="Páginas"
+            placeholder="Todas (o por ejemplo 1-5, 8, 10-12)"
+            value={pages}
+            onChange={(e) => setPages(e.target.value)}
+            sx={{ maxWidth: 420 }}
+          />
+          {problem && (
+            <Box role="status" data-testid="stamp-problem" sx={{ color: 'error.main' }}>
+              {problem}
+            </Box>
+          )}
+          <Box sx={{ flex: 1 }} />
+          {processing && <JobProgress status={job.status ?? ''} onCancel={job.cancel} />}
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<Icon />}
+            disabled={processing || problem !== null}
+            onClick={() => void write()}
+          >
+            {kind === 'numbers' ? 'Numerar páginas' : 'Aplicar sello'}
+          </Button>
+        </Box>
+      )}
+    </ToolScreenFrame>
+  );
+}

@@ -1,0 +1,32 @@
+import type { PropertiesRequest } from '../../api/document_properties.ts';
+import type { PageStampRequest } from '../../api/page_stamps.ts';
+import type { ProtectRequest, UnprotectRequest } from '../../api/protection.ts';
+import { DOCUMENT_PROPERTIES_PATH, ProtectionRoutes, STAMP_PAGES_PATH } from '../../api/service_routes.ts';
+import { callService } from './service_call.ts';
+
+/** "Proteger" and "Quitar protección" as the window calls them; each answers where the copy went. */
+export const ProtectionService = {
+  protect(request: ProtectRequest, { signal }: { signal?: AbortSignal } = {}): Promise<string> {
+    return callService<string>(ProtectionRoutes.protect, request, undefined, { signal });
+  },
+  unprotect(request: UnprotectRequest, { signal }: { signal?: AbortSignal } = {}): Promise<string> {
+    return callService<string>(ProtectionRoutes.unprotect, request, undefined, { signal });
+  },
+};
+
+/** "Numerar páginas" and "Marca de agua / Sello": answers where the stamped copy went. */
+export function stampPages(
+  request: PageStampRequest,
+  onProgress: (page: number, pages: number) => void,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<string> {
+  return callService<string>(STAMP_PAGES_PATH, request, (page, pages) => onProgress(page, pages), { signal });
+}
+
+/** "Propiedades del documento": answers where the described copy went. */
+export function writeDocumentProperties(
+  request: PropertiesRequest,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<string> {
+  return callService<string>(DOCUMENT_PROPERTIES_PATH, request, undefined, { signal });
+}
