@@ -217,9 +217,9 @@ describe('command line: outputs', () => {
     expect(run.code).toBe(1);
     expect(run.records.map((r) => r.status).sort()).toEqual(['failed', 'ok']);
     expect(run.records.find((r) => r.status === 'failed')?.error).toBe(
-      'Otro archivo de esta orden ya escribe «factura_extracted.pdf»',
+      'Otro archivo de esta orden ya escribe «factura_extraido.pdf»',
     );
-    await qpdfCheck(join(folder, 'salida', 'factura_extracted.pdf'));
+    await qpdfCheck(join(folder, 'salida', 'factura_extraido.pdf'));
   });
 });
 
