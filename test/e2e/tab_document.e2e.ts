@@ -74,7 +74,7 @@ test('a tab whose file another tab replaced says so, and "Volver a cargar" shows
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const copy = join(app.home, 'us_constitution_annotated.pdf');
+  const copy = join(app.home, 'us_constitution_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
   // unsaved work in the copy's tab
   await window.keyboard.press('Control+d');
@@ -96,18 +96,18 @@ test('a tab whose file another tab replaced says so, and "Volver a cargar" shows
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
   await window
-    .getByRole('dialog', { name: '«us_constitution_annotated.pdf» ya existe. ¿Reemplazarlo?' })
+    .getByRole('dialog', { name: '«us_constitution_anotado.pdf» ya existe. ¿Reemplazarlo?' })
     .getByRole('button', { name: 'Reemplazar' })
     .click();
   await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
 
   // Two tabs show that copy now: the one that saved it, and the first, which still shows the old one.
-  const tabs = window.getByRole('tab', { name: /us_constitution_annotated\.pdf/ });
+  const tabs = window.getByRole('tab', { name: /us_constitution_anotado\.pdf/ });
   await expect(tabs).toHaveCount(2);
   await tabs.first().click();
   const bar = window
     .getByRole('alert')
-    .filter({ hasText: '«us_constitution_annotated.pdf» cambió en el disco' });
+    .filter({ hasText: '«us_constitution_anotado.pdf» cambió en el disco' });
   await expect(bar).toBeVisible();
   await expect(paint(window, 1, 'note')).toHaveCount(0);
   await bar.getByRole('button', { name: 'Volver a cargar' }).click();
