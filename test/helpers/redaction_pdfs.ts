@@ -276,8 +276,8 @@ export async function brokenContentPdf(): Promise<Uint8Array> {
 
 /**
  * A form with the secret typed into a text field, a link over another line,
- * and the name of the applicant in its information, XMP metadata, an
- * attachment and a script that runs on opening.
+ * a thumbnail of the page, and the name of the applicant in its
+ * information, XMP metadata, an attachment and a script that runs on opening.
  */
 export async function formWithHiddenDataPdf(name: string): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -300,6 +300,14 @@ export async function formWithHiddenDataPdf(name: string): Promise<Uint8Array> {
       }),
     ),
   );
+  // A thumbnail of the page as it was, with the secret in it: here its bytes name it.
+  const thumbnail = doc.context.stream(`MINIATURA ${SECRET}`, {
+    Width: 1,
+    Height: 1,
+    ColorSpace: 'DeviceGray',
+    BitsPerComponent: 8,
+  });
+  page.node.set(PDFName.of('Thumb'), doc.context.register(thumbnail));
   doc.setAuthor(name);
   doc.setTitle(`Solicitud de ${name}`);
   const xmp = `<?xpacket begin=""?><x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>${name}</dc:creator></rdf:Description></rdf:RDF></x:xmpmeta><?xpacket end="w"?>`;
@@ -387,4 +395,32 @@ export async function hiddenLayerPdf(): Promise<Uint8Array> {
   page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream(content)));
   page.node.set(PDFName.of('Resources'), doc.context.obj({ Font: { F1: font }, Properties: { oc1: group } }));
   return doc.save();
+}
+
+/**
+ * A page with a grey background over all of it, a signature drawn as a
+ * stroke, a table's rule across the page through it, and a header in a form
+ * XObject with the secret in it.
+ */
+export async function drawingsPdf(): Promise<Uint8Array> {
+  return rawPdf((doc) => {
+    const fonts = { F1: helvetica(doc) };
+    const header = doc.context.register(
+      doc.context.flateStream(`BT /F1 14 Tf 0 0 Td (Formulario ${SECRET} de alta) Tj ET`, {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 400, 30],
+        Resources: doc.context.obj({ Font: fonts }),
+      }),
+    );
+    const signature = '2 w 0 0 1 RG 100 200 m 130 240 150 180 180 230 c 200 250 220 190 250 220 c S';
+    const rule = '1 w 0 0 0 RG 50 226 m 550 226 l S';
+    return [
+      {
+        content: `0.9 g 0 0 595 842 re f\n${signature}\n${rule}\nq 1 0 0 1 72 760 cm /Hd Do Q\nBT 0 g /F1 12 Tf 72 400 Td (Texto que se queda) Tj ET`,
+        fonts,
+        xobjects: { Hd: header },
+      },
+    ];
+  });
 }
