@@ -301,7 +301,10 @@ test('a saved form counts as saved: closing asks nothing and no journal is left'
   await expect(window.getByRole('tab')).toHaveCount(0);
 });
 
-test('a list box shows its options as a list, and the one clicked is the one saved', async ({ window, app }) => {
+test('a list box shows its options as a list, and the one clicked is the one saved', async ({
+  window,
+  app,
+}) => {
   await openForm(window, app.home, 'forms/fancy_fields.pdf');
   const planets = activeView(window).getByRole('listbox', { name: 'Which Are Planets? 🌎' });
   await expect(planets.getByRole('option')).toHaveCount(4);
