@@ -312,7 +312,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
       expect(readdirSync(folder)).toEqual([]);
     });
 
-    it('opens with its password and writes a copy that the same password, and only it, opens', async () => {
+    it('opens with its password and writes a copy protected as the source: its user and owner passwords open it', async () => {
       const output = join(makeTempDir('lumra-export-'), 'constitution_annotated.pdf');
       await PdfExportService.exportWithAnnotations(annotations, output, () => {}, source, 'clave');
       const copy = await protectedPdf(output, 'clave');
@@ -320,7 +320,9 @@ describe('PdfExportService.exportWithAnnotations', () => {
       expect(copy.pageTexts[0]).toContain('Leído con clave');
       const original = await extractedPageTexts(fixture('documents/us_constitution.pdf'));
       expect(copy.pageTexts.slice(1)).toEqual(original.slice(1));
-      expect((await protectedPdf(output, 'propietario')).opens).toBe(false);
+      // the source's owner password stays the copy's: the copy is no easier, nor harder, to lift than it
+      expect((await protectedPdf(output, 'propietario')).opens).toBe(true);
+      expect((await protectedPdf(output, 'otra')).opens).toBe(false);
       const report = await qpdfCheck(output, 'clave');
       expect(report).toMatch(/R = 6/);
       expect(report).toMatch(/No syntax or stream encoding errors/);
