@@ -300,3 +300,22 @@ test('a saved form counts as saved: closing asks nothing and no journal is left'
   await expect(window.getByRole('dialog', { name: /tiene cambios sin guardar/ })).toHaveCount(0);
   await expect(window.getByRole('tab')).toHaveCount(0);
 });
+
+test('a list box shows its options as a list, and the one clicked is the one saved', async ({
+  window,
+  app,
+}) => {
+  await openForm(window, app.home, 'forms/fancy_fields.pdf');
+  const planets = activeView(window).getByRole('listbox', { name: 'Which Are Planets? 🌎' });
+  await expect(planets.getByRole('option')).toHaveCount(4);
+  await expect(planets.getByRole('option', { name: 'Mars' })).toHaveAttribute('aria-selected', 'true');
+  const choice = planets.getByRole('option', { name: 'Earth' });
+  await choice.click();
+  await expect(choice).toHaveAttribute('aria-selected', 'true');
+  await expect(planets.getByRole('option', { selected: true })).toHaveCount(1);
+
+  await saveFilledForm(window);
+  const output = join(app.home, 'fancy_fields_filled.pdf');
+  await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
+  expect((await pdfjsFieldValues(output)).get('Which Are Planets? 🌎')).toBe('Earth');
+});
