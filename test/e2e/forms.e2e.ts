@@ -315,7 +315,7 @@ test('a list box shows its options as a list, and the one clicked is the one sav
   await expect(planets.getByRole('option', { selected: true })).toHaveCount(1);
 
   await saveFilledForm(window);
-  const output = join(app.home, 'fancy_fields_filled.pdf');
+  const output = join(app.home, 'fancy_fields_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
   expect((await pdfjsFieldValues(output)).get('Which Are Planets? 🌎')).toBe('Earth');
 });
