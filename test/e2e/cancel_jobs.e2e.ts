@@ -14,7 +14,7 @@ const CANCELLED = 'Cancelado: no se escribió nada';
 const SERVER_ENDED = / falló: /g;
 
 const screen = (page: Page) => page.getByTestId('tool-screen');
-const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar Páginas' });
+const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar páginas' });
 
 async function openTool(page: Page, title: string) {
   await page.getByRole('button', { name: 'Herramientas PDF' }).click();
