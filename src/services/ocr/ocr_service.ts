@@ -80,7 +80,7 @@ export interface OcrServiceOptions {
 let sharedRecognisers: RecogniserPool | undefined;
 
 /** The process-wide recognisers: as many as the render pool's threads, on the same cores. */
-function sharedRecogniserPool(size: number): RecogniserPool {
+export function sharedRecogniserPool(size: number): RecogniserPool {
   sharedRecognisers ??= new RecogniserPool({ size });
   return sharedRecognisers;
 }
