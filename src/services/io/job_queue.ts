@@ -30,8 +30,9 @@ export interface MemoryModel {
 export const MemoryModels = {
   pdfObjects: { baseBytes: 96 * MiB, perSourceByte: 24 },
   pageTools: { baseBytes: 128 * MiB, perSourceByte: 4 },
-  // the recognisers are shared: a recognition more at once only adds the pages it has drawn ahead
-  recognition: { baseBytes: 900 * MiB, perSourceByte: 4 },
+  // one at a time within the budget: the recognisers and the page-image threads are shared, and a
+  // second recognition at once only adds the 300 dpi pages it draws ahead (+2.7 GB for 8 at two at once)
+  recognition: { baseBytes: 1100 * MiB, perSourceByte: 4 },
   redaction: { baseBytes: 256 * MiB, perSourceByte: 16 },
 } as const satisfies Record<string, MemoryModel>;
 
