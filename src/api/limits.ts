@@ -30,7 +30,7 @@ export const BodyLimits = {
   search: 64 * KiB,
   /** Two paths, the languages and a password. */
   ocr: 16 * KiB,
-  /** Two paths, a password, the stamp and the page ranges of a long document. */
+  /** Two paths, a password, the stamp or the properties, and the page ranges of a long document. */
   stamps: 1 * MiB,
   /** Two paths, three passwords and four permissions. */
   protection: 16 * KiB,

@@ -77,14 +77,17 @@ export const ProtectionRoutes = {
   unprotect: `${protectionBase}/unprotect`,
 } as const;
 
-/** Where page numbers and stamps are mounted inside the services area. */
-export const STAMPS_MOUNT = '/stamps';
+/** Where the tools that write a changed copy (stamps, properties, pictures) are mounted inside the services area. */
+export const COPY_TOOLS_MOUNT = '/copy-tools';
 
 /** A POST answered with NDJSON: `{"progress":[page,pages]}` per stamped page, then the copy's path. */
-export const STAMP_PAGES_PATH = `${ApiRoutes.services}${STAMPS_MOUNT}/stamp`;
+export const STAMP_PAGES_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT}/stamp`;
 
 /** A POST answered with NDJSON: the path of the copy with the document's properties as given. */
-export const DOCUMENT_PROPERTIES_PATH = `${ApiRoutes.services}${STAMPS_MOUNT}/properties`;
+export const DOCUMENT_PROPERTIES_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT}/properties`;
+
+/** A POST answered with NDJSON: `{"progress":[page,pages]}` per drawn page, then the images' paths. */
+export const PDF_TO_IMAGES_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT}/images`;
 
 /** Where redaction is mounted inside the services area. */
 export const REDACTION_MOUNT = '/redaction';

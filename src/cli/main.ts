@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { serviceErrorText } from '../services/io/error_text.ts';
 import { keepOutputJournal, sweepOutputJournal } from '../services/io/output_journal.ts';
 import { parseCommandLine, UsageError } from './arguments.ts';
 import type { Command } from './command.ts';
@@ -33,11 +34,16 @@ export async function runCommandLine(argv: readonly string[], cwd = process.cwd(
   try {
     code = await run(command, rest, cwd);
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(
-      `pdf-lumra ${command.name}: ${error.message}\n«pdf-lumra ${command.name} --help» explica sus opciones.\n`,
-    );
-    code = ExitCode.usage;
+    if (error instanceof UsageError) {
+      process.stderr.write(
+        `pdf-lumra ${command.name}: ${error.message}\n«pdf-lumra ${command.name} --help» explica sus opciones.\n`,
+      );
+      code = ExitCode.usage;
+    } else {
+      // whatever stopped the run before its files (a folder it may not read) is one sentence, never a stack
+      process.stderr.write(`pdf-lumra ${command.name}: ${serviceErrorText(error)}\n`);
+      code = ExitCode.someFailed;
+    }
   }
   return exit(code);
 }

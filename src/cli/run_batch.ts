@@ -33,8 +33,9 @@ export async function runBatch(
   hooks: BatchHooks,
 ): Promise<number> {
   const total = jobs.length + missing.length;
-  const progress: RunProgress =
-    settings.quiet || !process.stderr.isTTY ? plainProgress() : terminalProgress(total);
+  // JSON lines printed to the same terminal as the bars would be torn by their redraws: one or the other
+  const bars = !settings.quiet && process.stderr.isTTY && !(settings.json && process.stdout.isTTY);
+  const progress: RunProgress = bars ? terminalProgress(total) : plainProgress();
   const queue = sizeHeavyJobs(settings.jobs);
   const passwords = hooks.passwords((during) => progress.pause(during));
   const stop = new AbortController();

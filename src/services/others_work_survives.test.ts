@@ -17,6 +17,7 @@ import {
   commentedHighlightPdf,
   drawnForm,
   linePdf,
+  loopingTreeMissingAPage,
   manyInksPdf,
   namesakeForm,
   recordsPdf,
@@ -75,6 +76,30 @@ describe('a page tree that lists a page twice', () => {
       }
     },
   );
+
+  it.each([
+    {
+      tree: 'loops back where it promises a second page',
+      bytes: loopingTreeMissingAPage(false),
+      said: 'declara 2 páginas y solo se encuentra 1',
+      qpdf: 2,
+    },
+    {
+      tree: 'has one branch, which lists itself',
+      bytes: loopingTreeMissingAPage(true),
+      said: 'declara 1 página y no se encuentra ninguna',
+      qpdf: 1,
+    },
+  ])('that $tree is refused, saying so, and nothing is written', async ({ bytes, said, qpdf }) => {
+    const source = join(folder, `arbol_que_vuelve_${qpdf}.pdf`);
+    writeFileSync(source, bytes);
+    expect(await qpdfPageCount(source)).toBe(qpdf);
+    const output = outputPath();
+    await expect(PdfExportService.exportWithAnnotations([], output, () => {}, source)).rejects.toThrow(
+      `El PDF está dañado (su árbol de páginas vuelve sobre sí mismo: ${said})`,
+    );
+    expect(existsSync(output)).toBe(false);
+  });
 });
 
 describe('fields of one full name in separate dictionaries', () => {

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { verifyDocumentSignatures } from '../../src/services/certificate_signing/signature_verification.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { startLocalTsa } from '../helpers/local_tsa.ts';
-import { renderGray, signaturesOf } from '../helpers/oracles.ts';
+import { encryptionOf, renderGray, signaturesOf } from '../helpers/oracles.ts';
 import { signAs, spoofedContract } from '../helpers/signed_documents.ts';
 import { testCertificates } from '../helpers/test_certificates.ts';
 import { expect, test } from './fixtures.ts';
@@ -201,6 +201,9 @@ test('"Confiar en este certificado" turns "validez desconocida" into a green "fi
   await window.getByRole('button', { name: 'Ver firmas' }).click();
   const panel = window.getByRole('region', { name: 'Firmas del documento' });
   await panel.getByRole('button', { name: 'Confiar en este certificado' }).click();
+  const question = window.getByRole('dialog', { name: 'Confiar en este certificado' });
+  await expect(question).toContainText('«Lumra CA de prueba» se darán por válidas en este equipo');
+  await question.getByRole('button', { name: 'Confiar' }).click();
   await expect(message(window)).toHaveText(/Se confía en el certificado de Lumra CA de prueba/);
   await expect(banner).toHaveText(/^Firmado por Ana García — firma válidaVer firmas$/, { timeout: 30_000 });
   await expect(banner).toHaveClass(/MuiAlert-.*[Ss]uccess/);
@@ -314,5 +317,56 @@ test('certifying as the author: the copy carries the certification with the perm
   await expect(window.getByRole('region', { name: 'Firmas del documento' })).toContainText(
     'Firma de certificación del autor: después solo se puede rellenar el formulario y firmar',
     { timeout: 30_000 },
+  );
+});
+
+test('a signature whose byte range was altered is listed in the bar as not valid, with the reason', async ({
+  window,
+  app,
+}) => {
+  const signed = join(app.home, 'firmado.pdf');
+  await signAs('valid', 'Ana García', placeDocument(app.home, 'hello_world_rotated.pdf'), signed);
+  const bytes = readFileSync(signed);
+  const text = bytes.toString('latin1');
+  const at = text.indexOf('/ByteRange [');
+  const old = /\/ByteRange \[[^\]]*\]/.exec(text.slice(at))?.[0] as string;
+  const [a, b, c, d] = (old.match(/\d+/g) ?? []).map(Number);
+  // the second range runs past the end of the file
+  const altered = `/ByteRange [${a} ${b} ${c} ${d + 10}]`.padEnd(old.length, ' ');
+  const broken = join(app.home, 'rango_roto.pdf');
+  writeFileSync(
+    broken,
+    Buffer.concat([bytes.subarray(0, at), Buffer.from(altered), bytes.subarray(at + old.length)]),
+  );
+  await openDocument(window, app.home, broken, 5);
+  await expect(window.getByTestId('signature-banner')).toHaveText(
+    /^Firmado por Ana García — firma no válida: el rango de bytes no es válidoVer firmas$/,
+    { timeout: 30_000 },
+  );
+});
+
+test('a file encrypted with an empty user password signs through the window, and its copy stays protected as it was', async ({
+  window,
+  app,
+}) => {
+  const { p12, password } = testCertificates();
+  writeFileSync(join(app.home, 'ana.p12'), p12);
+  const source = join(app.home, 'cifrado.pdf');
+  copyFileSync(fixture('encrypted/fancy_fields.aes128-emptypw.pdf'), source);
+  await openDocument(window, app.home, source, 1);
+  await armCertificateSigning(window, app.home, password);
+  await signAt(window, 200, 300);
+  const output = join(app.home, 'cifrado_firmado.pdf');
+  await expect(message(window)).toContainText(`PDF firmado: ${output}`, { timeout: 30_000 });
+  expect(await encryptionOf(output)).toBe(await encryptionOf(source));
+  expect(await signaturesOf(output)).toEqual([
+    expect.objectContaining({ digestMatches: true, signatureHolds: true, coversWholeFile: true }),
+  ]);
+  await message(window).getByRole('button', { name: 'Abrir' }).click();
+  await expect(window.getByTestId('signature-banner')).toHaveText(
+    /Firmado por Ana Pérez Prueba — validez desconocida/,
+    {
+      timeout: 30_000,
+    },
   );
 });

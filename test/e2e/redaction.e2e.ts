@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { decompressedBytes, pageTexts, qpdfCheck, wordBoxes } from '../helpers/oracles.ts';
@@ -118,7 +118,7 @@ test("the application form: the finder's DNIs, NIE, IBAN, e-mail and phone, a bo
   await expect(paint(window, 1, 'redaction-mark')).toHaveCount(0);
 });
 
-test('a mark on a page whose content is broken: the apply stops with a sentence naming the page and writes nothing; marks are never saved as marks', async ({
+test('a mark on a page whose content is broken: the apply stops with a sentence naming the page and writes nothing; marks reach the recovery journal but are never saved as marks', async ({
   window,
   app,
 }) => {
@@ -128,6 +128,17 @@ test('a mark on a page whose content is broken: the apply stops with a sentence 
   await window.getByRole('button', { name: 'Tachar (Ctrl+Shift+R)' }).click();
   await dragOnPage(window, 1, [100, 100], [300, 200]);
   await expect(paint(window, 1, 'redaction-mark')).toHaveCount(1);
+  // The mark is unsaved work: it reaches the recovery journal.
+  const journals = join(app.home, '.local', 'share', 'pdf-lumra', 'recovery');
+  await expect
+    .poll(() =>
+      existsSync(journals)
+        ? readdirSync(journals).some((f) =>
+            readFileSync(join(journals, f), 'utf8').includes('"kind":"redaction"'),
+          )
+        : false,
+    )
+    .toBe(true);
 
   // Only marks: "Guardar PDF" has nothing to write.
   await window.getByRole('button', { name: 'Guardar PDF' }).click();

@@ -825,3 +825,25 @@ export function documentInfo(
     }
   });
 }
+
+/** A PNG or JPEG file as MuPDF decodes it, in 8-bit gray, with its size in pixels. */
+export async function imageFileGray(path: string): Promise<GrayImage> {
+  const image = new mupdf.Image(await readFile(path));
+  const decoded = image.toPixmap();
+  const gray = decoded.convertToColorSpace(mupdf.ColorSpace.DeviceGray);
+  try {
+    const width = gray.getWidth();
+    const height = gray.getHeight();
+    const stride = gray.getStride();
+    const pixels = gray.getPixels();
+    const components = gray.getNumberOfComponents();
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) data[y * width + x] = pixels[y * stride + x * components];
+    return { data, width, height };
+  } finally {
+    gray.destroy();
+    decoded.destroy();
+    image.destroy();
+  }
+}

@@ -382,3 +382,24 @@ export async function userUnitPdf(folder: string): Promise<string> {
   writeFileSync(path, await doc.save());
   return path;
 }
+
+/**
+ * A page tree that declares two pages and holds one: its second branch loops
+ * back on itself, so the page it promises is nowhere (qpdf counts two, and
+ * will not copy it). `only`: the looping branch is all there is, and the one
+ * page lies outside the tree.
+ */
+export function loopingTreeMissingAPage(only: boolean): Uint8Array {
+  const kids = only ? '[3 0 R] /Count 1' : '[6 0 R 3 0 R] /Count 2';
+  return rawPdf(
+    new Map([
+      [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+      [2, `<< /Type /Pages /Kids ${kids} /MediaBox [0 0 300 200] >>`],
+      [3, '<< /Type /Pages /Parent 2 0 R /Count 1 /Kids [4 0 R] >>'],
+      [4, '<< /Type /Pages /Parent 3 0 R /Count 1 /Kids [3 0 R] >>'],
+      [6, pageBody(2, 9, 8)],
+      [8, HELVETICA],
+      [9, contentBody('Potato')],
+    ]),
+  );
+}

@@ -38,7 +38,8 @@ export const HELVETICA = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>
 
 /**
  * One-page documents ("Potato" on the page) whose structure readers repair
- * and the PDF library, as it is, cannot walk, or whose copy they refuse.
+ * and the PDF library, as it is, cannot walk, or whose copy they refuse; the
+ * last two have lost their header or the end of their trailer.
  */
 export function oddStructures(): Record<string, Uint8Array> {
   const withPage = (extra: [number, string][]) =>
@@ -65,9 +66,10 @@ export function oddStructures(): Record<string, Uint8Array> {
       [1, '<< /Type /Catalog /Pages 2 0 R >>'],
       [2, `<< /Type /Pages /Count 1 /Kids [${pageBody(2, 9, 8)}] >>`],
     ]),
+    // its /Count is what it holds: one that promised more would be refused (pages past a loop are nowhere)
     'a page tree that loops': withPage([
       [1, '<< /Type /Catalog /Pages 2 0 R >>'],
-      [2, '<< /Type /Pages /Count 2 /Kids [3 0 R 4 0 R] >>'],
+      [2, '<< /Type /Pages /Count 1 /Kids [3 0 R 4 0 R] >>'],
       [3, pageBody(2, 9, 8)],
       [4, '<< /Type /Pages /Parent 2 0 R /Count 1 /Kids [2 0 R] >>'],
     ]),
@@ -77,8 +79,40 @@ export function oddStructures(): Record<string, Uint8Array> {
       [2147483647, '<< /Type /Pages /Count 1 /Kids [2147483649 0 R] >>'],
       [2147483649, pageBody(2147483647, 9, 8)],
     ]),
+    'a catalog typed otherwise': withPage([
+      [1, '<< /Type /Catalgg /Pages 2 0 R >>'],
+      [2, '<< /Type /Pages /Count 1 /Kids [3 0 R] >>'],
+      [3, pageBody(2, 9, 8)],
+    ]),
+    'a /Kids that is one reference, not a list': withPage([
+      [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+      [2, '<< /Type /Pages /Count 1 /Kids 3 0 R >>'],
+      [3, pageBody(2, 9, 8)],
+    ]),
+    'a content list that holds a dictionary': withPage([
+      [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+      [2, '<< /Type /Pages /Count 1 /Kids [3 0 R] >>'],
+      [3, pageBody(2, 9, 8).replace('/Contents 9 0 R', '/Contents [10 0 R 9 0 R]')],
+      [10, '<< /Oops (no es un flujo) >>'],
+    ]),
   };
-  return Object.fromEntries(Object.entries(structures).map(([name, objects]) => [name, rawPdf(objects)]));
+  const sound = rawPdf(
+    withPage([
+      [1, '<< /Type /Catalog /Pages 2 0 R >>'],
+      [2, '<< /Type /Pages /Count 1 /Kids [3 0 R] >>'],
+      [3, pageBody(2, 9, 8)],
+    ]),
+  );
+  const text = Buffer.from(sound).toString('latin1');
+  const damaged = {
+    'no header': text.slice(text.indexOf('\n1 0 obj') + 1),
+    // the trailer ends in the middle of its /ID, in bytes that are no PDF
+    'a trailer cut off inside its /ID': `${text.slice(0, text.indexOf('/Root 1 0 R >>'))}/Root 1 0 R /ID [<904e5a\xe2\x91\x00\xff`,
+  };
+  return {
+    ...Object.fromEntries(Object.entries(structures).map(([name, objects]) => [name, rawPdf(objects)])),
+    ...Object.fromEntries(Object.entries(damaged).map(([name, body]) => [name, Buffer.from(body, 'latin1')])),
+  };
 }
 
 /**

@@ -276,8 +276,8 @@ export async function brokenContentPdf(): Promise<Uint8Array> {
 
 /**
  * A form with the secret typed into a text field, a link over another line,
- * and the name of the applicant in its information, XMP metadata, an
- * attachment and a script that runs on opening.
+ * a thumbnail of the page, and the name of the applicant in its
+ * information, XMP metadata, an attachment and a script that runs on opening.
  */
 export async function formWithHiddenDataPdf(name: string): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -300,6 +300,14 @@ export async function formWithHiddenDataPdf(name: string): Promise<Uint8Array> {
       }),
     ),
   );
+  // A thumbnail of the page as it was, with the secret in it: here its bytes name it.
+  const thumbnail = doc.context.stream(`MINIATURA ${SECRET}`, {
+    Width: 1,
+    Height: 1,
+    ColorSpace: 'DeviceGray',
+    BitsPerComponent: 8,
+  });
+  page.node.set(PDFName.of('Thumb'), doc.context.register(thumbnail));
   doc.setAuthor(name);
   doc.setTitle(`Solicitud de ${name}`);
   const xmp = `<?xpacket begin=""?><x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>${name}</dc:creator></rdf:Description></rdf:RDF></x:xmpmeta><?xpacket end="w"?>`;

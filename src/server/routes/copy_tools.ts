@@ -2,8 +2,10 @@ import { Hono } from 'hono';
 import { propertiesRequestSchema } from '../../api/document_properties.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { pageStampRequestSchema } from '../../api/page_stamps.ts';
+import { pdfToImagesRequestSchema } from '../../api/pdf_to_images.ts';
 import { protectRequestSchema, unprotectRequestSchema } from '../../api/protection.ts';
 import { writeDocumentProperties } from '../../services/document_properties/document_properties.ts';
+import { pdfToImages } from '../../services/page_pictures_export/pdf_to_images.ts';
 import { stampPdf } from '../../services/page_stamps/stamp_pdf.ts';
 import { protectPdf, unprotectPdf } from '../../services/protection/pdf_protection.ts';
 import { capBody } from './body_limit.ts';
@@ -29,14 +31,20 @@ export function protectionRoutes(): Hono {
   return app;
 }
 
-/** "Numerar páginas", "Marca de agua / Sello" (their progress page by page) and "Propiedades del documento" over HTTP. */
-export function stampRoutes(): Hono {
+/** "Numerar páginas", "Marca de agua / Sello", "PDF a imágenes" (their progress page by page) and "Propiedades del documento" over HTTP. */
+export function copyToolRoutes(): Hono {
   const app = new Hono();
   app.use('*', capBody(BodyLimits.stamps));
   app.post('/stamp', async (c) => {
     const request = parseInput(pageStampRequestSchema, await jsonBody(c));
     return streamHeavyServiceCall<string>('Sellar páginas', (onProgress, { signal }) =>
       stampPdf(request, (page, pages) => onProgress(page, pages), signal),
+    );
+  });
+  app.post('/images', async (c) => {
+    const request = parseInput(pdfToImagesRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string[]>('PDF a imágenes', (onProgress, { signal }) =>
+      pdfToImages(request, (page, pages) => onProgress(page, pages), signal),
     );
   });
   app.post('/properties', async (c) => {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { ApiRoutes } from '../../api/routes.ts';
 import {
   ANNOTATIONS_MOUNT,
+  COPY_TOOLS_MOUNT,
   FORMS_MOUNT,
   OCR_MOUNT,
   PAGE_TOOLS_MOUNT,
@@ -10,10 +11,9 @@ import {
   REDACTION_MOUNT,
   SEARCH_MOUNT,
   SERVICE_STOP_PATH,
-  STAMPS_MOUNT,
 } from '../../api/service_routes.ts';
 import { annotationExportRoutes } from './annotation_export.ts';
-import { protectionRoutes, stampRoutes } from './copy_tools.ts';
+import { copyToolRoutes, protectionRoutes } from './copy_tools.ts';
 import { formRoutes } from './forms.ts';
 import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
@@ -41,6 +41,6 @@ export function serviceRoutes(): Hono {
   app.route(OCR_MOUNT, ocrRoutes());
   app.route(REDACTION_MOUNT, redactionRoutes());
   app.route(PROTECTION_MOUNT, protectionRoutes());
-  app.route(STAMPS_MOUNT, stampRoutes());
+  app.route(COPY_TOOLS_MOUNT, copyToolRoutes());
   return app;
 }

@@ -18,10 +18,10 @@ import { ExportError, messageOf } from './export_error.ts';
 import {
   checkPageTree,
   isUnopenable,
-  mendPageTree,
+  mendStructure,
+  objectsUnderNewTrailer,
   qpdfRewrittenBytes,
   recoveredBytes,
-  refuseOversizedPageTree,
   repairPages,
   structuralFault,
 } from './source_repair.ts';
@@ -95,11 +95,11 @@ export async function openSourceDocument(
   try {
     // The password only comes into play for encrypted files: the empty one is what opens without asking.
     doc = await PDFDocument.load(bytes, { ...PARSE_STRAIGHT_THROUGH, password: password ?? '', preserveXFA });
-    refuseOversizedPageTree(doc);
-    mendPageTree(doc);
+    mendStructure(doc);
     fault = structuralFault(doc);
   } catch (error) {
-    if (error instanceof OversizedPdfError) throw error;
+    // a refusal already told (too large, pages that are not there) is not mended by a repair
+    if (error instanceof OversizedPdfError || error instanceof ExportError) throw error;
     fault = messageOf(error);
     if (PASSWORD_ERROR.test(fault)) {
       const kept = await openWithAttachmentsEncrypted(bytes, preserveXFA);
@@ -171,10 +171,14 @@ async function loadRepaired(
     if (!(isUnopenable(error) || isUnreadableRecovery(error))) throw error;
     refusal = error;
   }
-  const rewritten = await qpdfRewrittenBytes(path, password);
-  if (rewritten) {
+  // qpdf's rewrite, then, for a file of plain objects whose header or trailer is
+  // what is broken, its objects under a new header and trailer; unencrypted only
+  const rebuilt = async () => (password ? undefined : objectsUnderNewTrailer(await readSourceBytes(path)));
+  for (const repaired of [() => qpdfRewrittenBytes(path, password), rebuilt]) {
+    const bytes = await repaired();
+    if (!bytes) continue;
     try {
-      return await loadRecovered(rewritten, preserveXFA);
+      return await loadRecovered(bytes, preserveXFA);
     } catch {
       // refused below, for the reason the first reading gave
     }
@@ -193,8 +197,7 @@ async function loadRecovered(bytes: Uint8Array, preserveXFA: boolean): Promise<P
   } catch (error) {
     throw new ExportError(`${UNREADABLE_RECOVERY}${messageOf(error)})`);
   }
-  refuseOversizedPageTree(doc);
-  mendPageTree(doc);
+  mendStructure(doc);
   const fault = structuralFault(doc);
   if (fault) throw new ExportError(`${UNREADABLE_RECOVERY}${fault})`);
   return doc;
@@ -223,7 +226,6 @@ async function openWithAttachmentsEncrypted(
   } catch {
     return undefined;
   }
-  mendPageTree(doc);
   const encrypt = doc.context.lookup(doc.context.trailerInfo.Encrypt);
   if (!(encrypt instanceof PDFDict)) return undefined;
   const version = encrypt.lookup(PDFName.of('V'));
@@ -232,7 +234,7 @@ async function openWithAttachmentsEncrypted(
   const identity = (key: string) =>
     (encrypt.get(PDFName.of(key)) ?? PDFName.of('Identity')) === PDFName.of('Identity');
   if (!identity('StmF') || !identity('StrF')) return undefined;
-  refuseOversizedPageTree(doc);
+  mendStructure(doc);
   return structuralFault(doc) === undefined ? doc : undefined;
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   PDFArray,
+  PDFCatalog,
   PDFDict,
   type PDFDocument,
   PDFName,
@@ -63,6 +64,33 @@ export async function qpdfRewrittenBytes(path: string, password?: string): Promi
   }
 }
 
+/** Past this a file is not read again as text: its repair is PDFium's and qpdf's. */
+const MAX_REBUILT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A file of plain objects whose header or trailer is broken (none, cut off,
+ * garbage where the trailer should be), which poppler reads and PDFium and
+ * qpdf do not: its objects up to the last "endobj", under a header where it
+ * has none and a trailer naming the object typed /Catalog as its root. The
+ * library reads the objects in order and needs nothing more. Undefined when
+ * there is no such object.
+ */
+export function objectsUnderNewTrailer(bytes: Uint8Array): Uint8Array | undefined {
+  if (bytes.length > MAX_REBUILT_BYTES) return undefined;
+  const text = Buffer.from(bytes).toString('latin1');
+  const end = text.lastIndexOf('endobj');
+  const catalogAt = text.search(/\/Type\s*\/Catalog\b/);
+  if (end < 0 || catalogAt < 0) return undefined;
+  // the object the catalog's entry sits in: the last "N G obj" before it
+  const heads = [...text.slice(0, catalogAt).matchAll(/(\d+)\s+(\d+)\s+obj\b/g)];
+  const root = heads.at(-1);
+  if (!root) return undefined;
+  const start = text.indexOf('%PDF-');
+  const body =
+    start >= 0 && start < 1024 ? text.slice(start, end + 6) : `%PDF-1.7\n${text.slice(0, end + 6)}`;
+  return Buffer.from(`${body}\ntrailer\n<< /Root ${root[1]} ${root[2]} R >>\n%%EOF\n`, 'latin1');
+}
+
 /**
  * Refuses a document whose page tree is too large or repeats its nodes, before
  * the library walks it: the library follows every listing of a node, so a
@@ -79,6 +107,34 @@ export function refuseOversizedPageTree(doc: PDFDocument): void {
     const kids = dict instanceof PDFDict ? dict.lookup(PDFName.of('Kids')) : undefined;
     return kids instanceof PDFArray ? kids.asArray() : undefined;
   });
+}
+
+/**
+ * What the library needs mended before it reads a document's pages: a page
+ * tree too large to walk is refused, one it cannot walk is rebuilt, and
+ * content lists are kept to the streams readers draw.
+ */
+export function mendStructure(doc: PDFDocument): void {
+  refuseOversizedPageTree(doc);
+  mendPageTree(doc);
+  mendPageContents(doc);
+}
+
+/**
+ * A page's /Contents list that holds something other than a stream (a
+ * dictionary, a number, a missing object): readers draw the streams and pass
+ * over the rest; the library refuses the page. The rest is left out, in memory.
+ */
+function mendPageContents(doc: PDFDocument): void {
+  const { context } = doc;
+  for (const { dict } of walkPageTree(context, doc.catalog.get(PDFName.of('Pages'))).pages) {
+    const contents = context.lookup(dict.get(PDFName.Contents));
+    if (!(contents instanceof PDFArray)) continue;
+    const streams = contents.asArray().filter((entry) => context.lookup(entry) instanceof PDFStream);
+    if (streams.length === contents.size()) continue;
+    console.debug('Contenido de página: se omiten entradas que no son flujos');
+    dict.set(PDFName.Contents, context.obj(streams));
+  }
 }
 
 /** Why the library's reading of a file cannot be exported as it is, or undefined when it can. */
@@ -168,8 +224,10 @@ export function repairPages(doc: PDFDocument): void {
  * is left as it is.
  */
 export function mendPageTree(doc: PDFDocument): void {
+  mendCatalog(doc);
   const { context } = doc;
   const reading = walkPageTree(context, doc.catalog.get(PDFName.of('Pages')));
+  refuseLostPages(doc, reading.loops, reading.pages.length);
   if (reading.irregularity === undefined || reading.pages.length === 0) return;
   console.debug(`Árbol de páginas rehecho: ${reading.irregularity}`);
   for (const node of reading.nodes) context.delete(node);
@@ -199,6 +257,47 @@ export function mendPageTree(doc: PDFDocument): void {
   doc.catalog.set(PDFName.of('Pages'), rootRef);
   // The dropped nodes leave gaps that the library's cross-reference stream gets wrong when wide.
   renumberObjects(doc);
+}
+
+/**
+ * A catalog not typed /Catalog (misspelt, or without /Type) is read by the
+ * library as a plain dictionary, and nothing of the document can be reached
+ * through it; readers take the trailer's /Root as the catalog whatever its
+ * type says. So does this, in memory.
+ */
+function mendCatalog(doc: PDFDocument): void {
+  if (doc.catalog instanceof PDFCatalog) return;
+  const root = doc.context.trailerInfo.Root;
+  const found = doc.context.lookup(root);
+  if (!(root instanceof PDFRef) || !(found instanceof PDFDict)) return;
+  console.debug('Catálogo sin /Type /Catalog: se toma como catálogo');
+  const catalog = PDFCatalog.fromMapWithContext(new Map(found.entries()), doc.context);
+  catalog.set(PDFName.of('Type'), PDFName.of('Catalog'));
+  doc.context.assign(root, catalog);
+  (doc as { catalog: PDFCatalog }).catalog = catalog;
+}
+
+/**
+ * A tree that loops back on itself where it declares more pages than can be
+ * found: the pages it promises past the loop are nowhere (qpdf counts them,
+ * and refuses to copy the file), so a copy would have fewer pages than its
+ * source says. Refused, saying so.
+ */
+function refuseLostPages(doc: PDFDocument, loops: boolean, found: number): void {
+  const root = doc.catalog.lookup(PDFName.of('Pages'));
+  const count = root instanceof PDFDict ? root.lookup(PDFName.of('Count')) : undefined;
+  const declared = count instanceof PDFNumber ? count.asNumber() : undefined;
+  if (!loops || declared === undefined || declared <= found) return;
+  const promised = declared === 1 ? '1 página' : `${declared} páginas`;
+  const there =
+    found === 0
+      ? 'no se encuentra ninguna'
+      : found === 1
+        ? 'solo se encuentra 1'
+        : `solo se encuentran ${found}`;
+  throw new ExportError(
+    `El PDF está dañado (su árbol de páginas vuelve sobre sí mismo: declara ${promised} y ${there})`,
+  );
 }
 
 /**

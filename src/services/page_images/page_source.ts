@@ -84,7 +84,7 @@ export class PageSource {
   }
 
   /** Page `index`'s text and character boxes, PDFium's or pdf.js's where it reads better; null where neither reads it. */
-  readText(index: number): Promise<PageText | null> {
+  readText(index: number, { keepOffPage = false } = {}): Promise<PageText | null> {
     return readPageText(
       {
         path: this.path,
@@ -96,6 +96,7 @@ export class PageSource {
           ),
       },
       index,
+      { keepOffPage },
     );
   }
 

@@ -108,8 +108,22 @@ export class RenderPool {
   }
 
   /** The text of page `pageIndex` (0-based) with its character boxes, or null when it cannot be read. */
-  async pageText(job: string, path: string, pageIndex: number, password?: string): Promise<PageText | null> {
-    const reply = await this.#submit({ kind: 'text', id: this.#nextId++, job, path, pageIndex, password });
+  async pageText(
+    job: string,
+    path: string,
+    pageIndex: number,
+    password?: string,
+    { keepOffPage = false } = {},
+  ): Promise<PageText | null> {
+    const reply = await this.#submit({
+      kind: 'text',
+      id: this.#nextId++,
+      job,
+      path,
+      pageIndex,
+      password,
+      keepOffPage,
+    });
     if (reply.kind !== 'read') throw new Error('Respuesta inesperada del renderizador');
     return reply.text;
   }

@@ -29,7 +29,16 @@ export type RenderRequest =
       /** The page stalled the first renderer: go straight to the second. */
       secondTry?: boolean;
     }
-  | { kind: 'text'; id: number; job: string; path: string; pageIndex: number; password?: string }
+  | {
+      kind: 'text';
+      id: number;
+      job: string;
+      path: string;
+      pageIndex: number;
+      password?: string;
+      /** Characters off the visible page keep their place instead of being hidden. */
+      keepOffPage?: boolean;
+    }
   | { kind: 'pictures'; id: number; job: string; path: string; pageIndex: number; password?: string }
   | { kind: 'release'; job: string };
 

@@ -104,7 +104,7 @@ port.on('message', async (request: RenderRequest) => {
       return;
     }
     if (request.kind === 'text') {
-      const text = await document.readText(request.pageIndex);
+      const text = await document.readText(request.pageIndex, { keepOffPage: request.keepOffPage === true });
       const reply: RenderReply = { id: request.id, kind: 'read', text };
       port.postMessage(reply, text ? [text.boxes.buffer as ArrayBuffer] : []);
       return;

@@ -34,18 +34,24 @@ const NO_BOX = [Number.NaN, Number.NaN, Number.NaN, Number.NaN];
 export class PageTextBuilder {
   readonly #width: number;
   readonly #height: number;
+  readonly #keepOffPage: boolean;
   readonly #units: number[] = [];
   readonly #boxes: number[] = [];
 
-  /** For a page of that size in points, as displayed. */
-  constructor(width: number, height: number) {
+  /**
+   * For a page of that size in points, as displayed. With `keepOffPage`,
+   * characters drawn off the visible page keep their place (the redaction
+   * looks for what no reader shows, too).
+   */
+  constructor(width: number, height: number, { keepOffPage = false } = {}) {
+    this.#keepOffPage = keepOffPage;
     this.#width = width;
     this.#height = height;
   }
 
   /** `box` in page space; none for a character that shows nothing (white space, a line break). */
   add(character: string, box?: readonly number[]): void {
-    const hidden = box !== undefined && !isOnPage(box, this.#width, this.#height);
+    const hidden = box !== undefined && !this.#keepOffPage && !isOnPage(box, this.#width, this.#height);
     const shown = hidden ? HIDDEN_CHARACTER : character;
     const kept = box && !hidden ? box : NO_BOX;
     for (let u = 0; u < shown.length; u++) {

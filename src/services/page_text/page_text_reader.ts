@@ -72,11 +72,15 @@ export interface TextReaders {
  * to the wrong characters). Null where neither reads it. Never throws: a
  * page's text is not worth the worker.
  */
-export async function readPageText(readers: TextReaders, index: number): Promise<PageText | null> {
+export async function readPageText(
+  readers: TextReaders,
+  index: number,
+  { keepOffPage = false } = {},
+): Promise<PageText | null> {
   const document = readers.pdfium;
   let pdfium: PageText | null = null;
   try {
-    pdfium = document ? readPdfiumText(document, index) : null;
+    pdfium = document ? readPdfiumText(document, index, { keepOffPage }) : null;
   } catch (error) {
     console.warn(`${basename(readers.path)}, página ${index + 1}: PDFium no lee su texto (${String(error)})`);
   }

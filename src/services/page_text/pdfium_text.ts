@@ -49,7 +49,11 @@ export function pdfiumPageFrame(
  * through the page's frame into page space, so /Rotate and an offset CropBox
  * are already accounted for. Null when the page or its text cannot be loaded.
  */
-export function readPdfiumText(document: PdfiumPages, index: number): PageText | null {
+export function readPdfiumText(
+  document: PdfiumPages,
+  index: number,
+  { keepOffPage = false } = {},
+): PageText | null {
   return document.withPage(index, (lib, page) => {
     const { runtime } = lib;
     const rect = runtime.wasmExports.malloc(16);
@@ -58,7 +62,7 @@ export function readPdfiumText(document: PdfiumPages, index: number): PageText |
       const frame = pdfiumPageFrame(lib, page, rect);
       if (!textPage || !frame) return null;
       const { width, height } = pageSpaceSize(frame);
-      const text = new PageTextBuilder(width, height);
+      const text = new PageTextBuilder(width, height, { keepOffPage });
       const count = Math.max(0, lib.FPDFText_CountChars(textPage));
       const at = rect >> 2;
       for (let k = 0; k < count; k++) {

@@ -31,6 +31,8 @@ export interface PageTreeReading {
   nodes: PDFRef[];
   /** Why the tree is not one a strict reader can walk (the first reason found); undefined when it is. */
   irregularity: string | undefined;
+  /** Whether a node lists a node above it: whatever the tree declares below that point is not there. */
+  loops: boolean;
 }
 
 /** Deeper than this and a recursive reader (the PDF library's) runs out of stack. */
@@ -41,6 +43,18 @@ interface Level {
   kids: PDFObject[];
   next: number;
   inherited: Map<InheritedKey, PDFObject>;
+}
+
+/**
+ * A node's /Kids as a list: a single reference where a list belongs (a
+ * damaged file's "/Kids 3 0 R]") is read, as readers read it, as a list of one.
+ */
+function kidsOf(node: PDFDict, note: (why: string) => void): PDFObject[] | undefined {
+  const kids = node.lookup(PDFName.of('Kids'));
+  if (kids instanceof PDFArray) return kids.asArray();
+  if (!(kids instanceof PDFDict)) return undefined;
+  note('un /Kids no es una lista');
+  return [node.get(PDFName.of('Kids'))!];
 }
 
 const isPageTreeNode = (dict: PDFDict) =>
@@ -65,6 +79,7 @@ export function walkPageTree(context: PDFContext, root: PDFObject | undefined): 
   const pages: FoundPage[] = [];
   const nodes: PDFRef[] = [];
   let irregularity: string | undefined;
+  let loops = false;
   const note = (why: string) => {
     irregularity ??= why;
   };
@@ -79,9 +94,9 @@ export function walkPageTree(context: PDFContext, root: PDFObject | undefined): 
     seen.add(top);
     const node = root instanceof PDFRef ? root : undefined;
     if (node) nodes.push(node);
-    const kids = top.lookup(PDFName.of('Kids'));
+    const kids = kidsOf(top, note);
     const inherited = inheritedBelow(top, new Map());
-    if (kids instanceof PDFArray) levels.push({ node, kids: kids.asArray(), next: 0, inherited });
+    if (kids) levels.push({ node, kids, next: 0, inherited });
     else note('la raíz del árbol de páginas no tiene /Kids');
   } else if (top instanceof PDFDict) {
     note('la raíz del árbol de páginas es una página');
@@ -105,6 +120,7 @@ export function walkPageTree(context: PDFContext, root: PDFObject | undefined): 
     const repeat = seen.has(kid);
     if (repeat && isPageTreeNode(kid)) {
       note('el árbol de páginas vuelve sobre sí mismo');
+      loops = true;
       continue;
     }
     if (repeat) note('una página aparece dos veces en el árbol de páginas');
@@ -112,16 +128,16 @@ export function walkPageTree(context: PDFContext, root: PDFObject | undefined): 
     if (!ref) note('una página está escrita dentro de /Kids');
     if (isPageTreeNode(kid)) {
       if (ref) nodes.push(ref);
-      const kids = kid.lookup(PDFName.of('Kids'));
+      const kids = kidsOf(kid, note);
       if (levels.length >= MAX_DEPTH) note('el árbol de páginas es demasiado profundo');
-      if (kids instanceof PDFArray) {
+      if (kids) {
         const inherited = inheritedBelow(kid, level.inherited);
-        levels.push({ node: ref, kids: kids.asArray(), next: 0, inherited });
+        levels.push({ node: ref, kids, next: 0, inherited });
       }
       continue;
     }
     if (kid.get(PDFName.of('Type')) !== PDFName.of('Page')) note('una página no tiene /Type /Page');
     pages.push({ ref, dict: kid, inherited: level.inherited, parent: level.node, repeat });
   }
-  return { pages, nodes, irregularity };
+  return { pages, nodes, irregularity, loops };
 }

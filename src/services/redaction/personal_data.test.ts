@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { APPLICATION, applicationFormPdf, writePdf } from '../../../test/helpers/redaction_pdfs.ts';
+import { APPLICATION, applicationFormPdf, hiddenLayerPdf, writePdf } from '../../../test/helpers/redaction_pdfs.ts';
 import { findOnPage, isValidDni, isValidIban, type PersonalDataKind } from './personal_data.ts';
 import { findPersonalData } from './personal_data_search.ts';
 
@@ -130,5 +130,13 @@ describe('findPersonalData', () => {
       [1, 'texto', 'Calle Mayor'],
     ]);
     for (const f of found) expect(f.rects.length).toBe(1);
+  });
+
+  it('finds what is drawn past the page’s edge, where no reader shows it, with its boxes there', async () => {
+    const path = await writePdf(join(makeTempDir(), 'capas.pdf'), await hiddenLayerPdf());
+    const { found } = await findPersonalData(path, { kinds: ['dni'] });
+    const offPage = found.find((f) => f.value === '23456789D');
+    expect(offPage?.rects[0][0]).toBeGreaterThan(595);
+    expect(found.map((f) => f.value)).toContain('12345678Z');
   });
 });

@@ -36,7 +36,8 @@ export async function findPersonalData(
     let done = 0;
     const reader = async () => {
       for (let index = next++; index < pageCount; index = next++) {
-        const text = await pool.pageText(job, path, index, password).catch(() => null);
+        // What is drawn off the visible page is found too: no reader shows it, but any program reads it.
+        const text = await pool.pageText(job, path, index, password, { keepOffPage: true }).catch(() => null);
         if (text) perPage[index] = findOnPage(text, index, query);
         else unreadPages.push(index + 1);
         onProgress(++done, pageCount);

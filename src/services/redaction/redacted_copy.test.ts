@@ -163,7 +163,7 @@ describe('writeRedactedCopy replaces the covered pixels of an image and keeps th
 });
 
 describe('writeRedactedCopy with the hidden information', () => {
-  it('removes a field and a link under marks, and the name from information, XMP, attachments and scripts', async () => {
+  it('removes a field and a link under marks, the page’s thumbnail, and the name from information, XMP, attachments and scripts', async () => {
     const name = 'Ana García Pérez';
     const folder = makeTempDir();
     const source = await writePdf(join(folder, 'solicitud.pdf'), await formWithHiddenDataPdf(name));

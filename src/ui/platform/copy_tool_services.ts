@@ -1,7 +1,13 @@
 import type { PropertiesRequest } from '../../api/document_properties.ts';
 import type { PageStampRequest } from '../../api/page_stamps.ts';
+import type { PdfToImagesRequest } from '../../api/pdf_to_images.ts';
 import type { ProtectRequest, UnprotectRequest } from '../../api/protection.ts';
-import { DOCUMENT_PROPERTIES_PATH, ProtectionRoutes, STAMP_PAGES_PATH } from '../../api/service_routes.ts';
+import {
+  DOCUMENT_PROPERTIES_PATH,
+  PDF_TO_IMAGES_PATH,
+  ProtectionRoutes,
+  STAMP_PAGES_PATH,
+} from '../../api/service_routes.ts';
 import { callService } from './service_call.ts';
 
 /** "Proteger" and "Quitar protección" as the window calls them; each answers where the copy went. */
@@ -29,4 +35,15 @@ export function writeDocumentProperties(
   { signal }: { signal?: AbortSignal } = {},
 ): Promise<string> {
   return callService<string>(DOCUMENT_PROPERTIES_PATH, request, undefined, { signal });
+}
+
+/** "PDF a imágenes": answers the images' paths in page order. */
+export function pdfToImages(
+  request: PdfToImagesRequest,
+  onProgress: (page: number, pages: number) => void,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<string[]> {
+  return callService<string[]>(PDF_TO_IMAGES_PATH, request, (page, pages) => onProgress(page, pages), {
+    signal,
+  });
 }

@@ -66,8 +66,9 @@ export function documentPainted(documentKey: string): void {
 /**
  * Resolves once the document's first page is drawn (at most about a second
  * after it is asked for): the questions a tab asks the server about its file
- * (form fields, saved items, a recovery journal, a scan survey) wait for it,
- * so they never take the network and the main thread from that page.
+ * (form fields, a recovery journal, a scan survey) wait for it, so they never
+ * take the network and the main thread from that page. The saved items do
+ * not: they decide what the page is drawn with.
  */
 export function afterFirstPaint(documentKey: string): Promise<void> {
   return sessionOf(documentKey)?.part(firstPaintPart).promise ?? Promise.resolve();

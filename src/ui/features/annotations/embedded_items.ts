@@ -2,7 +2,6 @@ import type { Annotation } from '../../../models/annotation.ts';
 import { ExportBounds } from '../../../models/annotation_kinds/schema_parts.ts';
 import { PdfExportService } from '../../platform/pdf_export_service.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
-import { afterFirstPaint } from '../../shell/first_page.ts';
 import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
 import { forgetHiddenAnnotations, hideAnnotations } from '../../stores/hidden_annotations.ts';
 import { forgetHiddenLayers, hideLayer } from '../../stores/hidden_layers.ts';
@@ -68,12 +67,12 @@ export function installEmbeddedItems(): () => void {
   const asked = new Set<string>();
   // a protected file is read again once the user has given its password
   const refused = new Set<string>();
+  // Asked at once, unlike the tab's other questions (first_page.ts): what they say hides annotations and a
+  // layer the first page would otherwise be drawn with, only to be drawn again without them.
   const ask = (documentKey: string, filePath: string) =>
-    void afterFirstPaint(documentKey)
-      .then(() => loadEmbedded(documentKey, filePath))
-      .then((ok) => {
-        if (!ok) refused.add(documentKey);
-      });
+    void loadEmbedded(documentKey, filePath).then((ok) => {
+      if (!ok) refused.add(documentKey);
+    });
   const look = () => {
     for (const tab of read(tabsProvider).state.tabs) {
       if (asked.has(tab.id)) continue;

@@ -13,15 +13,31 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { DocumentSignatures } from '../../../api/certificate_signing.ts';
+import type { DocumentSignatures, SignatureFacts } from '../../../api/certificate_signing.ts';
 import { signatureBanner, signatureLines } from '../../../models/signature_summary.ts';
 import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
 
-/** Adds a certificate to the ones trusted here, saying which; false when it could not. */
-async function trust(pem: string): Promise<boolean> {
+/**
+ * Adds the top of a signature's chain to the certificates trusted here, once
+ * the person confirms it, saying which; false when it was not. Trust turns
+ * every signature under that certificate green, so the question names it.
+ */
+async function trust(facts: SignatureFacts): Promise<boolean> {
+  const pem = facts.trustable;
+  if (!pem) return false;
+  const root = facts.chain[facts.chain.length - 1] ?? facts.signer ?? 'este certificado';
+  const confirmed = await askChoice(
+    'Confiar en este certificado',
+    `Las firmas cuyo certificado lleve a «${root}» se darán por válidas en este equipo. ` +
+      'Confíe solo si sabe que es de quien dice ser' +
+      (facts.chain.length <= 1 && facts.fingerprint ? ` (huella ${facts.fingerprint}).` : '.'),
+    [{ label: 'Confiar', value: true }],
+  );
+  if (!confirmed) return false;
   try {
     const { subject } = await CertificateSigningService.trustCertificate(pem);
     showBottomMessage({ text: `Se confía en el certificado de ${subject}`, seconds: 4 });
@@ -117,7 +133,7 @@ export function SignatureVerificationBar() {
                   <Button
                     size="small"
                     onClick={() => {
-                      void trust(facts.trustable as string).then((ok) => ok && setTrustChanges((n) => n + 1));
+                      void trust(facts).then((ok) => ok && setTrustChanges((n) => n + 1));
                     }}
                   >
                     Confiar en este certificado

@@ -15,6 +15,7 @@ const _openOcrTool = lazyFunction(() => launchers().then((m) => m._openOcrTool))
 const _openProtectTool = lazyFunction(() => launchers().then((m) => m._openProtectTool));
 const _openStampTool = lazyFunction(() => launchers().then((m) => m._openStampTool));
 const _openPropertiesTool = lazyFunction(() => launchers().then((m) => m._openPropertiesTool));
+const _openPdfToImagesTool = lazyFunction(() => launchers().then((m) => m._openPdfToImagesTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
@@ -26,6 +27,7 @@ export const ToolCommand = {
   numbers: 'tools.numbers',
   watermark: 'tools.watermark',
   properties: 'tools.properties',
+  pdfToImages: 'tools.pdfToImages',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
@@ -57,6 +59,11 @@ export function installTools(): () => void {
       id: ToolCommand.properties,
       label: 'Propiedades del documento',
       run: () => _openPropertiesTool(activeFilePath()),
+    },
+    {
+      id: ToolCommand.pdfToImages,
+      label: 'PDF a imágenes',
+      run: () => _openPdfToImagesTool(activeFilePath()),
     },
   ]);
   return () => {

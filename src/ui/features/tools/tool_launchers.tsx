@@ -5,6 +5,7 @@ import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { CompressPdfScreen } from './compress_pdf_screen.tsx';
 import { MergePdfScreen } from './merge_pdf_screen.tsx';
 import { OcrScreen } from './ocr_screen.tsx';
+import { PdfToImagesScreen } from './pdf_to_images_screen.tsx';
 import { PropertiesScreen } from './properties_screen.tsx';
 import { ProtectPdfScreen } from './protect_pdf_screen.tsx';
 import { SplitPdfScreen } from './split_pdf_screen.tsx';
@@ -58,4 +59,9 @@ export function _openStampTool(kind: StampKind, initialFilePath: string | null):
 /** "Propiedades del documento", starting with the active tab's file when there is one. */
 export function _openPropertiesTool(initialFilePath: string | null): Promise<void> {
   return presentToolScreen((props) => <PropertiesScreen initialFilePath={initialFilePath} {...props} />);
+}
+
+/** "PDF a imágenes", starting with the active tab's file when there is one. */
+export function _openPdfToImagesTool(initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => <PdfToImagesScreen initialFilePath={initialFilePath} {...props} />);
 }

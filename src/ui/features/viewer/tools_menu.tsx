@@ -5,6 +5,7 @@ import CompressIcon from '@mui/icons-material/Compress';
 import DescriptionIcon from '@mui/icons-material/Description';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import ImageIcon from '@mui/icons-material/Image';
 import LockIcon from '@mui/icons-material/Lock';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
@@ -24,6 +25,7 @@ const ToolCommand = {
   numbers: 'tools.numbers',
   watermark: 'tools.watermark',
   properties: 'tools.properties',
+  pdfToImages: 'tools.pdfToImages',
 } as const;
 
 const ENTRIES: readonly {
@@ -88,6 +90,13 @@ const ENTRIES: readonly {
     title: 'Propiedades del documento',
     subtitle: 'Título, autor, asunto, palabras clave',
     icon: <DescriptionIcon />,
+  },
+  {
+    value: 'pdf-to-images',
+    command: ToolCommand.pdfToImages,
+    title: 'PDF a imágenes',
+    subtitle: 'Cada página como PNG o JPEG',
+    icon: <ImageIcon />,
   },
   {
     value: 'phone-scan',

@@ -1,0 +1,176 @@
+import ImageIcon from '@mui/icons-material/Image';
+import { Box, Button, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import type { ImageFormat } from '../../../api/pdf_to_images.ts';
+import { fileNameOf } from '../../../models/file_names.ts';
+import { outputFileName } from '../../../models/output_names.ts';
+import { parsePageRanges } from '../../../models/page_ranges.ts';
+import { pdfToImages } from '../../platform/copy_tool_services.ts';
+import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
+import { readPdfSource } from '../../widgets/pdf_sources.ts';
+import type { ToolScreenProps } from './compress_pdf_screen.tsx';
+import { checkPartName } from './split_plan.ts';
+import { useIsShown, useToolJob } from './tool_lifecycle.ts';
+import {
+  ChangeFileButton,
+  ChosenPdfCard,
+  errorText,
+  JobProgress,
+  SelectPdfButton,
+  ToolIntro,
+  ToolScreenFrame,
+} from './tool_screen_frame.tsx';
+
+/** "PDF a imágenes": each page, or the chosen ones, as a PNG or JPEG at a chosen resolution. */
+export function PdfToImagesScreen({ initialFilePath, onClose }: ToolScreenProps) {
+  const { roles } = useTheme();
+  const isShown = useIsShown();
+  const job = useToolJob(isShown);
+  const [file, setFile] = useState<{ path: string; name: string; pages: number; password?: string } | null>(
+    null,
+  );
+  const [format, setFormat] = useState<ImageFormat>('png');
+  const [dpi, setDpi] = useState('150');
+  const [pages, setPages] = useState('');
+  const [name, setName] = useState<string | null>(null);
+
+  const take = async (path: string) => {
+    let source: Awaited<ReturnType<typeof readPdfSource>>;
+    try {
+      source = await readPdfSource(path);
+    } catch (error) {
+      if (isShown()) showErrorMessage(`Error al abrir: ${errorText(error)}`);
+      return;
+    }
+    if (!source || !isShown()) return;
+    setFile({ path, name: fileNameOf(path), pages: source.pages, password: source.password });
+    setName(null);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the initial file is taken once, on opening
+  useEffect(() => {
+    if (initialFilePath) void take(initialFilePath);
+  }, []);
+
+  const choose = async () => {
+    const path = (await pickPdfFiles())?.[0];
+    if (path && isShown()) await take(path);
+  };
+
+  const baseName = name ?? (file ? outputFileName(file.name, '') || 'pagina' : '');
+  const checkedName = checkPartName(baseName);
+  const resolution = Number(dpi.trim());
+  const ranges = pages.trim() === '' ? null : parsePageRanges(pages, file?.pages ?? 0);
+  const problem = !checkedName.ok
+    ? checkedName.error
+    : !/^\d+$/.test(dpi.trim()) || resolution < 36 || resolution > 600
+      ? 'La resolución va de 36 a 600 ppp'
+      : ranges && !ranges.ok
+        ? ranges.error
+        : null;
+
+  const write = async () => {
+    if (!file || problem || !checkedName.ok) return;
+    const taken = file;
+    const folder = await pickFolder();
+    if (!folder || !isShown()) return;
+    await job.run('Preparando...', 'Error: ', async (status, signal) => {
+      const written = await pdfToImages(
+        {
+          inputPath: taken.path,
+          outputFolder: folder,
+          baseName: checkedName.name,
+          password: taken.password,
+          format,
+          dpi: resolution,
+          ranges: ranges?.ok ? ranges.ranges : undefined,
+        },
+        (page, total) => status(`Imagen ${page} de ${total}`),
+        { signal },
+      );
+      if (isShown()) {
+        showBottomMessage({
+          text: `${written.length} ${written.length === 1 ? 'imagen creada' : 'imágenes creadas'} en ${folder}`,
+          seconds: 4,
+        });
+      }
+    });
+  };
+
+  const processing = job.status !== null;
+  return (
+    <ToolScreenFrame title="PDF a imágenes" onBack={() => onClose(null)}>
+      {!file ? (
+        <ToolIntro
+          icon={<ImageIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
+          title="PDF a imágenes"
+          text="Guarda cada página como una imagen PNG o JPEG"
+          button={<SelectPdfButton onClick={() => void choose()} />}
+        />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
+          <ChosenPdfCard
+            name={file.name}
+            detail={`${file.pages} ${file.pages === 1 ? 'página' : 'páginas'}`}
+            detailTestId="image-pages"
+          >
+            <ChangeFileButton disabled={processing} onClick={() => void choose()} />
+          </ChosenPdfCard>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={format}
+            onChange={(_event, next: ImageFormat | null) => next && setFormat(next)}
+            aria-label="Formato"
+          >
+            <ToggleButton value="png" sx={{ textTransform: 'none' }}>
+              PNG
+            </ToggleButton>
+            <ToggleButton value="jpeg" sx={{ textTransform: 'none' }}>
+              JPEG
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+            <TextField
+              label="Resolución (ppp)"
+              value={dpi}
+              onChange={(e) => setDpi(e.target.value)}
+              sx={{ width: 160 }}
+            />
+            <TextField
+              label="Páginas"
+              placeholder="Todas (o por ejemplo 1-5, 8)"
+              value={pages}
+              onChange={(e) => setPages(e.target.value)}
+              sx={{ width: 260 }}
+            />
+            <TextField
+              label="Nombre de las imágenes"
+              value={baseName}
+              onChange={(e) => setName(e.target.value)}
+              sx={{ width: 260 }}
+            />
+          </Box>
+          {problem && (
+            <Box role="status" data-testid="images-problem" sx={{ color: 'error.main' }}>
+              {problem}
+            </Box>
+          )}
+          <Box sx={{ flex: 1 }} />
+          {processing && <JobProgress status={job.status ?? ''} onCancel={job.cancel} />}
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<ImageIcon />}
+            disabled={processing || problem !== null}
+            onClick={() => void write()}
+          >
+            Guardar imágenes
+          </Button>
+        </Box>
+      )}
+    </ToolScreenFrame>
+  );
+}
