@@ -1,4 +1,4 @@
-import { copyFileSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
@@ -267,15 +267,14 @@ test('a file opened only from the command line reopens where it was left, withou
   await expect(indicator(window)).toHaveText('12 / 36');
   await window.keyboard.press('Control+w');
   await expect(window.getByRole('tab')).toHaveCount(0);
+  const preferences = join(app.home, '.config', 'pdf-lumra', 'preferences.json');
   const stored = () => {
-    const prefs = JSON.parse(
-      readFileSync(join(app.home, '.config', 'pdf-lumra', 'preferences.json'), 'utf8'),
-    );
+    if (!existsSync(preferences)) return [];
+    const prefs = JSON.parse(readFileSync(preferences, 'utf8'));
     return JSON.parse(prefs.view_memory ?? '[]') as { path: string; view: { pageNumber: number } }[];
   };
   await expect.poll(() => stored()[0]).toMatchObject({ path, view: { pageNumber: 12 } });
   await runSecondLaunch(app.home, [path]);
   await expect(indicator(window)).toHaveText('12 / 36');
-  const prefs = JSON.parse(readFileSync(join(app.home, '.config', 'pdf-lumra', 'preferences.json'), 'utf8'));
-  expect(prefs.recent_files ?? '[]').not.toContain('libtasn1');
+  expect(JSON.parse(readFileSync(preferences, 'utf8')).recent_files ?? '[]').not.toContain('libtasn1');
 });
