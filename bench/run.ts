@@ -28,6 +28,7 @@ const benchmarks = [
   'certificate_signing.ts',
   'redaction.ts',
   'command_line.ts',
+  'server_memory.ts',
 ];
 
 // The engine is measured against poppler + img2pdf, the export against qpdf, which also joins the inputs, and

@@ -8,6 +8,7 @@ import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
 import { FileAccessError } from '../services/io/file_errors.ts';
 import { recognizeWithOcr } from '../services/phone_scan/text_recognition.ts';
+import { contentSecurityPolicy } from './content_policy.ts';
 import type { EventsHub } from './events_hub.ts';
 import { HandOverDesk } from './hand_over_desk.ts';
 import type { LaunchSecrets } from './launch_secrets.ts';
@@ -68,6 +69,7 @@ export function createApp(context: AppContext): Hono {
   });
   app.notFound((c) => c.json({ error: 'No encontrado' }, 404));
 
+  app.use('*', contentSecurityPolicy());
   app.use('*', sessionGuard(context.secrets, context.port));
 
   app.get(ApiRoutes.session, (c) => {

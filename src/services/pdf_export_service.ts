@@ -13,9 +13,7 @@ import {
   checkWrittenCopy,
   frameOfPage,
   openSourceDocument,
-  protectLikeSource,
   readSourceBytes,
-  type SourceProtection,
 } from './annotation_export/source_document.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
 import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
@@ -23,8 +21,7 @@ import { documentItems } from './annotation_import/document_items.ts';
 import { settleForeignAnnotations } from './annotation_import/foreign_settling.ts';
 import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
 import { writeFieldValues } from './forms/form_filling.ts';
-import { writeAtomically } from './io/atomic_output.ts';
-import { refuseSourceAsOutput } from './io/source_guard.ts';
+import { writeOutput } from './io/output_pipeline.ts';
 
 /** Called before each page is written, with its 1-based number and the page count. */
 export type ExportProgress = (pageNumber: number, pageCount: number) => void;
@@ -79,9 +76,6 @@ export const PdfExportService = {
     inPlace = false,
   ): Promise<AnnotationExportResult> {
     try {
-      // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
-      // is composed whole in memory before the rename puts it over the file it was read from.
-      if (!(inPlace && outputPath === sourcePath)) await refuseSourceAsOutput([outputPath], [sourcePath]);
       return await exportCopy(
         annotations,
         outputPath,
@@ -90,6 +84,7 @@ export const PdfExportService = {
         password,
         fields,
         replaceEmbedded,
+        inPlace && outputPath === sourcePath,
       );
     } catch (error) {
       throw asExportError(error);
@@ -105,7 +100,8 @@ export const PdfExportService = {
     replaceEmbedded = false,
   ): Promise<Uint8Array> {
     try {
-      return (await composeCopy(annotations, () => {}, sourcePath, password, fields, replaceEmbedded)).bytes;
+      const source = { path: sourcePath, bytes: await readSourceBytes(sourcePath) };
+      return (await composeCopy(annotations, () => {}, source, password, fields, replaceEmbedded)).bytes;
     } catch (error) {
       throw asExportError(error);
     }
@@ -120,18 +116,28 @@ async function exportCopy(
   password: string | undefined,
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
+  replacesSource: boolean,
 ): Promise<AnnotationExportResult> {
-  const { bytes, pageCount, protection } = await composeCopy(
-    annotations,
-    onProgress,
-    sourcePath,
-    password,
-    fields,
-    replaceEmbedded,
-  );
-  await writeAtomically(outputPath, async (temp) => {
-    await writeFile(temp, bytes, { flush: true });
-    await checkWrittenCopy(temp, pageCount, protection?.password);
+  // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
+  // is composed whole in memory before the rename puts it over the file it was read from.
+  const { value: pageCount } = await writeOutput({
+    outputPath,
+    sources: [{ path: sourcePath, password }],
+    replacesSource,
+    write: async ({ sources: [opened], temp }) => {
+      const source = { path: opened.readablePath, bytes: await opened.bytes() };
+      const { bytes, pageCount } = await composeCopy(
+        annotations,
+        onProgress,
+        source,
+        password,
+        fields,
+        replaceEmbedded,
+      );
+      await writeFile(temp, bytes, { flush: true });
+      await checkWrittenCopy(temp, pageCount);
+      return pageCount;
+    },
   });
   return { outputPath, pageCount };
 }
@@ -144,12 +150,11 @@ async function exportCopy(
 async function composeCopy(
   annotations: readonly Annotation[],
   onProgress: ExportProgress,
-  sourcePath: string,
+  { path: sourcePath, bytes: sourceBytes }: { path: string; bytes: Uint8Array },
   password: string | undefined,
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
-): Promise<{ bytes: Uint8Array; pageCount: number; protection: SourceProtection | undefined }> {
-  const sourceBytes = await readSourceBytes(sourcePath);
+): Promise<{ bytes: Uint8Array; pageCount: number }> {
   const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, {
     password,
     preserveXFA: fields.length > 0,
@@ -195,11 +200,10 @@ async function composeCopy(
     await dropUnreachableObjects(doc);
     await renumberIntoRange(doc);
   }
-  protectLikeSource(doc, protection);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.
   const bytes = incremental
     ? await saveIncrementally(doc, incremental)
     : await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
-  return { bytes, pageCount, protection };
+  return { bytes, pageCount };
 }

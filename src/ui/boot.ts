@@ -6,6 +6,7 @@
  * not after the frame's bundle has run; a window opened with a document thus
  * has its first page parsed by the time the viewer mounts.
  */
+import './platform/validation_setup.ts';
 import { session } from './boot_start.ts';
 import { preloadDocument } from './features/viewer/document_loads.ts';
 

@@ -20,10 +20,10 @@ function listedInterfaces(): [string, InterfaceAddress[]][] {
 }
 
 /**
- * The device's network for the phone-signing server: the Wi-Fi address
- * first, the server on every IPv4 interface. PDF_LUMRA_SIGNING_ADDRESS (an
- * IPv4 literal) pins both to one address; the tests set it to 127.0.0.1 so
- * that nothing they start is reachable from the network.
+ * The device's network for the phone servers: the Wi-Fi address first; a
+ * server listens on the address its QR names and nowhere else.
+ * PDF_LUMRA_SIGNING_ADDRESS (an IPv4 literal) pins it to one address; the
+ * tests set it to 127.0.0.1 so that nothing they start is reachable from the network.
  */
 export function systemNetworkAddresses(env: NodeJS.ProcessEnv = process.env): NetworkAddresses {
   const pinned = env.PDF_LUMRA_SIGNING_ADDRESS;
@@ -40,15 +40,13 @@ export function systemNetworkAddresses(env: NodeJS.ProcessEnv = process.env): Ne
     async interfaces() {
       return listedInterfaces().map(([, addresses]) => addresses);
     },
-    bindAddress: () => '0.0.0.0',
   };
 }
 
-/** One address for everything: where the server listens and what the QR URL names. */
+/** One address: what the QR URL names, and so where the server listens. */
 export function fixedNetworkAddress(address: string): NetworkAddresses {
   return {
     wifiIPv4: async () => address,
     interfaces: async () => [],
-    bindAddress: () => address,
   };
 }

@@ -168,6 +168,9 @@ export const SIGNING_PAGE_HTML = `<!DOCTYPE html>
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ signature: canvas.toDataURL('image/png') })
     }).then(function (response) {
+      if (response.status === 409) {
+        return response.json().then(function (answer) { showStatus('⚠️ ' + answer.message, 'error'); });
+      }
       if (!response.ok) throw new Error('HTTP ' + response.status);
       showStatus('✅ Firma enviada correctamente', 'success');
       setTimeout(function () { window.close(); }, 2000);

@@ -7,10 +7,11 @@ import { bytesToBase64 } from '../../models/base64.ts';
 import {
   type InterfaceAddress,
   type NetworkAddresses,
+  phoneReachableAddress,
   QRSignatureService,
 } from '../../services/signatures/qr_signature_service.ts';
 import { fixedNetworkAddress } from '../platform/network_addresses.ts';
-import { MAX_SIGNATURE_BODY_BYTES, openSigningServer } from './signing_server.ts';
+import { MAX_SIGNATURE_BODY_BYTES, ONLY_FIRST_COUNTS, openSigningServer } from './signing_server.ts';
 
 /** Every request of these tests goes to the loopback address. */
 const loopback = fixedNetworkAddress('127.0.0.1');
@@ -129,13 +130,14 @@ describe('the signing server', () => {
     expect(await closedWithin(url, 5000)).toBe(true);
   });
 
-  it('delivers the first of two valid signatures (plain base64 too) and answers both', async () => {
+  it('delivers the first of two valid signatures (plain base64 too), and tells the phone the second was not used', async () => {
     const { service, origin, token } = await started();
     const [a, b] = [await makePng(40, 20), await makePng(50, 20)];
     const signature = `${origin}/signature?t=${token}`;
     const first = await postTo(signature, JSON.stringify({ signature: bytesToBase64(a) }));
     const second = await postTo(signature, JSON.stringify({ signature: dataUrl(b) }));
-    expect([first.status, second.status]).toEqual([200, 200]);
+    expect([first.status, second.status]).toEqual([200, 409]);
+    expect(await second.json()).toEqual({ success: false, message: ONLY_FIRST_COUNTS });
     expect(await pixels(await service.waitForSignature())).toEqual(await pixels(a));
   });
 
@@ -173,25 +175,38 @@ describe('the signing server', () => {
     const interfaces = (lists: InterfaceAddress[][]): NetworkAddresses => ({
       wifiIPv4: async () => '',
       interfaces: async () => lists,
-      bindAddress: () => '127.0.0.1',
     });
-    const fallback = serviceWith({
-      network: interfaces([
-        [{ address: 'fd00::5', family: 'IPv6', internal: false }],
-        [
-          { address: '127.0.0.2', family: 'IPv4', internal: true },
-          { address: '192.168.1.40', family: 'IPv4', internal: false },
-        ],
-      ]),
-    });
-    // the URL names the LAN address; the server itself listens on loopback only and nothing is sent to it
-    expect(await fallback.service.startServer()).toMatch(/^http:\/\/192\.168\.1\.40:\d+\/\?t=[\w-]{43}$/);
+    expect(
+      await phoneReachableAddress(
+        interfaces([
+          [{ address: 'fd00::5', family: 'IPv6', internal: false }],
+          [
+            { address: '127.0.0.2', family: 'IPv4', internal: true },
+            { address: '192.168.1.40', family: 'IPv4', internal: false },
+          ],
+        ]),
+      ),
+    ).toBe('192.168.1.40');
 
     const none = serviceWith({
       network: interfaces([[{ address: 'fd00::5', family: 'IPv6', internal: false }]]),
     });
     expect(await none.service.startServer()).toBeNull();
     expect(none.lines).toEqual(['❌ No se pudo obtener IP local']);
+  });
+
+  it('listens only on the address its QR names, never on every interface', async () => {
+    // the QR names another loopback address: 127.0.0.1, on the same port, must find nothing
+    const { service } = serviceWith({ network: fixedNetworkAddress('127.0.0.2') });
+    const url = new URL((await service.startServer())!);
+    expect(url.hostname).toBe('127.0.0.2');
+    const other = connect(Number(url.port), '127.0.0.1');
+    const outcome = await new Promise<string>((resolve) => {
+      other.once('connect', () => resolve('connected'));
+      other.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    });
+    other.destroy();
+    expect(outcome).toBe('ECONNREFUSED');
   });
 
   it('cuts a connection that was busy when the server closed, so nothing stays reachable', async () => {

@@ -17,6 +17,9 @@ export const MAX_SIGNATURE_BODY_BYTES = 2 * 1024 * 1024;
 
 class BadSignature extends Error {}
 
+/** What a phone is told when it sends a signature after the first: that one is the one that counts. */
+export const ONLY_FIRST_COUNTS = 'Ya se recibió una firma: solo cuenta la primera, esta no se usó';
+
 const PAGE_HEADERS = phonePageHeaders();
 
 /** How long a connection may take to send a request's headers, and the whole request. */
@@ -65,8 +68,13 @@ export const openSigningServer: OpenSigningServer = async ({ bindAddress, onSign
       } else reply(response, 400, `Error: ${message}`);
       return;
     }
+    if (!onSignature(bytes)) {
+      log('⚠️  Firma descartada: ya se había recibido una');
+      response.writeHead(409, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify({ success: false, message: ONLY_FIRST_COUNTS }));
+      return;
+    }
     log(`✅ Firma recibida: ${bytes.length} bytes`);
-    onSignature(bytes);
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
     response.end(JSON.stringify({ success: true, message: 'Firma recibida' }));
   }

@@ -1,4 +1,3 @@
-import { stat } from 'node:fs/promises';
 import { Hono } from 'hono';
 import {
   annotationExportSchema,
@@ -12,9 +11,9 @@ import {
   exportInWorker,
   readEmbeddedInWorker,
 } from '../../services/annotation_export/export_in_worker.ts';
-import { heavyJobs } from '../../services/io/job_queue.ts';
+import { estimateJobBytes, heavyJobs, MemoryModels } from '../../services/io/job_queue.ts';
 import { capBody } from './body_limit.ts';
-import { serviceErrorText, streamServiceCall } from './service_stream.ts';
+import { serviceErrorText, streamHeavyServiceCall, streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 /**
@@ -24,9 +23,6 @@ import { jsonBody, parseInput } from './validation.ts';
  * The export itself runs in a worker thread; that of a large file, which
  * holds hundreds of megabytes while it works, waits its turn among the heavy jobs.
  */
-/** Sources from this size on are exported as heavy jobs; smaller ones take moments and little memory. */
-const LARGE_SOURCE_BYTES = 20 * 1024 * 1024;
-
 const BROKEN_IMAGE_TEXT = 'anotaciones: la imagen de una firma no es base64 válido';
 
 /** Whether every signature picture decodes: a broken one is refused before any work starts. */
@@ -39,8 +35,8 @@ function readableImages(annotations: Parameters<typeof annotationsFromJson>[0]):
   }
 }
 
-const isLargeSource = async (path: string) =>
-  ((await stat(path).catch(() => undefined))?.size ?? 0) >= LARGE_SOURCE_BYTES;
+/** What an export, or the copy a print draws, holds at its peak: the parsed source beside its thread. */
+const exportBytes = (sourcePath: string) => estimateJobBytes(MemoryModels.pdfObjects, [sourcePath]);
 
 export function annotationExportRoutes(): Hono {
   const app = new Hono();
@@ -51,8 +47,8 @@ export function annotationExportRoutes(): Hono {
     if (!readableImages(request.annotations)) return c.json({ error: BROKEN_IMAGE_TEXT }, 400);
     if (request.inPlace && (request.outputPath !== request.sourcePath || !ownCopies.has(request.sourcePath)))
       return c.json({ error: 'Solo una copia guardada en esta sesión puede reemplazarse a sí misma' }, 400);
-    const large = await isLargeSource(request.sourcePath);
-    return streamServiceCall(
+    const bytes = await exportBytes(request.sourcePath);
+    return streamHeavyServiceCall(
       'Exportar PDF con anotaciones',
       (onProgress) =>
         exportInWorker(
@@ -70,7 +66,7 @@ export function annotationExportRoutes(): Hono {
           ownCopies.add(result.outputPath);
           return result;
         }),
-      { queue: large ? heavyJobs() : undefined },
+      { bytes },
     );
   });
   // The whole copy in one answer: a print has nothing to show of its making but a waiting line.
@@ -79,7 +75,7 @@ export function annotationExportRoutes(): Hono {
     if (!readableImages(request.annotations)) return c.json({ error: BROKEN_IMAGE_TEXT }, 400);
     const compose = () => composeInWorker(request);
     try {
-      const bytes = await ((await isLargeSource(request.sourcePath)) ? heavyJobs().run(compose) : compose());
+      const bytes = await heavyJobs().run(compose, { bytes: await exportBytes(request.sourcePath) });
       return new Response(bytes as Uint8Array<ArrayBuffer>, {
         headers: { 'content-type': 'application/pdf', 'cache-control': 'no-store' },
       });

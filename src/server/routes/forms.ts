@@ -3,8 +3,9 @@ import { detectFormFieldsSchema, fillFormFieldsSchema } from '../../api/forms.ts
 import { BodyLimits } from '../../api/limits.ts';
 import { PdfFormField } from '../../models/pdf_form_field.ts';
 import { FormsInWorker } from '../../services/forms/forms_in_worker.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
 import { capBody } from './body_limit.ts';
-import { streamServiceCall } from './service_stream.ts';
+import { streamHeavyServiceCall, streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 /**
@@ -25,8 +26,10 @@ export function formRoutes(): Hono {
   app.post('/fill', capBody(BodyLimits.formFill), async (c) => {
     const request = parseInput(fillFormFieldsSchema, await jsonBody(c));
     const fields = request.fields.map((json) => new PdfFormField(json));
-    return streamServiceCall('Guardar formulario', () =>
-      FormsInWorker.fillFormFields(request.sourcePath, fields, request.outputPath, request.password),
+    return streamHeavyServiceCall(
+      'Guardar formulario',
+      () => FormsInWorker.fillFormFields(request.sourcePath, fields, request.outputPath, request.password),
+      { bytes: await estimateJobBytes(MemoryModels.pdfObjects, [request.sourcePath]) },
     );
   });
   return app;

@@ -1,4 +1,5 @@
-import { delimiter } from 'node:path';
+import { chmodSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeOpener } from '../../../test/helpers/fake_opener.ts';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
@@ -56,7 +57,23 @@ describe('opening a page link in the desktop browser', () => {
     try {
       const answer = await server.post(ApiRoutes.openLink, { url: 'https://example.org/' });
       expect(answer.status).toBe(500);
-      expect((await answer.json()).error).toBe('No se pudo abrir el navegador: no se encontró xdg-open');
+      expect((await answer.json()).error).toBe('No se pudo abrir el enlace: no se encontró xdg-open');
+    } finally {
+      process.env.PATH = [opener.folder, systemPath].join(delimiter);
+    }
+  });
+
+  it('says so when the opener ends in failure, as xdg-open does on a desktop with no browser', async () => {
+    const failing = join(makeTempDir('lumra-failing-opener-'), 'xdg-open');
+    writeFileSync(failing, `#!${process.execPath}\nprocess.exit(3);\n`);
+    chmodSync(failing, 0o755);
+    process.env.PATH = [dirname(failing), systemPath].join(delimiter);
+    try {
+      const answer = await server.post(ApiRoutes.openLink, { url: 'https://example.org/' });
+      expect(answer.status).toBe(500);
+      expect((await answer.json()).error).toBe(
+        'No se pudo abrir el enlace: el escritorio no tiene un programa para abrirlo',
+      );
     } finally {
       process.env.PATH = [opener.folder, systemPath].join(delimiter);
     }

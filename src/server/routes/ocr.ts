@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
 import { type OcrResultJson, type OcrSurvey, ocrRequestSchema, ocrSurveySchema } from '../../api/ocr.ts';
 import { SERVICE_JOB_HEADER } from '../../api/service_routes.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
 import { OcrService } from '../../services/ocr/ocr_service.ts';
 import { capBody } from './body_limit.ts';
 import { streamHeavyServiceCall } from './service_stream.ts';
@@ -24,7 +25,10 @@ export function ocrRoutes(service = new OcrService()): Hono {
     return streamHeavyServiceCall<OcrResultJson>(
       'Reconocer texto',
       (onProgress, { signal }) => service.recognizeText(request, onProgress, signal),
-      { job: c.req.header(SERVICE_JOB_HEADER) },
+      {
+        job: c.req.header(SERVICE_JOB_HEADER),
+        bytes: await estimateJobBytes(MemoryModels.recognition, [request.inputPath]),
+      },
     );
   });
   app.post('/survey', async (c) => {

@@ -3,6 +3,7 @@ import { BodyLimits } from '../../api/limits.ts';
 import { pageToolRequestSchemas } from '../../api/page_tools.ts';
 import { PAGE_TOOLS_BASE, type PageToolOperation, PageToolRoutes } from '../../api/service_routes.ts';
 import { CompressionResult } from '../../models/compression_result.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
 import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
 import { losslessEngine, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
 import { capBody } from './body_limit.ts';
@@ -50,9 +51,18 @@ export function pageToolRoutes(
         onProgress: ProgressReporter,
         signal: AbortSignal,
       ) => Promise<unknown>;
+      // admitted to the heavy jobs by what its inputs make it hold
+      const { inputPath, inputPaths } = request as { inputPath?: string; inputPaths?: string[] };
+      const bytes = await estimateJobBytes(
+        MemoryModels.pageTools,
+        inputPaths ?? (inputPath ? [inputPath] : []),
+      );
       // The window cancelling the call aborts the signal: the pipeline then writes nothing.
-      return streamHeavyServiceCall(labels[operation], async (onProgress, { signal }) =>
-        toJson(await run(request, onProgress, signal), request as { outputPath?: string }),
+      return streamHeavyServiceCall(
+        labels[operation],
+        async (onProgress, { signal }) =>
+          toJson(await run(request, onProgress, signal), request as { outputPath?: string }),
+        { bytes },
       );
     });
   }

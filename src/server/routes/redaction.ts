@@ -6,6 +6,7 @@ import {
   type RedactionResultJson,
   redactionRequestSchema,
 } from '../../api/redaction.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
 import { findPersonalData } from '../../services/redaction/personal_data_search.ts';
 import { applyRedaction } from '../../services/redaction/redaction_service.ts';
 import { capBody } from './body_limit.ts';
@@ -23,8 +24,10 @@ export function redactionRoutes(): Hono {
   app.use('*', capBody(BodyLimits.redaction));
   app.post('/apply', async (c) => {
     const request = parseInput(redactionRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<RedactionResultJson>('Aplicar tachado', (onProgress) =>
-      applyRedaction(request, onProgress),
+    return streamHeavyServiceCall<RedactionResultJson>(
+      'Aplicar tachado',
+      (onProgress) => applyRedaction(request, onProgress),
+      { bytes: await estimateJobBytes(MemoryModels.redaction, [request.sourcePath]) },
     );
   });
   app.post('/personal-data', async (c) => {

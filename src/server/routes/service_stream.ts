@@ -16,6 +16,8 @@ export interface StreamExtras<P> {
 export interface StreamOptions {
   /** The queue the operation waits its turn in; a `{"queued":n}` line tells its place meanwhile. */
   queue?: JobQueue;
+  /** The operation's estimate of its peak memory, which the queue admits it by. */
+  bytes?: number;
   /** The window's id for the call, by which it may ask it to stop and still read how it ended. */
   job?: string;
 }
@@ -41,7 +43,7 @@ export function stopServiceCall(job: string): boolean {
 export function streamServiceCall<R, P = never>(
   label: string,
   run: (onProgress: ProgressReporter, extras: StreamExtras<P>) => Promise<R>,
-  { queue, job }: StreamOptions = {},
+  { queue, job, bytes }: StreamOptions = {},
 ): Response {
   const encoder = new TextEncoder();
   const cancelled = new AbortController();
@@ -78,7 +80,7 @@ export function streamServiceCall<R, P = never>(
             sendPartial: (partial) => send({ partial }),
             signal,
           });
-        const wait = { onWaiting: (queued: number) => send({ queued }), signal };
+        const wait = { onWaiting: (queued: number) => send({ queued }), signal, bytes };
         const result = await (queue ? queue.run(work, wait) : work());
         end({ result: result ?? (null as R) });
       } catch (error) {
@@ -101,9 +103,9 @@ export function streamServiceCall<R, P = never>(
 export function streamHeavyServiceCall<R, P = never>(
   label: string,
   run: (onProgress: ProgressReporter, extras: StreamExtras<P>) => Promise<R>,
-  { job }: { job?: string } = {},
+  { job, bytes }: { job?: string; bytes?: number } = {},
 ): Response {
-  return streamServiceCall(label, run, { queue: heavyJobs(), job });
+  return streamServiceCall(label, run, { queue: heavyJobs(), job, bytes });
 }
 
 /** Ends every open service stream with `message`: the process is going away. */

@@ -23,6 +23,7 @@ import { CertificateSigningInWorker } from '../../services/certificate_signing/c
 import { displayName } from '../../services/certificate_signing/certificate_standing.ts';
 import { writeSignedVersion } from '../../services/certificate_signing/signed_version.ts';
 import { trustCertificate } from '../../services/certificate_signing/trust_store.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
 import {
   type NetworkAddresses,
   QRSignatureService,
@@ -34,7 +35,7 @@ import type { AppFolders } from '../platform/folders.ts';
 import { systemNetworkAddresses } from '../platform/network_addresses.ts';
 import { openSigningServer } from '../remote_signing/signing_server.ts';
 import { capBody } from './body_limit.ts';
-import { streamServiceCall } from './service_stream.ts';
+import { streamHeavyServiceCall, streamServiceCall } from './service_stream.ts';
 import { BadRequest, jsonBody, parseInput } from './validation.ts';
 
 export { SIGNATURES_ROUTE } from '../../api/service_routes.ts';
@@ -108,10 +109,14 @@ export function signatureRoutes(
   app.post('/certificate', async (c) => {
     const { png, ...request } = parseInput(certificateSigningSchema, await jsonBody(c));
     const image = png === undefined ? undefined : decodedPng(png);
-    return streamServiceCall('Firmar con certificado', async () => {
-      await CertificateSigningInWorker.signWithCertificate({ ...request, png: image });
-      return { outputPath: request.outputPath };
-    });
+    return streamHeavyServiceCall(
+      'Firmar con certificado',
+      async () => {
+        await CertificateSigningInWorker.signWithCertificate({ ...request, png: image });
+        return { outputPath: request.outputPath };
+      },
+      { bytes: await estimateJobBytes(MemoryModels.pdfObjects, [request.sourcePath]) },
+    );
   });
 
   app.post('/certificate/check', async (c) => {

@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import {
   PDFCheckBox,
   type PDFDocument,
@@ -15,16 +16,10 @@ import type { FormFillResult } from '../../api/forms.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
 import { ExportError } from '../annotation_export/export_error.ts';
 import { renumberIntoRange } from '../annotation_export/object_numbers.ts';
-import {
-  checkReopens,
-  openSourceDocument,
-  protectLikeSource,
-  readSourceBytes,
-} from '../annotation_export/source_document.ts';
+import { checkReopens, openSourceDocument } from '../annotation_export/source_document.ts';
 import { TextFonts } from '../annotation_export/text_fonts.ts';
 import { incrementalBaseOf, saveIncrementally } from '../certificate_signing/incremental_save.ts';
-import { writeBytesAtomically } from '../io/atomic_output.ts';
-import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import { writeOutput } from '../io/output_pipeline.ts';
 import { choiceItems } from './choice_items.ts';
 import { FieldAppearances } from './field_appearances.ts';
 import { mendFieldTree } from './field_tree_repair.ts';
@@ -69,9 +64,26 @@ export async function fillFormFields(
   outputPath: string,
   password?: string,
 ): Promise<FormFillResult> {
-  await refuseSourceAsOutput([outputPath], [sourcePath]);
-  const sourceBytes = await readSourceBytes(sourcePath);
-  const { doc, wasEncrypted, protection } = await openSourceDocument(sourcePath, sourceBytes, {
+  const { value: writtenFields } = await writeOutput({
+    outputPath,
+    sources: [{ path: sourcePath, password }],
+    write: async ({ sources: [source], temp }) => {
+      const bytes = await filledBytes(source.readablePath, await source.bytes(), records, password);
+      await writeFile(temp, bytes.bytes, { flush: true });
+      return bytes.writtenFields;
+    },
+  });
+  return { outputPath, writtenFields };
+}
+
+/** The filled copy's bytes, unprotected (the output pipeline protects it as its source was). */
+async function filledBytes(
+  sourcePath: string,
+  sourceBytes: Uint8Array,
+  records: readonly PdfFormField[],
+  password: string | undefined,
+): Promise<{ bytes: Uint8Array; writtenFields: number }> {
+  const { doc, wasEncrypted } = await openSourceDocument(sourcePath, sourceBytes, {
     preserveXFA: true,
     password,
   });
@@ -80,17 +92,15 @@ export async function fillFormFields(
   const writtenFields = await writeFieldValues(doc, records, new TextFonts(doc));
   // an update keeps the numbers its signed part gave out
   if (!incremental) await renumberIntoRange(doc);
-  protectLikeSource(doc, protection);
   // Only the fields written here get new drawings; the library would otherwise redraw others in Helvetica.
   const bytes = incremental
     ? await saveIncrementally(doc, incremental)
     : await doc.save({ updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
   if (wasEncrypted) {
-    const reopened = await checkReopens(bytes, doc.getPageCount(), protection?.password);
+    const reopened = await checkReopens(bytes, doc.getPageCount());
     checkSameFields(fieldsOf(doc), fieldsOf(reopened));
   }
-  await writeBytesAtomically(outputPath, bytes);
-  return { outputPath, writtenFields };
+  return { bytes, writtenFields };
 }
 
 /**

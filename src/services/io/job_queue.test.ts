@@ -61,6 +61,33 @@ describe('JobQueue', () => {
     expect(started).toEqual(['first']);
   });
 
+  it('admits by memory as well as by slots: a job that does not fit waits, in order, and one larger than the budget runs alone', async () => {
+    const MiB = 1024 * 1024;
+    const queue = new JobQueue(8, 1000 * MiB);
+    const started: string[] = [];
+    const sizes = { a: 600, b: 300, c: 500, d: 100, huge: 3000 } as const;
+    const jobs = Object.fromEntries(
+      Object.keys(sizes).map((name) => [name, heldJob(started, name)]),
+    ) as Record<keyof typeof sizes, ReturnType<typeof heldJob>>;
+    const run = (name: keyof typeof sizes) => queue.run(jobs[name].work, { bytes: sizes[name] * MiB });
+    const results = [run('a'), run('b'), run('c'), run('d')];
+    await tick();
+    // c does not fit beside a and b; d, behind it, does not overtake it
+    expect(started).toEqual(['a', 'b']);
+    expect(queue.heldBytes).toBe(900 * MiB);
+    jobs.a.release();
+    await tick();
+    expect(started).toEqual(['a', 'b', 'c', 'd']);
+    for (const name of ['b', 'c', 'd'] as const) jobs[name].release();
+    await Promise.all(results);
+    const huge = run('huge');
+    await tick();
+    expect(started.at(-1)).toBe('huge');
+    jobs.huge.release();
+    await huge;
+    expect([queue.running, queue.heldBytes]).toEqual([0, 0]);
+  });
+
   it.each([
     [16, 32, 8],
     [16, 2, 1],

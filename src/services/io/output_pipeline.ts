@@ -94,6 +94,12 @@ interface RequestBase {
   leftOutWarning?: (leftOut: readonly LeftOutSource[], total: number) => string;
   /** Keeps the copies unprotected even from a protected source (the person asked for it). */
   unprotected?: boolean;
+  /**
+   * The copy takes its own source's place (a copy this session wrote, saved
+   * again): the source guard lets that one through. The source is opened
+   * before, so it is read whole as it was, and the rename replaces it at once.
+   */
+  replacesSource?: boolean;
 }
 
 export interface OutputRequest<T> extends RequestBase {
@@ -168,7 +174,7 @@ async function openSources(request: RequestBase): Promise<{
 /** Runs `body` with the request's sources open and the work's common parts; closes them after. */
 async function withSources<R>(
   request: RequestBase,
-  body: (base: WorkBase, protection: ProtectionPlan | undefined, warnings: string[]) => Promise<R>,
+  body: (base: WorkBase, protection: ProtectionStep | undefined, warnings: string[]) => Promise<R>,
 ): Promise<R> {
   const { opened, leftOut } = await openSources(request);
   const warnings: string[] = [];
@@ -184,7 +190,9 @@ async function withSources<R>(
     bytes: () => file.bytes(),
   }));
   try {
-    const protection = request.unprotected ? undefined : await planProtection(sources);
+    // Read once the writer has opened the sources with their passwords, so that a wrong one is told in its words.
+    const mayProtect = !request.unprotected && sources.some((source) => source.password);
+    const protection = mayProtect ? protectionStep(sources) : undefined;
     return await body(
       { sources, leftOut, warn: (text) => warnings.push(text), signal: request.signal },
       protection,
@@ -197,18 +205,25 @@ async function withSources<R>(
   }
 }
 
-interface ProtectionPlan {
-  source: OpenedSource;
-  protection: CopyProtection;
-}
+/** Puts a written copy, unprotected at `plain`, at `target`: protected as its source was, or as it is. */
+type ProtectionStep = (plain: string, target: string) => Promise<void>;
 
-/** The first source that took a password and is protected: the copies are protected as it is. */
-async function planProtection(sources: readonly OpenedSource[]): Promise<ProtectionPlan | undefined> {
-  for (const source of sources) {
-    const protection = await readProtection(source.readablePath, source.password);
-    if (protection) return { source, protection };
-  }
-  return undefined;
+/** The copies are protected as the first source that took a password and is protected; else moved as they are. */
+function protectionStep(sources: readonly OpenedSource[]): ProtectionStep {
+  let plan: Promise<{ source: OpenedSource; protection: CopyProtection } | undefined> | undefined;
+  const findPlan = async () => {
+    for (const source of sources) {
+      const protection = await readProtection(source.readablePath, source.password);
+      if (protection) return { source, protection };
+    }
+    return undefined;
+  };
+  return async (plain, target) => {
+    plan ??= findPlan();
+    const found = await plan;
+    if (found) await protectCopy(plain, target, found.source.readablePath, found.protection);
+    else await rename(plain, target);
+  };
 }
 
 function checkCancel(request: RequestBase): void {
@@ -240,14 +255,16 @@ export async function writeOutput<T>(
   request: OutputRequest<T>,
 ): Promise<OutputResult<T> & { outputPath: string }> {
   const { outputPath } = request;
-  await refuseSourceAsOutput(
-    [outputPath],
-    request.sources.map((s) => s.path),
-  );
+  if (!request.replacesSource) {
+    await refuseSourceAsOutput(
+      [outputPath],
+      request.sources.map((s) => s.path),
+    );
+  }
   checkCancel(request);
-  return withSources(request, async (base, plan, warnings) => {
+  return withSources(request, async (base, protect, warnings) => {
     const value = await writeAtomically(outputPath, async (temp) => {
-      if (!plan) {
+      if (!protect) {
         const value = await request.write({ ...base, temp, outputPath });
         checkCancel(request);
         return value;
@@ -259,7 +276,7 @@ export async function writeOutput<T>(
         await mkdir(privy, { mode: 0o700 });
         const plain = join(privy, 'copia.pdf');
         const value = await request.write({ ...base, temp: plain, outputPath });
-        await protectCopy(plain, temp, plan.source.readablePath, plan.protection);
+        await protect(plain, temp);
         checkCancel(request);
         return value;
       } finally {
@@ -276,7 +293,7 @@ export async function writeOutputSet<T>(
   request: OutputSetRequest<T>,
 ): Promise<OutputResult<T> & { outputPaths: readonly string[] }> {
   checkCancel(request);
-  return withSources(request, async (base, plan, warnings) => {
+  return withSources(request, async (base, protect, warnings) => {
     const outputPaths =
       typeof request.outputPaths === 'function'
         ? await request.outputPaths(base.sources)
@@ -294,7 +311,7 @@ export async function writeOutputSet<T>(
       const staged: string[] = [];
       for (const [k, part] of written.staged.entries()) {
         const finished = join(staging, `parte-${k + 1}.pdf`);
-        if (plan) await protectCopy(part, finished, plan.source.readablePath, plan.protection);
+        if (protect) await protect(part, finished);
         else await rename(part, finished);
         staged.push(finished);
       }

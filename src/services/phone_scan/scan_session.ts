@@ -83,7 +83,7 @@ export class PhoneScanSession {
         return null;
       }
       const server = await this.#options.openServer({
-        bindAddress: this.#options.network.bindAddress(),
+        bindAddress: ip,
         onPhoto: (photo) => this.#receive(photo),
         log: this.#options.log,
       });

@@ -20,8 +20,6 @@ export interface NetworkAddresses {
   wifiIPv4(): Promise<string | null>;
   /** Interfaces in the system's order, each with its addresses in order (no loopback or link-local ones). */
   interfaces(): Promise<InterfaceAddress[][]>;
-  /** Where the signing server listens: every IPv4 interface in the product, one address in tests. */
-  bindAddress(): string;
 }
 
 /** A listening phone-signing server. Its token is the secret the QR URL carries. */
@@ -32,8 +30,10 @@ export interface SigningServer {
 }
 
 export type OpenSigningServer = (options: {
+  /** The address the QR names: the server listens there alone, never on every interface. */
   bindAddress: string;
-  onSignature: (bytes: Uint8Array) => void;
+  /** Hands a signature on; false when one came first (only the first counts). */
+  onSignature: (bytes: Uint8Array) => boolean;
   log: (line: string) => void;
 }) => Promise<SigningServer>;
 
@@ -111,7 +111,7 @@ export class QRSignatureService {
         return null;
       }
       const server = await this.#openServer({
-        bindAddress: this.#network.bindAddress(),
+        bindAddress: ip,
         onSignature: (bytes) => this._receiveSignature(bytes),
         log: this.#log,
       });
@@ -167,9 +167,12 @@ export class QRSignatureService {
   }
 
   /** A valid signature from the server: the first completes the result; every one closes the server soon after. */
-  _receiveSignature(bytes: Uint8Array): void {
+  /** Takes the first signature; a later one is refused (false), so the phone can be told. */
+  _receiveSignature(bytes: Uint8Array): boolean {
+    if (this.#result.isCompleted) return false;
     this.#result.complete(bytes);
     setTimeout(() => void this.stopServer(), this.#stopDelayMs).unref?.();
+    return true;
   }
 
   async #closeServer(): Promise<void> {

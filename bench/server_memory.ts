@@ -1,0 +1,115 @@
+/**
+ * The server's memory under many heavy jobs at once: 40 exports of a manual
+ * of some 7 MB, then 8 recognitions of a 4-page scan, all sent together to the
+ * real server (`--no-browser`), its peak resident memory (the launcher and the
+ * server it starts) against its budget of 2 GB over what it holds idle; and
+ * what it holds once the recognisers have been idle for a minute.
+ */
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ANNOTATION_EXPORT_PATH, OcrRoutes } from '../src/api/service_routes.ts';
+import { launchApp, openSession } from '../test/e2e/app_process.ts';
+import { scannedPdf } from '../test/helpers/scanned_pdf.ts';
+import { checkManual, MANUAL, manualDocument, pageCount } from './manual_document.ts';
+
+const EXPORTS = 40;
+const RECOGNITIONS = 8;
+const BUDGET_OVER_IDLE_MB = 2048;
+
+/** Resident memory of a process and all its descendants, in MB. */
+function treeResidentMb(pid: number): number {
+  let total = 0;
+  try {
+    total = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(/\s+/) : []) total += treeResidentMb(Number(child));
+    }
+  } catch {
+    // the process ended meanwhile
+  }
+  return total;
+}
+
+/** The peak of `sample` while `work` runs, sampled every 50 ms. */
+async function peakWhile(sample: () => number, work: Promise<unknown>): Promise<number> {
+  let peak = sample();
+  let done = false;
+  void work.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    peak = Math.max(peak, sample());
+    await new Promise((next) => setTimeout(next, 50));
+  }
+  await work;
+  return Math.max(peak, sample());
+}
+
+checkManual();
+const app = await launchApp();
+let failed = false;
+try {
+  const { base, cookie } = await openSession(app.url);
+  const post = async (path: string, body: unknown): Promise<string> => {
+    const answer = await fetch(base + path, {
+      method: 'POST',
+      headers: { cookie, origin: base, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await answer.text()).trim().split('\n').at(-1) ?? '';
+  };
+  const pid = app.child.pid!;
+  const sample = () => treeResidentMb(pid);
+  await new Promise((settle) => setTimeout(settle, 2000));
+  const idle = sample();
+  console.log(
+    `Memoria del servidor con muchos trabajos pesados a la vez (en reposo: ${Math.round(idle)} MB)`,
+  );
+  const verdict = (peak: number) => {
+    const over = peak - idle;
+    if (over > BUDGET_OVER_IDLE_MB) failed = true;
+    return `pico ${Math.round(peak)} MB, +${Math.round(over)} MB sobre el reposo (objetivo ≤ +${BUDGET_OVER_IDLE_MB} MB)`;
+  };
+
+  const manual = await manualDocument(app.home, 3 * (await pageCount(MANUAL)), 'manual.pdf');
+  const exports = Promise.all(
+    Array.from({ length: EXPORTS }, (_, i) =>
+      post(ANNOTATION_EXPORT_PATH, {
+        annotations: [],
+        sourcePath: manual,
+        outputPath: join(app.home, `exportado_${i}.pdf`),
+      }),
+    ),
+  );
+  const exportPeak = await peakWhile(sample, exports);
+  const exported = (await exports).filter((line) => line.startsWith('{"result"')).length;
+  if (exported !== EXPORTS) failed = true;
+  const size = (readFileSync(manual).length / 1024 / 1024).toFixed(1);
+  console.log(
+    `  ${EXPORTS} exportaciones de un manual de ${size} MB: ${verdict(exportPeak)}; ${exported} escritas`,
+  );
+
+  const scan = join(app.home, 'escaneado.pdf');
+  writeFileSync(scan, (await scannedPdf([{}, {}, {}, {}])).bytes);
+  const recognitions = Promise.all(
+    Array.from({ length: RECOGNITIONS }, (_, i) =>
+      post(OcrRoutes.recognize, {
+        inputPath: scan,
+        outputPath: join(app.home, `reconocido_${i}.pdf`),
+        languages: ['spa', 'eng'],
+      }),
+    ),
+  );
+  const ocrPeak = await peakWhile(sample, recognitions);
+  const recognised = (await recognitions).filter((line) => line.startsWith('{"result"')).length;
+  if (recognised !== RECOGNITIONS) failed = true;
+  console.log(`  ${RECOGNITIONS} reconocimientos de 4 páginas: ${verdict(ocrPeak)}; ${recognised} escritos`);
+
+  // the recognisers go after a minute idle; the server's threads with them
+  await new Promise((settle) => setTimeout(settle, 65_000));
+  console.log(`  tras 65 s en reposo: ${Math.round(sample())} MB`);
+} finally {
+  await app.stop();
+}
+process.exitCode = failed ? 1 : 0;
