@@ -32,6 +32,8 @@ export const BodyLimits = {
   ocr: 16 * KiB,
   /** Two paths, a password, the stamp or the properties, and the page ranges of a long document. */
   stamps: 1 * MiB,
+  /** Two thousand picture paths at most. */
+  imagesToPdf: 8 * MiB,
   /** Two paths, three passwords and four permissions. */
   protection: 16 * KiB,
   /** Two paths, a password and the marks: some forty bytes each, a thousand marks per page of a long manual. */

@@ -89,6 +89,9 @@ export const DOCUMENT_PROPERTIES_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT
 /** A POST answered with NDJSON: `{"progress":[page,pages]}` per drawn page, then the images' paths. */
 export const PDF_TO_IMAGES_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT}/images`;
 
+/** A POST answered with NDJSON: `{"progress":[image,images]}` per picture, then the PDF's path. */
+export const IMAGES_TO_PDF_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT}/images-to-pdf`;
+
 /** Where redaction is mounted inside the services area. */
 export const REDACTION_MOUNT = '/redaction';
 

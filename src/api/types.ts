@@ -14,8 +14,8 @@ export interface FileStat {
   modifiedMs: number;
 }
 
-/** `certificate` (a .p12 or .pfx file) is listed only when the dialog asks for certificates. */
-export type FolderEntryKind = 'folder' | 'pdf' | 'certificate';
+/** `certificate` (a .p12 or .pfx file) and `image` are listed only when the dialog asks for them. */
+export type FolderEntryKind = 'folder' | 'pdf' | 'certificate' | 'image';
 
 export interface FolderEntry {
   name: string;

@@ -55,6 +55,8 @@ export interface PdfFormFieldJson {
   /** A text field drawn as a row of `maxLength` cells, one character each. */
   isComb?: boolean;
   rotation?: FieldRotation;
+  /** A choice field shown as a list of its options (a list box), not as a drop-down. */
+  isListBox?: boolean;
   /** Every button of a radio group, in the group's order. */
   buttons?: RadioButtonPlace[];
 }
@@ -78,6 +80,7 @@ export class PdfFormField {
   readonly isMultiline: boolean;
   readonly isComb: boolean;
   readonly rotation: FieldRotation;
+  readonly isListBox: boolean;
   readonly buttons: readonly RadioButtonPlace[];
 
   constructor(init: PdfFormFieldJson) {
@@ -95,6 +98,7 @@ export class PdfFormField {
     this.isMultiline = init.isMultiline ?? false;
     this.isComb = init.isComb ?? false;
     this.rotation = init.rotation ?? 0;
+    this.isListBox = init.isListBox ?? false;
     this.buttons = init.buttons ?? [];
   }
 
@@ -136,6 +140,7 @@ export class PdfFormField {
       isMultiline: this.isMultiline,
       isComb: this.isComb,
       rotation: this.rotation,
+      isListBox: this.isListBox,
       buttons: [...this.buttons],
     };
   }

@@ -16,15 +16,24 @@ async function browseTo(dialog: Locator, folder: string) {
   await dialog.getByRole('textbox', { name: 'Ruta' }).press('Enter');
 }
 
-/** The app's "Abrir PDF" dialog, already open: the files `names` of `folder`, in that order, "Abrir". */
-export async function pickFiles(page: Page, folder: string, names: string[]): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Abrir PDF' });
+/**
+ * The app's "Abrir PDF" dialog (or another that picks several files, such as
+ * "Elegir imágenes" with "Añadir"), already open: the files `names` of
+ * `folder`, in that order, then its button.
+ */
+export async function pickFiles(
+  page: Page,
+  folder: string,
+  names: string[],
+  { dialogName = 'Abrir PDF', button = 'Abrir' }: { dialogName?: string; button?: string } = {},
+): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: dialogName });
   if (names.length === 1) {
     // A file's full path accepted with Enter is taken at once.
     await browseTo(dialog, join(folder, names[0]));
   } else {
     await browseTo(dialog, folder);
-    const open = dialog.getByRole('button', { name: /^Abrir/ });
+    const open = dialog.getByRole('button', { name: new RegExp(`^${button}`) });
     // The listing asked for by Enter may land after a first tick and clear it: tick until the choice holds.
     await expect(async () => {
       // Selection order is pick order: untick what a half-cleared attempt left, then tick in order.
@@ -33,7 +42,7 @@ export async function pickFiles(page: Page, folder: string, names: string[]): Pr
         if ((await entry.getAttribute('class'))?.includes('Mui-selected')) await entry.click();
       }
       for (const name of names) await dialog.getByRole('button', { name, exact: true }).click();
-      await expect(open).toHaveText(`Abrir (${names.length})`, { timeout: 500 });
+      await expect(open).toHaveText(`${button} (${names.length})`, { timeout: 500 });
     }).toPass();
     await open.click();
   }

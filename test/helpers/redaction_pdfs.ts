@@ -396,3 +396,31 @@ export async function hiddenLayerPdf(): Promise<Uint8Array> {
   page.node.set(PDFName.of('Resources'), doc.context.obj({ Font: { F1: font }, Properties: { oc1: group } }));
   return doc.save();
 }
+
+/**
+ * A page with a grey background over all of it, a signature drawn as a
+ * stroke, a table's rule across the page through it, and a header in a form
+ * XObject with the secret in it.
+ */
+export async function drawingsPdf(): Promise<Uint8Array> {
+  return rawPdf((doc) => {
+    const fonts = { F1: helvetica(doc) };
+    const header = doc.context.register(
+      doc.context.flateStream(`BT /F1 14 Tf 0 0 Td (Formulario ${SECRET} de alta) Tj ET`, {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 400, 30],
+        Resources: doc.context.obj({ Font: fonts }),
+      }),
+    );
+    const signature = '2 w 0 0 1 RG 100 200 m 130 240 150 180 180 230 c 200 250 220 190 250 220 c S';
+    const rule = '1 w 0 0 0 RG 50 226 m 550 226 l S';
+    return [
+      {
+        content: `0.9 g 0 0 595 842 re f\n${signature}\n${rule}\nq 1 0 0 1 72 760 cm /Hd Do Q\nBT 0 g /F1 12 Tf 72 400 Td (Texto que se queda) Tj ET`,
+        fonts,
+        xobjects: { Hd: header },
+      },
+    ];
+  });
+}

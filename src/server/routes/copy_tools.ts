@@ -1,10 +1,12 @@
 import { Hono } from 'hono';
 import { propertiesRequestSchema } from '../../api/document_properties.ts';
+import { imagesToPdfRequestSchema } from '../../api/images_to_pdf.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { pageStampRequestSchema } from '../../api/page_stamps.ts';
 import { pdfToImagesRequestSchema } from '../../api/pdf_to_images.ts';
 import { protectRequestSchema, unprotectRequestSchema } from '../../api/protection.ts';
 import { writeDocumentProperties } from '../../services/document_properties/document_properties.ts';
+import { imagesToPdf } from '../../services/images_to_pdf/images_to_pdf.ts';
 import { pdfToImages } from '../../services/page_pictures_export/pdf_to_images.ts';
 import { stampPdf } from '../../services/page_stamps/stamp_pdf.ts';
 import { protectPdf, unprotectPdf } from '../../services/protection/pdf_protection.ts';
@@ -34,7 +36,10 @@ export function protectionRoutes(): Hono {
 /** "Numerar páginas", "Marca de agua / Sello", "PDF a imágenes" (their progress page by page) and "Propiedades del documento" over HTTP. */
 export function copyToolRoutes(): Hono {
   const app = new Hono();
-  app.use('*', capBody(BodyLimits.stamps));
+  app.use('/images-to-pdf', capBody(BodyLimits.imagesToPdf));
+  app.use('/stamp', capBody(BodyLimits.stamps));
+  app.use('/images', capBody(BodyLimits.stamps));
+  app.use('/properties', capBody(BodyLimits.stamps));
   app.post('/stamp', async (c) => {
     const request = parseInput(pageStampRequestSchema, await jsonBody(c));
     return streamHeavyServiceCall<string>('Sellar páginas', (onProgress, { signal }) =>
@@ -45,6 +50,12 @@ export function copyToolRoutes(): Hono {
     const request = parseInput(pdfToImagesRequestSchema, await jsonBody(c));
     return streamHeavyServiceCall<string[]>('PDF a imágenes', (onProgress, { signal }) =>
       pdfToImages(request, (page, pages) => onProgress(page, pages), signal),
+    );
+  });
+  app.post('/images-to-pdf', async (c) => {
+    const request = parseInput(imagesToPdfRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Imágenes a PDF', (onProgress, { signal }) =>
+      imagesToPdf(request, (image, images) => onProgress(image, images), signal),
     );
   });
   app.post('/properties', async (c) => {

@@ -15,20 +15,28 @@ const NAME_NOT_UTF8 = {
   folder: 'Su nombre no está en UTF-8: cámbiale el nombre para abrirla con PDF Lumra',
   pdf: 'Su nombre no está en UTF-8: cámbiale el nombre para abrirlo con PDF Lumra',
   certificate: 'Su nombre no está en UTF-8: cámbiale el nombre para usarlo con PDF Lumra',
+  image: 'Su nombre no está en UTF-8: cámbiale el nombre para usarla con PDF Lumra',
 } as const;
 
-const CERTIFICATE_FILE = /\.(p12|pfx)$/i;
+/** The files each kind of listing shows besides folders. */
+const FILE_KINDS = {
+  pdf: /\.pdf$/i,
+  certificate: /\.(p12|pfx)$/i,
+  image: /\.(jpe?g|png|tiff?|webp|heic|heif)$/i,
+} as const;
 
 /**
  * The listing behind the app's own file dialogs: folders and PDFs, hidden
- * entries left out; with `files=certificates`, folders and certificate files.
+ * entries left out; with `files=certificates`, folders and certificate files;
+ * with `files=images`, folders and pictures.
  */
 export function folderRoutes(folders: () => AppFolders): Hono {
   const app = new Hono();
 
   app.get('/list', async (c) => {
     const { path } = parseInput(pathQuerySchema, c.req.query());
-    const fileKind = c.req.query('files') === 'certificates' ? 'certificate' : 'pdf';
+    const asked = c.req.query('files');
+    const fileKind = asked === 'certificates' ? 'certificate' : asked === 'images' ? 'image' : 'pdf';
     let dirents: import('node:fs').Dirent<Buffer>[];
     try {
       // Names as the disk holds them: one that is not UTF-8 would otherwise come back changed, and be
@@ -50,8 +58,7 @@ export function folderRoutes(folders: () => AppFolders): Hono {
       if (name.startsWith('.')) continue;
       const kind = entry.isDirectory()
         ? 'folder'
-        : entry.isFile() &&
-            (fileKind === 'pdf' ? name.toLowerCase().endsWith('.pdf') : CERTIFICATE_FILE.test(name))
+        : entry.isFile() && FILE_KINDS[fileKind].test(name)
           ? fileKind
           : null;
       if (!kind) continue;

@@ -1,12 +1,15 @@
 import { X509Certificate } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import forge from 'node-forge';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { drawnText, signaturesOf } from '../../../test/helpers/oracles.ts';
 import { addNote, signAs, spoofedContract, writeIntoPage } from '../../../test/helpers/signed_documents.ts';
-import { testCertificates } from '../../../test/helpers/test_certificates.ts';
+import { p12WithUnrelatedCertificates, testCertificates } from '../../../test/helpers/test_certificates.ts';
 import { PdfFormService } from '../forms/pdf_form_service.ts';
+import { openCertificateFile } from './certificate_file.ts';
+import { signedBytes } from './certificate_signing_service.ts';
 import { verifyDocumentSignatures } from './signature_verification.ts';
 import { trustAnchors, trustCertificate } from './trust_store.ts';
 
@@ -65,6 +68,34 @@ describe('verifying every signature of a document', () => {
     ).toEqual([
       ['Ana García', true, []],
       ['Luis Gómez', false, []],
+    ]);
+  });
+
+  it('a signature made elsewhere that carries a whole store of certificates is still read', async () => {
+    // another signer may embed everything its file held: hundreds of certificates in one signature
+    const { p12, password } = p12WithUnrelatedCertificates(300);
+    const identity = openCertificateFile(p12, password);
+    const everything = forge.pkcs12
+      .pkcs12FromAsn1(forge.asn1.fromDer(Buffer.from(p12).toString('binary')), password)
+      .getBags({ bagType: forge.pki.oids.certBag })
+      [forge.pki.oids.certBag]?.map(
+        (bag) => new X509Certificate(forge.pki.certificateToPem(bag.cert as forge.pki.Certificate)),
+      );
+    const { bytes } = await signedBytes(
+      await readFile(copyFixture('documents/hello_world_rotated.pdf', folder)),
+      { ...identity, chain: (everything ?? []).filter((c) => !c.raw.equals(identity.certificate.raw)) },
+      { pageNumber: 1, position: { x: 120, y: 100 } },
+      new Date(),
+    );
+    const path = join(folder, 'almacen_entero.pdf');
+    await writeFile(path, bytes);
+    expect((await signaturesOf(path))[0].certificates).toHaveLength(302);
+    expect((await verifyDocumentSignatures(path)).signatures).toEqual([
+      expect.objectContaining({
+        status: 'valid',
+        signer: 'Ana Pérez Prueba',
+        chain: ['Ana Pérez Prueba', 'Lumra CA de prueba'],
+      }),
     ]);
   });
 

@@ -117,6 +117,7 @@ export function convertField(field: PDFField, pages: WidgetPages): PdfFormField 
       rotation: pages.textRotationOf(reading.widget, pageNumber),
       ...reading.text,
       ...(field instanceof PDFRadioGroup ? { buttons: radioButtons(field, pages) } : {}),
+      ...(field instanceof PDFOptionList ? { isListBox: true } : {}),
     });
   } catch (error) {
     console.debug(`Error convirtiendo campo: ${messageOf(error)}`);

@@ -1,4 +1,5 @@
 import type { DocumentProperties } from '../../api/document_properties.ts';
+import type { ImagePageLayout } from '../../api/images_to_pdf.ts';
 import type { PageStamp } from '../../api/page_stamps.ts';
 import type { PageRange } from '../../models/page_ranges.ts';
 import type { CompressionLevel } from '../../models/page_tool_options.ts';
@@ -12,7 +13,8 @@ export type PdfObjectJob =
   | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] }
   | { kind: 'applyCopyNavigation'; output: string; navigation: Navigation; sources: number[] }
   | { kind: 'stampPages'; input: string; output: string; stamp: PageStamp; ranges?: PageRange[] }
-  | { kind: 'setProperties'; input: string; output: string; properties: DocumentProperties };
+  | { kind: 'setProperties'; input: string; output: string; properties: DocumentProperties }
+  | { kind: 'imagePages'; images: { path: string; name: string }[]; output: string; layout: ImagePageLayout };
 
 const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
   script: new URL('./pdf_object_worker.ts', import.meta.url),
@@ -68,4 +70,12 @@ export async function setPropertiesInWorker(job: {
   properties: DocumentProperties;
 }): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'setProperties', ...job }, () => {});
+}
+
+/** writeImagePages in a worker thread, its progress picture by picture. */
+export async function imagePagesInWorker(
+  job: { images: { path: string; name: string }[]; output: string; layout: ImagePageLayout },
+  onProgress: (image: number, images: number) => void,
+): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'imagePages', ...job }, onProgress);
 }

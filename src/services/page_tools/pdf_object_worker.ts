@@ -5,6 +5,7 @@
  */
 
 import { setProperties } from '../document_properties/document_properties.ts';
+import { writeImagePages } from '../images_to_pdf/image_pages.ts';
 import { serveJobs } from '../io/job_workers.ts';
 import { stampPages } from '../page_stamps/page_stamps.ts';
 import { applyCopyNavigation } from './copy_navigation.ts';
@@ -29,5 +30,7 @@ serveJobs<PdfObjectJob, unknown>(async (job, onProgress) => {
       return stampPages(job.input, job.output, job.stamp, job.ranges, onProgress);
     case 'setProperties':
       return setProperties(job.input, job.output, job.properties);
+    case 'imagePages':
+      return writeImagePages(job.images, job.output, job.layout, onProgress);
   }
 });

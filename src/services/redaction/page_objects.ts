@@ -51,8 +51,6 @@ export function insideRect(outer: UserRect, inner: UserRect): boolean {
   return inner[0] >= outer[0] && inner[2] <= outer[2] && inner[1] >= outer[1] && inner[3] <= outer[3];
 }
 
-export const areaOf = (r: UserRect) => Math.max(0, r[2] - r[0]) * Math.max(0, r[3] - r[1]);
-
 /** A page object with where it stands: its holder (the page, or the form object it is drawn in) and its matrix to the page. */
 export interface PlacedObject {
   object: number;

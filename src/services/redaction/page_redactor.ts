@@ -4,7 +4,6 @@ import type { PdfiumLibrary } from '../page_images/pdfium_library.ts';
 import { pdfiumPageFrame } from '../page_text/pdfium_text.ts';
 import { blankCoveredPixels } from './image_pixels.ts';
 import {
-  areaOf,
   boundsOnPage,
   insideRect,
   ObjectType,
@@ -39,10 +38,9 @@ export interface PageRedaction {
  * - annotations, links and form fields whose rectangle meets a mark go;
  * - images: PDFium rewrites those it decodes with the covered pixels painted;
  *   the rest are painted here (see blankCoveredPixels);
- * - vector drawing: PDFium leaves paths alone, so a path or shading that is
- *   mostly under the marks, or small beside them, is removed here. A large one
- *   that only runs under a mark (a page background, a frame, a long rule)
- *   stays, drawn under the box, so the page keeps its look.
+ * - vector drawing: PDFium leaves paths alone, so a path or shading under
+ *   the marks (see isDrawingUnder) is removed here; a large one that only
+ *   runs under a mark stays, drawn under the box, so the page keeps its look.
  * The page's content is then written again. Anything PDFium refuses stops the
  * redaction, naming the page.
  */
@@ -175,16 +173,25 @@ function touches(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserR
   return bounds !== null && marks.some((mark) => overlapArea(bounds, mark) > 0 || insideRect(mark, bounds));
 }
 
-/** A drawing under the marks: at least a quarter of it covered, or no larger than four times the marks it meets. */
+/** A box's area with a degenerate side (a rule drawn as a line) counted as a point wide. */
+const paddedArea = (r: UserRect) => Math.max(1, r[2] - r[0]) * Math.max(1, r[3] - r[1]);
+
+const longestSide = (r: UserRect) => Math.max(r[2] - r[0], r[3] - r[1]);
+
+/**
+ * A drawing under the marks: half of it or more covered, or no longer
+ * than twice the marks it meets (a signature, an underline). A longer one
+ * that only runs under a mark (a page background, a frame, a table's rule)
+ * stays, drawn under the box.
+ */
 function isDrawingUnder(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserRect[]): boolean {
   const bounds = boundsOnPage(lib, placed);
   if (!bounds) return false;
   const met = marks.filter((mark) => overlapArea(bounds, mark) > 0 || insideRect(mark, bounds));
   if (met.length === 0) return false;
-  const own = areaOf(bounds);
   const covered = met.reduce((sum, mark) => sum + overlapArea(bounds, mark), 0);
-  const marked = met.reduce((sum, mark) => sum + areaOf(mark), 0);
-  return own === 0 || covered >= own / 4 || own <= marked * 4;
+  const reach = Math.max(...met.map(longestSide));
+  return covered >= paddedArea(bounds) / 2 || longestSide(bounds) <= 2 * reach;
 }
 
 function drawBoxes(lib: PdfiumLibrary, page: number, marks: readonly UserRect[], [r, g, b]: BoxColour): void {

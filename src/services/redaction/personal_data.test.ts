@@ -1,7 +1,12 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { APPLICATION, applicationFormPdf, hiddenLayerPdf, writePdf } from '../../../test/helpers/redaction_pdfs.ts';
+import {
+  APPLICATION,
+  applicationFormPdf,
+  hiddenLayerPdf,
+  writePdf,
+} from '../../../test/helpers/redaction_pdfs.ts';
 import { findOnPage, isValidDni, isValidIban, type PersonalDataKind } from './personal_data.ts';
 import { findPersonalData } from './personal_data_search.ts';
 

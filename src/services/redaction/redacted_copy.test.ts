@@ -6,6 +6,7 @@ import {
   annotsSubtypes,
   attachmentNames,
   decompressedBytes,
+  drawCounts,
   drawnImages,
   drawnText,
   pageTexts,
@@ -17,6 +18,7 @@ import {
 } from '../../../test/helpers/oracles.ts';
 import {
   brokenContentPdf,
+  drawingsPdf,
   type FontKind,
   fontCasePdf,
   formWithHiddenDataPdf,
@@ -158,6 +160,37 @@ describe('writeRedactedCopy replaces the covered pixels of an image and keeps th
     const [scan] = await drawnImages(output, 1);
     const [sourceScan] = await drawnImages(source, 1);
     expect(scan.gray).not.toEqual(sourceScan.gray);
+    await qpdfCheck(output);
+  });
+});
+
+describe('writeRedactedCopy removes drawing under a mark and keeps what only runs under it', () => {
+  it('takes a drawn signature and the text of a form XObject, keeps the page background and a rule across the page', async () => {
+    const folder = makeTempDir();
+    const source = await writePdf(join(folder, 'dibujo.pdf'), await drawingsPdf());
+    const output = join(folder, 'dibujo_tachado.pdf');
+    // The signature's stroke spans 100..250 × 592..662 in page space; the header's secret, the line at 760.
+    const header = secretBox(await wordBoxes(source, 1));
+    await writeRedactedCopy({
+      sourcePath: source,
+      outputPath: output,
+      areas: [
+        { pageIndex: 0, rect: [95, 585, 255, 670] },
+        { pageIndex: 0, rect: header },
+      ],
+    });
+    // The signature goes; the rule that only crosses the mark stays.
+    expect((await drawCounts(source, 1)).strokes).toBe(2);
+    expect((await drawCounts(output, 1)).strokes).toBe(1);
+    const text = (await pageTexts(output))[0];
+    expect(text).not.toContain('1234');
+    expect(text).toContain('Formulario');
+    expect(text).toContain('Texto que se queda');
+    // The background is still there outside the marks.
+    expect((await renderPage(output, 1)).pixel(400, 300)).toEqual(
+      (await renderPage(source, 1)).pixel(400, 300),
+    );
+    expect((await renderPage(output, 1)).pixel(400, 300)).not.toEqual([255, 255, 255]);
     await qpdfCheck(output);
   });
 });

@@ -1,9 +1,11 @@
 import type { PropertiesRequest } from '../../api/document_properties.ts';
+import type { ImagesToPdfRequest } from '../../api/images_to_pdf.ts';
 import type { PageStampRequest } from '../../api/page_stamps.ts';
 import type { PdfToImagesRequest } from '../../api/pdf_to_images.ts';
 import type { ProtectRequest, UnprotectRequest } from '../../api/protection.ts';
 import {
   DOCUMENT_PROPERTIES_PATH,
+  IMAGES_TO_PDF_PATH,
   PDF_TO_IMAGES_PATH,
   ProtectionRoutes,
   STAMP_PAGES_PATH,
@@ -44,6 +46,17 @@ export function pdfToImages(
   { signal }: { signal?: AbortSignal } = {},
 ): Promise<string[]> {
   return callService<string[]>(PDF_TO_IMAGES_PATH, request, (page, pages) => onProgress(page, pages), {
+    signal,
+  });
+}
+
+/** "Imágenes a PDF": answers where the PDF went. */
+export function imagesToPdf(
+  request: ImagesToPdfRequest,
+  onProgress: (image: number, images: number) => void,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<string> {
+  return callService<string>(IMAGES_TO_PDF_PATH, request, (image, images) => onProgress(image, images), {
     signal,
   });
 }

@@ -27,7 +27,7 @@ export const filesClient = {
     return (await apiSend<{ path: string }>('POST', ApiRoutes.accessibleCopy, { path })).path;
   },
   /** Folders and PDFs, or folders and certificate files (.p12, .pfx). */
-  listFolder: (path: string, files: 'pdfs' | 'certificates' = 'pdfs') =>
+  listFolder: (path: string, files: 'pdfs' | 'certificates' | 'images' = 'pdfs') =>
     apiGet<FolderListing>(ApiRoutes.folderList, files === 'pdfs' ? { path } : { path, files }),
   places: () => apiGet<Places>(ApiRoutes.folderPlaces),
 };

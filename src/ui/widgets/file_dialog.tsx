@@ -36,7 +36,10 @@ import { openDialog } from './dialog_host.tsx';
  * The browser gives a page no file paths, so picking files is the app's own
  * dialog over the server's folder listing.
  */
-type Mode = 'open' | 'folder' | 'save' | 'certificate';
+type Mode = 'open' | 'folder' | 'save' | 'certificate' | 'images';
+
+/** The modes that pick several files, ticked in the order they are picked. */
+const picksMany = (mode: Mode) => mode === 'open' || mode === 'images';
 
 let lastFolder: string | null = null;
 
@@ -49,6 +52,11 @@ export function pickFolder(initialFolder?: string): Promise<string | null> {
   return openDialog<string[] | null>((close) => (
     <FileDialog mode="folder" onDone={close} initialFolder={initialFolder} />
   )).then((paths) => paths?.[0] ?? null);
+}
+
+/** Pictures (JPEG, PNG, TIFF, WebP, HEIC) in the order they are ticked; the listing shows those instead of PDFs. */
+export function pickImageFiles(): Promise<string[] | null> {
+  return openDialog<string[] | null>((close) => <FileDialog mode="images" onDone={close} />);
 }
 
 /** One certificate file (.p12, .pfx); the listing shows those instead of PDFs. */
@@ -69,6 +77,7 @@ const TITLES: Record<Mode, string> = {
   folder: 'Elegir carpeta',
   save: 'Guardar como',
   certificate: 'Elegir certificado',
+  images: 'Elegir imágenes',
 };
 const joinPath = (folder: string, name: string) =>
   folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
@@ -96,7 +105,10 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
   const navigate = useCallback(
     async (folder: string) => {
       try {
-        const next = await filesClient.listFolder(folder, mode === 'certificate' ? 'certificates' : 'pdfs');
+        const next = await filesClient.listFolder(
+          folder,
+          mode === 'certificate' ? 'certificates' : mode === 'images' ? 'images' : 'pdfs',
+        );
         const same = listedPath.current === next.path;
         setSelected((ticked) =>
           same ? ticked.filter((path) => next.entries.some((e) => e.path === path)) : [],
@@ -150,7 +162,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
         return;
       }
       if (mode === 'save') return finishSave(path.toLowerCase().endsWith('.pdf') ? path : `${path}.pdf`);
-      if (mode === 'open' || mode === 'certificate') {
+      if (picksMany(mode) || mode === 'certificate') {
         const found = await filesClient.stat(path);
         if (found.notAFile) setError(found.notAFile);
         else if (!found.exists) setError('Archivo no encontrado');
@@ -164,7 +176,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
   }
 
   function choose() {
-    if (mode === 'open') onDone(selected.length > 0 ? selected : null);
+    if (picksMany(mode)) onDone(selected.length > 0 ? selected : null);
     else if (mode === 'certificate') onDone(selected.length > 0 ? selected.slice(0, 1) : null);
     else if (mode === 'folder') onDone(listing ? [listing.path] : null);
     else void acceptTyped();
@@ -180,9 +192,10 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
     folder: 'Seleccionar carpeta',
     save: 'Guardar',
     certificate: 'Elegir',
+    images: 'Añadir',
   }[mode];
   const canChoose =
-    mode === 'open' || mode === 'certificate'
+    picksMany(mode) || mode === 'certificate'
       ? selected.length > 0
       : mode === 'folder'
         ? listing !== null
@@ -269,7 +282,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
                     disabled={mode === 'folder'}
                     selected={selected.includes(entry.path)}
                     aria-pressed={
-                      mode === 'open' || mode === 'certificate' ? selected.includes(entry.path) : undefined
+                      picksMany(mode) || mode === 'certificate' ? selected.includes(entry.path) : undefined
                     }
                     onClick={() =>
                       mode === 'save'
@@ -279,13 +292,13 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
                           : toggle(entry.path)
                     }
                     onDoubleClick={() =>
-                      mode === 'open' || mode === 'certificate'
+                      picksMany(mode) || mode === 'certificate'
                         ? onDone([entry.path])
                         : mode === 'save' && finishSave(entry.path)
                     }
                   >
                     <ListItemIcon>
-                      {mode === 'open' ? (
+                      {picksMany(mode) ? (
                         // a picture of a tick box: the entry itself is the control, pressed when ticked
                         selected.includes(entry.path) ? (
                           <CheckBoxIcon color="primary" fontSize="small" />
@@ -328,7 +341,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
         <Button onClick={() => onDone(null)}>Cancelar</Button>
         <Button variant="contained" disabled={!canChoose} onClick={choose}>
           {actionLabel}
-          {mode === 'open' && selected.length > 1 ? ` (${selected.length})` : ''}
+          {picksMany(mode) && selected.length > 1 ? ` (${selected.length})` : ''}
         </Button>
       </DialogActions>
     </Dialog>

@@ -11,7 +11,7 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { formFieldsProvider } from './form_fields_provider.ts';
 
 /** The colours of the field controls: blue for what can be filled, grey for read-only, orange for signatures. */
-const BLUE = '33, 150, 243';
+export const BLUE = '33, 150, 243';
 const GREY = '158, 158, 158';
 const ORANGE = '255, 152, 0';
 
@@ -22,7 +22,7 @@ export interface ControlProps {
   s: number;
 }
 
-function update({ documentKey, field }: ControlProps, value: string): void {
+export function update({ documentKey, field }: ControlProps, value: string): void {
   read(formFieldsProvider).updateFieldValue(documentKey, field, value);
 }
 
@@ -35,7 +35,7 @@ const fill: CSSProperties = { flex: 1, minWidth: 0, boxSizing: 'border-box' };
 const tinted = (rgb: string, alpha: number) =>
   `linear-gradient(rgba(${rgb}, ${alpha}), rgba(${rgb}, ${alpha})), #FFFFFF`;
 
-const blueBox: CSSProperties = {
+export const blueBox: CSSProperties = {
   ...fill,
   background: tinted(BLUE, 0.05),
   border: `1px solid rgba(${BLUE}, 0.3)`,

@@ -9,6 +9,7 @@ import {
   SignaturePlaceholder,
   TextInputControl,
 } from './form_field_controls.tsx';
+import { ListBoxControl } from './list_box_control.tsx';
 
 export interface FormFieldOverlayProps {
   documentKey: string;
@@ -59,6 +60,8 @@ export function FormFieldOverlay({ documentKey, field, button, scaleX, scaleY }:
     <ReadOnlyBox {...props} />
   ) : field.type === 'checkbox' ? (
     <CheckBoxControl {...props} />
+  ) : field.type === 'dropdown' && field.isListBox ? (
+    <ListBoxControl {...props} />
   ) : field.type === 'dropdown' ? (
     <DropDownControl {...props} />
   ) : field.type === 'radio' && button ? (

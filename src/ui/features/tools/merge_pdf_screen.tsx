@@ -1,39 +1,22 @@
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
 import AddIcon from '@mui/icons-material/Add';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { fileNameOf } from '../../../models/file_names.ts';
-import { mergedOutputPath } from '../../../models/output_names.ts';
+import { fileNameOf, folderOf } from '../../../models/file_names.ts';
+import { MERGED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { PageTools } from '../../platform/page_tool_services.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
-import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
+import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
-import { confirmOutput } from '../../widgets/output_check.ts';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
-import { type _PdfFileInfo, mergeSummary, moveEntry } from './merge_list.ts';
+import { type _PdfFileInfo, mergeSummary } from './merge_list.ts';
+import { SortableFileList } from './sortable_file_list.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import { errorText, JobProgress, ToolIntro, ToolScreenFrame } from './tool_screen_frame.tsx';
 
@@ -61,10 +44,6 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
   const job = useToolJob(isShown);
   const { status } = job;
   const nextId = useRef(1);
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const processing = status !== null;
 
   /**
@@ -95,9 +74,9 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     }
     const inputs = entries.map((entry) => entry.path);
     const passwords = entries.map((entry) => entry.password ?? null);
-    const folder = await pickFolder();
-    if (!folder || !isShown()) return;
-    const output = await confirmOutput(mergedOutputPath(folder, entries[0].name));
+    // Named after its first input, beside it, unless the person names it otherwise.
+    const first = entries[0];
+    const output = await pickSavePath(outputFileName(first.name, MERGED_SUFFIX), folderOf(first.path));
     if (!output || !isShown()) return;
     // A file gone since it was added is the person's call: merge the others, or nothing.
     const gone = await filesGone(entries);
@@ -118,16 +97,6 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
         action: { label: 'Abrir', run: () => onOpenFile(output) },
       });
       onClose(output);
-    });
-  };
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    setEntries((current) => {
-      const from = current.findIndex((entry) => entry.id === active.id);
-      const to = current.findIndex((entry) => entry.id === over.id);
-      // dnd-kit reports where the entry ends; the list's rule counts the gap before it is taken out.
-      return moveEntry(current, from, to > from ? to + 1 : to);
     });
   };
 
@@ -173,23 +142,14 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
           }
         />
       ) : (
-        <Box
-          component="ul"
-          aria-label="Archivos a combinar"
-          sx={{ flex: 1, overflowY: 'auto', m: 0, px: 2, py: 0 }}
-        >
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-            <SortableContext items={entries.map((entry) => entry.id)} strategy={verticalListSortingStrategy}>
-              {entries.map((entry) => (
-                <MergeEntry
-                  key={entry.id}
-                  entry={entry}
-                  onRemove={() => setEntries((current) => current.filter((e) => e.id !== entry.id))}
-                />
-              ))}
-            </SortableContext>
-          </DndContext>
-        </Box>
+        <SortableFileList
+          entries={entries}
+          label="Archivos a combinar"
+          entryTestId="merge-entry"
+          icon={<PictureAsPdfIcon sx={{ color: '#E53935' }} />}
+          detail={(entry) => `${entry.pages} páginas`}
+          onChange={setEntries}
+        />
       )}
       <Box sx={{ p: 2, flexShrink: 0 }}>
         <Button
@@ -204,50 +164,5 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
         </Button>
       </Box>
     </ToolScreenFrame>
-  );
-}
-
-function MergeEntry({ entry, onRemove }: { entry: _PdfFileInfo; onRemove: () => void }) {
-  const sortable = useSortable({ id: entry.id });
-  const transform = sortable.transform;
-  return (
-    <Card
-      component="li"
-      ref={sortable.setNodeRef}
-      variant="outlined"
-      data-testid="merge-entry"
-      aria-label={entry.name}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        p: 1.5,
-        mb: 1,
-        listStyle: 'none',
-        transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
-        transition: sortable.transition,
-        position: 'relative',
-        zIndex: sortable.isDragging ? 1 : undefined,
-      }}
-    >
-      <PictureAsPdfIcon sx={{ color: '#E53935' }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap>{entry.name}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`${entry.pages} páginas`}</Typography>
-      </Box>
-      <Box
-        {...sortable.attributes}
-        {...sortable.listeners}
-        aria-label={`Mover ${entry.name}`}
-        sx={{ display: 'flex', cursor: 'grab', touchAction: 'none', color: 'text.secondary' }}
-      >
-        <DragIndicatorIcon />
-      </Box>
-      <Tooltip title="Eliminar">
-        <IconButton aria-label="Eliminar" onClick={onRemove}>
-          <DeleteOutlineIcon />
-        </IconButton>
-      </Tooltip>
-    </Card>
   );
 }

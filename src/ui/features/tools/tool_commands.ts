@@ -16,6 +16,7 @@ const _openProtectTool = lazyFunction(() => launchers().then((m) => m._openProte
 const _openStampTool = lazyFunction(() => launchers().then((m) => m._openStampTool));
 const _openPropertiesTool = lazyFunction(() => launchers().then((m) => m._openPropertiesTool));
 const _openPdfToImagesTool = lazyFunction(() => launchers().then((m) => m._openPdfToImagesTool));
+const _openImagesToPdfTool = lazyFunction(() => launchers().then((m) => m._openImagesToPdfTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
@@ -28,6 +29,7 @@ export const ToolCommand = {
   watermark: 'tools.watermark',
   properties: 'tools.properties',
   pdfToImages: 'tools.pdfToImages',
+  imagesToPdf: 'tools.imagesToPdf',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
@@ -65,6 +67,7 @@ export function installTools(): () => void {
       label: 'PDF a imágenes',
       run: () => _openPdfToImagesTool(activeFilePath()),
     },
+    { id: ToolCommand.imagesToPdf, label: 'Imágenes a PDF', run: _openImagesToPdfTool },
   ]);
   return () => {
     removeCommands();

@@ -3,6 +3,7 @@ import { showScreen } from '../../shell/screens.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { CompressPdfScreen } from './compress_pdf_screen.tsx';
+import { ImagesToPdfScreen } from './images_to_pdf_screen.tsx';
 import { MergePdfScreen } from './merge_pdf_screen.tsx';
 import { OcrScreen } from './ocr_screen.tsx';
 import { PdfToImagesScreen } from './pdf_to_images_screen.tsx';
@@ -64,4 +65,9 @@ export function _openPropertiesTool(initialFilePath: string | null): Promise<voi
 /** "PDF a imágenes", starting with the active tab's file when there is one. */
 export function _openPdfToImagesTool(initialFilePath: string | null): Promise<void> {
   return presentToolScreen((props) => <PdfToImagesScreen initialFilePath={initialFilePath} {...props} />);
+}
+
+/** "Imágenes a PDF". */
+export function _openImagesToPdfTool(): Promise<void> {
+  return presentToolScreen((props) => <ImagesToPdfScreen {...props} />);
 }

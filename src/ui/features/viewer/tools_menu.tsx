@@ -8,6 +8,7 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import ImageIcon from '@mui/icons-material/Image';
 import LockIcon from '@mui/icons-material/Lock';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Button, ListItemIcon, ListItemText, Menu, MenuItem, Stack } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
@@ -26,6 +27,7 @@ const ToolCommand = {
   watermark: 'tools.watermark',
   properties: 'tools.properties',
   pdfToImages: 'tools.pdfToImages',
+  imagesToPdf: 'tools.imagesToPdf',
 } as const;
 
 const ENTRIES: readonly {
@@ -97,6 +99,13 @@ const ENTRIES: readonly {
     title: 'PDF a imágenes',
     subtitle: 'Cada página como PNG o JPEG',
     icon: <ImageIcon />,
+  },
+  {
+    value: 'images-to-pdf',
+    command: ToolCommand.imagesToPdf,
+    title: 'Imágenes a PDF',
+    subtitle: 'Fotos y escaneos en un PDF',
+    icon: <PhotoLibraryIcon />,
   },
   {
     value: 'phone-scan',
