@@ -269,14 +269,14 @@ test('"Guardar PDF" writes every annotation into a copy next to the source, and 
       }),
   );
   await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
-  const output = join(app.home, 'us_constitution_annotated.pdf');
+  const output = join(app.home, 'us_constitution_anotado.pdf');
   await expect(window.getByTestId('bottom-message')).toContainText(`PDF exportado: ${output}`, {
     timeout: 30_000,
   });
   expect(await dialogsWithMessage).toBe(0);
   // The message shows for 3 seconds: take its action before reading the copy.
   await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
-  await expect(window.getByRole('tab', { name: /us_constitution_annotated/ })).toHaveAttribute(
+  await expect(window.getByRole('tab', { name: /us_constitution_anotado/ })).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -318,5 +318,5 @@ test('a source that became password-protected ends in "Error al exportar" and wr
   const message = window.getByTestId('bottom-message');
   await expect(message).toContainText('Error al exportar: ');
   await expect(message).toHaveAttribute('data-error', 'true');
-  expect(existsSync(join(app.home, 'us_constitution_annotated.pdf'))).toBe(false);
+  expect(existsSync(join(app.home, 'us_constitution_anotado.pdf'))).toBe(false);
 });

@@ -17,7 +17,7 @@ import {
   sourcePagesOf,
 } from './tool_dialogs.ts';
 
-const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar Páginas' });
+const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar páginas' });
 const cell = (page: Page, n: number) =>
   manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
 const labels = (page: Page) =>

@@ -1,9 +1,15 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { decompressedBytes, pageTexts, qpdfCheck, wordBoxes } from '../helpers/oracles.ts';
+import { decompressedBytes, pageTexts, qpdfCheck, renderPage, wordBoxes } from '../helpers/oracles.ts';
 import { pageTexts as pdfjsTexts } from '../helpers/pdfjs_reader.ts';
-import { APPLICATION, applicationFormPdf, brokenContentPdf } from '../helpers/redaction_pdfs.ts';
+import {
+  APPLICATION,
+  applicationFormPdf,
+  brokenContentPdf,
+  fontCasePdf,
+  SECRET,
+} from '../helpers/redaction_pdfs.ts';
 import { expect, test } from './fixtures.ts';
 import { dragOnPage, openDocument, paint } from './pages.ts';
 
@@ -166,4 +172,31 @@ test('a mark on a page whose content is broken: the apply stops with a sentence 
   await expect(paint(window, 1, 'redaction-mark')).toHaveCount(1);
   await marks(window).getByRole('button', { name: 'Quitar marca' }).click();
   await expect(paint(window, 1, 'redaction-mark')).toHaveCount(0);
+});
+
+test('"Color del recuadro": the copy has a white box where the text was, and the text is gone', async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'linea.pdf');
+  writeFileSync(source, await fontCasePdf('type1'));
+  await openDocument(window, app.home, source, 1);
+  await window.keyboard.press('Control+Shift+R');
+  // The line with the secret stands at 128–142 in page space.
+  await dragOnPage(window, 1, [60, 122], [540, 148]);
+  await window.keyboard.press('Control+b');
+  await window.getByRole('tab', { name: 'Tachado' }).click();
+  await window.getByRole('combobox', { name: 'Color del recuadro' }).click();
+  await window.getByRole('option', { name: 'Blanco' }).click();
+  await window.getByRole('button', { name: 'Aplicar tachado' }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  await expect(window.getByRole('tab', { name: /linea_tachado/ })).toBeVisible({ timeout: 30_000 });
+  const output = join(app.home, 'linea_tachado.pdf');
+  const text = (await pageTexts(output))[0];
+  expect(text).not.toContain(SECRET);
+  expect(text).toContain('Primera linea que se queda');
+  expect((await renderPage(output, 1)).pixel(300, 135)).toEqual([255, 255, 255]);
 });

@@ -97,7 +97,7 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
   await window.keyboard.press('Control+y');
   await expect(placed(window, 1)).toHaveCount(1);
 
-  const output = join(app.home, 'us_constitution_annotated.pdf');
+  const output = join(app.home, 'us_constitution_anotado.pdf');
   await exportSameLocation(window, output);
   const boxes = await imageBoxes(output, 1);
   expect(boxes).toHaveLength((await imageBoxes(source, 1)).length + 1);
@@ -136,7 +136,7 @@ test('on a /Rotate 90 page the signature lands and is exported at the tap; a lon
   const expected = { left: 45, top: 122.5, right: 195, bottom: 197.5 };
   expectBox(await placedBox(window, 1), expected);
 
-  const output = join(app.home, 'hello_world_rotated_annotated.pdf');
+  const output = join(app.home, 'hello_world_rotated_anotado.pdf');
   await exportSameLocation(window, output);
   const boxes = await imageBoxes(output, 1);
   expect(boxes).toHaveLength(1);

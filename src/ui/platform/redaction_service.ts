@@ -6,14 +6,14 @@ import type {
 } from '../../api/redaction.ts';
 import { RedactionRoutes } from '../../api/service_routes.ts';
 import type { PersonalDataQuery } from '../../models/personal_data.ts';
-import type { RedactionArea } from '../../models/redaction_area.ts';
+import type { BoxColour, RedactionArea } from '../../models/redaction_area.ts';
 import { callService } from './service_call.ts';
 
 /** The server's redaction, as the window uses it. */
 export const redactionService = {
   /**
    * Writes a copy of `sourcePath` at `outputPath` with everything under the
-   * areas removed and a black box on each; `onProgress` gets pages done and
+   * areas removed and a box on each (black, or `boxColour`); `onProgress` gets pages done and
    * pages to redact. `password` is the one the document was opened with.
    */
   applyRedaction(
@@ -24,7 +24,8 @@ export const redactionService = {
     {
       password,
       removeHiddenInformation = true,
-    }: { password?: string; removeHiddenInformation?: boolean } = {},
+      boxColour,
+    }: { password?: string; removeHiddenInformation?: boolean; boxColour?: BoxColour } = {},
   ): Promise<RedactionResultJson> {
     const body: RedactionRequest = {
       sourcePath,
@@ -35,6 +36,7 @@ export const redactionService = {
         rect: [...rect] as [number, number, number, number],
       })),
       removeHiddenInformation,
+      boxColour: boxColour && [boxColour[0], boxColour[1], boxColour[2]],
     };
     return callService<RedactionResultJson>(RedactionRoutes.apply, body, (done, total) =>
       onProgress(done, total),

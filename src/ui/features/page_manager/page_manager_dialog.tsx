@@ -44,7 +44,7 @@ export interface PageManagerDialogProps {
 }
 
 /**
- * "Gestionar Páginas": pages planned in memory (selection, order, turns,
+ * "Gestionar páginas": pages planned in memory (selection, order, turns,
  * deletions) until "Aplicar cambios"; closing any other way discards the plan.
  */
 export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }: PageManagerDialogProps) {
@@ -110,7 +110,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
           <MenuBookIcon />
           <Typography id="page-manager-title" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
-            Gestionar Páginas
+            Gestionar páginas
           </Typography>
           <Tooltip title="Cerrar">
             <IconButton aria-label="Cerrar" onClick={() => void leave()}>

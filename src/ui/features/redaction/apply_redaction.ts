@@ -1,6 +1,7 @@
 import { redactionAreas } from '../../../models/annotation.ts';
 import { REDACTED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
+import type { BoxColour } from '../../../models/redaction_area.ts';
 import { redactionService } from '../../platform/redaction_service.ts';
 import { sessionOf } from '../../shell/document_session.ts';
 import { passwordOf } from '../../stores/document_passwords.ts';
@@ -12,13 +13,17 @@ import { marksOf } from './redaction_marks.ts';
 
 /**
  * "Aplicar tachado": asks where, as "Guardar PDF" does, writes
- * `{name}_tachado.pdf` with everything under the document's marks removed,
- * and opens it in a tab. The marks stay in the source's tab, so another copy
+ * `{name}_tachado.pdf` with everything under the document's marks removed
+ * and a box of `boxColour` (black by default) on each, and opens it in a tab. The marks stay in the source's tab, so another copy
  * can be made after a change. Resolves true once written.
  */
 export async function applyRedactionMarks(
   tab: PdfTab,
-  { removeHiddenInformation, isShown }: { removeHiddenInformation: boolean; isShown: () => boolean },
+  {
+    removeHiddenInformation,
+    boxColour,
+    isShown,
+  }: { removeHiddenInformation: boolean; boxColour?: BoxColour; isShown: () => boolean },
 ): Promise<boolean> {
   const areas = redactionAreas(marksOf(tab.id));
   if (areas.length === 0) {
@@ -35,6 +40,7 @@ export async function applyRedactionMarks(
       const result = await redactionService.applyRedaction(tab.filePath, output, areas, () => {}, {
         password: passwordOf(tab.id),
         removeHiddenInformation,
+        boxColour,
       });
       written = result.outputPath;
       warnings = result.warnings;

@@ -7,6 +7,7 @@ import {
   Divider,
   FormControlLabel,
   IconButton,
+  MenuItem,
   TextField,
   Tooltip,
   Typography,
@@ -16,6 +17,7 @@ import { useEffect, useState } from 'react';
 import { type Annotation, isRedactionMark } from '../../../models/annotation.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import type { FoundData, PersonalDataKind } from '../../../models/personal_data.ts';
+import type { BoxColour } from '../../../models/redaction_area.ts';
 import { redactionService } from '../../platform/redaction_service.ts';
 import { passwordOf } from '../../stores/document_passwords.ts';
 import { read, useWatch } from '../../stores/store.ts';
@@ -274,8 +276,16 @@ function FoundList({
   );
 }
 
+/** The boxes left where content was removed: black unless the person picks another. */
+const BOX_COLOURS: readonly { label: string; colour: BoxColour }[] = [
+  { label: 'Negro', colour: [0, 0, 0] },
+  { label: 'Gris', colour: [128, 128, 128] },
+  { label: 'Blanco', colour: [255, 255, 255] },
+];
+
 function ApplySection({ tab }: { tab: PdfTab }) {
   const [removeHidden, setRemoveHidden] = useState(true);
+  const [boxColour, setBoxColour] = useState(0);
   const [running, setRunning] = useState(false);
   const all = useWatch(annotationsProvider, (state) => state.getAnnotations(tab.id), Object.is, [tab.id]);
   const count = all.filter(isRedactionMark).length;
@@ -285,6 +295,20 @@ function ApplySection({ tab }: { tab: PdfTab }) {
         label="Quitar también información oculta"
         control={<Checkbox size="small" checked={removeHidden} onChange={() => setRemoveHidden((v) => !v)} />}
       />
+      <TextField
+        select
+        size="small"
+        label="Color del recuadro"
+        value={boxColour}
+        onChange={(event) => setBoxColour(Number(event.target.value))}
+        sx={{ my: 1 }}
+      >
+        {BOX_COLOURS.map((c, i) => (
+          <MenuItem key={c.label} value={i}>
+            {c.label}
+          </MenuItem>
+        ))}
+      </TextField>
       <Button
         variant="contained"
         color="error"
@@ -292,7 +316,11 @@ function ApplySection({ tab }: { tab: PdfTab }) {
         onClick={async () => {
           setRunning(true);
           try {
-            await applyRedactionMarks(tab, { removeHiddenInformation: removeHidden, isShown: () => true });
+            await applyRedactionMarks(tab, {
+              removeHiddenInformation: removeHidden,
+              boxColour: BOX_COLOURS[boxColour].colour,
+              isShown: () => true,
+            });
           } finally {
             setRunning(false);
           }
