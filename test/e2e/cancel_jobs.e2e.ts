@@ -69,7 +69,7 @@ test('Comprimir, Combinar, Dividir and the page manager each stop on "Cancelar" 
   await pickFiles(window, app.home, ['largo.pdf', 'copia.pdf']);
   await expect(screen(window).getByTestId('merge-entry')).toHaveCount(2);
   await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
-  await chooseFolder(window, outputs);
+  await saveAs(window, join(outputs, 'unido.pdf'));
   await cancelWhileRunning(screen(window).getByTestId('job-progress'), /^Archivo \d\/\d+ - Página \d+\/200$/);
   await screen(window).getByRole('button', { name: 'Volver' }).click();
 

@@ -153,10 +153,12 @@ test('merge from the empty state: add, reorder, remove, combine; the result open
   const out = join(app.home, 'salida');
   mkdirSync(out);
   await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
-  await chooseFolder(window, out);
-  await expect(screen(window)).toBeHidden({ timeout: 30_000 });
-  // Named after its first input.
+  // Named after its first input, beside it; the name can be changed.
+  const save = window.getByRole('dialog', { name: 'Guardar como' });
+  await expect(save.getByRole('textbox', { name: 'Ruta' })).toHaveValue(join(app.home, 'a_unido.pdf'));
   const merged = join(out, 'a_unido.pdf');
+  await saveAs(window, merged);
+  await expect(screen(window)).toBeHidden({ timeout: 30_000 });
   await expect(message(window)).toHaveText(`PDF combinado guardado en ${merged}`);
   expect(readdirSync(out)).toEqual(['a_unido.pdf']);
   await expect(tab(window, 'a_unido.pdf')).toHaveAttribute('aria-selected', 'true');
@@ -188,7 +190,7 @@ test('a merge input gone from the disk is the person’s call: nothing, or the o
   const question = window.getByRole('dialog', { name: 'Falta un archivo' });
   for (const answer of ['Cancelar', 'Combinar los demás']) {
     await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
-    await chooseFolder(window, out);
+    await saveAs(window, join(out, 'a_unido.pdf'));
     await expect(question).toContainText('No se puede leer «b.pdf». ¿Combinar los demás sin él?');
     await question.getByRole('button', { name: answer }).click();
     await expect(question).toBeHidden();
