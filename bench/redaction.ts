@@ -13,12 +13,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AnnotationJson } from '../src/models/annotation_json.ts';
 import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
 import { exportInWorker } from '../src/services/annotation_export/export_in_worker.ts';
 import { findPersonalData } from '../src/services/redaction/personal_data_search.ts';
 import { applyRedaction, closeRedactionWorkers } from '../src/services/redaction/redaction_service.ts';
-import { type WordBox, wordBoxes } from '../test/helpers/oracles.ts';
+import { extractedText, type WordBox, wordBoxes } from '../test/helpers/oracles.ts';
 import { withPdfjs } from '../test/helpers/pdfjs_reader.ts';
 import { checkManual, manualDocument, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
@@ -28,20 +27,8 @@ const RUNS = 3;
 /** Some 330 times in each copy of the manual: about a thousand in 2,415 pages. */
 const WORD = 'verification';
 
-async function mupdfText(path: string, pages: number): Promise<string> {
-  const mupdf = await import('mupdf');
-  const document = mupdf.Document.openDocument(await readFile(path), 'application/pdf');
-  let text = '';
-  for (let i = 0; i < pages; i++) {
-    const page = document.loadPage(i);
-    const structured = page.toStructuredText('preserve-whitespace');
-    text += structured.asText();
-    structured.destroy();
-    page.destroy();
-  }
-  document.destroy();
-  return text;
-}
+/** MuPDF's text of the whole document, through the tests' oracle (the only module that may load it). */
+const mupdfText = (path: string) => extractedText(path);
 
 async function pdfjsText(path: string): Promise<string> {
   return withPdfjs(path, async (document) => {
@@ -55,17 +42,6 @@ async function pdfjsText(path: string): Promise<string> {
     return text;
   });
 }
-
-/** A plain export: one highlight on the first page, so the whole manual is read and written again. */
-const ONE_HIGHLIGHT: AnnotationJson[] = [
-  {
-    id: 'bench',
-    kind: 'highlight',
-    pageNumber: 1,
-    color: 0x80ffff00,
-    rects: [{ left: 72, top: 72, right: 200, bottom: 90 }],
-  },
-];
 
 const count = (text: string) => text.toLowerCase().split(WORD).length - 1;
 
@@ -147,12 +123,12 @@ export async function benchRedaction(): Promise<void> {
       if (error.code !== 3) throw error;
     });
     const readers: [string, () => Promise<string>][] = [
-      ['MuPDF', () => mupdfText(output, PAGES)],
+      ['MuPDF', () => mupdfText(output)],
       ['pdftotext', async () => (await run('pdftotext', [output, '-'], { maxBuffer: 1 << 30 })).stdout],
       ['pdf.js', () => pdfjsText(output)],
       ['qpdf --qdf (bytes)', async () => (await readFile(decompressed)).toString('latin1')],
     ];
-    const before = count(await mupdfText(source, PAGES));
+    const before = count(await mupdfText(source));
     console.log(`  «${WORD}» en el original (MuPDF): ${before}`);
     for (const [name, read] of readers)
       console.log(`  «${WORD}» en la copia, ${name}: ${count(await read())}`);

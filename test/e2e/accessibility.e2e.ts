@@ -124,15 +124,15 @@ const PLACES: readonly {
       await page.keyboard.press('Control+Shift+S');
       await page
         .getByRole('dialog', { name: '¿Cómo quieres firmar?' })
-        .getByRole('button', { name: /Firmar desde Celular/ })
+        .getByRole('button', { name: /Firmar desde celular/ })
         .click();
       await expect(
-        page.getByRole('dialog', { name: 'Firmar desde Celular' }).getByRole('img', { name: 'Código QR' }),
+        page.getByRole('dialog', { name: 'Firmar desde celular' }).getByRole('img', { name: 'Código QR' }),
       ).toBeVisible();
     },
     close: (page) =>
       page
-        .getByRole('dialog', { name: 'Firmar desde Celular' })
+        .getByRole('dialog', { name: 'Firmar desde celular' })
         .getByRole('button', { name: 'Cerrar' })
         .click(),
   },
@@ -307,4 +307,17 @@ test('controls are called by what they are, and a tool button names the keys tha
     await window.keyboard.press(keys);
     await expect(toolbar.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
   }
+});
+
+test('the window is titled after the document shown, "{archivo} — PDF Lumra"', async ({ window, app }) => {
+  await expect(window).toHaveTitle('PDF Lumra');
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await expect(window).toHaveTitle('us_constitution.pdf — PDF Lumra');
+  await openDocument(window, app.home, placeDocument(app.home, 'hello_world_rotated.pdf'), 5);
+  await expect(window).toHaveTitle('hello_world_rotated.pdf — PDF Lumra');
+  await window.getByRole('tab', { name: 'us_constitution.pdf' }).click();
+  await expect(window).toHaveTitle('us_constitution.pdf — PDF Lumra');
+  await window.keyboard.press('Control+w');
+  await window.keyboard.press('Control+w');
+  await expect(window).toHaveTitle('PDF Lumra');
 });

@@ -61,7 +61,7 @@ test('strokes land under the pointer at two zoom levels, and stay there', async 
   await expect(paint(window, 1, 'polyline')).toHaveCount(2);
 });
 
-test('highlights, notes, texts and the eraser through the shortcuts; undo and redo', async ({
+test('highlights, notes, texts and the eraser (topmost first) through the shortcuts; undo and redo', async ({
   window,
   app,
 }) => {
@@ -100,6 +100,15 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
   await expect(paint(window, 1, 'note')).toHaveCount(0);
   await window.keyboard.press('Escape');
   await expect(window.getByTestId('annotation-input')).toHaveCount(0);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+
+  // A stroke drawn across the highlight lies on top of it: the eraser takes the stroke, not the older highlight.
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [90, 120], [260, 130]);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(1);
+  await window.keyboard.press('Control+e');
+  await clickOnPage(window, 1, 175, 125);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(0);
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 });
 
@@ -269,14 +278,14 @@ test('"Guardar PDF" writes every annotation into a copy next to the source, and 
       }),
   );
   await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
-  const output = join(app.home, 'us_constitution_annotated.pdf');
+  const output = join(app.home, 'us_constitution_anotado.pdf');
   await expect(window.getByTestId('bottom-message')).toContainText(`PDF exportado: ${output}`, {
     timeout: 30_000,
   });
   expect(await dialogsWithMessage).toBe(0);
   // The message shows for 3 seconds: take its action before reading the copy.
   await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
-  await expect(window.getByRole('tab', { name: /us_constitution_annotated/ })).toHaveAttribute(
+  await expect(window.getByRole('tab', { name: /us_constitution_anotado/ })).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -318,5 +327,5 @@ test('a source that became password-protected ends in "Error al exportar" and wr
   const message = window.getByTestId('bottom-message');
   await expect(message).toContainText('Error al exportar: ');
   await expect(message).toHaveAttribute('data-error', 'true');
-  expect(existsSync(join(app.home, 'us_constitution_annotated.pdf'))).toBe(false);
+  expect(existsSync(join(app.home, 'us_constitution_anotado.pdf'))).toBe(false);
 });

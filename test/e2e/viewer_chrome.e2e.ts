@@ -231,6 +231,37 @@ test.describe('a 36-page manual', () => {
     await expect.poll(clipboard).toBe(copied.trim());
   });
 
+  test('Ctrl+A selects the text of the page being read, and nothing of the window around it', async ({
+    window,
+  }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    await scrollToPage(window, 2);
+    await expect(indicator(window)).toHaveText('2 / 36');
+    await expect(
+      activeView(window).locator('.page[data-page-number="2"] .textLayer br').first(),
+    ).toBeAttached();
+    await activeView(window).focus();
+    await window.keyboard.press('Control+a');
+    const selected = await window.evaluate(() => {
+      const range = document.getSelection()!.getRangeAt(0);
+      const page = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.page');
+      return {
+        pages: [page(range.startContainer), page(range.endContainer)].map((p) =>
+          p?.getAttribute('data-page-number'),
+        ),
+        text: document.getSelection()!.toString(),
+        pageText: document.querySelector('.page[data-page-number="2"] .textLayer')!.textContent!,
+      };
+    });
+    expect(selected.pages).toEqual(['2', '2']);
+    expect(selected.text.replace(/\s+/g, '')).toBe(selected.pageText.replace(/\s+/g, ''));
+    expect(selected.text).not.toContain('v1.3.0');
+    await window.keyboard.press('Control+c');
+    expect((await window.evaluate(() => navigator.clipboard.readText())).replace(/\s+/g, '')).toBe(
+      selected.pageText.replace(/\s+/g, ''),
+    );
+  });
+
   test('print draws the file into a frame titled with its name', async ({ window }) => {
     await expect(indicator(window)).toHaveText('1 / 36');
     await window.keyboard.press('Control+p');

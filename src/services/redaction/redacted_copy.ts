@@ -120,7 +120,8 @@ export async function writeRedactedCopy(
           batch.map((index) => doc.getPage(index)),
           await loadEdited(edited),
         );
-        onProgress((done += batch.length), pages.length);
+        done += batch.length;
+        onProgress(done, pages.length);
       });
       for (const [index, list] of annotations) {
         const rects = byPage.get(index) ?? [];

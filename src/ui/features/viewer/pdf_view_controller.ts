@@ -225,6 +225,24 @@ export class PdfViewController {
     this.#scrollAnimation = requestAnimationFrame(step);
   }
 
+  /**
+   * Selects the text of the page being read, the way Ctrl+A selects a document's text in a reader; false
+   * while that page has no text drawn yet (or none at all).
+   */
+  selectPageText(): boolean {
+    const viewer = this.#viewer;
+    const textLayer = viewer?.getPageView(viewer.currentPageNumber - 1)?.textLayer?.div as
+      | HTMLElement
+      | undefined;
+    if (!textLayer?.textContent?.trim()) return false;
+    const range = document.createRange();
+    range.selectNodeContents(textLayer);
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+    return true;
+  }
+
   zoomIn(): void {
     this.#zoom(1);
   }

@@ -41,6 +41,7 @@ export const ViewerCommand = {
   screenUp: 'viewer.screenUp',
   screenDown: 'viewer.screenDown',
   resetZoom: 'viewer.resetZoom',
+  selectPageText: 'viewer.selectPageText',
   cycleTheme: 'viewer.cycleTheme',
 } as const;
 
@@ -192,6 +193,14 @@ export function installViewer(): () => void {
       keys: [{ key: 'PageDown', notInFields: true }],
       canRun: ready,
       run: () => activeController()?.scrollScreens(1),
+    },
+    {
+      // The page's text, never the window's own (tab names, the version): without a document, nothing.
+      id: ViewerCommand.selectPageText,
+      label: 'Seleccionar el texto de la página',
+      keys: [{ key: 'a', ctrl: true, notInFields: true }],
+      canRun: ready,
+      run: () => void activeController()?.selectPageText(),
     },
     {
       id: ViewerCommand.resetZoom,
