@@ -15,6 +15,7 @@ import {
 } from '../../test/helpers/oracles.ts';
 import {
   commentedHighlightPdf,
+  commentedInkPdf,
   drawnForm,
   linePdf,
   loopingTreeMissingAPage,
@@ -221,6 +222,32 @@ describe("another reader's commented highlight", () => {
       expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['highlight', 'Marta Ruiz']]);
     },
   );
+
+  it('an Ink of one stroke, moved, is rewritten in its own dictionary with its comment and pop-up', async () => {
+    const source = await commentedInkPdf(folder);
+    const [stroke] = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    expect([stroke.kind, stroke.comment?.text, stroke.comment?.author]).toEqual([
+      'drawing',
+      'Firma aquí',
+      'Ana Sanz',
+    ]);
+    const before = await annotationEntries(source, 1);
+    const { output, after } = await save(source, [kindModel(stroke).moved(stroke, 0, 100)]);
+    expect(after.map((entries) => entries.Subtype)).toEqual(['/Ink', '/Popup']);
+    for (const key of ['T', 'Contents', 'NM', 'Popup', 'BS'])
+      expect(after[0][key], key).toEqual(before[0][key]);
+    // 100 points lower as shown: 100 lower in user space
+    const [read] = await annotationsOf(output, 1);
+    expect(read.inkList).toEqual([
+      [
+        [100, 392],
+        [150, 362],
+        [250, 392],
+      ],
+    ]);
+    const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(output)).items);
+    expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['drawing', 'Ana Sanz']]);
+  });
 
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
     const { path } = await open();

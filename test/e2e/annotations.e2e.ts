@@ -61,7 +61,7 @@ test('strokes land under the pointer at two zoom levels, and stay there', async 
   await expect(paint(window, 1, 'polyline')).toHaveCount(2);
 });
 
-test('highlights, notes, texts and the eraser through the shortcuts; undo and redo', async ({
+test('highlights, notes, texts and the eraser (topmost first) through the shortcuts; undo and redo', async ({
   window,
   app,
 }) => {
@@ -100,6 +100,15 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
   await expect(paint(window, 1, 'note')).toHaveCount(0);
   await window.keyboard.press('Escape');
   await expect(window.getByTestId('annotation-input')).toHaveCount(0);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+
+  // A stroke drawn across the highlight lies on top of it: the eraser takes the stroke, not the older highlight.
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [90, 120], [260, 130]);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(1);
+  await window.keyboard.press('Control+e');
+  await clickOnPage(window, 1, 175, 125);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(0);
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 });
 

@@ -403,3 +403,33 @@ export function loopingTreeMissingAPage(only: boolean): Uint8Array {
     ]),
   );
 }
+
+/** One page with another reader's Ink of one stroke, commented ("Firma aquí", by "Ana Sanz"), with a pop-up. */
+export async function commentedInkPdf(folder: string) {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const context = doc.context;
+  const ink = context.register(
+    context.obj({
+      Type: 'Annot',
+      Subtype: 'Ink',
+      P: page.ref,
+      F: 4,
+      Rect: [95, 495, 255, 535],
+      InkList: [[100, 500, 150, 530, 250, 500]],
+      BS: { W: 3, S: 'S' },
+      C: [1, 0, 0],
+      T: PDFHexString.fromText('Ana Sanz'),
+      Contents: PDFHexString.fromText('Firma aquí'),
+      NM: PDFHexString.fromText('ana-7'),
+    }),
+  );
+  const popup = context.register(
+    context.obj({ Type: 'Annot', Subtype: 'Popup', Rect: [300, 650, 500, 750], Parent: ink, Open: false }),
+  );
+  context.lookup(ink, PDFDict).set(PDFName.of('Popup'), popup);
+  page.node.set(PDFName.of('Annots'), context.obj([ink, popup]));
+  const path = join(folder, 'trazo_comentado.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}

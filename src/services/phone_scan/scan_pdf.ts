@@ -1,5 +1,6 @@
+import { writeFile } from 'node:fs/promises';
 import { degrees, PDFDocument } from '@cantoo/pdf-lib';
-import { writeBytesAtomically } from '../io/atomic_output.ts';
+import { writeOutput } from '../io/output_pipeline.ts';
 import { PAPER_SIZES, type PaperName } from './page_geometry.ts';
 import type { StraightenedPage } from './page_straightening.ts';
 
@@ -9,7 +10,8 @@ import type { StraightenedPage } from './page_straightening.ts';
  * landscape sheet) and filled by its JPEG, which goes in as it is (no second
  * compression). A page whose text stands sideways or upside down is shown
  * upright by its /Rotate (`turns`, clockwise), so its pixels stay as taken.
- * Written whole or not at all.
+ * Written through the output pipeline: whole or not at all, never over an
+ * existing source.
  */
 export async function writeScanPdf(
   pages: StraightenedPage[],
@@ -28,5 +30,10 @@ export async function writeScanPdf(
     added.drawImage(image, { x: 0, y: 0, width, height });
     if (turns[k]) added.setRotation(degrees(turns[k]));
   }
-  await writeBytesAtomically(outputPath, await document.save());
+  const bytes = await document.save();
+  await writeOutput({
+    outputPath,
+    sources: [],
+    write: ({ temp }) => writeFile(temp, bytes, { flush: true }),
+  });
 }

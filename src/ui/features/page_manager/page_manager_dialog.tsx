@@ -39,6 +39,8 @@ export interface PageManagerDialogProps {
   sourcePath: string;
   /** The viewer's document for the tab: read for its pages, never closed here. */
   document: PDFDocumentProxy;
+  /** Whether the tab holds items or typed values no saved copy holds (the pages are written without them). */
+  hasUnsavedWork: () => boolean;
   onOpenFile: (path: string) => void;
   onClose: () => void;
 }
@@ -47,7 +49,13 @@ export interface PageManagerDialogProps {
  * "Gestionar páginas": pages planned in memory (selection, order, turns,
  * deletions) until "Aplicar cambios"; closing any other way discards the plan.
  */
-export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }: PageManagerDialogProps) {
+export function PageManagerDialog({
+  sourcePath,
+  document,
+  hasUnsavedWork,
+  onOpenFile,
+  onClose,
+}: PageManagerDialogProps) {
   const [edits, setEdits] = useState(() => PageEdits.initial(document.numPages));
   const [status, setStatus] = useState<string | null>(null);
   const running = useRef<AbortController | null>(null);
@@ -67,6 +75,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
     pageCount: document.numPages,
     edits: editsRef.current,
     keepText,
+    hasUnsavedWork,
     isOpen: () => open.current,
     setProcessing: setStatus,
     running,
