@@ -1,7 +1,9 @@
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { fixture } from '../helpers/fixtures.ts';
 import { writeTextWithPhotoPdf } from '../helpers/image_pdfs.ts';
 import { renderPage } from '../helpers/oracles.ts';
 import { expect, test } from './fixtures.ts';
@@ -375,3 +377,37 @@ async function pixelAt(page: Page, n: number, x: number, y: number): Promise<num
 }
 
 const brightness = ([r, g, b]: number[]) => (r + g + b) / 3;
+
+test('from 800 units wide each toolbar fits in one row: the worded buttons give way to their icons', async ({
+  window,
+  app,
+}) => {
+  // a form, so that its buttons are on the main bar too
+  const form = join(app.home, 'formulario.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), form);
+  await openDocument(window, app.home, form, 1);
+  for (const width of [800, 945, 1280]) {
+    await window.setViewportSize({ width, height: 800 });
+    for (const bar of ['Barra principal', 'Anotaciones']) {
+      const layout = await window.getByRole('toolbar', { name: bar }).evaluate((toolbar) => {
+        const rows = new Set(
+          [...toolbar.querySelectorAll('button')].map((button) => {
+            const box = button.getBoundingClientRect();
+            return Math.round((box.top + box.height / 2) / 12);
+          }),
+        );
+        return { overflow: toolbar.scrollWidth - toolbar.clientWidth, rows: rows.size };
+      });
+      expect([width, bar, layout]).toEqual([width, bar, { overflow: 0, rows: 1 }]);
+    }
+    // the same names whether worded or not
+    for (const name of ['Editar anotaciones', 'Páginas', 'Guardar PDF'])
+      await expect(
+        window.getByRole('toolbar', { name: 'Anotaciones' }).getByRole('button', { name }),
+      ).toBeVisible();
+  }
+  await window.setViewportSize({ width: 800, height: 800 });
+  await expect(window.getByRole('button', { name: 'Guardar PDF', exact: true })).toHaveText('');
+  await window.getByRole('button', { name: 'Guardar PDF', exact: true }).hover();
+  await expect(window.getByRole('tooltip')).toHaveText('Guardar PDF');
+});
