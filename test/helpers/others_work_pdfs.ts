@@ -269,7 +269,8 @@ export async function manyInksPdf(folder: string, count: number): Promise<string
 /**
  * One page with two free texts of another reader whose colour and size are
  * in their style, not in their black /DA: one in /DS (green, 16 pt), one in
- * /RC (purple, 9 pt).
+ * /RC (purple, 9 pt); and a sentence too long for its 150-point box, which
+ * its reader wraps in two lines.
  */
 export async function styledFreeTextsPdf(folder: string): Promise<string> {
   const doc = await PDFDocument.create();
@@ -291,6 +292,11 @@ export async function styledFreeTextsPdf(folder: string): Promise<string> {
     Contents: PDFHexString.fromText('Morado'),
     DA: PDFString.of('/Helv 12 Tf 0 g'),
     RC: PDFString.of('<body style="font-size:9pt;color:#800080"><p>Morado</p></body>'),
+  });
+  add({
+    Rect: [72, 400, 222, 440],
+    Contents: PDFHexString.fromText('Una frase bastante larga que se parte en dos'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
   });
   const path = join(folder, 'textos_con_estilo.pdf');
   writeFileSync(path, await doc.save());
