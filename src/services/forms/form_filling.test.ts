@@ -177,8 +177,8 @@ describe('fillFormFields', () => {
     ).rejects.toThrow('admite como máximo 9 caracteres');
     expect(existsSync(output)).toBe(false);
 
-    await expect(PdfFormService.fillFormFields(source, [], '/proc/no-se-puede/x_rellenado.pdf')).rejects.toThrow(
-      'No se puede escribir «/proc/no-se-puede/x_rellenado.pdf»',
-    );
+    await expect(
+      PdfFormService.fillFormFields(source, [], '/proc/no-se-puede/x_rellenado.pdf'),
+    ).rejects.toThrow('No se puede escribir «/proc/no-se-puede/x_rellenado.pdf»');
   });
 });
