@@ -12,9 +12,11 @@ import {
   qpdfPageCount,
   renderGray,
   widgetValues,
+  wordBoxes,
 } from '../../test/helpers/oracles.ts';
 import {
   commentedHighlightPdf,
+  commentedInkPdf,
   drawnForm,
   linePdf,
   loopingTreeMissingAPage,
@@ -222,6 +224,32 @@ describe("another reader's commented highlight", () => {
     },
   );
 
+  it('an Ink of one stroke, moved, is rewritten in its own dictionary with its comment and pop-up', async () => {
+    const source = await commentedInkPdf(folder);
+    const [stroke] = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    expect([stroke.kind, stroke.comment?.text, stroke.comment?.author]).toEqual([
+      'drawing',
+      'Firma aquí',
+      'Ana Sanz',
+    ]);
+    const before = await annotationEntries(source, 1);
+    const { output, after } = await save(source, [kindModel(stroke).moved(stroke, 0, 100)]);
+    expect(after.map((entries) => entries.Subtype)).toEqual(['/Ink', '/Popup']);
+    for (const key of ['T', 'Contents', 'NM', 'Popup', 'BS'])
+      expect(after[0][key], key).toEqual(before[0][key]);
+    // 100 points lower as shown: 100 lower in user space
+    const [read] = await annotationsOf(output, 1);
+    expect(read.inkList).toEqual([
+      [
+        [100, 392],
+        [150, 362],
+        [250, 392],
+      ],
+    ]);
+    const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(output)).items);
+    expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['drawing', 'Ana Sanz']]);
+  });
+
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
     const { path } = await open();
     expect((await save(path, [])).after).toEqual([]);
@@ -351,15 +379,33 @@ describe('a file with more items than one save takes back', () => {
 });
 
 describe("another reader's free texts", () => {
+  it('moved, wrap in the width of their box as their reader drew them', async () => {
+    const source = await styledFreeTextsPdf(folder);
+    const items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    const long = items.find((item) => item.kind === 'text' && item.text.startsWith('Una frase'))!;
+    expect(long.kind === 'text' && long.width).toBe(150);
+    const output = outputPath();
+    const moved = items.map((item) => (item === long ? kindModel(item).moved(item, 0, 200) : item));
+    await PdfExportService.exportWithAnnotations(moved, output, () => {}, source, undefined, [], true);
+    const words = (await wordBoxes(output, 1)).filter((w) =>
+      'Una frase bastante larga que se parte en dos'.includes(w.text),
+    );
+    expect(new Set(words.map((w) => Math.round(w.top))).size).toBeGreaterThan(1);
+    expect(
+      Math.max(...words.map((w) => w.right)) - Math.min(...words.map((w) => w.left)),
+    ).toBeLessThanOrEqual(150);
+  });
+
   it('open in the colour and size their style gives, and an untouched save keeps them byte for byte', async () => {
     const source = await styledFreeTextsPdf(folder);
     const { items } = await PdfExportService.readEmbeddedAnnotations(source);
-    expect(items.map((item) => item.kind === 'text' && [item.text, item.color >>> 0, item.fontSize])).toEqual(
-      [
-        ['Verde', 0xff00a000, 16],
-        ['Morado', 0xff800080, 9],
-      ],
-    );
+    expect(
+      items.map((item) => item.kind === 'text' && [item.text, item.color >>> 0, item.fontSize ?? 12]),
+    ).toEqual([
+      ['Verde', 0xff00a000, 16],
+      ['Morado', 0xff800080, 9],
+      ['Una frase bastante larga que se parte en dos', 0xff000000, 12],
+    ]);
     const output = outputPath();
     await PdfExportService.exportWithAnnotations(
       annotationsFromJson(items),

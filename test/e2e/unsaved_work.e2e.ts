@@ -225,9 +225,7 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
     await openDocument(page, home, form, 1);
     const offer = page.getByRole('dialog', { name: 'Hay cambios sin guardar de una sesión anterior' });
     // the form's own two sticky notes, from the tool that made it, are items too
-    await expect(offer).toContainText(
-      '«sample_form.pdf»: 6 anotaciones y lo escrito en el formulario',
-    );
+    await expect(offer).toContainText('«sample_form.pdf»: 6 anotaciones y lo escrito en el formulario');
     await expect(offer).not.toContainText('Atención');
     await expect(offer.getByRole('button')).toHaveText(['Descartar', 'Recuperar']);
     await offer.getByRole('button', { name: 'Recuperar' }).click();

@@ -269,7 +269,8 @@ export async function manyInksPdf(folder: string, count: number): Promise<string
 /**
  * One page with two free texts of another reader whose colour and size are
  * in their style, not in their black /DA: one in /DS (green, 16 pt), one in
- * /RC (purple, 9 pt).
+ * /RC (purple, 9 pt); and a sentence too long for its 150-point box, which
+ * its reader wraps in two lines.
  */
 export async function styledFreeTextsPdf(folder: string): Promise<string> {
   const doc = await PDFDocument.create();
@@ -291,6 +292,11 @@ export async function styledFreeTextsPdf(folder: string): Promise<string> {
     Contents: PDFHexString.fromText('Morado'),
     DA: PDFString.of('/Helv 12 Tf 0 g'),
     RC: PDFString.of('<body style="font-size:9pt;color:#800080"><p>Morado</p></body>'),
+  });
+  add({
+    Rect: [72, 400, 222, 440],
+    Contents: PDFHexString.fromText('Una frase bastante larga que se parte en dos'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
   });
   const path = join(folder, 'textos_con_estilo.pdf');
   writeFileSync(path, await doc.save());
@@ -402,4 +408,34 @@ export function loopingTreeMissingAPage(only: boolean): Uint8Array {
       [9, contentBody('Potato')],
     ]),
   );
+}
+
+/** One page with another reader's Ink of one stroke, commented ("Firma aquí", by "Ana Sanz"), with a pop-up. */
+export async function commentedInkPdf(folder: string) {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const context = doc.context;
+  const ink = context.register(
+    context.obj({
+      Type: 'Annot',
+      Subtype: 'Ink',
+      P: page.ref,
+      F: 4,
+      Rect: [95, 495, 255, 535],
+      InkList: [[100, 500, 150, 530, 250, 500]],
+      BS: { W: 3, S: 'S' },
+      C: [1, 0, 0],
+      T: PDFHexString.fromText('Ana Sanz'),
+      Contents: PDFHexString.fromText('Firma aquí'),
+      NM: PDFHexString.fromText('ana-7'),
+    }),
+  );
+  const popup = context.register(
+    context.obj({ Type: 'Annot', Subtype: 'Popup', Rect: [300, 650, 500, 750], Parent: ink, Open: false }),
+  );
+  context.lookup(ink, PDFDict).set(PDFName.of('Popup'), popup);
+  page.node.set(PDFName.of('Annots'), context.obj([ink, popup]));
+  const path = join(folder, 'trazo_comentado.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
 }

@@ -13,7 +13,7 @@ import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
-import { MERGE_LEFT_OUT, type MergeOptions } from './merge_options.ts';
+import { type MergeOptions, mergeRequest } from './merge_options.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
@@ -66,15 +66,11 @@ export const LosslessPageTools = {
     outputPath: string,
     inputPaths: readonly string[],
     onProgress: MergeProgress,
-    { passwords = [], leaveOutUnreadable = false, signal }: MergeOptions = {},
+    options: MergeOptions = {},
   ): Promise<{ warnings: string[] }> {
     const files = inputPaths.length;
     const { warnings } = await writeOutput({
-      outputPath,
-      sources: inputPaths.map((path, i) => ({ path, password: passwords[i] ?? undefined })),
-      leaveOutUnreadable,
-      leftOutWarning: MERGE_LEFT_OUT,
-      signal,
+      ...mergeRequest(outputPath, inputPaths, options),
       write: async ({ sources, temp }) => {
         const counts = await qpdfPageCounts(
           sources.map((source) => source.readablePath),

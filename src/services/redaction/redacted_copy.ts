@@ -4,6 +4,7 @@ import { ParseSpeeds, PDFDocument } from '@cantoo/pdf-lib';
 import { areasByPage, type RedactionArea, type RedactionOptions } from '../../models/redaction_area.ts';
 import { ExportError, messageOf } from '../annotation_export/export_error.ts';
 import { checkWrittenCopy, openSourceDocument } from '../annotation_export/source_document.ts';
+import { dropUnreachableObjects } from '../annotation_export/unreachable_objects.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { restoreAnnotations } from './annotations_under_marks.ts';
@@ -13,7 +14,6 @@ import { hiddenLayers } from './hidden_layers.ts';
 import type { PageBatchJob } from './page_batch.ts';
 import { refuseUnreadableContent } from './page_contents.ts';
 import { RedactionError } from './redaction_error.ts';
-import { dropUnreferencedObjects } from './unreferenced_objects.ts';
 import { PAGES_PER_WORK_DOCUMENT, restoreEditedPages, takeAnnotations, workDocument } from './work_pages.ts';
 
 export interface RedactionJob extends RedactionOptions {
@@ -127,7 +127,7 @@ export async function writeRedactedCopy(
         const rects = byPage.get(index) ?? [];
         restoreAnnotations(doc, doc.getPage(index), list, rects);
       }
-      cleanCopy(doc, byPage.keys(), removeHidden);
+      await cleanCopy(doc, byPage.keys(), removeHidden);
       await writeFile(
         temp,
         await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false }),
@@ -156,9 +156,13 @@ async function loadEdited(bytes: Uint8Array): Promise<PDFDocument> {
  * hidden information goes when asked, and so does every object nothing
  * refers to any more (the old content streams, with the removed text inside).
  */
-function cleanCopy(doc: PDFDocument, redactedPages: Iterable<number>, removeHidden: boolean): void {
+async function cleanCopy(
+  doc: PDFDocument,
+  redactedPages: Iterable<number>,
+  removeHidden: boolean,
+): Promise<void> {
   dropDetachedAnnotations(doc);
   forgetPageExtras(doc, redactedPages);
   if (removeHidden) removeHiddenInformation(doc);
-  dropUnreferencedObjects(doc.context);
+  await dropUnreachableObjects(doc);
 }

@@ -2,8 +2,6 @@ import type { Annotation, PagePoint } from '../../../../models/annotation.ts';
 import { kindModel } from '../../../../models/annotation_kinds/registry.ts';
 import { tapTool } from './tool_machine.ts';
 
-export { ERASER_TOLERANCE } from '../../../../models/annotation_kinds/kind_model.ts';
-
 /** Whether a tap erases the annotation: each kind says (texts and signatures never). */
 export function eraserHits(annotation: Annotation, tap: PagePoint): boolean {
   return kindModel(annotation).eraserHits(annotation, tap);
