@@ -7,7 +7,7 @@ import { checkWrittenCopy, openSourceDocument } from '../annotation_export/sourc
 import { dropUnreachableObjects } from '../annotation_export/unreachable_objects.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
-import { restoreAnnotations } from './annotations_under_marks.ts';
+import { marksInUserSpace, restoreAnnotations } from './annotations_under_marks.ts';
 import { dropDetachedAnnotations } from './detached_annotations.ts';
 import { forgetPageExtras, removeHiddenInformation } from './hidden_information.ts';
 import { hiddenLayers } from './hidden_layers.ts';
@@ -97,6 +97,9 @@ export async function writeRedactedCopy(
       refuseUnreadableContent(doc, byPage.keys());
       const hidden = removeHidden ? hiddenLayers(doc) : { names: new Set<string>(), pages: [] };
       const pages = [...new Set([...byPage.keys(), ...hidden.pages])].sort((a, b) => a - b);
+      const userMarks = new Map(
+        [...byPage].map(([index, rects]) => [index, marksInUserSpace(doc.getPage(index), rects)]),
+      );
       const annotations = new Map(pages.map((index) => [index, takeAnnotations(doc.getPage(index))]));
       const batches: number[][] = [];
       for (let start = 0; start < pages.length; start += PAGES_PER_WORK_DOCUMENT) {
@@ -108,7 +111,7 @@ export async function writeRedactedCopy(
         const edited = await pageBatchWorkers.run(
           {
             work,
-            pages: batch.map((sourceIndex) => ({ sourceIndex, rects: [...(byPage.get(sourceIndex) ?? [])] })),
+            pages: batch.map((sourceIndex) => ({ sourceIndex, marks: userMarks.get(sourceIndex) ?? [] })),
             boxColour: job.boxColour,
             removeHiddenInformation: removeHidden,
             hiddenLayerNames: [...hidden.names],
@@ -124,8 +127,7 @@ export async function writeRedactedCopy(
         onProgress(done, pages.length);
       });
       for (const [index, list] of annotations) {
-        const rects = byPage.get(index) ?? [];
-        restoreAnnotations(doc, doc.getPage(index), list, rects);
+        restoreAnnotations(doc, doc.getPage(index), list, userMarks.get(index) ?? []);
       }
       await cleanCopy(doc, byPage.keys(), removeHidden);
       await writeFile(
