@@ -185,7 +185,7 @@ export class PdfManipulationService {
     let turns: Map<number, PageTurn>;
     try {
       // Pictures are drawn from source pages: a blank page has none, and would be left out unsaid.
-      if (blanks.length > 0 || order.some((page) => page < 0)) {
+      if (blanks.length > 0) {
         throw new Error(
           'Las páginas en blanco solo se insertan copiando las páginas tal como están: desactive «Convertir páginas en imágenes»',
         );
