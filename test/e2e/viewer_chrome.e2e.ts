@@ -169,6 +169,25 @@ test.describe('a 36-page manual', () => {
     await expect(sidebar).toBeHidden();
   });
 
+  test('"Página completa" shows the whole current page, top to bottom', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    await window.getByRole('button', { name: 'Nivel de zoom' }).click();
+    await window.getByRole('menuitem', { name: 'Página completa', exact: true }).click();
+    const inView = () =>
+      activeView(window)
+        .locator('.page[data-page-number="1"]')
+        .evaluate((page) => {
+          const view = page.closest('[data-testid="page-view"]')!.getBoundingClientRect();
+          const box = page.getBoundingClientRect();
+          return {
+            whole: box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5,
+            fills: box.height / view.height,
+          };
+        });
+    await expect.poll(async () => (await inView()).whole).toBe(true);
+    expect((await inView()).fills).toBeGreaterThan(0.95);
+  });
+
   test("the thumbnails follow the reading position: the current page's is shown and marked", async ({
     window,
   }) => {
