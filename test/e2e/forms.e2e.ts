@@ -5,7 +5,7 @@ import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
 import { PdfFormService } from '../../src/services/forms/pdf_form_service.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { drawnText, renderPage, widgetValues } from '../helpers/oracles.ts';
-import { namesakeForm } from '../helpers/others_work_pdfs.ts';
+import { namesakeForm } from '../helpers/others_forms_pdfs.ts';
 import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';

@@ -95,7 +95,7 @@ export function recogniserCount(renderThreads: number, budget = defaultHeavyBudg
   return Math.max(1, Math.min(renderThreads, withinBudget));
 }
 
-function sharedRecogniserPool(renderThreads: number): RecogniserPool {
+export function sharedRecogniserPool(renderThreads: number): RecogniserPool {
   sharedRecognisers ??= new RecogniserPool({ size: recogniserCount(renderThreads) });
   return sharedRecognisers;
 }

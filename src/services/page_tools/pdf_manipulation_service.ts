@@ -173,15 +173,23 @@ export class PdfManipulationService {
       rotations,
       password,
       signal,
+      blanks = [],
     }: {
       onProgress?: StepProgress;
       rotations?: ReadonlyMap<number, number>;
       password?: string;
       signal?: AbortSignal;
+      blanks?: readonly unknown[];
     } = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
+      // Pictures are drawn from source pages: a blank page has none, and would be left out unsaid.
+      if (blanks.length > 0) {
+        throw new Error(
+          'Las páginas en blanco solo se insertan copiando las páginas tal como están: desactive «Convertir páginas en imágenes»',
+        );
+      }
       turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);

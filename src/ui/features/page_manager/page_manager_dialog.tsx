@@ -3,6 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
 import DeleteIcon from '@mui/icons-material/Delete';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import SaveIcon from '@mui/icons-material/Save';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
@@ -104,6 +105,21 @@ export function PageManagerDialog({
     setEdits(edits.deleteSelected());
   };
 
+  // A blank page takes its neighbour's size as pdf.js shows that page (its own /Rotate applied).
+  const insertBlank = async (where: 'before' | 'after') => {
+    const current = editsRef.current;
+    const chosen = current.pageOrder.filter((page) => current.selected.has(page));
+    const neighbour = where === 'before' ? chosen[0] : chosen[chosen.length - 1];
+    if (neighbour === undefined) return;
+    let size = { width: 0, height: 0 };
+    if (neighbour > 0) {
+      const viewport = (await document.getPage(neighbour)).getViewport({ scale: 1 });
+      size = { width: viewport.width, height: viewport.height };
+    }
+    if (!open.current) return;
+    setEdits((e) => e.insertBlank(where, () => size));
+  };
+
   const onReorder = useCallback((from: number, to: number) => setEdits((e) => e.move(from, to)), []);
   const onToggle = useCallback((position: number) => setEdits((e) => e.toggle(e.pageOrder[position])), []);
 
@@ -151,6 +167,18 @@ export function PageManagerDialog({
             onClick={remove}
           />
           <Chip
+            icon={<NoteAddIcon />}
+            label="En blanco antes"
+            disabled={!edits.hasSelection}
+            onClick={() => void insertBlank('before')}
+          />
+          <Chip
+            icon={<NoteAddIcon />}
+            label="En blanco después"
+            disabled={!edits.hasSelection}
+            onClick={() => void insertBlank('after')}
+          />
+          <Chip
             icon={<ContentCutIcon />}
             label="Extraer"
             disabled={!edits.hasSelection}
@@ -186,7 +214,9 @@ export function PageManagerDialog({
             <ReorderableGridView
               itemCount={edits.pageOrder.length}
               itemKey={(position) => `page_${edits.pageOrder[position]}`}
-              itemLabel={(position) => `Página ${edits.pageOrder[position]}`}
+              itemLabel={(position) =>
+                edits.pageOrder[position] > 0 ? `Página ${edits.pageOrder[position]}` : 'Página en blanco'
+              }
               itemSelected={(position) => edits.selected.has(edits.pageOrder[position])}
               onReorder={onReorder}
               onToggle={onToggle}

@@ -28,6 +28,7 @@ import { noteView, savedViewOf } from './view_memory.ts';
 import { VIEW_PAINTED_MARK } from './view_painted_mark.ts';
 import { silentViewerL10n } from './viewer_l10n.ts';
 import {
+  darkPagesProvider,
   loadedDocumentsProvider,
   mapWith,
   readyControllersProvider,
@@ -80,6 +81,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
   const [tooComplex, setTooComplex] = useState<ReadonlySet<number>>(new Set());
   const tool = useWatch(currentToolProvider);
+  const darkPages = useWatch(darkPagesProvider);
   const documentKey = tab.id;
 
   // In the commit itself, not after the frame is shown: the document is asked for pages one frame sooner.
@@ -95,6 +97,8 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       linkService,
       annotationMode: PAGE_ANNOTATION_MODE,
       textLayerMode: 1,
+      // pdf.js marks where each picture lies (for its right-click): "Página oscura" keeps them as they are
+      imagesRightClickMinSize: 0,
       removePageBorders: true,
       l10n: silentViewerL10n as never,
     });
@@ -267,7 +271,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   return (
     <div
       ref={containerRef}
-      className={`lumra-page-view${tool === 'none' ? '' : ' lumra-no-text-selection'}`}
+      className={`lumra-page-view${tool === 'none' ? '' : ' lumra-no-text-selection'}${darkPages ? ' lumra-dark-pages' : ''}`}
       data-testid="page-view"
       data-document-key={documentKey}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll with the arrow keys once focused

@@ -19,7 +19,12 @@ import { cutText } from './text_cut.ts';
 import { readyController } from './view_controllers.ts';
 import { installViewMemory } from './view_memory.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
-import { editingPageProvider, selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
+import {
+  darkPagesProvider,
+  editingPageProvider,
+  selectedTextProvider,
+  showSidebarProvider,
+} from './viewer_stores.ts';
 
 export { closeTab };
 
@@ -42,6 +47,7 @@ export const ViewerCommand = {
   screenDown: 'viewer.screenDown',
   resetZoom: 'viewer.resetZoom',
   selectPageText: 'viewer.selectPageText',
+  darkPages: 'viewer.darkPages',
   cycleTheme: 'viewer.cycleTheme',
 } as const;
 
@@ -208,6 +214,15 @@ export function installViewer(): () => void {
       keys: [{ key: '0', ctrl: true }],
       canRun: ready,
       run: () => activeController()?.resetZoom(),
+    },
+    {
+      id: ViewerCommand.darkPages,
+      label: 'Página oscura',
+      canRun: hasTab,
+      run: () => {
+        const dark = read(darkPagesProvider);
+        dark.value = !dark.value;
+      },
     },
     {
       id: ViewerCommand.cycleTheme,
