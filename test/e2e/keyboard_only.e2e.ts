@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { annotsSubtypes, widgetValues } from '../helpers/oracles.ts';
 import { expect, test } from './fixtures.ts';
-import { indicator } from './pages.ts';
+import { activeView, indicator } from './pages.ts';
 
 const message = (page: Page) => page.getByTestId('bottom-message');
 
@@ -17,7 +17,8 @@ const focusedName = (page: Page) =>
 
 /** Presses Tab until the keyboard is on the control called `name` (within a bounded number of presses). */
 async function tabTo(page: Page, name: string | RegExp): Promise<void> {
-  for (let press = 0; press < 60; press++) {
+  // the whole window round is some hundred stops: the bound only stops a runaway walk
+  for (let press = 0; press < 150; press++) {
     const current = await focusedName(page);
     if (typeof name === 'string' ? current === name : name.test(current)) return;
     await page.keyboard.press('Tab');
@@ -53,7 +54,8 @@ test('with the keyboard alone a form is opened, searched, annotated, filled, sav
   await window.keyboard.press('Escape');
   await expect(window.getByRole('search')).toBeHidden();
 
-  // Fill a field: Tab reaches it in the page.
+  // Fill a field: Tab reaches it in the page, once the form's fields have been read.
+  await expect(activeView(window).getByRole('textbox', { name: 'City' })).toBeVisible();
   await tabTo(window, 'City');
   await window.keyboard.type('Rosario');
 
