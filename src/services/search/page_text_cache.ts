@@ -10,8 +10,12 @@ import { PageTextFile, PageTextFileAbandoned } from './page_text_file.ts';
  * without bound.
  */
 const BYTES_PER_PAGE = 64;
-/** Long manuals' texts and the boxes of a few of them: a bounded share of the server's memory. */
-export const DEFAULT_CACHE_BYTES = 160 * 1024 * 1024;
+/**
+ * Long manuals' texts and the packed boxes of some of them (a manual's page
+ * costs about 7 KB: some 8,000 pages): a bounded share of the server's memory,
+ * which it keeps while idle. A larger document goes to its file.
+ */
+export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 
 /** The user's cache folder for page texts, resolved on use so that a test can point HOME elsewhere. */
 export function defaultTextFolder(): string {
