@@ -17,7 +17,7 @@ const PAGES = 2000;
 
 const grid = (page: Page) =>
   page
-    .getByRole('dialog', { name: 'Gestionar Páginas' })
+    .getByRole('dialog', { name: 'Gestionar páginas' })
     .getByRole('listbox', { name: 'Páginas del documento' });
 
 /** Starts recording the gaps between animation frames in the window. */

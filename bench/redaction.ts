@@ -132,6 +132,10 @@ export async function benchRedaction(): Promise<void> {
     console.log(`  «${WORD}» en el original (MuPDF): ${before}`);
     for (const [name, read] of readers)
       console.log(`  «${WORD}» en la copia, ${name}: ${count(await read())}`);
+    // Links name their targets by strings of their own ("/D (certificate verification)"): not page text.
+    const bytes = (await readFile(decompressed)).toString('latin1');
+    const destinations = [...bytes.matchAll(/\/D \(([^)]*)\)/g)].filter((m) => count(m[1]) > 0).length;
+    console.log(`    de ellas, en nombres de destino de enlaces: ${destinations}`);
 
     const marksByPage = new Map<number, number[][]>();
     for (const { pageIndex, rect } of areas)

@@ -78,8 +78,14 @@ export const pageToolRequestSchemas = {
    */
   writePages: z.object({
     inputPath: pathSchema,
+    /** Source pages, and blank pages as -1, -2… (entries of `blanks`). */
     order: pageListSchema,
     rotations: rotationListSchema,
+    /** The blank pages the order inserts, each its size in points. */
+    blanks: z
+      .array(z.object({ width: z.number().min(1).max(14_400), height: z.number().min(1).max(14_400) }))
+      .max(MAX_PAGE_LIST, 'Demasiadas páginas')
+      .optional(),
     outputPath: pathSchema,
     password: passwordSchema.optional(),
     keepText: keepTextSchema,

@@ -21,3 +21,9 @@ export interface PhoneScanResult {
   path: string;
   pages: number;
 }
+
+/** The paper "Terminar" lays the pages on: A4, US Letter ("Carta"), or each by its shape. */
+export const ScanPaper = ['A4', 'Letter', 'auto'] as const;
+export type ScanPaper = (typeof ScanPaper)[number];
+
+export const phoneScanFinishSchema = z.object({ paper: z.enum(ScanPaper).optional() });

@@ -25,9 +25,13 @@ export const protectRequestSchema = z.object({
 });
 export type ProtectRequest = z.infer<typeof protectRequestSchema>;
 
-export const unprotectRequestSchema = z.object({
+/** A copy of one source as it is, changed by the tool asked ("Quitar protección", "Aplanar"). */
+export const sourceCopyRequestSchema = z.object({
   inputPath: pathSchema,
   outputPath: pathSchema,
   password: documentPasswordSchema,
 });
-export type UnprotectRequest = z.infer<typeof unprotectRequestSchema>;
+export type SourceCopyRequest = z.infer<typeof sourceCopyRequestSchema>;
+
+export const unprotectRequestSchema = sourceCopyRequestSchema;
+export type UnprotectRequest = SourceCopyRequest;

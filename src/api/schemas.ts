@@ -34,7 +34,7 @@ export const fileNameSchema = plainFileName(255);
 /** A dropped file's name as the window has it; one too long for the disk is shortened, not refused. */
 export const uploadNameSchema = plainFileName(1024);
 
-export const preferenceKeySchema = z.enum(['recent_files', 'theme_mode']);
+export const preferenceKeySchema = z.enum(['recent_files', 'theme_mode', 'view_memory']);
 
 export const preferenceValueSchema = z.object({ value: z.string().max(1_000_000) });
 

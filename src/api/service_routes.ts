@@ -92,6 +92,9 @@ export const PDF_TO_IMAGES_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT}/imag
 /** A POST answered with NDJSON: `{"progress":[image,images]}` per picture, then the PDF's path. */
 export const IMAGES_TO_PDF_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT}/images-to-pdf`;
 
+/** A POST answered with NDJSON: the path of the copy whose fields and annotations are drawn into its pages. */
+export const FLATTEN_PATH = `${ApiRoutes.services}${COPY_TOOLS_MOUNT}/flatten`;
+
 /** Where redaction is mounted inside the services area. */
 export const REDACTION_MOUNT = '/redaction';
 

@@ -81,7 +81,7 @@ describe('command line: a folder of mixed files', () => {
     for (const name of ['corto.pdf', 'largo.pdf']) {
       const record = recordOf(run.records, name);
       expect(record.status).toBe('ok');
-      const output = join(folder, name.replace('.pdf', '_compressed.pdf'));
+      const output = join(folder, name.replace('.pdf', '_comprimido.pdf'));
       expect(record.output).toBe(output);
       await qpdfCheck(output);
       expect(record.figures.compressedSize).toBe(statSync(output).size);
@@ -102,9 +102,9 @@ describe('command line: a folder of mixed files', () => {
     expect(filesIn(folder)).toEqual([
       'cerrado.pdf',
       'corto.pdf',
-      'corto_compressed.pdf',
+      'corto_comprimido.pdf',
       'largo.pdf',
-      'largo_compressed.pdf',
+      'largo_comprimido.pdf',
       'roto.pdf',
     ]);
   });
@@ -123,7 +123,7 @@ describe('command line: a folder of mixed files', () => {
         env,
       );
       expect(run.code).toBe(0);
-      const output = join(folder, 'cerrado_extracted.pdf');
+      const output = join(folder, 'cerrado_extraido.pdf');
       await qpdfCheck(output, 'clave');
       // the copy is protected as its source was, and the same password opens it
       const copy = await protectedPdf(output, 'clave');
@@ -145,21 +145,21 @@ describe('command line: a folder of mixed files', () => {
     );
     expect(redrawn.records[0].error).toBeUndefined();
     expect(redrawn.code).toBe(0);
-    await qpdfCheck(join(folder, 'roto_extracted.pdf'));
+    await qpdfCheck(join(folder, 'roto_extraido.pdf'));
   });
 });
 
 describe('command line: outputs', () => {
   it('never replaces an existing output without --sobrescribir, and never writes a source', async () => {
     const folder = workFolder();
-    const existing = join(folder, 'corto_compressed.pdf');
+    const existing = join(folder, 'corto_comprimido.pdf');
     writeFileSync(existing, 'mío');
     const sources = ['corto.pdf', 'largo.pdf'].map((name) => [name, digest(join(folder, name))]);
 
     const refused = await runCommandLine(['compress', '--json', 'corto.pdf'], folder);
     expect(refused.code).toBe(1);
     expect(refused.records[0].error).toBe(
-      'Ya existe «corto_compressed.pdf»; no se reemplaza sin --sobrescribir',
+      'Ya existe «corto_comprimido.pdf»; no se reemplaza sin --sobrescribir',
     );
     expect(readFileSync(existing, 'utf8')).toBe('mío');
 
@@ -188,7 +188,7 @@ describe('command line: outputs', () => {
       ['extract', '--json', '--paginas', '1', 'entrada', '-d', 'salida'],
       folder,
     );
-    expect(flat.records.map((r) => r.output)).toEqual([join(folder, 'salida', 'a_extracted.pdf')]);
+    expect(flat.records.map((r) => r.output)).toEqual([join(folder, 'salida', 'a_extraido.pdf')]);
 
     const deep = await runCommandLine(
       ['extract', '--json', '--paginas', '1', '--recursivo', 'entrada', '-d', 'salida2'],
@@ -196,8 +196,8 @@ describe('command line: outputs', () => {
     );
     expect(deep.code).toBe(0);
     expect(deep.records.map((r) => r.output).sort()).toEqual([
-      join(folder, 'salida2', 'a_extracted.pdf'),
-      join(folder, 'salida2', 'marzo', 'b_extracted.pdf'),
+      join(folder, 'salida2', 'a_extraido.pdf'),
+      join(folder, 'salida2', 'marzo', 'b_extraido.pdf'),
     ]);
     for (const record of deep.records) await qpdfCheck(record.output as string);
 
@@ -217,9 +217,9 @@ describe('command line: outputs', () => {
     expect(run.code).toBe(1);
     expect(run.records.map((r) => r.status).sort()).toEqual(['failed', 'ok']);
     expect(run.records.find((r) => r.status === 'failed')?.error).toBe(
-      'Otro archivo de esta orden ya escribe «factura_extracted.pdf»',
+      'Otro archivo de esta orden ya escribe «factura_extraido.pdf»',
     );
-    await qpdfCheck(join(folder, 'salida', 'factura_extracted.pdf'));
+    await qpdfCheck(join(folder, 'salida', 'factura_extraido.pdf'));
   });
 });
 
@@ -248,7 +248,7 @@ describe('command line: the page tools', () => {
       folder,
     );
     expect(extract.code).toBe(0);
-    expect(await pageTexts(join(folder, 'largo_extracted.pdf'))).toEqual([
+    expect(await pageTexts(join(folder, 'largo_extraido.pdf'))).toEqual([
       source[4],
       source[1],
       source[2],

@@ -11,10 +11,6 @@ export const DEFAULT_ANNOTATION_COLOR: ArgbColor = 0x80ffff00;
 /** Opaque black: free texts and signatures. */
 export const OPAQUE_BLACK: ArgbColor = 0xff000000;
 
-export function isArgbColor(value: unknown): value is ArgbColor {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
-}
-
 export function alphaOf(color: ArgbColor): number {
   return (color >>> 24) & 0xff;
 }

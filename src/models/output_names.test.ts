@@ -3,22 +3,22 @@ import { annotatedOutputPath, numberedOutputPath, outputFileName } from './outpu
 
 describe('output names', () => {
   it.each([
-    ['Informe.pdf', 'Informe_annotated.pdf'],
-    ['INFORME.PDF', 'INFORME.PDF_annotated.pdf'],
-    ['a.pdf.pdf', 'a_annotated.pdf'],
-    ['mi.pdfs.pdf', 'mis_annotated.pdf'],
-    ['sin extensión', 'sin extensión_annotated.pdf'],
+    ['Informe.pdf', 'Informe_anotado.pdf'],
+    ['INFORME.PDF', 'INFORME.PDF_anotado.pdf'],
+    ['a.pdf.pdf', 'a_anotado.pdf'],
+    ['mi.pdfs.pdf', 'mis_anotado.pdf'],
+    ['sin extensión', 'sin extensión_anotado.pdf'],
   ])('%s gives %s', (source, expected) => {
-    expect(outputFileName(source, '_annotated.pdf')).toBe(expected);
+    expect(outputFileName(source, '_anotado.pdf')).toBe(expected);
   });
 
   it('joins the folder without doubling a slash', () => {
-    expect(annotatedOutputPath('/home/ana', 'Informe.pdf')).toBe('/home/ana/Informe_annotated.pdf');
-    expect(annotatedOutputPath('/', 'Informe.pdf')).toBe('/Informe_annotated.pdf');
+    expect(annotatedOutputPath('/home/ana', 'Informe.pdf')).toBe('/home/ana/Informe_anotado.pdf');
+    expect(annotatedOutputPath('/', 'Informe.pdf')).toBe('/Informe_anotado.pdf');
   });
 
   it.each([
-    ['/d/X_compressed.pdf', 2, '/d/X_compressed (2).pdf'],
+    ['/d/X_comprimido.pdf', 2, '/d/X_comprimido (2).pdf'],
     ['/d/INFORME.PDF', 3, '/d/INFORME (3).PDF'],
     ['/d/sin extensión', 2, '/d/sin extensión (2)'],
   ])('the other name of %s, number %i, is %s', (path, n, expected) => {

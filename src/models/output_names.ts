@@ -21,23 +21,23 @@ export function mergedOutputPath(folder: string, firstInputName: string): string
   return outputPath(folder, firstInputName, MERGED_SUFFIX);
 }
 
-export const ANNOTATED_SUFFIX = '_annotated.pdf';
+export const ANNOTATED_SUFFIX = '_anotado.pdf';
 
-/** Where the export with annotations writes: "{name}_annotated.pdf" in `folder`. */
+/** Where the export with annotations writes: "{name}_anotado.pdf" in `folder`. */
 export function annotatedOutputPath(folder: string, sourceFileName: string): string {
   return outputPath(folder, sourceFileName, ANNOTATED_SUFFIX);
 }
 
-export const FILLED_SUFFIX = '_filled.pdf';
+export const FILLED_SUFFIX = '_rellenado.pdf';
 
 /** What "Aplicar tachado" writes: "{name}_tachado.pdf". */
 export const REDACTED_SUFFIX = '_tachado.pdf';
 
-/** The compressed copy: "{name}_compressed.pdf". */
-export const COMPRESSED_SUFFIX = '_compressed.pdf';
+/** The compressed copy: "{name}_comprimido.pdf". */
+export const COMPRESSED_SUFFIX = '_comprimido.pdf';
 
-/** The copy with the chosen pages: "{name}_extracted.pdf". */
-export const EXTRACTED_SUFFIX = '_extracted.pdf';
+/** The copy with the chosen pages: "{name}_extraido.pdf". */
+export const EXTRACTED_SUFFIX = '_extraido.pdf';
 
 /** The copy signed with a certificate: "{name}_firmado.pdf". */
 export const SIGNED_SUFFIX = '_firmado.pdf';

@@ -79,7 +79,7 @@ export function recentFilesToJson(files: readonly RecentFile[]): string {
 const ZOOM_VALUE = /^(auto|page-width|page-fit|page-height|page-actual|\d+(\.\d+)?)$/;
 
 /** A stored view, or undefined when it is missing or not one: a bad view costs the entry its view only. */
-function savedViewFrom(value: unknown): SavedView | undefined {
+export function savedViewFrom(value: unknown): SavedView | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { scaleValue, pageNumber, topPt, leftPt } = value as Record<string, unknown>;
   const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
@@ -106,5 +106,26 @@ export function recentFilesFromJson(text: string): RecentFile[] {
     const saved = savedViewFrom(view);
     const date = parseIsoDateTime(lastOpened);
     return saved ? { path, name, lastOpened: date, view: saved } : { path, name, lastOpened: date };
+  });
+}
+
+/** Where each of the files last shown was left, newest first: kept for more files than the recent list. */
+export interface RememberedView {
+  readonly path: string;
+  readonly view: SavedView;
+}
+
+export function rememberedViewsToJson(views: readonly RememberedView[]): string {
+  return JSON.stringify(views.map(({ path, view }) => ({ path, view })));
+}
+
+/** The stored views; an entry that is not one is left out (it costs its file its view only). */
+export function rememberedViewsFromJson(text: string): RememberedView[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((entry) => {
+    const { path, view } = (entry ?? {}) as Record<string, unknown>;
+    const saved = savedViewFrom(view);
+    return typeof path === 'string' && saved ? [{ path, view: saved }] : [];
   });
 }

@@ -7,7 +7,7 @@ import { Hono } from 'hono';
 import { ApiRoutes } from '../api/routes.ts';
 import type { SessionInfo } from '../api/types.ts';
 import { FileAccessError } from '../services/io/file_errors.ts';
-import { recognizeWithOcr } from '../services/phone_scan/text_recognition.ts';
+import { recognizeWithOcr, uprightWithOcr } from '../services/phone_scan/text_recognition.ts';
 import { contentSecurityPolicy } from './content_policy.ts';
 import type { EventsHub } from './events_hub.ts';
 import { HandOverDesk } from './hand_over_desk.ts';
@@ -91,7 +91,11 @@ export function createApp(context: AppContext): Hono {
   app.route(SIGNATURES_ROUTE, signatureRoutes(context.folders));
   app.route(
     PHONE_SCAN_ROUTE,
-    phoneScanRoutes(context.folders, { ...phoneScanFromEnv(), recognizeInto: recognizeWithOcr() }),
+    phoneScanRoutes(context.folders, {
+      ...phoneScanFromEnv(),
+      recognizeInto: recognizeWithOcr(),
+      uprightTurn: uprightWithOcr(),
+    }),
   );
 
   // pdf.js's own assets: fonts, character maps, colour profiles and its image decoders.

@@ -2,7 +2,6 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
-import { inkIn } from '../../test/helpers/odd_forms.ts';
 import {
   annotationEntries,
   annotationsOf,
@@ -10,26 +9,21 @@ import {
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
-  renderGray,
   widgetValues,
+  wordBoxes,
 } from '../../test/helpers/oracles.ts';
+import { namesakeForm } from '../../test/helpers/others_forms_pdfs.ts';
 import {
   commentedHighlightPdf,
-  drawnForm,
+  commentedInkPdf,
   linePdf,
   loopingTreeMissingAPage,
   manyInksPdf,
-  namesakeForm,
   recordsPdf,
   repeatedPageTrees,
-  selfNamedRadioPdf,
   styledFreeTextsPdf,
-  UNCHECKED_ONLY_BOX,
-  uncheckedOnlyPdf,
   userUnitPdf,
-  withMaxLength,
 } from '../../test/helpers/others_work_pdfs.ts';
-import { pdfjsFieldValues } from '../../test/helpers/pdfjs_reader.ts';
 import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
 import { kindModel } from '../models/annotation_kinds/registry.ts';
@@ -102,59 +96,6 @@ describe('a page tree that lists a page twice', () => {
   });
 });
 
-describe('fields of one full name in separate dictionaries', () => {
-  const valuesByPage = async (path: string) =>
-    (await widgetValues(path)).map(({ page, name, value }) => `${page} ${name}=${value}`);
-
-  it('are read as two fields, each with its own value; widgets of one field are one field', async () => {
-    const source = await namesakeForm(folder);
-    const fields = await PdfFormService.detectFormFields(source);
-    expect(fields.map((f) => [f.name, f.pageNumber, f.value])).toEqual([
-      ['nombre', 1, 'Formy field'],
-      ['nombre', 2, 'Rot-ccw field'],
-      ['firma', 1, 'compartido'],
-    ]);
-    expect(new Set(fields.map((f) => f.ref)).size).toBe(3);
-  });
-
-  it.each([
-    {
-      change: 'nothing',
-      edit: (): string | undefined => undefined,
-      expected: [
-        '1 nombre=Formy field',
-        '1 firma=compartido',
-        '2 nombre=Rot-ccw field',
-        '2 firma=compartido',
-      ],
-    },
-    {
-      change: 'the second namesake',
-      edit: (name: string, page: number) => (name === 'nombre' && page === 2 ? 'Otro valor' : undefined),
-      expected: ['1 nombre=Formy field', '1 firma=compartido', '2 nombre=Otro valor', '2 firma=compartido'],
-    },
-    {
-      change: 'the field of two widgets',
-      edit: (name: string) => (name === 'firma' ? 'Ana' : undefined),
-      expected: ['1 nombre=Formy field', '1 firma=Ana', '2 nombre=Rot-ccw field', '2 firma=Ana'],
-    },
-  ])('keep their own values in an export and a fill that change $change', async ({ edit, expected }) => {
-    const source = await namesakeForm(folder);
-    const fields = (await PdfFormService.detectFormFields(source)).map((f) => {
-      const value = edit(f.name, f.pageNumber);
-      return value === undefined ? f : f.copyWith(value);
-    });
-    const exported = outputPath();
-    await PdfExportService.exportWithAnnotations([], exported, () => {}, source, undefined, fields);
-    const filled = outputPath();
-    await PdfFormService.fillFormFields(source, fields, filled);
-    for (const output of [exported, filled]) {
-      expect(await valuesByPage(output)).toEqual(expected);
-      await qpdfCheck(output);
-    }
-  });
-});
-
 describe("another reader's commented highlight", () => {
   const open = async () => {
     const source = await commentedHighlightPdf(folder);
@@ -222,63 +163,35 @@ describe("another reader's commented highlight", () => {
     },
   );
 
+  it('an Ink of one stroke, moved, is rewritten in its own dictionary with its comment and pop-up', async () => {
+    const source = await commentedInkPdf(folder);
+    const [stroke] = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    expect([stroke.kind, stroke.comment?.text, stroke.comment?.author]).toEqual([
+      'drawing',
+      'Firma aquí',
+      'Ana Sanz',
+    ]);
+    const before = await annotationEntries(source, 1);
+    const { output, after } = await save(source, [kindModel(stroke).moved(stroke, 0, 100)]);
+    expect(after.map((entries) => entries.Subtype)).toEqual(['/Ink', '/Popup']);
+    for (const key of ['T', 'Contents', 'NM', 'Popup', 'BS'])
+      expect(after[0][key], key).toEqual(before[0][key]);
+    // 100 points lower as shown: 100 lower in user space
+    const [read] = await annotationsOf(output, 1);
+    expect(read.inkList).toEqual([
+      [
+        [100, 392],
+        [150, 362],
+        [250, 392],
+      ],
+    ]);
+    const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(output)).items);
+    expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['drawing', 'Ana Sanz']]);
+  });
+
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
     const { path } = await open();
     expect((await save(path, [])).after).toEqual([]);
-  });
-});
-
-describe('fields the person did not change', () => {
-  it.each([
-    { change: 'nothing', values: {} as Record<string, string>, kept: ['cambiar', 'intacto'] },
-    { change: 'the other field', values: { cambiar: 'Después' }, kept: ['intacto'] },
-  ])(
-    'keep their drawing, /DA and embedded font byte for byte when a save changes $change',
-    async ({ values, kept }) => {
-      const source = await drawnForm(folder);
-      const fields = (await PdfFormService.detectFormFields(source)).map((f) =>
-        f.name in values ? f.copyWith(values[f.name]) : f,
-      );
-      const before = await annotationEntries(source, 1);
-      for (const save of [
-        (output: string) =>
-          PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
-        (output: string) => PdfFormService.fillFormFields(source, fields, output),
-      ]) {
-        const output = outputPath();
-        await save(output);
-        const after = await annotationEntries(output, 1);
-        // the widgets in the page's list: "cambiar", then "intacto"
-        for (const name of kept) {
-          const at = ['cambiar', 'intacto'].indexOf(name);
-          expect(after[at], name).toEqual(before[at]);
-        }
-        expect((await widgetValues(output)).map((w) => w.value)).toEqual([
-          values.cambiar ?? 'Antes',
-          'Como lo dejó su autor',
-        ]);
-        await qpdfCheck(output);
-      }
-    },
-  );
-});
-
-describe('a value longer than its field takes', () => {
-  it('is refused by the export and the fill with the sentence that names the field, and nothing is written', async () => {
-    // a request made outside the window, which stops typing at the limit
-    const limited = await withMaxLength(await namesakeForm(folder), 'firma', 5);
-    const fields = (await PdfFormService.detectFormFields(limited)).map((f) =>
-      f.name === 'firma' ? f.copyWith('demasiado largo') : f,
-    );
-    for (const save of [
-      (output: string) =>
-        PdfExportService.exportWithAnnotations([], output, () => {}, limited, undefined, fields),
-      (output: string) => PdfFormService.fillFormFields(limited, fields, output),
-    ]) {
-      const output = outputPath();
-      await expect(save(output)).rejects.toThrow(/^El campo «firma» admite como máximo 5 caracteres$/);
-      expect(existsSync(output)).toBe(false);
-    }
   });
 });
 
@@ -351,15 +264,33 @@ describe('a file with more items than one save takes back', () => {
 });
 
 describe("another reader's free texts", () => {
+  it('moved, wrap in the width of their box as their reader drew them', async () => {
+    const source = await styledFreeTextsPdf(folder);
+    const items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    const long = items.find((item) => item.kind === 'text' && item.text.startsWith('Una frase'))!;
+    expect(long.kind === 'text' && long.width).toBe(150);
+    const output = outputPath();
+    const moved = items.map((item) => (item === long ? kindModel(item).moved(item, 0, 200) : item));
+    await PdfExportService.exportWithAnnotations(moved, output, () => {}, source, undefined, [], true);
+    const words = (await wordBoxes(output, 1)).filter((w) =>
+      'Una frase bastante larga que se parte en dos'.includes(w.text),
+    );
+    expect(new Set(words.map((w) => Math.round(w.top))).size).toBeGreaterThan(1);
+    expect(
+      Math.max(...words.map((w) => w.right)) - Math.min(...words.map((w) => w.left)),
+    ).toBeLessThanOrEqual(150);
+  });
+
   it('open in the colour and size their style gives, and an untouched save keeps them byte for byte', async () => {
     const source = await styledFreeTextsPdf(folder);
     const { items } = await PdfExportService.readEmbeddedAnnotations(source);
-    expect(items.map((item) => item.kind === 'text' && [item.text, item.color >>> 0, item.fontSize])).toEqual(
-      [
-        ['Verde', 0xff00a000, 16],
-        ['Morado', 0xff800080, 9],
-      ],
-    );
+    expect(
+      items.map((item) => item.kind === 'text' && [item.text, item.color >>> 0, item.fontSize ?? 12]),
+    ).toEqual([
+      ['Verde', 0xff00a000, 16],
+      ['Morado', 0xff800080, 9],
+      ['Una frase bastante larga que se parte en dos', 0xff000000, 12],
+    ]);
     const output = outputPath();
     await PdfExportService.exportWithAnnotations(
       annotationsFromJson(items),
@@ -371,42 +302,6 @@ describe("another reader's free texts", () => {
       true,
     );
     expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
-  });
-});
-
-describe('a radio group whose buttons carry its own name', () => {
-  it('is one group, and the choice a fill writes is the one readers show', async () => {
-    const source = await selfNamedRadioPdf(folder);
-    const [group, ...others] = await PdfFormService.detectFormFields(source);
-    expect(others).toEqual([]);
-    expect([group.type, group.name, group.value, group.options]).toEqual(['radio', 'grupo', 'b', ['a', 'b']]);
-    const output = outputPath();
-    await PdfFormService.fillFormFields(source, [group.copyWith('a')], output);
-    expect((await pdfjsFieldValues(output)).get('grupo')).toBe('a');
-    expect((await PdfFormService.detectFormFields(output)).map((f) => [f.name, f.value])).toEqual([
-      ['grupo', 'a'],
-    ]);
-    await qpdfCheck(output);
-  });
-});
-
-describe('a check box drawn only unticked', () => {
-  it('shows ticked once filled, in the copy the export writes and in the one the fill writes', async () => {
-    const source = await uncheckedOnlyPdf(folder);
-    const fields = (await PdfFormService.detectFormFields(source)).map((f) => f.copyWith('true'));
-    for (const save of [
-      (output: string) =>
-        PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
-      (output: string) => PdfFormService.fillFormFields(source, fields, output),
-    ]) {
-      const output = outputPath();
-      await save(output);
-      // readers that draw what the file holds (pdf.js, printing) need a drawing for the state it is in
-      const [widget] = await annotationEntries(output, 1);
-      expect(widget.AS).toBe('/Yes');
-      expect(widget.AP).toMatch(/\/N <<.*\/Yes <</);
-      expect(inkIn(await renderGray(output, 1, 2), UNCHECKED_ONLY_BOX)).toBeGreaterThan(0);
-    }
   });
 });
 

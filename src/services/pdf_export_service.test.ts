@@ -35,7 +35,7 @@ async function displayedSize(path: string, pageNumber: number) {
 }
 
 async function exportTo(source: string, annotations: Annotation[]) {
-  const output = join(makeTempDir('lumra-export-'), 'salida_annotated.pdf');
+  const output = join(makeTempDir('lumra-export-'), 'salida_anotado.pdf');
   const progress: number[][] = [];
   await PdfExportService.exportWithAnnotations(annotations, output, (i, n) => progress.push([i, n]), source);
   return { output, progress };
@@ -170,7 +170,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
   it('leaves other pages and the source untouched, reports every page, and replaces an old output', async () => {
     const source = copyFixture('documents/us_constitution.pdf');
     const sourceHash = createHash('sha256').update(readFileSync(source)).digest('hex');
-    const output = join(makeTempDir('lumra-export-'), 'us_constitution_annotated.pdf');
+    const output = join(makeTempDir('lumra-export-'), 'us_constitution_anotado.pdf');
     writeFileSync(output, 'una exportación anterior');
     const progress: number[][] = [];
     await PdfExportService.exportWithAnnotations(
@@ -194,7 +194,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
       expect(after.data.equals(before.data)).toBe(true);
     }
     expect((await pageTexts(output, 2)).some((t) => t.str === 'Solo aquí')).toBe(true);
-    expect(readdirSync(join(output, '..'))).toEqual(['us_constitution_annotated.pdf']);
+    expect(readdirSync(join(output, '..'))).toEqual(['us_constitution_anotado.pdf']);
   });
 
   it('writes Greek, Cyrillic, CJK and emoji with embedded subset fonts, Latin-1 in Helvetica', async () => {
@@ -268,7 +268,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
     ['no/existe.pdf', /No se encontró el archivo/],
   ])('fails on %s with a clear error and leaves no output', async (file, message) => {
     const folder = makeTempDir('lumra-export-');
-    const output = join(folder, 'x_annotated.pdf');
+    const output = join(folder, 'x_anotado.pdf');
     const note = new NoteAnnotation({ ...base, pageNumber: 1, position: { x: 10, y: 10 }, content: 'x' });
     await expect(
       PdfExportService.exportWithAnnotations([note], output, () => {}, fixture(file)),
@@ -305,7 +305,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
       ['mal', 'La contraseña del PDF no es correcta'],
     ])('fails with password %s and writes nothing', async (password, message) => {
       const folder = makeTempDir('lumra-export-');
-      const output = join(folder, 'x_annotated.pdf');
+      const output = join(folder, 'x_anotado.pdf');
       await expect(
         PdfExportService.exportWithAnnotations(annotations, output, () => {}, source, password),
       ).rejects.toThrow(message);
@@ -313,7 +313,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
     });
 
     it('opens with its password and writes a copy protected as the source: its user and owner passwords open it', async () => {
-      const output = join(makeTempDir('lumra-export-'), 'constitution_annotated.pdf');
+      const output = join(makeTempDir('lumra-export-'), 'constitution_anotado.pdf');
       await PdfExportService.exportWithAnnotations(annotations, output, () => {}, source, 'clave');
       const copy = await protectedPdf(output, 'clave');
       expect(copy).toMatchObject({ needsPassword: true, opens: true, annotations: ['Highlight'] });
@@ -337,7 +337,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
       });
       const path = join(makeTempDir('lumra-export-'), 'restringido.pdf');
       writeFileSync(path, await restricted.save());
-      const output = join(makeTempDir('lumra-export-'), 'restringido_annotated.pdf');
+      const output = join(makeTempDir('lumra-export-'), 'restringido_anotado.pdf');
       await PdfExportService.exportWithAnnotations(annotations.slice(0, 1), output, () => {}, path, 'u');
       // qpdf lists what each permission allows, one line per permission.
       const permissions = async (file: string) =>
@@ -364,7 +364,7 @@ describe('one copy for everything', () => {
     const source = fixture('forms/sample_form.pdf');
     const fields = await PdfFormService.detectFormFields(source);
     const entered = fields.map((f) => (f.name === 'City' ? f.copyWith('Rosario') : f));
-    const output = join(makeTempDir('lumra-export-'), 'sample_form_annotated.pdf');
+    const output = join(makeTempDir('lumra-export-'), 'sample_form_anotado.pdf');
     const note = new NoteAnnotation({
       ...base,
       pageNumber: 1,

@@ -6,7 +6,7 @@ import { installAnnotations } from './features/annotations/annotation_commands.t
 import { installForms } from './features/forms/forms_commands.ts';
 import { installPageManager } from './features/page_manager/page_manager_commands.ts';
 import { installPhoneScan } from './features/phone_scan/phone_scan_commands.ts';
-import { installRecovery } from './features/recovery/recovery_install.ts';
+import { installRecovery, installSourceChanges } from './features/recovery/recovery_install.ts';
 import { installRedaction } from './features/redaction/redaction_commands.ts';
 import { installSearch } from './features/search/search_install.tsx';
 import { installSignatures } from './features/signatures/signature_commands.ts';
@@ -148,6 +148,7 @@ export function startApp(session: SessionInfo): void {
   installPhoneScan();
   installForms();
   installRecovery();
+  installSourceChanges();
   installSignatures();
   installSearch();
   installRedaction();

@@ -1,7 +1,14 @@
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { fixture } from '../helpers/fixtures.ts';
+import { writeTextWithPhotoPdf } from '../helpers/image_pdfs.ts';
+import { renderPage } from '../helpers/oracles.ts';
 import { expect, test } from './fixtures.ts';
-import { openDocument, placeDocument } from './pages.ts';
+import { clickOnPage, openDocument, pageElement, placeDocument, screenPoint } from './pages.ts';
+import { exportSameLocation } from './signing.ts';
 
 type Scheme = 'light' | 'dark';
 
@@ -124,15 +131,15 @@ const PLACES: readonly {
       await page.keyboard.press('Control+Shift+S');
       await page
         .getByRole('dialog', { name: '¿Cómo quieres firmar?' })
-        .getByRole('button', { name: /Firmar desde Celular/ })
+        .getByRole('button', { name: /Firmar desde celular/ })
         .click();
       await expect(
-        page.getByRole('dialog', { name: 'Firmar desde Celular' }).getByRole('img', { name: 'Código QR' }),
+        page.getByRole('dialog', { name: 'Firmar desde celular' }).getByRole('img', { name: 'Código QR' }),
       ).toBeVisible();
     },
     close: (page) =>
       page
-        .getByRole('dialog', { name: 'Firmar desde Celular' })
+        .getByRole('dialog', { name: 'Firmar desde celular' })
         .getByRole('button', { name: 'Cerrar' })
         .click(),
   },
@@ -307,4 +314,100 @@ test('controls are called by what they are, and a tool button names the keys tha
     await window.keyboard.press(keys);
     await expect(toolbar.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
   }
+});
+
+test('the window is titled after the document shown, "{archivo} — PDF Lumra"', async ({ window, app }) => {
+  await expect(window).toHaveTitle('PDF Lumra');
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await expect(window).toHaveTitle('us_constitution.pdf — PDF Lumra');
+  await openDocument(window, app.home, placeDocument(app.home, 'hello_world_rotated.pdf'), 5);
+  await expect(window).toHaveTitle('hello_world_rotated.pdf — PDF Lumra');
+  await window.getByRole('tab', { name: 'us_constitution.pdf' }).click();
+  await expect(window).toHaveTitle('us_constitution.pdf — PDF Lumra');
+  await window.keyboard.press('Control+w');
+  await window.keyboard.press('Control+w');
+  await expect(window).toHaveTitle('PDF Lumra');
+});
+
+test('"Página oscura" turns the page dark and keeps its photograph; the saved copy stays as the file is', async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'foto.pdf');
+  // the photograph lies at 72–360 × 226–442 points from the top-left of the A4 page
+  await writeTextWithPhotoPdf(source, 'Informe con fotografía');
+  await openDocument(window, app.home, source, 1);
+  const canvas = pageElement(window, 1).locator('canvas').first();
+  await expect(canvas).toBeVisible();
+  await expect(window.getByTestId('page-view').first()).not.toHaveClass(/lumra-dark-pages/);
+  const paper = await pixelAt(window, 1, 450, 150);
+  const photo = await pixelAt(window, 1, 216, 300);
+  expect(brightness(paper)).toBeGreaterThan(240);
+  expect(brightness(photo)).toBeGreaterThan(180); // light enough that a turned copy would show dark
+
+  const button = window.getByRole('button', { name: 'Página oscura' });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-pressed', 'true');
+  await expect(window.getByTestId('page-view').first()).toHaveClass(/lumra-dark-pages/);
+  await expect.poll(async () => brightness(await pixelAt(window, 1, 450, 150))).toBeLessThan(20);
+  const photoDark = await pixelAt(window, 1, 216, 300);
+  for (let c = 0; c < 3; c++) expect(Math.abs(photoDark[c] - photo[c])).toBeLessThan(24);
+
+  // what is saved is the file's drawing, never the screen's
+  await window.keyboard.press('Control+n');
+  await clickOnPage(window, 1, 450, 250);
+  await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('textbox').fill('Nota');
+  await window.getByRole('dialog', { name: 'Agregar nota' }).getByRole('button', { name: 'Agregar' }).click();
+  await window.keyboard.press('Escape');
+  const output = join(app.home, 'foto_anotado.pdf');
+  await exportSameLocation(window, output);
+  expect(brightness((await renderPage(output, 1)).pixel(450, 150))).toBeGreaterThan(240);
+
+  await button.click();
+  await expect(button).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(async () => brightness(await pixelAt(window, 1, 450, 150))).toBeGreaterThan(240);
+});
+
+/** The colour the screen shows at a point of a page (points from its top-left). */
+async function pixelAt(page: Page, n: number, x: number, y: number): Promise<number[]> {
+  const point = await screenPoint(page, n, x, y);
+  const shot = await page.screenshot({ clip: { x: point.x, y: point.y, width: 1, height: 1 } });
+  const rgb = await sharp(shot).removeAlpha().raw().toBuffer();
+  return [rgb[0], rgb[1], rgb[2]];
+}
+
+const brightness = ([r, g, b]: number[]) => (r + g + b) / 3;
+
+test('from 800 units wide each toolbar fits in one row: the worded buttons give way to their icons', async ({
+  window,
+  app,
+}) => {
+  // a form, so that its buttons are on the main bar too
+  const form = join(app.home, 'formulario.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), form);
+  await openDocument(window, app.home, form, 1);
+  for (const width of [800, 945, 1280]) {
+    await window.setViewportSize({ width, height: 800 });
+    for (const bar of ['Barra principal', 'Anotaciones']) {
+      const layout = await window.getByRole('toolbar', { name: bar }).evaluate((toolbar) => {
+        const rows = new Set(
+          [...toolbar.querySelectorAll('button')].map((button) => {
+            const box = button.getBoundingClientRect();
+            return Math.round((box.top + box.height / 2) / 12);
+          }),
+        );
+        return { overflow: toolbar.scrollWidth - toolbar.clientWidth, rows: rows.size };
+      });
+      expect([width, bar, layout]).toEqual([width, bar, { overflow: 0, rows: 1 }]);
+    }
+    // the same names whether worded or not
+    for (const name of ['Editar anotaciones', 'Páginas', 'Guardar PDF'])
+      await expect(
+        window.getByRole('toolbar', { name: 'Anotaciones' }).getByRole('button', { name }),
+      ).toBeVisible();
+  }
+  await window.setViewportSize({ width: 800, height: 800 });
+  await expect(window.getByRole('button', { name: 'Guardar PDF', exact: true })).toHaveText('');
+  await window.getByRole('button', { name: 'Guardar PDF', exact: true }).hover();
+  await expect(window.getByRole('tooltip')).toHaveText('Guardar PDF');
 });

@@ -146,7 +146,7 @@ test('a saved copy opens with every item editable; changed and saved again, it d
   await clickOnPage(window, 1, 300, 600);
   await expect(placed(window, 1)).toHaveCount(1);
 
-  const first = join(app.home, 'us_constitution_annotated.pdf');
+  const first = join(app.home, 'us_constitution_anotado.pdf');
   await exportSameLocation(window, first);
   await window.keyboard.press('Control+w');
   await openDocument(window, app.home, first, 19);
@@ -170,8 +170,8 @@ test('a saved copy opens with every item editable; changed and saved again, it d
   await dragOnPage(window, 1, [300, 600], [150, 650]);
   expectBox(await placedBox(window, 1), { left: 75, top: 612.5, right: 225, bottom: 687.5 });
 
-  const second = join(app.home, 'us_constitution_annotated (2).pdf');
-  await exportBesideCopy(window, 'us_constitution_annotated.pdf', second);
+  const second = join(app.home, 'us_constitution_anotado (2).pdf');
+  await exportBesideCopy(window, 'us_constitution_anotado.pdf', second);
   const counts = (path: string) => Promise.all([1, 2].map((page) => drawCounts(path, page)));
   expect(await counts(second)).toEqual(await counts(first));
   const text = await drawnText(second, 1);

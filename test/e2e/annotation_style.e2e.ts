@@ -91,7 +91,7 @@ test('a two-line text, a text wrapped at the page edge and a stroke look the sam
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const output = join(app.home, 'us_constitution_annotated.pdf');
+  const output = join(app.home, 'us_constitution_anotado.pdf');
   await expect(window.getByTestId('bottom-message')).toContainText('PDF exportado', { timeout: 30_000 });
   expect(existsSync(output)).toBe(true);
 
@@ -153,7 +153,7 @@ test('a text takes the chosen colour in the window, the saved copy and the print
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const output = join(app.home, 'us_constitution_annotated.pdf');
+  const output = join(app.home, 'us_constitution_anotado.pdf');
   await expect(window.getByTestId('bottom-message')).toContainText('PDF exportado', { timeout: 30_000 });
   const copy = await renderPage(output, 1);
   let red = 0;

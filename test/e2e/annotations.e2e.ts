@@ -1,7 +1,9 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixture } from '../helpers/fixtures.ts';
+import { wordBoxes } from '../helpers/oracles.ts';
 import { inspectPage, OPS } from '../helpers/pdfjs_reader.ts';
+import { highlightQuadRects } from '../helpers/pdfjs_text_boxes.ts';
 import { expect, test } from './fixtures.ts';
 import {
   clickOnPage,
@@ -61,7 +63,7 @@ test('strokes land under the pointer at two zoom levels, and stay there', async 
   await expect(paint(window, 1, 'polyline')).toHaveCount(2);
 });
 
-test('highlights, notes, texts and the eraser through the shortcuts; undo and redo', async ({
+test('highlights, notes, texts and the eraser (topmost first) through the shortcuts; undo and redo', async ({
   window,
   app,
 }) => {
@@ -70,7 +72,7 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
   await dragOnPage(window, 1, [250, 150], [100, 100]);
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
   expect(Number(await paint(window, 1, 'rect').getAttribute('x'))).toBeCloseTo(100, 0);
-  await dragOnPage(window, 1, [100, 300], [200, 304]); // 4 points high: dropped
+  await dragOnPage(window, 1, [100, 500], [200, 504]); // 4 points high, on empty paper: dropped
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 
   await window.keyboard.press('Control+n');
@@ -100,6 +102,15 @@ test('highlights, notes, texts and the eraser through the shortcuts; undo and re
   await expect(paint(window, 1, 'note')).toHaveCount(0);
   await window.keyboard.press('Escape');
   await expect(window.getByTestId('annotation-input')).toHaveCount(0);
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
+
+  // A stroke drawn across the highlight lies on top of it: the eraser takes the stroke, not the older highlight.
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [90, 120], [260, 130]);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(1);
+  await window.keyboard.press('Control+e');
+  await clickOnPage(window, 1, 175, 125);
+  await expect(paint(window, 1, 'polyline')).toHaveCount(0);
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 });
 
@@ -269,14 +280,14 @@ test('"Guardar PDF" writes every annotation into a copy next to the source, and 
       }),
   );
   await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
-  const output = join(app.home, 'us_constitution_annotated.pdf');
+  const output = join(app.home, 'us_constitution_anotado.pdf');
   await expect(window.getByTestId('bottom-message')).toContainText(`PDF exportado: ${output}`, {
     timeout: 30_000,
   });
   expect(await dialogsWithMessage).toBe(0);
   // The message shows for 3 seconds: take its action before reading the copy.
   await window.getByTestId('bottom-message').getByRole('button', { name: 'Abrir' }).click();
-  await expect(window.getByRole('tab', { name: /us_constitution_annotated/ })).toHaveAttribute(
+  await expect(window.getByRole('tab', { name: /us_constitution_anotado/ })).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -318,5 +329,56 @@ test('a source that became password-protected ends in "Error al exportar" and wr
   const message = window.getByTestId('bottom-message');
   await expect(message).toContainText('Error al exportar: ');
   await expect(message).toHaveAttribute('data-error', 'true');
-  expect(existsSync(join(app.home, 'us_constitution_annotated.pdf'))).toBe(false);
+  expect(existsSync(join(app.home, 'us_constitution_anotado.pdf'))).toBe(false);
+});
+
+test('"Resaltar texto" dragged over text highlights the words it covers, line by line, as the copy keeps them', async ({
+  window,
+  app,
+}) => {
+  const source = placeDocument(app.home);
+  await openDocument(window, app.home, source, 19);
+  await window.keyboard.press('Control+g');
+  await window.getByRole('textbox', { name: 'Ir a la página (Ctrl+G)' }).fill('4');
+  await window.getByRole('textbox', { name: 'Ir a la página (Ctrl+G)' }).press('Enter');
+  // The first lines of section 7, as MuPDF reads the page: "All Bills for raising Revenue shall originate…"
+  const words = await wordBoxes(source, 4);
+  const word = (text: string) => words.find((w) => w.text === text)!;
+  const [all, revenue, representatives] = [word('All'), word('Revenue'), word('Representatives;')];
+  const mid = (w: typeof all) => (w.top + w.bottom) / 2;
+  await window.keyboard.press('Control+h');
+
+  // Along one line, from inside its first word to inside a later one: one band over those words.
+  await dragOnPage(window, 4, [all.left + 2, mid(all)], [revenue.right - 2, mid(revenue)], 12);
+  await expect(paint(window, 4, 'rect')).toHaveCount(1);
+  const band = await paint(window, 4, 'rect').evaluate((r) =>
+    ['x', 'y', 'width', 'height'].map((name) => Number(r.getAttribute(name))),
+  );
+  expect(Math.abs(band[0] - all.left)).toBeLessThan(2);
+  expect(Math.abs(band[0] + band[2] - revenue.right)).toBeLessThan(2);
+  expect(band[1]).toBeLessThan(mid(all));
+  expect(band[1] + band[3]).toBeGreaterThan(mid(all));
+  expect(band[3]).toBeLessThan(2 * (all.bottom - all.top));
+
+  // Down onto the next line: two bands, the first from "Revenue" to the line's end, the second up to the end word.
+  await dragOnPage(
+    window,
+    4,
+    [revenue.left + 2, mid(revenue)],
+    [representatives.right - 2, mid(representatives)],
+    12,
+  );
+  await expect(paint(window, 4, 'rect')).toHaveCount(3);
+
+  await window.getByRole('button', { name: 'Guardar PDF', exact: true }).click();
+  await window
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+  await expect(window.getByTestId('bottom-message')).toContainText('PDF exportado', { timeout: 30_000 });
+  const copy = join(app.home, 'us_constitution_anotado.pdf');
+  const quads = await highlightQuadRects(copy, 4);
+  expect(quads).toHaveLength(3);
+  const first = quads.find((q) => Math.abs(q[0] - all.left) < 2)!;
+  expect(Math.abs(first[2] - revenue.right)).toBeLessThan(2);
 });

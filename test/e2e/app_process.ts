@@ -48,7 +48,9 @@ export async function launchApp(
   });
   let output = '';
   const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`app did not start:\n${output}`)), 20_000);
+    // A budget for a loaded machine: the app starts in under a second, but beside a full run of the tests
+    // (and other work) a machine short of memory reads Node and the modules back from disk for many seconds.
+    const timer = setTimeout(() => reject(new Error(`app did not start:\n${output}`)), 45_000);
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const line = output.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));

@@ -14,7 +14,7 @@ const CANCELLED = 'Cancelado: no se escribió nada';
 const SERVER_ENDED = / falló: /g;
 
 const screen = (page: Page) => page.getByTestId('tool-screen');
-const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar Páginas' });
+const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar páginas' });
 
 async function openTool(page: Page, title: string) {
   await page.getByRole('button', { name: 'Herramientas PDF' }).click();
@@ -69,7 +69,7 @@ test('Comprimir, Combinar, Dividir and the page manager each stop on "Cancelar" 
   await pickFiles(window, app.home, ['largo.pdf', 'copia.pdf']);
   await expect(screen(window).getByTestId('merge-entry')).toHaveCount(2);
   await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
-  await chooseFolder(window, outputs);
+  await saveAs(window, join(outputs, 'unido.pdf'));
   await cancelWhileRunning(screen(window).getByTestId('job-progress'), /^Archivo \d\/\d+ - Página \d+\/200$/);
   await screen(window).getByRole('button', { name: 'Volver' }).click();
 

@@ -133,7 +133,7 @@ test('signing with the test certificate: a wrong password is refused in its dial
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const annotated = join(app.home, 'us_constitution_firmado_annotated.pdf');
+  const annotated = join(app.home, 'us_constitution_firmado_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${annotated}`, { timeout: 30_000 });
   await message(window).getByRole('button', { name: 'Abrir' }).click();
   await expect(window.getByTestId('signature-banner')).toHaveText(

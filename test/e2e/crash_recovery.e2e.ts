@@ -49,7 +49,7 @@ test('after a SIGKILL the empty window lists every journal: a dropped file recov
     const list = page.getByRole('region', { name: 'Hay cambios sin guardar de una sesión anterior' });
     const dropped = list.getByRole('listitem').filter({ hasText: '«carta soltada.pdf»' });
     const goneItem = list.getByRole('listitem').filter({ hasText: '«hello_world_rotated.pdf»' });
-    await expect(dropped).toContainText('1 anotación(es)');
+    await expect(dropped).toContainText('1 anotación');
     await expect(dropped.getByRole('button')).toHaveText(['Descartar', 'Recuperar']);
     await expect(goneItem).toContainText('El archivo ya no está en el disco.');
     await expect(goneItem.getByRole('button')).toHaveText(['Descartar']);

@@ -38,7 +38,7 @@ test("another reader's highlight is an item: shown once, selected with the hand 
   await window.keyboard.press('Delete');
   await expect(paint(window, 1, 'rect')).toHaveCount(0);
 
-  const copy = join(app.home, 'otra_herramienta_annotated.pdf');
+  const copy = join(app.home, 'otra_herramienta_anotado.pdf');
   await exportSameLocation(window, copy);
   const after = await annotationsOf(copy, 1);
   expect(after.map((a) => a.type)).not.toContain('Highlight');
@@ -70,7 +70,7 @@ test("another reader's comment shows on hover and on click, is edited there, and
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(card).toContainText('Cifra revisada');
 
-  const copy = join(app.home, 'comentado_annotated.pdf');
+  const copy = join(app.home, 'comentado_anotado.pdf');
   await exportSameLocation(window, copy);
   expect(await annotsSubtypes(copy, 1)).toEqual(['Highlight', 'Popup', 'Text', 'Popup']);
   const [highlight, reply] = await annotationsOf(copy, 1);

@@ -5,7 +5,7 @@ import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
 import { PdfFormService } from '../../src/services/forms/pdf_form_service.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { drawnText, renderPage, widgetValues } from '../helpers/oracles.ts';
-import { namesakeForm } from '../helpers/others_work_pdfs.ts';
+import { namesakeForm } from '../helpers/others_forms_pdfs.ts';
 import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
@@ -49,7 +49,7 @@ async function changedPixels(a: string, b: string, bounds: FieldBounds): Promise
 const valuesIn = async (path: string) =>
   new Map((await PdfFormService.detectFormFields(path)).map((f) => [f.name, f.value]));
 
-test('a form filled in place is saved as "{name}_filled.pdf", opens with "Abrir" and reads back everywhere', async ({
+test('a form filled in place is saved as "{name}_rellenado.pdf", opens with "Abrir" and reads back everywhere', async ({
   window,
   app,
 }) => {
@@ -67,10 +67,10 @@ test('a form filled in place is saved as "{name}_filled.pdf", opens with "Abrir"
   await expect(ada).toHaveAttribute('aria-checked', 'true');
 
   await saveFilledForm(window);
-  const output = join(app.home, 'fancy_fields_filled.pdf');
+  const output = join(app.home, 'fancy_fields_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
   await message(window).getByRole('button', { name: 'Abrir' }).click();
-  await expect(window.getByRole('tab', { name: /fancy_fields_filled\.pdf/ })).toHaveAttribute(
+  await expect(window.getByRole('tab', { name: /fancy_fields_rellenado\.pdf/ })).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -108,7 +108,7 @@ test('the drawn copy shows the text where the field is: the view with the contro
   await city.fill('Łódź Ωμέγα');
   await saveFilledForm(window);
   await message(window).getByRole('button', { name: 'Abrir' }).click();
-  await expect(window.getByRole('tab', { name: /sample_form_filled\.pdf/ })).toHaveAttribute(
+  await expect(window.getByRole('tab', { name: /sample_form_rellenado\.pdf/ })).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -195,26 +195,26 @@ test('a failed save keeps what was entered; the next save replaces the earlier c
   await expect(message(window)).toContainText('Error al guardar: El PDF está protegido con contraseña');
   await expect(message(window)).toHaveAttribute('data-error', 'true');
   await expect(activeView(window).getByRole('textbox', { name: 'City' })).toHaveValue('Primera');
-  expect(readdirSync(app.home).filter((n) => n.endsWith('_filled.pdf'))).toEqual([]);
+  expect(readdirSync(app.home).filter((n) => n.endsWith('_rellenado.pdf'))).toEqual([]);
 
   copyFileSync(fixture('forms/sample_form.pdf'), source);
   await saveFilledForm(window);
-  const output = join(app.home, 'sample_form_filled.pdf');
+  const output = join(app.home, 'sample_form_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`);
   expect((await valuesIn(output)).get('City')).toBe('Primera');
   // the tab shows the copy now: its next save offers that copy itself
-  await expect(window.getByRole('tab', { name: /sample_form_filled\.pdf/ })).toBeVisible();
+  await expect(window.getByRole('tab', { name: /sample_form_rellenado\.pdf/ })).toBeVisible();
   await activeView(window).getByRole('textbox', { name: 'City' }).fill('Segunda');
   await window.getByRole('button', { name: 'Guardar PDF con valores llenados' }).click();
   await window
-    .getByRole('dialog', { name: '«sample_form_filled.pdf» ya existe. ¿Reemplazarlo?' })
+    .getByRole('dialog', { name: '«sample_form_rellenado.pdf» ya existe. ¿Reemplazarlo?' })
     .getByRole('button', { name: 'Reemplazar' })
     .click();
   await expect(message(window)).toContainText(`PDF guardado: ${output}`);
   await expect.poll(async () => (await valuesIn(output)).get('City')).toBe('Segunda');
   expect(readdirSync(app.home).filter((n) => n.includes('sample_form'))).toEqual([
     'sample_form.pdf',
-    'sample_form_filled.pdf',
+    'sample_form_rellenado.pdf',
   ]);
   expect(readFileSync(source).equals(original)).toBe(true);
 });
@@ -224,7 +224,7 @@ test('an encrypted form with an empty password is filled and its copy reopens', 
   await activeView(window).getByRole('textbox', { name: 'Prefix ⚽️' }).fill('Dr.');
   await saveFilledForm(window);
   await message(window).getByRole('button', { name: 'Abrir' }).click();
-  await expect(window.getByRole('tab', { name: /aes128-emptypw_filled\.pdf/ })).toHaveAttribute(
+  await expect(window.getByRole('tab', { name: /aes128-emptypw_rellenado\.pdf/ })).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -275,7 +275,7 @@ test('typing into one of two fields of one name changes that one only, in the wi
   await expect(namesakes.nth(0)).toHaveValue('Formy field');
 
   await saveFilledForm(window);
-  const output = join(app.home, 'formulario_fusionado_filled.pdf');
+  const output = join(app.home, 'formulario_fusionado_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
   expect((await widgetValues(output)).map(({ page, name, value }) => `${page} ${name}=${value}`)).toEqual([
     '1 nombre=Formy field',
@@ -315,7 +315,7 @@ test('a list box shows its options as a list, and the one clicked is the one sav
   await expect(planets.getByRole('option', { selected: true })).toHaveCount(1);
 
   await saveFilledForm(window);
-  const output = join(app.home, 'fancy_fields_filled.pdf');
+  const output = join(app.home, 'fancy_fields_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
   expect((await pdfjsFieldValues(output)).get('Which Are Planets? 🌎')).toBe('Earth');
 });

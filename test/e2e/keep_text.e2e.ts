@@ -10,7 +10,7 @@ import { expect, openWindow, test } from './fixtures.ts';
 import { chooseFolder, openDocument, saveAs } from './tool_dialogs.ts';
 
 const PICTURES = 'Convertir páginas en imágenes';
-const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar Páginas' });
+const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar páginas' });
 const cell = (page: Page, n: number) =>
   manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
 const screen = (page: Page) => page.getByTestId('tool-screen');
@@ -107,7 +107,7 @@ test('by default compress writes a smaller copy that keeps its text', async ({ w
 
   await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, app.home);
-  const output = join(app.home, 'manual_compressed.pdf');
+  const output = join(app.home, 'manual_comprimido.pdf');
   await expect.poll(() => existsSync(output), { timeout: 30_000 }).toBe(true);
   const expected = new CompressionResult(statSync(source).size, statSync(output).size);
   expect(expected.compressedSize).toBeLessThan(expected.originalSize);
@@ -131,5 +131,5 @@ test('a copy that would be barely smaller is not written, and the window says by
     { timeout: 30_000 },
   );
   await expect(window.getByTestId('bottom-message')).not.toHaveAttribute('data-error', 'true');
-  expect(existsSync(join(app.home, 'manual_compressed.pdf'))).toBe(false);
+  expect(existsSync(join(app.home, 'manual_comprimido.pdf'))).toBe(false);
 });

@@ -1,10 +1,10 @@
-import { copyFileSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { launchApp, runSecondLaunch } from './app_process.ts';
 import { expect, openThroughDialog, openWindow, test } from './fixtures.ts';
-import { activeView, indicator, pageElement } from './pages.ts';
+import { activeView, indicator, openDocument, pageElement } from './pages.ts';
 
 // A 36-page manual with an outline and page labels: "T-1", "T-2", "i", then 1 … 33 from page 4.
 const manual = fixture('documents/libtasn1.pdf');
@@ -252,4 +252,57 @@ test('a file reopened from "Recientes" or the command line opens at the page and
   } finally {
     await again.stop();
   }
+});
+
+test('a file opened only from the command line reopens where it was left, without entering "Recientes"', async ({
+  window,
+  app,
+}) => {
+  const path = join(app.home, 'libtasn1.pdf');
+  copyFileSync(manual, path);
+  await openDocument(window, app.home, path, 36);
+  await window.keyboard.press('Control+g');
+  await pageField(window).fill('12');
+  await pageField(window).press('Enter');
+  await expect(indicator(window)).toHaveText('12 / 36');
+  await window.keyboard.press('Control+w');
+  await expect(window.getByRole('tab')).toHaveCount(0);
+  const preferences = join(app.home, '.config', 'pdf-lumra', 'preferences.json');
+  const stored = () => {
+    if (!existsSync(preferences)) return [];
+    const prefs = JSON.parse(readFileSync(preferences, 'utf8'));
+    return JSON.parse(prefs.view_memory ?? '[]') as { path: string; view: { pageNumber: number } }[];
+  };
+  await expect.poll(() => stored()[0]).toMatchObject({ path, view: { pageNumber: 12 } });
+  await runSecondLaunch(app.home, [path]);
+  await expect(indicator(window)).toHaveText('12 / 36');
+  expect(JSON.parse(readFileSync(preferences, 'utf8')).recent_files ?? '[]').not.toContain('libtasn1');
+});
+
+test('Alt+Left after a contents link returns to where the link was followed from', async ({
+  window,
+  app,
+}) => {
+  const path = join(app.home, 'libtasn1.pdf');
+  copyFileSync(manual, path);
+  await openDocument(window, app.home, path, 36);
+  // the manual's contents, on its early pages: the first of their links to a later page
+  const link = activeView(window)
+    .locator('.page[data-page-number="3"] .annotationLayer a[href^="#"]')
+    .first();
+  await window.keyboard.press('Control+g');
+  await pageField(window).fill('3');
+  await pageField(window).press('Enter');
+  await expect(indicator(window)).toHaveText('3 / 36');
+  await expect(link).toBeAttached();
+  const before = await activeView(window).evaluate((c) => c.scrollTop);
+  await link.click();
+  await expect(indicator(window)).not.toHaveText('3 / 36');
+  await window.keyboard.press('Alt+ArrowLeft');
+  await expect(indicator(window)).toHaveText('3 / 36');
+  await expect.poll(() => activeView(window).evaluate((c) => c.scrollTop)).toBeCloseTo(before, -1);
+  // nothing more to go back to: the window stays where it is, on the app
+  await window.keyboard.press('Alt+ArrowLeft');
+  await expect(indicator(window)).toHaveText('3 / 36');
+  await expect(window.getByTestId('viewer-screen')).toBeVisible();
 });

@@ -130,7 +130,7 @@ test('a PDF behind a user password asks for it until it is right, then views, se
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const output = join(app.home, 'constitucion_annotated.pdf');
+  const output = join(app.home, 'constitucion_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
   const copy = await protectedPdf(output, 'clave');
   expect(copy.needsPassword).toBe(true);
@@ -180,7 +180,7 @@ test("a protected form shows its fields, and its filled copy keeps the source's 
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const output = join(app.home, 'formulario_filled.pdf');
+  const output = join(app.home, 'formulario_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`);
   expect((await protectedPdf(output, 'user')).needsPassword).toBe(true);
   const fields = await PdfFormService.detectFormFields(output, 'user');

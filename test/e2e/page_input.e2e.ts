@@ -75,6 +75,9 @@ const tapAndFill =
 const near = (value: string | number | null, expected: number) =>
   expect(Math.abs(Number(value) - expected)).toBeLessThan(1.5);
 
+/** The same height in the page's left margin, where there is no text. */
+const inMargin = (at: { x: number; y: number }) => ({ x: 15, y: at.y });
+
 const tools: { tool: string; keys: string; act: Act; check: Act }[] = [
   {
     tool: 'draw',
@@ -91,9 +94,10 @@ const tools: { tool: string; keys: string; act: Act; check: Act }[] = [
   {
     tool: 'highlight',
     keys: 'Control+h',
-    act: (page, n, at) => pointer(page, n, [at, { x: at.x + 150, y: at.y + 30 }]),
+    // in the margin, left of the text: a drag over text would snap to its lines instead
+    act: (page, n, at) => pointer(page, n, [inMargin(at), { x: inMargin(at).x + 40, y: at.y + 30 }]),
     check: async (page, n, at) => {
-      near(await paint(page, n, 'rect').getAttribute('x'), at.x);
+      near(await paint(page, n, 'rect').getAttribute('x'), inMargin(at).x);
       near(await paint(page, n, 'rect').getAttribute('y'), at.y);
     },
   },
@@ -125,10 +129,10 @@ const tools: { tool: string; keys: string; act: Act; check: Act }[] = [
     // a highlight first, made on the same page, then a tap on it
     act: async (page, n, at) => {
       await page.keyboard.press('Control+h');
-      await pointer(page, n, [at, { x: at.x + 150, y: at.y + 30 }]);
+      await pointer(page, n, [inMargin(at), { x: inMargin(at).x + 40, y: at.y + 30 }]);
       await expect(paint(page, n, 'rect')).toHaveCount(1);
       await page.keyboard.press('Control+e');
-      await tap(page, n, { x: at.x + 20, y: at.y + 10 });
+      await tap(page, n, { x: inMargin(at).x + 20, y: at.y + 10 });
     },
     check: async (page, n) => {
       await expect(paint(page, n, 'rect')).toHaveCount(0);

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { encryptionOf, pageSizes, protectedPdf, renderGray } from '../helpers/oracles.ts';
+import { encryptionOf, pageSizes, pageTexts, protectedPdf, renderGray } from '../helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
 import { expect, openThroughDialog, test } from './fixtures.ts';
+import { dragOnPage } from './pages.ts';
 import { sortableDrag } from './sortable_drag.ts';
 import {
   cancelDialog,
@@ -17,7 +18,7 @@ import {
   sourcePagesOf,
 } from './tool_dialogs.ts';
 
-const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar Páginas' });
+const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar páginas' });
 const cell = (page: Page, n: number) =>
   manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
 const labels = (page: Page) =>
@@ -327,6 +328,50 @@ test('a click selects one page, Ctrl+click adds, Shift+click extends; "Cancelar"
   expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['seis.pdf']);
 });
 
+test('"En blanco después" and "En blanco antes" insert blank pages the size of their neighbour, written by "Aplicar cambios"', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3, [
+    [595, 842],
+    [842, 595],
+  ]);
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  await cell(window, 2).click();
+  await manager(window).getByRole('button', { name: 'En blanco después' }).click();
+  await cell(window, 1).click();
+  await manager(window).getByRole('button', { name: 'En blanco antes' }).click();
+  await expect
+    .poll(() => manager(window).getByTestId('page-label').allTextContents())
+    .toEqual(['En blanco', '1', '2', 'En blanco', '3']);
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  const output = join(app.home, 'con_blancas.pdf');
+  await saveAs(window, output);
+  await expect(message(window)).toHaveText(`Guardado en: ${output}`, { timeout: 30_000 });
+  expect((await pageSizes(output)).map(({ width, height }) => [width, height])).toEqual([
+    [595, 842],
+    [595, 842],
+    [842, 595],
+    [842, 595],
+    [595, 842],
+  ]);
+  const texts = await pageTexts(output);
+  expect([texts[0].trim(), texts[3].trim()]).toEqual(['', '']);
+  // The pages between are the source's own, in their places.
+  for (const [page, sourcePage] of [
+    [2, 1],
+    [3, 2],
+    [5, 3],
+  ]) {
+    const [written, original] = [
+      await renderGray(output, page, 0.25),
+      await renderGray(source, sourcePage, 0.25),
+    ];
+    expect(meanDifference(written, original)).toBeLessThan(2);
+  }
+});
+
 test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {
   const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
   await openDocument(window, app.home, source, 3);
@@ -463,4 +508,33 @@ test.describe('on a touch screen', () => {
     await swipe([...sideways, ...across]);
     await expect.poll(() => labels(window).then((l) => l.slice(0, 3))).toEqual([2, 1, 3]);
   });
+});
+
+test('"Aplicar cambios" in a tab with unsaved items asks first, since the pages go without them', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'cinco.pdf'), 5);
+  await openDocument(window, app.home, source, 5);
+  await window.keyboard.press('Control+h');
+  await dragOnPage(window, 1, [100, 100], [200, 160]);
+  await window.keyboard.press('Escape');
+  await openManager(window);
+  await cell(window, 2).click();
+  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
+  const question = window.getByRole('dialog', { name: 'La pestaña tiene cambios sin guardar' });
+  // "Cancelar" writes nothing and keeps the plan.
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(cell(window, 2).getByTestId('rotation-mark')).toBeVisible();
+  expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['cinco.pdf']);
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  await question.getByRole('button', { name: 'Aplicar sin ellos' }).click();
+  const output = join(app.home, 'girado.pdf');
+  await saveAs(window, output);
+  await expect(window.getByRole('tab', { name: /girado\.pdf/ })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 30_000,
+  });
+  expect((await pageSizes(output)).map((p) => p.rotate)).toEqual([0, 90, 0, 0, 0]);
 });

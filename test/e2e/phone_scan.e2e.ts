@@ -1,7 +1,8 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { makeTempDir } from '../helpers/fixtures.ts';
-import { pageSizes, qpdfCheck, renderGray } from '../helpers/oracles.ts';
+import { pageSizes, pageTexts, qpdfCheck, renderGray } from '../helpers/oracles.ts';
 import { letterPhotos, pageLikeness } from '../helpers/phone_photos.ts';
 import { decodeQrDataUrl } from '../helpers/qr_decode.ts';
 import { expect, test } from './fixtures.ts';
@@ -124,4 +125,37 @@ test('"Cancelar" closes the phone\'s server', async ({ window }) => {
       { timeout: 5000 },
     )
     .toBe('closed');
+});
+
+test('a sheet photographed sideways comes out upright with its text, on the paper chosen ("Carta")', async ({
+  window,
+  app,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const folder = makeTempDir('lumra-scan-');
+  const { photos } = await letterPhotos(folder);
+  // The photo itself held sideways: the sheet's text runs down the picture.
+  const sideways = join(folder, 'de_lado.jpg');
+  writeFileSync(sideways, await sharp(photos[0].jpeg).rotate(90).jpeg({ quality: 90 }).toBuffer());
+
+  await window.getByRole('button', { name: 'Escanear con el celular' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Escanear con el celular' });
+  const url = new URL((await dialog.getByTestId('qr-url').textContent())!);
+  const phoneContext = await browser.newContext({ isMobile: true, hasTouch: true });
+  const phone = await phoneContext.newPage();
+  await phone.goto(url.href);
+  await phone.locator('input[type=file]').setInputFiles(sideways);
+  await phone.getByRole('button', { name: 'Enviar' }).click();
+  await expect(dialog.getByTestId('scan-count')).toHaveText('1 página recibida');
+  await dialog.getByRole('group', { name: 'Papel' }).getByRole('button', { name: 'Carta' }).click();
+  await dialog.getByRole('button', { name: 'Terminar' }).click();
+  await expect(dialog).toBeHidden({ timeout: 90_000 });
+  await phoneContext.close();
+  const [written] = readdirSync(app.home).filter((name) => name.startsWith('escaneo_'));
+  const pdf = join(app.home, written);
+  const [size] = await pageSizes(pdf);
+  const shown = size.rotate % 180 === 0 ? [size.width, size.height] : [size.height, size.width];
+  expect(shown).toEqual([612, 792]);
+  expect((await pageTexts(pdf))[0]).toMatch(/Ayuntamiento de Villanueva/);
 });

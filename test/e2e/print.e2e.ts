@@ -46,26 +46,39 @@ function standaloneSheets(page: Page): Promise<string> {
     const doc = f.contentDocument!;
     const inlined = doc.documentElement.cloneNode(true) as HTMLElement;
     const pictures = [...inlined.querySelectorAll('img')];
+    // through a canvas: the window's content policy lets pictures load from blob: but not be fetched
     for (const img of pictures) {
-      const blob = await (await fetch(img.src)).blob();
-      img.src = await new Promise<string>((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(reader.result as string);
-        reader.readAsDataURL(blob);
-      });
+      const picture = new Image();
+      picture.src = img.src;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      canvas.getContext('2d')!.drawImage(picture, 0, 0);
+      img.src = canvas.toDataURL('image/png');
     }
     return inlined.outerHTML;
   });
 }
 
+/**
+ * A picture of the window (a data: or blob: URL) as base64 PNG, drawn through a canvas: the window's
+ * content policy lets pictures load from those URLs but not be fetched. Runs in the window.
+ */
+async function pictureAsPngBase64(url: string): Promise<string> {
+  const picture = new Image();
+  picture.src = url;
+  await picture.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.naturalWidth;
+  canvas.height = picture.naturalHeight;
+  canvas.getContext('2d')!.drawImage(picture, 0, 0);
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
 /** A PNG (given as a data URL or blob URL in the window) as 8-bit gray on white. */
 async function grayPicture(page: Page, url: string): Promise<GrayImage> {
-  const base64 = await page.evaluate(async (u) => {
-    const bytes = new Uint8Array(await (await fetch(u)).arrayBuffer());
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    return btoa(binary);
-  }, url);
+  const base64 = await page.evaluate(pictureAsPngBase64, url);
   const { data, info } = await sharp(Buffer.from(base64, 'base64'))
     .flatten({ background: '#ffffff' })
     .greyscale()

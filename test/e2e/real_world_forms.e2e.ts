@@ -69,12 +69,12 @@ test('a form from elsewhere: filled in place, saved and reopened, every reader s
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const output = join(app.home, 'odd_form_filled.pdf');
+  const output = join(app.home, 'odd_form_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
 
   // Reopened: the window reads back what it wrote.
   await message(window).getByRole('button', { name: 'Abrir' }).click();
-  await expect(window.getByRole('tab', { name: /odd_form_filled\.pdf/ })).toHaveAttribute(
+  await expect(window.getByRole('tab', { name: /odd_form_rellenado\.pdf/ })).toHaveAttribute(
     'aria-selected',
     'true',
   );

@@ -164,8 +164,16 @@ test('a mark on a page whose content is broken: the apply stops with a sentence 
   await expect(message).toHaveAttribute('data-error', 'true');
   expect(existsSync(join(app.home, 'roto_tachado.pdf'))).toBe(false);
 
-  // The mark is an item like the others: undone, and back.
+  // The mark is an item like the others: moved with the hand tool, undone, and back.
   await window.keyboard.press('Escape');
+  await dragOnPage(window, 1, [200, 150], [260, 170]);
+  await expect
+    .poll(async () => Number(await paint(window, 1, 'redaction-mark').getAttribute('x')))
+    .toBeCloseTo(160, 0);
+  await window.keyboard.press('Control+z');
+  await expect
+    .poll(async () => Number(await paint(window, 1, 'redaction-mark').getAttribute('x')))
+    .toBeCloseTo(100, 0);
   await window.keyboard.press('Control+z');
   await expect(paint(window, 1, 'redaction-mark')).toHaveCount(0);
   await window.keyboard.press('Control+y');

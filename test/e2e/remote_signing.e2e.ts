@@ -8,7 +8,7 @@ import { chooseMethod, expectBox, placed, placedBox, placementHint } from './sig
 
 /** The QR dialog's URL, after checking that the QR code decodes to it and that it names the loopback address. */
 async function qrUrl(page: Page): Promise<URL> {
-  const dialog = page.getByRole('dialog', { name: 'Firmar desde Celular' });
+  const dialog = page.getByRole('dialog', { name: 'Firmar desde celular' });
   await expect(dialog.getByText('Esperando firma...')).toBeVisible();
   const shown = (await dialog.getByTestId('qr-url').textContent())!;
   const src = (await dialog.getByRole('img', { name: 'Código QR' }).getAttribute('src'))!;
@@ -66,8 +66,8 @@ test('a phone signs through the QR code: refused requests change nothing, the fi
 }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
   await window.keyboard.press('Control+Shift+S');
-  await chooseMethod(window, 'Firmar desde Celular');
-  const dialog = window.getByRole('dialog', { name: 'Firmar desde Celular' });
+  await chooseMethod(window, 'Firmar desde celular');
+  const dialog = window.getByRole('dialog', { name: 'Firmar desde celular' });
   const url = await qrUrl(window);
   const token = url.searchParams.get('t')!;
   const signatureAt = `${url.origin}/signature?t=${token}`;
@@ -134,17 +134,17 @@ test('closing the QR dialog closes the port, and the phone then fails to send', 
 }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
   await window.getByRole('button', { name: 'Firma (Ctrl+Shift+S)' }).click();
-  await chooseMethod(window, 'Firmar desde Celular');
+  await chooseMethod(window, 'Firmar desde celular');
   const url = await qrUrl(window);
   await window.mouse.click(5, 790); // a tap outside leaves the dialog open
-  await expect(window.getByRole('dialog', { name: 'Firmar desde Celular' })).toBeVisible();
+  await expect(window.getByRole('dialog', { name: 'Firmar desde celular' })).toBeVisible();
   const { phone, draw, close } = await openPhone(browser, url);
   await draw([
     [0.3, 0.5],
     [0.7, 0.5],
   ]);
   await window
-    .getByRole('dialog', { name: 'Firmar desde Celular' })
+    .getByRole('dialog', { name: 'Firmar desde celular' })
     .getByRole('button', { name: 'Cerrar' })
     .click();
   expect(await portClosed(url.origin)).toBe(true);
@@ -171,8 +171,8 @@ test('after the wait times out the port is closed, and "Reintentar" shows a new 
     await openWindow(page, app.url);
     await openDocument(page, app.home, placeDocument(app.home), 19);
     await page.keyboard.press('Control+Shift+S');
-    await chooseMethod(page, 'Firmar desde Celular');
-    const dialog = page.getByRole('dialog', { name: 'Firmar desde Celular' });
+    await chooseMethod(page, 'Firmar desde celular');
+    const dialog = page.getByRole('dialog', { name: 'Firmar desde celular' });
     const first = await qrUrl(page);
     await expect(dialog.getByText('Tiempo de espera agotado.')).toBeVisible({ timeout: 15_000 });
     await expect(dialog.getByRole('img', { name: 'Código QR' })).toHaveCount(0);

@@ -209,7 +209,7 @@ test('accents, saving the matches of three pages as highlights in one undo step,
   await button(window, 'Guardar como anotaciones').click();
   const message = window.getByTestId('bottom-message');
   await expect(message).toContainText(
-    'Resultados de 3 página(s) añadidos como resaltados; «Guardar PDF» los conserva en una copia',
+    'Resultados de 3 páginas añadidos como resaltados; «Guardar PDF» los conserva en una copia',
   );
   const painted = window.locator(
     '[data-testid="page-view"]:visible svg.lumra-paint-layer [data-paint="rect"]',
@@ -230,7 +230,7 @@ test('accents, saving the matches of three pages as highlights in one undo step,
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const output = join(app.home, 'quokka_annotated.pdf');
+  const output = join(app.home, 'quokka_anotado.pdf');
   await expect(message).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
 
   for (const pageNumber of [1, 2, 3]) {

@@ -60,7 +60,17 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(message(window)).toHaveText('Firma guardada');
   expect(existsSync(join(app.home, 'PDF_Lumra', 'Ana.png'))).toBe(false);
-  await expect(dialog.getByRole('textbox', { name: 'Nombre (opcional)' })).toHaveValue('');
+  // the saved drawing stays on the pad with its name, ready to use
+  await expect(dialog.getByRole('textbox', { name: 'Nombre (opcional)' })).toHaveValue('Ana Pérez');
+  const inked = () =>
+    window.getByTestId('signature-pad').evaluate((el) => {
+      const canvas = el instanceof HTMLCanvasElement ? el : el.querySelector('canvas')!;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      return n;
+    });
+  expect(await inked()).toBeGreaterThan(100);
   // the home has no Documents folder, so the signatures live under the home itself
   const file = join(app.home, 'PDF_Lumra', 'signatures', 'Ana Pérez.png');
   const metadata = await sharp(file).metadata();
@@ -97,7 +107,7 @@ test('a drawn signature is saved, picked from "Guardadas", placed at the tap, un
   await window.keyboard.press('Control+y');
   await expect(placed(window, 1)).toHaveCount(1);
 
-  const output = join(app.home, 'us_constitution_annotated.pdf');
+  const output = join(app.home, 'us_constitution_anotado.pdf');
   await exportSameLocation(window, output);
   const boxes = await imageBoxes(output, 1);
   expect(boxes).toHaveLength((await imageBoxes(source, 1)).length + 1);
@@ -136,7 +146,7 @@ test('on a /Rotate 90 page the signature lands and is exported at the tap; a lon
   const expected = { left: 45, top: 122.5, right: 195, bottom: 197.5 };
   expectBox(await placedBox(window, 1), expected);
 
-  const output = join(app.home, 'hello_world_rotated_annotated.pdf');
+  const output = join(app.home, 'hello_world_rotated_anotado.pdf');
   await exportSameLocation(window, output);
   const boxes = await imageBoxes(output, 1);
   expect(boxes).toHaveLength(1);

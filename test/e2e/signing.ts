@@ -37,7 +37,7 @@ export function expectBox(actual: ImageBox, expected: ImageBox, tolerance = 1) {
 /** "¿Cómo quieres firmar?" and one of its answers. */
 export async function chooseMethod(
   page: Page,
-  method: 'Dibujar en PC' | 'Firmar desde Celular' | 'Firmar con certificado',
+  method: 'Dibujar en PC' | 'Firmar desde celular' | 'Firmar con certificado',
 ) {
   const choice = page.getByRole('dialog', { name: '¿Cómo quieres firmar?' });
   await expect(choice.getByText('Usa mouse o trackpad')).toBeVisible();

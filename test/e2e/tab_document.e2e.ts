@@ -25,10 +25,10 @@ test('Ctrl+S saves a copy that becomes the tab; the next Ctrl+S replaces that co
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const copy = join(app.home, 'us_constitution_annotated.pdf');
+  const copy = join(app.home, 'us_constitution_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
   // The tab shows the copy now, its highlight editable again from the file.
-  await expect(window.getByRole('tab')).toHaveText([/us_constitution_annotated\.pdf/]);
+  await expect(window.getByRole('tab')).toHaveText([/us_constitution_anotado\.pdf/]);
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 
   await window.keyboard.press('Control+n');
@@ -39,7 +39,7 @@ test('Ctrl+S saves a copy that becomes the tab; the next Ctrl+S replaces that co
   await window.keyboard.press('Escape');
   await window.keyboard.press('Control+s');
   const question = window.getByRole('dialog', {
-    name: '«us_constitution_annotated.pdf» ya existe. ¿Reemplazarlo?',
+    name: '«us_constitution_anotado.pdf» ya existe. ¿Reemplazarlo?',
   });
   // "Cancelar" keeps the copy as it was.
   await question.getByRole('button', { name: 'Cancelar' }).click();
@@ -52,9 +52,9 @@ test('Ctrl+S saves a copy that becomes the tab; the next Ctrl+S replaces that co
     readdirSync(app.home)
       .filter((name) => name.endsWith('.pdf'))
       .sort(),
-  ).toEqual(['us_constitution.pdf', 'us_constitution_annotated.pdf']);
+  ).toEqual(['us_constitution.pdf', 'us_constitution_anotado.pdf']);
   // Everything is saved: the tab closes without a question.
-  await expect(window.getByRole('tab')).toHaveText([/us_constitution_annotated\.pdf/]);
+  await expect(window.getByRole('tab')).toHaveText([/us_constitution_anotado\.pdf/]);
   await expect(paint(window, 1, 'note')).toHaveCount(1);
   await window.keyboard.press('Control+w');
   await expect(window.getByRole('tab')).toHaveCount(0);
@@ -74,7 +74,7 @@ test('a tab whose file another tab replaced says so, and "Volver a cargar" shows
     .getByRole('dialog', { name: 'Guardar PDF' })
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
-  const copy = join(app.home, 'us_constitution_annotated.pdf');
+  const copy = join(app.home, 'us_constitution_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
   // unsaved work in the copy's tab
   await window.keyboard.press('Control+d');
@@ -96,18 +96,18 @@ test('a tab whose file another tab replaced says so, and "Volver a cargar" shows
     .getByRole('button', { name: 'Misma ubicación' })
     .click();
   await window
-    .getByRole('dialog', { name: '«us_constitution_annotated.pdf» ya existe. ¿Reemplazarlo?' })
+    .getByRole('dialog', { name: '«us_constitution_anotado.pdf» ya existe. ¿Reemplazarlo?' })
     .getByRole('button', { name: 'Reemplazar' })
     .click();
   await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
 
   // Two tabs show that copy now: the one that saved it, and the first, which still shows the old one.
-  const tabs = window.getByRole('tab', { name: /us_constitution_annotated\.pdf/ });
+  const tabs = window.getByRole('tab', { name: /us_constitution_anotado\.pdf/ });
   await expect(tabs).toHaveCount(2);
   await tabs.first().click();
   const bar = window
     .getByRole('alert')
-    .filter({ hasText: '«us_constitution_annotated.pdf» cambió en el disco' });
+    .filter({ hasText: '«us_constitution_anotado.pdf» cambió en el disco' });
   await expect(bar).toBeVisible();
   await expect(paint(window, 1, 'note')).toHaveCount(0);
   await bar.getByRole('button', { name: 'Volver a cargar' }).click();

@@ -39,7 +39,7 @@ test('compress at each level shows the sizes and the saving, the copies checked'
     await screen(window).getByRole('radio', { name: level }).click();
     await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
     await chooseFolder(window, folder);
-    const output = join(folder, 'foto_compressed.pdf');
+    const output = join(folder, 'foto_comprimido.pdf');
     // The card of the level before stays until this run clears it: wait for this run's copy.
     await expect.poll(() => existsSync(output), { timeout: 30_000 }).toBe(true);
     const size = statSync(output).size;
@@ -62,7 +62,7 @@ test('compress at each level shows the sizes and the saving, the copies checked'
   expect(sizes[2]).toBeLessThan(before.length);
 
   await expect(screen(window)).toBeHidden();
-  await expect(tab(window, 'foto_compressed.pdf')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(window, 'foto_comprimido.pdf')).toHaveAttribute('aria-selected', 'true');
   expect(readFileSync(source).equals(before)).toBe(true);
 });
 
@@ -80,7 +80,7 @@ test('a copy that would not be smaller is never written: a text PDF as pictures'
   });
   await expect(window.getByTestId('bottom-message')).not.toHaveAttribute('data-error', 'true');
   await expect(screen(window).getByTestId('compression-result')).toHaveCount(0);
-  expect(existsSync(join(app.home, 'texto_compressed.pdf'))).toBe(false);
+  expect(existsSync(join(app.home, 'texto_comprimido.pdf'))).toBe(false);
 });
 
 test('a protected file picked for compressing asks for its password, and is compressed with it', async ({
@@ -110,7 +110,7 @@ test('a protected file picked for compressing asks for its password, and is comp
   await expect(password).toBeHidden();
   await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, app.home);
-  const output = join(app.home, 'cerrado_compressed.pdf');
+  const output = join(app.home, 'cerrado_comprimido.pdf');
   await expect(message(window)).toContainText(`PDF comprimido en ${output}`, { timeout: 30_000 });
   const copy = await protectedPdf(output, 'clave');
   expect([copy.needsPassword, copy.opens]).toEqual([true, true]);
@@ -153,10 +153,12 @@ test('merge from the empty state: add, reorder, remove, combine; the result open
   const out = join(app.home, 'salida');
   mkdirSync(out);
   await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
-  await chooseFolder(window, out);
-  await expect(screen(window)).toBeHidden({ timeout: 30_000 });
-  // Named after its first input.
+  // Named after its first input, beside it; the name can be changed.
+  const save = window.getByRole('dialog', { name: 'Guardar como' });
+  await expect(save.getByRole('textbox', { name: 'Ruta' })).toHaveValue(join(app.home, 'a_unido.pdf'));
   const merged = join(out, 'a_unido.pdf');
+  await saveAs(window, merged);
+  await expect(screen(window)).toBeHidden({ timeout: 30_000 });
   await expect(message(window)).toHaveText(`PDF combinado guardado en ${merged}`);
   expect(readdirSync(out)).toEqual(['a_unido.pdf']);
   await expect(tab(window, 'a_unido.pdf')).toHaveAttribute('aria-selected', 'true');
@@ -188,7 +190,7 @@ test('a merge input gone from the disk is the person’s call: nothing, or the o
   const question = window.getByRole('dialog', { name: 'Falta un archivo' });
   for (const answer of ['Cancelar', 'Combinar los demás']) {
     await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
-    await chooseFolder(window, out);
+    await saveAs(window, join(out, 'a_unido.pdf'));
     await expect(question).toContainText('No se puede leer «b.pdf». ¿Combinar los demás sin él?');
     await question.getByRole('button', { name: answer }).click();
     await expect(question).toBeHidden();
@@ -224,11 +226,11 @@ test('split: odd pages extracted into a tab, then every page into its own file',
   await expect(screen(window).getByRole('button', { name: 'Dividir', exact: true })).toHaveCount(0);
 
   await screen(window).getByRole('button', { name: 'Extraer (2)' }).click();
-  const extracted = join(app.home, 'contrato_extracted.pdf');
+  const extracted = join(app.home, 'contrato_extraido.pdf');
   await saveAs(window, extracted);
   await expect(screen(window)).toBeHidden({ timeout: 30_000 });
   await expect(message(window)).toHaveText(`2 páginas extraídas a ${extracted}`);
-  await expect(tab(window, 'contrato_extracted.pdf')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(window, 'contrato_extraido.pdf')).toHaveAttribute('aria-selected', 'true');
   expect(await sourcePagesOf(extracted, source)).toEqual([2, 5]);
 
   await window

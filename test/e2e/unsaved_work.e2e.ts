@@ -80,7 +80,7 @@ test.describe('row 1: closing a changed tab asks first', () => {
       .getByRole('dialog', { name: 'Guardar PDF' })
       .getByRole('button', { name: 'Misma ubicación' })
       .click();
-    const output = join(app.home, 'us_constitution_annotated.pdf');
+    const output = join(app.home, 'us_constitution_anotado.pdf');
     await expect(message(window)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
     await expect(tab(window, /us_constitution/)).toHaveCount(0);
     expect(await highlightsIn(output)).toBe(1);
@@ -225,9 +225,7 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
     await openDocument(page, home, form, 1);
     const offer = page.getByRole('dialog', { name: 'Hay cambios sin guardar de una sesión anterior' });
     // the form's own two sticky notes, from the tool that made it, are items too
-    await expect(offer).toContainText(
-      '«sample_form.pdf»: 6 anotación(es) y los valores de formulario escritos',
-    );
+    await expect(offer).toContainText('«sample_form.pdf»: 6 anotaciones y lo escrito en el formulario');
     await expect(offer).not.toContainText('Atención');
     await expect(offer.getByRole('button')).toHaveText(['Descartar', 'Recuperar']);
     await offer.getByRole('button', { name: 'Recuperar' }).click();
@@ -246,7 +244,7 @@ test('row 4: every stroke, note, text, signature and field value survives a SIGK
     // A successful save leaves no journal behind.
     await tab(page, /sample_form/).click();
     await saveSameLocation(page);
-    const output = join(home, 'sample_form_annotated.pdf');
+    const output = join(home, 'sample_form_anotado.pdf');
     await expect(message(page)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
     const { annotations } = await pageAnnotations(output, 1);
     expect(annotations.find((a) => a.fieldName === 'City')?.fieldValue).toBe('Rosario');
@@ -277,7 +275,7 @@ test('row 5: "Guardar PDF" writes the annotations and the form values into one c
   await window.keyboard.press('Escape');
 
   await saveSameLocation(window);
-  const output = join(app.home, 'sample_form_annotated.pdf');
+  const output = join(app.home, 'sample_form_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
   const { annotations } = await pageAnnotations(output, 1);
   expect(annotations.find((a) => a.fieldName === 'City')?.fieldValue).toBe('Rosario');
@@ -295,7 +293,7 @@ test('row 6: a second save to the same place asks, and "Guardar como «X (2).pdf
   const source = placeDocument(app.home);
   await openDocument(window, app.home, source, 19);
   await highlight(window);
-  const first = join(app.home, 'us_constitution_annotated.pdf');
+  const first = join(app.home, 'us_constitution_anotado.pdf');
   await saveSameLocation(window);
   await expect(message(window)).toContainText(`PDF exportado: ${first}`, { timeout: 30_000 });
   const firstWritten = statSync(first).mtimeMs;
@@ -305,15 +303,15 @@ test('row 6: a second save to the same place asks, and "Guardar como «X (2).pdf
   await expect(tab(window, /^us_constitution\.pdf/)).toHaveAttribute('aria-selected', 'true');
   await addNote(window, 'Otra');
   const question = window.getByRole('dialog', {
-    name: '«us_constitution_annotated.pdf» ya existe. ¿Reemplazarlo?',
+    name: '«us_constitution_anotado.pdf» ya existe. ¿Reemplazarlo?',
   });
   // "Cancelar" writes nothing.
   await saveSameLocation(window);
   await question.getByRole('button', { name: 'Cancelar' }).click();
   expect(statSync(first).mtimeMs).toBe(firstWritten);
   await saveSameLocation(window);
-  await question.getByRole('button', { name: 'Guardar como «us_constitution_annotated (2).pdf»' }).click();
-  const second = join(app.home, 'us_constitution_annotated (2).pdf');
+  await question.getByRole('button', { name: 'Guardar como «us_constitution_anotado (2).pdf»' }).click();
+  const second = join(app.home, 'us_constitution_anotado (2).pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${second}`, { timeout: 30_000 });
   expect(statSync(first).mtimeMs).toBe(firstWritten);
   const notes = (path: string) =>
@@ -339,7 +337,7 @@ test('row 6: compressing twice into one folder asks before the second run replac
   await window.getByRole('button', { name: 'Herramientas PDF' }).click();
   await window.getByRole('menuitem', { name: /Comprimir PDF/ }).click();
   const screen = window.getByTestId('tool-screen');
-  const output = join(app.home, 'texto_compressed.pdf');
+  const output = join(app.home, 'texto_comprimido.pdf');
   await screen.getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, app.home);
   await expect.poll(() => existsSync(output), { timeout: 30_000 }).toBe(true);
@@ -348,11 +346,11 @@ test('row 6: compressing twice into one folder asks before the second run replac
   await screen.getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, app.home);
   await window
-    .getByRole('dialog', { name: '«texto_compressed.pdf» ya existe. ¿Reemplazarlo?' })
-    .getByRole('button', { name: 'Guardar como «texto_compressed (2).pdf»' })
+    .getByRole('dialog', { name: '«texto_comprimido.pdf» ya existe. ¿Reemplazarlo?' })
+    .getByRole('button', { name: 'Guardar como «texto_comprimido (2).pdf»' })
     .click();
   await expect
-    .poll(() => existsSync(join(app.home, 'texto_compressed (2).pdf')), { timeout: 30_000 })
+    .poll(() => existsSync(join(app.home, 'texto_comprimido (2).pdf')), { timeout: 30_000 })
     .toBe(true);
 });
 
@@ -379,7 +377,7 @@ test('row 7: a dropped file is saved into a folder the person chooses, starting 
   await expect(folders.getByRole('textbox', { name: 'Ruta' })).toHaveValue(documents);
   await expect(window.getByRole('button', { name: 'Misma ubicación' })).toHaveCount(0);
   await folders.getByRole('button', { name: 'Seleccionar carpeta' }).click();
-  const output = join(documents, 'informe_annotated.pdf');
+  const output = join(documents, 'informe_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${output}`, { timeout: 30_000 });
   expect(await highlightsIn(output)).toBe(1);
 });

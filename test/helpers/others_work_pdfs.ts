@@ -1,7 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fontkit from '@cantoo/fontkit';
 import {
   PDFDict,
   PDFDocument,
@@ -15,9 +13,10 @@ import { contentBody, HELVETICA, pageBody, rawPdf } from './raw_pdf.ts';
 
 /**
  * Small documents made by "other tools" that a save must carry over as they
- * were: page trees that list one page twice, forms merged from two files,
- * commented and answered highlights. Each shows one way a copy used to lose
- * what its source held.
+ * were: page trees that list one page twice or loop, commented and
+ * answered highlights and strokes, styled free texts, more records than one
+ * save takes back. Each shows one way a copy used to lose what its source
+ * held (forms: others_forms_pdfs.ts).
  */
 
 /**
@@ -70,33 +69,6 @@ export function repeatedPageTrees(): Record<string, { bytes: Uint8Array; pages: 
 }
 
 /**
- * A form merged from two files: a text field "nombre" on page 1 ("Formy
- * field") and another dictionary of the same full name on page 2 ("Rot-ccw
- * field"); and one field "firma" with a widget on each page, which is one
- * field with one value ("compartido").
- */
-export async function namesakeForm(folder: string): Promise<string> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  const pages = [doc.addPage([400, 300]), doc.addPage([400, 300])];
-  const form = doc.getForm();
-  const first = form.createTextField('nombre');
-  first.setText('Formy field');
-  first.addToPage(pages[0], { x: 40, y: 200, width: 200, height: 24, font });
-  const second = form.createTextField('nombre_2');
-  second.setText('Rot-ccw field');
-  second.addToPage(pages[1], { x: 40, y: 200, width: 200, height: 24, font });
-  // the library refuses two fields of one name, so the second is renamed in its dictionary
-  second.acroField.dict.set(PDFName.of('T'), PDFHexString.fromText('nombre'));
-  const shared = form.createTextField('firma');
-  shared.setText('compartido');
-  for (const page of pages) shared.addToPage(page, { x: 40, y: 100, width: 200, height: 24, font });
-  const path = join(folder, 'formulario_fusionado.pdf');
-  writeFileSync(path, await doc.save());
-  return path;
-}
-
-/**
  * One page with another reader's commented highlight: its comment in
  * /Contents and /RC, its author, dates, a pop-up, and a reply (a /Text with
  * /IRT) with its own pop-up. `refs` names the highlight and the reply as
@@ -142,44 +114,6 @@ export async function commentedHighlightPdf(folder: string) {
   writeFileSync(path, await doc.save());
   const id = (ref: PDFRef) => `${ref.objectNumber} ${ref.generationNumber}`;
   return { path, refs: { highlight: id(highlight), reply: id(reply) } };
-}
-
-/**
- * A form whose maker drew its fields in a subset of DejaVu Serif it embedded,
- * and which asks readers to redraw fields (/NeedAppearances): "cambiar"
- * ("Antes") and "intacto" ("Como lo dejó su autor"), one page.
- */
-export async function drawnForm(folder: string): Promise<string> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  const serif = createRequire(import.meta.url).resolve('dejavu-fonts-ttf/ttf/DejaVuSerif.ttf');
-  const font = await doc.embedFont(readFileSync(serif), { subset: true });
-  const page = doc.addPage([400, 300]);
-  const form = doc.getForm();
-  for (const [name, value, y] of [
-    ['cambiar', 'Antes', 200],
-    ['intacto', 'Como lo dejó su autor', 120],
-  ] as const) {
-    const field = form.createTextField(name);
-    field.setText(value);
-    field.addToPage(page, { x: 40, y, width: 260, height: 28, font });
-    field.updateAppearances(font);
-  }
-  form.acroForm.dict.set(PDFName.of('NeedAppearances'), doc.context.obj(true));
-  const path = join(folder, 'dibujado_por_su_autor.pdf');
-  // as its maker left it: the library would redraw every field in its own font
-  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
-  return path;
-}
-
-/** A copy of the form at `path` whose field `name` takes at most `length` characters (/MaxLen). */
-export async function withMaxLength(path: string, name: string, length: number): Promise<string> {
-  const doc = await PDFDocument.load(readFileSync(path));
-  // set in the dictionary: the library refuses a limit below the value the field holds
-  doc.getForm().getTextField(name).acroField.dict.set(PDFName.of('MaxLen'), doc.context.obj(length));
-  const limited = path.replace(/\.pdf$/, `_max${length}.pdf`);
-  writeFileSync(limited, await doc.save({ updateFieldAppearances: false }));
-  return limited;
 }
 
 /** One page with a plain /Line whose /Cap entry is `cap` (absent when undefined). */
@@ -269,7 +203,8 @@ export async function manyInksPdf(folder: string, count: number): Promise<string
 /**
  * One page with two free texts of another reader whose colour and size are
  * in their style, not in their black /DA: one in /DS (green, 16 pt), one in
- * /RC (purple, 9 pt).
+ * /RC (purple, 9 pt); and a sentence too long for its 150-point box, which
+ * its reader wraps in two lines.
  */
 export async function styledFreeTextsPdf(folder: string): Promise<string> {
   const doc = await PDFDocument.create();
@@ -292,67 +227,13 @@ export async function styledFreeTextsPdf(folder: string): Promise<string> {
     DA: PDFString.of('/Helv 12 Tf 0 g'),
     RC: PDFString.of('<body style="font-size:9pt;color:#800080"><p>Morado</p></body>'),
   });
+  add({
+    Rect: [72, 400, 222, 440],
+    Contents: PDFHexString.fromText('Una frase bastante larga que se parte en dos'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+  });
   const path = join(folder, 'textos_con_estilo.pdf');
   writeFileSync(path, await doc.save());
-  return path;
-}
-
-/**
- * A radio group "grupo" (choice "b") whose two buttons each carry the
- * group's own name and a value of their own ("b" chosen on the second), as
- * some makers write them.
- */
-export async function selfNamedRadioPdf(folder: string): Promise<string> {
-  const doc = await PDFDocument.create();
-  const page = doc.addPage([400, 300]);
-  const context = doc.context;
-  const square = (gray: number) =>
-    context.register(
-      context.stream(`${gray} g 4 4 12 12 re f`, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 20, 20] }),
-    );
-  const group = context.nextRef();
-  const button = (option: string, x: number, chosen: boolean) =>
-    context.register(
-      context.obj({
-        Type: 'Annot',
-        Subtype: 'Widget',
-        FT: 'Btn',
-        Ff: 49152,
-        T: PDFString.of('grupo'),
-        V: chosen ? option : 'Off',
-        AS: chosen ? option : 'Off',
-        Parent: group,
-        P: page.ref,
-        F: 4,
-        Rect: [x, 200, x + 20, 220],
-        AP: { N: { Off: square(1), [option]: square(0) } },
-      }),
-    );
-  const kids = [button('a', 40, false), button('b', 100, true)];
-  context.assign(group, context.obj({ FT: 'Btn', Ff: 49152, T: PDFString.of('grupo'), V: 'b', Kids: kids }));
-  page.node.set(PDFName.of('Annots'), context.obj(kids));
-  doc.catalog.set(PDFName.of('AcroForm'), context.obj({ Fields: [group] }));
-  const path = join(folder, 'grupo_con_su_nombre.pdf');
-  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
-  return path;
-}
-
-/** Where `uncheckedOnlyPdf` puts its box, in the page's points from the bottom left (612 × 792). */
-export const UNCHECKED_ONLY_BOX = { x: 50, y: 650, width: 18, height: 18 };
-
-/** A check box "casilla", unticked, whose maker drew only its unticked state. */
-export async function uncheckedOnlyPdf(folder: string): Promise<string> {
-  const doc = await PDFDocument.create();
-  const page = doc.addPage([612, 792]);
-  const box = doc.getForm().createCheckBox('casilla');
-  box.addToPage(page, { ...UNCHECKED_ONLY_BOX, borderWidth: 0 });
-  for (const widget of box.acroField.getWidgets()) {
-    const appearances = widget.dict.lookup(PDFName.of('AP'), PDFDict);
-    (appearances.lookup(PDFName.of('N'), PDFDict) as PDFDict).delete(PDFName.of('Yes'));
-    appearances.delete(PDFName.of('D'));
-  }
-  const path = join(folder, 'casilla_sin_marca.pdf');
-  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
   return path;
 }
 
@@ -402,4 +283,34 @@ export function loopingTreeMissingAPage(only: boolean): Uint8Array {
       [9, contentBody('Potato')],
     ]),
   );
+}
+
+/** One page with another reader's Ink of one stroke, commented ("Firma aquí", by "Ana Sanz"), with a pop-up. */
+export async function commentedInkPdf(folder: string) {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const context = doc.context;
+  const ink = context.register(
+    context.obj({
+      Type: 'Annot',
+      Subtype: 'Ink',
+      P: page.ref,
+      F: 4,
+      Rect: [95, 495, 255, 535],
+      InkList: [[100, 500, 150, 530, 250, 500]],
+      BS: { W: 3, S: 'S' },
+      C: [1, 0, 0],
+      T: PDFHexString.fromText('Ana Sanz'),
+      Contents: PDFHexString.fromText('Firma aquí'),
+      NM: PDFHexString.fromText('ana-7'),
+    }),
+  );
+  const popup = context.register(
+    context.obj({ Type: 'Annot', Subtype: 'Popup', Rect: [300, 650, 500, 750], Parent: ink, Open: false }),
+  );
+  context.lookup(ink, PDFDict).set(PDFName.of('Popup'), popup);
+  page.node.set(PDFName.of('Annots'), context.obj([ink, popup]));
+  const path = join(folder, 'trazo_comentado.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
 }

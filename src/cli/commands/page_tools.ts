@@ -52,7 +52,7 @@ export const compressCommand: Command = {
   options: { nivel: { type: 'string' }, ...pictureOption },
   help: `Uso: pdf-lumra compress [--nivel baja|media|alta] [opciones] ARCHIVO|CARPETA…
 
-Escribe «{nombre}_compressed.pdf» con las imágenes reducidas a la resolución del
+Escribe «{nombre}_comprimido.pdf» con las imágenes reducidas a la resolución del
 nivel donde se dibujan (baja 300, media 150, alta 96 ppp); el texto, los enlaces
 y los campos se conservan. Un PDF que no se puede reducir más se omite: no es un
 error y no se escribe nada.
@@ -212,7 +212,7 @@ export const extractCommand: Command = {
   options: { paginas: { type: 'string' }, ...pictureOption },
   help: `Uso: pdf-lumra extract --paginas 2,4-6 [opciones] ARCHIVO|CARPETA…
 
-Escribe «{nombre}_extracted.pdf» con las páginas dadas, en ese orden (una página
+Escribe «{nombre}_extraido.pdf» con las páginas dadas, en ese orden (una página
 nombrada dos veces sale dos veces). Un rango abierto llega al final («10-») o
 sale del principio («-3»).
 

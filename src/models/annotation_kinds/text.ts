@@ -20,6 +20,11 @@ export interface TextFields extends BaseFields {
   text: string;
   /** 12 unless the text was resized. */
   fontSize?: number;
+  /**
+   * Where its lines wrap, in points from its left edge: another reader's free
+   * text wraps in its box. Absent: at the page's right edge.
+   */
+  width?: number;
 }
 
 /** A free text; `position` is its top-left corner. */
@@ -28,6 +33,7 @@ export class TextAnnotation extends AnnotationBase {
   readonly position: PagePoint;
   readonly text: string;
   readonly fontSize: number;
+  readonly width?: number;
   readonly fontFamily = TEXT_FONT_FAMILY;
 
   constructor(fields: TextFields) {
@@ -35,16 +41,21 @@ export class TextAnnotation extends AnnotationBase {
     this.position = pagePoint(fields.position.x, fields.position.y);
     this.text = fields.text;
     this.fontSize = fields.fontSize ?? TEXT_FONT_SIZE;
+    if (fields.width !== undefined) this.width = fields.width;
     Object.freeze(this);
   }
 
   /** Moving a text, editing it, resizing it. Everything else is carried over. */
-  copyWith(changes: { position?: PagePoint; text?: string; fontSize?: number } = {}): TextAnnotation {
+  copyWith(
+    changes: { position?: PagePoint; text?: string; fontSize?: number; width?: number } = {},
+  ): TextAnnotation {
+    const width = changes.width ?? this.width;
     return new TextAnnotation({
       ...baseFields(this),
       position: changes.position ?? this.position,
       text: changes.text ?? this.text,
       fontSize: changes.fontSize ?? this.fontSize,
+      ...(width === undefined ? {} : { width }),
     });
   }
 }
@@ -54,6 +65,7 @@ export interface TextAnnotationJson extends BaseJson {
   position: PagePoint;
   text: string;
   fontSize?: number;
+  width?: number;
 }
 
 /** An average glyph's advance in em: the model's estimate of a text's width before the window measures it. */
@@ -69,6 +81,7 @@ export const textKind: AnnotationKindModel<TextAnnotation, TextAnnotationJson> =
     position: pointSchema,
     text: z.string().max(ExportBounds.textLength),
     fontSize: z.number().finite().min(1).max(1000).optional(),
+    width: z.number().finite().positive().max(100_000).optional(),
   }),
   toJson: (a) => ({
     ...baseJson(a),
@@ -76,6 +89,7 @@ export const textKind: AnnotationKindModel<TextAnnotation, TextAnnotationJson> =
     position: { x: a.position.x, y: a.position.y },
     text: a.text,
     ...(a.fontSize === TEXT_FONT_SIZE ? {} : { fontSize: a.fontSize }),
+    ...(a.width === undefined ? {} : { width: a.width }),
   }),
   fromJson: (json) => new TextAnnotation(json),
   shapeCount: () => 1,
@@ -94,10 +108,10 @@ export const textKind: AnnotationKindModel<TextAnnotation, TextAnnotationJson> =
   // A text grows with its box's height; its width follows from the letters.
   resized: (a, from, to) => {
     const scale = from.bottom > from.top ? (to.bottom - to.top) / (from.bottom - from.top) : 1;
-    return a.copyWith({
-      position: pagePoint(to.left, to.top),
-      fontSize: Math.max(MIN_FONT_SIZE, a.fontSize * scale),
-    });
+    const fontSize = Math.max(MIN_FONT_SIZE, a.fontSize * scale);
+    // a box it wraps in grows with it, so its lines break where they did
+    const width = a.width === undefined ? undefined : (a.width * fontSize) / a.fontSize;
+    return a.copyWith({ position: pagePoint(to.left, to.top), fontSize, ...(width ? { width } : {}) });
   },
   eraserHits: () => false,
 };

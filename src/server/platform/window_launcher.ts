@@ -6,6 +6,12 @@ import { pathToFileURL } from 'node:url';
 import { ensureFolder } from './folders.ts';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+
+/**
+ * The window's class, the `StartupWMClass` of packaging/pdf-lumra.desktop: by it a taskbar ties the window
+ * to the desktop entry (its name and icon). Left to itself, Chromium names an app window after its page.
+ */
+export const WINDOW_CLASS = 'pdf-lumra';
 const LAUNCH_PAGE = /^abrir-[0-9a-f]{16}\.html$/;
 
 /** A Chromium-family browser from CHROMIUM_PATH or PATH, for the app-mode window. */
@@ -74,6 +80,7 @@ export function openWindow(launchPage: string, profileFolder: string): void {
     const args = [
       `--app=${url}`,
       `--user-data-dir=${profileFolder}`,
+      `--class=${WINDOW_CLASS}`,
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',

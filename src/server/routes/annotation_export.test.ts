@@ -36,7 +36,7 @@ function post(body: unknown): Promise<Response> {
 
 describe('annotation export route', () => {
   it('streams one progress line per page, then the written copy', async () => {
-    const outputPath = join(makeTempDir(), 'hello_annotated.pdf');
+    const outputPath = join(makeTempDir(), 'hello_anotado.pdf');
     const response = await post({ annotations: [annotationToJson(text)], sourcePath: hello, outputPath });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('application/x-ndjson');
@@ -59,7 +59,7 @@ describe('annotation export route', () => {
     );
     expect(readFileSync(source).equals(readFileSync(hello))).toBe(true);
 
-    const copy = join(folder, 'propio_annotated.pdf');
+    const copy = join(folder, 'propio_anotado.pdf');
     await ndjsonLines(await post({ annotations, sourcePath: source, outputPath: copy }));
     const again = await post({ annotations: [], sourcePath: copy, outputPath: copy, inPlace: true });
     expect((await ndjsonLines(again)).at(-1)).toEqual({ result: { outputPath: copy, pageCount: 5 } });
@@ -71,7 +71,7 @@ describe('annotation export route', () => {
     const response = await post({
       annotations: [annotationToJson(text)],
       sourcePath: fixture('encrypted/issue6010_1.pdf'),
-      outputPath: join(folder, 'x_annotated.pdf'),
+      outputPath: join(folder, 'x_anotado.pdf'),
     });
     expect(await ndjsonLines(response)).toEqual([{ error: 'El PDF está protegido con contraseña' }]);
     expect(readdirSync(folder)).toEqual([]);
@@ -118,7 +118,7 @@ describe('annotation export route', () => {
       'Demasiados puntos y rectángulos',
     ],
   ])('refuses %s with a 400 before touching any file', async (_name, change, message) => {
-    const outputPath = join(makeTempDir(), 'x_annotated.pdf');
+    const outputPath = join(makeTempDir(), 'x_anotado.pdf');
     const response = await post({
       annotations: [annotationToJson(text)],
       sourcePath: hello,
@@ -150,7 +150,7 @@ describe('UI proxy of the export', () => {
   });
   afterAll(() => restoreFetch());
 
-  it('exports as if the service were local, to "{name}_annotated.pdf"', async () => {
+  it('exports as if the service were local, to "{name}_anotado.pdf"', async () => {
     const outputPath = annotatedOutputPath(makeTempDir(), 'hello_world_rotated.pdf');
     const progress: number[][] = [];
     const highlight = new HighlightAnnotation({
@@ -165,7 +165,7 @@ describe('UI proxy of the export', () => {
       (page, pages) => progress.push([page, pages]),
       hello,
     );
-    expect(outputPath).toMatch(/\/hello_world_rotated_annotated\.pdf$/);
+    expect(outputPath).toMatch(/\/hello_world_rotated_anotado\.pdf$/);
     expect(result).toEqual({ outputPath, pageCount: 5 });
     expect(progress).toEqual([1, 2, 3, 4, 5].map((page) => [page, 5]));
   });

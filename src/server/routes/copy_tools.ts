@@ -4,8 +4,13 @@ import { imagesToPdfRequestSchema } from '../../api/images_to_pdf.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { pageStampRequestSchema } from '../../api/page_stamps.ts';
 import { pdfToImagesRequestSchema } from '../../api/pdf_to_images.ts';
-import { protectRequestSchema, unprotectRequestSchema } from '../../api/protection.ts';
+import {
+  protectRequestSchema,
+  sourceCopyRequestSchema,
+  unprotectRequestSchema,
+} from '../../api/protection.ts';
 import { writeDocumentProperties } from '../../services/document_properties/document_properties.ts';
+import { flattenPdf } from '../../services/flatten/flatten_pdf.ts';
 import { imagesToPdf } from '../../services/images_to_pdf/images_to_pdf.ts';
 import { pdfToImages } from '../../services/page_pictures_export/pdf_to_images.ts';
 import { stampPdf } from '../../services/page_stamps/stamp_pdf.ts';
@@ -40,6 +45,7 @@ export function copyToolRoutes(): Hono {
   app.use('/stamp', capBody(BodyLimits.stamps));
   app.use('/images', capBody(BodyLimits.stamps));
   app.use('/properties', capBody(BodyLimits.stamps));
+  app.use('/flatten', capBody(BodyLimits.protection));
   app.post('/stamp', async (c) => {
     const request = parseInput(pageStampRequestSchema, await jsonBody(c));
     return streamHeavyServiceCall<string>('Sellar páginas', (onProgress, { signal }) =>
@@ -56,6 +62,12 @@ export function copyToolRoutes(): Hono {
     const request = parseInput(imagesToPdfRequestSchema, await jsonBody(c));
     return streamHeavyServiceCall<string>('Imágenes a PDF', (onProgress, { signal }) =>
       imagesToPdf(request, (image, images) => onProgress(image, images), signal),
+    );
+  });
+  app.post('/flatten', async (c) => {
+    const request = parseInput(sourceCopyRequestSchema, await jsonBody(c));
+    return streamHeavyServiceCall<string>('Aplanar PDF', (_progress, { signal }) =>
+      flattenPdf(request, signal),
     );
   });
   app.post('/properties', async (c) => {

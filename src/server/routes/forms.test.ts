@@ -69,7 +69,7 @@ describe('UI proxy of the form service', () => {
   it('detects and fills as if the service were local', async () => {
     const fields = await PdfFormService.detectFormFields(sample);
     const checkBox = fields.find((f) => f.type === 'checkbox')!;
-    const outputPath = join(makeTempDir(), 'sample_form_filled.pdf');
+    const outputPath = join(makeTempDir(), 'sample_form_rellenado.pdf');
     const toggled = checkBox.copyWith(checkBox.value === 'true' ? 'false' : 'true');
     expect(await PdfFormService.fillFormFields(sample, [toggled], outputPath)).toEqual({
       outputPath,
@@ -80,7 +80,7 @@ describe('UI proxy of the form service', () => {
   });
 
   it('rejects with the server error text and writes nothing', async () => {
-    const outputPath = join(makeTempDir(), 'x_filled.pdf');
+    const outputPath = join(makeTempDir(), 'x_rellenado.pdf');
     await expect(
       PdfFormService.fillFormFields(fixture('encrypted/fancy_fields.aes256-pw-user.pdf'), [], outputPath),
     ).rejects.toThrow('El PDF está protegido con contraseña');

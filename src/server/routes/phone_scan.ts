@@ -4,18 +4,19 @@ import {
   type PhoneScanResult,
   type PhoneScanStart,
   type PhoneScanWaitResult,
+  phoneScanFinishSchema,
   phoneScanSessionSchema,
 } from '../../api/phone_scan.ts';
 import { scanOutputPath, writeScan } from '../../services/phone_scan/scan_output.ts';
 import { PhoneScanSession, SCAN_IDLE_MS } from '../../services/phone_scan/scan_session.ts';
 import { straightenInWorker } from '../../services/phone_scan/straighten_in_worker.ts';
-import type { RecognizeInto } from '../../services/phone_scan/text_recognition.ts';
+import type { RecognizeInto, UprightTurn } from '../../services/phone_scan/text_recognition.ts';
 import type { NetworkAddresses } from '../../services/signatures/qr_signature_service.ts';
 import { openScanServer } from '../phone_scan/scan_server.ts';
 import type { AppFolders } from '../platform/folders.ts';
 import { systemNetworkAddresses } from '../platform/network_addresses.ts';
 import { streamServiceCall } from './service_stream.ts';
-import { BadRequest, parseInput } from './validation.ts';
+import { BadRequest, jsonBody, parseInput } from './validation.ts';
 
 export { PHONE_SCAN_ROUTE } from '../../api/service_routes.ts';
 
@@ -24,6 +25,8 @@ export interface PhoneScanOptions {
   idleMs: number;
   /** Makes the scan searchable; without it the scan is written without a text layer. */
   recognizeInto?: RecognizeInto;
+  /** Turns a sideways or upside-down page upright before its text is recognised. */
+  uprightTurn?: UprightTurn;
 }
 
 /** The product's network (pinned like the signing server's); PDF_LUMRA_SCAN_IDLE_MS shortens the idle close for tests. */
@@ -102,9 +105,10 @@ export function phoneScanRoutes(
     });
   });
 
-  app.post('/:session/finish', (c) => {
+  app.post('/:session/finish', async (c) => {
     const id = c.req.param('session');
     const scan = session(id);
+    const { paper } = parseInput(phoneScanFinishSchema, await jsonBody(c));
     return streamServiceCall('Crear el PDF escaneado', async (onProgress) => {
       try {
         const pages = await scan.finish();
@@ -112,6 +116,8 @@ export function phoneScanRoutes(
         const path = scanOutputPath(folders().documents);
         await writeScan(pages, path, {
           recognizeInto: options.recognizeInto,
+          uprightTurn: options.uprightTurn,
+          paper: paper === 'auto' ? undefined : paper,
           temporaryFolder: folders().temp,
           onProgress,
         });

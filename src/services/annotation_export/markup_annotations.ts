@@ -38,7 +38,7 @@ export function boundsOf(points: Point[]): Box {
 }
 
 /** What an item's shape decides in a rewritten annotation; the rest stays as the other reader wrote it. */
-const SHAPE_KEYS = ['Rect', 'QuadPoints', 'C', 'CA', 'AP', 'M'].map((key) => PDFName.of(key));
+const SHAPE_KEYS = ['Rect', 'QuadPoints', 'InkList', 'C', 'CA', 'AP', 'M'].map((key) => PDFName.of(key));
 
 /**
  * Another reader's annotation with an item's new shape: its place, colour

@@ -102,7 +102,7 @@ describe("other readers' annotations", () => {
     }
   });
 
-  it('changed, leave the page and are written as ours where they now stand', async () => {
+  it('changed, are written where they now stand: a note in its own dictionary, an ink of two paths as ours', async () => {
     const before = await annotationsOf(source.path, 1);
     const moved = items.map((a) => (a.kind === 'note' ? kindModel(a).moved(a, 10, 20) : a));
     const copy = await save('nota_movida.pdf', moved);

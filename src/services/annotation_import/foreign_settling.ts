@@ -7,7 +7,7 @@ import type { ForeignItems } from './foreign_annotations.ts';
  * Saving a page whose other readers' annotations the window turned into
  * items: `items` are the page's items as they now stand. An annotation whose
  * items all came back unchanged stays exactly as it was, and they are not
- * drawn. A highlight or a note that came back changed as one item is
+ * drawn. A highlight, a note or a one-stroke Ink that came back changed as one item is
  * rewritten in its own dictionary (`rewrites`: the item's id → that
  * annotation), so what the shape does not change stays with it: its comment
  * and author, its pop-up, the replies that answer it. Any other changed or
@@ -22,8 +22,12 @@ export interface SettledPage {
   rewrites: Map<string, PDFRef>;
 }
 
-/** The subtypes rewritten in place, by the kind of item they are read as. */
-const REWRITTEN_IN_PLACE: Readonly<Record<string, string>> = { Highlight: 'highlight', Text: 'note' };
+/** The subtypes rewritten in place, by the kind of item they are read as (an Ink of one stroke as its drawing). */
+const REWRITTEN_IN_PLACE: Readonly<Record<string, string>> = {
+  Highlight: 'highlight',
+  Text: 'note',
+  Ink: 'drawing',
+};
 
 export function settleForeignAnnotations(
   page: PDFPage,

@@ -114,7 +114,7 @@ describe('fillFormFields', () => {
     const fields = await PdfFormService.detectFormFields(source, 'user');
     const name = 'LastName 🛩';
     expect(fields.map((f) => f.name)).toContain(name);
-    const output = join(makeTempDir(), 'fancy_filled.pdf');
+    const output = join(makeTempDir(), 'fancy_rellenado.pdf');
     const values = fields.map((f) => (f.name === name ? f.copyWith('José Muñoz Łódź') : f));
     await PdfFormService.fillFormFields(source, values, output, 'user');
     expect(await protectedPdf(output, 'user')).toMatchObject({ needsPassword: true, opens: true });
@@ -138,7 +138,7 @@ describe('fillFormFields', () => {
 
   it('replaces an earlier copy, and refuses to write over its source', async () => {
     const source = copyFixture('forms/fancy_fields.pdf');
-    const output = join(makeTempDir(), 'fancy_fields_filled.pdf');
+    const output = join(makeTempDir(), 'fancy_fields_rellenado.pdf');
     const fields = await edited(source, { 'Prefix ⚽️': 'Primera' });
     await PdfFormService.fillFormFields(source, fields, output);
     await PdfFormService.fillFormFields(
@@ -161,7 +161,7 @@ describe('fillFormFields', () => {
   ])('fails with a Spanish reason and writes nothing for %s', async (_what, file, reason) => {
     const folder = makeTempDir();
     await expect(
-      PdfFormService.fillFormFields(fixture(file), [], join(folder, 'x_filled.pdf')),
+      PdfFormService.fillFormFields(fixture(file), [], join(folder, 'x_rellenado.pdf')),
     ).rejects.toThrow(reason);
     expect(readdirSync(folder)).toEqual([]);
   });
@@ -177,8 +177,8 @@ describe('fillFormFields', () => {
     ).rejects.toThrow('admite como máximo 9 caracteres');
     expect(existsSync(output)).toBe(false);
 
-    await expect(PdfFormService.fillFormFields(source, [], '/proc/no-se-puede/x_filled.pdf')).rejects.toThrow(
-      'No se puede escribir «/proc/no-se-puede/x_filled.pdf»',
-    );
+    await expect(
+      PdfFormService.fillFormFields(source, [], '/proc/no-se-puede/x_rellenado.pdf'),
+    ).rejects.toThrow('No se puede escribir «/proc/no-se-puede/x_rellenado.pdf»');
   });
 });

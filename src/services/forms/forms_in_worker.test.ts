@@ -13,7 +13,7 @@ describe('forms in a worker thread', () => {
     const fields = await FormsInWorker.detectFormFields(source);
     expect(fields).toEqual(await PdfFormService.detectFormFields(source));
     const text = fields.find((f) => f.name === 'City')!;
-    const outputPath = join(makeTempDir(), 'sample_form_filled.pdf');
+    const outputPath = join(makeTempDir(), 'sample_form_rellenado.pdf');
     const result = await FormsInWorker.fillFormFields(source, [text.copyWith('Łódź')], outputPath);
     expect(result).toEqual({ outputPath, writtenFields: 1 });
     expect((await PdfFormService.detectFormFields(outputPath)).find((f) => f.name === text.name)?.value).toBe(

@@ -23,14 +23,16 @@ export interface MemoryModel {
 /**
  * The memory models of the heavy jobs, measured on this machine's kind (the
  * bench's "peak memory" lines): a PDF-object job (export, fill, signing)
- * holds the parsed document, about 16 times the file, beside its thread; a
+ * holds the parsed document, about 20 times the file, beside its thread; a
  * page tool holds qpdf's heap or a window of page pictures; a recognition
  * holds page pictures at 300 dpi and its recognisers' models.
  */
 export const MemoryModels = {
-  pdfObjects: { baseBytes: 96 * MiB, perSourceByte: 16 },
+  pdfObjects: { baseBytes: 96 * MiB, perSourceByte: 24 },
   pageTools: { baseBytes: 128 * MiB, perSourceByte: 4 },
-  recognition: { baseBytes: 400 * MiB, perSourceByte: 4 },
+  // one at a time within the budget: the recognisers and the page-image threads are shared, and a
+  // second recognition at once only adds the 300 dpi pages it draws ahead (+2.7 GB for 8 at two at once)
+  recognition: { baseBytes: 1100 * MiB, perSourceByte: 4 },
   redaction: { baseBytes: 256 * MiB, perSourceByte: 16 },
 } as const satisfies Record<string, MemoryModel>;
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { OcrLanguage } from '../../models/ocr_options.ts';
+import { defaultHeavyBudget } from '../io/job_queue.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
@@ -79,9 +80,23 @@ export interface OcrServiceOptions {
 
 let sharedRecognisers: RecogniserPool | undefined;
 
-/** The process-wide recognisers: as many as the render pool's threads, on the same cores. */
-function sharedRecogniserPool(size: number): RecogniserPool {
-  sharedRecognisers ??= new RecogniserPool({ size });
+/** What a recogniser holds while it reads a 300 dpi page with both languages' models (measured: ~250 MB). */
+const RECOGNISER_BYTES = 250 * 1024 * 1024;
+/** What the page-image engine's threads hold at their busiest (measured: ~1.1 GB at 8 threads). */
+const RENDER_POOL_BYTES = 1100 * 1024 * 1024;
+
+/**
+ * The process-wide recognisers: as many as the render pool's threads, on the
+ * same cores, and no more than the heavy jobs' memory budget holds beside
+ * those threads, so that recognitions at once never take the server past it.
+ */
+export function recogniserCount(renderThreads: number, budget = defaultHeavyBudget()): number {
+  const withinBudget = Math.floor((budget - RENDER_POOL_BYTES) / RECOGNISER_BYTES);
+  return Math.max(1, Math.min(renderThreads, withinBudget));
+}
+
+export function sharedRecogniserPool(renderThreads: number): RecogniserPool {
+  sharedRecognisers ??= new RecogniserPool({ size: recogniserCount(renderThreads) });
   return sharedRecognisers;
 }
 

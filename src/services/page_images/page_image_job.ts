@@ -55,6 +55,11 @@ export class PageImageJob {
     return count;
   }
 
+  /** The source with its fields and annotations drawn into its pages, as PDF bytes. */
+  flatten(path: string, password?: string): Promise<Uint8Array> {
+    return this.#pool.flatten(this.#id, path, password);
+  }
+
   /**
    * Renders the steps' pages across the pool and yields them in step order.
    * Each step is announced, in order, just before its page is handed to a

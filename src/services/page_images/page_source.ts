@@ -101,6 +101,13 @@ export class PageSource {
   }
 
   /** Page `index`'s size and how much of it its pictures cover, read with PDFium; null where PDFium cannot read it. */
+  /** The document with its fields and annotations drawn into its pages; only PDFium can write it. */
+  flattened(): Uint8Array {
+    if (!this.#pdfium)
+      throw new Error('Este PDF solo se puede leer con el segundo lector, que no puede aplanarlo');
+    return this.#pdfium.flattened();
+  }
+
   pictures(index: number): PagePictures | null {
     return this.#pdfium ? pagePictures(this.#pdfium, index) : null;
   }

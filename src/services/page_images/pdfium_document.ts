@@ -192,6 +192,29 @@ export class PdfiumDocument {
   }
 
   /**
+   * The document with every page's form fields and annotations drawn into
+   * its content as they print (their appearances), so that they are no longer
+   * objects a reader could change or hide, written out afresh. The document
+   * open here is changed by it: the job that asks ends with it.
+   */
+  flattened(): Uint8Array {
+    for (let index = 0; index < this.pageCount; index++) {
+      const page = this.#lib.FPDF_LoadPage(this.#handle, index);
+      if (!page)
+        throw new PageImageError('rendererFailed', this.path, `no se pudo leer la página ${index + 1}`);
+      try {
+        // 1: as printed; 0 is a failure, 2 a page with nothing to flatten.
+        if (this.#lib.FPDFPage_Flatten(page, 1) === 0) {
+          throw new PageImageError('rendererFailed', this.path, `no se pudo aplanar la página ${index + 1}`);
+        }
+      } finally {
+        this.#lib.FPDF_ClosePage(page);
+      }
+    }
+    return this.saveCopy();
+  }
+
+  /**
    * Runs `read` with page `index` (0-based) loaded, for readers of a page's
    * content other than its pixels (its text). Null when PDFium cannot load it.
    */

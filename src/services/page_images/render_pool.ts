@@ -147,6 +147,13 @@ export class RenderPool {
     return reply.pictures;
   }
 
+  /** The document with its fields and annotations drawn into its pages, written out (see PdfiumDocument.flattened). */
+  async flatten(job: string, path: string, password?: string): Promise<Uint8Array> {
+    const reply = await this.#submit({ kind: 'flatten', id: this.#nextId++, job, path, password });
+    if (reply.kind !== 'flattened') throw new Error('Respuesta inesperada del renderizador');
+    return reply.pdf;
+  }
+
   /** Ends a job: drops its queued requests and lets every worker close its documents. */
   release(job: string): void {
     for (let i = this.#queue.length - 1; i >= 0; i--) {

@@ -40,6 +40,8 @@ export type RenderRequest =
       keepOffPage?: boolean;
     }
   | { kind: 'pictures'; id: number; job: string; path: string; pageIndex: number; password?: string }
+  /** Every page's form fields and annotations drawn into its content, and the document written out. */
+  | { kind: 'flatten'; id: number; job: string; path: string; password?: string }
   | { kind: 'release'; job: string };
 
 /** Answers of a render worker, one per inspect, render, text or pictures request. */
@@ -48,4 +50,5 @@ export type RenderReply =
   | { id: number; kind: 'rendered'; image: PageImage }
   | { id: number; kind: 'read'; text: PageText | null }
   | { id: number; kind: 'pictured'; pictures: PagePictures | null }
+  | { id: number; kind: 'flattened'; pdf: Uint8Array }
   | { id: number; kind: 'failed'; error: PageImageErrorData };

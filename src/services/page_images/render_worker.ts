@@ -109,6 +109,13 @@ port.on('message', async (request: RenderRequest) => {
       port.postMessage(reply, text ? [text.boxes.buffer as ArrayBuffer] : []);
       return;
     }
+    if (request.kind === 'flatten') {
+      const pdf = document.flattened();
+      port.postMessage({ id: request.id, kind: 'flattened', pdf } satisfies RenderReply, [
+        pdf.buffer as ArrayBuffer,
+      ]);
+      return;
+    }
     if (request.kind === 'pictures') {
       const pictures = document.pictures(request.pageIndex);
       port.postMessage({ id: request.id, kind: 'pictured', pictures } satisfies RenderReply);

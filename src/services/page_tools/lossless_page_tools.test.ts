@@ -295,3 +295,26 @@ describe('lossless page tools', () => {
     expect(readdirSync(folder)).toEqual([]);
   });
 });
+
+describe('blank pages', () => {
+  it('are inserted where the order names them, at their size, between the source pages kept as they are', async () => {
+    const output = join(makeTempDir(), 'con_blancas.pdf');
+    await LosslessPageTools.reorderPages(constitution, [1, -1, 2, -2], output, {
+      blanks: [
+        { width: 612, height: 792 },
+        { width: 842, height: 595 },
+      ],
+      rotations: new Map([[2, 90]]),
+    });
+    const sizes = (await pageSizes(output)).map(({ width, height, rotate }) => [width, height, rotate]);
+    expect(sizes).toEqual([
+      [612, 792, 0],
+      [612, 792, 0],
+      [612, 792, 90],
+      [842, 595, 0],
+    ]);
+    const [texts, source] = [await pageTexts(output), await pageTexts(constitution)];
+    expect([texts[0], texts[2]]).toEqual([source[0], source[1]]);
+    expect([texts[1].trim(), texts[3].trim()]).toEqual(['', '']);
+  });
+});

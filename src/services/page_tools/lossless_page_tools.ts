@@ -1,6 +1,7 @@
-import { mkdtemp, readdir, rm, stat, symlink } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { partNumber } from '../../models/page_ranges.ts';
 import {
@@ -13,7 +14,7 @@ import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
-import { MERGE_LEFT_OUT, type MergeOptions } from './merge_options.ts';
+import { type MergeOptions, mergeRequest } from './merge_options.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
@@ -66,15 +67,11 @@ export const LosslessPageTools = {
     outputPath: string,
     inputPaths: readonly string[],
     onProgress: MergeProgress,
-    { passwords = [], leaveOutUnreadable = false, signal }: MergeOptions = {},
+    options: MergeOptions = {},
   ): Promise<{ warnings: string[] }> {
     const files = inputPaths.length;
     const { warnings } = await writeOutput({
-      outputPath,
-      sources: inputPaths.map((path, i) => ({ path, password: passwords[i] ?? undefined })),
-      leaveOutUnreadable,
-      leftOutWarning: MERGE_LEFT_OUT,
-      signal,
+      ...mergeRequest(outputPath, inputPaths, options),
       write: async ({ sources, temp }) => {
         const counts = await qpdfPageCounts(
           sources.map((source) => source.readablePath),
@@ -248,14 +245,17 @@ export const LosslessPageTools = {
       rotations = new Map(),
       password,
       signal,
+      blanks = [],
     }: {
       onProgress?: StepProgress;
       rotations?: ReadonlyMap<number, number>;
       password?: string;
       signal?: AbortSignal;
+      /** Blank pages the order names as -1, -2…: each the size given, in points as shown. */
+      blanks?: readonly BlankPage[];
     } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password, signal });
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password, signal, blanks });
   },
 
   /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
@@ -346,15 +346,44 @@ async function writeSelection(
   turns: ReadonlyMap<number, number>,
   outputPath: string,
   onProgress: StepProgress | undefined,
-  { password, signal }: { password?: string; signal?: AbortSignal } = {},
+  {
+    password,
+    signal,
+    blanks = [],
+  }: { password?: string; signal?: AbortSignal; blanks?: readonly BlankPage[] } = {},
 ): Promise<void> {
   await writeOutput({
     outputPath,
     sources: [{ path: inputPath, password }],
     signal,
-    write: ({ sources: [source], temp }) =>
-      writePageSelection(source.readablePath, pages, turns, temp, onProgress, password),
+    write: async ({ sources: [source], temp }) => {
+      if (blanks.length === 0 || pages === EVERY_PAGE) {
+        return writePageSelection(source.readablePath, pages, turns, temp, onProgress, password);
+      }
+      // The blank pages come from a small PDF of their own, picked by qpdf among the source's pages.
+      const blankFile = temporarySibling(temp);
+      const forget = noteOutputInFlight(blankFile);
+      try {
+        await writeBlankPages(blankFile, blanks);
+        await writePageSelection(source.readablePath, pages, turns, temp, onProgress, password, blankFile);
+      } finally {
+        await rm(blankFile, { force: true });
+        forget();
+      }
+    },
   });
+}
+
+/** A blank page to insert, its size in points. */
+export interface BlankPage {
+  width: number;
+  height: number;
+}
+
+async function writeBlankPages(path: string, blanks: readonly BlankPage[]): Promise<void> {
+  const document = await PDFDocument.create({ updateMetadata: false });
+  for (const { width, height } of blanks) document.addPage([width, height]);
+  await writeFile(path, await document.save());
 }
 
 async function writePageSelection(
@@ -364,10 +393,14 @@ async function writePageSelection(
   temp: string,
   onProgress: StepProgress | undefined,
   password: string | undefined,
+  blankFile?: string,
 ): Promise<void> {
   const count = await qpdfPageCount(inputPath, password);
   const listed = pages === EVERY_PAGE ? Array.from({ length: count }, (_, i) => i + 1) : pages;
-  const kept = listed.filter((page) => Number.isInteger(page) && page >= 1 && page <= count);
+  const blankCount = blankFile ? await qpdfPageCount(blankFile) : 0;
+  const kept = listed.filter(
+    (page) => Number.isInteger(page) && ((page >= 1 && page <= count) || (page < 0 && -page <= blankCount)),
+  );
   if (kept.length === 0) throw new Error('Ninguna de las páginas indicadas está en el documento');
   // qpdf tells how much of the output it has written: shown as the page reached.
   const report = (percent: number) =>
@@ -376,7 +409,11 @@ async function writePageSelection(
   navigation.catch(() => {}); // awaited below, unless qpdf fails first
   await writeCounted(temp, kept.length, async () => {
     await runQpdf(
-      [...WRITE_OPTIONS, ...selectionArguments(inputPath, kept, count, turns, password), onHost(temp)],
+      [
+        ...WRITE_OPTIONS,
+        ...selectionArguments(inputPath, kept, count, turns, password, blankFile),
+        onHost(temp),
+      ],
       report,
     );
     const [read] = await navigation;
@@ -384,7 +421,7 @@ async function writePageSelection(
       await applyCopyNavigationInWorker(
         temp,
         read,
-        kept.map((page) => page - 1),
+        kept.map((page) => (page > 0 ? page - 1 : -1)),
       );
     }
   });
@@ -400,6 +437,7 @@ function selectionArguments(
   count: number,
   turns: ReadonlyMap<number, number>,
   password: string | undefined,
+  blankFile?: string,
 ): string[] {
   // --rotate counts the output's pages: group the output positions by the turn their source page asks.
   const byAngle = new Map<number, number[]>();
@@ -413,10 +451,20 @@ function selectionArguments(
   const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
   // Every page in its own place: qpdf turns them where they are, without copying the page tree.
   const inPlace = pages.length === count && pages.every((page, i) => page === i + 1);
+  // Runs of source pages and of blank pages (negative numbers, pages of `blankFile`), in order.
+  const runs: string[] = [];
+  for (let i = 0; i < pages.length; ) {
+    const blank = pages[i] < 0;
+    let j = i;
+    while (j + 1 < pages.length && pages[j + 1] < 0 === blank) j++;
+    const run = pages.slice(i, j + 1).map((page) => Math.abs(page));
+    runs.push(blank && blankFile ? onHost(blankFile) : '.', pageRanges(run));
+    i = j + 1;
+  }
   return [
     ...passwordArguments(password),
     onHost(inputPath),
-    ...(inPlace ? [] : ['--pages', '.', pageRanges(pages), '--']),
+    ...(inPlace ? [] : ['--pages', ...runs, '--']),
     ...rotate,
   ];
 }

@@ -11,3 +11,18 @@ export interface MergeOptions {
 
 /** "Se unieron 2 de 3 archivos: «b.pdf» no se encontró". */
 export const MERGE_LEFT_OUT = leftOutSentence('Se unieron');
+
+/** The output pipeline's request of a merge of `inputPaths` into `outputPath`, whichever engine writes it. */
+export function mergeRequest(
+  outputPath: string,
+  inputPaths: readonly string[],
+  { passwords = [], leaveOutUnreadable = false, signal }: MergeOptions,
+) {
+  return {
+    outputPath,
+    sources: inputPaths.map((path, i) => ({ path, password: passwords[i] ?? undefined })),
+    leaveOutUnreadable,
+    leftOutWarning: MERGE_LEFT_OUT,
+    signal,
+  };
+}

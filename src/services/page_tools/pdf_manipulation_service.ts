@@ -6,7 +6,7 @@ import { PageImageError } from '../page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from '../page_images/page_image_job.ts';
 import type { PageTurn } from '../page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
-import { MERGE_LEFT_OUT, type MergeOptions } from './merge_options.ts';
+import { type MergeOptions, mergeRequest } from './merge_options.ts';
 
 export { SplitMode };
 
@@ -42,15 +42,11 @@ export class PdfManipulationService {
     outputPath: string,
     inputPaths: readonly string[],
     onProgress: MergeProgress,
-    { passwords = [], leaveOutUnreadable = false, signal }: MergeOptions = {},
+    options: MergeOptions = {},
   ): Promise<{ warnings: string[] }> {
     const files = inputPaths.length;
     const { warnings } = await writeOutput({
-      outputPath,
-      sources: inputPaths.map((path, i) => ({ path, password: passwords[i] ?? undefined })),
-      leaveOutUnreadable,
-      leftOutWarning: MERGE_LEFT_OUT,
-      signal,
+      ...mergeRequest(outputPath, inputPaths, options),
       write: ({ sources, temp }) =>
         PageImageJob.run(this.#pool, async (job) => {
           const counted = [];
@@ -177,15 +173,23 @@ export class PdfManipulationService {
       rotations,
       password,
       signal,
+      blanks = [],
     }: {
       onProgress?: StepProgress;
       rotations?: ReadonlyMap<number, number>;
       password?: string;
       signal?: AbortSignal;
+      blanks?: readonly unknown[];
     } = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
+      // Pictures are drawn from source pages: a blank page has none, and would be left out unsaid.
+      if (blanks.length > 0) {
+        throw new Error(
+          'Las páginas en blanco solo se insertan copiando las páginas tal como están: desactive «Convertir páginas en imágenes»',
+        );
+      }
       turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);

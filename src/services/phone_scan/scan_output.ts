@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { PaperName } from './page_geometry.ts';
 import type { StraightenedPage } from './page_straightening.ts';
 import { writeScanPdf } from './scan_pdf.ts';
-import { type RecognizeInto, SCAN_LANGUAGES } from './text_recognition.ts';
+import { type RecognizeInto, SCAN_LANGUAGES, type UprightTurn } from './text_recognition.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -31,24 +32,34 @@ export async function writeScan(
   outputPath: string,
   options: {
     recognizeInto?: RecognizeInto;
+    /** How far each page must turn for its text to stand upright, found before its text is recognised. */
+    uprightTurn?: UprightTurn;
+    /** The paper the person chose; each page's own shape decides when absent. */
+    paper?: PaperName;
     temporaryFolder: string;
     onProgress: (done: number, total: number) => void;
   },
 ): Promise<void> {
+  const { paper } = options;
   if (!options.recognizeInto) {
-    await writeScanPdf(pages, outputPath);
+    await writeScanPdf(pages, outputPath, { paper });
     return;
+  }
+  const turns: number[] = [];
+  for (const page of pages) {
+    // A page whose turn cannot be told stays as it was taken.
+    turns.push(options.uprightTurn ? await options.uprightTurn(page.jpeg).catch(() => 0) : 0);
   }
   const staging = await mkdtemp(join(options.temporaryFolder, 'escaneo-'));
   try {
     const plain = join(staging, 'escaneo.pdf');
-    await writeScanPdf(pages, plain);
+    await writeScanPdf(pages, plain, { paper, turns });
     try {
       await options.recognizeInto(plain, outputPath, SCAN_LANGUAGES, options.onProgress);
     } catch (error) {
       // The photographed pages are worth more than their text layer: they are kept without one.
       console.error(`Escaneo: no se pudo reconocer el texto; se guarda sin él: ${String(error)}`);
-      await writeScanPdf(pages, outputPath);
+      await writeScanPdf(pages, outputPath, { paper, turns });
     }
   } finally {
     await rm(staging, { recursive: true, force: true });

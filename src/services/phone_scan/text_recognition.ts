@@ -1,6 +1,8 @@
 import type { OcrLanguage } from '../../models/ocr_options.ts';
 import { heavyJobs } from '../io/job_queue.ts';
-import { OcrService } from '../ocr/ocr_service.ts';
+import { OcrService, sharedRecogniserPool } from '../ocr/ocr_service.ts';
+import { sharedRenderPool } from '../page_images/render_pool.ts';
+import { uprightTurn } from './page_orientation.ts';
 
 /**
  * How a finished scan is made searchable: the text of `pdfPath` recognised
@@ -30,4 +32,19 @@ export function recognizeWithOcr(
       onProgress,
     );
   };
+}
+
+/** How far a scanned page (its JPEG) must turn clockwise for its text to stand upright. */
+export type UprightTurn = (jpeg: Uint8Array) => Promise<number>;
+
+/** The scan's orientation finder: the text recognisers reading each page in its four turns. */
+export function uprightWithOcr(): UprightTurn {
+  return (jpeg) =>
+    heavyJobs().run(() =>
+      uprightTurn(
+        jpeg,
+        (png, languages, dpi) => sharedRecogniserPool(sharedRenderPool().size).recognise(png, languages, dpi),
+        SCAN_LANGUAGES,
+      ),
+    );
 }

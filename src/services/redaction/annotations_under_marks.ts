@@ -13,6 +13,20 @@ import { frameOfPage } from '../annotation_export/source_document.ts';
 import { insideRect, overlapArea, type UserRect } from './page_objects.ts';
 
 /**
+ * The marks of a page (page space: points from the displayed top-left, as the
+ * window and the readers show the page) in its user space, through the frame
+ * the export uses: its boxes, its turn and its /UserUnit.
+ */
+export function marksInUserSpace(page: PDFPage, rects: readonly RedactionArea['rect'][]): UserRect[] {
+  const frame = frameOfPage(page);
+  return rects.map(([left, top, right, bottom]) => {
+    const a = pageSpaceToPdf(frame, left, top);
+    const b = pageSpaceToPdf(frame, right, bottom);
+    return [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)];
+  });
+}
+
+/**
  * Puts a page's annotations back, all but those whose rectangle meets a mark:
  * a link, a comment or a form field over a redacted area says what was there.
  */
@@ -20,15 +34,9 @@ export function restoreAnnotations(
   doc: PDFDocument,
   page: PDFPage,
   annotations: readonly PDFObject[],
-  rects: readonly RedactionArea['rect'][],
+  marks: readonly UserRect[],
 ): void {
   if (annotations.length === 0) return;
-  const frame = frameOfPage(page);
-  const marks: UserRect[] = rects.map(([left, top, right, bottom]) => {
-    const a = pageSpaceToPdf(frame, left, top);
-    const b = pageSpaceToPdf(frame, right, bottom);
-    return [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)];
-  });
   const kept = annotations.filter((entry) => {
     const box = rectOf(doc.context.lookup(entry));
     return !box || !marks.some((mark) => overlapArea(box, mark) > 0 || insideRect(mark, box));

@@ -1,8 +1,9 @@
-import type { BoxColour, RedactionArea } from '../../models/redaction_area.ts';
+import type { BoxColour } from '../../models/redaction_area.ts';
 import { ExportError } from '../annotation_export/export_error.ts';
 import { saveUnencrypted } from '../page_images/pdfium_document.ts';
 import { loadPdfium, type PdfiumLibrary } from '../page_images/pdfium_library.ts';
 import { removeHiddenLayerContent } from './hidden_layers.ts';
+import type { UserRect } from './page_objects.ts';
 import { pageRefusal, redactLoadedPage } from './page_redactor.ts';
 import { checkNothingLeftUnder } from './redaction_check.ts';
 import { RedactionError } from './redaction_error.ts';
@@ -10,7 +11,8 @@ import { RedactionError } from './redaction_error.ts';
 /** A working document for PDFium: its pages, each with the source page it is and the marks on it. */
 export interface PageBatchJob {
   work: Uint8Array;
-  pages: { sourceIndex: number; rects: RedactionArea['rect'][] }[];
+  /** Each page's marks in its user space (left, bottom, right, top). */
+  pages: { sourceIndex: number; marks: UserRect[] }[];
   boxColour?: BoxColour;
   removeHiddenInformation: boolean;
   hiddenLayerNames: string[];
@@ -25,14 +27,14 @@ export async function redactPageBatch(job: PageBatchJob): Promise<Uint8Array> {
   const lib = await loadPdfium();
   const hidden = new Set(job.hiddenLayerNames);
   const written = withMemoryDocument(lib, job.work, job.pages[0].sourceIndex, (doc) => {
-    job.pages.forEach(({ sourceIndex, rects }, k) => {
+    job.pages.forEach(({ sourceIndex, marks }, k) => {
       const page = lib.FPDF_LoadPage(doc, k);
       if (!page) throw new RedactionError(pageRefusal(sourceIndex));
       try {
         const hiddenGone = removeHiddenLayerContent(lib, page, hidden);
-        if (rects.length > 0) {
+        if (marks.length > 0) {
           redactLoadedPage(lib, page, sourceIndex, {
-            rects,
+            marks,
             boxColour: job.boxColour,
             removeInvisibleText: job.removeHiddenInformation,
           });

@@ -1,5 +1,4 @@
-import { pageSpaceToPdf } from '../../models/page_space.ts';
-import { BLACK, type BoxColour, type RedactionArea } from '../../models/redaction_area.ts';
+import { BLACK, type BoxColour } from '../../models/redaction_area.ts';
 import type { PdfiumLibrary } from '../page_images/pdfium_library.ts';
 import { pdfiumPageFrame } from '../page_text/pdfium_text.ts';
 import { blankCoveredPixels } from './image_pixels.ts';
@@ -20,7 +19,8 @@ const FPDF_FILLMODE_WINDING = 2;
 const TEXT_RENDER_INVISIBLE = 3;
 
 export interface PageRedaction {
-  rects: readonly RedactionArea['rect'][];
+  /** The marks in the page's user space (left, bottom, right, top). */
+  marks: readonly UserRect[];
   boxColour?: BoxColour;
   /**
    * Remove invisible text objects (an OCR layer's words) that touch a mark,
@@ -49,8 +49,8 @@ export function redactLoadedPage(
   page: number,
   pageIndex: number,
   job: PageRedaction,
-): UserRect[] {
-  const marks = toUserSpace(lib, page, job.rects);
+): void {
+  const { marks } = job;
   const refuse = () => new RedactionError(pageRefusal(pageIndex));
   placeRedactAnnotations(lib, page, marks);
   if (!lib.EPDFPage_ApplyRedactions(page)) throw refuse();
@@ -68,30 +68,10 @@ export function redactLoadedPage(
   if (job.removeInvisibleText) removeTextOffThePage(lib, page);
   drawBoxes(lib, page, marks, job.boxColour ?? BLACK);
   if (!lib.FPDFPage_GenerateContent(page)) throw refuse();
-  return marks;
 }
 
 export function pageRefusal(pageIndex: number): string {
   return `No se puede tachar la página ${pageIndex + 1}: su contenido está dañado y no se puede reescribir. No se ha escrito nada.`;
-}
-
-export function toUserSpace(
-  lib: PdfiumLibrary,
-  page: number,
-  rects: readonly RedactionArea['rect'][],
-): UserRect[] {
-  const scratch = lib.runtime.wasmExports.malloc(16);
-  try {
-    const frame = pdfiumPageFrame(lib, page, scratch);
-    if (!frame) return [];
-    return rects.map(([left, top, right, bottom]) => {
-      const a = pageSpaceToPdf(frame, left, top);
-      const b = pageSpaceToPdf(frame, right, bottom);
-      return [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)] as const;
-    });
-  } finally {
-    lib.runtime.wasmExports.free(scratch);
-  }
 }
 
 /** Far beyond any page: what lies past the visible box on each side. */

@@ -98,9 +98,8 @@ describe('writeRedactedCopy takes the text under a mark out of the content', () 
     await redactSecretAndJudge(await layoutCasePdf(kind));
   });
 
-  it('on a page with /UserUnit 2, where the app measures in the file’s own units', async () => {
-    // MuPDF draws such a page at twice the size; the app, like PDFium, keeps the file's units.
-    await redactSecretAndJudge(await layoutCasePdf('user-unit'), { unit: 2 });
+  it('on a page with /UserUnit 2, measured in points as readers show it', async () => {
+    await redactSecretAndJudge(await layoutCasePdf('user-unit'));
   });
 });
 

@@ -4,16 +4,16 @@ import { ParseSpeeds, PDFDocument } from '@cantoo/pdf-lib';
 import { areasByPage, type RedactionArea, type RedactionOptions } from '../../models/redaction_area.ts';
 import { ExportError, messageOf } from '../annotation_export/export_error.ts';
 import { checkWrittenCopy, openSourceDocument } from '../annotation_export/source_document.ts';
+import { dropUnreachableObjects } from '../annotation_export/unreachable_objects.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
-import { restoreAnnotations } from './annotations_under_marks.ts';
+import { marksInUserSpace, restoreAnnotations } from './annotations_under_marks.ts';
 import { dropDetachedAnnotations } from './detached_annotations.ts';
 import { forgetPageExtras, removeHiddenInformation } from './hidden_information.ts';
 import { hiddenLayers } from './hidden_layers.ts';
 import type { PageBatchJob } from './page_batch.ts';
 import { refuseUnreadableContent } from './page_contents.ts';
 import { RedactionError } from './redaction_error.ts';
-import { dropUnreferencedObjects } from './unreferenced_objects.ts';
 import { PAGES_PER_WORK_DOCUMENT, restoreEditedPages, takeAnnotations, workDocument } from './work_pages.ts';
 
 export interface RedactionJob extends RedactionOptions {
@@ -97,6 +97,9 @@ export async function writeRedactedCopy(
       refuseUnreadableContent(doc, byPage.keys());
       const hidden = removeHidden ? hiddenLayers(doc) : { names: new Set<string>(), pages: [] };
       const pages = [...new Set([...byPage.keys(), ...hidden.pages])].sort((a, b) => a - b);
+      const userMarks = new Map(
+        [...byPage].map(([index, rects]) => [index, marksInUserSpace(doc.getPage(index), rects)]),
+      );
       const annotations = new Map(pages.map((index) => [index, takeAnnotations(doc.getPage(index))]));
       const batches: number[][] = [];
       for (let start = 0; start < pages.length; start += PAGES_PER_WORK_DOCUMENT) {
@@ -108,7 +111,7 @@ export async function writeRedactedCopy(
         const edited = await pageBatchWorkers.run(
           {
             work,
-            pages: batch.map((sourceIndex) => ({ sourceIndex, rects: [...(byPage.get(sourceIndex) ?? [])] })),
+            pages: batch.map((sourceIndex) => ({ sourceIndex, marks: userMarks.get(sourceIndex) ?? [] })),
             boxColour: job.boxColour,
             removeHiddenInformation: removeHidden,
             hiddenLayerNames: [...hidden.names],
@@ -124,10 +127,9 @@ export async function writeRedactedCopy(
         onProgress(done, pages.length);
       });
       for (const [index, list] of annotations) {
-        const rects = byPage.get(index) ?? [];
-        restoreAnnotations(doc, doc.getPage(index), list, rects);
+        restoreAnnotations(doc, doc.getPage(index), list, userMarks.get(index) ?? []);
       }
-      cleanCopy(doc, byPage.keys(), removeHidden);
+      await cleanCopy(doc, byPage.keys(), removeHidden);
       await writeFile(
         temp,
         await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false }),
@@ -156,9 +158,13 @@ async function loadEdited(bytes: Uint8Array): Promise<PDFDocument> {
  * hidden information goes when asked, and so does every object nothing
  * refers to any more (the old content streams, with the removed text inside).
  */
-function cleanCopy(doc: PDFDocument, redactedPages: Iterable<number>, removeHidden: boolean): void {
+async function cleanCopy(
+  doc: PDFDocument,
+  redactedPages: Iterable<number>,
+  removeHidden: boolean,
+): Promise<void> {
   dropDetachedAnnotations(doc);
   forgetPageExtras(doc, redactedPages);
   if (removeHidden) removeHiddenInformation(doc);
-  dropUnreferencedObjects(doc.context);
+  await dropUnreachableObjects(doc);
 }

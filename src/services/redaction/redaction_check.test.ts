@@ -11,12 +11,12 @@ describe('checkNothingLeftUnder', () => {
     lib.runtime.HEAPU8.set(bytes, memory);
     const doc = lib.FPDF_LoadMemDocument64(memory, bytes.length, '');
     try {
-      // The secret's line stands at 128–142 in page space; the page is empty below 300.
+      // The secret's line stands at 700–714 in user space; the page is empty below 500.
       expect(() =>
-        checkNothingLeftUnder(lib, doc, [{ sourceIndex: 6, rects: [[60, 124, 540, 146]] }]),
+        checkNothingLeftUnder(lib, doc, [{ sourceIndex: 6, marks: [[60, 696, 540, 718]] }]),
       ).toThrow(/página 7/);
       expect(() =>
-        checkNothingLeftUnder(lib, doc, [{ sourceIndex: 6, rects: [[60, 400, 540, 500]] }]),
+        checkNothingLeftUnder(lib, doc, [{ sourceIndex: 6, marks: [[60, 300, 540, 450]] }]),
       ).not.toThrow();
     } finally {
       lib.FPDF_CloseDocument(doc);

@@ -1,7 +1,5 @@
-import type { RedactionArea } from '../../models/redaction_area.ts';
 import type { PdfiumLibrary } from '../page_images/pdfium_library.ts';
 import { overlapArea, type UserRect } from './page_objects.ts';
-import { toUserSpace } from './page_redactor.ts';
 import { RedactionError } from './redaction_error.ts';
 
 /**
@@ -20,12 +18,12 @@ const SLACK = 0.75;
 export function checkNothingLeftUnder(
   lib: PdfiumLibrary,
   doc: number,
-  pages: readonly { sourceIndex: number; rects: readonly RedactionArea['rect'][] }[],
+  pages: readonly { sourceIndex: number; marks: readonly UserRect[] }[],
 ): void {
-  pages.forEach(({ sourceIndex, rects }, k) => {
-    if (rects.length === 0) return;
+  pages.forEach(({ sourceIndex, marks }, k) => {
+    if (marks.length === 0) return;
     const page = lib.FPDF_LoadPage(doc, k);
-    const left = !page || leftUnder(lib, page, toUserSpace(lib, page, rects));
+    const left = !page || leftUnder(lib, page, marks);
     if (page) lib.FPDF_ClosePage(page);
     if (left) {
       throw new RedactionError(

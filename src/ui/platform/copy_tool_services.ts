@@ -2,9 +2,10 @@ import type { PropertiesRequest } from '../../api/document_properties.ts';
 import type { ImagesToPdfRequest } from '../../api/images_to_pdf.ts';
 import type { PageStampRequest } from '../../api/page_stamps.ts';
 import type { PdfToImagesRequest } from '../../api/pdf_to_images.ts';
-import type { ProtectRequest, UnprotectRequest } from '../../api/protection.ts';
+import type { ProtectRequest, SourceCopyRequest, UnprotectRequest } from '../../api/protection.ts';
 import {
   DOCUMENT_PROPERTIES_PATH,
+  FLATTEN_PATH,
   IMAGES_TO_PDF_PATH,
   PDF_TO_IMAGES_PATH,
   ProtectionRoutes,
@@ -59,4 +60,12 @@ export function imagesToPdf(
   return callService<string>(IMAGES_TO_PDF_PATH, request, (image, images) => onProgress(image, images), {
     signal,
   });
+}
+
+/** "Aplanar": answers where the flattened copy went. */
+export function flattenPdf(
+  request: SourceCopyRequest,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<string> {
+  return callService<string>(FLATTEN_PATH, request, undefined, { signal });
 }

@@ -3,6 +3,7 @@ import type {
   PhoneScanResult,
   PhoneScanStart,
   PhoneScanWaitResult,
+  ScanPaper,
 } from '../../api/phone_scan.ts';
 import { PhoneScanRoutes } from '../../api/service_routes.ts';
 import { apiSend } from './api_client.ts';
@@ -37,9 +38,12 @@ export class PhoneScanService {
   }
 
   /** "Terminar": the server closes and the scan PDF is written; resolves with its path. */
-  async finish(onProgress?: (done: number, total: number) => void): Promise<PhoneScanResult> {
+  async finish(
+    onProgress?: (done: number, total: number) => void,
+    paper: ScanPaper = 'auto',
+  ): Promise<PhoneScanResult> {
     if (!this.#session) throw new Error('La sesión de escaneo no empezó');
-    return callService<PhoneScanResult>(PhoneScanRoutes.finish(this.#session), {}, (done, total) =>
+    return callService<PhoneScanResult>(PhoneScanRoutes.finish(this.#session), { paper }, (done, total) =>
       onProgress?.(done, total),
     );
   }

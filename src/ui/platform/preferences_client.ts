@@ -1,7 +1,7 @@
 import { ApiRoutes } from '../../api/routes.ts';
 import { apiGet, apiJson } from './api_client.ts';
 
-export type PreferenceKey = 'recent_files' | 'theme_mode';
+export type PreferenceKey = 'recent_files' | 'theme_mode' | 'view_memory';
 
 /** The key-value preferences store, kept by the server in the config folder. */
 export interface PreferencesStore {

@@ -107,6 +107,8 @@ export function buildTheme(isDark: boolean): Theme {
         styleOverrides: { root: { textTransform: 'none' } },
       },
       MuiTooltip: { defaultProps: { enterDelay: 400 } },
+      // MUI draws an unchosen toggle at 54 % black, too faint to read on the dialogs' surface
+      MuiToggleButton: { styleOverrides: { root: { color: roles.onSurface } } },
     },
   });
 }

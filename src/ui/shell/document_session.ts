@@ -6,7 +6,7 @@
  * closed document stays behind in some feature's map; and "does this
  * document hold work that is not saved yet?" is one question asked of it.
  */
-import { Notifier, provider, read, useWatch } from '../stores/store.ts';
+import { Notifier, provider, read } from '../stores/store.ts';
 import { tabsProvider } from '../stores/tabs_provider.ts';
 
 /**
@@ -163,9 +163,4 @@ export function installDocumentSessions(): () => void {
     stop();
     sessions.releaseAll();
   };
-}
-
-/** Re-renders the caller whenever a session opens or closes. */
-export function useDocumentSessions(): ReadonlyMap<string, DocumentSession> {
-  return useWatch(documentSessionsProvider);
 }

@@ -11,11 +11,13 @@ export function CommandButton({
   id,
   title,
   color,
+  pressed,
   children,
 }: {
   id: string;
   title?: string;
   color?: 'primary' | 'default';
+  pressed?: boolean;
   children: ReactNode;
 }) {
   const entry = useCommand(id);
@@ -26,6 +28,7 @@ export function CommandButton({
       disabled={!entry.enabled}
       onClick={entry.run}
       color={color}
+      pressed={pressed}
     >
       {children}
     </ToolbarButton>

@@ -14,7 +14,7 @@ import { askSaveLocation } from './save_location_dialog.tsx';
 export interface SaveCopyOptions {
   /** The save-location dialog's message. */
   question: string;
-  /** Added to the tab's file name, every ".pdf" removed: "_annotated.pdf". */
+  /** Added to the tab's file name, every ".pdf" removed: "_anotado.pdf". */
   suffix: string;
   /** The progress dialog's text while `write` runs. */
   progressText: string;

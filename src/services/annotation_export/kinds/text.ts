@@ -4,13 +4,18 @@ import { opaqueRgb } from '../page_content.ts';
 import { layoutLines } from '../text_layout.ts';
 import type { ExportKind } from './export_kind.ts';
 
-/** Laid out from its top-left corner in the width left to the page's right edge; colour without alpha. */
+/**
+ * Laid out from its top-left corner in its own width (another reader's box)
+ * or the width left to the page's right edge, whichever is less; colour
+ * without alpha.
+ */
 export const textExportKind: ExportKind<TextAnnotation> = {
   async write(text, { content }) {
     const shaper = await content.fonts.shaperFor(text.text);
     const size = text.fontSize;
     const { x, y } = text.position;
-    const lines = layoutLines(text.text, content.size.width - x, (line) => shaper.widthOf(line, size));
+    const room = Math.min(text.width ?? Number.POSITIVE_INFINITY, content.size.width - x);
+    const lines = layoutLines(text.text, room, (line) => shaper.widthOf(line, size));
     const color = opaqueRgb(text.color);
     content.inDisplaySpace(() => {
       lines.forEach((line, index) => {

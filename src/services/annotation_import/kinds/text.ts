@@ -16,6 +16,8 @@ export const textImportKind: ImportKind = (annotation) => {
   const [x0, y0, x1, y1] = rect;
   const corners = [annotation.toPage(x0, y0), annotation.toPage(x1, y1)];
   const position = pagePoint(Math.min(...corners.map((p) => p.x)), Math.min(...corners.map((p) => p.y)));
+  // it wraps in its box, as the reader that wrote it drew it
+  const width = Math.abs(corners[1].x - corners[0].x);
   const da = defaultAppearance(annotation.text('DA') ?? '');
   const styled = styleOf(annotation.text('RC') ?? '', annotation.text('DS') ?? '');
   const fontSize = styled.fontSize ?? da.fontSize;
@@ -29,6 +31,7 @@ export const textImportKind: ImportKind = (annotation) => {
       position: { x: position.x, y: position.y },
       text,
       ...(fontSize === TEXT_FONT_SIZE ? {} : { fontSize }),
+      ...(width > 0 ? { width } : {}),
     },
   ];
 };

@@ -11,7 +11,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import UndoIcon from '@mui/icons-material/Undo';
-import { Box, Button, Divider, IconButton, Tooltip, useMediaQuery } from '@mui/material';
+import { Box, Button, type ButtonProps, Divider, IconButton, Tooltip, useMediaQuery } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import type { AnnotationTool } from '../../../models/annotation.ts';
@@ -71,10 +71,15 @@ const setTool = (tool: AnnotationTool) => runCommand(AnnotationCommand.tool(tool
  */
 const BAR_HEIGHT = { full: 46, compact: 82 } as const;
 
-/** Tools, colours, undo and redo, and the save action; one row from 600 units wide, two below. */
+/**
+ * Tools, colours, undo and redo, and the save action; one row from 600 units wide, two below. Under
+ * 1200 units the edit, pages and save buttons give up their words for their icons (their names stay,
+ * as tooltips), so the row still fits at 800.
+ */
 export function AnnotationToolbar() {
   const { roles } = useTheme();
   const full = useMediaQuery('(min-width:600px)');
+  const labelled = useMediaQuery('(min-width:1200px)');
   const frame = {
     bgcolor: roles.surfaceContainerHighest,
     borderBottom: `1px solid ${roles.divider}`,
@@ -90,12 +95,12 @@ export function AnnotationToolbar() {
       data-layout={full ? 'full' : 'compact'}
       sx={full ? { ...frame, display: 'flex', alignItems: 'center', gap: 0.5 } : frame}
     >
-      {useControlsShown() && <AnnotationToolbarItems full={full} />}
+      {useControlsShown() && <AnnotationToolbarItems full={full} iconsOnly={full && !labelled} />}
     </Box>
   );
 }
 
-function AnnotationToolbarItems({ full }: { full: boolean }) {
+function AnnotationToolbarItems({ full, iconsOnly }: { full: boolean; iconsOnly: boolean }) {
   const { roles } = useTheme();
   const tool = useWatch(currentToolProvider);
   const color = useWatch(currentColorProvider);
@@ -148,9 +153,10 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
   ));
   const editSelected = tool === 'none';
   const editButton = (label: string) => (
-    <Button
+    <ActionButton
       key="edit"
-      variant="contained"
+      label={label}
+      iconOnly={iconsOnly}
       disableElevation
       startIcon={<EditIcon />}
       onClick={() => setTool('none')}
@@ -161,14 +167,13 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
         color: editSelected ? roles.primary : roles.onSurface,
         '&:hover': { bgcolor: roles.primaryContainer },
       }}
-    >
-      {label}
-    </Button>
+    />
   );
   const pagesButton = onPages && (
-    <Button
+    <ActionButton
       key="pages"
-      variant="contained"
+      label="Páginas"
+      iconOnly={iconsOnly}
       disableElevation
       startIcon={<MenuBookIcon />}
       onClick={onPages}
@@ -177,21 +182,18 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
         bgcolor: alpha(roles.primary, 0.08),
         color: roles.onSurface,
       }}
-    >
-      Páginas
-    </Button>
+    />
   );
   const saveButton = (label: string) => (
-    <Button
+    <ActionButton
       key="save"
-      variant="contained"
+      label={label}
+      iconOnly={iconsOnly}
       startIcon={<SaveIcon />}
       onClick={onSave}
       disabled={!onSave}
       sx={{ flex: full ? undefined : 2, fontWeight: 700 }}
-    >
-      {label}
-    </Button>
+    />
   );
   if (full) {
     return (
@@ -225,6 +227,35 @@ function AnnotationToolbarItems({ full }: { full: boolean }) {
         {saveButton('Guardar')}
       </Box>
     </>
+  );
+}
+
+/**
+ * One of the bar's worded buttons; with `iconOnly` just its icon, its words kept as its name and tooltip.
+ */
+function ActionButton({
+  label,
+  iconOnly,
+  sx,
+  ...props
+}: { label: string; iconOnly: boolean } & Omit<ButtonProps, 'children'>) {
+  if (!iconOnly)
+    return (
+      <Button variant="contained" sx={sx} {...props}>
+        {label}
+      </Button>
+    );
+  return (
+    <Tooltip title={label}>
+      <span>
+        <Button
+          variant="contained"
+          aria-label={label}
+          sx={{ ...(sx as object), minWidth: 40, px: 1, '& .MuiButton-startIcon': { m: 0 } }}
+          {...props}
+        />
+      </span>
+    </Tooltip>
   );
 }
 

@@ -18,13 +18,13 @@ import { hasEmbeddedItems, writesAnnotations } from './embedded_items.ts';
  * "Guardar PDF": writes one copy of the tab's document with everything made
  * in it, its annotations and signatures and the values entered in its form
  * fields, next to the source or into a chosen folder. A copy with
- * annotations is "{name}_annotated.pdf", one with form values only
- * "{name}_filled.pdf". What is saved is taken once, so changes made while it
+ * annotations is "{name}_anotado.pdf", one with form values only
+ * "{name}_rellenado.pdf". What is saved is taken once, so changes made while it
  * runs are not in the copy (and stay unsaved). Resolves true once written.
  *
  * With `becomeCopy`, a copy that holds all of the tab's work becomes the
  * tab's document, so the next save offers to replace that copy (asking
- * first) instead of piling up "{name}_annotated_annotated.pdf".
+ * first) instead of piling up "{name}_anotado_anotado.pdf".
  */
 export async function saveWholeDocument(
   tab: PdfTab,

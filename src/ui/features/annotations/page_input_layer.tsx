@@ -12,6 +12,7 @@ import {
   currentToolProvider,
   strokeWidthProvider,
 } from './annotations_provider.ts';
+import { pageGlyphs } from './text_glyphs.ts';
 import { annotationToErase } from './tools/eraser_tool.ts';
 import { type Gesture, idleGesture, type ToolEffect } from './tools/tool_machine.ts';
 import { toolMachineFor } from './tools/tool_table.ts';
@@ -77,13 +78,15 @@ export function PageInputLayer({ documentKey, page }: PageLayerProps) {
       onPointerMove={(event) => {
         if (current.current.phase !== 'idle') update(machine.move(current.current, toPage(event)));
       }}
-      onPointerUp={() => {
+      onPointerUp={(event) => {
         const ended = current.current;
         update(idleGesture);
+        const layer = event.currentTarget;
         const context = {
           pageNumber: page.pageNumber,
           color: read(currentColorProvider).value,
           strokeWidth: read(strokeWidthProvider).value,
+          glyphs: () => pageGlyphs(page, layer),
         };
         const effect = machine.up(ended, context);
         if (effect) carryOut(effect, documentKey, page.pageNumber);

@@ -51,10 +51,11 @@ function TextLabel({
         fontFamily: TextStyle.cssFontFamily,
         fontSize: annotation.fontSize * sx,
         lineHeight: TextStyle.lineHeightEm,
-        // as the export lays the text out: its own breaks kept, wrapped at the page's right edge
+        // as the export lays the text out: its own breaks kept, wrapped in its box or at the page's right edge
         whiteSpace: 'pre-wrap',
         overflowWrap: 'break-word',
-        maxWidth: (pageWidthPt - annotation.position.x) * sx,
+        maxWidth:
+          Math.min(annotation.width ?? Number.POSITIVE_INFINITY, pageWidthPt - annotation.position.x) * sx,
         cursor: 'move',
         pointerEvents: 'auto',
         touchAction: 'none',

@@ -15,6 +15,19 @@ const field = (name: string, pageNumber = 1, value = '', ref: string | null = nu
   });
 
 describe('FormFieldsNotifier', () => {
+  it('detects once when asked again while the first detection is under way', async () => {
+    let answer = (_fields: PdfFormField[]) => {};
+    const detect = vi.fn(() => new Promise<PdfFormField[]>((resolve) => (answer = resolve)));
+    const notifier = new FormFieldsNotifier(detect);
+    const first = notifier.loadFormFields('1', '/f.pdf');
+    expect(await notifier.loadFormFields('1', '/f.pdf')).toBeNull();
+    answer([field('a')]);
+    const [a] = (await first) ?? [];
+    notifier.updateFieldValue('1', a, 'recuperado');
+    expect(detect).toHaveBeenCalledTimes(1);
+    expect(notifier.state.getFields('1').map((f) => f.value)).toEqual(['recuperado']);
+  });
+
   it('detects a document once and keeps the values entered when its view becomes ready again', async () => {
     // two fields named "a" in separate dictionaries, as a form merged from two files has them
     const detect = vi.fn(async () => [field('a', 1, '', '4 0'), field('b', 2), field('a', 2, '', '9 0')]);

@@ -65,6 +65,11 @@ export type DetectFormFields = (path: string, password?: string) => Promise<PdfF
 
 export class FormFieldsNotifier extends Notifier<FormFieldsState> {
   readonly #detect: DetectFormFields;
+  /**
+   * Documents whose detection is under way: a second ask meanwhile waits for none of its own, whose
+   * answer, landing later, would put the file's values over those entered (or recovered) since the first.
+   */
+  readonly #detecting = new Set<string>();
 
   constructor(detect: DetectFormFields = PdfFormService.detectFormFields) {
     super(FormFieldsState.initial);
@@ -77,7 +82,8 @@ export class FormFieldsNotifier extends Notifier<FormFieldsState> {
    * or null when nothing was detected now (already loaded, or failed).
    */
   async loadFormFields(documentKey: string, filePath: string): Promise<readonly PdfFormField[] | null> {
-    if (this.state.fieldsByDocument.has(documentKey)) return null;
+    if (this.state.fieldsByDocument.has(documentKey) || this.#detecting.has(documentKey)) return null;
+    this.#detecting.add(documentKey);
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const fields = await this.#detect(filePath, passwordOf(documentKey));
@@ -92,6 +98,8 @@ export class FormFieldsNotifier extends Notifier<FormFieldsState> {
         error: error instanceof Error ? error.message : String(error),
       });
       return null;
+    } finally {
+      this.#detecting.delete(documentKey);
     }
   }
 

@@ -119,3 +119,27 @@ describe('selection by click', () => {
     expect(five().selectionText).toBe('0 seleccionadas de 5');
   });
 });
+
+describe('blank pages', () => {
+  const sizes = { 1: { width: 595, height: 842 }, 2: { width: 842, height: 595 } } as Record<
+    number,
+    { width: number; height: number }
+  >;
+  const size = (page: number) => sizes[page] ?? { width: 612, height: 792 };
+
+  it('go before the first or after the last selected page, the size of that neighbour as the grid shows it', () => {
+    const after = five().click(2).insertBlank('after', size);
+    expect(after.pageOrder).toEqual([1, 2, -1, 3, 4, 5]);
+    expect(after.blanks).toEqual([{ width: 842, height: 595 }]);
+    expect(after.selectedInOrder).toEqual([-1]);
+    expect(after.canApply).toBe(true);
+    // A turned neighbour gives a turned blank; a blank beside a blank takes its size.
+    const before = five().click(1).rotateSelected().insertBlank('before', size).insertBlank('before', size);
+    expect(before.pageOrder).toEqual([-2, -1, 1, 2, 3, 4, 5]);
+    expect(before.blanks).toEqual([
+      { width: 842, height: 595 },
+      { width: 842, height: 595 },
+    ]);
+    expect(five().insertBlank('after', size).pageOrder).toEqual([1, 2, 3, 4, 5]);
+  });
+});

@@ -1,3 +1,9 @@
+/** A page's width and height in points. */
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
 /**
  * The page manager's plan, changed only in memory until "Aplicar cambios".
  * Pages are named by their source page number everywhere (selection, turns,
@@ -13,6 +19,11 @@ export class PageEdits {
   readonly pageCount: number;
   /** The page a Shift+click extends the selection from: the last one clicked alone or with Ctrl. */
   readonly anchor: number | null;
+  /**
+   * The blank pages inserted so far, in the order they were made: the one at
+   * index k stands in the plan as page -(k + 1). One deleted again stays here, unused.
+   */
+  readonly blanks: readonly PageSize[];
 
   constructor(
     pageOrder: readonly number[],
@@ -20,12 +31,14 @@ export class PageEdits {
     rotations: ReadonlyMap<number, number>,
     pageCount: number,
     anchor: number | null = null,
+    blanks: readonly PageSize[] = [],
   ) {
     this.pageOrder = pageOrder;
     this.selected = selected;
     this.rotations = rotations;
     this.pageCount = pageCount;
     this.anchor = anchor;
+    this.blanks = blanks;
   }
 
   static initial(pageCount: number): PageEdits {
@@ -38,6 +51,7 @@ export class PageEdits {
     selected?: ReadonlySet<number>;
     rotations?: ReadonlyMap<number, number>;
     anchor?: number | null;
+    blanks?: readonly PageSize[];
   }): PageEdits {
     return new PageEdits(
       changes.pageOrder ?? this.pageOrder,
@@ -45,7 +59,32 @@ export class PageEdits {
       changes.rotations ?? this.rotations,
       this.pageCount,
       changes.anchor !== undefined ? changes.anchor : this.anchor,
+      changes.blanks ?? this.blanks,
     );
+  }
+
+  /** The size in points of a planned page as the grid shows it, turns aside: a blank's own, else `sourceSize`'s. */
+  sizeOf(page: number, sourceSize: (page: number) => PageSize): PageSize {
+    return page < 0 ? this.blanks[-page - 1] : sourceSize(page);
+  }
+
+  /**
+   * A blank page before the first selected page or after the last (in the
+   * grid's order), the size of that neighbour as the grid shows it (a turned
+   * neighbour gives a turned size); it becomes the selection.
+   */
+  insertBlank(where: 'before' | 'after', sourceSize: (page: number) => PageSize): PageEdits {
+    const positions = this.pageOrder.flatMap((page, i) => (this.selected.has(page) ? [i] : []));
+    if (positions.length === 0) return this;
+    const at = where === 'before' ? positions[0] : positions[positions.length - 1];
+    const neighbour = this.pageOrder[at];
+    const size = this.sizeOf(neighbour, sourceSize);
+    const turned = this.rotationOf(neighbour) % 180 !== 0;
+    const blank = turned ? { width: size.height, height: size.width } : size;
+    const id = -(this.blanks.length + 1);
+    const pageOrder = [...this.pageOrder];
+    pageOrder.splice(where === 'before' ? at : at + 1, 0, id);
+    return this.copyWith({ pageOrder, blanks: [...this.blanks, blank], selected: new Set([id]), anchor: id });
   }
 
   /** Anything the plan would write that the document does not hold yet: closing would lose it. */

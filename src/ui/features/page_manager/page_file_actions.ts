@@ -4,6 +4,7 @@ import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { documentPassword } from '../../stores/document_passwords.ts';
 import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { PageEdits } from './page_edits.ts';
@@ -17,6 +18,8 @@ export interface PageManagerContext {
   edits: PageEdits;
   /** This run's choice: pages copied as they are, or (false) redrawn as pictures. */
   keepText: boolean;
+  /** The tab holds items or typed values that the pages written from its file will not carry. */
+  hasUnsavedWork: () => boolean;
   isOpen: () => boolean;
   /** Shows the spinner with a status text, or (null) the grid again. */
   setProcessing: (status: string | null) => void;
@@ -72,6 +75,15 @@ const sourcePassword = (context: PageManagerContext) => ({ password: documentPas
 export async function applyChanges(context: PageManagerContext): Promise<void> {
   const { edits } = context;
   if (!edits.canApply) return;
+  if (context.hasUnsavedWork()) {
+    // The pages are copied from the file: the tab's unsaved items and values would silently stay behind.
+    const choice = await askChoice(
+      'La pestaña tiene cambios sin guardar',
+      'Las páginas se escriben desde el archivo, sin las anotaciones ni los valores sin guardar. Para conservarlos, usa antes «Guardar PDF».',
+      [{ label: 'Aplicar sin ellos', value: 'apply', color: 'error', variant: 'contained' }] as const,
+    );
+    if (choice !== 'apply' || !context.isOpen()) return;
+  }
   const output = await pickSavePath(
     `${baseName(context.sourcePath)}_editado.pdf`,
     folderOf(context.sourcePath),
@@ -89,6 +101,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
           inputPath: context.sourcePath,
           order: [...edits.pageOrder],
           rotations: [...edits.rotations],
+          blanks: [...edits.blanks],
           outputPath: output,
         },
         (i, n) => status(`${step} página ${i} de ${n}...`),
@@ -124,6 +137,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
         inputPath: context.sourcePath,
         order: pages,
         rotations: edits.turnsOf(pages),
+        blanks: [...edits.blanks],
         outputPath: output,
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),

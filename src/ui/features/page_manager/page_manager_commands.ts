@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { registerCommand } from '../../shell/commands.ts';
+import { sessionOf } from '../../shell/document_session.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
@@ -31,6 +32,7 @@ export function installPageManager(): () => void {
       void showPageManagerDialog({
         sourcePath: active.tab.filePath,
         document: active.document,
+        hasUnsavedWork: () => sessionOf(active.tab.id)?.hasUnsavedChanges() === true,
         onOpenFile: (path) => read(tabsProvider).openTab(path),
       });
     },

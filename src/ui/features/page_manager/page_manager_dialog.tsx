@@ -3,6 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
 import DeleteIcon from '@mui/icons-material/Delete';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import SaveIcon from '@mui/icons-material/Save';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
@@ -39,15 +40,23 @@ export interface PageManagerDialogProps {
   sourcePath: string;
   /** The viewer's document for the tab: read for its pages, never closed here. */
   document: PDFDocumentProxy;
+  /** Whether the tab holds items or typed values no saved copy holds (the pages are written without them). */
+  hasUnsavedWork: () => boolean;
   onOpenFile: (path: string) => void;
   onClose: () => void;
 }
 
 /**
- * "Gestionar Páginas": pages planned in memory (selection, order, turns,
+ * "Gestionar páginas": pages planned in memory (selection, order, turns,
  * deletions) until "Aplicar cambios"; closing any other way discards the plan.
  */
-export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }: PageManagerDialogProps) {
+export function PageManagerDialog({
+  sourcePath,
+  document,
+  hasUnsavedWork,
+  onOpenFile,
+  onClose,
+}: PageManagerDialogProps) {
   const [edits, setEdits] = useState(() => PageEdits.initial(document.numPages));
   const [status, setStatus] = useState<string | null>(null);
   const running = useRef<AbortController | null>(null);
@@ -67,6 +76,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
     pageCount: document.numPages,
     edits: editsRef.current,
     keepText,
+    hasUnsavedWork,
     isOpen: () => open.current,
     setProcessing: setStatus,
     running,
@@ -95,6 +105,21 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
     setEdits(edits.deleteSelected());
   };
 
+  // A blank page takes its neighbour's size as pdf.js shows that page (its own /Rotate applied).
+  const insertBlank = async (where: 'before' | 'after') => {
+    const current = editsRef.current;
+    const chosen = current.pageOrder.filter((page) => current.selected.has(page));
+    const neighbour = where === 'before' ? chosen[0] : chosen[chosen.length - 1];
+    if (neighbour === undefined) return;
+    let size = { width: 0, height: 0 };
+    if (neighbour > 0) {
+      const viewport = (await document.getPage(neighbour)).getViewport({ scale: 1 });
+      size = { width: viewport.width, height: viewport.height };
+    }
+    if (!open.current) return;
+    setEdits((e) => e.insertBlank(where, () => size));
+  };
+
   const onReorder = useCallback((from: number, to: number) => setEdits((e) => e.move(from, to)), []);
   const onToggle = useCallback((position: number) => setEdits((e) => e.toggle(e.pageOrder[position])), []);
 
@@ -110,7 +135,7 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
           <MenuBookIcon />
           <Typography id="page-manager-title" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
-            Gestionar Páginas
+            Gestionar páginas
           </Typography>
           <Tooltip title="Cerrar">
             <IconButton aria-label="Cerrar" onClick={() => void leave()}>
@@ -140,6 +165,18 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
             label="Eliminar"
             disabled={!edits.hasSelection}
             onClick={remove}
+          />
+          <Chip
+            icon={<NoteAddIcon />}
+            label="En blanco antes"
+            disabled={!edits.hasSelection}
+            onClick={() => void insertBlank('before')}
+          />
+          <Chip
+            icon={<NoteAddIcon />}
+            label="En blanco después"
+            disabled={!edits.hasSelection}
+            onClick={() => void insertBlank('after')}
           />
           <Chip
             icon={<ContentCutIcon />}
@@ -177,7 +214,9 @@ export function PageManagerDialog({ sourcePath, document, onOpenFile, onClose }:
             <ReorderableGridView
               itemCount={edits.pageOrder.length}
               itemKey={(position) => `page_${edits.pageOrder[position]}`}
-              itemLabel={(position) => `Página ${edits.pageOrder[position]}`}
+              itemLabel={(position) =>
+                edits.pageOrder[position] > 0 ? `Página ${edits.pageOrder[position]}` : 'Página en blanco'
+              }
               itemSelected={(position) => edits.selected.has(edits.pageOrder[position])}
               onReorder={onReorder}
               onToggle={onToggle}

@@ -21,7 +21,10 @@ interface PageThumbnailProps {
   height: number;
 }
 
-/** One grid tile: the page picture, turned as planned, over a label strip with its number. */
+/**
+ * One grid tile: the page picture, turned as planned, over a label strip with
+ * its number; a planned blank page (a negative number) is an empty tile.
+ */
 export function _PageThumbnail({
   pageNumber,
   document,
@@ -53,13 +56,15 @@ export function _PageThumbnail({
       }}
     >
       <div style={{ flex: 1, minHeight: 0, borderRadius: '7px 7px 0 0', overflow: 'hidden' }}>
-        <PagePicture
-          document={document}
-          pageNumber={pageNumber}
-          width={width - 2 * border}
-          height={pictureHeight}
-          rotation={rotation}
-        />
+        {pageNumber > 0 && (
+          <PagePicture
+            document={document}
+            pageNumber={pageNumber}
+            width={width - 2 * border}
+            height={pictureHeight}
+            rotation={rotation}
+          />
+        )}
       </div>
       <div
         data-testid="page-label"
@@ -76,7 +81,7 @@ export function _PageThumbnail({
       >
         {isSelected && <CheckIcon sx={{ fontSize: 14, color: 'white' }} />}
         <span style={{ fontSize: 12, fontWeight: 700, color: isSelected ? 'white' : '#212121' }}>
-          {pageNumber}
+          {pageNumber > 0 ? pageNumber : 'En blanco'}
         </span>
         {rotation !== 0 && (
           <RotateRightIcon

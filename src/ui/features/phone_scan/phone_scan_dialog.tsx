@@ -1,9 +1,20 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CloseIcon from '@mui/icons-material/Close';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
-import { Alert, Box, Button, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  IconButton,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { PhoneScanEnd } from '../../../api/phone_scan.ts';
+import type { PhoneScanEnd, ScanPaper } from '../../../api/phone_scan.ts';
 import { PhoneScanService } from '../../platform/phone_scan_service.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { FramedQRCode, PhoneAddress, PhoneServerStarting, PhoneSteps } from '../../widgets/qr_code_image.tsx';
@@ -34,6 +45,8 @@ interface ScanState {
  */
 export function PhoneScanDialog({ onClose }: { onClose: (path: string | null) => void }) {
   const [service] = useState(() => new PhoneScanService());
+  // Each sheet on the paper its shape says unless the person chooses one.
+  const [paper, setPaper] = useState<ScanPaper>('auto');
   const [state, setState] = useState<ScanState>({
     url: null,
     starting: true,
@@ -65,7 +78,7 @@ export function PhoneScanDialog({ onClose }: { onClose: (path: string | null) =>
   const finish = async () => {
     setState((s) => ({ ...s, finishing: true, error: null }));
     try {
-      const { path } = await service.finish();
+      const { path } = await service.finish(undefined, paper);
       close(path);
     } catch (error) {
       if (shown.current) setState((s) => ({ ...s, finishing: false, error: (error as Error).message }));
@@ -113,6 +126,29 @@ export function PhoneScanDialog({ onClose }: { onClose: (path: string | null) =>
           </Tooltip>
         </Box>
         <ScanBody state={state} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Typography id="scan-paper-label" sx={{ fontSize: 14 }}>
+            Papel
+          </Typography>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={paper}
+            disabled={state.finishing}
+            onChange={(_event, next: ScanPaper | null) => next && setPaper(next)}
+            aria-labelledby="scan-paper-label"
+          >
+            <ToggleButton value="A4" sx={{ textTransform: 'none' }}>
+              A4
+            </ToggleButton>
+            <ToggleButton value="Letter" sx={{ textTransform: 'none' }}>
+              Carta
+            </ToggleButton>
+            <ToggleButton value="auto" sx={{ textTransform: 'none' }}>
+              Automático
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
         {state.error && (
           <Alert severity="error" role="alert">
             {state.error}

@@ -30,6 +30,18 @@ export function installRecovery(): () => void {
     sessions.subscribe(offerNew),
     followChanges(),
     registerEmptyStatePanel({ id: 'recovery.journals', order: 10, Panel: JournalList }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/**
+ * Installs the watch over the open documents' files and the bar of a tab
+ * whose file changed on disk; returns the uninstall.
+ */
+export function installSourceChanges(): () => void {
+  const stops = [
     watchSourceChanges(),
     registerViewerBar({
       id: 'recovery.sourceChanged',

@@ -62,6 +62,20 @@ describe('the recovery journal', () => {
     expect(client.write).toHaveBeenCalledOnce();
   });
 
+  it('goes when the document is saved while its write is still on its way', async () => {
+    let finishWrite = () => {};
+    client.write.mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+    const key = await open('/docs/informe.pdf');
+    read(annotationsProvider).addAnnotation(key, note('a'));
+    await vi.advanceTimersByTimeAsync(JOURNAL_DELAY_MS);
+    expect(client.write).toHaveBeenCalledOnce();
+
+    sessionOf(key)!.markSaved(); // the server has the journal, the window has no answer yet
+    finishWrite();
+    await vi.advanceTimersByTimeAsync(JOURNAL_DELAY_MS);
+    expect(client.remove).toHaveBeenCalledExactlyOnceWith('/docs/informe.pdf');
+  });
+
   it('goes when the work is undone to nothing, and when the tab closes with its work discarded', async () => {
     const key = await open('/docs/informe.pdf');
     read(annotationsProvider).addAnnotation(key, note('a'));

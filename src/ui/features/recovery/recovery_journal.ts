@@ -56,9 +56,14 @@ export function journalStepsDone(path: string): Promise<void> {
   return lastStepOfPath.get(path) ?? Promise.resolve();
 }
 
+/**
+ * Whether there is a journal to remove is known only in its turn in the queue: a write asked earlier may
+ * still be on its way (the server has written the file, the window has no answer yet), and a removal
+ * given up then would leave that journal on disk for work already saved.
+ */
 function removeJournal(journal: RecoveryJournal, session: DocumentSession): void {
-  if (!journal.onDisk) return;
   enqueue(journal, session, async () => {
+    if (!journal.onDisk) return;
     await recoveryClient.remove(session.filePath);
     journal.onDisk = false;
   });

@@ -1,5 +1,6 @@
 import type { RecoveredWork } from '../../../api/recovery.ts';
 import { annotationsFromJson, annotationsToJson } from '../../../models/annotation_json.ts';
+import { counted } from '../../../models/counted.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { recoveryClient } from '../../platform/recovery_client.ts';
 import { type DocumentSession, documentSessionsProvider } from '../../shell/document_session.ts';
@@ -10,15 +11,15 @@ import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { discardJournal, journalSoon, journalStepsDone, recoveryJournalPart } from './recovery_journal.ts';
 
-/** "«carta.pdf»: 3 anotación(es) y los valores de formulario escritos, del 5/1/2027, 2:40:00" */
+/** "«carta.pdf»: 3 anotaciones y lo escrito en el formulario, del 5/1/2027, 2:40:00" */
 export function workSummary(
   sourcePath: string,
   annotationCount: number,
   hasFieldValues: boolean,
   savedAt: string,
 ): string {
-  const parts = [`${annotationCount} anotación(es)`];
-  if (hasFieldValues) parts.push('los valores de formulario escritos');
+  const parts = [counted(annotationCount, 'anotación', 'anotaciones')];
+  if (hasFieldValues) parts.push('lo escrito en el formulario');
   const when = new Date(savedAt).toLocaleString('es');
   return `«${fileNameOf(sourcePath)}»: ${parts.join(' y ')}, del ${when}.`;
 }

@@ -1,4 +1,5 @@
 import { isRedactionMark, type RedactionMarkAnnotation } from '../../../models/annotation.ts';
+import { counted } from '../../../models/counted.ts';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
@@ -34,7 +35,7 @@ export function markSearchResults(documentKey: string): void {
     matches.map((match) => markOver(match.pageNumber, match.rects)),
   );
   showBottomMessage({
-    text: `${matches.length} resultado(s) marcados para tachar; «Aplicar tachado» en la pestaña «Tachado» los quita en una copia`,
+    text: `${counted(matches.length, 'resultado marcado', 'resultados marcados')} para tachar; «Aplicar tachado» en la pestaña «Tachado» los quita en una copia`,
     seconds: 3,
     action: { label: 'Deshacer', run: () => read(annotationsProvider).undo(documentKey) },
   });

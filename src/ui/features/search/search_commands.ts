@@ -1,3 +1,4 @@
+import { counted } from '../../../models/counted.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
@@ -48,7 +49,7 @@ export function saveSearchResults(documentKey: string): void {
     for (const highlight of highlights) annotations.addAnnotation(documentKey, highlight);
   });
   showBottomMessage({
-    text: `Resultados de ${highlights.length} página(s) añadidos como resaltados; «Guardar PDF» los conserva en una copia`,
+    text: `Resultados de ${counted(highlights.length, 'página', 'páginas')} añadidos como resaltados; «Guardar PDF» los conserva en una copia`,
     seconds: 2,
     action: { label: 'Deshacer', run: () => read(annotationsProvider).undo(documentKey) },
   });

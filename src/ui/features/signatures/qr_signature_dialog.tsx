@@ -100,7 +100,7 @@ export function QRSignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | n
           </Box>
           <Box>
             <Typography id="qr-dialog-title" sx={{ fontSize: 20, fontWeight: 'bold' }}>
-              Firmar desde Celular
+              Firmar desde celular
             </Typography>
             <Typography sx={{ fontSize: 14, opacity: 0.8 }}>Escanea el código QR</Typography>
           </Box>

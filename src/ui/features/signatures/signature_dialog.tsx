@@ -71,9 +71,8 @@ export function SignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | nul
       },
     );
     if (!saved || !open.current) return;
+    // the drawing stays on the pad, ready for "Usar": saving it is no reason to draw it again
     showBottomMessage({ text: 'Firma guardada', seconds: 4 });
-    pad.current?.clear();
-    setName('');
   };
 
   const _deleteSignature = async (signature: SavedSignature) => {

@@ -36,7 +36,7 @@ function chooseSigningMethod(): Promise<SigningMethod | null> {
       value: 'pc',
     },
     {
-      label: 'Firmar desde Celular',
+      label: 'Firmar desde celular',
       detail: 'Escanea QR y firma con tu dedo',
       icon: <PhoneAndroidIcon sx={{ color: '#4CAF50' }} />,
       value: 'mobile',

@@ -5,15 +5,14 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { fileNameOf } from '../../../models/file_names.ts';
-import { mergedOutputPath } from '../../../models/output_names.ts';
+import { fileNameOf, folderOf } from '../../../models/file_names.ts';
+import { MERGED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { PageTools } from '../../platform/page_tool_services.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
-import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
+import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
-import { confirmOutput } from '../../widgets/output_check.ts';
 import { readPdfSource } from '../../widgets/pdf_sources.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { type _PdfFileInfo, mergeSummary } from './merge_list.ts';
@@ -75,9 +74,9 @@ export function MergePdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps, 'i
     }
     const inputs = entries.map((entry) => entry.path);
     const passwords = entries.map((entry) => entry.password ?? null);
-    const folder = await pickFolder();
-    if (!folder || !isShown()) return;
-    const output = await confirmOutput(mergedOutputPath(folder, entries[0].name));
+    // Named after its first input, beside it, unless the person names it otherwise.
+    const first = entries[0];
+    const output = await pickSavePath(outputFileName(first.name, MERGED_SUFFIX), folderOf(first.path));
     if (!output || !isShown()) return;
     // A file gone since it was added is the person's call: merge the others, or nothing.
     const gone = await filesGone(entries);

@@ -17,6 +17,7 @@ const _openStampTool = lazyFunction(() => launchers().then((m) => m._openStampTo
 const _openPropertiesTool = lazyFunction(() => launchers().then((m) => m._openPropertiesTool));
 const _openPdfToImagesTool = lazyFunction(() => launchers().then((m) => m._openPdfToImagesTool));
 const _openImagesToPdfTool = lazyFunction(() => launchers().then((m) => m._openImagesToPdfTool));
+const _openFlattenTool = lazyFunction(() => launchers().then((m) => m._openFlattenTool));
 
 /** The page tools' command ids, for the viewer's tools menu and empty state. */
 export const ToolCommand = {
@@ -30,6 +31,7 @@ export const ToolCommand = {
   properties: 'tools.properties',
   pdfToImages: 'tools.pdfToImages',
   imagesToPdf: 'tools.imagesToPdf',
+  flatten: 'tools.flatten',
 } as const;
 
 const activeFilePath = () => read(tabsProvider).state.activeTab?.filePath ?? null;
@@ -68,6 +70,7 @@ export function installTools(): () => void {
       run: () => _openPdfToImagesTool(activeFilePath()),
     },
     { id: ToolCommand.imagesToPdf, label: 'Imágenes a PDF', run: _openImagesToPdfTool },
+    { id: ToolCommand.flatten, label: 'Aplanar PDF', run: () => _openFlattenTool(activeFilePath()) },
   ]);
   return () => {
     removeCommands();

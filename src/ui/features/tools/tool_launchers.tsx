@@ -3,6 +3,7 @@ import { showScreen } from '../../shell/screens.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { CompressPdfScreen } from './compress_pdf_screen.tsx';
+import { FlattenScreen } from './flatten_screen.tsx';
 import { ImagesToPdfScreen } from './images_to_pdf_screen.tsx';
 import { MergePdfScreen } from './merge_pdf_screen.tsx';
 import { OcrScreen } from './ocr_screen.tsx';
@@ -70,4 +71,9 @@ export function _openPdfToImagesTool(initialFilePath: string | null): Promise<vo
 /** "Imágenes a PDF". */
 export function _openImagesToPdfTool(): Promise<void> {
   return presentToolScreen((props) => <ImagesToPdfScreen {...props} />);
+}
+
+/** "Aplanar PDF", starting with the active tab's file when there is one. */
+export function _openFlattenTool(initialFilePath: string | null): Promise<void> {
+  return presentToolScreen((props) => <FlattenScreen initialFilePath={initialFilePath} {...props} />);
 }

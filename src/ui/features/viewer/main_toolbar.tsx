@@ -3,6 +3,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import InvertColorsIcon from '@mui/icons-material/InvertColors';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import PrintIcon from '@mui/icons-material/Print';
 import SearchIcon from '@mui/icons-material/Search';
@@ -20,7 +21,7 @@ import { CommandButton } from '../../widgets/command_button.tsx';
 import { PageField } from './page_field.tsx';
 import { ToolsMenuButton } from './tools_menu.tsx';
 import { ViewerCommand } from './viewer_commands.ts';
-import { readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
+import { darkPagesProvider, readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
 import { ZoomMenu } from './zoom_menu.tsx';
 
 export const APP_VERSION_TEXT = 'v1.3.0';
@@ -97,11 +98,21 @@ function MainToolbarItems() {
         </>
       )}
       <Box sx={{ flex: 1 }} />
+      {activeTab && <DarkPagesButton />}
       <ThemeButton />
       <Typography variant="subtitle1" sx={{ opacity: 0.7, mx: 1.5, fontWeight: 500, whiteSpace: 'nowrap' }}>
         {activeTab ? APP_VERSION_TEXT : `PDF Lumra ${APP_VERSION_TEXT}`}
       </Typography>
     </>
+  );
+}
+
+function DarkPagesButton() {
+  const dark = useWatch(darkPagesProvider);
+  return (
+    <CommandButton id={ViewerCommand.darkPages} pressed={dark}>
+      <InvertColorsIcon />
+    </CommandButton>
   );
 }
 

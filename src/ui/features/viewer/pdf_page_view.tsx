@@ -16,6 +16,7 @@ import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { documentTask, keepCaches, releaseCachesLater } from './document_loads.ts';
 import { followHiddenAnnotations } from './hidden_annotations.ts';
 import { followHiddenLayers } from './hidden_layers.ts';
+import { followLinkHistory } from './link_history.ts';
 import { loadNavigationAids } from './navigation_aids.ts';
 import { TOO_COMPLEX_TEXT, watchPageDrawing } from './page_draw_budget.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
@@ -28,6 +29,7 @@ import { noteView, savedViewOf } from './view_memory.ts';
 import { VIEW_PAINTED_MARK } from './view_painted_mark.ts';
 import { silentViewerL10n } from './viewer_l10n.ts';
 import {
+  darkPagesProvider,
   loadedDocumentsProvider,
   mapWith,
   readyControllersProvider,
@@ -80,6 +82,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   const [visiblePages, setVisiblePages] = useState<VisiblePage[]>([]);
   const [tooComplex, setTooComplex] = useState<ReadonlySet<number>>(new Set());
   const tool = useWatch(currentToolProvider);
+  const darkPages = useWatch(darkPagesProvider);
   const documentKey = tab.id;
 
   // In the commit itself, not after the frame is shown: the document is asked for pages one frame sooner.
@@ -95,10 +98,13 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       linkService,
       annotationMode: PAGE_ANNOTATION_MODE,
       textLayerMode: 1,
+      // pdf.js marks where each picture lies (for its right-click): "Página oscura" keeps them as they are
+      imagesRightClickMinSize: 0,
       removePageBorders: true,
       l10n: silentViewerL10n as never,
     });
     linkService.setViewer(viewer);
+    const stopLinkHistory = followLinkHistory(documentKey, viewer, linkService, eventBus);
     const hosts = new PageLayerHosts();
     let disposed = false;
 
@@ -234,6 +240,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
 
     return () => {
       disposed = true;
+      stopLinkHistory();
       stopHidingLayers();
       stopHidingAnnotations();
       stopWatchingDrawing();
@@ -267,7 +274,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
   return (
     <div
       ref={containerRef}
-      className={`lumra-page-view${tool === 'none' ? '' : ' lumra-no-text-selection'}`}
+      className={`lumra-page-view${tool === 'none' ? '' : ' lumra-no-text-selection'}${darkPages ? ' lumra-dark-pages' : ''}`}
       data-testid="page-view"
       data-document-key={documentKey}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll with the arrow keys once focused

@@ -16,6 +16,7 @@ import { TabStrip } from './tab_strip.tsx';
 import { controllerFor } from './view_controllers.ts';
 import { closeTab, copySelectedText } from './viewer_commands.ts';
 import { showSidebarProvider } from './viewer_stores.ts';
+import { useWindowTitle } from './window_title.ts';
 
 const ViewerSidebar = lazyComponent(() => import('./viewer_sidebar.tsx').then((m) => m.ViewerSidebar));
 
@@ -51,6 +52,7 @@ export function PDFViewerScreen({ initialFilePath, onRegisterOpenFile, isCurrent
     rootRef.current?.focus();
   }, [onRegisterOpenFile]);
   useShortcuts(rootRef, isCurrent);
+  useWindowTitle(activeTab?.fileName);
 
   return (
     <Box

@@ -6,6 +6,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import ImageIcon from '@mui/icons-material/Image';
+import LayersClearIcon from '@mui/icons-material/LayersClear';
 import LockIcon from '@mui/icons-material/Lock';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
@@ -28,6 +29,7 @@ const ToolCommand = {
   properties: 'tools.properties',
   pdfToImages: 'tools.pdfToImages',
   imagesToPdf: 'tools.imagesToPdf',
+  flatten: 'tools.flatten',
 } as const;
 
 const ENTRIES: readonly {
@@ -106,6 +108,13 @@ const ENTRIES: readonly {
     title: 'Imágenes a PDF',
     subtitle: 'Fotos y escaneos en un PDF',
     icon: <PhotoLibraryIcon />,
+  },
+  {
+    value: 'flatten',
+    command: ToolCommand.flatten,
+    title: 'Aplanar PDF',
+    subtitle: 'Formularios y anotaciones en la página',
+    icon: <LayersClearIcon />,
   },
   {
     value: 'phone-scan',

@@ -2,6 +2,7 @@ import type { SavedView } from '../../../models/recent_file.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read } from '../../stores/store.ts';
+import { viewMemoryProvider } from '../../stores/view_memory_provider.ts';
 
 /**
  * Where each open file's view stands, kept with its recent-files entry so the
@@ -21,7 +22,9 @@ function save(documentKeys: Iterable<string>): void {
     views.set(entry.path, entry.view);
     unsaved.delete(key);
   }
-  if (views.size > 0) void read(recentFilesProvider).rememberViews(views);
+  if (views.size === 0) return;
+  void read(viewMemoryProvider).remember(views);
+  void read(recentFilesProvider).rememberViews(views);
 }
 
 /** A closing tab's view is saved as its session goes. */
@@ -40,11 +43,15 @@ export function noteView(documentKey: string, path: string, view: SavedView | nu
   timer = setTimeout(() => save(unsaved.keys()), SAVE_DELAY_MS);
 }
 
-/** Where a file was left when it was last shown, once the recent files have been read. */
+/**
+ * Where a file was left when it was last shown, however it had opened (the
+ * views of the last 100 files are kept), or as its recent-files entry says.
+ */
 export async function savedViewOf(path: string): Promise<SavedView | undefined> {
+  const memory = read(viewMemoryProvider);
   const recentFiles = read(recentFilesProvider);
-  await recentFiles.loaded;
-  return recentFiles.savedView(path);
+  await Promise.all([memory.loaded, recentFiles.loaded]);
+  return memory.viewOf(path) ?? recentFiles.savedView(path);
 }
 
 /** Saves a closing tab's view, and every view when the window goes; returns the uninstall. */

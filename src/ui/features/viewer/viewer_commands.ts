@@ -19,7 +19,12 @@ import { cutText } from './text_cut.ts';
 import { readyController } from './view_controllers.ts';
 import { installViewMemory } from './view_memory.ts';
 import { beginViewerSession, isViewerShown } from './viewer_session.ts';
-import { editingPageProvider, selectedTextProvider, showSidebarProvider } from './viewer_stores.ts';
+import {
+  darkPagesProvider,
+  editingPageProvider,
+  selectedTextProvider,
+  showSidebarProvider,
+} from './viewer_stores.ts';
 
 export { closeTab };
 
@@ -41,6 +46,8 @@ export const ViewerCommand = {
   screenUp: 'viewer.screenUp',
   screenDown: 'viewer.screenDown',
   resetZoom: 'viewer.resetZoom',
+  selectPageText: 'viewer.selectPageText',
+  darkPages: 'viewer.darkPages',
   cycleTheme: 'viewer.cycleTheme',
 } as const;
 
@@ -194,11 +201,28 @@ export function installViewer(): () => void {
       run: () => activeController()?.scrollScreens(1),
     },
     {
+      // The page's text, never the window's own (tab names, the version): without a document, nothing.
+      id: ViewerCommand.selectPageText,
+      label: 'Seleccionar el texto de la página',
+      keys: [{ key: 'a', ctrl: true, notInFields: true }],
+      canRun: ready,
+      run: () => void activeController()?.selectPageText(),
+    },
+    {
       id: ViewerCommand.resetZoom,
       label: 'Zoom inicial',
       keys: [{ key: '0', ctrl: true }],
       canRun: ready,
       run: () => activeController()?.resetZoom(),
+    },
+    {
+      id: ViewerCommand.darkPages,
+      label: 'Página oscura',
+      canRun: hasTab,
+      run: () => {
+        const dark = read(darkPagesProvider);
+        dark.value = !dark.value;
+      },
     },
     {
       id: ViewerCommand.cycleTheme,

@@ -21,6 +21,8 @@ export const showSidebarProvider = valueProvider(false);
 /** True while the page indicator is a field taking a page number or label (a click on it, Ctrl+G). */
 export const editingPageProvider = valueProvider(false);
 export const showSearchProvider = valueProvider(false);
+/** "Página oscura": the pages shown with their colours turned, their pictures as they are; for reading only. */
+export const darkPagesProvider = valueProvider(false);
 
 /** A copy of `map` with `key` set or removed: the maps are never changed in place. */
 export function mapWith<V>(

@@ -49,13 +49,3 @@ function withPreview(stored: readonly Annotation[], preview: Annotation | null):
   cache.set(stored, { preview, shown: result });
   return result;
 }
-
-/** Whether this annotation is the selected one. */
-export function useIsSelected(documentKey: string, id: string): boolean {
-  return useWatch(
-    selectedAnnotationProvider,
-    (s) => s !== null && s.documentKey === documentKey && s.id === id,
-    Object.is,
-    [documentKey, id],
-  );
-}

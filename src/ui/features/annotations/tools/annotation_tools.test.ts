@@ -108,7 +108,7 @@ describe('eraser', () => {
     expect(annotationToErase([text, signature], { x: 50, y: 50 })).toBeUndefined();
   });
 
-  it('removes only the oldest of two strokes through the same spot', () => {
+  it('removes only the topmost (newest) of two strokes through the same spot', () => {
     const older = drawing('older', [
       { x: 10, y: 10 },
       { x: 50, y: 50 },
@@ -117,7 +117,7 @@ describe('eraser', () => {
       { x: 12, y: 12 },
       { x: 60, y: 60 },
     ]);
-    expect(annotationToErase([older, newer], { x: 11, y: 11 })?.id).toBe('older');
+    expect(annotationToErase([older, newer], { x: 11, y: 11 })?.id).toBe('newer');
   });
 });
 

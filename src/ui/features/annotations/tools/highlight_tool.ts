@@ -9,6 +9,7 @@ import {
 import type { ArgbColor } from '../../../../models/argb_color.ts';
 import type { PaintItem } from './paint_items.ts';
 import type { NewAnnotationContext } from './stroke_tool.ts';
+import { textHighlightRects } from './text_snap.ts';
 import { type AnnotationToolMachine, extendGesture, type Gesture, startGesture } from './tool_machine.ts';
 
 /** A dragged rectangle must be larger than this in both directions to count as a highlight. */
@@ -19,13 +20,26 @@ export function normalizedRect(a: PagePoint, b: PagePoint): PageRect {
   return pageRect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
 }
 
-/** The highlight a finished drag makes, or null when either side is 5 points or less (or a corner is missing). */
+/**
+ * The highlight a finished drag makes: over text, the text it covers, line
+ * by line, snapped to the glyphs; elsewhere the rectangle it spans, or null
+ * when either side of that is 5 points or less (or a corner is missing).
+ */
 export function finishHighlight(
   start: PagePoint | null,
   end: PagePoint | null,
   context: NewAnnotationContext,
 ): HighlightAnnotation | null {
   if (!start || !end) return null;
+  const onText = context.glyphs ? textHighlightRects(context.glyphs(), start, end) : [];
+  if (onText.length > 0) {
+    return new HighlightAnnotation({
+      id: newAnnotationId(),
+      pageNumber: context.pageNumber,
+      color: context.color,
+      rects: onText,
+    });
+  }
   const rect = normalizedRect(start, end);
   if (rect.right - rect.left <= MIN_HIGHLIGHT_SIDE || rect.bottom - rect.top <= MIN_HIGHLIGHT_SIDE)
     return null;
