@@ -13,6 +13,7 @@ const benchmarks = [
   'export_vs_qpdf.ts',
   'forms.ts',
   'lossless_vs_qpdf.ts',
+  'toolkit.ts',
   'compression_vs_ghostscript.ts',
   'big_documents.ts',
   'viewer_open.ts',

@@ -1,9 +1,10 @@
 /**
  * The server's memory under many heavy jobs at once: 40 exports of a manual
- * of some 7 MB, then 8 recognitions of a 4-page scan, all sent together to the
- * real server (`--no-browser`), its peak resident memory (the launcher and the
- * server it starts) against its budget of 2 GB over what it holds idle; and
- * what it holds once the recognisers have been idle for a minute.
+ * of some 8 MB, sent together to the real server (`--no-browser`), then, on a
+ * fresh one, 8 recognitions of a 4-page scan; each phase's peak resident
+ * memory (the launcher and the server it starts) against its budget of 2 GB
+ * over what the server holds idle, and what it holds once the recognisers
+ * have been idle for a minute.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -47,69 +48,82 @@ async function peakWhile(sample: () => number, work: Promise<unknown>): Promise<
 }
 
 checkManual();
-const app = await launchApp();
 let failed = false;
-try {
-  const { base, cookie } = await openSession(app.url);
-  const post = async (path: string, body: unknown): Promise<string> => {
-    const answer = await fetch(base + path, {
-      method: 'POST',
-      headers: { cookie, origin: base, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await answer.text()).trim().split('\n').at(-1) ?? '';
-  };
-  const pid = app.child.pid!;
-  const sample = () => treeResidentMb(pid);
-  await new Promise((settle) => setTimeout(settle, 2000));
-  const idle = sample();
-  console.log(
-    `Memoria del servidor con muchos trabajos pesados a la vez (en reposo: ${Math.round(idle)} MB)`,
-  );
-  const verdict = (peak: number) => {
-    const over = peak - idle;
-    if (over > BUDGET_OVER_IDLE_MB) failed = true;
-    return `pico ${Math.round(peak)} MB, +${Math.round(over)} MB sobre el reposo (objetivo ≤ +${BUDGET_OVER_IDLE_MB} MB)`;
-  };
 
-  const manual = await manualDocument(app.home, 3 * (await pageCount(MANUAL)), 'manual.pdf');
+/** A fresh server (its memory owes nothing to the phase before), its idle figure, and `post` on its session. */
+async function withServer(
+  phase: (server: {
+    post: (path: string, body: unknown) => Promise<string>;
+    home: string;
+    sample: () => number;
+    verdict: (peak: number) => string;
+  }) => Promise<void>,
+): Promise<void> {
+  const app = await launchApp();
+  try {
+    const { base, cookie } = await openSession(app.url);
+    const post = async (path: string, body: unknown): Promise<string> => {
+      const answer = await fetch(base + path, {
+        method: 'POST',
+        headers: { cookie, origin: base, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await answer.text()).trim().split('\n').at(-1) ?? '';
+    };
+    const pid = app.child.pid!;
+    const sample = () => treeResidentMb(pid);
+    await new Promise((settle) => setTimeout(settle, 2000));
+    const idle = sample();
+    const verdict = (peak: number) => {
+      const over = peak - idle;
+      if (over > BUDGET_OVER_IDLE_MB) failed = true;
+      return `en reposo ${Math.round(idle)} MB, pico ${Math.round(peak)} MB: +${Math.round(over)} MB (objetivo ≤ +${BUDGET_OVER_IDLE_MB} MB)`;
+    };
+    await phase({ post, home: app.home, sample, verdict });
+  } finally {
+    await app.stop();
+  }
+}
+
+console.log('Memoria del servidor con muchos trabajos pesados a la vez');
+await withServer(async ({ post, home, sample, verdict }) => {
+  const manual = await manualDocument(home, 3 * (await pageCount(MANUAL)), 'manual.pdf');
   const exports = Promise.all(
     Array.from({ length: EXPORTS }, (_, i) =>
       post(ANNOTATION_EXPORT_PATH, {
         annotations: [],
         sourcePath: manual,
-        outputPath: join(app.home, `exportado_${i}.pdf`),
+        outputPath: join(home, `exportado_${i}.pdf`),
       }),
     ),
   );
-  const exportPeak = await peakWhile(sample, exports);
+  const peak = await peakWhile(sample, exports);
   const exported = (await exports).filter((line) => line.startsWith('{"result"')).length;
   if (exported !== EXPORTS) failed = true;
   const size = (readFileSync(manual).length / 1024 / 1024).toFixed(1);
   console.log(
-    `  ${EXPORTS} exportaciones de un manual de ${size} MB: ${verdict(exportPeak)}; ${exported} escritas`,
+    `  ${EXPORTS} exportaciones de un manual de ${size} MB: ${verdict(peak)}; ${exported} escritas`,
   );
+});
 
-  const scan = join(app.home, 'escaneado.pdf');
+await withServer(async ({ post, home, sample, verdict }) => {
+  const scan = join(home, 'escaneado.pdf');
   writeFileSync(scan, (await scannedPdf([{}, {}, {}, {}])).bytes);
   const recognitions = Promise.all(
     Array.from({ length: RECOGNITIONS }, (_, i) =>
       post(OcrRoutes.recognize, {
         inputPath: scan,
-        outputPath: join(app.home, `reconocido_${i}.pdf`),
+        outputPath: join(home, `reconocido_${i}.pdf`),
         languages: ['spa', 'eng'],
       }),
     ),
   );
-  const ocrPeak = await peakWhile(sample, recognitions);
+  const peak = await peakWhile(sample, recognitions);
   const recognised = (await recognitions).filter((line) => line.startsWith('{"result"')).length;
   if (recognised !== RECOGNITIONS) failed = true;
-  console.log(`  ${RECOGNITIONS} reconocimientos de 4 páginas: ${verdict(ocrPeak)}; ${recognised} escritos`);
-
-  // the recognisers go after a minute idle; the server's threads with them
+  console.log(`  ${RECOGNITIONS} reconocimientos de 4 páginas: ${verdict(peak)}; ${recognised} escritos`);
+  // the recognisers go after a minute idle, their threads with them
   await new Promise((settle) => setTimeout(settle, 65_000));
   console.log(`  tras 65 s en reposo: ${Math.round(sample())} MB`);
-} finally {
-  await app.stop();
-}
+});
 process.exitCode = failed ? 1 : 0;

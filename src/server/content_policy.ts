@@ -5,9 +5,9 @@ import type { MiddlewareHandler } from 'hono';
  * own origin, as files: no inline script, no inline event handler, no eval
  * (WebAssembly, which pdf.js's image decoders are, may compile). Styles may
  * be inline (MUI writes its own, pdf.js places each text span by its style).
- * Images and frames may be the window's own blob: and data: pictures
- * (thumbnails, printing); nothing is fetched from elsewhere, and no other
- * page may frame the window.
+ * Images, frames and reads may be of the window's own blob: and data:
+ * pictures (thumbnails, the printed sheets); nothing is fetched from
+ * elsewhere, and no other page may frame the window.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -16,7 +16,7 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "worker-src 'self'",
   "frame-src 'self' blob:",
   "object-src 'none'",

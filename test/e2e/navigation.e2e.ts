@@ -278,3 +278,31 @@ test('a file opened only from the command line reopens where it was left, withou
   await expect(indicator(window)).toHaveText('12 / 36');
   expect(JSON.parse(readFileSync(preferences, 'utf8')).recent_files ?? '[]').not.toContain('libtasn1');
 });
+
+test('Alt+Left after a contents link returns to where the link was followed from', async ({
+  window,
+  app,
+}) => {
+  const path = join(app.home, 'libtasn1.pdf');
+  copyFileSync(manual, path);
+  await openDocument(window, app.home, path, 36);
+  // the manual's contents, on its early pages: the first of their links to a later page
+  const link = activeView(window)
+    .locator('.page[data-page-number="3"] .annotationLayer a[href^="#"]')
+    .first();
+  await window.keyboard.press('Control+g');
+  await pageField(window).fill('3');
+  await pageField(window).press('Enter');
+  await expect(indicator(window)).toHaveText('3 / 36');
+  await expect(link).toBeAttached();
+  const before = await activeView(window).evaluate((c) => c.scrollTop);
+  await link.click();
+  await expect(indicator(window)).not.toHaveText('3 / 36');
+  await window.keyboard.press('Alt+ArrowLeft');
+  await expect(indicator(window)).toHaveText('3 / 36');
+  await expect.poll(() => activeView(window).evaluate((c) => c.scrollTop)).toBeCloseTo(before, -1);
+  // nothing more to go back to: the window stays where it is, on the app
+  await window.keyboard.press('Alt+ArrowLeft');
+  await expect(indicator(window)).toHaveText('3 / 36');
+  await expect(window.getByTestId('viewer-screen')).toBeVisible();
+});

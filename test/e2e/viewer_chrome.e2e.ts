@@ -169,6 +169,46 @@ test.describe('a 36-page manual', () => {
     await expect(sidebar).toBeHidden();
   });
 
+  test('"Página completa" shows the whole current page, top to bottom', async ({ window }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    await window.getByRole('button', { name: 'Nivel de zoom' }).click();
+    await window.getByRole('menuitem', { name: 'Página completa', exact: true }).click();
+    const inView = () =>
+      activeView(window)
+        .locator('.page[data-page-number="1"]')
+        .evaluate((page) => {
+          const view = page.closest('[data-testid="page-view"]')!.getBoundingClientRect();
+          const box = page.getBoundingClientRect();
+          return {
+            whole: box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5,
+            fills: box.height / view.height,
+          };
+        });
+    await expect.poll(async () => (await inView()).whole).toBe(true);
+    expect((await inView()).fills).toBeGreaterThan(0.95);
+  });
+
+  test("the thumbnails follow the reading position: the current page's is shown and marked", async ({
+    window,
+  }) => {
+    await expect(indicator(window)).toHaveText('1 / 36');
+    // opened far into the document: the sidebar starts at the page being read
+    await scrollToPage(window, 20);
+    await expect(indicator(window)).toHaveText('20 / 36');
+    await window.keyboard.press('Control+b');
+    const sidebar = window.getByRole('navigation', { name: 'Miniaturas' });
+    const current = sidebar.getByRole('button', { name: 'Página 20', exact: true });
+    await expect(current).toHaveAttribute('aria-current', 'page');
+    await expect(current).toBeInViewport();
+    // and it follows as the pages scroll on
+    await scrollToPage(window, 33);
+    await expect(indicator(window)).toHaveText('33 / 36');
+    const later = sidebar.getByRole('button', { name: 'Página 33', exact: true });
+    await expect(later).toHaveAttribute('aria-current', 'page');
+    await expect(later).toBeInViewport();
+    await expect(sidebar.locator('[aria-current="page"]')).toHaveCount(1);
+  });
+
   test('text selected across two pages is copied whole, with cut labels', async ({ window }) => {
     await expect(indicator(window)).toHaveText('1 / 36');
     await scrollToPage(window, 2);

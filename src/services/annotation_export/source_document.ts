@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import {
   ParseSpeeds,
   PDFDict,
@@ -117,38 +116,6 @@ export async function openSourceDocument(
     doc: checkedForWriting(doc!),
     wasEncrypted: handler.found || protection !== undefined,
     protection,
-  };
-}
-
-/**
- * Protects a copy of a source that took a password the way the source was:
- * the same password opens it, with the same permissions. The source's owner
- * password is not known here, so the copy gets one nobody knows, which keeps
- * those permissions in force instead of lifting them. AES-256, as readers of
- * the last twenty years open.
- */
-export function protectLikeSource(doc: PDFDocument, protection: SourceProtection | undefined): void {
-  if (!protection) return;
-  doc.encrypt({
-    userPassword: protection.password,
-    ownerPassword: randomBytes(24).toString('base64url'),
-    permissions: permissionsOf(protection.permissions),
-    algorithm: 'AES-256',
-  });
-}
-
-/** The library's permission names for the bits of /P; all granted when the source said nothing. */
-function permissionsOf(flags: number | undefined) {
-  const granted = (bit: number) => flags === undefined || (flags & (1 << (bit - 1))) !== 0;
-  const print = granted(3);
-  return {
-    printing: print ? (granted(12) ? ('highResolution' as const) : ('lowResolution' as const)) : false,
-    modifying: granted(4),
-    copying: granted(5),
-    annotating: granted(6),
-    fillingForms: granted(9),
-    contentAccessibility: granted(10),
-    documentAssembly: granted(11),
   };
 }
 

@@ -1,11 +1,8 @@
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { ParseSpeeds, PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import type { DocumentProperties, PropertiesRequest } from '../../api/document_properties.ts';
-import { temporarySibling } from '../io/atomic_output.ts';
-import { noteOutputInFlight } from '../io/output_journal.ts';
-import { writeOutput } from '../io/output_pipeline.ts';
 import { setPropertiesInWorker } from '../page_tools/pdf_object_jobs.ts';
-import { onHost, passwordArguments, runQpdf } from '../page_tools/qpdf.ts';
+import { writeFromPlainSource } from '../page_tools/plain_source.ts';
 
 /**
  * Writes the four properties into the plain PDF at `input`, saved at
@@ -38,31 +35,11 @@ export async function setProperties(
 }
 
 /** "Propiedades del documento": a copy with its title, author, subject and keywords as given. */
-export async function writeDocumentProperties(
+export function writeDocumentProperties(
   { inputPath, outputPath, password, properties }: PropertiesRequest,
   signal?: AbortSignal,
 ): Promise<string> {
-  const written = await writeOutput({
-    outputPath,
-    sources: [{ path: inputPath, password }],
-    signal,
-    write: async ({ sources: [source], temp }) => {
-      // Rewritten plain by qpdf first (decrypted, repaired), so any file qpdf reads can be described.
-      const plain = temporarySibling(temp);
-      const forget = noteOutputInFlight(plain);
-      try {
-        await runQpdf([
-          '--decrypt',
-          ...passwordArguments(password),
-          onHost(source.readablePath),
-          onHost(plain),
-        ]);
-        await setPropertiesInWorker({ input: plain, output: temp, properties });
-      } finally {
-        await rm(plain, { force: true });
-        forget();
-      }
-    },
-  });
-  return written.outputPath;
+  return writeFromPlainSource({ inputPath, outputPath, password, signal }, (plain, temp) =>
+    setPropertiesInWorker({ input: plain, output: temp, properties }),
+  );
 }

@@ -1,18 +1,21 @@
 import envPaths from 'env-paths';
 import { privateFolder } from '../io/private_folder.ts';
 import type { PageText } from '../page_text/page_text.ts';
+import { packBoxes, unpackBoxes } from './packed_boxes.ts';
 import { PageTextFile, PageTextFileAbandoned } from './page_text_file.ts';
 
-/** Bytes a character's box costs in memory: four float coordinates. */
-const BOX_BYTES = 16;
 /**
  * What a cached page costs besides its text: its map entry. Pages without text
  * are not free, or a document of millions of blank pages would grow the cache
  * without bound.
  */
 const BYTES_PER_PAGE = 64;
-/** Long manuals' texts and the boxes of a few of them: a bounded share of the server's memory. */
-export const DEFAULT_CACHE_BYTES = 160 * 1024 * 1024;
+/**
+ * Long manuals' texts and the packed boxes of some of them (a manual's page
+ * costs about 7 KB: some 8,000 pages): a bounded share of the server's memory,
+ * which it keeps while idle. A larger document goes to its file.
+ */
+export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 
 /** The user's cache folder for page texts, resolved on use so that a test can point HOME elsewhere. */
 export function defaultTextFolder(): string {
@@ -31,12 +34,17 @@ export function pageInMemory(text: string, boxes: Float32Array): CachedPage {
   return { text, boxes: async (from, to) => boxes.subarray(4 * from, 4 * to) };
 }
 
+/** A page whose boxes are at hand packed: only the ones a match needs are unpacked. */
+function packedPage(text: string, packed: Uint8Array): CachedPage {
+  return { text, boxes: async (from, to) => unpackBoxes(packed, from, to) };
+}
+
 interface CachedDocument {
   pageCount?: number;
   /** Texts held in memory; null for a page whose text could not be read (not tried again). */
   texts: Map<number, string | null>;
-  /** Boxes held in memory, while the document has no file. */
-  boxes: Map<number, Float32Array>;
+  /** Boxes held in memory packed (a few bytes a character), while the document has no file. */
+  boxes: Map<number, Uint8Array>;
   /** Where the document's pages went once they outgrew memory, or where an earlier run left them. */
   file?: Promise<PageTextFile | null>;
   /** Settles once a file written for the document has taken its name (or failed to). */
@@ -128,7 +136,7 @@ export class PageTextCache {
     const file = await entry.file;
     if (text !== undefined) {
       const boxes = entry.boxes.get(index);
-      if (boxes) return pageInMemory(text, boxes);
+      if (boxes) return packedPage(text, boxes);
       if (!file || index >= file.pageCount) return undefined;
       return { text, boxes: (from, to) => file.boxes(index, from, to) };
     }
@@ -137,7 +145,7 @@ export class PageTextCache {
     if (stored === undefined) return undefined;
     this.#keepText(entry, index, stored?.text ?? null);
     if (!stored) return null;
-    return pageInMemory(stored.text, stored.boxes);
+    return packedPage(stored.text, stored.boxes);
   }
 
   /**
@@ -148,12 +156,13 @@ export class PageTextCache {
     const entry = this.#entry(key);
     if (entry.texts.has(index)) return;
     let file = await entry.file;
+    const packed = page && packBoxes(page.boxes);
     if (!file) {
-      const cost = BYTES_PER_PAGE + (page ? textBytes(page.text) + BOX_BYTES * page.text.length : 0);
+      const cost = BYTES_PER_PAGE + (page && packed ? textBytes(page.text) + packed.byteLength : 0);
       this.#makeRoom(cost, entry);
       if (this.#bytes + cost <= this.#budget) {
         this.#keepText(entry, index, page?.text ?? null);
-        if (page) this.#keepBoxes(entry, index, page.boxes);
+        if (packed) this.#keepBoxes(entry, index, packed);
         return;
       }
       if (!this.#folderFor(key)) return;
@@ -161,7 +170,7 @@ export class PageTextCache {
       if (!file) return;
     }
     if (file.pageCount !== index) return;
-    file.append(page);
+    file.append(page && packed && { text: page.text, boxes: packed });
     this.#keepText(entry, index, page?.text ?? null);
   }
 
@@ -198,7 +207,7 @@ export class PageTextCache {
       const text = entry.texts.get(index) ?? null;
       file.append(text === null ? null : { text, boxes: entry.boxes.get(index)! });
     }
-    for (const boxes of entry.boxes.values()) this.#release(entry, BOX_BYTES * (boxes.length / 4));
+    for (const boxes of entry.boxes.values()) this.#release(entry, boxes.byteLength);
     entry.boxes.clear();
     return file;
   }
@@ -212,10 +221,10 @@ export class PageTextCache {
     this.#bytes += cost;
   }
 
-  #keepBoxes(entry: CachedDocument, index: number, boxes: Float32Array): void {
+  #keepBoxes(entry: CachedDocument, index: number, boxes: Uint8Array): void {
     entry.boxes.set(index, boxes);
-    entry.bytes += BOX_BYTES * (boxes.length / 4);
-    this.#bytes += BOX_BYTES * (boxes.length / 4);
+    entry.bytes += boxes.byteLength;
+    this.#bytes += boxes.byteLength;
   }
 
   #release(entry: CachedDocument, bytes: number): void {

@@ -2,29 +2,40 @@ import { createHash } from 'node:crypto';
 import { constants, readSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { deflateRaw, inflateRawSync, constants as zlib } from 'node:zlib';
 import { writeAtomically } from '../io/atomic_output.ts';
 import { isOwnPrivateFile } from '../io/private_folder.ts';
+import { unpackBoxes } from './packed_boxes.ts';
 
 /**
  * One document's page texts on disk, in the user's cache folder: for each page
- * in page order its text (UTF-16LE) and then its character boxes (Float32, four
- * per unit), and at the end an index (JSON: the file's identity and where each
- * page starts) followed by its length and a mark. The file is written while
- * the pages are first read and takes its name only once every page is in it;
- * until then it is a temporary that goes when the search gives up.
+ * in page order its text (UTF-16LE) and then its packed character boxes
+ * (packed_boxes.ts), deflated together, and at the end an index (JSON: the
+ * file's identity and where each page starts) followed by its length and a
+ * mark. The mark names the layout: a file of another layout (an older
+ * version's) is removed and written afresh, never read. The file is written
+ * while the pages are first read and takes its name only once every page is in
+ * it; until then it is a temporary that goes when the search gives up.
  */
-const MARK = 'LPT1';
+const MARK = 'LPT2';
 const TRAILER_BYTES = 8;
+
+/** Fast deflate: a page's text and boxes shrink to a third or less at little cost while the search reads on. */
+const deflate = promisify(deflateRaw);
+const DEFLATE_OPTIONS = { level: zlib.Z_BEST_SPEED };
 
 interface PageSpan {
   at: number;
   /** UTF-16 units; -1 for a page whose text could not be read. */
   units: number;
+  /** Deflated bytes on disk. */
+  bytes: number;
 }
 
 interface Index {
   key: string;
-  pages: [number, number][];
+  pages: [number, number, number][];
 }
 
 /** Why a file being written was dropped: the document left the cache before all its pages were read. */
@@ -32,7 +43,8 @@ export class PageTextFileAbandoned extends Error {}
 
 export interface StoredPage {
   text: string;
-  boxes: Float32Array;
+  /** Packed (packed_boxes.ts). */
+  boxes: Uint8Array;
 }
 
 /** Keeps the cache folder within this many bytes: the files of least recently used documents go first. */
@@ -48,7 +60,7 @@ export class PageTextFile {
   readonly #spans: PageSpan[];
   #end: number;
   #writes: Promise<void> = Promise.resolve();
-  #commit: ((index: Index) => void) | undefined;
+  #commit: ((key: string) => void) | undefined;
   #giveUp: ((reason: Error) => void) | undefined;
 
   private constructor(file: FileHandle, spans: PageSpan[], end: number) {
@@ -84,14 +96,17 @@ export class PageTextFile {
         throw error;
       }
       const file = new PageTextFile(handle, [], 0);
-      const index = new Promise<Index>((resolve, reject) => {
+      const committed = new Promise<string>((resolve, reject) => {
         file.#commit = resolve;
         file.#giveUp = reject;
       });
       opened(file);
       try {
-        const json = Buffer.from(JSON.stringify(await index));
+        const key = await committed;
+        // Where each page starts is known once its deflated bytes are written.
         await file.#writes;
+        const index: Index = { key, pages: file.#spans.map(({ at, units, bytes }) => [at, units, bytes]) };
+        const json = Buffer.from(JSON.stringify(index));
         const trailer = Buffer.alloc(TRAILER_BYTES);
         trailer.writeUInt32LE(json.length, 0);
         trailer.write(MARK, 4, 'latin1');
@@ -130,7 +145,7 @@ export class PageTextFile {
         (await readAt(handle, size - TRAILER_BYTES - length, length)).toString(),
       ) as Index;
       if (index.key !== key) throw new Error('another document');
-      const spans = index.pages.map(([at, units]) => ({ at, units }));
+      const spans = index.pages.map(([at, units, bytes]) => ({ at, units, bytes }));
       // Touched, so the folder's pruning keeps the documents in use.
       const now = new Date();
       await handle.utimes(now, now).catch(() => {});
@@ -144,49 +159,48 @@ export class PageTextFile {
 
   /** Adds the next page (null: its text could not be read). */
   append(page: StoredPage | null): void {
-    const at = this.#end;
-    const units = page ? page.text.length : -1;
-    this.#spans.push({ at, units });
+    const span: PageSpan = { at: this.#end, units: page ? page.text.length : -1, bytes: 0 };
+    this.#spans.push(span);
     if (!page) return;
     const text = Buffer.from(page.text, 'utf16le');
-    const boxes = Buffer.from(page.boxes.buffer, page.boxes.byteOffset, page.boxes.byteLength);
-    this.#end += text.length + boxes.length;
+    // Deflated off the event loop, several pages at once; written in page order.
+    const deflated = deflate(Buffer.concat([text, page.boxes]), DEFLATE_OPTIONS);
+    deflated.catch(() => {});
     const previous = this.#writes;
     this.#writes = (async () => {
       await previous;
-      await this.#file.writev([text, boxes], at);
+      const bytes = await deflated;
+      span.at = this.#end;
+      span.bytes = bytes.length;
+      this.#end += bytes.length;
+      await this.#file.write(bytes, 0, bytes.length, span.at);
     })();
   }
 
   /** Makes the file take its name, with every page appended so far. */
   finish(key: string): void {
-    this.#commit?.({ key, pages: this.#spans.map(({ at, units }) => [at, units]) });
+    this.#commit?.(key);
   }
 
   /** The boxes of units [from, to) of page `index`, which must hold text. */
   async boxes(index: number, from: number, to: number): Promise<Float32Array> {
     const span = this.#spans[index];
     await this.#writes;
-    // A few hundred bytes that the system has cached since they were written: a read in place
+    // A few kilobytes that the system has cached since they were written: a read in place
     // costs microseconds, where a round trip through the thread pool costs far more.
-    const boxes = new Float32Array(4 * (to - from));
-    const wanted = boxes.byteLength;
-    if (readSync(this.#file.fd, boxes, 0, wanted, span.at + 2 * span.units + 16 * from) !== wanted) {
+    const deflated = Buffer.alloc(span.bytes);
+    if (readSync(this.#file.fd, deflated, 0, span.bytes, span.at) !== span.bytes)
       throw new Error('short read');
-    }
-    return boxes;
+    const bytes = inflateRawSync(deflated);
+    return unpackBoxes(bytes.subarray(2 * span.units), from, to);
   }
 
   async page(index: number): Promise<StoredPage | null> {
     const span = this.#spans[index];
     if (!span || span.units < 0) return null;
     await this.#writes;
-    const bytes = await readAt(this.#file, span.at, span.units * 18);
-    const text = bytes.toString('utf16le', 0, span.units * 2);
-    const boxes = new Float32Array(
-      bytes.buffer.slice(bytes.byteOffset + span.units * 2, bytes.byteOffset + bytes.length),
-    );
-    return { text, boxes };
+    const bytes = inflateRawSync(await readAt(this.#file, span.at, span.bytes));
+    return { text: bytes.toString('utf16le', 0, span.units * 2), boxes: bytes.subarray(span.units * 2) };
   }
 
   /** Closes the file; one still being written is given up and removed. */

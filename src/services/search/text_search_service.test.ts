@@ -11,6 +11,8 @@ import {
 } from '../../../test/helpers/pdfjs_text_boxes.ts';
 import type { PageMatches, SearchRequest } from '../../api/search.ts';
 import { RenderPool } from '../page_images/render_pool.ts';
+import type { PageText } from '../page_text/page_text.ts';
+import { matchFragments } from './match_rects.ts';
 import { PageTextCache } from './page_text_cache.ts';
 import { pageTextFilePath } from './page_text_file.ts';
 import { TextSearchService } from './text_search_service.ts';
@@ -166,8 +168,8 @@ describe('PageTextCache', () => {
   const page = (n: number, fill = 1) => ({ text: 'x'.repeat(n), boxes: new Float32Array(4 * n).fill(fill) });
 
   it('drops the least recently searched document first and never grows past its budget', async () => {
-    // A Latin-1 character costs 1 byte of text and 16 of box.
-    const cache = new PageTextCache(17 * 100, null);
+    // Room for two of these pages (a Latin-1 character costs 1 byte of text, about 1 of packed box; 64 a page).
+    const cache = new PageTextCache(350, null);
     await cache.store('a', 0, page(40));
     await cache.store('b', 0, page(40));
     await cache.pageCount('a'); // a is now the most recent
@@ -183,7 +185,7 @@ describe('PageTextCache', () => {
     const folder = makeTempDir();
     const planted = pageTextFilePath(folder, 'doc');
     // a file of the right name and form, as the cache writes them, but another user's
-    const writer = new PageTextCache(100, folder);
+    const writer = new PageTextCache(50, folder);
     await writer.pageCount('doc');
     writer.setPageCount('doc', 1);
     await writer.store('doc', 0, { text: 'texto que no está', boxes: new Float32Array(4 * 17) });
@@ -196,7 +198,7 @@ describe('PageTextCache', () => {
     const shared = join(makeTempDir(), 'page-text');
     mkdirSync(shared, { mode: 0o777 });
     chmodSync(shared, 0o777);
-    const cache = new PageTextCache(100, shared);
+    const cache = new PageTextCache(50, shared);
     await cache.pageCount('otro');
     cache.setPageCount('otro', 1);
     await cache.store('otro', 0, { text: 'propio', boxes: new Float32Array(24) });
@@ -211,7 +213,8 @@ describe('PageTextCache', () => {
       const text = `página ${i}, «ñ» — `.repeat(10);
       return i === 3
         ? null
-        : { text, boxes: Float32Array.from({ length: 4 * text.length }, (_, k) => i + k / 8) };
+        : // in hundredths of a point, as fine as the cache keeps them
+          { text, boxes: Float32Array.from({ length: 4 * text.length }, (_, k) => (100 * i + 3 * k) / 100) };
     });
     const cache = new PageTextCache(12_000, folder);
     await cache.pageCount('doc');
@@ -219,7 +222,7 @@ describe('PageTextCache', () => {
     for (const [i, p] of pages.entries())
       await cache.store('doc', i, p && { ...p, text: p.text.slice(0, 200) });
     await cache.complete('doc');
-    // Texts (one byte a character here, two for the dash's pages) fit; their boxes (16 bytes each) did not.
+    // Only texts stay in memory, as far as they fit; the boxes went to the file.
     expect(cache.bytes).toBeLessThanOrEqual(12_000);
     const files = readdirSync(folder);
     expect(files).toHaveLength(1);
@@ -238,6 +241,74 @@ describe('PageTextCache', () => {
     // The same path with another size or date is another file: nothing of the old one is used.
     expect(await new PageTextCache(12_000, folder).pageCount('doc, changed')).toBeUndefined();
     await cache.close();
+  });
+
+  it('gives a cached page the same match rectangles as the reader’s own boxes, in memory and from its file', async () => {
+    const read: PageText[] = [];
+    for (const [path, pages] of [
+      [manual, [0, 1, 5, 20]],
+      [fixture('documents/hello_world_rotated.pdf'), [0]],
+      [fixture('documents/us_constitution.pdf'), [0, 3]],
+    ] as const) {
+      for (const index of pages) read.push((await pool.pageText('rects', path, index))!);
+    }
+    pool.release('rects');
+    const inMemory = new PageTextCache();
+    const onDisk = new PageTextCache(1, makeTempDir());
+    // Room for the texts but not their boxes: the boxes of a page whose text is at hand come from the file.
+    const latin1 = (text: string) => [...text].every((c) => c.charCodeAt(0) <= 0xff);
+    const textBytes = read.reduce((n, p) => n + 64 + p.text.length * (latin1(p.text) ? 1 : 2), 0);
+    const textsOnly = new PageTextCache(textBytes, makeTempDir());
+    const caches = [inMemory, onDisk, textsOnly];
+    for (const cache of caches) {
+      cache.setPageCount('doc', read.length);
+      for (const [i, page] of read.entries()) await cache.store('doc', i, page);
+    }
+    for (const cache of caches) {
+      for (const [i, page] of read.entries()) {
+        const cached = (await cache.page('doc', i))!;
+        // every word, and every two words in a row (across spaces, line ends and columns)
+        const words = [...page.text.matchAll(/\S+/g)].map((m) => ({
+          start: m.index,
+          end: m.index + m[0].length,
+        }));
+        const ranges = [...words, ...words.slice(1).map((w, k) => ({ start: words[k].start, end: w.end }))];
+        expect(ranges.length).toBeGreaterThan(1);
+        for (const range of ranges) {
+          const boxes = await cached.boxes(range.start, range.end);
+          const fromCache = matchFragments(boxes, { start: 0, end: range.end - range.start });
+          expect(fromCache, `page ${i}: ${page.text.slice(range.start, range.end)}`).toEqual(
+            matchFragments(page.boxes, range),
+          );
+        }
+      }
+    }
+    await Promise.all(caches.map((cache) => cache.close()));
+  });
+
+  it('never reads a page-text file of an older layout: it is removed and written afresh', async () => {
+    const folder = makeTempDir();
+    // The layout before boxes were packed: UTF-16 text, four floats a character, the index, 'LPT1'.
+    const text = Buffer.from('texto', 'utf16le');
+    const index = Buffer.from(JSON.stringify({ key: 'doc', pages: [[0, 5]] }));
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(index.length, 0);
+    trailer.write('LPT1', 4, 'latin1');
+    const old = pageTextFilePath(folder, 'doc');
+    writeFileSync(old, Buffer.concat([text, Buffer.alloc(80), index, trailer]), { mode: 0o600 });
+
+    const cache = new PageTextCache(1, folder);
+    expect(await cache.pageCount('doc')).toBeUndefined();
+    expect(readdirSync(folder)).toEqual([]);
+    cache.setPageCount('doc', 1);
+    await cache.store('doc', 0, { text: 'nuevo', boxes: Float32Array.from({ length: 20 }, (_, k) => k) });
+    await cache.complete('doc');
+    await cache.close();
+    const reader = new PageTextCache(1, folder);
+    expect(await reader.pageCount('doc')).toBe(1);
+    const again = (await reader.page('doc', 0))!;
+    expect(again.text).toBe('nuevo');
+    expect(await again.boxes(1, 2)).toEqual(Float32Array.of(4, 5, 6, 7));
   });
 
   it('counts pages without text against its budget', async () => {

@@ -1,19 +1,17 @@
 import LayersClearIcon from '@mui/icons-material/LayersClear';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
-import { fileNameOf, folderOf } from '../../../models/file_names.ts';
+import { folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { flattenPdf } from '../../platform/copy_tool_services.ts';
-import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
-import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
-import { readPdfSource } from '../../widgets/pdf_sources.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { pickSavePath } from '../../widgets/file_dialog.tsx';
+import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import {
   ChangeFileButton,
   ChosenPdfCard,
-  errorText,
   JobProgress,
   SelectPdfButton,
   ToolIntro,
@@ -25,31 +23,7 @@ export function FlattenScreen({ initialFilePath, onOpenFile, onClose }: ToolScre
   const { roles } = useTheme();
   const isShown = useIsShown();
   const job = useToolJob(isShown);
-  const [file, setFile] = useState<{ path: string; name: string; pages: number; password?: string } | null>(
-    null,
-  );
-
-  const take = async (path: string) => {
-    let source: Awaited<ReturnType<typeof readPdfSource>>;
-    try {
-      source = await readPdfSource(path);
-    } catch (error) {
-      if (isShown()) showErrorMessage(`Error al abrir: ${errorText(error)}`);
-      return;
-    }
-    if (!source || !isShown()) return;
-    setFile({ path, name: fileNameOf(path), pages: source.pages, password: source.password });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the initial file is taken once, on opening
-  useEffect(() => {
-    if (initialFilePath) void take(initialFilePath);
-  }, []);
-
-  const choose = async () => {
-    const path = (await pickPdfFiles())?.[0];
-    if (path && isShown()) await take(path);
-  };
+  const { file, choose } = useChosenPdf(initialFilePath, isShown);
 
   const write = async () => {
     if (!file) return;

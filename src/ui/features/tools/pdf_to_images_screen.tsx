@@ -1,22 +1,20 @@
 import ImageIcon from '@mui/icons-material/Image';
 import { Box, Button, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ImageFormat } from '../../../api/pdf_to_images.ts';
-import { fileNameOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { parsePageRanges } from '../../../models/page_ranges.ts';
 import { pdfToImages } from '../../platform/copy_tool_services.ts';
-import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
-import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
-import { readPdfSource } from '../../widgets/pdf_sources.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { pickFolder } from '../../widgets/file_dialog.tsx';
+import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { checkPartName } from './split_plan.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import {
   ChangeFileButton,
   ChosenPdfCard,
-  errorText,
   JobProgress,
   SelectPdfButton,
   ToolIntro,
@@ -28,36 +26,11 @@ export function PdfToImagesScreen({ initialFilePath, onClose }: ToolScreenProps)
   const { roles } = useTheme();
   const isShown = useIsShown();
   const job = useToolJob(isShown);
-  const [file, setFile] = useState<{ path: string; name: string; pages: number; password?: string } | null>(
-    null,
-  );
+  const { file, choose } = useChosenPdf(initialFilePath, isShown);
   const [format, setFormat] = useState<ImageFormat>('png');
   const [dpi, setDpi] = useState('150');
   const [pages, setPages] = useState('');
   const [name, setName] = useState<string | null>(null);
-
-  const take = async (path: string) => {
-    let source: Awaited<ReturnType<typeof readPdfSource>>;
-    try {
-      source = await readPdfSource(path);
-    } catch (error) {
-      if (isShown()) showErrorMessage(`Error al abrir: ${errorText(error)}`);
-      return;
-    }
-    if (!source || !isShown()) return;
-    setFile({ path, name: fileNameOf(path), pages: source.pages, password: source.password });
-    setName(null);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the initial file is taken once, on opening
-  useEffect(() => {
-    if (initialFilePath) void take(initialFilePath);
-  }, []);
-
-  const choose = async () => {
-    const path = (await pickPdfFiles())?.[0];
-    if (path && isShown()) await take(path);
-  };
 
   const baseName = name ?? (file ? outputFileName(file.name, '') || 'pagina' : '');
   const checkedName = checkPartName(baseName);

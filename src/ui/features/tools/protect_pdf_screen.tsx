@@ -12,20 +12,19 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { PdfPermissions } from '../../../api/protection.ts';
-import { fileNameOf, folderOf } from '../../../models/file_names.ts';
+import { folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { ProtectionService } from '../../platform/copy_tool_services.ts';
-import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
-import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
-import { readPdfSource } from '../../widgets/pdf_sources.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { pickSavePath } from '../../widgets/file_dialog.tsx';
+import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import {
   ChangeFileButton,
   ChosenPdfCard,
-  errorText,
   JobProgress,
   SelectPdfButton,
   ToolIntro,
@@ -33,13 +32,6 @@ import {
 } from './tool_screen_frame.tsx';
 
 type Mode = 'protect' | 'unprotect';
-
-interface TakenFile {
-  path: string;
-  name: string;
-  /** What a protected file opened with: its tab's, or the one asked for on this screen. */
-  password?: string;
-}
 
 const PERMISSIONS: readonly { key: keyof PdfPermissions; label: string }[] = [
   { key: 'print', label: 'Imprimir' },
@@ -64,7 +56,7 @@ export function ProtectPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolS
   const { roles } = useTheme();
   const isShown = useIsShown();
   const job = useToolJob(isShown);
-  const [file, setFile] = useState<TakenFile | null>(null);
+  const { file, choose } = useChosenPdf(initialFilePath, isShown);
   const [mode, setMode] = useState<Mode>('protect');
   const [open, setOpen] = useState('');
   const [repeated, setRepeated] = useState('');
@@ -75,28 +67,6 @@ export function ProtectPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolS
     modify: true,
     fill: true,
   });
-
-  const take = async (path: string) => {
-    let source: Awaited<ReturnType<typeof readPdfSource>>;
-    try {
-      source = await readPdfSource(path);
-    } catch (error) {
-      if (isShown()) showErrorMessage(`Error al abrir: ${errorText(error)}`);
-      return;
-    }
-    if (!source || !isShown()) return;
-    setFile({ path, name: fileNameOf(path), password: source.password });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the initial file is taken once, on opening
-  useEffect(() => {
-    if (initialFilePath) void take(initialFilePath);
-  }, []);
-
-  const choose = async () => {
-    const path = (await pickPdfFiles())?.[0];
-    if (path && isShown()) await take(path);
-  };
 
   const problem = mode === 'protect' ? protectionProblem(open, repeated, owner) : null;
 

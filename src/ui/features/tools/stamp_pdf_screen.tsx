@@ -2,21 +2,20 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, MenuItem, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { NumberFormat, PageStamp, StampPosition } from '../../../api/page_stamps.ts';
-import { fileNameOf, folderOf } from '../../../models/file_names.ts';
+import { folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { parsePageRanges } from '../../../models/page_ranges.ts';
 import { stampPages } from '../../platform/copy_tool_services.ts';
-import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
-import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
-import { readPdfSource } from '../../widgets/pdf_sources.ts';
+import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { pickSavePath } from '../../widgets/file_dialog.tsx';
+import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
 import {
   ChangeFileButton,
   ChosenPdfCard,
-  errorText,
   JobProgress,
   SelectPdfButton,
   ToolIntro,
@@ -86,10 +85,8 @@ export function StampPdfScreen({
   const { roles } = useTheme();
   const isShown = useIsShown();
   const job = useToolJob(isShown);
+  const { file, choose } = useChosenPdf(initialFilePath, isShown);
   const words = TITLES[kind];
-  const [file, setFile] = useState<{ path: string; name: string; pages: number; password?: string } | null>(
-    null,
-  );
   const [format, setFormat] = useState<NumberFormat>('pagina-n-de-total');
   const [start, setStart] = useState('1');
   const [text, setText] = useState('');
@@ -99,28 +96,6 @@ export function StampPdfScreen({
   const [rotation, setRotation] = useState('0');
   const [color, setColor] = useState('#000000');
   const [pages, setPages] = useState('');
-
-  const take = async (path: string) => {
-    let source: Awaited<ReturnType<typeof readPdfSource>>;
-    try {
-      source = await readPdfSource(path);
-    } catch (error) {
-      if (isShown()) showErrorMessage(`Error al abrir: ${errorText(error)}`);
-      return;
-    }
-    if (!source || !isShown()) return;
-    setFile({ path, name: fileNameOf(path), pages: source.pages, password: source.password });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the initial file is taken once, on opening
-  useEffect(() => {
-    if (initialFilePath) void take(initialFilePath);
-  }, []);
-
-  const choose = async () => {
-    const path = (await pickPdfFiles())?.[0];
-    if (path && isShown()) await take(path);
-  };
 
   const ranges = pages.trim() === '' ? null : parsePageRanges(pages, file?.pages ?? 0);
   const sizeValue = numberIn(size, 4, kind === 'numbers' ? 144 : 400);

@@ -2,6 +2,7 @@ import { listenOnWindow, type WindowListener } from '../../platform/window_liste
 import { sessionsWithUnsavedChanges } from '../../shell/document_session.ts';
 import { backToViewer, shownScreen } from '../../shell/screens.ts';
 import { dismissTopDialog } from '../../widgets/dialog_host.tsx';
+import { backInActiveDocument } from './link_history.ts';
 
 /** The marker of the history entry the window keeps on top of its own, so that Back lands on the app. */
 const GUARD = { lumraGuard: true };
@@ -30,6 +31,7 @@ export function installLeaveGuard(): () => void {
   const stepBack = () => {
     if (dismissTopDialog()) return;
     if (shownScreen()) backToViewer();
+    else backInActiveDocument(); // in the viewer: back to where the last followed link was left from
   };
   const onPopState = () => {
     guard();

@@ -16,6 +16,7 @@ import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { documentTask, keepCaches, releaseCachesLater } from './document_loads.ts';
 import { followHiddenAnnotations } from './hidden_annotations.ts';
 import { followHiddenLayers } from './hidden_layers.ts';
+import { followLinkHistory } from './link_history.ts';
 import { loadNavigationAids } from './navigation_aids.ts';
 import { TOO_COMPLEX_TEXT, watchPageDrawing } from './page_draw_budget.ts';
 import { PageLayerHosts } from './page_layer_hosts.ts';
@@ -103,6 +104,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       l10n: silentViewerL10n as never,
     });
     linkService.setViewer(viewer);
+    const stopLinkHistory = followLinkHistory(documentKey, viewer, linkService, eventBus);
     const hosts = new PageLayerHosts();
     let disposed = false;
 
@@ -238,6 +240,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
 
     return () => {
       disposed = true;
+      stopLinkHistory();
       stopHidingLayers();
       stopHidingAnnotations();
       stopWatchingDrawing();

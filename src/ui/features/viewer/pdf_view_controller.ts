@@ -261,6 +261,7 @@ export class PdfViewController {
     viewer.currentScaleValue = Number.isFinite(scale)
       ? String(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale)))
       : scaleValue;
+    showWholePage(viewer);
   }
 
   /** Back to the fit the document opened with (Ctrl+0). */
@@ -272,7 +273,9 @@ export class PdfViewController {
   refit(): void {
     const viewer = this.#viewer;
     const fit = viewer?.currentScaleValue;
-    if (viewer?.pdfDocument && fit && FITS.has(fit)) viewer.currentScaleValue = fit;
+    if (!viewer?.pdfDocument || !fit || !FITS.has(fit)) return;
+    viewer.currentScaleValue = fit;
+    showWholePage(viewer);
   }
 
   zoomOut(): void {
@@ -348,4 +351,15 @@ function pagePointAt(
     nearest = { pageNumber: id, pdfX, pdfY };
   }
   return nearest;
+}
+
+/**
+ * "Página completa" makes the page exactly as tall as the view; the margin
+ * above each page (which pdf.js leaves out of its fit) would push its bottom
+ * out of sight, so the page's top edge goes to the view's top.
+ */
+function showWholePage(viewer: PDFViewer): void {
+  if (viewer.currentScaleValue !== 'page-fit') return;
+  const page = viewer.getPageView(viewer.currentPageNumber - 1)?.div;
+  if (page) viewer.container.scrollTop = page.offsetTop;
 }

@@ -28,12 +28,6 @@ export function ThumbnailsSidebar({ tab }: { tab: PdfTab }) {
       .catch(() => {});
   }, [document]);
 
-  // Keep the current page's entry in sight as the user scrolls the pages.
-  useEffect(() => {
-    const entry = listRef.current?.querySelector<HTMLElement>(`[data-page-number="${tab.currentPage}"]`);
-    entry?.scrollIntoView?.({ block: 'nearest' });
-  }, [tab.currentPage]);
-
   const goTo = useCallback((pageNumber: number) => readyController(tab.id)?.goToPage(pageNumber), [tab.id]);
   const [watcher, setWatcher] = useState<VisibilityWatcher | null>(null);
   useEffect(() => {
@@ -42,6 +36,14 @@ export function ThumbnailsSidebar({ tab }: { tab: PdfTab }) {
     setWatcher(next);
     return () => next.dispose();
   }, [document]);
+
+  // Keep the current page's entry in sight as the pages scroll, and once the entries are there (a sidebar
+  // opened on page 20 shows page 20's thumbnail, not the first ones).
+  useEffect(() => {
+    if (!watcher) return;
+    const entry = listRef.current?.querySelector<HTMLElement>(`[data-page-number="${tab.currentPage}"]`);
+    entry?.scrollIntoView?.({ block: 'nearest' });
+  }, [tab.currentPage, watcher]);
 
   return (
     <Box
@@ -164,6 +166,7 @@ const ThumbnailEntry = memo(function ThumbnailEntry({
       type="button"
       data-page-number={pageNumber}
       data-current={isCurrent ? 'true' : 'false'}
+      aria-current={isCurrent ? 'page' : undefined}
       aria-label={`Página ${pageNumber}`}
       onClick={() => onTap(pageNumber)}
       style={{
