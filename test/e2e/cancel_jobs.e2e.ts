@@ -28,14 +28,14 @@ const pdfsIn = (folder: string) =>
     .filter((name) => name.endsWith('.pdf'))
     .sort();
 
-// Pages redrawn as pictures take long enough on 200 pages to be cancelled halfway.
+// Pages redrawn as pictures take long enough on 600 pages to be cancelled halfway.
 test('Comprimir, Combinar, Dividir and the page manager each stop on "Cancelar" and write nothing', async ({
   window,
   app,
 }) => {
   test.setTimeout(180_000);
-  const source = await writeNumberedPdf(join(app.home, 'largo.pdf'), 200);
-  await openDocument(window, app.home, source, 200);
+  const source = await writeNumberedPdf(join(app.home, 'largo.pdf'), 600);
+  await openDocument(window, app.home, source, 600);
   const outputs = join(app.home, 'salidas');
   mkdirSync(outputs);
   copyFileSync(source, join(app.home, 'copia.pdf'));
@@ -51,26 +51,29 @@ test('Comprimir, Combinar, Dividir and the page manager each stop on "Cancelar" 
 
   await openTool(window, 'Comprimir PDF');
   await screen(window).getByLabel(PICTURES).check();
+  await expect(screen(window)).toContainText('una copia que se ve igual en todas partes');
   await screen(window).getByRole('button', { name: 'Comprimir PDF', exact: true }).click();
   await chooseFolder(window, outputs);
-  await cancelWhileRunning(screen(window).getByTestId('job-progress'), /^Procesando página \d+ de 200$/);
+  await cancelWhileRunning(screen(window).getByTestId('job-progress'), /^Procesando página \d+ de 600$/);
   await screen(window).getByRole('button', { name: 'Volver' }).click();
 
   await openTool(window, 'Dividir PDF');
   await screen(window).getByLabel(PICTURES).check();
+  await expect(screen(window)).toContainText('una copia que se ve igual en todas partes');
   await screen(window).getByRole('button', { name: 'Dividir', exact: true }).click();
   await chooseFolder(window, outputs);
-  await cancelWhileRunning(screen(window).getByTestId('job-progress'), /^Archivo \d+ de 200$/);
+  await cancelWhileRunning(screen(window).getByTestId('job-progress'), /^Archivo \d+ de 600$/);
   await screen(window).getByRole('button', { name: 'Volver' }).click();
 
   await openTool(window, 'Combinar PDF');
   await screen(window).getByLabel(PICTURES).check();
+  await expect(screen(window)).toContainText('una copia que se ve igual en todas partes');
   await screen(window).getByRole('button', { name: 'Seleccionar PDFs', exact: true }).click();
   await pickFiles(window, app.home, ['largo.pdf', 'copia.pdf']);
   await expect(screen(window).getByTestId('merge-entry')).toHaveCount(2);
   await screen(window).getByRole('button', { name: 'Combinar', exact: true }).click();
   await saveAs(window, join(outputs, 'unido.pdf'));
-  await cancelWhileRunning(screen(window).getByTestId('job-progress'), /^Archivo \d\/\d+ - Página \d+\/200$/);
+  await cancelWhileRunning(screen(window).getByTestId('job-progress'), /^Archivo \d\/\d+ - Página \d+\/600$/);
   await screen(window).getByRole('button', { name: 'Volver' }).click();
 
   await window.getByRole('button', { name: 'Páginas' }).click();
