@@ -17,5 +17,7 @@ export const imagesToPdfRequestSchema = z.object({
   imagePaths: z.array(pathSchema).min(1, 'Elija al menos una imagen').max(2000, 'Demasiadas imágenes'),
   outputPath: pathSchema,
   layout: imagePageLayoutSchema,
+  /** Each photo straightened as the phone scan does: the sheet cut out, its perspective undone, a gray page. */
+  straighten: z.boolean().optional(),
 });
 export type ImagesToPdfRequest = z.infer<typeof imagesToPdfRequestSchema>;

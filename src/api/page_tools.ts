@@ -86,6 +86,11 @@ export const pageToolRequestSchemas = {
       .array(z.object({ width: z.number().min(1).max(14_400), height: z.number().min(1).max(14_400) }))
       .max(MAX_PAGE_LIST, 'Demasiadas páginas')
       .optional(),
+    /** Planned pages fitted to a paper (source page or blank → "A4" / "Letter"). */
+    fits: z
+      .array(z.tuple([pageNumberSchema, z.enum(['A4', 'Letter'])]))
+      .max(MAX_PAGE_LIST, 'Demasiadas páginas')
+      .optional(),
     outputPath: pathSchema,
     password: passwordSchema.optional(),
     keepText: keepTextSchema,

@@ -1,5 +1,6 @@
-import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDocument, PDFName, PDFString } from '@cantoo/pdf-lib';
 import type { Page } from '@playwright/test';
 import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
 import { PdfFormService } from '../../src/services/forms/pdf_form_service.ts';
@@ -9,7 +10,7 @@ import { namesakeForm } from '../helpers/others_forms_pdfs.ts';
 import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
-import { activeView, dragOnPage, paint } from './pages.ts';
+import { activeView, clickOnPage, dragOnPage, paint } from './pages.ts';
 
 const control = (page: Page, name: string) =>
   activeView(page).locator(`.lumra-form-field[data-field-name="${name}"]`);
@@ -318,4 +319,35 @@ test('a list box shows its options as a list, and the one clicked is the one sav
   const output = join(app.home, 'fancy_fields_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
   expect((await pdfjsFieldValues(output)).get('Which Are Planets? 🌎')).toBe('Earth');
+});
+
+test('a hidden field stays hidden, and a reset or submit button never offers a link', async ({
+  window,
+  app,
+}) => {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 300]);
+  const form = doc.getForm();
+  form.createTextField('Visible').addToPage(page, { x: 40, y: 220, width: 200, height: 24 });
+  form.createTextField('Oculto').addToPage(page, { x: 40, y: 170, width: 200, height: 24, hidden: true });
+  for (const [name, action, y] of [
+    ['Borrar', 'ResetForm', 110],
+    ['Enviar', 'SubmitForm', 60],
+  ] as const) {
+    const button = form.createButton(name);
+    button.addToPage(name, page, { x: 40, y, width: 120, height: 30 });
+    const target = action === 'SubmitForm' ? { F: PDFString.of('https://example.invalid/enviar') } : {};
+    button.acroField.getWidgets()[0].dict.set(PDFName.of('A'), doc.context.obj({ S: action, ...target }));
+  }
+  const path = join(app.home, 'oculto.pdf');
+  writeFileSync(path, await doc.save());
+  await runSecondLaunch(app.home, [path]);
+  await expect(activeView(window).getByRole('textbox', { name: 'Visible' })).toBeVisible();
+  await expect(activeView(window).getByRole('textbox', { name: 'Oculto' })).toHaveCount(0);
+  // the buttons, at their places on the page: a click starts nothing and asks nothing
+  for (const y of [110, 60]) {
+    await clickOnPage(window, 1, 100, 300 - y - 15);
+    await expect(window.getByRole('dialog')).toHaveCount(0);
+  }
+  expect(window.url()).toContain('lumra-');
 });

@@ -372,6 +372,33 @@ test('"En blanco después" and "En blanco antes" insert blank pages the size of 
   }
 });
 
+test('"Ajustar a A4" gives the selected pages the A4 paper, their content scaled into it', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'carta.pdf'), 2, [[612, 792]]);
+  await openDocument(window, app.home, source, 2);
+  await openManager(window);
+  const apply = manager(window).getByRole('button', { name: 'Aplicar cambios' });
+  await expect(apply).toBeDisabled();
+  await cell(window, 1).click();
+  await manager(window).getByRole('button', { name: 'Ajustar a A4' }).click();
+  await expect(apply).toBeEnabled();
+  await apply.click();
+  const output = join(app.home, 'a4.pdf');
+  await saveAs(window, output);
+  await expect(message(window)).toHaveText(`Guardado en: ${output}`, { timeout: 30_000 });
+  expect(
+    (await pageSizes(output)).map(({ width, height }) => [Math.round(width), Math.round(height)]),
+  ).toEqual([
+    [595, 842],
+    [612, 792],
+  ]);
+  // Its content, scaled down to the A4's width, is the source's first page, not blank.
+  const written = await renderGray(output, 1, 0.25);
+  expect(written.data.some((value) => value < 128)).toBe(true);
+});
+
 test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {
   const source = await writeNumberedPdf(join(app.home, 'tres.pdf'), 3);
   await openDocument(window, app.home, source, 3);

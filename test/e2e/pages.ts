@@ -140,3 +140,21 @@ export async function dropFiles(page: Page, files: { name: string; bytes: number
   await expect(page.getByText('Suelta el PDF aquí')).toBeVisible();
   await page.dispatchEvent('[data-testid="viewer-screen"]', 'drop', { dataTransfer });
 }
+
+/** A highlight dragged over the empty top of page 1, then back to the hand tool. */
+export async function highlight(page: Page): Promise<void> {
+  await page.keyboard.press('Control+h');
+  await dragOnPage(page, 1, [100, 100], [200, 160]);
+  await expect(paint(page, 1, 'rect')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+}
+
+/** A note with `text` at (300, 300) of page 1, then back to the hand tool. */
+export async function addNote(page: Page, text: string): Promise<void> {
+  await page.keyboard.press('Control+n');
+  await clickOnPage(page, 1, 300, 300);
+  const dialog = page.getByRole('dialog', { name: 'Agregar nota' });
+  await dialog.getByRole('textbox').fill(text);
+  await dialog.getByRole('button', { name: 'Agregar' }).click();
+  await page.keyboard.press('Escape');
+}

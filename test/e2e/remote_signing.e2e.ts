@@ -105,13 +105,14 @@ test('a phone signs through the QR code: refused requests change nothing, the fi
   ]);
   await phone.getByRole('button', { name: '✅ Enviar Firma' }).click();
   await expect(phone.locator('#status')).toHaveText('✅ Firma enviada correctamente');
-  // a second valid signature right after is told that only the first counts, or finds the port already
-  // closed by the window that got the first; either way the first is the one placed
+  // a second valid signature right after is told only the first counts (409), or (sent on a connection
+  // kept alive from the earlier requests while the server closes) that the server has closed (503), or
+  // finds the port already closed by the window that got the first; whichever, the first is placed
   const late = await post(signatureAt, JSON.stringify({ signature: latePng })).then(
     (r) => r.status,
     () => 'closed',
   );
-  expect([409, 'closed']).toContain(late);
+  expect([409, 503, 'closed']).toContain(late);
 
   await expect(dialog).toBeHidden();
   await expect(placementHint(window)).toHaveText('Haz clic en el PDF para insertar la firma');

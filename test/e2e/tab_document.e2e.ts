@@ -3,11 +3,20 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { pageAnnotations } from '../helpers/pdfjs_reader.ts';
 import { expect, test } from './fixtures.ts';
-import { clickOnPage, dragOnPage, openDocument, paint, placeDocument } from './pages.ts';
+import { addNote, dragOnPage, highlight, openDocument, paint, placeDocument } from './pages.ts';
 
 /** What a tab holds is its document: a copy saved from it becomes it. */
 
 const message = (page: Page) => page.getByTestId('bottom-message');
+
+/** Ctrl+S in a tab of a source: "Guardar PDF" next to it. */
+async function saveBesideSource(page: Page): Promise<void> {
+  await page.keyboard.press('Control+s');
+  await page
+    .getByRole('dialog', { name: 'Guardar PDF' })
+    .getByRole('button', { name: 'Misma ubicación' })
+    .click();
+}
 
 const subtypesIn = async (path: string) =>
   (await pageAnnotations(path, 1)).annotations.map((a) => a.subtype).sort();
@@ -17,26 +26,15 @@ test('Ctrl+S saves a copy that becomes the tab; the next Ctrl+S replaces that co
   app,
 }) => {
   await openDocument(window, app.home, placeDocument(app.home), 19);
-  await window.keyboard.press('Control+h');
-  await dragOnPage(window, 1, [100, 100], [200, 160]);
-  await window.keyboard.press('Escape');
-  await window.keyboard.press('Control+s');
-  await window
-    .getByRole('dialog', { name: 'Guardar PDF' })
-    .getByRole('button', { name: 'Misma ubicación' })
-    .click();
+  await highlight(window);
+  await saveBesideSource(window);
   const copy = join(app.home, 'us_constitution_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
   // The tab shows the copy now, its highlight editable again from the file.
   await expect(window.getByRole('tab')).toHaveText([/us_constitution_anotado\.pdf/]);
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
 
-  await window.keyboard.press('Control+n');
-  await clickOnPage(window, 1, 300, 300);
-  const note = window.getByRole('dialog', { name: 'Agregar nota' });
-  await note.getByRole('textbox').fill('Otra');
-  await note.getByRole('button', { name: 'Agregar' }).click();
-  await window.keyboard.press('Escape');
+  await addNote(window, 'Otra');
   await window.keyboard.press('Control+s');
   const question = window.getByRole('dialog', {
     name: '«us_constitution_anotado.pdf» ya existe. ¿Reemplazarlo?',
@@ -66,14 +64,8 @@ test('a tab whose file another tab replaced says so, and "Volver a cargar" shows
 }) => {
   const source = placeDocument(app.home);
   await openDocument(window, app.home, source, 19);
-  await window.keyboard.press('Control+h');
-  await dragOnPage(window, 1, [100, 100], [200, 160]);
-  await window.keyboard.press('Escape');
-  await window.keyboard.press('Control+s');
-  await window
-    .getByRole('dialog', { name: 'Guardar PDF' })
-    .getByRole('button', { name: 'Misma ubicación' })
-    .click();
+  await highlight(window);
+  await saveBesideSource(window);
   const copy = join(app.home, 'us_constitution_anotado.pdf');
   await expect(message(window)).toContainText(`PDF exportado: ${copy}`, { timeout: 30_000 });
   // unsaved work in the copy's tab
@@ -84,17 +76,8 @@ test('a tab whose file another tab replaced says so, and "Volver a cargar" shows
 
   // The source, opened again in a tab of its own, saves over that copy.
   await openDocument(window, app.home, source, 19);
-  await window.keyboard.press('Control+n');
-  await clickOnPage(window, 1, 300, 300);
-  const note = window.getByRole('dialog', { name: 'Agregar nota' });
-  await note.getByRole('textbox').fill('Nueva');
-  await note.getByRole('button', { name: 'Agregar' }).click();
-  await window.keyboard.press('Escape');
-  await window.keyboard.press('Control+s');
-  await window
-    .getByRole('dialog', { name: 'Guardar PDF' })
-    .getByRole('button', { name: 'Misma ubicación' })
-    .click();
+  await addNote(window, 'Nueva');
+  await saveBesideSource(window);
   await window
     .getByRole('dialog', { name: '«us_constitution_anotado.pdf» ya existe. ¿Reemplazarlo?' })
     .getByRole('button', { name: 'Reemplazar' })

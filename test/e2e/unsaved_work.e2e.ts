@@ -15,7 +15,16 @@ import { pageAnnotations } from '../helpers/pdfjs_reader.ts';
 import { launchApp } from './app_process.ts';
 import { expect, openWindow, test } from './fixtures.ts';
 import { launchKillable } from './killable_app.ts';
-import { activeView, clickOnPage, dragOnPage, openDocument, paint, placeDocument } from './pages.ts';
+import {
+  activeView,
+  addNote,
+  clickOnPage,
+  dragOnPage,
+  highlight,
+  openDocument,
+  paint,
+  placeDocument,
+} from './pages.ts';
 import { placed, placeSignature } from './signing.ts';
 import { chooseFolder } from './tool_dialogs.ts';
 
@@ -29,22 +38,6 @@ const message = (page: Page) => page.getByTestId('bottom-message');
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 const closeQuestion = (page: Page, fileName: string) =>
   page.getByRole('dialog', { name: `«${fileName}» tiene cambios sin guardar` });
-
-async function highlight(page: Page): Promise<void> {
-  await page.keyboard.press('Control+h');
-  await dragOnPage(page, 1, [100, 100], [200, 160]);
-  await expect(paint(page, 1, 'rect')).toHaveCount(1);
-  await page.keyboard.press('Escape');
-}
-
-async function addNote(page: Page, text: string): Promise<void> {
-  await page.keyboard.press('Control+n');
-  await clickOnPage(page, 1, 300, 300);
-  const dialog = page.getByRole('dialog', { name: 'Agregar nota' });
-  await dialog.getByRole('textbox').fill(text);
-  await dialog.getByRole('button', { name: 'Agregar' }).click();
-  await page.keyboard.press('Escape');
-}
 
 async function saveSameLocation(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Guardar PDF', exact: true }).click();

@@ -44,8 +44,9 @@ describe('detectFormFields against pdf.js', () => {
         PdfFormService.detectFormFields(fixture(file)),
         pdfjsWidgets(fixture(file)),
       ]);
-      const supported = widgets.filter((w) => pdfjsKind(w) !== null);
-      // The same names as pdf.js gives the widgets of every supported kind.
+      // hidden fields are left out: no reader shows them, so no one fills them in
+      const supported = widgets.filter((w) => pdfjsKind(w) !== null && !w.hidden);
+      // The same names as pdf.js gives the shown widgets of every supported kind.
       expect(new Set(fields.map((f) => f.name))).toEqual(new Set(supported.map((w) => w.fieldName)));
       for (const field of fields) {
         const matches = supported.filter(

@@ -95,11 +95,23 @@ export function qualifiedNameOf(field: PDFField): string {
   return parts.join('.');
 }
 
-/** One library field as a record; none for push buttons, unknown kinds, radio groups without buttons and unreadable fields. */
+/** A widget's annotation flags that keep it out of sight: Hidden (bit 2) and NoView (bit 6). */
+const OUT_OF_SIGHT = (1 << 1) | (1 << 5);
+
+/** Every widget of the field is flagged hidden: readers neither show nor let anyone fill it. */
+function isHidden(field: PDFField): boolean {
+  const widgets = field.acroField.getWidgets();
+  return widgets.length > 0 && widgets.every((widget) => (widget.getFlags() & OUT_OF_SIGHT) !== 0);
+}
+
+/**
+ * One library field as a record; none for push buttons, unknown kinds, radio groups without buttons,
+ * hidden fields and unreadable fields.
+ */
 export function convertField(field: PDFField, pages: WidgetPages): PdfFormField | null {
   try {
     const reading = read(field);
-    if (!reading?.widget) return null;
+    if (!reading?.widget || isHidden(field)) return null;
     const pageNumber = pages.pageNumberOf(reading.widget);
     return new PdfFormField({
       // Unnamed fields get a per-object number: unique in one document, but never found again by the filler.

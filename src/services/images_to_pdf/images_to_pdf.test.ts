@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { imagePlacements, imageStreams, pageSizes, renderGray } from '../../../test/helpers/oracles.ts';
+import { letterPhotos, pageLikeness } from '../../../test/helpers/phone_photos.ts';
 import { writePicture } from '../../../test/helpers/pictures.ts';
 import { imagesToPdf } from './images_to_pdf.ts';
 
@@ -65,4 +66,27 @@ describe('images to PDF', () => {
     ).rejects.toThrow('«falsa.png» no es una imagen');
     expect(readdirSync(folder).sort()).toEqual(['falsa.png', 'foto.jpg', 'foto.pdf']);
   });
+});
+
+describe('images to PDF, straightened', () => {
+  it('cuts each photographed sheet out, undoes its perspective and lays it on its paper', async () => {
+    const folder = makeTempDir();
+    const { sheets, photos } = await letterPhotos(folder);
+    const photo = join(folder, 'foto.jpg');
+    writeFileSync(photo, photos[0].jpeg);
+    const output = join(folder, 'hoja.pdf');
+    await imagesToPdf(
+      {
+        imagePaths: [photo],
+        outputPath: output,
+        layout: { pageSize: 'imagen', marginMm: 0 },
+        straighten: true,
+      },
+      () => {},
+    );
+    expect(
+      (await pageSizes(output)).map(({ width, height }) => [Math.round(width), Math.round(height)]),
+    ).toEqual([[595, 842]]);
+    expect(await pageLikeness(await renderGray(output, 1, 1.4), sheets[0])).toBeGreaterThan(0.75);
+  }, 60_000);
 });

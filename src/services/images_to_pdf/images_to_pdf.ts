@@ -1,7 +1,14 @@
-import { basename } from 'node:path';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import sharp from 'sharp';
 import type { ImagesToPdfRequest } from '../../api/images_to_pdf.ts';
+import { temporarySibling } from '../io/atomic_output.ts';
+import { noteOutputInFlight } from '../io/output_journal.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { imagePagesInWorker } from '../page_tools/pdf_object_jobs.ts';
+import { PAPER_SIZES } from '../phone_scan/page_geometry.ts';
+import { decodePhoto, PhotoRejected } from '../phone_scan/scan_photo.ts';
+import { straightenWithinHeavyJob } from '../phone_scan/straighten_in_worker.ts';
 
 /**
  * "Imágenes a PDF" through the output pipeline: the pictures are read as the
@@ -9,7 +16,7 @@ import { imagePagesInWorker } from '../page_tools/pdf_object_jobs.ts';
  * appears whole or not at all.
  */
 export async function imagesToPdf(
-  { imagePaths, outputPath, layout }: ImagesToPdfRequest,
+  { imagePaths, outputPath, layout, straighten = false }: ImagesToPdfRequest,
   onProgress: (image: number, images: number) => void,
   signal?: AbortSignal,
 ): Promise<string> {
@@ -18,15 +25,49 @@ export async function imagesToPdf(
     sources: imagePaths.map((path) => ({ path })),
     unprotected: true,
     signal,
-    write: ({ sources, temp }) =>
-      imagePagesInWorker(
-        {
-          images: sources.map((source) => ({ path: source.readablePath, name: basename(source.path) })),
-          output: temp,
-          layout,
-        },
-        onProgress,
-      ),
+    write: async ({ sources, temp }) => {
+      const images = sources.map((source) => ({ path: source.readablePath, name: basename(source.path) }));
+      if (!straighten) return imagePagesInWorker({ images, output: temp, layout }, onProgress);
+      // The straightened pages live in a private folder beside the copy until it is written.
+      const folder = temporarySibling(temp);
+      const forget = noteOutputInFlight(folder);
+      try {
+        await mkdir(folder, { mode: 0o700 });
+        const pages: { path: string; name: string }[] = [];
+        for (const [k, image] of images.entries()) {
+          onProgress(k + 1, images.length);
+          pages.push({
+            path: await straightenedPhoto(image, join(folder, `${k + 1}.jpg`)),
+            name: image.name,
+          });
+        }
+        await imagePagesInWorker({ images: pages, output: temp, layout }, () => {});
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+        forget();
+      }
+    },
   });
   return written.outputPath;
+}
+
+/**
+ * A photo of a sheet made into a scanned page as the phone scan makes it,
+ * written at `path` as a gray JPEG whose resolution makes it the size of its
+ * paper (A4 or Letter), so "Tamaño de la imagen" lays it on that paper.
+ */
+async function straightenedPhoto(image: { path: string; name: string }, path: string): Promise<string> {
+  let page: Awaited<ReturnType<typeof straightenWithinHeavyJob>>;
+  try {
+    page = await straightenWithinHeavyJob(await decodePhoto(await readFile(image.path)));
+  } catch (error) {
+    const reason = error instanceof PhotoRejected ? error.message : String(error);
+    throw new Error(`«${image.name}» no se puede enderezar: ${reason}`);
+  }
+  const { height } = PAPER_SIZES[page.paper];
+  const info = await sharp(page.jpeg).metadata();
+  const longSide = Math.max(info.width ?? 1, info.height ?? 1);
+  const density = (longSide * 72) / height;
+  await writeFile(path, await sharp(page.jpeg).withMetadata({ density }).jpeg({ quality: 85 }).toBuffer());
+  return path;
 }

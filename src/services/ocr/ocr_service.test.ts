@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -139,6 +139,22 @@ describe('OcrService', () => {
     expect(outputText[2]).toBe(sourceText[2]);
     expect((await wordBoxes(output, 3)).map((w) => w.text)).toEqual(TEXT_PAGE.join(' ').split(' '));
   });
+
+  it('stores a picture repeated on many pages once: the copy is the source plus its text', async () => {
+    // One scan drawn on four pages, as a scanner that repeats a page or a form printed four times.
+    const [picture] = [...(await imageStreams(source, 1)).values()];
+    const repeated = await PDFDocument.create();
+    const image = await repeated.embedJpg(picture);
+    for (let i = 0; i < 4; i++)
+      repeated.addPage([595, 842]).drawImage(image, { x: 0, y: 0, width: 595, height: 842 });
+    const input = join(folder, 'repetido.pdf');
+    writeFileSync(input, await repeated.save());
+    const copy = join(folder, 'repetido_ocr.pdf');
+    await service.recognizeText({ inputPath: input, outputPath: copy, languages: ['spa'] }, () => {});
+    expect((await pageTexts(copy)).every((text) => text.includes('reunión'))).toBe(true);
+    // The words of four pages and a subset font: tens of kilobytes, never a second copy of the picture.
+    expect(statSync(copy).size - statSync(input).size).toBeLessThan(Math.min(150_000, picture.length / 2));
+  }, 120_000);
 
   it('tells scanned pages from pages with text, blank pages and drawn ones', async () => {
     const doc = await PDFDocument.load(scan.bytes);

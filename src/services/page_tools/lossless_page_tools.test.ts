@@ -12,6 +12,7 @@ import {
   outlineOf,
   pageSizes,
   pageTexts,
+  wordBoxes,
 } from '../../../test/helpers/oracles.ts';
 import { isCompressionRefusal } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
@@ -316,5 +317,39 @@ describe('blank pages', () => {
     const [texts, source] = [await pageTexts(output), await pageTexts(constitution)];
     expect([texts[0], texts[2]]).toEqual([source[0], source[1]]);
     expect([texts[1].trim(), texts[3].trim()]).toEqual(['', '']);
+  });
+});
+
+describe('pages fitted to a paper', () => {
+  it('take the paper as they are shown, their content scaled inside it, centred, their text kept', async () => {
+    const output = join(makeTempDir(), 'a4.pdf');
+    // Letter pages of the constitution; page 2 turned, so it is shown lying and fits a lying A4.
+    await LosslessPageTools.reorderPages(constitution, [1, 2, 3], output, {
+      rotations: new Map([[2, 90]]),
+      fits: new Map([
+        [1, 'A4'],
+        [2, 'A4'],
+      ]),
+    });
+    const sizes = (await pageSizes(output)).map(({ width, height, rotate }) => [
+      Math.round(width),
+      Math.round(height),
+      rotate,
+    ]);
+    // Page 2 stands upright in its own space, turned by /Rotate: shown lying, as an A4 lying.
+    expect(sizes).toEqual([
+      [595, 842, 0],
+      [595, 842, 90],
+      [612, 792, 0],
+    ]);
+    const source = await pageTexts(constitution);
+    expect((await pageTexts(output)).slice(0, 3)).toEqual(source.slice(0, 3));
+    // Scaled by 595.28 / 612 and centred: the words keep inside the page with equal margins on both sides.
+    const words = await wordBoxes(output, 1);
+    const original = await wordBoxes(constitution, 1);
+    const scale = 595.28 / 612;
+    const shift = (841.89 - 792 * scale) / 2;
+    expect(words[0].left).toBeCloseTo(original[0].left * scale, 0);
+    expect(words[0].top).toBeCloseTo(original[0].top * scale + shift, 0);
   });
 });

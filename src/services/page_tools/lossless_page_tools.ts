@@ -13,11 +13,13 @@ import {
 import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
+import type { FitPaper } from './fit_pages.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
+  fitPagesInWorker,
   readNavigationInWorker,
   shrinkImagesInWorker,
 } from './pdf_object_jobs.ts';
@@ -246,6 +248,7 @@ export const LosslessPageTools = {
       password,
       signal,
       blanks = [],
+      fits,
     }: {
       onProgress?: StepProgress;
       rotations?: ReadonlyMap<number, number>;
@@ -253,9 +256,16 @@ export const LosslessPageTools = {
       signal?: AbortSignal;
       /** Blank pages the order names as -1, -2…: each the size given, in points as shown. */
       blanks?: readonly BlankPage[];
+      /** Planned pages (source pages, blanks) fitted to a paper, their content scaled into it. */
+      fits?: ReadonlyMap<number, FitPaper>;
     } = {},
   ): Promise<void> {
-    return writeSelection(inputPath, order, rotations, outputPath, onProgress, { password, signal, blanks });
+    return writeSelection(inputPath, order, rotations, outputPath, onProgress, {
+      password,
+      signal,
+      blanks,
+      fits,
+    });
   },
 
   /** Every page, each turned by `rotations` (page → degrees, multiples of 90). */
@@ -350,28 +360,49 @@ async function writeSelection(
     password,
     signal,
     blanks = [],
-  }: { password?: string; signal?: AbortSignal; blanks?: readonly BlankPage[] } = {},
+    fits,
+  }: {
+    password?: string;
+    signal?: AbortSignal;
+    blanks?: readonly BlankPage[];
+    fits?: ReadonlyMap<number, FitPaper>;
+  } = {},
 ): Promise<void> {
   await writeOutput({
     outputPath,
     sources: [{ path: inputPath, password }],
     signal,
     write: async ({ sources: [source], temp }) => {
-      if (blanks.length === 0 || pages === EVERY_PAGE) {
-        return writePageSelection(source.readablePath, pages, turns, temp, onProgress, password);
-      }
-      // The blank pages come from a small PDF of their own, picked by qpdf among the source's pages.
-      const blankFile = temporarySibling(temp);
-      const forget = noteOutputInFlight(blankFile);
-      try {
-        await writeBlankPages(blankFile, blanks);
-        await writePageSelection(source.readablePath, pages, turns, temp, onProgress, password, blankFile);
-      } finally {
-        await rm(blankFile, { force: true });
-        forget();
-      }
+      const written =
+        blanks.length === 0 || pages === EVERY_PAGE
+          ? await writePageSelection(source.readablePath, pages, turns, temp, onProgress, password)
+          : await withBlankPages(temp, blanks, (blankFile) =>
+              writePageSelection(source.readablePath, pages, turns, temp, onProgress, password, blankFile),
+            );
+      const fitted = written.flatMap((page, position) => {
+        const paper = fits?.get(page);
+        return paper ? [{ position, paper }] : [];
+      });
+      if (fitted.length > 0) await fitPagesInWorker(temp, fitted);
     },
   });
+}
+
+/** Runs `write` with the blank pages in a small PDF of their own, which qpdf picks among the source's pages. */
+async function withBlankPages<T>(
+  temp: string,
+  blanks: readonly BlankPage[],
+  write: (blankFile: string) => Promise<T>,
+): Promise<T> {
+  const blankFile = temporarySibling(temp);
+  const forget = noteOutputInFlight(blankFile);
+  try {
+    await writeBlankPages(blankFile, blanks);
+    return await write(blankFile);
+  } finally {
+    await rm(blankFile, { force: true });
+    forget();
+  }
 }
 
 /** A blank page to insert, its size in points. */
@@ -394,7 +425,7 @@ async function writePageSelection(
   onProgress: StepProgress | undefined,
   password: string | undefined,
   blankFile?: string,
-): Promise<void> {
+): Promise<number[]> {
   const count = await qpdfPageCount(inputPath, password);
   const listed = pages === EVERY_PAGE ? Array.from({ length: count }, (_, i) => i + 1) : pages;
   const blankCount = blankFile ? await qpdfPageCount(blankFile) : 0;
@@ -425,6 +456,7 @@ async function writePageSelection(
       );
     }
   });
+  return kept;
 }
 
 /**

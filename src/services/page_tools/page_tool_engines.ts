@@ -54,13 +54,18 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
       await pages.extractPages(inputPath, list, outputPath, onProgress, { password, signal });
       return outputPath;
     },
-    async writePages({ inputPath, order, rotations, blanks, outputPath, password }, onProgress, signal) {
+    async writePages(
+      { inputPath, order, rotations, blanks, fits, outputPath, password },
+      onProgress,
+      signal,
+    ) {
       await pages.reorderPages(inputPath, order, outputPath, {
         onProgress,
         rotations: new Map(rotations),
         password,
         signal,
         blanks,
+        fits: fits && new Map(fits),
       });
       return outputPath;
     },

@@ -174,20 +174,22 @@ export class PdfManipulationService {
       password,
       signal,
       blanks = [],
+      fits,
     }: {
       onProgress?: StepProgress;
       rotations?: ReadonlyMap<number, number>;
       password?: string;
       signal?: AbortSignal;
       blanks?: readonly unknown[];
+      fits?: ReadonlyMap<number, unknown>;
     } = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
       // Pictures are drawn from source pages: a blank page has none, and would be left out unsaid.
-      if (blanks.length > 0) {
+      if (blanks.length > 0 || (fits?.size ?? 0) > 0) {
         throw new Error(
-          'Las páginas en blanco solo se insertan copiando las páginas tal como están: desactive «Convertir páginas en imágenes»',
+          'Las páginas en blanco y el ajuste a A4 o Carta se hacen copiando las páginas tal como están: desactive «Convertir páginas en imágenes»',
         );
       }
       turns = pageTurns(rotations ?? new Map());

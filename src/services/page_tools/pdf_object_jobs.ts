@@ -4,6 +4,7 @@ import type { PageStamp } from '../../api/page_stamps.ts';
 import type { PageRange } from '../../models/page_ranges.ts';
 import type { CompressionLevel } from '../../models/page_tool_options.ts';
 import { JobWorkers } from '../io/job_workers.ts';
+import type { FitPaper } from './fit_pages.ts';
 import type { ShrinkOutcome } from './image_compression/shrink_images.ts';
 import type { MergedInput, Navigation } from './merge_outline.ts';
 
@@ -14,6 +15,7 @@ export type PdfObjectJob =
   | { kind: 'applyCopyNavigation'; output: string; navigation: Navigation; sources: number[] }
   | { kind: 'stampPages'; input: string; output: string; stamp: PageStamp; ranges?: PageRange[] }
   | { kind: 'setProperties'; input: string; output: string; properties: DocumentProperties }
+  | { kind: 'fitPages'; path: string; fits: { position: number; paper: FitPaper }[] }
   | { kind: 'imagePages'; images: { path: string; name: string }[]; output: string; layout: ImagePageLayout };
 
 const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
@@ -78,4 +80,12 @@ export async function imagePagesInWorker(
   onProgress: (image: number, images: number) => void,
 ): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'imagePages', ...job }, onProgress);
+}
+
+/** fitPages in a worker thread. */
+export async function fitPagesInWorker(
+  path: string,
+  fits: { position: number; paper: FitPaper }[],
+): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'fitPages', path, fits }, () => {});
 }

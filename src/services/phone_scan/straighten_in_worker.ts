@@ -20,3 +20,8 @@ const scanWorkers = new JobWorkers<GrayPixels, StraightenedPage>({
 export function straightenInWorker(photo: GrayPixels): Promise<StraightenedPage> {
   return heavyJobs().run(() => scanWorkers.run(photo, () => {}));
 }
+
+/** The same, for a job that already holds its turn in the heavy-job queue (asking again could wait on itself). */
+export function straightenWithinHeavyJob(photo: GrayPixels): Promise<StraightenedPage> {
+  return scanWorkers.run(photo, () => {});
+}

@@ -1,3 +1,6 @@
+/** The papers a page can be fitted to. */
+export type FitPaper = 'A4' | 'Letter';
+
 /** A page's width and height in points. */
 export interface PageSize {
   width: number;
@@ -24,6 +27,8 @@ export class PageEdits {
    * index k stands in the plan as page -(k + 1). One deleted again stays here, unused.
    */
   readonly blanks: readonly PageSize[];
+  /** Planned pages fitted to a paper, their content scaled into it. */
+  readonly fits: ReadonlyMap<number, FitPaper>;
 
   constructor(
     pageOrder: readonly number[],
@@ -32,6 +37,7 @@ export class PageEdits {
     pageCount: number,
     anchor: number | null = null,
     blanks: readonly PageSize[] = [],
+    fits: ReadonlyMap<number, FitPaper> = new Map(),
   ) {
     this.pageOrder = pageOrder;
     this.selected = selected;
@@ -39,6 +45,7 @@ export class PageEdits {
     this.pageCount = pageCount;
     this.anchor = anchor;
     this.blanks = blanks;
+    this.fits = fits;
   }
 
   static initial(pageCount: number): PageEdits {
@@ -52,6 +59,7 @@ export class PageEdits {
     rotations?: ReadonlyMap<number, number>;
     anchor?: number | null;
     blanks?: readonly PageSize[];
+    fits?: ReadonlyMap<number, FitPaper>;
   }): PageEdits {
     return new PageEdits(
       changes.pageOrder ?? this.pageOrder,
@@ -60,6 +68,7 @@ export class PageEdits {
       this.pageCount,
       changes.anchor !== undefined ? changes.anchor : this.anchor,
       changes.blanks ?? this.blanks,
+      changes.fits ?? this.fits,
     );
   }
 
@@ -149,7 +158,15 @@ export class PageEdits {
 
   /** "Aplicar cambios" has something to write. */
   get canApply(): boolean {
-    return this.isReordered || this.rotations.size > 0;
+    return this.isReordered || this.rotations.size > 0 || this.fits.size > 0;
+  }
+
+  /** "Ajustar a A4" / "Ajustar a Carta": the selected pages take that paper, their content scaled into it. */
+  fitSelected(paper: FitPaper): PageEdits {
+    if (!this.hasSelection) return this;
+    const fits = new Map(this.fits);
+    for (const page of this.selected) fits.set(page, paper);
+    return this.copyWith({ fits });
   }
 
   /** Deleting is refused when it would leave no page. */

@@ -1,3 +1,4 @@
+import AspectRatioIcon from '@mui/icons-material/AspectRatio';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
@@ -177,6 +178,18 @@ export function PageManagerDialog({
             label="En blanco después"
             disabled={!edits.hasSelection}
             onClick={() => void insertBlank('after')}
+          />
+          <Chip
+            icon={<AspectRatioIcon />}
+            label="Ajustar a A4"
+            disabled={!edits.hasSelection}
+            onClick={() => setEdits(edits.fitSelected('A4'))}
+          />
+          <Chip
+            icon={<AspectRatioIcon />}
+            label="Ajustar a Carta"
+            disabled={!edits.hasSelection}
+            onClick={() => setEdits(edits.fitSelected('Letter'))}
           />
           <Chip
             icon={<ContentCutIcon />}

@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import ImageIcon from '@mui/icons-material/Image';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { Box, Button, MenuItem, TextField } from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, MenuItem, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import type { ImagePageSize } from '../../../api/images_to_pdf.ts';
@@ -32,6 +32,7 @@ export function ImagesToPdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps,
   const [entries, setEntries] = useState<readonly ChosenImage[]>([]);
   const [pageSize, setPageSize] = useState<ImagePageSize>('a4');
   const [margin, setMargin] = useState('10');
+  const [straighten, setStraighten] = useState(false);
   const nextId = useRef(1);
 
   const add = async () => {
@@ -58,7 +59,12 @@ export function ImagesToPdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps,
     if (!output || !isShown()) return;
     await job.run('Preparando...', 'Error: ', async (status, signal) => {
       const written = await imagesToPdf(
-        { imagePaths: taken.map((entry) => entry.path), outputPath: output, layout: { pageSize, marginMm } },
+        {
+          imagePaths: taken.map((entry) => entry.path),
+          outputPath: output,
+          layout: { pageSize, marginMm },
+          straighten,
+        },
         (image, images) => status(`Imagen ${image} de ${images}`),
         { signal },
       );
@@ -110,6 +116,12 @@ export function ImagesToPdfScreen({ onOpenFile, onClose }: Omit<ToolScreenProps,
               error={problem !== null}
               helperText={problem ?? ' '}
               sx={{ width: 160 }}
+            />
+            <FormControlLabel
+              label="Enderezar como un escaneo"
+              control={
+                <Checkbox checked={straighten} onChange={(event) => setStraighten(event.target.checked)} />
+              }
             />
           </Box>
           <SortableFileList

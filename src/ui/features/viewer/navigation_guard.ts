@@ -4,6 +4,16 @@ import { listenOnWindow, type WindowListener } from '../../platform/window_liste
 import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 
+/**
+ * The anchor pdf.js gives a form button's action (reset, submit, a script): it names the window's own
+ * page, with nothing to go to. The fields are this app's controls and no form is sent anywhere from
+ * here, so such a click does nothing, and above all never offers the app's own address as a link.
+ */
+function isFormAction(link: HTMLAnchorElement): boolean {
+  const target = new URL(link.href, location.href);
+  return target.origin === location.origin && target.pathname === location.pathname && target.hash === '';
+}
+
 /** A jump to a destination of the open document (pdf.js writes those as "#…"), which its viewer follows. */
 function isJumpInPage(link: HTMLAnchorElement): boolean {
   const target = new URL(link.href, location.href);
@@ -45,6 +55,7 @@ export function installNavigationGuard(): () => void {
     }
     event.preventDefault();
     event.stopPropagation();
+    if (isFormAction(link)) return;
     const url = event.type === 'contextmenu' || event.button > 1 ? null : openableLink(link.href);
     if (url) void offerToOpen(url);
   };
