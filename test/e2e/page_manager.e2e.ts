@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { encryptionOf, pageSizes, pageTexts, protectedPdf, renderGray } from '../helpers/oracles.ts';
+import {
+  encryptionOf,
+  outlineOf,
+  pageSizes,
+  pageTexts,
+  protectedPdf,
+  renderGray,
+} from '../helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
 import { expect, openThroughDialog, test } from './fixtures.ts';
 import { dragOnPage } from './pages.ts';
@@ -397,6 +404,36 @@ test('"Ajustar a A4" gives the selected pages the A4 paper, their content scaled
   // Its content, scaled down to the A4's width, is the source's first page, not blank.
   const written = await renderGray(output, 1, 0.25);
   expect(written.data.some((value) => value < 128)).toBe(true);
+});
+
+test('an extracted copy keeps only the outline entries of its pages, pointing at their new places', async ({
+  window,
+  app,
+}) => {
+  const source = join(app.home, 'manual.pdf');
+  copyFileSync(fixture('documents/libtasn1.pdf'), source);
+  await openDocument(window, app.home, source, 36);
+  await openManager(window);
+  // Chapter 3, pages 8 to 10: a click and a Shift+click.
+  await cell(window, 8).scrollIntoViewIfNeeded();
+  await cell(window, 8).click();
+  await cell(window, 10).click({ modifiers: ['Shift'] });
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('3 seleccionadas de 36');
+  await manager(window).getByRole('button', { name: 'Extraer' }).click();
+  const output = join(app.home, 'capitulo3.pdf');
+  await saveAs(window, output);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${output}`, { timeout: 30_000 });
+  expect(await outlineOf(output)).toEqual([
+    {
+      title: '3 Utilities',
+      page: 1,
+      children: [
+        { title: 'Invoking asn1Parser', page: 1, children: [] },
+        { title: 'Invoking asn1Coding', page: 1, children: [] },
+        { title: 'Invoking asn1Decoding', page: 3, children: [] },
+      ],
+    },
+  ]);
 });
 
 test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {
