@@ -10,6 +10,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { isCompressionRefusal } from '../src/models/compression_result.ts';
 import { sharedRenderPool } from '../src/services/page_images/render_pool.ts';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
 import { PdfCompressionService } from '../src/services/page_tools/pdf_compression_service.ts';
@@ -118,13 +119,23 @@ async function benchPictureCompress(folder: string): Promise<void> {
   const path = await manualDocument(folder, COMPRESS_PAGES, 'manual_compresion.pdf');
   const service = new PdfCompressionService(sharedRenderPool());
   const out = join(folder, 'comprimido.pdf');
+  // Every page is drawn and packed before the copy is weighed: a copy not worth writing (a text manual
+  // as pictures may not be) takes the same time, and says why it was not written.
+  let refusal = '';
+  const compress = () =>
+    service
+      .compressPdf(path, out, 'high', () => {})
+      .catch((error: Error) => {
+        if (!isCompressionRefusal(error.message)) throw error;
+        refusal = error.message;
+      });
   // The first call starts the workers, which then stay warm, as in the app.
-  await service.compressPdf(path, out, 'high', () => {});
-  const result = await measured(() => service.compressPdf(path, out, 'high', () => {}));
+  await compress();
+  const result = await measured(compress);
   console.log(
     `  Comprimir en imágenes ${COMPRESS_PAGES} páginas (nivel alto, ${sharedRenderPool().size} procesos):`,
   );
-  line('comprimir', result.seconds, result.peakMb);
+  line(refusal ? `comprimir (${refusal})` : 'comprimir', result.seconds, result.peakMb);
 }
 
 async function main(): Promise<void> {
