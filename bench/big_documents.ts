@@ -6,14 +6,15 @@
  * qpdf's own lossless yardstick, `qpdf --empty --pages in.pdf z-1 -- out.pdf`.
  * Peak memory is this process's, worker threads included: the server's.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { isCompressionRefusal } from '../src/models/compression_result.ts';
 import { sharedRenderPool } from '../src/services/page_images/render_pool.ts';
 import { LosslessPageTools } from '../src/services/page_tools/lossless_page_tools.ts';
 import { PdfCompressionService } from '../src/services/page_tools/pdf_compression_service.ts';
-import { PageTextCache } from '../src/services/search/page_text_cache.ts';
+import { defaultTextFolder, PageTextCache } from '../src/services/search/page_text_cache.ts';
 import { TextSearchService } from '../src/services/search/text_search_service.ts';
 import { checkManual, manualDocument, run } from './manual_document.ts';
 import { measured } from './measure.ts';
@@ -51,11 +52,27 @@ async function benchSearch(path: string, folder: string): Promise<void> {
   const grepWord = await grep(WORD);
   const first = await search(WORD);
   line(`primera ("${WORD}")`, first.seconds, first.peakMb, ['pdftotext | grep', extract + grepWord]);
+  const cached = await cacheFolderBytes(defaultTextFolder());
+  console.log(
+    cached === 0
+      ? '    caché en disco: ninguna (el texto cabe en memoria)'
+      : `    caché en disco: ${(cached / 1e6).toFixed(1)} MB, ${(cached / PAGES / 1024).toFixed(1)} KB por página — ` +
+          `${(cached / statSync(text).size).toFixed(2)}× el texto de pdftotext (objetivo ≤ 3×)`,
+  );
   for (const word of [WORD, RARE_WORD]) {
     const again = await search(word);
     line(`repetida ("${word}")`, again.seconds, again.peakMb, ['grep sobre el texto', await grep(word)]);
   }
   await cache.close();
+}
+
+/** The bytes of the search's page-text files, once the one being written has taken its name (10 s at most). */
+async function cacheFolderBytes(folder: string): Promise<number> {
+  const files = () =>
+    existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.pagetext')) : [];
+  for (let wait = 0; files().length === 0 && wait < 100; wait++)
+    await new Promise((next) => setTimeout(next, 100));
+  return files().reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
 }
 
 /** The longest the event loop (the server's, in the app) was held while `work` ran, in ms. */
@@ -102,13 +119,23 @@ async function benchPictureCompress(folder: string): Promise<void> {
   const path = await manualDocument(folder, COMPRESS_PAGES, 'manual_compresion.pdf');
   const service = new PdfCompressionService(sharedRenderPool());
   const out = join(folder, 'comprimido.pdf');
+  // Every page is drawn and packed before the copy is weighed: a copy not worth writing (a text manual
+  // as pictures may not be) takes the same time, and says why it was not written.
+  let refusal = '';
+  const compress = () =>
+    service
+      .compressPdf(path, out, 'high', () => {})
+      .catch((error: Error) => {
+        if (!isCompressionRefusal(error.message)) throw error;
+        refusal = error.message;
+      });
   // The first call starts the workers, which then stay warm, as in the app.
-  await service.compressPdf(path, out, 'high', () => {});
-  const result = await measured(() => service.compressPdf(path, out, 'high', () => {}));
+  await compress();
+  const result = await measured(compress);
   console.log(
     `  Comprimir en imágenes ${COMPRESS_PAGES} páginas (nivel alto, ${sharedRenderPool().size} procesos):`,
   );
-  line('comprimir', result.seconds, result.peakMb);
+  line(refusal ? `comprimir (${refusal})` : 'comprimir', result.seconds, result.peakMb);
 }
 
 async function main(): Promise<void> {

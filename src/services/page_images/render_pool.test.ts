@@ -61,6 +61,27 @@ describe('RenderPool', () => {
     crashing.release('after');
   });
 
+  it('reads a long run of page texts in one job the same throughout, with pages drawn in between', async () => {
+    // Past the reads a worker makes through one opening: it opens the document afresh on the way.
+    const pool = new RenderPool({ size: 1 });
+    const manual = fixture('documents/libtasn1.pdf');
+    try {
+      const first = await Promise.all(Array.from({ length: 36 }, (_, i) => pool.pageText('many', manual, i)));
+      expect(first.every((page) => page && page.text.length > 0)).toBe(true);
+      for (let round = 1; round < 16; round++) {
+        const drawn = pool.render('many', manual, round % 36, 0.25);
+        const again = await Promise.all(
+          Array.from({ length: 36 }, (_, i) => pool.pageText('many', manual, i)),
+        );
+        expect(again.map((page) => page?.text)).toEqual(first.map((page) => page?.text));
+        expect(again[round]!.boxes).toEqual(first[round]!.boxes);
+        expect((await drawn).width).toBeGreaterThan(0);
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('keeps its workers warm between jobs and lets them go once idle', async () => {
     const service = new PdfManipulationService(warm);
     const folder = makeTempDir();

@@ -16,17 +16,51 @@ const port = parentPort;
 // awaits the library once first, which keeps the requests in arrival order.
 const library = loadPdfium();
 
-/** The source each job has open here; a job moves on to its next source in order. */
-const documents = new Map<string, { path: string; source: Promise<PageSource> }>();
+interface OpenSource {
+  path: string;
+  source: Promise<PageSource>;
+  /** Pages whose text was read through this opening; requests using it now. */
+  textReads: number;
+  users: number;
+}
 
-function documentFor(lib: PdfiumLibrary, job: string, path: string, password?: string): Promise<PageSource> {
-  const open = documents.get(job);
-  if (open?.path === path) return open.source;
-  closeDocument(job);
-  const source = PageSource.open(lib, path, password);
-  source.catch(() => {});
-  documents.set(job, { path, source });
-  return source;
+/** The source each job has open here; a job moves on to its next source in order. */
+const documents = new Map<string, OpenSource>();
+
+/**
+ * Pages a worker reads the text of through one opening of a document before
+ * it opens it afresh. PDFium keeps what it has parsed (fonts and their
+ * glyphs, page objects) until the document closes, and a WebAssembly heap
+ * never shrinks: a search through a 20,000-page manual in one opening grew
+ * every worker by hundreds of MB.
+ */
+const TEXT_READS_PER_OPENING = 500;
+
+/** Runs `use` on the job's source, opened if it is not; a request holds the opening meanwhile. */
+async function withSource<T>(
+  lib: PdfiumLibrary,
+  request: Exclude<RenderRequest, { kind: 'release' }>,
+  use: (source: PageSource) => T | Promise<T>,
+): Promise<T> {
+  const { job, path, password } = request;
+  let open = documents.get(job);
+  if (open?.path !== path) {
+    closeDocument(job);
+    const source = PageSource.open(lib, path, password);
+    source.catch(() => {});
+    open = { path, source, textReads: 0, users: 0 };
+    documents.set(job, open);
+  }
+  open.users++;
+  try {
+    return await use(await open.source);
+  } finally {
+    open.users--;
+    if (request.kind === 'text') open.textReads++;
+    // Closed once no request is using it; the job's next request opens it again.
+    if (open.textReads >= TEXT_READS_PER_OPENING && open.users === 0 && documents.get(job) === open)
+      closeDocument(job);
+  }
 }
 
 function closeDocument(job: string): void {
@@ -87,6 +121,41 @@ function fail(id: number, error: unknown): void {
   if (!known) process.exit(1);
 }
 
+async function answer(
+  request: Exclude<RenderRequest, { kind: 'release' }>,
+  document: PageSource,
+): Promise<void> {
+  if (request.kind === 'text') {
+    const text = await document.readText(request.pageIndex, { keepOffPage: request.keepOffPage === true });
+    const reply: RenderReply = { id: request.id, kind: 'read', text };
+    port.postMessage(reply, text ? [text.boxes.buffer as ArrayBuffer] : []);
+    return;
+  }
+  if (request.kind === 'inspect') {
+    port.postMessage({
+      id: request.id,
+      kind: 'inspected',
+      pageCount: document.pageCount,
+    } satisfies RenderReply);
+    return;
+  }
+  if (request.kind === 'flatten') {
+    const pdf = document.flattened();
+    port.postMessage({ id: request.id, kind: 'flattened', pdf } satisfies RenderReply, [
+      pdf.buffer as ArrayBuffer,
+    ]);
+    return;
+  }
+  if (request.kind === 'pictures') {
+    const pictures = document.pictures(request.pageIndex);
+    port.postMessage({ id: request.id, kind: 'pictured', pictures } satisfies RenderReply);
+    return;
+  }
+  const image = await renderPageImage(document, request.pageIndex, request.scale, request.secondTry === true);
+  const reply: RenderReply = { id: request.id, kind: 'rendered', image };
+  port.postMessage(reply, [image.png.buffer as ArrayBuffer]);
+}
+
 port.on('message', async (request: RenderRequest) => {
   try {
     const lib = await library;
@@ -94,41 +163,7 @@ port.on('message', async (request: RenderRequest) => {
       closeDocument(request.job);
       return;
     }
-    const document = await documentFor(lib, request.job, request.path, request.password);
-    if (request.kind === 'inspect') {
-      port.postMessage({
-        id: request.id,
-        kind: 'inspected',
-        pageCount: document.pageCount,
-      } satisfies RenderReply);
-      return;
-    }
-    if (request.kind === 'text') {
-      const text = await document.readText(request.pageIndex, { keepOffPage: request.keepOffPage === true });
-      const reply: RenderReply = { id: request.id, kind: 'read', text };
-      port.postMessage(reply, text ? [text.boxes.buffer as ArrayBuffer] : []);
-      return;
-    }
-    if (request.kind === 'flatten') {
-      const pdf = document.flattened();
-      port.postMessage({ id: request.id, kind: 'flattened', pdf } satisfies RenderReply, [
-        pdf.buffer as ArrayBuffer,
-      ]);
-      return;
-    }
-    if (request.kind === 'pictures') {
-      const pictures = document.pictures(request.pageIndex);
-      port.postMessage({ id: request.id, kind: 'pictured', pictures } satisfies RenderReply);
-      return;
-    }
-    const image = await renderPageImage(
-      document,
-      request.pageIndex,
-      request.scale,
-      request.secondTry === true,
-    );
-    const reply: RenderReply = { id: request.id, kind: 'rendered', image };
-    port.postMessage(reply, [image.png.buffer as ArrayBuffer]);
+    await withSource(lib, request, (document) => answer(request, document));
   } catch (error) {
     if (request.kind === 'release') throw error;
     fail(request.id, error);

@@ -19,6 +19,7 @@ describe('choosing between two readings of a page', () => {
     ['code and addresses', 'x=y, a%b, C:\\dir, nmav@gnutls.org, a<b>c', false],
     ['dashes and quotes in prose', 'palabra—palabra, “cita”, ‘otra’, así…y', false],
     ["PDFium's hyphenation marks", 'infor\u0002mación y func\ufffetion', false],
+    ["TeX's accents drawn apart from their letter", 'na¨ive, caf´e, se˜nor, ˆetre', false],
   ])('%s: doubtful is %s', (_, text, doubtful) => {
     expect(isDoubtful(reading(text), () => true)).toBe(doubtful);
   });

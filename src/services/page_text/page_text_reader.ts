@@ -15,10 +15,11 @@ export function misreadCount(text: string): number {
   for (const _ of text.matchAll(/[\ufffd\p{Co}]|(?![\t\n\r\f\v\u0002])\p{Cc}/gu)) count++;
   // Between letters, a sign outside ASCII and typography: a font's codes mapped to the wrong characters.
   // ASCII signs stand there in code, addresses and formulas ("a=b", "nmav@gnutls.org"), dashes and quotes
-  // in prose, PDFium's hyphenation marks inside words.
+  // in prose, PDFium's hyphenation marks inside words, and the spacing accents TeX sets over a letter
+  // as a glyph of their own ("na¨ive"): a doubt there opened pdf.js in every worker for nothing better.
   const misplaced =
     // biome-ignore lint/suspicious/noControlCharactersInRegex: U+0002 is how PDFium marks a hyphenation
-    /(?<=\p{L})[^\p{L}\p{N}\p{M}\s\x21-\x7e·«»\u2010-\u201f\u2026\u0002\ufffe\uffff](?=\p{L})/gu;
+    /(?<=\p{L})[^\p{L}\p{N}\p{M}\s\x21-\x7e·«»\u00a8\u00af\u00b4\u00b8\u02c6-\u02dd\u2010-\u201f\u2026\u0002\ufffe\uffff](?=\p{L})/gu;
   for (const _ of text.matchAll(misplaced)) count++;
   return count;
 }

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import { constants, readSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { deflateRaw, inflateRawSync, constants as zlib } from 'node:zlib';
+import { deflateRawSync, inflateRawSync, constants as zlib } from 'node:zlib';
 import { writeAtomically } from '../io/atomic_output.ts';
 import { isOwnPrivateFile } from '../io/private_folder.ts';
 import { unpackBoxes } from './packed_boxes.ts';
@@ -22,7 +21,6 @@ const MARK = 'LPT2';
 const TRAILER_BYTES = 8;
 
 /** Fast deflate: a page's text and boxes shrink to a third or less at little cost while the search reads on. */
-const deflate = promisify(deflateRaw);
 const DEFLATE_OPTIONS = { level: zlib.Z_BEST_SPEED };
 
 interface PageSpan {
@@ -103,7 +101,6 @@ export class PageTextFile {
       opened(file);
       try {
         const key = await committed;
-        // Where each page starts is known once its deflated bytes are written.
         await file.#writes;
         const index: Index = { key, pages: file.#spans.map(({ at, units, bytes }) => [at, units, bytes]) };
         const json = Buffer.from(JSON.stringify(index));
@@ -159,21 +156,23 @@ export class PageTextFile {
 
   /** Adds the next page (null: its text could not be read). */
   append(page: StoredPage | null): void {
-    const span: PageSpan = { at: this.#end, units: page ? page.text.length : -1, bytes: 0 };
-    this.#spans.push(span);
-    if (!page) return;
-    const text = Buffer.from(page.text, 'utf16le');
-    // Deflated off the event loop, several pages at once; written in page order.
-    const deflated = deflate(Buffer.concat([text, page.boxes]), DEFLATE_OPTIONS);
-    deflated.catch(() => {});
+    const at = this.#end;
+    if (!page) {
+      this.#spans.push({ at, units: -1, bytes: 0 });
+      return;
+    }
+    // Deflated here and now, a few tens of microseconds a page: queued for the thread pool instead,
+    // every page of a long document would hold a compressor's memory while it waits its turn.
+    const bytes = deflateRawSync(
+      Buffer.concat([Buffer.from(page.text, 'utf16le'), page.boxes]),
+      DEFLATE_OPTIONS,
+    );
+    this.#spans.push({ at, units: page.text.length, bytes: bytes.length });
+    this.#end += bytes.length;
     const previous = this.#writes;
     this.#writes = (async () => {
       await previous;
-      const bytes = await deflated;
-      span.at = this.#end;
-      span.bytes = bytes.length;
-      this.#end += bytes.length;
-      await this.#file.write(bytes, 0, bytes.length, span.at);
+      await this.#file.write(bytes, 0, bytes.length, at);
     })();
   }
 

@@ -131,6 +131,7 @@ describe('note and text input', () => {
   it.each([
     [0x80ff69b4, 0xffff69b4], // a see-through colour of the palette, made opaque
     [0xffff0000, 0xffff0000],
+    [0x80ffff00, 0xff000000], // the highlighter's yellow the toolbar starts with: black, which reads
   ])('trims a new text and gives it the current colour %s, opaque', (current, expected) => {
     const text = textFromInput('  Hola\nmundo \n', { x: 1, y: 2 }, { ...context, color: current });
     expect(text).toMatchObject({ text: 'Hola\nmundo', color: expected, pageNumber: 3, fontSize: 12 });

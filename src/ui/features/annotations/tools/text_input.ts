@@ -4,7 +4,7 @@ import {
   type PagePoint,
   TextAnnotation,
 } from '../../../../models/annotation.ts';
-import { OPAQUE_BLACK } from '../../../../models/argb_color.ts';
+import { DEFAULT_ANNOTATION_COLOR, OPAQUE_BLACK } from '../../../../models/argb_color.ts';
 import type { NewAnnotationContext } from './stroke_tool.ts';
 
 /**
@@ -31,7 +31,9 @@ export function noteFromInput(
 /**
  * A new free text in the chosen colour, made opaque (letters the colour of a
  * highlighter's see-through ink would not read as text), or null when the
- * input is blank.
+ * input is blank. The highlighter's yellow the toolbar starts with gives
+ * black letters: yellow ones would not read on white paper, and nobody chose it
+ * for a text.
  */
 export function textFromInput(
   input: string,
@@ -43,7 +45,7 @@ export function textFromInput(
   return new TextAnnotation({
     id: newAnnotationId(),
     pageNumber: context.pageNumber,
-    color: (context.color | OPAQUE_BLACK) >>> 0,
+    color: context.color === DEFAULT_ANNOTATION_COLOR ? OPAQUE_BLACK : (context.color | OPAQUE_BLACK) >>> 0,
     position,
     text,
   });
