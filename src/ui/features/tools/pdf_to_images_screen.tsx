@@ -1,6 +1,5 @@
 import ImageIcon from '@mui/icons-material/Image';
-import { Box, Button, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useState } from 'react';
 import type { ImageFormat } from '../../../api/pdf_to_images.ts';
 import { outputFileName } from '../../../models/output_names.ts';
@@ -10,20 +9,12 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
+import { OnePdfToolScreen } from './one_pdf_tool_screen.tsx';
 import { checkPartName } from './split_plan.ts';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
-import {
-  ChangeFileButton,
-  ChosenPdfCard,
-  JobProgress,
-  SelectPdfButton,
-  ToolIntro,
-  ToolScreenFrame,
-} from './tool_screen_frame.tsx';
 
 /** "PDF a imágenes": each page, or the chosen ones, as a PNG or JPEG at a chosen resolution. */
 export function PdfToImagesScreen({ initialFilePath, onClose }: ToolScreenProps) {
-  const { roles } = useTheme();
   const isShown = useIsShown();
   const job = useToolJob(isShown);
   const { file, choose } = useChosenPdf(initialFilePath, isShown);
@@ -72,78 +63,58 @@ export function PdfToImagesScreen({ initialFilePath, onClose }: ToolScreenProps)
     });
   };
 
-  const processing = job.status !== null;
   return (
-    <ToolScreenFrame title="PDF a imágenes" onBack={() => onClose(null)}>
-      {!file ? (
-        <ToolIntro
-          icon={<ImageIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
-          title="PDF a imágenes"
-          text="Guarda cada página como una imagen PNG o JPEG"
-          button={<SelectPdfButton onClick={() => void choose()} />}
+    <OnePdfToolScreen
+      title="PDF a imágenes"
+      intro="Guarda cada página como una imagen PNG o JPEG"
+      Icon={ImageIcon}
+      file={file}
+      choose={choose}
+      onBack={() => onClose(null)}
+      job={job}
+      detailTestId="image-pages"
+      action={{ label: 'Guardar imágenes', disabled: problem !== null, run: write }}
+    >
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={format}
+        onChange={(_event, next: ImageFormat | null) => next && setFormat(next)}
+        aria-label="Formato"
+      >
+        <ToggleButton value="png" sx={{ textTransform: 'none' }}>
+          PNG
+        </ToggleButton>
+        <ToggleButton value="jpeg" sx={{ textTransform: 'none' }}>
+          JPEG
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+        <TextField
+          label="Resolución (ppp)"
+          value={dpi}
+          onChange={(e) => setDpi(e.target.value)}
+          sx={{ width: 160 }}
         />
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
-          <ChosenPdfCard
-            name={file.name}
-            detail={`${file.pages} ${file.pages === 1 ? 'página' : 'páginas'}`}
-            detailTestId="image-pages"
-          >
-            <ChangeFileButton disabled={processing} onClick={() => void choose()} />
-          </ChosenPdfCard>
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            value={format}
-            onChange={(_event, next: ImageFormat | null) => next && setFormat(next)}
-            aria-label="Formato"
-          >
-            <ToggleButton value="png" sx={{ textTransform: 'none' }}>
-              PNG
-            </ToggleButton>
-            <ToggleButton value="jpeg" sx={{ textTransform: 'none' }}>
-              JPEG
-            </ToggleButton>
-          </ToggleButtonGroup>
-          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-            <TextField
-              label="Resolución (ppp)"
-              value={dpi}
-              onChange={(e) => setDpi(e.target.value)}
-              sx={{ width: 160 }}
-            />
-            <TextField
-              label="Páginas"
-              placeholder="Todas (o por ejemplo 1-5, 8)"
-              value={pages}
-              onChange={(e) => setPages(e.target.value)}
-              sx={{ width: 260 }}
-            />
-            <TextField
-              label="Nombre de las imágenes"
-              value={baseName}
-              onChange={(e) => setName(e.target.value)}
-              sx={{ width: 260 }}
-            />
-          </Box>
-          {problem && (
-            <Box role="status" data-testid="images-problem" sx={{ color: 'error.main' }}>
-              {problem}
-            </Box>
-          )}
-          <Box sx={{ flex: 1 }} />
-          {processing && <JobProgress status={job.status ?? ''} onCancel={job.cancel} />}
-          <Button
-            variant="contained"
-            size="large"
-            startIcon={<ImageIcon />}
-            disabled={processing || problem !== null}
-            onClick={() => void write()}
-          >
-            Guardar imágenes
-          </Button>
+        <TextField
+          label="Páginas"
+          placeholder="Todas (o por ejemplo 1-5, 8)"
+          value={pages}
+          onChange={(e) => setPages(e.target.value)}
+          sx={{ width: 260 }}
+        />
+        <TextField
+          label="Nombre de las imágenes"
+          value={baseName}
+          onChange={(e) => setName(e.target.value)}
+          sx={{ width: 260 }}
+        />
+      </Box>
+      {problem && (
+        <Box role="status" data-testid="images-problem" sx={{ color: 'error.main' }}>
+          {problem}
         </Box>
       )}
-    </ToolScreenFrame>
+    </OnePdfToolScreen>
   );
 }

@@ -1,7 +1,6 @@
 import DescriptionIcon from '@mui/icons-material/Description';
 import SaveIcon from '@mui/icons-material/Save';
-import { Box, Button, TextField } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { DocumentProperties } from '../../../api/document_properties.ts';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
@@ -11,16 +10,9 @@ import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messag
 import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { openPdf } from '../../widgets/pdf_sources.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
+import { OnePdfToolScreen } from './one_pdf_tool_screen.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
-import {
-  ChangeFileButton,
-  ChosenPdfCard,
-  errorText,
-  JobProgress,
-  SelectPdfButton,
-  ToolIntro,
-  ToolScreenFrame,
-} from './tool_screen_frame.tsx';
+import { errorText } from './tool_screen_frame.tsx';
 
 const FIELDS: readonly [keyof DocumentProperties, string][] = [
   ['title', 'Título'],
@@ -48,7 +40,6 @@ async function propertiesOf(document: {
 
 /** "Propiedades del documento": a copy with the title, author, subject and keywords as typed here. */
 export function PropertiesScreen({ initialFilePath, onOpenFile, onClose }: ToolScreenProps) {
-  const { roles } = useTheme();
   const isShown = useIsShown();
   const job = useToolJob(isShown);
   const [file, setFile] = useState<{ path: string; name: string; password?: string } | null>(null);
@@ -110,47 +101,29 @@ export function PropertiesScreen({ initialFilePath, onOpenFile, onClose }: ToolS
     });
   };
 
-  const processing = job.status !== null;
+  const _processing = job.status !== null;
   return (
-    <ToolScreenFrame title="Propiedades del documento" onBack={() => onClose(null)}>
-      {!file ? (
-        <ToolIntro
-          icon={<DescriptionIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
-          title="Propiedades del documento"
-          text="Cambia el título, el autor, el asunto y las palabras clave"
-          button={<SelectPdfButton onClick={() => void choose()} />}
+    <OnePdfToolScreen
+      title="Propiedades del documento"
+      intro="Cambia el título, el autor, el asunto y las palabras clave"
+      Icon={DescriptionIcon}
+      file={file}
+      choose={choose}
+      onBack={() => onClose(null)}
+      job={job}
+      detail="Lo que los lectores muestran en sus propiedades"
+      detailTestId="properties-file"
+      action={{ label: 'Guardar copia', icon: <SaveIcon />, disabled: !changed, run: save }}
+    >
+      {FIELDS.map(([key, label]) => (
+        <TextField
+          key={key}
+          label={label}
+          value={properties[key]}
+          onChange={(event) => setProperties({ ...properties, [key]: event.target.value })}
+          slotProps={{ htmlInput: { maxLength: 2000 } }}
         />
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
-          <ChosenPdfCard
-            name={file.name}
-            detail="Lo que los lectores muestran en sus propiedades"
-            detailTestId="properties-file"
-          >
-            <ChangeFileButton disabled={processing} onClick={() => void choose()} />
-          </ChosenPdfCard>
-          {FIELDS.map(([key, label]) => (
-            <TextField
-              key={key}
-              label={label}
-              value={properties[key]}
-              onChange={(event) => setProperties({ ...properties, [key]: event.target.value })}
-              slotProps={{ htmlInput: { maxLength: 2000 } }}
-            />
-          ))}
-          <Box sx={{ flex: 1 }} />
-          {processing && <JobProgress status={job.status ?? ''} onCancel={job.cancel} />}
-          <Button
-            variant="contained"
-            size="large"
-            startIcon={<SaveIcon />}
-            disabled={processing || !changed}
-            onClick={() => void save()}
-          >
-            Guardar copia
-          </Button>
-        </Box>
-      )}
-    </ToolScreenFrame>
+      ))}
+    </OnePdfToolScreen>
   );
 }

@@ -2,7 +2,6 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import {
   Box,
-  Button,
   Checkbox,
   FormControlLabel,
   FormGroup,
@@ -11,7 +10,6 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { PdfPermissions } from '../../../api/protection.ts';
 import { folderOf } from '../../../models/file_names.ts';
@@ -21,15 +19,8 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickSavePath } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
+import { OnePdfToolScreen } from './one_pdf_tool_screen.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
-import {
-  ChangeFileButton,
-  ChosenPdfCard,
-  JobProgress,
-  SelectPdfButton,
-  ToolIntro,
-  ToolScreenFrame,
-} from './tool_screen_frame.tsx';
 
 type Mode = 'protect' | 'unprotect';
 
@@ -53,7 +44,6 @@ function protectionProblem(open: string, repeated: string, owner: string): strin
  * protección", a plain copy made with the password the file opens with.
  */
 export function ProtectPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolScreenProps) {
-  const { roles } = useTheme();
   const isShown = useIsShown();
   const job = useToolJob(isShown);
   const { file, choose } = useChosenPdf(initialFilePath, isShown);
@@ -96,111 +86,97 @@ export function ProtectPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolS
     });
   };
 
-  const processing = job.status !== null;
   return (
-    <ToolScreenFrame title="Proteger PDF" onBack={() => onClose(null)}>
-      {!file ? (
-        <ToolIntro
-          icon={<LockIcon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
-          title="Proteger PDF"
-          text="Pon una contraseña a tus documentos, o quítasela"
-          button={<SelectPdfButton onClick={() => void choose()} />}
-        />
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
-          <ChosenPdfCard
-            name={file.name}
-            detail={file.password ? 'Protegido con contraseña' : 'Sin contraseña para abrir'}
-            detailTestId="protection-state"
-          >
-            <ChangeFileButton disabled={processing} onClick={() => void choose()} />
-          </ChosenPdfCard>
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            value={mode}
-            onChange={(_event, next: Mode | null) => next && setMode(next)}
-            aria-label="Qué hacer"
-          >
-            <ToggleButton value="protect" sx={{ textTransform: 'none' }}>
-              Proteger
-            </ToggleButton>
-            <ToggleButton value="unprotect" sx={{ textTransform: 'none' }}>
-              Quitar protección
-            </ToggleButton>
-          </ToggleButtonGroup>
-          {mode === 'protect' ? (
-            <>
-              <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-                <TextField
-                  type="password"
-                  label="Contraseña para abrir"
-                  value={open}
-                  onChange={(event) => setOpen(event.target.value)}
-                  autoComplete="new-password"
-                />
-                <TextField
-                  type="password"
-                  label="Repetir la contraseña para abrir"
-                  value={repeated}
-                  onChange={(event) => setRepeated(event.target.value)}
-                  autoComplete="new-password"
-                />
-              </Box>
-              <TextField
-                type="password"
-                label="Contraseña de permisos"
-                helperText="Quien la tenga puede cambiar o quitar la protección. Sin ella, nadie puede levantar los permisos."
-                value={owner}
-                onChange={(event) => setOwner(event.target.value)}
-                autoComplete="new-password"
-                sx={{ maxWidth: 420 }}
-              />
-              <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
-                Sin la contraseña de permisos se puede
-              </Typography>
-              <FormGroup>
-                {PERMISSIONS.map(({ key, label }) => (
-                  <FormControlLabel
-                    key={key}
-                    label={label}
-                    control={
-                      <Checkbox
-                        checked={permissions[key]}
-                        onChange={(event) => setPermissions({ ...permissions, [key]: event.target.checked })}
-                      />
-                    }
+    <OnePdfToolScreen
+      title="Proteger PDF"
+      intro="Pon una contraseña a tus documentos, o quítasela"
+      Icon={LockIcon}
+      file={file}
+      choose={choose}
+      onBack={() => onClose(null)}
+      job={job}
+      detail={file?.password ? 'Protegido con contraseña' : 'Sin contraseña para abrir'}
+      detailTestId="protection-state"
+      action={{
+        label: mode === 'protect' ? 'Proteger PDF' : 'Quitar protección',
+        icon: mode === 'protect' ? <LockIcon /> : <LockOpenIcon />,
+        disabled: problem !== null,
+        run: write,
+      }}
+    >
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={mode}
+        onChange={(_event, next: Mode | null) => next && setMode(next)}
+        aria-label="Qué hacer"
+      >
+        <ToggleButton value="protect" sx={{ textTransform: 'none' }}>
+          Proteger
+        </ToggleButton>
+        <ToggleButton value="unprotect" sx={{ textTransform: 'none' }}>
+          Quitar protección
+        </ToggleButton>
+      </ToggleButtonGroup>
+      {mode === 'protect' ? (
+        <>
+          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+            <TextField
+              type="password"
+              label="Contraseña para abrir"
+              value={open}
+              onChange={(event) => setOpen(event.target.value)}
+              autoComplete="new-password"
+            />
+            <TextField
+              type="password"
+              label="Repetir la contraseña para abrir"
+              value={repeated}
+              onChange={(event) => setRepeated(event.target.value)}
+              autoComplete="new-password"
+            />
+          </Box>
+          <TextField
+            type="password"
+            label="Contraseña de permisos"
+            helperText="Quien la tenga puede cambiar o quitar la protección. Sin ella, nadie puede levantar los permisos."
+            value={owner}
+            onChange={(event) => setOwner(event.target.value)}
+            autoComplete="new-password"
+            sx={{ maxWidth: 420 }}
+          />
+          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+            Sin la contraseña de permisos se puede
+          </Typography>
+          <FormGroup>
+            {PERMISSIONS.map(({ key, label }) => (
+              <FormControlLabel
+                key={key}
+                label={label}
+                control={
+                  <Checkbox
+                    checked={permissions[key]}
+                    onChange={(event) => setPermissions({ ...permissions, [key]: event.target.checked })}
                   />
-                ))}
-              </FormGroup>
-              <Typography variant="body2" color="text.secondary">
-                La copia se cifra con AES-256. El original no se modifica.
-              </Typography>
-            </>
-          ) : (
-            <Typography variant="body2">
-              Se escribe una copia sin contraseña ni permisos, abierta con la contraseña con que se abrió este
-              PDF. El original no se modifica.
-            </Typography>
-          )}
-          {problem && (open !== '' || repeated !== '' || owner !== '') && (
-            <Typography color="error" variant="body2" data-testid="protection-problem">
-              {problem}
-            </Typography>
-          )}
-          <Box sx={{ flex: 1 }} />
-          {processing && <JobProgress status={job.status ?? ''} onCancel={job.cancel} />}
-          <Button
-            variant="contained"
-            size="large"
-            startIcon={mode === 'protect' ? <LockIcon /> : <LockOpenIcon />}
-            disabled={processing || problem !== null}
-            onClick={() => void write()}
-          >
-            {mode === 'protect' ? 'Proteger PDF' : 'Quitar protección'}
-          </Button>
-        </Box>
+                }
+              />
+            ))}
+          </FormGroup>
+          <Typography variant="body2" color="text.secondary">
+            La copia se cifra con AES-256. El original no se modifica.
+          </Typography>
+        </>
+      ) : (
+        <Typography variant="body2">
+          Se escribe una copia sin contraseña ni permisos, abierta con la contraseña con que se abrió este
+          PDF. El original no se modifica.
+        </Typography>
       )}
-    </ToolScreenFrame>
+      {problem && (open !== '' || repeated !== '' || owner !== '') && (
+        <Typography color="error" variant="body2" data-testid="protection-problem">
+          {problem}
+        </Typography>
+      )}
+    </OnePdfToolScreen>
   );
 }

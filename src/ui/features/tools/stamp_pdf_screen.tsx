@@ -1,7 +1,6 @@
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { Box, Button, MenuItem, TextField } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { NumberFormat, PageStamp, StampPosition } from '../../../api/page_stamps.ts';
 import { folderOf } from '../../../models/file_names.ts';
@@ -12,15 +11,8 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickSavePath } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
+import { OnePdfToolScreen } from './one_pdf_tool_screen.tsx';
 import { useIsShown, useToolJob } from './tool_lifecycle.ts';
-import {
-  ChangeFileButton,
-  ChosenPdfCard,
-  JobProgress,
-  SelectPdfButton,
-  ToolIntro,
-  ToolScreenFrame,
-} from './tool_screen_frame.tsx';
 
 export type StampKind = 'numbers' | 'text';
 
@@ -82,7 +74,6 @@ export function StampPdfScreen({
   onOpenFile,
   onClose,
 }: ToolScreenProps & { kind: StampKind }) {
-  const { roles } = useTheme();
   const isShown = useIsShown();
   const job = useToolJob(isShown);
   const { file, choose } = useChosenPdf(initialFilePath, isShown);
@@ -150,132 +141,117 @@ export function StampPdfScreen({
     setColor(DRAFT.color);
   };
 
-  const processing = job.status !== null;
+  const _processing = job.status !== null;
   const Icon = kind === 'numbers' ? FormatListNumberedIcon : WaterDropIcon;
   return (
-    <ToolScreenFrame title={words.title} onBack={() => onClose(null)}>
-      {!file ? (
-        <ToolIntro
-          icon={<Icon sx={{ fontSize: 80, color: roles.primary, opacity: 0.3 }} />}
-          title={words.title}
-          text={words.help}
-          button={<SelectPdfButton onClick={() => void choose()} />}
-        />
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 3, overflowY: 'auto' }}>
-          <ChosenPdfCard
-            name={file.name}
-            detail={`${file.pages} ${file.pages === 1 ? 'página' : 'páginas'}`}
-            detailTestId="stamp-pages"
-          >
-            <ChangeFileButton disabled={processing} onClick={() => void choose()} />
-          </ChosenPdfCard>
-          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
-            {kind === 'numbers' ? (
-              <>
-                <TextField
-                  select
-                  label="Formato"
-                  value={format}
-                  onChange={(event) => setFormat(event.target.value as NumberFormat)}
-                  sx={{ minWidth: 180 }}
-                >
-                  {FORMATS.map(([value, label]) => (
-                    <MenuItem key={value} value={value}>
-                      {label}
-                    </MenuItem>
-                  ))}
-                </TextField>
-                <TextField
-                  label="Empezar en"
-                  value={start}
-                  onChange={(e) => setStart(e.target.value)}
-                  sx={{ width: 120 }}
-                />
-              </>
-            ) : (
-              <>
-                <TextField
-                  label="Texto"
-                  value={text}
-                  onChange={(e) => setText(e.target.value)}
-                  sx={{ minWidth: 260 }}
-                />
-                <Button variant="outlined" onClick={draft} sx={{ mt: 1 }}>
-                  Borrador
-                </Button>
-              </>
-            )}
-          </Box>
-          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+    <OnePdfToolScreen
+      title={words.title}
+      intro={words.help}
+      Icon={Icon}
+      file={file}
+      choose={choose}
+      onBack={() => onClose(null)}
+      job={job}
+      detailTestId="stamp-pages"
+      action={{
+        label: kind === 'numbers' ? 'Numerar páginas' : 'Aplicar sello',
+        disabled: problem !== null,
+        run: write,
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+        {kind === 'numbers' ? (
+          <>
             <TextField
               select
-              label="Posición"
-              value={position}
-              onChange={(event) => setPosition(event.target.value as StampPosition)}
-              sx={{ minWidth: 220 }}
+              label="Formato"
+              value={format}
+              onChange={(event) => setFormat(event.target.value as NumberFormat)}
+              sx={{ minWidth: 180 }}
             >
-              {POSITIONS.map(([value, label]) => (
+              {FORMATS.map(([value, label]) => (
                 <MenuItem key={value} value={value}>
                   {label}
                 </MenuItem>
               ))}
             </TextField>
             <TextField
-              label="Tamaño"
-              value={size}
-              onChange={(e) => setSize(e.target.value)}
+              label="Empezar en"
+              value={start}
+              onChange={(e) => setStart(e.target.value)}
+              sx={{ width: 120 }}
+            />
+          </>
+        ) : (
+          <>
+            <TextField
+              label="Texto"
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              sx={{ minWidth: 260 }}
+            />
+            <Button variant="outlined" onClick={draft} sx={{ mt: 1 }}>
+              Borrador
+            </Button>
+          </>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+        <TextField
+          select
+          label="Posición"
+          value={position}
+          onChange={(event) => setPosition(event.target.value as StampPosition)}
+          sx={{ minWidth: 220 }}
+        >
+          {POSITIONS.map(([value, label]) => (
+            <MenuItem key={value} value={value}>
+              {label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Tamaño"
+          value={size}
+          onChange={(e) => setSize(e.target.value)}
+          sx={{ width: 110 }}
+        />
+        {kind === 'text' && (
+          <>
+            <TextField
+              label="Opacidad (%)"
+              value={opacity}
+              onChange={(e) => setOpacity(e.target.value)}
+              sx={{ width: 130 }}
+            />
+            <TextField
+              label="Rotación (°)"
+              value={rotation}
+              onChange={(e) => setRotation(e.target.value)}
+              sx={{ width: 130 }}
+            />
+            <TextField
+              type="color"
+              label="Color"
+              value={color}
+              onChange={(e) => setColor(e.target.value)}
               sx={{ width: 110 }}
             />
-            {kind === 'text' && (
-              <>
-                <TextField
-                  label="Opacidad (%)"
-                  value={opacity}
-                  onChange={(e) => setOpacity(e.target.value)}
-                  sx={{ width: 130 }}
-                />
-                <TextField
-                  label="Rotación (°)"
-                  value={rotation}
-                  onChange={(e) => setRotation(e.target.value)}
-                  sx={{ width: 130 }}
-                />
-                <TextField
-                  type="color"
-                  label="Color"
-                  value={color}
-                  onChange={(e) => setColor(e.target.value)}
-                  sx={{ width: 110 }}
-                />
-              </>
-            )}
-          </Box>
-          <TextField
-            label="Páginas"
-            placeholder="Todas (o por ejemplo 1-5, 8, 10-12)"
-            value={pages}
-            onChange={(e) => setPages(e.target.value)}
-            sx={{ maxWidth: 420 }}
-          />
-          {problem && (
-            <Box role="status" data-testid="stamp-problem" sx={{ color: 'error.main' }}>
-              {problem}
-            </Box>
-          )}
-          <Box sx={{ flex: 1 }} />
-          {processing && <JobProgress status={job.status ?? ''} onCancel={job.cancel} />}
-          <Button
-            variant="contained"
-            size="large"
-            startIcon={<Icon />}
-            disabled={processing || problem !== null}
-            onClick={() => void write()}
-          >
-            {kind === 'numbers' ? 'Numerar páginas' : 'Aplicar sello'}
-          </Button>
+          </>
+        )}
+      </Box>
+      <TextField
+        label="Páginas"
+        placeholder="Todas (o por ejemplo 1-5, 8, 10-12)"
+        value={pages}
+        onChange={(e) => setPages(e.target.value)}
+        sx={{ maxWidth: 420 }}
+      />
+      {problem && (
+        <Box role="status" data-testid="stamp-problem" sx={{ color: 'error.main' }}>
+          {problem}
         </Box>
       )}
-    </ToolScreenFrame>
+    </OnePdfToolScreen>
   );
 }
