@@ -109,6 +109,19 @@ describe('command line: a folder of mixed files', () => {
     ]);
   });
 
+  it('compress: a copy not worth writing is skipped with its sentence, and a run of only such files ends 0', async () => {
+    const folder = makeTempDir('lumra-cli-');
+    copyFileSync(fixture('documents/libtasn1.pdf'), join(folder, 'manual.pdf'));
+    const run = await runCommandLine(['compress', '--json', 'manual.pdf'], folder);
+    expect(run.code).toBe(0);
+    expect(recordOf(run.records, 'manual.pdf')).toMatchObject({
+      status: 'skipped',
+      output: null,
+      warnings: ['No merece la pena: la copia sería solo un 0,5 % más pequeña'],
+    });
+    expect(filesIn(folder)).toEqual(['manual.pdf']);
+  });
+
   it.each([
     ['--password-file', (folder: string) => ['--password-file', join(folder, 'clave.txt')], {}],
     ['PDF_LUMRA_PASSWORD', () => [], { PDF_LUMRA_PASSWORD: 'clave' }],

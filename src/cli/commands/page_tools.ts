@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
-import { ALREADY_OPTIMIZED, type CompressionResult } from '../../models/compression_result.ts';
+import { type CompressionResult, isCompressionRefusal } from '../../models/compression_result.ts';
 import { COMPRESSED_SUFFIX, EXTRACTED_SUFFIX } from '../../models/output_names.ts';
 import { type PageRange, pagesOfRanges, parsePageRanges } from '../../models/page_ranges.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
@@ -78,12 +78,13 @@ ${COMMON_HELP}`,
             work.progress,
           );
         } catch (error) {
-          if (!(error instanceof Error && error.message === ALREADY_OPTIMIZED)) throw error;
+          // Nothing to gain, or too little to be worth a second file: nothing went wrong.
+          if (!(error instanceof Error && isCompressionRefusal(error.message))) throw error;
           return {
             output: null,
             status: 'skipped',
-            warnings: [ALREADY_OPTIMIZED],
-            summary: ALREADY_OPTIMIZED,
+            warnings: [error.message],
+            summary: error.message,
           };
         }
         return {
