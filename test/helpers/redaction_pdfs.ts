@@ -35,18 +35,18 @@ interface RawPage {
 
 async function rawPdf(build: (doc: PDFDocument) => Promise<RawPage[]> | RawPage[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  for (const spec of await build(doc)) {
-    const page = doc.addPage(spec.size ?? [595, 842]);
-    const stream = spec.rawContent
-      ? doc.context.stream(spec.rawContent.bytes, { Filter: spec.rawContent.filter })
-      : doc.context.flateStream(spec.content);
+  for (const planned of await build(doc)) {
+    const page = doc.addPage(planned.size ?? [595, 842]);
+    const stream = planned.rawContent
+      ? doc.context.stream(planned.rawContent.bytes, { Filter: planned.rawContent.filter })
+      : doc.context.flateStream(planned.content);
     page.node.set(PDFName.of('Contents'), doc.context.register(stream));
     page.node.set(
       PDFName.of('Resources'),
-      doc.context.obj({ Font: spec.fonts ?? {}, XObject: spec.xobjects ?? {} }),
+      doc.context.obj({ Font: planned.fonts ?? {}, XObject: planned.xobjects ?? {} }),
     );
-    if (spec.rotate) page.setRotation({ type: 'degrees', angle: spec.rotate } as never);
-    if (spec.userUnit) page.node.set(PDFName.of('UserUnit'), doc.context.obj(spec.userUnit));
+    if (planned.rotate) page.setRotation({ type: 'degrees', angle: planned.rotate } as never);
+    if (planned.userUnit) page.node.set(PDFName.of('UserUnit'), doc.context.obj(planned.userUnit));
   }
   return doc.save();
 }
