@@ -16,7 +16,8 @@ import {
 } from '../../../test/helpers/oracles.ts';
 import { isCompressionRefusal } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
-import { LosslessPageTools, pageRanges } from './lossless_page_tools.ts';
+import { LosslessPageTools } from './lossless_page_tools.ts';
+import { pageRanges } from './qpdf_selection.ts';
 
 // qpdf writes these outputs, so they are judged by MuPDF (text, sizes, turns) and read back with pdf-lib
 // (links and fields), never by qpdf itself.

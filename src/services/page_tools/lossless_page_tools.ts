@@ -1,6 +1,5 @@
-import { mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { basename, join, relative } from 'node:path';
+import { readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { partNumber } from '../../models/page_ranges.ts';
@@ -31,6 +30,7 @@ import {
   qpdfPageCounts,
   runQpdf,
 } from './qpdf.ts';
+import { selectionArguments, withPartPattern } from './qpdf_selection.ts';
 
 export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
 export type PartProgress = (part: number, parts: number) => void;
@@ -457,90 +457,6 @@ async function writePageSelection(
     }
   });
   return kept;
-}
-
-/**
- * qpdf's arguments for the source pages `pages` (in range, of `count`), each
- * turned by `turns` (source page → degrees).
- */
-function selectionArguments(
-  inputPath: string,
-  pages: readonly number[],
-  count: number,
-  turns: ReadonlyMap<number, number>,
-  password: string | undefined,
-  blankFile?: string,
-): string[] {
-  // --rotate counts the output's pages: group the output positions by the turn their source page asks.
-  const byAngle = new Map<number, number[]>();
-  for (const [position, page] of pages.entries()) {
-    const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
-    if (angle === 0) continue;
-    const positions = byAngle.get(angle);
-    if (positions) positions.push(position + 1);
-    else byAngle.set(angle, [position + 1]);
-  }
-  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
-  // Every page in its own place: qpdf turns them where they are, without copying the page tree.
-  const inPlace = pages.length === count && pages.every((page, i) => page === i + 1);
-  // Runs of source pages and of blank pages (negative numbers, pages of `blankFile`), in order.
-  const runs: string[] = [];
-  for (let i = 0; i < pages.length; ) {
-    const blank = pages[i] < 0;
-    let j = i;
-    while (j + 1 < pages.length && pages[j + 1] < 0 === blank) j++;
-    const run = pages.slice(i, j + 1).map((page) => Math.abs(page));
-    runs.push(blank && blankFile ? onHost(blankFile) : '.', pageRanges(run));
-    i = j + 1;
-  }
-  return [
-    ...passwordArguments(password),
-    onHost(inputPath),
-    ...(inPlace ? [] : ['--pages', ...runs, '--']),
-    ...rotate,
-  ];
-}
-
-/**
- * Page numbers as qpdf's ranges, runs of consecutive numbers (up or down) as
- * "a-b": "1-20000" rather than twenty thousand numbers.
- */
-export function pageRanges(pages: readonly number[]): string {
-  const ranges: string[] = [];
-  for (let i = 0; i < pages.length; ) {
-    let j = i;
-    const step = pages[i + 1] - pages[i];
-    if (step === 1 || step === -1) while (j + 1 < pages.length && pages[j + 1] - pages[j] === step) j++;
-    ranges.push(j === i ? String(pages[i]) : `${pages[i]}-${pages[j]}`);
-    i = j + 1;
-  }
-  return ranges.join(',');
-}
-
-/**
- * Runs `split` with qpdf's output pattern for parts written into `staging`.
- * qpdf numbers the parts at the first "%d" of the whole path, so a folder or
- * name that holds one ("informes 100%dic") would be numbered instead: such a
- * staging folder is reached through a link from a private folder whose path
- * holds none. The link is relative, so it leads to the same place in qpdf's
- * view of the disk and in ours.
- */
-async function withPartPattern<T>(staging: string, split: (pattern: string) => Promise<T>): Promise<T> {
-  const pattern = (folder: string) => onHost(join(folder, 'part-%d.pdf'));
-  if (pattern(staging).indexOf('%d') === pattern(staging).lastIndexOf('%d')) return split(pattern(staging));
-  const detour = await mkdtemp(join(tmpdir(), 'pdf-lumra-partes-'));
-  try {
-    const link = join(detour, 'partes');
-    if (pattern(link).indexOf('%d') !== pattern(link).lastIndexOf('%d')) {
-      throw new Error(
-        `No se puede dividir en «${staging}»: su ruta y la de la carpeta temporal contienen «%d»`,
-      );
-    }
-    await symlink(relative(detour, staging), link);
-    return await split(pattern(link));
-  } finally {
-    await rm(detour, { recursive: true, force: true });
-  }
 }
 
 /** Runs `produce`, which writes `temp`: the copy must then reopen with `pages` pages. */
