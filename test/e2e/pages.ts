@@ -108,26 +108,35 @@ export async function placePageInView(page: Page, n: number, pageFraction: numbe
   await page.waitForTimeout(300);
 }
 
-/** Yellow pixels pdf.js drew into page 1's canvas inside a box of page points. */
-export async function yellowOnCanvas(page: Page, [left, top, right, bottom]: number[]): Promise<number> {
+/**
+ * Pixels of one kind pdf.js drew into page 1's canvas inside a box of page points: yellow ones (a highlight)
+ * or dark ones (ink, letters).
+ */
+export async function pixelsOnCanvas(page: Page, box: number[], kind: 'yellow' | 'dark'): Promise<number> {
   const { width } = await pageSizePt(page, 1);
   return pageElement(page, 1)
     .locator('canvas')
     .first()
     .evaluate(
-      (canvas: HTMLCanvasElement, [l, t, r, b, widthPt]) => {
+      (canvas: HTMLCanvasElement, { box: [l, t, r, b], widthPt, wanted }) => {
         const scale = canvas.width / widthPt;
         const data = canvas
           .getContext('2d')!
           .getImageData(l * scale, t * scale, (r - l) * scale, (b - t) * scale).data;
         let n = 0;
-        for (let i = 0; i < data.length; i += 4)
-          if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] < 150) n++;
+        for (let i = 0; i < data.length; i += 4) {
+          const [red, green, blue] = [data[i], data[i + 1], data[i + 2]];
+          const yellow = red > 200 && green > 200 && blue < 150;
+          if (wanted === 'yellow' ? yellow : red + green + blue < 300) n++;
+        }
         return n;
       },
-      [left, top, right, bottom, width],
+      { box, widthPt: width, wanted: kind },
     );
 }
+
+/** Yellow pixels pdf.js drew into page 1's canvas inside a box of page points. */
+export const yellowOnCanvas = (page: Page, box: number[]) => pixelsOnCanvas(page, box, 'yellow');
 
 /** Drops files on the window as a desktop's file manager would. */
 export async function dropFiles(page: Page, files: { name: string; bytes: number[]; type: string }[]) {

@@ -1,29 +1,8 @@
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { renderGray } from '../helpers/oracles.ts';
 import { signAs } from '../helpers/signed_documents.ts';
 import { expect, test } from './fixtures.ts';
-import { openDocument, pageElement, pageSizePt, placeDocument } from './pages.ts';
-
-/** Dark pixels the viewer drew into page 1's canvas inside a box of page points. */
-async function darkOnCanvas(page: Page, [left, top, right, bottom]: number[]): Promise<number> {
-  const { width } = await pageSizePt(page, 1);
-  return pageElement(page, 1)
-    .locator('canvas')
-    .first()
-    .evaluate(
-      (canvas: HTMLCanvasElement, [l, t, r, b, widthPt]) => {
-        const scale = canvas.width / widthPt;
-        const data = canvas
-          .getContext('2d')!
-          .getImageData(l * scale, t * scale, (r - l) * scale, (b - t) * scale).data;
-        let n = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 300) n++;
-        return n;
-      },
-      [left, top, right, bottom, width],
-    );
-}
+import { openDocument, pixelsOnCanvas, placeDocument } from './pages.ts';
 
 /** Dark pixels MuPDF draws in the same box, at 1 px/pt. */
 async function darkInMupdf(path: string, [left, top, right, bottom]: number[]): Promise<number> {
@@ -49,5 +28,7 @@ test('the viewer draws a signed field’s appearance in the box where the signat
   const drawnByMupdf = await darkInMupdf(signed, box);
   expect(drawnByMupdf).toBeGreaterThan(100);
   // The viewer draws at more than 1 px/pt: at least as many dark pixels as MuPDF's, once the page is drawn.
-  await expect.poll(() => darkOnCanvas(window, box), { timeout: 10_000 }).toBeGreaterThan(drawnByMupdf);
+  await expect
+    .poll(() => pixelsOnCanvas(window, box, 'dark'), { timeout: 10_000 })
+    .toBeGreaterThan(drawnByMupdf);
 });

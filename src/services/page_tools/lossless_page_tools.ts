@@ -1,6 +1,5 @@
-import { readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { PDFDocument } from '@cantoo/pdf-lib';
 import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { partNumber } from '../../models/page_ranges.ts';
 import {
@@ -12,9 +11,11 @@ import {
 import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
+import { withBlankPages } from './blank_pages.ts';
 import type { FitPaper } from './fit_pages.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
+import type { BlankPage, PagePlanOptions } from './page_plan_options.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
@@ -242,23 +243,7 @@ export const LosslessPageTools = {
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    {
-      onProgress,
-      rotations = new Map(),
-      password,
-      signal,
-      blanks = [],
-      fits,
-    }: {
-      onProgress?: StepProgress;
-      rotations?: ReadonlyMap<number, number>;
-      password?: string;
-      signal?: AbortSignal;
-      /** Blank pages the order names as -1, -2…: each the size given, in points as shown. */
-      blanks?: readonly BlankPage[];
-      /** Planned pages (source pages, blanks) fitted to a paper, their content scaled into it. */
-      fits?: ReadonlyMap<number, FitPaper>;
-    } = {},
+    { onProgress, rotations = new Map(), password, signal, blanks = [], fits }: PagePlanOptions = {},
   ): Promise<void> {
     return writeSelection(inputPath, order, rotations, outputPath, onProgress, {
       password,
@@ -386,35 +371,6 @@ async function writeSelection(
       if (fitted.length > 0) await fitPagesInWorker(temp, fitted);
     },
   });
-}
-
-/** Runs `write` with the blank pages in a small PDF of their own, which qpdf picks among the source's pages. */
-async function withBlankPages<T>(
-  temp: string,
-  blanks: readonly BlankPage[],
-  write: (blankFile: string) => Promise<T>,
-): Promise<T> {
-  const blankFile = temporarySibling(temp);
-  const forget = noteOutputInFlight(blankFile);
-  try {
-    await writeBlankPages(blankFile, blanks);
-    return await write(blankFile);
-  } finally {
-    await rm(blankFile, { force: true });
-    forget();
-  }
-}
-
-/** A blank page to insert, its size in points. */
-export interface BlankPage {
-  width: number;
-  height: number;
-}
-
-async function writeBlankPages(path: string, blanks: readonly BlankPage[]): Promise<void> {
-  const document = await PDFDocument.create({ updateMetadata: false });
-  for (const { width, height } of blanks) document.addPage([width, height]);
-  await writeFile(path, await document.save());
 }
 
 async function writePageSelection(

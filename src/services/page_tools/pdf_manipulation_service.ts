@@ -7,6 +7,7 @@ import { outputPages, PageImageJob, type PageStep } from '../page_images/page_im
 import type { PageTurn } from '../page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
+import type { PagePlanOptions } from './page_plan_options.ts';
 
 export { SplitMode };
 
@@ -168,21 +169,7 @@ export class PdfManipulationService {
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    {
-      onProgress,
-      rotations,
-      password,
-      signal,
-      blanks = [],
-      fits,
-    }: {
-      onProgress?: StepProgress;
-      rotations?: ReadonlyMap<number, number>;
-      password?: string;
-      signal?: AbortSignal;
-      blanks?: readonly unknown[];
-      fits?: ReadonlyMap<number, unknown>;
-    } = {},
+    { onProgress, rotations, password, signal, blanks = [], fits }: PagePlanOptions = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
