@@ -208,6 +208,33 @@ describe('mergePdfs', () => {
     await qpdfCheck(output);
   });
 
+  it('draws the first input as the page manager plans it (order, deletions, turns), the others whole; a blank page is refused', async () => {
+    const folder = makeTempDir();
+    const output = join(folder, 'merged.pdf');
+    const { calls, onProgress } = recorder();
+    await service.mergePdfs(output, [constitution, a4Form], onProgress, {
+      firstPages: { order: [3, 1], rotations: new Map([[1, 90]]) },
+    });
+    expect(calls.filter(([file]) => file === 1)).toEqual([
+      [1, 2, 1, 2],
+      [1, 2, 2, 2],
+    ]);
+    const a4 = { width: 595, height: 842, rotate: 0 };
+    expect(await pageSizes(output)).toEqual([letter, { width: 792, height: 612, rotate: 0 }, a4, a4, a4]);
+    expect(await closestSourcePage(output, 1, constitution)).toBe(3);
+    const turned = await renderGray(output, 2, 0.5);
+    expect(meanDifference(turned, turnClockwise(await renderGray(constitution, 1, 0.5)))).toBeLessThan(8);
+    expect(await closestSourcePage(output, 3, a4Form)).toBe(1);
+
+    const blank = join(folder, 'blank.pdf');
+    await expect(
+      service.mergePdfs(blank, [constitution, a4Form], () => {}, {
+        firstPages: { order: [1, -1], rotations: new Map(), blanks: [{ width: 100, height: 100 }] },
+      }),
+    ).rejects.toThrow('desactive «Convertir páginas en imágenes»');
+    expect(readdirSync(folder)).toEqual(['merged.pdf']);
+  });
+
   it('refuses a merge whose inputs are all missing and writes nothing', async () => {
     const folder = makeTempDir();
     await expect(
