@@ -21,7 +21,7 @@ export interface PagePlan extends PagePlanChanges {
   order: readonly number[];
 }
 
-/** How both engines write a page plan (`reorderPages`): its turns, blank pages and fits, and the job's own. */
+/** How both engines write a page plan (`writePages`): its turns, blank pages and fits, and the job's own. */
 export interface PagePlanOptions extends PagePlanChanges {
   onProgress?: (index: number, count: number) => void;
   password?: string;
