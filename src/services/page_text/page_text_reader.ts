@@ -58,12 +58,14 @@ export function isDoubtful(text: PageText | null, drawsText: () => boolean): boo
 /**
  * Where a page's text can come from: the document as PDFium opened it (none
  * when PDFium could not) and pdf.js's reading of a page, which opens its own
- * copy of the document on first use and answers null where it cannot read.
+ * copy of the document on first use and answers null where it cannot read;
+ * and the page's /UserUnit, which PDFium's reading needs to measure in points.
  */
 export interface TextReaders {
   path: string;
   pdfium: PdfiumPages | undefined;
   pdfjs: (index: number) => Promise<PageText | null>;
+  userUnit: (index: number) => Promise<number>;
 }
 
 /**
@@ -81,7 +83,8 @@ export async function readPageText(
   const document = readers.pdfium;
   let pdfium: PageText | null = null;
   try {
-    pdfium = document ? readPdfiumText(document, index, { keepOffPage }) : null;
+    const userUnit = document ? await readers.userUnit(index) : 1;
+    pdfium = document ? readPdfiumText(document, index, { keepOffPage, userUnit }) : null;
   } catch (error) {
     console.warn(`${basename(readers.path)}, página ${index + 1}: PDFium no lee su texto (${String(error)})`);
   }
