@@ -314,3 +314,19 @@ export async function commentedInkPdf(folder: string) {
   writeFileSync(path, await doc.save());
   return path;
 }
+
+/**
+ * A 200 × 100 page in units of 3 points showing "Unidades de usuario" from
+ * user space (100, 50), with its page dictionary inside an object stream or
+ * written plainly: either way a reader finds its /UserUnit.
+ */
+export async function userUnitTextPdf(folder: string, objectStreams: boolean): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([200, 100]);
+  page.node.set(PDFName.of('UserUnit'), doc.context.obj(3));
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText('Unidades de usuario', { x: 100, y: 50, size: 8, font });
+  const path = join(folder, `unidades_con_texto_${objectStreams}.pdf`);
+  writeFileSync(path, await doc.save({ useObjectStreams: objectStreams }));
+  return path;
+}

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import type { PageText } from '../page_text/page_text.ts';
 import { readPageText } from '../page_text/page_text_reader.ts';
-import { mayDeclareUserUnit } from '../page_text/user_units.ts';
+import { pageUserUnits } from '../page_text/page_user_units.ts';
 import { PageImageError, type PageImageProblem } from './page_image_error.ts';
 import { type PagePictures, pagePictures } from './page_pictures.ts';
 import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
@@ -29,8 +29,7 @@ export class PageSource {
   readonly #pdfium: PdfiumDocument | undefined;
   readonly #password: string | undefined;
   #pdfjs: Promise<PdfjsDocument> | undefined;
-  /** Whether a page of the file may set a /UserUnit; looked into the first time a page's text is read. */
-  #mayDeclareUserUnit: boolean | undefined;
+  #userUnits: Promise<ReadonlyMap<number, number>> | undefined;
 
   private constructor(
     path: string,
@@ -92,32 +91,18 @@ export class PageSource {
       {
         path: this.path,
         pdfium: this.#pdfium,
+        userUnits: () => {
+          this.#userUnits ??= pageUserUnits(this.path, this.#password);
+          return this.#userUnits;
+        },
         pdfjs: (page) =>
           this.#openedPdfjs().then(
             (document) => document.readText(page),
             () => null,
           ),
-        userUnit: (page) => this.#userUnit(page),
       },
       index,
       { keepOffPage },
-    );
-  }
-
-  /** Page `index`'s /UserUnit: 1 unless the file may set one, then as pdf.js reads the page (1 where it cannot). */
-  async #userUnit(index: number): Promise<number> {
-    if (this.#mayDeclareUserUnit === undefined) {
-      try {
-        this.#mayDeclareUserUnit = mayDeclareUserUnit(this.path);
-      } catch {
-        // a file that cannot be looked through is asked page by page
-        this.#mayDeclareUserUnit = true;
-      }
-    }
-    if (!this.#mayDeclareUserUnit) return 1;
-    return this.#openedPdfjs().then(
-      (document) => document.userUnit(index),
-      () => 1,
     );
   }
 

@@ -108,18 +108,6 @@ export class PdfjsDocument {
     }
   }
 
-  /** Page `index`'s /UserUnit, points per unit of its user space; 1 where the page sets none or does not load. */
-  async userUnit(index: number): Promise<number> {
-    try {
-      const page = await this.#document.getPage(index + 1);
-      const unit = page.userUnit;
-      page.cleanup();
-      return unit;
-    } catch {
-      return 1;
-    }
-  }
-
   async close(): Promise<void> {
     await this.#task.destroy();
   }

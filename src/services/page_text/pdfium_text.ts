@@ -28,9 +28,10 @@ export interface PdfiumPages {
 }
 
 /**
- * The page's visible box (MediaBox ∩ CropBox, as the viewer shows it) and its
- * /Rotate; `rect` is 16 bytes of scratch on PDFium's heap. PDFium does not
- * read /UserUnit: the caller gives the page's (user_units.ts).
+ * The page's visible box (MediaBox ∩ CropBox, as the viewer shows it), its
+ * /Rotate and its /UserUnit, which PDFium does not read (page_user_units.ts
+ * does); `rect` is 16 bytes of scratch on PDFium's heap. Every box PDFium
+ * gives for the page goes into page space through this frame.
  */
 export function pdfiumPageFrame(
   lib: Pick<PdfiumTextLibrary, 'FPDF_GetPageBoundingBox' | 'FPDFPage_GetRotation' | 'runtime'>,
