@@ -141,7 +141,7 @@ describe('lossless page tools', () => {
 
   it('reorders, repeats and drops pages, adding each turn to the page’s own /Rotate', async () => {
     const output = join(makeTempDir(), 'reordered.pdf');
-    await LosslessPageTools.reorderPages(rotated, [3, 1, 1, 99], output, {
+    await LosslessPageTools.writePages(rotated, [3, 1, 1, 99], output, {
       rotations: new Map([
         [1, 90],
         [3, -90],
@@ -280,7 +280,7 @@ describe('lossless page tools', () => {
   it('never writes over its source, and leaves it unchanged', async () => {
     const source = copyFixture('documents/us_constitution.pdf');
     const before = hash(source);
-    await expect(LosslessPageTools.reorderPages(source, [2, 1], source)).rejects.toThrow('origen');
+    await expect(LosslessPageTools.writePages(source, [2, 1], source)).rejects.toThrow('origen');
     await expect(
       LosslessPageTools.compressPdf(source, source, CompressionLevel.low, () => {}),
     ).rejects.toThrow('origen');
@@ -301,7 +301,7 @@ describe('lossless page tools', () => {
 describe('blank pages', () => {
   it('are inserted where the order names them, at their size, between the source pages kept as they are', async () => {
     const output = join(makeTempDir(), 'con_blancas.pdf');
-    await LosslessPageTools.reorderPages(constitution, [1, -1, 2, -2], output, {
+    await LosslessPageTools.writePages(constitution, [1, -1, 2, -2], output, {
       blanks: [
         { width: 612, height: 792 },
         { width: 842, height: 595 },
@@ -325,7 +325,7 @@ describe('pages fitted to a paper', () => {
   it('take the paper as they are shown, their content scaled inside it, centred, their text kept', async () => {
     const output = join(makeTempDir(), 'a4.pdf');
     // Letter pages of the constitution; page 2 turned, so it is shown lying and fits a lying A4.
-    await LosslessPageTools.reorderPages(constitution, [1, 2, 3], output, {
+    await LosslessPageTools.writePages(constitution, [1, 2, 3], output, {
       rotations: new Map([[2, 90]]),
       fits: new Map([
         [1, 'A4'],

@@ -239,7 +239,7 @@ export const LosslessPageTools = {
   },
 
   /** The pages in `order` (a page may repeat or be left out), each turned by `rotations` (source page → degrees). */
-  reorderPages(
+  writePages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,

@@ -6,7 +6,7 @@ export interface BlankPage {
   height: number;
 }
 
-/** How both engines write a page plan (`reorderPages`): its turns, blank pages and fits, and the job's own. */
+/** How both engines write a page plan (`writePages`): its turns, blank pages and fits, and the job's own. */
 export interface PagePlanOptions {
   onProgress?: (index: number, count: number) => void;
   /** Source page → clockwise degrees. */

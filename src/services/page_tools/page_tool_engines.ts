@@ -23,7 +23,7 @@ function hinted<A extends unknown[], R>(operation: (...args: A) => Promise<R>): 
 }
 
 /** The services' own calls, with their arguments in order, that both engines answer requests with. */
-type PageCalls = Pick<typeof LosslessPageTools, 'mergePdfs' | 'splitPdf' | 'extractPages' | 'reorderPages'>;
+type PageCalls = Pick<typeof LosslessPageTools, 'mergePdfs' | 'splitPdf' | 'extractPages' | 'writePages'>;
 type CompressCall = Pick<typeof LosslessPageTools, 'compressPdf'>;
 
 /** An engine that hands each request to the services' calls. */
@@ -59,7 +59,7 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
       onProgress,
       signal,
     ) {
-      await pages.reorderPages(inputPath, order, outputPath, {
+      await pages.writePages(inputPath, order, outputPath, {
         onProgress,
         rotations: new Map(rotations),
         password,

@@ -165,7 +165,7 @@ export class PdfManipulationService {
    * `rotations` (source page → clockwise angle) turns pages on the way, so a
    * reordered and turned document costs one pass through page images, not two.
    */
-  reorderPages(
+  writePages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,

@@ -1,6 +1,6 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
-import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
+import { PageTools, SplitMode } from '../../platform/page_tools_client.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { documentPassword } from '../../stores/document_passwords.ts';
 import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
