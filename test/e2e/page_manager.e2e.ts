@@ -420,7 +420,7 @@ test('"Ajustar a A4" gives the selected pages the A4 paper, their content scaled
   expect(written.data.some((value) => value < 128)).toBe(true);
 });
 
-test('an extracted copy keeps only the outline entries of its pages, pointing at their new places', async ({
+test('an extracted copy keeps only the outline entries of its pages, pointing at their new places, pages copied or drawn as pictures', async ({
   window,
   app,
 }) => {
@@ -437,7 +437,7 @@ test('an extracted copy keeps only the outline entries of its pages, pointing at
   const output = join(app.home, 'capitulo3.pdf');
   await saveAs(window, output);
   await expect(message(window)).toHaveText(`Páginas extraídas a: ${output}`, { timeout: 30_000 });
-  expect(await outlineOf(output)).toEqual([
+  const chapter = [
     {
       title: '3 Utilities',
       page: 1,
@@ -447,7 +447,16 @@ test('an extracted copy keeps only the outline entries of its pages, pointing at
         { title: 'Invoking asn1Decoding', page: 3, children: [] },
       ],
     },
-  ]);
+  ];
+  expect(await outlineOf(output)).toEqual(chapter);
+
+  await manager(window).getByLabel('Convertir páginas en imágenes').check();
+  await manager(window).getByRole('button', { name: 'Extraer' }).click();
+  const pictures = join(app.home, 'capitulo3_imagenes.pdf');
+  await saveAs(window, pictures);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${pictures}`, { timeout: 30_000 });
+  expect(await pageTexts(pictures)).toEqual(['', '', '']);
+  expect(await outlineOf(pictures)).toEqual(chapter);
 });
 
 test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {
