@@ -15,7 +15,7 @@ import {
 import { type Annotation, type NoteAnnotation, pageRect } from '../../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../../models/annotation_json.ts';
 import { kindModel } from '../../models/annotation_kinds/registry.ts';
-import { PdfExportService } from '../pdf_export_service.ts';
+import { DocumentSaveService } from '../document_save_service.ts';
 
 let source: ForeignAnnotationsPdf;
 let items: Annotation[];
@@ -23,12 +23,12 @@ const folder = makeTempDir('lumra-foreign-');
 
 beforeAll(async () => {
   source = await writeForeignAnnotationsPdf(folder);
-  items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source.path)).items);
+  items = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source.path)).items);
 });
 
 const save = async (name: string, list: readonly Annotation[]) => {
   const output = join(folder, name);
-  await PdfExportService.exportWithAnnotations(list, output, () => {}, source.path, undefined, [], true);
+  await DocumentSaveService.saveDocumentCopy(list, output, () => {}, source.path, undefined, [], true);
   return output;
 };
 const without = (annotations: OracleAnnotation[], type: string) => annotations.filter((a) => a.type !== type);
@@ -73,7 +73,7 @@ describe("other readers' annotations", () => {
     expect(await annotationsOf(copy, 1)).toEqual(await annotationsOf(source.path, 1));
     expect(await drawCounts(copy, 1)).toEqual(await drawCounts(source.path, 1));
     // read again, the copy gives the same items: nothing of ours was recorded over them
-    const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(copy)).items);
+    const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(copy)).items);
     expect(again.map((a) => a.kind)).toEqual(items.map((a) => a.kind));
   });
 
@@ -94,7 +94,7 @@ describe("other readers' annotations", () => {
       // the highlight's pop-up goes with it
       expect((await annotsSubtypes(copy, 1)).includes('Popup'), name).toBe(type !== 'Highlight');
       // nothing of ours was drawn: read again, the copy gives the other items, each still another reader's
-      const again = (await PdfExportService.readEmbeddedAnnotations(copy)).items;
+      const again = (await DocumentSaveService.readEmbeddedAnnotations(copy)).items;
       expect(
         again.map((a) => [a.kind, a.origin]),
         name,
@@ -122,7 +122,7 @@ describe("other readers' annotations", () => {
     const inks = (await annotationsOf(inkCopy, 1)).filter((a) => a.type === 'Ink');
     expect(inks).toHaveLength(1);
     expect(without(await annotationsOf(inkCopy, 1), 'Ink')).toEqual(without(before, 'Ink'));
-    const again = (await PdfExportService.readEmbeddedAnnotations(inkCopy)).items;
+    const again = (await DocumentSaveService.readEmbeddedAnnotations(inkCopy)).items;
     expect(again.map((a) => [a.kind, a.origin])).toEqual(items.map((a) => [a.kind, a.origin]));
     expect(again[2]).toMatchObject({
       points: [
@@ -136,7 +136,7 @@ describe("other readers' annotations", () => {
       i === 2 ? annotationFromJson({ ...annotationToJson(a), color: 0xff0000ff }) : a,
     );
     const split = (
-      await PdfExportService.readEmbeddedAnnotations(await save('tinta_recoloreada.pdf', recoloured))
+      await DocumentSaveService.readEmbeddedAnnotations(await save('tinta_recoloreada.pdf', recoloured))
     ).items;
     expect(split.map((a) => [a.kind, a.origin !== undefined, a.color >>> 0])).toEqual([
       ['drawing', false, 0xff0000ff],
@@ -156,17 +156,14 @@ describe("other readers' annotations", () => {
     ];
     for (const [name, frame] of frames) {
       const turned = await writeForeignAnnotationsPdf(folder, `${name}.pdf`, frame);
-      const read = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(turned.path)).items);
+      const read = annotationsFromJson(
+        (await DocumentSaveService.readEmbeddedAnnotations(turned.path)).items,
+      );
       // the highlight written anew, as an item made here, beside the original left as it was
       const [highlight] = read.filter((a) => a.kind === 'highlight');
       const { origin: _origin, ...json } = annotationToJson(highlight);
       const output = join(folder, `${name}_copia.pdf`);
-      await PdfExportService.exportWithAnnotations(
-        annotationsFromJson([json]),
-        output,
-        () => {},
-        turned.path,
-      );
+      await DocumentSaveService.saveDocumentCopy(annotationsFromJson([json]), output, () => {}, turned.path);
       const highlights = (await annotationsOf(output, 1)).filter((a) => a.type === 'Highlight');
       expect(highlights, name).toHaveLength(2);
       const [theirs, ours] = highlights.map((a) => a.rect);

@@ -21,7 +21,7 @@ function recorder() {
   return { calls, onProgress: (...args: number[]) => void calls.push(args) };
 }
 
-describe('extractPages and reorderPages', () => {
+describe('extractPages and writePages', () => {
   it('writes the listed pages in list order, skips numbers beyond the document, and reports every position', async () => {
     const output = join(makeTempDir(), 'extracted.pdf');
     const { calls, onProgress } = recorder();
@@ -46,7 +46,7 @@ describe('extractPages and reorderPages', () => {
     { order: [3, 3, 0, -1, 1.5], expected: [3, 3] },
   ])('reorders $order into source pages $expected, as pictures without text', async ({ order, expected }) => {
     const output = join(makeTempDir(), 'reordered.pdf');
-    await service.reorderPages(constitution, order, output);
+    await service.writePages(constitution, order, output);
 
     const pages = await pageSizes(output);
     expect(pages).toEqual(expected.map(() => letter));
@@ -109,7 +109,7 @@ describe('rotatePages', () => {
 
   it('turns pages while reordering: each page carries its own turn to its new place, in one pass', async () => {
     const output = join(makeTempDir(), 'reordered_turned.pdf');
-    await service.reorderPages(a4Form, [2, 1, 3], output, { rotations: new Map([[1, 90]]) });
+    await service.writePages(a4Form, [2, 1, 3], output, { rotations: new Map([[1, 90]]) });
     expect(await pageSizes(output)).toEqual([
       { width: 595, height: 842, rotate: 0 },
       { width: 842, height: 595, rotate: 0 },
@@ -208,6 +208,33 @@ describe('mergePdfs', () => {
     await qpdfCheck(output);
   });
 
+  it('draws the first input as the page manager plans it (order, deletions, turns), the others whole; a blank page is refused', async () => {
+    const folder = makeTempDir();
+    const output = join(folder, 'merged.pdf');
+    const { calls, onProgress } = recorder();
+    await service.mergePdfs(output, [constitution, a4Form], onProgress, {
+      firstPages: { order: [3, 1], rotations: new Map([[1, 90]]) },
+    });
+    expect(calls.filter(([file]) => file === 1)).toEqual([
+      [1, 2, 1, 2],
+      [1, 2, 2, 2],
+    ]);
+    const a4 = { width: 595, height: 842, rotate: 0 };
+    expect(await pageSizes(output)).toEqual([letter, { width: 792, height: 612, rotate: 0 }, a4, a4, a4]);
+    expect(await closestSourcePage(output, 1, constitution)).toBe(3);
+    const turned = await renderGray(output, 2, 0.5);
+    expect(meanDifference(turned, turnClockwise(await renderGray(constitution, 1, 0.5)))).toBeLessThan(8);
+    expect(await closestSourcePage(output, 3, a4Form)).toBe(1);
+
+    const blank = join(folder, 'blank.pdf');
+    await expect(
+      service.mergePdfs(blank, [constitution, a4Form], () => {}, {
+        firstPages: { order: [1, -1], rotations: new Map(), blanks: [{ width: 100, height: 100 }] },
+      }),
+    ).rejects.toThrow('desactive «Convertir páginas en imágenes»');
+    expect(readdirSync(folder)).toEqual(['merged.pdf']);
+  });
+
   it('refuses a merge whose inputs are all missing and writes nothing', async () => {
     const folder = makeTempDir();
     await expect(
@@ -246,7 +273,7 @@ describe('sources that cannot be read', () => {
     ['documents/absent.pdf', `No se encontró el archivo «${fixture('documents/absent.pdf')}»`],
   ])('%s fails with "%s" and leaves no file behind', async (name, message) => {
     const folder = makeTempDir();
-    await expect(service.reorderPages(fixture(name), [1], join(folder, 'out.pdf'))).rejects.toThrow(message);
+    await expect(service.writePages(fixture(name), [1], join(folder, 'out.pdf'))).rejects.toThrow(message);
     await expect(
       service.splitPdf(fixture(name), folder, 'part', SplitMode.everyPage, () => {}),
     ).rejects.toThrow(message);
@@ -263,7 +290,7 @@ describe('sources that cannot be read', () => {
       await expect(
         service.extractPages(rotatedHello, pages, join(folder, 'x.pdf'), () => {}),
       ).rejects.toThrow(message);
-      await expect(service.reorderPages(rotatedHello, pages, join(folder, 'r.pdf'))).rejects.toThrow(message);
+      await expect(service.writePages(rotatedHello, pages, join(folder, 'r.pdf'))).rejects.toThrow(message);
       expect(readdirSync(folder)).toEqual([]);
     },
   );
@@ -286,7 +313,7 @@ describe('sources that cannot be read', () => {
     'damaged/broken-xref.pdf',
   ])('%s opens without asking (empty user password or repairable) and is written', async (name) => {
     const output = join(makeTempDir(), 'out.pdf');
-    await service.reorderPages(fixture(name), [1], output);
+    await service.writePages(fixture(name), [1], output);
     expect(await pageSizes(output)).toHaveLength(1);
     await qpdfCheck(output);
   });

@@ -7,7 +7,7 @@ import { outputPages, PageImageJob, type PageStep } from '../page_images/page_im
 import type { PageTurn } from '../page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
-import type { PagePlanOptions } from './page_plan_options.ts';
+import { type PagePlanOptions, refusePlanChangesAsPictures } from './page_plan_options.ts';
 
 export { SplitMode };
 
@@ -46,19 +46,32 @@ export class PdfManipulationService {
     options: MergeOptions = {},
   ): Promise<{ warnings: string[] }> {
     const files = inputPaths.length;
+    const { firstPages } = options;
+    let firstTurns = new Map<number, PageTurn>();
+    if (firstPages) {
+      try {
+        refusePlanChangesAsPictures(firstPages);
+        firstTurns = pageTurns(firstPages.rotations ?? new Map());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
     const { warnings } = await writeOutput({
       ...mergeRequest(outputPath, inputPaths, options),
       write: ({ sources, temp }) =>
         PageImageJob.run(this.#pool, async (job) => {
-          const counted = [];
-          for (const source of sources) {
-            counted.push({ ...source, pages: await job.pageCount(source.readablePath, source.password) });
+          const steps: PageStep<PageTurn>[] = [];
+          for (const { readablePath, index: file, password } of sources) {
+            const count = await job.pageCount(readablePath, password);
+            // The first file as the page manager plans it; every other file whole, as it is.
+            const planned = file === 0 && firstPages;
+            const listed = planned ? firstPages.order.filter((page) => inside(page, count)) : pagesOf(count);
+            for (const [i, page] of listed.entries()) {
+              const announce = () => onProgress(file + 1, files, i + 1, listed.length);
+              const tag = planned ? (firstTurns.get(page) ?? 0) : 0;
+              steps.push({ ...pageStep(readablePath, page - 1, announce, password), tag });
+            }
           }
-          const steps = counted.flatMap(({ readablePath, index: file, pages, password }) =>
-            range(pages).map((index) =>
-              pageStep(readablePath, index, () => onProgress(file + 1, files, index + 1, pages), password),
-            ),
-          );
           await job.writePdf(temp, outputPages(job.renderInOrder(steps)), steps.length, {
             named: outputPath,
           });
@@ -109,9 +122,7 @@ export class PdfManipulationService {
         signal,
         outputPaths: async ([source]) => {
           const count = await job.pageCount(source.readablePath, password);
-          const sequence = order
-            ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
-            : range(count).map((i) => i + 1);
+          const sequence = order ? order.filter((page) => inside(page, count)) : pagesOf(count);
           parts = splitParts(mode, sequence, { pagesPerFile, ranges });
           if (parts.length === 0) throw new Error('El PDF no tiene páginas');
           return parts.map((_, k) =>
@@ -165,20 +176,15 @@ export class PdfManipulationService {
    * `rotations` (source page → clockwise angle) turns pages on the way, so a
    * reordered and turned document costs one pass through page images, not two.
    */
-  reorderPages(
+  writePages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress, rotations, password, signal, blanks = [], fits }: PagePlanOptions = {},
+    { onProgress, rotations, password, signal, blanks, fits }: PagePlanOptions = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
-      // Pictures are drawn from source pages: a blank page has none, and would be left out unsaid.
-      if (blanks.length > 0 || (fits?.size ?? 0) > 0) {
-        throw new Error(
-          'Las páginas en blanco y el ajuste a A4 o Carta se hacen copiando las páginas tal como están: desactive «Convertir páginas en imágenes»',
-        );
-      }
+      refusePlanChangesAsPictures({ order, blanks, fits });
       turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);
@@ -223,11 +229,10 @@ export class PdfManipulationService {
         PageImageJob.run(this.#pool, async (job) => {
           const path = source.readablePath;
           const count = await job.pageCount(path, password);
-          const listed = pages === EVERY_PAGE ? range(count).map((i) => i + 1) : pages;
+          const listed = pages === EVERY_PAGE ? pagesOf(count) : pages;
           const steps = listed.map((page, i) => {
             const announce = onProgress && (() => onProgress(i + 1, listed.length));
-            const inside = Number.isInteger(page) && page >= 1 && page <= count;
-            if (!inside) return { announce, tag: 0 as const };
+            if (!inside(page, count)) return { announce, tag: 0 as const };
             return { ...pageStep(path, page - 1, announce, password), tag: turns.get(page) ?? 0 };
           });
           const chosen = steps.filter((step) => step.page).length;
@@ -266,6 +271,16 @@ async function* take<T>(iterator: AsyncIterator<T>, count: number): AsyncGenerat
     if (next.done) return;
     yield next.value;
   }
+}
+
+/** A page number of a document of `count` pages. */
+function inside(page: number, count: number): boolean {
+  return Number.isInteger(page) && page >= 1 && page <= count;
+}
+
+/** Pages 1…count. */
+function pagesOf(count: number): number[] {
+  return range(count).map((i) => i + 1);
 }
 
 function range(count: number): number[] {
