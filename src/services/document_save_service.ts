@@ -187,8 +187,13 @@ async function composeCopy(
       content: new PageContentWriter(doc, page, frame, fonts),
       markup: new MarkupAnnotationWriter(doc, page, frame, now),
     };
+    const rewritten = new Set<PDFRef>();
     for (const annotation of onPage) {
-      target.markup.rewrite = rewrites.get(annotation.id);
+      const ref = rewrites.get(annotation.id);
+      // an annotation read as several items (an Ink's strokes) is written back once, with all of them
+      if (ref && rewritten.has(ref)) continue;
+      if (ref) rewritten.add(ref);
+      target.markup.rewrite = ref && { ref, items: onPage.filter((item) => rewrites.get(item.id) === ref) };
       await exportKind(annotation).write(annotation, target);
     }
     target.markup.rewrite = undefined;
