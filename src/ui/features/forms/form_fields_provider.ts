@@ -1,5 +1,5 @@
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
-import { PdfFormService } from '../../platform/pdf_form_service.ts';
+import { PdfFormClient } from '../../platform/pdf_form_client.ts';
 import { passwordOf } from '../../stores/document_passwords.ts';
 import { Notifier, provider, valueProvider } from '../../stores/store.ts';
 
@@ -71,7 +71,7 @@ export class FormFieldsNotifier extends Notifier<FormFieldsState> {
    */
   readonly #detecting = new Set<string>();
 
-  constructor(detect: DetectFormFields = PdfFormService.detectFormFields) {
+  constructor(detect: DetectFormFields = PdfFormClient.detectFormFields) {
     super(FormFieldsState.initial);
     this.#detect = detect;
   }

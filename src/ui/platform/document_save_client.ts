@@ -1,31 +1,27 @@
-import type {
-  AnnotationExportRequest,
-  AnnotationExportResult,
-  EmbeddedAnnotationsRequest,
-  EmbeddedItems,
-  PrintCopyRequest,
-} from '../../api/annotation_export.ts';
 import {
-  ANNOTATION_EXPORT_PATH,
-  EMBEDDED_ANNOTATIONS_PATH,
-  PRINT_COPY_PATH,
-} from '../../api/service_routes.ts';
+  DocumentSaveOperations,
+  type DocumentSaveRequest,
+  type DocumentSaveResult,
+  type EmbeddedAnnotationsRequest,
+  type PrintCopyRequest,
+} from '../../api/document_save.ts';
+import { PRINT_COPY_PATH } from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
-import { annotationsFromJson, annotationsToJson } from '../../models/annotation_json.ts';
+import { annotationsToJson } from '../../models/annotation_json.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
-import { callService } from './service_call.ts';
+import { callOperation } from './operation_call.ts';
 
 export { annotatedOutputPath } from '../../models/output_names.ts';
 
 /**
- * The export with annotations as the window sees it: the server's
- * PdfExportService with the same operation and arguments. Progress arrives
+ * Saving the document as the window sees it: the server's
+ * DocumentSaveService with the same operation and arguments. Progress arrives
  * per page; a failure rejects with the server's message, ready for
  * "Error al exportar: {error}". A protected source goes with the password
  * the window opened it with.
  */
-export const PdfExportService = {
-  exportWithAnnotations(
+export const DocumentSaveClient = {
+  saveDocumentCopy(
     annotations: readonly Annotation[],
     outputPath: string,
     onProgress: (pageNumber: number, pageCount: number) => void,
@@ -34,8 +30,8 @@ export const PdfExportService = {
     fields: readonly PdfFormField[] = [],
     replaceEmbedded?: boolean,
     inPlace?: boolean,
-  ): Promise<AnnotationExportResult> {
-    const body: AnnotationExportRequest = {
+  ): Promise<DocumentSaveResult> {
+    const body: DocumentSaveRequest = {
       annotations: annotationsToJson(annotations),
       outputPath,
       sourcePath,
@@ -44,13 +40,11 @@ export const PdfExportService = {
       replaceEmbedded,
       inPlace,
     };
-    return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
-      onProgress(page, pages),
-    );
+    return callOperation(DocumentSaveOperations.save, body, onProgress);
   },
 
-  /** The bytes `exportWithAnnotations` would write, composed without writing anything. */
-  async composeWithAnnotations(
+  /** The bytes `saveDocumentCopy` would write, composed without writing anything. */
+  async composeDocumentCopy(
     annotations: readonly Annotation[],
     sourcePath: string,
     password?: string,
@@ -86,7 +80,6 @@ export const PdfExportService = {
     password?: string,
   ): Promise<{ items: Annotation[]; leftOut: number }> {
     const body: EmbeddedAnnotationsRequest = { sourcePath, password };
-    const { items, leftOut } = await callService<EmbeddedItems>(EMBEDDED_ANNOTATIONS_PATH, body, () => {});
-    return { items: annotationsFromJson(items), leftOut };
+    return callOperation(DocumentSaveOperations.readEmbedded, body);
   },
 };
