@@ -24,9 +24,9 @@ describe('form routes', () => {
   it('answer a detection with the fields, and a file it cannot read with none', async () => {
     const lines = await ndjsonLines(await server.post(FormRoutes.detect, { path: sample }));
     const expected = (await LocalFormService.detectFormFields(sample)).map((f) => f.toJson());
-    expect(lines).toEqual([{ result: expected }]);
+    expect(lines).toEqual([{ result: { fields: expected, resetButtons: [] } }]);
     const damaged = await server.post(FormRoutes.detect, { path: fixture('damaged/empty.pdf') });
-    expect(await ndjsonLines(damaged)).toEqual([{ result: [] }]);
+    expect(await ndjsonLines(damaged)).toEqual([{ result: { fields: [], resetButtons: [] } }]);
   });
 
   it.each([

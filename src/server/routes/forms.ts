@@ -12,16 +12,14 @@ import { jsonBody, parseInput } from './validation.ts';
  * The form service over HTTP: each request is capped in size (a 413) and
  * checked whole before any file is read (a 400); the work runs in a worker
  * thread and answers as a streamed service call. Detection answers with the
- * fields, none for a file it cannot read; the fill with the written copy, or
+ * fields and the form's reset buttons, none for a file it cannot read; the fill with the written copy, or
  * the error that stopped it.
  */
 export function formRoutes(): Hono {
   const app = new Hono();
   app.post('/detect', capBody(BodyLimits.formDetection), async (c) => {
     const { path, password } = parseInput(detectFormFieldsSchema, await jsonBody(c));
-    return streamServiceCall('Detectar campos de formulario', async () =>
-      (await FormsInWorker.detectFormFields(path, password)).map((field) => field.toJson()),
-    );
+    return streamServiceCall('Detectar campos de formulario', () => FormsInWorker.detectForm(path, password));
   });
   app.post('/fill', capBody(BodyLimits.formFill), async (c) => {
     const request = parseInput(fillFormFieldsSchema, await jsonBody(c));
