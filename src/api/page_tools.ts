@@ -36,6 +36,29 @@ const rotationListSchema = z
   )
   .max(MAX_PAGE_LIST, 'Demasiadas páginas');
 
+/** Blank pages a plan inserts, each its size in points; the order names them -1, -2… */
+const blankListSchema = z
+  .array(z.object({ width: z.number().min(1).max(14_400), height: z.number().min(1).max(14_400) }))
+  .max(MAX_PAGE_LIST, 'Demasiadas páginas');
+
+/** Planned pages fitted to a paper (source page or blank → "A4" / "Letter"). */
+const fitListSchema = z
+  .array(z.tuple([pageNumberSchema, z.enum(['A4', 'Letter'])]))
+  .max(MAX_PAGE_LIST, 'Demasiadas páginas');
+
+/**
+ * The page manager's plan of one document: its pages in the planned order (a
+ * page may repeat or be left out; blank pages as -1, -2…), each turned by its
+ * planned clockwise angle (source page → degrees), the blank pages' sizes and
+ * the pages fitted to a paper.
+ */
+const pagePlanSchema = z.object({
+  order: pageListSchema,
+  rotations: rotationListSchema,
+  blanks: blankListSchema.optional(),
+  fits: fitListSchema.optional(),
+});
+
 /** One request schema per page-tool operation; the routes and the window's proxy are made from this table. */
 export const pageToolRequestSchemas = {
   mergePdfs: z.object({
@@ -45,6 +68,8 @@ export const pageToolRequestSchemas = {
     passwords: z.array(passwordSchema.nullable()).max(MAX_INPUTS, 'Demasiados archivos').optional(),
     /** The person chose to merge the files that can be read: the others are named in a warning. */
     leaveOutUnreadable: z.boolean().optional(),
+    /** The first file's pages as the page manager's grid shows them, when the merge starts there. */
+    firstPages: pagePlanSchema.optional(),
     keepText: keepTextSchema,
   }),
   splitPdf: z.object({
@@ -71,26 +96,9 @@ export const pageToolRequestSchemas = {
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
   }),
-  /**
-   * The page manager's plan as it stands: the source pages in the planned
-   * order (a page may repeat or be left out), each turned by its planned
-   * clockwise angle (source page → degrees). Only turns, only a new order, or both.
-   */
-  writePages: z.object({
+  /** The page manager's plan as it stands, written as a new document. */
+  writePages: pagePlanSchema.extend({
     inputPath: pathSchema,
-    /** Source pages, and blank pages as -1, -2… (entries of `blanks`). */
-    order: pageListSchema,
-    rotations: rotationListSchema,
-    /** The blank pages the order inserts, each its size in points. */
-    blanks: z
-      .array(z.object({ width: z.number().min(1).max(14_400), height: z.number().min(1).max(14_400) }))
-      .max(MAX_PAGE_LIST, 'Demasiadas páginas')
-      .optional(),
-    /** Planned pages fitted to a paper (source page or blank → "A4" / "Letter"). */
-    fits: z
-      .array(z.tuple([pageNumberSchema, z.enum(['A4', 'Letter'])]))
-      .max(MAX_PAGE_LIST, 'Demasiadas páginas')
-      .optional(),
     outputPath: pathSchema,
     password: passwordSchema.optional(),
     keepText: keepTextSchema,

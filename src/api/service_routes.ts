@@ -15,8 +15,8 @@ export const SERVICE_JOB_HEADER = 'x-lumra-job';
 /** Where the annotation export is mounted inside the services area. */
 export const ANNOTATIONS_MOUNT = '/annotations';
 
-/** The export with annotations: a POST answered with a streamed NDJSON progress. */
-export const ANNOTATION_EXPORT_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/export`;
+/** Saving the document (its items and its form values) into a copy: a POST answered with a streamed NDJSON progress. */
+export const DOCUMENT_SAVE_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/save`;
 
 /** The copy the export would write, answered whole as `application/pdf` (what printing draws). */
 export const PRINT_COPY_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/print-copy`;

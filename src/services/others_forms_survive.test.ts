@@ -13,8 +13,8 @@ import {
   withMaxLength,
 } from '../../test/helpers/others_forms_pdfs.ts';
 import { pdfjsFieldValues } from '../../test/helpers/pdfjs_reader.ts';
+import { DocumentSaveService } from './document_save_service.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
-import { PdfExportService } from './pdf_export_service.ts';
 
 /**
  * What other tools put in a form survives every save: each row is a small
@@ -69,7 +69,7 @@ describe('fields of one full name in separate dictionaries', () => {
       return value === undefined ? f : f.copyWith(value);
     });
     const exported = outputPath();
-    await PdfExportService.exportWithAnnotations([], exported, () => {}, source, undefined, fields);
+    await DocumentSaveService.saveDocumentCopy([], exported, () => {}, source, undefined, fields);
     const filled = outputPath();
     await PdfFormService.fillFormFields(source, fields, filled);
     for (const output of [exported, filled]) {
@@ -93,7 +93,7 @@ describe('fields the person did not change', () => {
       const before = await annotationEntries(source, 1);
       for (const save of [
         (output: string) =>
-          PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+          DocumentSaveService.saveDocumentCopy([], output, () => {}, source, undefined, fields),
         (output: string) => PdfFormService.fillFormFields(source, fields, output),
       ]) {
         const output = outputPath();
@@ -123,7 +123,7 @@ describe('a value longer than its field takes', () => {
     );
     for (const save of [
       (output: string) =>
-        PdfExportService.exportWithAnnotations([], output, () => {}, limited, undefined, fields),
+        DocumentSaveService.saveDocumentCopy([], output, () => {}, limited, undefined, fields),
       (output: string) => PdfFormService.fillFormFields(limited, fields, output),
     ]) {
       const output = outputPath();
@@ -155,7 +155,7 @@ describe('a check box drawn only unticked', () => {
     const fields = (await PdfFormService.detectFormFields(source)).map((f) => f.copyWith('true'));
     for (const save of [
       (output: string) =>
-        PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+        DocumentSaveService.saveDocumentCopy([], output, () => {}, source, undefined, fields),
       (output: string) => PdfFormService.fillFormFields(source, fields, output),
     ]) {
       const output = outputPath();

@@ -94,3 +94,16 @@ test('a file with more annotations than one save takes back opens with what fits
     timeout: 60_000,
   });
 });
+
+test("a reply another reader wrote without a drawing of its own shows a note's icon, not a broken image", async ({
+  window,
+  app,
+}) => {
+  const { path, refs } = await commentedHighlightPdf(app.home);
+  await openDocument(window, app.home, path, 1);
+  const icon = window.locator(`[data-annotation-id="${pdfjsId(refs.reply)}"] img`);
+  await expect(icon).toHaveCount(1);
+  await expect
+    .poll(() => icon.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
+});

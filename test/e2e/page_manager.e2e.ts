@@ -253,7 +253,7 @@ test('extract, merge and split from the dialog, each output checked, the dialog 
   expect(readFileSync(source).equals(before)).toBe(true);
 });
 
-test('extract and split write the pages as the grid shows them: its order, deletions and turns', async ({
+test('extract, split and merge write the pages as the grid shows them: its order, deletions and turns', async ({
   window,
   app,
 }) => {
@@ -292,6 +292,20 @@ test('extract and split write the pages as the grid shows them: its order, delet
   expect(firsts).toEqual([3, 4, 5]);
   expect((await pageSizes(join(parts, 'plan_02.pdf')))[0].rotate).toBe(90);
   expect(await turnedClockwise(join(parts, 'plan_02.pdf'), 1, source, 1)).toBe(true);
+
+  // "Unir PDFs": this file as the grid shows it (3, 1 turned, 4, 5), then the other one whole.
+  const other = await writeNumberedPdf(join(app.home, 'otro.pdf'), 2, [[842, 595]]);
+  await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
+  await pickFiles(window, app.home, ['otro.pdf']);
+  const merged = join(app.home, 'union.pdf');
+  await saveAs(window, merged);
+  await expect(message(window)).toHaveText(`PDFs unidos en: ${merged}`);
+  expect((await pageSizes(merged)).map(({ rotate }) => rotate)).toEqual([0, 90, 0, 0, 0, 0]);
+  expect(await turnedClockwise(merged, 2, source, 1)).toBe(true);
+  const merges = [];
+  for (const page of [1, 3, 4]) merges.push(await closestSourcePage(merged, page, source));
+  expect(merges).toEqual([3, 4, 5]);
+  for (const page of [1, 2]) expect(await closestSourcePage(merged, 4 + page, other)).toBe(page);
 });
 
 test('a click selects one page, Ctrl+click adds, Shift+click extends; "Cancelar" asks only with changes pending', async ({
@@ -406,7 +420,7 @@ test('"Ajustar a A4" gives the selected pages the A4 paper, their content scaled
   expect(written.data.some((value) => value < 128)).toBe(true);
 });
 
-test('an extracted copy keeps only the outline entries of its pages, pointing at their new places', async ({
+test('an extracted copy keeps only the outline entries of its pages, pointing at their new places, pages copied or drawn as pictures', async ({
   window,
   app,
 }) => {
@@ -423,7 +437,7 @@ test('an extracted copy keeps only the outline entries of its pages, pointing at
   const output = join(app.home, 'capitulo3.pdf');
   await saveAs(window, output);
   await expect(message(window)).toHaveText(`Páginas extraídas a: ${output}`, { timeout: 30_000 });
-  expect(await outlineOf(output)).toEqual([
+  const chapter = [
     {
       title: '3 Utilities',
       page: 1,
@@ -433,7 +447,16 @@ test('an extracted copy keeps only the outline entries of its pages, pointing at
         { title: 'Invoking asn1Decoding', page: 3, children: [] },
       ],
     },
-  ]);
+  ];
+  expect(await outlineOf(output)).toEqual(chapter);
+
+  await manager(window).getByLabel('Convertir páginas en imágenes').check();
+  await manager(window).getByRole('button', { name: 'Extraer' }).click();
+  const pictures = join(app.home, 'capitulo3_imagenes.pdf');
+  await saveAs(window, pictures);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${pictures}`, { timeout: 30_000 });
+  expect(await pageTexts(pictures)).toEqual(['', '', '']);
+  expect(await outlineOf(pictures)).toEqual(chapter);
 });
 
 test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {

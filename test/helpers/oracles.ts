@@ -422,20 +422,25 @@ async function runQpdfOracle(path: string, args: string[]): Promise<{ status: nu
   return { status, report: lines.join('\n') };
 }
 
+/** A copy of `input` as qpdf writes it with `options` (`--object-streams=generate`, …), as another program would. */
+export async function rewriteWithQpdf(
+  input: string,
+  output: string,
+  options: readonly string[],
+): Promise<void> {
+  const { qpdf, lines } = await freshQpdf();
+  qpdf.FS.writeFile('/input.pdf', await readFile(input));
+  const status = qpdf.callMain(['/input.pdf', ...options, '/output.pdf']);
+  if (status !== 0) throw new Error(`qpdf ${options.join(' ')} ended with ${status}:\n${lines.join('\n')}`);
+  await writeFile(output, qpdf.FS.readFile('/output.pdf'));
+}
+
 /**
  * A protected copy of `input` made by qpdf, as another program would make the file a person opens:
  * `encrypt` is qpdf's `--encrypt` arguments up to its closing `--` ("clave", "propietario", "256", …).
  */
-export async function protectWithQpdf(
-  input: string,
-  output: string,
-  encrypt: readonly string[],
-): Promise<void> {
-  const { qpdf, lines } = await freshQpdf();
-  qpdf.FS.writeFile('/input.pdf', await readFile(input));
-  const status = qpdf.callMain(['/input.pdf', '--encrypt', ...encrypt, '--', '/output.pdf']);
-  if (status !== 0) throw new Error(`qpdf --encrypt ended with ${status}:\n${lines.join('\n')}`);
-  await writeFile(output, qpdf.FS.readFile('/output.pdf'));
+export function protectWithQpdf(input: string, output: string, encrypt: readonly string[]): Promise<void> {
+  return rewriteWithQpdf(input, output, ['--encrypt', ...encrypt, '--']);
 }
 
 /** What a protected file lets a reader do once `password` opened it, as MuPDF reads its permissions. */

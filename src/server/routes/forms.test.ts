@@ -10,7 +10,7 @@ import {
 } from '../../../test/helpers/server_harness.ts';
 import { FormRoutes } from '../../api/service_routes.ts';
 import { PdfFormService as LocalFormService } from '../../services/forms/pdf_form_service.ts';
-import { PdfFormService } from '../../ui/platform/pdf_form_service.ts';
+import { PdfFormClient } from '../../ui/platform/pdf_form_client.ts';
 
 const sample = fixture('forms/sample_form.pdf');
 
@@ -67,22 +67,22 @@ describe('UI proxy of the form service', () => {
   afterAll(() => restoreFetch());
 
   it('detects and fills as if the service were local', async () => {
-    const fields = await PdfFormService.detectFormFields(sample);
+    const fields = await PdfFormClient.detectFormFields(sample);
     const checkBox = fields.find((f) => f.type === 'checkbox')!;
     const outputPath = join(makeTempDir(), 'sample_form_rellenado.pdf');
     const toggled = checkBox.copyWith(checkBox.value === 'true' ? 'false' : 'true');
-    expect(await PdfFormService.fillFormFields(sample, [toggled], outputPath)).toEqual({
+    expect(await PdfFormClient.fillFormFields(sample, [toggled], outputPath)).toEqual({
       outputPath,
       writtenFields: 1,
     });
-    const readBack = await PdfFormService.detectFormFields(outputPath);
+    const readBack = await PdfFormClient.detectFormFields(outputPath);
     expect(readBack.find((f) => f.name === checkBox.name)?.value).toBe(toggled.value);
   });
 
   it('rejects with the server error text and writes nothing', async () => {
     const outputPath = join(makeTempDir(), 'x_rellenado.pdf');
     await expect(
-      PdfFormService.fillFormFields(fixture('encrypted/fancy_fields.aes256-pw-user.pdf'), [], outputPath),
+      PdfFormClient.fillFormFields(fixture('encrypted/fancy_fields.aes256-pw-user.pdf'), [], outputPath),
     ).rejects.toThrow('El PDF está protegido con contraseña');
     expect(existsSync(outputPath)).toBe(false);
   });

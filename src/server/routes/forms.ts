@@ -3,7 +3,7 @@ import { detectFormFieldsSchema, fillFormFieldsSchema } from '../../api/forms.ts
 import { BodyLimits } from '../../api/limits.ts';
 import { PdfFormField } from '../../models/pdf_form_field.ts';
 import { FormsInWorker } from '../../services/forms/forms_in_worker.ts';
-import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import { capBody } from './body_limit.ts';
 import { streamHeavyServiceCall, streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
 import { type OcrResultJson, type OcrSurvey, ocrRequestSchema, ocrSurveySchema } from '../../api/ocr.ts';
 import { SERVICE_JOB_HEADER } from '../../api/service_routes.ts';
-import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import { OcrService } from '../../services/ocr/ocr_service.ts';
 import { capBody } from './body_limit.ts';
 import { streamHeavyServiceCall } from './service_stream.ts';

@@ -3,7 +3,7 @@ import { BodyLimits } from '../../api/limits.ts';
 import { pageToolRequestSchemas } from '../../api/page_tools.ts';
 import { PAGE_TOOLS_BASE, type PageToolOperation, PageToolRoutes } from '../../api/service_routes.ts';
 import { CompressionResult } from '../../models/compression_result.ts';
-import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
 import { losslessEngine, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
 import { capBody } from './body_limit.ts';

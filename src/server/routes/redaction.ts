@@ -6,7 +6,7 @@ import {
   type RedactionResultJson,
   redactionRequestSchema,
 } from '../../api/redaction.ts';
-import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import { findPersonalData } from '../../services/redaction/personal_data_search.ts';
 import { applyRedaction } from '../../services/redaction/redaction_service.ts';
 import { capBody } from './body_limit.ts';

@@ -7,12 +7,12 @@ import type { ForeignItems } from './foreign_annotations.ts';
  * Saving a page whose other readers' annotations the window turned into
  * items: `items` are the page's items as they now stand. An annotation whose
  * items all came back unchanged stays exactly as it was, and they are not
- * drawn. A highlight, a note or a one-stroke Ink that came back changed as one item is
- * rewritten in its own dictionary (`rewrites`: the item's id → that
- * annotation), so what the shape does not change stays with it: its comment
- * and author, its pop-up, the replies that answer it. Any other changed or
- * deleted annotation leaves the page's list with its pop-up and its replies,
- * and what is left of its items is written as ours. `foreign` are the
+ * drawn. One that came back changed is rewritten in its own dictionary
+ * where its kind allows (`rewrites`: each item's id → that annotation), so
+ * what the shape does not change stays with it: its comment and author, its
+ * pop-up, the replies that answer it. Any other changed or deleted
+ * annotation leaves the page's list with its pop-up and its replies, and
+ * what is left of its items is written as ours. `foreign` are the
  * annotations the window was handed (document_items.ts): the others were
  * never items, and stay.
  */
@@ -22,11 +22,25 @@ export interface SettledPage {
   rewrites: Map<string, PDFRef>;
 }
 
-/** The subtypes rewritten in place, by the kind of item they are read as (an Ink of one stroke as its drawing). */
-const REWRITTEN_IN_PLACE: Readonly<Record<string, string>> = {
-  Highlight: 'highlight',
-  Text: 'note',
-  Ink: 'drawing',
+/**
+ * Which of an annotation's items, as they now stand, its own dictionary can
+ * take back, by its subtype: a highlight or a note as its one item; a line
+ * as a drawing that is still a line; an Ink as the strokes left of it that
+ * share one colour and width (an Ink has one of each), the first one's. An
+ * item it cannot take is written as ours.
+ */
+const REWRITTEN_IN_PLACE: Readonly<Record<string, (now: readonly Annotation[]) => readonly Annotation[]>> = {
+  Highlight: (now) => (now.length === 1 && now[0].kind === 'highlight' ? now : []),
+  Text: (now) => (now.length === 1 && now[0].kind === 'note' ? now : []),
+  Line: (now) => (now.length === 1 && now[0].kind === 'drawing' && now[0].points.length === 2 ? now : []),
+  Ink: (now) => {
+    const [first] = now;
+    if (first?.kind !== 'drawing') return [];
+    return now.filter(
+      (item) =>
+        item.kind === 'drawing' && item.color === first.color && item.strokeWidth === first.strokeWidth,
+    );
+  },
 };
 
 export function settleForeignAnnotations(
@@ -46,8 +60,9 @@ export function settleForeignAnnotations(
       continue;
     }
     const subtype = annotation.dict.lookupMaybe(PDFName.of('Subtype'), PDFName)?.decodeText() ?? '';
-    if (now.length === 1 && read.length === 1 && REWRITTEN_IN_PLACE[subtype] === now[0].kind) {
-      rewrites.set(now[0].id, annotation.ref);
+    const taken = Object.hasOwn(REWRITTEN_IN_PLACE, subtype) ? REWRITTEN_IN_PLACE[subtype](now) : [];
+    if (taken.length > 0) {
+      for (const item of taken) rewrites.set(item.id, annotation.ref);
       continue;
     }
     removed.add(String(annotation.ref));

@@ -31,7 +31,7 @@ import {
   qpdfPageCounts,
   runQpdf,
 } from './qpdf.ts';
-import { selectionArguments, withPartPattern } from './qpdf_selection.ts';
+import { pageRunArguments, rotateArguments, selectionArguments, withPartPattern } from './qpdf_selection.ts';
 
 export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
 export type PartProgress = (part: number, parts: number) => void;
@@ -73,6 +73,7 @@ export const LosslessPageTools = {
     options: MergeOptions = {},
   ): Promise<{ warnings: string[] }> {
     const files = inputPaths.length;
+    const { firstPages } = options;
     const { warnings } = await writeOutput({
       ...mergeRequest(outputPath, inputPaths, options),
       write: async ({ sources, temp }) => {
@@ -80,40 +81,56 @@ export const LosslessPageTools = {
           sources.map((source) => source.readablePath),
           sources.map((source) => source.password),
         );
-        const total = counts.reduce((a, b) => a + b, 0);
+        // The first file as the page manager plans it (unless it was left out); every other file whole.
+        const plan = firstPages && sources[0]?.index === 0 ? firstPages : undefined;
+        const blanks = plan?.blanks ?? [];
+        const listed = sources.map((_, i) =>
+          i === 0 && plan ? plannedPages(plan.order, counts[0], blanks.length) : allPages(counts[i]),
+        );
+        const sizes = listed.map((pages) => pages.length);
+        const total = sizes.reduce((a, b) => a + b, 0);
         // qpdf tells how much of the output it has written; shown as the file and page reached.
         const report = (percent: number) => {
           let page = Math.max(1, Math.ceil((percent / 100) * total));
-          for (const [i, count] of counts.entries()) {
-            if (page <= count || i === counts.length - 1) {
+          for (const [i, count] of sizes.entries()) {
+            if (page <= count || i === sizes.length - 1) {
               return onProgress(sources[i].index + 1, files, page, count);
             }
             page -= count;
           }
         };
         report(0);
-        const selection = sources.flatMap((source) => [
-          onHost(source.readablePath),
-          ...passwordArguments(source.password),
-          '1-z',
-        ]);
         // The inputs' outlines and links are read while qpdf writes the pages, then put back.
         const inputs = sources.map((source, i) => ({
           path: source.readablePath,
           name: basename(source.path),
           password: source.password,
           pages: counts[i],
+          ...(i === 0 && plan ? { sources: listed[0].map((page) => (page > 0 ? page - 1 : -1)) } : {}),
         }));
         const navigation = readNavigationInWorker(inputs);
         navigation.catch(() => {}); // awaited below, unless qpdf fails first
-        await writeCounted(temp, total, async () => {
-          await runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report);
-          const read = await navigation;
-          await applyNavigationInWorker(
-            temp,
-            inputs.map((input, i) => ({ ...input, navigation: read[i] })),
-          );
-        });
+        const merge = (blankFile?: string) =>
+          writeCounted(temp, total, async () => {
+            const selection = sources.flatMap((source, i) => {
+              const file = [onHost(source.readablePath), ...passwordArguments(source.password)];
+              return i === 0 && plan ? pageRunArguments(listed[0], file, blankFile) : [...file, '1-z'];
+            });
+            // The planned pages come first in the merge, so their positions are the output's.
+            const rotate = plan ? rotateArguments(listed[0], plan.rotations ?? new Map()) : [];
+            await runQpdf(
+              [...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', ...rotate, onHost(temp)],
+              report,
+            );
+            const read = await navigation;
+            await applyNavigationInWorker(
+              temp,
+              inputs.map((input, i) => ({ ...input, navigation: read[i] })),
+            );
+          });
+        if (blanks.length > 0) await withBlankPages(temp, blanks, merge);
+        else await merge();
+        await fitPlannedPages(temp, plan ? listed[0] : [], plan?.fits);
       },
     });
     return { warnings };
@@ -159,7 +176,7 @@ export const LosslessPageTools = {
       signal,
       outputPaths: async ([source]) => {
         count = await qpdfPageCount(source.readablePath, password);
-        const whole = Array.from({ length: count }, (_, i) => i + 1);
+        const whole = allPages(count);
         const sequence = order
           ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
           : whole;
@@ -239,7 +256,7 @@ export const LosslessPageTools = {
   },
 
   /** The pages in `order` (a page may repeat or be left out), each turned by `rotations` (source page → degrees). */
-  reorderPages(
+  writePages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,
@@ -364,11 +381,7 @@ async function writeSelection(
           : await withBlankPages(temp, blanks, (blankFile) =>
               writePageSelection(source.readablePath, pages, turns, temp, onProgress, password, blankFile),
             );
-      const fitted = written.flatMap((page, position) => {
-        const paper = fits?.get(page);
-        return paper ? [{ position, paper }] : [];
-      });
-      if (fitted.length > 0) await fitPagesInWorker(temp, fitted);
+      await fitPlannedPages(temp, written, fits);
     },
   });
 }
@@ -383,11 +396,8 @@ async function writePageSelection(
   blankFile?: string,
 ): Promise<number[]> {
   const count = await qpdfPageCount(inputPath, password);
-  const listed = pages === EVERY_PAGE ? Array.from({ length: count }, (_, i) => i + 1) : pages;
   const blankCount = blankFile ? await qpdfPageCount(blankFile) : 0;
-  const kept = listed.filter(
-    (page) => Number.isInteger(page) && ((page >= 1 && page <= count) || (page < 0 && -page <= blankCount)),
-  );
+  const kept = pages === EVERY_PAGE ? allPages(count) : plannedPages(pages, count, blankCount);
   if (kept.length === 0) throw new Error('Ninguna de las páginas indicadas está en el documento');
   // qpdf tells how much of the output it has written: shown as the page reached.
   const report = (percent: number) =>
@@ -413,6 +423,31 @@ async function writePageSelection(
     }
   });
   return kept;
+}
+
+/** Pages 1…count. */
+function allPages(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i + 1);
+}
+
+/** The pages of a plan that exist: source pages 1…count, blank pages -1…-blanks; the rest skipped. */
+function plannedPages(order: readonly number[], count: number, blanks: number): number[] {
+  return order.filter(
+    (page) => Number.isInteger(page) && ((page >= 1 && page <= count) || (page < 0 && -page <= blanks)),
+  );
+}
+
+/** Fits the written pages (`written`, the plan's pages at the copy's first positions) that `fits` names. */
+async function fitPlannedPages(
+  temp: string,
+  written: readonly number[],
+  fits: ReadonlyMap<number, FitPaper> | undefined,
+): Promise<void> {
+  const fitted = written.flatMap((page, position) => {
+    const paper = fits?.get(page);
+    return paper ? [{ position, paper }] : [];
+  });
+  if (fitted.length > 0) await fitPagesInWorker(temp, fitted);
 }
 
 /** Runs `produce`, which writes `temp`: the copy must then reopen with `pages` pages. */

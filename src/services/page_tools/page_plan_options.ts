@@ -6,15 +6,37 @@ export interface BlankPage {
   height: number;
 }
 
-/** How both engines write a page plan (`reorderPages`): its turns, blank pages and fits, and the job's own. */
-export interface PagePlanOptions {
-  onProgress?: (index: number, count: number) => void;
+/** What a page plan changes besides the order of the pages: their turns, blank pages and fits. */
+export interface PagePlanChanges {
   /** Source page → clockwise degrees. */
   rotations?: ReadonlyMap<number, number>;
-  password?: string;
-  signal?: AbortSignal;
   /** Blank pages the order names as -1, -2…: each the size given. */
   blanks?: readonly BlankPage[];
   /** Planned pages (source pages, blanks) fitted to a paper, their content scaled into it. */
   fits?: ReadonlyMap<number, FitPaper>;
+}
+
+/** The page manager's plan of one document: its pages in the planned order (blanks as -1, -2…), and the rest. */
+export interface PagePlan extends PagePlanChanges {
+  order: readonly number[];
+}
+
+/** How both engines write a page plan (`writePages`): its turns, blank pages and fits, and the job's own. */
+export interface PagePlanOptions extends PagePlanChanges {
+  onProgress?: (index: number, count: number) => void;
+  password?: string;
+  signal?: AbortSignal;
+}
+
+/**
+ * Pictures are drawn from source pages: a blank page has none and a fit has
+ * no picture engine of its own, so a plan with either is refused there rather
+ * than written without them unsaid.
+ */
+export function refusePlanChangesAsPictures({ order, blanks = [], fits }: PagePlan): void {
+  if (order.some((page) => page < 0 && -page <= blanks.length) || (fits?.size ?? 0) > 0) {
+    throw new Error(
+      'Las páginas en blanco y el ajuste a A4 o Carta se hacen copiando las páginas tal como están: desactive «Convertir páginas en imágenes»',
+    );
+  }
 }

@@ -17,9 +17,11 @@ import { installSelectionKeys } from './selection/selection_keys.ts';
 import { SelectionLayer } from './selection/selection_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
 
-const saveWholeDocument = lazyFunction(() => import('./export_command.ts').then((m) => m.saveWholeDocument));
+const saveWholeDocument = lazyFunction(() =>
+  import('./document_save_command.ts').then((m) => m.saveWholeDocument),
+);
 const composeDocumentCopy = lazyFunction(() =>
-  import('./export_command.ts').then((m) => m.composeDocumentCopy),
+  import('./document_save_command.ts').then((m) => m.composeDocumentCopy),
 );
 
 /** Undo and redo act on the document shown, never on one out of sight. */

@@ -1,6 +1,6 @@
 import type { Annotation } from '../../../models/annotation.ts';
 import { ExportBounds } from '../../../models/annotation_kinds/schema_parts.ts';
-import { PdfExportService } from '../../platform/pdf_export_service.ts';
+import { DocumentSaveClient } from '../../platform/document_save_client.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
 import { forgetHiddenAnnotations, hideAnnotations } from '../../stores/hidden_annotations.ts';
@@ -99,7 +99,10 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   let items: Annotation[];
   let leftOut: number;
   try {
-    ({ items, leftOut } = await PdfExportService.readEmbeddedAnnotations(filePath, passwordOf(documentKey)));
+    ({ items, leftOut } = await DocumentSaveClient.readEmbeddedAnnotations(
+      filePath,
+      passwordOf(documentKey),
+    ));
   } catch (error) {
     // a file that cannot be read says so when it opens; its items are then simply not editable
     console.warn(`No se leyeron las anotaciones guardadas de «${filePath}»:`, error);

@@ -1,5 +1,5 @@
 import type { FormResetButton, PdfFormField } from '../../../models/pdf_form_field.ts';
-import { PdfFormService } from '../../platform/pdf_form_service.ts';
+import { PdfFormClient } from '../../platform/pdf_form_client.ts';
 import {
   type DocumentHistoryNotifier,
   documentHistoryProvider,
@@ -113,7 +113,7 @@ export class FormFieldsNotifier extends Notifier<FormFieldsState> {
   readonly #detecting = new Set<string>();
 
   constructor(
-    detect: DetectForm = PdfFormService.detectForm,
+    detect: DetectForm = PdfFormClient.detectForm,
     history: () => DocumentHistoryNotifier = () => read(documentHistoryProvider),
   ) {
     super(FormFieldsState.initial);

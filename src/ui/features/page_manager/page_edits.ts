@@ -1,3 +1,11 @@
+/** A plan as the page tools' requests spell it. */
+export interface PagePlanRequest {
+  order: number[];
+  rotations: [number, number][];
+  blanks: PageSize[];
+  fits: [number, FitPaper][];
+}
+
 /** The papers a page can be fitted to. */
 export type FitPaper = 'A4' | 'Letter';
 
@@ -135,6 +143,21 @@ export class PageEdits {
     return pages
       .filter((page) => this.rotationOf(page) % 360 !== 0)
       .map((page) => [page, this.rotationOf(page)]);
+  }
+
+  /**
+   * `pages` (the whole plan by default) as the page tools write a plan: in
+   * that order, with their turns, the sizes of the blank pages and the pages
+   * fitted to a paper.
+   */
+  planOf(pages: readonly number[] = this.pageOrder): PagePlanRequest {
+    const chosen = new Set(pages);
+    return {
+      order: [...pages],
+      rotations: this.turnsOf(pages),
+      blanks: [...this.blanks],
+      fits: [...this.fits].filter(([page]) => chosen.has(page)),
+    };
   }
 
   rotationOf(page: number): number {

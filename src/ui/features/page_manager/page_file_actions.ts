@@ -1,6 +1,6 @@
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
-import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
+import { PageTools, SplitMode } from '../../platform/page_tools_client.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import { documentPassword } from '../../stores/document_passwords.ts';
 import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
@@ -99,10 +99,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
           keepText: context.keepText,
           ...sourcePassword(context),
           inputPath: context.sourcePath,
-          order: [...edits.pageOrder],
-          rotations: [...edits.rotations],
-          blanks: [...edits.blanks],
-          fits: [...edits.fits],
+          ...edits.planOf(),
           outputPath: output,
         },
         (i, n) => status(`${step} página ${i} de ${n}...`),
@@ -136,10 +133,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
         keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
-        order: pages,
-        rotations: edits.turnsOf(pages),
-        blanks: [...edits.blanks],
-        fits: [...edits.fits].filter(([page]) => pages.includes(page)),
+        ...edits.planOf(pages),
         outputPath: output,
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
@@ -149,7 +143,11 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   });
 }
 
-/** "Unir PDFs": this file first, then the chosen ones in the picker's order. */
+/**
+ * "Unir PDFs": this file's pages as the grid shows them (planned order,
+ * deletions, turns, blank pages and fits), then the chosen files whole, in
+ * the picker's order.
+ */
 export async function mergeWithOthers(context: PageManagerContext): Promise<void> {
   const picked = await pickPdfFiles();
   if (!picked || picked.length === 0) return;
@@ -183,7 +181,13 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
     const { outputPath, warnings } = await PageTools.mergePdfs(
-      { keepText: context.keepText, outputPath: output, inputPaths: all, passwords },
+      {
+        keepText: context.keepText,
+        outputPath: output,
+        inputPaths: all,
+        passwords,
+        firstPages: context.edits.planOf(),
+      },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
       { signal },
     );

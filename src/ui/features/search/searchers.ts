@@ -1,4 +1,4 @@
-import { textSearchService } from '../../platform/text_search_service.ts';
+import { textSearchClient } from '../../platform/text_search_client.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { passwordOf } from '../../stores/document_passwords.ts';
 import { read } from '../../stores/store.ts';
@@ -23,8 +23,8 @@ const searcherPart: SessionPart<TextSearcher> = {
       {
         // A protected document is read with the password its tab was opened with.
         search: (path, query, caseSensitive, onPage, signal) =>
-          textSearchService.search(path, query, caseSensitive, onPage, signal, passwordOf(session.key)),
-        prepare: (path) => textSearchService.prepare(path, passwordOf(session.key)),
+          textSearchClient.search(path, query, caseSensitive, onPage, signal, passwordOf(session.key)),
+        prepare: (path) => textSearchClient.prepare(path, passwordOf(session.key)),
       },
       (results) => read(searchProvider).publish(session.key, results),
     ),

@@ -1,4 +1,4 @@
-import { ocrService } from '../../platform/ocr_service.ts';
+import { ocrClient } from '../../platform/ocr_client.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { afterFirstPaint } from '../../shell/first_page.ts';
 import { passwordOf } from '../../stores/document_passwords.ts';
@@ -27,7 +27,7 @@ export class ScanHintsNotifier extends Notifier<ReadonlyMap<string, ScanHint>> {
     this.#set(documentKey, 'asking');
     try {
       await afterFirstPaint(documentKey);
-      const survey = await ocrService.survey(path, passwordOf(documentKey));
+      const survey = await ocrClient.survey(path, passwordOf(documentKey));
       if (this.state.get(documentKey) !== 'asking') return; // dismissed or closed meanwhile
       this.#set(documentKey, survey.scannedPages > 0 ? 'scanned' : 'hasText');
     } catch {

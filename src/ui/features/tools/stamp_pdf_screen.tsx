@@ -6,7 +6,7 @@ import type { NumberFormat, PageStamp, StampPosition } from '../../../api/page_s
 import { folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { parsePageRanges } from '../../../models/page_ranges.ts';
-import { stampPages } from '../../platform/copy_tool_services.ts';
+import { stampPages } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickSavePath } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';

@@ -1,15 +1,11 @@
 import type {
-  AnnotationExportRequest,
-  AnnotationExportResult,
+  DocumentSaveRequest,
+  DocumentSaveResult,
   EmbeddedAnnotationsRequest,
   EmbeddedItems,
   PrintCopyRequest,
-} from '../../api/annotation_export.ts';
-import {
-  ANNOTATION_EXPORT_PATH,
-  EMBEDDED_ANNOTATIONS_PATH,
-  PRINT_COPY_PATH,
-} from '../../api/service_routes.ts';
+} from '../../api/document_save.ts';
+import { DOCUMENT_SAVE_PATH, EMBEDDED_ANNOTATIONS_PATH, PRINT_COPY_PATH } from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { annotationsFromJson, annotationsToJson } from '../../models/annotation_json.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
@@ -18,14 +14,14 @@ import { callService } from './service_call.ts';
 export { annotatedOutputPath } from '../../models/output_names.ts';
 
 /**
- * The export with annotations as the window sees it: the server's
- * PdfExportService with the same operation and arguments. Progress arrives
+ * Saving the document as the window sees it: the server's
+ * DocumentSaveService with the same operation and arguments. Progress arrives
  * per page; a failure rejects with the server's message, ready for
  * "Error al exportar: {error}". A protected source goes with the password
  * the window opened it with.
  */
-export const PdfExportService = {
-  exportWithAnnotations(
+export const DocumentSaveClient = {
+  saveDocumentCopy(
     annotations: readonly Annotation[],
     outputPath: string,
     onProgress: (pageNumber: number, pageCount: number) => void,
@@ -34,8 +30,8 @@ export const PdfExportService = {
     fields: readonly PdfFormField[] = [],
     replaceEmbedded?: boolean,
     inPlace?: boolean,
-  ): Promise<AnnotationExportResult> {
-    const body: AnnotationExportRequest = {
+  ): Promise<DocumentSaveResult> {
+    const body: DocumentSaveRequest = {
       annotations: annotationsToJson(annotations),
       outputPath,
       sourcePath,
@@ -44,13 +40,13 @@ export const PdfExportService = {
       replaceEmbedded,
       inPlace,
     };
-    return callService<AnnotationExportResult>(ANNOTATION_EXPORT_PATH, body, (page, pages) =>
+    return callService<DocumentSaveResult>(DOCUMENT_SAVE_PATH, body, (page, pages) =>
       onProgress(page, pages),
     );
   },
 
-  /** The bytes `exportWithAnnotations` would write, composed without writing anything. */
-  async composeWithAnnotations(
+  /** The bytes `saveDocumentCopy` would write, composed without writing anything. */
+  async composeDocumentCopy(
     annotations: readonly Annotation[],
     sourcePath: string,
     password?: string,

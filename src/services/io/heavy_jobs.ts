@@ -87,7 +87,7 @@ interface Waiter {
  * and the server's own requests keep their speed. A job larger than the whole
  * budget still runs, alone.
  */
-export class JobQueue {
+export class HeavyJobQueue {
   readonly slots: number;
   readonly budgetBytes: number;
   #running = 0;
@@ -183,20 +183,20 @@ export class JobQueue {
   }
 }
 
-let shared: JobQueue | undefined;
+let shared: HeavyJobQueue | undefined;
 
 /**
  * Gives the process-wide queue `slots` places before its first use (the
  * command line's `--jobs`), no more than the memory holds, as the window's
  * are. Once jobs have started, the queue stays as it is.
  */
-export function sizeHeavyJobs(slots: number, memory = totalmem()): JobQueue {
-  shared ??= new JobQueue(Math.max(1, Math.min(slots, slotsWithinMemory(memory))));
+export function sizeHeavyJobs(slots: number, memory = totalmem()): HeavyJobQueue {
+  shared ??= new HeavyJobQueue(Math.max(1, Math.min(slots, slotsWithinMemory(memory))));
   return shared;
 }
 
 /** The process-wide queue of heavy jobs. */
-export function heavyJobs(): JobQueue {
-  shared ??= new JobQueue();
+export function heavyJobs(): HeavyJobQueue {
+  shared ??= new HeavyJobQueue();
   return shared;
 }

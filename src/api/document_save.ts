@@ -11,7 +11,7 @@ function shapeCount(annotation: AnnotationJson): number {
   return kindModelOfJson(annotation).shapeCount(annotation);
 }
 
-export const annotationExportSchema = z.object({
+export const documentSaveSchema = z.object({
   annotations: z
     .array(annotationJsonSchema)
     .max(
@@ -34,7 +34,7 @@ export const annotationExportSchema = z.object({
 });
 
 /** The copy an export would write, asked for as bytes (printing draws it). */
-export const printCopySchema = annotationExportSchema.omit({ outputPath: true, inPlace: true });
+export const printCopySchema = documentSaveSchema.omit({ outputPath: true, inPlace: true });
 
 export type PrintCopyRequest = z.infer<typeof printCopySchema>;
 
@@ -56,10 +56,10 @@ export interface EmbeddedItems {
   leftOut: number;
 }
 
-export type AnnotationExportRequest = z.infer<typeof annotationExportSchema>;
+export type DocumentSaveRequest = z.infer<typeof documentSaveSchema>;
 
 /** What a finished export answers with. */
-export interface AnnotationExportResult {
+export interface DocumentSaveResult {
   outputPath: string;
   pageCount: number;
 }

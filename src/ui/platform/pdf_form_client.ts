@@ -9,12 +9,12 @@ import { type FormResetButton, PdfFormField } from '../../models/pdf_form_field.
 import { callService } from './service_call.ts';
 
 /**
- * The form service as the window sees it: the server's PdfFormService with
+ * The form service as the window sees it: the server's PdfFormClient with
  * the same operations and arguments. A failed fill rejects with the server's
  * message, ready for "Error al guardar: {error}". A protected source goes
  * with the password the window opened it with.
  */
-export const PdfFormService = {
+export const PdfFormClient = {
   /** The document's fields, and the buttons that reset them. */
   async detectForm(
     path: string,
@@ -26,7 +26,7 @@ export const PdfFormService = {
   },
 
   async detectFormFields(path: string, password?: string): Promise<PdfFormField[]> {
-    return (await PdfFormService.detectForm(path, password)).fields;
+    return (await PdfFormClient.detectForm(path, password)).fields;
   },
 
   fillFormFields(

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { PDFRef } from '@cantoo/pdf-lib';
-import type { AnnotationExportResult, EmbeddedItems } from '../api/annotation_export.ts';
+import type { DocumentSaveResult, EmbeddedItems } from '../api/document_save.ts';
 import type { Annotation } from '../models/annotation.ts';
 import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
@@ -43,7 +43,7 @@ export type ExportProgress = (pageNumber: number, pageCount: number) => void;
  * kept, taken out or written anew as their items now stand
  * (annotation_import/foreign_settling.ts).
  */
-export const PdfExportService = {
+export const DocumentSaveService = {
   /**
    * The file's items, page by page, with the page each now lies on: those an
    * earlier export of ours recorded in it, then those read from the
@@ -65,7 +65,7 @@ export const PdfExportService = {
     }
   },
 
-  async exportWithAnnotations(
+  async saveDocumentCopy(
     annotations: readonly Annotation[],
     outputPath: string,
     onProgress: ExportProgress,
@@ -74,7 +74,7 @@ export const PdfExportService = {
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
     inPlace = false,
-  ): Promise<AnnotationExportResult> {
+  ): Promise<DocumentSaveResult> {
     try {
       return await exportCopy(
         annotations,
@@ -92,7 +92,7 @@ export const PdfExportService = {
   },
 
   /** The copy "Guardar PDF" would write, as bytes, for printing what the tab shows. */
-  async composeWithAnnotations(
+  async composeDocumentCopy(
     annotations: readonly Annotation[],
     sourcePath: string,
     password?: string,
@@ -117,7 +117,7 @@ async function exportCopy(
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
   replacesSource: boolean,
-): Promise<AnnotationExportResult> {
+): Promise<DocumentSaveResult> {
   // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
   // is composed whole in memory before the rename puts it over the file it was read from.
   const { value: pageCount } = await writeOutput({
@@ -187,8 +187,13 @@ async function composeCopy(
       content: new PageContentWriter(doc, page, frame, fonts),
       markup: new MarkupAnnotationWriter(doc, page, frame, now),
     };
+    const rewritten = new Set<PDFRef>();
     for (const annotation of onPage) {
-      target.markup.rewrite = rewrites.get(annotation.id);
+      const ref = rewrites.get(annotation.id);
+      // an annotation read as several items (an Ink's strokes) is written back once, with all of them
+      if (ref && rewritten.has(ref)) continue;
+      if (ref) rewritten.add(ref);
+      target.markup.rewrite = ref && { ref, items: onPage.filter((item) => rewrites.get(item.id) === ref) };
       await exportKind(annotation).write(annotation, target);
     }
     target.markup.rewrite = undefined;

@@ -16,7 +16,7 @@ export interface CertificateSigning extends Omit<CertificateSigningRequest, 'png
  * The server's certificate signing and signature checking. The password goes
  * out in this one request and is not kept here either.
  */
-export const CertificateSigningService = {
+export const CertificateSigningClient = {
   signWithCertificate: ({ png, ...request }: CertificateSigning): Promise<{ outputPath: string }> =>
     callService(CertificateSigningRoutes.sign, { ...request, ...(png ? { png: bytesToBase64(png) } : {}) }),
   /** Whether the file opens with the password, before the signature is placed. */

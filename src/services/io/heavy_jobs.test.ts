@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultHeavySlots, JobQueue } from './job_queue.ts';
+import { defaultHeavySlots, HeavyJobQueue } from './heavy_jobs.ts';
 
 /** A job that runs until released, noting when it starts. */
 function heldJob(log: string[], name: string) {
@@ -19,9 +19,9 @@ function heldJob(log: string[], name: string) {
 
 const tick = () => new Promise((next) => setImmediate(next));
 
-describe('JobQueue', () => {
+describe('HeavyJobQueue', () => {
   it('runs no more jobs than its slots, the rest in arrival order, each told its place', async () => {
-    const queue = new JobQueue(2);
+    const queue = new HeavyJobQueue(2);
     const started: string[] = [];
     const places: Record<string, number[]> = { c: [], d: [] };
     const jobs = ['a', 'b', 'c', 'd'].map((name) => heldJob(started, name));
@@ -44,7 +44,7 @@ describe('JobQueue', () => {
   });
 
   it('frees the slot of a job that fails, and drops a waiting job whose caller gave up', async () => {
-    const queue = new JobQueue(1);
+    const queue = new HeavyJobQueue(1);
     const started: string[] = [];
     const first = heldJob(started, 'first');
     const running = queue.run(first.work);
@@ -63,7 +63,7 @@ describe('JobQueue', () => {
 
   it('admits by memory as well as by slots: a job that does not fit waits, in order, and one larger than the budget runs alone', async () => {
     const MiB = 1024 * 1024;
-    const queue = new JobQueue(8, 1000 * MiB);
+    const queue = new HeavyJobQueue(8, 1000 * MiB);
     const started: string[] = [];
     const sizes = { a: 600, b: 300, c: 500, d: 100, huge: 3000 } as const;
     const jobs = Object.fromEntries(

@@ -1,9 +1,5 @@
 import { Hono } from 'hono';
-import {
-  annotationExportSchema,
-  embeddedAnnotationsSchema,
-  printCopySchema,
-} from '../../api/annotation_export.ts';
+import { documentSaveSchema, embeddedAnnotationsSchema, printCopySchema } from '../../api/document_save.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { annotationsFromJson } from '../../models/annotation_json.ts';
 import {
@@ -11,13 +7,13 @@ import {
   exportInWorker,
   readEmbeddedInWorker,
 } from '../../services/annotation_export/export_in_worker.ts';
-import { estimateJobBytes, heavyJobs, MemoryModels } from '../../services/io/job_queue.ts';
+import { estimateJobBytes, heavyJobs, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import { capBody } from './body_limit.ts';
 import { serviceErrorText, streamHeavyServiceCall, streamServiceCall } from './service_stream.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 /**
- * The export with annotations over HTTP: the request is checked whole before
+ * Saving a document over HTTP: the request is checked whole before
  * anything is read (a 400 otherwise), then the answer streams one progress
  * line per page and the written copy's path, or the error that stopped it.
  * The export itself runs in a worker thread; that of a large file, which
@@ -38,18 +34,18 @@ function readableImages(annotations: Parameters<typeof annotationsFromJson>[0]):
 /** What an export, or the copy a print draws, holds at its peak: the parsed source beside its thread. */
 const exportBytes = (sourcePath: string) => estimateJobBytes(MemoryModels.pdfObjects, [sourcePath]);
 
-export function annotationExportRoutes(): Hono {
+export function documentSaveRoutes(): Hono {
   const app = new Hono();
   // The copies written in this run: only one of these may later be saved over itself.
   const ownCopies = new Set<string>();
-  app.post('/export', capBody(BodyLimits.annotationExport), async (c) => {
-    const request = parseInput(annotationExportSchema, await jsonBody(c));
+  app.post('/save', capBody(BodyLimits.documentSave), async (c) => {
+    const request = parseInput(documentSaveSchema, await jsonBody(c));
     if (!readableImages(request.annotations)) return c.json({ error: BROKEN_IMAGE_TEXT }, 400);
     if (request.inPlace && (request.outputPath !== request.sourcePath || !ownCopies.has(request.sourcePath)))
       return c.json({ error: 'Solo una copia guardada en esta sesión puede reemplazarse a sí misma' }, 400);
     const bytes = await exportBytes(request.sourcePath);
     return streamHeavyServiceCall(
-      'Exportar PDF con anotaciones',
+      'Guardar PDF',
       (onProgress) =>
         exportInWorker(
           {
@@ -70,7 +66,7 @@ export function annotationExportRoutes(): Hono {
     );
   });
   // The whole copy in one answer: a print has nothing to show of its making but a waiting line.
-  app.post('/print-copy', capBody(BodyLimits.annotationExport), async (c) => {
+  app.post('/print-copy', capBody(BodyLimits.documentSave), async (c) => {
     const request = parseInput(printCopySchema, await jsonBody(c));
     if (!readableImages(request.annotations)) return c.json({ error: BROKEN_IMAGE_TEXT }, 400);
     const compose = () => composeInWorker(request);
@@ -85,7 +81,7 @@ export function annotationExportRoutes(): Hono {
       return c.json({ error: message }, 422);
     }
   });
-  app.post('/embedded', capBody(BodyLimits.annotationExport), async (c) => {
+  app.post('/embedded', capBody(BodyLimits.documentSave), async (c) => {
     const request = parseInput(embeddedAnnotationsSchema, await jsonBody(c));
     return streamServiceCall('Leer las anotaciones del PDF', () =>
       readEmbeddedInWorker(request.sourcePath, request.password),

@@ -9,7 +9,7 @@ import { callService } from './service_call.ts';
  * own operations: the first start opens a session, a retry restarts it, and
  * `stopServer` ends it.
  */
-export class QRSignatureService {
+export class QRSignatureClient {
   #session: string | null = null;
   #stopped = false;
 

@@ -22,8 +22,8 @@ import {
   SignatureAnnotation,
   TextAnnotation,
 } from '../models/annotation.ts';
+import { DocumentSaveService } from './document_save_service.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
-import { PdfExportService } from './pdf_export_service.ts';
 
 const base = { id: '1700000000000', color: 0xff000000 };
 
@@ -37,7 +37,7 @@ async function displayedSize(path: string, pageNumber: number) {
 async function exportTo(source: string, annotations: Annotation[]) {
   const output = join(makeTempDir('lumra-export-'), 'salida_anotado.pdf');
   const progress: number[][] = [];
-  await PdfExportService.exportWithAnnotations(annotations, output, (i, n) => progress.push([i, n]), source);
+  await DocumentSaveService.saveDocumentCopy(annotations, output, (i, n) => progress.push([i, n]), source);
   return { output, progress };
 }
 
@@ -81,7 +81,7 @@ async function fontObjectCount(path: string): Promise<number> {
     ).length;
 }
 
-describe('PdfExportService.exportWithAnnotations', () => {
+describe('DocumentSaveService.saveDocumentCopy', () => {
   it.each([
     ['an upright page', 'documents/us_constitution.pdf', 2],
     ['a /Rotate 90 page', 'documents/hello_world_rotated.pdf', 1],
@@ -173,7 +173,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
     const output = join(makeTempDir('lumra-export-'), 'us_constitution_anotado.pdf');
     writeFileSync(output, 'una exportación anterior');
     const progress: number[][] = [];
-    await PdfExportService.exportWithAnnotations(
+    await DocumentSaveService.saveDocumentCopy(
       [
         new TextAnnotation({ ...base, pageNumber: 2, position: { x: 72, y: 72 }, text: 'Solo aquí' }),
         new TextAnnotation({
@@ -271,7 +271,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
     const output = join(folder, 'x_anotado.pdf');
     const note = new NoteAnnotation({ ...base, pageNumber: 1, position: { x: 10, y: 10 }, content: 'x' });
     await expect(
-      PdfExportService.exportWithAnnotations([note], output, () => {}, fixture(file)),
+      DocumentSaveService.saveDocumentCopy([note], output, () => {}, fixture(file)),
     ).rejects.toThrow(message);
     expect(readdirSync(folder)).toEqual([]);
   });
@@ -284,7 +284,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
     writeFileSync(source, await damaged.save({ useObjectStreams: false }));
     const note = new NoteAnnotation({ ...base, pageNumber: 1, position: { x: 10, y: 10 }, content: 'x' });
     await expect(
-      PdfExportService.exportWithAnnotations([note], join(folder, 'out.pdf'), () => {}, source),
+      DocumentSaveService.saveDocumentCopy([note], join(folder, 'out.pdf'), () => {}, source),
     ).rejects.toThrow('El PDF está dañado (su árbol de páginas declara 5 páginas y tiene 4)');
     expect(readdirSync(folder)).toEqual(['damaged.pdf']);
   });
@@ -307,14 +307,14 @@ describe('PdfExportService.exportWithAnnotations', () => {
       const folder = makeTempDir('lumra-export-');
       const output = join(folder, 'x_anotado.pdf');
       await expect(
-        PdfExportService.exportWithAnnotations(annotations, output, () => {}, source, password),
+        DocumentSaveService.saveDocumentCopy(annotations, output, () => {}, source, password),
       ).rejects.toThrow(message);
       expect(readdirSync(folder)).toEqual([]);
     });
 
     it('opens with its password and writes a copy protected as the source: its user and owner passwords open it', async () => {
       const output = join(makeTempDir('lumra-export-'), 'constitution_anotado.pdf');
-      await PdfExportService.exportWithAnnotations(annotations, output, () => {}, source, 'clave');
+      await DocumentSaveService.saveDocumentCopy(annotations, output, () => {}, source, 'clave');
       const copy = await protectedPdf(output, 'clave');
       expect(copy).toMatchObject({ needsPassword: true, opens: true, annotations: ['Highlight'] });
       expect(copy.pageTexts[0]).toContain('Leído con clave');
@@ -338,7 +338,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
       const path = join(makeTempDir('lumra-export-'), 'restringido.pdf');
       writeFileSync(path, await restricted.save());
       const output = join(makeTempDir('lumra-export-'), 'restringido_anotado.pdf');
-      await PdfExportService.exportWithAnnotations(annotations.slice(0, 1), output, () => {}, path, 'u');
+      await DocumentSaveService.saveDocumentCopy(annotations.slice(0, 1), output, () => {}, path, 'u');
       // qpdf lists what each permission allows, one line per permission.
       const permissions = async (file: string) =>
         (await qpdfCheck(file, 'u')).split('\n').filter((line) => /: (not )?allowed$/.test(line));
@@ -351,7 +351,7 @@ describe('PdfExportService.exportWithAnnotations', () => {
   it('refuses to write over its own source', async () => {
     const source = copyFixture('documents/hello_world_rotated.pdf');
     const before = readFileSync(source);
-    await expect(PdfExportService.exportWithAnnotations([], source, () => {}, source)).rejects.toThrow(
+    await expect(DocumentSaveService.saveDocumentCopy([], source, () => {}, source)).rejects.toThrow(
       /no puede sobrescribir/,
     );
     expect(readFileSync(source).equals(before)).toBe(true);
@@ -371,7 +371,7 @@ describe('one copy for everything', () => {
       position: { x: 50, y: 50 },
       content: 'Revisar',
     });
-    await PdfExportService.exportWithAnnotations([note], output, () => {}, source, undefined, entered);
+    await DocumentSaveService.saveDocumentCopy([note], output, () => {}, source, undefined, entered);
 
     const values = new Map((await PdfFormService.detectFormFields(output)).map((f) => [f.name, f.value]));
     expect(values.get('City')).toBe('Rosario');

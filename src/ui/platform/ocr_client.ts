@@ -5,7 +5,7 @@ import { apiSend } from './api_client.ts';
 import { callService } from './service_call.ts';
 
 /** The server's text recognition, as the window uses it. */
-export const ocrService = {
+export const ocrClient = {
   /**
    * Writes a copy of `inputPath` at `outputPath` with the scanned pages'
    * words as text; `onProgress` gets pages done and pages to read. Aborting

@@ -2,7 +2,7 @@ import { isRedactionMark } from '../../../models/annotation.ts';
 import { ANNOTATED_SUFFIX, FILLED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { PdfExportService } from '../../platform/pdf_export_service.ts';
+import { DocumentSaveClient } from '../../platform/document_save_client.ts';
 import type { DocumentSaveOptions } from '../../shell/document_save.ts';
 import { releaseSession, sessionOf } from '../../shell/document_session.ts';
 import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
@@ -46,7 +46,7 @@ export async function saveWholeDocument(
     suffix: annotated ? ANNOTATED_SUFFIX : FILLED_SUFFIX,
     progressText: annotated ? 'Exportando PDF...' : 'Guardando formulario...',
     write: (output) =>
-      PdfExportService.exportWithAnnotations(
+      DocumentSaveClient.saveDocumentCopy(
         annotations,
         output,
         () => {},
@@ -104,7 +104,7 @@ function workOf(documentKey: string) {
 export async function composeDocumentCopy(tab: PdfTab): Promise<Uint8Array | null> {
   const { annotations, fields, replaceEmbedded } = workOf(tab.id);
   if (annotations.length === 0 && fields.length === 0 && !replaceEmbedded) return null;
-  return PdfExportService.composeWithAnnotations(
+  return DocumentSaveClient.composeDocumentCopy(
     annotations,
     tab.filePath,
     passwordOf(tab.id),

@@ -9,10 +9,10 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
-import { ANNOTATION_EXPORT_PATH } from '../../api/service_routes.ts';
+import { DOCUMENT_SAVE_PATH } from '../../api/service_routes.ts';
 import { HighlightAnnotation, SignatureAnnotation, TextAnnotation } from '../../models/annotation.ts';
 import { annotationToJson } from '../../models/annotation_json.ts';
-import { annotatedOutputPath, PdfExportService } from '../../ui/platform/pdf_export_service.ts';
+import { annotatedOutputPath, DocumentSaveClient } from '../../ui/platform/document_save_client.ts';
 
 const hello = fixture('documents/hello_world_rotated.pdf'); // 5 pages
 
@@ -31,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function post(body: unknown): Promise<Response> {
-  return server.post(ANNOTATION_EXPORT_PATH, body);
+  return server.post(DOCUMENT_SAVE_PATH, body);
 }
 
 describe('annotation export route', () => {
@@ -159,7 +159,7 @@ describe('UI proxy of the export', () => {
       color: 0x80ffff00,
       rects: [{ left: 10, top: 10, right: 100, bottom: 30 }],
     });
-    const result = await PdfExportService.exportWithAnnotations(
+    const result = await DocumentSaveClient.saveDocumentCopy(
       [text, highlight],
       outputPath,
       (page, pages) => progress.push([page, pages]),
@@ -172,7 +172,7 @@ describe('UI proxy of the export', () => {
 
   it('rejects with the server error text', async () => {
     await expect(
-      PdfExportService.exportWithAnnotations(
+      DocumentSaveClient.saveDocumentCopy(
         [text],
         join(makeTempDir(), 'x.pdf'),
         () => {},

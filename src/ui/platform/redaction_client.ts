@@ -10,7 +10,7 @@ import type { BoxColour, RedactionArea } from '../../models/redaction_area.ts';
 import { callService } from './service_call.ts';
 
 /** The server's redaction, as the window uses it. */
-export const redactionService = {
+export const redactionClient = {
   /**
    * Writes a copy of `sourcePath` at `outputPath` with everything under the
    * areas removed and a box on each (black, or `boxColour`); `onProgress` gets pages done and

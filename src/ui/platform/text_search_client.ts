@@ -4,7 +4,7 @@ import { apiSend } from './api_client.ts';
 import { callService } from './service_call.ts';
 
 /** The server's text search, as the window's searchers use it. */
-export const textSearchService = {
+export const textSearchClient = {
   /**
    * Searches the file page by page; `onPage` gets each page's matches in page
    * order while the search runs. Aborting `signal` stops it on the server too.
