@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { FormFieldType, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
+import { FormFieldType, type FormResetButton, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
 
 /** Far beyond any real form, only so that a runaway request cannot exhaust the server. */
@@ -39,6 +39,7 @@ export const formFieldJsonSchema = z.object({
     )
     .max(MAX_FORM_FIELDS)
     .optional(),
+  defaultValue: z.string().max(MAX_TEXT).nullable().optional(),
 }) satisfies z.ZodType<PdfFormFieldJson>;
 
 export const detectFormFieldsSchema = z.object({ path: pathSchema, password: documentPasswordSchema });
@@ -52,6 +53,12 @@ export const fillFormFieldsSchema = z.object({
 
 export type DetectFormFieldsRequest = z.infer<typeof detectFormFieldsSchema>;
 export type FillFormFieldsRequest = z.infer<typeof fillFormFieldsSchema>;
+
+/** What detection answers with: the fields, and the buttons that reset them. */
+export interface DetectedFormJson {
+  fields: PdfFormFieldJson[];
+  resetButtons: FormResetButton[];
+}
 
 /** What a finished fill answers with. */
 export interface FormFillResult {

@@ -61,6 +61,22 @@ export interface PdfFormFieldJson {
   isListBox?: boolean;
   /** Every button of a radio group, in the group's order. */
   buttons?: RadioButtonPlace[];
+  /** The value a reset of the form gives the field (its /DV); absent or null: empty, or off. */
+  defaultValue?: string | null;
+}
+
+/**
+ * A button of the form that resets fields to their default values, as its
+ * /ResetForm action names them: the fields' dictionaries ("12 0"), already
+ * worked out from the action's list and its include/exclude flag.
+ */
+export interface FormResetButton {
+  /** How the window names the button: its /TU, else its field name. */
+  readonly label: string;
+  readonly pageNumber: number;
+  readonly bounds: FieldBounds;
+  /** The fields it resets, by their dictionary. */
+  readonly fieldRefs: readonly string[];
 }
 
 export class PdfFormField {
@@ -85,6 +101,7 @@ export class PdfFormField {
   readonly rotation: FieldRotation;
   readonly isListBox: boolean;
   readonly buttons: readonly RadioButtonPlace[];
+  readonly defaultValue: string | null;
 
   constructor(init: PdfFormFieldJson) {
     this.name = init.name;
@@ -104,6 +121,12 @@ export class PdfFormField {
     this.rotation = init.rotation ?? 0;
     this.isListBox = init.isListBox ?? false;
     this.buttons = init.buttons ?? [];
+    this.defaultValue = init.defaultValue ?? null;
+  }
+
+  /** The value a reset of the form puts back: the default one, else empty (a check box unticked). */
+  get resetValue(): string {
+    return this.defaultValue ?? (this.type === FormFieldType.checkbox ? 'false' : '');
   }
 
   /**
@@ -158,6 +181,7 @@ export class PdfFormField {
       rotation: this.rotation,
       isListBox: this.isListBox,
       buttons: [...this.buttons],
+      defaultValue: this.defaultValue,
     };
   }
 }

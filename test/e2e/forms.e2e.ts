@@ -257,8 +257,12 @@ test('Ctrl+Z typed in a field undoes the typing there, not the annotations', asy
   await lastName.press('Control+z');
   await expect(lastName).not.toHaveValue('Lightningtwirlsxy');
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
-  // Outside the field the same keys undo the highlight.
+  // Outside the field the same keys step back through the document's one history: what is left of
+  // the typing (the field's own undo took back its last letter), then the highlight.
   await window.locator('body').click({ position: { x: 5, y: 400 } });
+  await window.keyboard.press('Control+z');
+  await expect(lastName).toHaveValue('Lightningtwirls');
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
   await window.keyboard.press('Control+z');
   await expect(paint(window, 1, 'rect')).toHaveCount(0);
 });

@@ -27,14 +27,13 @@ describe('form routes', () => {
     const form = fixture('forms/fancy_fields.pdf');
     const lines = await ndjsonLines(await server.post(FormRoutes.detect, { path: form }));
     const pool = new RenderPool({ size: 1 });
-    const expected = (
-      await withPageCaptions(await LocalFormService.detectFormFields(form), form, undefined, pool)
-    ).map((f) => f.toJson());
+    const detected = await LocalFormService.detectForm(form);
+    const expected = (await withPageCaptions(detected.fields, form, undefined, pool)).map((f) => f.toJson());
     await pool.close();
     expect(expected.filter((f) => f.caption).length).toBeGreaterThan(0);
-    expect(lines).toEqual([{ result: expected }]);
+    expect(lines).toEqual([{ result: { fields: expected, resetButtons: detected.resetButtons } }]);
     const damaged = await server.post(FormRoutes.detect, { path: fixture('damaged/empty.pdf') });
-    expect(await ndjsonLines(damaged)).toEqual([{ result: [] }]);
+    expect(await ndjsonLines(damaged)).toEqual([{ result: { fields: [], resetButtons: [] } }]);
   });
 
   it.each([
