@@ -179,11 +179,42 @@ const PLACES: readonly {
     },
     close: (page) => page.keyboard.press('Escape'),
   },
-  ...['Combinar PDFs', 'Dividir PDF', 'Comprimir PDF', 'Reconocer texto'].map((title) => ({
+  ...[
+    'Combinar PDFs',
+    'Dividir PDF',
+    'Comprimir PDF',
+    'Reconocer texto',
+    'Proteger PDF',
+    'Numerar páginas',
+    'Marca de agua / Sello',
+    'Propiedades del documento',
+    'PDF a imágenes',
+    'Imágenes a PDF',
+    'Aplanar PDF',
+  ].map((title) => ({
     name: title,
     open: (page: Page) => openTool(page, title),
     close: (page: Page) => page.getByRole('button', { name: 'Volver' }).click(),
   })),
+  {
+    name: 'Quitar protección',
+    open: async (page) => {
+      await openTool(page, 'Proteger PDF');
+      await page.getByRole('button', { name: 'Quitar protección', exact: true }).first().click();
+      await expect(page.getByRole('button', { name: 'Quitar protección', exact: true })).toHaveCount(2);
+    },
+    close: (page) => page.getByRole('button', { name: 'Volver' }).click(),
+  },
+  {
+    name: 'redaction sidebar',
+    open: async (page) => {
+      await page.keyboard.press('Control+b');
+      await page.getByRole('tab', { name: 'Tachado' }).click();
+      await page.getByRole('button', { name: 'Buscar datos personales' }).click();
+      await expect(page.getByRole('button', { name: 'Buscar datos personales' })).toBeEnabled();
+    },
+    close: (page) => page.keyboard.press('Control+b'),
+  },
 ];
 
 for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
