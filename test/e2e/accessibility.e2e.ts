@@ -1,7 +1,7 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeTextWithPhotoPdf } from '../helpers/image_pdfs.ts';
@@ -473,4 +473,84 @@ test('from 800 units wide each toolbar fits in one row: the worded buttons give 
   await expect(window.getByRole('button', { name: 'Guardar PDF', exact: true })).toHaveText('');
   await window.getByRole('button', { name: 'Guardar PDF', exact: true }).hover();
   await expect(window.getByRole('tooltip')).toHaveText('Guardar PDF');
+});
+
+/** The names of a bar's buttons, as a screen reader says them; the zoom's percentage, which follows the width, left out. */
+const buttonNames = async (bar: Locator) =>
+  (
+    await bar
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+      )
+  ).map((name) => name.replace(/\d+ %/, '… %'));
+
+test('below 800 units the buttons that do not fit go to "Más herramientas", by the same names and from the keyboard', async ({
+  window,
+  app,
+}) => {
+  const form = join(app.home, 'formulario.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), form);
+  await openDocument(window, app.home, form, 1);
+  const bars = ['Barra principal', 'Anotaciones'].map((name) => window.getByRole('toolbar', { name }));
+  await window.setViewportSize({ width: 1280, height: 800 });
+  // the form's buttons too, once its fields are read
+  await expect(bars[0].getByRole('button', { name: 'Ocultar campos de formulario' })).toBeVisible();
+  for (const bar of bars) await expect(bar.getByRole('button', { name: 'Más herramientas' })).toHaveCount(0);
+  const wide = await Promise.all(bars.map(buttonNames));
+
+  await window.setViewportSize({ width: 640, height: 800 });
+  for (const [index, bar] of bars.entries()) {
+    const more = bar.getByRole('button', { name: 'Más herramientas' });
+    await expect(more).toBeVisible();
+    const layout = await bar.evaluate((toolbar) => ({
+      overflow: toolbar.scrollWidth - toolbar.clientWidth,
+      rows: new Set(
+        [...toolbar.querySelectorAll('button')].map((button) => {
+          const box = button.getBoundingClientRect();
+          return Math.round((box.top + box.height / 2) / 12);
+        }),
+      ).size,
+    }));
+    expect(layout).toEqual({ overflow: 0, rows: 1 });
+    const onBar = (await buttonNames(bar)).filter((name) => name !== 'Más herramientas');
+    // opened from the keyboard, the menu takes the focus and holds what left the bar, named as before
+    await more.focus();
+    await window.keyboard.press('Enter');
+    const menu = window.getByRole('menu');
+    await expect(menu.getByRole('menuitem').or(menu.getByRole('menuitemcheckbox')).first()).toBeFocused();
+    const inMenu = await menu
+      .locator('[role^="menuitem"]')
+      .evaluateAll((items) => items.map((item) => item.textContent?.trim() ?? ''));
+    expect(inMenu.length).toBeGreaterThan(0);
+    expect([...onBar, ...inMenu].sort()).toEqual([...wide[index]].sort());
+    await window.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+  }
+
+  // a choice made from the menu with the keys alone does what its button does
+  const choose = async (bar: Locator, name: string) => {
+    await bar.getByRole('button', { name: 'Más herramientas' }).focus();
+    await window.keyboard.press('Enter');
+    const item = window.getByRole('menu').locator('[role^="menuitem"]', { hasText: name });
+    for (let step = 0; step < 30 && !(await item.evaluate((el) => el === document.activeElement)); step++)
+      await window.keyboard.press('ArrowDown');
+    await expect(item).toBeFocused();
+    await window.keyboard.press('Enter');
+    await expect(window.getByRole('menu')).toHaveCount(0);
+  };
+  await choose(bars[1], 'Color rojo');
+  await bars[1].getByRole('button', { name: 'Más herramientas' }).click();
+  await expect(window.getByRole('menuitemcheckbox', { name: 'Color rojo' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await window.keyboard.press('Escape');
+  await choose(bars[0], 'Página oscura');
+  await expect(window.getByTestId('page-view').first()).toHaveClass(/lumra-dark-pages/);
+
+  // room again: every button back on its bar
+  await window.setViewportSize({ width: 1280, height: 800 });
+  for (const bar of bars) await expect(bar.getByRole('button', { name: 'Más herramientas' })).toHaveCount(0);
+  expect(await Promise.all(bars.map(buttonNames))).toEqual(wide);
 });
