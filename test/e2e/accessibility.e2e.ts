@@ -441,26 +441,34 @@ async function pixelAt(page: Page, n: number, x: number, y: number): Promise<num
 
 const brightness = ([r, g, b]: number[]) => (r + g + b) / 3;
 
+/** A form opened in a tab, so that its buttons are on the main bar too. */
+async function openForm(page: Page, home: string): Promise<void> {
+  const form = join(home, 'formulario.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), form);
+  await openDocument(page, home, form, 1);
+}
+
+/** How a toolbar lies: what it cannot show of its width, and how many rows its buttons take. */
+const rowLayout = (bar: Locator) =>
+  bar.evaluate((toolbar) => {
+    const rows = new Set(
+      [...toolbar.querySelectorAll('button')].map((button) => {
+        const box = button.getBoundingClientRect();
+        return Math.round((box.top + box.height / 2) / 12);
+      }),
+    );
+    return { overflow: toolbar.scrollWidth - toolbar.clientWidth, rows: rows.size };
+  });
+
 test('from 800 units wide each toolbar fits in one row: the worded buttons give way to their icons', async ({
   window,
   app,
 }) => {
-  // a form, so that its buttons are on the main bar too
-  const form = join(app.home, 'formulario.pdf');
-  copyFileSync(fixture('forms/sample_form.pdf'), form);
-  await openDocument(window, app.home, form, 1);
+  await openForm(window, app.home);
   for (const width of [800, 945, 1280]) {
     await window.setViewportSize({ width, height: 800 });
     for (const bar of ['Barra principal', 'Anotaciones']) {
-      const layout = await window.getByRole('toolbar', { name: bar }).evaluate((toolbar) => {
-        const rows = new Set(
-          [...toolbar.querySelectorAll('button')].map((button) => {
-            const box = button.getBoundingClientRect();
-            return Math.round((box.top + box.height / 2) / 12);
-          }),
-        );
-        return { overflow: toolbar.scrollWidth - toolbar.clientWidth, rows: rows.size };
-      });
+      const layout = await rowLayout(window.getByRole('toolbar', { name: bar }));
       expect([width, bar, layout]).toEqual([width, bar, { overflow: 0, rows: 1 }]);
     }
     // the same names whether worded or not
@@ -489,9 +497,7 @@ test('below 800 units the buttons that do not fit go to "Más herramientas", by 
   window,
   app,
 }) => {
-  const form = join(app.home, 'formulario.pdf');
-  copyFileSync(fixture('forms/sample_form.pdf'), form);
-  await openDocument(window, app.home, form, 1);
+  await openForm(window, app.home);
   const bars = ['Barra principal', 'Anotaciones'].map((name) => window.getByRole('toolbar', { name }));
   await window.setViewportSize({ width: 1280, height: 800 });
   // the form's buttons too, once its fields are read
@@ -503,15 +509,7 @@ test('below 800 units the buttons that do not fit go to "Más herramientas", by 
   for (const [index, bar] of bars.entries()) {
     const more = bar.getByRole('button', { name: 'Más herramientas' });
     await expect(more).toBeVisible();
-    const layout = await bar.evaluate((toolbar) => ({
-      overflow: toolbar.scrollWidth - toolbar.clientWidth,
-      rows: new Set(
-        [...toolbar.querySelectorAll('button')].map((button) => {
-          const box = button.getBoundingClientRect();
-          return Math.round((box.top + box.height / 2) / 12);
-        }),
-      ).size,
-    }));
+    const layout = await rowLayout(bar);
     expect(layout).toEqual({ overflow: 0, rows: 1 });
     const onBar = (await buttonNames(bar)).filter((name) => name !== 'Más herramientas');
     // opened from the keyboard, the menu takes the focus and holds what left the bar, named as before
