@@ -1,9 +1,10 @@
 import { z } from 'zod';
-import type { CompressionResultData } from '../models/compression_result.ts';
+import { CompressionResult, type CompressionResultData } from '../models/compression_result.ts';
 import { SMALLEST_CROP } from '../models/page_crop.ts';
 import { CompressionLevel, SplitMode } from '../models/page_tool_options.ts';
+import { streamedOperation } from './operation.ts';
 import { fileNameSchema, pathSchema } from './schemas.ts';
-import type { PageToolOperation } from './service_routes.ts';
+import { type PageToolOperation, PageToolRoutes } from './service_routes.ts';
 
 /** Generous bounds, only so that a runaway request cannot exhaust the server. */
 const MAX_INPUTS = 1000;
@@ -160,3 +161,51 @@ export interface PageToolProgress {
   writePages: (index: number, count: number) => void;
   compressPdf: (page: number, pages: number) => void;
 }
+
+/**
+ * The page tools' operations, each stated once for the window's call and the
+ * server's route: every one a heavy job, its request naming the engine by `keepText`.
+ */
+export const PageToolOperations = {
+  mergePdfs: streamedOperation<Parameters<PageToolProgress['mergePdfs']>, PageToolResults['mergePdfs']>()({
+    path: PageToolRoutes.mergePdfs,
+    label: 'Combinar PDF',
+    request: pageToolRequestSchemas.mergePdfs,
+    heavy: true,
+  }),
+  splitPdf: streamedOperation<Parameters<PageToolProgress['splitPdf']>, PageToolResults['splitPdf']>()({
+    path: PageToolRoutes.splitPdf,
+    label: 'Dividir PDF',
+    request: pageToolRequestSchemas.splitPdf,
+    heavy: true,
+  }),
+  extractPages: streamedOperation<
+    Parameters<PageToolProgress['extractPages']>,
+    PageToolResults['extractPages']
+  >()({
+    path: PageToolRoutes.extractPages,
+    label: 'Extraer páginas',
+    request: pageToolRequestSchemas.extractPages,
+    heavy: true,
+  }),
+  writePages: streamedOperation<Parameters<PageToolProgress['writePages']>, PageToolResults['writePages']>()({
+    path: PageToolRoutes.writePages,
+    label: 'Escribir páginas',
+    request: pageToolRequestSchemas.writePages,
+    heavy: true,
+  }),
+  /** The compression's record keeps its sizes, and its JSON says where the copy went. */
+  compressPdf: streamedOperation<
+    Parameters<PageToolProgress['compressPdf']>,
+    PageToolResults['compressPdf'],
+    CompressionResult,
+    CompressionResult
+  >()({
+    path: PageToolRoutes.compressPdf,
+    label: 'Comprimir PDF',
+    request: pageToolRequestSchemas.compressPdf,
+    heavy: true,
+    encode: (result, request) => ({ ...result.toJSON(), outputPath: request.outputPath }),
+    decode: CompressionResult.fromJSON,
+  }),
+} satisfies Record<PageToolOperation, unknown>;
