@@ -2,7 +2,14 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { extractedText, pageSizes, qpdfCheck, renderGray } from '../../../test/helpers/oracles.ts';
+import {
+  extractedText,
+  type OutlineEntry,
+  outlineOf,
+  pageSizes,
+  qpdfCheck,
+  renderGray,
+} from '../../../test/helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../../../test/helpers/pdf_checks.ts';
 import { RenderPool } from '../page_images/render_pool.ts';
 import { PdfManipulationService, SplitMode } from './pdf_manipulation_service.ts';
@@ -66,6 +73,50 @@ describe('extractPages and writePages', () => {
     const image = await renderGray(output, 1, 1);
     const darkInZip = countDark(image, { left: 497, top: 792 - 371, right: 580, bottom: 792 - 354 });
     expect(darkInZip).toBeGreaterThan(40);
+  });
+});
+
+describe('the outline of a copy drawn as pictures', () => {
+  const manual = fixture('documents/libtasn1.pdf'); // 36 pages, an outline by chapter
+  const chapter3 = (first: number, last: number) => ({
+    title: '3 Utilities',
+    page: first,
+    children: [
+      { title: 'Invoking asn1Parser', page: first, children: [] },
+      { title: 'Invoking asn1Coding', page: first, children: [] },
+      { title: 'Invoking asn1Decoding', page: last, children: [] },
+    ],
+  });
+
+  it('an extraction and a split part keep the entries that lead into their pages, at their new places', async () => {
+    const folder = makeTempDir();
+    const extracted = join(folder, 'capitulo3.pdf');
+    await service.extractPages(manual, [3, 8, 9, 10], extracted, () => {});
+    expect(await outlineOf(extracted)).toEqual([chapter3(2, 4)]);
+    await qpdfCheck(extracted);
+    const parts = await service.splitPdf(manual, folder, 'manual', SplitMode.ranges, () => {}, {
+      order: [10, 9, 8, 1],
+      ranges: [
+        { first: 1, last: 3 },
+        { first: 4, last: 4 },
+      ],
+    });
+    expect(await outlineOf(parts[0])).toEqual([chapter3(3, 1)]);
+    // Page 1 is the title page, which no entry leads to.
+    expect(await outlineOf(parts[1])).toEqual([]);
+  });
+
+  it('a merge puts each file’s outline under an entry named after it', async () => {
+    const output = join(makeTempDir(), 'unido.pdf');
+    await service.mergePdfs(output, [a4Form, manual], () => {}, {
+      firstPages: { order: [2], rotations: new Map() },
+    });
+    const shifted = (entries: OutlineEntry[], by: number): OutlineEntry[] =>
+      entries.map((entry) => ({ ...entry, page: entry.page + by, children: shifted(entry.children, by) }));
+    expect(await outlineOf(output)).toEqual([
+      { title: 'issue6127.pdf', page: 1, children: [] },
+      { title: 'libtasn1.pdf', page: 2, children: shifted(await outlineOf(manual), 1) },
+    ]);
   });
 });
 
