@@ -22,6 +22,7 @@ import {
 } from '@mui/material';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DocumentWork } from '../../shell/document_save.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
@@ -42,7 +43,7 @@ export interface PageManagerDialogProps {
   /** The viewer's document for the tab: read for its pages, never closed here. */
   document: PDFDocumentProxy;
   /** Whether the tab holds items or typed values no saved copy holds (the pages are written without them). */
-  hasUnsavedWork: () => boolean;
+  unsavedWork: () => DocumentWork | null;
   onOpenFile: (path: string) => void;
   onClose: () => void;
 }
@@ -54,7 +55,7 @@ export interface PageManagerDialogProps {
 export function PageManagerDialog({
   sourcePath,
   document,
-  hasUnsavedWork,
+  unsavedWork,
   onOpenFile,
   onClose,
 }: PageManagerDialogProps) {
@@ -77,7 +78,7 @@ export function PageManagerDialog({
     pageCount: document.numPages,
     edits: editsRef.current,
     keepText,
-    hasUnsavedWork,
+    unsavedWork,
     isOpen: () => open.current,
     setProcessing: setStatus,
     running,
