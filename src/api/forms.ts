@@ -22,6 +22,7 @@ export const formFieldJsonSchema = z.object({
   options: z.array(z.string().max(MAX_TEXT)).max(MAX_FORM_FIELDS).nullable(),
   isReadOnly: z.boolean(),
   tooltip: z.string().max(MAX_TEXT).nullable().optional(),
+  caption: z.string().max(MAX_TEXT).nullable().optional(),
   maxLength: z.number().int().min(1).nullable().optional(),
   isPassword: z.boolean().optional(),
   isMultiline: z.boolean().optional(),

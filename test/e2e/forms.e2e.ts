@@ -60,7 +60,8 @@ test('a form filled in place is saved as "{name}_rellenado.pdf", opens with "Abr
   await expect(lastName).toHaveValue('Lightningtwirls');
 
   await lastName.fill('José Muñoz Łódź');
-  await activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }).click();
+  // the check box is named by the question the page prints beside it
+  await activeView(window).getByRole('checkbox', { name: 'Is your power level over 9000?' }).click();
   const ada = activeView(window).getByRole('radio', { name: 'Historical Figures 🐺: Ada Lovelace 💻' });
   await ada.click();
   await activeView(window).getByRole('combobox', { name: 'Choose A Gundam 🤖' }).click();
@@ -80,7 +81,7 @@ test('a form filled in place is saved as "{name}_rellenado.pdf", opens with "Abr
     'José Muñoz Łódź',
   );
   await expect(
-    activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }),
+    activeView(window).getByRole('checkbox', { name: 'Is your power level over 9000?' }),
   ).toHaveAttribute('aria-checked', 'true');
   await expect(control(window, 'Choose A Gundam 🤖')).toContainText('Exia');
 

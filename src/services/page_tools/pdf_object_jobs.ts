@@ -1,6 +1,7 @@
 import type { DocumentProperties } from '../../api/document_properties.ts';
 import type { ImagePageLayout } from '../../api/images_to_pdf.ts';
 import type { PageStamp } from '../../api/page_stamps.ts';
+import type { PageCrop } from '../../models/page_crop.ts';
 import type { PageRange } from '../../models/page_ranges.ts';
 import type { CompressionLevel } from '../../models/page_tool_options.ts';
 import { JobWorkers } from '../io/job_workers.ts';
@@ -16,6 +17,7 @@ export type PdfObjectJob =
   | { kind: 'stampPages'; input: string; output: string; stamp: PageStamp; ranges?: PageRange[] }
   | { kind: 'setProperties'; input: string; output: string; properties: DocumentProperties }
   | { kind: 'fitPages'; path: string; fits: { position: number; paper: FitPaper }[] }
+  | { kind: 'cropPages'; path: string; crops: { position: number; crop: PageCrop }[] }
   | { kind: 'imagePages'; images: { path: string; name: string }[]; output: string; layout: ImagePageLayout };
 
 const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
@@ -88,4 +90,12 @@ export async function fitPagesInWorker(
   fits: { position: number; paper: FitPaper }[],
 ): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'fitPages', path, fits }, () => {});
+}
+
+/** cropPages in a worker thread. */
+export async function cropPagesInWorker(
+  path: string,
+  crops: { position: number; crop: PageCrop }[],
+): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'cropPages', path, crops }, () => {});
 }

@@ -32,6 +32,9 @@ export interface PageManagerContext {
   close: () => void;
 }
 
+const pick = <T, K extends keyof T>(from: T, ...keys: K[]) =>
+  Object.fromEntries(keys.map((key) => [key, from[key]])) as Pick<T, K>;
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -246,6 +249,8 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
         pagesPerFile,
         ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
         rotations: context.edits.turnsOf(context.edits.pageOrder),
+        // Cut parts keep the grid's fits and crops; blank pages are not cut into parts.
+        ...pick(context.edits.planOf(), 'fits', 'crops'),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
       { signal },
