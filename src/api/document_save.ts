@@ -1,9 +1,12 @@
 import { z } from 'zod';
-import type { AnnotationJson } from '../models/annotation_json.ts';
+import type { Annotation } from '../models/annotation.ts';
+import { type AnnotationJson, annotationsFromJson } from '../models/annotation_json.ts';
 import { annotationJsonSchema, kindModelOfJson } from '../models/annotation_kinds/registry.ts';
 import { ExportBounds } from '../models/annotation_kinds/schema_parts.ts';
 import { formFieldJsonSchema, MAX_FORM_FIELDS } from './forms.ts';
+import { streamedOperation } from './operation.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
+import { DOCUMENT_SAVE_PATH, EMBEDDED_ANNOTATIONS_PATH } from './service_routes.ts';
 
 export { annotationJsonSchema, ExportBounds };
 
@@ -58,8 +61,28 @@ export interface EmbeddedItems {
 
 export type DocumentSaveRequest = z.infer<typeof documentSaveSchema>;
 
-/** What a finished export answers with. */
+/** What a finished save answers with. */
 export interface DocumentSaveResult {
   outputPath: string;
   pageCount: number;
+  /** What the copy could not keep, one sentence each (another reader's changed items). */
+  warnings?: string[];
 }
+
+export const DocumentSaveOperations = {
+  /** A copy of the document with its items and form values: a heavy job, with a progress line per page. */
+  save: streamedOperation<[page: number, pages: number], DocumentSaveResult>()({
+    path: DOCUMENT_SAVE_PATH,
+    label: 'Guardar PDF',
+    request: documentSaveSchema,
+    heavy: true,
+  }),
+  /** The file's items to be edited again, read back in the window as annotations. */
+  readEmbedded: streamedOperation<[], EmbeddedItems, { items: Annotation[]; leftOut: number }>()({
+    path: EMBEDDED_ANNOTATIONS_PATH,
+    label: 'Leer las anotaciones del PDF',
+    request: embeddedAnnotationsSchema,
+    heavy: false,
+    decode: ({ items, leftOut }) => ({ items: annotationsFromJson(items), leftOut }),
+  }),
+};

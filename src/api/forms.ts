@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { FormFieldType, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
+import { FormFieldType, type FormResetButton, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
 
 /** Far beyond any real form, only so that a runaway request cannot exhaust the server. */
@@ -22,6 +22,7 @@ export const formFieldJsonSchema = z.object({
   options: z.array(z.string().max(MAX_TEXT)).max(MAX_FORM_FIELDS).nullable(),
   isReadOnly: z.boolean(),
   tooltip: z.string().max(MAX_TEXT).nullable().optional(),
+  caption: z.string().max(MAX_TEXT).nullable().optional(),
   maxLength: z.number().int().min(1).nullable().optional(),
   isPassword: z.boolean().optional(),
   isMultiline: z.boolean().optional(),
@@ -38,6 +39,7 @@ export const formFieldJsonSchema = z.object({
     )
     .max(MAX_FORM_FIELDS)
     .optional(),
+  defaultValue: z.string().max(MAX_TEXT).nullable().optional(),
 }) satisfies z.ZodType<PdfFormFieldJson>;
 
 export const detectFormFieldsSchema = z.object({ path: pathSchema, password: documentPasswordSchema });
@@ -51,6 +53,12 @@ export const fillFormFieldsSchema = z.object({
 
 export type DetectFormFieldsRequest = z.infer<typeof detectFormFieldsSchema>;
 export type FillFormFieldsRequest = z.infer<typeof fillFormFieldsSchema>;
+
+/** What detection answers with: the fields, and the buttons that reset them. */
+export interface DetectedFormJson {
+  fields: PdfFormFieldJson[];
+  resetButtons: FormResetButton[];
+}
 
 /** What a finished fill answers with. */
 export interface FormFillResult {

@@ -1,6 +1,7 @@
 /**
- * Paths of the services that have a request schema of their own (in the module of each), kept apart from
- * those schemas so that the window reaches the services without bundling the validation library.
+ * The services' paths, one table per area. An area's operations are declared
+ * in its own module (request schema, progress, result codec) and name their
+ * path from here.
  */
 import { ApiRoutes } from './routes.ts';
 
@@ -11,6 +12,9 @@ import { ApiRoutes } from './routes.ts';
  */
 export const SERVICE_STOP_PATH = `${ApiRoutes.services}/stop`;
 export const SERVICE_JOB_HEADER = 'x-lumra-job';
+
+/** What every route of the area mounted at `mount` starts with. */
+export const serviceBase = (mount: string): string => `${ApiRoutes.services}${mount}`;
 
 /** Where the annotation export is mounted inside the services area. */
 export const ANNOTATIONS_MOUNT = '/annotations';

@@ -48,6 +48,8 @@ export interface PdfFormFieldJson {
   isReadOnly: boolean;
   /** The text a reader shows as the field's name (/TU); absent when the file gives none. */
   tooltip?: string | null;
+  /** The words the page prints beside the field, read when the file gives no tooltip; absent when none. */
+  caption?: string | null;
   /** Most characters a text field takes; absent or null: no limit. */
   maxLength?: number | null;
   isPassword?: boolean;
@@ -59,6 +61,22 @@ export interface PdfFormFieldJson {
   isListBox?: boolean;
   /** Every button of a radio group, in the group's order. */
   buttons?: RadioButtonPlace[];
+  /** The value a reset of the form gives the field (its /DV); absent or null: empty, or off. */
+  defaultValue?: string | null;
+}
+
+/**
+ * A button of the form that resets fields to their default values, as its
+ * /ResetForm action names them: the fields' dictionaries ("12 0"), already
+ * worked out from the action's list and its include/exclude flag.
+ */
+export interface FormResetButton {
+  /** How the window names the button: its /TU, else its field name. */
+  readonly label: string;
+  readonly pageNumber: number;
+  readonly bounds: FieldBounds;
+  /** The fields it resets, by their dictionary. */
+  readonly fieldRefs: readonly string[];
 }
 
 export class PdfFormField {
@@ -75,6 +93,7 @@ export class PdfFormField {
   readonly options: readonly string[] | null;
   readonly isReadOnly: boolean;
   readonly tooltip: string | null;
+  readonly caption: string | null;
   readonly maxLength: number | null;
   readonly isPassword: boolean;
   readonly isMultiline: boolean;
@@ -82,6 +101,7 @@ export class PdfFormField {
   readonly rotation: FieldRotation;
   readonly isListBox: boolean;
   readonly buttons: readonly RadioButtonPlace[];
+  readonly defaultValue: string | null;
 
   constructor(init: PdfFormFieldJson) {
     this.name = init.name;
@@ -93,6 +113,7 @@ export class PdfFormField {
     this.options = init.options;
     this.isReadOnly = init.isReadOnly;
     this.tooltip = init.tooltip ?? null;
+    this.caption = init.caption ?? null;
     this.maxLength = init.maxLength ?? null;
     this.isPassword = init.isPassword ?? false;
     this.isMultiline = init.isMultiline ?? false;
@@ -100,15 +121,32 @@ export class PdfFormField {
     this.rotation = init.rotation ?? 0;
     this.isListBox = init.isListBox ?? false;
     this.buttons = init.buttons ?? [];
+    this.defaultValue = init.defaultValue ?? null;
+  }
+
+  /** The value a reset of the form puts back: the default one, else empty (a check box unticked). */
+  get resetValue(): string {
+    return this.defaultValue ?? (this.type === FormFieldType.checkbox ? 'false' : '');
   }
 
   /**
    * How the window names the field (to a screen reader, in messages): by the text the form shows for it
-   * when it has one that says something. A tooltip without a letter ("[2]", "1.") is a numbering left by
-   * the program that made the form, no name a person would say: the field's own name says more.
+   * when it has one that says something, else by the words printed beside it on the page, else by its
+   * own name. A tooltip without a letter ("[2]", "1.") is a numbering left by the program that made the
+   * form, no name a person would say.
    */
   get label(): string {
-    return this.tooltip && /\p{L}/u.test(this.tooltip) ? this.tooltip : this.name;
+    if (this.isNamedByTooltip) return this.tooltip!;
+    return this.caption ?? this.name;
+  }
+
+  get isNamedByTooltip(): boolean {
+    return this.tooltip !== null && /\p{L}/u.test(this.tooltip);
+  }
+
+  /** The field named by the words printed beside it. */
+  withCaption(caption: string): PdfFormField {
+    return new PdfFormField({ ...this.toJson(), caption });
   }
 
   /**
@@ -135,6 +173,7 @@ export class PdfFormField {
       options: this.options ? [...this.options] : null,
       isReadOnly: this.isReadOnly,
       tooltip: this.tooltip,
+      caption: this.caption,
       maxLength: this.maxLength,
       isPassword: this.isPassword,
       isMultiline: this.isMultiline,
@@ -142,6 +181,7 @@ export class PdfFormField {
       rotation: this.rotation,
       isListBox: this.isListBox,
       buttons: [...this.buttons],
+      defaultValue: this.defaultValue,
     };
   }
 }

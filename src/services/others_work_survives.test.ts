@@ -6,6 +6,7 @@ import {
   annotationEntries,
   annotationsOf,
   annotsSubtypes,
+  fontNames,
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
@@ -14,8 +15,9 @@ import {
 } from '../../test/helpers/oracles.ts';
 import { namesakeForm } from '../../test/helpers/others_forms_pdfs.ts';
 import {
+  alignedFreeTextsPdf,
   commentedHighlightPdf,
-  commentedInkPdf,
+  commentedStrokesPdf,
   linePdf,
   loopingTreeMissingAPage,
   manyInksPdf,
@@ -163,31 +165,66 @@ describe("another reader's commented highlight", () => {
     },
   );
 
-  it('an Ink of one stroke, moved, is rewritten in its own dictionary with its comment and pop-up', async () => {
-    const source = await commentedInkPdf(folder);
-    const [stroke] = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
-    expect([stroke.kind, stroke.comment?.text, stroke.comment?.author]).toEqual([
-      'drawing',
-      'Firma aquí',
-      'Ana Sanz',
-    ]);
-    const before = await annotationEntries(source, 1);
-    const { output, after } = await save(source, [kindModel(stroke).moved(stroke, 0, 100)]);
-    expect(after.map((entries) => entries.Subtype)).toEqual(['/Ink', '/Popup']);
-    for (const key of ['T', 'Contents', 'NM', 'Popup', 'BS'])
-      expect(after[0][key], key).toEqual(before[0][key]);
-    // 100 points lower as shown: 100 lower in user space
-    const [read] = await annotationsOf(output, 1);
-    expect(read.inkList).toEqual([
-      [
-        [100, 392],
-        [150, 362],
-        [250, 392],
+  it.each([
+    {
+      kind: 'one-stroke ink' as const,
+      edit: (strokes: Annotation[]) => [kindModel(strokes[0]).moved(strokes[0], 0, 100)],
+      // 100 points lower as shown: 100 lower in user space
+      drawn: [
+        [
+          [100, 392],
+          [150, 362],
+          [250, 392],
+        ],
       ],
-    ]);
-    const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(output)).items);
-    expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['drawing', 'Ana Sanz']]);
-  });
+    },
+    {
+      kind: 'three-stroke ink' as const,
+      // the second stroke moved, the third deleted
+      edit: ([first, second]: Annotation[]) => [first, kindModel(second).moved(second, 0, 100)],
+      drawn: [
+        [
+          [100, 292],
+          [150, 262],
+          [250, 292],
+        ],
+        [
+          [100, 442],
+          [250, 442],
+        ],
+      ],
+    },
+    {
+      kind: 'line' as const,
+      edit: ([line]: Annotation[]) => [kindModel(line).moved(line, 0, 100)],
+      drawn: [],
+    },
+  ])(
+    'a commented $kind, changed, is rewritten in its own dictionary: comment, author, pop-up and reply stay',
+    async ({ kind, edit, drawn }) => {
+      const source = await commentedStrokesPdf(folder, kind);
+      const strokes = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
+      expect(strokes.map((item) => [item.kind, item.comment?.text, item.comment?.author])).toEqual(
+        strokes.map(() => ['drawing', 'Firma aquí', 'Ana Sanz']),
+      );
+      expect(strokes[0].comment?.replies).toEqual([{ author: 'Luis Gil', text: 'Hecho' }]);
+      const before = await annotationEntries(source, 1);
+      const { output, after } = await save(source, edit(strokes));
+      const subtype = kind === 'line' ? '/Line' : '/Ink';
+      expect(after.map((entries) => entries.Subtype)).toEqual([subtype, '/Popup', '/Text']);
+      expect(after.slice(1)).toEqual(before.slice(1));
+      for (const key of ['T', 'Contents', 'NM', 'Popup', 'BS', 'CreationDate', 'F', 'LE'])
+        expect(after[0][key], key).toEqual(before[0][key]);
+      expect(after[0].M).toBeDefined();
+      const [read] = await annotationsOf(output, 1);
+      if (kind === 'line') expect(after[0].L).toBe('[100 400 250 400]');
+      else expect(read.inkList).toEqual(drawn);
+      const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(output)).items);
+      expect(again.map((item) => [item.kind, item.origin, item.comment?.author])).toEqual(
+        edit(strokes).map(() => ['drawing', strokes[0].origin, 'Ana Sanz']),
+      );
+    },
+  );
 
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
     const { path } = await open();
@@ -302,6 +339,36 @@ describe("another reader's free texts", () => {
       true,
     );
     expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
+  });
+  it('keep their family and alignment in the window, and moved, in the copy, which says what they lose', async () => {
+    const source = await alignedFreeTextsPdf(folder);
+    const items = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
+    expect(items.map((item) => item.kind === 'text' && [item.text, item.fontFamily, item.align])).toEqual([
+      ['Centrado', 'Times New Roman', 'center'],
+      ['Derecha', 'Courier New', 'right'],
+      ['Izquierda', 'Times New Roman', 'left'],
+    ]);
+    const output = outputPath();
+    const moved = items.map((item) => kindModel(item).moved(item, 0, 20));
+    const result = await DocumentSaveService.saveDocumentCopy(
+      moved,
+      output,
+      () => {},
+      source,
+      undefined,
+      [],
+      true,
+    );
+    expect(result.warnings).toEqual([
+      'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su autor, su borde y su fondo',
+    ]);
+    const words = new Map((await wordBoxes(output, 1)).map((word) => [word.text, word]));
+    // the boxes run from x = 100 to 300
+    const centred = words.get('Centrado')!;
+    expect(Math.abs((centred.left + centred.right) / 2 - 200)).toBeLessThan(2);
+    expect(Math.abs(words.get('Derecha')!.right - 300)).toBeLessThan(2);
+    expect(Math.abs(words.get('Izquierda')!.left - 100)).toBeLessThan(2);
+    expect(await fontNames(output, 1)).toEqual(['Courier', 'Times-Roman']);
   });
 });
 

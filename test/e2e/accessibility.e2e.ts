@@ -314,6 +314,38 @@ test('controls are called by what they are, and a tool button names the keys tha
     await window.keyboard.press(keys);
     await expect(toolbar.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
   }
+
+  // every control that names the Escape key spells it as the hand tool does, the search bar's close too
+  await window.keyboard.press('Control+f');
+  await expect(window.getByRole('textbox', { name: 'Buscar en documento' })).toBeFocused();
+  const escapes = await window
+    .locator('button, [role="button"]')
+    .evaluateAll((buttons) =>
+      buttons.flatMap((b) => (b.getAttribute('aria-label') ?? '').match(/\((?:[^)]*\+)?esc\w*\)/gi) ?? []),
+    );
+  expect(escapes.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(escapes)).toEqual(new Set(['(Esc)']));
+  await expect(window.getByRole('button', { name: 'Cerrar (Esc)', exact: true })).toBeVisible();
+});
+
+test('a form field without a tooltip is called by the label its page prints beside it, else by its name', async ({
+  window,
+  app,
+}) => {
+  // a real tax form whose fields carry no /TU: only their internal names ("D.DEBPER") and the printed labels
+  const form = join(app.home, 'certificado.pdf');
+  copyFileSync(fixture('forms/160F-2019.pdf'), form);
+  await openDocument(window, app.home, form, 1);
+  const page = pageElement(window, 1);
+  for (const label of ['période du', 'téléphone', 'n° dossier', "classe d'impôt et taux (suivant fiche)"])
+    await expect(page.getByRole('textbox', { name: label, exact: true })).toBeVisible();
+  // the label is the one on the field's own row: "au" ends the period that "période du" starts
+  const period = page.getByRole('textbox', { name: 'période du', exact: true });
+  await period.focus();
+  await window.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'au', exact: true }).first()).toBeFocused();
+  // nothing printed beside it: the field's own name
+  await expect(page.getByRole('textbox', { name: 'A.ADREMP2', exact: true })).toBeVisible();
 });
 
 test('the window is titled after the document shown, "{archivo} — PDF Lumra"', async ({ window, app }) => {

@@ -60,7 +60,8 @@ test('a form filled in place is saved as "{name}_rellenado.pdf", opens with "Abr
   await expect(lastName).toHaveValue('Lightningtwirls');
 
   await lastName.fill('José Muñoz Łódź');
-  await activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }).click();
+  // the check box is named by the question the page prints beside it
+  await activeView(window).getByRole('checkbox', { name: 'Is your power level over 9000?' }).click();
   const ada = activeView(window).getByRole('radio', { name: 'Historical Figures 🐺: Ada Lovelace 💻' });
   await ada.click();
   await activeView(window).getByRole('combobox', { name: 'Choose A Gundam 🤖' }).click();
@@ -80,7 +81,7 @@ test('a form filled in place is saved as "{name}_rellenado.pdf", opens with "Abr
     'José Muñoz Łódź',
   );
   await expect(
-    activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }),
+    activeView(window).getByRole('checkbox', { name: 'Is your power level over 9000?' }),
   ).toHaveAttribute('aria-checked', 'true');
   await expect(control(window, 'Choose A Gundam 🤖')).toContainText('Exia');
 
@@ -256,8 +257,12 @@ test('Ctrl+Z typed in a field undoes the typing there, not the annotations', asy
   await lastName.press('Control+z');
   await expect(lastName).not.toHaveValue('Lightningtwirlsxy');
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
-  // Outside the field the same keys undo the highlight.
+  // Outside the field the same keys step back through the document's one history: what is left of
+  // the typing (the field's own undo took back its last letter), then the highlight.
   await window.locator('body').click({ position: { x: 5, y: 400 } });
+  await window.keyboard.press('Control+z');
+  await expect(lastName).toHaveValue('Lightningtwirls');
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
   await window.keyboard.press('Control+z');
   await expect(paint(window, 1, 'rect')).toHaveCount(0);
 });

@@ -6,12 +6,14 @@ import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
 import {
   encryptionOf,
   outlineOf,
+  pageBounds,
   pageSizes,
   pageTexts,
   protectedPdf,
   renderGray,
 } from '../helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
+import { darkShare, writeQuadrantPdf } from '../helpers/quadrant_pdf.ts';
 import { expect, openThroughDialog, test } from './fixtures.ts';
 import { dragOnPage } from './pages.ts';
 import { sortableDrag } from './sortable_drag.ts';
@@ -253,7 +255,7 @@ test('extract, merge and split from the dialog, each output checked, the dialog 
   expect(readFileSync(source).equals(before)).toBe(true);
 });
 
-test('extract and split write the pages as the grid shows them: its order, deletions and turns', async ({
+test('extract, split and merge write the pages as the grid shows them: its order, deletions and turns', async ({
   window,
   app,
 }) => {
@@ -292,6 +294,20 @@ test('extract and split write the pages as the grid shows them: its order, delet
   expect(firsts).toEqual([3, 4, 5]);
   expect((await pageSizes(join(parts, 'plan_02.pdf')))[0].rotate).toBe(90);
   expect(await turnedClockwise(join(parts, 'plan_02.pdf'), 1, source, 1)).toBe(true);
+
+  // "Unir PDFs": this file as the grid shows it (3, 1 turned, 4, 5), then the other one whole.
+  const other = await writeNumberedPdf(join(app.home, 'otro.pdf'), 2, [[842, 595]]);
+  await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
+  await pickFiles(window, app.home, ['otro.pdf']);
+  const merged = join(app.home, 'union.pdf');
+  await saveAs(window, merged);
+  await expect(message(window)).toHaveText(`PDFs unidos en: ${merged}`);
+  expect((await pageSizes(merged)).map(({ rotate }) => rotate)).toEqual([0, 90, 0, 0, 0, 0]);
+  expect(await turnedClockwise(merged, 2, source, 1)).toBe(true);
+  const merges = [];
+  for (const page of [1, 3, 4]) merges.push(await closestSourcePage(merged, page, source));
+  expect(merges).toEqual([3, 4, 5]);
+  for (const page of [1, 2]) expect(await closestSourcePage(merged, 4 + page, other)).toBe(page);
 });
 
 test('a click selects one page, Ctrl+click adds, Shift+click extends; "Cancelar" asks only with changes pending', async ({
@@ -379,6 +395,65 @@ test('"En blanco después" and "En blanco antes" insert blank pages the size of 
   }
 });
 
+test('"Recortar" keeps the part dragged on the page as the grid shows it, on every selected page; "Quitar recorte" undoes it before applying', async ({
+  window,
+  app,
+}) => {
+  // Each page white but for its black top-left quarter.
+  const source = await writeQuadrantPdf(join(app.home, 'cuartos.pdf'), 3);
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  const tile = (n: number) => cell(window, n).getByTestId('page-thumbnail');
+  const cropDialog = window.getByRole('dialog', { name: 'Recortar páginas' });
+  const cropOn = async (from: [number, number], to: [number, number]) => {
+    await manager(window).getByRole('button', { name: 'Recortar' }).click();
+    const area = cropDialog.getByTestId('crop-area');
+    const box = (await area.boundingBox())!;
+    await window.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
+    await window.mouse.down();
+    await window.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
+    await window.mouse.up();
+    await expect(cropDialog.getByTestId('crop-frame')).toBeVisible();
+    await cropDialog.getByRole('button', { name: 'Recortar', exact: true }).click();
+    await expect(cropDialog).toBeHidden();
+  };
+  // Page 2 turned first: its black quarter is shown at the top right.
+  await cell(window, 2).click();
+  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
+  await cell(window, 1).click();
+  await cell(window, 2).click({ modifiers: ['Control'] });
+  await cropOn([0.001, 0.001], [0.5, 0.5]);
+  await expect(tile(1)).toHaveAttribute('data-cropped', 'true');
+  await expect(tile(2)).toHaveAttribute('data-cropped', 'true');
+
+  // Page 3 cropped, then made whole again before anything is written.
+  await cell(window, 3).click();
+  await cropOn([0.2, 0.2], [0.8, 0.8]);
+  await expect(tile(3)).toHaveAttribute('data-cropped', 'true');
+  await manager(window).getByRole('button', { name: 'Recortar' }).click();
+  await cropDialog.getByRole('button', { name: 'Quitar recorte' }).click();
+  await expect(tile(3)).toHaveAttribute('data-cropped', 'false');
+
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  const output = join(app.home, 'recortado.pdf');
+  await saveAs(window, output);
+  await expect(message(window)).toHaveText(`Guardado en: ${output}`, { timeout: 30_000 });
+  // MuPDF shows page 1 as its top-left quarter, page 2 (lying) as the top-left quarter of it lying, page 3 whole.
+  const bounds = (await pageBounds(output)).map(({ width, height }) => [width, height]);
+  const expected = [
+    [300, 400],
+    [400, 300],
+    [600, 800],
+  ];
+  for (const [i, [width, height]] of expected.entries()) {
+    expect(Math.abs(bounds[i][0] - width)).toBeLessThan(4);
+    expect(Math.abs(bounds[i][1] - height)).toBeLessThan(4);
+  }
+  expect(darkShare(await renderGray(output, 1, 0.25))).toBeGreaterThan(0.95);
+  expect(darkShare(await renderGray(output, 2, 0.25))).toBeLessThan(0.05);
+  expect(darkShare(await renderGray(output, 3, 0.25))).toBeCloseTo(0.25, 1);
+});
+
 test('"Ajustar a A4" gives the selected pages the A4 paper, their content scaled into it', async ({
   window,
   app,
@@ -406,7 +481,7 @@ test('"Ajustar a A4" gives the selected pages the A4 paper, their content scaled
   expect(written.data.some((value) => value < 128)).toBe(true);
 });
 
-test('an extracted copy keeps only the outline entries of its pages, pointing at their new places', async ({
+test('an extracted copy keeps only the outline entries of its pages, pointing at their new places, pages copied or drawn as pictures', async ({
   window,
   app,
 }) => {
@@ -423,7 +498,7 @@ test('an extracted copy keeps only the outline entries of its pages, pointing at
   const output = join(app.home, 'capitulo3.pdf');
   await saveAs(window, output);
   await expect(message(window)).toHaveText(`Páginas extraídas a: ${output}`, { timeout: 30_000 });
-  expect(await outlineOf(output)).toEqual([
+  const chapter = [
     {
       title: '3 Utilities',
       page: 1,
@@ -433,7 +508,16 @@ test('an extracted copy keeps only the outline entries of its pages, pointing at
         { title: 'Invoking asn1Decoding', page: 3, children: [] },
       ],
     },
-  ]);
+  ];
+  expect(await outlineOf(output)).toEqual(chapter);
+
+  await manager(window).getByLabel('Convertir páginas en imágenes').check();
+  await manager(window).getByRole('button', { name: 'Extraer' }).click();
+  const pictures = join(app.home, 'capitulo3_imagenes.pdf');
+  await saveAs(window, pictures);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${pictures}`, { timeout: 30_000 });
+  expect(await pageTexts(pictures)).toEqual(['', '', '']);
+  expect(await outlineOf(pictures)).toEqual(chapter);
 });
 
 test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {

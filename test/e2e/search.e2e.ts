@@ -184,7 +184,7 @@ test.describe('on a real manual', () => {
     await expect(field(window)).toHaveValue('');
     await expect(counter(window)).toHaveCount(0);
     await expect(button(window, 'Mayúsculas/minúsculas')).toHaveAttribute('aria-pressed', 'false');
-    await button(window, 'Cerrar (ESC)').click();
+    await button(window, 'Cerrar (Esc)').click();
     await expect(bar(window)).toHaveCount(0);
   });
 });
@@ -225,7 +225,7 @@ test('accents, saving the matches of three pages as highlights in one undo step,
   await window.getByRole('button', { name: 'Rehacer (Ctrl+Y)' }).click();
   await expect(painted).toHaveCount(1);
 
-  await button(window, 'Cerrar (ESC)').click();
+  await button(window, 'Cerrar (Esc)').click();
   await window.getByRole('button', { name: 'Guardar PDF' }).click();
   await window
     .getByRole('dialog', { name: 'Guardar PDF' })

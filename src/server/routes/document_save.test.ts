@@ -34,7 +34,7 @@ function post(body: unknown): Promise<Response> {
   return server.post(DOCUMENT_SAVE_PATH, body);
 }
 
-describe('annotation export route', () => {
+describe('document save route', () => {
   it('streams one progress line per page, then the written copy', async () => {
     const outputPath = join(makeTempDir(), 'hello_anotado.pdf');
     const response = await post({ annotations: [annotationToJson(text)], sourcePath: hello, outputPath });
@@ -98,6 +98,16 @@ describe('annotation export route', () => {
     [
       'a signature that is not base64',
       { annotations: [{ ...sigJson(), imageBase64: 'no es base64!' }] },
+      'base64',
+    ],
+    [
+      'a signature whose base64 ends in a lone letter',
+      { annotations: [{ ...sigJson(), imageBase64: 'iVBORw0KG' }] },
+      'base64',
+    ],
+    [
+      'a signature whose base64 pads in the middle',
+      { annotations: [{ ...sigJson(), imageBase64: 'iV==BORw' }] },
       'base64',
     ],
     [

@@ -92,6 +92,45 @@ describe('lossless page tools', () => {
     ]);
   });
 
+  it('a merge from the page manager writes the first file as planned (order, deletions, turns, blanks), its outline kept for those pages, then the others whole', async () => {
+    const output = join(makeTempDir(), 'merged.pdf');
+    // Chapter 3 of the manual (pages 8-10) in the order 10, 8, blank, 9, page 8 turned.
+    await LosslessPageTools.mergePdfs(output, [manual, mimeInfo], () => {}, {
+      firstPages: {
+        order: [10, 8, -1, 9],
+        rotations: new Map([[8, 90]]),
+        blanks: [{ width: 300, height: 400 }],
+      },
+    });
+    // Words compared without their spacing: a turned page's lines come out in another layout.
+    const words = (texts: string[]) => texts.map((text) => text.split(/\s+/).join(' ').trim());
+    const [own, theirs] = [words(await pageTexts(manual)), words(await pageTexts(mimeInfo))];
+    expect(words(await pageTexts(output))).toEqual([own[9], own[7], '', own[8], ...theirs]);
+    const sizes = await pageSizes(output);
+    expect(sizes.map(({ rotate }) => rotate).slice(0, 5)).toEqual([0, 90, 0, 0, 0]);
+    expect(sizes[2]).toEqual({ width: 300, height: 400, rotate: 0 });
+    const shifted = (entries: OutlineEntry[], by: number): OutlineEntry[] =>
+      entries.map((entry) => ({ ...entry, page: entry.page + by, children: shifted(entry.children, by) }));
+    expect(await outlineOf(output)).toEqual([
+      {
+        title: 'libtasn1.pdf',
+        page: 1,
+        children: [
+          {
+            title: '3 Utilities',
+            page: 2,
+            children: [
+              { title: 'Invoking asn1Parser', page: 2, children: [] },
+              { title: 'Invoking asn1Coding', page: 2, children: [] },
+              { title: 'Invoking asn1Decoding', page: 1, children: [] },
+            ],
+          },
+        ],
+      },
+      { title: 'shared-mime-info.pdf', page: 5, children: shifted(await outlineOf(mimeInfo), 4) },
+    ]);
+  });
+
   it('an extraction keeps only the outline entries and links that lead into its pages, at their new places', async () => {
     const output = join(makeTempDir(), 'utilities.pdf');
     // Page 3 is the contents, linking to every chapter; pages 8-10 are chapter 3.

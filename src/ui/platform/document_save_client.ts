@@ -1,15 +1,15 @@
-import type {
-  DocumentSaveRequest,
-  DocumentSaveResult,
-  EmbeddedAnnotationsRequest,
-  EmbeddedItems,
-  PrintCopyRequest,
+import {
+  DocumentSaveOperations,
+  type DocumentSaveRequest,
+  type DocumentSaveResult,
+  type EmbeddedAnnotationsRequest,
+  type PrintCopyRequest,
 } from '../../api/document_save.ts';
-import { DOCUMENT_SAVE_PATH, EMBEDDED_ANNOTATIONS_PATH, PRINT_COPY_PATH } from '../../api/service_routes.ts';
+import { PRINT_COPY_PATH } from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
-import { annotationsFromJson, annotationsToJson } from '../../models/annotation_json.ts';
+import { annotationsToJson } from '../../models/annotation_json.ts';
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
-import { callService } from './service_call.ts';
+import { callOperation } from './operation_call.ts';
 
 export { annotatedOutputPath } from '../../models/output_names.ts';
 
@@ -40,9 +40,7 @@ export const DocumentSaveClient = {
       replaceEmbedded,
       inPlace,
     };
-    return callService<DocumentSaveResult>(DOCUMENT_SAVE_PATH, body, (page, pages) =>
-      onProgress(page, pages),
-    );
+    return callOperation(DocumentSaveOperations.save, body, onProgress);
   },
 
   /** The bytes `saveDocumentCopy` would write, composed without writing anything. */
@@ -82,7 +80,6 @@ export const DocumentSaveClient = {
     password?: string,
   ): Promise<{ items: Annotation[]; leftOut: number }> {
     const body: EmbeddedAnnotationsRequest = { sourcePath, password };
-    const { items, leftOut } = await callService<EmbeddedItems>(EMBEDDED_ANNOTATIONS_PATH, body, () => {});
-    return { items: annotationsFromJson(items), leftOut };
+    return callOperation(DocumentSaveOperations.readEmbedded, body);
   },
 };

@@ -1,8 +1,8 @@
-import type { OcrRequest, OcrResultJson, OcrSurvey } from '../../api/ocr.ts';
+import { OcrOperations, type OcrRequest, type OcrResultJson, type OcrSurvey } from '../../api/ocr.ts';
 import { OcrRoutes } from '../../api/service_routes.ts';
 import type { OcrLanguage } from '../../models/ocr_options.ts';
 import { apiSend } from './api_client.ts';
-import { callService } from './service_call.ts';
+import { callOperation } from './operation_call.ts';
 
 /** The server's text recognition, as the window uses it. */
 export const ocrClient = {
@@ -21,9 +21,7 @@ export const ocrClient = {
     { signal, password }: { signal?: AbortSignal; password?: string } = {},
   ): Promise<OcrResultJson> {
     const body: OcrRequest = { inputPath, outputPath, languages: [...languages], password };
-    return callService<OcrResultJson>(OcrRoutes.recognize, body, (done, total) => onProgress(done, total), {
-      stop: signal,
-    });
+    return callOperation(OcrOperations.recognize, body, onProgress, { stop: signal });
   },
 
   /** Whether some of the document's first pages are pictures without text: a scan. */

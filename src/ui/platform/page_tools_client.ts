@@ -1,55 +1,47 @@
-import type { PageToolProgress, PageToolRequest, PageToolResults } from '../../api/page_tools.ts';
-import { type PageToolOperation, PageToolRoutes } from '../../api/service_routes.ts';
+import {
+  type CompressRequest,
+  type ExtractRequest,
+  type MergeRequest,
+  PageToolOperations,
+  type PageToolProgress,
+  type SplitRequest,
+  type WritePagesRequest,
+} from '../../api/page_tools.ts';
 import { CompressionResult } from '../../models/compression_result.ts';
 import { CompressionLevel, SplitMode } from '../../models/page_tool_options.ts';
-import { callService } from './service_call.ts';
+import { callOperation } from './operation_call.ts';
 
 export { CompressionLevel, CompressionResult, SplitMode };
 
-/** What the window gets back from each operation: the server's answer, the compression's as its record. */
-export interface PageToolAnswers extends Omit<PageToolResults, 'compressPdf'> {
-  compressPdf: CompressionResult;
-}
-
-/** How an answer's JSON becomes what the window works with; as it came for the rest. */
-const answerReaders: { [K in PageToolOperation]?: (json: PageToolResults[K]) => PageToolAnswers[K] } = {
-  compressPdf: CompressionResult.fromJSON,
-};
-
-export type PageToolsProxy = {
-  [K in PageToolOperation]: (
-    request: PageToolRequest<K>,
-    onProgress?: PageToolProgress[K],
-    /** Aborting `signal` cancels the job on the server: nothing is written. */
-    options?: { signal?: AbortSignal },
-  ) => Promise<PageToolAnswers[K]>;
-};
-
-function proxyFor<K extends PageToolOperation>(operation: K): PageToolsProxy[K] {
-  const read = (answerReaders[operation] ?? ((json: unknown) => json)) as (
-    json: PageToolResults[K],
-  ) => PageToolAnswers[K];
-  return (async (
-    request: PageToolRequest<K>,
-    onProgress?: PageToolProgress[K],
-    { signal }: { signal?: AbortSignal } = {},
-  ) =>
-    read(
-      await callService<PageToolResults[K]>(
-        PageToolRoutes[operation],
-        request,
-        onProgress as (...progress: number[]) => void,
-        { signal },
-      ),
-    )) as PageToolsProxy[K];
-}
+/** Aborting `signal` cancels the job on the server: nothing is written. */
+type CallOptions = { signal?: AbortSignal };
 
 /**
- * The page tools as the window sees them, one call per operation of the
- * server's contract, made from its route table: each takes the operation's
- * request as it is (named fields, `keepText` among them) and streams its
- * progress; a failure rejects with the server's message.
+ * The page tools as the window sees them, one call per declared operation:
+ * each takes the operation's request as it is (named fields, `keepText` among
+ * them) and streams its progress; a failure rejects with the server's message.
  */
-export const PageTools = Object.fromEntries(
-  (Object.keys(PageToolRoutes) as PageToolOperation[]).map((operation) => [operation, proxyFor(operation)]),
-) as PageToolsProxy;
+export const PageTools = {
+  mergePdfs: (request: MergeRequest, onProgress?: PageToolProgress['mergePdfs'], options?: CallOptions) =>
+    callOperation(PageToolOperations.mergePdfs, request, onProgress, options),
+  splitPdf: (request: SplitRequest, onProgress?: PageToolProgress['splitPdf'], options?: CallOptions) =>
+    callOperation(PageToolOperations.splitPdf, request, onProgress, options),
+  extractPages: (
+    request: ExtractRequest,
+    onProgress?: PageToolProgress['extractPages'],
+    options?: CallOptions,
+  ) => callOperation(PageToolOperations.extractPages, request, onProgress, options),
+  writePages: (
+    request: WritePagesRequest,
+    onProgress?: PageToolProgress['writePages'],
+    options?: CallOptions,
+  ) => callOperation(PageToolOperations.writePages, request, onProgress, options),
+  compressPdf: (
+    request: CompressRequest,
+    onProgress?: PageToolProgress['compressPdf'],
+    options?: CallOptions,
+  ) => callOperation(PageToolOperations.compressPdf, request, onProgress, options),
+};
+
+/** What the window gets back from each operation. */
+export type PageToolAnswers = { [K in keyof typeof PageTools]: Awaited<ReturnType<(typeof PageTools)[K]>> };

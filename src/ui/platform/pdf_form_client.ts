@@ -1,19 +1,32 @@
-import type { DetectFormFieldsRequest, FillFormFieldsRequest, FormFillResult } from '../../api/forms.ts';
+import type {
+  DetectedFormJson,
+  DetectFormFieldsRequest,
+  FillFormFieldsRequest,
+  FormFillResult,
+} from '../../api/forms.ts';
 import { FormRoutes } from '../../api/service_routes.ts';
-import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
+import { type FormResetButton, PdfFormField } from '../../models/pdf_form_field.ts';
 import { callService } from './service_call.ts';
 
 /**
- * The form service as the window sees it: the server's PdfFormClient with
+ * The form service as the window sees it: the server's PdfFormService with
  * the same operations and arguments. A failed fill rejects with the server's
  * message, ready for "Error al guardar: {error}". A protected source goes
  * with the password the window opened it with.
  */
 export const PdfFormClient = {
-  async detectFormFields(path: string, password?: string): Promise<PdfFormField[]> {
+  /** The document's fields, and the buttons that reset them. */
+  async detectForm(
+    path: string,
+    password?: string,
+  ): Promise<{ fields: PdfFormField[]; resetButtons: FormResetButton[] }> {
     const body: DetectFormFieldsRequest = { path, password };
-    const fields = await callService<PdfFormFieldJson[]>(FormRoutes.detect, body);
-    return fields.map((json) => new PdfFormField(json));
+    const { fields, resetButtons } = await callService<DetectedFormJson>(FormRoutes.detect, body);
+    return { fields: fields.map((json) => new PdfFormField(json)), resetButtons };
+  },
+
+  async detectFormFields(path: string, password?: string): Promise<PdfFormField[]> {
+    return (await PdfFormClient.detectForm(path, password)).fields;
   },
 
   fillFormFields(

@@ -1,5 +1,6 @@
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { type Command, registerCommands } from '../../shell/commands.ts';
+import { documentHistoryProvider } from '../../shell/document_history.ts';
 import { provideDocumentCopy, provideDocumentSave } from '../../shell/document_save.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
@@ -50,15 +51,15 @@ export function installAnnotations(): () => void {
         id: AnnotationCommand.undo,
         label: 'Deshacer',
         keys: [{ key: 'z', ctrl: true }],
-        canRun: () => read(annotationsProvider).canUndo(activeKey()),
-        run: () => read(annotationsProvider).undo(activeKey()),
+        canRun: () => read(documentHistoryProvider).canUndo(activeKey()),
+        run: () => read(documentHistoryProvider).undo(activeKey()),
       },
       {
         id: AnnotationCommand.redo,
         label: 'Rehacer',
         keys: [{ key: 'y', ctrl: true }],
-        canRun: () => read(annotationsProvider).canRedo(activeKey()),
-        run: () => read(annotationsProvider).redo(activeKey()),
+        canRun: () => read(documentHistoryProvider).canRedo(activeKey()),
+        run: () => read(documentHistoryProvider).redo(activeKey()),
       },
       {
         id: AnnotationCommand.export,

@@ -17,11 +17,12 @@ import type { ReactElement } from 'react';
 import type { AnnotationTool } from '../../../models/annotation.ts';
 import { type ArgbColor, argbToCss } from '../../../models/argb_color.ts';
 import { commandTitle, findCommand, runCommand, useCommand } from '../../shell/commands.ts';
+import { documentHistoryProvider } from '../../shell/document_history.ts';
 import { useControlsShown } from '../../shell/first_page.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
-import { annotationsProvider, currentColorProvider, currentToolProvider } from './annotations_provider.ts';
+import { currentColorProvider, currentToolProvider } from './annotations_provider.ts';
 
 /** The colours offered, each with the name its button is called by ("Color amarillo"). */
 const PALETTE: readonly { color: ArgbColor; name: string }[] = [
@@ -104,8 +105,8 @@ function AnnotationToolbarItems({ full, iconsOnly }: { full: boolean; iconsOnly:
   const { roles } = useTheme();
   const tool = useWatch(currentToolProvider);
   const color = useWatch(currentColorProvider);
-  // undo and redo can run or not as the store changes
-  useWatch(annotationsProvider);
+  // undo and redo can run or not as the document's history changes
+  useWatch(documentHistoryProvider);
   const undo = useCommand(AnnotationCommand.undo);
   const redo = useCommand(AnnotationCommand.redo);
   const signature = useCommand(SIGNATURE_COMMAND);

@@ -11,7 +11,7 @@ import { FormsCommand } from './forms_command_ids.ts';
 import { formValuesPart, installForms } from './forms_commands.ts';
 
 const detect = vi.hoisted(() => vi.fn());
-vi.mock('../../platform/pdf_form_client.ts', () => ({ PdfFormClient: { detectFormFields: detect } }));
+vi.mock('../../platform/pdf_form_client.ts', () => ({ PdfFormClient: { detectForm: detect } }));
 
 const field = new PdfFormField({
   name: 'nombre',
@@ -26,7 +26,7 @@ const field = new PdfFormField({
 let uninstall: () => void;
 beforeEach(() => {
   resetProviders();
-  detect.mockReset().mockResolvedValue([field]);
+  detect.mockReset().mockResolvedValue({ fields: [field], resetButtons: [] });
   uninstall = installForms();
 });
 afterEach(() => uninstall());

@@ -29,6 +29,9 @@ export interface PageManagerContext {
   close: () => void;
 }
 
+const pick = <T, K extends keyof T>(from: T, ...keys: K[]) =>
+  Object.fromEntries(keys.map((key) => [key, from[key]])) as Pick<T, K>;
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -99,10 +102,7 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
           keepText: context.keepText,
           ...sourcePassword(context),
           inputPath: context.sourcePath,
-          order: [...edits.pageOrder],
-          rotations: [...edits.rotations],
-          blanks: [...edits.blanks],
-          fits: [...edits.fits],
+          ...edits.planOf(),
           outputPath: output,
         },
         (i, n) => status(`${step} página ${i} de ${n}...`),
@@ -136,10 +136,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
         keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
-        order: pages,
-        rotations: edits.turnsOf(pages),
-        blanks: [...edits.blanks],
-        fits: [...edits.fits].filter(([page]) => pages.includes(page)),
+        ...edits.planOf(pages),
         outputPath: output,
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
@@ -149,7 +146,11 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   });
 }
 
-/** "Unir PDFs": this file first, then the chosen ones in the picker's order. */
+/**
+ * "Unir PDFs": this file's pages as the grid shows them (planned order,
+ * deletions, turns, blank pages and fits), then the chosen files whole, in
+ * the picker's order.
+ */
 export async function mergeWithOthers(context: PageManagerContext): Promise<void> {
   const picked = await pickPdfFiles();
   if (!picked || picked.length === 0) return;
@@ -183,7 +184,13 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
     const { outputPath, warnings } = await PageTools.mergePdfs(
-      { keepText: context.keepText, outputPath: output, inputPaths: all, passwords },
+      {
+        keepText: context.keepText,
+        outputPath: output,
+        inputPaths: all,
+        passwords,
+        firstPages: context.edits.planOf(),
+      },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
       { signal },
     );
@@ -215,6 +222,8 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
         pagesPerFile,
         ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
         rotations: context.edits.turnsOf(context.edits.pageOrder),
+        // Cut parts keep the grid's fits and crops; blank pages are not cut into parts.
+        ...pick(context.edits.planOf(), 'fits', 'crops'),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
       { signal },

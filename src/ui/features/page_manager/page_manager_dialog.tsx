@@ -2,6 +2,7 @@ import AspectRatioIcon from '@mui/icons-material/AspectRatio';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
+import CropIcon from '@mui/icons-material/Crop';
 import DeleteIcon from '@mui/icons-material/Delete';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
@@ -26,6 +27,7 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
+import { askCrop } from './crop_dialog.tsx';
 import { PageEdits } from './page_edits.ts';
 import {
   applyChanges,
@@ -121,6 +123,22 @@ export function PageManagerDialog({
     setEdits((e) => e.insertBlank(where, () => size));
   };
 
+  // The crop is marked on the first selected page (in the grid's order) as the grid shows it.
+  const crop = async () => {
+    const current = editsRef.current;
+    const first = current.pageOrder.find((page) => page > 0 && current.selected.has(page));
+    if (first === undefined) return;
+    const answer = await askCrop({
+      document,
+      pageNumber: first,
+      rotation: current.rotationOf(first),
+      current: current.shownCropOf(first),
+      canRemove: current.selectionHasCrop,
+    });
+    if (!answer || !open.current) return;
+    setEdits((e) => (answer === 'whole' ? e.uncropSelected() : e.cropSelected(answer.crop)));
+  };
+
   const onReorder = useCallback((from: number, to: number) => setEdits((e) => e.move(from, to)), []);
   const onToggle = useCallback((position: number) => setEdits((e) => e.toggle(e.pageOrder[position])), []);
 
@@ -192,6 +210,12 @@ export function PageManagerDialog({
             onClick={() => setEdits(edits.fitSelected('Letter'))}
           />
           <Chip
+            icon={<CropIcon />}
+            label="Recortar"
+            disabled={![...edits.selected].some((page) => page > 0)}
+            onClick={() => void crop()}
+          />
+          <Chip
             icon={<ContentCutIcon />}
             label="Extraer"
             disabled={!edits.hasSelection}
@@ -241,6 +265,7 @@ export function PageManagerDialog({
                     document={document}
                     isSelected={edits.selected.has(page)}
                     rotation={edits.rotationOf(page)}
+                    crop={edits.shownCropOf(page)}
                     onTap={(modifiers) => setEdits((e) => e.click(page, modifiers))}
                     width={size.width}
                     height={size.height}

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
-import { PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
+import { PAGE_ANNOTATION_MODE, PDFJS_IMAGES } from '../../platform/pdfjs.ts';
 import { documentPainted, firstPageShown } from '../../shell/first_page.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
@@ -97,6 +97,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       eventBus,
       linkService,
       annotationMode: PAGE_ANNOTATION_MODE,
+      imageResourcesPath: PDFJS_IMAGES,
       textLayerMode: 1,
       // pdf.js marks where each picture lies (for its right-click): "Página oscura" keeps them as they are
       imagesRightClickMinSize: 0,
