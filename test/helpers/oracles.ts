@@ -295,6 +295,24 @@ export function wordBoxes(path: string, pageNumber: number): Promise<WordBox[]> 
   );
 }
 
+/** The image objects the pages' resources name, each counted once however many pages draw it. */
+export function imageObjectCount(path: string): Promise<number> {
+  return withPdf(path, (document) => {
+    const numbers = new Set<number>();
+    for (let page = 1; page <= document.countPages(); page++) {
+      withPage(document, page, (opened) => {
+        const objects = opened.getObject().getInheritable('Resources').get('XObject');
+        if (!objects.isDictionary()) return;
+        objects.forEach((value) => {
+          if (value.isIndirect() && value.isStream() && value.get('Subtype').asName() === 'Image')
+            numbers.add(value.asIndirect());
+        });
+      });
+    }
+    return numbers.size;
+  });
+}
+
 /** The raw (still encoded) bytes of each image XObject in a page's resources, by resource name. */
 export function imageStreams(path: string, pageNumber: number): Promise<Map<string, Uint8Array>> {
   return withPdf(path, (document) =>

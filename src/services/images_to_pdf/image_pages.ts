@@ -16,7 +16,7 @@ const DEFAULT_DPI = 96;
  * (EXIF orientation), decoded, turned upright and re-encoded (PNG when it
  * has transparency, JPEG otherwise).
  */
-async function embeddable(
+export async function embeddable(
   document: PDFDocument,
   path: string,
   name: string,
