@@ -65,6 +65,8 @@ export type DocumentSaveRequest = z.infer<typeof documentSaveSchema>;
 export interface DocumentSaveResult {
   outputPath: string;
   pageCount: number;
+  /** What the copy could not keep, one sentence each (another reader's changed items). */
+  warnings?: string[];
 }
 
 export const DocumentSaveOperations = {

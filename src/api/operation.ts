@@ -10,7 +10,8 @@ import type { z } from 'zod';
  *
  * The result is `Served` where the server makes it, `Json` on the wire, and
  * `Answer` once the window has read it; the three are one type unless the
- * operation says how to turn one into the next.
+ * operation says how to turn one into the next. An operation that sends
+ * early pieces of its result names their type as `Partial`.
  */
 export interface StreamedOperation<
   Schema extends z.ZodType,
@@ -18,6 +19,7 @@ export interface StreamedOperation<
   Json,
   Answer = Json,
   Served = Json,
+  Partial = never,
 > {
   readonly path: string;
   /** How the server's log names the operation. */
@@ -29,8 +31,9 @@ export interface StreamedOperation<
   readonly encode?: (result: Served, request: z.infer<Schema>) => Json;
   /** The JSON read back in the window. */
   readonly decode?: (json: Json) => Answer;
-  /** Never set: carries the progress numbers' types to both sides. */
+  /** Never set: carry the progress numbers' and the early pieces' types to both sides. */
   readonly progress?: (...progress: Progress) => void;
+  readonly partial?: (partial: Partial) => void;
 }
 
 /**
@@ -38,8 +41,17 @@ export interface StreamedOperation<
  * result is `Json` on the wire (`Answer` in the window, `Served` on the
  * server); the request's type comes from its schema.
  */
-export function streamedOperation<Progress extends unknown[], Json, Answer = Json, Served = Json>() {
+export function streamedOperation<
+  Progress extends unknown[],
+  Json,
+  Answer = Json,
+  Served = Json,
+  Partial = never,
+>() {
   return <Schema extends z.ZodType>(
-    operation: Omit<StreamedOperation<Schema, Progress, Json, Answer, Served>, 'progress'>,
-  ): StreamedOperation<Schema, Progress, Json, Answer, Served> => operation;
+    operation: Omit<
+      StreamedOperation<Schema, Progress, Json, Answer, Served, Partial>,
+      'progress' | 'partial'
+    >,
+  ): StreamedOperation<Schema, Progress, Json, Answer, Served, Partial> => operation;
 }

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { CompressionResult, type CompressionResultData } from '../models/compression_result.ts';
+import { SMALLEST_CROP } from '../models/page_crop.ts';
 import { CompressionLevel, SplitMode } from '../models/page_tool_options.ts';
+import { documentSaveSchema } from './document_save.ts';
 import { streamedOperation } from './operation.ts';
 import { fileNameSchema, pathSchema } from './schemas.ts';
 import { type PageToolOperation, PageToolRoutes } from './service_routes.ts';
@@ -47,18 +49,46 @@ const fitListSchema = z
   .array(z.tuple([pageNumberSchema, z.enum(['A4', 'Letter'])]))
   .max(MAX_PAGE_LIST, 'Demasiadas páginas');
 
+/** The part of a page a crop keeps, as fractions of the page as the copy shows it, from its top-left corner. */
+const cropSchema = z
+  .object({
+    left: z.number().min(0).max(1),
+    top: z.number().min(0).max(1),
+    right: z.number().min(0).max(1),
+    bottom: z.number().min(0).max(1),
+  })
+  .refine(
+    (crop) => crop.right - crop.left >= SMALLEST_CROP && crop.bottom - crop.top >= SMALLEST_CROP,
+    'El recorte no deja nada de la página',
+  );
+
+/** Planned pages cropped (source page → the part kept). */
+const cropListSchema = z
+  .array(z.tuple([pageNumberSchema, cropSchema]))
+  .max(MAX_PAGE_LIST, 'Demasiadas páginas');
+
 /**
  * The page manager's plan of one document: its pages in the planned order (a
  * page may repeat or be left out; blank pages as -1, -2…), each turned by its
  * planned clockwise angle (source page → degrees), the blank pages' sizes and
- * the pages fitted to a paper.
+ * the pages fitted to a paper and those cropped.
  */
 const pagePlanSchema = z.object({
   order: pageListSchema,
   rotations: rotationListSchema,
   blanks: blankListSchema.optional(),
   fits: fitListSchema.optional(),
+  crops: cropListSchema.optional(),
 });
+
+/** A tab's items and form values as a save writes them. */
+const documentWorkSchema = documentSaveSchema.pick({
+  annotations: true,
+  fields: true,
+  replaceEmbedded: true,
+});
+
+export type DocumentWork = z.infer<typeof documentWorkSchema>;
 
 /** One request schema per page-tool operation; the routes and the window's proxy are made from this table. */
 export const pageToolRequestSchemas = {
@@ -87,6 +117,8 @@ export const pageToolRequestSchemas = {
     /** The sequence cut, when it is the page manager's plan rather than the document as it is. */
     order: pageListSchema.optional(),
     rotations: rotationListSchema.optional(),
+    fits: fitListSchema.optional(),
+    crops: cropListSchema.optional(),
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
   }),
@@ -103,6 +135,8 @@ export const pageToolRequestSchemas = {
     outputPath: pathSchema,
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
+    /** The tab's unsaved work, carried onto the pages' new places (what "Guardar PDF" would write). */
+    work: documentWorkSchema.optional(),
   }),
   compressPdf: z.object({
     inputPath: pathSchema,

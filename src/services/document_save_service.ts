@@ -18,6 +18,7 @@ import {
 import { TextFonts } from './annotation_export/text_fonts.ts';
 import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
 import { documentItems } from './annotation_import/document_items.ts';
+import { type ForeignLoss, lossWarning } from './annotation_import/foreign_losses.ts';
 import { settleForeignAnnotations } from './annotation_import/foreign_settling.ts';
 import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
 import { writeFieldValues } from './forms/form_filling.ts';
@@ -120,13 +121,13 @@ async function exportCopy(
 ): Promise<DocumentSaveResult> {
   // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
   // is composed whole in memory before the rename puts it over the file it was read from.
-  const { value: pageCount } = await writeOutput({
+  const { value: pageCount, warnings } = await writeOutput({
     outputPath,
     sources: [{ path: sourcePath, password }],
     replacesSource,
-    write: async ({ sources: [opened], temp }) => {
+    write: async ({ sources: [opened], temp, warn }) => {
       const source = { path: opened.readablePath, bytes: await opened.bytes() };
-      const { bytes, pageCount } = await composeCopy(
+      const { bytes, pageCount, lost } = await composeCopy(
         annotations,
         onProgress,
         source,
@@ -136,10 +137,11 @@ async function exportCopy(
       );
       await writeFile(temp, bytes, { flush: true });
       await checkWrittenCopy(temp, pageCount);
+      if (lost) warn(lost);
       return pageCount;
     },
   });
-  return { outputPath, pageCount };
+  return { outputPath, pageCount, ...(warnings.length > 0 ? { warnings } : {}) };
 }
 
 /**
@@ -154,7 +156,7 @@ async function composeCopy(
   password: string | undefined,
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
-): Promise<{ bytes: Uint8Array; pageCount: number }> {
+): Promise<{ bytes: Uint8Array; pageCount: number; lost?: string }> {
   const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, {
     password,
     preserveXFA: fields.length > 0,
@@ -168,6 +170,7 @@ async function composeCopy(
   const now = new Date();
   // what the window was handed, read as it read it: the rest of the file's items it never held
   const handed = replaceEmbedded ? documentItems(doc).pages : [];
+  const losses: ForeignLoss[] = [];
   for (let index = 0; index < pageCount; index++) {
     onProgress(index + 1, pageCount);
     let onPage = annotations.filter((a) => a.pageNumber === index + 1);
@@ -175,7 +178,9 @@ async function composeCopy(
     let rewrites = new Map<string, PDFRef>();
     if (replaceEmbedded) {
       // other readers' annotations first: ours must not be taken for theirs
-      ({ items: onPage, rewrites } = settleForeignAnnotations(page, onPage, handed[index].foreign));
+      const settled = settleForeignAnnotations(page, onPage, handed[index].foreign);
+      ({ items: onPage, rewrites } = settled);
+      losses.push(...settled.losses);
       // what an earlier save of ours drew is replaced by the items as they now stand
       if (handed[index].own !== undefined) removeOwnMarks(page);
     }
@@ -210,5 +215,5 @@ async function composeCopy(
   const bytes = incremental
     ? await saveIncrementally(doc, incremental)
     : await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
-  return { bytes, pageCount };
+  return { bytes, pageCount, lost: lossWarning(losses) };
 }

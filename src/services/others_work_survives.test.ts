@@ -6,6 +6,7 @@ import {
   annotationEntries,
   annotationsOf,
   annotsSubtypes,
+  fontNames,
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
@@ -14,6 +15,7 @@ import {
 } from '../../test/helpers/oracles.ts';
 import { namesakeForm } from '../../test/helpers/others_forms_pdfs.ts';
 import {
+  alignedFreeTextsPdf,
   commentedHighlightPdf,
   commentedStrokesPdf,
   linePdf,
@@ -337,6 +339,36 @@ describe("another reader's free texts", () => {
       true,
     );
     expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
+  });
+  it('keep their family and alignment in the window, and moved, in the copy, which says what they lose', async () => {
+    const source = await alignedFreeTextsPdf(folder);
+    const items = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
+    expect(items.map((item) => item.kind === 'text' && [item.text, item.fontFamily, item.align])).toEqual([
+      ['Centrado', 'Times New Roman', 'center'],
+      ['Derecha', 'Courier New', 'right'],
+      ['Izquierda', 'Times New Roman', 'left'],
+    ]);
+    const output = outputPath();
+    const moved = items.map((item) => kindModel(item).moved(item, 0, 20));
+    const result = await DocumentSaveService.saveDocumentCopy(
+      moved,
+      output,
+      () => {},
+      source,
+      undefined,
+      [],
+      true,
+    );
+    expect(result.warnings).toEqual([
+      'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su autor, su borde y su fondo',
+    ]);
+    const words = new Map((await wordBoxes(output, 1)).map((word) => [word.text, word]));
+    // the boxes run from x = 100 to 300
+    const centred = words.get('Centrado')!;
+    expect(Math.abs((centred.left + centred.right) / 2 - 200)).toBeLessThan(2);
+    expect(Math.abs(words.get('Derecha')!.right - 300)).toBeLessThan(2);
+    expect(Math.abs(words.get('Izquierda')!.left - 100)).toBeLessThan(2);
+    expect(await fontNames(output, 1)).toEqual(['Courier', 'Times-Roman']);
   });
 });
 

@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 import { writeForeignAnnotationsPdf } from '../helpers/foreign_annotations_pdf.ts';
 import { annotationsOf, annotsSubtypes } from '../helpers/oracles.ts';
-import { commentedHighlightPdf, manyInksPdf } from '../helpers/others_work_pdfs.ts';
+import { alignedFreeTextsPdf, commentedHighlightPdf, manyInksPdf } from '../helpers/others_work_pdfs.ts';
 import { expect, test } from './fixtures.ts';
 import {
   bringIntoView,
   clickOnPage,
+  dragOnPage,
   openDocument,
   pageElement,
   paint,
@@ -106,4 +107,38 @@ test("a reply another reader wrote without a drawing of its own shows a note's i
   await expect
     .poll(() => icon.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
     .toBe(true);
+});
+
+test("another reader's free texts stand in their family and alignment; one moved is saved saying what it loses", async ({
+  window,
+  app,
+}) => {
+  const path = await alignedFreeTextsPdf(app.home);
+  await openDocument(window, app.home, path, 1);
+  const label = (text: string) => pageElement(window, 1).getByRole('button', { name: `Texto: ${text}` });
+  /** The label's font list and where its glyphs run on screen. */
+  const glyphs = (text: string) =>
+    label(text).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = range.getBoundingClientRect();
+      return { family: getComputedStyle(element).fontFamily, left: box.left, right: box.right };
+    });
+  // the boxes run from x = 100 to 300 points
+  const [left, right] = [(await screenPoint(window, 1, 100, 0)).x, (await screenPoint(window, 1, 300, 0)).x];
+  const centred = await glyphs('Centrado');
+  expect(centred.family).toMatch(/^"?Times New Roman/);
+  expect(Math.abs((centred.left + centred.right) / 2 - (left + right) / 2)).toBeLessThan(3);
+  const toTheRight = await glyphs('Derecha');
+  expect(toTheRight.family).toMatch(/^"?Courier New/);
+  expect(Math.abs(toTheRight.right - right)).toBeLessThan(3);
+  expect((await glyphs('Izquierda')).left - left).toBeLessThan(3);
+
+  // "Izquierda" has an author, a border and a background, which our texts do not keep
+  await dragOnPage(window, 1, [120, 370], [120, 400]);
+  const copy = join(app.home, 'textos_alineados_anotado.pdf');
+  await exportSameLocation(window, copy);
+  await expect(window.getByTestId('bottom-message')).toContainText(
+    'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su autor, su borde y su fondo',
+  );
 });

@@ -351,3 +351,48 @@ export async function userUnitTextPdf(folder: string, objectStreams: boolean): P
   writeFileSync(path, await doc.save({ useObjectStreams: objectStreams }));
   return path;
 }
+
+/**
+ * One page with three free texts of another reader in 200-point boxes from
+ * x = 100, each in a family and alignment of its own, told in a different
+ * place: "Centrado" in Times (/DA /TiRo) centred (/Q 1); "Derecha" in
+ * Courier to the right (both in /DS); "Izquierda" to the left in the
+ * Times New Roman the form's resources give its /DA's /F1, by an author, with
+ * a border and a pale yellow background, which our texts do not draw.
+ */
+export async function alignedFreeTextsPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const context = doc.context;
+  const add = (fields: Record<string, unknown>) => {
+    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
+    const dict = context.obj({ Type: 'Annot', Subtype: 'FreeText', P: page.ref, F: 4, ...fields } as any);
+    page.node.addAnnot(context.register(dict));
+  };
+  add({
+    Rect: [100, 600, 300, 630],
+    Contents: PDFHexString.fromText('Centrado'),
+    DA: PDFString.of('/TiRo 12 Tf 0 g'),
+    Q: 1,
+  });
+  add({
+    Rect: [100, 500, 300, 530],
+    Contents: PDFHexString.fromText('Derecha'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+    DS: PDFString.of('font: Courier 12.0pt; text-align:right; color:#000000'),
+  });
+  add({
+    Rect: [100, 400, 300, 430],
+    Contents: PDFHexString.fromText('Izquierda'),
+    DA: PDFString.of('/F1 12 Tf 0 g'),
+    Q: 0,
+    T: PDFHexString.fromText('Marta Ruiz'),
+    BS: { W: 1 },
+    C: [1, 1, 0.8],
+  });
+  const font = context.obj({ Type: 'Font', Subtype: 'TrueType', BaseFont: 'TimesNewRomanPSMT' });
+  doc.catalog.set(PDFName.of('AcroForm'), context.obj({ Fields: [], DR: { Font: { F1: font } } }));
+  const path = join(folder, 'textos_alineados.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}

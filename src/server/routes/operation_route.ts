@@ -19,14 +19,21 @@ export interface OperationServing<Request> {
  * answer streams its progress and its result, encoded as the operation says.
  * The window cancelling the call, or asking it to stop, aborts `signal`.
  */
-export function serveOperation<Schema extends z.ZodType, Progress extends unknown[], Json, Answer, Served>(
+export function serveOperation<
+  Schema extends z.ZodType,
+  Progress extends unknown[],
+  Json,
+  Answer,
+  Served,
+  Partial,
+>(
   app: Hono,
   mount: string,
-  operation: StreamedOperation<Schema, Progress, Json, Answer, Served>,
+  operation: StreamedOperation<Schema, Progress, Json, Answer, Served, Partial>,
   serve: (
     request: z.infer<Schema>,
     onProgress: (...progress: Progress) => void,
-    extras: StreamExtras<never>,
+    extras: StreamExtras<Partial>,
   ) => Promise<Served>,
   { bytes, check }: OperationServing<z.infer<Schema>> = {},
 ): void {
@@ -35,7 +42,7 @@ export function serveOperation<Schema extends z.ZodType, Progress extends unknow
     const request = parseInput(operation.request, await jsonBody(c));
     check?.(request);
     const job = c.req.header(SERVICE_JOB_HEADER);
-    const run = async (onProgress: (...progress: number[]) => void, extras: StreamExtras<never>) => {
+    const run = async (onProgress: (...progress: number[]) => void, extras: StreamExtras<Partial>) => {
       const result = await serve(request, onProgress as (...progress: Progress) => void, extras);
       return operation.encode ? operation.encode(result, request) : (result as unknown as Json);
     };

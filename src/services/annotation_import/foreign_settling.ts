@@ -2,6 +2,7 @@ import { PDFDict, PDFName, type PDFPage, PDFRef } from '@cantoo/pdf-lib';
 import type { Annotation } from '../../models/annotation.ts';
 import { annotationFromJson, annotationToJson } from '../../models/annotation_json.ts';
 import type { ForeignItems } from './foreign_annotations.ts';
+import { type ForeignLoss, lossesOf } from './foreign_losses.ts';
 
 /**
  * Saving a page whose other readers' annotations the window turned into
@@ -12,7 +13,8 @@ import type { ForeignItems } from './foreign_annotations.ts';
  * what the shape does not change stays with it: its comment and author, its
  * pop-up, the replies that answer it. Any other changed or deleted
  * annotation leaves the page's list with its pop-up and its replies, and
- * what is left of its items is written as ours. `foreign` are the
+ * what is left of its items is written as ours, with what that leaves
+ * behind (`losses`) for the save to say. `foreign` are the
  * annotations the window was handed (document_items.ts): the others were
  * never items, and stay.
  */
@@ -20,6 +22,8 @@ export interface SettledPage {
   /** The items to write: ours, and those of changed annotations. */
   items: Annotation[];
   rewrites: Map<string, PDFRef>;
+  /** What the changed annotations whose items are written as ours leave behind. */
+  losses: ForeignLoss[];
 }
 
 /**
@@ -51,6 +55,7 @@ export function settleForeignAnnotations(
   const kept = new Set<string>();
   const removed = new Set<string>();
   const rewrites = new Map<string, PDFRef>();
+  const losses: ForeignLoss[] = [];
   for (const annotation of foreign) {
     const origin = `${annotation.ref.objectNumber} ${annotation.ref.generationNumber}`;
     const now = items.filter((item) => item.origin === origin);
@@ -67,10 +72,15 @@ export function settleForeignAnnotations(
     }
     removed.add(String(annotation.ref));
     if (annotation.popup) removed.add(String(annotation.popup));
+    if (now.length > 0) {
+      const replies = annotation.items[0]?.comment?.replies.length ?? 0;
+      losses.push({ pageNumber: now[0].pageNumber, lost: lossesOf(annotation.dict, subtype, replies) });
+    }
   }
   if (removed.size > 0) removeWithDependents(page, removed);
   return {
     rewrites,
+    losses,
     items: items.flatMap((item) => {
       if (item.origin === undefined || rewrites.has(item.id)) return [item];
       if (kept.has(item.origin)) return [];

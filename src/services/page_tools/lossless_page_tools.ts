@@ -2,27 +2,21 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { partNumber } from '../../models/page_ranges.ts';
-import {
-  type CompressionLevel,
-  SplitMode,
-  type SplitOptions,
-  splitParts,
-} from '../../models/page_tool_options.ts';
+import { type CompressionLevel, SplitMode, splitParts } from '../../models/page_tool_options.ts';
 import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { withBlankPages } from './blank_pages.ts';
-import type { FitPaper } from './fit_pages.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
-import type { BlankPage, PagePlanOptions } from './page_plan_options.ts';
+import type { PagePlanChanges, PagePlanOptions, SplitPlanOptions } from './page_plan_options.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
-  fitPagesInWorker,
   readNavigationInWorker,
   shrinkImagesInWorker,
 } from './pdf_object_jobs.ts';
+import { allPages, changePlannedPages, plannedPages } from './planned_pages.ts';
 import {
   onHost,
   passwordArguments,
@@ -130,7 +124,7 @@ export const LosslessPageTools = {
           });
         if (blanks.length > 0) await withBlankPages(temp, blanks, merge);
         else await merge();
-        await fitPlannedPages(temp, plan ? listed[0] : [], plan?.fits);
+        await changePlannedPages(temp, plan ? listed[0] : [], plan ?? {});
       },
     });
     return { warnings };
@@ -157,14 +151,11 @@ export const LosslessPageTools = {
       ranges,
       order,
       rotations = new Map(),
+      fits,
+      crops,
       password,
       signal,
-    }: SplitOptions & {
-      order?: readonly number[];
-      rotations?: ReadonlyMap<number, number>;
-      password?: string;
-      signal?: AbortSignal;
-    } = {},
+    }: SplitPlanOptions = {},
   ): Promise<string[]> {
     let count = 0;
     let parts: number[][] = [];
@@ -230,14 +221,15 @@ export const LosslessPageTools = {
           );
         }
         const [read] = await navigation;
-        if (read) {
-          for (const [k, path] of written.entries()) {
+        for (const [k, path] of written.entries()) {
+          if (read) {
             await applyCopyNavigationInWorker(
               path,
               read,
               parts[k].map((page) => page - 1),
             );
           }
+          await changePlannedPages(path, parts[k], { fits, crops });
         }
         return { staged: written, value: undefined };
       },
@@ -260,13 +252,14 @@ export const LosslessPageTools = {
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress, rotations = new Map(), password, signal, blanks = [], fits }: PagePlanOptions = {},
+    { onProgress, rotations = new Map(), password, signal, blanks = [], fits, crops }: PagePlanOptions = {},
   ): Promise<void> {
     return writeSelection(inputPath, order, rotations, outputPath, onProgress, {
       password,
       signal,
       blanks,
       fits,
+      crops,
     });
   },
 
@@ -363,12 +356,8 @@ async function writeSelection(
     signal,
     blanks = [],
     fits,
-  }: {
-    password?: string;
-    signal?: AbortSignal;
-    blanks?: readonly BlankPage[];
-    fits?: ReadonlyMap<number, FitPaper>;
-  } = {},
+    crops,
+  }: Omit<PagePlanChanges, 'rotations'> & { password?: string; signal?: AbortSignal } = {},
 ): Promise<void> {
   await writeOutput({
     outputPath,
@@ -381,7 +370,7 @@ async function writeSelection(
           : await withBlankPages(temp, blanks, (blankFile) =>
               writePageSelection(source.readablePath, pages, turns, temp, onProgress, password, blankFile),
             );
-      await fitPlannedPages(temp, written, fits);
+      await changePlannedPages(temp, written, { fits, crops });
     },
   });
 }
@@ -423,31 +412,6 @@ async function writePageSelection(
     }
   });
   return kept;
-}
-
-/** Pages 1…count. */
-function allPages(count: number): number[] {
-  return Array.from({ length: count }, (_, i) => i + 1);
-}
-
-/** The pages of a plan that exist: source pages 1…count, blank pages -1…-blanks; the rest skipped. */
-function plannedPages(order: readonly number[], count: number, blanks: number): number[] {
-  return order.filter(
-    (page) => Number.isInteger(page) && ((page >= 1 && page <= count) || (page < 0 && -page <= blanks)),
-  );
-}
-
-/** Fits the written pages (`written`, the plan's pages at the copy's first positions) that `fits` names. */
-async function fitPlannedPages(
-  temp: string,
-  written: readonly number[],
-  fits: ReadonlyMap<number, FitPaper> | undefined,
-): Promise<void> {
-  const fitted = written.flatMap((page, position) => {
-    const paper = fits?.get(page);
-    return paper ? [{ position, paper }] : [];
-  });
-  if (fitted.length > 0) await fitPagesInWorker(temp, fitted);
 }
 
 /** Runs `produce`, which writes `temp`: the copy must then reopen with `pages` pages. */

@@ -44,7 +44,19 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
       return { outputPath, warnings };
     },
     splitPdf: (
-      { inputPath, outputFolder, baseName, mode, pagesPerFile, ranges, order, rotations, password },
+      {
+        inputPath,
+        outputFolder,
+        baseName,
+        mode,
+        pagesPerFile,
+        ranges,
+        order,
+        rotations,
+        fits,
+        crops,
+        password,
+      },
       onProgress,
       signal,
     ) =>
@@ -53,6 +65,8 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
         ranges,
         order,
         rotations: rotations && new Map(rotations),
+        fits: fits && new Map(fits),
+        crops: crops && new Map(crops),
         password,
         signal,
       }),
@@ -61,7 +75,7 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
       return outputPath;
     },
     async writePages(
-      { inputPath, order, rotations, blanks, fits, outputPath, password },
+      { inputPath, order, rotations, blanks, fits, crops, outputPath, password },
       onProgress,
       signal,
     ) {
@@ -69,7 +83,7 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
         onProgress,
         password,
         signal,
-        ...pagePlan({ order, rotations, blanks, fits }),
+        ...pagePlan({ order, rotations, blanks, fits, crops }),
       });
       return outputPath;
     },
@@ -81,8 +95,14 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
 type PlanRequest = NonNullable<EngineRequest<'mergePdfs'>['firstPages']>;
 
 /** A plan as the request spells it (pairs, since JSON has no Map) as the services take it. */
-function pagePlan({ order, rotations, blanks, fits }: PlanRequest): PagePlan {
-  return { order, rotations: new Map(rotations), blanks, fits: fits && new Map(fits) };
+function pagePlan({ order, rotations, blanks, fits, crops }: PlanRequest): PagePlan {
+  return {
+    order,
+    rotations: new Map(rotations),
+    blanks,
+    fits: fits && new Map(fits),
+    crops: crops && new Map(crops),
+  };
 }
 
 const copyingPages = engineOver(LosslessPageTools, LosslessPageTools);

@@ -1,6 +1,6 @@
 import { basename, join } from 'node:path';
 import { partNumber } from '../../models/page_ranges.ts';
-import { SplitMode, type SplitOptions, splitPartSize, splitParts } from '../../models/page_tool_options.ts';
+import { SplitMode, splitPartSize, splitParts } from '../../models/page_tool_options.ts';
 import { writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { PageImageError } from '../page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from '../page_images/page_image_job.ts';
@@ -8,7 +8,11 @@ import type { PageTurn } from '../page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
 import type { MergedInput } from './merge_outline.ts';
-import { type PagePlanOptions, refusePlanChangesAsPictures } from './page_plan_options.ts';
+import {
+  type PagePlanOptions,
+  refusePlanChangesAsPictures,
+  type SplitPlanOptions,
+} from './page_plan_options.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
@@ -119,23 +123,12 @@ export class PdfManipulationService {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    {
-      pagesPerFile = 1,
-      ranges,
-      order,
-      rotations,
-      password,
-      signal,
-    }: SplitOptions & {
-      order?: readonly number[];
-      rotations?: ReadonlyMap<number, number>;
-      password?: string;
-      signal?: AbortSignal;
-    } = {},
+    { pagesPerFile = 1, ranges, order, rotations, fits, crops, password, signal }: SplitPlanOptions = {},
   ): Promise<string[]> {
     let turns: Map<number, PageTurn>;
     try {
       if (mode !== SplitMode.ranges) splitPartSize(mode, pagesPerFile);
+      refusePlanChangesAsPictures({ order: [], fits, crops });
       turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);
@@ -218,11 +211,11 @@ export class PdfManipulationService {
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress, rotations, password, signal, blanks, fits }: PagePlanOptions = {},
+    { onProgress, rotations, password, signal, blanks, fits, crops }: PagePlanOptions = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
-      refusePlanChangesAsPictures({ order, blanks, fits });
+      refusePlanChangesAsPictures({ order, blanks, fits, crops });
       turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);

@@ -1,25 +1,26 @@
+import { CopyToolOperations } from '../../api/copy_tools.ts';
 import type { PropertiesRequest } from '../../api/document_properties.ts';
 import type { ImagesToPdfRequest } from '../../api/images_to_pdf.ts';
 import type { PageStampRequest } from '../../api/page_stamps.ts';
 import type { PdfToImagesRequest } from '../../api/pdf_to_images.ts';
-import type { ProtectRequest, SourceCopyRequest, UnprotectRequest } from '../../api/protection.ts';
 import {
-  DOCUMENT_PROPERTIES_PATH,
-  FLATTEN_PATH,
-  IMAGES_TO_PDF_PATH,
-  PDF_TO_IMAGES_PATH,
-  ProtectionRoutes,
-  STAMP_PAGES_PATH,
-} from '../../api/service_routes.ts';
-import { callService } from './service_call.ts';
+  ProtectionOperations,
+  type ProtectRequest,
+  type SourceCopyRequest,
+  type UnprotectRequest,
+} from '../../api/protection.ts';
+import { callOperation } from './operation_call.ts';
+
+/** Aborting `signal` cancels the job on the server: nothing is written. */
+type CallOptions = { signal?: AbortSignal };
 
 /** "Proteger" and "Quitar protección" as the window calls them; each answers where the copy went. */
 export const ProtectionService = {
-  protect(request: ProtectRequest, { signal }: { signal?: AbortSignal } = {}): Promise<string> {
-    return callService<string>(ProtectionRoutes.protect, request, undefined, { signal });
+  protect(request: ProtectRequest, options: CallOptions = {}): Promise<string> {
+    return callOperation(ProtectionOperations.protect, request, undefined, options);
   },
-  unprotect(request: UnprotectRequest, { signal }: { signal?: AbortSignal } = {}): Promise<string> {
-    return callService<string>(ProtectionRoutes.unprotect, request, undefined, { signal });
+  unprotect(request: UnprotectRequest, options: CallOptions = {}): Promise<string> {
+    return callOperation(ProtectionOperations.unprotect, request, undefined, options);
   },
 };
 
@@ -27,45 +28,38 @@ export const ProtectionService = {
 export function stampPages(
   request: PageStampRequest,
   onProgress: (page: number, pages: number) => void,
-  { signal }: { signal?: AbortSignal } = {},
+  options: CallOptions = {},
 ): Promise<string> {
-  return callService<string>(STAMP_PAGES_PATH, request, (page, pages) => onProgress(page, pages), { signal });
+  return callOperation(CopyToolOperations.stampPages, request, onProgress, options);
 }
 
 /** "Propiedades del documento": answers where the described copy went. */
 export function writeDocumentProperties(
   request: PropertiesRequest,
-  { signal }: { signal?: AbortSignal } = {},
+  options: CallOptions = {},
 ): Promise<string> {
-  return callService<string>(DOCUMENT_PROPERTIES_PATH, request, undefined, { signal });
+  return callOperation(CopyToolOperations.writeDocumentProperties, request, undefined, options);
 }
 
 /** "PDF a imágenes": answers the images' paths in page order. */
 export function pdfToImages(
   request: PdfToImagesRequest,
   onProgress: (page: number, pages: number) => void,
-  { signal }: { signal?: AbortSignal } = {},
+  options: CallOptions = {},
 ): Promise<string[]> {
-  return callService<string[]>(PDF_TO_IMAGES_PATH, request, (page, pages) => onProgress(page, pages), {
-    signal,
-  });
+  return callOperation(CopyToolOperations.pdfToImages, request, onProgress, options);
 }
 
 /** "Imágenes a PDF": answers where the PDF went. */
 export function imagesToPdf(
   request: ImagesToPdfRequest,
   onProgress: (image: number, images: number) => void,
-  { signal }: { signal?: AbortSignal } = {},
+  options: CallOptions = {},
 ): Promise<string> {
-  return callService<string>(IMAGES_TO_PDF_PATH, request, (image, images) => onProgress(image, images), {
-    signal,
-  });
+  return callOperation(CopyToolOperations.imagesToPdf, request, onProgress, options);
 }
 
 /** "Aplanar": answers where the flattened copy went. */
-export function flattenPdf(
-  request: SourceCopyRequest,
-  { signal }: { signal?: AbortSignal } = {},
-): Promise<string> {
-  return callService<string>(FLATTEN_PATH, request, undefined, { signal });
+export function flattenPdf(request: SourceCopyRequest, options: CallOptions = {}): Promise<string> {
+  return callOperation(CopyToolOperations.flattenPdf, request, undefined, options);
 }

@@ -13,13 +13,14 @@ export async function callOperation<
   Json,
   Answer,
   Served,
+  Partial,
 >(
-  operation: StreamedOperation<Schema, Progress, Json, Answer, Served>,
+  operation: StreamedOperation<Schema, Progress, Json, Answer, Served, Partial>,
   request: z.input<Schema>,
   onProgress?: (...progress: Progress) => void,
-  options: ServiceCallOptions<never> = {},
+  options: ServiceCallOptions<Partial> = {},
 ): Promise<Answer> {
-  const json = await callService<Json>(
+  const json = await callService<Json, Partial>(
     operation.path,
     request,
     onProgress as ((...progress: number[]) => void) | undefined,

@@ -9,7 +9,7 @@ import { type FormResetButton, PdfFormField } from '../../models/pdf_form_field.
 import { callService } from './service_call.ts';
 
 /**
- * The form service as the window sees it: the server's PdfFormClient with
+ * The form service as the window sees it: the server's PdfFormService with
  * the same operations and arguments. A failed fill rejects with the server's
  * message, ready for "Error al guardar: {error}". A protected source goes
  * with the password the window opened it with.

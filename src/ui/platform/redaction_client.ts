@@ -1,13 +1,13 @@
-import type {
-  PersonalDataRequest,
-  PersonalDataResultJson,
-  RedactionRequest,
-  RedactionResultJson,
+import {
+  type PersonalDataRequest,
+  type PersonalDataResultJson,
+  RedactionOperations,
+  type RedactionRequest,
+  type RedactionResultJson,
 } from '../../api/redaction.ts';
-import { RedactionRoutes } from '../../api/service_routes.ts';
 import type { PersonalDataQuery } from '../../models/personal_data.ts';
 import type { BoxColour, RedactionArea } from '../../models/redaction_area.ts';
-import { callService } from './service_call.ts';
+import { callOperation } from './operation_call.ts';
 
 /** The server's redaction, as the window uses it. */
 export const redactionClient = {
@@ -38,9 +38,7 @@ export const redactionClient = {
       removeHiddenInformation,
       boxColour: boxColour && [boxColour[0], boxColour[1], boxColour[2]],
     };
-    return callService<RedactionResultJson>(RedactionRoutes.apply, body, (done, total) =>
-      onProgress(done, total),
-    );
+    return callOperation(RedactionOperations.apply, body, onProgress);
   },
 
   /** Every piece of the data asked for in the document, page by page. */
@@ -51,8 +49,6 @@ export const redactionClient = {
     password?: string,
   ): Promise<PersonalDataResultJson> {
     const body: PersonalDataRequest = { path, password, kinds: [...query.kinds], text: query.text };
-    return callService<PersonalDataResultJson>(RedactionRoutes.findPersonalData, body, (done, total) =>
-      onProgress(done, total),
-    );
+    return callOperation(RedactionOperations.findPersonalData, body, onProgress);
   },
 };

@@ -1,7 +1,7 @@
-import type { PageMatches, SearchSummary } from '../../api/search.ts';
-import { SEARCH_PREPARE_PATH, SEARCH_TEXT_PATH } from '../../api/service_routes.ts';
+import { type PageMatches, SearchOperations, type SearchSummary } from '../../api/search.ts';
+import { SEARCH_PREPARE_PATH } from '../../api/service_routes.ts';
 import { apiSend } from './api_client.ts';
-import { callService } from './service_call.ts';
+import { callOperation } from './operation_call.ts';
 
 /** The server's text search, as the window's searchers use it. */
 export const textSearchClient = {
@@ -18,15 +18,10 @@ export const textSearchClient = {
     signal: AbortSignal,
     password?: string,
   ): Promise<SearchSummary> {
-    return callService<SearchSummary, PageMatches>(
-      SEARCH_TEXT_PATH,
-      { path, query, caseSensitive, password },
-      undefined,
-      {
-        onPartial: onPage,
-        signal,
-      },
-    );
+    return callOperation(SearchOperations.searchText, { path, query, caseSensitive, password }, undefined, {
+      onPartial: onPage,
+      signal,
+    });
   },
 
   /** Gets the readers ready for this file, so the first search does not wait for them to start. */

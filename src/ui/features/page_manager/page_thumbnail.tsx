@@ -1,6 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PageCrop } from '../../../models/page_crop.ts';
 import { PagePicture } from '../../widgets/page_picture.tsx';
 
 const BLUE = '#2196F3';
@@ -15,6 +16,8 @@ interface PageThumbnailProps {
   document: PDFDocumentProxy;
   isSelected: boolean;
   rotation: number;
+  /** The part of the page a planned crop keeps, as the tile shows the page; null for the whole page. */
+  crop: PageCrop | null;
   /** A click, with the keys held (Ctrl adds, Shift extends). */
   onTap: (modifiers: { ctrl: boolean; shift: boolean }) => void;
   width: number;
@@ -30,6 +33,7 @@ export function _PageThumbnail({
   document,
   isSelected,
   rotation,
+  crop,
   onTap,
   width,
   height,
@@ -42,6 +46,7 @@ export function _PageThumbnail({
       data-testid="page-thumbnail"
       data-page={pageNumber}
       data-rotation={rotation}
+      data-cropped={crop ? 'true' : 'false'}
       style={{
         width: '100%',
         height: '100%',
@@ -63,6 +68,7 @@ export function _PageThumbnail({
             width={width - 2 * border}
             height={pictureHeight}
             rotation={rotation}
+            crop={crop}
           />
         )}
       </div>
