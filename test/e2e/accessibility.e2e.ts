@@ -41,12 +41,15 @@ async function openTool(page: Page, title: string): Promise<void> {
   await expect(page.getByTestId('tool-screen')).toBeVisible();
 }
 
-/** Each place of the window, reached from the viewer with a document open, and the way back. */
-const PLACES: readonly {
+/** A place of the window, reached from the viewer with a document open, and the way back. */
+interface Place {
   name: string;
   open: (page: Page) => Promise<void>;
   close: (page: Page) => Promise<void>;
-}[] = [
+}
+
+/** The viewer, its bars, panels and dialogs. */
+const VIEWER_PLACES: readonly Place[] = [
   { name: 'viewer', open: async () => {}, close: async () => {} },
   {
     name: 'search bar',
@@ -179,6 +182,35 @@ const PLACES: readonly {
     },
     close: (page) => page.keyboard.press('Escape'),
   },
+  {
+    name: 'redaction sidebar',
+    open: async (page) => {
+      await page.keyboard.press('Control+b');
+      await page.getByRole('tab', { name: 'Tachado' }).click();
+      await page.getByRole('button', { name: 'Buscar datos personales' }).click();
+      await expect(page.getByRole('button', { name: 'Buscar datos personales' })).toBeEnabled();
+    },
+    close: (page) => page.keyboard.press('Control+b'),
+  },
+  {
+    name: 'narrow window, "Más herramientas"',
+    open: async (page) => {
+      await page.setViewportSize({ width: 640, height: 800 });
+      await page
+        .getByRole('toolbar', { name: 'Anotaciones' })
+        .getByRole('button', { name: 'Más herramientas' })
+        .click();
+      await expect(page.getByRole('menu')).toBeVisible();
+    },
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.setViewportSize({ width: 1280, height: 800 });
+    },
+  },
+];
+
+/** Each tool screen of "Herramientas PDF". */
+const TOOL_SCREENS: readonly Place[] = [
   ...[
     'Combinar PDFs',
     'Dividir PDF',
@@ -205,36 +237,39 @@ const PLACES: readonly {
     },
     close: (page) => page.getByRole('button', { name: 'Volver' }).click(),
   },
-  {
-    name: 'redaction sidebar',
-    open: async (page) => {
-      await page.keyboard.press('Control+b');
-      await page.getByRole('tab', { name: 'Tachado' }).click();
-      await page.getByRole('button', { name: 'Buscar datos personales' }).click();
-      await expect(page.getByRole('button', { name: 'Buscar datos personales' })).toBeEnabled();
-    },
-    close: (page) => page.keyboard.press('Control+b'),
-  },
 ];
 
 for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
   test.describe(`in the ${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
 
-    test('axe-core finds nothing serious on the empty window, the viewer, its dialogs and the tool screens', async ({
+    test('axe-core finds nothing serious on the empty window, the viewer, its bars and its dialogs', async ({
       window,
       app,
     }) => {
       const findings: Record<string, string[]> = { empty: await axeFindings(window) };
       await openDocument(window, app.home, placeDocument(app.home), 19);
-      for (const place of PLACES) {
-        await place.open(window);
-        findings[place.name] = await axeFindings(window);
-        await place.close(window);
-      }
+      Object.assign(findings, await findingsOver(window, VIEWER_PLACES));
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((name) => [name, []])));
     });
+
+    test('axe-core finds nothing serious on the tool screens', async ({ window, app }) => {
+      await openDocument(window, app.home, placeDocument(app.home), 19);
+      const findings = await findingsOver(window, TOOL_SCREENS);
+      expect(findings).toEqual(Object.fromEntries(TOOL_SCREENS.map(({ name }) => [name, []])));
+    });
   });
+}
+
+/** Each place's findings, reached from the viewer and left again. */
+async function findingsOver(page: Page, places: readonly Place[]): Promise<Record<string, string[]>> {
+  const findings: Record<string, string[]> = {};
+  for (const place of places) {
+    await place.open(page);
+    findings[place.name] = await axeFindings(page);
+    await place.close(page);
+  }
+  return findings;
 }
 
 /**
