@@ -2,10 +2,10 @@
  * A tagged two-page PDF that repeats its secret where no page shows it, the
  * way word processors and TeX write them: a named destination (in a name tree
  * of two leaves, or in the older /Dests dictionary) that links and the
- * outline jump to; an /ActualText in the marked content around the secret's
- * line, and a /Alt in a property list of the page's resources; a structure
- * element's /Alt. What must stay: another destination, and an /ActualText
- * that does not mention it.
+ * outline jump to, and a link by a name no destination has; an /ActualText
+ * in the marked content around the secret's line, and a /Alt in a property
+ * list of the page's resources; a structure element's /Alt. What must stay:
+ * another destination, and an /ActualText that does not mention it.
  */
 import { PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { LINE, SECRET } from './redaction_pdfs.ts';
@@ -73,6 +73,8 @@ export async function repeatedSecretPdf(destinations: 'name tree' | 'dictionary'
       link(500, { A: { S: 'GoTo', D: key(secretName) } }),
       link(470, { Dest: key(secretName) }),
       link(440, { Dest: key(KEPT_DESTINATION) }),
+      // a name no destination has, as links keep in a document put together from others
+      link(410, { A: { S: 'GoTo', D: key(`perdido-${SECRET}`) } }),
     ]),
   );
 

@@ -120,7 +120,12 @@ function renameDestinations(doc: PDFDocument, words: readonly string[]): void {
     }
   }
 
-  if (renamed.size > 0) pointAtRenamed(doc, renamed);
+  // Jumps by a name no destination has (a document put together from others keeps its links' names)
+  // lead nowhere either way; their names go too.
+  pointAtRenamed(doc, (text) => {
+    if (!renamed.has(text) && mentionsAny(text, words)) renamed.set(text, fresh());
+    return renamed.get(text);
+  });
 }
 
 function keyBytes(key: PDFObject): Uint8Array {
@@ -148,14 +153,18 @@ function collectNamePairs(
   }
 }
 
-/** Every jump by name (a link's or an outline entry's /Dest, a GoTo action's /D, down /Next chains) to the new names. */
-function pointAtRenamed(doc: PDFDocument, renamed: ReadonlyMap<string, string>): void {
+/**
+ * Every jump by name (a link's or an outline entry's /Dest, a GoTo action's
+ * /D, down /Next chains) pointed at the name `renamed` gives for it, if any.
+ */
+function pointAtRenamed(doc: PDFDocument, renamed: (name: string) => string | undefined): void {
   const seen = new Set<PDFDict>();
   const repoint = (holder: PDFDict, key: string) => {
     const value = holder.lookup(name(key));
     const text = value instanceof PDFName ? undefined : textOf(value);
     const nameText = value instanceof PDFName ? value.decodeText() : undefined;
-    const replacement = renamed.get(text ?? nameText ?? '');
+    const old = text ?? nameText;
+    const replacement = old === undefined ? undefined : renamed(old);
     if (replacement === undefined) return;
     holder.set(name(key), nameText !== undefined ? name(replacement) : PDFString.of(replacement));
   };

@@ -339,7 +339,7 @@ describe('writeRedactedCopy takes the redacted words from where no page shows th
       if (destinations === 'name tree')
         expect(await namedDestinations(output)).toEqual({ [KEPT_DESTINATION]: 2, 'tachado-1': 2 });
       else expect(bytes).toMatch(new RegExp(`/${KEPT_DESTINATION}\\s*\\[[\\s\\S]*?/tachado-1\\s*\\[`));
-      expect(await internalLinkTargets(output)).toEqual([[2, 2, 2], []]);
+      expect(await internalLinkTargets(output)).toEqual([[2, 2, 2, 0], []]);
       expect(await outlineOf(output)).toMatchObject([{ title: 'Solicitud', page: 2 }]);
       expect((await pageTexts(output))[0]).toContain('Ultima linea que se queda');
       await qpdfCheck(output);
