@@ -882,3 +882,23 @@ export async function imageFileGray(path: string): Promise<GrayImage> {
     image.destroy();
   }
 }
+
+/**
+ * The entries of each field the form lists at its top (/AcroForm /Fields), by its /T, as MuPDF reads
+ * them and `deepText` writes them out: a field's own /V, /I and /Opt, whichever widgets show it.
+ */
+export function fieldEntries(path: string): Promise<Map<string, Record<string, string>>> {
+  return withPdf(path, (document) => {
+    const fields = document.getTrailer().get('Root').get('AcroForm').get('Fields');
+    const found = new Map<string, Record<string, string>>();
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields.get(i).resolve();
+      const entries: Record<string, string> = {};
+      field.forEach((value, key) => {
+        entries[String(key)] = entryText(String(key), value, 0);
+      });
+      found.set(field.get('T').asString(), entries);
+    }
+    return found;
+  });
+}
