@@ -1,6 +1,5 @@
 import { textSearchClient } from '../../platform/text_search_client.ts';
-import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
-import { passwordOf } from '../../stores/document_passwords.ts';
+import { passwordOf, type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { read } from '../../stores/store.ts';
 import { readyControllersProvider } from '../viewer/viewer_stores.ts';
 import { searchProvider } from './search_provider.ts';
