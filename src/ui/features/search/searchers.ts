@@ -1,7 +1,7 @@
 import { textSearchClient } from '../../platform/text_search_client.ts';
 import { passwordOf, type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { read } from '../../stores/store.ts';
-import { readyControllersProvider } from '../viewer/viewer_stores.ts';
+import { readyController } from '../viewer/view_controllers.ts';
 import { searchProvider } from './search_provider.ts';
 import { TextSearcher } from './text_searcher.ts';
 
@@ -15,8 +15,7 @@ const searcherPart: SessionPart<TextSearcher> = {
     new TextSearcher(
       {
         // The page view may not be ready yet (or any more): then there is nothing to scroll.
-        showPageRect: (pageNumber, rect) =>
-          read(readyControllersProvider).value.get(session.key)?.showPageRect(pageNumber, rect),
+        showPageRect: (pageNumber, rect) => readyController(session.key)?.showPageRect(pageNumber, rect),
       },
       session.filePath,
       {

@@ -10,7 +10,6 @@ import { themeModeProvider } from '../../stores/theme_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { closeTab } from './close_tab.ts';
 import { installLeaveGuard } from './leave_guard.ts';
-import { installNavigationAids } from './navigation_aids.ts';
 import { installNavigationGuard } from './navigation_guard.ts';
 import { installOpenDocuments } from './open_documents.ts';
 import { openFile } from './open_files.ts';
@@ -95,7 +94,6 @@ export function installViewer(): () => void {
   const stopSessions = installDocumentSessions();
   const stopDocuments = installOpenDocuments();
   const stopNavigationGuard = installNavigationGuard();
-  const stopNavigationAids = installNavigationAids();
   const stopViewMemory = installViewMemory();
   const ready = () => activeController() !== undefined;
   const stopLeaveGuard = installLeaveGuard();
@@ -234,7 +232,6 @@ export function installViewer(): () => void {
     stopDocuments();
     stopSessions();
     stopNavigationGuard();
-    stopNavigationAids();
     stopViewMemory();
     stopLeaveGuard();
     endSession();
