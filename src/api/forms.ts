@@ -36,6 +36,7 @@ export const formFieldJsonSchema = z.object({
   isComb: z.boolean().optional(),
   rotation: z.union([z.literal(0), z.literal(90), z.literal(180), z.literal(270)]).optional(),
   isListBox: z.boolean().optional(),
+  isMultiSelect: z.boolean().optional(),
   buttons: z
     .array(
       z.object({

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { CompressionResult, type CompressionResultData } from '../models/compression_result.ts';
 import { SMALLEST_CROP } from '../models/page_crop.ts';
 import { CompressionLevel, SplitMode } from '../models/page_tool_options.ts';
+import { documentSaveSchema } from './document_save.ts';
 import { streamedOperation } from './operation.ts';
 import { fileNameSchema, pathSchema } from './schemas.ts';
 import { type PageToolOperation, PageToolRoutes } from './service_routes.ts';
@@ -80,6 +81,15 @@ const pagePlanSchema = z.object({
   crops: cropListSchema.optional(),
 });
 
+/** A tab's items and form values as a save writes them. */
+const documentWorkSchema = documentSaveSchema.pick({
+  annotations: true,
+  fields: true,
+  replaceEmbedded: true,
+});
+
+export type DocumentWork = z.infer<typeof documentWorkSchema>;
+
 /** One request schema per page-tool operation; the routes and the window's proxy are made from this table. */
 export const pageToolRequestSchemas = {
   mergePdfs: z.object({
@@ -125,6 +135,8 @@ export const pageToolRequestSchemas = {
     outputPath: pathSchema,
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
+    /** The tab's unsaved work, carried onto the pages' new places (what "Guardar PDF" would write). */
+    work: documentWorkSchema.optional(),
   }),
   compressPdf: z.object({
     inputPath: pathSchema,

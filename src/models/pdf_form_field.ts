@@ -59,6 +59,8 @@ export interface PdfFormFieldJson {
   rotation?: FieldRotation;
   /** A choice field shown as a list of its options (a list box), not as a drop-down. */
   isListBox?: boolean;
+  /** A list box in which several options may be chosen at once: its value is the list of them (`choices`). */
+  isMultiSelect?: boolean;
   /** Every button of a radio group, in the group's order. */
   buttons?: RadioButtonPlace[];
   /** The value a reset of the form gives the field (its /DV); absent or null: empty, or off. */
@@ -87,7 +89,11 @@ export class PdfFormField {
   /** 1-based. */
   readonly pageNumber: number;
   readonly bounds: FieldBounds;
-  /** "true"/"false" for a check box, the export value for a radio group, the display text for a choice. */
+  /**
+   * "true"/"false" for a check box, the export value for a radio group, the
+   * display text for a choice; for a list box of several choices, the list
+   * of them as JSON ("" for none; see `choices`).
+   */
   readonly value: string;
   /** The choices of a radio group or a drop-down, in the document's order; null for the other kinds. */
   readonly options: readonly string[] | null;
@@ -100,6 +106,7 @@ export class PdfFormField {
   readonly isComb: boolean;
   readonly rotation: FieldRotation;
   readonly isListBox: boolean;
+  readonly isMultiSelect: boolean;
   readonly buttons: readonly RadioButtonPlace[];
   readonly defaultValue: string | null;
 
@@ -120,6 +127,7 @@ export class PdfFormField {
     this.isComb = init.isComb ?? false;
     this.rotation = init.rotation ?? 0;
     this.isListBox = init.isListBox ?? false;
+    this.isMultiSelect = init.isMultiSelect ?? false;
     this.buttons = init.buttons ?? [];
     this.defaultValue = init.defaultValue ?? null;
   }
@@ -158,6 +166,27 @@ export class PdfFormField {
     return this.name === other.name;
   }
 
+  /**
+   * The options chosen in a choice field, in the order of its options where
+   * they are among them: a list box of several choices holds them all, any
+   * other choice its one option (none when empty).
+   */
+  get choices(): string[] {
+    if (this.value === '') return [];
+    return this.isMultiSelect ? choicesOf(this.value) : [this.value];
+  }
+
+  /** What the field shows as text: its value, or a list box's choices one after another. */
+  get shownValue(): string {
+    return this.isMultiSelect ? this.choices.join(', ') : this.value;
+  }
+
+  /** The field with `choices` chosen (several only where it allows them), in the order of its options. */
+  withChoices(choices: readonly string[]): PdfFormField {
+    if (!this.isMultiSelect) return this.copyWith(choices[0] ?? '');
+    return this.copyWith(choicesValue(choices, this.options ?? []));
+  }
+
   copyWith(value: string): PdfFormField {
     return new PdfFormField({ ...this.toJson(), value });
   }
@@ -180,8 +209,31 @@ export class PdfFormField {
       isComb: this.isComb,
       rotation: this.rotation,
       isListBox: this.isListBox,
+      ...(this.isMultiSelect ? { isMultiSelect: true } : {}),
       buttons: [...this.buttons],
       defaultValue: this.defaultValue,
     };
   }
+}
+
+/** A list box's choices as its value: none is "", else their list in the options' order. */
+export function choicesValue(choices: readonly string[], options: readonly string[]): string {
+  const chosen = new Set(choices);
+  const ordered = [
+    ...options.filter((option) => chosen.has(option)),
+    ...choices.filter((c) => !options.includes(c)),
+  ];
+  return ordered.length === 0 ? '' : JSON.stringify([...new Set(ordered)]);
+}
+
+/** The choices a list box of several choices holds as its value: its list, or a value that is none one option. */
+export function choicesOf(value: string): string[] {
+  if (value === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (Array.isArray(parsed)) return parsed.filter((item): item is string => typeof item === 'string');
+  } catch {
+    // a value that is no list (a default of one option) is that one option
+  }
+  return [value];
 }

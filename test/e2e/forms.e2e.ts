@@ -6,8 +6,8 @@ import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
 import { PdfFormService } from '../../src/services/forms/pdf_form_service.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { drawnText, renderPage, widgetValues } from '../helpers/oracles.ts';
-import { namesakeForm } from '../helpers/others_forms_pdfs.ts';
-import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
+import { choicesPdf, namesakeForm } from '../helpers/others_forms_pdfs.ts';
+import { pdfjsFieldValues, pdfjsWidgetValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
 import { activeView, clickOnPage, dragOnPage, paint } from './pages.ts';
@@ -324,6 +324,26 @@ test('a list box shows its options as a list, and the one clicked is the one sav
   const output = join(app.home, 'fancy_fields_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
   expect((await pdfjsFieldValues(output)).get('Which Are Planets? 🌎')).toBe('Earth');
+});
+
+test('a list box of several choices shows them all, a click adds or takes one out, and the copy holds them', async ({
+  window,
+  app,
+}) => {
+  const path = await choicesPdf(app.home);
+  await runSecondLaunch(app.home, [path]);
+  const fruits = activeView(window).getByRole('listbox', { name: 'frutas' });
+  await expect(fruits).toHaveAttribute('aria-multiselectable', 'true');
+  const chosen = fruits.getByRole('option', { selected: true });
+  await expect(chosen).toHaveText(['Pera', 'Kiwi']);
+  await fruits.getByRole('option', { name: 'Manzana' }).click();
+  await fruits.getByRole('option', { name: 'Pera' }).click();
+  await expect(chosen).toHaveText(['Manzana', 'Kiwi']);
+
+  await saveFilledForm(window);
+  const output = join(app.home, 'elecciones_rellenado.pdf');
+  await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
+  expect((await pdfjsWidgetValues(output, 1)).get('frutas')).toEqual(['m', 'k']);
 });
 
 test('a hidden field stays hidden, and a reset or submit button never offers a link', async ({

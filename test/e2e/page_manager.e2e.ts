@@ -15,7 +15,7 @@ import {
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
 import { darkShare, writeQuadrantPdf } from '../helpers/quadrant_pdf.ts';
 import { expect, openThroughDialog, test } from './fixtures.ts';
-import { dragOnPage } from './pages.ts';
+import { cell, labels, manager, openManager } from './page_manager_dialog.ts';
 import { sortableDrag } from './sortable_drag.ts';
 import {
   cancelDialog,
@@ -26,20 +26,6 @@ import {
   saveAs,
   sourcePagesOf,
 } from './tool_dialogs.ts';
-
-const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar páginas' });
-const cell = (page: Page, n: number) =>
-  manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
-const labels = (page: Page) =>
-  manager(page)
-    .getByTestId('page-label')
-    .allTextContents()
-    .then((texts) => texts.map((t) => Number(t)));
-
-async function openManager(page: Page) {
-  await page.getByRole('button', { name: 'Páginas' }).click();
-  await expect(manager(page)).toBeVisible();
-}
 
 /** Page `page` of `output` shows page `sourcePage` of `source` turned a quarter clockwise (not the other way). */
 async function turnedClockwise(output: string, page: number, source: string, sourcePage: number) {
@@ -656,33 +642,4 @@ test.describe('on a touch screen', () => {
     await swipe([...sideways, ...across]);
     await expect.poll(() => labels(window).then((l) => l.slice(0, 3))).toEqual([2, 1, 3]);
   });
-});
-
-test('"Aplicar cambios" in a tab with unsaved items asks first, since the pages go without them', async ({
-  window,
-  app,
-}) => {
-  const source = await writeNumberedPdf(join(app.home, 'cinco.pdf'), 5);
-  await openDocument(window, app.home, source, 5);
-  await window.keyboard.press('Control+h');
-  await dragOnPage(window, 1, [100, 100], [200, 160]);
-  await window.keyboard.press('Escape');
-  await openManager(window);
-  await cell(window, 2).click();
-  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
-  const question = window.getByRole('dialog', { name: 'La pestaña tiene cambios sin guardar' });
-  // "Cancelar" writes nothing and keeps the plan.
-  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
-  await question.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(question).toHaveCount(0);
-  await expect(cell(window, 2).getByTestId('rotation-mark')).toBeVisible();
-  expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['cinco.pdf']);
-  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
-  await question.getByRole('button', { name: 'Aplicar sin ellos' }).click();
-  const output = join(app.home, 'girado.pdf');
-  await saveAs(window, output);
-  await expect(window.getByRole('tab', { name: /girado\.pdf/ })).toHaveAttribute('aria-selected', 'true', {
-    timeout: 30_000,
-  });
-  expect((await pageSizes(output)).map((p) => p.rotate)).toEqual([0, 90, 0, 0, 0]);
 });

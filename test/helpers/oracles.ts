@@ -295,6 +295,24 @@ export function wordBoxes(path: string, pageNumber: number): Promise<WordBox[]> 
   );
 }
 
+/** The image objects the pages' resources name, each counted once however many pages draw it. */
+export function imageObjectCount(path: string): Promise<number> {
+  return withPdf(path, (document) => {
+    const numbers = new Set<number>();
+    for (let page = 1; page <= document.countPages(); page++) {
+      withPage(document, page, (opened) => {
+        const objects = opened.getObject().getInheritable('Resources').get('XObject');
+        if (!objects.isDictionary()) return;
+        objects.forEach((value) => {
+          if (value.isIndirect() && value.isStream() && value.get('Subtype').asName() === 'Image')
+            numbers.add(value.asIndirect());
+        });
+      });
+    }
+    return numbers.size;
+  });
+}
+
 /** The raw (still encoded) bytes of each image XObject in a page's resources, by resource name. */
 export function imageStreams(path: string, pageNumber: number): Promise<Map<string, Uint8Array>> {
   return withPdf(path, (document) =>
@@ -863,4 +881,24 @@ export async function imageFileGray(path: string): Promise<GrayImage> {
     decoded.destroy();
     image.destroy();
   }
+}
+
+/**
+ * The entries of each field the form lists at its top (/AcroForm /Fields), by its /T, as MuPDF reads
+ * them and `deepText` writes them out: a field's own /V, /I and /Opt, whichever widgets show it.
+ */
+export function fieldEntries(path: string): Promise<Map<string, Record<string, string>>> {
+  return withPdf(path, (document) => {
+    const fields = document.getTrailer().get('Root').get('AcroForm').get('Fields');
+    const found = new Map<string, Record<string, string>>();
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields.get(i).resolve();
+      const entries: Record<string, string> = {};
+      field.forEach((value, key) => {
+        entries[String(key)] = entryText(String(key), value, 0);
+      });
+      found.set(field.get('T').asString(), entries);
+    }
+    return found;
+  });
 }

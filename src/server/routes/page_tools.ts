@@ -5,6 +5,7 @@ import { PAGE_TOOLS_BASE } from '../../api/service_routes.ts';
 import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
 import { losslessEngine, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
+import { writePagesWithWork } from '../../services/page_tools/plan_with_work.ts';
 import { capBody } from './body_limit.ts';
 import { serveOperation } from './operation_route.ts';
 
@@ -27,7 +28,11 @@ export function pageToolRoutes(
   services: PageToolServices = { pictures: pictureEngine(), lossless: losslessEngine },
 ): Hono {
   const app = new Hono();
-  app.use('*', capBody(BodyLimits.pageTools));
+  // a plan may carry the tab's items (signature pictures among them), as much as a save takes
+  const writePagesPath = PageToolOperations.writePages.path.slice(PAGE_TOOLS_BASE.length);
+  const planCap = capBody(BodyLimits.documentSave);
+  const toolCap = capBody(BodyLimits.pageTools);
+  app.use('*', (c, next) => (c.req.path.endsWith(writePagesPath) ? planCap : toolCap)(c, next));
   const engine = (keepText: boolean) => (keepText ? services.lossless : services.pictures);
   serveOperation(
     app,
@@ -57,8 +62,10 @@ export function pageToolRoutes(
     app,
     PAGE_TOOLS_BASE,
     PageToolOperations.writePages,
-    ({ keepText, ...request }, onProgress, { signal }) =>
-      engine(keepText).writePages(request, onProgress, signal),
+    ({ keepText, work, ...request }, onProgress, { signal }) =>
+      work
+        ? writePagesWithWork(engine(keepText), request, work, onProgress, signal)
+        : engine(keepText).writePages(request, onProgress, signal),
     { bytes: oneInput },
   );
   serveOperation(

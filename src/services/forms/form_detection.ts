@@ -11,9 +11,14 @@ import {
   PDFTextField,
   type PDFWidgetAnnotation,
 } from '@cantoo/pdf-lib';
-import { FormFieldType, type FormResetButton, PdfFormField } from '../../models/pdf_form_field.ts';
+import {
+  choicesValue,
+  FormFieldType,
+  type FormResetButton,
+  PdfFormField,
+} from '../../models/pdf_form_field.ts';
 import { openSourceDocument, readSourceBytes } from '../annotation_export/source_document.ts';
-import { choiceItems, firstSelectedIndex } from './choice_items.ts';
+import { choiceItems, isMultiSelect, selectedIndexes } from './choice_items.ts';
 import { mendFieldTree } from './field_tree_repair.ts';
 import { inherited, isCheckBoxTicked, maxLengthOf, textOf } from './field_values.ts';
 import { defaultValueOf, resetButtonsOf } from './form_reset.ts';
@@ -148,6 +153,7 @@ export function convertField(field: PDFField, pages: WidgetPages): PdfFormField 
       ...reading.text,
       ...(field instanceof PDFRadioGroup ? { buttons: radioButtons(field, pages) } : {}),
       ...(field instanceof PDFOptionList ? { isListBox: true } : {}),
+      ...(field instanceof PDFOptionList && isMultiSelect(field) ? { isMultiSelect: true } : {}),
       defaultValue: defaultValueOf(field),
     });
   } catch (error) {
@@ -213,12 +219,14 @@ function read(field: PDFField): Reading | null {
   }
   if (field instanceof PDFOptionList || field instanceof PDFDropdown) {
     const items = choiceItems(field);
-    const selected = firstSelectedIndex(field, items);
+    const options = items.map((item) => item.display);
+    const selected = selectedIndexes(field, items).map((index) => options[index]);
     return {
       type: FormFieldType.dropdown,
       prefix: field instanceof PDFOptionList ? 'list_' : 'combo_',
-      value: selected >= 0 && selected < items.length ? items[selected].display : '',
-      options: items.map((item) => item.display),
+      // a list box of several choices holds them all; any other choice field shows its first
+      value: isMultiSelect(field) ? choicesValue(selected, options) : (selected[0] ?? ''),
+      options,
       widget,
     };
   }

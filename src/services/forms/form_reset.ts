@@ -15,8 +15,8 @@ import {
   PDFRef,
   PDFTextField,
 } from '@cantoo/pdf-lib';
-import type { FormResetButton } from '../../models/pdf_form_field.ts';
-import { choiceItems } from './choice_items.ts';
+import { choicesValue, type FormResetButton } from '../../models/pdf_form_field.ts';
+import { choiceItems, isMultiSelect } from './choice_items.ts';
 import { inherited, textOf } from './field_values.ts';
 import type { WidgetPages } from './widget_pages.ts';
 
@@ -56,11 +56,21 @@ export function defaultValueOf(field: PDFField): string | null {
     return state !== undefined && options.includes(state) ? state : '';
   }
   if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
-    const first = dv instanceof PDFArray ? dv.lookup(0) : dv;
-    const value = textOf(first);
     const items = choiceItems(field);
-    const item = items.find((i) => i.exportValue === value) ?? items.find((i) => i.display === value);
-    return item?.display ?? '';
+    const displayOf = (entry: PDFObject | undefined) => {
+      const value = textOf(entry);
+      return (items.find((i) => i.exportValue === value) ?? items.find((i) => i.display === value))?.display;
+    };
+    const entries =
+      dv instanceof PDFArray ? dv.asArray().map((entry) => field.acroField.dict.context.lookup(entry)) : [dv];
+    const displays = entries.flatMap((entry) => displayOf(entry) ?? []);
+    // a list box of several choices goes back to all of its defaults, any other choice to the first
+    if (isMultiSelect(field))
+      return choicesValue(
+        displays,
+        items.map((i) => i.display),
+      );
+    return displays[0] ?? '';
   }
   if (field instanceof PDFTextField) return textOf(dv) ?? '';
   return null;

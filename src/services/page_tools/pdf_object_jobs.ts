@@ -14,7 +14,15 @@ export type PdfObjectJob =
   | { kind: 'readNavigation'; inputs: MergedInput[] }
   | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] }
   | { kind: 'applyCopyNavigation'; output: string; navigation: Navigation; sources: number[] }
-  | { kind: 'stampPages'; input: string; output: string; stamp: PageStamp; ranges?: PageRange[] }
+  | {
+      kind: 'stampPages';
+      input: string;
+      output: string;
+      stamp: PageStamp;
+      ranges?: PageRange[];
+      /** A picture stamp's file name as the person knows it, for its error messages. */
+      imageName?: string;
+    }
   | { kind: 'setProperties'; input: string; output: string; properties: DocumentProperties }
   | { kind: 'fitPages'; path: string; fits: { position: number; paper: FitPaper }[] }
   | { kind: 'cropPages'; path: string; crops: { position: number; crop: PageCrop }[] }
@@ -61,7 +69,7 @@ export async function applyCopyNavigationInWorker(
 
 /** stampPages in a worker thread, its progress page by page. */
 export async function stampPagesInWorker(
-  job: { input: string; output: string; stamp: PageStamp; ranges?: PageRange[] },
+  job: { input: string; output: string; stamp: PageStamp; ranges?: PageRange[]; imageName?: string },
   onProgress: (page: number, pages: number) => void,
 ): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'stampPages', ...job }, onProgress);

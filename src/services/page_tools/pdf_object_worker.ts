@@ -29,7 +29,7 @@ serveJobs<PdfObjectJob, unknown>(async (job, onProgress) => {
     case 'applyCopyNavigation':
       return applyCopyNavigation(job.output, job.navigation, job.sources);
     case 'stampPages':
-      return stampPages(job.input, job.output, job.stamp, job.ranges, onProgress);
+      return stampPages(job.input, job.output, job.stamp, job.ranges, onProgress, job.imageName);
     case 'setProperties':
       return setProperties(job.input, job.output, job.properties);
     case 'fitPages':

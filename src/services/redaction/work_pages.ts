@@ -19,7 +19,7 @@ import {
  */
 
 /** How many pages a working document holds: small enough for PDFium's whole-document look to cost nothing. */
-export const PAGES_PER_WORK_DOCUMENT = 16;
+export const PAGES_PER_WORK_DOCUMENT = 8;
 
 /** The pages, as a small document of their own (without their annotations, which stay with the source). */
 export async function workDocument(source: PDFDocument, indices: readonly number[]): Promise<Uint8Array> {

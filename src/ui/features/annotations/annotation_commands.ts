@@ -1,7 +1,7 @@
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { type Command, registerCommands } from '../../shell/commands.ts';
 import { documentHistoryProvider } from '../../shell/document_history.ts';
-import { provideDocumentCopy, provideDocumentSave } from '../../shell/document_save.ts';
+import { provideDocumentCopy, provideDocumentSave, provideDocumentWork } from '../../shell/document_save.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
@@ -9,7 +9,8 @@ import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
 import { AnnotationToolbar } from './annotation_toolbar.tsx';
-import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
+import { currentToolProvider } from './annotations_provider.ts';
+import { workOf } from './document_work.ts';
 import { installEmbeddedItems } from './embedded_items.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
@@ -74,6 +75,10 @@ export function installAnnotations(): () => void {
     provideDocumentSave(async (documentKey, options) => {
       const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
       return tab !== undefined && (await saveWholeDocument(tab, () => installed, options));
+    }),
+    provideDocumentWork((documentKey) => {
+      const { annotations, fields, replaceEmbedded } = workOf(documentKey);
+      return { annotations, fields, replaceEmbedded };
     }),
     provideDocumentCopy(async (documentKey) => {
       const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);

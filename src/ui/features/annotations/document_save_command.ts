@@ -1,4 +1,3 @@
-import { isRedactionMark } from '../../../models/annotation.ts';
 import { ANNOTATED_SUFFIX, FILLED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
@@ -11,7 +10,7 @@ import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { annotationsProvider } from './annotations_provider.ts';
-import { hasEmbeddedItems, writesAnnotations } from './embedded_items.ts';
+import { workOf } from './document_work.ts';
 
 /**
  * "Guardar PDF": writes one copy of the tab's document with everything made
@@ -78,21 +77,6 @@ export async function saveWholeDocument(
 
 /** The copies saved from a tab in this window that became its document: each may be saved over itself. */
 const copiesSavedHere = new Set<string>();
-
-/** What a copy of the document holds: its items and field values as they are now. */
-function workOf(documentKey: string) {
-  const all = read(annotationsProvider).getAnnotations(documentKey);
-  // Redaction marks are work towards "Aplicar tachado": never saved or printed as marks.
-  const annotations = all.some(isRedactionMark) ? all.filter((a) => !isRedactionMark(a)) : all;
-  return {
-    all,
-    annotations,
-    fields: read(formFieldsProvider).state.getFields(documentKey),
-    // a copy whose items were all deleted is written without them
-    replaceEmbedded: hasEmbeddedItems(documentKey),
-    annotated: writesAnnotations(documentKey, annotations),
-  };
-}
 
 /**
  * The bytes "Guardar PDF" would write for the document, without writing

@@ -60,7 +60,7 @@ export function ReadOnlyBox({ field, s }: ControlProps) {
         padding: '0 2px',
       }}
     >
-      <span style={oneLine}>{field.value}</span>
+      <span style={oneLine}>{field.shownValue}</span>
     </output>
   );
 }

@@ -144,6 +144,35 @@ describe('blank pages', () => {
   });
 });
 
+describe("the tab's items under a plan", () => {
+  // items on pages 1, 2, 2, 4 and 5 of five
+  const items = [1, 2, 2, 4, 5];
+  it.each([
+    {
+      name: 'a new order and turns carry them all',
+      plan: () => select(five(), 2).rotateSelected().move(0, 4),
+      fate: { leftOut: 0, onFitted: 0 },
+    },
+    {
+      name: 'deleting pages 2 and 3 leaves out the two on 2',
+      plan: () => select(five(), 2, 3).deleteSelected(),
+      fate: { leftOut: 2, onFitted: 0 },
+    },
+    {
+      name: 'a page repeated in the plan is no page deleted',
+      plan: () => five().copyWith({ pageOrder: [1, 2, 2, 3, 4, 5] }),
+      fate: { leftOut: 0, onFitted: 0 },
+    },
+    {
+      name: 'fitting page 4 to A4 leaves one that cannot follow',
+      plan: () => select(five(), 4).fitSelected('A4'),
+      fate: { leftOut: 0, onFitted: 1 },
+    },
+  ])('$name', ({ plan, fate }) => {
+    expect(plan().fateOfItems(items)).toEqual(fate);
+  });
+});
+
 describe('crops', () => {
   const topLeft = { left: 0, top: 0, right: 0.5, bottom: 0.25 };
 

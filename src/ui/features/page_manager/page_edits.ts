@@ -176,6 +176,23 @@ export class PageEdits {
     };
   }
 
+  /**
+   * What writing the plan does to the items of a document, given the source
+   * page each lies on: each goes with its page (moved, turned, repeated), but
+   * those on deleted pages are left out, and those on pages fitted to a paper
+   * cannot follow (the page's content is scaled, the annotations over it not).
+   */
+  fateOfItems(itemPages: readonly number[]): { leftOut: number; onFitted: number } {
+    const kept = new Set(this.pageOrder);
+    let leftOut = 0;
+    let onFitted = 0;
+    for (const page of itemPages) {
+      if (!kept.has(page)) leftOut++;
+      else if (this.fits.has(page)) onFitted++;
+    }
+    return { leftOut, onFitted };
+  }
+
   /** The planned crop of `page` as the grid shows the page (its planned turn applied), or null. */
   shownCropOf(page: number): PageCrop | null {
     const crop = this.crops.get(page);

@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { registerCommand } from '../../shell/commands.ts';
+import { documentWork } from '../../shell/document_save.ts';
 import { sessionOf } from '../../shell/document_session.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
@@ -32,7 +33,8 @@ export function installPageManager(): () => void {
       void showPageManagerDialog({
         sourcePath: active.tab.filePath,
         document: active.document,
-        hasUnsavedWork: () => sessionOf(active.tab.id)?.hasUnsavedChanges() === true,
+        unsavedWork: () =>
+          sessionOf(active.tab.id)?.hasUnsavedChanges() ? documentWork(active.tab.id) : null,
         onOpenFile: (path) => read(tabsProvider).openTab(path),
       });
     },

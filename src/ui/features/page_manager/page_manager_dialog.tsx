@@ -23,6 +23,7 @@ import {
 } from '@mui/material';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DocumentWork } from '../../shell/document_save.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
@@ -44,7 +45,7 @@ export interface PageManagerDialogProps {
   /** The viewer's document for the tab: read for its pages, never closed here. */
   document: PDFDocumentProxy;
   /** Whether the tab holds items or typed values no saved copy holds (the pages are written without them). */
-  hasUnsavedWork: () => boolean;
+  unsavedWork: () => DocumentWork | null;
   onOpenFile: (path: string) => void;
   onClose: () => void;
 }
@@ -56,7 +57,7 @@ export interface PageManagerDialogProps {
 export function PageManagerDialog({
   sourcePath,
   document,
-  hasUnsavedWork,
+  unsavedWork,
   onOpenFile,
   onClose,
 }: PageManagerDialogProps) {
@@ -79,7 +80,7 @@ export function PageManagerDialog({
     pageCount: document.numPages,
     edits: editsRef.current,
     keepText,
-    hasUnsavedWork,
+    unsavedWork,
     isOpen: () => open.current,
     setProcessing: setStatus,
     running,
