@@ -4,6 +4,7 @@ import type { DocumentSaveResult, EmbeddedItems } from '../api/document_save.ts'
 import type { Annotation } from '../models/annotation.ts';
 import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
+import { addReplies } from './annotation_export/foreign_replies.ts';
 import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { renumberIntoRange } from './annotation_export/object_numbers.ts';
@@ -181,6 +182,7 @@ async function composeCopy(
       const settled = settleForeignAnnotations(page, onPage, handed[index].foreign);
       ({ items: onPage, rewrites } = settled);
       losses.push(...settled.losses);
+      addReplies(page, settled.replies, now);
       // what an earlier save of ours drew is replaced by the items as they now stand
       if (handed[index].own !== undefined) removeOwnMarks(page);
     }

@@ -226,6 +226,35 @@ describe("another reader's commented highlight", () => {
     },
   );
 
+  it('answered here, stays as it was and gains a reply its readers list under it', async () => {
+    const { path, items, before, refs } = await open();
+    const [highlight] = items;
+    const comment = highlight.comment!;
+    const answered = annotationFromJson({
+      ...annotationToJson(highlight),
+      comment: { ...comment, replies: [...comment.replies, { text: 'De acuerdo' }] },
+    });
+    const { output, after } = await save(path, [answered]);
+    expect(after.slice(0, 4)).toEqual(before);
+    expect(after.map((entries) => entries.Subtype)).toEqual([
+      '/Highlight',
+      '/Popup',
+      '/Text',
+      '/Popup',
+      '/Text',
+    ]);
+    const reply = after[4];
+    expect([reply.IRT, reply.Contents]).toEqual([
+      '→/Highlight',
+      '<FEFF004400650020006100630075006500720064006F>',
+    ]);
+    expect(reply.T).toBeDefined();
+    const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(output)).items);
+    expect(again.map((item) => [item.origin, item.comment?.replies.map((r) => r.text)])).toEqual([
+      [refs.highlight, ['Ya está corregida', 'De acuerdo']],
+    ]);
+  });
+
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
     const { path } = await open();
     expect((await save(path, [])).after).toEqual([]);

@@ -142,3 +142,50 @@ test("another reader's free texts stand in their family and alignment; one moved
     'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su autor, su borde y su fondo',
   );
 });
+
+test('the "Comentarios" tab lists ours and others\' items with author, date and replies; a click goes to one, and an answer is saved as a reply', async ({
+  window,
+  app,
+}) => {
+  const { path } = await commentedHighlightPdf(app.home);
+  await openDocument(window, app.home, path, 1);
+  await window.keyboard.press('Control+b');
+  await window.getByRole('tab', { name: 'Comentarios' }).click();
+  const entries = window.getByTestId('comment-entry');
+  await expect(entries).toHaveCount(1);
+  await expect(entries.first()).toContainText('Resaltado · Marta Ruiz · 01/03/2024 12:00');
+  await expect(entries.first()).toContainText('Revisar');
+  await expect(entries.first().getByRole('list', { name: 'Respuestas' })).toHaveText(
+    'Luis Gil: Ya está corregida',
+  );
+
+  // the filters offer the authors and kinds the document has
+  const author = window.getByRole('combobox', { name: 'Autor' });
+  await expect(author).toHaveText('Todos');
+  await author.click();
+  await expect(window.getByRole('option')).toHaveText(['Todos', 'Marta Ruiz']);
+  await window.getByRole('option', { name: 'Marta Ruiz' }).click();
+  await expect(author).toHaveText('Marta Ruiz');
+  await expect(entries).toHaveCount(1);
+
+  await entries
+    .first()
+    .getByRole('button', { name: /^Resaltado · Marta Ruiz/ })
+    .click();
+  await expect(pageElement(window, 1).getByTestId('selection-frame')).toHaveCount(1);
+
+  await entries.first().getByRole('button', { name: 'Responder' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Responder a Marta Ruiz' });
+  await dialog.getByRole('textbox').fill('De acuerdo');
+  await dialog.getByRole('button', { name: 'Responder' }).click();
+  await expect(entries.first().getByRole('list', { name: 'Respuestas' }).getByRole('listitem')).toHaveText([
+    'Luis Gil: Ya está corregida',
+    'Tú: De acuerdo',
+  ]);
+
+  const copy = join(app.home, 'comentado_anotado.pdf');
+  await exportSameLocation(window, copy);
+  expect(await annotsSubtypes(copy, 1)).toEqual(['Highlight', 'Popup', 'Text', 'Popup', 'Text']);
+  const texts = (await annotationsOf(copy, 1)).filter((a) => a.type === 'Text').map((a) => a.contents);
+  expect(texts).toEqual(['Ya está corregida', 'De acuerdo']);
+});

@@ -24,6 +24,14 @@ export interface SettledPage {
   rewrites: Map<string, PDFRef>;
   /** What the changed annotations whose items are written as ours leave behind. */
   losses: ForeignLoss[];
+  /** Answers the person wrote to annotations that stay theirs, to add as replies. */
+  replies: NewReplies[];
+}
+
+/** New answers to one annotation of another reader: the texts, in order. */
+export interface NewReplies {
+  ref: PDFRef;
+  texts: string[];
 }
 
 /**
@@ -56,10 +64,15 @@ export function settleForeignAnnotations(
   const removed = new Set<string>();
   const rewrites = new Map<string, PDFRef>();
   const losses: ForeignLoss[] = [];
+  const replies: NewReplies[] = [];
   for (const annotation of foreign) {
     const origin = `${annotation.ref.objectNumber} ${annotation.ref.generationNumber}`;
     const now = items.filter((item) => item.origin === origin);
     const read = annotation.items.map((json) => comparable(annotationFromJson(json)));
+    // answers added here are replies of their own: the annotation they answer need not change for them
+    const answered = annotation.items[0]?.comment?.replies.length ?? 0;
+    const texts = (now[0]?.comment?.replies ?? []).slice(answered).map((reply) => reply.text);
+    if (texts.length > 0) replies.push({ ref: annotation.ref, texts });
     if (now.length === read.length && now.every((item, i) => comparable(item) === read[i])) {
       kept.add(origin);
       continue;
@@ -81,6 +94,8 @@ export function settleForeignAnnotations(
   return {
     rewrites,
     losses,
+    // an annotation that went takes its replies with it, new ones too
+    replies: replies.filter((reply) => !removed.has(String(reply.ref))),
     items: items.flatMap((item) => {
       if (item.origin === undefined || rewrites.has(item.id)) return [item];
       if (kept.has(item.origin)) return [];
@@ -119,8 +134,8 @@ function removeWithDependents(page: PDFPage, removed: Set<string>): void {
   for (let i = annots.size() - 1; i >= 0; i--) if (removed.has(String(annots.get(i)))) annots.remove(i);
 }
 
-/** An item as a string that tells it from any other but for its id. */
+/** An item as a string that tells it from any other but for its id and the replies to it. */
 function comparable(item: Annotation): string {
-  const { id: _id, ...json } = annotationToJson(item);
-  return JSON.stringify(json);
+  const { id: _id, comment, ...json } = annotationToJson(item);
+  return JSON.stringify({ ...json, comment: comment && { ...comment, replies: [] } });
 }

@@ -4,6 +4,7 @@ import { makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { pageBounds, pageSizes, renderGray } from '../../../test/helpers/oracles.ts';
 import { darkShare, writeQuadrantPdf } from '../../../test/helpers/quadrant_pdf.ts';
 import { turnCrop } from '../../models/page_crop.ts';
+import { SplitMode } from '../../models/page_tool_options.ts';
 import { LosslessPageTools } from './lossless_page_tools.ts';
 
 const quarter = (column: 0 | 1, row: 0 | 1) => ({
@@ -60,6 +61,27 @@ describe('cropped pages', () => {
     expect((await pageSizes(output)).map(({ width, height }) => [width, height])).toEqual([
       [600, 800],
       [600, 800],
+    ]);
+  });
+
+  it('stay in a split part and in a merge started from the page manager', async () => {
+    const folder = makeTempDir();
+    const source = await writeQuadrantPdf(join(folder, 'cuartos.pdf'), 2);
+    const crops = new Map([[2, quarter(0, 0)]]);
+    const parts = await LosslessPageTools.splitPdf(source, folder, 'parte', SplitMode.everyPage, () => {}, {
+      crops,
+    });
+    expect(await pageBounds(parts[0])).toEqual([{ width: 600, height: 800 }]);
+    expect(await pageBounds(parts[1])).toEqual([{ width: 300, height: 400 }]);
+    const merged = join(folder, 'unido.pdf');
+    await LosslessPageTools.mergePdfs(merged, [source, source], () => {}, {
+      firstPages: { order: [2, 1], crops },
+    });
+    expect(await pageBounds(merged)).toEqual([
+      { width: 300, height: 400 },
+      { width: 600, height: 800 },
+      { width: 600, height: 800 },
+      { width: 600, height: 800 },
     ]);
   });
 });

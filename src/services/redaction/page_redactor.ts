@@ -12,6 +12,7 @@ import {
   removeObject,
   type UserRect,
 } from './page_objects.ts';
+import { dropAlternateTexts, redactedWords, textUnderMarks } from './redacted_words.ts';
 import { RedactionError } from './redaction_error.ts';
 
 const FPDF_ANNOT_REDACT = 28;
@@ -41,25 +42,31 @@ export interface PageRedaction {
  * - vector drawing: PDFium leaves paths alone, so a path or shading under
  *   the marks (see isDrawingUnder) is removed here; a large one that only
  *   runs under a mark stays, drawn under the box, so the page keeps its look.
+ * - the replacement and alternate texts of its marked content that mention
+ *   a word under the marks (see redacted_words.ts).
  * The page's content is then written again. Anything PDFium refuses stops the
- * redaction, naming the page.
+ * redaction, naming the page. Answers the text that was under the marks.
  */
 export function redactLoadedPage(
   lib: PdfiumLibrary,
   page: number,
   pageIndex: number,
   job: PageRedaction,
-): void {
+): string[] {
   const { marks } = job;
   const refuse = () => new RedactionError(pageRefusal(pageIndex));
+  const taken = textUnderMarks(lib, page, marks);
   placeRedactAnnotations(lib, page, marks);
   if (!lib.EPDFPage_ApplyRedactions(page)) throw refuse();
+  const words = redactedWords(taken);
   removeAnnotationsUnder(lib, page, marks);
   const onPage = job.removeInvisibleText ? visibleBoxWithEdge(lib, page) : null;
   let textOffThePage = false;
   const scratch = lib.runtime.wasmExports.malloc(16);
   try {
     for (const placed of placedObjects(lib, page)) {
+      if (words.length > 0 && placed.type !== ObjectType.form)
+        dropAlternateTexts(lib, placed.object, words, scratch);
       if (placed.type === ObjectType.image) {
         if (touches(lib, placed, marks)) blankCoveredPixels(lib, page, placed, marks);
       } else if (placed.type === ObjectType.path || placed.type === ObjectType.shading) {
@@ -81,6 +88,7 @@ export function redactLoadedPage(
   if (job.removeInvisibleText && textOffThePage) removeTextOffThePage(lib, page);
   drawBoxes(lib, page, marks, job.boxColour ?? BLACK);
   if (!lib.FPDFPage_GenerateContent(page)) throw refuse();
+  return taken;
 }
 
 export function pageRefusal(pageIndex: number): string {

@@ -9,6 +9,9 @@ import {
   drawCounts,
   drawnImages,
   drawnText,
+  internalLinkTargets,
+  namedDestinations,
+  outlineOf,
   pageTexts,
   protectedPdf,
   qpdfCheck,
@@ -17,6 +20,11 @@ import {
   type WordBox,
   wordBoxes,
 } from '../../../test/helpers/oracles.ts';
+import {
+  KEPT_ACTUAL_TEXT,
+  KEPT_DESTINATION,
+  repeatedSecretPdf,
+} from '../../../test/helpers/redaction_names_pdf.ts';
 import {
   brokenContentPdf,
   drawingsPdf,
@@ -308,6 +316,35 @@ describe('writeRedactedCopy with the hidden information', () => {
     expect(bytes).not.toContain(SECRET);
     expect(await attachmentNames(output)).toEqual(['datos.txt']);
   });
+});
+
+describe('writeRedactedCopy takes the redacted words from where no page shows them', () => {
+  it.each(['name tree', 'dictionary'] as const)(
+    'renames the destinations (in a %s) that name them, links and outline still going there, and drops the alternate texts that repeat them',
+    async (destinations) => {
+      const folder = makeTempDir();
+      const { bytes: pdf, mark } = await repeatedSecretPdf(destinations);
+      const source = await writePdf(join(folder, 'etiquetado.pdf'), pdf);
+      const output = join(folder, 'etiquetado_tachado.pdf');
+      await writeRedactedCopy({
+        sourcePath: source,
+        outputPath: output,
+        areas: [{ pageIndex: 0, rect: mark }],
+      });
+
+      const bytes = await decompressedBytes(output);
+      expect(bytes).not.toMatch(/1234|5678/);
+      // the structure element's and the marked content's own texts, which do not mention it, stay
+      expect(bytes.split(KEPT_ACTUAL_TEXT).length - 1).toBe(2);
+      if (destinations === 'name tree')
+        expect(await namedDestinations(output)).toEqual({ [KEPT_DESTINATION]: 2, 'tachado-1': 2 });
+      else expect(bytes).toMatch(new RegExp(`/${KEPT_DESTINATION}\\s*\\[[\\s\\S]*?/tachado-1\\s*\\[`));
+      expect(await internalLinkTargets(output)).toEqual([[2, 2, 2, 0], []]);
+      expect(await outlineOf(output)).toMatchObject([{ title: 'Solicitud', page: 2 }]);
+      expect((await pageTexts(output))[0]).toContain('Ultima linea que se queda');
+      await qpdfCheck(output);
+    },
+  );
 });
 
 describe('writeRedactedCopy refuses', () => {

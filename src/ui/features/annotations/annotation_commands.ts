@@ -4,12 +4,14 @@ import { documentHistoryProvider } from '../../shell/document_history.ts';
 import { provideDocumentCopy, provideDocumentSave, provideDocumentWork } from '../../shell/document_save.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
+import { registerSidebarPanel } from '../../shell/sidebar_panels.ts';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
 import { AnnotationToolbar } from './annotation_toolbar.tsx';
 import { currentToolProvider } from './annotations_provider.ts';
+import { CommentsPanel } from './comments_panel.tsx';
 import { workOf } from './document_work.ts';
 import { installEmbeddedItems } from './embedded_items.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
@@ -95,6 +97,13 @@ export function installAnnotations(): () => void {
       Layer: PageAnnotationPaint,
     }),
     registerPageLayer({ id: 'annotations.texts', order: PageLayerOrder.textLabels, Layer: TextLabelLayer }),
+    registerSidebarPanel({
+      id: 'comments',
+      order: 5,
+      label: 'Comentarios',
+      width: 300,
+      Panel: CommentsPanel,
+    }),
     registerPageLayer({ id: 'annotations.input', order: PageLayerOrder.input, Layer: PageInputLayer }),
     registerPageLayer({
       id: 'annotations.selection',

@@ -1,4 +1,5 @@
 import CheckIcon from '@mui/icons-material/Check';
+import CropIcon from '@mui/icons-material/Crop';
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PageCrop } from '../../../models/page_crop.ts';
@@ -89,6 +90,9 @@ export function _PageThumbnail({
         <span style={{ fontSize: 12, fontWeight: 700, color: isSelected ? 'white' : '#212121' }}>
           {pageNumber > 0 ? pageNumber : 'En blanco'}
         </span>
+        {crop && (
+          <CropIcon data-testid="crop-mark" sx={{ fontSize: 12, color: isSelected ? 'white' : ORANGE }} />
+        )}
         {rotation !== 0 && (
           <RotateRightIcon
             data-testid="rotation-mark"
