@@ -249,8 +249,7 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
         pagesPerFile,
         ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
         rotations: context.edits.turnsOf(context.edits.pageOrder),
-        // Cut parts keep the grid's fits and crops; blank pages are not cut into parts.
-        ...pick(context.edits.planOf(), 'fits', 'crops'),
+        ...pick(context.edits.planOf(), 'blanks', 'fits', 'crops'),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
       { signal },
