@@ -5,7 +5,7 @@ import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.t
 import { PageTools, SplitMode } from '../../platform/page_tools_client.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import type { DocumentWork } from '../../shell/document_save.ts';
-import { documentPassword } from '../../stores/document_passwords.ts';
+import { documentPassword } from '../../shell/document_session.ts';
 import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';

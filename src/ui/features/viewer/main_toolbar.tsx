@@ -20,8 +20,9 @@ import { themeModeProvider, themeModeWords } from '../../stores/theme_provider.t
 import { CommandButton } from '../../widgets/command_button.tsx';
 import { PageField } from './page_field.tsx';
 import { ToolsMenuButton } from './tools_menu.tsx';
+import { useViewState } from './view_state.ts';
 import { ViewerCommand } from './viewer_commands.ts';
-import { darkPagesProvider, readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
+import { darkPagesProvider, showSidebarProvider } from './viewer_stores.ts';
 import { ZoomMenu } from './zoom_menu.tsx';
 
 export const APP_VERSION_TEXT = 'v1.3.0';
@@ -53,7 +54,7 @@ function MainToolbarItems() {
   const showSidebar = useWatch(showSidebarProvider);
   const toolbarItems = useToolbarItems();
   // the zoom and page buttons can run once the active tab's view is ready
-  useWatch(readyControllersProvider);
+  useViewState(activeTab?.id, (view) => view.ready);
   return (
     <>
       <CommandButton id={ViewerCommand.openFile}>
