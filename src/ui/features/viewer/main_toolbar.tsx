@@ -21,8 +21,9 @@ import { themeModeProvider, themeModeWords } from '../../stores/theme_provider.t
 import { type BarEntry, OverflowBar, useCommandEntry } from '../../widgets/overflow_bar.tsx';
 import { PageField } from './page_field.tsx';
 import { ToolsMenuButton } from './tools_menu.tsx';
+import { useViewState } from './view_state.ts';
 import { ViewerCommand } from './viewer_commands.ts';
-import { darkPagesProvider, readyControllersProvider, showSidebarProvider } from './viewer_stores.ts';
+import { darkPagesProvider, showSidebarProvider } from './viewer_stores.ts';
 import { ZoomMenu } from './zoom_menu.tsx';
 
 export const APP_VERSION_TEXT = 'v1.3.0';
@@ -55,7 +56,7 @@ function MainToolbarItems() {
   const mode = useWatch(themeModeProvider);
   const toolbarItems = useToolbarItems();
   // the zoom and page buttons can run once the active tab's view is ready
-  useWatch(readyControllersProvider);
+  useViewState(activeTab?.id, (view) => view.ready);
   const open = useCommandEntry(ViewerCommand.openFile, <FolderOpenIcon />, { rank: 3 });
   const print = useCommandEntry(ViewerCommand.print, <PrintIcon />, { rank: 1 });
   const sidebar = useCommandEntry(
