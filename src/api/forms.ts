@@ -1,6 +1,13 @@
 import { z } from 'zod';
-import { FormFieldType, type FormResetButton, type PdfFormFieldJson } from '../models/pdf_form_field.ts';
+import {
+  FormFieldType,
+  type FormResetButton,
+  PdfFormField,
+  type PdfFormFieldJson,
+} from '../models/pdf_form_field.ts';
+import { streamedOperation } from './operation.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
+import { FormRoutes } from './service_routes.ts';
 
 /** Far beyond any real form, only so that a runaway request cannot exhaust the server. */
 export const MAX_FORM_FIELDS = 100_000;
@@ -67,3 +74,30 @@ export interface FormFillResult {
   /** Fields whose value the copy changed. */
   writtenFields: number;
 }
+
+/** The form as the window works with it. */
+export interface DetectedForm {
+  fields: PdfFormField[];
+  resetButtons: FormResetButton[];
+}
+
+export const FormOperations = {
+  /** The document's fields and the buttons that reset them; none for a file that cannot be read. */
+  detectForm: streamedOperation<[], DetectedFormJson, DetectedForm>()({
+    path: FormRoutes.detect,
+    label: 'Detectar campos de formulario',
+    request: detectFormFieldsSchema,
+    heavy: false,
+    decode: ({ fields, resetButtons }) => ({
+      fields: fields.map((json) => new PdfFormField(json)),
+      resetButtons,
+    }),
+  }),
+  /** A copy with the values entered: a heavy job. */
+  fillFormFields: streamedOperation<[], FormFillResult>()({
+    path: FormRoutes.fill,
+    label: 'Guardar formulario',
+    request: fillFormFieldsSchema,
+    heavy: true,
+  }),
+};

@@ -117,6 +117,7 @@ export const pageToolRequestSchemas = {
     /** The sequence cut, when it is the page manager's plan rather than the document as it is. */
     order: pageListSchema.optional(),
     rotations: rotationListSchema.optional(),
+    blanks: blankListSchema.optional(),
     fits: fitListSchema.optional(),
     crops: cropListSchema.optional(),
     password: passwordSchema.optional(),

@@ -105,7 +105,9 @@ describe('a page-tree bomb', () => {
     const prepared = await server.post(SEARCH_PREPARE_PATH, { path: bomb });
     expect(prepared.status).toBe(422);
     expect((await prepared.json()).error).toEqual(refusal);
-    expect(await ndjsonLines(await server.post(FormRoutes.detect, { path: bomb }))).toEqual([{ result: [] }]);
+    expect(await ndjsonLines(await server.post(FormRoutes.detect, { path: bomb }))).toEqual([
+      { result: { fields: [], resetButtons: [] } },
+    ]);
   });
 
   it('of a thousand pages is still refused where the library would walk every listing', async () => {

@@ -81,7 +81,8 @@ const routes: Route[] = [
     path,
     body: json({ inputPath: pdf, inputPaths: [pdf], outputPath: '/tmp/nunca.pdf', pages: [1], level: 'low' }),
     json: true,
-    cap: BodyLimits.pageTools,
+    // a plan carries the tab's unsaved work (signature pictures among it), so it takes what a save takes
+    cap: name === 'writePages' ? BodyLimits.documentSave : BodyLimits.pageTools,
   })),
   {
     name: 'export',

@@ -337,7 +337,7 @@ test('a click selects one page, Ctrl+click adds, Shift+click extends; "Cancelar"
   expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['seis.pdf']);
 });
 
-test('"En blanco después" and "En blanco antes" insert blank pages the size of their neighbour, written by "Aplicar cambios"', async ({
+test('"En blanco después" and "En blanco antes" insert blank pages the size of their neighbour, written by "Dividir PDF" and "Aplicar cambios"', async ({
   window,
   app,
 }) => {
@@ -354,6 +354,24 @@ test('"En blanco después" and "En blanco antes" insert blank pages the size of 
   await expect
     .poll(() => manager(window).getByTestId('page-label').allTextContents())
     .toEqual(['En blanco', '1', '2', 'En blanco', '3']);
+  // "Dividir PDF" cuts the plan with its blank pages in their places.
+  await manager(window).getByRole('button', { name: 'Dividir PDF' }).click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Una página por archivo').click();
+  const parts = join(app.home, 'partes');
+  mkdirSync(parts);
+  await chooseFolder(window, parts);
+  await expect(message(window)).toHaveText(`PDF dividido en 5 archivos en ${parts}`);
+  const partSizes = [];
+  for (const name of readdirSync(parts).sort()) {
+    partSizes.push((await pageSizes(join(parts, name))).map(({ width, height }) => [width, height])[0]);
+  }
+  expect(partSizes).toEqual([
+    [595, 842],
+    [595, 842],
+    [842, 595],
+    [842, 595],
+    [595, 842],
+  ]);
   await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
   const output = join(app.home, 'con_blancas.pdf');
   await saveAs(window, output);

@@ -1,11 +1,12 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import type { Page } from '@playwright/test';
 import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
-import { annotationsOf, pageSizes, pageTexts, qpdfCheck } from '../helpers/oracles.ts';
+import { annotationsOf, pageSizes, pageTexts, qpdfCheck, widgetValues } from '../helpers/oracles.ts';
 import { expect, test } from './fixtures.ts';
 import { cell, manager, openManager } from './page_manager_dialog.ts';
-import { clickOnPage, dragOnPage, pageElement } from './pages.ts';
+import { activeView, clickOnPage, dragOnPage, pageElement } from './pages.ts';
 import { message, openDocument, saveAs } from './tool_dialogs.ts';
 
 /** The numbered pages' height in points (A4 portrait). */
@@ -102,4 +103,32 @@ test('with items on a page fitted to a paper, which cannot follow its scaled con
     timeout: 30_000,
   });
   expect(await annotationsOf(output, 2)).toEqual([]);
+});
+
+test('a value typed into a field goes with its page to the place the plan gives it', async ({
+  window,
+  app,
+}) => {
+  const doc = await PDFDocument.create();
+  doc.addPage([300, 300]);
+  const second = doc.addPage([300, 300]);
+  doc.getForm().createTextField('ciudad').addToPage(second, { x: 20, y: 200, width: 150, height: 24 });
+  const source = join(app.home, 'dos.pdf');
+  writeFileSync(source, await doc.save());
+  await openDocument(window, app.home, source, 2);
+  await showPage(window, 2);
+  const city = activeView(window).getByRole('textbox', { name: 'ciudad' });
+  await city.fill('Rosario');
+  await city.press('Tab');
+  await openManager(window);
+  await cell(window, 2).click();
+  await cell(window, 2).focus();
+  await window.keyboard.press('Control+ArrowLeft');
+  await button(window, 'Aplicar cambios').click();
+  const output = join(app.home, 'editado.pdf');
+  await saveAs(window, output);
+  await expect(message(window)).toHaveText(`Guardado en: ${output}`, { timeout: 30_000 });
+  expect((await widgetValues(output)).map(({ page, name, value }) => [page, name, value])).toEqual([
+    [1, 'ciudad', 'Rosario'],
+  ]);
 });

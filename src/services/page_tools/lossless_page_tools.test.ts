@@ -358,6 +358,34 @@ describe('blank pages', () => {
     expect([texts[0], texts[2]]).toEqual([source[0], source[1]]);
     expect([texts[1].trim(), texts[3].trim()]).toEqual(['', '']);
   });
+  it('are cut into the parts of a split where the order names them', async () => {
+    const folder = makeTempDir();
+    const parts = await LosslessPageTools.splitPdf(
+      constitution,
+      folder,
+      'parte',
+      SplitMode.fixedPages,
+      () => {},
+      {
+        pagesPerFile: 2,
+        order: [2, -1, 1],
+        blanks: [{ width: 300, height: 400 }],
+      },
+    );
+    const sizes = await Promise.all(
+      parts.map(async (part) => (await pageSizes(part)).map(({ width, height }) => [width, height])),
+    );
+    expect(sizes).toEqual([
+      [
+        [612, 792],
+        [300, 400],
+      ],
+      [[612, 792]],
+    ]);
+    const source = await pageTexts(constitution);
+    expect((await pageTexts(parts[0]))[0]).toEqual(source[1]);
+    expect((await pageTexts(parts[1]))[0]).toEqual(source[0]);
+  });
 });
 
 describe('pages fitted to a paper', () => {

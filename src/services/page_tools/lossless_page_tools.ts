@@ -151,6 +151,7 @@ export const LosslessPageTools = {
       ranges,
       order,
       rotations = new Map(),
+      blanks = [],
       fits,
       crops,
       password,
@@ -168,9 +169,7 @@ export const LosslessPageTools = {
       outputPaths: async ([source]) => {
         count = await qpdfPageCount(source.readablePath, password);
         const whole = allPages(count);
-        const sequence = order
-          ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
-          : whole;
+        const sequence = order ? plannedPages(order, count, blanks.length) : whole;
         parts = splitParts(mode, sequence, { pagesPerFile, ranges });
         if (parts.length === 0) throw new Error('El PDF no tiene páginas');
         return parts.map((_, k) => join(outputFolder, `${baseName}_${partNumber(k + 1, parts.length)}.pdf`));
@@ -200,19 +199,26 @@ export const LosslessPageTools = {
           // qpdf pads the numbers in its names, so their order is the parts' order.
           written = (await readdir(staging)).sort().map((name) => join(staging, name));
         } else {
-          written = [];
-          for (const [k, pages] of parts.entries()) {
-            // Part by part, a cancel stops before the next one; none of the parts appears.
-            stopIfCancelled(signal);
-            onProgress(k + 1, parts.length);
-            const path = join(staging, `part-${k + 1}.pdf`);
-            await runQpdf([
-              ...WRITE_OPTIONS,
-              ...selectionArguments(input, pages, count, rotations, password),
-              onHost(path),
-            ]);
-            written.push(path);
-          }
+          const partByPart = async (blankFile?: string) => {
+            const paths: string[] = [];
+            for (const [k, pages] of parts.entries()) {
+              // Part by part, a cancel stops before the next one; none of the parts appears.
+              stopIfCancelled(signal);
+              onProgress(k + 1, parts.length);
+              const path = join(staging, `part-${k + 1}.pdf`);
+              await runQpdf([
+                ...WRITE_OPTIONS,
+                ...selectionArguments(input, pages, count, rotations, password, blankFile),
+                onHost(path),
+              ]);
+              paths.push(path);
+            }
+            return paths;
+          };
+          const planned = parts.some((pages) => pages.some((page) => page < 0));
+          written = planned
+            ? await withBlankPages(join(staging, 'en-blanco.pdf'), blanks, partByPart)
+            : await partByPart();
         }
         const pages = await qpdfPageCounts(written);
         if (pages.join() !== parts.map((part) => part.length).join()) {
@@ -226,7 +232,7 @@ export const LosslessPageTools = {
             await applyCopyNavigationInWorker(
               path,
               read,
-              parts[k].map((page) => page - 1),
+              parts[k].map((page) => (page > 0 ? page - 1 : -1)),
             );
           }
           await changePlannedPages(path, parts[k], { fits, crops });

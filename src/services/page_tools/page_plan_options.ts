@@ -34,7 +34,7 @@ export interface PagePlanOptions extends PagePlanChanges {
 
 /** How both engines cut a split: its parts, the sequence cut (the page manager's plan; all pages when absent), and its changes. */
 export type SplitPlanOptions = SplitOptions &
-  Pick<PagePlanChanges, 'fits' | 'crops'> & {
+  Pick<PagePlanChanges, 'blanks' | 'fits' | 'crops'> & {
     order?: readonly number[];
     rotations?: ReadonlyMap<number, number>;
     password?: string;

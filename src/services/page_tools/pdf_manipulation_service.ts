@@ -123,12 +123,22 @@ export class PdfManipulationService {
     baseName: string,
     mode: SplitMode,
     onProgress: PartProgress,
-    { pagesPerFile = 1, ranges, order, rotations, fits, crops, password, signal }: SplitPlanOptions = {},
+    {
+      pagesPerFile = 1,
+      ranges,
+      order,
+      rotations,
+      blanks,
+      fits,
+      crops,
+      password,
+      signal,
+    }: SplitPlanOptions = {},
   ): Promise<string[]> {
     let turns: Map<number, PageTurn>;
     try {
       if (mode !== SplitMode.ranges) splitPartSize(mode, pagesPerFile);
-      refusePlanChangesAsPictures({ order: [], fits, crops });
+      refusePlanChangesAsPictures({ order: order ?? [], blanks, fits, crops });
       turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);

@@ -53,6 +53,10 @@ afterAll(() => pool.close());
 
 type Rect = [number, number, number, number];
 
+/** The copy's objects as qpdf writes them out decompressed, without the cross-reference table's offsets (any digits). */
+const objectsText = async (path: string) =>
+  (await decompressedBytes(path)).replace(/^\d{10} \d{5} [fn] ?\r?$/gm, '');
+
 const overlaps = (a: WordBox, r: Rect) => a.left < r[2] && a.right > r[0] && a.top < r[3] && a.bottom > r[1];
 
 /** The box MuPDF reads around the secret (its pieces, when it is split), grown by a point. */
@@ -100,7 +104,7 @@ async function redactSecretAndJudge(bytes: Uint8Array, marker: Marker = byHand) 
 
   const text = (await pageTexts(output))[0];
   for (const piece of [SECRET, '1234', '5678']) expect(text).not.toContain(piece);
-  expect(await decompressedBytes(output)).not.toMatch(/1234|5678Z/);
+  expect(await objectsText(output)).not.toMatch(/1234|5678Z/);
   const outside = words.filter((w) => !overlaps(w, mark)).map((w) => w.text);
   const kept = new Set((await wordBoxes(output, 1)).map((w) => w.text));
   expect(outside.filter((w) => kept.has(w)).length / outside.length).toBeGreaterThanOrEqual(0.99);
@@ -159,6 +163,21 @@ describe('writeRedactedCopy takes the text under a mark out of the content', () 
       bytes = rewritten;
     }
     await redactSecretAndJudge(bytes, marker);
+  });
+});
+
+describe('writeRedactedCopy over many pages', () => {
+  it('draws the redacted pages with the fonts they had: no font is copied again', async () => {
+    const source = copyFixture('documents/libtasn1.pdf');
+    const { found } = await findPersonalData(source, { kinds: ['texto'], text: 'value' }, { pool });
+    const areas = found.flatMap((f) => f.rects.map((rect) => ({ pageIndex: f.pageIndex, rect })));
+    // pages enough for several of PDFium's working documents
+    expect(new Set(areas.map((a) => a.pageIndex)).size).toBeGreaterThan(16);
+    const output = join(makeTempDir(), 'manual_tachado.pdf');
+    await writeRedactedCopy({ sourcePath: source, outputPath: output, areas });
+    const fonts = async (path: string) => (await objectsText(path)).match(/\/Type\s*\/Font\b/g)?.length;
+    expect(await fonts(output)).toBe(await fonts(source));
+    expect((await pageTexts(output)).join('').toLowerCase()).not.toContain('value');
   });
 });
 
@@ -332,7 +351,7 @@ describe('writeRedactedCopy takes the redacted words from where no page shows th
         areas: [{ pageIndex: 0, rect: mark }],
       });
 
-      const bytes = await decompressedBytes(output);
+      const bytes = await objectsText(output);
       expect(bytes).not.toMatch(/1234|5678/);
       // the structure element's and the marked content's own texts, which do not mention it, stay
       expect(bytes.split(KEPT_ACTUAL_TEXT).length - 1).toBe(2);

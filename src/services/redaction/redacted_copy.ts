@@ -113,7 +113,7 @@ export async function writeRedactedCopy(
         const work = await workDocument(doc, batch);
         const edited = await pageBatchWorkers.run(
           {
-            work,
+            work: work.bytes,
             pages: batch.map((sourceIndex) => ({ sourceIndex, marks: userMarks.get(sourceIndex) ?? [] })),
             boxColour: job.boxColour,
             removeHiddenInformation: removeHidden,
@@ -126,6 +126,7 @@ export async function writeRedactedCopy(
           doc,
           batch.map((index) => doc.getPage(index)),
           await loadEdited(edited.bytes),
+          work.origins,
         );
         done += batch.length;
         onProgress(done, pages.length);

@@ -40,26 +40,31 @@ export function mentionsAny(text: string, words: readonly string[]): boolean {
 
 /** The text PDFium reads under each mark of a loaded page (user space: left, bottom, right, top). */
 export function textUnderMarks(lib: PdfiumLibrary, page: number, marks: readonly UserRect[]): string[] {
-  const { runtime } = lib;
   const textPage = lib.FPDFText_LoadPage(page);
   if (!textPage) return [];
-  const texts: string[] = [];
   try {
-    for (const [left, bottom, right, top] of marks) {
-      const units = lib.FPDFText_GetBoundedText(textPage, left, top, right, bottom, 0, 0);
-      if (units <= 0) continue;
-      const buffer = runtime.wasmExports.malloc((units + 1) * 2);
-      try {
-        lib.FPDFText_GetBoundedText(textPage, left, top, right, bottom, buffer, units + 1);
-        texts.push(Buffer.from(runtime.HEAPU8.subarray(buffer, buffer + units * 2)).toString('utf16le'));
-      } finally {
-        runtime.wasmExports.free(buffer);
-      }
-    }
+    return marks.map((mark) => boundedText(lib, textPage, mark)).filter((text) => text.length > 0);
   } finally {
     lib.FPDFText_ClosePage(textPage);
   }
-  return texts;
+}
+
+/** The characters of a loaded text page whose boxes meet `rect` (user space: left, bottom, right, top). */
+export function boundedText(
+  lib: PdfiumLibrary,
+  textPage: number,
+  [left, bottom, right, top]: UserRect,
+): string {
+  const { runtime } = lib;
+  const units = lib.FPDFText_GetBoundedText(textPage, left, top, right, bottom, 0, 0);
+  if (units <= 0) return '';
+  const buffer = runtime.wasmExports.malloc((units + 1) * 2);
+  try {
+    lib.FPDFText_GetBoundedText(textPage, left, top, right, bottom, buffer, units + 1);
+    return Buffer.from(runtime.HEAPU8.subarray(buffer, buffer + units * 2)).toString('utf16le');
+  } finally {
+    runtime.wasmExports.free(buffer);
+  }
 }
 
 /** The keys of a marked-content property list that hold text standing in for what is drawn. */

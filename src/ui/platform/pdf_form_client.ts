@@ -1,12 +1,12 @@
-import type {
-  DetectedFormJson,
-  DetectFormFieldsRequest,
-  FillFormFieldsRequest,
-  FormFillResult,
+import {
+  type DetectedForm,
+  type DetectFormFieldsRequest,
+  type FillFormFieldsRequest,
+  type FormFillResult,
+  FormOperations,
 } from '../../api/forms.ts';
-import { FormRoutes } from '../../api/service_routes.ts';
-import { type FormResetButton, PdfFormField } from '../../models/pdf_form_field.ts';
-import { callService } from './service_call.ts';
+import type { PdfFormField } from '../../models/pdf_form_field.ts';
+import { callOperation } from './operation_call.ts';
 
 /**
  * The form service as the window sees it: the server's PdfFormService with
@@ -16,13 +16,9 @@ import { callService } from './service_call.ts';
  */
 export const PdfFormClient = {
   /** The document's fields, and the buttons that reset them. */
-  async detectForm(
-    path: string,
-    password?: string,
-  ): Promise<{ fields: PdfFormField[]; resetButtons: FormResetButton[] }> {
+  detectForm(path: string, password?: string): Promise<DetectedForm> {
     const body: DetectFormFieldsRequest = { path, password };
-    const { fields, resetButtons } = await callService<DetectedFormJson>(FormRoutes.detect, body);
-    return { fields: fields.map((json) => new PdfFormField(json)), resetButtons };
+    return callOperation(FormOperations.detectForm, body);
   },
 
   async detectFormFields(path: string, password?: string): Promise<PdfFormField[]> {
@@ -41,6 +37,6 @@ export const PdfFormClient = {
       outputPath,
       password,
     };
-    return callService<FormFillResult>(FormRoutes.fill, body);
+    return callOperation(FormOperations.fillFormFields, body);
   },
 };

@@ -7,7 +7,7 @@ import { kindModel } from '../../../models/annotation_kinds/registry.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { askText } from '../../widgets/text_entry_dialog.tsx';
-import { readyControllersProvider } from '../viewer/viewer_stores.ts';
+import { readyController } from '../viewer/view_controllers.ts';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
 import { type CommentEntry, commentEntries, filteredEntries } from './comment_entries.ts';
 import { selectedAnnotationProvider } from './selection/selection_provider.ts';
@@ -147,9 +147,7 @@ function EntryRow({ documentKey, entry }: { documentKey: string; entry: CommentE
 
 /** The page of the item brought into view, and the item selected with the hand tool. */
 function goTo(documentKey: string, { annotation }: CommentEntry): void {
-  read(readyControllersProvider)
-    .value.get(documentKey)
-    ?.showPageRect(annotation.pageNumber, kindModel(annotation).bounds(annotation));
+  readyController(documentKey)?.showPageRect(annotation.pageNumber, kindModel(annotation).bounds(annotation));
   read(currentToolProvider).value = AnnotationTool.none;
   read(selectedAnnotationProvider).value = { documentKey, id: annotation.id };
 }

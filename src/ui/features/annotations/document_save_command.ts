@@ -3,8 +3,7 @@ import type { PdfFormField } from '../../../models/pdf_form_field.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { DocumentSaveClient } from '../../platform/document_save_client.ts';
 import type { DocumentSaveOptions } from '../../shell/document_save.ts';
-import { releaseSession, sessionOf } from '../../shell/document_session.ts';
-import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
+import { passwordOf, releaseSession, rememberPassword, sessionOf } from '../../shell/document_session.ts';
 import { read, valueProvider } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
@@ -87,7 +86,7 @@ export async function saveWholeDocument(
     const password = passwordOf(tab.id);
     releaseSession(tab.id);
     const key = read(tabsProvider).replaceTab(tab.id, written);
-    if (key && password !== undefined) read(documentPasswordsProvider).remember(key, password);
+    if (key && password !== undefined) rememberPassword(key, password);
   }
   return true;
 }

@@ -5,7 +5,7 @@ import {
   documentHistoryProvider,
   type HistoryTrack,
 } from '../../shell/document_history.ts';
-import { passwordOf } from '../../stores/document_passwords.ts';
+import { passwordOf } from '../../shell/document_session.ts';
 import { Notifier, provider, read, valueProvider } from '../../stores/store.ts';
 
 const NO_FIELDS: readonly PdfFormField[] = Object.freeze([]);

@@ -5,7 +5,7 @@ import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.t
 import { PageTools, SplitMode } from '../../platform/page_tools_client.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import type { DocumentWork } from '../../shell/document_save.ts';
-import { documentPassword } from '../../stores/document_passwords.ts';
+import { documentPassword } from '../../shell/document_session.ts';
 import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
@@ -249,8 +249,7 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
         pagesPerFile,
         ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
         rotations: context.edits.turnsOf(context.edits.pageOrder),
-        // Cut parts keep the grid's fits and crops; blank pages are not cut into parts.
-        ...pick(context.edits.planOf(), 'fits', 'crops'),
+        ...pick(context.edits.planOf(), 'blanks', 'fits', 'crops'),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
       { signal },

@@ -5,7 +5,7 @@ import { sessionOf } from '../../shell/document_session.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { loadedDocumentsProvider } from '../viewer/viewer_stores.ts';
+import { viewStateOf } from '../viewer/view_state.ts';
 
 // The grid (and its drag-and-drop library) loads when the page manager is first opened.
 const showPageManagerDialog = lazyFunction(() =>
@@ -17,7 +17,7 @@ export const PageManagerCommand = { open: 'page_manager.open' } as const;
 /** The active tab's document as the viewer loaded it; none until its page view reports it. */
 function activeDocument() {
   const tab = read(tabsProvider).state.activeTab;
-  const loaded = tab && read(loadedDocumentsProvider).value.get(tab.id);
+  const loaded = tab && viewStateOf(tab.id)?.state.loaded;
   return tab && loaded ? { tab, document: loaded.proxy as PDFDocumentProxy } : undefined;
 }
 

@@ -19,7 +19,7 @@ import type { PdfTab } from '../../../models/pdf_tab.ts';
 import type { FoundData, PersonalDataKind } from '../../../models/personal_data.ts';
 import type { BoxColour } from '../../../models/redaction_area.ts';
 import { redactionClient } from '../../platform/redaction_client.ts';
-import { passwordOf } from '../../stores/document_passwords.ts';
+import { passwordOf } from '../../shell/document_session.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';

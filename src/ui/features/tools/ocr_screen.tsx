@@ -18,7 +18,7 @@ import { OCR_SUFFIX, type OcrLanguage, OcrLanguageNames, OcrLanguages } from '..
 import { outputPath } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
 import { ocrClient } from '../../platform/ocr_client.ts';
-import { documentPassword } from '../../stores/document_passwords.ts';
+import { documentPassword } from '../../shell/document_session.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
