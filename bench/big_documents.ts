@@ -95,7 +95,7 @@ async function benchPageTools(path: string, folder: string): Promise<void> {
     [
       'invertir el orden',
       ['--empty', '--pages', path, 'z-1', '--', out],
-      () => LosslessPageTools.reorderPages(path, [...all].reverse(), out),
+      () => LosslessPageTools.writePages(path, [...all].reverse(), out),
     ],
     [
       'girar todas',

@@ -20,7 +20,7 @@ import type { SignatureFacts } from '../src/api/certificate_signing.ts';
 import { TextAnnotation } from '../src/models/annotation.ts';
 import { signWithCertificate } from '../src/services/certificate_signing/certificate_signing_service.ts';
 import { verifyDocumentSignatures } from '../src/services/certificate_signing/signature_verification.ts';
-import { PdfExportService } from '../src/services/pdf_export_service.ts';
+import { DocumentSaveService } from '../src/services/document_save_service.ts';
 import { startLocalTsa } from '../test/helpers/local_tsa.ts';
 import { spoofedContract } from '../test/helpers/signed_documents.ts';
 import { testCertificates } from '../test/helpers/test_certificates.ts';
@@ -114,7 +114,7 @@ async function benchCertificateSigning(): Promise<void> {
         position: { x: 60, y: 60 },
         text: 'Anotada después',
       });
-      await PdfExportService.exportWithAnnotations([note], annotated, () => {}, twice);
+      await DocumentSaveService.saveDocumentCopy([note], annotated, () => {}, twice);
       agree(
         `${name}: anotada después`,
         (await verifyDocumentSignatures(annotated)).signatures,

@@ -10,7 +10,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiRoutes } from '../src/api/routes.ts';
 import {
-  ANNOTATION_EXPORT_PATH,
+  DOCUMENT_SAVE_PATH,
   FormRoutes,
   PageToolRoutes,
   SEARCH_TEXT_PATH,
@@ -94,7 +94,7 @@ try {
     [PageToolRoutes.compressPdf, { inputPath: bomb, outputPath: out('c'), level: 'low', keepText }],
   ]) as [string, object][];
   calls.push(
-    [ANNOTATION_EXPORT_PATH, { annotations: [], sourcePath: bomb, outputPath: out('x') }],
+    [DOCUMENT_SAVE_PATH, { annotations: [], sourcePath: bomb, outputPath: out('x') }],
     [FormRoutes.fill, { fields: [], sourcePath: bomb, outputPath: out('f') }],
     [FormRoutes.detect, { path: bomb }],
     [SEARCH_TEXT_PATH, { path: bomb, query: 'bomba', caseSensitive: false }],

@@ -62,7 +62,7 @@ export async function benchLossless(): Promise<void> {
     const reversed = Array.from({ length: REORDER_PAGES }, (_, i) => REORDER_PAGES - i);
     await compare(
       `invertir el orden de ${REORDER_PAGES} páginas`,
-      () => LosslessPageTools.reorderPages(large, reversed, join(folder, 'reordered.pdf')),
+      () => LosslessPageTools.writePages(large, reversed, join(folder, 'reordered.pdf')),
       // The yardstick: the form `large --pages . z-1` is itself slower than linear in the page count.
       () => run('qpdf', ['--empty', '--pages', large, 'z-1', '--', join(folder, 'reordered_native.pdf')]),
     );

@@ -79,9 +79,7 @@ async function nativePipeline(
 async function compare(pool: RenderPool, source: string, pages: number, folder: string) {
   const service = new PdfManipulationService(pool);
   const order = Array.from({ length: pages }, (_, i) => i + 1);
-  const engine = await measured(() =>
-    service.reorderPages(source, order, join(folder, `engine_${pages}.pdf`)),
-  );
+  const engine = await measured(() => service.writePages(source, order, join(folder, `engine_${pages}.pdf`)));
   const nativeFolder = mkdtempSync(join(folder, 'native-'));
   const native = await measured(() => nativePipeline(source, pages, pool.size, nativeFolder));
   rmSync(nativeFolder, { recursive: true, force: true });
@@ -114,7 +112,7 @@ export async function benchPageImages(): Promise<void> {
     const double = await cut(folder, PAGES * 2);
     // Workers start once and stay warm between jobs, as in the app: start them all first.
     const warmUp = Array.from({ length: pool.size * 2 }, (_, i) => i + 1);
-    await new PdfManipulationService(pool).reorderPages(single, warmUp, join(folder, 'warm.pdf'));
+    await new PdfManipulationService(pool).writePages(single, warmUp, join(folder, 'warm.pdf'));
     report(await compare(pool, single, PAGES, folder), pool.size);
     report(await compare(pool, double, PAGES * 2, folder), pool.size);
   } finally {

@@ -8,7 +8,7 @@
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ANNOTATION_EXPORT_PATH, OcrRoutes } from '../src/api/service_routes.ts';
+import { DOCUMENT_SAVE_PATH, OcrRoutes } from '../src/api/service_routes.ts';
 import { launchApp, openSession } from '../test/e2e/app_process.ts';
 import { scannedPdf } from '../test/helpers/scanned_pdf.ts';
 import { checkManual, MANUAL, manualDocument, pageCount } from './manual_document.ts';
@@ -90,7 +90,7 @@ await withServer(async ({ post, home, sample, verdict }) => {
   const manual = await manualDocument(home, 3 * (await pageCount(MANUAL)), 'manual.pdf');
   const exports = Promise.all(
     Array.from({ length: EXPORTS }, (_, i) =>
-      post(ANNOTATION_EXPORT_PATH, {
+      post(DOCUMENT_SAVE_PATH, {
         annotations: [],
         sourcePath: manual,
         outputPath: join(home, `exportado_${i}.pdf`),

@@ -15,7 +15,7 @@ export const BodyLimits = {
   /** A thousand paths to merge, or a page list of a long document. */
   pageTools: 8 * MiB,
   /** Annotations a person makes, with a few signature images. */
-  annotationExport: 64 * MiB,
+  documentSave: 64 * MiB,
   /** One path. */
   formDetection: 16 * KiB,
   /** A document's unsaved work: what an export takes, and its form values. */

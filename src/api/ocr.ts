@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { OcrLanguages } from '../models/ocr_options.ts';
+import { streamedOperation } from './operation.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
+import { OcrRoutes } from './service_routes.ts';
 
 export const ocrRequestSchema = z.object({
   inputPath: pathSchema,
@@ -28,3 +30,13 @@ export interface OcrSurvey {
   pagesLookedAt: number;
   scannedPages: number;
 }
+
+export const OcrOperations = {
+  /** A copy with the scanned pages' words as text: a heavy job, with pages done and pages to read. */
+  recognize: streamedOperation<[done: number, total: number], OcrResultJson>()({
+    path: OcrRoutes.recognize,
+    label: 'Reconocer texto',
+    request: ocrRequestSchema,
+    heavy: true,
+  }),
+};

@@ -39,6 +39,17 @@ const stampSchema = z.discriminatedUnion('kind', [
     /** "#RRGGBB". */
     color: z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Color no válido'),
   }),
+  z.object({
+    kind: z.literal('image'),
+    /** A JPEG or PNG (or any picture the image tools read) from the computer. */
+    imagePath: pathSchema,
+    position: z.enum(StampPosition),
+    /** The picture's width as a share of the page's width as shown, in percent; its height follows. */
+    widthPercent: z.number().min(1).max(100),
+    opacity: z.number().min(0.05).max(1),
+    /** Counter-clockwise, in degrees, as the page is shown. */
+    rotation: z.number().min(-360).max(360),
+  }),
 ]);
 export type PageStamp = z.infer<typeof stampSchema>;
 

@@ -1,8 +1,11 @@
 import { z } from 'zod';
-import type { CompressionResultData } from '../models/compression_result.ts';
+import { CompressionResult, type CompressionResultData } from '../models/compression_result.ts';
+import { SMALLEST_CROP } from '../models/page_crop.ts';
 import { CompressionLevel, SplitMode } from '../models/page_tool_options.ts';
+import { documentSaveSchema } from './document_save.ts';
+import { streamedOperation } from './operation.ts';
 import { fileNameSchema, pathSchema } from './schemas.ts';
-import type { PageToolOperation } from './service_routes.ts';
+import { type PageToolOperation, PageToolRoutes } from './service_routes.ts';
 
 /** Generous bounds, only so that a runaway request cannot exhaust the server. */
 const MAX_INPUTS = 1000;
@@ -36,6 +39,57 @@ const rotationListSchema = z
   )
   .max(MAX_PAGE_LIST, 'Demasiadas páginas');
 
+/** Blank pages a plan inserts, each its size in points; the order names them -1, -2… */
+const blankListSchema = z
+  .array(z.object({ width: z.number().min(1).max(14_400), height: z.number().min(1).max(14_400) }))
+  .max(MAX_PAGE_LIST, 'Demasiadas páginas');
+
+/** Planned pages fitted to a paper (source page or blank → "A4" / "Letter"). */
+const fitListSchema = z
+  .array(z.tuple([pageNumberSchema, z.enum(['A4', 'Letter'])]))
+  .max(MAX_PAGE_LIST, 'Demasiadas páginas');
+
+/** The part of a page a crop keeps, as fractions of the page as the copy shows it, from its top-left corner. */
+const cropSchema = z
+  .object({
+    left: z.number().min(0).max(1),
+    top: z.number().min(0).max(1),
+    right: z.number().min(0).max(1),
+    bottom: z.number().min(0).max(1),
+  })
+  .refine(
+    (crop) => crop.right - crop.left >= SMALLEST_CROP && crop.bottom - crop.top >= SMALLEST_CROP,
+    'El recorte no deja nada de la página',
+  );
+
+/** Planned pages cropped (source page → the part kept). */
+const cropListSchema = z
+  .array(z.tuple([pageNumberSchema, cropSchema]))
+  .max(MAX_PAGE_LIST, 'Demasiadas páginas');
+
+/**
+ * The page manager's plan of one document: its pages in the planned order (a
+ * page may repeat or be left out; blank pages as -1, -2…), each turned by its
+ * planned clockwise angle (source page → degrees), the blank pages' sizes and
+ * the pages fitted to a paper and those cropped.
+ */
+const pagePlanSchema = z.object({
+  order: pageListSchema,
+  rotations: rotationListSchema,
+  blanks: blankListSchema.optional(),
+  fits: fitListSchema.optional(),
+  crops: cropListSchema.optional(),
+});
+
+/** A tab's items and form values as a save writes them. */
+const documentWorkSchema = documentSaveSchema.pick({
+  annotations: true,
+  fields: true,
+  replaceEmbedded: true,
+});
+
+export type DocumentWork = z.infer<typeof documentWorkSchema>;
+
 /** One request schema per page-tool operation; the routes and the window's proxy are made from this table. */
 export const pageToolRequestSchemas = {
   mergePdfs: z.object({
@@ -45,6 +99,8 @@ export const pageToolRequestSchemas = {
     passwords: z.array(passwordSchema.nullable()).max(MAX_INPUTS, 'Demasiados archivos').optional(),
     /** The person chose to merge the files that can be read: the others are named in a warning. */
     leaveOutUnreadable: z.boolean().optional(),
+    /** The first file's pages as the page manager's grid shows them, when the merge starts there. */
+    firstPages: pagePlanSchema.optional(),
     keepText: keepTextSchema,
   }),
   splitPdf: z.object({
@@ -61,6 +117,9 @@ export const pageToolRequestSchemas = {
     /** The sequence cut, when it is the page manager's plan rather than the document as it is. */
     order: pageListSchema.optional(),
     rotations: rotationListSchema.optional(),
+    blanks: blankListSchema.optional(),
+    fits: fitListSchema.optional(),
+    crops: cropListSchema.optional(),
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
   }),
@@ -71,29 +130,14 @@ export const pageToolRequestSchemas = {
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
   }),
-  /**
-   * The page manager's plan as it stands: the source pages in the planned
-   * order (a page may repeat or be left out), each turned by its planned
-   * clockwise angle (source page → degrees). Only turns, only a new order, or both.
-   */
-  writePages: z.object({
+  /** The page manager's plan as it stands, written as a new document. */
+  writePages: pagePlanSchema.extend({
     inputPath: pathSchema,
-    /** Source pages, and blank pages as -1, -2… (entries of `blanks`). */
-    order: pageListSchema,
-    rotations: rotationListSchema,
-    /** The blank pages the order inserts, each its size in points. */
-    blanks: z
-      .array(z.object({ width: z.number().min(1).max(14_400), height: z.number().min(1).max(14_400) }))
-      .max(MAX_PAGE_LIST, 'Demasiadas páginas')
-      .optional(),
-    /** Planned pages fitted to a paper (source page or blank → "A4" / "Letter"). */
-    fits: z
-      .array(z.tuple([pageNumberSchema, z.enum(['A4', 'Letter'])]))
-      .max(MAX_PAGE_LIST, 'Demasiadas páginas')
-      .optional(),
     outputPath: pathSchema,
     password: passwordSchema.optional(),
     keepText: keepTextSchema,
+    /** The tab's unsaved work, carried onto the pages' new places (what "Guardar PDF" would write). */
+    work: documentWorkSchema.optional(),
   }),
   compressPdf: z.object({
     inputPath: pathSchema,
@@ -130,3 +174,51 @@ export interface PageToolProgress {
   writePages: (index: number, count: number) => void;
   compressPdf: (page: number, pages: number) => void;
 }
+
+/**
+ * The page tools' operations, each stated once for the window's call and the
+ * server's route: every one a heavy job, its request naming the engine by `keepText`.
+ */
+export const PageToolOperations = {
+  mergePdfs: streamedOperation<Parameters<PageToolProgress['mergePdfs']>, PageToolResults['mergePdfs']>()({
+    path: PageToolRoutes.mergePdfs,
+    label: 'Combinar PDF',
+    request: pageToolRequestSchemas.mergePdfs,
+    heavy: true,
+  }),
+  splitPdf: streamedOperation<Parameters<PageToolProgress['splitPdf']>, PageToolResults['splitPdf']>()({
+    path: PageToolRoutes.splitPdf,
+    label: 'Dividir PDF',
+    request: pageToolRequestSchemas.splitPdf,
+    heavy: true,
+  }),
+  extractPages: streamedOperation<
+    Parameters<PageToolProgress['extractPages']>,
+    PageToolResults['extractPages']
+  >()({
+    path: PageToolRoutes.extractPages,
+    label: 'Extraer páginas',
+    request: pageToolRequestSchemas.extractPages,
+    heavy: true,
+  }),
+  writePages: streamedOperation<Parameters<PageToolProgress['writePages']>, PageToolResults['writePages']>()({
+    path: PageToolRoutes.writePages,
+    label: 'Escribir páginas',
+    request: pageToolRequestSchemas.writePages,
+    heavy: true,
+  }),
+  /** The compression's record keeps its sizes, and its JSON says where the copy went. */
+  compressPdf: streamedOperation<
+    Parameters<PageToolProgress['compressPdf']>,
+    PageToolResults['compressPdf'],
+    CompressionResult,
+    CompressionResult
+  >()({
+    path: PageToolRoutes.compressPdf,
+    label: 'Comprimir PDF',
+    request: pageToolRequestSchemas.compressPdf,
+    heavy: true,
+    encode: (result, request) => ({ ...result.toJSON(), outputPath: request.outputPath }),
+    decode: CompressionResult.fromJSON,
+  }),
+} satisfies Record<PageToolOperation, unknown>;

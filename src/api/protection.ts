@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { streamedOperation } from './operation.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
+import { ProtectionRoutes } from './service_routes.ts';
 
 /** What a protected copy lets a reader do without the permissions password. */
 export const permissionsSchema = z.object({
@@ -35,3 +37,19 @@ export type SourceCopyRequest = z.infer<typeof sourceCopyRequestSchema>;
 
 export const unprotectRequestSchema = sourceCopyRequestSchema;
 export type UnprotectRequest = SourceCopyRequest;
+
+/** "Proteger" and "Quitar protección": heavy jobs, each answering where the copy went. */
+export const ProtectionOperations = {
+  protect: streamedOperation<[], string>()({
+    path: ProtectionRoutes.protect,
+    label: 'Proteger PDF',
+    request: protectRequestSchema,
+    heavy: true,
+  }),
+  unprotect: streamedOperation<[], string>()({
+    path: ProtectionRoutes.unprotect,
+    label: 'Quitar protección',
+    request: unprotectRequestSchema,
+    heavy: true,
+  }),
+};

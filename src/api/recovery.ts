@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AnnotationJson } from '../models/annotation_json.ts';
-import { annotationJsonSchema, ExportBounds } from './annotation_export.ts';
+import { annotationJsonSchema, ExportBounds } from './document_save.ts';
 import { formFieldJsonSchema, MAX_FORM_FIELDS } from './forms.ts';
 import { pathSchema } from './schemas.ts';
 

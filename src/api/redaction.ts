@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { type FoundData, PERSONAL_DATA_KINDS } from '../models/personal_data.ts';
+import { streamedOperation } from './operation.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
+import { RedactionRoutes } from './service_routes.ts';
 
 /** Far beyond any real document: a runaway request is refused, not worked through. */
 const MAX_AREAS = 200_000;
@@ -54,3 +56,20 @@ export interface PersonalDataResultJson {
   pageCount: number;
   unreadPages: number[];
 }
+
+export const RedactionOperations = {
+  /** The marks applied into a copy: a heavy job, with pages done and pages to redact. */
+  apply: streamedOperation<[done: number, total: number], RedactionResultJson>()({
+    path: RedactionRoutes.apply,
+    label: 'Aplicar tachado',
+    request: redactionRequestSchema,
+    heavy: true,
+  }),
+  /** The personal data asked for, page by page, with pages read and pages to read. */
+  findPersonalData: streamedOperation<[done: number, total: number], PersonalDataResultJson>()({
+    path: RedactionRoutes.findPersonalData,
+    label: 'Buscar datos personales',
+    request: personalDataRequestSchema,
+    heavy: false,
+  }),
+};

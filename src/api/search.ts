@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { streamedOperation } from './operation.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
+import { SEARCH_TEXT_PATH } from './service_routes.ts';
 
 export const searchPrepareSchema = z.object({ path: pathSchema, password: documentPasswordSchema });
 
@@ -32,3 +34,13 @@ export interface SearchSummary {
   unreadPages: number[];
   matchCount: number;
 }
+
+export const SearchOperations = {
+  /** Each page's matches as an early piece, in page order, then the summary; stopped with the call. */
+  searchText: streamedOperation<[], SearchSummary, SearchSummary, SearchSummary, PageMatches>()({
+    path: SEARCH_TEXT_PATH,
+    label: 'Buscar texto',
+    request: searchRequestSchema,
+    heavy: false,
+  }),
+};

@@ -1,6 +1,7 @@
 /**
- * Paths of the services that have a request schema of their own (in the module of each), kept apart from
- * those schemas so that the window reaches the services without bundling the validation library.
+ * The services' paths, one table per area. An area's operations are declared
+ * in its own module (request schema, progress, result codec) and name their
+ * path from here.
  */
 import { ApiRoutes } from './routes.ts';
 
@@ -12,11 +13,14 @@ import { ApiRoutes } from './routes.ts';
 export const SERVICE_STOP_PATH = `${ApiRoutes.services}/stop`;
 export const SERVICE_JOB_HEADER = 'x-lumra-job';
 
+/** What every route of the area mounted at `mount` starts with. */
+export const serviceBase = (mount: string): string => `${ApiRoutes.services}${mount}`;
+
 /** Where the annotation export is mounted inside the services area. */
 export const ANNOTATIONS_MOUNT = '/annotations';
 
-/** The export with annotations: a POST answered with a streamed NDJSON progress. */
-export const ANNOTATION_EXPORT_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/export`;
+/** Saving the document (its items and its form values) into a copy: a POST answered with a streamed NDJSON progress. */
+export const DOCUMENT_SAVE_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/save`;
 
 /** The copy the export would write, answered whole as `application/pdf` (what printing draws). */
 export const PRINT_COPY_PATH = `${ApiRoutes.services}${ANNOTATIONS_MOUNT}/print-copy`;

@@ -1,7 +1,7 @@
 import { access, mkdir } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { serviceErrorText } from '../services/io/error_text.ts';
-import { sizeHeavyJobs } from '../services/io/job_queue.ts';
+import { sizeHeavyJobs } from '../services/io/heavy_jobs.ts';
 import type { CommonSettings } from './arguments.ts';
 import type { FileJob, FileOutcome, JobWork } from './command.ts';
 import { doneLine, doneRecord, type FileRecord, failedRecord, failureLine } from './file_records.ts';

@@ -98,12 +98,19 @@ export function createApp(context: AppContext): Hono {
     }),
   );
 
-  // pdf.js's own assets: fonts, character maps, colour profiles and its image decoders.
-  for (const folder of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {
+  // pdf.js's own assets: fonts, character maps, colour profiles, its image decoders, and the icons it
+  // draws a note with when the note has no drawing of its own (a reply another reader wrote).
+  for (const [folder, under] of [
+    ['cmaps', 'cmaps'],
+    ['standard_fonts', 'standard_fonts'],
+    ['wasm', 'wasm'],
+    ['iccs', 'iccs'],
+    ['images', 'web/images'],
+  ]) {
     app.use(
       `/pdfjs/${folder}/*`,
       serveStatic({
-        root: join(pdfjsRoot, folder),
+        root: join(pdfjsRoot, under),
         rewriteRequestPath: (p) => p.replace(`/pdfjs/${folder}`, ''),
       }),
     );

@@ -5,7 +5,7 @@ import { fixture } from '../../test/helpers/fixtures.ts';
 import { ndjsonLines, startTestServer, type TestServer } from '../../test/helpers/server_harness.ts';
 import { canMountSmallDisks, mountSmallDisk, type SmallDisk } from '../../test/helpers/small_disk.ts';
 import { ApiRoutes } from '../api/routes.ts';
-import { ANNOTATION_EXPORT_PATH, PageToolRoutes } from '../api/service_routes.ts';
+import { DOCUMENT_SAVE_PATH, PageToolRoutes } from '../api/service_routes.ts';
 
 /**
  * A full disk and a read-only one, met by every operation that writes a file
@@ -53,7 +53,7 @@ const operations: [string, (folder: string) => [route: string, body: object, nam
   [
     'export',
     (folder) => [
-      ANNOTATION_EXPORT_PATH,
+      DOCUMENT_SAVE_PATH,
       { annotations: [], sourcePath: constitution, outputPath: join(folder, 'anotado.pdf') },
       join(folder, 'anotado.pdf'),
     ],

@@ -11,8 +11,8 @@ import {
 } from '../../test/helpers/server_harness.ts';
 import { ApiRoutes } from '../api/routes.ts';
 import { PageToolRoutes } from '../api/service_routes.ts';
-import { heavyJobs } from '../services/io/job_queue.ts';
-import { PageTools } from '../ui/platform/page_tool_services.ts';
+import { heavyJobs } from '../services/io/heavy_jobs.ts';
+import { PageTools } from '../ui/platform/page_tools_client.ts';
 import { QUEUED_TEXT, withQueuedStatus } from '../ui/platform/queued_status.ts';
 
 const manual = fixture('documents/libtasn1.pdf');

@@ -6,7 +6,7 @@ import { writePageTreeBomb } from '../../test/helpers/hostile_pdfs.ts';
 import { ndjsonLines, startTestServer, type TestServer } from '../../test/helpers/server_harness.ts';
 import { ApiRoutes } from '../api/routes.ts';
 import {
-  ANNOTATION_EXPORT_PATH,
+  DOCUMENT_SAVE_PATH,
   FormRoutes,
   PageToolRoutes,
   SEARCH_PREPARE_PATH,
@@ -82,7 +82,7 @@ const requests: [string, string, (source: string) => object][] = ([false, true] 
 requests.push(
   [
     'export',
-    ANNOTATION_EXPORT_PATH,
+    DOCUMENT_SAVE_PATH,
     (s) => ({ annotations: [], sourcePath: s, outputPath: join(outputs, 'x.pdf') }),
   ],
   ['form fill', FormRoutes.fill, (s) => ({ fields: [], sourcePath: s, outputPath: join(outputs, 'f.pdf') })],
@@ -105,12 +105,14 @@ describe('a page-tree bomb', () => {
     const prepared = await server.post(SEARCH_PREPARE_PATH, { path: bomb });
     expect(prepared.status).toBe(422);
     expect((await prepared.json()).error).toEqual(refusal);
-    expect(await ndjsonLines(await server.post(FormRoutes.detect, { path: bomb }))).toEqual([{ result: [] }]);
+    expect(await ndjsonLines(await server.post(FormRoutes.detect, { path: bomb }))).toEqual([
+      { result: { fields: [], resetButtons: [] } },
+    ]);
   });
 
   it('of a thousand pages is still refused where the library would walk every listing', async () => {
     const body = { annotations: [], sourcePath: smallBomb, outputPath: join(outputs, 'x.pdf') };
-    const lines = await ndjsonLines(await server.post(ANNOTATION_EXPORT_PATH, body));
+    const lines = await ndjsonLines(await server.post(DOCUMENT_SAVE_PATH, body));
     expect(lines.at(-1)).toEqual({ error: refusal });
   });
 

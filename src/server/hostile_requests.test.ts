@@ -12,7 +12,7 @@ import {
 import { BodyLimits } from '../api/limits.ts';
 import { ApiRoutes, HAND_OVER_PROOF_HEADER, HAND_OVER_TICKET_HEADER, SESSION_COOKIE } from '../api/routes.ts';
 import {
-  ANNOTATION_EXPORT_PATH,
+  DOCUMENT_SAVE_PATH,
   FormRoutes,
   PageToolRoutes,
   SEARCH_PREPARE_PATH,
@@ -81,15 +81,16 @@ const routes: Route[] = [
     path,
     body: json({ inputPath: pdf, inputPaths: [pdf], outputPath: '/tmp/nunca.pdf', pages: [1], level: 'low' }),
     json: true,
-    cap: BodyLimits.pageTools,
+    // a plan carries the tab's unsaved work (signature pictures among it), so it takes what a save takes
+    cap: name === 'writePages' ? BodyLimits.documentSave : BodyLimits.pageTools,
   })),
   {
     name: 'export',
     method: 'POST',
-    path: ANNOTATION_EXPORT_PATH,
+    path: DOCUMENT_SAVE_PATH,
     body: json({ annotations: [], sourcePath: pdf, outputPath: '/tmp/nunca.pdf' }),
     json: true,
-    cap: BodyLimits.annotationExport,
+    cap: BodyLimits.documentSave,
   },
   {
     name: 'form detection',

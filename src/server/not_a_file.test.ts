@@ -7,8 +7,8 @@ import { ndjsonLines, startTestServer, type TestServer } from '../../test/helper
 import { testCertificates } from '../../test/helpers/test_certificates.ts';
 import { ApiRoutes } from '../api/routes.ts';
 import {
-  ANNOTATION_EXPORT_PATH,
   CertificateSigningRoutes,
+  DOCUMENT_SAVE_PATH,
   EMBEDDED_ANNOTATIONS_PATH,
   FormRoutes,
   OcrRoutes,
@@ -93,7 +93,7 @@ const readers: [string, (path: string) => Promise<unknown>][] = [
     async (p) =>
       (
         await ndjsonLines(
-          await server.post(ANNOTATION_EXPORT_PATH, {
+          await server.post(DOCUMENT_SAVE_PATH, {
             annotations: [],
             sourcePath: p,
             outputPath: join(outputs, 'x.pdf'),

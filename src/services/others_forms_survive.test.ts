@@ -2,9 +2,17 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/helpers/fixtures.ts';
-import { inkIn } from '../../test/helpers/odd_forms.ts';
-import { annotationEntries, qpdfCheck, renderGray, widgetValues } from '../../test/helpers/oracles.ts';
+import { inkBounds, inkIn } from '../../test/helpers/odd_forms.ts';
 import {
+  annotationEntries,
+  fieldEntries,
+  qpdfCheck,
+  renderGray,
+  widgetValues,
+} from '../../test/helpers/oracles.ts';
+import {
+  CHOICE_FIELDS,
+  choicesPdf,
   drawnForm,
   namesakeForm,
   selfNamedRadioPdf,
@@ -12,9 +20,9 @@ import {
   uncheckedOnlyPdf,
   withMaxLength,
 } from '../../test/helpers/others_forms_pdfs.ts';
-import { pdfjsFieldValues } from '../../test/helpers/pdfjs_reader.ts';
+import { pdfjsFieldValues, pdfjsWidgetValues } from '../../test/helpers/pdfjs_reader.ts';
+import { DocumentSaveService } from './document_save_service.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
-import { PdfExportService } from './pdf_export_service.ts';
 
 /**
  * What other tools put in a form survives every save: each row is a small
@@ -69,7 +77,7 @@ describe('fields of one full name in separate dictionaries', () => {
       return value === undefined ? f : f.copyWith(value);
     });
     const exported = outputPath();
-    await PdfExportService.exportWithAnnotations([], exported, () => {}, source, undefined, fields);
+    await DocumentSaveService.saveDocumentCopy([], exported, () => {}, source, undefined, fields);
     const filled = outputPath();
     await PdfFormService.fillFormFields(source, fields, filled);
     for (const output of [exported, filled]) {
@@ -93,7 +101,7 @@ describe('fields the person did not change', () => {
       const before = await annotationEntries(source, 1);
       for (const save of [
         (output: string) =>
-          PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+          DocumentSaveService.saveDocumentCopy([], output, () => {}, source, undefined, fields),
         (output: string) => PdfFormService.fillFormFields(source, fields, output),
       ]) {
         const output = outputPath();
@@ -123,7 +131,7 @@ describe('a value longer than its field takes', () => {
     );
     for (const save of [
       (output: string) =>
-        PdfExportService.exportWithAnnotations([], output, () => {}, limited, undefined, fields),
+        DocumentSaveService.saveDocumentCopy([], output, () => {}, limited, undefined, fields),
       (output: string) => PdfFormService.fillFormFields(limited, fields, output),
     ]) {
       const output = outputPath();
@@ -155,7 +163,7 @@ describe('a check box drawn only unticked', () => {
     const fields = (await PdfFormService.detectFormFields(source)).map((f) => f.copyWith('true'));
     for (const save of [
       (output: string) =>
-        PdfExportService.exportWithAnnotations([], output, () => {}, source, undefined, fields),
+        DocumentSaveService.saveDocumentCopy([], output, () => {}, source, undefined, fields),
       (output: string) => PdfFormService.fillFormFields(source, fields, output),
     ]) {
       const output = outputPath();
@@ -167,4 +175,47 @@ describe('a check box drawn only unticked', () => {
       expect(inkIn(await renderGray(output, 1, 2), UNCHECKED_ONLY_BOX)).toBeGreaterThan(0);
     }
   });
+});
+
+describe('a list box of several choices, and a field whose text runs up the page', () => {
+  it('are read with every choice and their turn, and an untouched save keeps them byte for byte', async () => {
+    const source = await choicesPdf(folder);
+    const fields = await PdfFormService.detectFormFields(source);
+    const list = fields.find((f) => f.name === 'frutas')!;
+    expect([list.isListBox, list.isMultiSelect, list.choices]).toEqual([true, true, ['Pera', 'Kiwi']]);
+    expect(fields.find((f) => f.name === 'vertical')?.rotation).toBe(270);
+    const output = outputPath();
+    await DocumentSaveService.saveDocumentCopy([], output, () => {}, source, undefined, fields);
+    expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
+    expect(await fieldEntries(output)).toEqual(await fieldEntries(source));
+  });
+
+  it.each([
+    { by: 'the export', save: DocumentSaveService.saveDocumentCopy },
+    { by: 'the fill', save: null },
+  ])(
+    'filled by $by, hold every choice for MuPDF and pdf.js, and the text runs up its field',
+    async ({ save }) => {
+      const source = await choicesPdf(folder);
+      const fields = (await PdfFormService.detectFormFields(source)).map((f) =>
+        f.name === 'frutas'
+          ? f.withChoices(['Kiwi', 'Manzana', 'Uva'])
+          : f.copyWith('Texto que sube por el campo'),
+      );
+      const output = outputPath();
+      if (save) await save([], output, () => {}, source, undefined, fields);
+      else await PdfFormService.fillFormFields(source, fields, output);
+      await qpdfCheck(output);
+      // in the options' order, as export values; their indexes beside them
+      const list = (await fieldEntries(output)).get('frutas')!;
+      expect([list.V, list.I]).toEqual(['[<FEFF006D> <FEFF0075> <FEFF006B>]', '[0 2 3]']);
+      expect((await pdfjsWidgetValues(output, 1)).get('frutas')).toEqual(['m', 'u', 'k']);
+      const again = (await PdfFormService.detectFormFields(output)).find((f) => f.name === 'frutas')!;
+      expect(again.choices).toEqual(['Manzana', 'Uva', 'Kiwi']);
+      // the vertical field's text is drawn taller than wide, inside its box
+      const { x, y, width, height } = CHOICE_FIELDS.vertical;
+      const ink = inkBounds(await renderGray(output, 1, 1), { x, y, width, height });
+      expect(ink.height).toBeGreaterThan(4 * ink.width);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import {
   annotationEntries,
   annotationsOf,
   annotsSubtypes,
+  fontNames,
   pageTexts,
   qpdfCheck,
   qpdfPageCount,
@@ -14,8 +15,9 @@ import {
 } from '../../test/helpers/oracles.ts';
 import { namesakeForm } from '../../test/helpers/others_forms_pdfs.ts';
 import {
+  alignedFreeTextsPdf,
   commentedHighlightPdf,
-  commentedInkPdf,
+  commentedStrokesPdf,
   linePdf,
   loopingTreeMissingAPage,
   manyInksPdf,
@@ -27,8 +29,8 @@ import {
 import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
 import { kindModel } from '../models/annotation_kinds/registry.ts';
+import { DocumentSaveService } from './document_save_service.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
-import { PdfExportService } from './pdf_export_service.ts';
 
 /**
  * What other tools put in a file survives every save: each table row is a
@@ -57,7 +59,7 @@ describe('a page tree that lists a page twice', () => {
         text: 'Anotado',
       });
       const output = outputPath();
-      const result = await PdfExportService.exportWithAnnotations([last], output, () => {}, source);
+      const result = await DocumentSaveService.saveDocumentCopy([last], output, () => {}, source);
       expect(result.pageCount).toBe(pages);
       expect(await qpdfPageCount(output)).toBe(pages);
       await qpdfCheck(output);
@@ -89,7 +91,7 @@ describe('a page tree that lists a page twice', () => {
     writeFileSync(source, bytes);
     expect(await qpdfPageCount(source)).toBe(qpdf);
     const output = outputPath();
-    await expect(PdfExportService.exportWithAnnotations([], output, () => {}, source)).rejects.toThrow(
+    await expect(DocumentSaveService.saveDocumentCopy([], output, () => {}, source)).rejects.toThrow(
       `El PDF está dañado (su árbol de páginas vuelve sobre sí mismo: ${said})`,
     );
     expect(existsSync(output)).toBe(false);
@@ -99,12 +101,12 @@ describe('a page tree that lists a page twice', () => {
 describe("another reader's commented highlight", () => {
   const open = async () => {
     const source = await commentedHighlightPdf(folder);
-    const items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source.path)).items);
+    const items = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source.path)).items);
     return { ...source, items, before: await annotationEntries(source.path, 1) };
   };
   const save = async (source: string, items: readonly Annotation[]) => {
     const output = outputPath();
-    await PdfExportService.exportWithAnnotations(items, output, () => {}, source, undefined, [], true);
+    await DocumentSaveService.saveDocumentCopy(items, output, () => {}, source, undefined, [], true);
     await qpdfCheck(output);
     return { output, after: await annotationEntries(output, 1) };
   };
@@ -158,35 +160,99 @@ describe("another reader's commented highlight", () => {
       expect(read.contents).toBe(comment.Contents ? 'Revisar\r\nesta cifra' : 'Cifra revisada');
       if (!comment.Contents) expect(highlight.RC).toBeUndefined();
       // read again, it is still the other reader's highlight, once
-      const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(output)).items);
+      const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(output)).items);
       expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['highlight', 'Marta Ruiz']]);
     },
   );
 
-  it('an Ink of one stroke, moved, is rewritten in its own dictionary with its comment and pop-up', async () => {
-    const source = await commentedInkPdf(folder);
-    const [stroke] = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
-    expect([stroke.kind, stroke.comment?.text, stroke.comment?.author]).toEqual([
-      'drawing',
-      'Firma aquí',
-      'Ana Sanz',
-    ]);
-    const before = await annotationEntries(source, 1);
-    const { output, after } = await save(source, [kindModel(stroke).moved(stroke, 0, 100)]);
-    expect(after.map((entries) => entries.Subtype)).toEqual(['/Ink', '/Popup']);
-    for (const key of ['T', 'Contents', 'NM', 'Popup', 'BS'])
-      expect(after[0][key], key).toEqual(before[0][key]);
-    // 100 points lower as shown: 100 lower in user space
-    const [read] = await annotationsOf(output, 1);
-    expect(read.inkList).toEqual([
-      [
-        [100, 392],
-        [150, 362],
-        [250, 392],
+  it.each([
+    {
+      kind: 'one-stroke ink' as const,
+      edit: (strokes: Annotation[]) => [kindModel(strokes[0]).moved(strokes[0], 0, 100)],
+      // 100 points lower as shown: 100 lower in user space
+      drawn: [
+        [
+          [100, 392],
+          [150, 362],
+          [250, 392],
+        ],
       ],
+    },
+    {
+      kind: 'three-stroke ink' as const,
+      // the second stroke moved, the third deleted
+      edit: ([first, second]: Annotation[]) => [first, kindModel(second).moved(second, 0, 100)],
+      drawn: [
+        [
+          [100, 292],
+          [150, 262],
+          [250, 292],
+        ],
+        [
+          [100, 442],
+          [250, 442],
+        ],
+      ],
+    },
+    {
+      kind: 'line' as const,
+      edit: ([line]: Annotation[]) => [kindModel(line).moved(line, 0, 100)],
+      drawn: [],
+    },
+  ])(
+    'a commented $kind, changed, is rewritten in its own dictionary: comment, author, pop-up and reply stay',
+    async ({ kind, edit, drawn }) => {
+      const source = await commentedStrokesPdf(folder, kind);
+      const strokes = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
+      expect(strokes.map((item) => [item.kind, item.comment?.text, item.comment?.author])).toEqual(
+        strokes.map(() => ['drawing', 'Firma aquí', 'Ana Sanz']),
+      );
+      expect(strokes[0].comment?.replies).toEqual([{ author: 'Luis Gil', text: 'Hecho' }]);
+      const before = await annotationEntries(source, 1);
+      const { output, after } = await save(source, edit(strokes));
+      const subtype = kind === 'line' ? '/Line' : '/Ink';
+      expect(after.map((entries) => entries.Subtype)).toEqual([subtype, '/Popup', '/Text']);
+      expect(after.slice(1)).toEqual(before.slice(1));
+      for (const key of ['T', 'Contents', 'NM', 'Popup', 'BS', 'CreationDate', 'F', 'LE'])
+        expect(after[0][key], key).toEqual(before[0][key]);
+      expect(after[0].M).toBeDefined();
+      const [read] = await annotationsOf(output, 1);
+      if (kind === 'line') expect(after[0].L).toBe('[100 400 250 400]');
+      else expect(read.inkList).toEqual(drawn);
+      const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(output)).items);
+      expect(again.map((item) => [item.kind, item.origin, item.comment?.author])).toEqual(
+        edit(strokes).map(() => ['drawing', strokes[0].origin, 'Ana Sanz']),
+      );
+    },
+  );
+
+  it('answered here, stays as it was and gains a reply its readers list under it', async () => {
+    const { path, items, before, refs } = await open();
+    const [highlight] = items;
+    const comment = highlight.comment!;
+    const answered = annotationFromJson({
+      ...annotationToJson(highlight),
+      comment: { ...comment, replies: [...comment.replies, { text: 'De acuerdo' }] },
+    });
+    const { output, after } = await save(path, [answered]);
+    expect(after.slice(0, 4)).toEqual(before);
+    expect(after.map((entries) => entries.Subtype)).toEqual([
+      '/Highlight',
+      '/Popup',
+      '/Text',
+      '/Popup',
+      '/Text',
     ]);
-    const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(output)).items);
-    expect(again.map((item) => [item.kind, item.comment?.author])).toEqual([['drawing', 'Ana Sanz']]);
+    const reply = after[4];
+    expect([reply.IRT, reply.Contents]).toEqual([
+      '→/Highlight',
+      '<FEFF004400650020006100630075006500720064006F>',
+    ]);
+    expect(reply.T).toBeDefined();
+    const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(output)).items);
+    expect(again.map((item) => [item.origin, item.comment?.replies.map((r) => r.text)])).toEqual([
+      [refs.highlight, ['Ya está corregida', 'De acuerdo']],
+    ]);
   });
 
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
@@ -202,7 +268,7 @@ describe('small things a save must not change', () => {
     // its caption is more than a drawing shows: left as it is
     { cap: true, items: 0 },
   ])('a plain line with /Cap $cap opens as $items editable drawing', async ({ cap, items }) => {
-    const read = (await PdfExportService.readEmbeddedAnnotations(await linePdf(folder, cap))).items;
+    const read = (await DocumentSaveService.readEmbeddedAnnotations(await linePdf(folder, cap))).items;
     expect(read.map((item) => item.kind)).toEqual(Array(items).fill('drawing'));
   });
 
@@ -216,7 +282,7 @@ describe('small things a save must not change', () => {
       content: 'Hola',
     });
     const output = outputPath();
-    await PdfExportService.exportWithAnnotations([note], output, () => {}, source);
+    await DocumentSaveService.saveDocumentCopy([note], output, () => {}, source);
     const names = (await annotationEntries(output, 1)).flatMap((entries) => (entries.NM ? [entries.NM] : []));
     expect(names).toHaveLength(2);
     expect(new Set(names).size).toBe(2);
@@ -229,10 +295,10 @@ describe('a file with more items than one save takes back', () => {
   }, async () => {
     // 15,000 records fit; the next page's 10,000 do not, and are left whole
     const records = await recordsPdf(folder, [15_000, 10_000]);
-    const read = await PdfExportService.readEmbeddedAnnotations(records);
+    const read = await DocumentSaveService.readEmbeddedAnnotations(records);
     expect([read.items.length, read.leftOut]).toEqual([15_000, 10_000]);
     const output = outputPath();
-    await PdfExportService.exportWithAnnotations(
+    await DocumentSaveService.saveDocumentCopy(
       annotationsFromJson(read.items),
       output,
       () => {},
@@ -241,24 +307,24 @@ describe('a file with more items than one save takes back', () => {
       [],
       true,
     );
-    const again = await PdfExportService.readEmbeddedAnnotations(output);
+    const again = await DocumentSaveService.readEmbeddedAnnotations(output);
     expect([again.items.filter((item) => item.pageNumber === 2).length, again.leftOut]).toEqual([0, 10_000]);
 
     // other readers' strokes past the budget are never items, and a save that deleted every item keeps them
     const inks = await manyInksPdf(folder, 20_500);
-    const strokes = await PdfExportService.readEmbeddedAnnotations(inks);
+    const strokes = await DocumentSaveService.readEmbeddedAnnotations(inks);
     expect([strokes.items.length, strokes.leftOut]).toEqual([20_000, 500]);
     const cleared = outputPath();
-    await PdfExportService.exportWithAnnotations([], cleared, () => {}, inks, undefined, [], true);
+    await DocumentSaveService.saveDocumentCopy([], cleared, () => {}, inks, undefined, [], true);
     expect(await annotsSubtypes(cleared, 1)).toEqual(Array(500).fill('Ink'));
   });
 
   it('does not inflate records past what one save takes in', async () => {
     // 70 MB of spaces inside a valid record deflate to some 70 kB
     const bomb = await recordsPdf(folder, [3], 70 * 1024 * 1024);
-    expect((await PdfExportService.readEmbeddedAnnotations(bomb)).items).toEqual([]);
+    expect((await DocumentSaveService.readEmbeddedAnnotations(bomb)).items).toEqual([]);
     expect(
-      (await PdfExportService.readEmbeddedAnnotations(await recordsPdf(folder, [3]))).items,
+      (await DocumentSaveService.readEmbeddedAnnotations(await recordsPdf(folder, [3]))).items,
     ).toHaveLength(3);
   });
 });
@@ -266,12 +332,12 @@ describe('a file with more items than one save takes back', () => {
 describe("another reader's free texts", () => {
   it('moved, wrap in the width of their box as their reader drew them', async () => {
     const source = await styledFreeTextsPdf(folder);
-    const items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    const items = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
     const long = items.find((item) => item.kind === 'text' && item.text.startsWith('Una frase'))!;
     expect(long.kind === 'text' && long.width).toBe(150);
     const output = outputPath();
     const moved = items.map((item) => (item === long ? kindModel(item).moved(item, 0, 200) : item));
-    await PdfExportService.exportWithAnnotations(moved, output, () => {}, source, undefined, [], true);
+    await DocumentSaveService.saveDocumentCopy(moved, output, () => {}, source, undefined, [], true);
     const words = (await wordBoxes(output, 1)).filter((w) =>
       'Una frase bastante larga que se parte en dos'.includes(w.text),
     );
@@ -283,7 +349,7 @@ describe("another reader's free texts", () => {
 
   it('open in the colour and size their style gives, and an untouched save keeps them byte for byte', async () => {
     const source = await styledFreeTextsPdf(folder);
-    const { items } = await PdfExportService.readEmbeddedAnnotations(source);
+    const { items } = await DocumentSaveService.readEmbeddedAnnotations(source);
     expect(
       items.map((item) => item.kind === 'text' && [item.text, item.color >>> 0, item.fontSize ?? 12]),
     ).toEqual([
@@ -292,7 +358,7 @@ describe("another reader's free texts", () => {
       ['Una frase bastante larga que se parte en dos', 0xff000000, 12],
     ]);
     const output = outputPath();
-    await PdfExportService.exportWithAnnotations(
+    await DocumentSaveService.saveDocumentCopy(
       annotationsFromJson(items),
       output,
       () => {},
@@ -302,6 +368,36 @@ describe("another reader's free texts", () => {
       true,
     );
     expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
+  });
+  it('keep their family and alignment in the window, and moved, in the copy, which says what they lose', async () => {
+    const source = await alignedFreeTextsPdf(folder);
+    const items = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
+    expect(items.map((item) => item.kind === 'text' && [item.text, item.fontFamily, item.align])).toEqual([
+      ['Centrado', 'Times New Roman', 'center'],
+      ['Derecha', 'Courier New', 'right'],
+      ['Izquierda', 'Times New Roman', 'left'],
+    ]);
+    const output = outputPath();
+    const moved = items.map((item) => kindModel(item).moved(item, 0, 20));
+    const result = await DocumentSaveService.saveDocumentCopy(
+      moved,
+      output,
+      () => {},
+      source,
+      undefined,
+      [],
+      true,
+    );
+    expect(result.warnings).toEqual([
+      'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su autor, su borde y su fondo',
+    ]);
+    const words = new Map((await wordBoxes(output, 1)).map((word) => [word.text, word]));
+    // the boxes run from x = 100 to 300
+    const centred = words.get('Centrado')!;
+    expect(Math.abs((centred.left + centred.right) / 2 - 200)).toBeLessThan(2);
+    expect(Math.abs(words.get('Derecha')!.right - 300)).toBeLessThan(2);
+    expect(Math.abs(words.get('Izquierda')!.left - 100)).toBeLessThan(2);
+    expect(await fontNames(output, 1)).toEqual(['Courier', 'Times-Roman']);
   });
 });
 
@@ -313,7 +409,9 @@ describe('a page with /UserUnit', () => {
     const { left, top, right, bottom } = field.bounds;
     expect([left, top, right, bottom]).toEqual(widget.rect);
     expect(widget.rect).toEqual([60, 60, 360, 120]);
-    const [highlight] = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source)).items);
+    const [highlight] = annotationsFromJson(
+      (await DocumentSaveService.readEmbeddedAnnotations(source)).items,
+    );
     expect(highlight.kind === 'highlight' && highlight.rects[0]).toEqual({
       left: 60,
       top: 180,
@@ -324,7 +422,7 @@ describe('a page with /UserUnit', () => {
     // moved 30 points right, it is written 30 points right as MuPDF shows it (in the drawing written with it)
     const output = outputPath();
     const moved = kindModel(highlight).moved(highlight, 30, 0);
-    await PdfExportService.exportWithAnnotations([moved], output, () => {}, source, undefined, [], true);
+    await DocumentSaveService.saveDocumentCopy([moved], output, () => {}, source, undefined, [], true);
     const [written] = await annotationsOf(output, 1);
     expect(written.rect).toEqual([90, 180, 390, 240]);
   });

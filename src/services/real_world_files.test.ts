@@ -11,10 +11,10 @@ import type { PageMatches } from '../api/search.ts';
 import { NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { ALREADY_OPTIMIZED, isCompressionRefusal } from '../models/compression_result.ts';
 import { CompressionLevel } from '../models/page_tool_options.ts';
+import { DocumentSaveService } from './document_save_service.ts';
 import { RenderPool } from './page_images/render_pool.ts';
 import { LosslessPageTools } from './page_tools/lossless_page_tools.ts';
 import { PdfManipulationService } from './page_tools/pdf_manipulation_service.ts';
-import { PdfExportService } from './pdf_export_service.ts';
 import { PageTextCache } from './search/page_text_cache.ts';
 import { TextSearchService } from './search/text_search_service.ts';
 
@@ -156,7 +156,7 @@ function run(operation: Operation, source: string, output: string): Promise<unkn
         },
       );
     case 'export':
-      return PdfExportService.exportWithAnnotations(annotations, output, () => {}, source);
+      return DocumentSaveService.saveDocumentCopy(annotations, output, () => {}, source);
   }
 }
 

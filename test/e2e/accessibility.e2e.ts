@@ -1,7 +1,7 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { fixture } from '../helpers/fixtures.ts';
 import { writeTextWithPhotoPdf } from '../helpers/image_pdfs.ts';
@@ -41,12 +41,15 @@ async function openTool(page: Page, title: string): Promise<void> {
   await expect(page.getByTestId('tool-screen')).toBeVisible();
 }
 
-/** Each place of the window, reached from the viewer with a document open, and the way back. */
-const PLACES: readonly {
+/** A place of the window, reached from the viewer with a document open, and the way back. */
+interface Place {
   name: string;
   open: (page: Page) => Promise<void>;
   close: (page: Page) => Promise<void>;
-}[] = [
+}
+
+/** The viewer, its bars, panels and dialogs. */
+const VIEWER_PLACES: readonly Place[] = [
   { name: 'viewer', open: async () => {}, close: async () => {} },
   {
     name: 'search bar',
@@ -179,31 +182,94 @@ const PLACES: readonly {
     },
     close: (page) => page.keyboard.press('Escape'),
   },
-  ...['Combinar PDFs', 'Dividir PDF', 'Comprimir PDF', 'Reconocer texto'].map((title) => ({
+  {
+    name: 'redaction sidebar',
+    open: async (page) => {
+      await page.keyboard.press('Control+b');
+      await page.getByRole('tab', { name: 'Tachado' }).click();
+      await page.getByRole('button', { name: 'Buscar datos personales' }).click();
+      await expect(page.getByRole('button', { name: 'Buscar datos personales' })).toBeEnabled();
+    },
+    close: (page) => page.keyboard.press('Control+b'),
+  },
+  {
+    name: 'narrow window, "Más herramientas"',
+    open: async (page) => {
+      await page.setViewportSize({ width: 640, height: 800 });
+      await page
+        .getByRole('toolbar', { name: 'Anotaciones' })
+        .getByRole('button', { name: 'Más herramientas' })
+        .click();
+      await expect(page.getByRole('menu')).toBeVisible();
+    },
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.setViewportSize({ width: 1280, height: 800 });
+    },
+  },
+];
+
+/** Each tool screen of "Herramientas PDF". */
+const TOOL_SCREENS: readonly Place[] = [
+  ...[
+    'Combinar PDFs',
+    'Dividir PDF',
+    'Comprimir PDF',
+    'Reconocer texto',
+    'Proteger PDF',
+    'Numerar páginas',
+    'Marca de agua / Sello',
+    'Propiedades del documento',
+    'PDF a imágenes',
+    'Imágenes a PDF',
+    'Aplanar PDF',
+  ].map((title) => ({
     name: title,
     open: (page: Page) => openTool(page, title),
     close: (page: Page) => page.getByRole('button', { name: 'Volver' }).click(),
   })),
+  {
+    name: 'Quitar protección',
+    open: async (page) => {
+      await openTool(page, 'Proteger PDF');
+      await page.getByRole('button', { name: 'Quitar protección', exact: true }).first().click();
+      await expect(page.getByRole('button', { name: 'Quitar protección', exact: true })).toHaveCount(2);
+    },
+    close: (page) => page.getByRole('button', { name: 'Volver' }).click(),
+  },
 ];
 
 for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
   test.describe(`in the ${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
 
-    test('axe-core finds nothing serious on the empty window, the viewer, its dialogs and the tool screens', async ({
+    test('axe-core finds nothing serious on the empty window, the viewer, its bars and its dialogs', async ({
       window,
       app,
     }) => {
       const findings: Record<string, string[]> = { empty: await axeFindings(window) };
       await openDocument(window, app.home, placeDocument(app.home), 19);
-      for (const place of PLACES) {
-        await place.open(window);
-        findings[place.name] = await axeFindings(window);
-        await place.close(window);
-      }
+      Object.assign(findings, await findingsOver(window, VIEWER_PLACES));
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((name) => [name, []])));
     });
+
+    test('axe-core finds nothing serious on the tool screens', async ({ window, app }) => {
+      await openDocument(window, app.home, placeDocument(app.home), 19);
+      const findings = await findingsOver(window, TOOL_SCREENS);
+      expect(findings).toEqual(Object.fromEntries(TOOL_SCREENS.map(({ name }) => [name, []])));
+    });
   });
+}
+
+/** Each place's findings, reached from the viewer and left again. */
+async function findingsOver(page: Page, places: readonly Place[]): Promise<Record<string, string[]>> {
+  const findings: Record<string, string[]> = {};
+  for (const place of places) {
+    await place.open(page);
+    findings[place.name] = await axeFindings(page);
+    await place.close(page);
+  }
+  return findings;
 }
 
 /**
@@ -314,6 +380,38 @@ test('controls are called by what they are, and a tool button names the keys tha
     await window.keyboard.press(keys);
     await expect(toolbar.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
   }
+
+  // every control that names the Escape key spells it as the hand tool does, the search bar's close too
+  await window.keyboard.press('Control+f');
+  await expect(window.getByRole('textbox', { name: 'Buscar en documento' })).toBeFocused();
+  const escapes = await window
+    .locator('button, [role="button"]')
+    .evaluateAll((buttons) =>
+      buttons.flatMap((b) => (b.getAttribute('aria-label') ?? '').match(/\((?:[^)]*\+)?esc\w*\)/gi) ?? []),
+    );
+  expect(escapes.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(escapes)).toEqual(new Set(['(Esc)']));
+  await expect(window.getByRole('button', { name: 'Cerrar (Esc)', exact: true })).toBeVisible();
+});
+
+test('a form field without a tooltip is called by the label its page prints beside it, else by its name', async ({
+  window,
+  app,
+}) => {
+  // a real tax form whose fields carry no /TU: only their internal names ("D.DEBPER") and the printed labels
+  const form = join(app.home, 'certificado.pdf');
+  copyFileSync(fixture('forms/160F-2019.pdf'), form);
+  await openDocument(window, app.home, form, 1);
+  const page = pageElement(window, 1);
+  for (const label of ['période du', 'téléphone', 'n° dossier', "classe d'impôt et taux (suivant fiche)"])
+    await expect(page.getByRole('textbox', { name: label, exact: true })).toBeVisible();
+  // the label is the one on the field's own row: "au" ends the period that "période du" starts
+  const period = page.getByRole('textbox', { name: 'période du', exact: true });
+  await period.focus();
+  await window.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'au', exact: true }).first()).toBeFocused();
+  // nothing printed beside it: the field's own name
+  await expect(page.getByRole('textbox', { name: 'A.ADREMP2', exact: true })).toBeVisible();
 });
 
 test('the window is titled after the document shown, "{archivo} — PDF Lumra"', async ({ window, app }) => {
@@ -378,26 +476,34 @@ async function pixelAt(page: Page, n: number, x: number, y: number): Promise<num
 
 const brightness = ([r, g, b]: number[]) => (r + g + b) / 3;
 
+/** A form opened in a tab, so that its buttons are on the main bar too. */
+async function openForm(page: Page, home: string): Promise<void> {
+  const form = join(home, 'formulario.pdf');
+  copyFileSync(fixture('forms/sample_form.pdf'), form);
+  await openDocument(page, home, form, 1);
+}
+
+/** How a toolbar lies: what it cannot show of its width, and how many rows its buttons take. */
+const rowLayout = (bar: Locator) =>
+  bar.evaluate((toolbar) => {
+    const rows = new Set(
+      [...toolbar.querySelectorAll('button')].map((button) => {
+        const box = button.getBoundingClientRect();
+        return Math.round((box.top + box.height / 2) / 12);
+      }),
+    );
+    return { overflow: toolbar.scrollWidth - toolbar.clientWidth, rows: rows.size };
+  });
+
 test('from 800 units wide each toolbar fits in one row: the worded buttons give way to their icons', async ({
   window,
   app,
 }) => {
-  // a form, so that its buttons are on the main bar too
-  const form = join(app.home, 'formulario.pdf');
-  copyFileSync(fixture('forms/sample_form.pdf'), form);
-  await openDocument(window, app.home, form, 1);
+  await openForm(window, app.home);
   for (const width of [800, 945, 1280]) {
     await window.setViewportSize({ width, height: 800 });
     for (const bar of ['Barra principal', 'Anotaciones']) {
-      const layout = await window.getByRole('toolbar', { name: bar }).evaluate((toolbar) => {
-        const rows = new Set(
-          [...toolbar.querySelectorAll('button')].map((button) => {
-            const box = button.getBoundingClientRect();
-            return Math.round((box.top + box.height / 2) / 12);
-          }),
-        );
-        return { overflow: toolbar.scrollWidth - toolbar.clientWidth, rows: rows.size };
-      });
+      const layout = await rowLayout(window.getByRole('toolbar', { name: bar }));
       expect([width, bar, layout]).toEqual([width, bar, { overflow: 0, rows: 1 }]);
     }
     // the same names whether worded or not
@@ -410,4 +516,74 @@ test('from 800 units wide each toolbar fits in one row: the worded buttons give 
   await expect(window.getByRole('button', { name: 'Guardar PDF', exact: true })).toHaveText('');
   await window.getByRole('button', { name: 'Guardar PDF', exact: true }).hover();
   await expect(window.getByRole('tooltip')).toHaveText('Guardar PDF');
+});
+
+/** The names of a bar's buttons, as a screen reader says them; the zoom's percentage, which follows the width, left out. */
+const buttonNames = async (bar: Locator) =>
+  (
+    await bar
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+      )
+  ).map((name) => name.replace(/\d+ %/, '… %'));
+
+test('below 800 units the buttons that do not fit go to "Más herramientas", by the same names and from the keyboard', async ({
+  window,
+  app,
+}) => {
+  await openForm(window, app.home);
+  const bars = ['Barra principal', 'Anotaciones'].map((name) => window.getByRole('toolbar', { name }));
+  await window.setViewportSize({ width: 1280, height: 800 });
+  // the form's buttons too, once its fields are read
+  await expect(bars[0].getByRole('button', { name: 'Ocultar campos de formulario' })).toBeVisible();
+  for (const bar of bars) await expect(bar.getByRole('button', { name: 'Más herramientas' })).toHaveCount(0);
+  const wide = await Promise.all(bars.map(buttonNames));
+
+  await window.setViewportSize({ width: 640, height: 800 });
+  for (const [index, bar] of bars.entries()) {
+    const more = bar.getByRole('button', { name: 'Más herramientas' });
+    await expect(more).toBeVisible();
+    const layout = await rowLayout(bar);
+    expect(layout).toEqual({ overflow: 0, rows: 1 });
+    const onBar = (await buttonNames(bar)).filter((name) => name !== 'Más herramientas');
+    // opened from the keyboard, the menu takes the focus and holds what left the bar, named as before
+    await more.focus();
+    await window.keyboard.press('Enter');
+    const menu = window.getByRole('menu');
+    await expect(menu.getByRole('menuitem').or(menu.getByRole('menuitemcheckbox')).first()).toBeFocused();
+    const inMenu = await menu
+      .locator('[role^="menuitem"]')
+      .evaluateAll((items) => items.map((item) => item.textContent?.trim() ?? ''));
+    expect(inMenu.length).toBeGreaterThan(0);
+    expect([...onBar, ...inMenu].sort()).toEqual([...wide[index]].sort());
+    await window.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+  }
+
+  // a choice made from the menu with the keys alone does what its button does
+  const choose = async (bar: Locator, name: string) => {
+    await bar.getByRole('button', { name: 'Más herramientas' }).focus();
+    await window.keyboard.press('Enter');
+    const item = window.getByRole('menu').locator('[role^="menuitem"]', { hasText: name });
+    for (let step = 0; step < 30 && !(await item.evaluate((el) => el === document.activeElement)); step++)
+      await window.keyboard.press('ArrowDown');
+    await expect(item).toBeFocused();
+    await window.keyboard.press('Enter');
+    await expect(window.getByRole('menu')).toHaveCount(0);
+  };
+  await choose(bars[1], 'Color rojo');
+  await bars[1].getByRole('button', { name: 'Más herramientas' }).click();
+  await expect(window.getByRole('menuitemcheckbox', { name: 'Color rojo' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await window.keyboard.press('Escape');
+  await choose(bars[0], 'Página oscura');
+  await expect(window.getByTestId('page-view').first()).toHaveClass(/lumra-dark-pages/);
+
+  // room again: every button back on its bar
+  await window.setViewportSize({ width: 1280, height: 800 });
+  for (const bar of bars) await expect(bar.getByRole('button', { name: 'Más herramientas' })).toHaveCount(0);
+  expect(await Promise.all(bars.map(buttonNames))).toEqual(wide);
 });

@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 import { writeForeignAnnotationsPdf } from '../helpers/foreign_annotations_pdf.ts';
 import { annotationsOf, annotsSubtypes } from '../helpers/oracles.ts';
-import { commentedHighlightPdf, manyInksPdf } from '../helpers/others_work_pdfs.ts';
+import { alignedFreeTextsPdf, commentedHighlightPdf, manyInksPdf } from '../helpers/others_work_pdfs.ts';
 import { expect, test } from './fixtures.ts';
 import {
   bringIntoView,
   clickOnPage,
+  dragOnPage,
   openDocument,
   pageElement,
   paint,
@@ -93,4 +94,98 @@ test('a file with more annotations than one save takes back opens with what fits
   await expect(pageElement(window, 1).locator('[data-kind="drawing"]')).toHaveCount(20_000, {
     timeout: 60_000,
   });
+});
+
+test("a reply another reader wrote without a drawing of its own shows a note's icon, not a broken image", async ({
+  window,
+  app,
+}) => {
+  const { path, refs } = await commentedHighlightPdf(app.home);
+  await openDocument(window, app.home, path, 1);
+  const icon = window.locator(`[data-annotation-id="${pdfjsId(refs.reply)}"] img`);
+  await expect(icon).toHaveCount(1);
+  await expect
+    .poll(() => icon.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
+});
+
+test("another reader's free texts stand in their family and alignment; one moved is saved saying what it loses", async ({
+  window,
+  app,
+}) => {
+  const path = await alignedFreeTextsPdf(app.home);
+  await openDocument(window, app.home, path, 1);
+  const label = (text: string) => pageElement(window, 1).getByRole('button', { name: `Texto: ${text}` });
+  /** The label's font list and where its glyphs run on screen. */
+  const glyphs = (text: string) =>
+    label(text).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = range.getBoundingClientRect();
+      return { family: getComputedStyle(element).fontFamily, left: box.left, right: box.right };
+    });
+  // the boxes run from x = 100 to 300 points
+  const [left, right] = [(await screenPoint(window, 1, 100, 0)).x, (await screenPoint(window, 1, 300, 0)).x];
+  const centred = await glyphs('Centrado');
+  expect(centred.family).toMatch(/^"?Times New Roman/);
+  expect(Math.abs((centred.left + centred.right) / 2 - (left + right) / 2)).toBeLessThan(3);
+  const toTheRight = await glyphs('Derecha');
+  expect(toTheRight.family).toMatch(/^"?Courier New/);
+  expect(Math.abs(toTheRight.right - right)).toBeLessThan(3);
+  expect((await glyphs('Izquierda')).left - left).toBeLessThan(3);
+
+  // "Izquierda" has an author, a border and a background, which our texts do not keep
+  await dragOnPage(window, 1, [120, 370], [120, 400]);
+  const copy = join(app.home, 'textos_alineados_anotado.pdf');
+  await exportSameLocation(window, copy);
+  await expect(window.getByTestId('bottom-message')).toContainText(
+    'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su autor, su borde y su fondo',
+  );
+});
+
+test('the "Comentarios" tab lists ours and others\' items with author, date and replies; a click goes to one, and an answer is saved as a reply', async ({
+  window,
+  app,
+}) => {
+  const { path } = await commentedHighlightPdf(app.home);
+  await openDocument(window, app.home, path, 1);
+  await window.keyboard.press('Control+b');
+  await window.getByRole('tab', { name: 'Comentarios' }).click();
+  const entries = window.getByTestId('comment-entry');
+  await expect(entries).toHaveCount(1);
+  await expect(entries.first()).toContainText('Resaltado · Marta Ruiz · 01/03/2024 12:00');
+  await expect(entries.first()).toContainText('Revisar');
+  await expect(entries.first().getByRole('list', { name: 'Respuestas' })).toHaveText(
+    'Luis Gil: Ya está corregida',
+  );
+
+  // the filters offer the authors and kinds the document has
+  const author = window.getByRole('combobox', { name: 'Autor' });
+  await expect(author).toHaveText('Todos');
+  await author.click();
+  await expect(window.getByRole('option')).toHaveText(['Todos', 'Marta Ruiz']);
+  await window.getByRole('option', { name: 'Marta Ruiz' }).click();
+  await expect(author).toHaveText('Marta Ruiz');
+  await expect(entries).toHaveCount(1);
+
+  await entries
+    .first()
+    .getByRole('button', { name: /^Resaltado · Marta Ruiz/ })
+    .click();
+  await expect(pageElement(window, 1).getByTestId('selection-frame')).toHaveCount(1);
+
+  await entries.first().getByRole('button', { name: 'Responder' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Responder a Marta Ruiz' });
+  await dialog.getByRole('textbox').fill('De acuerdo');
+  await dialog.getByRole('button', { name: 'Responder' }).click();
+  await expect(entries.first().getByRole('list', { name: 'Respuestas' }).getByRole('listitem')).toHaveText([
+    'Luis Gil: Ya está corregida',
+    'Tú: De acuerdo',
+  ]);
+
+  const copy = join(app.home, 'comentado_anotado.pdf');
+  await exportSameLocation(window, copy);
+  expect(await annotsSubtypes(copy, 1)).toEqual(['Highlight', 'Popup', 'Text', 'Popup', 'Text']);
+  const texts = (await annotationsOf(copy, 1)).filter((a) => a.type === 'Text').map((a) => a.contents);
+  expect(texts).toEqual(['Ya está corregida', 'De acuerdo']);
 });

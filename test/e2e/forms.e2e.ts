@@ -6,8 +6,8 @@ import type { FieldBounds } from '../../src/models/pdf_form_field.ts';
 import { PdfFormService } from '../../src/services/forms/pdf_form_service.ts';
 import { fixture } from '../helpers/fixtures.ts';
 import { drawnText, renderPage, widgetValues } from '../helpers/oracles.ts';
-import { namesakeForm } from '../helpers/others_forms_pdfs.ts';
-import { pdfjsFieldValues } from '../helpers/pdfjs_reader.ts';
+import { choicesPdf, namesakeForm } from '../helpers/others_forms_pdfs.ts';
+import { pdfjsFieldValues, pdfjsWidgetValues } from '../helpers/pdfjs_reader.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
 import { activeView, clickOnPage, dragOnPage, paint } from './pages.ts';
@@ -60,7 +60,8 @@ test('a form filled in place is saved as "{name}_rellenado.pdf", opens with "Abr
   await expect(lastName).toHaveValue('Lightningtwirls');
 
   await lastName.fill('José Muñoz Łódź');
-  await activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }).click();
+  // the check box is named by the question the page prints beside it
+  await activeView(window).getByRole('checkbox', { name: 'Is your power level over 9000?' }).click();
   const ada = activeView(window).getByRole('radio', { name: 'Historical Figures 🐺: Ada Lovelace 💻' });
   await ada.click();
   await activeView(window).getByRole('combobox', { name: 'Choose A Gundam 🤖' }).click();
@@ -80,7 +81,7 @@ test('a form filled in place is saved as "{name}_rellenado.pdf", opens with "Abr
     'José Muñoz Łódź',
   );
   await expect(
-    activeView(window).getByRole('checkbox', { name: 'Is Your Power Level Over 9000? 💪' }),
+    activeView(window).getByRole('checkbox', { name: 'Is your power level over 9000?' }),
   ).toHaveAttribute('aria-checked', 'true');
   await expect(control(window, 'Choose A Gundam 🤖')).toContainText('Exia');
 
@@ -256,8 +257,12 @@ test('Ctrl+Z typed in a field undoes the typing there, not the annotations', asy
   await lastName.press('Control+z');
   await expect(lastName).not.toHaveValue('Lightningtwirlsxy');
   await expect(paint(window, 1, 'rect')).toHaveCount(1);
-  // Outside the field the same keys undo the highlight.
+  // Outside the field the same keys step back through the document's one history: what is left of
+  // the typing (the field's own undo took back its last letter), then the highlight.
   await window.locator('body').click({ position: { x: 5, y: 400 } });
+  await window.keyboard.press('Control+z');
+  await expect(lastName).toHaveValue('Lightningtwirls');
+  await expect(paint(window, 1, 'rect')).toHaveCount(1);
   await window.keyboard.press('Control+z');
   await expect(paint(window, 1, 'rect')).toHaveCount(0);
 });
@@ -319,6 +324,26 @@ test('a list box shows its options as a list, and the one clicked is the one sav
   const output = join(app.home, 'fancy_fields_rellenado.pdf');
   await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
   expect((await pdfjsFieldValues(output)).get('Which Are Planets? 🌎')).toBe('Earth');
+});
+
+test('a list box of several choices shows them all, a click adds or takes one out, and the copy holds them', async ({
+  window,
+  app,
+}) => {
+  const path = await choicesPdf(app.home);
+  await runSecondLaunch(app.home, [path]);
+  const fruits = activeView(window).getByRole('listbox', { name: 'frutas' });
+  await expect(fruits).toHaveAttribute('aria-multiselectable', 'true');
+  const chosen = fruits.getByRole('option', { selected: true });
+  await expect(chosen).toHaveText(['Pera', 'Kiwi']);
+  await fruits.getByRole('option', { name: 'Manzana' }).click();
+  await fruits.getByRole('option', { name: 'Pera' }).click();
+  await expect(chosen).toHaveText(['Manzana', 'Kiwi']);
+
+  await saveFilledForm(window);
+  const output = join(app.home, 'elecciones_rellenado.pdf');
+  await expect(message(window)).toContainText(`PDF guardado: ${output}`, { timeout: 30_000 });
+  expect((await pdfjsWidgetValues(output, 1)).get('frutas')).toEqual(['m', 'k']);
 });
 
 test('a hidden field stays hidden, and a reset or submit button never offers a link', async ({

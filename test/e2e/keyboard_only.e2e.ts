@@ -37,6 +37,8 @@ test('with the keyboard alone a form is opened, searched, annotated, filled, sav
   await window.keyboard.press('Control+o');
   await expect(window.getByRole('dialog', { name: 'Abrir PDF' })).toBeVisible();
   await tabTo(window, 'Ruta');
+  // the field takes typing once the folder is listed, as a person waits to see it
+  await expect(window.getByRole('textbox', { name: 'Ruta' })).toBeEditable();
   await window.keyboard.press('Control+a');
   await window.keyboard.type(form);
   await window.keyboard.press('Enter');

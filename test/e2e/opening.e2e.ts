@@ -122,7 +122,7 @@ test('a PDF behind a user password asks for it until it is right, then views, se
   await expect(window.getByTestId('search-counter')).toHaveText(/^1 \/ [1-9]\d*$/);
   await bar.getByRole('button', { name: 'Guardar como anotaciones', exact: true }).click();
   await expect(message(window)).toContainText('añadidos como resaltados');
-  await bar.getByRole('button', { name: 'Cerrar (ESC)', exact: true }).click();
+  await bar.getByRole('button', { name: 'Cerrar (Esc)', exact: true }).click();
 
   // The export opens the source with it, and protects the copy with it.
   await window.getByRole('button', { name: 'Guardar PDF' }).click();

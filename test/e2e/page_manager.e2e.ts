@@ -6,14 +6,16 @@ import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
 import {
   encryptionOf,
   outlineOf,
+  pageBounds,
   pageSizes,
   pageTexts,
   protectedPdf,
   renderGray,
 } from '../helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../helpers/pdf_checks.ts';
+import { darkShare, writeQuadrantPdf } from '../helpers/quadrant_pdf.ts';
 import { expect, openThroughDialog, test } from './fixtures.ts';
-import { dragOnPage } from './pages.ts';
+import { cell, labels, manager, openManager } from './page_manager_dialog.ts';
 import { sortableDrag } from './sortable_drag.ts';
 import {
   cancelDialog,
@@ -24,20 +26,6 @@ import {
   saveAs,
   sourcePagesOf,
 } from './tool_dialogs.ts';
-
-const manager = (page: Page) => page.getByRole('dialog', { name: 'Gestionar páginas' });
-const cell = (page: Page, n: number) =>
-  manager(page).getByRole('option', { name: `Página ${n}`, exact: true });
-const labels = (page: Page) =>
-  manager(page)
-    .getByTestId('page-label')
-    .allTextContents()
-    .then((texts) => texts.map((t) => Number(t)));
-
-async function openManager(page: Page) {
-  await page.getByRole('button', { name: 'Páginas' }).click();
-  await expect(manager(page)).toBeVisible();
-}
 
 /** Page `page` of `output` shows page `sourcePage` of `source` turned a quarter clockwise (not the other way). */
 async function turnedClockwise(output: string, page: number, source: string, sourcePage: number) {
@@ -253,7 +241,7 @@ test('extract, merge and split from the dialog, each output checked, the dialog 
   expect(readFileSync(source).equals(before)).toBe(true);
 });
 
-test('extract and split write the pages as the grid shows them: its order, deletions and turns', async ({
+test('extract, split and merge write the pages as the grid shows them: its order, deletions and turns', async ({
   window,
   app,
 }) => {
@@ -292,6 +280,20 @@ test('extract and split write the pages as the grid shows them: its order, delet
   expect(firsts).toEqual([3, 4, 5]);
   expect((await pageSizes(join(parts, 'plan_02.pdf')))[0].rotate).toBe(90);
   expect(await turnedClockwise(join(parts, 'plan_02.pdf'), 1, source, 1)).toBe(true);
+
+  // "Unir PDFs": this file as the grid shows it (3, 1 turned, 4, 5), then the other one whole.
+  const other = await writeNumberedPdf(join(app.home, 'otro.pdf'), 2, [[842, 595]]);
+  await manager(window).getByRole('button', { name: 'Unir PDFs' }).click();
+  await pickFiles(window, app.home, ['otro.pdf']);
+  const merged = join(app.home, 'union.pdf');
+  await saveAs(window, merged);
+  await expect(message(window)).toHaveText(`PDFs unidos en: ${merged}`);
+  expect((await pageSizes(merged)).map(({ rotate }) => rotate)).toEqual([0, 90, 0, 0, 0, 0]);
+  expect(await turnedClockwise(merged, 2, source, 1)).toBe(true);
+  const merges = [];
+  for (const page of [1, 3, 4]) merges.push(await closestSourcePage(merged, page, source));
+  expect(merges).toEqual([3, 4, 5]);
+  for (const page of [1, 2]) expect(await closestSourcePage(merged, 4 + page, other)).toBe(page);
 });
 
 test('a click selects one page, Ctrl+click adds, Shift+click extends; "Cancelar" asks only with changes pending', async ({
@@ -335,7 +337,7 @@ test('a click selects one page, Ctrl+click adds, Shift+click extends; "Cancelar"
   expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['seis.pdf']);
 });
 
-test('"En blanco después" and "En blanco antes" insert blank pages the size of their neighbour, written by "Aplicar cambios"', async ({
+test('"En blanco después" and "En blanco antes" insert blank pages the size of their neighbour, written by "Dividir PDF" and "Aplicar cambios"', async ({
   window,
   app,
 }) => {
@@ -352,6 +354,24 @@ test('"En blanco después" and "En blanco antes" insert blank pages the size of 
   await expect
     .poll(() => manager(window).getByTestId('page-label').allTextContents())
     .toEqual(['En blanco', '1', '2', 'En blanco', '3']);
+  // "Dividir PDF" cuts the plan with its blank pages in their places.
+  await manager(window).getByRole('button', { name: 'Dividir PDF' }).click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Una página por archivo').click();
+  const parts = join(app.home, 'partes');
+  mkdirSync(parts);
+  await chooseFolder(window, parts);
+  await expect(message(window)).toHaveText(`PDF dividido en 5 archivos en ${parts}`);
+  const partSizes = [];
+  for (const name of readdirSync(parts).sort()) {
+    partSizes.push((await pageSizes(join(parts, name))).map(({ width, height }) => [width, height])[0]);
+  }
+  expect(partSizes).toEqual([
+    [595, 842],
+    [595, 842],
+    [842, 595],
+    [842, 595],
+    [595, 842],
+  ]);
   await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
   const output = join(app.home, 'con_blancas.pdf');
   await saveAs(window, output);
@@ -377,6 +397,65 @@ test('"En blanco después" and "En blanco antes" insert blank pages the size of 
     ];
     expect(meanDifference(written, original)).toBeLessThan(2);
   }
+});
+
+test('"Recortar" keeps the part dragged on the page as the grid shows it, on every selected page; "Quitar recorte" undoes it before applying', async ({
+  window,
+  app,
+}) => {
+  // Each page white but for its black top-left quarter.
+  const source = await writeQuadrantPdf(join(app.home, 'cuartos.pdf'), 3);
+  await openDocument(window, app.home, source, 3);
+  await openManager(window);
+  const tile = (n: number) => cell(window, n).getByTestId('page-thumbnail');
+  const cropDialog = window.getByRole('dialog', { name: 'Recortar páginas' });
+  const cropOn = async (from: [number, number], to: [number, number]) => {
+    await manager(window).getByRole('button', { name: 'Recortar' }).click();
+    const area = cropDialog.getByTestId('crop-area');
+    const box = (await area.boundingBox())!;
+    await window.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
+    await window.mouse.down();
+    await window.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
+    await window.mouse.up();
+    await expect(cropDialog.getByTestId('crop-frame')).toBeVisible();
+    await cropDialog.getByRole('button', { name: 'Recortar', exact: true }).click();
+    await expect(cropDialog).toBeHidden();
+  };
+  // Page 2 turned first: its black quarter is shown at the top right.
+  await cell(window, 2).click();
+  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
+  await cell(window, 1).click();
+  await cell(window, 2).click({ modifiers: ['Control'] });
+  await cropOn([0.001, 0.001], [0.5, 0.5]);
+  await expect(tile(1)).toHaveAttribute('data-cropped', 'true');
+  await expect(tile(2)).toHaveAttribute('data-cropped', 'true');
+
+  // Page 3 cropped, then made whole again before anything is written.
+  await cell(window, 3).click();
+  await cropOn([0.2, 0.2], [0.8, 0.8]);
+  await expect(tile(3)).toHaveAttribute('data-cropped', 'true');
+  await manager(window).getByRole('button', { name: 'Recortar' }).click();
+  await cropDialog.getByRole('button', { name: 'Quitar recorte' }).click();
+  await expect(tile(3)).toHaveAttribute('data-cropped', 'false');
+
+  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
+  const output = join(app.home, 'recortado.pdf');
+  await saveAs(window, output);
+  await expect(message(window)).toHaveText(`Guardado en: ${output}`, { timeout: 30_000 });
+  // MuPDF shows page 1 as its top-left quarter, page 2 (lying) as the top-left quarter of it lying, page 3 whole.
+  const bounds = (await pageBounds(output)).map(({ width, height }) => [width, height]);
+  const expected = [
+    [300, 400],
+    [400, 300],
+    [600, 800],
+  ];
+  for (const [i, [width, height]] of expected.entries()) {
+    expect(Math.abs(bounds[i][0] - width)).toBeLessThan(4);
+    expect(Math.abs(bounds[i][1] - height)).toBeLessThan(4);
+  }
+  expect(darkShare(await renderGray(output, 1, 0.25))).toBeGreaterThan(0.95);
+  expect(darkShare(await renderGray(output, 2, 0.25))).toBeLessThan(0.05);
+  expect(darkShare(await renderGray(output, 3, 0.25))).toBeCloseTo(0.25, 1);
 });
 
 test('"Ajustar a A4" gives the selected pages the A4 paper, their content scaled into it', async ({
@@ -406,7 +485,7 @@ test('"Ajustar a A4" gives the selected pages the A4 paper, their content scaled
   expect(written.data.some((value) => value < 128)).toBe(true);
 });
 
-test('an extracted copy keeps only the outline entries of its pages, pointing at their new places', async ({
+test('an extracted copy keeps only the outline entries of its pages, pointing at their new places, pages copied or drawn as pictures', async ({
   window,
   app,
 }) => {
@@ -423,7 +502,7 @@ test('an extracted copy keeps only the outline entries of its pages, pointing at
   const output = join(app.home, 'capitulo3.pdf');
   await saveAs(window, output);
   await expect(message(window)).toHaveText(`Páginas extraídas a: ${output}`, { timeout: 30_000 });
-  expect(await outlineOf(output)).toEqual([
+  const chapter = [
     {
       title: '3 Utilities',
       page: 1,
@@ -433,7 +512,16 @@ test('an extracted copy keeps only the outline entries of its pages, pointing at
         { title: 'Invoking asn1Decoding', page: 3, children: [] },
       ],
     },
-  ]);
+  ];
+  expect(await outlineOf(output)).toEqual(chapter);
+
+  await manager(window).getByLabel('Convertir páginas en imágenes').check();
+  await manager(window).getByRole('button', { name: 'Extraer' }).click();
+  const pictures = join(app.home, 'capitulo3_imagenes.pdf');
+  await saveAs(window, pictures);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${pictures}`, { timeout: 30_000 });
+  expect(await pageTexts(pictures)).toEqual(['', '', '']);
+  expect(await outlineOf(pictures)).toEqual(chapter);
 });
 
 test('cancelling any dialog of an action writes nothing and says nothing', async ({ window, app }) => {
@@ -572,33 +660,4 @@ test.describe('on a touch screen', () => {
     await swipe([...sideways, ...across]);
     await expect.poll(() => labels(window).then((l) => l.slice(0, 3))).toEqual([2, 1, 3]);
   });
-});
-
-test('"Aplicar cambios" in a tab with unsaved items asks first, since the pages go without them', async ({
-  window,
-  app,
-}) => {
-  const source = await writeNumberedPdf(join(app.home, 'cinco.pdf'), 5);
-  await openDocument(window, app.home, source, 5);
-  await window.keyboard.press('Control+h');
-  await dragOnPage(window, 1, [100, 100], [200, 160]);
-  await window.keyboard.press('Escape');
-  await openManager(window);
-  await cell(window, 2).click();
-  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
-  const question = window.getByRole('dialog', { name: 'La pestaña tiene cambios sin guardar' });
-  // "Cancelar" writes nothing and keeps the plan.
-  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
-  await question.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(question).toHaveCount(0);
-  await expect(cell(window, 2).getByTestId('rotation-mark')).toBeVisible();
-  expect(readdirSync(app.home).filter((f) => f.endsWith('.pdf'))).toEqual(['cinco.pdf']);
-  await manager(window).getByRole('button', { name: 'Aplicar cambios' }).click();
-  await question.getByRole('button', { name: 'Aplicar sin ellos' }).click();
-  const output = join(app.home, 'girado.pdf');
-  await saveAs(window, output);
-  await expect(window.getByRole('tab', { name: /girado\.pdf/ })).toHaveAttribute('aria-selected', 'true', {
-    timeout: 30_000,
-  });
-  expect((await pageSizes(output)).map((p) => p.rotate)).toEqual([0, 90, 0, 0, 0]);
 });

@@ -4,6 +4,7 @@ import { degrees, PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { Locator, Page } from '@playwright/test';
 import { fixture } from '../helpers/fixtures.ts';
 import { pageTexts } from '../helpers/oracles.ts';
+import { userUnitTextPdf } from '../helpers/others_work_pdfs.ts';
 import {
   highlightQuadRects,
   rectHolds,
@@ -183,7 +184,7 @@ test.describe('on a real manual', () => {
     await expect(field(window)).toHaveValue('');
     await expect(counter(window)).toHaveCount(0);
     await expect(button(window, 'Mayúsculas/minúsculas')).toHaveAttribute('aria-pressed', 'false');
-    await button(window, 'Cerrar (ESC)').click();
+    await button(window, 'Cerrar (Esc)').click();
     await expect(bar(window)).toHaveCount(0);
   });
 });
@@ -224,7 +225,7 @@ test('accents, saving the matches of three pages as highlights in one undo step,
   await window.getByRole('button', { name: 'Rehacer (Ctrl+Y)' }).click();
   await expect(painted).toHaveCount(1);
 
-  await button(window, 'Cerrar (ESC)').click();
+  await button(window, 'Cerrar (Esc)').click();
   await window.getByRole('button', { name: 'Guardar PDF' }).click();
   await window
     .getByRole('dialog', { name: 'Guardar PDF' })
@@ -258,4 +259,26 @@ test('a page view never opened still takes the search: the matches arrive and th
   await expect(counter(window)).toHaveText(/^1 \/ \d+$/);
   await expect(currentMatch(window)).toHaveCount(1);
   expect(await isInView(currentMatch(window))).toBe(true);
+});
+
+test('on a /UserUnit page the match is painted over the word the page shows', async ({ window, app }) => {
+  const source = await userUnitTextPdf(app.home, true);
+  await openDocument(window, app.home, source, 1);
+  await window.keyboard.press('Control+f');
+  await search(window, 'usuario');
+  await expect(counter(window)).toHaveText('1 / 1');
+  const word = window
+    .locator('[data-testid="page-view"]:visible .textLayer span')
+    .filter({ hasText: 'usuario' });
+  const [match, line] = await Promise.all([currentMatch(window).boundingBox(), word.boundingBox()]);
+  // the line's text span runs from "Unidades" to "usuario": the match lies at its right end, inside it
+  expect(match && line).toBeTruthy();
+  const slack = 3;
+  expect(match!.x).toBeGreaterThan(line!.x + line!.width / 2);
+  expect(match!.x + match!.width).toBeLessThanOrEqual(line!.x + line!.width + slack);
+  // the font's full height, a little taller than the span: its middle within the line, its height about the line's
+  const middle = match!.y + match!.height / 2;
+  expect(middle).toBeGreaterThan(line!.y);
+  expect(middle).toBeLessThan(line!.y + line!.height);
+  expect(match!.height).toBeLessThan(line!.height * 1.6);
 });

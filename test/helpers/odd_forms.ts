@@ -59,6 +59,23 @@ export function inkIn(image: GrayImage, box: Box, inset = 3): number {
   return dark;
 }
 
+/** The extent, in points, of the dark pixels inside `box` (user space) less `inset` on each side. */
+export function inkBounds(image: GrayImage, box: Box, inset = 3): { width: number; height: number } {
+  const scale = image.width / 612;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = box.y + inset; y < box.y + box.height - inset; y += 0.5) {
+    for (let x = box.x + inset; x < box.x + box.width - inset; x += 0.5) {
+      if (image.data[Math.floor((792 - y) * scale) * image.width + Math.floor(x * scale)] < 128) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length === 0) return { width: 0, height: 0 };
+  return { width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+}
+
 const PASSWORD = 1 << 13;
 const MULTILINE = 1 << 12;
 

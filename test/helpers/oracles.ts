@@ -104,6 +104,18 @@ export function pageSizes(path: string): Promise<{ width: number; height: number
   );
 }
 
+/** Each page's bounds as MuPDF shows it (its crop box within its media box, turned by /Rotate), in points. */
+export function pageBounds(path: string): Promise<{ width: number; height: number }[]> {
+  return withPdf(path, (document) =>
+    Array.from({ length: document.countPages() }, (_, i) =>
+      withPage(document, i + 1, (page) => {
+        const [x0, y0, x1, y1] = page.getBounds();
+        return { width: x1 - x0, height: y1 - y0 };
+      }),
+    ),
+  );
+}
+
 /** The text of each page, in reading order, as MuPDF extracts it. */
 export function pageTexts(path: string): Promise<string[]> {
   return withPdf(path, (document) =>
@@ -283,6 +295,24 @@ export function wordBoxes(path: string, pageNumber: number): Promise<WordBox[]> 
   );
 }
 
+/** The image objects the pages' resources name, each counted once however many pages draw it. */
+export function imageObjectCount(path: string): Promise<number> {
+  return withPdf(path, (document) => {
+    const numbers = new Set<number>();
+    for (let page = 1; page <= document.countPages(); page++) {
+      withPage(document, page, (opened) => {
+        const objects = opened.getObject().getInheritable('Resources').get('XObject');
+        if (!objects.isDictionary()) return;
+        objects.forEach((value) => {
+          if (value.isIndirect() && value.isStream() && value.get('Subtype').asName() === 'Image')
+            numbers.add(value.asIndirect());
+        });
+      });
+    }
+    return numbers.size;
+  });
+}
+
 /** The raw (still encoded) bytes of each image XObject in a page's resources, by resource name. */
 export function imageStreams(path: string, pageNumber: number): Promise<Map<string, Uint8Array>> {
   return withPdf(path, (document) =>
@@ -422,20 +452,25 @@ async function runQpdfOracle(path: string, args: string[]): Promise<{ status: nu
   return { status, report: lines.join('\n') };
 }
 
+/** A copy of `input` as qpdf writes it with `options` (`--object-streams=generate`, …), as another program would. */
+export async function rewriteWithQpdf(
+  input: string,
+  output: string,
+  options: readonly string[],
+): Promise<void> {
+  const { qpdf, lines } = await freshQpdf();
+  qpdf.FS.writeFile('/input.pdf', await readFile(input));
+  const status = qpdf.callMain(['/input.pdf', ...options, '/output.pdf']);
+  if (status !== 0) throw new Error(`qpdf ${options.join(' ')} ended with ${status}:\n${lines.join('\n')}`);
+  await writeFile(output, qpdf.FS.readFile('/output.pdf'));
+}
+
 /**
  * A protected copy of `input` made by qpdf, as another program would make the file a person opens:
  * `encrypt` is qpdf's `--encrypt` arguments up to its closing `--` ("clave", "propietario", "256", …).
  */
-export async function protectWithQpdf(
-  input: string,
-  output: string,
-  encrypt: readonly string[],
-): Promise<void> {
-  const { qpdf, lines } = await freshQpdf();
-  qpdf.FS.writeFile('/input.pdf', await readFile(input));
-  const status = qpdf.callMain(['/input.pdf', '--encrypt', ...encrypt, '--', '/output.pdf']);
-  if (status !== 0) throw new Error(`qpdf --encrypt ended with ${status}:\n${lines.join('\n')}`);
-  await writeFile(output, qpdf.FS.readFile('/output.pdf'));
+export function protectWithQpdf(input: string, output: string, encrypt: readonly string[]): Promise<void> {
+  return rewriteWithQpdf(input, output, ['--encrypt', ...encrypt, '--']);
 }
 
 /** What a protected file lets a reader do once `password` opened it, as MuPDF reads its permissions. */
@@ -846,4 +881,24 @@ export async function imageFileGray(path: string): Promise<GrayImage> {
     decoded.destroy();
     image.destroy();
   }
+}
+
+/**
+ * The entries of each field the form lists at its top (/AcroForm /Fields), by its /T, as MuPDF reads
+ * them and `deepText` writes them out: a field's own /V, /I and /Opt, whichever widgets show it.
+ */
+export function fieldEntries(path: string): Promise<Map<string, Record<string, string>>> {
+  return withPdf(path, (document) => {
+    const fields = document.getTrailer().get('Root').get('AcroForm').get('Fields');
+    const found = new Map<string, Record<string, string>>();
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields.get(i).resolve();
+      const entries: Record<string, string> = {};
+      field.forEach((value, key) => {
+        entries[String(key)] = entryText(String(key), value, 0);
+      });
+      found.set(field.get('T').asString(), entries);
+    }
+    return found;
+  });
 }

@@ -134,3 +134,48 @@ export async function uncheckedOnlyPdf(folder: string): Promise<string> {
   writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
   return path;
 }
+
+/** Where `choicesPdf` puts its fields, in user space (y up) on its 612 × 792 page. */
+export const CHOICE_FIELDS = {
+  list: { x: 50, y: 600, width: 150, height: 80 },
+  vertical: { x: 300, y: 400, width: 30, height: 250 },
+};
+
+/**
+ * A list box "frutas" that takes several choices (/Ff MultiSelect), its
+ * options with export values of their own (m, p, u, k for Manzana, Pera,
+ * Uva, Kiwi), Pera and Kiwi chosen (/V a list, /I their indexes); and a
+ * tall narrow text field "vertical" whose text runs up the page (/MK /R 90).
+ */
+export async function choicesPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const form = doc.getForm();
+  const list = form.createOptionList('frutas');
+  list.addOptions(['Manzana', 'Pera', 'Uva', 'Kiwi']);
+  list.enableMultiselect();
+  list.addToPage(page, CHOICE_FIELDS.list);
+  const dict = list.acroField.dict;
+  const context = doc.context;
+  const pairs = [
+    ['m', 'Manzana'],
+    ['p', 'Pera'],
+    ['u', 'Uva'],
+    ['k', 'Kiwi'],
+  ];
+  dict.set(
+    PDFName.of('Opt'),
+    context.obj(pairs.map((pair) => pair.map((text) => PDFHexString.fromText(text)))),
+  );
+  dict.set(PDFName.of('V'), context.obj([PDFHexString.fromText('p'), PDFHexString.fromText('k')]));
+  dict.set(PDFName.of('I'), context.obj([1, 3]));
+  const vertical = form.createTextField('vertical');
+  vertical.addToPage(page, CHOICE_FIELDS.vertical);
+  for (const widget of vertical.acroField.getWidgets()) {
+    widget.dict.set(PDFName.of('MK'), context.obj({ R: 90 }));
+    widget.dict.delete(PDFName.of('AP'));
+  }
+  const path = join(folder, 'elecciones.pdf');
+  writeFileSync(path, await doc.save({ updateFieldAppearances: false }));
+  return path;
+}

@@ -285,32 +285,114 @@ export function loopingTreeMissingAPage(only: boolean): Uint8Array {
   );
 }
 
-/** One page with another reader's Ink of one stroke, commented ("Firma aquí", by "Ana Sanz"), with a pop-up. */
-export async function commentedInkPdf(folder: string) {
+/** The strokes of another reader's annotation `commentedStrokesPdf` writes. */
+export const COMMENTED_STROKES = {
+  'one-stroke ink': { Subtype: 'Ink', InkList: [[100, 500, 150, 530, 250, 500]] },
+  'three-stroke ink': {
+    Subtype: 'Ink',
+    InkList: [
+      [100, 500, 150, 530, 250, 500],
+      [100, 450, 250, 450],
+      [300, 400, 350, 420],
+    ],
+  },
+  line: { Subtype: 'Line', L: [100, 500, 250, 500], LE: ['None', 'None'] },
+} as const;
+
+/**
+ * One page with another reader's strokes (an Ink or a Line, 3 points wide,
+ * red), commented ("Firma aquí", by "Ana Sanz") with a pop-up and a reply
+ * ("Hecho", by "Luis Gil", a /Text with /IRT and no drawing of its own).
+ */
+export async function commentedStrokesPdf(folder: string, kind: keyof typeof COMMENTED_STROKES) {
   const doc = await PDFDocument.create();
   const page = doc.addPage([612, 792]);
   const context = doc.context;
-  const ink = context.register(
-    context.obj({
-      Type: 'Annot',
-      Subtype: 'Ink',
-      P: page.ref,
-      F: 4,
-      Rect: [95, 495, 255, 535],
-      InkList: [[100, 500, 150, 530, 250, 500]],
-      BS: { W: 3, S: 'S' },
-      C: [1, 0, 0],
-      T: PDFHexString.fromText('Ana Sanz'),
-      Contents: PDFHexString.fromText('Firma aquí'),
-      NM: PDFHexString.fromText('ana-7'),
-    }),
-  );
-  const popup = context.register(
-    context.obj({ Type: 'Annot', Subtype: 'Popup', Rect: [300, 650, 500, 750], Parent: ink, Open: false }),
-  );
-  context.lookup(ink, PDFDict).set(PDFName.of('Popup'), popup);
-  page.node.set(PDFName.of('Annots'), context.obj([ink, popup]));
-  const path = join(folder, 'trazo_comentado.pdf');
+  const register = (fields: Record<string, unknown>) =>
+    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
+    context.register(context.obj({ Type: 'Annot', P: page.ref, F: 4, ...fields } as any));
+  const strokes = register({
+    ...COMMENTED_STROKES[kind],
+    Rect: [95, 395, 355, 535],
+    BS: { W: 3, S: 'S' },
+    C: [1, 0, 0],
+    T: PDFHexString.fromText('Ana Sanz'),
+    Contents: PDFHexString.fromText('Firma aquí'),
+    NM: PDFHexString.fromText('ana-7'),
+    CreationDate: PDFString.of("D:20240301115500+01'00'"),
+  });
+  const popup = register({ Subtype: 'Popup', Rect: [300, 650, 500, 750], Parent: strokes, Open: false });
+  context.lookup(strokes, PDFDict).set(PDFName.of('Popup'), popup);
+  const reply = register({
+    Subtype: 'Text',
+    Rect: [100, 500, 120, 520],
+    IRT: strokes,
+    T: PDFHexString.fromText('Luis Gil'),
+    Contents: PDFHexString.fromText('Hecho'),
+  });
+  page.node.set(PDFName.of('Annots'), context.obj([strokes, popup, reply]));
+  const path = join(folder, `trazos_comentados_${kind.replaceAll(' ', '_')}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+/**
+ * A 200 × 100 page in units of 3 points showing "Unidades de usuario" from
+ * user space (100, 50), with its page dictionary inside an object stream or
+ * written plainly: either way a reader finds its /UserUnit.
+ */
+export async function userUnitTextPdf(folder: string, objectStreams: boolean): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([200, 100]);
+  page.node.set(PDFName.of('UserUnit'), doc.context.obj(3));
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText('Unidades de usuario', { x: 100, y: 50, size: 8, font });
+  const path = join(folder, `unidades_con_texto_${objectStreams}.pdf`);
+  writeFileSync(path, await doc.save({ useObjectStreams: objectStreams }));
+  return path;
+}
+
+/**
+ * One page with three free texts of another reader in 200-point boxes from
+ * x = 100, each in a family and alignment of its own, told in a different
+ * place: "Centrado" in Times (/DA /TiRo) centred (/Q 1); "Derecha" in
+ * Courier to the right (both in /DS); "Izquierda" to the left in the
+ * Times New Roman the form's resources give its /DA's /F1, by an author, with
+ * a border and a pale yellow background, which our texts do not draw.
+ */
+export async function alignedFreeTextsPdf(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const context = doc.context;
+  const add = (fields: Record<string, unknown>) => {
+    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
+    const dict = context.obj({ Type: 'Annot', Subtype: 'FreeText', P: page.ref, F: 4, ...fields } as any);
+    page.node.addAnnot(context.register(dict));
+  };
+  add({
+    Rect: [100, 600, 300, 630],
+    Contents: PDFHexString.fromText('Centrado'),
+    DA: PDFString.of('/TiRo 12 Tf 0 g'),
+    Q: 1,
+  });
+  add({
+    Rect: [100, 500, 300, 530],
+    Contents: PDFHexString.fromText('Derecha'),
+    DA: PDFString.of('/Helv 12 Tf 0 g'),
+    DS: PDFString.of('font: Courier 12.0pt; text-align:right; color:#000000'),
+  });
+  add({
+    Rect: [100, 400, 300, 430],
+    Contents: PDFHexString.fromText('Izquierda'),
+    DA: PDFString.of('/F1 12 Tf 0 g'),
+    Q: 0,
+    T: PDFHexString.fromText('Marta Ruiz'),
+    BS: { W: 1 },
+    C: [1, 1, 0.8],
+  });
+  const font = context.obj({ Type: 'Font', Subtype: 'TrueType', BaseFont: 'TimesNewRomanPSMT' });
+  doc.catalog.set(PDFName.of('AcroForm'), context.obj({ Fields: [], DR: { Font: { F1: font } } }));
+  const path = join(folder, 'textos_alineados.pdf');
   writeFileSync(path, await doc.save());
   return path;
 }

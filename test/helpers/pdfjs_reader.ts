@@ -138,4 +138,19 @@ export function pdfjsFieldValues(path: string): Promise<Map<string, unknown>> {
   });
 }
 
+/**
+ * The values pdf.js's page gives each widget of a page, by field name: a list box's every choice
+ * (its export values), where the form's own value reader gives only the first.
+ */
+export function pdfjsWidgetValues(path: string, pageNumber: number): Promise<Map<string, unknown>> {
+  return withPdfjs(path, async (document) => {
+    const annotations = await (await document.getPage(pageNumber)).getAnnotations();
+    return new Map(
+      annotations
+        .filter((a: { fieldName?: string }) => a.fieldName !== undefined)
+        .map((a: { fieldName: string; fieldValue?: unknown }) => [a.fieldName, a.fieldValue]),
+    );
+  });
+}
+
 export { OPS };

@@ -57,6 +57,9 @@ export function textItemPlacements(path: string, pageNumber: number): Promise<Te
       const [a, b, c, d, e, f] = item.transform as number[];
       const toView = (x: number, y: number) => viewport.convertToViewportPoint(x, y) as Point;
       const origin = toView(e, f);
+      // points per unit of user space: more than one on a page with /UserUnit
+      const [x1, y1] = toView(e + 1, f);
+      const perUnit = Math.hypot(x1 - origin[0], y1 - origin[1]);
       const unit = (x: number, y: number): Point => {
         const [px, py] = toView(e + x, f + y);
         const length = Math.hypot(px - origin[0], py - origin[1]) || 1;
@@ -67,8 +70,8 @@ export function textItemPlacements(path: string, pageNumber: number): Promise<Te
         origin,
         along: unit(a, b),
         up: unit(c, d),
-        width: item.width,
-        height: item.height,
+        width: item.width * perUnit,
+        height: item.height * perUnit,
       });
     }
     return placements;

@@ -72,7 +72,11 @@ export const signatureKind: AnnotationKindModel<SignatureAnnotation, SignatureAn
     imageBase64: z
       .string()
       .max(ExportBounds.imageBase64)
-      .regex(/^[A-Za-z0-9+/]*={0,2}$/, 'La imagen de la firma no es base64'),
+      // exactly what base64ToBytes decodes, so a request that passes is read once, where it is used
+      .regex(
+        /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/,
+        'La imagen de la firma no es base64 válido',
+      ),
     size: sizeSchema.optional(),
   }),
   toJson: (a) => ({

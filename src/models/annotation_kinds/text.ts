@@ -12,6 +12,7 @@ import {
   TEXT_FONT_FAMILY,
   TEXT_FONT_SIZE,
 } from '../annotation_base.ts';
+import { TEXT_ALIGNMENTS, TEXT_FAMILIES, type TextAlignment, type TextFamily } from '../annotation_style.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
 import { baseSchema, ExportBounds, pointSchema } from './schema_parts.ts';
 
@@ -25,6 +26,10 @@ export interface TextFields extends BaseFields {
    * text wraps in its box. Absent: at the page's right edge.
    */
   width?: number;
+  /** Arial unless another reader's text asks for a serif or monospaced face. */
+  fontFamily?: TextFamily;
+  /** Left unless another reader's text stands centred or to the right of its box (`width`). */
+  align?: TextAlignment;
 }
 
 /** A free text; `position` is its top-left corner. */
@@ -34,7 +39,8 @@ export class TextAnnotation extends AnnotationBase {
   readonly text: string;
   readonly fontSize: number;
   readonly width?: number;
-  readonly fontFamily = TEXT_FONT_FAMILY;
+  readonly fontFamily: TextFamily;
+  readonly align: TextAlignment;
 
   constructor(fields: TextFields) {
     super(fields);
@@ -42,6 +48,8 @@ export class TextAnnotation extends AnnotationBase {
     this.text = fields.text;
     this.fontSize = fields.fontSize ?? TEXT_FONT_SIZE;
     if (fields.width !== undefined) this.width = fields.width;
+    this.fontFamily = fields.fontFamily ?? TEXT_FONT_FAMILY;
+    this.align = fields.align ?? 'left';
     Object.freeze(this);
   }
 
@@ -56,6 +64,8 @@ export class TextAnnotation extends AnnotationBase {
       text: changes.text ?? this.text,
       fontSize: changes.fontSize ?? this.fontSize,
       ...(width === undefined ? {} : { width }),
+      fontFamily: this.fontFamily,
+      align: this.align,
     });
   }
 }
@@ -66,6 +76,8 @@ export interface TextAnnotationJson extends BaseJson {
   text: string;
   fontSize?: number;
   width?: number;
+  fontFamily?: TextFamily;
+  align?: TextAlignment;
 }
 
 /** An average glyph's advance in em: the model's estimate of a text's width before the window measures it. */
@@ -82,6 +94,8 @@ export const textKind: AnnotationKindModel<TextAnnotation, TextAnnotationJson> =
     text: z.string().max(ExportBounds.textLength),
     fontSize: z.number().finite().min(1).max(1000).optional(),
     width: z.number().finite().positive().max(100_000).optional(),
+    fontFamily: z.enum(TEXT_FAMILIES).optional(),
+    align: z.enum(TEXT_ALIGNMENTS).optional(),
   }),
   toJson: (a) => ({
     ...baseJson(a),
@@ -90,6 +104,8 @@ export const textKind: AnnotationKindModel<TextAnnotation, TextAnnotationJson> =
     text: a.text,
     ...(a.fontSize === TEXT_FONT_SIZE ? {} : { fontSize: a.fontSize }),
     ...(a.width === undefined ? {} : { width: a.width }),
+    ...(a.fontFamily === TEXT_FONT_FAMILY ? {} : { fontFamily: a.fontFamily }),
+    ...(a.align === 'left' ? {} : { align: a.align }),
   }),
   fromJson: (json) => new TextAnnotation(json),
   shapeCount: () => 1,

@@ -5,7 +5,7 @@ import { copyFixture, fixture, makeTempDir } from '../../../test/helpers/fixture
 import { makePng } from '../../../test/helpers/png.ts';
 import { fetchAsWindow, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
 import { testCertificates } from '../../../test/helpers/test_certificates.ts';
-import { CertificateSigningService } from '../../ui/platform/certificate_signing_service.ts';
+import { CertificateSigningClient } from '../../ui/platform/certificate_signing_client.ts';
 
 let server: TestServer;
 let restoreFetch: () => void;
@@ -37,19 +37,19 @@ describe('certificate signing through the window proxy', () => {
     try {
       const request = { sourcePath, outputPath, certificatePath, pageNumber: 1, position: { x: 100, y: 80 } };
       await expect(
-        CertificateSigningService.signWithCertificate({ ...request, password: 'no es esta' }),
+        CertificateSigningClient.signWithCertificate({ ...request, password: 'no es esta' }),
       ).rejects.toThrow(/^Contraseña del certificado incorrecta$/);
       const png = await makePng(80, 40);
       await expect(
-        CertificateSigningService.signWithCertificate({ ...request, password, png }),
+        CertificateSigningClient.signWithCertificate({ ...request, password, png }),
       ).resolves.toEqual({
         outputPath,
       });
-      const facts = await CertificateSigningService.verifySignatures(outputPath);
+      const facts = await CertificateSigningClient.verifySignatures(outputPath);
       expect(facts.signatures).toEqual([
         expect.objectContaining({ status: 'valid', signer: 'Ana Pérez Prueba', changedAfter: false }),
       ]);
-      expect((await CertificateSigningService.verifySignatures(sourcePath)).signatures).toEqual([]);
+      expect((await CertificateSigningClient.verifySignatures(sourcePath)).signatures).toEqual([]);
     } finally {
       globalThis.fetch = spied;
     }
@@ -67,28 +67,28 @@ describe('certificate signing through the window proxy', () => {
     writeFileSync(path, testCertificates().p12);
     writeFileSync(expired, testCertificates('expired').p12);
     const { password, signerName } = testCertificates();
-    await expect(CertificateSigningService.checkCertificate(path, password)).resolves.toMatchObject({
+    await expect(CertificateSigningClient.checkCertificate(path, password)).resolves.toMatchObject({
       holderName: signerName,
     });
-    await expect(CertificateSigningService.checkCertificate(path, 'x')).rejects.toThrow(
+    await expect(CertificateSigningClient.checkCertificate(path, 'x')).rejects.toThrow(
       /^Contraseña del certificado incorrecta$/,
     );
-    await expect(CertificateSigningService.checkCertificate(expired, password)).rejects.toThrow(
+    await expect(CertificateSigningClient.checkCertificate(expired, password)).rejects.toThrow(
       /^El certificado caducó/,
     );
     // a password with "ñ" and accents reaches the worker as typed, for a file OpenSSL 3 made with its defaults
     const openssl = fixture('certificates/openssl3_aes256_enye.p12');
-    await expect(
-      CertificateSigningService.checkCertificate(openssl, 'contraseña año'),
-    ).resolves.toMatchObject({
-      holderName: 'María Núñez Prueba',
-    });
+    await expect(CertificateSigningClient.checkCertificate(openssl, 'contraseña año')).resolves.toMatchObject(
+      {
+        holderName: 'María Núñez Prueba',
+      },
+    );
   });
 
   it.each([
     ['a missing file', { path: '/no/such/file.pdf' }, /^No se encontró el archivo .*file\.pdf/],
     ['a relative path', { path: 'x.pdf' }, /ruta/i],
   ])('verification of %s answers in Spanish', async (_, query, message) => {
-    await expect(CertificateSigningService.verifySignatures(query.path)).rejects.toThrow(message);
+    await expect(CertificateSigningClient.verifySignatures(query.path)).rejects.toThrow(message);
   });
 });

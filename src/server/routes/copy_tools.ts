@@ -1,14 +1,8 @@
 import { Hono } from 'hono';
-import { propertiesRequestSchema } from '../../api/document_properties.ts';
-import { imagesToPdfRequestSchema } from '../../api/images_to_pdf.ts';
+import { CopyToolOperations } from '../../api/copy_tools.ts';
 import { BodyLimits } from '../../api/limits.ts';
-import { pageStampRequestSchema } from '../../api/page_stamps.ts';
-import { pdfToImagesRequestSchema } from '../../api/pdf_to_images.ts';
-import {
-  protectRequestSchema,
-  sourceCopyRequestSchema,
-  unprotectRequestSchema,
-} from '../../api/protection.ts';
+import { ProtectionOperations } from '../../api/protection.ts';
+import { COPY_TOOLS_MOUNT, PROTECTION_MOUNT, serviceBase } from '../../api/service_routes.ts';
 import { writeDocumentProperties } from '../../services/document_properties/document_properties.ts';
 import { flattenPdf } from '../../services/flatten/flatten_pdf.ts';
 import { imagesToPdf } from '../../services/images_to_pdf/images_to_pdf.ts';
@@ -16,25 +10,19 @@ import { pdfToImages } from '../../services/page_pictures_export/pdf_to_images.t
 import { stampPdf } from '../../services/page_stamps/stamp_pdf.ts';
 import { protectPdf, unprotectPdf } from '../../services/protection/pdf_protection.ts';
 import { capBody } from './body_limit.ts';
-import { streamHeavyServiceCall } from './service_stream.ts';
-import { jsonBody, parseInput } from './validation.ts';
+import { serveOperation } from './operation_route.ts';
 
 /** "Proteger" and "Quitar protección" over HTTP: checked whole (a 400) before any file is read. */
 export function protectionRoutes(): Hono {
   const app = new Hono();
   app.use('*', capBody(BodyLimits.protection));
-  app.post('/protect', async (c) => {
-    const request = parseInput(protectRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<string>('Proteger PDF', (_progress, { signal }) =>
-      protectPdf(request, signal),
-    );
-  });
-  app.post('/unprotect', async (c) => {
-    const request = parseInput(unprotectRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<string>('Quitar protección', (_progress, { signal }) =>
-      unprotectPdf(request, signal),
-    );
-  });
+  const base = serviceBase(PROTECTION_MOUNT);
+  serveOperation(app, base, ProtectionOperations.protect, (request, _progress, { signal }) =>
+    protectPdf(request, signal),
+  );
+  serveOperation(app, base, ProtectionOperations.unprotect, (request, _progress, { signal }) =>
+    unprotectPdf(request, signal),
+  );
   return app;
 }
 
@@ -46,35 +34,21 @@ export function copyToolRoutes(): Hono {
   app.use('/images', capBody(BodyLimits.stamps));
   app.use('/properties', capBody(BodyLimits.stamps));
   app.use('/flatten', capBody(BodyLimits.protection));
-  app.post('/stamp', async (c) => {
-    const request = parseInput(pageStampRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<string>('Sellar páginas', (onProgress, { signal }) =>
-      stampPdf(request, (page, pages) => onProgress(page, pages), signal),
-    );
-  });
-  app.post('/images', async (c) => {
-    const request = parseInput(pdfToImagesRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<string[]>('PDF a imágenes', (onProgress, { signal }) =>
-      pdfToImages(request, (page, pages) => onProgress(page, pages), signal),
-    );
-  });
-  app.post('/images-to-pdf', async (c) => {
-    const request = parseInput(imagesToPdfRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<string>('Imágenes a PDF', (onProgress, { signal }) =>
-      imagesToPdf(request, (image, images) => onProgress(image, images), signal),
-    );
-  });
-  app.post('/flatten', async (c) => {
-    const request = parseInput(sourceCopyRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<string>('Aplanar PDF', (_progress, { signal }) =>
-      flattenPdf(request, signal),
-    );
-  });
-  app.post('/properties', async (c) => {
-    const request = parseInput(propertiesRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<string>('Propiedades del documento', (_progress, { signal }) =>
-      writeDocumentProperties(request, signal),
-    );
-  });
+  const base = serviceBase(COPY_TOOLS_MOUNT);
+  serveOperation(app, base, CopyToolOperations.stampPages, (request, onProgress, { signal }) =>
+    stampPdf(request, onProgress, signal),
+  );
+  serveOperation(app, base, CopyToolOperations.pdfToImages, (request, onProgress, { signal }) =>
+    pdfToImages(request, onProgress, signal),
+  );
+  serveOperation(app, base, CopyToolOperations.imagesToPdf, (request, onProgress, { signal }) =>
+    imagesToPdf(request, onProgress, signal),
+  );
+  serveOperation(app, base, CopyToolOperations.flattenPdf, (request, _progress, { signal }) =>
+    flattenPdf(request, signal),
+  );
+  serveOperation(app, base, CopyToolOperations.writeDocumentProperties, (request, _progress, { signal }) =>
+    writeDocumentProperties(request, signal),
+  );
   return app;
 }

@@ -9,8 +9,10 @@ import {
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
 import { FormRoutes } from '../../api/service_routes.ts';
+import { withPageCaptions } from '../../services/forms/field_captions.ts';
 import { PdfFormService as LocalFormService } from '../../services/forms/pdf_form_service.ts';
-import { PdfFormService } from '../../ui/platform/pdf_form_service.ts';
+import { RenderPool } from '../../services/page_images/render_pool.ts';
+import { PdfFormClient } from '../../ui/platform/pdf_form_client.ts';
 
 const sample = fixture('forms/sample_form.pdf');
 
@@ -21,12 +23,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('form routes', () => {
-  it('answer a detection with the fields, and a file it cannot read with none', async () => {
-    const lines = await ndjsonLines(await server.post(FormRoutes.detect, { path: sample }));
-    const expected = (await LocalFormService.detectFormFields(sample)).map((f) => f.toJson());
-    expect(lines).toEqual([{ result: expected }]);
+  it('answer a detection with the fields, named by their page where the file gives no tooltip, and a file it cannot read with none', async () => {
+    const form = fixture('forms/fancy_fields.pdf');
+    const lines = await ndjsonLines(await server.post(FormRoutes.detect, { path: form }));
+    const pool = new RenderPool({ size: 1 });
+    const detected = await LocalFormService.detectForm(form);
+    const expected = (await withPageCaptions(detected.fields, form, undefined, pool)).map((f) => f.toJson());
+    await pool.close();
+    expect(expected.filter((f) => f.caption).length).toBeGreaterThan(0);
+    expect(lines).toEqual([{ result: { fields: expected, resetButtons: detected.resetButtons } }]);
     const damaged = await server.post(FormRoutes.detect, { path: fixture('damaged/empty.pdf') });
-    expect(await ndjsonLines(damaged)).toEqual([{ result: [] }]);
+    expect(await ndjsonLines(damaged)).toEqual([{ result: { fields: [], resetButtons: [] } }]);
   });
 
   it.each([
@@ -67,22 +74,22 @@ describe('UI proxy of the form service', () => {
   afterAll(() => restoreFetch());
 
   it('detects and fills as if the service were local', async () => {
-    const fields = await PdfFormService.detectFormFields(sample);
+    const fields = await PdfFormClient.detectFormFields(sample);
     const checkBox = fields.find((f) => f.type === 'checkbox')!;
     const outputPath = join(makeTempDir(), 'sample_form_rellenado.pdf');
     const toggled = checkBox.copyWith(checkBox.value === 'true' ? 'false' : 'true');
-    expect(await PdfFormService.fillFormFields(sample, [toggled], outputPath)).toEqual({
+    expect(await PdfFormClient.fillFormFields(sample, [toggled], outputPath)).toEqual({
       outputPath,
       writtenFields: 1,
     });
-    const readBack = await PdfFormService.detectFormFields(outputPath);
+    const readBack = await PdfFormClient.detectFormFields(outputPath);
     expect(readBack.find((f) => f.name === checkBox.name)?.value).toBe(toggled.value);
   });
 
   it('rejects with the server error text and writes nothing', async () => {
     const outputPath = join(makeTempDir(), 'x_rellenado.pdf');
     await expect(
-      PdfFormService.fillFormFields(fixture('encrypted/fancy_fields.aes256-pw-user.pdf'), [], outputPath),
+      PdfFormClient.fillFormFields(fixture('encrypted/fancy_fields.aes256-pw-user.pdf'), [], outputPath),
     ).rejects.toThrow('El PDF está protegido con contraseña');
     expect(existsSync(outputPath)).toBe(false);
   });

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
-import { type OcrResultJson, type OcrSurvey, ocrRequestSchema, ocrSurveySchema } from '../../api/ocr.ts';
-import { SERVICE_JOB_HEADER } from '../../api/service_routes.ts';
-import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
+import { OcrOperations, type OcrSurvey, ocrSurveySchema } from '../../api/ocr.ts';
+import { OCR_MOUNT, serviceBase } from '../../api/service_routes.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import { OcrService } from '../../services/ocr/ocr_service.ts';
 import { capBody } from './body_limit.ts';
-import { streamHeavyServiceCall } from './service_stream.ts';
+import { serveOperation } from './operation_route.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 /** Pages the viewer's hint looks at: enough to tell a scan, few enough to answer at once. */
@@ -20,17 +20,13 @@ const SURVEYED_PAGES = 8;
 export function ocrRoutes(service = new OcrService()): Hono {
   const app = new Hono();
   app.use('*', capBody(BodyLimits.ocr));
-  app.post('/recognize', async (c) => {
-    const request = parseInput(ocrRequestSchema, await jsonBody(c));
-    return streamHeavyServiceCall<OcrResultJson>(
-      'Reconocer texto',
-      (onProgress, { signal }) => service.recognizeText(request, onProgress, signal),
-      {
-        job: c.req.header(SERVICE_JOB_HEADER),
-        bytes: await estimateJobBytes(MemoryModels.recognition, [request.inputPath]),
-      },
-    );
-  });
+  serveOperation(
+    app,
+    serviceBase(OCR_MOUNT),
+    OcrOperations.recognize,
+    (request, onProgress, { signal }) => service.recognizeText(request, onProgress, signal),
+    { bytes: ({ inputPath }) => estimateJobBytes(MemoryModels.recognition, [inputPath]) },
+  );
   app.post('/survey', async (c) => {
     const { path, password } = parseInput(ocrSurveySchema, await jsonBody(c));
     try {

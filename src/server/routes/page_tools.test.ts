@@ -18,14 +18,14 @@ import {
   type TestServer,
 } from '../../../test/helpers/server_harness.ts';
 import type { PageToolRequest } from '../../api/page_tools.ts';
-import { ANNOTATION_EXPORT_PATH, type PageToolOperation, PageToolRoutes } from '../../api/service_routes.ts';
+import { DOCUMENT_SAVE_PATH, type PageToolOperation, PageToolRoutes } from '../../api/service_routes.ts';
 import {
   CompressionLevel,
   CompressionResult,
   type PageToolAnswers,
   PageTools,
   SplitMode,
-} from '../../ui/platform/page_tool_services.ts';
+} from '../../ui/platform/page_tools_client.ts';
 
 const hello = fixture('documents/hello_world_rotated.pdf'); // 5 pages
 
@@ -170,7 +170,7 @@ describe('an output the disk refuses', () => {
       const output = spell(makeTempDir());
       for (const [route, body] of [
         [PageToolRoutes.extractPages, { inputPath: hello, pages: [1], outputPath: output, keepText: false }],
-        [ANNOTATION_EXPORT_PATH, { annotations: [], sourcePath: hello, outputPath: output }],
+        [DOCUMENT_SAVE_PATH, { annotations: [], sourcePath: hello, outputPath: output }],
       ] as const) {
         const line = (await ndjsonLines(await post(route, body))).at(-1) as { error: string };
         expect(line.error).toMatch(message);

@@ -1,14 +1,13 @@
 import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
-import { pageToolRequestSchemas } from '../../api/page_tools.ts';
-import { PAGE_TOOLS_BASE, type PageToolOperation, PageToolRoutes } from '../../api/service_routes.ts';
-import { CompressionResult } from '../../models/compression_result.ts';
-import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
+import { PageToolOperations } from '../../api/page_tools.ts';
+import { PAGE_TOOLS_BASE } from '../../api/service_routes.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
 import { losslessEngine, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
+import { writePagesWithWork } from '../../services/page_tools/plan_with_work.ts';
 import { capBody } from './body_limit.ts';
-import { type ProgressReporter, streamHeavyServiceCall } from './service_stream.ts';
-import { jsonBody, parseInput } from './validation.ts';
+import { serveOperation } from './operation_route.ts';
 
 export interface PageToolServices {
   /** Pages redrawn as pictures. */
@@ -17,54 +16,65 @@ export interface PageToolServices {
   lossless: PageToolEngine;
 }
 
-/** How each operation's stream is named in the server's log. */
-const labels: Record<PageToolOperation, string> = {
-  mergePdfs: 'Combinar PDF',
-  splitPdf: 'Dividir PDF',
-  extractPages: 'Extraer páginas',
-  writePages: 'Escribir páginas',
-  compressPdf: 'Comprimir PDF',
-};
-
-/** A result as JSON: the compression's record keeps its sizes and says where the copy went. */
-function toJson(result: unknown, request: { outputPath?: string }): unknown {
-  if (result instanceof CompressionResult) return { ...result.toJSON(), outputPath: request.outputPath };
-  return result;
-}
+/** A page tool is admitted to the heavy jobs by what its inputs make it hold. */
+const oneInput = ({ inputPath }: { inputPath: string }) =>
+  estimateJobBytes(MemoryModels.pageTools, [inputPath]);
 
 /**
- * The page tools over HTTP, one route per operation of the contract: input is
- * checked before anything starts (a 400 otherwise), its `keepText` picks the
- * engine, then the answer streams the engine's progress and its result.
+ * The page tools over HTTP, one route per declared operation: its request's
+ * `keepText` picks the engine, which writes nothing when the window cancels.
  */
 export function pageToolRoutes(
   services: PageToolServices = { pictures: pictureEngine(), lossless: losslessEngine },
 ): Hono {
   const app = new Hono();
-  app.use('*', capBody(BodyLimits.pageTools));
-  for (const operation of Object.keys(PageToolRoutes) as PageToolOperation[]) {
-    app.post(PageToolRoutes[operation].slice(PAGE_TOOLS_BASE.length), async (c) => {
-      const { keepText, ...request } = parseInput(pageToolRequestSchemas[operation], await jsonBody(c));
-      const engine = keepText ? services.lossless : services.pictures;
-      const run = engine[operation] as (
-        request: unknown,
-        onProgress: ProgressReporter,
-        signal: AbortSignal,
-      ) => Promise<unknown>;
-      // admitted to the heavy jobs by what its inputs make it hold
-      const { inputPath, inputPaths } = request as { inputPath?: string; inputPaths?: string[] };
-      const bytes = await estimateJobBytes(
-        MemoryModels.pageTools,
-        inputPaths ?? (inputPath ? [inputPath] : []),
-      );
-      // The window cancelling the call aborts the signal: the pipeline then writes nothing.
-      return streamHeavyServiceCall(
-        labels[operation],
-        async (onProgress, { signal }) =>
-          toJson(await run(request, onProgress, signal), request as { outputPath?: string }),
-        { bytes },
-      );
-    });
-  }
+  // a plan may carry the tab's items (signature pictures among them), as much as a save takes
+  const writePagesPath = PageToolOperations.writePages.path.slice(PAGE_TOOLS_BASE.length);
+  const planCap = capBody(BodyLimits.documentSave);
+  const toolCap = capBody(BodyLimits.pageTools);
+  app.use('*', (c, next) => (c.req.path.endsWith(writePagesPath) ? planCap : toolCap)(c, next));
+  const engine = (keepText: boolean) => (keepText ? services.lossless : services.pictures);
+  serveOperation(
+    app,
+    PAGE_TOOLS_BASE,
+    PageToolOperations.mergePdfs,
+    ({ keepText, ...request }, onProgress, { signal }) =>
+      engine(keepText).mergePdfs(request, onProgress, signal),
+    { bytes: ({ inputPaths }) => estimateJobBytes(MemoryModels.pageTools, inputPaths) },
+  );
+  serveOperation(
+    app,
+    PAGE_TOOLS_BASE,
+    PageToolOperations.splitPdf,
+    ({ keepText, ...request }, onProgress, { signal }) =>
+      engine(keepText).splitPdf(request, onProgress, signal),
+    { bytes: oneInput },
+  );
+  serveOperation(
+    app,
+    PAGE_TOOLS_BASE,
+    PageToolOperations.extractPages,
+    ({ keepText, ...request }, onProgress, { signal }) =>
+      engine(keepText).extractPages(request, onProgress, signal),
+    { bytes: oneInput },
+  );
+  serveOperation(
+    app,
+    PAGE_TOOLS_BASE,
+    PageToolOperations.writePages,
+    ({ keepText, work, ...request }, onProgress, { signal }) =>
+      work
+        ? writePagesWithWork(engine(keepText), request, work, onProgress, signal)
+        : engine(keepText).writePages(request, onProgress, signal),
+    { bytes: oneInput },
+  );
+  serveOperation(
+    app,
+    PAGE_TOOLS_BASE,
+    PageToolOperations.compressPdf,
+    ({ keepText, ...request }, onProgress, { signal }) =>
+      engine(keepText).compressPdf(request, onProgress, signal),
+    { bytes: oneInput },
+  );
   return app;
 }

@@ -1,14 +1,10 @@
 import { Hono } from 'hono';
 import { BodyLimits } from '../../api/limits.ts';
-import {
-  type PageMatches,
-  type SearchSummary,
-  searchPrepareSchema,
-  searchRequestSchema,
-} from '../../api/search.ts';
+import { SearchOperations, searchPrepareSchema } from '../../api/search.ts';
+import { SEARCH_MOUNT, serviceBase } from '../../api/service_routes.ts';
 import { TextSearchService } from '../../services/search/text_search_service.ts';
 import { capBody } from './body_limit.ts';
-import { streamServiceCall } from './service_stream.ts';
+import { serveOperation } from './operation_route.ts';
 import { jsonBody, parseInput } from './validation.ts';
 
 /**
@@ -19,14 +15,11 @@ import { jsonBody, parseInput } from './validation.ts';
  */
 export function searchRoutes(service = new TextSearchService()): Hono {
   const app = new Hono();
-  app.post('/text', capBody(BodyLimits.search), async (c) => {
-    const request = parseInput(searchRequestSchema, await jsonBody(c));
-    return streamServiceCall<SearchSummary, PageMatches>(
-      'Buscar texto',
-      (_onProgress, { sendPartial, signal }) => service.search(request, sendPartial, signal),
-    );
-  });
-  app.post('/prepare', capBody(BodyLimits.search), async (c) => {
+  app.use('*', capBody(BodyLimits.search));
+  serveOperation(app, serviceBase(SEARCH_MOUNT), SearchOperations.searchText, (request, _progress, extras) =>
+    service.search(request, extras.sendPartial, extras.signal),
+  );
+  app.post('/prepare', async (c) => {
     const { path, password } = parseInput(searchPrepareSchema, await jsonBody(c));
     try {
       return c.json({ pageCount: await service.prepare(path, password) });

@@ -1,6 +1,6 @@
 import type { ServiceLine } from '../../api/types.ts';
 import { serviceErrorText } from '../../services/io/error_text.ts';
-import { heavyJobs, type JobQueue } from '../../services/io/job_queue.ts';
+import { type HeavyJobQueue, heavyJobs } from '../../services/io/heavy_jobs.ts';
 
 export { serviceErrorText };
 
@@ -15,7 +15,7 @@ export interface StreamExtras<P> {
 
 export interface StreamOptions {
   /** The queue the operation waits its turn in; a `{"queued":n}` line tells its place meanwhile. */
-  queue?: JobQueue;
+  queue?: HeavyJobQueue;
   /** The operation's estimate of its peak memory, which the queue admits it by. */
   bytes?: number;
   /** The window's id for the call, by which it may ask it to stop and still read how it ended. */

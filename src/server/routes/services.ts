@@ -12,8 +12,8 @@ import {
   SEARCH_MOUNT,
   SERVICE_STOP_PATH,
 } from '../../api/service_routes.ts';
-import { annotationExportRoutes } from './annotation_export.ts';
 import { copyToolRoutes, protectionRoutes } from './copy_tools.ts';
+import { documentSaveRoutes } from './document_save.ts';
 import { formRoutes } from './forms.ts';
 import { ocrRoutes } from './ocr.ts';
 import { pageToolRoutes } from './page_tools.ts';
@@ -35,7 +35,7 @@ export function serviceRoutes(): Hono {
     return c.json({ stopping: stopServiceCall(job) });
   });
   app.route(PAGE_TOOLS_MOUNT, pageToolRoutes());
-  app.route(ANNOTATIONS_MOUNT, annotationExportRoutes());
+  app.route(ANNOTATIONS_MOUNT, documentSaveRoutes());
   app.route(FORMS_MOUNT, formRoutes());
   app.route(SEARCH_MOUNT, searchRoutes());
   app.route(OCR_MOUNT, ocrRoutes());

@@ -6,7 +6,7 @@ import { fetchAsWindow, startTestServer, type TestServer } from '../../../test/h
 import { SignatureRoutes } from '../../api/service_routes.ts';
 import type { RemoteSigningStart } from '../../api/signatures.ts';
 import { bytesToBase64 } from '../../models/base64.ts';
-import { QRSignatureService } from '../../ui/platform/qr_signature_service.ts';
+import { QRSignatureClient } from '../../ui/platform/qr_signature_client.ts';
 import { savedSignaturesClient } from '../../ui/platform/signatures_client.ts';
 
 let server: TestServer;
@@ -74,7 +74,7 @@ describe('saved signatures through the window proxy', () => {
 
 describe('phone signing through the window proxy', () => {
   it('starts a loopback server, delivers the phone signature to the wait and closes the port', async () => {
-    const service = new QRSignatureService();
+    const service = new QRSignatureClient();
     const url = await service.startServer();
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]{43}$/);
     const phone = new URL(url!);
@@ -91,9 +91,9 @@ describe('phone signing through the window proxy', () => {
   });
 
   it('ends the wait with none on a stop, and a new dialog stops the previous one', async () => {
-    const first = new QRSignatureService();
+    const first = new QRSignatureClient();
     const firstUrl = new URL((await first.startServer())!);
-    const second = new QRSignatureService();
+    const second = new QRSignatureClient();
     await second.startServer();
     await expect(realFetch(firstUrl.href)).rejects.toThrow();
 

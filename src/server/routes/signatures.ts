@@ -23,7 +23,7 @@ import { CertificateSigningInWorker } from '../../services/certificate_signing/c
 import { displayName } from '../../services/certificate_signing/certificate_standing.ts';
 import { writeSignedVersion } from '../../services/certificate_signing/signed_version.ts';
 import { trustCertificate } from '../../services/certificate_signing/trust_store.ts';
-import { estimateJobBytes, MemoryModels } from '../../services/io/job_queue.ts';
+import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import {
   type NetworkAddresses,
   QRSignatureService,

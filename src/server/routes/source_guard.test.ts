@@ -4,7 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { ndjsonLines, startTestServer, type TestServer } from '../../../test/helpers/server_harness.ts';
-import { ANNOTATION_EXPORT_PATH, FormRoutes, PageToolRoutes } from '../../api/service_routes.ts';
+import { DOCUMENT_SAVE_PATH, FormRoutes, PageToolRoutes } from '../../api/service_routes.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -108,7 +108,7 @@ const routes: [string, string, (scene: Scene, output: string) => unknown][] = [
   ),
   [
     'export',
-    ANNOTATION_EXPORT_PATH,
+    DOCUMENT_SAVE_PATH,
     ({ source }, output) => ({ annotations: [], sourcePath: source, outputPath: output }),
   ],
   [

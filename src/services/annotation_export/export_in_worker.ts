@@ -1,6 +1,6 @@
-import type { AnnotationExportResult, EmbeddedItems } from '../../api/annotation_export.ts';
+import type { DocumentSaveResult, EmbeddedItems } from '../../api/document_save.ts';
+import type { ExportProgress } from '../document_save_service.ts';
 import { JobWorkers } from '../io/job_workers.ts';
-import type { ExportProgress } from '../pdf_export_service.ts';
 import type { ComposeJob, ExportJob, ExportWorkerJob, ExportWorkerResult } from './export_worker.ts';
 
 /** A worker silent for this long is taken to be stuck on a hostile file, and ended. */
@@ -24,8 +24,8 @@ export function exportInWorker(
   job: ExportJob,
   onProgress: ExportProgress,
   silenceLimitMs = EXPORT_SILENCE_LIMIT_MS,
-): Promise<AnnotationExportResult> {
-  return exportWorkers.run(job, onProgress, silenceLimitMs) as Promise<AnnotationExportResult>;
+): Promise<DocumentSaveResult> {
+  return exportWorkers.run(job, onProgress, silenceLimitMs) as Promise<DocumentSaveResult>;
 }
 
 /** The items an earlier export recorded in a copy, read in the same threads. */

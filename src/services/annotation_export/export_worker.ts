@@ -2,12 +2,12 @@
  * Runs exports with annotations in a worker thread, so parsing and saving a
  * large or hostile PDF never holds up the server's event loop.
  */
-import type { AnnotationExportResult, EmbeddedItems } from '../../api/annotation_export.ts';
+import type { DocumentSaveResult, EmbeddedItems } from '../../api/document_save.ts';
 import { isRedactionMark } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationsFromJson } from '../../models/annotation_json.ts';
 import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
+import { DocumentSaveService } from '../document_save_service.ts';
 import { serveJobs } from '../io/job_workers.ts';
-import { PdfExportService } from '../pdf_export_service.ts';
 
 export interface ExportJob {
   annotations: AnnotationJson[];
@@ -33,16 +33,17 @@ export interface EmbeddedReadJob {
 }
 
 export type ExportWorkerJob = ExportJob | ComposeJob | EmbeddedReadJob;
-export type ExportWorkerResult = AnnotationExportResult | EmbeddedItems | Uint8Array;
+export type ExportWorkerResult = DocumentSaveResult | EmbeddedItems | Uint8Array;
 
 /** A redaction mark is never written into a copy as a mark: only "Aplicar tachado" acts on it. */
 const itemsToWrite = (json: AnnotationJson[]) => annotationsFromJson(json).filter((a) => !isRedactionMark(a));
 
 serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
-  if ('read' in job) return PdfExportService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password);
+  if ('read' in job)
+    return DocumentSaveService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password);
   if ('compose' in job) {
     const { compose } = job;
-    return PdfExportService.composeWithAnnotations(
+    return DocumentSaveService.composeDocumentCopy(
       itemsToWrite(compose.annotations),
       compose.sourcePath,
       compose.password,
@@ -50,7 +51,7 @@ serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
       compose.replaceEmbedded,
     );
   }
-  return PdfExportService.exportWithAnnotations(
+  return DocumentSaveService.saveDocumentCopy(
     itemsToWrite(job.annotations),
     job.outputPath,
     onProgress,

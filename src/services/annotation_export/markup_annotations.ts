@@ -3,13 +3,14 @@ import {
   type PDFDocument,
   PDFHexString,
   PDFName,
+  PDFNumber,
   type PDFOperator,
   type PDFPage,
   type PDFRef,
   PDFString,
   setGraphicsState,
 } from '@cantoo/pdf-lib';
-import type { PageRect } from '../../models/annotation.ts';
+import type { Annotation, PageRect } from '../../models/annotation.ts';
 import { type ArgbColor, blueOf, greenOf, opacityOf, redOf } from '../../models/argb_color.ts';
 import { type PageFrame, pageSpaceToPdf } from '../../models/page_space.ts';
 
@@ -38,7 +39,7 @@ export function boundsOf(points: Point[]): Box {
 }
 
 /** What an item's shape decides in a rewritten annotation; the rest stays as the other reader wrote it. */
-const SHAPE_KEYS = ['Rect', 'QuadPoints', 'InkList', 'C', 'CA', 'AP', 'M'].map((key) => PDFName.of(key));
+const SHAPE_KEYS = ['Rect', 'QuadPoints', 'InkList', 'L', 'C', 'CA', 'AP', 'M'].map((key) => PDFName.of(key));
 
 /**
  * Another reader's annotation with an item's new shape: its place, colour
@@ -52,6 +53,7 @@ function rewriteInPlace(original: PDFDict, written: PDFDict): void {
     const value = written.get(key);
     if (value !== undefined) original.set(key, value);
   }
+  keepBorderStyle(original, written);
   const contents = PDFName.of('Contents');
   const text = (dict: PDFDict) => dict.lookupMaybe(contents, PDFString, PDFHexString)?.decodeText();
   const now = text(written);
@@ -59,6 +61,32 @@ function rewriteInPlace(original: PDFDict, written: PDFDict): void {
     original.set(contents, written.get(contents)!);
     original.delete(PDFName.of('RC'));
   }
+}
+
+/**
+ * A stroke's width in the other reader's border style: its dashes and style
+ * stay; only a width the person changed is written (and an old /Border, which
+ * the style overrides, stays as it was).
+ */
+function keepBorderStyle(original: PDFDict, written: PDFDict): void {
+  const key = PDFName.of('BS');
+  const width = written.lookupMaybe(key, PDFDict)?.get(PDFName.of('W'));
+  if (!(width instanceof PDFNumber)) return;
+  const style = original.lookupMaybe(key, PDFDict);
+  const before = style?.lookupMaybe(PDFName.of('W'), PDFNumber)?.asNumber() ?? 1;
+  if (before === width.asNumber()) return;
+  const changed = style ? style.clone() : original.context.obj({});
+  changed.set(PDFName.of('W'), width);
+  original.set(key, changed);
+}
+
+/**
+ * Another reader's annotation that the next item is written back into, with
+ * the items of it that are left (an Ink's strokes; the one item otherwise).
+ */
+export interface ForeignRewrite {
+  ref: PDFRef;
+  items: readonly Annotation[];
 }
 
 export class MarkupAnnotationWriter {
@@ -95,13 +123,21 @@ export class MarkupAnnotationWriter {
    * Another reader's annotation the next item rewrites, instead of adding
    * one of its own (see `add`); the exporter sets it for that item only.
    */
-  rewrite: PDFRef | undefined;
+  rewrite: ForeignRewrite | undefined;
+
+  /** The subtype of the annotation being rewritten ("Ink", "Line"…); undefined when none is. */
+  get rewrittenSubtype(): string | undefined {
+    if (!this.rewrite) return undefined;
+    const original = this.doc.context.lookup(this.rewrite.ref);
+    const subtype = original instanceof PDFDict ? original.get(PDFName.of('Subtype')) : undefined;
+    return subtype instanceof PDFName ? subtype.decodeText() : undefined;
+  }
 
   add(fields: Record<string, unknown>): void {
     const context = this.doc.context;
     // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
     const written = context.obj({ Type: 'Annot', ...fields } as any) as unknown as PDFDict;
-    const original = this.rewrite && context.lookup(this.rewrite);
+    const original = this.rewrite && context.lookup(this.rewrite.ref);
     if (original instanceof PDFDict) {
       // a marker of ours beside the annotation (a note's circle) is not the other reader's annotation
       if (original.get(PDFName.of('Subtype')) === written.get(PDFName.of('Subtype'))) {

@@ -21,7 +21,7 @@ import {
   TextAnnotation,
 } from '../../models/annotation.ts';
 import { annotationsFromJson } from '../../models/annotation_json.ts';
-import { PdfExportService } from '../pdf_export_service.ts';
+import { DocumentSaveService } from '../document_save_service.ts';
 
 const black = 0xff000000;
 
@@ -74,8 +74,8 @@ describe('copies that can be edited again', () => {
     const source = copyFixture('documents/us_constitution.pdf');
     const first = out('primera.pdf');
     const written = await items();
-    await PdfExportService.exportWithAnnotations(written, first, () => {}, source);
-    const read = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(first)).items);
+    await DocumentSaveService.saveDocumentCopy(written, first, () => {}, source);
+    const read = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(first)).items);
     // page by page, each page's in the order written
     expect(read).toEqual(written.toSorted((a, b) => a.pageNumber - b.pageNumber));
 
@@ -88,7 +88,7 @@ describe('copies that can be edited again', () => {
           : a,
     );
     const second = out('segunda.pdf');
-    await PdfExportService.exportWithAnnotations(changed, second, () => {}, first, undefined, [], true);
+    await DocumentSaveService.saveDocumentCopy(changed, second, () => {}, first, undefined, [], true);
     await qpdfCheck(second);
 
     // each item drawn once: as much as the first copy drew, over what the source draws
@@ -108,7 +108,7 @@ describe('copies that can be edited again', () => {
     expect(annotations.filter((a: { subtype: string }) => a.subtype === 'Highlight')).toHaveLength(1);
     const notes = (await pageAnnotations(second, 2)).annotations.map((a: { subtype: string }) => a.subtype);
     expect(notes.sort()).toEqual(['Circle', 'Text']);
-    expect(annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(second)).items)).toEqual(
+    expect(annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(second)).items)).toEqual(
       changed,
     );
 
@@ -123,7 +123,7 @@ describe('copies that can be edited again', () => {
   it('a second save that was not given the records adds to the first and keeps it', async () => {
     const source = copyFixture('documents/us_constitution.pdf');
     const first = out('primera.pdf');
-    await PdfExportService.exportWithAnnotations(await items(), first, () => {}, source);
+    await DocumentSaveService.saveDocumentCopy(await items(), first, () => {}, source);
     const second = out('segunda.pdf');
     const more = new TextAnnotation({
       id: 'x',
@@ -132,9 +132,9 @@ describe('copies that can be edited again', () => {
       position: { x: 72, y: 500 },
       text: 'Otra',
     });
-    await PdfExportService.exportWithAnnotations([more], second, () => {}, first);
+    await DocumentSaveService.saveDocumentCopy([more], second, () => {}, first);
     expect(await drawnText(second, 1)).toContain('Primera versión');
-    expect((await PdfExportService.readEmbeddedAnnotations(second)).items.map((a) => a.id)).toEqual([
+    expect((await DocumentSaveService.readEmbeddedAnnotations(second)).items.map((a) => a.id)).toEqual([
       't',
       'h',
       's',
@@ -152,8 +152,8 @@ describe('copies that can be edited again', () => {
       const again =
         save === 0
           ? await items()
-          : annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(copies.at(-1)!)).items);
-      await PdfExportService.exportWithAnnotations(
+          : annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(copies.at(-1)!)).items);
+      await DocumentSaveService.saveDocumentCopy(
         again,
         copy,
         () => {},

@@ -46,7 +46,7 @@ const RESOURCE_KINDS = ['Font', 'XObject', 'ExtGState'] as const;
  * most. A small stream that inflates past it (a Flate bomb) is not a record
  * of ours, and is not inflated further.
  */
-const MAX_RECORDS_BYTES = BodyLimits.annotationExport;
+const MAX_RECORDS_BYTES = BodyLimits.documentSave;
 
 /**
  * The items a page's records hold, read back (a record that does not check is

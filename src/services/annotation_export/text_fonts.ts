@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import fontkit from '@cantoo/fontkit';
 import { type PDFDocument, type PDFFont, StandardFonts } from '@cantoo/pdf-lib';
+import type { TextFamily } from '../../models/annotation_style.ts';
 
 /**
  * Fonts for the free texts written into a page. Helvetica stays the font of
@@ -24,6 +25,22 @@ const FALLBACK_FONT_FILES = [
   packageFile('@expo-google-fonts/noto-sans-sc', '400Regular/NotoSansSC_400Regular.ttf'),
   packageFile('@expo-google-fonts/noto-emoji', '400Regular/NotoEmoji_400Regular.ttf'),
 ];
+
+/**
+ * Each family's standard font, and the DejaVu face that stands in for it
+ * where it cannot encode a text (the other fallbacks are the same for all).
+ */
+const FAMILY_FONTS: Readonly<Record<TextFamily, { standard: StandardFonts; fallback: string }>> = {
+  Arial: { standard: StandardFonts.Helvetica, fallback: FALLBACK_FONT_FILES[0] },
+  'Times New Roman': {
+    standard: StandardFonts.TimesRoman,
+    fallback: packageFile('dejavu-fonts-ttf', 'ttf/DejaVuSerif.ttf'),
+  },
+  'Courier New': {
+    standard: StandardFonts.Courier,
+    fallback: packageFile('dejavu-fonts-ttf', 'ttf/DejaVuSansMono.ttf'),
+  },
+};
 
 interface FallbackFile {
   bytes: Uint8Array;
@@ -82,7 +99,7 @@ interface Source {
 
 export class TextFonts {
   readonly #doc: PDFDocument;
-  #standard: Source | undefined;
+  readonly #standard = new Map<TextFamily, Source>();
   readonly #embedded = new Map<string, Promise<Source>>();
 
   constructor(doc: PDFDocument) {
@@ -90,26 +107,40 @@ export class TextFonts {
     doc.registerFontkit(fontkit);
   }
 
-  /** Helvetica, added to the document the first time a text is written, so a copy without texts has none. */
-  get #helvetica(): Source {
-    if (!this.#standard) {
-      const font = this.#doc.embedStandardFont(StandardFonts.Helvetica);
+  /**
+   * A family's standard font (Helvetica for Arial), added to the document the
+   * first time a text is written in it, so a copy without texts has none.
+   */
+  #standardFont(family: TextFamily): Source {
+    let source = this.#standard.get(family);
+    if (!source) {
+      const font = this.#doc.embedStandardFont(FAMILY_FONTS[family].standard);
       const winAnsi = new Set(font.getCharacterSet());
-      this.#standard = { font, hasGlyph: (cp) => winAnsi.has(cp) };
+      source = { font, hasGlyph: (cp) => winAnsi.has(cp) };
+      this.#standard.set(family, source);
     }
-    return this.#standard;
+    return source;
+  }
+
+  get #helvetica(): Source {
+    return this.#standardFont('Arial');
   }
 
   /**
-   * The shaper of one text. A text Helvetica can encode whole keeps Helvetica;
-   * any other is drawn in the fallbacks, each character in the first that has
-   * a glyph, so one text never mixes Helvetica's metrics with DejaVu's.
+   * The shaper of one text in `family`. A text its standard font can encode
+   * whole keeps that font; any other is drawn in the fallbacks (the family's
+   * DejaVu face first), each character in the first that has a glyph, so one
+   * text never mixes the standard font's metrics with DejaVu's.
    */
-  async shaperFor(text: string): Promise<TextShaper> {
+  async shaperFor(text: string, family: TextFamily = 'Arial'): Promise<TextShaper> {
     const codePoints = codePointsOf(text);
-    const sources = codePoints.every(this.#helvetica.hasGlyph)
-      ? [this.#helvetica]
-      : await this.#fallbacksFor(codePoints);
+    const standard = this.#standardFont(family);
+    const sources = codePoints.every(standard.hasGlyph)
+      ? [standard]
+      : await this.#fallbacksFor(codePoints, [
+          FAMILY_FONTS[family].fallback,
+          ...FALLBACK_FONT_FILES.slice(1),
+        ]);
     return {
       runs: (line) => shapeLine(line, sources),
       widthOf: (line, size) =>
@@ -137,10 +168,10 @@ export class TextFonts {
   }
 
   /** DejaVu always (it is the text's main font); each further fallback only while characters remain uncovered. */
-  async #fallbacksFor(codePoints: number[]): Promise<Source[]> {
+  async #fallbacksFor(codePoints: number[], files: readonly string[]): Promise<Source[]> {
     const sources: Source[] = [];
     let uncovered = codePoints;
-    for (const [index, path] of FALLBACK_FONT_FILES.entries()) {
+    for (const [index, path] of files.entries()) {
       if (index > 0 && uncovered.length === 0) break;
       const file = await fallbackFile(path);
       if (index > 0 && !uncovered.some(file.hasGlyph)) continue;

@@ -13,9 +13,9 @@ import {
   type OracleAnnotation,
 } from '../../../test/helpers/oracles.ts';
 import { type Annotation, type NoteAnnotation, pageRect } from '../../models/annotation.ts';
-import { annotationsFromJson, annotationToJson } from '../../models/annotation_json.ts';
+import { annotationFromJson, annotationsFromJson, annotationToJson } from '../../models/annotation_json.ts';
 import { kindModel } from '../../models/annotation_kinds/registry.ts';
-import { PdfExportService } from '../pdf_export_service.ts';
+import { DocumentSaveService } from '../document_save_service.ts';
 
 let source: ForeignAnnotationsPdf;
 let items: Annotation[];
@@ -23,12 +23,12 @@ const folder = makeTempDir('lumra-foreign-');
 
 beforeAll(async () => {
   source = await writeForeignAnnotationsPdf(folder);
-  items = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(source.path)).items);
+  items = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source.path)).items);
 });
 
 const save = async (name: string, list: readonly Annotation[]) => {
   const output = join(folder, name);
-  await PdfExportService.exportWithAnnotations(list, output, () => {}, source.path, undefined, [], true);
+  await DocumentSaveService.saveDocumentCopy(list, output, () => {}, source.path, undefined, [], true);
   return output;
 };
 const without = (annotations: OracleAnnotation[], type: string) => annotations.filter((a) => a.type !== type);
@@ -73,7 +73,7 @@ describe("other readers' annotations", () => {
     expect(await annotationsOf(copy, 1)).toEqual(await annotationsOf(source.path, 1));
     expect(await drawCounts(copy, 1)).toEqual(await drawCounts(source.path, 1));
     // read again, the copy gives the same items: nothing of ours was recorded over them
-    const again = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(copy)).items);
+    const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(copy)).items);
     expect(again.map((a) => a.kind)).toEqual(items.map((a) => a.kind));
   });
 
@@ -94,7 +94,7 @@ describe("other readers' annotations", () => {
       // the highlight's pop-up goes with it
       expect((await annotsSubtypes(copy, 1)).includes('Popup'), name).toBe(type !== 'Highlight');
       // nothing of ours was drawn: read again, the copy gives the other items, each still another reader's
-      const again = (await PdfExportService.readEmbeddedAnnotations(copy)).items;
+      const again = (await DocumentSaveService.readEmbeddedAnnotations(copy)).items;
       expect(
         again.map((a) => [a.kind, a.origin]),
         name,
@@ -102,7 +102,7 @@ describe("other readers' annotations", () => {
     }
   });
 
-  it('changed, are written where they now stand: a note in its own dictionary, an ink of two paths as ours', async () => {
+  it('changed, are written where they now stand: a note in its own dictionary, an ink in its own dictionary', async () => {
     const before = await annotationsOf(source.path, 1);
     const moved = items.map((a) => (a.kind === 'note' ? kindModel(a).moved(a, 10, 20) : a));
     const copy = await save('nota_movida.pdf', moved);
@@ -116,25 +116,36 @@ describe("other readers' annotations", () => {
     expect(without(without(after, 'Text'), 'Circle')).toEqual(without(before, 'Text'));
     expect((moved.find((a) => a.kind === 'note') as NoteAnnotation).origin).toBe(source.refs.note);
 
-    // one path of two of an ink redrawn: the ink goes, both its paths are drawn into the page
+    // one path of two of an ink moved: the ink keeps both, the moved one where it now stands
     const inkChanged = items.map((a, i) => (i === 2 ? kindModel(a).moved(a, 0, 5) : a));
     const inkCopy = await save('tinta_cambiada.pdf', inkChanged);
-    expect(await annotationsOf(inkCopy, 1)).toEqual(without(before, 'Ink'));
-    const again = (await PdfExportService.readEmbeddedAnnotations(inkCopy)).items;
-    expect(again.map((a) => [a.kind, a.origin !== undefined])).toEqual([
-      ['drawing', false],
-      ['drawing', false],
-      ['highlight', true],
-      ['text', true],
-      ['note', true],
-      ['drawing', true],
-    ]);
-    expect(again[1]).toMatchObject({
+    const inks = (await annotationsOf(inkCopy, 1)).filter((a) => a.type === 'Ink');
+    expect(inks).toHaveLength(1);
+    expect(without(await annotationsOf(inkCopy, 1), 'Ink')).toEqual(without(before, 'Ink'));
+    const again = (await DocumentSaveService.readEmbeddedAnnotations(inkCopy)).items;
+    expect(again.map((a) => [a.kind, a.origin])).toEqual(items.map((a) => [a.kind, a.origin]));
+    expect(again[2]).toMatchObject({
       points: [
         { x: 210, y: 307 },
         { x: 250, y: 277 },
       ],
     });
+
+    // one path recoloured: an Ink has one colour, so that path is drawn as ours and the ink keeps the other
+    const recoloured = items.map((a, i) =>
+      i === 2 ? annotationFromJson({ ...annotationToJson(a), color: 0xff0000ff }) : a,
+    );
+    const split = (
+      await DocumentSaveService.readEmbeddedAnnotations(await save('tinta_recoloreada.pdf', recoloured))
+    ).items;
+    expect(split.map((a) => [a.kind, a.origin !== undefined, a.color >>> 0])).toEqual([
+      ['drawing', false, 0xff0000ff],
+      ['highlight', true, items[0].color],
+      ['drawing', true, 0xffff0000],
+      ['text', true, items[3].color],
+      ['note', true, items[4].color],
+      ['drawing', true, items[5].color],
+    ]);
   });
 
   it('are read where the page shows them, turned or cropped: written as ours, they cover what the originals covered', async () => {
@@ -145,17 +156,14 @@ describe("other readers' annotations", () => {
     ];
     for (const [name, frame] of frames) {
       const turned = await writeForeignAnnotationsPdf(folder, `${name}.pdf`, frame);
-      const read = annotationsFromJson((await PdfExportService.readEmbeddedAnnotations(turned.path)).items);
+      const read = annotationsFromJson(
+        (await DocumentSaveService.readEmbeddedAnnotations(turned.path)).items,
+      );
       // the highlight written anew, as an item made here, beside the original left as it was
       const [highlight] = read.filter((a) => a.kind === 'highlight');
       const { origin: _origin, ...json } = annotationToJson(highlight);
       const output = join(folder, `${name}_copia.pdf`);
-      await PdfExportService.exportWithAnnotations(
-        annotationsFromJson([json]),
-        output,
-        () => {},
-        turned.path,
-      );
+      await DocumentSaveService.saveDocumentCopy(annotationsFromJson([json]), output, () => {}, turned.path);
       const highlights = (await annotationsOf(output, 1)).filter((a) => a.type === 'Highlight');
       expect(highlights, name).toHaveLength(2);
       const [theirs, ours] = highlights.map((a) => a.rect);

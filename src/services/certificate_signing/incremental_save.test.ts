@@ -5,8 +5,8 @@ import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { drawnText, qpdfCheck, signaturesOf } from '../../../test/helpers/oracles.ts';
 import { testCertificates } from '../../../test/helpers/test_certificates.ts';
 import { TextAnnotation } from '../../models/annotation.ts';
+import { DocumentSaveService } from '../document_save_service.ts';
 import { PdfFormService } from '../forms/pdf_form_service.ts';
-import { PdfExportService } from '../pdf_export_service.ts';
 import { signWithCertificate } from './certificate_signing_service.ts';
 import { verifyDocumentSignatures } from './signature_verification.ts';
 
@@ -39,7 +39,7 @@ describe('saving changes to a signed document', () => {
           position: { x: 80, y: 700 },
           text: 'Revisado después',
         });
-        await PdfExportService.exportWithAnnotations([note], output, () => {}, source);
+        await DocumentSaveService.saveDocumentCopy([note], output, () => {}, source);
         expect(await drawnText(output, 1)).toContain('Revisado después');
       },
       // the export draws its items into the page, which is what the first signature's signer sees changed

@@ -1,4 +1,4 @@
-import { PDFArray, type PDFDropdown, PDFName, PDFNumber, type PDFOptionList } from '@cantoo/pdf-lib';
+import { PDFArray, type PDFDropdown, PDFName, PDFNumber, PDFOptionList } from '@cantoo/pdf-lib';
 
 /** One entry of a list or combo box: what is stored in /V (export) and what the reader shows (display). */
 export interface ChoiceItem {
@@ -14,20 +14,36 @@ export function choiceItems(field: PDFDropdown | PDFOptionList): ChoiceItem[] {
 }
 
 /**
- * The index of the first selected item, or -1. /V holds export values (pdf-lib
- * and some producers write the display text instead, so either is matched);
- * without /V, the selected indexes (/I) decide.
+ * The indexes of the selected items, in the options' order. /V holds export
+ * values, one or a list (pdf-lib and some producers write the display text
+ * instead, so either is matched); without /V, the selected indexes (/I)
+ * decide.
  */
+export function selectedIndexes(field: PDFDropdown | PDFOptionList, items: ChoiceItem[]): number[] {
+  const values = field.acroField.getValues().map((v) => v.decodeText());
+  const found = new Set<number>();
+  for (const value of values) {
+    const byExport = items.findIndex((item) => item.exportValue === value);
+    const index = byExport >= 0 ? byExport : items.findIndex((item) => item.display === value);
+    if (index >= 0) found.add(index);
+  }
+  if (values.length === 0) {
+    const indexes = field.acroField.dict.lookup(PDFName.of('I'));
+    for (const entry of indexes instanceof PDFArray ? indexes.asArray() : []) {
+      const index = field.acroField.dict.context.lookup(entry);
+      if (index instanceof PDFNumber && index.asNumber() >= 0 && index.asNumber() < items.length)
+        found.add(index.asNumber());
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/** The index of the first selected item, or -1. */
 export function firstSelectedIndex(field: PDFDropdown | PDFOptionList, items: ChoiceItem[]): number {
-  const [first] = field.acroField.getValues().map((v) => v.decodeText());
-  if (first !== undefined) {
-    const byExport = items.findIndex((item) => item.exportValue === first);
-    return byExport >= 0 ? byExport : items.findIndex((item) => item.display === first);
-  }
-  const indexes = field.acroField.dict.lookup(PDFName.of('I'));
-  if (indexes instanceof PDFArray && indexes.size() > 0) {
-    const index = indexes.lookup(0);
-    if (index instanceof PDFNumber) return index.asNumber();
-  }
-  return -1;
+  return selectedIndexes(field, items)[0] ?? -1;
+}
+
+/** Whether the person may choose several of a list box's options (/Ff MultiSelect). */
+export function isMultiSelect(field: PDFDropdown | PDFOptionList): boolean {
+  return field instanceof PDFOptionList && field.isMultiselect();
 }

@@ -16,7 +16,7 @@ import {
   PDFTextField,
 } from '@cantoo/pdf-lib';
 import type { TextFonts } from '../annotation_export/text_fonts.ts';
-import { choiceItems, firstSelectedIndex } from './choice_items.ts';
+import { choiceItems, isMultiSelect, selectedIndexes } from './choice_items.ts';
 import { inherited, maxLengthOf, textOf } from './field_values.ts';
 
 /**
@@ -65,11 +65,11 @@ export class FieldAppearances {
     );
   }
 
-  /** The list box draws every item, with `display` marked. */
-  optionList(field: PDFOptionList, display: string): Promise<void> {
+  /** The list box draws every item, those of `shown` (their display texts) marked. */
+  optionList(field: PDFOptionList, shown: readonly string[]): Promise<void> {
     return this.#drawing(async () =>
       field.updateAppearances(await this.#fontFor(field.getOptions().join('')), (f, widget, usedFont) =>
-        defaultOptionListAppearanceProvider(showingSelected(f, [display]), widget, usedFont),
+        defaultOptionListAppearanceProvider(showingSelected(f, [...shown]), widget, usedFont),
       ),
     );
   }
@@ -125,9 +125,9 @@ export class FieldAppearances {
     }
     if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
       const items = choiceItems(field);
-      const selected = items[firstSelectedIndex(field, items)]?.display;
-      if (field instanceof PDFDropdown) return this.dropdown(field, selected ?? '');
-      return this.optionList(field, selected ?? '');
+      const selected = selectedIndexes(field, items).map((index) => items[index].display);
+      if (field instanceof PDFDropdown) return this.dropdown(field, selected[0] ?? '');
+      return this.optionList(field, isMultiSelect(field) ? selected : selected.slice(0, 1));
     }
     if (field instanceof PDFCheckBox || field instanceof PDFRadioGroup) return this.onOff(field);
   }

@@ -11,11 +11,17 @@ import {
   PDFTextField,
   type PDFWidgetAnnotation,
 } from '@cantoo/pdf-lib';
-import { FormFieldType, PdfFormField } from '../../models/pdf_form_field.ts';
+import {
+  choicesValue,
+  FormFieldType,
+  type FormResetButton,
+  PdfFormField,
+} from '../../models/pdf_form_field.ts';
 import { openSourceDocument, readSourceBytes } from '../annotation_export/source_document.ts';
-import { choiceItems, firstSelectedIndex } from './choice_items.ts';
+import { choiceItems, isMultiSelect, selectedIndexes } from './choice_items.ts';
 import { mendFieldTree } from './field_tree_repair.ts';
 import { inherited, isCheckBoxTicked, maxLengthOf, textOf } from './field_values.ts';
+import { defaultValueOf, resetButtonsOf } from './form_reset.ts';
 import { WidgetPages } from './widget_pages.ts';
 
 /**
@@ -29,19 +35,36 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A document's form as the window fills it: its fields and the buttons that reset them. */
+export interface DetectedForm {
+  fields: PdfFormField[];
+  resetButtons: FormResetButton[];
+}
+
 /** `password` opens a protected file: the one the user gave the viewer for it. */
-export async function detectFormFields(path: string, password?: string): Promise<PdfFormField[]> {
-  const fields: PdfFormField[] = [];
+export async function detectForm(path: string, password?: string): Promise<DetectedForm> {
+  const form: DetectedForm = { fields: [], resetButtons: [] };
   try {
     const { doc } = await openSourceDocument(path, await readSourceBytes(path), {
       preserveXFA: true,
       password,
     });
-    fields.push(...fieldsOf(doc));
+    form.fields.push(...fieldsOf(doc));
+    if (form.fields.length > 0) {
+      try {
+        form.resetButtons = resetButtonsOf(doc, new WidgetPages(doc), refOf, qualifiedNameOf);
+      } catch (error) {
+        console.debug(`Error leyendo los botones de restablecer: ${messageOf(error)}`);
+      }
+    }
   } catch (error) {
     console.debug(`Error detectando campos de formulario: ${messageOf(error)}`);
   }
-  return fields;
+  return form;
+}
+
+export async function detectFormFields(path: string, password?: string): Promise<PdfFormField[]> {
+  return (await detectForm(path, password)).fields;
 }
 
 /** The records of a loaded document, in the order of its field collection. */
@@ -130,6 +153,8 @@ export function convertField(field: PDFField, pages: WidgetPages): PdfFormField 
       ...reading.text,
       ...(field instanceof PDFRadioGroup ? { buttons: radioButtons(field, pages) } : {}),
       ...(field instanceof PDFOptionList ? { isListBox: true } : {}),
+      ...(field instanceof PDFOptionList && isMultiSelect(field) ? { isMultiSelect: true } : {}),
+      defaultValue: defaultValueOf(field),
     });
   } catch (error) {
     console.debug(`Error convirtiendo campo: ${messageOf(error)}`);
@@ -194,12 +219,14 @@ function read(field: PDFField): Reading | null {
   }
   if (field instanceof PDFOptionList || field instanceof PDFDropdown) {
     const items = choiceItems(field);
-    const selected = firstSelectedIndex(field, items);
+    const options = items.map((item) => item.display);
+    const selected = selectedIndexes(field, items).map((index) => options[index]);
     return {
       type: FormFieldType.dropdown,
       prefix: field instanceof PDFOptionList ? 'list_' : 'combo_',
-      value: selected >= 0 && selected < items.length ? items[selected].display : '',
-      options: items.map((item) => item.display),
+      // a list box of several choices holds them all; any other choice field shows its first
+      value: isMultiSelect(field) ? choicesValue(selected, options) : (selected[0] ?? ''),
+      options,
       widget,
     };
   }

@@ -13,14 +13,14 @@ import {
   type PDFWidgetAnnotation,
 } from '@cantoo/pdf-lib';
 import type { FormFillResult } from '../../api/forms.ts';
-import type { PdfFormField } from '../../models/pdf_form_field.ts';
+import { choicesOf, type PdfFormField } from '../../models/pdf_form_field.ts';
 import { ExportError } from '../annotation_export/export_error.ts';
 import { renumberIntoRange } from '../annotation_export/object_numbers.ts';
 import { checkReopens, openSourceDocument } from '../annotation_export/source_document.ts';
 import { TextFonts } from '../annotation_export/text_fonts.ts';
 import { incrementalBaseOf, saveIncrementally } from '../certificate_signing/incremental_save.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
-import { choiceItems } from './choice_items.ts';
+import { choiceItems, isMultiSelect } from './choice_items.ts';
 import { FieldAppearances } from './field_appearances.ts';
 import { mendFieldTree } from './field_tree_repair.ts';
 import { appearanceStates, checkBoxOnState, maxLengthOf } from './field_values.ts';
@@ -162,14 +162,24 @@ async function writeValue(field: PDFField, value: string, appearances: FieldAppe
   }
   if (field instanceof PDFOptionList || field instanceof PDFDropdown) {
     const items = choiceItems(field);
-    const index = items.findIndex((item) => item.display === value);
-    if (index < 0) return false;
-    // /V holds the export value and /I the index; set directly, since the library would store the display text.
+    const several = isMultiSelect(field);
+    const chosen = several ? choicesOf(value) : [value];
+    const indexes = items.flatMap((item, index) => (chosen.includes(item.display) ? [index] : []));
+    // one option of a single choice, and every choice of a list box of several, must be among its items
+    if (several ? indexes.length !== new Set(chosen).size : indexes.length === 0) return false;
+    // /V holds the export values (a list of them where several are chosen) and /I their indexes, in order;
+    // set directly, since the library would store the display text
     const dict = field.acroField.dict;
-    dict.set(PDFName.of('V'), PDFHexString.fromText(items[index].exportValue));
-    dict.set(PDFName.of('I'), dict.context.obj([index]));
-    if (field instanceof PDFOptionList) await appearances.optionList(field, value);
-    else await appearances.dropdown(field, value);
+    const exported = indexes
+      .slice(0, several ? undefined : 1)
+      .map((i) => PDFHexString.fromText(items[i].exportValue));
+    if (exported.length === 0) dict.delete(PDFName.of('V'));
+    else dict.set(PDFName.of('V'), exported.length === 1 ? exported[0] : dict.context.obj(exported));
+    if (exported.length === 0) dict.delete(PDFName.of('I'));
+    else dict.set(PDFName.of('I'), dict.context.obj(indexes.slice(0, exported.length)));
+    const shown = indexes.slice(0, exported.length).map((i) => items[i].display);
+    if (field instanceof PDFOptionList) await appearances.optionList(field, shown);
+    else await appearances.dropdown(field, shown[0]);
     return true;
   }
   return false;

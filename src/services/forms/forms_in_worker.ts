@@ -1,5 +1,5 @@
-import type { FormFillResult } from '../../api/forms.ts';
-import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
+import type { DetectedFormJson, FormFillResult } from '../../api/forms.ts';
+import { PdfFormField } from '../../models/pdf_form_field.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { FormsJob } from './forms_worker.ts';
 
@@ -26,16 +26,26 @@ export const FormsInWorker = {
     password?: string,
     silenceLimitMs = FORMS_SILENCE_LIMIT_MS,
   ): Promise<PdfFormField[]> {
+    return (await this.detectForm(path, password, silenceLimitMs)).fields.map(
+      (json) => new PdfFormField(json),
+    );
+  },
+
+  /** The fields and the reset buttons, as JSON for the window. */
+  async detectForm(
+    path: string,
+    password?: string,
+    silenceLimitMs = FORMS_SILENCE_LIMIT_MS,
+  ): Promise<DetectedFormJson> {
     try {
-      const fields = (await formsWorkers.run(
+      return (await formsWorkers.run(
         { operation: 'detect', path, password },
         () => {},
         silenceLimitMs,
-      )) as PdfFormFieldJson[];
-      return fields.map((json) => new PdfFormField(json));
+      )) as DetectedFormJson;
     } catch (error) {
       console.debug(`Error detectando campos de formulario: ${(error as Error).message}`);
-      return [];
+      return { fields: [], resetButtons: [] };
     }
   },
 

@@ -20,7 +20,8 @@ export type FormsJob =
 
 serveJobs<FormsJob, unknown>(async (job) => {
   if (job.operation === 'detect') {
-    return (await PdfFormService.detectFormFields(job.path, job.password)).map((field) => field.toJson());
+    const { fields, resetButtons } = await PdfFormService.detectForm(job.path, job.password);
+    return { fields: fields.map((field) => field.toJson()), resetButtons };
   }
   const fields = job.fields.map((json) => new PdfFormField(json));
   return PdfFormService.fillFormFields(job.sourcePath, fields, job.outputPath, job.password);

@@ -1,5 +1,5 @@
 import type { PdfFormField } from '../../models/pdf_form_field.ts';
-import { convertField, detectFormFields } from './form_detection.ts';
+import { convertField, type DetectedForm, detectForm, detectFormFields } from './form_detection.ts';
 import { fillFormFields, findFieldByName } from './form_filling.ts';
 
 /**
@@ -11,6 +11,8 @@ export const PdfFormService = {
   /** Never fails: a file that cannot be read yields the fields found so far (none). */
   detectFormFields: (path: string, password?: string): Promise<PdfFormField[]> =>
     detectFormFields(path, password),
+  /** The fields and the form's reset buttons; never fails either. */
+  detectForm: (path: string, password?: string): Promise<DetectedForm> => detectForm(path, password),
   fillFormFields: (
     sourcePath: string,
     fields: readonly PdfFormField[],

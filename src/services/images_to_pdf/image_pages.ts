@@ -3,30 +3,31 @@ import { basename } from 'node:path';
 import { PDFDocument, type PDFImage } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import type { ImagePageLayout } from '../../api/images_to_pdf.ts';
+import { UNSTATED_DPI, withoutHeic } from './heic_pictures.ts';
 
 const POINTS_PER_MM = 72 / 25.4;
 const A4 = { width: 595.28, height: 841.89 };
 const LETTER = { width: 612, height: 792 };
 /** The resolution a picture that does not say its own is taken at, for a page of its size. */
-const DEFAULT_DPI = 96;
+const DEFAULT_DPI = UNSTATED_DPI;
 
 /**
  * A picture as the PDF takes it: a JPEG upright as it is kept, byte for byte
- * (no loss, no growth); anything else, or a JPEG its camera stored turned
+ * (no loss, no growth); a HEIC photo decoded first (see `withoutHeic`); anything else, or a JPEG its camera stored turned
  * (EXIF orientation), decoded, turned upright and re-encoded (PNG when it
  * has transparency, JPEG otherwise).
  */
-async function embeddable(
+export async function embeddable(
   document: PDFDocument,
   path: string,
   name: string,
 ): Promise<{ image: PDFImage; dpi: number }> {
-  const bytes = await readFile(path);
+  const bytes = await withoutHeic(await readFile(path), name);
   let info: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
   try {
     info = await sharp(bytes).metadata();
   } catch {
-    throw new Error(`«${name}» no es una imagen que se pueda leer (JPEG, PNG, TIFF o WebP)`);
+    throw new Error(`«${name}» no es una imagen que se pueda leer (JPEG, PNG, TIFF, WebP o HEIC)`);
   }
   const dpi = info.density && info.density > 1 ? info.density : DEFAULT_DPI;
   const upright = (info.orientation ?? 1) === 1;

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { imagePlacements, imageStreams, pageSizes, renderGray } from '../../../test/helpers/oracles.ts';
 import { letterPhotos, pageLikeness } from '../../../test/helpers/phone_photos.ts';
 import { writePicture } from '../../../test/helpers/pictures.ts';
@@ -65,6 +65,37 @@ describe('images to PDF', () => {
       ),
     ).rejects.toThrow('«falsa.png» no es una imagen');
     expect(readdirSync(folder).sort()).toEqual(['falsa.png', 'foto.jpg', 'foto.pdf']);
+  });
+
+  it('reads a HEIC photo, as iPhones take them, onto its page; a damaged one is refused by name', async () => {
+    const folder = makeTempDir();
+    // 400 × 300, white with a black top-left quarter, encoded by libheif's heif-enc (x265).
+    const photo = copyFixture('pictures/black_quarter.heic', folder);
+    const output = join(folder, 'foto.pdf');
+    await imagesToPdf(
+      { imagePaths: [photo], outputPath: output, layout: { pageSize: 'imagen', marginMm: 0 } },
+      () => {},
+    );
+    // Taken at 96 ppp, as a picture that says no resolution of its own.
+    expect((await pageSizes(output)).map(({ width, height }) => [width, height])).toEqual([[300, 225]]);
+    const page = await renderGray(output, 1, 0.5);
+    const at = (x: number, y: number) =>
+      page.data[Math.round(y * page.height) * page.width + Math.round(x * page.width)];
+    expect([at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)].map((v) => v > 128)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    const damaged = join(folder, 'rota.heic');
+    writeFileSync(damaged, readFileSync(photo).subarray(0, 600));
+    await expect(
+      imagesToPdf(
+        { imagePaths: [damaged], outputPath: join(folder, 'x.pdf'), layout: { pageSize: 'a4', marginMm: 0 } },
+        () => {},
+      ),
+    ).rejects.toThrow('«rota.heic» no es una foto HEIC que se pueda leer');
+    expect(readdirSync(folder).sort()).toEqual(['black_quarter.heic', 'foto.pdf', 'rota.heic']);
   });
 });
 

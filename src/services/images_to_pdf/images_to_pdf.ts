@@ -9,6 +9,7 @@ import { imagePagesInWorker } from '../page_tools/pdf_object_jobs.ts';
 import { PAPER_SIZES } from '../phone_scan/page_geometry.ts';
 import { decodePhoto, PhotoRejected } from '../phone_scan/scan_photo.ts';
 import { straightenWithinHeavyJob } from '../phone_scan/straighten_in_worker.ts';
+import { withoutHeic } from './heic_pictures.ts';
 
 /**
  * "Imágenes a PDF" through the output pipeline: the pictures are read as the
@@ -57,9 +58,10 @@ export async function imagesToPdf(
  * paper (A4 or Letter), so "Tamaño de la imagen" lays it on that paper.
  */
 async function straightenedPhoto(image: { path: string; name: string }, path: string): Promise<string> {
+  const bytes = await withoutHeic(await readFile(image.path), image.name);
   let page: Awaited<ReturnType<typeof straightenWithinHeavyJob>>;
   try {
-    page = await straightenWithinHeavyJob(await decodePhoto(await readFile(image.path)));
+    page = await straightenWithinHeavyJob(await decodePhoto(bytes));
   } catch (error) {
     const reason = error instanceof PhotoRejected ? error.message : String(error);
     throw new Error(`«${image.name}» no se puede enderezar: ${reason}`);

@@ -2,7 +2,7 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { PdfExportService } from '../pdf_export_service.ts';
+import { DocumentSaveService } from '../document_save_service.ts';
 import { writeAtomically } from './atomic_output.ts';
 import { systemErrorIn } from './file_errors.ts';
 
@@ -70,7 +70,7 @@ describe('what the disk said, as the user reads it', () => {
     writeSync(file, '%%EOF\n', 2 ** 31 + 16); // sparse: takes no room on the disk
     closeSync(file);
     const output = join(makeTempDir(), 'anotado.pdf');
-    await expect(PdfExportService.exportWithAnnotations([], output, () => {}, source)).rejects.toThrow(
+    await expect(DocumentSaveService.saveDocumentCopy([], output, () => {}, source)).rejects.toThrow(
       `El archivo «${source}» es demasiado grande para leerlo entero (más de 2 GiB)`,
     );
   });

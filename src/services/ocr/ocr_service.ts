@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { OcrLanguage } from '../../models/ocr_options.ts';
-import { defaultHeavyBudget } from '../io/job_queue.ts';
+import { defaultHeavyBudget } from '../io/heavy_jobs.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';

@@ -1,6 +1,7 @@
 import { basename } from 'node:path';
 import type { PageText } from '../page_text/page_text.ts';
 import { readPageText } from '../page_text/page_text_reader.ts';
+import { pageUserUnits } from '../page_text/page_user_units.ts';
 import { PageImageError, type PageImageProblem } from './page_image_error.ts';
 import { type PagePictures, pagePictures } from './page_pictures.ts';
 import { PdfiumDocument, type RenderedPixels } from './pdfium_document.ts';
@@ -28,6 +29,7 @@ export class PageSource {
   readonly #pdfium: PdfiumDocument | undefined;
   readonly #password: string | undefined;
   #pdfjs: Promise<PdfjsDocument> | undefined;
+  #userUnits: Promise<ReadonlyMap<number, number>> | undefined;
 
   private constructor(
     path: string,
@@ -89,6 +91,10 @@ export class PageSource {
       {
         path: this.path,
         pdfium: this.#pdfium,
+        userUnits: () => {
+          this.#userUnits ??= pageUserUnits(this.path, this.#password);
+          return this.#userUnits;
+        },
         pdfjs: (page) =>
           this.#openedPdfjs().then(
             (document) => document.readText(page),

@@ -26,19 +26,19 @@ describe('RenderPool', () => {
   it('fails the operation when a worker dies, leaves no output, and serves the next job', async () => {
     const service = new PdfManipulationService(crashing);
     const folder = makeTempDir();
-    await expect(service.reorderPages(source, [1, 2, 4], join(folder, 'out.pdf'))).rejects.toThrow(
+    await expect(service.writePages(source, [1, 2, 4], join(folder, 'out.pdf'))).rejects.toThrow(
       'El proceso de renderizado se detuvo inesperadamente: código 70',
     );
     expect(readdirSync(folder)).toEqual([]);
 
-    await service.reorderPages(source, [1, 5, 1], join(folder, 'again.pdf'));
+    await service.writePages(source, [1, 5, 1], join(folder, 'again.pdf'));
     expect(await pageSizes(join(folder, 'again.pdf'))).toHaveLength(3);
   });
 
   it('ends a worker that stalls on a page and draws the page on a second try', async () => {
     const service = new PdfManipulationService(crashing);
     const output = join(makeTempDir(), 'out.pdf');
-    await service.reorderPages(source, [1, 3, 5], output);
+    await service.writePages(source, [1, 3, 5], output);
     expect(await pageSizes(output)).toHaveLength(3);
     // Drawn by pdf.js the second time: the same picture as PDFium draws, not a blank page.
     const [drawn, expected] = await Promise.all([renderGray(output, 2, 0.5), renderGray(source, 3, 0.5)]);
@@ -49,7 +49,7 @@ describe('RenderPool', () => {
   it('fails naming the page that stalls both tries, instead of waiting forever', async () => {
     const service = new PdfManipulationService(crashing);
     const folder = makeTempDir();
-    await expect(service.reorderPages(source, [1, 4], join(folder, 'out.pdf'))).rejects.toThrow(
+    await expect(service.writePages(source, [1, 4], join(folder, 'out.pdf'))).rejects.toThrow(
       'Una página del PDF no se pudo dibujar a tiempo (hello_world_rotated.pdf): página 4, más de 3 s',
     );
     expect(readdirSync(folder)).toEqual([]);
@@ -85,9 +85,9 @@ describe('RenderPool', () => {
   it('keeps its workers warm between jobs and lets them go once idle', async () => {
     const service = new PdfManipulationService(warm);
     const folder = makeTempDir();
-    await service.reorderPages(source, [1, 2, 3, 4], join(folder, 'a.pdf'));
+    await service.writePages(source, [1, 2, 3, 4], join(folder, 'a.pdf'));
     expect(warm.threadCount).toBe(2);
-    await service.reorderPages(source, [5], join(folder, 'b.pdf'));
+    await service.writePages(source, [5], join(folder, 'b.pdf'));
     expect(warm.threadCount).toBe(2);
     await sleep(5000);
     expect(warm.threadCount).toBe(0);

@@ -1,14 +1,18 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import {
+  imageObjectCount,
+  imagePlacements,
   pageSizes,
   pageTexts,
   protectedPdf,
+  renderGray,
   type WordBox,
   wordBoxes,
 } from '../../../test/helpers/oracles.ts';
+import { writePicture } from '../../../test/helpers/pictures.ts';
 import { stampPdf } from './stamp_pdf.ts';
 
 const constitution = fixture('documents/us_constitution.pdf'); // 19 pages, 612 × 792
@@ -103,5 +107,60 @@ describe('stamping pages', () => {
       ),
     ).rejects.toThrow('caracteres que no se pueden escribir');
     expect(readdirSync(folder)).toEqual(['sello.pdf']);
+  });
+
+  it('draws a picture at its place, width and opacity on the page as shown, turned pages too, the picture stored once', async () => {
+    const folder = makeTempDir();
+    // White with a black top-left quarter.
+    const logo = join(folder, 'logo.png');
+    await writePicture(logo, { width: 200, height: 100, format: 'png' });
+    const output = join(folder, 'con_logo.pdf');
+    const stamp = {
+      kind: 'image',
+      imagePath: logo,
+      position: 'arriba-derecha',
+      widthPercent: 25,
+      opacity: 0.5,
+      rotation: 0,
+    } as const;
+    await stampPdf({ inputPath: rotated, outputPath: output, stamp }, () => {});
+    const pages = (await pageSizes(output)).length;
+    for (let page = 1; page <= pages; page++) {
+      const view = await shown(output, page);
+      const placed = await imagePlacements(output, page);
+      expect(placed).toHaveLength(1);
+      const [box] = placed;
+      // A quarter of the shown width, half as tall, 28 pt in from the top right corner.
+      expect(box.right - box.left).toBeCloseTo(view.width / 4, 0);
+      expect(box.bottom - box.top).toBeCloseTo(view.width / 8, 0);
+      expect(view.width - box.right).toBeCloseTo(28, 0);
+      expect(box.top).toBeCloseTo(28, 0);
+    }
+    // Half see-through: the picture's black quarter shows mid gray over the white page.
+    const [box] = await imagePlacements(output, 1);
+    const picture = await renderGray(output, 1, 1);
+    const x = Math.round(box.left + (box.right - box.left) / 4);
+    const y = Math.round(box.top + (box.bottom - box.top) / 4);
+    expect(Math.abs(picture.data[y * picture.width + x] - 128)).toBeLessThan(20);
+    expect(await imageObjectCount(output)).toBe(1);
+  });
+
+  it('refuses a picture it cannot read, naming it, and writes nothing', async () => {
+    const folder = makeTempDir();
+    const notPicture = join(folder, 'logo.png');
+    writeFileSync(notPicture, 'esto no es una imagen');
+    const output = join(folder, 'con_logo.pdf');
+    const stamp = {
+      kind: 'image',
+      imagePath: notPicture,
+      position: 'centro',
+      widthPercent: 50,
+      opacity: 1,
+      rotation: 0,
+    } as const;
+    await expect(stampPdf({ inputPath: constitution, outputPath: output, stamp }, () => {})).rejects.toThrow(
+      '«logo.png» no es una imagen que se pueda leer',
+    );
+    expect(readdirSync(folder)).toEqual(['logo.png']);
   });
 });

@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import type { PageStampRequest } from '../../api/page_stamps.ts';
 import { stampPagesInWorker } from '../page_tools/pdf_object_jobs.ts';
 import { writeFromPlainSource } from '../page_tools/plain_source.ts';
@@ -12,7 +13,20 @@ export function stampPdf(
   onProgress: (page: number, pages: number) => void,
   signal?: AbortSignal,
 ): Promise<string> {
-  return writeFromPlainSource({ inputPath, outputPath, password, signal }, (plain, temp) =>
-    stampPagesInWorker({ input: plain, output: temp, stamp, ranges }, onProgress),
+  // A picture stamp's file is read as the pipeline opened it: a regular file, within its size.
+  const alsoReads = stamp.kind === 'image' ? [stamp.imagePath] : [];
+  return writeFromPlainSource(
+    { inputPath, outputPath, password, signal, alsoReads },
+    (plain, temp, [picture]) =>
+      stampPagesInWorker(
+        {
+          input: plain,
+          output: temp,
+          stamp: stamp.kind === 'image' ? { ...stamp, imagePath: picture } : stamp,
+          ranges,
+          ...(stamp.kind === 'image' ? { imageName: basename(stamp.imagePath) } : {}),
+        },
+        onProgress,
+      ),
   );
 }

@@ -58,11 +58,14 @@ export function isDoubtful(text: PageText | null, drawsText: () => boolean): boo
 /**
  * Where a page's text can come from: the document as PDFium opened it (none
  * when PDFium could not) and pdf.js's reading of a page, which opens its own
- * copy of the document on first use and answers null where it cannot read.
+ * copy of the document on first use and answers null where it cannot read
+ * (its boxes already in points).
  */
 export interface TextReaders {
   path: string;
   pdfium: PdfiumPages | undefined;
+  /** The pages' /UserUnit where it is not 1 (page_user_units.ts), by page index: PDFium's boxes are in those units. */
+  userUnits: () => Promise<ReadonlyMap<number, number>>;
   pdfjs: (index: number) => Promise<PageText | null>;
 }
 
@@ -81,7 +84,8 @@ export async function readPageText(
   const document = readers.pdfium;
   let pdfium: PageText | null = null;
   try {
-    pdfium = document ? readPdfiumText(document, index, { keepOffPage }) : null;
+    const userUnit = document ? (await readers.userUnits()).get(index) : undefined;
+    pdfium = document ? readPdfiumText(document, index, { keepOffPage, userUnit }) : null;
   } catch (error) {
     console.warn(`${basename(readers.path)}, página ${index + 1}: PDFium no lee su texto (${String(error)})`);
   }

@@ -28,38 +28,42 @@ export interface PdfiumPages {
 }
 
 /**
- * The page's visible box (MediaBox ∩ CropBox, as the viewer shows it) and its
- * /Rotate; `rect` is 16 bytes of scratch on PDFium's heap.
+ * The page's visible box (MediaBox ∩ CropBox, as the viewer shows it), its
+ * /Rotate and its /UserUnit, which PDFium does not read (page_user_units.ts
+ * does); `rect` is 16 bytes of scratch on PDFium's heap. Every box PDFium
+ * gives for the page goes into page space through this frame.
  */
 export function pdfiumPageFrame(
   lib: Pick<PdfiumTextLibrary, 'FPDF_GetPageBoundingBox' | 'FPDFPage_GetRotation' | 'runtime'>,
   page: number,
   rect: number,
+  userUnit = 1,
 ) {
   const heap = lib.runtime.HEAPF32;
   const at = rect >> 2;
   if (!lib.FPDF_GetPageBoundingBox(page, rect)) return null;
   const [left, top, right, bottom] = [heap[at], heap[at + 1], heap[at + 2], heap[at + 3]];
-  return pageFrame([left, bottom, right, top], undefined, lib.FPDFPage_GetRotation(page) * 90);
+  return pageFrame([left, bottom, right, top], undefined, lib.FPDFPage_GetRotation(page) * 90, userUnit);
 }
 
 /**
  * Reads page `index` (0-based) with PDFium: its characters in reading order and
  * their loose boxes (the font's full height, as a highlight should cover), taken
- * through the page's frame into page space, so /Rotate and an offset CropBox
- * are already accounted for. Null when the page or its text cannot be loaded.
+ * through the page's frame into page space, so /Rotate, an offset CropBox and
+ * the page's `userUnit` are already accounted for. Null when the page or its
+ * text cannot be loaded.
  */
 export function readPdfiumText(
   document: PdfiumPages,
   index: number,
-  { keepOffPage = false } = {},
+  { keepOffPage = false, userUnit = 1 } = {},
 ): PageText | null {
   return document.withPage(index, (lib, page) => {
     const { runtime } = lib;
     const rect = runtime.wasmExports.malloc(16);
     const textPage = lib.FPDFText_LoadPage(page);
     try {
-      const frame = pdfiumPageFrame(lib, page, rect);
+      const frame = pdfiumPageFrame(lib, page, rect, userUnit);
       if (!textPage || !frame) return null;
       const { width, height } = pageSpaceSize(frame);
       const text = new PageTextBuilder(width, height, { keepOffPage });

@@ -10,15 +10,8 @@ import {
   PDFNumber,
   PDFRef,
 } from '@cantoo/pdf-lib';
-import {
-  goToOf,
-  incrementalUpdate,
-  type Navigation,
-  type OutlineItem,
-  type OutlineNode,
-  type Target,
-  writeOutline,
-} from './merge_outline.ts';
+import { incrementalUpdate } from './incremental_update.ts';
+import { goToOf, keptOutline, type Navigation, type Target, writeOutline } from './merge_outline.ts';
 
 const STRAIGHT_THROUGH = { parseSpeed: ParseSpeeds.Fastest, updateMetadata: false } as const;
 
@@ -102,19 +95,4 @@ export async function applyCopyNavigation(
   const update = incrementalUpdate(output, bytes, changed);
   if (update) await writeFile(outputPath, Buffer.concat([bytes, update]));
   else await writeFile(outputPath, await output.save({ useObjectStreams: false }));
-}
-
-/** The entries that lead into the copy; one whose page went leads to its first kept child, or goes. */
-function keptOutline(
-  nodes: readonly OutlineNode[],
-  dest: (target: Target | null) => PDFArray | null,
-): OutlineItem[] {
-  const items: OutlineItem[] = [];
-  for (const node of nodes) {
-    const children = keptOutline(node.children, dest);
-    const own = dest(node.target) ?? children[0]?.dest ?? null;
-    if (!own) continue;
-    items.push({ title: PDFHexString.of(node.title), dest: own, children });
-  }
-  return items;
 }

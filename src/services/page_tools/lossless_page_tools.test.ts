@@ -92,6 +92,45 @@ describe('lossless page tools', () => {
     ]);
   });
 
+  it('a merge from the page manager writes the first file as planned (order, deletions, turns, blanks), its outline kept for those pages, then the others whole', async () => {
+    const output = join(makeTempDir(), 'merged.pdf');
+    // Chapter 3 of the manual (pages 8-10) in the order 10, 8, blank, 9, page 8 turned.
+    await LosslessPageTools.mergePdfs(output, [manual, mimeInfo], () => {}, {
+      firstPages: {
+        order: [10, 8, -1, 9],
+        rotations: new Map([[8, 90]]),
+        blanks: [{ width: 300, height: 400 }],
+      },
+    });
+    // Words compared without their spacing: a turned page's lines come out in another layout.
+    const words = (texts: string[]) => texts.map((text) => text.split(/\s+/).join(' ').trim());
+    const [own, theirs] = [words(await pageTexts(manual)), words(await pageTexts(mimeInfo))];
+    expect(words(await pageTexts(output))).toEqual([own[9], own[7], '', own[8], ...theirs]);
+    const sizes = await pageSizes(output);
+    expect(sizes.map(({ rotate }) => rotate).slice(0, 5)).toEqual([0, 90, 0, 0, 0]);
+    expect(sizes[2]).toEqual({ width: 300, height: 400, rotate: 0 });
+    const shifted = (entries: OutlineEntry[], by: number): OutlineEntry[] =>
+      entries.map((entry) => ({ ...entry, page: entry.page + by, children: shifted(entry.children, by) }));
+    expect(await outlineOf(output)).toEqual([
+      {
+        title: 'libtasn1.pdf',
+        page: 1,
+        children: [
+          {
+            title: '3 Utilities',
+            page: 2,
+            children: [
+              { title: 'Invoking asn1Parser', page: 2, children: [] },
+              { title: 'Invoking asn1Coding', page: 2, children: [] },
+              { title: 'Invoking asn1Decoding', page: 1, children: [] },
+            ],
+          },
+        ],
+      },
+      { title: 'shared-mime-info.pdf', page: 5, children: shifted(await outlineOf(mimeInfo), 4) },
+    ]);
+  });
+
   it('an extraction keeps only the outline entries and links that lead into its pages, at their new places', async () => {
     const output = join(makeTempDir(), 'utilities.pdf');
     // Page 3 is the contents, linking to every chapter; pages 8-10 are chapter 3.
@@ -141,7 +180,7 @@ describe('lossless page tools', () => {
 
   it('reorders, repeats and drops pages, adding each turn to the page’s own /Rotate', async () => {
     const output = join(makeTempDir(), 'reordered.pdf');
-    await LosslessPageTools.reorderPages(rotated, [3, 1, 1, 99], output, {
+    await LosslessPageTools.writePages(rotated, [3, 1, 1, 99], output, {
       rotations: new Map([
         [1, 90],
         [3, -90],
@@ -280,7 +319,7 @@ describe('lossless page tools', () => {
   it('never writes over its source, and leaves it unchanged', async () => {
     const source = copyFixture('documents/us_constitution.pdf');
     const before = hash(source);
-    await expect(LosslessPageTools.reorderPages(source, [2, 1], source)).rejects.toThrow('origen');
+    await expect(LosslessPageTools.writePages(source, [2, 1], source)).rejects.toThrow('origen');
     await expect(
       LosslessPageTools.compressPdf(source, source, CompressionLevel.low, () => {}),
     ).rejects.toThrow('origen');
@@ -301,7 +340,7 @@ describe('lossless page tools', () => {
 describe('blank pages', () => {
   it('are inserted where the order names them, at their size, between the source pages kept as they are', async () => {
     const output = join(makeTempDir(), 'con_blancas.pdf');
-    await LosslessPageTools.reorderPages(constitution, [1, -1, 2, -2], output, {
+    await LosslessPageTools.writePages(constitution, [1, -1, 2, -2], output, {
       blanks: [
         { width: 612, height: 792 },
         { width: 842, height: 595 },
@@ -319,13 +358,41 @@ describe('blank pages', () => {
     expect([texts[0], texts[2]]).toEqual([source[0], source[1]]);
     expect([texts[1].trim(), texts[3].trim()]).toEqual(['', '']);
   });
+  it('are cut into the parts of a split where the order names them', async () => {
+    const folder = makeTempDir();
+    const parts = await LosslessPageTools.splitPdf(
+      constitution,
+      folder,
+      'parte',
+      SplitMode.fixedPages,
+      () => {},
+      {
+        pagesPerFile: 2,
+        order: [2, -1, 1],
+        blanks: [{ width: 300, height: 400 }],
+      },
+    );
+    const sizes = await Promise.all(
+      parts.map(async (part) => (await pageSizes(part)).map(({ width, height }) => [width, height])),
+    );
+    expect(sizes).toEqual([
+      [
+        [612, 792],
+        [300, 400],
+      ],
+      [[612, 792]],
+    ]);
+    const source = await pageTexts(constitution);
+    expect((await pageTexts(parts[0]))[0]).toEqual(source[1]);
+    expect((await pageTexts(parts[1]))[0]).toEqual(source[0]);
+  });
 });
 
 describe('pages fitted to a paper', () => {
   it('take the paper as they are shown, their content scaled inside it, centred, their text kept', async () => {
     const output = join(makeTempDir(), 'a4.pdf');
     // Letter pages of the constitution; page 2 turned, so it is shown lying and fits a lying A4.
-    await LosslessPageTools.reorderPages(constitution, [1, 2, 3], output, {
+    await LosslessPageTools.writePages(constitution, [1, 2, 3], output, {
       rotations: new Map([[2, 90]]),
       fits: new Map([
         [1, 'A4'],

@@ -2,27 +2,21 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { CompressionResult, compressionRefusal } from '../../models/compression_result.ts';
 import { partNumber } from '../../models/page_ranges.ts';
-import {
-  type CompressionLevel,
-  SplitMode,
-  type SplitOptions,
-  splitParts,
-} from '../../models/page_tool_options.ts';
+import { type CompressionLevel, SplitMode, splitParts } from '../../models/page_tool_options.ts';
 import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { withBlankPages } from './blank_pages.ts';
-import type { FitPaper } from './fit_pages.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
-import type { BlankPage, PagePlanOptions } from './page_plan_options.ts';
+import type { PagePlanChanges, PagePlanOptions, SplitPlanOptions } from './page_plan_options.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
-  fitPagesInWorker,
   readNavigationInWorker,
   shrinkImagesInWorker,
 } from './pdf_object_jobs.ts';
+import { allPages, changePlannedPages, plannedPages } from './planned_pages.ts';
 import {
   onHost,
   passwordArguments,
@@ -31,7 +25,7 @@ import {
   qpdfPageCounts,
   runQpdf,
 } from './qpdf.ts';
-import { selectionArguments, withPartPattern } from './qpdf_selection.ts';
+import { pageRunArguments, rotateArguments, selectionArguments, withPartPattern } from './qpdf_selection.ts';
 
 export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
 export type PartProgress = (part: number, parts: number) => void;
@@ -73,6 +67,7 @@ export const LosslessPageTools = {
     options: MergeOptions = {},
   ): Promise<{ warnings: string[] }> {
     const files = inputPaths.length;
+    const { firstPages } = options;
     const { warnings } = await writeOutput({
       ...mergeRequest(outputPath, inputPaths, options),
       write: async ({ sources, temp }) => {
@@ -80,40 +75,56 @@ export const LosslessPageTools = {
           sources.map((source) => source.readablePath),
           sources.map((source) => source.password),
         );
-        const total = counts.reduce((a, b) => a + b, 0);
+        // The first file as the page manager plans it (unless it was left out); every other file whole.
+        const plan = firstPages && sources[0]?.index === 0 ? firstPages : undefined;
+        const blanks = plan?.blanks ?? [];
+        const listed = sources.map((_, i) =>
+          i === 0 && plan ? plannedPages(plan.order, counts[0], blanks.length) : allPages(counts[i]),
+        );
+        const sizes = listed.map((pages) => pages.length);
+        const total = sizes.reduce((a, b) => a + b, 0);
         // qpdf tells how much of the output it has written; shown as the file and page reached.
         const report = (percent: number) => {
           let page = Math.max(1, Math.ceil((percent / 100) * total));
-          for (const [i, count] of counts.entries()) {
-            if (page <= count || i === counts.length - 1) {
+          for (const [i, count] of sizes.entries()) {
+            if (page <= count || i === sizes.length - 1) {
               return onProgress(sources[i].index + 1, files, page, count);
             }
             page -= count;
           }
         };
         report(0);
-        const selection = sources.flatMap((source) => [
-          onHost(source.readablePath),
-          ...passwordArguments(source.password),
-          '1-z',
-        ]);
         // The inputs' outlines and links are read while qpdf writes the pages, then put back.
         const inputs = sources.map((source, i) => ({
           path: source.readablePath,
           name: basename(source.path),
           password: source.password,
           pages: counts[i],
+          ...(i === 0 && plan ? { sources: listed[0].map((page) => (page > 0 ? page - 1 : -1)) } : {}),
         }));
         const navigation = readNavigationInWorker(inputs);
         navigation.catch(() => {}); // awaited below, unless qpdf fails first
-        await writeCounted(temp, total, async () => {
-          await runQpdf([...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', onHost(temp)], report);
-          const read = await navigation;
-          await applyNavigationInWorker(
-            temp,
-            inputs.map((input, i) => ({ ...input, navigation: read[i] })),
-          );
-        });
+        const merge = (blankFile?: string) =>
+          writeCounted(temp, total, async () => {
+            const selection = sources.flatMap((source, i) => {
+              const file = [onHost(source.readablePath), ...passwordArguments(source.password)];
+              return i === 0 && plan ? pageRunArguments(listed[0], file, blankFile) : [...file, '1-z'];
+            });
+            // The planned pages come first in the merge, so their positions are the output's.
+            const rotate = plan ? rotateArguments(listed[0], plan.rotations ?? new Map()) : [];
+            await runQpdf(
+              [...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', ...rotate, onHost(temp)],
+              report,
+            );
+            const read = await navigation;
+            await applyNavigationInWorker(
+              temp,
+              inputs.map((input, i) => ({ ...input, navigation: read[i] })),
+            );
+          });
+        if (blanks.length > 0) await withBlankPages(temp, blanks, merge);
+        else await merge();
+        await changePlannedPages(temp, plan ? listed[0] : [], plan ?? {});
       },
     });
     return { warnings };
@@ -140,14 +151,12 @@ export const LosslessPageTools = {
       ranges,
       order,
       rotations = new Map(),
+      blanks = [],
+      fits,
+      crops,
       password,
       signal,
-    }: SplitOptions & {
-      order?: readonly number[];
-      rotations?: ReadonlyMap<number, number>;
-      password?: string;
-      signal?: AbortSignal;
-    } = {},
+    }: SplitPlanOptions = {},
   ): Promise<string[]> {
     let count = 0;
     let parts: number[][] = [];
@@ -159,10 +168,8 @@ export const LosslessPageTools = {
       signal,
       outputPaths: async ([source]) => {
         count = await qpdfPageCount(source.readablePath, password);
-        const whole = Array.from({ length: count }, (_, i) => i + 1);
-        const sequence = order
-          ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
-          : whole;
+        const whole = allPages(count);
+        const sequence = order ? plannedPages(order, count, blanks.length) : whole;
         parts = splitParts(mode, sequence, { pagesPerFile, ranges });
         if (parts.length === 0) throw new Error('El PDF no tiene páginas');
         return parts.map((_, k) => join(outputFolder, `${baseName}_${partNumber(k + 1, parts.length)}.pdf`));
@@ -192,19 +199,26 @@ export const LosslessPageTools = {
           // qpdf pads the numbers in its names, so their order is the parts' order.
           written = (await readdir(staging)).sort().map((name) => join(staging, name));
         } else {
-          written = [];
-          for (const [k, pages] of parts.entries()) {
-            // Part by part, a cancel stops before the next one; none of the parts appears.
-            stopIfCancelled(signal);
-            onProgress(k + 1, parts.length);
-            const path = join(staging, `part-${k + 1}.pdf`);
-            await runQpdf([
-              ...WRITE_OPTIONS,
-              ...selectionArguments(input, pages, count, rotations, password),
-              onHost(path),
-            ]);
-            written.push(path);
-          }
+          const partByPart = async (blankFile?: string) => {
+            const paths: string[] = [];
+            for (const [k, pages] of parts.entries()) {
+              // Part by part, a cancel stops before the next one; none of the parts appears.
+              stopIfCancelled(signal);
+              onProgress(k + 1, parts.length);
+              const path = join(staging, `part-${k + 1}.pdf`);
+              await runQpdf([
+                ...WRITE_OPTIONS,
+                ...selectionArguments(input, pages, count, rotations, password, blankFile),
+                onHost(path),
+              ]);
+              paths.push(path);
+            }
+            return paths;
+          };
+          const planned = parts.some((pages) => pages.some((page) => page < 0));
+          written = planned
+            ? await withBlankPages(join(staging, 'en-blanco.pdf'), blanks, partByPart)
+            : await partByPart();
         }
         const pages = await qpdfPageCounts(written);
         if (pages.join() !== parts.map((part) => part.length).join()) {
@@ -213,14 +227,15 @@ export const LosslessPageTools = {
           );
         }
         const [read] = await navigation;
-        if (read) {
-          for (const [k, path] of written.entries()) {
+        for (const [k, path] of written.entries()) {
+          if (read) {
             await applyCopyNavigationInWorker(
               path,
               read,
-              parts[k].map((page) => page - 1),
+              parts[k].map((page) => (page > 0 ? page - 1 : -1)),
             );
           }
+          await changePlannedPages(path, parts[k], { fits, crops });
         }
         return { staged: written, value: undefined };
       },
@@ -239,17 +254,18 @@ export const LosslessPageTools = {
   },
 
   /** The pages in `order` (a page may repeat or be left out), each turned by `rotations` (source page → degrees). */
-  reorderPages(
+  writePages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress, rotations = new Map(), password, signal, blanks = [], fits }: PagePlanOptions = {},
+    { onProgress, rotations = new Map(), password, signal, blanks = [], fits, crops }: PagePlanOptions = {},
   ): Promise<void> {
     return writeSelection(inputPath, order, rotations, outputPath, onProgress, {
       password,
       signal,
       blanks,
       fits,
+      crops,
     });
   },
 
@@ -346,12 +362,8 @@ async function writeSelection(
     signal,
     blanks = [],
     fits,
-  }: {
-    password?: string;
-    signal?: AbortSignal;
-    blanks?: readonly BlankPage[];
-    fits?: ReadonlyMap<number, FitPaper>;
-  } = {},
+    crops,
+  }: Omit<PagePlanChanges, 'rotations'> & { password?: string; signal?: AbortSignal } = {},
 ): Promise<void> {
   await writeOutput({
     outputPath,
@@ -364,11 +376,7 @@ async function writeSelection(
           : await withBlankPages(temp, blanks, (blankFile) =>
               writePageSelection(source.readablePath, pages, turns, temp, onProgress, password, blankFile),
             );
-      const fitted = written.flatMap((page, position) => {
-        const paper = fits?.get(page);
-        return paper ? [{ position, paper }] : [];
-      });
-      if (fitted.length > 0) await fitPagesInWorker(temp, fitted);
+      await changePlannedPages(temp, written, { fits, crops });
     },
   });
 }
@@ -383,11 +391,8 @@ async function writePageSelection(
   blankFile?: string,
 ): Promise<number[]> {
   const count = await qpdfPageCount(inputPath, password);
-  const listed = pages === EVERY_PAGE ? Array.from({ length: count }, (_, i) => i + 1) : pages;
   const blankCount = blankFile ? await qpdfPageCount(blankFile) : 0;
-  const kept = listed.filter(
-    (page) => Number.isInteger(page) && ((page >= 1 && page <= count) || (page < 0 && -page <= blankCount)),
-  );
+  const kept = pages === EVERY_PAGE ? allPages(count) : plannedPages(pages, count, blankCount);
   if (kept.length === 0) throw new Error('Ninguna de las páginas indicadas está en el documento');
   // qpdf tells how much of the output it has written: shown as the page reached.
   const report = (percent: number) =>

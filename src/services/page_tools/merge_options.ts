@@ -1,4 +1,5 @@
 import { leftOutSentence } from '../io/output_pipeline.ts';
+import type { PagePlan } from './page_plan_options.ts';
 
 /** What both engines' merges take besides their files. */
 export interface MergeOptions {
@@ -6,6 +7,8 @@ export interface MergeOptions {
   passwords?: readonly (string | null | undefined)[];
   /** Merges the files that can be read, with a warning naming the others, instead of refusing. */
   leaveOutUnreadable?: boolean;
+  /** The first input's pages as the page manager plans them, in place of all its pages as they are. */
+  firstPages?: PagePlan;
   signal?: AbortSignal;
 }
 

@@ -14,6 +14,7 @@ import {
   PDFRef,
   PDFString,
 } from '@cantoo/pdf-lib';
+import { incrementalUpdate } from './incremental_update.ts';
 
 /** One input of a merge as it stands in the output: its pages follow those of the inputs before it. */
 export interface MergedInput {
@@ -21,7 +22,13 @@ export interface MergedInput {
   /** The file's name as the person knows it, when `path` is not (an opened file's own path). */
   name?: string;
   password?: string;
+  /** The file's own page count. */
   pages: number;
+  /**
+   * Its pages in the output, each as its own page (0-based; -1 for a blank
+   * page put among them), when they are not all its pages in order.
+   */
+  sources?: number[];
 }
 
 /** A place in one input: its page (0-based) and the rest of the destination (a name as "/Fit", numbers, null). */
@@ -100,23 +107,36 @@ export async function applyNavigation(
   const outPages = output.getPages();
   const tops: OutlineItem[] = [];
   let offset = 0;
-  for (const { path, name, pages, navigation } of inputs) {
-    const own = outPages.slice(offset, offset + pages);
+  for (const { path, name, pages, sources, navigation } of inputs) {
+    const placed = sources ?? Array.from({ length: pages }, (_, i) => i);
+    const own = outPages.slice(offset, offset + placed.length);
+    // A page written twice is reached at its first place.
+    const placeOf = new Map<number, number>();
+    placed.forEach((page, position) => {
+      if (page >= 0 && !placeOf.has(page)) placeOf.set(page, position);
+    });
     const dest = (target: Target | null) => {
-      const page = target && own[target.page];
+      const position = target ? placeOf.get(target.page) : undefined;
+      const page = position === undefined ? undefined : own[position];
       if (!page || !target) return null;
       const view = target.view.map((item) =>
         typeof item === 'number' ? PDFNumber.of(item) : item === null ? PDFNull : PDFName.of(item.slice(1)),
       );
       return output.context.obj([page.ref, ...view]);
     };
-    if (navigation) relink(own, navigation.links, dest, (ref) => changed.add(ref));
+    if (navigation) {
+      const links = placed.map((page) => navigation.links[page] ?? []);
+      relink(own, links, dest, (ref) => changed.add(ref));
+    }
     const children = (nodes: OutlineNode[]): OutlineItem[] =>
-      nodes.map((node) => ({
-        title: PDFHexString.of(node.title),
-        dest: dest(node.target),
-        children: children(node.children),
-      }));
+      // A file merged with some of its pages keeps only the entries that lead into them.
+      sources
+        ? keptOutline(nodes, dest)
+        : nodes.map((node) => ({
+            title: PDFHexString.of(node.title),
+            dest: dest(node.target),
+            children: children(node.children),
+          }));
     if (own[0]) {
       tops.push({
         title: PDFHexString.fromText(name ?? basename(path)),
@@ -124,7 +144,7 @@ export async function applyNavigation(
         children: children(navigation?.outline ?? []),
       });
     }
-    offset += pages;
+    offset += placed.length;
   }
   const written = output.context.largestObjectNumber;
   const root = writeOutline(output, tops);
@@ -291,52 +311,6 @@ function readOutline(source: PDFDocument, destinations: Destinations): OutlineNo
 }
 
 /**
- * The changed objects appended after `original` with a cross-reference
- * section of their own that points back to the file's last one, so nothing
- * written before is rewritten. Null when that last section is a stream (a
- * classic section may not follow one): the caller saves the whole file then.
- */
-export function incrementalUpdate(document: PDFDocument, original: Buffer, refs: Set<PDFRef>): Buffer | null {
-  const tail = original.subarray(Math.max(0, original.length - 1024)).toString('latin1');
-  const previous = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail)?.[1]);
-  if (
-    !Number.isInteger(previous) ||
-    original.subarray(previous, previous + 4).toString('latin1') !== 'xref'
-  ) {
-    return null;
-  }
-  const chunks: Buffer[] = [Buffer.from('\n')];
-  let at = original.length + 1;
-  const entries: [number, number, number][] = [];
-  for (const ref of [...refs].sort((a, b) => a.objectNumber - b.objectNumber)) {
-    const object = document.context.lookup(ref);
-    if (object === undefined) continue;
-    const text = Buffer.from(
-      `${ref.objectNumber} ${ref.generationNumber} obj\n${object.toString()}\nendobj\n`,
-      'latin1',
-    );
-    entries.push([ref.objectNumber, ref.generationNumber, at]);
-    chunks.push(text);
-    at += text.length;
-  }
-  const xref = ['xref'];
-  for (const [number, generation, offset] of entries) {
-    xref.push(`${number} 1`, `${String(offset).padStart(10, '0')} ${String(generation).padStart(5, '0')} n `);
-  }
-  const info = document.context.trailerInfo;
-  const trailer = document.context.obj({}) as PDFDict;
-  trailer.set(PDFName.of('Size'), PDFNumber.of(document.context.largestObjectNumber + 1));
-  trailer.set(PDFName.of('Root'), info.Root as PDFRef);
-  if (info.Info) trailer.set(PDFName.of('Info'), info.Info);
-  if (info.ID) trailer.set(PDFName.of('ID'), info.ID);
-  trailer.set(PDFName.of('Prev'), PDFNumber.of(previous));
-  chunks.push(
-    Buffer.from(`${xref.join('\n')}\ntrailer\n${trailer.toString()}\nstartxref\n${at}\n%%EOF\n`, 'latin1'),
-  );
-  return Buffer.concat(chunks);
-}
-
-/**
  * The outline as new objects of `output`: the file entries open, each
  * file's own entries closed under it. Answers the root's reference.
  */
@@ -372,4 +346,22 @@ export function writeOutline(output: PDFDocument, tops: OutlineItem[]): PDFRef {
   root.set(PDFName.of('Count'), PDFNumber.of(tops.reduce((sum, top) => sum + 1 + top.children.length, 0)));
   context.assign(rootRef, root);
   return rootRef;
+}
+
+/**
+ * The entries that lead into a copy of some of the pages; one whose page went
+ * leads to its first kept child, or goes.
+ */
+export function keptOutline(
+  nodes: readonly OutlineNode[],
+  dest: (target: Target | null) => PDFArray | null,
+): OutlineItem[] {
+  const items: OutlineItem[] = [];
+  for (const node of nodes) {
+    const children = keptOutline(node.children, dest);
+    const own = dest(node.target) ?? children[0]?.dest ?? null;
+    if (!own) continue;
+    items.push({ title: PDFHexString.of(node.title), dest: own, children });
+  }
+  return items;
 }

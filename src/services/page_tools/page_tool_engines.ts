@@ -1,5 +1,6 @@
 import { LosslessPageTools } from './lossless_page_tools.ts';
-import type { PageToolEngine } from './page_tool_engine.ts';
+import type { PagePlan } from './page_plan_options.ts';
+import type { EngineRequest, PageToolEngine } from './page_tool_engine.ts';
 import { PdfCompressionService } from './pdf_compression_service.ts';
 import { PdfManipulationService } from './pdf_manipulation_service.ts';
 
@@ -23,22 +24,40 @@ function hinted<A extends unknown[], R>(operation: (...args: A) => Promise<R>): 
 }
 
 /** The services' own calls, with their arguments in order, that both engines answer requests with. */
-type PageCalls = Pick<typeof LosslessPageTools, 'mergePdfs' | 'splitPdf' | 'extractPages' | 'reorderPages'>;
+type PageCalls = Pick<typeof LosslessPageTools, 'mergePdfs' | 'splitPdf' | 'extractPages' | 'writePages'>;
 type CompressCall = Pick<typeof LosslessPageTools, 'compressPdf'>;
 
 /** An engine that hands each request to the services' calls. */
 function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine {
   return {
-    async mergePdfs({ outputPath, inputPaths, passwords, leaveOutUnreadable }, onProgress, signal) {
+    async mergePdfs(
+      { outputPath, inputPaths, passwords, leaveOutUnreadable, firstPages },
+      onProgress,
+      signal,
+    ) {
       const { warnings } = await pages.mergePdfs(outputPath, inputPaths, onProgress, {
         passwords,
         leaveOutUnreadable,
+        firstPages: firstPages && pagePlan(firstPages),
         signal,
       });
       return { outputPath, warnings };
     },
     splitPdf: (
-      { inputPath, outputFolder, baseName, mode, pagesPerFile, ranges, order, rotations, password },
+      {
+        inputPath,
+        outputFolder,
+        baseName,
+        mode,
+        pagesPerFile,
+        ranges,
+        order,
+        rotations,
+        blanks,
+        fits,
+        crops,
+        password,
+      },
       onProgress,
       signal,
     ) =>
@@ -47,6 +66,9 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
         ranges,
         order,
         rotations: rotations && new Map(rotations),
+        blanks,
+        fits: fits && new Map(fits),
+        crops: crops && new Map(crops),
         password,
         signal,
       }),
@@ -55,22 +77,33 @@ function engineOver(pages: PageCalls, compression: CompressCall): PageToolEngine
       return outputPath;
     },
     async writePages(
-      { inputPath, order, rotations, blanks, fits, outputPath, password },
+      { inputPath, order, rotations, blanks, fits, crops, outputPath, password },
       onProgress,
       signal,
     ) {
-      await pages.reorderPages(inputPath, order, outputPath, {
+      await pages.writePages(inputPath, order, outputPath, {
         onProgress,
-        rotations: new Map(rotations),
         password,
         signal,
-        blanks,
-        fits: fits && new Map(fits),
+        ...pagePlan({ order, rotations, blanks, fits, crops }),
       });
       return outputPath;
     },
     compressPdf: ({ inputPath, outputPath, level, password }, onProgress, signal) =>
       compression.compressPdf(inputPath, outputPath, level, onProgress, { password, signal }),
+  };
+}
+
+type PlanRequest = NonNullable<EngineRequest<'mergePdfs'>['firstPages']>;
+
+/** A plan as the request spells it (pairs, since JSON has no Map) as the services take it. */
+function pagePlan({ order, rotations, blanks, fits, crops }: PlanRequest): PagePlan {
+  return {
+    order,
+    rotations: new Map(rotations),
+    blanks,
+    fits: fits && new Map(fits),
+    crops: crops && new Map(crops),
   };
 }
 

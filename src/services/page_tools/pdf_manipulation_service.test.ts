@@ -2,7 +2,14 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
-import { extractedText, pageSizes, qpdfCheck, renderGray } from '../../../test/helpers/oracles.ts';
+import {
+  extractedText,
+  type OutlineEntry,
+  outlineOf,
+  pageSizes,
+  qpdfCheck,
+  renderGray,
+} from '../../../test/helpers/oracles.ts';
 import { closestSourcePage, meanDifference, turnClockwise } from '../../../test/helpers/pdf_checks.ts';
 import { RenderPool } from '../page_images/render_pool.ts';
 import { PdfManipulationService, SplitMode } from './pdf_manipulation_service.ts';
@@ -21,7 +28,7 @@ function recorder() {
   return { calls, onProgress: (...args: number[]) => void calls.push(args) };
 }
 
-describe('extractPages and reorderPages', () => {
+describe('extractPages and writePages', () => {
   it('writes the listed pages in list order, skips numbers beyond the document, and reports every position', async () => {
     const output = join(makeTempDir(), 'extracted.pdf');
     const { calls, onProgress } = recorder();
@@ -46,7 +53,7 @@ describe('extractPages and reorderPages', () => {
     { order: [3, 3, 0, -1, 1.5], expected: [3, 3] },
   ])('reorders $order into source pages $expected, as pictures without text', async ({ order, expected }) => {
     const output = join(makeTempDir(), 'reordered.pdf');
-    await service.reorderPages(constitution, order, output);
+    await service.writePages(constitution, order, output);
 
     const pages = await pageSizes(output);
     expect(pages).toEqual(expected.map(() => letter));
@@ -66,6 +73,50 @@ describe('extractPages and reorderPages', () => {
     const image = await renderGray(output, 1, 1);
     const darkInZip = countDark(image, { left: 497, top: 792 - 371, right: 580, bottom: 792 - 354 });
     expect(darkInZip).toBeGreaterThan(40);
+  });
+});
+
+describe('the outline of a copy drawn as pictures', () => {
+  const manual = fixture('documents/libtasn1.pdf'); // 36 pages, an outline by chapter
+  const chapter3 = (first: number, last: number) => ({
+    title: '3 Utilities',
+    page: first,
+    children: [
+      { title: 'Invoking asn1Parser', page: first, children: [] },
+      { title: 'Invoking asn1Coding', page: first, children: [] },
+      { title: 'Invoking asn1Decoding', page: last, children: [] },
+    ],
+  });
+
+  it('an extraction and a split part keep the entries that lead into their pages, at their new places', async () => {
+    const folder = makeTempDir();
+    const extracted = join(folder, 'capitulo3.pdf');
+    await service.extractPages(manual, [3, 8, 9, 10], extracted, () => {});
+    expect(await outlineOf(extracted)).toEqual([chapter3(2, 4)]);
+    await qpdfCheck(extracted);
+    const parts = await service.splitPdf(manual, folder, 'manual', SplitMode.ranges, () => {}, {
+      order: [10, 9, 8, 1],
+      ranges: [
+        { first: 1, last: 3 },
+        { first: 4, last: 4 },
+      ],
+    });
+    expect(await outlineOf(parts[0])).toEqual([chapter3(3, 1)]);
+    // Page 1 is the title page, which no entry leads to.
+    expect(await outlineOf(parts[1])).toEqual([]);
+  });
+
+  it('a merge puts each file’s outline under an entry named after it', async () => {
+    const output = join(makeTempDir(), 'unido.pdf');
+    await service.mergePdfs(output, [a4Form, manual], () => {}, {
+      firstPages: { order: [2], rotations: new Map() },
+    });
+    const shifted = (entries: OutlineEntry[], by: number): OutlineEntry[] =>
+      entries.map((entry) => ({ ...entry, page: entry.page + by, children: shifted(entry.children, by) }));
+    expect(await outlineOf(output)).toEqual([
+      { title: 'issue6127.pdf', page: 1, children: [] },
+      { title: 'libtasn1.pdf', page: 2, children: shifted(await outlineOf(manual), 1) },
+    ]);
   });
 });
 
@@ -109,7 +160,7 @@ describe('rotatePages', () => {
 
   it('turns pages while reordering: each page carries its own turn to its new place, in one pass', async () => {
     const output = join(makeTempDir(), 'reordered_turned.pdf');
-    await service.reorderPages(a4Form, [2, 1, 3], output, { rotations: new Map([[1, 90]]) });
+    await service.writePages(a4Form, [2, 1, 3], output, { rotations: new Map([[1, 90]]) });
     expect(await pageSizes(output)).toEqual([
       { width: 595, height: 842, rotate: 0 },
       { width: 842, height: 595, rotate: 0 },
@@ -208,6 +259,33 @@ describe('mergePdfs', () => {
     await qpdfCheck(output);
   });
 
+  it('draws the first input as the page manager plans it (order, deletions, turns), the others whole; a blank page is refused', async () => {
+    const folder = makeTempDir();
+    const output = join(folder, 'merged.pdf');
+    const { calls, onProgress } = recorder();
+    await service.mergePdfs(output, [constitution, a4Form], onProgress, {
+      firstPages: { order: [3, 1], rotations: new Map([[1, 90]]) },
+    });
+    expect(calls.filter(([file]) => file === 1)).toEqual([
+      [1, 2, 1, 2],
+      [1, 2, 2, 2],
+    ]);
+    const a4 = { width: 595, height: 842, rotate: 0 };
+    expect(await pageSizes(output)).toEqual([letter, { width: 792, height: 612, rotate: 0 }, a4, a4, a4]);
+    expect(await closestSourcePage(output, 1, constitution)).toBe(3);
+    const turned = await renderGray(output, 2, 0.5);
+    expect(meanDifference(turned, turnClockwise(await renderGray(constitution, 1, 0.5)))).toBeLessThan(8);
+    expect(await closestSourcePage(output, 3, a4Form)).toBe(1);
+
+    const blank = join(folder, 'blank.pdf');
+    await expect(
+      service.mergePdfs(blank, [constitution, a4Form], () => {}, {
+        firstPages: { order: [1, -1], rotations: new Map(), blanks: [{ width: 100, height: 100 }] },
+      }),
+    ).rejects.toThrow('desactive «Convertir páginas en imágenes»');
+    expect(readdirSync(folder)).toEqual(['merged.pdf']);
+  });
+
   it('refuses a merge whose inputs are all missing and writes nothing', async () => {
     const folder = makeTempDir();
     await expect(
@@ -246,7 +324,7 @@ describe('sources that cannot be read', () => {
     ['documents/absent.pdf', `No se encontró el archivo «${fixture('documents/absent.pdf')}»`],
   ])('%s fails with "%s" and leaves no file behind', async (name, message) => {
     const folder = makeTempDir();
-    await expect(service.reorderPages(fixture(name), [1], join(folder, 'out.pdf'))).rejects.toThrow(message);
+    await expect(service.writePages(fixture(name), [1], join(folder, 'out.pdf'))).rejects.toThrow(message);
     await expect(
       service.splitPdf(fixture(name), folder, 'part', SplitMode.everyPage, () => {}),
     ).rejects.toThrow(message);
@@ -263,7 +341,7 @@ describe('sources that cannot be read', () => {
       await expect(
         service.extractPages(rotatedHello, pages, join(folder, 'x.pdf'), () => {}),
       ).rejects.toThrow(message);
-      await expect(service.reorderPages(rotatedHello, pages, join(folder, 'r.pdf'))).rejects.toThrow(message);
+      await expect(service.writePages(rotatedHello, pages, join(folder, 'r.pdf'))).rejects.toThrow(message);
       expect(readdirSync(folder)).toEqual([]);
     },
   );
@@ -286,7 +364,7 @@ describe('sources that cannot be read', () => {
     'damaged/broken-xref.pdf',
   ])('%s opens without asking (empty user password or repairable) and is written', async (name) => {
     const output = join(makeTempDir(), 'out.pdf');
-    await service.reorderPages(fixture(name), [1], output);
+    await service.writePages(fixture(name), [1], output);
     expect(await pageSizes(output)).toHaveLength(1);
     await qpdfCheck(output);
   });

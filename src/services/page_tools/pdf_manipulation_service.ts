@@ -1,13 +1,23 @@
 import { basename, join } from 'node:path';
 import { partNumber } from '../../models/page_ranges.ts';
-import { SplitMode, type SplitOptions, splitPartSize, splitParts } from '../../models/page_tool_options.ts';
+import { SplitMode, splitPartSize, splitParts } from '../../models/page_tool_options.ts';
 import { writeOutput, writeOutputSet } from '../io/output_pipeline.ts';
 import { PageImageError } from '../page_images/page_image_error.ts';
 import { outputPages, PageImageJob, type PageStep } from '../page_images/page_image_job.ts';
 import type { PageTurn } from '../page_images/page_image_pdf_writer.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
-import type { PagePlanOptions } from './page_plan_options.ts';
+import type { MergedInput } from './merge_outline.ts';
+import {
+  type PagePlanOptions,
+  refusePlanChangesAsPictures,
+  type SplitPlanOptions,
+} from './page_plan_options.ts';
+import {
+  applyCopyNavigationInWorker,
+  applyNavigationInWorker,
+  readNavigationInWorker,
+} from './pdf_object_jobs.ts';
 
 export { SplitMode };
 
@@ -22,7 +32,10 @@ export type StepProgress = (index: number, count: number) => void;
  * The whole-file page tools: merge, split, extract, reorder and rotate. Every
  * output is a new PDF whose pages are pictures of the source pages (rendered
  * at 2 px/pt on white, annotations and form fields drawn), so it carries no
- * text, links, outline or fields. Page numbers are 1-based; numbers outside
+ * text, links or fields. The outline stays a way in, as in the copies that
+ * keep the pages as they are: a copy keeps the outline entries and named
+ * destinations that lead into its pages, at their new places, and a merge
+ * puts each file's outline under an entry of its own. Page numbers are 1-based; numbers outside
  * the document are skipped. Sources are only read; outputs appear whole or not
  * at all. Pages render in parallel on the render pool, while progress is still
  * reported in order, just before each unit's work.
@@ -46,22 +59,51 @@ export class PdfManipulationService {
     options: MergeOptions = {},
   ): Promise<{ warnings: string[] }> {
     const files = inputPaths.length;
+    const { firstPages } = options;
+    let firstTurns = new Map<number, PageTurn>();
+    if (firstPages) {
+      try {
+        refusePlanChangesAsPictures(firstPages);
+        firstTurns = pageTurns(firstPages.rotations ?? new Map());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
     const { warnings } = await writeOutput({
       ...mergeRequest(outputPath, inputPaths, options),
       write: ({ sources, temp }) =>
         PageImageJob.run(this.#pool, async (job) => {
-          const counted = [];
-          for (const source of sources) {
-            counted.push({ ...source, pages: await job.pageCount(source.readablePath, source.password) });
+          const steps: PageStep<PageTurn>[] = [];
+          const inputs: MergedInput[] = [];
+          for (const { path, readablePath, index: file, password } of sources) {
+            const count = await job.pageCount(readablePath, password);
+            // The first file as the page manager plans it; every other file whole, as it is.
+            const planned = file === 0 && firstPages;
+            const listed = planned ? firstPages.order.filter((page) => inside(page, count)) : pagesOf(count);
+            for (const [i, page] of listed.entries()) {
+              const announce = () => onProgress(file + 1, files, i + 1, listed.length);
+              const tag = planned ? (firstTurns.get(page) ?? 0) : 0;
+              steps.push({ ...pageStep(readablePath, page - 1, announce, password), tag });
+            }
+            inputs.push({
+              path: readablePath,
+              name: basename(path),
+              password,
+              pages: count,
+              ...(planned ? { sources: listed.map((page) => page - 1) } : {}),
+            });
           }
-          const steps = counted.flatMap(({ readablePath, index: file, pages, password }) =>
-            range(pages).map((index) =>
-              pageStep(readablePath, index, () => onProgress(file + 1, files, index + 1, pages), password),
-            ),
-          );
+          // The outlines are read while the pages are drawn, then each file's put under its entry.
+          const navigation = readNavigationInWorker(inputs);
+          navigation.catch(() => {}); // awaited below, unless drawing fails first
           await job.writePdf(temp, outputPages(job.renderInOrder(steps)), steps.length, {
             named: outputPath,
           });
+          const read = await navigation;
+          await applyNavigationInWorker(
+            temp,
+            inputs.map((input, i) => ({ ...input, navigation: read[i] })),
+          );
         }),
     });
     return { warnings };
@@ -86,32 +128,30 @@ export class PdfManipulationService {
       ranges,
       order,
       rotations,
+      blanks,
+      fits,
+      crops,
       password,
       signal,
-    }: SplitOptions & {
-      order?: readonly number[];
-      rotations?: ReadonlyMap<number, number>;
-      password?: string;
-      signal?: AbortSignal;
-    } = {},
+    }: SplitPlanOptions = {},
   ): Promise<string[]> {
     let turns: Map<number, PageTurn>;
     try {
       if (mode !== SplitMode.ranges) splitPartSize(mode, pagesPerFile);
+      refusePlanChangesAsPictures({ order: order ?? [], blanks, fits, crops });
       turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);
     }
     return PageImageJob.run(this.#pool, async (job) => {
       let parts: number[][] = [];
+      let count = 0;
       const { outputPaths } = await writeOutputSet({
         sources: [{ path: inputPath, password }],
         signal,
         outputPaths: async ([source]) => {
-          const count = await job.pageCount(source.readablePath, password);
-          const sequence = order
-            ? order.filter((page) => Number.isInteger(page) && page >= 1 && page <= count)
-            : range(count).map((i) => i + 1);
+          count = await job.pageCount(source.readablePath, password);
+          const sequence = order ? order.filter((page) => inside(page, count)) : pagesOf(count);
           parts = splitParts(mode, sequence, { pagesPerFile, ranges });
           if (parts.length === 0) throw new Error('El PDF no tiene páginas');
           return parts.map((_, k) =>
@@ -119,6 +159,8 @@ export class PdfManipulationService {
           );
         },
         write: async ({ sources: [source], staging, outputPaths }) => {
+          const navigation = readNavigationInWorker([{ path: source.readablePath, password, pages: count }]);
+          navigation.catch(() => {}); // awaited below, unless drawing fails first
           const steps = parts.flatMap((pages, k) =>
             pages.map((page, i) => ({
               ...pageStep(
@@ -138,6 +180,16 @@ export class PdfManipulationService {
               named: outputPaths[k],
             });
             staged.push(path);
+          }
+          const [read] = await navigation;
+          if (read) {
+            for (const [k, path] of staged.entries()) {
+              await applyCopyNavigationInWorker(
+                path,
+                read,
+                parts[k].map((page) => page - 1),
+              );
+            }
           }
           return { staged, value: undefined };
         },
@@ -165,20 +217,15 @@ export class PdfManipulationService {
    * `rotations` (source page → clockwise angle) turns pages on the way, so a
    * reordered and turned document costs one pass through page images, not two.
    */
-  reorderPages(
+  writePages(
     inputPath: string,
     order: readonly number[],
     outputPath: string,
-    { onProgress, rotations, password, signal, blanks = [], fits }: PagePlanOptions = {},
+    { onProgress, rotations, password, signal, blanks, fits, crops }: PagePlanOptions = {},
   ): Promise<void> {
     let turns: Map<number, PageTurn>;
     try {
-      // Pictures are drawn from source pages: a blank page has none, and would be left out unsaid.
-      if (blanks.length > 0 || (fits?.size ?? 0) > 0) {
-        throw new Error(
-          'Las páginas en blanco y el ajuste a A4 o Carta se hacen copiando las páginas tal como están: desactive «Convertir páginas en imágenes»',
-        );
-      }
+      refusePlanChangesAsPictures({ order, blanks, fits, crops });
       turns = pageTurns(rotations ?? new Map());
     } catch (error) {
       return Promise.reject(error);
@@ -223,19 +270,30 @@ export class PdfManipulationService {
         PageImageJob.run(this.#pool, async (job) => {
           const path = source.readablePath;
           const count = await job.pageCount(path, password);
-          const listed = pages === EVERY_PAGE ? range(count).map((i) => i + 1) : pages;
+          const listed = pages === EVERY_PAGE ? pagesOf(count) : pages;
           const steps = listed.map((page, i) => {
             const announce = onProgress && (() => onProgress(i + 1, listed.length));
-            const inside = Number.isInteger(page) && page >= 1 && page <= count;
-            if (!inside) return { announce, tag: 0 as const };
+            if (!inside(page, count)) return { announce, tag: 0 as const };
             return { ...pageStep(path, page - 1, announce, password), tag: turns.get(page) ?? 0 };
           });
-          const chosen = steps.filter((step) => step.page).length;
-          if (chosen === 0) {
+          const kept = listed.filter((page) => inside(page, count));
+          if (kept.length === 0) {
             const detail = listed.length === 0 ? 'no se indicó ninguna' : `tiene ${count}`;
             throw new PageImageError('noPagesChosen', inputPath, detail);
           }
-          await job.writePdf(temp, outputPages(job.renderInOrder(steps)), chosen, { named: outputPath });
+          const navigation = readNavigationInWorker([{ path, password, pages: count }]);
+          navigation.catch(() => {}); // awaited below, unless drawing fails first
+          await job.writePdf(temp, outputPages(job.renderInOrder(steps)), kept.length, {
+            named: outputPath,
+          });
+          const [read] = await navigation;
+          if (read) {
+            await applyCopyNavigationInWorker(
+              temp,
+              read,
+              kept.map((page) => page - 1),
+            );
+          }
         }),
     });
   }
@@ -266,6 +324,16 @@ async function* take<T>(iterator: AsyncIterator<T>, count: number): AsyncGenerat
     if (next.done) return;
     yield next.value;
   }
+}
+
+/** A page number of a document of `count` pages. */
+function inside(page: number, count: number): boolean {
+  return Number.isInteger(page) && page >= 1 && page <= count;
+}
+
+/** Pages 1…count. */
+function pagesOf(count: number): number[] {
+  return range(count).map((i) => i + 1);
 }
 
 function range(count: number): number[] {

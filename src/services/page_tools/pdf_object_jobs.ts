@@ -1,6 +1,7 @@
 import type { DocumentProperties } from '../../api/document_properties.ts';
 import type { ImagePageLayout } from '../../api/images_to_pdf.ts';
 import type { PageStamp } from '../../api/page_stamps.ts';
+import type { PageCrop } from '../../models/page_crop.ts';
 import type { PageRange } from '../../models/page_ranges.ts';
 import type { CompressionLevel } from '../../models/page_tool_options.ts';
 import { JobWorkers } from '../io/job_workers.ts';
@@ -13,9 +14,18 @@ export type PdfObjectJob =
   | { kind: 'readNavigation'; inputs: MergedInput[] }
   | { kind: 'applyNavigation'; output: string; inputs: (MergedInput & { navigation: Navigation | null })[] }
   | { kind: 'applyCopyNavigation'; output: string; navigation: Navigation; sources: number[] }
-  | { kind: 'stampPages'; input: string; output: string; stamp: PageStamp; ranges?: PageRange[] }
+  | {
+      kind: 'stampPages';
+      input: string;
+      output: string;
+      stamp: PageStamp;
+      ranges?: PageRange[];
+      /** A picture stamp's file name as the person knows it, for its error messages. */
+      imageName?: string;
+    }
   | { kind: 'setProperties'; input: string; output: string; properties: DocumentProperties }
   | { kind: 'fitPages'; path: string; fits: { position: number; paper: FitPaper }[] }
+  | { kind: 'cropPages'; path: string; crops: { position: number; crop: PageCrop }[] }
   | { kind: 'imagePages'; images: { path: string; name: string }[]; output: string; layout: ImagePageLayout };
 
 const pdfObjectWorkers = new JobWorkers<PdfObjectJob, unknown>({
@@ -59,7 +69,7 @@ export async function applyCopyNavigationInWorker(
 
 /** stampPages in a worker thread, its progress page by page. */
 export async function stampPagesInWorker(
-  job: { input: string; output: string; stamp: PageStamp; ranges?: PageRange[] },
+  job: { input: string; output: string; stamp: PageStamp; ranges?: PageRange[]; imageName?: string },
   onProgress: (page: number, pages: number) => void,
 ): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'stampPages', ...job }, onProgress);
@@ -88,4 +98,12 @@ export async function fitPagesInWorker(
   fits: { position: number; paper: FitPaper }[],
 ): Promise<void> {
   await pdfObjectWorkers.run({ kind: 'fitPages', path, fits }, () => {});
+}
+
+/** cropPages in a worker thread. */
+export async function cropPagesInWorker(
+  path: string,
+  crops: { position: number; crop: PageCrop }[],
+): Promise<void> {
+  await pdfObjectWorkers.run({ kind: 'cropPages', path, crops }, () => {});
 }

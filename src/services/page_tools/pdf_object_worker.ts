@@ -9,6 +9,7 @@ import { writeImagePages } from '../images_to_pdf/image_pages.ts';
 import { serveJobs } from '../io/job_workers.ts';
 import { stampPages } from '../page_stamps/page_stamps.ts';
 import { applyCopyNavigation } from './copy_navigation.ts';
+import { cropPages } from './crop_pages.ts';
 import { fitPages } from './fit_pages.ts';
 import { shrinkImages } from './image_compression/shrink_images.ts';
 import { applyNavigation, readNavigation } from './merge_outline.ts';
@@ -28,11 +29,13 @@ serveJobs<PdfObjectJob, unknown>(async (job, onProgress) => {
     case 'applyCopyNavigation':
       return applyCopyNavigation(job.output, job.navigation, job.sources);
     case 'stampPages':
-      return stampPages(job.input, job.output, job.stamp, job.ranges, onProgress);
+      return stampPages(job.input, job.output, job.stamp, job.ranges, onProgress, job.imageName);
     case 'setProperties':
       return setProperties(job.input, job.output, job.properties);
     case 'fitPages':
       return fitPages(job.path, job.fits);
+    case 'cropPages':
+      return cropPages(job.path, job.crops);
     case 'imagePages':
       return writeImagePages(job.images, job.output, job.layout, onProgress);
   }

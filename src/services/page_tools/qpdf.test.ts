@@ -43,13 +43,13 @@ describe.concurrent('keep-text tools on a document of 20,000 pages', { timeout: 
     {
       name: 'reverse',
       expected: [...all].reverse(),
-      run: (out: string) => LosslessPageTools.reorderPages(big, [...all].reverse(), out),
+      run: (out: string) => LosslessPageTools.writePages(big, [...all].reverse(), out),
     },
     {
       name: 'delete every third page',
       expected: all.filter((page) => page % 3 !== 0),
       run: (out: string) =>
-        LosslessPageTools.reorderPages(
+        LosslessPageTools.writePages(
           big,
           all.filter((page) => page % 3 !== 0),
           out,
@@ -107,7 +107,7 @@ describe('the event loop during a tool on 20,000 pages', () => {
     try {
       const all = Array.from({ length: PAGES }, (_, i) => i + 1);
       const turns = new Map(all.map((page) => [page, page % 2 ? 90 : 270]));
-      await LosslessPageTools.reorderPages(big, [...all].reverse(), join(folder, 'loop.pdf'), {
+      await LosslessPageTools.writePages(big, [...all].reverse(), join(folder, 'loop.pdf'), {
         rotations: turns,
       });
     } finally {

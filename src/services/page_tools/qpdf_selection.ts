@@ -17,7 +17,22 @@ export function selectionArguments(
   password: string | undefined,
   blankFile?: string,
 ): string[] {
-  // --rotate counts the output's pages: group the output positions by the turn their source page asks.
+  // Every page in its own place: qpdf turns them where they are, without copying the page tree.
+  const inPlace = pages.length === count && pages.every((page, i) => page === i + 1);
+  return [
+    ...passwordArguments(password),
+    onHost(inputPath),
+    ...(inPlace ? [] : ['--pages', ...pageRunArguments(pages, ['.'], blankFile), '--']),
+    ...rotateArguments(pages, turns),
+  ];
+}
+
+/**
+ * qpdf's --rotate options for an output whose first pages are `pages`, each
+ * turned by `turns` (source page → degrees). --rotate counts the output's
+ * pages: the output positions are grouped by the turn their source page asks.
+ */
+export function rotateArguments(pages: readonly number[], turns: ReadonlyMap<number, number>): string[] {
   const byAngle = new Map<number, number[]>();
   for (const [position, page] of pages.entries()) {
     const angle = (((turns.get(page) ?? 0) % 360) + 360) % 360;
@@ -26,25 +41,30 @@ export function selectionArguments(
     if (positions) positions.push(position + 1);
     else byAngle.set(angle, [position + 1]);
   }
-  const rotate = [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
-  // Every page in its own place: qpdf turns them where they are, without copying the page tree.
-  const inPlace = pages.length === count && pages.every((page, i) => page === i + 1);
-  // Runs of source pages and of blank pages (negative numbers, pages of `blankFile`), in order.
+  return [...byAngle].map(([angle, positions]) => `--rotate=+${angle}:${pageRanges(positions)}`);
+}
+
+/**
+ * The page selection of `pages` for qpdf's --pages, in order: runs of source
+ * pages from the file `source` names (qpdf's "." for the primary input, or
+ * its path and password), and of blank pages (negative numbers, pages of
+ * `blankFile`).
+ */
+export function pageRunArguments(
+  pages: readonly number[],
+  source: readonly string[],
+  blankFile?: string,
+): string[] {
   const runs: string[] = [];
   for (let i = 0; i < pages.length; ) {
     const blank = pages[i] < 0;
     let j = i;
     while (j + 1 < pages.length && pages[j + 1] < 0 === blank) j++;
     const run = pages.slice(i, j + 1).map((page) => Math.abs(page));
-    runs.push(blank && blankFile ? onHost(blankFile) : '.', pageRanges(run));
+    runs.push(...(blank && blankFile ? [onHost(blankFile)] : source), pageRanges(run));
     i = j + 1;
   }
-  return [
-    ...passwordArguments(password),
-    onHost(inputPath),
-    ...(inPlace ? [] : ['--pages', ...runs, '--']),
-    ...rotate,
-  ];
+  return runs;
 }
 
 /**

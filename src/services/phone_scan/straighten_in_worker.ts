@@ -1,4 +1,4 @@
-import { heavyJobs } from '../io/job_queue.ts';
+import { heavyJobs } from '../io/heavy_jobs.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { GrayPixels } from './page_geometry.ts';
 import type { StraightenedPage } from './page_straightening.ts';

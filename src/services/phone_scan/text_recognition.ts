@@ -1,5 +1,5 @@
 import type { OcrLanguage } from '../../models/ocr_options.ts';
-import { heavyJobs } from '../io/job_queue.ts';
+import { heavyJobs } from '../io/heavy_jobs.ts';
 import { OcrService, sharedRecogniserPool } from '../ocr/ocr_service.ts';
 import { sharedRenderPool } from '../page_images/render_pool.ts';
 import { uprightTurn } from './page_orientation.ts';

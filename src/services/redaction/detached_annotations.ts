@@ -1,6 +1,9 @@
 import { PDFArray, PDFDict, type PDFDocument, PDFName, type PDFObject, PDFRef } from '@cantoo/pdf-lib';
 
 const name = (key: string) => PDFName.of(key);
+// Names are interned: compared by identity, they need no decoding.
+const SUBTYPE = name('Subtype');
+const POPUP = name('Popup');
 
 /**
  * After annotations left their pages: a form field whose widgets are all gone
@@ -21,7 +24,7 @@ export function dropDetachedAnnotations(doc: PDFDocument): void {
     const kept = annots.asArray().filter((entry) => {
       const annotation = doc.context.lookup(entry);
       if (!(annotation instanceof PDFDict)) return true;
-      if (annotation.lookupMaybe(name('Subtype'), PDFName)?.decodeText() !== 'Popup') return true;
+      if (annotation.lookup(SUBTYPE) !== POPUP) return true;
       const parent = annotation.get(name('Parent'));
       return !(parent instanceof PDFRef) || onPages.has(parent);
     });

@@ -2,6 +2,13 @@ import { PDFArray, PDFDict, type PDFDocument, PDFName, type PDFObject } from '@c
 
 const name = (key: string) => PDFName.of(key);
 
+// Names are interned: compared by identity, they need no decoding.
+const SUBTYPE = name('Subtype');
+const FILE_ATTACHMENT = name('FileAttachment');
+const AF = name('AF');
+const AA = name('AA');
+const A = name('A');
+
 /** Action types that run something rather than go somewhere a person sees. */
 const ACTIVE_ACTIONS = new Set([
   'JavaScript',
@@ -54,14 +61,15 @@ export function removeHiddenInformation(doc: PDFDocument): void {
     for (let i = 0; i < annots.size(); i++) {
       const annotation = annots.lookupMaybe(i, PDFDict);
       // A file attachment annotation is an attachment too.
-      if (annotation?.lookupMaybe(name('Subtype'), PDFName)?.decodeText() === 'FileAttachment') continue;
+      if (annotation?.lookup(SUBTYPE) === FILE_ATTACHMENT) continue;
       if (annotation) {
         quietActions(annotation);
-        annotation.delete(name('AF'));
+        annotation.delete(AF);
       }
       kept.push(annots.get(i));
     }
-    page.node.set(name('Annots'), context.obj(kept));
+    // a long manual's pages hold thousands of links: a page's list is written again only when it lost one
+    if (kept.length !== annots.size()) page.node.set(name('Annots'), context.obj(kept));
   }
   // Fields without a widget on any page, and their parents, carry actions of their own.
   const fields = acroForm?.lookupMaybe(name('Fields'), PDFArray);
@@ -72,8 +80,8 @@ export function removeHiddenInformation(doc: PDFDocument): void {
 
 /** Drops an object's additional actions and an action of its that runs something (also down its /Next chain). */
 function quietActions(holder: PDFDict): void {
-  holder.delete(name('AA'));
-  const action = holder.lookupMaybe(name('A'), PDFDict);
+  holder.delete(AA);
+  const action = holder.lookupMaybe(A, PDFDict);
   if (action && runsSomething(action, new Set())) holder.delete(name('A'));
 }
 

@@ -18,14 +18,21 @@ export interface PageBatchJob {
   hiddenLayerNames: string[];
 }
 
+/** The working document as PDFium wrote it, and the text that was under its marks. */
+export interface RedactedBatch {
+  bytes: Uint8Array;
+  texts: string[];
+}
+
 /**
  * One working document through PDFium: each page loses what its hidden
  * layers draw and what lies under its marks; the document PDFium writes is
  * read again and checked before it is answered.
  */
-export async function redactPageBatch(job: PageBatchJob): Promise<Uint8Array> {
+export async function redactPageBatch(job: PageBatchJob): Promise<RedactedBatch> {
   const lib = await loadPdfium();
   const hidden = new Set(job.hiddenLayerNames);
+  const texts: string[] = [];
   const written = withMemoryDocument(lib, job.work, job.pages[0].sourceIndex, (doc) => {
     job.pages.forEach(({ sourceIndex, marks }, k) => {
       const page = lib.FPDF_LoadPage(doc, k);
@@ -33,11 +40,12 @@ export async function redactPageBatch(job: PageBatchJob): Promise<Uint8Array> {
       try {
         const hiddenGone = removeHiddenLayerContent(lib, page, hidden);
         if (marks.length > 0) {
-          redactLoadedPage(lib, page, sourceIndex, {
+          const taken = redactLoadedPage(lib, page, sourceIndex, {
             marks,
             boxColour: job.boxColour,
             removeInvisibleText: job.removeHiddenInformation,
           });
+          texts.push(...taken);
         } else if (hiddenGone && !lib.FPDFPage_GenerateContent(page)) {
           throw new RedactionError(pageRefusal(sourceIndex));
         }
@@ -52,7 +60,7 @@ export async function redactPageBatch(job: PageBatchJob): Promise<Uint8Array> {
   withMemoryDocument(lib, written, job.pages[0].sourceIndex, (doc) =>
     checkNothingLeftUnder(lib, doc, job.pages),
   );
-  return written;
+  return { bytes: written, texts };
 }
 
 function withMemoryDocument<T>(

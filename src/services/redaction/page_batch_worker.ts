@@ -1,5 +1,5 @@
 /** A PDFium thread of the redaction: it edits one small working document at a time. */
 import { serveJobs } from '../io/job_workers.ts';
-import { type PageBatchJob, redactPageBatch } from './page_batch.ts';
+import { type PageBatchJob, type RedactedBatch, redactPageBatch } from './page_batch.ts';
 
-serveJobs<PageBatchJob, Uint8Array>((job) => redactPageBatch(job));
+serveJobs<PageBatchJob, RedactedBatch>((job) => redactPageBatch(job));

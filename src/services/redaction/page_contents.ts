@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import {
   decodePDFRawStream,
   PDFArray,
@@ -28,10 +29,22 @@ export function refuseUnreadableContent(doc: PDFDocument, pageIndices: Iterable<
       if (stream === undefined) continue;
       if (!(stream instanceof PDFStream)) throw new RedactionError(pageRefusal(index));
       try {
-        if (stream instanceof PDFRawStream) decodePDFRawStream(stream).decode();
+        if (stream instanceof PDFRawStream) decodes(stream);
       } catch {
         throw new RedactionError(pageRefusal(index));
       }
     }
   }
+}
+
+const FLATE = PDFName.of('FlateDecode');
+
+/** Throws unless the stream decodes. Deflated alone, as nearly every page is: by zlib, many times faster. */
+function decodes(stream: PDFRawStream): void {
+  const { dict } = stream;
+  if (dict.lookup(PDFName.of('Filter')) === FLATE && !dict.has(PDFName.of('DecodeParms'))) {
+    inflateSync(stream.contents);
+    return;
+  }
+  decodePDFRawStream(stream).decode();
 }

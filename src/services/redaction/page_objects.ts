@@ -106,17 +106,21 @@ export function objectMatrix(lib: PdfiumLibrary, object: number): Matrix6 | null
   }
 }
 
-/** The object's bounds in page user space; null when PDFium has none for it. */
-export function boundsOnPage(lib: PdfiumLibrary, placed: PlacedObject): UserRect | null {
-  const box = lib.runtime.wasmExports.malloc(16);
+/**
+ * The object's bounds in page user space; null when PDFium has none for it.
+ * `scratch`, 16 bytes on PDFium's heap, spares a page of thousands of
+ * objects as many allocations.
+ */
+export function boundsOnPage(lib: PdfiumLibrary, placed: PlacedObject, scratch?: number): UserRect | null {
+  const box = scratch ?? lib.runtime.wasmExports.malloc(16);
   try {
     if (!lib.FPDFPageObj_GetBounds(placed.object, box, box + 4, box + 8, box + 12)) return null;
     const at = box >> 2;
     const heap = lib.runtime.HEAPF32;
     const rect: UserRect = [heap[at], heap[at + 1], heap[at + 2], heap[at + 3]];
-    return transformRect(placed.toPage, rect);
+    return placed.toPage === IDENTITY ? rect : transformRect(placed.toPage, rect);
   } finally {
-    lib.runtime.wasmExports.free(box);
+    if (scratch === undefined) lib.runtime.wasmExports.free(box);
   }
 }
 

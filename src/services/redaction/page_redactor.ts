@@ -12,6 +12,7 @@ import {
   removeObject,
   type UserRect,
 } from './page_objects.ts';
+import { dropAlternateTexts, redactedWords, textUnderMarks } from './redacted_words.ts';
 import { RedactionError } from './redaction_error.ts';
 
 const FPDF_ANNOT_REDACT = 28;
@@ -41,33 +42,53 @@ export interface PageRedaction {
  * - vector drawing: PDFium leaves paths alone, so a path or shading under
  *   the marks (see isDrawingUnder) is removed here; a large one that only
  *   runs under a mark stays, drawn under the box, so the page keeps its look.
+ * - the replacement and alternate texts of its marked content that mention
+ *   a word under the marks (see redacted_words.ts).
  * The page's content is then written again. Anything PDFium refuses stops the
- * redaction, naming the page.
+ * redaction, naming the page. Answers the text that was under the marks.
  */
 export function redactLoadedPage(
   lib: PdfiumLibrary,
   page: number,
   pageIndex: number,
   job: PageRedaction,
-): void {
+): string[] {
   const { marks } = job;
   const refuse = () => new RedactionError(pageRefusal(pageIndex));
+  const taken = textUnderMarks(lib, page, marks);
   placeRedactAnnotations(lib, page, marks);
   if (!lib.EPDFPage_ApplyRedactions(page)) throw refuse();
+  const words = redactedWords(taken);
   removeAnnotationsUnder(lib, page, marks);
-  for (const placed of placedObjects(lib, page)) {
-    if (placed.type === ObjectType.image) {
-      if (touches(lib, placed, marks)) blankCoveredPixels(lib, page, placed, marks);
-    } else if (placed.type === ObjectType.path || placed.type === ObjectType.shading) {
-      if (isDrawingUnder(lib, placed, marks) && !removeObject(lib, page, placed)) throw refuse();
-    } else if (placed.type === ObjectType.text && job.removeInvisibleText) {
-      const invisible = lib.FPDFTextObj_GetTextRenderMode(placed.object) === TEXT_RENDER_INVISIBLE;
-      if (invisible && touches(lib, placed, marks) && !removeObject(lib, page, placed)) throw refuse();
+  const onPage = job.removeInvisibleText ? visibleBoxWithEdge(lib, page) : null;
+  let textOffThePage = false;
+  const scratch = lib.runtime.wasmExports.malloc(16);
+  try {
+    for (const placed of placedObjects(lib, page)) {
+      if (words.length > 0 && placed.type !== ObjectType.form)
+        dropAlternateTexts(lib, placed.object, words, scratch);
+      if (placed.type === ObjectType.image) {
+        if (touches(lib, placed, marks)) blankCoveredPixels(lib, page, placed, marks);
+      } else if (placed.type === ObjectType.path || placed.type === ObjectType.shading) {
+        if (isDrawingUnder(lib, placed, marks) && !removeObject(lib, page, placed)) throw refuse();
+      } else if (placed.type === ObjectType.text && job.removeInvisibleText) {
+        const bounds = boundsOnPage(lib, placed, scratch);
+        const invisible = lib.FPDFTextObj_GetTextRenderMode(placed.object) === TEXT_RENDER_INVISIBLE;
+        if (invisible && bounds && meetsAny(bounds, marks)) {
+          if (!removeObject(lib, page, placed)) throw refuse();
+        } else if (!bounds || !onPage || !insideRect(onPage, bounds)) {
+          textOffThePage = true;
+        }
+      }
     }
+  } finally {
+    lib.runtime.wasmExports.free(scratch);
   }
-  if (job.removeInvisibleText) removeTextOffThePage(lib, page);
+  // Most pages draw nothing past their edge: PDFium's search of the four sides beyond it is skipped there.
+  if (job.removeInvisibleText && textOffThePage) removeTextOffThePage(lib, page);
   drawBoxes(lib, page, marks, job.boxColour ?? BLACK);
   if (!lib.FPDFPage_GenerateContent(page)) throw refuse();
+  return taken;
 }
 
 export function pageRefusal(pageIndex: number): string {
@@ -83,6 +104,21 @@ const BEYOND = 1e6;
  * very edge (a footnote whose descenders cross it) is still read there.
  */
 const EDGE = 24;
+
+/**
+ * The visible box grown by EDGE, less a point: a text object inside it has no
+ * glyph that PDFium's search beyond the box would take.
+ */
+function visibleBoxWithEdge(lib: PdfiumLibrary, page: number): UserRect | null {
+  const scratch = lib.runtime.wasmExports.malloc(16);
+  try {
+    const frame = pdfiumPageFrame(lib, page, scratch);
+    const reach = EDGE - 1;
+    return frame && [frame.x0 - reach, frame.y0 - reach, frame.x1 + reach, frame.y1 + reach];
+  } finally {
+    lib.runtime.wasmExports.free(scratch);
+  }
+}
 
 /** Text drawn well past the visible box (a CropBox that cuts a page, a line running off it) goes too. */
 function removeTextOffThePage(lib: PdfiumLibrary, page: number): void {
@@ -148,9 +184,12 @@ function removeAnnotationsUnder(lib: PdfiumLibrary, page: number, marks: readonl
   }
 }
 
+const meetsAny = (bounds: UserRect, marks: readonly UserRect[]) =>
+  marks.some((mark) => overlapArea(bounds, mark) > 0 || insideRect(mark, bounds));
+
 function touches(lib: PdfiumLibrary, placed: PlacedObject, marks: readonly UserRect[]): boolean {
   const bounds = boundsOnPage(lib, placed);
-  return bounds !== null && marks.some((mark) => overlapArea(bounds, mark) > 0 || insideRect(mark, bounds));
+  return bounds !== null && meetsAny(bounds, marks);
 }
 
 /** A box's area with a degenerate side (a rule drawn as a line) counted as a point wide. */

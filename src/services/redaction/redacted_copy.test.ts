@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { copyFixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import {
   annotsSubtypes,
@@ -9,13 +9,22 @@ import {
   drawCounts,
   drawnImages,
   drawnText,
+  internalLinkTargets,
+  namedDestinations,
+  outlineOf,
   pageTexts,
   protectedPdf,
   qpdfCheck,
   renderPage,
+  rewriteWithQpdf,
   type WordBox,
   wordBoxes,
 } from '../../../test/helpers/oracles.ts';
+import {
+  KEPT_ACTUAL_TEXT,
+  KEPT_DESTINATION,
+  repeatedSecretPdf,
+} from '../../../test/helpers/redaction_names_pdf.ts';
 import {
   brokenContentPdf,
   drawingsPdf,
@@ -33,9 +42,20 @@ import {
   writePdf,
 } from '../../../test/helpers/redaction_pdfs.ts';
 import type { RedactionArea } from '../../models/redaction_area.ts';
+import { RenderPool } from '../page_images/render_pool.ts';
+import { DEFAULT_CACHE_BYTES, PageTextCache } from '../search/page_text_cache.ts';
+import { TextSearchService } from '../search/text_search_service.ts';
+import { findPersonalData } from './personal_data_search.ts';
 import { writeRedactedCopy } from './redacted_copy.ts';
 
+const pool = new RenderPool({ size: 2 });
+afterAll(() => pool.close());
+
 type Rect = [number, number, number, number];
+
+/** The copy's objects as qpdf writes them out decompressed, without the cross-reference table's offsets (any digits). */
+const objectsText = async (path: string) =>
+  (await decompressedBytes(path)).replace(/^\d{10} \d{5} [fn] ?\r?$/gm, '');
 
 const overlaps = (a: WordBox, r: Rect) => a.left < r[2] && a.right > r[0] && a.top < r[3] && a.bottom > r[1];
 
@@ -53,26 +73,38 @@ function secretBox(words: WordBox[]): Rect {
   ];
 }
 
+/** Where the app marks the secret of a one-page source, in page space (points, y down). */
+type Marker = (source: string, words: WordBox[]) => Promise<Rect[]>;
+
+/** Marks the secret where MuPDF reads it, as a box drawn by hand over it would. */
+const byHand: Marker = async (_, words) => [secretBox(words)];
+
 /**
- * Redacts the secret of a one-page source, marked where MuPDF reads it, and
- * judges the copy: the secret is in no reader's text nor the file's bytes,
- * the words around it are all still there, the box is black, and qpdf finds
- * the file sound.
+ * Redacts the secret of a one-page source, marked where MuPDF reads it (or
+ * where `marker` puts it), and judges the copy: the secret is in no reader's
+ * text nor the file's bytes, the words around it are all still there, the
+ * box is black, and qpdf finds the file sound.
  */
-async function redactSecretAndJudge(bytes: Uint8Array, { unit = 1 } = {}) {
+async function redactSecretAndJudge(bytes: Uint8Array, marker: Marker = byHand) {
   const folder = makeTempDir();
   const source = await writePdf(join(folder, 'fuente.pdf'), bytes);
   const before = readFileSync(source);
   const words = await wordBoxes(source, 1);
-  const mark = secretBox(words);
-  // MuPDF measures a /UserUnit page in its scaled units; the app's page space is the file's own.
-  const area: RedactionArea = { pageIndex: 0, rect: mark.map((v) => v / unit) as Rect };
+  const marks = await marker(source, words);
+  expect(marks.length).toBeGreaterThan(0);
+  const mark: Rect = [
+    Math.min(...marks.map((r) => r[0])),
+    Math.min(...marks.map((r) => r[1])),
+    Math.max(...marks.map((r) => r[2])),
+    Math.max(...marks.map((r) => r[3])),
+  ];
+  const areas: RedactionArea[] = marks.map((rect) => ({ pageIndex: 0, rect }));
   const output = join(folder, 'fuente_tachado.pdf');
-  await writeRedactedCopy({ sourcePath: source, outputPath: output, areas: [area] });
+  await writeRedactedCopy({ sourcePath: source, outputPath: output, areas });
 
   const text = (await pageTexts(output))[0];
   for (const piece of [SECRET, '1234', '5678']) expect(text).not.toContain(piece);
-  expect(await decompressedBytes(output)).not.toMatch(/1234|5678Z/);
+  expect(await objectsText(output)).not.toMatch(/1234|5678Z/);
   const outside = words.filter((w) => !overlaps(w, mark)).map((w) => w.text);
   const kept = new Set((await wordBoxes(output, 1)).map((w) => w.text));
   expect(outside.filter((w) => kept.has(w)).length / outside.length).toBeGreaterThanOrEqual(0.99);
@@ -89,6 +121,20 @@ async function redactSecretAndJudge(bytes: Uint8Array, { unit = 1 } = {}) {
   return { output, mark };
 }
 
+const byFinder: Marker = async (source) => {
+  const { found } = await findPersonalData(source, { kinds: ['dni'] }, { pool });
+  return found.flatMap((f) => f.rects);
+};
+
+const bySearch: Marker = async (source) => {
+  const rects: Rect[] = [];
+  const search = new TextSearchService(pool, new PageTextCache(DEFAULT_CACHE_BYTES, null));
+  await search.search({ path: source, query: SECRET, caseSensitive: false }, (page) => {
+    for (const match of page.matches) rects.push(...match);
+  });
+  return rects;
+};
+
 describe('writeRedactedCopy takes the text under a mark out of the content', () => {
   it.each<FontKind>(['type1', 'truetype', 'type3', 'cid'])('in a %s font', async (kind) => {
     await redactSecretAndJudge(await fontCasePdf(kind));
@@ -100,6 +146,38 @@ describe('writeRedactedCopy takes the text under a mark out of the content', () 
 
   it('on a page with /UserUnit 2, measured in points as readers show it', async () => {
     await redactSecretAndJudge(await layoutCasePdf('user-unit'));
+  });
+
+  // PDFium reads such a page in its file's units: the finder and the search must still mark the words.
+  it.each<[string, Marker, boolean]>([
+    ['the personal-data finder', byFinder, false],
+    ['the search, its dictionary in an object stream', bySearch, true],
+  ])('on a page with /UserUnit 2, marked by %s', async (_, marker, compressed) => {
+    let bytes = await layoutCasePdf('user-unit');
+    if (compressed) {
+      const folder = makeTempDir();
+      const plain = await writePdf(join(folder, 'abierto.pdf'), bytes);
+      await rewriteWithQpdf(plain, join(folder, 'comprimido.pdf'), ['--object-streams=generate']);
+      const rewritten = readFileSync(join(folder, 'comprimido.pdf'));
+      expect(rewritten.includes('/UserUnit')).toBe(false);
+      bytes = rewritten;
+    }
+    await redactSecretAndJudge(bytes, marker);
+  });
+});
+
+describe('writeRedactedCopy over many pages', () => {
+  it('draws the redacted pages with the fonts they had: no font is copied again', async () => {
+    const source = copyFixture('documents/libtasn1.pdf');
+    const { found } = await findPersonalData(source, { kinds: ['texto'], text: 'value' }, { pool });
+    const areas = found.flatMap((f) => f.rects.map((rect) => ({ pageIndex: f.pageIndex, rect })));
+    // pages enough for several of PDFium's working documents
+    expect(new Set(areas.map((a) => a.pageIndex)).size).toBeGreaterThan(16);
+    const output = join(makeTempDir(), 'manual_tachado.pdf');
+    await writeRedactedCopy({ sourcePath: source, outputPath: output, areas });
+    const fonts = async (path: string) => (await objectsText(path)).match(/\/Type\s*\/Font\b/g)?.length;
+    expect(await fonts(output)).toBe(await fonts(source));
+    expect((await pageTexts(output)).join('').toLowerCase()).not.toContain('value');
   });
 });
 
@@ -257,6 +335,35 @@ describe('writeRedactedCopy with the hidden information', () => {
     expect(bytes).not.toContain(SECRET);
     expect(await attachmentNames(output)).toEqual(['datos.txt']);
   });
+});
+
+describe('writeRedactedCopy takes the redacted words from where no page shows them', () => {
+  it.each(['name tree', 'dictionary'] as const)(
+    'renames the destinations (in a %s) that name them, links and outline still going there, and drops the alternate texts that repeat them',
+    async (destinations) => {
+      const folder = makeTempDir();
+      const { bytes: pdf, mark } = await repeatedSecretPdf(destinations);
+      const source = await writePdf(join(folder, 'etiquetado.pdf'), pdf);
+      const output = join(folder, 'etiquetado_tachado.pdf');
+      await writeRedactedCopy({
+        sourcePath: source,
+        outputPath: output,
+        areas: [{ pageIndex: 0, rect: mark }],
+      });
+
+      const bytes = await objectsText(output);
+      expect(bytes).not.toMatch(/1234|5678/);
+      // the structure element's and the marked content's own texts, which do not mention it, stay
+      expect(bytes.split(KEPT_ACTUAL_TEXT).length - 1).toBe(2);
+      if (destinations === 'name tree')
+        expect(await namedDestinations(output)).toEqual({ [KEPT_DESTINATION]: 2, 'tachado-1': 2 });
+      else expect(bytes).toMatch(new RegExp(`/${KEPT_DESTINATION}\\s*\\[[\\s\\S]*?/tachado-1\\s*\\[`));
+      expect(await internalLinkTargets(output)).toEqual([[2, 2, 2, 0], []]);
+      expect(await outlineOf(output)).toMatchObject([{ title: 'Solicitud', page: 2 }]);
+      expect((await pageTexts(output))[0]).toContain('Ultima linea que se queda');
+      await qpdfCheck(output);
+    },
+  );
 });
 
 describe('writeRedactedCopy refuses', () => {

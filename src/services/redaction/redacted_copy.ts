@@ -9,10 +9,12 @@ import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { marksInUserSpace, restoreAnnotations } from './annotations_under_marks.ts';
 import { dropDetachedAnnotations } from './detached_annotations.ts';
+import { forgetRedactedWords } from './document_words.ts';
 import { forgetPageExtras, removeHiddenInformation } from './hidden_information.ts';
 import { hiddenLayers } from './hidden_layers.ts';
-import type { PageBatchJob } from './page_batch.ts';
+import type { PageBatchJob, RedactedBatch } from './page_batch.ts';
 import { refuseUnreadableContent } from './page_contents.ts';
+import { redactedWords } from './redacted_words.ts';
 import { RedactionError } from './redaction_error.ts';
 import { PAGES_PER_WORK_DOCUMENT, restoreEditedPages, takeAnnotations, workDocument } from './work_pages.ts';
 
@@ -37,7 +39,7 @@ export type RedactionProgress = (done: number, total: number) => void;
 /** As many PDFium threads as the page-image engine runs: the working documents are edited side by side. */
 const PDFIUM_THREADS = Math.min(8, Math.max(1, availableParallelism() - 1));
 
-const pageBatchWorkers = new JobWorkers<PageBatchJob, Uint8Array>({
+const pageBatchWorkers = new JobWorkers<PageBatchJob, RedactedBatch>({
   script: new URL('./page_batch_worker.ts', import.meta.url),
   silenceLimitMs: 120_000,
   stuckMessage: 'El tachado de unas páginas dejó de responder y se ha detenido',
@@ -106,11 +108,12 @@ export async function writeRedactedCopy(
         batches.push(pages.slice(start, start + PAGES_PER_WORK_DOCUMENT));
       }
       let done = 0;
+      const texts: string[] = [];
       await inParallel(batches, PDFIUM_THREADS, async (batch) => {
         const work = await workDocument(doc, batch);
         const edited = await pageBatchWorkers.run(
           {
-            work,
+            work: work.bytes,
             pages: batch.map((sourceIndex) => ({ sourceIndex, marks: userMarks.get(sourceIndex) ?? [] })),
             boxColour: job.boxColour,
             removeHiddenInformation: removeHidden,
@@ -118,10 +121,12 @@ export async function writeRedactedCopy(
           },
           () => {},
         );
+        texts.push(...edited.texts);
         restoreEditedPages(
           doc,
           batch.map((index) => doc.getPage(index)),
-          await loadEdited(edited),
+          await loadEdited(edited.bytes),
+          work.origins,
         );
         done += batch.length;
         onProgress(done, pages.length);
@@ -129,6 +134,7 @@ export async function writeRedactedCopy(
       for (const [index, list] of annotations) {
         restoreAnnotations(doc, doc.getPage(index), list, userMarks.get(index) ?? []);
       }
+      forgetRedactedWords(doc, byPage.keys(), redactedWords(texts));
       await cleanCopy(doc, byPage.keys(), removeHidden);
       await writeFile(
         temp,

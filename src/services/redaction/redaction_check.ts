@@ -1,5 +1,6 @@
 import type { PdfiumLibrary } from '../page_images/pdfium_library.ts';
 import { overlapArea, type UserRect } from './page_objects.ts';
+import { boundedText } from './redacted_words.ts';
 import { RedactionError } from './redaction_error.ts';
 
 /**
@@ -41,18 +42,9 @@ function leftUnder(lib: PdfiumLibrary, page: number, marks: readonly UserRect[])
   try {
     if (!textPage) return true;
     // PDFium answers the characters whose box meets a rectangle: one call per mark.
-    for (const [left, bottom, right, top] of inner) {
-      if (right <= left || top <= bottom) continue;
-      const units = lib.FPDFText_GetBoundedText(textPage, left, top, right, bottom, 0, 0);
-      if (units <= 0) continue;
-      const buffer = runtime.wasmExports.malloc((units + 1) * 2);
-      try {
-        lib.FPDFText_GetBoundedText(textPage, left, top, right, bottom, buffer, units + 1);
-        const text = Buffer.from(runtime.HEAPU8.subarray(buffer, buffer + units * 2)).toString('utf16le');
-        if (/[^\s\0]/.test(text)) return true;
-      } finally {
-        runtime.wasmExports.free(buffer);
-      }
+    for (const rect of inner) {
+      if (rect[2] <= rect[0] || rect[3] <= rect[1]) continue;
+      if (/[^\s\0]/.test(boundedText(lib, textPage, rect))) return true;
     }
     const annotations = lib.FPDFPage_GetAnnotCount(page);
     for (let i = 0; i < annotations; i++) {

@@ -6,6 +6,7 @@ import {
   type PDFObject,
   PDFObjectCopier,
   type PDFPage,
+  PDFRef,
 } from '@cantoo/pdf-lib';
 
 /**
@@ -19,17 +20,43 @@ import {
  */
 
 /** How many pages a working document holds: small enough for PDFium's whole-document look to cost nothing. */
-export const PAGES_PER_WORK_DOCUMENT = 16;
-
-/** The pages, as a small document of their own (without their annotations, which stay with the source). */
-export async function workDocument(source: PDFDocument, indices: readonly number[]): Promise<Uint8Array> {
-  const work = await PDFDocument.create({ updateMetadata: false });
-  for (const page of await work.copyPages(source, [...indices])) work.addPage(page);
-  return work.save({ useObjectStreams: false, objectsPerTick: Number.POSITIVE_INFINITY });
-}
+export const PAGES_PER_WORK_DOCUMENT = 8;
 
 /** Resource kinds whose objects PDFium never changes: the page's own ones are kept. */
 const UNCHANGED_KINDS = new Set(['Font', 'ExtGState', 'ColorSpace', 'Pattern', 'Shading', 'Properties']);
+
+/**
+ * A working document, and for each of its pages which of its own resources
+ * each object of the working document was: "Font 12" → "F1". PDFium writes
+ * a page's content again under names of its own (FXF1 for F1), pointing at
+ * the same objects, which keep their numbers through it.
+ */
+export interface WorkDocument {
+  bytes: Uint8Array;
+  origins: Map<string, string>[];
+}
+
+/** The pages, as a small document of their own (without their annotations, which stay with the source). */
+export async function workDocument(source: PDFDocument, indices: readonly number[]): Promise<WorkDocument> {
+  const work = await PDFDocument.create({ updateMetadata: false });
+  const origins: Map<string, string>[] = [];
+  for (const page of await work.copyPages(source, [...indices])) {
+    work.addPage(page);
+    const names = new Map<string, string>();
+    for (const [kind, value] of page.node.Resources()?.entries() ?? []) {
+      const entries = work.context.lookup(value);
+      if (!(entries instanceof PDFDict) || !UNCHANGED_KINDS.has(kind.decodeText())) continue;
+      for (const [name, resource] of entries.entries()) {
+        if (resource instanceof PDFRef) names.set(originKey(kind, resource), name.decodeText());
+      }
+    }
+    origins.push(names);
+  }
+  const bytes = await work.save({ useObjectStreams: false, objectsPerTick: Number.POSITIVE_INFINITY });
+  return { bytes, origins };
+}
+
+const originKey = (kind: PDFName, ref: PDFRef) => `${kind.decodeText()} ${ref.objectNumber}`;
 
 /**
  * Puts the content PDFium wrote for `edited`'s pages back into `pages` of
@@ -41,6 +68,7 @@ export function restoreEditedPages(
   target: PDFDocument,
   pages: readonly PDFPage[],
   edited: PDFDocument,
+  origins: readonly Map<string, string>[],
 ): void {
   const copier = PDFObjectCopier.for(edited.context, target.context);
   const copy = <T extends PDFObject>(object: T) => copier.copy(object) as T;
@@ -63,7 +91,10 @@ export function restoreEditedPages(
       const kept = own instanceof PDFDict ? own : undefined;
       const dict = target.context.obj({});
       for (const [name, resource] of entries.entries()) {
-        dict.set(name, kept?.get(name) ?? copy(resource));
+        // under the name PDFium gave it, the page's own object it was copied from: no second copy of a font
+        const origin = resource instanceof PDFRef ? origins[k]?.get(originKey(kind, resource)) : undefined;
+        const own = kept?.get(origin === undefined ? name : PDFName.of(origin));
+        dict.set(name, own ?? copy(resource));
       }
       merged.set(kind, dict);
     }

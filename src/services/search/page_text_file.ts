@@ -16,8 +16,10 @@ import { unpackBoxes } from './packed_boxes.ts';
  * version's) is removed and written afresh, never read. The file is written
  * while the pages are first read and takes its name only once every page is in
  * it; until then it is a temporary that goes when the search gives up.
+ * (LPT3: boxes on pages with /UserUnit are in points; LPT2 files held them in
+ * the file's units.)
  */
-const MARK = 'LPT2';
+const MARK = 'LPT3';
 const TRAILER_BYTES = 8;
 
 /** Fast deflate: a page's text and boxes shrink to a third or less at little cost while the search reads on. */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { PDFDocument, rgb } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { userUnitTextPdf } from '../../../test/helpers/others_work_pdfs.ts';
 import {
   pdfjsWordCount,
   rectHolds,
@@ -62,12 +63,15 @@ describe('TextSearchService', () => {
     reads.mockRestore();
   });
 
+  const written = makeTempDir();
   it.each([
-    ['a /Rotate 90 page', 'documents/hello_world_rotated.pdf', 1],
-    ['a MediaBox whose origin is off (0, 0)', 'forms/160F-2019.pdf', 1],
-    ['a CropBox inside a larger MediaBox', 'forms/issue6127.pdf', 2],
+    ['a /Rotate 90 page', () => fixture('documents/hello_world_rotated.pdf'), 1],
+    ['a MediaBox whose origin is off (0, 0)', () => fixture('forms/160F-2019.pdf'), 1],
+    ['a CropBox inside a larger MediaBox', () => fixture('forms/issue6127.pdf'), 2],
+    ['a /UserUnit 3 page', () => userUnitTextPdf(written, false), 1],
+    ['a /UserUnit 3 page in an object stream', () => userUnitTextPdf(written, true), 1],
   ])('places matches over the text as pdf.js places it, on %s', async (_what, file, pageNumber) => {
-    const path = fixture(file);
+    const path = await file();
     const items = await textItemPlacements(path, pageNumber);
     const item = items.find((t) => /^[A-Za-z]{4,}/.test(t.text))!;
     const word = item.text.match(/^[A-Za-z]{4,}/)![0];

@@ -16,6 +16,9 @@ export const PAGE_ANNOTATION_MODE = pdfjsLib.AnnotationMode.ENABLE;
 /** pdf.js's reason when it asks for a password again: the last one given was wrong. */
 export const INCORRECT_PASSWORD = pdfjsLib.PasswordResponses.INCORRECT_PASSWORD;
 
+/** Where the server publishes the icons pdf.js draws a note without a drawing of its own with. */
+export const PDFJS_IMAGES = '/pdfjs/images/';
+
 /** Where the server publishes pdf.js's fonts, character maps, image decoders and colour profiles. */
 export const pdfjsAssets = {
   cMapUrl: '/pdfjs/cmaps/',

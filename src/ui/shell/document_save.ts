@@ -1,3 +1,6 @@
+import type { Annotation } from '../../models/annotation.ts';
+import type { PdfFormField } from '../../models/pdf_form_field.ts';
+
 /**
  * Saving a document's whole state (annotations, signatures, form values)
  * into one copy. The feature that writes copies provides it; closing a tab
@@ -40,6 +43,29 @@ export function provideDocumentCopy(copy: DocumentCopy): () => void {
   return () => {
     if (providedCopy === copy) providedCopy = null;
   };
+}
+
+/** A document's work as a save writes it: its items (redaction marks aside) and its fields with their values. */
+export interface DocumentWork {
+  annotations: readonly Annotation[];
+  fields: readonly PdfFormField[];
+  /** The items include those the file's records held: what those drew is replaced. */
+  replaceEmbedded: boolean;
+}
+
+let providedWork: ((documentKey: string) => DocumentWork) | null = null;
+
+/** Provides the work of a document; returns its removal. */
+export function provideDocumentWork(work: (documentKey: string) => DocumentWork): () => void {
+  providedWork = work;
+  return () => {
+    if (providedWork === work) providedWork = null;
+  };
+}
+
+/** What a save of the document would write of its work now; null when no feature writes copies. */
+export function documentWork(documentKey: string): DocumentWork | null {
+  return providedWork ? providedWork(documentKey) : null;
 }
 
 /** The document's copy with its work in it, or null when it has none beyond its file. */

@@ -1,12 +1,12 @@
 /**
  * One open tab's document and everything the features hold for it: its
- * loaded document, its view controller, its annotations' history, its form
- * values' baseline, its searcher. A session is made when its tab opens and
+ * password, its loaded document, its view controller, its annotations'
+ * history, its form values' baseline, its searcher, what its pages are drawn without. A session is made when its tab opens and
  * released when the tab closes, all of it in one place, so nothing of a
  * closed document stays behind in some feature's map; and "does this
  * document hold work that is not saved yet?" is one question asked of it.
  */
-import { Notifier, provider, read } from '../stores/store.ts';
+import { Notifier, provider, read, useWatch } from '../stores/store.ts';
 import { tabsProvider } from '../stores/tabs_provider.ts';
 
 /**
@@ -30,6 +30,13 @@ export class DocumentSession {
   readonly filePath: string;
   /** False for a file whose folder is not the person's own (a drop, kept in the app's drop folder). */
   sourceFolderKnown = true;
+  /**
+   * The password that opened a protected document. It lives in this window's
+   * memory only, as long as the tab: never in the preferences, never in a
+   * log. The server's operations on the document take it with each request.
+   * Given through `rememberPassword`, which tells the sessions' watchers.
+   */
+  password: string | undefined;
   readonly #parts = new Map<SessionPart<unknown>, unknown>();
   #released = false;
 
@@ -71,6 +78,7 @@ export class DocumentSession {
   release(): void {
     if (this.#released) return;
     this.#released = true;
+    this.password = undefined;
     for (const [part, value] of [...this.#parts].reverse()) {
       try {
         part.release?.(value, this);
@@ -107,6 +115,14 @@ class DocumentSessionsNotifier extends Notifier<ReadonlyMap<string, DocumentSess
     return session;
   }
 
+  /** The document opened with `password`: its session keeps it, and whoever waited for it hears. */
+  rememberPassword(documentKey: string, password: string): void {
+    const session = this.sessionOf(documentKey);
+    if (!session) return;
+    session.password = password;
+    this.state = new Map(this.state);
+  }
+
   release(documentKey: string): void {
     const session = this.state.get(documentKey);
     this.#released.add(documentKey);
@@ -130,6 +146,39 @@ export const documentSessionsProvider = provider(() => new DocumentSessionsNotif
 /** The session of an open tab; undefined when no tab has the key. */
 export function sessionOf(documentKey: string): DocumentSession | undefined {
   return read(documentSessionsProvider).sessionOf(documentKey);
+}
+
+/** The tab's document opened with `password`, which goes with its session. */
+export function rememberPassword(documentKey: string, password: string): void {
+  read(documentSessionsProvider).rememberPassword(documentKey, password);
+}
+
+/** The password the document of this tab was opened with; undefined when it needed none. */
+export function passwordOf(documentKey: string): string | undefined {
+  return sessionOf(documentKey)?.password;
+}
+
+/**
+ * The password of the open tab that shows `path`, for operations that name
+ * their sources by path (the page tools); undefined when no open tab needed one.
+ */
+export function documentPassword(path: string): string | undefined {
+  const tab = read(tabsProvider).state.tabs.find((t) => t.filePath === path);
+  return tab ? passwordOf(tab.id) : undefined;
+}
+
+/**
+ * The part of the tab's session, made on first need, for a view: undefined
+ * while no session has the key. The view follows the session as it comes and goes.
+ */
+export function useSessionPart<T>(documentKey: string | undefined, part: SessionPart<T>): T | undefined {
+  const session = useWatch(
+    documentSessionsProvider,
+    (sessions) => (documentKey === undefined ? undefined : sessions.get(documentKey)),
+    undefined,
+    [documentKey],
+  );
+  return session && !session.isReleased ? session.part(part) : undefined;
 }
 
 /** Releases the tab's session and everything attached to it. */

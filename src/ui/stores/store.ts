@@ -122,10 +122,38 @@ export function useWatch<N extends Notifier<unknown>, T>(
   equal?: Equality<T>,
   deps: readonly unknown[] = [],
 ): T | StateOf<N> {
-  const notifier = read(p) as unknown as Notifier<StateOf<N>>;
+  return useSelection(read(p) as unknown as Notifier<StateOf<N>>, select, equal, deps);
+}
+
+/**
+ * `useWatch` for a notifier that is not a provider's: one a document's
+ * session holds, for instance. The view follows the notifier it is given.
+ */
+export function useNotifier<S>(notifier: Notifier<S>): S;
+export function useNotifier<S, T>(
+  notifier: Notifier<S>,
+  select: (state: S) => T,
+  equal?: Equality<T>,
+  deps?: readonly unknown[],
+): T;
+export function useNotifier<S, T>(
+  notifier: Notifier<S>,
+  select?: (state: S) => T,
+  equal?: Equality<T>,
+  deps: readonly unknown[] = [],
+): T | S {
+  return useSelection(notifier, select, equal, deps);
+}
+
+function useSelection<S, T>(
+  notifier: Notifier<S>,
+  select: ((state: S) => T) | undefined,
+  equal: Equality<T> | undefined,
+  deps: readonly unknown[],
+): T {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `deps` stands for what `select` reads
   const pair = useMemo(
-    () => selection(notifier, select ?? ((s: StateOf<N>) => s as unknown as T), equal),
+    () => selection(notifier, select ?? ((s: S) => s as unknown as T), equal),
     [notifier, ...deps],
   );
   return useSyncExternalStore(pair.subscribe, pair.getSnapshot);

@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
+import { type PageCrop, WHOLE_PAGE } from '../../models/page_crop.ts';
 import { PAGE_DRAW_BUDGET_MS } from '../platform/pdfjs.ts';
 
 /** Thumbnails are never drawn finer than this, however small the page. */
@@ -15,17 +16,20 @@ interface PagePictureProps {
   height: number;
   /** Extra clockwise turn in degrees, on top of the page's own. */
   rotation?: number;
+  /** Only this part of the page as turned (fractions from its top-left corner); the whole page without it. */
+  crop?: PageCrop | null;
 }
 
 /**
  * One page drawn by pdf.js into a canvas, fitted into its box and centred,
  * turned by `rotation`. It draws while mounted and stops when unmounted.
  */
-export function PagePicture({ document, pageNumber, width, height, rotation = 0 }: PagePictureProps) {
+export function PagePicture({ document, pageNumber, width, height, rotation = 0, crop }: PagePictureProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [shown, setShown] = useState<{ width: number; height: number } | null>(null);
   const boxWidth = Math.floor(width);
   const boxHeight = Math.floor(height);
+  const { left, top, right, bottom } = crop ?? WHOLE_PAGE;
 
   useEffect(() => {
     if (boxWidth <= 0 || boxHeight <= 0) return;
@@ -36,7 +40,8 @@ export function PagePicture({ document, pageNumber, width, height, rotation = 0 
         const page = await document.getPage(pageNumber);
         if (cancelled) return;
         const turn = (page.rotate + rotation) % 360;
-        const base = page.getViewport({ scale: 1, rotation: turn });
+        const whole = page.getViewport({ scale: 1, rotation: turn });
+        const base = { width: whole.width * (right - left), height: whole.height * (bottom - top) };
         const fit = Math.min(boxWidth / base.width, boxHeight / base.height);
         const pixelRatio = window.devicePixelRatio || 1;
         const scale = Math.min(fit * pixelRatio, MAX_DPI / 72);
@@ -56,9 +61,18 @@ export function PagePicture({ document, pageNumber, width, height, rotation = 0 
           clearTimeout(overBudget);
         }
         if (cancelled) return;
-        canvas.width = scratch.width;
-        canvas.height = scratch.height;
-        canvas.getContext('2d')?.drawImage(scratch, 0, 0);
+        // The part kept, copied out of the whole page's picture.
+        const part = {
+          x: Math.floor(scratch.width * left),
+          y: Math.floor(scratch.height * top),
+          width: Math.max(1, Math.round(scratch.width * (right - left))),
+          height: Math.max(1, Math.round(scratch.height * (bottom - top))),
+        };
+        canvas.width = part.width;
+        canvas.height = part.height;
+        canvas
+          .getContext('2d')
+          ?.drawImage(scratch, part.x, part.y, part.width, part.height, 0, 0, part.width, part.height);
         setShown({ width: base.width * fit, height: base.height * fit });
       } catch {
         // cancelled, past its budget, or a page pdf.js cannot draw: the box stays blank
@@ -69,7 +83,7 @@ export function PagePicture({ document, pageNumber, width, height, rotation = 0 
       clearTimeout(timer);
       task?.cancel();
     };
-  }, [document, pageNumber, boxWidth, boxHeight, rotation]);
+  }, [document, pageNumber, boxWidth, boxHeight, rotation, left, top, right, bottom]);
 
   return (
     <div

@@ -3,7 +3,7 @@ import { fileNameOf } from '../../models/file_names.ts';
 import { filesClient } from '../platform/files_client.ts';
 import { openFailureText, oversizedText } from '../platform/pdf_open_failure.ts';
 import { INCORRECT_PASSWORD, openPdfDocument } from '../platform/pdfjs.ts';
-import { documentPassword } from '../stores/document_passwords.ts';
+import { documentPassword } from '../shell/document_session.ts';
 import { askPassword } from './password_dialog.tsx';
 
 /**

@@ -18,6 +18,7 @@ export interface SaveCopyOptions {
   suffix: string;
   /** The progress dialog's text while `write` runs. */
   progressText: string;
+  /** Writes the copy; what it could not keep (`warnings`) is told with the path. */
   write: (outputPath: string) => Promise<unknown>;
   /** The bottom message on success, before the path: "PDF exportado". */
   doneText: string;
@@ -46,16 +47,17 @@ export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<s
   if (!output) return null;
   const progress = options.isShown() ? showProgressDialog(options.progressText) : null;
   try {
-    await withQueuedStatus(
+    const result = await withQueuedStatus(
       (text) => progress?.update(text),
       options.progressText,
       () => options.write(output),
     );
     progress?.close();
     if (options.isShown()) {
+      const warnings = warningsOf(result);
       showBottomMessage({
-        text: `${options.doneText}: ${output}`,
-        seconds: 3,
+        text: [`${options.doneText}: ${output}`, ...warnings].join('. '),
+        seconds: warnings.length > 0 ? 4 : 3,
         action: { label: 'Abrir', run: () => read(tabsProvider).openTab(output) },
       });
     }
@@ -86,4 +88,10 @@ async function chooseFolder(tab: PdfTab, options: SaveCopyOptions): Promise<stri
   const location = await askSaveLocation(options.question);
   if (!location) return null;
   return location === 'same' ? folderOf(tab.filePath) : pickFolder();
+}
+
+/** The sentences a write's result carries about what the copy could not keep; none when it carries none. */
+function warningsOf(result: unknown): readonly string[] {
+  const warnings = (result as { warnings?: unknown } | undefined)?.warnings;
+  return Array.isArray(warnings) ? warnings.filter((w): w is string => typeof w === 'string') : [];
 }

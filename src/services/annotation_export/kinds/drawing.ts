@@ -21,15 +21,16 @@ const LINE_JOINS = { round: LineJoinStyle.Round, miter: LineJoinStyle.Miter, bev
 
 /**
  * The polyline through the points with the annotation's colour (alpha
- * ignored) and width; fewer than 2 points draw nothing. A stroke read from
- * another reader's Ink is written back into that Ink (its comment and pop-up
- * stay with it), as its path and a drawing of it.
+ * ignored) and width; fewer than 2 points draw nothing. What was read from
+ * another reader's Ink or Line is written back into it (its comment, author,
+ * pop-up and replies stay with it): an Ink as the paths left of it, a Line
+ * as its two ends, each with a drawing of it.
  */
 export const drawingExportKind: ExportKind<DrawingAnnotation> = {
   write(drawing, { content, markup }) {
     const [first, ...rest] = drawing.points;
+    if (markup.rewrite) return writeBack(drawing, markup);
     if (!first || rest.length === 0) return;
-    if (markup.rewrite) return writeInk(drawing, markup);
     const { red, green, blue } = opaqueRgb(drawing.color);
     const flip = (p: { x: number; y: number }) => [p.x, content.flipY(p.y)] as const;
     content.inDisplaySpace(() =>
@@ -46,20 +47,31 @@ export const drawingExportKind: ExportKind<DrawingAnnotation> = {
   },
 };
 
-/** The stroke as an Ink's path, box (grown by half its width) and drawing, in user space. */
-function writeInk(drawing: DrawingAnnotation, markup: MarkupAnnotationWriter): void {
-  const points = drawing.points.map((p) => markup.toPdf(p.x, p.y));
+/**
+ * The strokes as the annotation's paths (an Ink's /InkList, a Line's /L),
+ * its box (grown by half the width) and its drawing, in user space. The
+ * strokes share one colour and width (foreign_settling.ts sees to it).
+ */
+function writeBack(drawing: DrawingAnnotation, markup: MarkupAnnotationWriter): void {
+  const strokes = markup.rewrite!.items.filter((item) => item.kind === 'drawing');
+  const paths = strokes
+    .map((stroke) => stroke.points.map((p) => markup.toPdf(p.x, p.y)))
+    .filter((path) => path.length > 0);
+  if (paths.length === 0) return;
   const half = drawing.strokeWidth / 2;
-  const [x0, y0, x1, y1] = boundsOf(points);
+  const [x0, y0, x1, y1] = boundsOf(paths.flat());
   const rect: Box = [x0 - half, y0 - half, x1 + half, y1 + half];
   const [red, green, blue] = colorArray(drawing.color);
-  const [first, ...rest] = points;
+  const line = markup.rewrittenSubtype === 'Line' && paths.length === 1 && paths[0].length === 2;
   markup.add({
-    Subtype: 'Ink',
+    Subtype: line ? 'Line' : 'Ink',
     Rect: rect,
-    InkList: [points.flatMap((p) => [p.x, p.y])],
+    ...(line
+      ? { L: paths[0].flatMap((p) => [p.x, p.y]) }
+      : { InkList: paths.map((path) => path.flatMap((p) => [p.x, p.y])) }),
     C: [red, green, blue],
     CA: opacityOf(drawing.color),
+    BS: { W: drawing.strokeWidth },
     M: markup.common(drawing.id, drawing.color).M,
     AP: {
       N: markup.appearance(rect, drawing.color, 'Normal', [
@@ -67,8 +79,10 @@ function writeInk(drawing: DrawingAnnotation, markup: MarkupAnnotationWriter): v
         setLineWidth(drawing.strokeWidth),
         setLineCap(LINE_CAPS[StrokeStyle.lineCap]),
         setLineJoin(LINE_JOINS[StrokeStyle.lineJoin]),
-        moveTo(first.x, first.y),
-        ...rest.map((p) => lineTo(p.x, p.y)),
+        ...paths.flatMap(([first, ...rest]) => [
+          moveTo(first.x, first.y),
+          ...rest.map((p) => lineTo(p.x, p.y)),
+        ]),
         stroke(),
       ]),
     },

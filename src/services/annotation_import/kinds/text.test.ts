@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAppearance, styleOf } from './text.ts';
+import { defaultAppearance, familyOfName, styleOf } from './text.ts';
 
 describe("a free text's /DA", () => {
   it.each([
@@ -11,7 +11,15 @@ describe("a free text's /DA", () => {
     ['', 12, undefined],
     ['/Helv Tf rg', 12, undefined],
   ])('%j sets size %d and colour %j', (da, fontSize, rgb) => {
-    expect(defaultAppearance(da)).toEqual({ fontSize, rgb });
+    expect(defaultAppearance(da)).toMatchObject({ fontSize, rgb });
+  });
+
+  it.each([
+    ['/Helv 14 Tf 0 g', 'Helv'],
+    ['0.5 g /TiRo 9.5 Tf', 'TiRo'],
+    ['/Helv Tf rg', undefined],
+  ])('%j names the font %j', (da, fontName) => {
+    expect(defaultAppearance(da).fontName).toBe(fontName);
   });
 });
 
@@ -23,9 +31,42 @@ describe("a free text's rich text and default style", () => {
     ['<p><span style="color:#a52a2a">x</span></p>', 'color:#000000; font: Arial 14pt', 14, [165, 42, 42]],
     ['<p>x</p>', 'background-color:#ff0000', undefined, undefined],
   ])('/RC %j and /DS %j give size %j and colour %j', (rc, ds, fontSize, rgb) => {
-    expect(styleOf(rc, ds)).toEqual({
+    expect(styleOf(rc, ds)).toMatchObject({
       ...(fontSize === undefined ? {} : { fontSize }),
       ...(rgb === undefined ? {} : { rgb }),
     });
+    if (fontSize === undefined) expect(styleOf(rc, ds).fontSize).toBeUndefined();
+  });
+
+  it.each([
+    ['', 'font: Helvetica,sans-serif 12.0pt; text-align:left', 'Arial', 'left'],
+    ['', 'font: italic bold 12pt Times New Roman; text-align:center', 'Times New Roman', 'center'],
+    [
+      '<body style="font-family:\'Courier New\';text-align:right"><p>x</p></body>',
+      '',
+      'Courier New',
+      'right',
+    ],
+    // the rich text's family is shown over the default style's; an unknown one tells nothing
+    ['<p style="font-family:Georgia">x</p>', 'font: Arial 12pt', 'Times New Roman', undefined],
+    ['<p style="font-family:Wingdings">x</p>', '', undefined, undefined],
+  ])('/RC %j and /DS %j give family %j and alignment %j', (rc, ds, family, align) => {
+    const style = styleOf(rc, ds);
+    expect([style.family, style.align]).toEqual([family, align]);
+  });
+});
+
+describe("a free text's font name", () => {
+  it.each([
+    ['Helv', 'Arial'],
+    ['ABCDEF+ArialMT', 'Arial'],
+    ['TiBI', 'Times New Roman'],
+    ['LiberationSerif', 'Times New Roman'],
+    ['sans-serif', 'Arial'],
+    ['CoOb', 'Courier New'],
+    ['DejaVuSansMono', 'Courier New'],
+    ['F1', undefined],
+  ])('%j is of the family %j', (name, family) => {
+    expect(familyOfName(name)).toBe(family);
   });
 });

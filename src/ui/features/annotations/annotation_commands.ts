@@ -1,14 +1,18 @@
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { type Command, registerCommands } from '../../shell/commands.ts';
-import { provideDocumentCopy, provideDocumentSave } from '../../shell/document_save.ts';
+import { documentHistoryProvider } from '../../shell/document_history.ts';
+import { provideDocumentCopy, provideDocumentSave, provideDocumentWork } from '../../shell/document_save.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { PageLayerOrder, registerPageLayer } from '../../shell/page_layers.tsx';
+import { registerSidebarPanel } from '../../shell/sidebar_panels.ts';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { AnnotationCommand } from './annotation_command_ids.ts';
 import { AnnotationToolbar } from './annotation_toolbar.tsx';
-import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
+import { currentToolProvider } from './annotations_provider.ts';
+import { CommentsPanel } from './comments_panel.tsx';
+import { workOf } from './document_work.ts';
 import { installEmbeddedItems } from './embedded_items.ts';
 import { PageAnnotationPaint } from './page_annotation_paint.tsx';
 import { PageInputLayer } from './page_input_layer.tsx';
@@ -16,9 +20,11 @@ import { installSelectionKeys } from './selection/selection_keys.ts';
 import { SelectionLayer } from './selection/selection_layer.tsx';
 import { TextLabelLayer } from './text_label_layer.tsx';
 
-const saveWholeDocument = lazyFunction(() => import('./export_command.ts').then((m) => m.saveWholeDocument));
+const saveWholeDocument = lazyFunction(() =>
+  import('./document_save_command.ts').then((m) => m.saveWholeDocument),
+);
 const composeDocumentCopy = lazyFunction(() =>
-  import('./export_command.ts').then((m) => m.composeDocumentCopy),
+  import('./document_save_command.ts').then((m) => m.composeDocumentCopy),
 );
 
 /** Undo and redo act on the document shown, never on one out of sight. */
@@ -48,15 +54,15 @@ export function installAnnotations(): () => void {
         id: AnnotationCommand.undo,
         label: 'Deshacer',
         keys: [{ key: 'z', ctrl: true }],
-        canRun: () => read(annotationsProvider).canUndo(activeKey()),
-        run: () => read(annotationsProvider).undo(activeKey()),
+        canRun: () => read(documentHistoryProvider).canUndo(activeKey()),
+        run: () => read(documentHistoryProvider).undo(activeKey()),
       },
       {
         id: AnnotationCommand.redo,
         label: 'Rehacer',
         keys: [{ key: 'y', ctrl: true }],
-        canRun: () => read(annotationsProvider).canRedo(activeKey()),
-        run: () => read(annotationsProvider).redo(activeKey()),
+        canRun: () => read(documentHistoryProvider).canRedo(activeKey()),
+        run: () => read(documentHistoryProvider).redo(activeKey()),
       },
       {
         id: AnnotationCommand.export,
@@ -71,6 +77,10 @@ export function installAnnotations(): () => void {
     provideDocumentSave(async (documentKey, options) => {
       const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
       return tab !== undefined && (await saveWholeDocument(tab, () => installed, options));
+    }),
+    provideDocumentWork((documentKey) => {
+      const { annotations, fields, replaceEmbedded } = workOf(documentKey);
+      return { annotations, fields, replaceEmbedded };
     }),
     provideDocumentCopy(async (documentKey) => {
       const tab = read(tabsProvider).state.tabs.find((t) => t.id === documentKey);
@@ -87,6 +97,13 @@ export function installAnnotations(): () => void {
       Layer: PageAnnotationPaint,
     }),
     registerPageLayer({ id: 'annotations.texts', order: PageLayerOrder.textLabels, Layer: TextLabelLayer }),
+    registerSidebarPanel({
+      id: 'comments',
+      order: 5,
+      label: 'Comentarios',
+      width: 300,
+      Panel: CommentsPanel,
+    }),
     registerPageLayer({ id: 'annotations.input', order: PageLayerOrder.input, Layer: PageInputLayer }),
     registerPageLayer({
       id: 'annotations.selection',

@@ -13,15 +13,17 @@ import TextFieldsIcon from '@mui/icons-material/TextFields';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, type ButtonProps, Divider, IconButton, Tooltip, useMediaQuery } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import type { AnnotationTool } from '../../../models/annotation.ts';
 import { type ArgbColor, argbToCss } from '../../../models/argb_color.ts';
 import { commandTitle, findCommand, runCommand, useCommand } from '../../shell/commands.ts';
+import { documentHistoryProvider } from '../../shell/document_history.ts';
 import { useControlsShown } from '../../shell/first_page.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
+import { type BarEntry, OverflowBar } from '../../widgets/overflow_bar.tsx';
 import { AnnotationCommand } from './annotation_command_ids.ts';
-import { annotationsProvider, currentColorProvider, currentToolProvider } from './annotations_provider.ts';
+import { currentColorProvider, currentToolProvider } from './annotations_provider.ts';
 
 /** The colours offered, each with the name its button is called by ("Color amarillo"). */
 const PALETTE: readonly { color: ArgbColor; name: string }[] = [
@@ -74,12 +76,13 @@ const BAR_HEIGHT = { full: 46, compact: 82 } as const;
 /**
  * Tools, colours, undo and redo, and the save action; one row from 600 units wide, two below. Under
  * 1200 units the edit, pages and save buttons give up their words for their icons (their names stay,
- * as tooltips), so the row still fits at 800.
+ * as tooltips), so the row still fits at 800; narrower, what does not fit goes to "Más herramientas".
  */
 export function AnnotationToolbar() {
   const { roles } = useTheme();
   const full = useMediaQuery('(min-width:600px)');
   const labelled = useMediaQuery('(min-width:1200px)');
+  const shown = useControlsShown();
   const frame = {
     bgcolor: roles.surfaceContainerHighest,
     borderBottom: `1px solid ${roles.divider}`,
@@ -88,6 +91,7 @@ export function AnnotationToolbar() {
     px: 1,
     py: 0.5,
   };
+  if (shown && full) return <FullRow frame={frame} iconsOnly={!labelled} />;
   return (
     <Box
       role="toolbar"
@@ -95,17 +99,18 @@ export function AnnotationToolbar() {
       data-layout={full ? 'full' : 'compact'}
       sx={full ? { ...frame, display: 'flex', alignItems: 'center', gap: 0.5 } : frame}
     >
-      {useControlsShown() && <AnnotationToolbarItems full={full} iconsOnly={full && !labelled} />}
+      {shown && <CompactRows />}
     </Box>
   );
 }
 
-function AnnotationToolbarItems({ full, iconsOnly }: { full: boolean; iconsOnly: boolean }) {
+/** The bar's controls, each as a button and as the overflow menu's entry for it. */
+function useBarControls(full: boolean, iconsOnly: boolean) {
   const { roles } = useTheme();
   const tool = useWatch(currentToolProvider);
   const color = useWatch(currentColorProvider);
-  // undo and redo can run or not as the store changes
-  useWatch(annotationsProvider);
+  // undo and redo can run or not as the document's history changes
+  useWatch(documentHistoryProvider);
   const undo = useCommand(AnnotationCommand.undo);
   const redo = useCommand(AnnotationCommand.redo);
   const signature = useCommand(SIGNATURE_COMMAND);
@@ -118,39 +123,61 @@ function AnnotationToolbarItems({ full, iconsOnly }: { full: boolean; iconsOnly:
 
   // Tools of other features show once those are installed, and run through their commands.
   const offered = { signature, redact } as const;
-  const toolButtons = TOOLS.filter(
-    (t) => !(t.tool in offered) || offered[t.tool as keyof typeof offered],
-  ).map((t) => (
-    <ToolButton
-      key={t.tool}
-      title={titleOf(t.command)}
-      selected={tool === t.tool}
-      onClick={t.tool in offered ? offered[t.tool as keyof typeof offered]?.run : () => setTool(t.tool)}
-    >
-      {t.icon}
-    </ToolButton>
-  ));
+  const toolButton = (
+    key: string,
+    title: string,
+    selected: boolean,
+    icon: ReactElement,
+    onClick: (() => void) | undefined,
+  ): BarEntry => ({
+    key,
+    element: (
+      <ToolButton title={title} selected={selected} onClick={onClick}>
+        {icon}
+      </ToolButton>
+    ),
+    choice: { name: title, icon, run: onClick, pressed: selected },
+  });
+  const tools = TOOLS.filter((t) => !(t.tool in offered) || offered[t.tool as keyof typeof offered]).map(
+    (t) =>
+      toolButton(
+        t.tool,
+        titleOf(t.command),
+        tool === t.tool,
+        t.icon,
+        t.tool in offered ? offered[t.tool as keyof typeof offered]?.run : () => setTool(t.tool),
+      ),
+  );
   const history = [
-    <ToolButton
-      key="undo"
-      title={titleOf(AnnotationCommand.undo)}
-      selected={false}
-      onClick={undo?.enabled ? undo.run : undefined}
-    >
-      <UndoIcon />
-    </ToolButton>,
-    <ToolButton
-      key="redo"
-      title={titleOf(AnnotationCommand.redo)}
-      selected={false}
-      onClick={redo?.enabled ? redo.run : undefined}
-    >
-      <RedoIcon />
-    </ToolButton>,
-  ];
-  const colors = PALETTE.map((p) => (
-    <ColorButton key={p.color} color={p.color} name={p.name} selected={color === p.color} />
-  ));
+    toolButton(
+      'undo',
+      titleOf(AnnotationCommand.undo),
+      false,
+      <UndoIcon />,
+      undo?.enabled ? undo.run : undefined,
+    ),
+    toolButton(
+      'redo',
+      titleOf(AnnotationCommand.redo),
+      false,
+      <RedoIcon />,
+      redo?.enabled ? redo.run : undefined,
+    ),
+  ].map((entry) => ({ ...entry, choice: { ...entry.choice!, pressed: undefined } }));
+  const colors = PALETTE.map(
+    (p): BarEntry => ({
+      key: `color-${p.color}`,
+      element: <ColorButton color={p.color} name={p.name} selected={color === p.color} />,
+      choice: {
+        name: p.name,
+        icon: <ColorDot color={p.color} selected={false} />,
+        run: () => {
+          read(currentColorProvider).value = p.color;
+        },
+        pressed: color === p.color,
+      },
+    }),
+  );
   const editSelected = tool === 'none';
   const editButton = (label: string) => (
     <ActionButton
@@ -195,31 +222,61 @@ function AnnotationToolbarItems({ full, iconsOnly }: { full: boolean; iconsOnly:
       sx={{ flex: full ? undefined : 2, fontWeight: 700 }}
     />
   );
-  if (full) {
-    return (
-      <>
-        {toolButtons}
-        <Divider orientation="vertical" flexItem sx={{ mx: 0.5 }} />
-        {history}
-        <Divider orientation="vertical" flexItem sx={{ mx: 0.5 }} />
-        {colors}
-        <Box sx={{ flex: 1 }} />
+  return { tools, history, colors, editButton, pagesButton, saveButton };
+}
+
+const divider = (key: string): BarEntry => ({
+  key,
+  element: <Divider orientation="vertical" flexItem sx={{ mx: 0.5 }} />,
+});
+
+/**
+ * From 600 units wide: one row. Where it does not fit even with icons alone, the colours leave it
+ * first, then undo and redo, then the tools, into "Más herramientas"; the worded actions stay.
+ */
+function FullRow({ frame, iconsOnly }: { frame: object; iconsOnly: boolean }) {
+  const { tools, history, colors, editButton, pagesButton, saveButton } = useBarControls(true, iconsOnly);
+  const entries: BarEntry[] = [
+    ...tools.map((entry) => ({ ...entry, rank: 2 })),
+    divider('tools-end'),
+    ...history.map((entry) => ({ ...entry, rank: 1 })),
+    divider('history-end'),
+    ...colors.map((entry) => ({ ...entry, rank: 0 })),
+    { key: 'space', element: null, flexible: true },
+    {
+      key: 'actions',
+      element: (
         <Box sx={{ display: 'flex', gap: 1 }}>
           {editButton('Editar anotaciones')}
           {pagesButton}
           {saveButton('Guardar PDF')}
         </Box>
-      </>
-    );
-  }
+      ),
+    },
+  ];
+  return (
+    <OverflowBar
+      label="Anotaciones"
+      entries={entries}
+      data-layout="full"
+      sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 0.5 }}
+    />
+  );
+}
+
+/** Under 600 units: the tools, undo, redo and colours on a row that scrolls sideways, the actions below. */
+function CompactRows() {
+  const { tools, history, colors, editButton, pagesButton, saveButton } = useBarControls(false, false);
+  const elements = (entries: BarEntry[]) =>
+    entries.map((entry) => <Fragment key={entry.key}>{entry.element}</Fragment>);
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', pb: 0.5 }}>
-        {toolButtons}
+        {elements(tools)}
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        {history}
+        {elements(history)}
         <Box sx={{ width: 8, flexShrink: 0 }} />
-        {colors}
+        {elements(colors)}
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {editButton('Editar')}
@@ -294,7 +351,6 @@ function ToolButton({ title, selected, onClick, children }: ToolButtonProps) {
 }
 
 function ColorButton({ color, name, selected }: { color: ArgbColor; name: string; selected: boolean }) {
-  const { roles } = useTheme();
   return (
     <Tooltip title={name}>
       <IconButton
@@ -306,18 +362,25 @@ function ColorButton({ color, name, selected }: { color: ArgbColor; name: string
         }}
         sx={{ p: 0.5, flexShrink: 0 }}
       >
-        <span
-          style={{
-            display: 'block',
-            width: 24,
-            height: 24,
-            borderRadius: '50%',
-            background: argbToCss(color),
-            border: selected ? `2px solid ${roles.primary}` : `1px solid ${roles.divider}`,
-            boxSizing: 'border-box',
-          }}
-        />
+        <ColorDot color={color} selected={selected} />
       </IconButton>
     </Tooltip>
+  );
+}
+
+function ColorDot({ color, selected }: { color: ArgbColor; selected: boolean }) {
+  const { roles } = useTheme();
+  return (
+    <span
+      style={{
+        display: 'block',
+        width: 24,
+        height: 24,
+        borderRadius: '50%',
+        background: argbToCss(color),
+        border: selected ? `2px solid ${roles.primary}` : `1px solid ${roles.divider}`,
+        boxSizing: 'border-box',
+      }}
+    />
   );
 }

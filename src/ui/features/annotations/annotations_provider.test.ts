@@ -5,9 +5,9 @@ import {
   NoteAnnotation,
   TextAnnotation,
 } from '../../../models/annotation.ts';
+import { DocumentHistoryNotifier } from '../../shell/document_history.ts';
 import { read, resetProviders } from '../../stores/store.ts';
 import {
-  AnnotationsHistoryState,
   AnnotationsNotifier,
   AnnotationsState,
   currentColorProvider,
@@ -30,30 +30,36 @@ function ids(store: AnnotationsNotifier, key = DOC): string[] {
 
 describe('AnnotationsNotifier', () => {
   let store: AnnotationsNotifier;
+  let history: DocumentHistoryNotifier;
   beforeEach(() => {
     resetProviders();
-    const histories = new Map<string, DocumentAnnotations>();
-    store = new AnnotationsNotifier(AnnotationsState.empty, (key) => {
-      if (!histories.has(key)) histories.set(key, { history: AnnotationsHistoryState.empty, saved: [] });
-      return histories.get(key);
-    });
+    const parts = new Map<string, DocumentAnnotations>();
+    history = new DocumentHistoryNotifier(() => true);
+    store = new AnnotationsNotifier(
+      AnnotationsState.empty,
+      (key) => {
+        if (!parts.has(key)) parts.set(key, { saved: [] });
+        return parts.get(key);
+      },
+      () => history,
+    );
   });
 
   it('starts empty with nothing to undo or redo', () => {
     expect(store.state.annotations.size).toBe(0);
-    expect([store.canUndo(DOC), store.canRedo(DOC)]).toEqual([false, false]);
+    expect([history.canUndo(DOC), history.canRedo(DOC)]).toEqual([false, false]);
   });
 
   it('keeps 50 snapshots after 51 changes; 50 undos restore the value after the first change', () => {
     for (let i = 1; i <= 51; i++) store.addAnnotation(DOC, note(String(i)));
-    expect(store.history(DOC).undoStack).toHaveLength(50);
-    for (let i = 0; i < 50; i++) store.undo(DOC);
+    expect(history.of(DOC).undoStack).toHaveLength(50);
+    for (let i = 0; i < 50; i++) history.undo(DOC);
     expect(ids(store)).toEqual(['1']);
-    expect(store.canUndo(DOC)).toBe(false);
+    expect(history.canUndo(DOC)).toBe(false);
     const before = store.state;
-    store.undo(DOC);
+    history.undo(DOC);
     expect(store.state).toBe(before);
-    expect(store.history(DOC).redoStack).toHaveLength(50);
+    expect(history.of(DOC).redoStack).toHaveLength(50);
   });
 
   it.each([
@@ -63,36 +69,36 @@ describe('AnnotationsNotifier', () => {
   ])('a change after undo discards the redo steps (%s)', (_name, change) => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));
-    store.undo(DOC);
-    expect([store.canUndo(DOC), store.canRedo(DOC)]).toEqual([true, true]);
+    history.undo(DOC);
+    expect([history.canUndo(DOC), history.canRedo(DOC)]).toEqual([true, true]);
     change(store);
-    expect(store.canRedo(DOC)).toBe(false);
+    expect(history.canRedo(DOC)).toBe(false);
   });
 
   it('a transaction of sixty additions is one undo step and keeps the earlier work in the history', () => {
     store.addAnnotation(DOC, note('earlier'));
-    store.transaction(DOC, () => {
+    history.transaction(DOC, () => {
       for (let page = 1; page <= 60; page++) store.addAnnotation(DOC, note(`m${page}`, page));
     });
     expect(ids(store)).toHaveLength(61);
-    expect(store.history(DOC).undoStack).toHaveLength(2);
-    store.undo(DOC);
+    expect(history.of(DOC).undoStack).toHaveLength(2);
+    history.undo(DOC);
     expect(ids(store)).toEqual(['earlier']);
-    store.redo(DOC);
+    history.redo(DOC);
     expect(ids(store)).toHaveLength(61);
     // a transaction that changed nothing is no step
-    store.transaction(DOC, () => {});
-    expect(store.history(DOC).undoStack).toHaveLength(2);
+    history.transaction(DOC, () => {});
+    expect(history.of(DOC).undoStack).toHaveLength(2);
   });
 
   it('undo, undo, redo returns to the value after the first undo', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));
     store.addAnnotation(DOC, note('c'));
-    store.undo(DOC);
+    history.undo(DOC);
     const afterFirstUndo = ids(store);
-    store.undo(DOC);
-    store.redo(DOC);
+    history.undo(DOC);
+    history.redo(DOC);
     expect(ids(store)).toEqual(afterFirstUndo);
     expect(afterFirstUndo).toEqual(['a', 'b']);
   });
@@ -100,25 +106,25 @@ describe('AnnotationsNotifier', () => {
   it('update of a missing id leaves the annotations but still snapshots and drops redo', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));
-    store.undo(DOC);
+    history.undo(DOC);
     const seen: number[] = [];
-    store.subscribe(() => seen.push(1));
+    history.subscribe(() => seen.push(1));
     store.updateAnnotation(DOC, note('missing'));
     expect(ids(store)).toEqual(['a']);
-    expect(store.history(DOC).undoStack).toHaveLength(2);
-    expect(store.canRedo(DOC)).toBe(false);
+    expect(history.of(DOC).undoStack).toHaveLength(2);
+    expect(history.canRedo(DOC)).toBe(false);
     expect(seen).toHaveLength(1); // the toolbar must see the new canUndo
   });
 
   it('update without history changes the annotations but neither stack', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(DOC, note('b'));
-    store.undo(DOC);
-    const { undoStack, redoStack } = store.history(DOC);
+    history.undo(DOC);
+    const { undoStack, redoStack } = history.of(DOC);
     store.updateAnnotation(DOC, note('a', 1, 'movida'), false);
     expect((store.getAnnotations(DOC)[0] as NoteAnnotation).content).toBe('movida');
-    expect(store.history(DOC).undoStack).toBe(undoStack);
-    expect(store.history(DOC).redoStack).toBe(redoStack);
+    expect(history.of(DOC).undoStack).toBe(undoStack);
+    expect(history.of(DOC).redoStack).toBe(redoStack);
   });
 
   it('a text dragged with one snapshot then updates without history is one undo step', () => {
@@ -132,7 +138,7 @@ describe('AnnotationsNotifier', () => {
     store.addAnnotation(DOC, text);
     store.updateAnnotation(DOC, text.copyWith({ position: { x: 5, y: 5 } }));
     for (let x = 6; x < 20; x++) store.updateAnnotation(DOC, text.copyWith({ position: { x, y: x } }), false);
-    store.undo(DOC);
+    history.undo(DOC);
     expect((store.getAnnotations(DOC)[0] as TextAnnotation).position).toEqual({ x: 0, y: 0 });
   });
 
@@ -154,20 +160,29 @@ describe('AnnotationsNotifier', () => {
     store.addAnnotation(DOC, note('a'));
     store.addAnnotation(OTHER_DOC, note('b'));
     store.addAnnotation(OTHER_DOC, note('c'));
-    store.undo(DOC);
+    history.undo(DOC);
     expect(store.getAnnotations(DOC)).toEqual([]);
     expect(ids(store, OTHER_DOC)).toEqual(['b', 'c']);
-    expect([store.canUndo(DOC), store.canRedo(DOC), store.canRedo(OTHER_DOC)]).toEqual([false, true, false]);
-    store.undo(OTHER_DOC);
-    store.redo(DOC);
+    expect([history.canUndo(DOC), history.canRedo(DOC), history.canRedo(OTHER_DOC)]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    history.undo(OTHER_DOC);
+    history.redo(DOC);
     expect(ids(store)).toEqual(['a']);
     expect(ids(store, OTHER_DOC)).toEqual(['b']);
   });
 
   it('a document without a history (no open tab) changes but keeps no undo step', () => {
-    const bare = new AnnotationsNotifier(AnnotationsState.empty, () => undefined);
+    const none = new DocumentHistoryNotifier(() => false);
+    const bare = new AnnotationsNotifier(
+      AnnotationsState.empty,
+      () => undefined,
+      () => none,
+    );
     bare.addAnnotation(DOC, note('a'));
-    expect([ids(bare), bare.canUndo(DOC)]).toEqual([['a'], false]);
+    expect([ids(bare), none.canUndo(DOC)]).toEqual([['a'], false]);
   });
 
   it('reading a key makes no entry; removing from it does', () => {
@@ -240,13 +255,19 @@ describe('annotation input settings', () => {
 
 describe('changes made with the hand tool', () => {
   let store: AnnotationsNotifier;
+  let history: DocumentHistoryNotifier;
   let histories: Map<string, DocumentAnnotations>;
   beforeEach(() => {
     histories = new Map();
-    store = new AnnotationsNotifier(AnnotationsState.empty, (key) => {
-      if (!histories.has(key)) histories.set(key, { history: AnnotationsHistoryState.empty, saved: [] });
-      return histories.get(key);
-    });
+    history = new DocumentHistoryNotifier(() => true);
+    store = new AnnotationsNotifier(
+      AnnotationsState.empty,
+      (key) => {
+        if (!histories.has(key)) histories.set(key, { saved: [] });
+        return histories.get(key);
+      },
+      () => history,
+    );
     store.addAnnotation(DOC, note('a'));
   });
 
@@ -256,19 +277,19 @@ describe('changes made with the hand tool', () => {
     ['move', () => store.moveAnnotation(DOC, 'a', 5, 7)],
     ['replace', () => store.replaceAnnotation(DOC, note('a').copyWith({ position: { x: 15, y: 17 } }))],
   ])('%s is one undo step', (_name, change) => {
-    const steps = store.history(DOC).undoStack.length;
+    const steps = history.of(DOC).undoStack.length;
     change();
     expect(position()).toEqual({ x: 15, y: 17 });
-    expect(store.history(DOC).undoStack.length).toBe(steps + 1);
-    store.undo(DOC);
+    expect(history.of(DOC).undoStack.length).toBe(steps + 1);
+    history.undo(DOC);
     expect(position()).toEqual({ x: 10, y: 10 });
   });
 
   it('loads the items a document opened with at the end of its list, with no undo step', () => {
-    const steps = store.history(DOC).undoStack.length;
+    const steps = history.of(DOC).undoStack.length;
     store.loadAnnotations(DOC, [note('b'), note('c')]);
     expect(ids(store)).toEqual(['a', 'b', 'c']);
-    expect(store.history(DOC).undoStack.length).toBe(steps);
+    expect(history.of(DOC).undoStack.length).toBe(steps);
   });
 
   it('counts loaded items as saved unless something was changed before they came', () => {
@@ -291,7 +312,7 @@ describe('changes made with the hand tool', () => {
       strokeWidth: 2,
     });
     store.addAnnotation(DOC, drawing);
-    const steps = store.history(DOC).undoStack.length;
+    const steps = history.of(DOC).undoStack.length;
     store.resizeAnnotation(
       DOC,
       'a',
@@ -300,7 +321,7 @@ describe('changes made with the hand tool', () => {
     );
     store.moveAnnotation(DOC, 'missing', 5, 5);
     store.replaceAnnotation(DOC, note('missing'));
-    expect(store.history(DOC).undoStack.length).toBe(steps);
+    expect(history.of(DOC).undoStack.length).toBe(steps);
     store.resizeAnnotation(
       DOC,
       'd',
@@ -308,6 +329,6 @@ describe('changes made with the hand tool', () => {
       { left: 0, top: 0, right: 20, bottom: 30 },
     );
     expect((store.getAnnotations(DOC)[1] as DrawingAnnotation).points.at(-1)).toEqual({ x: 20, y: 30 });
-    expect(store.history(DOC).undoStack.length).toBe(steps + 1);
+    expect(history.of(DOC).undoStack.length).toBe(steps + 1);
   });
 });

@@ -2,41 +2,41 @@ import type { Annotation, PageRect } from '../../../models/annotation.ts';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { kindModel } from '../../../models/annotation_kinds/registry.ts';
 import { type ArgbColor, DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
+import {
+  type DocumentHistoryNotifier,
+  documentHistoryProvider,
+  type HistoryTrack,
+} from '../../shell/document_history.ts';
 import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { Notifier, provider, read, sameItems, useWatch, valueProvider } from '../../stores/store.ts';
 import {
-  AnnotationsHistoryState,
   AnnotationsState,
-  historyWithSnapshot,
-  redoStep,
-  undoStep,
   withAnnotationAdded,
   withAnnotationList,
   withAnnotationRemoved,
   withAnnotationUpdated,
 } from './annotations_state.ts';
 
-export { AnnotationsHistoryState, AnnotationsState } from './annotations_state.ts';
+export { AnnotationsState } from './annotations_state.ts';
 
-/** What a document's session holds of its annotations: their history, and what the last save wrote. */
+/** What a document's session holds of its annotations: what the last save wrote. */
 export interface DocumentAnnotations {
-  history: AnnotationsHistoryState;
   /** The list a saved copy holds (none saved yet: the empty list the document opened with). */
   saved: readonly Annotation[];
 }
 
-/** Finds a document's history; undefined for a key no open document has (its changes keep none). */
-export type HistoryOf = (documentKey: string) => DocumentAnnotations | undefined;
+/** Finds what a document's session holds of its annotations; undefined for a key no open document has. */
+export type AnnotationsOf = (documentKey: string) => DocumentAnnotations | undefined;
 
 const NO_ANNOTATIONS: readonly Annotation[] = Object.freeze([]);
 
 /**
- * Attached to every session: the document's history and saved list; its
- * annotations leave the store when the session is released.
+ * Attached to every session: the document's saved list; its annotations
+ * leave the store when the session is released.
  */
 export const documentAnnotationsPart: SessionPart<DocumentAnnotations> = {
   name: 'las anotaciones',
-  create: () => ({ history: AnnotationsHistoryState.empty, saved: NO_ANNOTATIONS }),
+  create: () => ({ saved: NO_ANNOTATIONS }),
   hasUnsavedChanges: (part, session) =>
     !sameItems(read(annotationsProvider).getAnnotations(session.key), part.saved),
   saved: (part, session) => {
@@ -45,34 +45,36 @@ export const documentAnnotationsPart: SessionPart<DocumentAnnotations> = {
   release: (_part, session) => read(annotationsProvider).releaseDocument(session.key),
 };
 
-const historyOfSession: HistoryOf = (documentKey) => sessionOf(documentKey)?.part(documentAnnotationsPart);
+const annotationsOfSession: AnnotationsOf = (documentKey) =>
+  sessionOf(documentKey)?.part(documentAnnotationsPart);
 
 /**
- * The annotations of every open document, each document with its own
- * undo/redo history (kept on its session): undo acts on the one document
- * named, whichever others changed since. A snapshot of that document's list
- * is taken before each add, each remove and each update with history; any
- * of them discards its redo steps.
+ * The annotations of every open document. Each add, each remove and each
+ * update with history is a step of the document's own history (which
+ * covers its form values too): undo acts on the one document named,
+ * whichever others changed since, and any new step discards its redo steps.
  */
 export class AnnotationsNotifier extends Notifier<AnnotationsState> {
-  readonly #inTransaction = new Set<string>();
-  readonly #historyOf: HistoryOf;
+  readonly #annotationsOf: AnnotationsOf;
+  readonly #history: () => DocumentHistoryNotifier;
 
-  constructor(initial: AnnotationsState = AnnotationsState.empty, historyOf: HistoryOf = historyOfSession) {
+  /** The document's list as its history keeps it. */
+  readonly track: HistoryTrack<readonly Annotation[]> = {
+    name: 'las anotaciones',
+    capture: (documentKey) => this.state.annotations.get(documentKey) ?? NO_ANNOTATIONS,
+    restore: (documentKey, list) => {
+      this.state = withAnnotationList(this.state, documentKey, list);
+    },
+  };
+
+  constructor(
+    initial: AnnotationsState = AnnotationsState.empty,
+    annotationsOf: AnnotationsOf = annotationsOfSession,
+    history: () => DocumentHistoryNotifier = () => read(documentHistoryProvider),
+  ) {
     super(initial);
-    this.#historyOf = historyOf;
-  }
-
-  history(documentKey: string): AnnotationsHistoryState {
-    return this.#historyOf(documentKey)?.history ?? AnnotationsHistoryState.empty;
-  }
-
-  canUndo(documentKey: string): boolean {
-    return this.history(documentKey).canUndo;
-  }
-
-  canRedo(documentKey: string): boolean {
-    return this.history(documentKey).canRedo;
+    this.#annotationsOf = annotationsOf;
+    this.#history = history;
   }
 
   getAnnotations(documentKey: string): readonly Annotation[] {
@@ -96,9 +98,7 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
   updateAnnotation(documentKey: string, annotation: Annotation, saveToHistory = true): void {
     if (saveToHistory) this.#saveSnapshot(documentKey);
     const next = withAnnotationUpdated(this.state, documentKey, annotation);
-    // A snapshot taken for nothing still changes canUndo/canRedo: replace the
-    // value anyway so the views that show them are rebuilt.
-    if (next !== this.state || saveToHistory) this.state = next === this.state ? next.copyWith() : next;
+    if (next !== this.state) this.state = next;
   }
 
   /** Removes the annotation with the id, and only it. */
@@ -158,49 +158,8 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
     for (const annotation of annotations) next = withAnnotationAdded(next, documentKey, annotation);
     this.state = next;
     // What the file already held is not a change: it counts as saved unless the user changed something first.
-    const part = this.#historyOf(documentKey);
+    const part = this.#annotationsOf(documentKey);
     if (part && sameItems(part.saved, before)) part.saved = this.getAnnotations(documentKey);
-  }
-
-  /**
-   * Runs `changes` as one undo step: one person's action (the matches of
-   * sixty pages kept as highlights, a form reset) is taken back by one
-   * "Deshacer", however many items it touched, and pushes one step out of
-   * the history, not sixty. Nothing is recorded when nothing changed.
-   */
-  transaction(documentKey: string, changes: () => void): void {
-    if (this.#inTransaction.has(documentKey)) {
-      changes();
-      return;
-    }
-    const before = this.getAnnotations(documentKey);
-    this.#inTransaction.add(documentKey);
-    try {
-      changes();
-    } finally {
-      this.#inTransaction.delete(documentKey);
-    }
-    const part = this.#historyOf(documentKey);
-    if (part && this.getAnnotations(documentKey) !== before) {
-      part.history = historyWithSnapshot(part.history, before);
-      this.state = this.state.copyWith(); // canUndo changed: the views that show it are rebuilt
-    }
-  }
-
-  undo(documentKey: string): void {
-    const part = this.#historyOf(documentKey);
-    const step = part && undoStep(this.getAnnotations(documentKey), part.history);
-    if (!step) return;
-    part.history = step.history;
-    this.state = withAnnotationList(this.state, documentKey, step.list);
-  }
-
-  redo(documentKey: string): void {
-    const part = this.#historyOf(documentKey);
-    const step = part && redoStep(this.getAnnotations(documentKey), part.history);
-    if (!step) return;
-    part.history = step.history;
-    this.state = withAnnotationList(this.state, documentKey, step.list);
   }
 
   /** A closed document's annotations leave the store (its key never comes back). */
@@ -210,9 +169,9 @@ export class AnnotationsNotifier extends Notifier<AnnotationsState> {
   }
 
   #saveSnapshot(documentKey: string): void {
-    if (this.#inTransaction.has(documentKey)) return; // the transaction takes one snapshot for all
-    const part = this.#historyOf(documentKey);
-    if (part) part.history = historyWithSnapshot(part.history, this.getAnnotations(documentKey));
+    // the session learns of the list before it changes: what it held until now is what counts as saved
+    this.#annotationsOf(documentKey);
+    this.#history().willChange(documentKey, this.track);
   }
 }
 

@@ -86,70 +86,7 @@ export function withAnnotationRemoved(
   });
 }
 
-/** The largest number of snapshots the undo stack keeps. */
-export const HISTORY_LIMIT = 50;
-
 type AnnotationList = readonly Annotation[];
-
-/**
- * One document's snapshots of its annotations, oldest first; the last of each
- * stack is the next undo or redo. Lists are frozen, so a snapshot is the list itself.
- */
-export class AnnotationsHistoryState {
-  static readonly empty = new AnnotationsHistoryState([], []);
-
-  readonly undoStack: readonly AnnotationList[];
-  readonly redoStack: readonly AnnotationList[];
-
-  constructor(undoStack: readonly AnnotationList[] = [], redoStack: readonly AnnotationList[] = []) {
-    this.undoStack = Object.freeze([...undoStack]);
-    this.redoStack = Object.freeze([...redoStack]);
-    Object.freeze(this);
-  }
-
-  get canUndo(): boolean {
-    return this.undoStack.length > 0;
-  }
-
-  get canRedo(): boolean {
-    return this.redoStack.length > 0;
-  }
-}
-
-/** The history after a snapshot of `current`: oldest dropped past the limit, redo steps discarded. */
-export function historyWithSnapshot(
-  history: AnnotationsHistoryState,
-  current: AnnotationList,
-): AnnotationsHistoryState {
-  const undoStack = [...history.undoStack, current];
-  if (undoStack.length > HISTORY_LIMIT) undoStack.shift();
-  return new AnnotationsHistoryState(undoStack, []);
-}
-
-export interface HistoryStep {
-  list: AnnotationList;
-  history: AnnotationsHistoryState;
-}
-
-/** One step back, or null when there is nothing to undo. */
-export function undoStep(current: AnnotationList, history: AnnotationsHistoryState): HistoryStep | null {
-  const restored = history.undoStack.at(-1);
-  if (!restored) return null;
-  return {
-    list: restored,
-    history: new AnnotationsHistoryState(history.undoStack.slice(0, -1), [...history.redoStack, current]),
-  };
-}
-
-/** One step forward again, or null when there is nothing to redo. */
-export function redoStep(current: AnnotationList, history: AnnotationsHistoryState): HistoryStep | null {
-  const restored = history.redoStack.at(-1);
-  if (!restored) return null;
-  return {
-    list: restored,
-    history: new AnnotationsHistoryState([...history.undoStack, current], history.redoStack.slice(0, -1)),
-  };
-}
 
 /** The key's list replaced whole (an undo or redo step), or the key dropped when `list` is undefined. */
 export function withAnnotationList(

@@ -1,10 +1,13 @@
 import type { Annotation } from '../../../models/annotation.ts';
 import { ExportBounds } from '../../../models/annotation_kinds/schema_parts.ts';
-import { PdfExportService } from '../../platform/pdf_export_service.ts';
-import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
-import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
-import { forgetHiddenAnnotations, hideAnnotations } from '../../stores/hidden_annotations.ts';
-import { forgetHiddenLayers, hideLayer } from '../../stores/hidden_layers.ts';
+import { DocumentSaveClient } from '../../platform/document_save_client.ts';
+import {
+  documentSessionsProvider,
+  passwordOf,
+  type SessionPart,
+  sessionOf,
+} from '../../shell/document_session.ts';
+import { hiddenAnnotationsPart, hiddenLayersPart } from '../../shell/hidden_from_pages.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
@@ -23,16 +26,12 @@ interface FileItems {
 /**
  * Made on a document's session once it opened with items of its file (an
  * earlier save's, other readers' annotations), now editable in the store;
- * the viewer shows its pages without our layer and those annotations until
- * the session is released.
+ * the viewer shows its pages without our layer and those annotations while
+ * the session lasts.
  */
 const embeddedItemsPart: SessionPart<FileItems> = {
   name: 'las anotaciones guardadas en el archivo',
   create: () => ({ ownItems: false, foreign: new Set() }),
-  release: (_part, session) => {
-    forgetHiddenLayers(session.key);
-    forgetHiddenAnnotations(session.key);
-  },
 };
 
 /** Whether saving this document must settle what its file held (its items are in the store). */
@@ -88,7 +87,7 @@ export function installEmbeddedItems(): () => void {
     }
   };
   look();
-  const stops = [read(tabsProvider).subscribe(look), read(documentPasswordsProvider).subscribe(retry)];
+  const stops = [read(tabsProvider).subscribe(look), read(documentSessionsProvider).subscribe(retry)];
   return () => {
     for (const stop of stops) stop();
   };
@@ -99,7 +98,10 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   let items: Annotation[];
   let leftOut: number;
   try {
-    ({ items, leftOut } = await PdfExportService.readEmbeddedAnnotations(filePath, passwordOf(documentKey)));
+    ({ items, leftOut } = await DocumentSaveClient.readEmbeddedAnnotations(
+      filePath,
+      passwordOf(documentKey),
+    ));
   } catch (error) {
     // a file that cannot be read says so when it opens; its items are then simply not editable
     console.warn(`No se leyeron las anotaciones guardadas de «${filePath}»:`, error);
@@ -114,11 +116,10 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   read(annotationsProvider).loadAnnotations(documentKey, added);
   file.ownItems ||= items.some((item) => item.origin === undefined);
   file.foreign = new Set([...file.foreign, ...added.filter((item) => item.origin !== undefined)]);
-  hideLayer(documentKey, OWN_LAYER_NAME);
-  hideAnnotations(
-    documentKey,
-    items.flatMap((item) => (item.origin === undefined ? [] : [item.origin])),
-  );
+  session.part(hiddenLayersPart).add([OWN_LAYER_NAME]);
+  session
+    .part(hiddenAnnotationsPart)
+    .add(items.flatMap((item) => (item.origin === undefined ? [] : [item.origin])));
   return true;
 }
 

@@ -1,5 +1,5 @@
 import { AnnotationKind, type TextAnnotation } from '../../../models/annotation.ts';
-import { TextStyle } from '../../../models/annotation_style.ts';
+import { TextFamilies, TextStyle } from '../../../models/annotation_style.ts';
 import { argbToCss } from '../../../models/argb_color.ts';
 import { type PageGeometry, scaleFactors } from '../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../shell/page_layers.tsx';
@@ -36,6 +36,10 @@ function TextLabel({
 }) {
   const handlers = useSelectPointer(documentKey, page, annotation, { type: 'move' });
   const pageWidthPt = page.widthPt;
+  const room =
+    Math.min(annotation.width ?? Number.POSITIVE_INFINITY, pageWidthPt - annotation.position.x) * sx;
+  // lines centred or to the right stand so in the whole box
+  const boxed = annotation.align !== 'left' && annotation.width !== undefined;
   return (
     <button
       type="button"
@@ -48,14 +52,14 @@ function TextLabel({
         left: annotation.position.x * sx,
         top: annotation.position.y * sy,
         color: argbToCss(annotation.color),
-        fontFamily: TextStyle.cssFontFamily,
+        fontFamily: TextFamilies[annotation.fontFamily].css,
         fontSize: annotation.fontSize * sx,
         lineHeight: TextStyle.lineHeightEm,
         // as the export lays the text out: its own breaks kept, wrapped in its box or at the page's right edge
         whiteSpace: 'pre-wrap',
         overflowWrap: 'break-word',
-        maxWidth:
-          Math.min(annotation.width ?? Number.POSITIVE_INFINITY, pageWidthPt - annotation.position.x) * sx,
+        maxWidth: room,
+        ...(boxed ? { width: room } : {}),
         cursor: 'move',
         pointerEvents: 'auto',
         touchAction: 'none',
@@ -64,7 +68,7 @@ function TextLabel({
         border: 'none',
         padding: 0,
         margin: 0,
-        textAlign: 'left',
+        textAlign: annotation.align,
       }}
     >
       {annotation.text}

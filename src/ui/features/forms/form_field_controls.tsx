@@ -22,8 +22,9 @@ export interface ControlProps {
   s: number;
 }
 
-export function update({ documentKey, field }: ControlProps, value: string): void {
-  read(formFieldsProvider).updateFieldValue(documentKey, field, value);
+/** A new value for the field; edits given the same `run` (one visit to a text field) are one undo step. */
+export function update({ documentKey, field }: ControlProps, value: string, run?: unknown): void {
+  read(formFieldsProvider).updateFieldValue(documentKey, field, value, run);
 }
 
 const fill: CSSProperties = { flex: 1, minWidth: 0, boxSizing: 'border-box' };
@@ -59,7 +60,7 @@ export function ReadOnlyBox({ field, s }: ControlProps) {
         padding: '0 2px',
       }}
     >
-      <span style={oneLine}>{field.value}</span>
+      <span style={oneLine}>{field.shownValue}</span>
     </output>
   );
 }
@@ -112,6 +113,8 @@ export function TextInputControl(props: ControlProps) {
   const [text, setText] = useState(field.value);
   const [editing, setEditing] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  // what is typed in one visit to the field, from focus to blur, is one undo step
+  const visit = useRef<object>({});
   useEffect(() => {
     if (!editing) setText(field.value);
   }, [field.value, editing]);
@@ -129,9 +132,12 @@ export function TextInputControl(props: ControlProps) {
           // The browser counts UTF-16 units; the limit counts characters, so a pasted text is cut here.
           if (limit !== null && [...next].length > limit) next = [...next].slice(0, limit).join('');
           setText(next);
-          update(props, next);
+          update(props, next, visit.current);
         }}
-        onFocus={() => setEditing(true)}
+        onFocus={() => {
+          visit.current = {};
+          setEditing(true);
+        }}
         onBlur={() => setEditing(false)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && !field.isMultiline) input.current?.blur();

@@ -6,6 +6,7 @@ import { sameItems, useWatch } from '../../stores/store.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { FormFieldOverlay } from './form_field_overlay.tsx';
 import { formFieldsProvider, showFormFieldsProvider } from './form_fields_provider.ts';
+import { ResetButtonControl } from './reset_button_control.tsx';
 
 /**
  * Reading order on the page, so Tab steps through the fields as they are
@@ -45,6 +46,12 @@ export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
     sameItems,
     [documentKey, page.pageNumber],
   );
+  const resetButtons = useWatch(
+    formFieldsProvider,
+    (state) => state.getPageResetButtons(documentKey, page.pageNumber),
+    sameItems,
+    [documentKey, page.pageNumber],
+  );
   if (!shown) return null;
   const { sx, sy } = scaleFactors(page);
   const editable = tool === AnnotationTool.none;
@@ -75,6 +82,15 @@ export function FormFieldLayer({ documentKey, page }: PageLayerProps) {
             />
           ));
       })}
+      {resetButtons.map((button) => (
+        <ResetButtonControl
+          key={`reset@${button.bounds.left},${button.bounds.top}`}
+          documentKey={documentKey}
+          button={button}
+          scaleX={sx}
+          scaleY={sy}
+        />
+      ))}
     </div>
   );
 }

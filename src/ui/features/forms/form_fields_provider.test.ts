@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PdfFormField } from '../../../models/pdf_form_field.ts';
+import { type FormFieldType, PdfFormField } from '../../../models/pdf_form_field.ts';
+import { DocumentHistoryNotifier } from '../../shell/document_history.ts';
 import { FormFieldsNotifier, FormFieldsState } from './form_fields_provider.ts';
+
+/** A detection's answer for a form without reset buttons. */
+const form = (fields: PdfFormField[]) => ({ fields, resetButtons: [] });
 
 const field = (name: string, pageNumber = 1, value = '', ref: string | null = null) =>
   new PdfFormField({
@@ -17,7 +21,7 @@ const field = (name: string, pageNumber = 1, value = '', ref: string | null = nu
 describe('FormFieldsNotifier', () => {
   it('detects once when asked again while the first detection is under way', async () => {
     let answer = (_fields: PdfFormField[]) => {};
-    const detect = vi.fn(() => new Promise<PdfFormField[]>((resolve) => (answer = resolve)));
+    const detect = vi.fn(() => new Promise<PdfFormField[]>((resolve) => (answer = resolve)).then(form));
     const notifier = new FormFieldsNotifier(detect);
     const first = notifier.loadFormFields('1', '/f.pdf');
     expect(await notifier.loadFormFields('1', '/f.pdf')).toBeNull();
@@ -30,7 +34,9 @@ describe('FormFieldsNotifier', () => {
 
   it('detects a document once and keeps the values entered when its view becomes ready again', async () => {
     // two fields named "a" in separate dictionaries, as a form merged from two files has them
-    const detect = vi.fn(async () => [field('a', 1, '', '4 0'), field('b', 2), field('a', 2, '', '9 0')]);
+    const detect = vi.fn(async () =>
+      form([field('a', 1, '', '4 0'), field('b', 2), field('a', 2, '', '9 0')]),
+    );
     const notifier = new FormFieldsNotifier(detect);
     const states: boolean[] = [];
     notifier.subscribe((s) => states.push(s.isLoading));
@@ -52,7 +58,7 @@ describe('FormFieldsNotifier', () => {
   });
 
   it('records a document without fields as an empty entry and never detects it again', async () => {
-    const detect = vi.fn(async () => []);
+    const detect = vi.fn(async () => form([]));
     const notifier = new FormFieldsNotifier(detect);
     await notifier.loadFormFields('1', '/f.pdf');
     await notifier.loadFormFields('1', '/f.pdf');
@@ -65,7 +71,7 @@ describe('FormFieldsNotifier', () => {
     const detect = vi
       .fn()
       .mockRejectedValueOnce(new Error('sin conexión'))
-      .mockResolvedValueOnce([field('a')]);
+      .mockResolvedValueOnce(form([field('a')]));
     const notifier = new FormFieldsNotifier(detect);
     await notifier.loadFormFields('1', '/f.pdf');
     expect(notifier.state).toMatchObject({ isLoading: false, error: 'sin conexión' });
@@ -75,21 +81,90 @@ describe('FormFieldsNotifier', () => {
     expect(notifier.state.getFields('1')).toHaveLength(1);
   });
 
-  it('publishes a new state for an unknown name or key, storing an empty list for the key', () => {
-    const notifier = new FormFieldsNotifier(async () => []);
+  it('changes nothing, and makes no undo step, for a field the document lacks or a value it already has', async () => {
+    const history = new DocumentHistoryNotifier(() => true);
+    const notifier = new FormFieldsNotifier(
+      async () => form([field('a', 1, 'x')]),
+      () => history,
+    );
+    await notifier.loadFormFields('1', '/f.pdf');
     const before = notifier.state;
     notifier.updateFieldValue('9', field('nadie'), 'x');
-    expect(notifier.state).not.toBe(before);
-    expect(notifier.state.fieldsByDocument.get('9')).toEqual([]);
-    expect(before).toBe(FormFieldsState.initial);
+    notifier.updateFieldValue('1', field('a'), 'x');
+    expect(notifier.state).toBe(before);
+    expect(history.canUndo('1')).toBe(false);
     expect(FormFieldsState.initial.fieldsByDocument.size).toBe(0);
   });
 
   it("lets go of a closed tab's fields and leaves the others", async () => {
-    const notifier = new FormFieldsNotifier(async () => [field('a')]);
+    const notifier = new FormFieldsNotifier(async () => form([field('a')]));
     await notifier.loadFormFields('1', '/f.pdf');
     await notifier.loadFormFields('2', '/g.pdf');
     notifier.releaseDocument('1');
     expect([...notifier.state.fieldsByDocument.keys()]).toEqual(['2']);
+  });
+});
+
+describe('form values in the document history', () => {
+  const kinds = (name: string, type: FormFieldType, ref: string, value: string, more = {}) =>
+    new PdfFormField({
+      name,
+      ref,
+      type,
+      pageNumber: 1,
+      bounds: { left: 0, top: 0, right: 10, bottom: 10 },
+      value,
+      options: type === 'radio' ? ['a', 'b'] : null,
+      isReadOnly: false,
+      ...more,
+    });
+  const fields = [
+    kinds('nombre', 'text', '1 0', 'José', { defaultValue: 'Escriba aquí' }),
+    kinds('acepto', 'checkbox', '2 0', 'true'),
+    kinds('turno', 'radio', '3 0', 'b', { defaultValue: 'a' }),
+    kinds('fijo', 'text', '4 0', 'de la casa', { isReadOnly: true }),
+    kinds('fuera', 'text', '5 0', 'se queda'),
+  ];
+  const setUp = async () => {
+    const history = new DocumentHistoryNotifier(() => true);
+    const notifier = new FormFieldsNotifier(
+      async () => form(fields),
+      () => history,
+    );
+    await notifier.loadFormFields('1', '/f.pdf');
+    const values = () => notifier.state.getFields('1').map((f) => f.value);
+    return { history, notifier, values };
+  };
+
+  it('resets the fields the button names to their defaults, empty or off, as one undo step', async () => {
+    const { history, notifier, values } = await setUp();
+    const before = values();
+    notifier.resetForm('1', {
+      label: 'Borrar',
+      pageNumber: 1,
+      bounds: { left: 0, top: 0, right: 1, bottom: 1 },
+      fieldRefs: ['1 0', '2 0', '3 0', '4 0'],
+    });
+    // a read-only field keeps its value; one the button leaves out keeps the one typed
+    expect(values()).toEqual(['Escriba aquí', 'false', 'a', 'de la casa', 'se queda']);
+    expect(history.of('1').undoStack).toHaveLength(1);
+    history.undo('1');
+    expect(values()).toEqual(before);
+    history.redo('1');
+    expect(values()).toEqual(['Escriba aquí', 'false', 'a', 'de la casa', 'se queda']);
+  });
+
+  it('takes one visit to a text field as one step, and a second visit as another', async () => {
+    const { history, notifier, values } = await setUp();
+    const [name] = notifier.state.getFields('1');
+    const first = {};
+    for (const text of ['J', 'Ju', 'Juan']) notifier.updateFieldValue('1', name, text, first);
+    const second = {};
+    notifier.updateFieldValue('1', name, 'Juana', second);
+    history.undo('1');
+    expect(values()[0]).toBe('Juan');
+    history.undo('1');
+    expect(values()[0]).toBe('José');
+    expect(history.canUndo('1')).toBe(false);
   });
 });

@@ -5,13 +5,13 @@ import { releaseSession, sessionOf } from '../../shell/document_session.ts';
 import { documentPainted } from '../../shell/first_page.ts';
 import { read, resetProviders } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { mapWith, readyControllersProvider } from '../viewer/viewer_stores.ts';
+import { viewReady } from '../viewer/view_state.ts';
 import { formFieldsProvider, showFormFieldsProvider } from './form_fields_provider.ts';
 import { FormsCommand } from './forms_command_ids.ts';
 import { formValuesPart, installForms } from './forms_commands.ts';
 
 const detect = vi.hoisted(() => vi.fn());
-vi.mock('../../platform/pdf_form_service.ts', () => ({ PdfFormService: { detectFormFields: detect } }));
+vi.mock('../../platform/pdf_form_client.ts', () => ({ PdfFormClient: { detectForm: detect } }));
 
 const field = new PdfFormField({
   name: 'nombre',
@@ -26,15 +26,12 @@ const field = new PdfFormField({
 let uninstall: () => void;
 beforeEach(() => {
   resetProviders();
-  detect.mockReset().mockResolvedValue([field]);
+  detect.mockReset().mockResolvedValue({ fields: [field], resetButtons: [] });
   uninstall = installForms();
 });
 afterEach(() => uninstall());
 
-const makeReady = (key: string) => {
-  const ready = read(readyControllersProvider);
-  ready.value = mapWith(ready.value, key, {} as never);
-};
+const makeReady = (key: string) => viewReady(key, {} as never, { numPages: 1, proxy: null });
 
 describe('installed forms', () => {
   it("detect a tab's fields when its view becomes ready, enable their buttons, and let go of them when it closes", async () => {

@@ -7,8 +7,8 @@ import { registerToolbarItem, ToolbarItemOrder } from '../../shell/toolbar_items
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
+import { onViewReady } from '../viewer/view_state.ts';
 import { isViewerShown } from '../viewer/viewer_session.ts';
-import { readyControllersProvider } from '../viewer/viewer_stores.ts';
 import { FormFieldLayer } from './form_field_layer.tsx';
 import { formFieldsProvider, showFormFieldsProvider } from './form_fields_provider.ts';
 import { FormToolbarButtons } from './form_toolbar_buttons.tsx';
@@ -53,25 +53,21 @@ export const formValuesPart: SessionPart<{ saved: FieldValues | null }> = {
 };
 
 /**
- * Detects a document's fields each time its view reports ready, which is when
- * its controller enters the viewer's map of ready views; the values found are
- * the document's saved ones.
+ * Detects a document's fields when its view reports ready; the values found
+ * are the document's saved ones.
  */
 function loadFieldsWhenReady(): () => void {
-  return read(readyControllersProvider).subscribe((ready, before) => {
-    for (const key of ready.keys()) {
-      if (before.has(key)) continue;
-      const tab = read(tabsProvider).state.tabs.find((t) => t.id === key);
-      if (!tab) continue;
-      const session = sessionOf(key);
-      const part = session?.part(formValuesPart);
-      void afterFirstPaint(key)
-        .then(() => (session?.isReleased ? null : read(formFieldsProvider).loadFormFields(key, tab.filePath)))
-        .then((detected) => {
-          // The file's own values, not the store's: recovered work may already be in the store.
-          if (detected && part && !part.saved) part.saved = new Map(detected.map((f) => [f.name, f.value]));
-        });
-    }
+  return onViewReady((key) => {
+    const tab = read(tabsProvider).state.tabs.find((t) => t.id === key);
+    if (!tab) return;
+    const session = sessionOf(key);
+    const part = session?.part(formValuesPart);
+    void afterFirstPaint(key)
+      .then(() => (session?.isReleased ? null : read(formFieldsProvider).loadFormFields(key, tab.filePath)))
+      .then((detected) => {
+        // The file's own values, not the store's: recovered work may already be in the store.
+        if (detected && part && !part.saved) part.saved = new Map(detected.map((f) => [f.name, f.value]));
+      });
   });
 }
 

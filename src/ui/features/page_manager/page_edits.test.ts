@@ -143,3 +143,59 @@ describe('blank pages', () => {
     expect(five().insertBlank('after', size).pageOrder).toEqual([1, 2, 3, 4, 5]);
   });
 });
+
+describe("the tab's items under a plan", () => {
+  // items on pages 1, 2, 2, 4 and 5 of five
+  const items = [1, 2, 2, 4, 5];
+  it.each([
+    {
+      name: 'a new order and turns carry them all',
+      plan: () => select(five(), 2).rotateSelected().move(0, 4),
+      fate: { leftOut: 0, onFitted: 0 },
+    },
+    {
+      name: 'deleting pages 2 and 3 leaves out the two on 2',
+      plan: () => select(five(), 2, 3).deleteSelected(),
+      fate: { leftOut: 2, onFitted: 0 },
+    },
+    {
+      name: 'a page repeated in the plan is no page deleted',
+      plan: () => five().copyWith({ pageOrder: [1, 2, 2, 3, 4, 5] }),
+      fate: { leftOut: 0, onFitted: 0 },
+    },
+    {
+      name: 'fitting page 4 to A4 leaves one that cannot follow',
+      plan: () => select(five(), 4).fitSelected('A4'),
+      fate: { leftOut: 0, onFitted: 1 },
+    },
+  ])('$name', ({ plan, fate }) => {
+    expect(plan().fateOfItems(items)).toEqual(fate);
+  });
+});
+
+describe('crops', () => {
+  const topLeft = { left: 0, top: 0, right: 0.5, bottom: 0.25 };
+
+  it('keep the part drawn on the page as the grid shows it, through turns made before or after', () => {
+    // Page 2 turned a quarter before the crop, page 3 after it: each keeps the part that was drawn on it.
+    let edits = select(five(), 2).rotateSelected();
+    edits = select(edits.click(2), 3).cropSelected(topLeft);
+    expect(edits.shownCropOf(2)).toEqual(topLeft);
+    edits = edits.click(3).rotateSelected();
+    // The top-left strip of page 3, turned a quarter clockwise, is shown along its right edge.
+    expect(edits.shownCropOf(3)).toEqual({ left: 0.75, top: 0, right: 1, bottom: 0.5 });
+    expect(edits.planOf([3, 2, 1]).crops).toEqual([
+      [2, topLeft],
+      [3, { left: 0.75, top: 0, right: 1, bottom: 0.5 }],
+    ]);
+    expect(edits.canApply).toBe(true);
+  });
+
+  it('"Quitar recorte" makes the selected pages whole again, and with it there is nothing to apply', () => {
+    const cropped = select(five(), 1, 4).cropSelected(topLeft);
+    expect(cropped.selectionHasCrop).toBe(true);
+    const whole = cropped.uncropSelected();
+    expect([whole.shownCropOf(1), whole.shownCropOf(4)]).toEqual([null, null]);
+    expect(whole.canApply).toBe(false);
+  });
+});

@@ -1,3 +1,15 @@
+import { type PageCrop, turnCrop } from '../../../models/page_crop.ts';
+
+/** A plan as the page tools' requests spell it. */
+export interface PagePlanRequest {
+  order: number[];
+  rotations: [number, number][];
+  blanks: PageSize[];
+  fits: [number, FitPaper][];
+  /** Each crop on the page as the copy shows it: its planned turn applied. */
+  crops: [number, PageCrop][];
+}
+
 /** The papers a page can be fitted to. */
 export type FitPaper = 'A4' | 'Letter';
 
@@ -29,6 +41,11 @@ export class PageEdits {
   readonly blanks: readonly PageSize[];
   /** Planned pages fitted to a paper, their content scaled into it. */
   readonly fits: ReadonlyMap<number, FitPaper>;
+  /**
+   * Planned crops of source pages, each on the page as the document shows it
+   * (before its planned turn), so a turn made after the crop keeps the same part.
+   */
+  readonly crops: ReadonlyMap<number, PageCrop>;
 
   constructor(
     pageOrder: readonly number[],
@@ -38,6 +55,7 @@ export class PageEdits {
     anchor: number | null = null,
     blanks: readonly PageSize[] = [],
     fits: ReadonlyMap<number, FitPaper> = new Map(),
+    crops: ReadonlyMap<number, PageCrop> = new Map(),
   ) {
     this.pageOrder = pageOrder;
     this.selected = selected;
@@ -46,6 +64,7 @@ export class PageEdits {
     this.anchor = anchor;
     this.blanks = blanks;
     this.fits = fits;
+    this.crops = crops;
   }
 
   static initial(pageCount: number): PageEdits {
@@ -60,6 +79,7 @@ export class PageEdits {
     anchor?: number | null;
     blanks?: readonly PageSize[];
     fits?: ReadonlyMap<number, FitPaper>;
+    crops?: ReadonlyMap<number, PageCrop>;
   }): PageEdits {
     return new PageEdits(
       changes.pageOrder ?? this.pageOrder,
@@ -69,6 +89,7 @@ export class PageEdits {
       changes.anchor !== undefined ? changes.anchor : this.anchor,
       changes.blanks ?? this.blanks,
       changes.fits ?? this.fits,
+      changes.crops ?? this.crops,
     );
   }
 
@@ -137,6 +158,72 @@ export class PageEdits {
       .map((page) => [page, this.rotationOf(page)]);
   }
 
+  /**
+   * `pages` (the whole plan by default) as the page tools write a plan: in
+   * that order, with their turns, the sizes of the blank pages and the pages
+   * fitted to a paper.
+   */
+  planOf(pages: readonly number[] = this.pageOrder): PagePlanRequest {
+    const chosen = new Set(pages);
+    return {
+      order: [...pages],
+      rotations: this.turnsOf(pages),
+      blanks: [...this.blanks],
+      fits: [...this.fits].filter(([page]) => chosen.has(page)),
+      crops: [...this.crops]
+        .filter(([page]) => chosen.has(page))
+        .map(([page, crop]) => [page, turnCrop(crop, this.rotationOf(page))]),
+    };
+  }
+
+  /**
+   * What writing the plan does to the items of a document, given the source
+   * page each lies on: each goes with its page (moved, turned, repeated), but
+   * those on deleted pages are left out, and those on pages fitted to a paper
+   * cannot follow (the page's content is scaled, the annotations over it not).
+   */
+  fateOfItems(itemPages: readonly number[]): { leftOut: number; onFitted: number } {
+    const kept = new Set(this.pageOrder);
+    let leftOut = 0;
+    let onFitted = 0;
+    for (const page of itemPages) {
+      if (!kept.has(page)) leftOut++;
+      else if (this.fits.has(page)) onFitted++;
+    }
+    return { leftOut, onFitted };
+  }
+
+  /** The planned crop of `page` as the grid shows the page (its planned turn applied), or null. */
+  shownCropOf(page: number): PageCrop | null {
+    const crop = this.crops.get(page);
+    return crop ? turnCrop(crop, this.rotationOf(page)) : null;
+  }
+
+  /**
+   * "Recortar": every selected page (blank pages aside) keeps the part `crop`
+   * marks, drawn on a page as the grid shows it, so each keeps that part as
+   * it is shown, whatever its turn.
+   */
+  cropSelected(crop: PageCrop): PageEdits {
+    const crops = new Map(this.crops);
+    for (const page of this.selected) {
+      if (page > 0) crops.set(page, turnCrop(crop, -this.rotationOf(page)));
+    }
+    return this.copyWith({ crops });
+  }
+
+  /** "Quitar recorte": the selected pages whole again. */
+  uncropSelected(): PageEdits {
+    const crops = new Map(this.crops);
+    for (const page of this.selected) crops.delete(page);
+    return this.copyWith({ crops });
+  }
+
+  /** Whether a selected page has a planned crop to take away. */
+  get selectionHasCrop(): boolean {
+    return [...this.selected].some((page) => this.crops.has(page));
+  }
+
   rotationOf(page: number): number {
     return this.rotations.get(page) ?? 0;
   }
@@ -158,7 +245,7 @@ export class PageEdits {
 
   /** "Aplicar cambios" has something to write. */
   get canApply(): boolean {
-    return this.isReordered || this.rotations.size > 0 || this.fits.size > 0;
+    return this.isReordered || this.rotations.size > 0 || this.fits.size > 0 || this.crops.size > 0;
   }
 
   /** "Ajustar a A4" / "Ajustar a Carta": the selected pages take that paper, their content scaled into it. */

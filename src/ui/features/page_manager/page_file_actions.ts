@@ -1,8 +1,11 @@
+import { annotationsToJson } from '../../../models/annotation_json.ts';
+import { counted } from '../../../models/counted.ts';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
-import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
+import { PageTools, SplitMode } from '../../platform/page_tools_client.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
-import { documentPassword } from '../../stores/document_passwords.ts';
+import type { DocumentWork } from '../../shell/document_save.ts';
+import { documentPassword } from '../../shell/document_session.ts';
 import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
@@ -18,8 +21,8 @@ export interface PageManagerContext {
   edits: PageEdits;
   /** This run's choice: pages copied as they are, or (false) redrawn as pictures. */
   keepText: boolean;
-  /** The tab holds items or typed values that the pages written from its file will not carry. */
-  hasUnsavedWork: () => boolean;
+  /** The tab's unsaved work as a save would write it; null when it holds none. */
+  unsavedWork: () => DocumentWork | null;
   isOpen: () => boolean;
   /** Shows the spinner with a status text, or (null) the grid again. */
   setProcessing: (status: string | null) => void;
@@ -28,6 +31,9 @@ export interface PageManagerContext {
   onOpenFile: (path: string) => void;
   close: () => void;
 }
+
+const pick = <T, K extends keyof T>(from: T, ...keys: K[]) =>
+  Object.fromEntries(keys.map((key) => [key, from[key]])) as Pick<T, K>;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -65,25 +71,47 @@ async function runAction(
 
 const baseName = (sourcePath: string) => outputFileName(fileNameOf(sourcePath), '');
 
+/** The work as the page plan's request carries it. */
+const workRequest = ({ annotations, fields, replaceEmbedded }: DocumentWork) => ({
+  annotations: annotationsToJson(annotations),
+  fields: fields.map((field) => field.toJson()),
+  replaceEmbedded,
+});
+
 /** The source is the tab's document: a protected one is read on the server with the tab's password. */
 const sourcePassword = (context: PageManagerContext) => ({ password: documentPassword(context.sourcePath) });
 
 /**
+ * The tab's unsaved work to carry into the copy, and the items it leaves
+ * out; asks first when some cannot be carried (they lie on pages fitted to a
+ * paper), and then carries none. Undefined when the person cancelled.
+ */
+async function workToCarry(
+  context: PageManagerContext,
+): Promise<{ work: DocumentWork | null; leftOut: number } | undefined> {
+  const work = context.unsavedWork();
+  if (!work) return { work: null, leftOut: 0 };
+  const { leftOut, onFitted } = context.edits.fateOfItems(work.annotations.map((a) => a.pageNumber));
+  if (onFitted === 0) return { work, leftOut };
+  const choice = await askChoice(
+    'La pestaña tiene cambios sin guardar',
+    'Las páginas ajustadas a A4 o Carta escalan su contenido, pero no las anotaciones que tienen encima: se escribirán sin las anotaciones ni los valores sin guardar.',
+    [{ label: 'Aplicar sin ellos', value: 'apply', color: 'error', variant: 'contained' }] as const,
+  );
+  return choice === 'apply' && context.isOpen() ? { work: null, leftOut: 0 } : undefined;
+}
+
+/**
  * "Aplicar cambios": the plan as it stands (the planned order, each page with
- * its planned turn) written to a new file in one pass.
+ * its planned turn) written to a new file in one pass, with the tab's unsaved
+ * items and values on their pages wherever those go.
  */
 export async function applyChanges(context: PageManagerContext): Promise<void> {
   const { edits } = context;
   if (!edits.canApply) return;
-  if (context.hasUnsavedWork()) {
-    // The pages are copied from the file: the tab's unsaved items and values would silently stay behind.
-    const choice = await askChoice(
-      'La pestaña tiene cambios sin guardar',
-      'Las páginas se escriben desde el archivo, sin las anotaciones ni los valores sin guardar. Para conservarlos, usa antes «Guardar PDF».',
-      [{ label: 'Aplicar sin ellos', value: 'apply', color: 'error', variant: 'contained' }] as const,
-    );
-    if (choice !== 'apply' || !context.isOpen()) return;
-  }
+  const carried = await workToCarry(context);
+  if (!carried) return;
+  const { work, leftOut } = carried;
   const output = await pickSavePath(
     `${baseName(context.sourcePath)}_editado.pdf`,
     folderOf(context.sourcePath),
@@ -99,16 +127,15 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
           keepText: context.keepText,
           ...sourcePassword(context),
           inputPath: context.sourcePath,
-          order: [...edits.pageOrder],
-          rotations: [...edits.rotations],
-          blanks: [...edits.blanks],
-          fits: [...edits.fits],
+          ...edits.planOf(),
           outputPath: output,
+          ...(work ? { work: workRequest(work) } : {}),
         },
         (i, n) => status(`${step} página ${i} de ${n}...`),
         { signal },
       );
-      return `Guardado en: ${written}`;
+      const gone = `. La copia no lleva ${counted(leftOut, 'anotación', 'anotaciones')} de las páginas eliminadas`;
+      return `Guardado en: ${written}${leftOut > 0 ? gone : ''}`;
     },
     () => {
       context.onOpenFile(output);
@@ -136,10 +163,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
         keepText: context.keepText,
         ...sourcePassword(context),
         inputPath: context.sourcePath,
-        order: pages,
-        rotations: edits.turnsOf(pages),
-        blanks: [...edits.blanks],
-        fits: [...edits.fits].filter(([page]) => pages.includes(page)),
+        ...edits.planOf(pages),
         outputPath: output,
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
@@ -149,7 +173,11 @@ export async function extractSelected(context: PageManagerContext): Promise<void
   });
 }
 
-/** "Unir PDFs": this file first, then the chosen ones in the picker's order. */
+/**
+ * "Unir PDFs": this file's pages as the grid shows them (planned order,
+ * deletions, turns, blank pages and fits), then the chosen files whole, in
+ * the picker's order.
+ */
 export async function mergeWithOthers(context: PageManagerContext): Promise<void> {
   const picked = await pickPdfFiles();
   if (!picked || picked.length === 0) return;
@@ -183,7 +211,13 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
       [`Uniendo ${all.length} PDFs:`, ...all.map((p) => `  - ${p}`), `Destino: ${output}`].join('\n'),
     );
     const { outputPath, warnings } = await PageTools.mergePdfs(
-      { keepText: context.keepText, outputPath: output, inputPaths: all, passwords },
+      {
+        keepText: context.keepText,
+        outputPath: output,
+        inputPaths: all,
+        passwords,
+        firstPages: context.edits.planOf(),
+      },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
       { signal },
     );
@@ -215,6 +249,7 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
         pagesPerFile,
         ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
         rotations: context.edits.turnsOf(context.edits.pageOrder),
+        ...pick(context.edits.planOf(), 'blanks', 'fits', 'crops'),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
       { signal },

@@ -1,10 +1,11 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { registerCommand } from '../../shell/commands.ts';
+import { documentWork } from '../../shell/document_save.ts';
 import { sessionOf } from '../../shell/document_session.ts';
 import { lazyFunction } from '../../shell/lazy.tsx';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { loadedDocumentsProvider } from '../viewer/viewer_stores.ts';
+import { viewStateOf } from '../viewer/view_state.ts';
 
 // The grid (and its drag-and-drop library) loads when the page manager is first opened.
 const showPageManagerDialog = lazyFunction(() =>
@@ -16,7 +17,7 @@ export const PageManagerCommand = { open: 'page_manager.open' } as const;
 /** The active tab's document as the viewer loaded it; none until its page view reports it. */
 function activeDocument() {
   const tab = read(tabsProvider).state.activeTab;
-  const loaded = tab && read(loadedDocumentsProvider).value.get(tab.id);
+  const loaded = tab && viewStateOf(tab.id)?.state.loaded;
   return tab && loaded ? { tab, document: loaded.proxy as PDFDocumentProxy } : undefined;
 }
 
@@ -32,7 +33,8 @@ export function installPageManager(): () => void {
       void showPageManagerDialog({
         sourcePath: active.tab.filePath,
         document: active.document,
-        hasUnsavedWork: () => sessionOf(active.tab.id)?.hasUnsavedChanges() === true,
+        unsavedWork: () =>
+          sessionOf(active.tab.id)?.hasUnsavedChanges() ? documentWork(active.tab.id) : null,
         onOpenFile: (path) => read(tabsProvider).openTab(path),
       });
     },

@@ -2,6 +2,7 @@ import AspectRatioIcon from '@mui/icons-material/AspectRatio';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
+import CropIcon from '@mui/icons-material/Crop';
 import DeleteIcon from '@mui/icons-material/Delete';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
@@ -22,10 +23,12 @@ import {
 } from '@mui/material';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DocumentWork } from '../../shell/document_save.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';
+import { askCrop } from './crop_dialog.tsx';
 import { PageEdits } from './page_edits.ts';
 import {
   applyChanges,
@@ -42,7 +45,7 @@ export interface PageManagerDialogProps {
   /** The viewer's document for the tab: read for its pages, never closed here. */
   document: PDFDocumentProxy;
   /** Whether the tab holds items or typed values no saved copy holds (the pages are written without them). */
-  hasUnsavedWork: () => boolean;
+  unsavedWork: () => DocumentWork | null;
   onOpenFile: (path: string) => void;
   onClose: () => void;
 }
@@ -54,7 +57,7 @@ export interface PageManagerDialogProps {
 export function PageManagerDialog({
   sourcePath,
   document,
-  hasUnsavedWork,
+  unsavedWork,
   onOpenFile,
   onClose,
 }: PageManagerDialogProps) {
@@ -77,7 +80,7 @@ export function PageManagerDialog({
     pageCount: document.numPages,
     edits: editsRef.current,
     keepText,
-    hasUnsavedWork,
+    unsavedWork,
     isOpen: () => open.current,
     setProcessing: setStatus,
     running,
@@ -119,6 +122,22 @@ export function PageManagerDialog({
     }
     if (!open.current) return;
     setEdits((e) => e.insertBlank(where, () => size));
+  };
+
+  // The crop is marked on the first selected page (in the grid's order) as the grid shows it.
+  const crop = async () => {
+    const current = editsRef.current;
+    const first = current.pageOrder.find((page) => page > 0 && current.selected.has(page));
+    if (first === undefined) return;
+    const answer = await askCrop({
+      document,
+      pageNumber: first,
+      rotation: current.rotationOf(first),
+      current: current.shownCropOf(first),
+      canRemove: current.selectionHasCrop,
+    });
+    if (!answer || !open.current) return;
+    setEdits((e) => (answer === 'whole' ? e.uncropSelected() : e.cropSelected(answer.crop)));
   };
 
   const onReorder = useCallback((from: number, to: number) => setEdits((e) => e.move(from, to)), []);
@@ -192,6 +211,12 @@ export function PageManagerDialog({
             onClick={() => setEdits(edits.fitSelected('Letter'))}
           />
           <Chip
+            icon={<CropIcon />}
+            label="Recortar"
+            disabled={![...edits.selected].some((page) => page > 0)}
+            onClick={() => void crop()}
+          />
+          <Chip
             icon={<ContentCutIcon />}
             label="Extraer"
             disabled={!edits.hasSelection}
@@ -241,6 +266,7 @@ export function PageManagerDialog({
                     document={document}
                     isSelected={edits.selected.has(page)}
                     rotation={edits.rotationOf(page)}
+                    crop={edits.shownCropOf(page)}
                     onTap={(modifiers) => setEdits((e) => e.click(page, modifiers))}
                     width={size.width}
                     height={size.height}

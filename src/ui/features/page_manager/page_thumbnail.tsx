@@ -1,6 +1,8 @@
 import CheckIcon from '@mui/icons-material/Check';
+import CropIcon from '@mui/icons-material/Crop';
 import RotateRightIcon from '@mui/icons-material/RotateRight';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PageCrop } from '../../../models/page_crop.ts';
 import { PagePicture } from '../../widgets/page_picture.tsx';
 
 const BLUE = '#2196F3';
@@ -15,6 +17,8 @@ interface PageThumbnailProps {
   document: PDFDocumentProxy;
   isSelected: boolean;
   rotation: number;
+  /** The part of the page a planned crop keeps, as the tile shows the page; null for the whole page. */
+  crop: PageCrop | null;
   /** A click, with the keys held (Ctrl adds, Shift extends). */
   onTap: (modifiers: { ctrl: boolean; shift: boolean }) => void;
   width: number;
@@ -30,6 +34,7 @@ export function _PageThumbnail({
   document,
   isSelected,
   rotation,
+  crop,
   onTap,
   width,
   height,
@@ -42,6 +47,7 @@ export function _PageThumbnail({
       data-testid="page-thumbnail"
       data-page={pageNumber}
       data-rotation={rotation}
+      data-cropped={crop ? 'true' : 'false'}
       style={{
         width: '100%',
         height: '100%',
@@ -63,6 +69,7 @@ export function _PageThumbnail({
             width={width - 2 * border}
             height={pictureHeight}
             rotation={rotation}
+            crop={crop}
           />
         )}
       </div>
@@ -83,6 +90,9 @@ export function _PageThumbnail({
         <span style={{ fontSize: 12, fontWeight: 700, color: isSelected ? 'white' : '#212121' }}>
           {pageNumber > 0 ? pageNumber : 'En blanco'}
         </span>
+        {crop && (
+          <CropIcon data-testid="crop-mark" sx={{ fontSize: 12, color: isSelected ? 'white' : ORANGE }} />
+        )}
         {rotation !== 0 && (
           <RotateRightIcon
             data-testid="rotation-mark"

@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { SplitMode } from '../../platform/page_tool_services.ts';
+import { SplitMode } from '../../platform/page_tools_client.ts';
 import { askListChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 

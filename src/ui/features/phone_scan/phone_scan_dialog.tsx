@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { PhoneScanEnd, ScanPaper } from '../../../api/phone_scan.ts';
-import { PhoneScanService } from '../../platform/phone_scan_service.ts';
+import { PhoneScanService } from '../../platform/phone_scan_client.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { FramedQRCode, PhoneAddress, PhoneServerStarting, PhoneSteps } from '../../widgets/qr_code_image.tsx';
 

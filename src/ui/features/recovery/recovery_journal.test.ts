@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteAnnotation } from '../../../models/annotation.ts';
 import { annotationsToJson } from '../../../models/annotation_json.ts';
+import { documentHistoryProvider } from '../../shell/document_history.ts';
 import { installDocumentSessions, releaseSession, sessionOf } from '../../shell/document_session.ts';
 import { documentPainted } from '../../shell/first_page.ts';
 import { read, resetProviders } from '../../stores/store.ts';
@@ -80,7 +81,7 @@ describe('the recovery journal', () => {
     const key = await open('/docs/informe.pdf');
     read(annotationsProvider).addAnnotation(key, note('a'));
     await vi.advanceTimersByTimeAsync(JOURNAL_DELAY_MS);
-    read(annotationsProvider).undo(key);
+    read(documentHistoryProvider).undo(key);
     await vi.advanceTimersByTimeAsync(JOURNAL_DELAY_MS);
     expect(client.remove).toHaveBeenCalledOnce();
 

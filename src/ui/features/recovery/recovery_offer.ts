@@ -3,6 +3,7 @@ import { annotationsFromJson, annotationsToJson } from '../../../models/annotati
 import { counted } from '../../../models/counted.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { recoveryClient } from '../../platform/recovery_client.ts';
+import { documentHistoryProvider } from '../../shell/document_history.ts';
 import { type DocumentSession, documentSessionsProvider } from '../../shell/document_session.ts';
 import { afterFirstPaint } from '../../shell/first_page.ts';
 import { read } from '../../stores/store.ts';
@@ -93,11 +94,14 @@ async function restore(session: DocumentSession, work: RecoveredWork): Promise<v
   if (session.isReleased) return;
   const forms = read(formFieldsProvider);
   const fields = forms.state.getFields(session.key);
-  for (const { name, ref, value } of work.fields) {
-    // by the field's dictionary where the journal knows it: two fields of one name keep their own values
-    const field = fields.find((f) => f.name === name && (ref == null || f.ref === null || f.ref === ref));
-    if (field && field.value !== value) forms.updateFieldValue(session.key, field, value);
-  }
+  // the values come back together, as one undo step
+  read(documentHistoryProvider).transaction(session.key, () => {
+    for (const { name, ref, value } of work.fields) {
+      // by the field's dictionary where the journal knows it: two fields of one name keep their own values
+      const field = fields.find((f) => f.name === name && (ref == null || f.ref === null || f.ref === ref));
+      if (field && field.value !== value) forms.updateFieldValue(session.key, field, value);
+    }
+  });
 }
 
 /**

@@ -2,9 +2,8 @@ import { redactionAreas } from '../../../models/annotation.ts';
 import { REDACTED_SUFFIX } from '../../../models/output_names.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import type { BoxColour } from '../../../models/redaction_area.ts';
-import { redactionService } from '../../platform/redaction_service.ts';
-import { sessionOf } from '../../shell/document_session.ts';
-import { passwordOf } from '../../stores/document_passwords.ts';
+import { redactionClient } from '../../platform/redaction_client.ts';
+import { passwordOf, sessionOf } from '../../shell/document_session.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
@@ -37,7 +36,7 @@ export async function applyRedactionMarks(
     suffix: REDACTED_SUFFIX,
     progressText: 'Aplicando tachado...',
     write: async (output) => {
-      const result = await redactionService.applyRedaction(tab.filePath, output, areas, () => {}, {
+      const result = await redactionClient.applyRedaction(tab.filePath, output, areas, () => {}, {
         password: passwordOf(tab.id),
         removeHiddenInformation,
         boxColour,

@@ -1,5 +1,6 @@
 import { isRedactionMark, type RedactionMarkAnnotation } from '../../../models/annotation.ts';
 import { counted } from '../../../models/counted.ts';
+import { documentHistoryProvider } from '../../shell/document_history.ts';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
@@ -37,6 +38,6 @@ export function markSearchResults(documentKey: string): void {
   showBottomMessage({
     text: `${counted(matches.length, 'resultado marcado', 'resultados marcados')} para tachar; «Aplicar tachado» en la pestaña «Tachado» los quita en una copia`,
     seconds: 3,
-    action: { label: 'Deshacer', run: () => read(annotationsProvider).undo(documentKey) },
+    action: { label: 'Deshacer', run: () => read(documentHistoryProvider).undo(documentKey) },
   });
 }

@@ -18,8 +18,8 @@ import { type Annotation, isRedactionMark } from '../../../models/annotation.ts'
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import type { FoundData, PersonalDataKind } from '../../../models/personal_data.ts';
 import type { BoxColour } from '../../../models/redaction_area.ts';
-import { redactionService } from '../../platform/redaction_service.ts';
-import { passwordOf } from '../../stores/document_passwords.ts';
+import { redactionClient } from '../../platform/redaction_client.ts';
+import { passwordOf } from '../../shell/document_session.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
@@ -143,7 +143,7 @@ function PersonalDataFinder({ tab }: { tab: PdfTab }) {
   const search = async () => {
     setState((s) => ({ ...s, searching: true, found: null, chosen: new Set() }));
     try {
-      const { found } = await redactionService.findPersonalData(
+      const { found } = await redactionClient.findPersonalData(
         tab.filePath,
         { kinds, text: state.text.trim() || undefined },
         () => {},

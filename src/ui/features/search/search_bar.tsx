@@ -7,7 +7,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { ButtonBase, CircularProgress, Divider, InputBase, Paper, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import { useCommand } from '../../shell/commands.ts';
+import { keyText, useCommand } from '../../shell/commands.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { ToolbarButton } from '../../widgets/toolbar_button.tsx';
 import { searchProvider } from './search_provider.ts';
@@ -119,17 +119,22 @@ export function PDFSearchBar({ onClose, onSaveAsAnnotations }: PDFSearchBarProps
           <Divider orientation="vertical" flexItem />
         </>
       )}
+      {/* the keys spelled as every other tooltip spells them */}
       <ToolbarButton
-        title="Anterior (Shift+F3)"
+        title={`Anterior (${keyText({ key: 'F3', shift: true })})`}
         disabled={!hasResults}
         onClick={() => store.previousResult()}
       >
         <KeyboardArrowUpIcon />
       </ToolbarButton>
-      <ToolbarButton title="Siguiente (F3)" disabled={!hasResults} onClick={() => store.nextResult()}>
+      <ToolbarButton
+        title={`Siguiente (${keyText({ key: 'F3' })})`}
+        disabled={!hasResults}
+        onClick={() => store.nextResult()}
+      >
         <KeyboardArrowDownIcon />
       </ToolbarButton>
-      <ToolbarButton title="Cerrar (ESC)" onClick={onClose}>
+      <ToolbarButton title={`Cerrar (${keyText({ key: 'Escape' })})`} onClick={onClose}>
         <CloseIcon />
       </ToolbarButton>
     </Paper>

@@ -1,4 +1,5 @@
 import { counted } from '../../../models/counted.ts';
+import { documentHistoryProvider } from '../../shell/document_history.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
@@ -33,8 +34,8 @@ export function closeSearch(): void {
 }
 
 /**
- * Adds the current matches to the document as highlights, one per page, each
- * its own undo step; "Deshacer" takes back the last page's. The search stays.
+ * Adds the current matches to the document as highlights, one per page, as
+ * one undo step: "Deshacer" takes them all back. The search stays.
  * They are the document's annotations from then on, unsaved until "Guardar PDF"
  * writes a copy, and the message says so.
  */
@@ -45,12 +46,12 @@ export function saveSearchResults(documentKey: string): void {
     return;
   }
   const annotations = read(annotationsProvider);
-  annotations.transaction(documentKey, () => {
+  read(documentHistoryProvider).transaction(documentKey, () => {
     for (const highlight of highlights) annotations.addAnnotation(documentKey, highlight);
   });
   showBottomMessage({
     text: `Resultados de ${counted(highlights.length, 'página', 'páginas')} añadidos como resaltados; «Guardar PDF» los conserva en una copia`,
     seconds: 2,
-    action: { label: 'Deshacer', run: () => read(annotationsProvider).undo(documentKey) },
+    action: { label: 'Deshacer', run: () => read(documentHistoryProvider).undo(documentKey) },
   });
 }

@@ -6,12 +6,13 @@ import {
   registerPageLayer,
 } from '../../shell/page_layers.tsx';
 import { registerViewerBar, ViewerBarOrder } from '../../shell/viewer_bars.ts';
-import { read, useWatch } from '../../stores/store.ts';
+import { read } from '../../stores/store.ts';
 import { showSearchProvider } from '../viewer/viewer_stores.ts';
 import { SearchBarHost } from './search_bar_host.tsx';
 import { closeSearch, toggleSearch } from './search_commands.ts';
 import { SearchMatchLayer } from './search_match_layer.tsx';
 import { searchProvider } from './search_provider.ts';
+import { useSearchResults } from './searchers.ts';
 
 /** The search's command ids, for the toolbars that offer them. */
 export const SearchCommand = {
@@ -23,7 +24,7 @@ export const SearchCommand = {
 
 /** The document's matches, under its annotations, as the search store holds them. */
 function SearchMatchesOnPage({ documentKey, page }: PageLayerProps) {
-  const results = useWatch(searchProvider, (state) => state.resultsOf(documentKey), undefined, [documentKey]);
+  const results = useSearchResults(documentKey);
   if (results.matches.length === 0) return null;
   return (
     <PagePaint page={page}>

@@ -15,14 +15,14 @@ interface SearchFields {
   documentKey: string | null;
   /** The first moments of a search, before its first pages can have come back. */
   settling: boolean;
-  /** The latest results each document's searcher has published. */
-  results: ReadonlyMap<string, SearchResults>;
+  /** The latest results the searcher of the bar's document has published (each document keeps its own, in its session). */
+  results: SearchResults;
 }
 
 /**
  * The one search state of the application, replaced whole on every change:
  * the query and its switch, which document the bar searches, and the results
- * the searchers publish. The bar and the match layers read only this.
+ * its searcher publishes. The bar reads only this.
  */
 export class SearchState {
   static readonly initial = new SearchState({
@@ -30,13 +30,13 @@ export class SearchState {
     caseSensitive: false,
     documentKey: null,
     settling: false,
-    results: new Map(),
+    results: SearchResults.none,
   });
 
   readonly query: string;
   readonly caseSensitive: boolean;
   readonly documentKey: string | null;
-  readonly results: ReadonlyMap<string, SearchResults>;
+  readonly results: SearchResults;
   readonly #settling: boolean;
 
   private constructor(fields: SearchFields) {
@@ -48,14 +48,9 @@ export class SearchState {
     Object.freeze(this);
   }
 
-  /** A document's latest results; none for one that has not searched. */
-  resultsOf(documentKey: string): SearchResults {
-    return this.results.get(documentKey) ?? SearchResults.none;
-  }
-
   /** The results of the document the bar searches. */
   get current(): SearchResults {
-    return this.documentKey === null ? SearchResults.none : this.resultsOf(this.documentKey);
+    return this.documentKey === null ? SearchResults.none : this.results;
   }
 
   /**
@@ -117,27 +112,20 @@ export class SearchNotifier extends Notifier<SearchState> {
   setSearcher(documentKey: string, searcher: TextSearcher): void {
     this.#searcher = searcher;
     this.#documentKey = documentKey;
-    this.state = this.state.copyWith({ documentKey });
+    this.state = this.state.copyWith({ documentKey, results: searcher.results });
   }
 
-  /** A searcher's new results: the only way matches reach the state. */
+  /** A searcher's new results: those of the bar's document are the bar's. */
   publish(documentKey: string, results: SearchResults): void {
-    const next = new Map(this.state.results);
-    next.set(documentKey, results);
-    this.state = this.state.copyWith({ results: next });
+    if (documentKey === this.#documentKey) this.state = this.state.copyWith({ results });
   }
 
-  /** The document's tab closed: its results go, and the bar lets go of it when it searched it. */
+  /** The document's tab closed: the bar lets go of it when it searched it. */
   forget(documentKey: string): void {
-    if (this.#documentKey === documentKey) {
-      this.clearSearch();
-      this.#searcher = null;
-      this.#documentKey = null;
-    }
-    if (!this.state.results.has(documentKey)) return;
-    const next = new Map(this.state.results);
-    next.delete(documentKey);
-    this.state = this.state.copyWith({ results: next });
+    if (this.#documentKey !== documentKey) return;
+    this.clearSearch();
+    this.#searcher = null;
+    this.#documentKey = null;
   }
 
   async search(query: string): Promise<void> {
@@ -176,7 +164,7 @@ export class SearchNotifier extends Notifier<SearchState> {
   clearSearch(): void {
     this.#generation++;
     this.#searcher?.reset();
-    this.state = SearchState.initial.copyWith({ results: this.state.results });
+    this.state = SearchState.initial.copyWith({ results: this.#searcher?.results ?? SearchResults.none });
   }
 
   /** One yellow highlight per page with matches, pages in the order they first occur; not added to any store. */

@@ -1,6 +1,6 @@
 import type { PageMatches } from '../../../api/search.ts';
 import { type PageRect, pageRect } from '../../../models/annotation.ts';
-import type { textSearchService } from '../../platform/text_search_service.ts';
+import type { textSearchClient } from '../../platform/text_search_client.ts';
 
 export interface SearchMatch {
   /** 1-based. */
@@ -15,7 +15,7 @@ export interface MatchScroller {
 }
 
 /** Where the searcher's matches come from: the server's search (a stand-in in tests). */
-export type SearchSource = Pick<typeof textSearchService, 'search' | 'prepare'>;
+export type SearchSource = Pick<typeof textSearchClient, 'search' | 'prepare'>;
 
 export interface SearchOptions {
   caseSensitive: boolean;

@@ -1,6 +1,6 @@
 import { AnnotationTool, type PagePoint } from '../../../models/annotation.ts';
 import { SIGNED_SUFFIX } from '../../../models/output_names.ts';
-import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
+import { CertificateSigningClient } from '../../platform/certificate_signing_client.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { saveCopy } from '../../widgets/save_copy.ts';
@@ -40,7 +40,7 @@ async function signWithPending(
     suffix: SIGNED_SUFFIX,
     progressText: 'Firmando con el certificado...',
     write: (outputPath) =>
-      CertificateSigningService.signWithCertificate({
+      CertificateSigningClient.signWithCertificate({
         sourcePath: tab.filePath,
         outputPath,
         certificatePath: pending.certificatePath,

@@ -3,7 +3,7 @@ import TextFieldsIcon from '@mui/icons-material/TextFields';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
-import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
+import { CertificateSigningClient } from '../../platform/certificate_signing_client.ts';
 import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askListChoice } from '../../widgets/choice_dialog.tsx';
@@ -25,7 +25,7 @@ async function openedPassword(certificatePath: string, isShown: () => boolean): 
     const password = await askCertificatePassword(fileNameOf(certificatePath), refusal);
     if (password === null || !isShown()) return null;
     try {
-      await CertificateSigningService.checkCertificate(certificatePath, password);
+      await CertificateSigningClient.checkCertificate(certificatePath, password);
       return password;
     } catch (error) {
       refusal = error instanceof Error ? error.message : String(error);

@@ -5,7 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { QRSignatureService } from '../../platform/qr_signature_service.ts';
+import { QRSignatureClient } from '../../platform/qr_signature_client.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { FramedQRCode, PhoneAddress, PhoneServerStarting, PhoneSteps } from '../../widgets/qr_code_image.tsx';
 import { DialogHeader } from './dialog_header.tsx';
@@ -31,7 +31,7 @@ interface QRState {
  * Whenever the dialog goes away it stops the service, which closes the server.
  */
 export function QRSignatureDialog({ onClose }: { onClose: (bytes: Uint8Array | null) => void }) {
-  const [service] = useState(() => new QRSignatureService());
+  const [service] = useState(() => new QRSignatureClient());
   const [state, setState] = useState<QRState>({ url: null, starting: true, waiting: false, message: null });
   const shown = useRef(true);
 

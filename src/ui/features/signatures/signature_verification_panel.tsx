@@ -15,7 +15,7 @@ import {
 import { useEffect, useState } from 'react';
 import type { DocumentSignatures, SignatureFacts } from '../../../api/certificate_signing.ts';
 import { signatureBanner, signatureLines } from '../../../models/signature_summary.ts';
-import { CertificateSigningService } from '../../platform/certificate_signing_service.ts';
+import { CertificateSigningClient } from '../../platform/certificate_signing_client.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
@@ -39,7 +39,7 @@ async function trust(facts: SignatureFacts): Promise<boolean> {
   );
   if (!confirmed) return false;
   try {
-    const { subject } = await CertificateSigningService.trustCertificate(pem);
+    const { subject } = await CertificateSigningClient.trustCertificate(pem);
     showBottomMessage({ text: `Se confía en el certificado de ${subject}`, seconds: 4 });
     return true;
   } catch (error) {
@@ -51,7 +51,7 @@ async function trust(facts: SignatureFacts): Promise<boolean> {
 /** Opens, as a tab of its own, the document as the signature whose revision ends at `signedLength` signed it. */
 async function openSignedVersion(path: string, signedLength: number): Promise<void> {
   try {
-    const copy = await CertificateSigningService.writeSignedVersion(path, signedLength);
+    const copy = await CertificateSigningClient.writeSignedVersion(path, signedLength);
     read(tabsProvider).openTab(copy.path);
   } catch (error) {
     showErrorMessage(`No se pudo abrir la versión firmada: ${(error as Error).message}`);
@@ -74,7 +74,7 @@ export function SignatureVerificationBar() {
     if (trustChanges === 0) setPanelOpen(false);
     if (!path) return;
     let current = true;
-    CertificateSigningService.verifySignatures(path)
+    CertificateSigningClient.verifySignatures(path)
       .then((facts) => current && setChecked({ path, facts }))
       // a file that cannot be read says so in the viewer already; the bar stays away
       .catch(() => current && setChecked(null));

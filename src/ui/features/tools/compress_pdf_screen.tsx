@@ -11,7 +11,7 @@ import { isCompressionRefusal } from '../../../models/compression_result.ts';
 import { fileNameOf } from '../../../models/file_names.ts';
 import { COMPRESSED_SUFFIX, outputPath } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
-import { CompressionLevel, CompressionResult, PageTools } from '../../platform/page_tool_services.ts';
+import { CompressionLevel, CompressionResult, PageTools } from '../../platform/page_tools_client.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';

@@ -2,7 +2,7 @@ import LayersClearIcon from '@mui/icons-material/LayersClear';
 import { Typography } from '@mui/material';
 import { folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
-import { flattenPdf } from '../../platform/copy_tool_services.ts';
+import { flattenPdf } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickSavePath } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';

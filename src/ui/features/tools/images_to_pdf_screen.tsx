@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import type { ImagePageSize } from '../../../api/images_to_pdf.ts';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
-import { imagesToPdf } from '../../platform/copy_tool_services.ts';
+import { imagesToPdf } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickImageFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';

@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { MERGED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
-import { PageTools } from '../../platform/page_tool_services.ts';
+import { PageTools } from '../../platform/page_tools_client.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';

@@ -17,8 +17,8 @@ import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { OCR_SUFFIX, type OcrLanguage, OcrLanguageNames, OcrLanguages } from '../../../models/ocr_options.ts';
 import { outputPath } from '../../../models/output_names.ts';
 import { filesClient } from '../../platform/files_client.ts';
-import { ocrService } from '../../platform/ocr_service.ts';
-import { documentPassword } from '../../stores/document_passwords.ts';
+import { ocrClient } from '../../platform/ocr_client.ts';
+import { documentPassword } from '../../shell/document_session.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
@@ -89,7 +89,7 @@ export function OcrScreen({ initialFilePath, onClose }: ToolScreenProps) {
     const taken = { source, target, languages };
     await job.run('Preparando el reconocimiento...', 'Error al reconocer el texto: ', async (status) => {
       try {
-        const result = await ocrService.recognizeText(
+        const result = await ocrClient.recognizeText(
           taken.source,
           taken.target,
           taken.languages,

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { ImageFormat } from '../../../api/pdf_to_images.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { parsePageRanges } from '../../../models/page_ranges.ts';
-import { pdfToImages } from '../../platform/copy_tool_services.ts';
+import { pdfToImages } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';

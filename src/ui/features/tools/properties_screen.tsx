@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { DocumentProperties } from '../../../api/document_properties.ts';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
-import { writeDocumentProperties } from '../../platform/copy_tool_services.ts';
+import { writeDocumentProperties } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { openPdf } from '../../widgets/pdf_sources.ts';

@@ -14,7 +14,7 @@ import { useState } from 'react';
 import type { PdfPermissions } from '../../../api/protection.ts';
 import { folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
-import { ProtectionService } from '../../platform/copy_tool_services.ts';
+import { ProtectionService } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickSavePath } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';

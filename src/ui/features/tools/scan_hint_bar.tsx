@@ -2,10 +2,14 @@ import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { Alert, Button } from '@mui/material';
 import { useEffect } from 'react';
 import { runCommand } from '../../shell/commands.ts';
-import { read, useWatch } from '../../stores/store.ts';
+import { useSessionPart } from '../../shell/document_session.ts';
+import { useNotifier, useWatch, ValueNotifier } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
-import { scanHintsProvider } from './scan_hints.ts';
+import { type ScanHint, scanHintPart } from './scan_hints.ts';
 import { ToolCommand } from './tool_commands.ts';
+
+/** What a view without a tab watches. */
+const noHint = new ValueNotifier<ScanHint | undefined>(undefined);
 
 /**
  * The viewer's offer to recognise a document whose pages have no text (a
@@ -15,28 +19,27 @@ import { ToolCommand } from './tool_commands.ts';
 export function ScanHintBar() {
   const tab = useWatch(tabsProvider, (s) => s.activeTab);
   const loaded = tab !== null && tab !== undefined && tab.totalPages > 0;
-  // The selection is kept until its deps change: the tab's key is one, or a tab shown after another would
-  // keep reading the first one's hint.
-  const key = tab?.id;
-  const hint = useWatch(scanHintsProvider, (s) => (key ? s.get(key) : undefined), undefined, [key]);
+  // the hint of the tab shown: another tab's session holds its own
+  const hints = useSessionPart(tab?.id, scanHintPart);
+  const hint = useNotifier(hints ?? noHint);
 
   useEffect(() => {
-    if (tab && loaded) void read(scanHintsProvider).survey(tab.id, tab.filePath);
-  }, [tab, loaded]);
+    if (loaded) void hints?.survey();
+  }, [hints, loaded]);
 
-  if (!tab || hint !== 'scanned') return null;
+  if (!tab || !hints || hint !== 'scanned') return null;
   return (
     <Alert
       severity="info"
       icon={<DocumentScannerIcon />}
-      onClose={() => read(scanHintsProvider).dismiss(tab.id)}
+      onClose={() => hints.dismiss()}
       closeText="Descartar"
       action={
         <Button
           color="inherit"
           size="small"
           onClick={() => {
-            read(scanHintsProvider).dismiss(tab.id);
+            hints.dismiss();
             runCommand(ToolCommand.ocr);
           }}
         >

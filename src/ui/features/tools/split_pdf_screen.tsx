@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.ts';
-import { PageTools, SplitMode } from '../../platform/page_tool_services.ts';
+import { PageTools, SplitMode } from '../../platform/page_tools_client.ts';
 import { showBottomMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { KeepTextSwitch, useKeepText } from '../../widgets/keep_text_switch.tsx';

@@ -1,5 +1,5 @@
 import { everyNPages, type PageRange, parsePageRanges, partNumber } from '../../../models/page_ranges.ts';
-import { SplitMode } from '../../platform/page_tool_services.ts';
+import { SplitMode } from '../../platform/page_tools_client.ts';
 
 /** How the split screen cuts: each page, runs of N pages, typed ranges, or the chosen pages into one file. */
 export type SplitScreenMode =

@@ -1,14 +1,14 @@
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
-import { Box, Button, MenuItem, TextField } from '@mui/material';
+import { Box, Button, MenuItem, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useState } from 'react';
 import type { NumberFormat, PageStamp, StampPosition } from '../../../api/page_stamps.ts';
-import { folderOf } from '../../../models/file_names.ts';
+import { fileNameOf, folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
 import { parsePageRanges } from '../../../models/page_ranges.ts';
-import { stampPages } from '../../platform/copy_tool_services.ts';
+import { stampPages } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
-import { pickSavePath } from '../../widgets/file_dialog.tsx';
+import { pickImageFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { OnePdfToolScreen } from './one_pdf_tool_screen.tsx';
@@ -51,7 +51,7 @@ const TITLES: Record<StampKind, { title: string; help: string; suffix: string; d
   },
   text: {
     title: 'Marca de agua / Sello',
-    help: 'Escribe un texto sobre las páginas: una marca de agua, un sello, «BORRADOR»',
+    help: 'Escribe un texto o pon una imagen sobre las páginas: una marca de agua, un sello, un logotipo, «BORRADOR»',
     suffix: '_sellado.pdf',
     done: 'Sello aplicado',
   },
@@ -65,8 +65,8 @@ function numberIn(text: string, min: number, max: number): number | null {
 
 /**
  * "Numerar páginas" and "Marca de agua / Sello": a copy whose chosen pages
- * carry page numbers, or a text, written into their content at a position of
- * the page as it is shown.
+ * carry page numbers, a text or a picture, written into their content at a
+ * position of the page as it is shown.
  */
 export function StampPdfScreen({
   kind,
@@ -87,10 +87,32 @@ export function StampPdfScreen({
   const [rotation, setRotation] = useState('0');
   const [color, setColor] = useState('#000000');
   const [pages, setPages] = useState('');
+  // "Marca de agua / Sello" stamps a text or a picture from the computer.
+  const [stampOf, setStampOf] = useState<'text' | 'image'>('text');
+  const [picture, setPicture] = useState<string | null>(null);
+  const [widthPercent, setWidthPercent] = useState('30');
+  const withPicture = kind === 'text' && stampOf === 'image';
 
   const ranges = pages.trim() === '' ? null : parsePageRanges(pages, file?.pages ?? 0);
   const sizeValue = numberIn(size, 4, kind === 'numbers' ? 144 : 400);
   const stamp: PageStamp | string = (() => {
+    if (withPicture) {
+      const share = numberIn(widthPercent, 1, 100);
+      const seen = numberIn(opacity, 5, 100);
+      const turn = numberIn(rotation, -360, 360);
+      if (!picture) return 'Elija la imagen del sello';
+      if (share === null) return 'El ancho va de 1 a 100 % de la página';
+      if (seen === null) return 'La opacidad va de 5 a 100 %';
+      if (turn === null) return 'La rotación va de -360 a 360 grados';
+      return {
+        kind: 'image',
+        imagePath: picture,
+        position,
+        widthPercent: share,
+        opacity: seen / 100,
+        rotation: turn,
+      };
+    }
     if (sizeValue === null) return 'Escriba un tamaño de letra válido';
     if (kind === 'numbers') {
       const first = numberIn(start, 0, 1_000_000);
@@ -132,7 +154,13 @@ export function StampPdfScreen({
     });
   };
 
+  const choosePicture = async () => {
+    const [chosen] = (await pickImageFiles()) ?? [];
+    if (chosen && isShown()) setPicture(chosen);
+  };
+
   const draft = () => {
+    setStampOf('text');
     setText(DRAFT.text);
     setPosition(DRAFT.position as StampPosition);
     setSize(DRAFT.size);
@@ -184,15 +212,39 @@ export function StampPdfScreen({
           </>
         ) : (
           <>
-            <TextField
-              label="Texto"
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              sx={{ minWidth: 260 }}
-            />
-            <Button variant="outlined" onClick={draft} sx={{ mt: 1 }}>
-              Borrador
-            </Button>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              aria-label="Sello de"
+              value={stampOf}
+              onChange={(_, value: 'text' | 'image' | null) => value && setStampOf(value)}
+              sx={{ mt: 1 }}
+            >
+              <ToggleButton value="text">Texto</ToggleButton>
+              <ToggleButton value="image">Imagen</ToggleButton>
+            </ToggleButtonGroup>
+            {withPicture ? (
+              <>
+                <Button variant="outlined" onClick={() => void choosePicture()} sx={{ mt: 1 }}>
+                  Elegir imagen…
+                </Button>
+                <Box data-testid="stamp-picture" sx={{ mt: 1.5, opacity: 0.8 }}>
+                  {picture ? fileNameOf(picture) : 'Ninguna imagen elegida'}
+                </Box>
+              </>
+            ) : (
+              <>
+                <TextField
+                  label="Texto"
+                  value={text}
+                  onChange={(e) => setText(e.target.value)}
+                  sx={{ minWidth: 260 }}
+                />
+                <Button variant="outlined" onClick={draft} sx={{ mt: 1 }}>
+                  Borrador
+                </Button>
+              </>
+            )}
           </>
         )}
       </Box>
@@ -210,12 +262,21 @@ export function StampPdfScreen({
             </MenuItem>
           ))}
         </TextField>
-        <TextField
-          label="Tamaño"
-          value={size}
-          onChange={(e) => setSize(e.target.value)}
-          sx={{ width: 110 }}
-        />
+        {withPicture ? (
+          <TextField
+            label="Ancho (% de la página)"
+            value={widthPercent}
+            onChange={(e) => setWidthPercent(e.target.value)}
+            sx={{ width: 190 }}
+          />
+        ) : (
+          <TextField
+            label="Tamaño"
+            value={size}
+            onChange={(e) => setSize(e.target.value)}
+            sx={{ width: 110 }}
+          />
+        )}
         {kind === 'text' && (
           <>
             <TextField
@@ -230,13 +291,15 @@ export function StampPdfScreen({
               onChange={(e) => setRotation(e.target.value)}
               sx={{ width: 130 }}
             />
-            <TextField
-              type="color"
-              label="Color"
-              value={color}
-              onChange={(e) => setColor(e.target.value)}
-              sx={{ width: 110 }}
-            />
+            {!withPicture && (
+              <TextField
+                type="color"
+                label="Color"
+                value={color}
+                onChange={(e) => setColor(e.target.value)}
+                sx={{ width: 110 }}
+              />
+            )}
           </>
         )}
       </Box>

@@ -41,8 +41,9 @@ const {
   releasePreloads,
   setPasswordAsker,
 } = await import('./document_loads.ts');
-const { releaseSession } = await import('../../shell/document_session.ts');
-const { documentPasswordsProvider, passwordOf } = await import('../../stores/document_passwords.ts');
+const { documentSessionsProvider, passwordOf, releaseSession } = await import(
+  '../../shell/document_session.ts'
+);
 const { read, resetProviders } = await import('../../stores/store.ts');
 const { tabsProvider } = await import('../../stores/tabs_provider.ts');
 
@@ -138,8 +139,10 @@ describe('a document behind a password', () => {
       [key, true],
     ]);
     expect(passwordOf(key)).toBe('clave');
+    const session = read(documentSessionsProvider).state.get(key)!;
     releaseSession(key);
-    expect(read(documentPasswordsProvider).state.size).toBe(0);
+    expect(session.password).toBeUndefined();
+    expect(passwordOf(key)).toBeUndefined();
   });
 
   test('given up on, never opens and leaves no password behind', async () => {

@@ -2,9 +2,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { filesClient } from '../../platform/files_client.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
 import { INCORRECT_PASSWORD, openPdfDocument, PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
-import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
-import { documentPasswordsProvider, passwordOf } from '../../stores/document_passwords.ts';
-import { read } from '../../stores/store.ts';
+import { passwordOf, rememberPassword, type SessionPart, sessionOf } from '../../shell/document_session.ts';
 
 /**
  * Each open tab's pdf.js document, loaded as soon as the tab exists and kept
@@ -89,7 +87,7 @@ function open(filePath: string): OpenDocument {
     () => {
       // The password that opened it goes with the tab, for the server's operations on the document.
       if (document.password !== undefined && document.key !== undefined && !document.closed)
-        read(documentPasswordsProvider).remember(document.key, document.password);
+        rememberPassword(document.key, document.password);
     },
     // A failure is shown by the page view; an unheard rejection would only reach the console.
     () => {},
@@ -113,7 +111,6 @@ async function givePassword(
 function close(document: OpenDocument): void {
   document.closed = true;
   document.password = undefined;
-  if (document.key !== undefined) read(documentPasswordsProvider).forget(document.key);
   document.hidden = false;
   clearTimeout(document.release);
   void document.task.destroy();

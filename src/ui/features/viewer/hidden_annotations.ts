@@ -1,11 +1,11 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { hiddenAnnotationsProvider } from '../../stores/hidden_annotations.ts';
-import { read } from '../../stores/store.ts';
+import { type DocumentSession, type SessionPart, sessionOf } from '../../shell/document_session.ts';
+import { hiddenAnnotationsPart } from '../../shell/hidden_from_pages.ts';
 
 /**
- * Draws the tab's pages without the file's annotations the store names for
- * its document, now and whenever that changes. pdf.js leaves out of a page's
+ * Draws the tab's pages without the file's annotations its session names,
+ * now and whenever that changes. pdf.js leaves out of a page's
  * drawing the annotations its storage reports as modified (those an editor
  * of its own took over): the document's storage reports ours too, so the
  * canvas goes without them; the annotation layer's element of each (its
@@ -14,16 +14,17 @@ import { read } from '../../stores/store.ts';
  */
 export function followHiddenAnnotations(viewer: PDFViewer, documentKey: string): () => void {
   const document = viewer.pdfDocument;
-  if (!document) return () => {};
-  const entry = reportedOf(document);
+  const session = sessionOf(documentKey);
+  if (!document || !session) return () => {};
+  const objectsHidden = session.part(hiddenAnnotationsPart);
+  const entry = reportedOf(session, document);
   const hideElements = () => {
     for (const element of viewer.viewer?.querySelectorAll<HTMLElement>('[data-annotation-id]') ?? []) {
       if (entry.hidden.has(element.dataset.annotationId ?? '')) element.style.display = 'none';
     }
   };
   const apply = () => {
-    const objects = read(hiddenAnnotationsProvider).value.get(documentKey) ?? [];
-    const next = new Set(objects.map(pdfjsId));
+    const next = new Set(objectsHidden.state.map(pdfjsId));
     const { hidden } = entry;
     if (next.size === hidden.size && [...next].every((id) => hidden.has(id))) return;
     entry.hidden = next;
@@ -33,7 +34,7 @@ export function followHiddenAnnotations(viewer: PDFViewer, documentKey: string):
   };
   apply();
   viewer.eventBus.on('annotationlayerrendered', hideElements);
-  const unsubscribe = read(hiddenAnnotationsProvider).subscribe(apply);
+  const unsubscribe = objectsHidden.subscribe(apply);
   return () => {
     unsubscribe();
     viewer.eventBus.off('annotationlayerrendered', hideElements);
@@ -48,20 +49,29 @@ function pdfjsId(object: string): string {
 
 type ModifiedIds = { ids: Set<string>; hash: string };
 
-/** Per document's storage: the ids it reports besides its editors' (installed once, shared by its page views). */
-const reported = new WeakMap<object, { hidden: ReadonlySet<string> }>();
+/** The ids a document's storage reports besides its editors' (installed once, shared by its page views). */
+interface ReportedIds {
+  hidden: ReadonlySet<string>;
+  /** The storage made to report them. */
+  storage?: object;
+}
+
+const reportedPart: SessionPart<ReportedIds> = {
+  name: 'las anotaciones del archivo que pdf.js no dibuja',
+  create: () => ({ hidden: new Set() }),
+};
 
 /**
  * The document's storage, made to report the annotations of its entry
  * besides those its own editors modified. Its pages stay loaded while its
  * tab is open, across page views, so it is done once per document.
  */
-function reportedOf(document: PDFDocumentProxy): { hidden: ReadonlySet<string> } {
+function reportedOf(session: DocumentSession, document: PDFDocumentProxy): ReportedIds {
   const storage = document.annotationStorage;
-  const known = reported.get(storage);
-  if (known) return known;
-  const entry: { hidden: ReadonlySet<string> } = { hidden: new Set() };
-  reported.set(storage, entry);
+  const entry = session.part(reportedPart);
+  if (entry.storage === storage) return entry;
+  entry.storage = storage;
+  entry.hidden = new Set();
   const original = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(storage), 'modifiedIds')?.get;
   if (!original) return entry;
   Object.defineProperty(storage, 'modifiedIds', {

@@ -1,17 +1,19 @@
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { hiddenLayersProvider } from '../../stores/hidden_layers.ts';
-import { read } from '../../stores/store.ts';
+import { sessionOf } from '../../shell/document_session.ts';
+import { hiddenLayersPart } from '../../shell/hidden_from_pages.ts';
 
 /**
- * Draws the tab's pages without the optional-content groups the store names
- * for its document (now and whenever that changes), through pdf.js's own
+ * Draws the tab's pages without the optional-content groups its session names
+ * (now and whenever that changes), through pdf.js's own
  * visibility of the document's groups. Call once the viewer has its
  * document; returns the stop.
  */
 export function followHiddenLayers(viewer: PDFViewer, documentKey: string): () => void {
+  const hidden = sessionOf(documentKey)?.part(hiddenLayersPart);
+  if (!hidden) return () => {};
   let stopped = false;
   const apply = async () => {
-    const names = read(hiddenLayersProvider).value.get(documentKey) ?? [];
+    const names = hidden.state;
     if (names.length === 0) return;
     const config = await viewer.optionalContentConfigPromise;
     if (stopped || !config) return;
@@ -25,7 +27,7 @@ export function followHiddenLayers(viewer: PDFViewer, documentKey: string): () =
     if (changed) viewer.optionalContentConfigPromise = Promise.resolve(config);
   };
   void apply();
-  const unsubscribe = read(hiddenLayersProvider).subscribe(() => void apply());
+  const unsubscribe = hidden.subscribe(() => void apply());
   return () => {
     stopped = true;
     unsubscribe();

@@ -1,4 +1,5 @@
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
 import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 
@@ -9,8 +10,17 @@ interface ViewSpot {
   top: number;
 }
 
-/** The steps back of each open document's view, by document key: where each followed link was left from. */
-const backSteps = new Map<string, { spots: ViewSpot[]; go: (spot: ViewSpot) => void }>();
+/** The steps back of a document's shown view: where each followed link was left from. */
+interface BackSteps {
+  spots: ViewSpot[];
+  go: (spot: ViewSpot) => void;
+}
+
+/** A document's steps back, while a page view shows it; they go with that view. */
+const backStepsPart: SessionPart<{ shown?: BackSteps }> = {
+  name: 'los pasos atrás de los enlaces',
+  create: () => ({}),
+};
 
 /** How many links followed in a row each document remembers. */
 const MAX_BACK_STEPS = 50;
@@ -32,8 +42,8 @@ export function followLinkHistory(
     current = { pageNumber: location.pageNumber, left: location.left, top: location.top };
   };
   eventBus.on('updateviewarea', onViewArea);
-  const entry = {
-    spots: [] as ViewSpot[],
+  const entry: BackSteps = {
+    spots: [],
     go: (spot: ViewSpot) =>
       viewer.scrollPageIntoView({
         pageNumber: spot.pageNumber,
@@ -41,7 +51,8 @@ export function followLinkHistory(
         allowNegativeOffset: true,
       }),
   };
-  backSteps.set(documentKey, entry);
+  const steps = sessionOf(documentKey)?.part(backStepsPart);
+  if (steps) steps.shown = entry;
   const remember = () => {
     if (current) entry.spots = [...entry.spots, current].slice(-MAX_BACK_STEPS);
   };
@@ -58,14 +69,14 @@ export function followLinkHistory(
     eventBus.off('updateviewarea', onViewArea);
     linkService.goToDestination = goToDestination;
     linkService.goToPage = goToPage;
-    if (backSteps.get(documentKey) === entry) backSteps.delete(documentKey);
+    if (steps?.shown === entry) steps.shown = undefined;
   };
 }
 
 /** Back in the active document: to where the last followed link was left from. False when there is none. */
 export function backInActiveDocument(): boolean {
   const key = read(tabsProvider).state.activeTab?.id;
-  const entry = key === undefined ? undefined : backSteps.get(key);
+  const entry = key === undefined ? undefined : sessionOf(key)?.peek(backStepsPart)?.shown;
   const spot = entry?.spots.at(-1);
   if (!entry || !spot) return false;
   entry.spots = entry.spots.slice(0, -1);

@@ -1,9 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
-import { read, valueProvider } from '../../stores/store.ts';
-import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { type OutlineEntry, outlineEntriesFrom, type PdfOutlineItem } from './outline_entries.ts';
-import { mapWith } from './viewer_stores.ts';
+import { viewStateOf } from './view_state.ts';
 
 /** What a document carries to find one's way in it: its page labels and its outline. */
 export interface NavigationAids {
@@ -15,25 +12,9 @@ export interface NavigationAids {
   readonly outlinePages: ReadonlyMap<string, number>;
 }
 
-export const navigationAidsProvider = valueProvider<ReadonlyMap<string, NavigationAids>>(new Map());
-
-const isOpen = (documentKey: string) => read(tabsProvider).state.tabs.some((tab) => tab.id === documentKey);
-
-/** A document's aids go with its session. */
-const navigationAidsPart: SessionPart<true> = {
-  name: 'las etiquetas y el índice',
-  create: () => true,
-  release: (_value, session) => {
-    const aidsStore = read(navigationAidsProvider);
-    aidsStore.value = mapWith(aidsStore.value, session.key, undefined);
-  },
-};
-
+/** A document's aids go in its view state, which goes with its session (a closed tab has none). */
 function store(documentKey: string, aids: NavigationAids): void {
-  if (!isOpen(documentKey)) return;
-  sessionOf(documentKey)?.part(navigationAidsPart);
-  const aidsStore = read(navigationAidsProvider);
-  aidsStore.value = mapWith(aidsStore.value, documentKey, aids);
+  viewStateOf(documentKey)?.update({ aids });
 }
 
 /**
@@ -41,7 +22,7 @@ function store(documentKey: string, aids: NavigationAids): void {
  * that neither is in that page's way), then the page of each outline entry.
  */
 export async function loadNavigationAids(documentKey: string, document: PDFDocumentProxy): Promise<void> {
-  if (read(navigationAidsProvider).value.has(documentKey)) return;
+  if (viewStateOf(documentKey)?.state.aids) return;
   const [labels, items] = await Promise.all([
     document.getPageLabels().catch(() => null),
     document.getOutline().catch(() => null) as Promise<PdfOutlineItem[] | null>,
@@ -85,11 +66,4 @@ async function destinationPage(
   if (target && typeof target === 'object')
     return (await document.getPageIndex(target as { num: number; gen: number })) + 1;
   return null;
-}
-
-/** Each tab's labels and outline go with its session; the uninstall drops every one left. */
-export function installNavigationAids(): () => void {
-  return () => {
-    read(navigationAidsProvider).value = new Map();
-  };
 }

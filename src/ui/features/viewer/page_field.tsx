@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { commandTitle, findCommand, runCommand } from '../../shell/commands.ts';
 import { read, useWatch } from '../../stores/store.ts';
-import { navigationAidsProvider } from './navigation_aids.ts';
 import { labelShownFor, pageForInput } from './page_labels.ts';
 import { readyController } from './view_controllers.ts';
+import { useViewState } from './view_state.ts';
 import { ViewerCommand } from './viewer_commands.ts';
 import { editingPageProvider } from './viewer_stores.ts';
 
@@ -16,9 +16,7 @@ import { editingPageProvider } from './viewer_stores.ts';
  */
 export function PageField({ tab }: { tab: PdfTab }) {
   const editing = useWatch(editingPageProvider);
-  const labels = useWatch(navigationAidsProvider, (aids) => aids.get(tab.id)?.labels ?? null, Object.is, [
-    tab.id,
-  ]);
+  const labels = useViewState(tab.id, (view) => view.aids?.labels ?? null);
   const command = findCommand(ViewerCommand.goToPage);
   const title = command ? commandTitle(command) : 'Ir a la página';
   const label = labelShownFor(tab.currentPage, labels);

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { openFailureText, unreadablePagesText } from '../../platform/pdf_open_failure.ts';
-import { PAGE_ANNOTATION_MODE } from '../../platform/pdfjs.ts';
+import { PAGE_ANNOTATION_MODE, PDFJS_IMAGES } from '../../platform/pdfjs.ts';
 import { documentPainted, firstPageShown } from '../../shell/first_page.ts';
 import { geometryOfViewport, type PageGeometry } from '../../shell/page_geometry.ts';
 import { read, useWatch } from '../../stores/store.ts';
@@ -27,15 +27,9 @@ import { listenForPinch } from './pinch_zoom.ts';
 import { joinSelections, selectionPiecesIn } from './selected_text.ts';
 import { noteView, savedViewOf } from './view_memory.ts';
 import { VIEW_PAINTED_MARK } from './view_painted_mark.ts';
+import { viewReady, viewStateOf } from './view_state.ts';
 import { silentViewerL10n } from './viewer_l10n.ts';
-import {
-  darkPagesProvider,
-  loadedDocumentsProvider,
-  mapWith,
-  readyControllersProvider,
-  selectedTextProvider,
-  viewZoomsProvider,
-} from './viewer_stores.ts';
+import { darkPagesProvider, selectedTextProvider } from './viewer_stores.ts';
 import { WheelZoom } from './wheel_zoom.ts';
 
 const WHEEL_FACTOR = 0.2;
@@ -97,6 +91,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
       eventBus,
       linkService,
       annotationMode: PAGE_ANNOTATION_MODE,
+      imageResourcesPath: PDFJS_IMAGES,
       textLayerMode: 1,
       // pdf.js marks where each picture lies (for its right-click): "Página oscura" keeps them as they are
       imagesRightClickMinSize: 0,
@@ -136,11 +131,8 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
           if (view && !disposed && container.scrollTop === 0 && viewer.currentPageNumber === 1)
             controller.openAt(view);
         });
-        // Ready: the controller and the document enter their maps, the tab learns its page count.
-        const ready = read(readyControllersProvider);
-        ready.value = mapWith(ready.value, documentKey, controller);
-        const loaded = read(loadedDocumentsProvider);
-        loaded.value = mapWith(loaded.value, documentKey, { numPages: document.numPages, proxy: document });
+        // Ready: the controller and the document enter its view state, the tab learns its page count.
+        viewReady(documentKey, controller, { numPages: document.numPages, proxy: document });
         read(tabsProvider).updateTabPage(documentKey, 1, document.numPages);
       }
       namePageRegions(viewer);
@@ -164,8 +156,7 @@ export function PdfPageView({ tab, controller, isActive }: PdfPageViewProps) {
     });
     eventBus.on('scalechanging', ({ scale }: { scale: number }) => {
       if (disposed) return;
-      const zooms = read(viewZoomsProvider);
-      zooms.value = mapWith(zooms.value, documentKey, { scale, scaleValue: viewer.currentScaleValue });
+      viewStateOf(documentKey)?.update({ zoom: { scale, scaleValue: viewer.currentScaleValue } });
     });
     // A fit (the page's width, the whole page) follows the window as it is resized.
     const resizeObserver = new ResizeObserver(() => controller.refit());

@@ -3,9 +3,8 @@ import { useTheme } from '@mui/material/styles';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { useWatch } from '../../stores/store.ts';
 import { readyController } from './view_controllers.ts';
-import { loadedDocumentsProvider } from './viewer_stores.ts';
+import { useViewState } from './view_state.ts';
 
 export const SIDEBAR_WIDTH = 150;
 const THUMB_WIDTH = SIDEBAR_WIDTH - 34;
@@ -13,7 +12,7 @@ const MAX_DPI = 300;
 
 /** Small renders of the active tab's pages; only entries scrolled into view are drawn. */
 export function ThumbnailsSidebar({ tab }: { tab: PdfTab }) {
-  const loaded = useWatch(loadedDocumentsProvider).get(tab.id);
+  const loaded = useViewState(tab.id, (view) => view.loaded);
   const listRef = useRef<HTMLDivElement>(null);
   const [aspect, setAspect] = useState(842 / 595);
   const document = loaded?.proxy as PDFDocumentProxy | undefined;

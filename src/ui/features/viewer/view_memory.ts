@@ -1,5 +1,10 @@
 import type { SavedView } from '../../../models/recent_file.ts';
-import { type SessionPart, sessionOf } from '../../shell/document_session.ts';
+import {
+  type DocumentSession,
+  documentSessionsProvider,
+  type SessionPart,
+  sessionOf,
+} from '../../shell/document_session.ts';
 import { recentFilesProvider } from '../../stores/recent_files_provider.ts';
 import { read } from '../../stores/store.ts';
 import { viewMemoryProvider } from '../../stores/view_memory_provider.ts';
@@ -11,36 +16,45 @@ import { viewMemoryProvider } from '../../stores/view_memory_provider.ts';
  */
 const SAVE_DELAY_MS = 1000;
 
-const unsaved = new Map<string, { path: string; view: SavedView }>();
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-function save(documentKeys: Iterable<string>): void {
+/** A document's view as it moved last, not written yet. */
+interface UnsavedView {
+  pending?: { path: string; view: SavedView };
+}
+
+/** A closing tab's view is saved as its session goes. */
+const viewMemoryPart: SessionPart<UnsavedView> = {
+  name: 'la vista guardada',
+  create: () => ({}),
+  release: (unsaved) => save([unsaved]),
+};
+
+function save(documents: Iterable<UnsavedView>): void {
   const views = new Map<string, SavedView>();
-  for (const key of [...documentKeys]) {
-    const entry = unsaved.get(key);
-    if (!entry) continue;
-    views.set(entry.path, entry.view);
-    unsaved.delete(key);
+  for (const unsaved of documents) {
+    if (!unsaved.pending) continue;
+    views.set(unsaved.pending.path, unsaved.pending.view);
+    unsaved.pending = undefined;
   }
   if (views.size === 0) return;
   void read(viewMemoryProvider).remember(views);
   void read(recentFilesProvider).rememberViews(views);
 }
 
-/** A closing tab's view is saved as its session goes. */
-const viewMemoryPart: SessionPart<true> = {
-  name: 'la vista guardada',
-  create: () => true,
-  release: (_value, session) => save([session.key]),
-};
+/** The views of every open document not written yet. */
+function saveAll(): void {
+  const sessions: DocumentSession[] = [...read(documentSessionsProvider).state.values()];
+  save(sessions.flatMap((session) => session.peek(viewMemoryPart) ?? []));
+}
 
 /** The view of an open document moved. */
 export function noteView(documentKey: string, path: string, view: SavedView | null): void {
-  if (!view) return;
-  sessionOf(documentKey)?.part(viewMemoryPart);
-  unsaved.set(documentKey, { path, view });
+  const unsaved = view && sessionOf(documentKey)?.part(viewMemoryPart);
+  if (!view || !unsaved) return;
+  unsaved.pending = { path, view };
   clearTimeout(timer);
-  timer = setTimeout(() => save(unsaved.keys()), SAVE_DELAY_MS);
+  timer = setTimeout(saveAll, SAVE_DELAY_MS);
 }
 
 /**
@@ -56,11 +70,9 @@ export async function savedViewOf(path: string): Promise<SavedView | undefined> 
 
 /** Saves a closing tab's view, and every view when the window goes; returns the uninstall. */
 export function installViewMemory(): () => void {
-  const onPageHide = () => save(unsaved.keys());
-  window.addEventListener('pagehide', onPageHide);
+  window.addEventListener('pagehide', saveAll);
   return () => {
-    window.removeEventListener('pagehide', onPageHide);
+    window.removeEventListener('pagehide', saveAll);
     clearTimeout(timer);
-    unsaved.clear();
   };
 }

@@ -3,9 +3,9 @@ import { useTheme } from '@mui/material/styles';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { useSidebarPanels } from '../../shell/sidebar_panels.ts';
 import { read, useWatch, valueProvider } from '../../stores/store.ts';
-import { navigationAidsProvider } from './navigation_aids.ts';
 import { OutlinePanel } from './outline_panel.tsx';
 import { SIDEBAR_WIDTH, ThumbnailsSidebar } from './thumbnails_sidebar.tsx';
+import { useViewState } from './view_state.ts';
 
 /** An outline's titles need more room than a column of thumbnails. */
 const OUTLINE_WIDTH = 260;
@@ -21,7 +21,7 @@ const TAB_STYLE = { minHeight: 36, py: 0, fontSize: 12, textTransform: 'none' } 
  */
 export function ViewerSidebar({ tab }: { tab: PdfTab }) {
   const { roles } = useTheme();
-  const aids = useWatch(navigationAidsProvider, (all) => all.get(tab.id), Object.is, [tab.id]);
+  const aids = useViewState(tab.id, (view) => view.aids);
   const chosen = useWatch(sidebarPanelProvider);
   const added = useSidebarPanels();
   const outline = aids?.outline ?? null;

@@ -2,9 +2,8 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Button, Divider, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
-import { useWatch } from '../../stores/store.ts';
 import { readyController } from './view_controllers.ts';
-import { viewZoomsProvider } from './viewer_stores.ts';
+import { useViewState } from './view_state.ts';
 
 /** The fits first, then fixed scales; a fit keeps following the window's size. */
 export const ZOOM_CHOICES = [
@@ -18,7 +17,7 @@ const TITLE = 'Nivel de zoom';
 
 /** The current zoom as a percentage; a click opens the choice of fits and scales. */
 export function ZoomMenu({ tab }: { tab: PdfTab }) {
-  const zoom = useWatch(viewZoomsProvider, (zooms) => zooms.get(tab.id), Object.is, [tab.id]);
+  const zoom = useViewState(tab.id, (view) => view.zoom);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (value: string) => {
     setAnchor(null);

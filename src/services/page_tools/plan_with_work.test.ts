@@ -1,0 +1,117 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { writeNumberedPdf } from '../../../test/helpers/numbered_pdf.ts';
+import {
+  annotationsOf,
+  encryptionOf,
+  pageTexts,
+  protectedPdf,
+  protectWithQpdf,
+  widgetValues,
+} from '../../../test/helpers/oracles.ts';
+import { HighlightAnnotation, TextAnnotation } from '../../models/annotation.ts';
+import { annotationsToJson } from '../../models/annotation_json.ts';
+import { PdfFormService } from '../forms/pdf_form_service.ts';
+import { losslessEngine, pictureEngine } from './page_tool_engines.ts';
+import { writePagesWithWork } from './plan_with_work.ts';
+
+/** The numbered pages' height in points (A4 portrait). */
+const HEIGHT = 842;
+
+/** A highlight on page 2, a text on page 3, a text on page 4; the plan puts 3 first, turns 2 and drops 4. */
+const work = {
+  annotations: annotationsToJson([
+    new HighlightAnnotation({
+      id: 'h',
+      pageNumber: 2,
+      color: 0x80ffff00,
+      rects: [{ left: 100, top: 100, right: 200, bottom: 160 }],
+    }),
+    new TextAnnotation({
+      id: 't',
+      pageNumber: 3,
+      color: 0xff000000,
+      position: { x: 60, y: 60 },
+      text: 'Llevada',
+    }),
+    new TextAnnotation({
+      id: 'x',
+      pageNumber: 4,
+      color: 0xff000000,
+      position: { x: 60, y: 60 },
+      text: 'Perdida',
+    }),
+  ]),
+  fields: [],
+  replaceEmbedded: false,
+};
+const plan = { order: [3, 1, 2], rotations: [[2, 90]] as [number, number][] };
+
+describe('a page plan written with the tab’s work', () => {
+  it('carries each item with its page: moved, turned on the same spot of the content, gone with a deleted page', async () => {
+    const folder = makeTempDir('plan-work-');
+    const source = await writeNumberedPdf(join(folder, 'cuatro.pdf'), 4);
+    const output = join(folder, 'editado.pdf');
+    await writePagesWithWork(
+      losslessEngine,
+      { ...plan, inputPath: source, outputPath: output },
+      work,
+      () => {},
+    );
+    const texts = await pageTexts(output);
+    expect(texts).toHaveLength(3);
+    expect(texts[0]).toContain('Llevada');
+    expect(texts.join(' ')).not.toContain('Perdida');
+    // page 2 turned a quarter clockwise: a point (x, y) of it is now at (height − y, x)
+    const [highlight] = await annotationsOf(output, 3);
+    expect(highlight.type).toBe('Highlight');
+    const expected = [HEIGHT - 160, 100, HEIGHT - 100, 200];
+    expect(Math.max(...highlight.rect.map((n, i) => Math.abs(n - expected[i])))).toBeLessThan(2);
+    // nothing of the intermediate copy is left beside the output
+    expect(readdirSync(folder).sort()).toEqual(['cuatro.pdf', 'editado.pdf']);
+  });
+
+  it('carries a typed value with its field, to the place its page takes', async () => {
+    const folder = makeTempDir('plan-work-');
+    const doc = await PDFDocument.create();
+    doc.addPage([300, 300]);
+    const second = doc.addPage([300, 300]);
+    doc.getForm().createTextField('ciudad').addToPage(second, { x: 20, y: 200, width: 150, height: 24 });
+    const source = join(folder, 'formulario.pdf');
+    writeFileSync(source, await doc.save());
+    const fields = (await PdfFormService.detectFormFields(source)).map((f) => f.copyWith('Rosario').toJson());
+    const output = join(folder, 'editado.pdf');
+    const request = { order: [2, 1], rotations: [], inputPath: source, outputPath: output };
+    await writePagesWithWork(losslessEngine, request, { annotations: [], fields }, () => {});
+    expect((await widgetValues(output)).map(({ page, name, value }) => [page, name, value])).toEqual([
+      [1, 'ciudad', 'Rosario'],
+    ]);
+  });
+
+  it.each([
+    ['copied as they are', losslessEngine],
+    ['redrawn as pictures', pictureEngine()],
+  ])('keeps a protected source’s protection, pages %s', async (_name, engine) => {
+    const folder = makeTempDir('plan-work-');
+    const plain = await writeNumberedPdf(join(folder, 'abierto.pdf'), 4);
+    const source = join(folder, 'cerrado.pdf');
+    await protectWithQpdf(plain, source, ['clave', 'propietario', '256']);
+    const output = join(folder, 'editado.pdf');
+    const request = { ...plan, inputPath: source, outputPath: output, password: 'clave' };
+    await writePagesWithWork(engine, request, work, () => {});
+    expect(await encryptionOf(output)).toBe(await encryptionOf(source));
+    const opened = await protectedPdf(output, 'clave');
+    expect([opened.needsPassword, opened.opens, opened.pageTexts.length]).toEqual([true, true, 3]);
+  });
+
+  it('refuses to write over its source before anything is composed', async () => {
+    const folder = makeTempDir('plan-work-');
+    const source = await writeNumberedPdf(join(folder, 'cuatro.pdf'), 4);
+    const request = { ...plan, inputPath: source, outputPath: source };
+    await expect(writePagesWithWork(losslessEngine, request, work, () => {})).rejects.toThrow();
+    expect(readdirSync(folder)).toEqual(['cuatro.pdf']);
+  });
+});
