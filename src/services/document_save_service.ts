@@ -77,6 +77,7 @@ export const DocumentSaveService = {
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
     inPlace = false,
+    style: CopyStyle = {},
   ): Promise<DocumentSaveResult> {
     try {
       return await exportCopy(
@@ -88,6 +89,7 @@ export const DocumentSaveService = {
         fields,
         replaceEmbedded,
         inPlace && outputPath === sourcePath,
+        style,
       );
     } catch (error) {
       throw asExportError(error);
@@ -101,15 +103,23 @@ export const DocumentSaveService = {
     password?: string,
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
+    style: CopyStyle = {},
   ): Promise<Uint8Array> {
     try {
       const source = { path: sourcePath, bytes: await readSourceBytes(sourcePath) };
-      return (await composeCopy(annotations, () => {}, source, password, fields, replaceEmbedded)).bytes;
+      return (await composeCopy(annotations, () => {}, source, password, fields, replaceEmbedded, style))
+        .bytes;
     } catch (error) {
       throw asExportError(error);
     }
   },
 };
+
+/** How the items go into the copy. */
+export interface CopyStyle {
+  /** Texts and drawings as annotations other readers can edit (FreeText, Ink), not drawn into the pages. */
+  itemsAsAnnotations?: boolean;
+}
 
 async function exportCopy(
   annotations: readonly Annotation[],
@@ -120,6 +130,7 @@ async function exportCopy(
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
   replacesSource: boolean,
+  style: CopyStyle,
 ): Promise<DocumentSaveResult> {
   // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
   // is composed whole in memory before the rename puts it over the file it was read from.
@@ -136,6 +147,7 @@ async function exportCopy(
         password,
         fields,
         replaceEmbedded,
+        style,
       );
       await writeFile(temp, bytes, { flush: true });
       await checkWrittenCopy(temp, pageCount);
@@ -158,6 +170,7 @@ async function composeCopy(
   password: string | undefined,
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
+  { itemsAsAnnotations = false }: CopyStyle,
 ): Promise<{ bytes: Uint8Array; pageCount: number; lost?: string }> {
   const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, {
     password,
@@ -195,6 +208,7 @@ async function composeCopy(
     const target = {
       content: new PageContentWriter(doc, page, frame, fonts),
       markup: new MarkupAnnotationWriter(doc, page, frame, now),
+      asAnnotations: itemsAsAnnotations,
     };
     const rewritten = new Set<PDFRef>();
     for (const annotation of onPage) {
