@@ -76,6 +76,7 @@ export const DocumentSaveService = {
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
     inPlace = false,
+    style: CopyStyle = {},
   ): Promise<DocumentSaveResult> {
     try {
       return await exportCopy(
@@ -87,6 +88,7 @@ export const DocumentSaveService = {
         fields,
         replaceEmbedded,
         inPlace && outputPath === sourcePath,
+        style,
       );
     } catch (error) {
       throw asExportError(error);
@@ -100,15 +102,23 @@ export const DocumentSaveService = {
     password?: string,
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
+    style: CopyStyle = {},
   ): Promise<Uint8Array> {
     try {
       const source = { path: sourcePath, bytes: await readSourceBytes(sourcePath) };
-      return (await composeCopy(annotations, () => {}, source, password, fields, replaceEmbedded)).bytes;
+      return (await composeCopy(annotations, () => {}, source, password, fields, replaceEmbedded, style))
+        .bytes;
     } catch (error) {
       throw asExportError(error);
     }
   },
 };
+
+/** How the items go into the copy. */
+export interface CopyStyle {
+  /** Texts and drawings as annotations other readers can edit (FreeText, Ink), not drawn into the pages. */
+  itemsAsAnnotations?: boolean;
+}
 
 async function exportCopy(
   annotations: readonly Annotation[],
@@ -119,6 +129,7 @@ async function exportCopy(
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
   replacesSource: boolean,
+  style: CopyStyle,
 ): Promise<DocumentSaveResult> {
   // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
   // is composed whole in memory before the rename puts it over the file it was read from.
@@ -135,6 +146,7 @@ async function exportCopy(
         password,
         fields,
         replaceEmbedded,
+        style,
       );
       await writeFile(temp, bytes, { flush: true });
       await checkWrittenCopy(temp, pageCount);
@@ -157,6 +169,7 @@ async function composeCopy(
   password: string | undefined,
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
+  { itemsAsAnnotations = false }: CopyStyle,
 ): Promise<{ bytes: Uint8Array; pageCount: number; lost?: string }> {
   const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, {
     password,
@@ -193,6 +206,7 @@ async function composeCopy(
     const target = {
       content: new PageContentWriter(doc, page, frame, fonts),
       markup: new MarkupAnnotationWriter(doc, page, frame, now),
+      asAnnotations: itemsAsAnnotations,
     };
     const rewritten = new Set<PDFRef>();
     for (const annotation of onPage) {
