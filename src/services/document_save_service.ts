@@ -16,6 +16,7 @@ import {
   openSourceDocument,
   readSourceBytes,
 } from './annotation_export/source_document.ts';
+import { deflateDrawnStreams } from './annotation_export/stream_deflate.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
 import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
 import { documentItems } from './annotation_import/document_items.ts';
@@ -184,10 +185,11 @@ async function composeCopy(
   const now = new Date();
   // what the window was handed, read as it read it: the rest of the file's items it never held
   const handed = replaceEmbedded ? documentItems(doc).pages : [];
+  const byPage = Map.groupBy(annotations, (a) => a.pageNumber);
   const losses: ForeignLoss[] = [];
   for (let index = 0; index < pageCount; index++) {
     onProgress(index + 1, pageCount);
-    let onPage = annotations.filter((a) => a.pageNumber === index + 1);
+    let onPage = byPage.get(index + 1) ?? [];
     const page = doc.getPage(index);
     let rewrites = new Map<string, PDFRef>();
     if (replaceEmbedded) {
@@ -226,6 +228,7 @@ async function composeCopy(
     await dropUnreachableObjects(doc);
     await renumberIntoRange(doc);
   }
+  deflateDrawnStreams(doc);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.
   const bytes = incremental
