@@ -43,7 +43,7 @@ import { _PageThumbnail } from './page_thumbnail.tsx';
 import { ReorderableGridView } from './reorderable_grid_view.tsx';
 
 export interface PageManagerDialogProps {
-  /** The tab's document key: the plan's steps join its history while the dialog is open. */
+  /** The tab whose document the plan is made for: the plan's steps join its history while the dialog is open. */
   documentKey: string;
   sourcePath: string;
   /** The viewer's document for the tab: read for its pages, never closed here. */
@@ -84,6 +84,7 @@ export function PageManagerDialog({
   );
 
   const context = (): PageManagerContext => ({
+    documentKey,
     sourcePath,
     pageCount: document.numPages,
     edits: plan.edits,
