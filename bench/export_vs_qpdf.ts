@@ -1,8 +1,9 @@
 /**
  * The export with annotations against `qpdf in.pdf out.pdf` (a plain copy by a
- * native tool) on the same file, at two document sizes, each measured three
- * times in one run. The copy's time should stay within a small factor of
- * qpdf's and grow linearly with the document.
+ * native tool) on the same file, at two document sizes with ten annotations
+ * and at 1,000 pages with 2,000, each measured three times in one run. The
+ * copy's time should stay within a small factor of qpdf's (1.2× with 2,000
+ * annotations) and grow linearly with the document.
  *
  * The documents are cut from a real manual (manual_document.ts).
  */
@@ -17,11 +18,17 @@ import { formatSpread, measured, spread } from './measure.ts';
 
 const SIZES = [236, 2415];
 const RUNS = 3;
+const MANY = { pages: 1000, annotations: 2000 };
 
 /** Ten annotations of four kinds spread over the document. */
 function tenAnnotations(pages: number): AnnotationJson[] {
-  return Array.from({ length: 10 }, (_, i): AnnotationJson => {
-    const pageNumber = 1 + Math.floor((i * (pages - 1)) / 9);
+  return annotationsOverPages(pages, 10);
+}
+
+/** `count` annotations of four kinds, spread evenly from the first page to the last. */
+function annotationsOverPages(pages: number, count: number): AnnotationJson[] {
+  return Array.from({ length: count }, (_, i): AnnotationJson => {
+    const pageNumber = 1 + Math.floor((i * (pages - 1)) / (count - 1));
     const base = { id: `bench-${i}`, pageNumber, color: 0x80ffff00 };
     switch (i % 4) {
       case 0:
@@ -41,9 +48,8 @@ function tenAnnotations(pages: number): AnnotationJson[] {
   });
 }
 
-async function compare(folder: string, pages: number) {
+async function compare(folder: string, pages: number, annotations = tenAnnotations(pages)) {
   const source = await document(folder, pages);
-  const annotations = tenAnnotations(pages);
   const qpdf: number[] = [];
   const exported: number[] = [];
   const peaks: number[] = [];
@@ -93,6 +99,15 @@ export async function benchExport(): Promise<void> {
     const [small, large] = results;
     console.log(
       `  crecimiento: ${large.pages} páginas tardan ${(large.exported.median / small.exported.median).toFixed(1)}× lo que tardan ${small.pages} (${(large.pages / small.pages).toFixed(1)}× más páginas)`,
+    );
+    const many = await compare(folder, MANY.pages, annotationsOverPages(MANY.pages, MANY.annotations));
+    console.log(
+      [
+        `  ${MANY.pages} páginas con ${MANY.annotations} anotaciones:`,
+        `    exportación: ${formatSpread(many.exported, 's')}, RSS pico ${formatSpread(many.peak, 'MB', 0)}`,
+        `    qpdf:        ${formatSpread(many.qpdf, 's')}`,
+        `    razón:       ${(many.exported.median / many.qpdf.median).toFixed(2)}× el tiempo de qpdf (objetivo ≤ 1.2×)`,
+      ].join('\n'),
     );
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -1,4 +1,7 @@
 import { z } from 'zod';
+import { BASE64_PATTERN } from '../models/base64.ts';
+import { streamedOperation } from './operation.ts';
+import { CertificateSigningRoutes } from './service_routes.ts';
 
 const pathSchema = z
   .string()
@@ -34,7 +37,7 @@ export const certificateSigningSchema = z.object({
   png: z
     .string()
     .max(8 * 1024 * 1024, 'La imagen de la firma es demasiado grande')
-    .regex(/^[A-Za-z0-9+/]*={0,2}$/, 'La imagen de la firma no es base64')
+    .regex(BASE64_PATTERN, 'La imagen de la firma no es base64 válido')
     .optional(),
 });
 export type CertificateSigningRequest = z.infer<typeof certificateSigningSchema>;
@@ -130,3 +133,13 @@ export const signedVersionSchema = z.object({
   path: pathSchema,
   signedLength: z.number().int().min(1),
 });
+
+export const CertificateSigningOperations = {
+  /** A signed copy: a heavy job that answers where the copy went. */
+  sign: streamedOperation<[], { outputPath: string }>()({
+    path: CertificateSigningRoutes.sign,
+    label: 'Firmar con certificado',
+    request: certificateSigningSchema,
+    heavy: true,
+  }),
+};

@@ -34,6 +34,8 @@ export const documentSaveSchema = z.object({
   replaceEmbedded: z.boolean().optional(),
   /** The output is the source itself, a copy this app wrote earlier in this run: it is replaced whole. */
   inPlace: z.boolean().optional(),
+  /** Texts and drawings go in as annotations other readers can edit (FreeText, Ink), not into the pages. */
+  itemsAsAnnotations: z.boolean().optional(),
 });
 
 /** The copy an export would write, asked for as bytes (printing draws it). */

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { BASE64_PATTERN } from '../models/base64.ts';
 
 /** A drawn signature is a few kilobytes; this refuses a runaway request long before memory matters. */
 const MAX_PNG_BASE64 = 8 * 1024 * 1024;
@@ -7,7 +8,7 @@ const base64Schema = z
   .string()
   .min(1, 'Falta la imagen de la firma')
   .max(MAX_PNG_BASE64, 'La imagen de la firma es demasiado grande')
-  .regex(/^[A-Za-z0-9+/]*={0,2}$/, 'La imagen de la firma no es base64');
+  .regex(BASE64_PATTERN, 'La imagen de la firma no es base64 válido');
 
 /** The name's own rules (no folders, no NUL) are checked where the file is written. */
 export const saveSignatureSchema = z.object({

@@ -5,6 +5,12 @@
 
 const CHUNK = 0x8000;
 
+/**
+ * Exactly the text `base64ToBytes` decodes (no spaces): a request checked
+ * against it is decoded once, where its bytes are used, and never fails there.
+ */
+export const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
+
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let start = 0; start < bytes.length; start += CHUNK) {

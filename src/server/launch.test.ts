@@ -19,7 +19,7 @@ import { appEnv, launchApp, launcher, openSession, runSecondLaunch } from '../..
 import { fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
 import { ApiRoutes } from '../api/routes.ts';
 import type { HandOverEvent, SessionInfo } from '../api/types.ts';
-import { threadPoolSize } from './platform/thread_pool.ts';
+import { MALLOC_TUNABLES, threadPoolSize } from './platform/thread_pool.ts';
 
 const configOf = (home: string) => join(home, '.config', 'pdf-lumra');
 
@@ -174,11 +174,12 @@ describe('launch and session', () => {
 });
 
 describe('process setup', () => {
-  it('starts the server with libuv’s pool sized from the start, and the pool runs that many threads', async () => {
+  it('starts the server with libuv’s pool sized and malloc’s mmap threshold held from the start, and the pool runs that many threads', async () => {
     const home = makeTempDir('lumra-pool-');
     mkdirSync(join(home, 'tmp'));
     const env = appEnv(home);
     delete env.UV_THREADPOOL_SIZE;
+    delete env.GLIBC_TUNABLES;
     const child = spawn(process.execPath, [launcher, '--no-browser'], { env, cwd: home });
     try {
       // The process keeps its PID through the restart; /proc shows the environment it started with,
@@ -187,6 +188,7 @@ describe('process setup', () => {
       await until(() => existsSync(runtime) && JSON.parse(readFileSync(runtime, 'utf8')).pid === child.pid);
       const started = readFileSync(`/proc/${child.pid}/environ`, 'utf8').split('\0');
       expect(started).toContain(`UV_THREADPOOL_SIZE=${threadPoolSize()}`);
+      expect(started).toContain(`GLIBC_TUNABLES=${MALLOC_TUNABLES}`);
       // The pool started (the runtime file was written through it) with that many threads.
       const poolThreads = readdirSync(`/proc/${child.pid}/task`).filter(
         (task) => readFileSync(`/proc/${child.pid}/task/${task}/comm`, 'utf8').trim() === 'libuv-worker',

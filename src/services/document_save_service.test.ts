@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { degrees, PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { copyFixture, fixture, makeTempDir } from '../../test/helpers/fixtures.ts';
@@ -22,6 +22,7 @@ import {
   SignatureAnnotation,
   TextAnnotation,
 } from '../models/annotation.ts';
+import { annotationsFromJson } from '../models/annotation_json.ts';
 import { DocumentSaveService } from './document_save_service.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
 
@@ -384,4 +385,103 @@ describe('one copy for everything', () => {
     expect(await drawnText(output, 1)).toContain('Rosario');
     await qpdfCheck(output);
   });
+});
+
+describe('texts and drawings as annotations other readers edit', () => {
+  /** The box of the page's opaque red pixels, as MuPDF draws the page with its annotations. */
+  const redBounds = async (path: string) => {
+    const image = await renderPage(path, 1);
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let y = 0; y < image.height; y++)
+      for (let x = 0; x < image.width; x++)
+        if (isOpaqueRed(image.pixel(x, y))) {
+          xs.push(x);
+          ys.push(y);
+        }
+    return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+  };
+
+  it.each([0, 90])(
+    'on a page turned %i°, look as the page would show them, and open again as our items',
+    async (turn) => {
+      const folder = makeTempDir('lumra-editable-');
+      const doc = await PDFDocument.create();
+      doc.addPage([612, 792]).setRotation(degrees(turn));
+      const source = join(folder, `hoja_${turn}.pdf`);
+      writeFileSync(source, await doc.save());
+      const items: Annotation[] = [
+        new TextAnnotation({
+          ...base,
+          id: 'texto',
+          color: 0xffff0000,
+          pageNumber: 1,
+          position: { x: 100, y: 100 },
+          text: 'Anotado aquí',
+        }),
+        new DrawingAnnotation({
+          ...base,
+          id: 'trazo',
+          color: 0xffff0000,
+          pageNumber: 1,
+          points: [
+            { x: 100, y: 200 },
+            { x: 200, y: 260 },
+          ],
+          strokeWidth: 3,
+        }),
+      ];
+      const drawn = join(folder, `dibujado_${turn}.pdf`);
+      await DocumentSaveService.saveDocumentCopy(items, drawn, () => {}, source);
+      const editable = join(folder, `editable_${turn}.pdf`);
+      await DocumentSaveService.saveDocumentCopy(
+        items,
+        editable,
+        () => {},
+        source,
+        undefined,
+        [],
+        false,
+        false,
+        {
+          itemsAsAnnotations: true,
+        },
+      );
+      await qpdfCheck(editable);
+      // annotations, nothing in the page's own content, and the same look
+      const { annotations } = await pageAnnotations(editable, 1);
+      expect(
+        annotations.map((a: { subtype: string; contentsObj?: { str: string } }) => [
+          a.subtype,
+          a.contentsObj?.str ?? '',
+        ]),
+      ).toEqual([
+        ['FreeText', 'Anotado aquí'],
+        ['Ink', ''],
+      ]);
+      expect((await extractedPageTexts(editable))[0]).not.toContain('Anotado');
+      const [drawnBox, editableBox] = [await redBounds(drawn), await redBounds(editable)];
+      for (const [i, edge] of editableBox.entries())
+        expect(Math.abs(edge - drawnBox[i])).toBeLessThanOrEqual(2);
+      // read again here, they are our items once more, not another reader's
+      const again = (await DocumentSaveService.readEmbeddedAnnotations(editable)).items;
+      expect(again.map((a) => [a.kind, a.origin])).toEqual([
+        ['text', undefined],
+        ['drawing', undefined],
+      ]);
+      // saved again the usual way, they leave the annotations for the page's content
+      const back = join(folder, `de_nuevo_${turn}.pdf`);
+      await DocumentSaveService.saveDocumentCopy(
+        annotationsFromJson(again),
+        back,
+        () => {},
+        editable,
+        undefined,
+        [],
+        true,
+      );
+      expect((await pageAnnotations(back, 1)).annotations).toEqual([]);
+      expect((await extractedPageTexts(back))[0]).toContain('Anotado');
+    },
+  );
 });

@@ -16,6 +16,7 @@ import {
   openSourceDocument,
   readSourceBytes,
 } from './annotation_export/source_document.ts';
+import { deflateDrawnStreams } from './annotation_export/stream_deflate.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
 import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
 import { documentItems } from './annotation_import/document_items.ts';
@@ -76,6 +77,7 @@ export const DocumentSaveService = {
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
     inPlace = false,
+    style: CopyStyle = {},
   ): Promise<DocumentSaveResult> {
     try {
       return await exportCopy(
@@ -87,6 +89,7 @@ export const DocumentSaveService = {
         fields,
         replaceEmbedded,
         inPlace && outputPath === sourcePath,
+        style,
       );
     } catch (error) {
       throw asExportError(error);
@@ -100,15 +103,23 @@ export const DocumentSaveService = {
     password?: string,
     fields: readonly PdfFormField[] = [],
     replaceEmbedded = false,
+    style: CopyStyle = {},
   ): Promise<Uint8Array> {
     try {
       const source = { path: sourcePath, bytes: await readSourceBytes(sourcePath) };
-      return (await composeCopy(annotations, () => {}, source, password, fields, replaceEmbedded)).bytes;
+      return (await composeCopy(annotations, () => {}, source, password, fields, replaceEmbedded, style))
+        .bytes;
     } catch (error) {
       throw asExportError(error);
     }
   },
 };
+
+/** How the items go into the copy. */
+export interface CopyStyle {
+  /** Texts and drawings as annotations other readers can edit (FreeText, Ink), not drawn into the pages. */
+  itemsAsAnnotations?: boolean;
+}
 
 async function exportCopy(
   annotations: readonly Annotation[],
@@ -119,6 +130,7 @@ async function exportCopy(
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
   replacesSource: boolean,
+  style: CopyStyle,
 ): Promise<DocumentSaveResult> {
   // Replacing the source is for a copy the app wrote itself (the route checks that): the copy
   // is composed whole in memory before the rename puts it over the file it was read from.
@@ -135,6 +147,7 @@ async function exportCopy(
         password,
         fields,
         replaceEmbedded,
+        style,
       );
       await writeFile(temp, bytes, { flush: true });
       await checkWrittenCopy(temp, pageCount);
@@ -157,6 +170,7 @@ async function composeCopy(
   password: string | undefined,
   fields: readonly PdfFormField[],
   replaceEmbedded: boolean,
+  { itemsAsAnnotations = false }: CopyStyle,
 ): Promise<{ bytes: Uint8Array; pageCount: number; lost?: string }> {
   const { doc, protection } = await openSourceDocument(sourcePath, sourceBytes, {
     password,
@@ -171,10 +185,11 @@ async function composeCopy(
   const now = new Date();
   // what the window was handed, read as it read it: the rest of the file's items it never held
   const handed = replaceEmbedded ? documentItems(doc).pages : [];
+  const byPage = Map.groupBy(annotations, (a) => a.pageNumber);
   const losses: ForeignLoss[] = [];
   for (let index = 0; index < pageCount; index++) {
     onProgress(index + 1, pageCount);
-    let onPage = annotations.filter((a) => a.pageNumber === index + 1);
+    let onPage = byPage.get(index + 1) ?? [];
     const page = doc.getPage(index);
     let rewrites = new Map<string, PDFRef>();
     if (replaceEmbedded) {
@@ -193,6 +208,7 @@ async function composeCopy(
     const target = {
       content: new PageContentWriter(doc, page, frame, fonts),
       markup: new MarkupAnnotationWriter(doc, page, frame, now),
+      asAnnotations: itemsAsAnnotations,
     };
     const rewritten = new Set<PDFRef>();
     for (const annotation of onPage) {
@@ -212,6 +228,7 @@ async function composeCopy(
     await dropUnreachableObjects(doc);
     await renumberIntoRange(doc);
   }
+  deflateDrawnStreams(doc);
   // Off the server's event loop already (a worker thread): no pauses between objects.
   // Only the fields written get new drawings; the library would otherwise redraw the others in Helvetica.
   const bytes = incremental

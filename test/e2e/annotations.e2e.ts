@@ -382,3 +382,47 @@ test('"Resaltar texto" dragged over text highlights the words it covers, line by
   const first = quads.find((q) => Math.abs(q[0] - all.left) < 2)!;
   expect(Math.abs(first[2] - revenue.right)).toBeLessThan(2);
 });
+
+test('"Guardar PDF" can write texts and drawings as annotations other readers edit, and the copy saved over itself keeps them so', async ({
+  window,
+  app,
+}) => {
+  const source = placeDocument(app.home);
+  await openDocument(window, app.home, source, 19);
+  await window.keyboard.press('Control+t');
+  await clickOnPage(window, 1, 100, 300);
+  const textDialog = window.getByRole('dialog', { name: 'Agregar texto' });
+  await textDialog.getByRole('textbox').fill('Para revisar');
+  await textDialog.getByRole('button', { name: 'Agregar' }).click();
+  await window.keyboard.press('Control+d');
+  await dragOnPage(window, 1, [100, 400], [250, 450]);
+  await window.keyboard.press('Escape');
+
+  await window.getByRole('button', { name: 'Guardar PDF' }).click();
+  const dialog = window.getByRole('dialog', { name: 'Guardar PDF' });
+  const option = dialog.getByRole('checkbox', {
+    name: 'Textos y dibujos como anotaciones que otros lectores pueden editar',
+  });
+  await expect(option).not.toBeChecked();
+  await option.check();
+  await dialog.getByRole('button', { name: 'Misma ubicación' }).click();
+  const output = join(app.home, 'us_constitution_anotado.pdf');
+  await expect(window.getByTestId('bottom-message')).toContainText(`PDF exportado: ${output}`, {
+    timeout: 30_000,
+  });
+  const page = await inspectPage(output, 1);
+  expect(page.annotations.map((a) => a.subtype)).toEqual(['FreeText', 'Ink']);
+  expect(page.texts.map((t) => t.text).join(' ')).not.toContain('Para revisar');
+
+  // the tab now shows the copy, its items editable here once more; saved over itself, the choice made stands
+  await expect(pageElement(window, 1).getByRole('button', { name: 'Texto: Para revisar' })).toHaveCount(1);
+  await window.getByRole('button', { name: 'Guardar PDF' }).click();
+  await window
+    .getByRole('dialog', { name: /ya existe/ })
+    .getByRole('button', { name: 'Reemplazar' })
+    .click();
+  await expect(window.getByTestId('bottom-message')).toContainText(`PDF exportado: ${output}`, {
+    timeout: 30_000,
+  });
+  expect((await inspectPage(output, 1)).annotations.map((a) => a.subtype)).toEqual(['FreeText', 'Ink']);
+});

@@ -12,7 +12,7 @@ import {
   pageRect,
   SIGNATURE_SIZE,
 } from '../annotation_base.ts';
-import { base64ToBytes, bytesToBase64 } from '../base64.ts';
+import { BASE64_PATTERN, base64ToBytes, bytesToBase64 } from '../base64.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
 import { baseSchema, ExportBounds, pointSchema, sizeSchema } from './schema_parts.ts';
 
@@ -72,11 +72,7 @@ export const signatureKind: AnnotationKindModel<SignatureAnnotation, SignatureAn
     imageBase64: z
       .string()
       .max(ExportBounds.imageBase64)
-      // exactly what base64ToBytes decodes, so a request that passes is read once, where it is used
-      .regex(
-        /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/,
-        'La imagen de la firma no es base64 válido',
-      ),
+      .regex(BASE64_PATTERN, 'La imagen de la firma no es base64 válido'),
     size: sizeSchema.optional(),
   }),
   toJson: (a) => ({

@@ -70,6 +70,20 @@ describe('saved signatures through the window proxy', () => {
     expect(response.status).toBe(400);
     expect((await response.json()).error).toMatch(/^Nombre de firma no válido/);
   });
+
+  it.each([
+    ['ends in a lone letter', 'iVBORw0KG'],
+    ['pads in the middle', 'iV==BORw'],
+  ])('refuses an image whose base64 %s with 400, before anything is written', async (_label, png) => {
+    const response = await fetch(SignatureRoutes.save, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ png, name: 'Rota' }),
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toContain('base64');
+    expect(existsSync(join(server.folders.documents, 'PDF_Lumra', 'signatures', 'Rota.png'))).toBe(false);
+  });
 });
 
 describe('phone signing through the window proxy', () => {

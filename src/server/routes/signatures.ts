@@ -2,13 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import {
+  CertificateSigningOperations,
   certificateCheckSchema,
-  certificateSigningSchema,
   signedVersionSchema,
   trustCertificateSchema,
 } from '../../api/certificate_signing.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import { pathQuerySchema } from '../../api/schemas.ts';
+import { SIGNATURES_ROUTE } from '../../api/service_routes.ts';
 import {
   deleteSignatureSchema,
   type RemoteSignatureResult,
@@ -35,10 +36,11 @@ import type { AppFolders } from '../platform/folders.ts';
 import { systemNetworkAddresses } from '../platform/network_addresses.ts';
 import { openSigningServer } from '../remote_signing/signing_server.ts';
 import { capBody } from './body_limit.ts';
-import { streamHeavyServiceCall, streamServiceCall } from './service_stream.ts';
+import { serveOperation } from './operation_route.ts';
+import { streamServiceCall } from './service_stream.ts';
 import { BadRequest, jsonBody, parseInput } from './validation.ts';
 
-export { SIGNATURES_ROUTE } from '../../api/service_routes.ts';
+export { SIGNATURES_ROUTE };
 
 export interface RemoteSigningOptions {
   network: NetworkAddresses;
@@ -92,7 +94,7 @@ export function signatureRoutes(
   app.post('/', (c) =>
     rejected(async () => {
       const request = parseInput(saveSignatureSchema, await jsonBody(c));
-      const receipt: SavedSignatureReceipt = await saved.save(decodedPng(request.png), request.name);
+      const receipt: SavedSignatureReceipt = await saved.save(base64ToBytes(request.png), request.name);
       return c.json(receipt);
     }),
   );
@@ -106,18 +108,19 @@ export function signatureRoutes(
   );
 
   // The password is in the request alone: it goes to the signing and nowhere else, and no answer holds it.
-  app.post('/certificate', async (c) => {
-    const { png, ...request } = parseInput(certificateSigningSchema, await jsonBody(c));
-    const image = png === undefined ? undefined : decodedPng(png);
-    return streamHeavyServiceCall(
-      'Firmar con certificado',
-      async () => {
-        await CertificateSigningInWorker.signWithCertificate({ ...request, png: image });
-        return { outputPath: request.outputPath };
-      },
-      { bytes: await estimateJobBytes(MemoryModels.pdfObjects, [request.sourcePath]) },
-    );
-  });
+  serveOperation(
+    app,
+    SIGNATURES_ROUTE,
+    CertificateSigningOperations.sign,
+    async ({ png, ...request }) => {
+      await CertificateSigningInWorker.signWithCertificate({
+        ...request,
+        png: png === undefined ? undefined : base64ToBytes(png),
+      });
+      return { outputPath: request.outputPath };
+    },
+    { bytes: ({ sourcePath }) => estimateJobBytes(MemoryModels.pdfObjects, [sourcePath]) },
+  );
 
   app.post('/certificate/check', async (c) => {
     const { certificatePath, password } = parseInput(certificateCheckSchema, await jsonBody(c));
@@ -223,14 +226,6 @@ export function signatureRoutes(
   });
 
   return app;
-}
-
-function decodedPng(base64: string): Uint8Array {
-  try {
-    return base64ToBytes(base64);
-  } catch {
-    throw new BadRequest('La imagen de la firma no es base64 válido');
-  }
 }
 
 function capitalised(text: string): string {

@@ -20,6 +20,8 @@ export interface ExportJob {
   replaceEmbedded?: boolean;
   /** `outputPath` is the source, to be replaced (a copy this app wrote). */
   inPlace?: boolean;
+  /** Texts and drawings as annotations other readers edit (FreeText, Ink), not drawn into the pages. */
+  itemsAsAnnotations?: boolean;
 }
 
 /** The copy an export would write, kept in memory: what printing draws. */
@@ -49,6 +51,7 @@ serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
       compose.password,
       (compose.fields ?? []).map((json) => new PdfFormField(json)),
       compose.replaceEmbedded,
+      { itemsAsAnnotations: compose.itemsAsAnnotations === true },
     );
   }
   return DocumentSaveService.saveDocumentCopy(
@@ -60,5 +63,6 @@ serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
     (job.fields ?? []).map((json) => new PdfFormField(json)),
     job.replaceEmbedded,
     job.inPlace,
+    { itemsAsAnnotations: job.itemsAsAnnotations === true },
   );
 });

@@ -10,6 +10,7 @@ import {
   PDFString,
 } from '@cantoo/pdf-lib';
 import type { NewReplies } from '../annotation_import/foreign_settling.ts';
+import { OWN_AUTHOR } from './markup_annotations.ts';
 
 /** Print, NoZoom, NoRotate: how readers flag the icon of a note, a reply included. */
 const NOTE_FLAGS = 4 | 8 | 16;
@@ -61,8 +62,8 @@ function upperLeft(dict: PDFDict): [number, number] {
 /** Who is answering: the name this computer knows the person by, as other readers sign with. */
 function authorName(): string {
   try {
-    return userInfo().username || 'PDF Lumra';
+    return userInfo().username || OWN_AUTHOR;
   } catch {
-    return 'PDF Lumra';
+    return OWN_AUTHOR;
   }
 }

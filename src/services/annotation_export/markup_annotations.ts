@@ -12,7 +12,7 @@ import {
 } from '@cantoo/pdf-lib';
 import type { Annotation, PageRect } from '../../models/annotation.ts';
 import { type ArgbColor, blueOf, greenOf, opacityOf, redOf } from '../../models/argb_color.ts';
-import { type PageFrame, pageSpaceToPdf } from '../../models/page_space.ts';
+import { displayToPdfMatrix, type PageFrame, pageSpaceToPdf } from '../../models/page_space.ts';
 
 /**
  * A page's annotation list as the kinds that become PDF annotations see it
@@ -24,6 +24,9 @@ import { type PageFrame, pageSpaceToPdf } from '../../models/page_space.ts';
  */
 
 const PRINT_FLAG = 4;
+
+/** Who our own annotations name as their author. */
+export const OWN_AUTHOR = 'PDF Lumra';
 
 export type Point = { x: number; y: number };
 export type Box = [number, number, number, number];
@@ -157,6 +160,15 @@ export class MarkupAnnotationWriter {
       Resources: { ExtGState: { GS0: { Type: 'ExtGState', CA: opacity, ca: opacity, BM: blendMode } } },
     });
     return context.register(form);
+  }
+
+  /**
+   * The page's turn (and unit) from display space into user space, without
+   * its shift: the /Matrix of a drawing made upright as the page is shown.
+   */
+  displayTurn(): [number, number, number, number, number, number] {
+    const [a, b, c, d] = displayToPdfMatrix(this.#frame);
+    return [a, b, c, d, 0, 0];
   }
 
   /** A page-space point in the file's user space. */

@@ -16,6 +16,7 @@ import type { Annotation } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationToJson } from '../../models/annotation_json.ts';
 import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
 import type { ItemBudget } from '../annotation_import/item_budget.ts';
+import { deflateSized } from './stream_deflate.ts';
 
 /**
  * What the export writes so that the copy can be edited again here, while
@@ -132,7 +133,7 @@ export class OwnPageMarks {
   readonly #group: PDFRef;
   #annotsBefore = new Set<PDFRef>();
   #contentsBefore = new Set<string>();
-  #resourcesBefore = new Map<string, Set<string>>();
+  #resourcesBefore = new Map<string, Set<PDFName>>();
 
   constructor(doc: PDFDocument, page: PDFPage, group: PDFRef) {
     this.#doc = doc;
@@ -171,11 +172,14 @@ export class OwnPageMarks {
       const before = this.#resourcesBefore.get(kind) ?? new Set();
       const kept = earlierResources?.lookupMaybe(name(kind), PDFArray)?.asArray() ?? [];
       const added = this.#resourceNames(kind).filter((key) => !before.has(key));
-      if (kept.length + added.length > 0)
-        resources.set(name(kind), context.obj([...kept, ...added.map(name)]));
+      if (kept.length + added.length > 0) resources.set(name(kind), context.obj([...kept, ...added]));
     }
     const privateData = context.obj({
-      Items: context.register(context.flateStream(new TextEncoder().encode(JSON.stringify(records)))),
+      Items: context.register(
+        context.stream(deflateSized(new TextEncoder().encode(JSON.stringify(records))), {
+          Filter: 'FlateDecode',
+        }),
+      ),
       Streams: streams,
       Resources: resources,
       Annots: [...refsIn(earlier?.lookupMaybe(name('Annots'), PDFArray)), ...added],
@@ -191,9 +195,10 @@ export class OwnPageMarks {
     );
   }
 
-  #resourceNames(kind: string): string[] {
+  /** The names are the library's own, one object per name: compared as they are, never decoded. */
+  #resourceNames(kind: string): PDFName[] {
     const dict = this.#page.node.Resources()?.lookupMaybe(name(kind), PDFDict);
-    return dict ? dict.keys().map((key) => key.decodeText()) : [];
+    return dict ? dict.keys() : [];
   }
 
   #resourcesDict(key: string): PDFDict {

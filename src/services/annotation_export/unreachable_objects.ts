@@ -22,13 +22,13 @@ const LENGTH = PDFName.of('Length');
 export async function dropUnreachableObjects(doc: PDFDocument): Promise<number> {
   await doc.flush();
   const { context } = doc;
-  const reached = new Set<string>();
+  // the library keeps one PDFRef per object number and generation: they compare as they are
+  const reached = new Set<PDFRef>();
   const pending: PDFObject[] = [];
   const follow = (value: PDFObject | undefined) => {
     if (value instanceof PDFRef) {
-      const key = value.toString();
-      if (reached.has(key)) return;
-      reached.add(key);
+      if (reached.has(value)) return;
+      reached.add(value);
       const target = context.lookup(value);
       if (target) pending.push(target);
     } else if (value) pending.push(value);
@@ -50,7 +50,7 @@ export async function dropUnreachableObjects(doc: PDFDocument): Promise<number> 
   }
   let dropped = 0;
   for (const [ref] of context.enumerateIndirectObjects()) {
-    if (reached.has(ref.toString())) continue;
+    if (reached.has(ref)) continue;
     context.delete(ref);
     dropped++;
   }

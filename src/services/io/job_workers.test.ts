@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProbeJob } from '../../../test/helpers/job_worker_probe.ts';
-import { JobWorkers } from './job_workers.ts';
+import { JobWorkers, progressSteps } from './job_workers.ts';
 import { OVERSIZED_PDF_MESSAGE } from './page_tree_limits.ts';
 
 let workers: JobWorkers<ProbeJob, number>;
@@ -56,4 +56,19 @@ describe('job workers', () => {
       expect(next).not.toBe(thread);
     },
   );
+
+  it.each([
+    // pages, lines passed on, every one passed on
+    [5, 5, true],
+    [200, 200, true],
+    [20_000, 201, false],
+  ])('passes on the progress of %i pages in at most 200 steps, always the last', (pages, lines, all) => {
+    const passed: number[] = [];
+    const onProgress = progressSteps((done) => passed.push(done));
+    for (let page = 1; page <= pages; page++) onProgress(page, pages);
+    expect(passed).toHaveLength(lines);
+    expect(passed.at(-1)).toBe(pages);
+    expect(passed.every((done, i) => i === 0 || done > passed[i - 1])).toBe(true);
+    if (all) expect(passed).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+  });
 });

@@ -126,9 +126,34 @@ export function serveJobs<Job, Result>(
   const say = (message: JobMessage<Result>) => port.postMessage(message);
   port.on('message', async ({ job }: { job: Job }) => {
     try {
-      say({ result: await perform(job, (done, total) => say({ progress: [done, total] })) });
+      say({
+        result: await perform(
+          job,
+          progressSteps((done, total) => say({ progress: [done, total] })),
+        ),
+      });
     } catch (error) {
       say({ error: error instanceof Error ? error.message : String(error) });
     }
   });
+}
+
+/** The most progress lines a job sends: a bar has no finer steps to show, and each line costs both threads. */
+const PROGRESS_STEPS = 200;
+
+/**
+ * Passes on a job's progress only where it moves by a step (1/200 of the
+ * whole) or reaches the end: thousands of pages would otherwise cost
+ * thousands of messages, more than writing a page's annotations.
+ */
+export function progressSteps(onProgress: JobProgress): JobProgress {
+  let lastStep = -1;
+  let lastTotal = -1;
+  return (done, total) => {
+    const step = Math.floor((done * PROGRESS_STEPS) / Math.max(1, total));
+    if (step === lastStep && total === lastTotal && done !== total) return;
+    lastStep = step;
+    lastTotal = total;
+    onProgress(done, total);
+  };
 }

@@ -1,12 +1,13 @@
-import type {
-  CertificateHolder,
-  CertificateSigningRequest,
-  DocumentSignatures,
+import {
+  type CertificateHolder,
+  CertificateSigningOperations,
+  type CertificateSigningRequest,
+  type DocumentSignatures,
 } from '../../api/certificate_signing.ts';
 import { CertificateSigningRoutes } from '../../api/service_routes.ts';
 import { bytesToBase64 } from '../../models/base64.ts';
 import { apiGet, apiSend } from './api_client.ts';
-import { callService } from './service_call.ts';
+import { callOperation } from './operation_call.ts';
 
 export interface CertificateSigning extends Omit<CertificateSigningRequest, 'png'> {
   png?: Uint8Array;
@@ -18,7 +19,10 @@ export interface CertificateSigning extends Omit<CertificateSigningRequest, 'png
  */
 export const CertificateSigningClient = {
   signWithCertificate: ({ png, ...request }: CertificateSigning): Promise<{ outputPath: string }> =>
-    callService(CertificateSigningRoutes.sign, { ...request, ...(png ? { png: bytesToBase64(png) } : {}) }),
+    callOperation(CertificateSigningOperations.sign, {
+      ...request,
+      ...(png ? { png: bytesToBase64(png) } : {}),
+    }),
   /** Whether the file opens with the password, before the signature is placed. */
   checkCertificate: (certificatePath: string, password: string): Promise<CertificateHolder> =>
     apiSend<CertificateHolder>('POST', CertificateSigningRoutes.check, { certificatePath, password }),

@@ -30,6 +30,7 @@ export const DocumentSaveClient = {
     fields: readonly PdfFormField[] = [],
     replaceEmbedded?: boolean,
     inPlace?: boolean,
+    { itemsAsAnnotations = false }: { itemsAsAnnotations?: boolean } = {},
   ): Promise<DocumentSaveResult> {
     const body: DocumentSaveRequest = {
       annotations: annotationsToJson(annotations),
@@ -39,6 +40,7 @@ export const DocumentSaveClient = {
       fields: fields.map((field) => field.toJson()),
       replaceEmbedded,
       inPlace,
+      ...(itemsAsAnnotations ? { itemsAsAnnotations } : {}),
     };
     return callOperation(DocumentSaveOperations.save, body, onProgress);
   },

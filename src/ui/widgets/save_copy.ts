@@ -9,7 +9,7 @@ import { showBottomMessage, showErrorMessage } from './bottom_messages.tsx';
 import { pickFolder } from './file_dialog.tsx';
 import { confirmOutput } from './output_check.ts';
 import { showProgressDialog } from './progress_dialog.tsx';
-import { askSaveLocation } from './save_location_dialog.tsx';
+import { askSaveLocation, askSaveLocationWith, type SaveOption } from './save_location_dialog.tsx';
 
 export interface SaveCopyOptions {
   /** The save-location dialog's message. */
@@ -18,8 +18,17 @@ export interface SaveCopyOptions {
   suffix: string;
   /** The progress dialog's text while `write` runs. */
   progressText: string;
-  /** Writes the copy; what it could not keep (`warnings`) is told with the path. */
-  write: (outputPath: string) => Promise<unknown>;
+  /**
+   * Writes the copy (with `option` ticked or not); what it could not keep
+   * (`warnings`) is told with the path.
+   */
+  write: (outputPath: string, optionChecked: boolean) => Promise<unknown>;
+  /**
+   * A choice about how the copy is written, offered with where it goes; the
+   * answer goes to `write` and to `onOption`. Where nothing is asked (over
+   * the tab's own copy, into a folder chosen at once) its last answer stands.
+   */
+  option?: SaveOption & { onOption: (checked: boolean) => void };
   /** The bottom message on success, before the path: "PDF exportado". */
   doneText: string;
   /** The error message's verb: "exportar" gives "Error al exportar: {error}". */
@@ -43,14 +52,15 @@ export interface SaveCopyOptions {
  * still finishes. Resolves with the path written, or null when nothing was.
  */
 export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<string | null> {
-  const output = await chooseOutput(tab, options);
-  if (!output) return null;
+  const chosen = await chooseOutput(tab, options);
+  if (!chosen) return null;
+  const { output, checked } = chosen;
   const progress = options.isShown() ? showProgressDialog(options.progressText) : null;
   try {
     const result = await withQueuedStatus(
       (text) => progress?.update(text),
       options.progressText,
-      () => options.write(output),
+      () => options.write(output, checked),
     );
     progress?.close();
     if (options.isShown()) {
@@ -74,20 +84,39 @@ export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<s
 }
 
 /** Where the copy goes: over the tab's own copy once "Reemplazar" is chosen, or beside it or in a folder. */
-async function chooseOutput(tab: PdfTab, options: SaveCopyOptions): Promise<string | null> {
-  if (options.inPlace) return confirmOutput(tab.filePath);
-  const folder = await chooseFolder(tab, options);
-  return folder && confirmOutput(outputPath(folder, tab.fileName, options.suffix));
+async function chooseOutput(
+  tab: PdfTab,
+  options: SaveCopyOptions,
+): Promise<{ output: string; checked: boolean } | null> {
+  let checked = options.option?.checked ?? false;
+  let output: string | null;
+  if (options.inPlace) output = await confirmOutput(tab.filePath);
+  else {
+    const chosen = await chooseFolder(tab, options);
+    if (chosen) checked = chosen.checked;
+    output = chosen && (await confirmOutput(outputPath(chosen.folder, tab.fileName, options.suffix)));
+  }
+  if (!output) return null;
+  options.option?.onOption(checked);
+  return { output, checked };
 }
 
-async function chooseFolder(tab: PdfTab, options: SaveCopyOptions): Promise<string | null> {
+async function chooseFolder(
+  tab: PdfTab,
+  options: SaveCopyOptions,
+): Promise<{ folder: string; checked: boolean } | null> {
+  const checked = options.option?.checked ?? false;
   if (options.sourceFolderKnown === false) {
     const places = await filesClient.places();
-    return pickFolder(places.documents);
+    const folder = await pickFolder(places.documents);
+    return folder ? { folder, checked } : null;
   }
-  const location = await askSaveLocation(options.question);
-  if (!location) return null;
-  return location === 'same' ? folderOf(tab.filePath) : pickFolder();
+  const answer = options.option
+    ? await askSaveLocationWith(options.question, options.option)
+    : await askSaveLocation(options.question).then((location) => location && { location, checked });
+  if (!answer) return null;
+  const folder = answer.location === 'same' ? folderOf(tab.filePath) : await pickFolder();
+  return folder ? { folder, checked: answer.checked } : null;
 }
 
 /** The sentences a write's result carries about what the copy could not keep; none when it carries none. */

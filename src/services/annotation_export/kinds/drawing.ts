@@ -3,16 +3,23 @@ import {
   LineJoinStyle,
   lineTo,
   moveTo,
+  PDFHexString,
   setLineCap,
   setLineJoin,
   setLineWidth,
   setStrokingRgbColor,
   stroke,
 } from '@cantoo/pdf-lib';
-import type { DrawingAnnotation } from '../../../models/annotation.ts';
+import type { Annotation, DrawingAnnotation } from '../../../models/annotation.ts';
 import { StrokeStyle } from '../../../models/annotation_style.ts';
 import { opacityOf } from '../../../models/argb_color.ts';
-import { type Box, boundsOf, colorArray, type MarkupAnnotationWriter } from '../markup_annotations.ts';
+import {
+  type Box,
+  boundsOf,
+  colorArray,
+  type MarkupAnnotationWriter,
+  OWN_AUTHOR,
+} from '../markup_annotations.ts';
 import { opaqueRgb } from '../page_content.ts';
 import type { ExportKind } from './export_kind.ts';
 
@@ -27,10 +34,12 @@ const LINE_JOINS = { round: LineJoinStyle.Round, miter: LineJoinStyle.Miter, bev
  * as its two ends, each with a drawing of it.
  */
 export const drawingExportKind: ExportKind<DrawingAnnotation> = {
-  write(drawing, { content, markup }) {
+  write(drawing, { content, markup, asAnnotations }) {
     const [first, ...rest] = drawing.points;
-    if (markup.rewrite) return writeBack(drawing, markup);
+    if (markup.rewrite) return writeInk(markup.rewrite.items, drawing, markup);
     if (!first || rest.length === 0) return;
+    // for people who pass the copy around: an Ink other readers can move, recolour or delete
+    if (asAnnotations) return writeInk([drawing], drawing, markup, true);
     const { red, green, blue } = opaqueRgb(drawing.color);
     const flip = (p: { x: number; y: number }) => [p.x, content.flipY(p.y)] as const;
     content.inDisplaySpace(() =>
@@ -50,10 +59,17 @@ export const drawingExportKind: ExportKind<DrawingAnnotation> = {
 /**
  * The strokes as the annotation's paths (an Ink's /InkList, a Line's /L),
  * its box (grown by half the width) and its drawing, in user space. The
- * strokes share one colour and width (foreign_settling.ts sees to it).
+ * strokes share one colour and width (foreign_settling.ts sees to it). A
+ * `fresh` Ink is one of ours, with our id, author and flags; otherwise the
+ * strokes go back into the annotation being rewritten.
  */
-function writeBack(drawing: DrawingAnnotation, markup: MarkupAnnotationWriter): void {
-  const strokes = markup.rewrite!.items.filter((item) => item.kind === 'drawing');
+function writeInk(
+  items: readonly Annotation[],
+  drawing: DrawingAnnotation,
+  markup: MarkupAnnotationWriter,
+  fresh = false,
+): void {
+  const strokes = items.filter((item) => item.kind === 'drawing');
   const paths = strokes
     .map((stroke) => stroke.points.map((p) => markup.toPdf(p.x, p.y)))
     .filter((path) => path.length > 0);
@@ -64,6 +80,7 @@ function writeBack(drawing: DrawingAnnotation, markup: MarkupAnnotationWriter): 
   const [red, green, blue] = colorArray(drawing.color);
   const line = markup.rewrittenSubtype === 'Line' && paths.length === 1 && paths[0].length === 2;
   markup.add({
+    ...(fresh ? { ...markup.common(drawing.id, drawing.color), T: PDFHexString.fromText(OWN_AUTHOR) } : {}),
     Subtype: line ? 'Line' : 'Ink',
     Rect: rect,
     ...(line

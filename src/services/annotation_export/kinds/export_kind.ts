@@ -8,6 +8,8 @@ export interface ExportPage {
   content: PageContentWriter;
   /** The page's annotation list: what highlights and notes are added to. */
   markup: MarkupAnnotationWriter;
+  /** Texts and drawings go in as annotations other readers edit, not into the content. */
+  asAnnotations?: boolean;
 }
 
 /** A kind's part in the export: how one annotation of it is written into its page. */

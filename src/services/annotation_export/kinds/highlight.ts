@@ -1,6 +1,6 @@
 import { closePath, fill, lineTo, moveTo, PDFHexString, setFillingRgbColor } from '@cantoo/pdf-lib';
 import type { HighlightAnnotation } from '../../../models/annotation.ts';
-import { boundsOf, colorArray } from '../markup_annotations.ts';
+import { boundsOf, colorArray, OWN_AUTHOR } from '../markup_annotations.ts';
 import type { ExportKind } from './export_kind.ts';
 
 /**
@@ -18,7 +18,7 @@ function commentEntries({ comment, origin }: HighlightAnnotation) {
   if (!comment && origin !== undefined) return {};
   return {
     Contents: PDFHexString.fromText(comment ? comment.text : 'Highlight'),
-    T: PDFHexString.fromText(comment?.author ?? 'PDF Lumra'),
+    T: PDFHexString.fromText(comment?.author ?? OWN_AUTHOR),
   };
 }
 

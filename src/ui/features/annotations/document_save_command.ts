@@ -4,13 +4,16 @@ import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { DocumentSaveClient } from '../../platform/document_save_client.ts';
 import type { DocumentSaveOptions } from '../../shell/document_save.ts';
 import { passwordOf, releaseSession, rememberPassword, sessionOf } from '../../shell/document_session.ts';
-import { read } from '../../stores/store.ts';
+import { read, valueProvider } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { saveCopy } from '../../widgets/save_copy.ts';
 import { formFieldsProvider } from '../forms/form_fields_provider.ts';
 import { annotationsProvider } from './annotations_provider.ts';
 import { workOf } from './document_work.ts';
+
+/** Whether the last "Guardar PDF" wrote texts and drawings as annotations: the next one offers the same. */
+const editableItemsProvider = valueProvider(false);
 
 /**
  * "Guardar PDF": writes one copy of the tab's document with everything made
@@ -43,7 +46,7 @@ export async function saveWholeDocument(
       : '¿Dónde quieres guardar el PDF con los campos llenados?',
     suffix: annotated ? ANNOTATED_SUFFIX : FILLED_SUFFIX,
     progressText: annotated ? 'Exportando PDF...' : 'Guardando formulario...',
-    write: (output) =>
+    write: (output, itemsAsAnnotations) =>
       DocumentSaveClient.saveDocumentCopy(
         annotations,
         output,
@@ -53,7 +56,20 @@ export async function saveWholeDocument(
         taken.fields,
         replaceEmbedded,
         output === tab.filePath,
+        { itemsAsAnnotations: annotated && itemsAsAnnotations },
       ),
+    // for people who pass the copy around for review: what is written here stays editable in their readers
+    ...(annotated
+      ? {
+          option: {
+            label: 'Textos y dibujos como anotaciones que otros lectores pueden editar',
+            checked: read(editableItemsProvider).value,
+            onOption: (checked: boolean) => {
+              read(editableItemsProvider).value = checked;
+            },
+          },
+        }
+      : {}),
     doneText: annotated ? 'PDF exportado' : 'PDF guardado',
     errorVerb: annotated ? 'exportar' : 'guardar',
     isShown,
