@@ -41,6 +41,8 @@ import { _PageThumbnail } from './page_thumbnail.tsx';
 import { ReorderableGridView } from './reorderable_grid_view.tsx';
 
 export interface PageManagerDialogProps {
+  /** The tab whose document the plan is made for. */
+  documentKey: string;
   sourcePath: string;
   /** The viewer's document for the tab: read for its pages, never closed here. */
   document: PDFDocumentProxy;
@@ -55,6 +57,7 @@ export interface PageManagerDialogProps {
  * deletions) until "Aplicar cambios"; closing any other way discards the plan.
  */
 export function PageManagerDialog({
+  documentKey,
   sourcePath,
   document,
   unsavedWork,
@@ -76,6 +79,7 @@ export function PageManagerDialog({
   );
 
   const context = (): PageManagerContext => ({
+    documentKey,
     sourcePath,
     pageCount: document.numPages,
     edits: editsRef.current,
