@@ -90,7 +90,7 @@ const documentWorkSchema = documentSaveSchema.pick({
 
 export type DocumentWork = z.infer<typeof documentWorkSchema>;
 
-/** One request schema per page-tool operation; the routes and the window's proxy are made from this table. */
+/** One request schema per page-tool operation, each declared with its operation below (`PageToolOperations`). */
 export const pageToolRequestSchemas = {
   mergePdfs: z.object({
     outputPath: pathSchema,

@@ -255,6 +255,27 @@ describe("another reader's commented highlight", () => {
     ]);
   });
 
+  it('an Ink with a stroke recoloured apart keeps the others, and the save says what that stroke lost', async () => {
+    const source = await commentedStrokesPdf(folder, 'three-stroke ink');
+    const strokes = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
+    const recoloured = annotationFromJson({ ...annotationToJson(strokes[2]), color: 0xff0000ff });
+    const output = outputPath();
+    const result = await DocumentSaveService.saveDocumentCopy(
+      [strokes[0], strokes[1], recoloured],
+      output,
+      () => {},
+      source,
+      undefined,
+      [],
+      true,
+    );
+    expect(result.warnings).toEqual([
+      'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su comentario, su autor y sus respuestas',
+    ]);
+    const [ink] = await annotationsOf(output, 1);
+    expect(ink.inkList).toHaveLength(2);
+  });
+
   it('deleted, leaves the page with its pop-up, its reply and the pop-up of its reply', async () => {
     const { path } = await open();
     expect((await save(path, [])).after).toEqual([]);
@@ -338,7 +359,7 @@ describe("another reader's free texts", () => {
     const output = outputPath();
     const moved = items.map((item) => (item === long ? kindModel(item).moved(item, 0, 200) : item));
     await DocumentSaveService.saveDocumentCopy(moved, output, () => {}, source, undefined, [], true);
-    const words = (await wordBoxes(output, 1)).filter((w) =>
+    const words = (await wordBoxes(output, 1, { withAnnotations: true })).filter((w) =>
       'Una frase bastante larga que se parte en dos'.includes(w.text),
     );
     expect(new Set(words.map((w) => Math.round(w.top))).size).toBeGreaterThan(1);
@@ -369,7 +390,7 @@ describe("another reader's free texts", () => {
     );
     expect(await annotationEntries(output, 1)).toEqual(await annotationEntries(source, 1));
   });
-  it('keep their family and alignment in the window, and moved, in the copy, which says what they lose', async () => {
+  it('keep their family and alignment in the window, and moved, in their own dictionaries, saying what they lose', async () => {
     const source = await alignedFreeTextsPdf(folder);
     const items = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(source)).items);
     expect(items.map((item) => item.kind === 'text' && [item.text, item.fontFamily, item.align])).toEqual([
@@ -389,15 +410,26 @@ describe("another reader's free texts", () => {
       true,
     );
     expect(result.warnings).toEqual([
-      'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su autor, su borde y su fondo',
+      'Un elemento de otro lector cambiado (página 1) se guarda, sin su borde y su fondo',
     ]);
-    const words = new Map((await wordBoxes(output, 1)).map((word) => [word.text, word]));
+    const words = new Map(
+      (await wordBoxes(output, 1, { withAnnotations: true })).map((word) => [word.text, word]),
+    );
     // the boxes run from x = 100 to 300
     const centred = words.get('Centrado')!;
     expect(Math.abs((centred.left + centred.right) / 2 - 200)).toBeLessThan(2);
     expect(Math.abs(words.get('Derecha')!.right - 300)).toBeLessThan(2);
     expect(Math.abs(words.get('Izquierda')!.left - 100)).toBeLessThan(2);
     expect(await fontNames(output, 1)).toEqual(['Courier', 'Times-Roman']);
+    // each rewritten in its own dictionary: still the other reader's, its author kept, read again as before
+    const [before, after] = [await annotationEntries(source, 1), await annotationEntries(output, 1)];
+    expect(after.map((entries) => [entries.Subtype, entries.T])).toEqual(
+      before.map((e) => ['/FreeText', e.T]),
+    );
+    const again = annotationsFromJson((await DocumentSaveService.readEmbeddedAnnotations(output)).items);
+    expect(again.map((item) => item.kind === 'text' && [item.origin, item.fontFamily, item.align])).toEqual(
+      moved.map((item) => item.kind === 'text' && [item.origin, item.fontFamily, item.align]),
+    );
   });
 });
 

@@ -547,8 +547,15 @@ test('below 800 units the buttons that do not fit go to "Más herramientas", by 
     const layout = await rowLayout(bar);
     expect(layout).toEqual({ overflow: 0, rows: 1 });
     const onBar = (await buttonNames(bar)).filter((name) => name !== 'Más herramientas');
-    // opened from the keyboard, the menu takes the focus and holds what left the bar, named as before
+    // in the Tab order like the bar's other controls, with its ring; opened from the keyboard, the menu
+    // takes the focus and holds what left the bar, named as before
     await more.focus();
+    await window.keyboard.press('Shift+Tab');
+    await expect(more).not.toBeFocused();
+    await window.keyboard.press('Tab');
+    await expect(more).toBeFocused();
+    const ring = await window.evaluate(focusIndicator);
+    expect(ring && ring.style !== 'none' && ring.width >= 2 && ring.contrast >= 3).toBe(true);
     await window.keyboard.press('Enter');
     const menu = window.getByRole('menu');
     await expect(menu.getByRole('menuitem').or(menu.getByRole('menuitemcheckbox')).first()).toBeFocused();

@@ -134,12 +134,12 @@ test("another reader's free texts stand in their family and alignment; one moved
   expect(Math.abs(toTheRight.right - right)).toBeLessThan(3);
   expect((await glyphs('Izquierda')).left - left).toBeLessThan(3);
 
-  // "Izquierda" has an author, a border and a background, which our texts do not keep
+  // "Izquierda" has an author, which it keeps, and a border and a background, which our drawing of it does not show
   await dragOnPage(window, 1, [120, 370], [120, 400]);
   const copy = join(app.home, 'textos_alineados_anotado.pdf');
   await exportSameLocation(window, copy);
   await expect(window.getByTestId('bottom-message')).toContainText(
-    'Un elemento de otro lector cambiado (página 1) se guarda como propio, sin su autor, su borde y su fondo',
+    'Un elemento de otro lector cambiado (página 1) se guarda, sin su borde y su fondo',
   );
 });
 

@@ -193,6 +193,57 @@ test('arrows move the focus, Space selects, Ctrl+arrow moves the selected page',
   await expect.poll(() => labels(window)).toEqual([1, 3, 4, 5, 2, 6]);
 });
 
+test('Ctrl+Z takes back the plan one press at a time, Ctrl+Y does it again, and a discarded plan leaves no undo', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'cinco.pdf'), 5);
+  await openDocument(window, app.home, source, 5);
+  await openManager(window);
+  const turned = async () => {
+    const pages: number[] = [];
+    for (let n = 1; n <= 5; n++)
+      if ((await cell(window, n).getByTestId('rotation-mark').count()) > 0) pages.push(n);
+    return pages;
+  };
+  const apply = manager(window).getByRole('button', { name: 'Aplicar cambios' });
+  await cell(window, 2).click();
+  await cell(window, 4).click({ modifiers: ['Control'] });
+  await manager(window).getByRole('button', { name: 'Rotar 90°' }).click();
+  await cell(window, 4).focus();
+  await window.keyboard.press('Control+ArrowLeft');
+  await expect.poll(() => labels(window)).toEqual([1, 2, 4, 3, 5]);
+  expect(await turned()).toEqual([2, 4]);
+
+  await window.keyboard.press('Control+z');
+  await expect.poll(() => labels(window)).toEqual([1, 2, 3, 4, 5]);
+  expect(await turned()).toEqual([2, 4]);
+  // the turn of both pages was one press: one undo takes it back from both
+  await window.keyboard.press('Control+z');
+  await expect.poll(turned).toEqual([]);
+  await expect(apply).toBeDisabled();
+  await expect(manager(window).getByTestId('selection-count')).toHaveText('2 seleccionadas de 5');
+  await window.keyboard.press('Control+z');
+  await expect(manager(window)).toBeVisible();
+
+  await window.keyboard.press('Control+y');
+  await expect.poll(turned).toEqual([2, 4]);
+  await expect.poll(() => labels(window)).toEqual([1, 2, 3, 4, 5]);
+  await window.keyboard.press('Control+Shift+z');
+  await expect.poll(() => labels(window)).toEqual([1, 2, 4, 3, 5]);
+
+  await manager(window).getByRole('button', { name: 'Cancelar' }).click();
+  await window
+    .getByRole('dialog', { name: '¿Descartar los cambios?' })
+    .getByRole('button', { name: 'Descartar' })
+    .click();
+  await expect(manager(window)).toBeHidden();
+  await expect(window.getByRole('button', { name: 'Deshacer (Ctrl+Z)' })).toBeDisabled();
+  await openManager(window);
+  await expect.poll(() => labels(window)).toEqual([1, 2, 3, 4, 5]);
+  expect(await turned()).toEqual([]);
+});
+
 test('extract, merge and split from the dialog, each output checked, the dialog staying open', async ({
   window,
   app,

@@ -252,11 +252,19 @@ export interface WordBox {
   bottom: number;
 }
 
-/** The words of a page (1-based) with their boxes, split at white space and line ends, invisible text included. */
-export function wordBoxes(path: string, pageNumber: number): Promise<WordBox[]> {
+/**
+ * The words of a page (1-based) with their boxes, split at white space and line ends, invisible text
+ * included; `withAnnotations`, also those its annotations draw (a free text's), as MuPDF shows the page.
+ */
+export function wordBoxes(
+  path: string,
+  pageNumber: number,
+  { withAnnotations = false } = {},
+): Promise<WordBox[]> {
   return withPdf(path, (document) =>
     withPage(document, pageNumber, (page) => {
-      const text = page.toStructuredText('preserve-whitespace');
+      const list = withAnnotations ? page.toDisplayList(true) : undefined;
+      const text = (list ?? page).toStructuredText('preserve-whitespace');
       const words: WordBox[] = [];
       let word: WordBox | undefined;
       const close = () => {
@@ -290,6 +298,7 @@ export function wordBoxes(path: string, pageNumber: number): Promise<WordBox[]> 
         return words;
       } finally {
         text.destroy();
+        list?.destroy();
       }
     }),
   );

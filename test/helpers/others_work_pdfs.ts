@@ -5,6 +5,7 @@ import {
   PDFDocument,
   PDFHexString,
   PDFName,
+  type PDFPage,
   type PDFRef,
   PDFString,
   StandardFonts,
@@ -18,6 +19,17 @@ import { contentBody, HELVETICA, pageBody, rawPdf } from './raw_pdf.ts';
  * save takes back. Each shows one way a copy used to lose what its source
  * held (forms: others_forms_pdfs.ts).
  */
+
+/** Adds to `page`'s list an annotation of another reader with `fields` (printable, pointing at its page); answers its reference. */
+function annotationAdder(page: PDFPage): (fields: Record<string, unknown>) => PDFRef {
+  const context = page.doc.context;
+  return (fields) => {
+    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
+    const ref = context.register(context.obj({ Type: 'Annot', P: page.ref, F: 4, ...fields } as any));
+    page.node.addAnnot(ref);
+    return ref;
+  };
+}
 
 /**
  * Page trees whose pages readers count by listing: each page shows "Potato"
@@ -80,12 +92,7 @@ export async function commentedHighlightPdf(folder: string) {
   const font = await doc.embedFont(StandardFonts.Helvetica);
   page.drawText('Un texto comentado por otra persona', { x: 72, y: 702, size: 12, font });
   const context = doc.context;
-  const add = (fields: Record<string, unknown>): PDFRef => {
-    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
-    const ref = context.register(context.obj({ Type: 'Annot', P: page.ref, F: 4, ...fields } as any));
-    page.node.addAnnot(ref);
-    return ref;
-  };
+  const add = annotationAdder(page);
   const highlight = add({
     Subtype: 'Highlight',
     Rect: [72, 698, 272, 714],
@@ -209,12 +216,8 @@ export async function manyInksPdf(folder: string, count: number): Promise<string
 export async function styledFreeTextsPdf(folder: string): Promise<string> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([612, 792]);
-  const context = doc.context;
-  const add = (fields: Record<string, unknown>) => {
-    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
-    const dict = context.obj({ Type: 'Annot', Subtype: 'FreeText', P: page.ref, F: 4, ...fields } as any);
-    page.node.addAnnot(context.register(dict));
-  };
+  const annotate = annotationAdder(page);
+  const add = (fields: Record<string, unknown>) => annotate({ Subtype: 'FreeText', ...fields });
   add({
     Rect: [72, 600, 300, 640],
     Contents: PDFHexString.fromText('Verde'),
@@ -308,9 +311,7 @@ export async function commentedStrokesPdf(folder: string, kind: keyof typeof COM
   const doc = await PDFDocument.create();
   const page = doc.addPage([612, 792]);
   const context = doc.context;
-  const register = (fields: Record<string, unknown>) =>
-    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
-    context.register(context.obj({ Type: 'Annot', P: page.ref, F: 4, ...fields } as any));
+  const register = annotationAdder(page);
   const strokes = register({
     ...COMMENTED_STROKES[kind],
     Rect: [95, 395, 355, 535],
@@ -323,14 +324,13 @@ export async function commentedStrokesPdf(folder: string, kind: keyof typeof COM
   });
   const popup = register({ Subtype: 'Popup', Rect: [300, 650, 500, 750], Parent: strokes, Open: false });
   context.lookup(strokes, PDFDict).set(PDFName.of('Popup'), popup);
-  const reply = register({
+  register({
     Subtype: 'Text',
     Rect: [100, 500, 120, 520],
     IRT: strokes,
     T: PDFHexString.fromText('Luis Gil'),
     Contents: PDFHexString.fromText('Hecho'),
   });
-  page.node.set(PDFName.of('Annots'), context.obj([strokes, popup, reply]));
   const path = join(folder, `trazos_comentados_${kind.replaceAll(' ', '_')}.pdf`);
   writeFileSync(path, await doc.save());
   return path;
@@ -364,11 +364,8 @@ export async function alignedFreeTextsPdf(folder: string): Promise<string> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([612, 792]);
   const context = doc.context;
-  const add = (fields: Record<string, unknown>) => {
-    // biome-ignore lint/suspicious/noExplicitAny: pdf-lib's literal-object type is not exported
-    const dict = context.obj({ Type: 'Annot', Subtype: 'FreeText', P: page.ref, F: 4, ...fields } as any);
-    page.node.addAnnot(context.register(dict));
-  };
+  const annotate = annotationAdder(page);
+  const add = (fields: Record<string, unknown>) => annotate({ Subtype: 'FreeText', ...fields });
   add({
     Rect: [100, 600, 300, 630],
     Contents: PDFHexString.fromText('Centrado'),

@@ -42,7 +42,9 @@ export function boundsOf(points: Point[]): Box {
 }
 
 /** What an item's shape decides in a rewritten annotation; the rest stays as the other reader wrote it. */
-const SHAPE_KEYS = ['Rect', 'QuadPoints', 'InkList', 'L', 'C', 'CA', 'AP', 'M'].map((key) => PDFName.of(key));
+const SHAPE_KEYS = ['Rect', 'QuadPoints', 'InkList', 'L', 'C', 'CA', 'AP', 'M', 'DA', 'DS', 'Q'].map((key) =>
+  PDFName.of(key),
+);
 
 /**
  * Another reader's annotation with an item's new shape: its place, colour
@@ -60,10 +62,10 @@ function rewriteInPlace(original: PDFDict, written: PDFDict): void {
   const contents = PDFName.of('Contents');
   const text = (dict: PDFDict) => dict.lookupMaybe(contents, PDFString, PDFHexString)?.decodeText();
   const now = text(written);
-  if (now !== undefined && now !== (text(original) ?? '')) {
-    original.set(contents, written.get(contents)!);
-    original.delete(PDFName.of('RC'));
-  }
+  // a free text's rich text would contradict the style and drawing it is given now
+  const restyled = written.has(PDFName.of('DS'));
+  if (restyled || (now !== undefined && now !== (text(original) ?? ''))) original.delete(PDFName.of('RC'));
+  if (now !== undefined && now !== (text(original) ?? '')) original.set(contents, written.get(contents)!);
 }
 
 /**

@@ -2,11 +2,11 @@ import { PDFArray, PDFDict, PDFName, PDFNumber } from '@cantoo/pdf-lib';
 import { textEntry } from './foreign_annotation.ts';
 
 /**
- * What another reader's annotation loses when the person changed it and its
- * items are written as ours (its own dictionary cannot take them back: a
- * free text, a stroke recoloured apart from its Ink): the things its reader
- * showed that our items do not carry, named as the person would, so the save
- * can say so in one line.
+ * What another reader's annotation loses when the person changed it: written
+ * as ours (its own dictionary cannot take its items back), what its reader
+ * showed that our items do not carry; rewritten in its own dictionary with a
+ * drawing of ours (a free text), what that drawing does not show. Named as
+ * the person would, so the save can say so in one line.
  */
 
 /** Kinds whose /Contents is what they show, not a comment on them. */
@@ -16,13 +16,22 @@ const SHOWS_ITS_CONTENTS = new Set(['FreeText']);
 const RICH_FORMATTING =
   /font-weight\s*:\s*(?:bold|[6-9]00)|font-style\s*:\s*italic|text-decoration|<[bi]>|<span/i;
 
-/** What of `dict` (an annotation of `subtype`, answered by `replies` replies) its items as ours leave behind. */
-export function lossesOf(dict: PDFDict, subtype: string, replies: number): string[] {
+/**
+ * What of `dict` (an annotation of `subtype`, answered by `replies` replies)
+ * its items as ours leave behind, or, `drawnAnew` in its own dictionary,
+ * what our drawing of it does not show.
+ */
+export function lossesOf(
+  dict: PDFDict,
+  subtype: string,
+  replies: number,
+  { drawnAnew = false } = {},
+): string[] {
   const lost: string[] = [];
   const comment = !SHOWS_ITS_CONTENTS.has(subtype) && (textEntry(dict, 'Contents') ?? '').trim() !== '';
-  if (comment) lost.push('su comentario');
-  if (textEntry(dict, 'T')) lost.push('su autor');
-  if (replies > 0) lost.push('sus respuestas');
+  if (comment && !drawnAnew) lost.push('su comentario');
+  if (textEntry(dict, 'T') && !drawnAnew) lost.push('su autor');
+  if (replies > 0 && !drawnAnew) lost.push('sus respuestas');
   if (subtype !== 'FreeText') return lost;
   if (borderWidth(dict) > 0) lost.push('su borde');
   const fill = dict.lookup(PDFName.of('C'));
@@ -46,15 +55,17 @@ function borderWidth(dict: PDFDict): number {
   return third instanceof PDFNumber ? third.asNumber() : 0;
 }
 
-/** What one changed annotation left behind, on its page. */
+/** What one changed annotation left behind, on its page; `asOurs` when its items were written as ours. */
 export interface ForeignLoss {
   pageNumber: number;
   lost: readonly string[];
+  asOurs: boolean;
 }
 
 /**
  * The save's one line about them: "Un elemento de otro lector cambiado
- * (página 2) se guarda como propio, sin su borde y su fondo"; undefined
+ * (página 2) se guarda como propio, sin su comentario y su autor" (or just
+ * "se guarda, sin su borde y su fondo" when it stayed theirs); undefined
  * when nothing was left behind.
  */
 export function lossWarning(losses: readonly ForeignLoss[]): string | undefined {
@@ -62,9 +73,10 @@ export function lossWarning(losses: readonly ForeignLoss[]): string | undefined 
   if (counted.length === 0) return undefined;
   const what = [...new Set(counted.flatMap((loss) => loss.lost))];
   const list = what.length === 1 ? what[0] : `${what.slice(0, -1).join(', ')} y ${what.at(-1)}`;
+  const asOurs = counted.every((loss) => loss.asOurs);
   if (counted.length === 1)
-    return `Un elemento de otro lector cambiado (página ${counted[0].pageNumber}) se guarda como propio, sin ${list}`;
+    return `Un elemento de otro lector cambiado (página ${counted[0].pageNumber}) se guarda${asOurs ? ' como propio' : ''}, sin ${list}`;
   const pages = [...new Set(counted.map((loss) => loss.pageNumber))].sort((a, b) => a - b);
   const where = pages.length === 1 ? `página ${pages[0]}` : `páginas ${pages.join(', ')}`;
-  return `${counted.length} elementos de otros lectores cambiados (${where}) se guardan como propios, sin ${list}`;
+  return `${counted.length} elementos de otros lectores cambiados (${where}) se guardan${asOurs ? ' como propios' : ''}, sin ${list}`;
 }

@@ -36,7 +36,7 @@ export interface NewReplies {
 
 /**
  * Which of an annotation's items, as they now stand, its own dictionary can
- * take back, by its subtype: a highlight or a note as its one item; a line
+ * take back, by its subtype: a highlight, a note or a free text as its one item; a line
  * as a drawing that is still a line; an Ink as the strokes left of it that
  * share one colour and width (an Ink has one of each), the first one's. An
  * item it cannot take is written as ours.
@@ -45,6 +45,7 @@ const REWRITTEN_IN_PLACE: Readonly<Record<string, (now: readonly Annotation[]) =
   Highlight: (now) => (now.length === 1 && now[0].kind === 'highlight' ? now : []),
   Text: (now) => (now.length === 1 && now[0].kind === 'note' ? now : []),
   Line: (now) => (now.length === 1 && now[0].kind === 'drawing' && now[0].points.length === 2 ? now : []),
+  FreeText: (now) => (now.length === 1 && now[0].kind === 'text' ? now : []),
   Ink: (now) => {
     const [first] = now;
     if (first?.kind !== 'drawing') return [];
@@ -81,13 +82,30 @@ export function settleForeignAnnotations(
     const taken = Object.hasOwn(REWRITTEN_IN_PLACE, subtype) ? REWRITTEN_IN_PLACE[subtype](now) : [];
     if (taken.length > 0) {
       for (const item of taken) rewrites.set(item.id, annotation.ref);
+      // drawn anew by us, it keeps its comment and author, not what our drawing of it leaves out
+      const lost = lossesOf(annotation.dict, subtype, 0, { drawnAnew: true });
+      if (lost.length > 0) losses.push({ pageNumber: taken[0].pageNumber, lost, asOurs: false });
+      // a stroke it cannot take (recoloured apart from its Ink) is written as ours, without its comment
+      const apart = now.filter((item) => !taken.includes(item));
+      for (const item of apart) {
+        const replies = annotation.items[0]?.comment?.replies.length ?? 0;
+        losses.push({
+          pageNumber: item.pageNumber,
+          lost: lossesOf(annotation.dict, subtype, replies),
+          asOurs: true,
+        });
+      }
       continue;
     }
     removed.add(String(annotation.ref));
     if (annotation.popup) removed.add(String(annotation.popup));
     if (now.length > 0) {
       const replies = annotation.items[0]?.comment?.replies.length ?? 0;
-      losses.push({ pageNumber: now[0].pageNumber, lost: lossesOf(annotation.dict, subtype, replies) });
+      losses.push({
+        pageNumber: now[0].pageNumber,
+        lost: lossesOf(annotation.dict, subtype, replies),
+        asOurs: true,
+      });
     }
   }
   if (removed.size > 0) removeWithDependents(page, removed);

@@ -66,6 +66,15 @@ const MAX_ITEMS = 100_000;
  * neither. Read while qpdf writes the merge.
  */
 export async function readNavigation(input: MergedInput): Promise<Navigation | null> {
+  try {
+    return await readNavigationOf(input);
+  } catch {
+    // pdf-lib loads some files whose page tree it then cannot walk (PDFium and qpdf draw them): no outline to keep
+    return null;
+  }
+}
+
+async function readNavigationOf(input: MergedInput): Promise<Navigation | null> {
   const source = await PDFDocument.load(await readFile(input.path), {
     ...STRAIGHT_THROUGH,
     password: input.password,

@@ -1,7 +1,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DocumentWork } from '../../api/page_tools.ts';
-import { exportInWorker } from '../annotation_export/export_in_worker.ts';
+import { saveInWorker } from '../annotation_export/save_in_worker.ts';
 import { temporarySibling } from '../io/atomic_output.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { stopIfCancelled } from '../io/output_pipeline.ts';
@@ -33,7 +33,7 @@ export async function writePagesWithWork(
   try {
     await mkdir(folder, { mode: 0o700 });
     const withWork = join(folder, 'con-cambios.pdf');
-    await exportInWorker(
+    await saveInWorker(
       {
         annotations: work.annotations,
         fields: work.fields,

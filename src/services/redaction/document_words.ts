@@ -84,13 +84,23 @@ function forgetInStructure(
  */
 function renameDestinations(doc: PDFDocument, words: readonly string[]): void {
   const renamed = new Map<string, string>();
-  const fresh = () => `tachado-${renamed.size + 1}`;
   const { catalog, context } = doc;
+  // a copy redacted again already has names of these: a new one never takes one of them
+  const taken = new Set<string>();
+  let next = 1;
+  const fresh = () => {
+    while (taken.has(`tachado-${next}`)) next++;
+    taken.add(`tachado-${next}`);
+    return `tachado-${next}`;
+  };
 
   const tree = catalog.lookupMaybe(name('Names'), PDFDict)?.lookupMaybe(name('Dests'), PDFDict);
+  const pairs: [PDFObject, PDFObject][] = [];
+  if (tree) collectNamePairs(tree, doc, pairs, 0, new Set());
+  const dests = catalog.lookupMaybe(name('Dests'), PDFDict);
+  for (const [key] of pairs) taken.add(textOf(key) ?? '');
+  for (const [key] of dests?.entries() ?? []) taken.add(key.decodeText());
   if (tree) {
-    const pairs: [PDFObject, PDFObject][] = [];
-    collectNamePairs(tree, doc, pairs, 0, new Set());
     let changed = false;
     const entries = pairs.map(([key, value]): [PDFObject, PDFObject] => {
       const text = textOf(key);
@@ -108,7 +118,6 @@ function renameDestinations(doc: PDFDocument, words: readonly string[]): void {
     }
   }
 
-  const dests = catalog.lookupMaybe(name('Dests'), PDFDict);
   if (dests) {
     for (const [key, value] of dests.entries()) {
       const text = key.decodeText();

@@ -95,4 +95,26 @@ describe('DocumentHistoryNotifier', () => {
     bare.forget(DOC);
     expect(bare.canUndo(DOC)).toBe(false);
   });
+
+  it('lets a piece that is gone leave every step, dropping the steps that changed only it', () => {
+    change(items, 'nota');
+    history.transaction(DOC, () => {
+      change(items, 'nota y firma');
+      change(values, 'José');
+    });
+    change(values, 'José Pérez');
+    history.undo(DOC); // the last values step waits on the redo stack
+    expect([
+      history.nextTouches(DOC, values.track, 'redo'),
+      history.nextTouches(DOC, items.track, 'undo'),
+    ]).toEqual([true, true]);
+    history.forgetTrack(DOC, values.track);
+    expect([history.of(DOC).undoStack.length, history.canRedo(DOC)]).toEqual([2, false]);
+    // the mixed step keeps its items: undoing it leaves the forgotten piece alone
+    history.undo(DOC);
+    expect([items.values.get(DOC), values.values.get(DOC)]).toEqual(['nota', 'José']);
+    const before = history.state;
+    history.forgetTrack(DOC, values.track);
+    expect(history.state).toBe(before);
+  });
 });

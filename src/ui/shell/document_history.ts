@@ -100,6 +100,17 @@ export class DocumentHistoryNotifier extends Notifier<ReadonlyMap<string, Docume
   }
 
   /**
+   * Whether the next undo (or redo) takes back a change of `track`: a view
+   * that shows only that piece (the page manager over the pages) undoes
+   * while its own steps come, and leaves alone those it does not show.
+   */
+  nextTouches<T>(documentKey: string, track: HistoryTrack<T>, direction: 'undo' | 'redo'): boolean {
+    const history = this.of(documentKey);
+    const step = (direction === 'undo' ? history.undoStack : history.redoStack).at(-1);
+    return step?.has(track as AnyTrack) ?? false;
+  }
+
+  /**
    * Called just before `track` changes: the change is one step of its own,
    * or part of the action under way. Changes given the same `run` (the
    * keystrokes typed into one field while it has focus) join the step the
@@ -176,6 +187,25 @@ export class DocumentHistoryNotifier extends Notifier<ReadonlyMap<string, Docume
       documentKey,
       new DocumentHistoryState([...history.undoStack, before], history.redoStack.slice(0, -1)),
     );
+  }
+
+  /**
+   * A piece that is gone (the plan of a page manager that closed) leaves the
+   * document's history: its changes go out of every step, and a step that
+   * changed nothing else goes, so no "Deshacer" acts on what is no longer there.
+   */
+  forgetTrack<T>(documentKey: string, track: HistoryTrack<T>): void {
+    const history = this.state.get(documentKey);
+    const piece = track as AnyTrack;
+    if (!history || ![...history.undoStack, ...history.redoStack].some((step) => step.has(piece))) return;
+    const without = (steps: readonly HistoryStep[]) =>
+      steps.flatMap((step) => {
+        if (!step.has(piece)) return [step];
+        const rest = new Map(step);
+        rest.delete(piece);
+        return rest.size > 0 ? [rest] : [];
+      });
+    this.#set(documentKey, new DocumentHistoryState(without(history.undoStack), without(history.redoStack)));
   }
 
   /** A closed document's history goes with it. */

@@ -159,8 +159,9 @@ export function passwordOf(documentKey: string): string | undefined {
 }
 
 /**
- * The password of the open tab that shows `path`, for operations that name
- * their sources by path (the page tools); undefined when no open tab needed one.
+ * The password of the open tab that shows `path`, for the tool screens, whose
+ * source is a file chosen by path that a tab may have open; undefined when
+ * no open tab needed one. What acts on a tab's document asks its session.
  */
 export function documentPassword(path: string): string | undefined {
   const tab = read(tabsProvider).state.tabs.find((t) => t.filePath === path);

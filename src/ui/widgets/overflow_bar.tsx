@@ -12,7 +12,7 @@ import {
 import type { Theme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { commandTitle, useCommand } from '../shell/commands.ts';
-import { ToolbarButton } from './toolbar_button.tsx';
+import { CommandButton } from './command_button.tsx';
 
 /** How the overflow menu offers a control that left the bar: by the same name, with its icon. */
 export interface OverflowChoice {
@@ -197,9 +197,9 @@ export function useCommandEntry(
     key: id,
     rank,
     element: (
-      <ToolbarButton title={name} disabled={!entry.enabled} onClick={entry.run} pressed={pressed}>
+      <CommandButton id={id} title={name} pressed={pressed}>
         {icon}
-      </ToolbarButton>
+      </CommandButton>
     ),
     choice: { name, icon, run, pressed },
   };

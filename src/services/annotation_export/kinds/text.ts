@@ -15,7 +15,8 @@ import { writeFreeText } from './text_annotation.ts';
 export const textExportKind: ExportKind<TextAnnotation> = {
   async write(text, { content, markup, asAnnotations }) {
     const laid = await laidOut(text, content.fonts, content.size.width);
-    if (asAnnotations) return writeFreeText(text, laid, markup);
+    // another reader's free text goes back into its own dictionary; ours, asked for, into one of its own
+    if (asAnnotations || markup.rewrite) return writeFreeText(text, laid, markup);
     const { x, y } = text.position;
     const { size } = laid;
     const color = opaqueRgb(text.color);

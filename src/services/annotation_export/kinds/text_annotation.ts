@@ -77,7 +77,9 @@ export function writeFreeText(text: TextAnnotation, laid: LaidOutText, markup: M
       `font: ${TextFamilies[text.fontFamily].css.replaceAll('"', "'")} ${laid.size}pt; text-align:${text.align}; color:#${hex}`,
     ),
     Q: QUADDING[text.align],
+    // no border and no background: what the drawing shows
     BS: { W: 0 },
+    C: [],
     NM,
     CA,
     F,

@@ -5,6 +5,7 @@ import { AnnotationTool } from '../../../models/annotation.ts';
 import { annotationFromJson, annotationToJson } from '../../../models/annotation_json.ts';
 import { kindModel } from '../../../models/annotation_kinds/registry.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { SIDEBAR_PANEL_BODY } from '../../shell/sidebar_panels.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { askText } from '../../widgets/text_entry_dialog.tsx';
 import { readyController } from '../viewer/view_controllers.ts';
@@ -37,17 +38,7 @@ export function CommentsPanel({ tab }: { tab: PdfTab }) {
   });
   const pages = [...new Set(shown.map((e) => e.annotation.pageNumber))];
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      }}
-    >
+    <Box sx={SIDEBAR_PANEL_BODY}>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Filter label="Autor" value={author} values={authors} onChange={setAuthor} />
         <Filter label="Tipo" value={kind} values={kinds} onChange={setKind} />

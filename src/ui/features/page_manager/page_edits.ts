@@ -117,6 +117,23 @@ export class PageEdits {
     return this.copyWith({ pageOrder, blanks: [...this.blanks, blank], selected: new Set([id]), anchor: id });
   }
 
+  /**
+   * Whether `other` would write what this plan writes: the two differ at most
+   * in the selection, which is no change a person undoes.
+   */
+  writesSameAs(other: PageEdits): boolean {
+    const sameSize = (a: PageSize, b: PageSize) => a.width === b.width && a.height === b.height;
+    const sameCrop = (a: PageCrop, b: PageCrop) =>
+      a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+    return (
+      sameList(this.pageOrder, other.pageOrder, Object.is) &&
+      sameList(this.blanks, other.blanks, sameSize) &&
+      sameEntries(this.rotations, other.rotations, Object.is) &&
+      sameEntries(this.fits, other.fits, Object.is) &&
+      sameEntries(this.crops, other.crops, sameCrop)
+    );
+  }
+
   /** Anything the plan would write that the document does not hold yet: closing would lose it. */
   get hasPendingChanges(): boolean {
     return this.canApply;
@@ -302,4 +319,22 @@ export class PageEdits {
     pageOrder.splice(to, 0, page);
     return this.copyWith({ pageOrder });
   }
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => same(item, b[i])));
+}
+
+function sameEntries<K, V>(
+  a: ReadonlyMap<K, V>,
+  b: ReadonlyMap<K, V>,
+  same: (x: V, y: V) => boolean,
+): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) {
+    const other = b.get(key);
+    if (other === undefined || !same(value, other)) return false;
+  }
+  return true;
 }

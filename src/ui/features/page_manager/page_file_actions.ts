@@ -5,7 +5,7 @@ import { EXTRACTED_SUFFIX, outputFileName } from '../../../models/output_names.t
 import { PageTools, SplitMode } from '../../platform/page_tools_client.ts';
 import { withQueuedStatus } from '../../platform/queued_status.ts';
 import type { DocumentWork } from '../../shell/document_save.ts';
-import { documentPassword } from '../../shell/document_session.ts';
+import { passwordOf } from '../../shell/document_session.ts';
 import { showBottomMessage, showCancelledMessage, showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { pickFolder, pickPdfFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
@@ -15,6 +15,8 @@ import { askPagesPerFile, askSplitMode } from './split_dialogs.tsx';
 
 /** What the four file actions need from the open dialog. */
 export interface PageManagerContext {
+  /** The tab whose document the plan is for: its session holds the password its file opened with. */
+  documentKey: string;
   sourcePath: string;
   pageCount: number;
   /** The plan as it was when the button was pressed. */
@@ -79,7 +81,7 @@ const workRequest = ({ annotations, fields, replaceEmbedded }: DocumentWork) => 
 });
 
 /** The source is the tab's document: a protected one is read on the server with the tab's password. */
-const sourcePassword = (context: PageManagerContext) => ({ password: documentPassword(context.sourcePath) });
+const sourcePassword = (context: PageManagerContext) => ({ password: passwordOf(context.documentKey) });
 
 /**
  * The tab's unsaved work to carry into the copy, and the items it leaves
@@ -187,7 +189,7 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
     return;
   }
   // A protected file asks for its password now, before anything is written; giving up on one merges nothing.
-  const passwords: (string | null)[] = [documentPassword(context.sourcePath) ?? null];
+  const passwords: (string | null)[] = [passwordOf(context.documentKey) ?? null];
   for (const path of inputs) {
     let source: Awaited<ReturnType<typeof readPdfSource>>;
     try {

@@ -31,6 +31,7 @@ export function installPageManager(): () => void {
       const active = activeDocument();
       if (!active) return;
       void showPageManagerDialog({
+        documentKey: active.tab.id,
         sourcePath: active.tab.filePath,
         document: active.document,
         unsavedWork: () =>

@@ -24,6 +24,7 @@ import {
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DocumentWork } from '../../shell/document_save.ts';
+import { useNotifier } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { askChoice } from '../../widgets/choice_dialog.tsx';
 import { openDialog } from '../../widgets/dialog_host.tsx';
@@ -37,10 +38,13 @@ import {
   type PageManagerContext,
   splitIntoFiles,
 } from './page_file_actions.ts';
+import { PagePlan } from './page_plan.ts';
 import { _PageThumbnail } from './page_thumbnail.tsx';
 import { ReorderableGridView } from './reorderable_grid_view.tsx';
 
 export interface PageManagerDialogProps {
+  /** The tab whose document the plan is made for: the plan's steps join its history while the dialog is open. */
+  documentKey: string;
   sourcePath: string;
   /** The viewer's document for the tab: read for its pages, never closed here. */
   document: PDFDocumentProxy;
@@ -53,32 +57,37 @@ export interface PageManagerDialogProps {
 /**
  * "Gestionar páginas": pages planned in memory (selection, order, turns,
  * deletions) until "Aplicar cambios"; closing any other way discards the plan.
+ * Ctrl+Z and Ctrl+Y (or Ctrl+Shift+Z) take back and do again the plan's
+ * changes, one press of the person at a time.
  */
 export function PageManagerDialog({
+  documentKey,
   sourcePath,
   document,
   unsavedWork,
   onOpenFile,
   onClose,
 }: PageManagerDialogProps) {
-  const [edits, setEdits] = useState(() => PageEdits.initial(document.numPages));
+  const [plan] = useState(() => new PagePlan(documentKey, PageEdits.initial(document.numPages)));
+  const edits = useNotifier(plan);
+  const setEdits = useCallback((change: (edits: PageEdits) => PageEdits) => plan.edit(change), [plan]);
   const [status, setStatus] = useState<string | null>(null);
   const running = useRef<AbortController | null>(null);
   const { keepText, setKeepText } = useKeepText();
   const open = useRef(true);
-  const editsRef = useRef(edits);
-  editsRef.current = edits;
   useEffect(
     () => () => {
       open.current = false;
+      plan.close();
     },
-    [],
+    [plan],
   );
 
   const context = (): PageManagerContext => ({
+    documentKey,
     sourcePath,
     pageCount: document.numPages,
-    edits: editsRef.current,
+    edits: plan.edits,
     keepText,
     unsavedWork,
     isOpen: () => open.current,
@@ -90,7 +99,7 @@ export function PageManagerDialog({
 
   // Closing by any way but "Aplicar cambios" drops the plan: with changes pending it asks first.
   const leave = async () => {
-    if (editsRef.current.hasPendingChanges) {
+    if (plan.edits.hasPendingChanges) {
       const choice = await askChoice(
         '¿Descartar los cambios?',
         'Los cambios de páginas que no se aplicaron se pierden.',
@@ -106,12 +115,12 @@ export function PageManagerDialog({
       showBottomMessage({ text: 'No puedes eliminar todas las páginas', seconds: 2 });
       return;
     }
-    setEdits(edits.deleteSelected());
+    setEdits((e) => e.deleteSelected());
   };
 
   // A blank page takes its neighbour's size as pdf.js shows that page (its own /Rotate applied).
   const insertBlank = async (where: 'before' | 'after') => {
-    const current = editsRef.current;
+    const current = plan.edits;
     const chosen = current.pageOrder.filter((page) => current.selected.has(page));
     const neighbour = where === 'before' ? chosen[0] : chosen[chosen.length - 1];
     if (neighbour === undefined) return;
@@ -126,7 +135,7 @@ export function PageManagerDialog({
 
   // The crop is marked on the first selected page (in the grid's order) as the grid shows it.
   const crop = async () => {
-    const current = editsRef.current;
+    const current = plan.edits;
     const first = current.pageOrder.find((page) => page > 0 && current.selected.has(page));
     if (first === undefined) return;
     const answer = await askCrop({
@@ -140,13 +149,29 @@ export function PageManagerDialog({
     setEdits((e) => (answer === 'whole' ? e.uncropSelected() : e.cropSelected(answer.crop)));
   };
 
-  const onReorder = useCallback((from: number, to: number) => setEdits((e) => e.move(from, to)), []);
-  const onToggle = useCallback((position: number) => setEdits((e) => e.toggle(e.pageOrder[position])), []);
+  const onReorder = useCallback((from: number, to: number) => setEdits((e) => e.move(from, to)), [setEdits]);
+  const onToggle = useCallback(
+    (position: number) => setEdits((e) => e.toggle(e.pageOrder[position])),
+    [setEdits],
+  );
+
+  // The plan's own undo and redo, taken before the grid's keys.
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (!(event.ctrlKey || event.metaKey) || event.altKey || status !== null) return;
+    if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
+    const key = event.key.toLowerCase();
+    if (key === 'z' && !event.shiftKey) plan.undo();
+    else if (key === 'y' || key === 'z') plan.redo();
+    else return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
 
   return (
     <Dialog
       open
       onClose={() => void leave()}
+      onKeyDownCapture={onKeyDown}
       maxWidth={false}
       aria-labelledby="page-manager-title"
       slotProps={{ paper: { sx: { width: 800, height: 600, maxWidth: '95vw', maxHeight: '95vh' } } }}
@@ -172,13 +197,13 @@ export function PageManagerDialog({
           <Chip
             icon={<SelectAllIcon />}
             label="Seleccionar todas"
-            onClick={() => setEdits(edits.toggleAll())}
+            onClick={() => setEdits((e) => e.toggleAll())}
           />
           <Chip
             icon={<RotateRightIcon />}
             label="Rotar 90°"
             disabled={!edits.hasSelection}
-            onClick={() => setEdits(edits.rotateSelected())}
+            onClick={() => setEdits((e) => e.rotateSelected())}
           />
           <Chip
             icon={<DeleteIcon sx={{ color: edits.hasSelection ? '#F44336 !important' : undefined }} />}
@@ -202,13 +227,13 @@ export function PageManagerDialog({
             icon={<AspectRatioIcon />}
             label="Ajustar a A4"
             disabled={!edits.hasSelection}
-            onClick={() => setEdits(edits.fitSelected('A4'))}
+            onClick={() => setEdits((e) => e.fitSelected('A4'))}
           />
           <Chip
             icon={<AspectRatioIcon />}
             label="Ajustar a Carta"
             disabled={!edits.hasSelection}
-            onClick={() => setEdits(edits.fitSelected('Letter'))}
+            onClick={() => setEdits((e) => e.fitSelected('Letter'))}
           />
           <Chip
             icon={<CropIcon />}

@@ -20,6 +20,7 @@ import type { FoundData, PersonalDataKind } from '../../../models/personal_data.
 import type { BoxColour } from '../../../models/redaction_area.ts';
 import { redactionClient } from '../../platform/redaction_client.ts';
 import { passwordOf } from '../../shell/document_session.ts';
+import { SIDEBAR_PANEL_BODY } from '../../shell/sidebar_panels.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
@@ -40,17 +41,7 @@ const KINDS = Object.keys(KIND_LABELS) as PersonalDataKind[];
 /** The "Tachado" tab: the document's marks by page, the personal-data finder, and "Aplicar tachado". */
 export function RedactionPanel({ tab }: { tab: PdfTab }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
+    <Box sx={SIDEBAR_PANEL_BODY}>
       <MarksList documentKey={tab.id} />
       <Divider />
       <PersonalDataFinder key={tab.id} tab={tab} />
