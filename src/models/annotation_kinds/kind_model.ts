@@ -11,7 +11,8 @@ import type { BaseJson, PagePoint, PageRect } from '../annotation_base.ts';
  */
 export interface AnnotationKindModel<A extends Annotation, J extends BaseJson> {
   readonly kind: A['kind'];
-  readonly schema: z.ZodType<J>;
+  /** An object schema with a literal `kind`, so the kinds' schemas make one discriminated union. */
+  readonly schema: z.ZodType<J> & z.core.$ZodTypeDiscriminable;
   toJson(annotation: A): J;
   /** The record from its JSON form, already checked by `schema`. */
   fromJson(json: J): A;

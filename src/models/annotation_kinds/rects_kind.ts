@@ -75,7 +75,7 @@ export function rectsKindModel<K extends AnnotationKind, A extends RectsRecord<K
       ...baseSchema,
       kind: z.literal(kind),
       rects: z.array(rectSchema).max(ExportBounds.rectsPerHighlight),
-    }) as unknown as z.ZodType<RectsJson<K>>,
+    }),
     toJson: (a) => ({ ...baseJson(a), kind, rects: a.rects.map((r) => ({ ...r })) }),
     fromJson: (json) => make(json),
     shapeCount: (json) => json.rects.length,

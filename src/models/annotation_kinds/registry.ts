@@ -26,18 +26,18 @@ export const annotationKinds: {
 
 /** The model of an annotation's kind, typed for any annotation. */
 export function kindModel(annotation: Annotation): AnnotationKindModel<Annotation, AnnotationJson> {
-  return annotationKinds[annotation.kind] as unknown as AnnotationKindModel<Annotation, AnnotationJson>;
+  return annotationKinds[annotation.kind];
 }
 
 export function kindModelOfJson(json: AnnotationJson): AnnotationKindModel<Annotation, AnnotationJson> {
-  return annotationKinds[json.kind] as unknown as AnnotationKindModel<Annotation, AnnotationJson>;
+  return annotationKinds[json.kind];
 }
 
 export const annotationJsonSchema: z.ZodType<AnnotationJson> = z.discriminatedUnion('kind', [
-  textKind.schema as unknown as z.ZodObject,
-  highlightKind.schema as unknown as z.ZodObject,
-  drawingKind.schema as unknown as z.ZodObject,
-  noteKind.schema as unknown as z.ZodObject,
-  signatureKind.schema as unknown as z.ZodObject,
-  redactionMarkKind.schema as unknown as z.ZodObject,
-]) as unknown as z.ZodType<AnnotationJson>;
+  textKind.schema,
+  highlightKind.schema,
+  drawingKind.schema,
+  noteKind.schema,
+  signatureKind.schema,
+  redactionMarkKind.schema,
+]);

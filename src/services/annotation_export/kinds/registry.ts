@@ -20,5 +20,5 @@ export const exportKinds: { readonly [K in AnnotationKind]: ExportKind<RecordOf<
 };
 
 export function exportKind(annotation: Annotation): ExportKind<Annotation> {
-  return exportKinds[annotation.kind] as unknown as ExportKind<Annotation>;
+  return exportKinds[annotation.kind];
 }

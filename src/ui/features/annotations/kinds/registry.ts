@@ -22,7 +22,7 @@ export const windowKinds: { readonly [K in AnnotationKind]: WindowKind<RecordOf<
 };
 
 export function windowKind(annotation: Annotation): WindowKind<Annotation> {
-  return windowKinds[annotation.kind] as unknown as WindowKind<Annotation>;
+  return windowKinds[annotation.kind];
 }
 
 /** The box an annotation shows in on its page: what the selection outlines and resizes from. */
