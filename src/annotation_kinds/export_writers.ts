@@ -1,14 +1,13 @@
-import type { Annotation, AnnotationKind } from '../../../models/annotation.ts';
-import { drawingExportKind } from './drawing.ts';
-import type { ExportKind } from './export_kind.ts';
-import { highlightExportKind } from './highlight.ts';
-import { noteExportKind } from './note.ts';
-import { signatureExportKind } from './signature.ts';
-import { textExportKind } from './text.ts';
+import type { Annotation, AnnotationKind } from '../models/annotation.ts';
+import { drawingExportKind } from '../services/annotation_export/kinds/drawing.ts';
+import { highlightExportKind } from '../services/annotation_export/kinds/highlight.ts';
+import { noteExportKind } from '../services/annotation_export/kinds/note.ts';
+import { signatureExportKind } from '../services/annotation_export/kinds/signature.ts';
+import { textExportKind } from '../services/annotation_export/kinds/text.ts';
+import type { ExportKind } from './kind_export_writer.ts';
+import type { RecordOf } from './kinds.ts';
 
-type RecordOf<K extends AnnotationKind> = Extract<Annotation, { kind: K }>;
-
-/** Every kind's export part, beside the kinds' models in models/annotation_kinds/. */
+/** Every kind's export part (the list of kinds is in kinds.ts). */
 export const exportKinds: { readonly [K in AnnotationKind]: ExportKind<RecordOf<K>> } = {
   text: textExportKind,
   highlight: highlightExportKind,

@@ -1,13 +1,13 @@
-import { drawingImportKind } from './drawing.ts';
-import { highlightImportKind } from './highlight.ts';
-import type { ImportKind } from './import_kind.ts';
-import { lineImportKind } from './line.ts';
-import { noteImportKind } from './note.ts';
-import { textImportKind } from './text.ts';
+import { drawingImportKind } from '../services/annotation_import/kinds/drawing.ts';
+import { highlightImportKind } from '../services/annotation_import/kinds/highlight.ts';
+import { lineImportKind } from '../services/annotation_import/kinds/line.ts';
+import { noteImportKind } from '../services/annotation_import/kinds/note.ts';
+import { textImportKind } from '../services/annotation_import/kinds/text.ts';
+import type { ImportKind } from './kind_import_reader.ts';
 
 /**
- * The PDF subtypes that become items of our kinds, beside the kinds' models
- * in models/annotation_kinds/. Any other subtype (squares and circles, whose
+ * The PDF subtypes that become items of our kinds (the list of kinds is in
+ * kinds.ts). Any other subtype (squares and circles, whose
  * fill and shape no kind of ours keeps; stamps, links, form fields…) has no
  * kind that shows it faithfully and is left in the file as it is, and so is
  * an annotation its reader turns away (a line with arrowheads).

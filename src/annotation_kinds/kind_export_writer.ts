@@ -1,6 +1,6 @@
-import type { Annotation } from '../../../models/annotation.ts';
-import type { MarkupAnnotationWriter } from '../markup_annotations.ts';
-import type { PageContentWriter } from '../page_content.ts';
+import type { Annotation } from '../models/annotation.ts';
+import type { MarkupAnnotationWriter } from '../services/annotation_export/markup_annotations.ts';
+import type { PageContentWriter } from '../services/annotation_export/page_content.ts';
 
 /** One page of the copy being written, as a kind's writer sees it. */
 export interface ExportPage {

@@ -1,5 +1,5 @@
-import type { AnnotationJson } from '../../../models/annotation_json.ts';
-import type { ForeignAnnotation } from '../foreign_annotation.ts';
+import type { AnnotationJson } from '../models/annotation_json.ts';
+import type { ForeignAnnotation } from '../services/annotation_import/foreign_annotation.ts';
 
 /**
  * How annotations of one PDF subtype become items of one of our kinds: none

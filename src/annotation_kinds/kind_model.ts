@@ -1,6 +1,6 @@
 import type { z } from 'zod';
-import type { Annotation } from '../annotation.ts';
-import type { BaseJson, PagePoint, PageRect } from '../annotation_base.ts';
+import type { Annotation } from '../models/annotation.ts';
+import type { BaseJson, PagePoint, PageRect } from '../models/annotation_base.ts';
 
 /**
  * Everything about one kind of annotation that the window and the server

@@ -1,6 +1,6 @@
-import type { Annotation, PageRect } from '../../../../models/annotation.ts';
-import type { PageGeometry } from '../../../shell/page_geometry.ts';
-import type { PaintItem } from '../tools/paint_items.ts';
+import type { Annotation, PageRect } from '../models/annotation.ts';
+import type { PaintItem } from '../ui/features/annotations/tools/paint_items.ts';
+import type { PageGeometry } from '../ui/shell/page_geometry.ts';
 
 /**
  * A kind's part in the window: what it paints in the page's SVG (texts and

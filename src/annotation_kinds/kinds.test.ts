@@ -9,9 +9,9 @@ import {
   SignatureAnnotation,
   signatureBounds,
   TextAnnotation,
-} from '../annotation.ts';
-import { annotationFromJson, annotationToJson } from '../annotation_json.ts';
-import { annotationJsonSchema, kindModel } from './registry.ts';
+} from '../models/annotation.ts';
+import { annotationFromJson, annotationToJson } from '../models/annotation_json.ts';
+import { annotationJsonSchema, kindModel } from './kinds.ts';
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47]);
 const base = { pageNumber: 1, color: 0xff000000 };

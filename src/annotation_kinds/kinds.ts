@@ -1,18 +1,37 @@
 import { z } from 'zod';
-import type { Annotation, AnnotationKind } from '../annotation.ts';
-import type { AnnotationJson } from '../annotation_json.ts';
-import { drawingKind } from './drawing.ts';
-import { highlightKind } from './highlight.ts';
+import type { Annotation, AnnotationKind } from '../models/annotation.ts';
+import type { AnnotationJson } from '../models/annotation_json.ts';
+import { drawingKind } from '../models/annotation_kinds/drawing.ts';
+import { highlightKind } from '../models/annotation_kinds/highlight.ts';
+import { noteKind } from '../models/annotation_kinds/note.ts';
+import { signatureKind } from '../models/annotation_kinds/signature.ts';
+import { textKind } from '../models/annotation_kinds/text.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
-import { noteKind } from './note.ts';
-import { redactionMarkKind } from './redaction_mark.ts';
-import { signatureKind } from './signature.ts';
-import { textKind } from './text.ts';
+import { redactionMarkKind } from './redaction_mark/model.ts';
 
-type RecordOf<K extends AnnotationKind> = Extract<Annotation, { kind: K }>;
-type JsonOf<K extends AnnotationKind> = Extract<AnnotationJson, { kind: K }>;
+/**
+ * Annotation kinds, one folder each (text/, highlight/, drawing/, note/,
+ * signature/, redaction_mark/), holding all of one kind: its record, JSON form
+ * and geometry (`model.ts`), what the window paints and opens (`window.ts`),
+ * how an export writes it (`export_writer.ts`) and how a foreign annotation
+ * of another reader becomes one (`import_reader.ts`).
+ *
+ * The window's bundle must not carry pdf-lib and the writers' Node-side
+ * helpers, and the server has no use for the window's dialogs, so one table
+ * holding every part of a kind could not be imported by either side. There are
+ * three tables instead, each typed over the same list of kinds
+ * (`AnnotationKind`): this one of models, shared by both sides,
+ * `window_kinds.ts` for the window and `export_writers.ts` for the server
+ * (`import_readers.ts` is keyed by the PDF subtypes it reads). A kind missing
+ * from any of them fails the typecheck; lint keeps the window's files
+ * (`window*.ts`, `kind_window.ts`) away from the writers and readers, and the
+ * models and the server's half away from the window.
+ */
 
-/** The one list of kinds: adding a kind is a module of its own and a line here. */
+export type RecordOf<K extends AnnotationKind> = Extract<Annotation, { kind: K }>;
+export type JsonOf<K extends AnnotationKind> = Extract<AnnotationJson, { kind: K }>;
+
+/** The one list of kinds' models: adding a kind is a folder of its own and a line in each table. */
 export const annotationKinds: {
   readonly [K in AnnotationKind]: AnnotationKindModel<RecordOf<K>, JsonOf<K>>;
 } = {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Annotation } from '../annotation.ts';
+import type { Annotation } from '../models/annotation.ts';
 import {
   AnnotationBase,
   type AnnotationKind,
@@ -12,7 +12,7 @@ import {
   type PageRect,
   pageRect,
   translatedRect,
-} from '../annotation_base.ts';
+} from '../models/annotation_base.ts';
 import { type AnnotationKindModel, ERASER_TOLERANCE } from './kind_model.ts';
 import { baseSchema, ExportBounds, rectSchema } from './schema_parts.ts';
 

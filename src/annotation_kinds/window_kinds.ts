@@ -1,17 +1,15 @@
-import type { Annotation, AnnotationKind, PageRect } from '../../../../models/annotation.ts';
-import { kindModel } from '../../../../models/annotation_kinds/registry.ts';
-import type { PageGeometry } from '../../../shell/page_geometry.ts';
-import { drawingWindowKind } from './drawing.ts';
-import { highlightWindowKind } from './highlight.ts';
-import { noteWindowKind } from './note.ts';
-import { redactionMarkWindowKind } from './redaction_mark.ts';
-import { signatureWindowKind } from './signature.ts';
-import { textWindowKind } from './text.ts';
-import type { WindowKind } from './window_kind.ts';
+import type { Annotation, AnnotationKind, PageRect } from '../models/annotation.ts';
+import { drawingWindowKind } from '../ui/features/annotations/kinds/drawing.ts';
+import { highlightWindowKind } from '../ui/features/annotations/kinds/highlight.ts';
+import { noteWindowKind } from '../ui/features/annotations/kinds/note.ts';
+import { signatureWindowKind } from '../ui/features/annotations/kinds/signature.ts';
+import { textWindowKind } from '../ui/features/annotations/kinds/text.ts';
+import type { PageGeometry } from '../ui/shell/page_geometry.ts';
+import type { WindowKind } from './kind_window.ts';
+import { kindModel, type RecordOf } from './kinds.ts';
+import { redactionMarkWindowKind } from './redaction_mark/window.ts';
 
-type RecordOf<K extends AnnotationKind> = Extract<Annotation, { kind: K }>;
-
-/** Every kind's window part, beside the kinds' models in models/annotation_kinds/. */
+/** Every kind's window part (the list of kinds is in kinds.ts). */
 export const windowKinds: { readonly [K in AnnotationKind]: WindowKind<RecordOf<K>> } = {
   text: textWindowKind,
   highlight: highlightWindowKind,

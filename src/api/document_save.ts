@@ -1,8 +1,8 @@
 import { z } from 'zod';
+import { annotationJsonSchema, kindModelOfJson } from '../annotation_kinds/kinds.ts';
+import { ExportBounds } from '../annotation_kinds/schema_parts.ts';
 import type { Annotation } from '../models/annotation.ts';
 import { type AnnotationJson, annotationsFromJson } from '../models/annotation_json.ts';
-import { annotationJsonSchema, kindModelOfJson } from '../models/annotation_kinds/registry.ts';
-import { ExportBounds } from '../models/annotation_kinds/schema_parts.ts';
 import { formFieldJsonSchema, MAX_FORM_FIELDS } from './forms.ts';
 import { streamedOperation } from './operation.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';

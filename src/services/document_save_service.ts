@@ -1,11 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import type { PDFRef } from '@cantoo/pdf-lib';
+import { exportKind } from '../annotation_kinds/export_writers.ts';
 import type { DocumentSaveResult, EmbeddedItems } from '../api/document_save.ts';
 import type { Annotation } from '../models/annotation.ts';
 import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { addReplies } from './annotation_export/foreign_replies.ts';
-import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { renumberIntoRange } from './annotation_export/object_numbers.ts';
 import { OwnPageMarks, ownLayer, removeOwnMarks } from './annotation_export/own_marks.ts';

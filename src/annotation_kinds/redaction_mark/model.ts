@@ -1,6 +1,6 @@
-import { AnnotationKind, baseFields, type PageRect } from '../annotation_base.ts';
-import type { RedactionArea } from '../redaction_area.ts';
-import { RectsAnnotation, type RectsFields, type RectsJson, rectsKindModel } from './rects_kind.ts';
+import { AnnotationKind, baseFields, type PageRect } from '../../models/annotation_base.ts';
+import type { RedactionArea } from '../../models/redaction_area.ts';
+import { RectsAnnotation, type RectsFields, type RectsJson, rectsKindModel } from '../rects_kind.ts';
 
 export type RedactionMarkFields = RectsFields;
 

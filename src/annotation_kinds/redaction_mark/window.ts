@@ -1,5 +1,5 @@
-import type { RedactionMarkAnnotation } from '../../../../models/annotation.ts';
-import type { WindowKind } from './window_kind.ts';
+import type { RedactionMarkAnnotation } from '../../models/annotation.ts';
+import type { WindowKind } from '../kind_window.ts';
 
 export const redactionMarkWindowKind: WindowKind<RedactionMarkAnnotation> = {
   paint: (a) => a.rects.map((rect) => ({ type: 'redactionMark', rect })),

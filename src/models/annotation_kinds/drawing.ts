@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import { type AnnotationKindModel, nearerThanTolerance } from '../../annotation_kinds/kind_model.ts';
+import { baseSchema, ExportBounds, pointSchema } from '../../annotation_kinds/schema_parts.ts';
 import {
   AnnotationBase,
   AnnotationKind,
@@ -10,8 +12,6 @@ import {
   type PagePoint,
   pagePoint,
 } from '../annotation_base.ts';
-import { type AnnotationKindModel, nearerThanTolerance } from './kind_model.ts';
-import { baseSchema, ExportBounds, pointSchema } from './schema_parts.ts';
 
 export interface DrawingFields extends BaseFields {
   points: readonly PagePoint[];

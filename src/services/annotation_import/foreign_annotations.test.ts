@@ -12,9 +12,9 @@ import {
   linkCount,
   type OracleAnnotation,
 } from '../../../test/helpers/oracles.ts';
+import { kindModel } from '../../annotation_kinds/kinds.ts';
 import { type Annotation, type NoteAnnotation, pageRect } from '../../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../../models/annotation_json.ts';
-import { kindModel } from '../../models/annotation_kinds/registry.ts';
 import { DocumentSaveService } from '../document_save_service.ts';
 
 let source: ForeignAnnotationsPdf;

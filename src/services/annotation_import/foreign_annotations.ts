@@ -1,11 +1,11 @@
 import { PDFDict, PDFName, type PDFPage, PDFRef } from '@cantoo/pdf-lib';
+import { importKindOf } from '../../annotation_kinds/import_readers.ts';
+import { annotationJsonSchema } from '../../annotation_kinds/kinds.ts';
 import type { ItemComment } from '../../models/annotation_base.ts';
 import type { AnnotationJson } from '../../models/annotation_json.ts';
-import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
 import { frameOfPage } from '../annotation_export/source_document.ts';
 import { ForeignAnnotation, textEntry } from './foreign_annotation.ts';
 import { ItemBudget } from './item_budget.ts';
-import { importKindOf } from './kinds/registry.ts';
 
 /**
  * The annotations other readers put on a page that become editable items

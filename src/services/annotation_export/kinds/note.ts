@@ -11,9 +11,9 @@ import {
   setStrokingRgbColor,
   stroke,
 } from '@cantoo/pdf-lib';
+import type { ExportKind } from '../../../annotation_kinds/kind_export_writer.ts';
 import type { NoteAnnotation } from '../../../models/annotation.ts';
 import { type Box, colorArray, type MarkupAnnotationWriter } from '../markup_annotations.ts';
-import type { ExportKind } from './export_kind.ts';
 
 const NOTE_ICON_HALF = 12;
 const NOTE_POPUP = { width: 200, height: 100 };

@@ -1,6 +1,6 @@
+import { kindModel } from '../../../annotation_kinds/kinds.ts';
 import { type Annotation, AnnotationKind, isRedactionMark } from '../../../models/annotation.ts';
 import type { CommentReply } from '../../../models/annotation_base.ts';
-import { kindModel } from '../../../models/annotation_kinds/registry.ts';
 
 /** How the comments panel names each kind of item. */
 export const KIND_NAMES: Readonly<Record<Exclude<Annotation['kind'], 'redaction'>, string>> = {

@@ -1,9 +1,9 @@
 import { Box, Button, ButtonBase, MenuItem, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { kindModel } from '../../../annotation_kinds/kinds.ts';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { annotationFromJson, annotationToJson } from '../../../models/annotation_json.ts';
-import { kindModel } from '../../../models/annotation_kinds/registry.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { SIDEBAR_PANEL_BODY } from '../../shell/sidebar_panels.ts';
 import { read, useWatch } from '../../stores/store.ts';

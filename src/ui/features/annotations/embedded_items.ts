@@ -1,5 +1,5 @@
+import { ExportBounds } from '../../../annotation_kinds/schema_parts.ts';
 import type { Annotation } from '../../../models/annotation.ts';
-import { ExportBounds } from '../../../models/annotation_kinds/schema_parts.ts';
 import { DocumentSaveClient } from '../../platform/document_save_client.ts';
 import {
   type DocumentSession,

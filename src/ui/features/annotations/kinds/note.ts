@@ -1,7 +1,7 @@
+import type { WindowKind } from '../../../../annotation_kinds/kind_window.ts';
 import type { NoteAnnotation } from '../../../../models/annotation.ts';
 import { lazyFunction } from '../../../shell/lazy.tsx';
 import { noteIconShape } from '../tools/note_icon.ts';
-import type { WindowKind } from './window_kind.ts';
 
 const openNoteEditor = lazyFunction(() => import('../text_dialogs.tsx').then((m) => m.openNoteEditor));
 
