@@ -1,3 +1,4 @@
+import type { KeptAnnotation } from '../../../api/document_save.ts';
 import type { Annotation } from '../../../models/annotation.ts';
 import { ExportBounds } from '../../../models/annotation_kinds/schema_parts.ts';
 import { DocumentSaveClient } from '../../platform/document_save_client.ts';
@@ -12,6 +13,7 @@ import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from './annotations_provider.ts';
+import { keptAnnotationsPart, setKeptAnnotations } from './kept_annotations.ts';
 
 /** The layer an export of ours draws its items in (the server's own name for it). */
 export const OWN_LAYER_NAME = 'PDF Lumra';
@@ -97,8 +99,9 @@ export function installEmbeddedItems(): () => void {
 async function loadEmbedded(documentKey: string, filePath: string): Promise<boolean> {
   let items: Annotation[];
   let leftOut: number;
+  let kept: readonly KeptAnnotation[];
   try {
-    ({ items, leftOut } = await DocumentSaveClient.readEmbeddedAnnotations(
+    ({ items, leftOut, kept } = await DocumentSaveClient.readEmbeddedAnnotations(
       filePath,
       passwordOf(documentKey),
     ));
@@ -110,6 +113,10 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   const session = sessionOf(documentKey);
   if (!session || session.isReleased) return true;
   if (leftOut > 0) showBottomMessage({ text: leftOutText(leftOut), seconds: 4 });
+  if (kept.length > 0) {
+    session.part(keptAnnotationsPart);
+    setKeptAnnotations(documentKey, kept);
+  }
   if (items.length === 0) return true;
   const file = session.part(embeddedItemsPart);
   const added = notYetIn(read(annotationsProvider).getAnnotations(documentKey), items);
