@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AnnotationJson } from '../src/models/annotation_json.ts';
 import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
-import { exportInWorker } from '../src/services/annotation_export/export_in_worker.ts';
+import { saveInWorker } from '../src/services/annotation_export/save_in_worker.ts';
 import { checkManual, manualDocument as document, run } from './manual_document.ts';
 import { formatSpread, measured, spread } from './measure.ts';
 
@@ -57,7 +57,7 @@ async function compare(folder: string, pages: number, annotations = tenAnnotatio
     qpdf.push((await measured(() => run('qpdf', [source, join(folder, 'qpdf_copy.pdf')]))).seconds);
     const outputPath = join(folder, `export_${pages}.pdf`);
     const result = await measured(() =>
-      exportInWorker({ annotations, outputPath, sourcePath: source }, () => {}),
+      saveInWorker({ annotations, outputPath, sourcePath: source }, () => {}),
     );
     exported.push(result.seconds);
     peaks.push(result.peakMb);
@@ -75,7 +75,7 @@ export async function benchExport(): Promise<void> {
     // The first export starts the export thread, which then stays warm, as in the app.
     const smallest = await document(folder, SIZES[0]);
     const cold = await measured(() =>
-      exportInWorker(
+      saveInWorker(
         { annotations: tenAnnotations(SIZES[0]), outputPath: join(folder, 'cold.pdf'), sourcePath: smallest },
         () => {},
       ),

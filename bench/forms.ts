@@ -72,7 +72,13 @@ async function benchForms(): Promise<void> {
       // One letter the standard fonts lack fits every field, combs of one cell included.
       const filled = fields.map((f) => (f.type === 'text' && !f.isReadOnly ? f.copyWith('Ł') : f));
       const output = join(folder, 'filled.pdf');
-      const ours = await times(() => FormsInWorker.fillFormFields(source, filled, output));
+      const ours = await times(() =>
+        FormsInWorker.fillFormFields(
+          source,
+          filled.map((f) => f.toJson()),
+          output,
+        ),
+      );
       const label = `${source.split('/').pop()} (${filled.filter((f, i) => f !== fields[i]).length} campos)`;
       console.log(line(label, ours, await times(qpdfCopy(source))));
     }

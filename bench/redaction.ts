@@ -14,7 +14,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sizeThreadPoolBeforeStart } from '../src/server/platform/thread_pool.ts';
-import { exportInWorker } from '../src/services/annotation_export/export_in_worker.ts';
+import { saveInWorker } from '../src/services/annotation_export/save_in_worker.ts';
 import { findPersonalData } from '../src/services/redaction/personal_data_search.ts';
 import { applyRedaction, closeRedactionWorkers } from '../src/services/redaction/redaction_service.ts';
 import { extractedText, type WordBox, wordBoxes } from '../test/helpers/oracles.ts';
@@ -81,7 +81,7 @@ export async function benchRedaction(): Promise<void> {
       `Tachado de «${WORD}» en ${PAGES} páginas: ${found.length} apariciones, ${areas.length} marcas`,
     );
     // Both threads start once, as in the app, before anything is timed.
-    await exportInWorker(
+    await saveInWorker(
       { annotations: [], outputPath: join(folder, 'warm.pdf'), sourcePath: source },
       () => {},
     );
@@ -97,7 +97,7 @@ export async function benchRedaction(): Promise<void> {
     const output = join(folder, 'manual_tachado.pdf');
     for (let i = 0; i < RUNS; i++) {
       const plain = await measured(() =>
-        exportInWorker(
+        saveInWorker(
           { annotations: [], outputPath: join(folder, 'export.pdf'), sourcePath: source },
           () => {},
         ),

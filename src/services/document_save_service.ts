@@ -27,7 +27,7 @@ import { writeFieldValues } from './forms/form_filling.ts';
 import { writeOutput } from './io/output_pipeline.ts';
 
 /** Called before each page is written, with its 1-based number and the page count. */
-export type ExportProgress = (pageNumber: number, pageCount: number) => void;
+export type SaveProgress = (pageNumber: number, pageCount: number) => void;
 
 /**
  * Writes a copy of a PDF with annotations in it: texts, strokes and
@@ -72,7 +72,7 @@ export const DocumentSaveService = {
   async saveDocumentCopy(
     annotations: readonly Annotation[],
     outputPath: string,
-    onProgress: ExportProgress,
+    onProgress: SaveProgress,
     sourcePath: string,
     password?: string,
     fields: readonly PdfFormField[] = [],
@@ -125,7 +125,7 @@ export interface CopyStyle {
 async function exportCopy(
   annotations: readonly Annotation[],
   outputPath: string,
-  onProgress: ExportProgress,
+  onProgress: SaveProgress,
   sourcePath: string,
   password: string | undefined,
   fields: readonly PdfFormField[],
@@ -166,7 +166,7 @@ async function exportCopy(
  */
 async function composeCopy(
   annotations: readonly Annotation[],
-  onProgress: ExportProgress,
+  onProgress: SaveProgress,
   { path: sourcePath, bytes: sourceBytes }: { path: string; bytes: Uint8Array },
   password: string | undefined,
   fields: readonly PdfFormField[],

@@ -193,6 +193,50 @@ const VIEWER_PLACES: readonly Place[] = [
     close: (page) => page.keyboard.press('Control+b'),
   },
   {
+    name: 'signing choice',
+    open: async (page) => {
+      await page.keyboard.press('Control+Shift+S');
+      await expect(page.getByRole('dialog', { name: '¿Cómo quieres firmar?' })).toBeVisible();
+    },
+    close: async (page) => {
+      await page
+        .getByRole('dialog', { name: '¿Cómo quieres firmar?' })
+        .getByRole('button', { name: 'Cancelar' })
+        .click();
+      await page.keyboard.press('Escape');
+    },
+  },
+  {
+    name: 'comments sidebar',
+    open: async (page) => {
+      await page.keyboard.press('Control+b');
+      await page.getByRole('tab', { name: 'Comentarios' }).click();
+      await expect(page.getByRole('tab', { name: 'Comentarios' })).toHaveAttribute('aria-selected', 'true');
+    },
+    close: (page) => page.keyboard.press('Control+b'),
+  },
+  ...(
+    [
+      ['crop dialog', 'Recortar', 'Recortar páginas'],
+      ['split dialog', 'Dividir PDF', 'Dividir PDF'],
+    ] as const
+  ).map(([name, button, dialog]) => ({
+    name,
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: 'Páginas' }).click();
+      const manager = page.getByRole('dialog', { name: 'Gestionar páginas' });
+      // a page chosen, as these act on the pages chosen
+      await manager.getByRole('option', { name: 'Página 1', exact: true }).click();
+      await manager.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    },
+    close: async (page: Page) => {
+      await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: 'Cancelar' }).click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    },
+  })),
+  {
     name: 'narrow window, "Más herramientas"',
     open: async (page) => {
       await page.setViewportSize({ width: 640, height: 800 });
@@ -243,14 +287,21 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
   test.describe(`in the ${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
 
-    test('axe-core finds nothing serious on the empty window, the viewer, its bars and its dialogs', async ({
+    test('axe-core finds nothing serious on the empty window, the viewer, its bars and its panels', async ({
       window,
       app,
     }) => {
       const findings: Record<string, string[]> = { empty: await axeFindings(window) };
       await openDocument(window, app.home, placeDocument(app.home), 19);
-      Object.assign(findings, await findingsOver(window, VIEWER_PLACES));
+      Object.assign(findings, await findingsOver(window, VIEWER_PLACES.filter(isBarOrPanel)));
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((name) => [name, []])));
+    });
+
+    test("axe-core finds nothing serious on the viewer's dialogs", async ({ window, app }) => {
+      await openDocument(window, app.home, placeDocument(app.home), 19);
+      const dialogs = VIEWER_PLACES.filter((place) => !isBarOrPanel(place));
+      const findings = await findingsOver(window, dialogs);
+      expect(findings).toEqual(Object.fromEntries(dialogs.map(({ name }) => [name, []])));
     });
 
     test('axe-core finds nothing serious on the tool screens', async ({ window, app }) => {
@@ -260,6 +311,18 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
     });
   });
 }
+
+/** The places that are part of the viewer's own screen; the others are dialogs over it. */
+const BARS_AND_PANELS = new Set([
+  'viewer',
+  'search bar',
+  'zoom menu',
+  'thumbnails',
+  'redaction sidebar',
+  'comments sidebar',
+  'narrow window, "Más herramientas"',
+]);
+const isBarOrPanel = (place: Place) => BARS_AND_PANELS.has(place.name);
 
 /** Each place's findings, reached from the viewer and left again. */
 async function findingsOver(page: Page, places: readonly Place[]): Promise<Record<string, string[]>> {

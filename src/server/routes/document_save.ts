@@ -4,9 +4,9 @@ import { BodyLimits } from '../../api/limits.ts';
 import { ANNOTATIONS_MOUNT, serviceBase } from '../../api/service_routes.ts';
 import {
   composeInWorker,
-  exportInWorker,
   readEmbeddedInWorker,
-} from '../../services/annotation_export/export_in_worker.ts';
+  saveInWorker,
+} from '../../services/annotation_export/save_in_worker.ts';
 import { estimateJobBytes, heavyJobs, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import { capBody } from './body_limit.ts';
 import { serveOperation } from './operation_route.ts';
@@ -36,7 +36,7 @@ export function documentSaveRoutes(): Hono {
     base,
     DocumentSaveOperations.save,
     async (request, onProgress) => {
-      const result = await exportInWorker(request, onProgress);
+      const result = await saveInWorker(request, onProgress);
       ownCopies.add(result.outputPath);
       return result;
     },

@@ -33,12 +33,7 @@ export function formRoutes(): Hono {
     base,
     FormOperations.fillFormFields,
     (request) =>
-      FormsInWorker.fillFormFields(
-        request.sourcePath,
-        request.fields.map((json) => new PdfFormField(json)),
-        request.outputPath,
-        request.password,
-      ),
+      FormsInWorker.fillFormFields(request.sourcePath, request.fields, request.outputPath, request.password),
     { bytes: ({ sourcePath }) => estimateJobBytes(MemoryModels.pdfObjects, [sourcePath]) },
   );
   return app;

@@ -14,7 +14,7 @@ describe('forms in a worker thread', () => {
     expect(fields).toEqual(await PdfFormService.detectFormFields(source));
     const text = fields.find((f) => f.name === 'City')!;
     const outputPath = join(makeTempDir(), 'sample_form_rellenado.pdf');
-    const result = await FormsInWorker.fillFormFields(source, [text.copyWith('Łódź')], outputPath);
+    const result = await FormsInWorker.fillFormFields(source, [text.copyWith('Łódź').toJson()], outputPath);
     expect(result).toEqual({ outputPath, writtenFields: 1 });
     expect((await PdfFormService.detectFormFields(outputPath)).find((f) => f.name === text.name)?.value).toBe(
       'Łódź',

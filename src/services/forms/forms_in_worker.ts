@@ -1,5 +1,5 @@
 import type { DetectedFormJson, FormFillResult } from '../../api/forms.ts';
-import { PdfFormField } from '../../models/pdf_form_field.ts';
+import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import type { FormsJob } from './forms_worker.ts';
 
@@ -49,9 +49,10 @@ export const FormsInWorker = {
     }
   },
 
+  /** `fields` go to the worker as JSON, as a request brings them: they are read once, there. */
   async fillFormFields(
     sourcePath: string,
-    fields: readonly PdfFormField[],
+    fields: readonly PdfFormFieldJson[],
     outputPath: string,
     password?: string,
     silenceLimitMs = FORMS_SILENCE_LIMIT_MS,
@@ -59,7 +60,7 @@ export const FormsInWorker = {
     const job: FormsJob = {
       operation: 'fill',
       sourcePath,
-      fields: fields.map((f) => f.toJson()),
+      fields: [...fields],
       outputPath,
       password,
     };

@@ -15,7 +15,7 @@ import { callOperation } from './operation_call.ts';
 type CallOptions = { signal?: AbortSignal };
 
 /** "Proteger" and "Quitar protección" as the window calls them; each answers where the copy went. */
-export const ProtectionService = {
+export const ProtectionClient = {
   protect(request: ProtectRequest, options: CallOptions = {}): Promise<string> {
     return callOperation(ProtectionOperations.protect, request, undefined, options);
   },

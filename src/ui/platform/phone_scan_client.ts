@@ -13,7 +13,7 @@ import { callService } from './service_call.ts';
  * The server's phone-scan session for one "Escanear con el celular" dialog:
  * start it, hear the pages arrive, then "Terminar" (the scan PDF) or stop.
  */
-export class PhoneScanService {
+export class PhoneScanClient {
   #session: string | null = null;
   #stopped = false;
 

@@ -6,6 +6,7 @@ import {
   DialogContentText,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -106,11 +107,14 @@ function ListChoiceDialog<T>({
     <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <List sx={{ px: 1, pt: 0 }}>
+        {/* each choice an item of the list, so a screen reader counts them ("1 de 2") */}
         {choices.map((choice) => (
-          <ListItemButton key={choice.label} onClick={() => onClose(choice.value)}>
-            <ListItemIcon>{choice.icon}</ListItemIcon>
-            <ListItemText primary={choice.label} secondary={choice.detail} />
-          </ListItemButton>
+          <ListItem key={choice.label} disablePadding>
+            <ListItemButton onClick={() => onClose(choice.value)}>
+              <ListItemIcon>{choice.icon}</ListItemIcon>
+              <ListItemText primary={choice.label} secondary={choice.detail} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <DialogActions>

@@ -3,6 +3,7 @@ import type { Annotation } from '../../../models/annotation.ts';
 import { ExportBounds } from '../../../models/annotation_kinds/schema_parts.ts';
 import { DocumentSaveClient } from '../../platform/document_save_client.ts';
 import {
+  type DocumentSession,
   documentSessionsProvider,
   passwordOf,
   type SessionPart,
@@ -36,6 +37,16 @@ const embeddedItemsPart: SessionPart<FileItems> = {
   create: () => ({ ownItems: false, foreign: new Set() }),
 };
 
+/** Whether the document's file has been asked for its items, and whether it could not be read (a password not given yet). */
+interface FileItemsReading {
+  refused: boolean;
+}
+
+const fileItemsReadingPart: SessionPart<FileItemsReading> = {
+  name: 'la lectura de las anotaciones del archivo',
+  create: () => ({ refused: false }),
+};
+
 /** Whether saving this document must settle what its file held (its items are in the store). */
 export function hasEmbeddedItems(documentKey: string): boolean {
   return sessionOf(documentKey)?.peek(embeddedItemsPart) !== undefined;
@@ -65,27 +76,26 @@ export function writesAnnotations(documentKey: string, annotations: readonly Ann
  * an item. Returns the uninstall.
  */
 export function installEmbeddedItems(): () => void {
-  const asked = new Set<string>();
-  // a protected file is read again once the user has given its password
-  const refused = new Set<string>();
   // Asked at once, unlike the tab's other questions (first_page.ts): what they say hides annotations and a
   // layer the first page would otherwise be drawn with, only to be drawn again without them.
-  const ask = (documentKey: string, filePath: string) =>
-    void loadEmbedded(documentKey, filePath).then((ok) => {
-      if (!ok) refused.add(documentKey);
+  const ask = (session: DocumentSession, reading: FileItemsReading) =>
+    void loadEmbedded(session.key, session.filePath).then((ok) => {
+      if (!ok) reading.refused = true;
     });
   const look = () => {
     for (const tab of read(tabsProvider).state.tabs) {
-      if (asked.has(tab.id)) continue;
-      asked.add(tab.id);
-      ask(tab.id, tab.filePath);
+      const session = sessionOf(tab.id);
+      if (!session || session.peek(fileItemsReadingPart)) continue;
+      ask(session, session.part(fileItemsReadingPart));
     }
   };
+  // a protected file is read again once the user has given its password
   const retry = () => {
-    for (const tab of read(tabsProvider).state.tabs) {
-      if (!refused.has(tab.id) || passwordOf(tab.id) === undefined) continue;
-      refused.delete(tab.id);
-      ask(tab.id, tab.filePath);
+    for (const session of read(documentSessionsProvider).state.values()) {
+      const reading = session.peek(fileItemsReadingPart);
+      if (!reading?.refused || session.password === undefined || session.isReleased) continue;
+      reading.refused = false;
+      ask(session, reading);
     }
   };
   look();

@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { PhoneScanEnd, ScanPaper } from '../../../api/phone_scan.ts';
-import { PhoneScanService } from '../../platform/phone_scan_client.ts';
+import { PhoneScanClient } from '../../platform/phone_scan_client.ts';
 import { openDialog } from '../../widgets/dialog_host.tsx';
 import { FramedQRCode, PhoneAddress, PhoneServerStarting, PhoneSteps } from '../../widgets/qr_code_image.tsx';
 
@@ -44,7 +44,7 @@ interface ScanState {
  * closes the server.
  */
 export function PhoneScanDialog({ onClose }: { onClose: (path: string | null) => void }) {
-  const [service] = useState(() => new PhoneScanService());
+  const [service] = useState(() => new PhoneScanClient());
   // Each sheet on the paper its shape says unless the person chooses one.
   const [paper, setPaper] = useState<ScanPaper>('auto');
   const [state, setState] = useState<ScanState>({

@@ -14,7 +14,7 @@ import { useState } from 'react';
 import type { PdfPermissions } from '../../../api/protection.ts';
 import { folderOf } from '../../../models/file_names.ts';
 import { outputFileName } from '../../../models/output_names.ts';
-import { ProtectionService } from '../../platform/copy_tools_client.ts';
+import { ProtectionClient } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { pickSavePath } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';
@@ -71,11 +71,11 @@ export function ProtectPdfScreen({ initialFilePath, onOpenFile, onClose }: ToolS
     await job.run(verb, 'Error: ', async (_status, signal) => {
       const written =
         mode === 'protect'
-          ? await ProtectionService.protect(
+          ? await ProtectionClient.protect(
               { ...request, userPassword: open, ownerPassword: owner, permissions },
               { signal },
             )
-          : await ProtectionService.unprotect(request, { signal });
+          : await ProtectionClient.unprotect(request, { signal });
       if (!isShown()) return;
       showBottomMessage({
         text: mode === 'protect' ? `PDF protegido guardado en ${written}` : `Protección quitada: ${written}`,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { HighlightAnnotation } from '../../models/annotation.ts';
 import { annotationToJson } from '../../models/annotation_json.ts';
-import { exportInWorker } from './export_in_worker.ts';
+import { saveInWorker } from './save_in_worker.ts';
 
 const highlight = new HighlightAnnotation({
   id: '1700000000000',
@@ -18,7 +18,7 @@ describe('export in a worker thread', () => {
     const folder = makeTempDir();
     const outputPath = join(folder, 'out.pdf');
     const progress: number[][] = [];
-    const result = await exportInWorker(
+    const result = await saveInWorker(
       {
         annotations: [annotationToJson(highlight)],
         outputPath,
@@ -37,7 +37,7 @@ describe('export in a worker thread', () => {
       outputPath: join(folder, 'out.pdf'),
       sourcePath: fixture('documents/with_missing_endstream_eol_and_polluted_ctm.pdf'),
     };
-    await expect(exportInWorker(job, () => {}, 1)).rejects.toThrow('dejó de responder');
+    await expect(saveInWorker(job, () => {}, 1)).rejects.toThrow('dejó de responder');
     expect(readdirSync(folder)).toEqual([]);
   });
 });

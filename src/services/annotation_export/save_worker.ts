@@ -1,5 +1,5 @@
 /**
- * Runs exports with annotations in a worker thread, so parsing and saving a
+ * Runs document saves (and the copies printing draws) in a worker thread, so parsing and saving a
  * large or hostile PDF never holds up the server's event loop.
  */
 import type { DocumentSaveResult, EmbeddedItems } from '../../api/document_save.ts';
@@ -9,7 +9,7 @@ import { PdfFormField, type PdfFormFieldJson } from '../../models/pdf_form_field
 import { DocumentSaveService } from '../document_save_service.ts';
 import { serveJobs } from '../io/job_workers.ts';
 
-export interface ExportJob {
+export interface SaveJob {
   annotations: AnnotationJson[];
   outputPath: string;
   sourcePath: string;
@@ -26,7 +26,7 @@ export interface ExportJob {
 
 /** The copy an export would write, kept in memory: what printing draws. */
 export interface ComposeJob {
-  compose: Omit<ExportJob, 'outputPath' | 'inPlace'>;
+  compose: Omit<SaveJob, 'outputPath' | 'inPlace'>;
 }
 
 /** Reads the items an earlier export recorded in a copy, to edit them again. */
@@ -34,13 +34,13 @@ export interface EmbeddedReadJob {
   read: { sourcePath: string; password?: string };
 }
 
-export type ExportWorkerJob = ExportJob | ComposeJob | EmbeddedReadJob;
-export type ExportWorkerResult = DocumentSaveResult | EmbeddedItems | Uint8Array;
+export type SaveWorkerJob = SaveJob | ComposeJob | EmbeddedReadJob;
+export type SaveWorkerResult = DocumentSaveResult | EmbeddedItems | Uint8Array;
 
 /** A redaction mark is never written into a copy as a mark: only "Aplicar tachado" acts on it. */
 const itemsToWrite = (json: AnnotationJson[]) => annotationsFromJson(json).filter((a) => !isRedactionMark(a));
 
-serveJobs<ExportWorkerJob, ExportWorkerResult>((job, onProgress) => {
+serveJobs<SaveWorkerJob, SaveWorkerResult>((job, onProgress) => {
   if ('read' in job)
     return DocumentSaveService.readEmbeddedAnnotations(job.read.sourcePath, job.read.password);
   if ('compose' in job) {
