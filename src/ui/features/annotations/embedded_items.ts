@@ -122,7 +122,9 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   }
   const session = sessionOf(documentKey);
   if (!session || session.isReleased) return true;
-  if (leftOut > 0) showBottomMessage({ text: leftOutText(leftOut), seconds: 4 });
+  // told once the items are drawn: thousands of them keep the window busy a while, and the line must
+  // stay its whole time in view, not pass while the pages are laid out
+  if (leftOut > 0) afterNextPaint(() => showBottomMessage({ text: leftOutText(leftOut), seconds: 4 }));
   if (kept.length > 0) {
     session.part(keptAnnotationsPart);
     setKeptAnnotations(documentKey, kept);
@@ -155,4 +157,9 @@ function notYetIn(present: readonly Annotation[], items: readonly Annotation[]):
   const ids = new Set(present.map((a) => a.id));
   const origins = new Set(present.flatMap((a) => (a.origin === undefined ? [] : [a.origin])));
   return items.filter((item) => (item.origin === undefined ? !ids.has(item.id) : !origins.has(item.origin)));
+}
+
+/** Runs `then` once the window has drawn what the store now holds (the frame after the next). */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
