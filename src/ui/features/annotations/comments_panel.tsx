@@ -4,16 +4,19 @@ import { useState } from 'react';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { annotationFromJson, annotationToJson } from '../../../models/annotation_json.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { useSessionPart } from '../../shell/document_session.ts';
 import { SIDEBAR_PANEL_BODY } from '../../shell/sidebar_panels.ts';
-import { read, useWatch } from '../../stores/store.ts';
+import { read, useNotifier, useWatch } from '../../stores/store.ts';
 import { askText } from '../../widgets/text_entry_dialog.tsx';
 import { readyController } from '../viewer/view_controllers.ts';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
 import { type CommentEntry, commentEntries, filteredEntries } from './comment_entries.ts';
-import { keptAnnotationsProvider } from './kept_annotations.ts';
+import { KeptAnnotations, keptAnnotationsPart } from './kept_annotations.ts';
 import { selectedAnnotationProvider } from './selection/selection_provider.ts';
 
 const ANY = '';
+/** What a document without a session keeps: nothing (the panel shows no tab's annotations then). */
+const NO_KEPT = new KeptAnnotations([]);
 
 /**
  * The "Comentarios" tab: every item of the document, ours and other
@@ -29,7 +32,8 @@ export function CommentsPanel({ tab }: { tab: PdfTab }) {
   ]);
   const [author, setAuthor] = useState(ANY);
   const [kind, setKind] = useState(ANY);
-  const kept = useWatch(keptAnnotationsProvider, (map) => map.get(documentKey), Object.is, [documentKey]);
+  const keptPart = useSessionPart(documentKey, keptAnnotationsPart);
+  const kept = useNotifier(keptPart ?? NO_KEPT);
   const entries = commentEntries(all, kept);
   const authors = [...new Set(entries.map((e) => e.author))].sort((a, b) => a.localeCompare(b, 'es'));
   const kinds = [...new Set(entries.map((e) => e.kind))].sort((a, b) => a.localeCompare(b, 'es'));

@@ -14,7 +14,7 @@ import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from './annotations_provider.ts';
-import { keptAnnotationsPart, setKeptAnnotations } from './kept_annotations.ts';
+import { keptAnnotationsPart } from './kept_annotations.ts';
 
 /** The layer an export of ours draws its items in (the server's own name for it). */
 export const OWN_LAYER_NAME = 'PDF Lumra';
@@ -125,10 +125,7 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   // told once the items are drawn: thousands of them keep the window busy a while, and the line must
   // stay its whole time in view, not pass while the pages are laid out
   if (leftOut > 0) afterNextPaint(() => showBottomMessage({ text: leftOutText(leftOut), seconds: 4 }));
-  if (kept.length > 0) {
-    session.part(keptAnnotationsPart);
-    setKeptAnnotations(documentKey, kept);
-  }
+  if (kept.length > 0) session.part(keptAnnotationsPart).replaceWith(kept);
   if (items.length === 0) return true;
   const file = session.part(embeddedItemsPart);
   const added = notYetIn(read(annotationsProvider).getAnnotations(documentKey), items);
