@@ -19,7 +19,7 @@ import {
 import { deflateDrawnStreams } from './annotation_export/stream_deflate.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
 import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
-import { documentItems } from './annotation_import/document_items.ts';
+import { documentItems, keptAnnotations } from './annotation_import/document_items.ts';
 import { type ForeignLoss, lossWarning } from './annotation_import/foreign_losses.ts';
 import { settleForeignAnnotations } from './annotation_import/foreign_settling.ts';
 import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
@@ -57,12 +57,13 @@ export const DocumentSaveService = {
   async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<EmbeddedItems> {
     try {
       const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), { password });
-      const { pages, leftOut } = documentItems(doc);
-      const items = pages.flatMap(({ own, foreign }) => [
+      const read = documentItems(doc);
+      const items = read.pages.flatMap(({ own, foreign }) => [
         ...(own ?? []),
         ...foreign.flatMap((found) => found.items),
       ]);
-      return { items, leftOut };
+      const kept = keptAnnotations(doc, read);
+      return { items, leftOut: read.leftOut, ...(kept.length > 0 ? { kept } : {}) };
     } catch (error) {
       throw asExportError(error);
     }

@@ -68,6 +68,14 @@ describe("other readers' annotations", () => {
     });
   });
 
+  it('that no item shows are listed as they stay, for the comments panel: not links, pop-ups or replies', async () => {
+    const { kept } = await DocumentSaveService.readEmbeddedAnnotations(source.path);
+    expect(kept?.map((a) => [a.pageNumber, a.subtype])).toEqual([
+      [1, 'Line'],
+      [1, 'Square'],
+    ]);
+  });
+
   it('saved as they were read, stay exactly as they were and are not drawn a second time', async () => {
     const copy = await save('sin_cambios.pdf', items);
     expect(await annotationsOf(copy, 1)).toEqual(await annotationsOf(source.path, 1));

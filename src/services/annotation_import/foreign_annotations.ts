@@ -17,7 +17,7 @@ import { ItemBudget } from './item_budget.ts';
  */
 
 /** Hidden and NoView: annotations no reader shows stay as they are rather than appear as items. */
-const UNSEEN_FLAGS = 2 | 32;
+export const UNSEEN_FLAGS = 2 | 32;
 
 export interface ForeignItems {
   readonly ref: PDFRef;
@@ -77,7 +77,7 @@ export function foreignAnnotationsOf(
 }
 
 /** The page's replies (annotations with /IRT), by the annotation they answer ("12 0 R"), in the list's order. */
-function repliesOn(page: PDFPage): Map<string, PDFDict[]> {
+export function repliesOn(page: PDFPage): Map<string, PDFDict[]> {
   const replies = new Map<string, PDFDict[]>();
   for (const entry of page.node.Annots()?.asArray() ?? []) {
     const dict = page.doc.context.lookup(entry);
@@ -91,7 +91,7 @@ function repliesOn(page: PDFPage): Map<string, PDFDict[]> {
 }
 
 /** The comment an annotation carries, its author and date and the replies to it; none when it has none of them. */
-function commentOf(
+export function commentOf(
   annotation: ForeignAnnotation,
   replies: ReadonlyMap<string, PDFDict[]>,
 ): ItemComment | undefined {
