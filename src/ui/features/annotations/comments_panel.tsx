@@ -1,7 +1,6 @@
 import { Box, Button, ButtonBase, MenuItem, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { kindModel } from '../../../annotation_kinds/kinds.ts';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { annotationFromJson, annotationToJson } from '../../../models/annotation_json.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
