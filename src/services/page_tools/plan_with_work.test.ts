@@ -183,4 +183,18 @@ describe('a page plan written with the tab’s work', () => {
     await expect(write(source)).rejects.toThrow(/no puede sobrescribir el PDF de origen/);
     expect(readdirSync(folder)).toEqual(['cuatro_01.pdf']);
   });
+
+  it('says in Spanish that the chosen folder is gone, with the work as without it', async () => {
+    const folder = makeTempDir('plan-work-');
+    const source = await writeNumberedPdf(join(folder, 'cuatro.pdf'), 4);
+    const gone = join(folder, 'no-existe');
+    const request = { inputPath: source, outputFolder: gone, baseName: 'parte', mode: SplitMode.everyPage };
+    await expect(splitWithWork(losslessEngine, request, work, () => {})).rejects.toThrow(
+      `la carpeta «${gone}» no existe`,
+    );
+    await expect(losslessEngine.splitPdf(request, () => {})).rejects.toThrow(
+      `la carpeta «${gone}» no existe`,
+    );
+    expect(readdirSync(folder)).toEqual(['cuatro.pdf']);
+  });
 });

@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import type { DocumentWork } from '../../api/page_tools.ts';
 import { saveInWorker } from '../annotation_export/save_in_worker.ts';
 import { temporarySibling } from '../io/atomic_output.ts';
+import { asOutputError } from '../io/file_errors.ts';
 import { noteOutputInFlight } from '../io/output_journal.ts';
 import { stopIfCancelled } from '../io/output_pipeline.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
@@ -30,7 +31,10 @@ async function withWorkCopy<T>(
   const folder = temporarySibling(beside);
   const forget = noteOutputInFlight(folder);
   try {
-    await mkdir(folder, { mode: 0o700 });
+    // a folder that is gone or closed to us is told as the output the person chose
+    await mkdir(folder, { mode: 0o700 }).catch((error) => {
+      throw asOutputError(error, beside, folder);
+    });
     const withWork = join(folder, basename(source.inputPath));
     await saveInWorker(
       {
