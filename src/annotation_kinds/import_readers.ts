@@ -1,8 +1,8 @@
 import { drawingImportKind } from '../services/annotation_import/kinds/drawing.ts';
-import { highlightImportKind } from '../services/annotation_import/kinds/highlight.ts';
 import { lineImportKind } from '../services/annotation_import/kinds/line.ts';
 import { noteImportKind } from '../services/annotation_import/kinds/note.ts';
 import { textImportKind } from '../services/annotation_import/kinds/text.ts';
+import { highlightImportKind } from './highlight/import_reader.ts';
 import type { ImportKind } from './kind_import_reader.ts';
 
 /**

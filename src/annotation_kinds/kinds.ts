@@ -2,10 +2,10 @@ import { z } from 'zod';
 import type { Annotation, AnnotationKind } from '../models/annotation.ts';
 import type { AnnotationJson } from '../models/annotation_json.ts';
 import { drawingKind } from '../models/annotation_kinds/drawing.ts';
-import { highlightKind } from '../models/annotation_kinds/highlight.ts';
 import { noteKind } from '../models/annotation_kinds/note.ts';
 import { signatureKind } from '../models/annotation_kinds/signature.ts';
 import { textKind } from '../models/annotation_kinds/text.ts';
+import { highlightKind } from './highlight/model.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
 import { redactionMarkKind } from './redaction_mark/model.ts';
 

@@ -1,10 +1,10 @@
 import type { Annotation, AnnotationKind, PageRect } from '../models/annotation.ts';
 import { drawingWindowKind } from '../ui/features/annotations/kinds/drawing.ts';
-import { highlightWindowKind } from '../ui/features/annotations/kinds/highlight.ts';
 import { noteWindowKind } from '../ui/features/annotations/kinds/note.ts';
 import { signatureWindowKind } from '../ui/features/annotations/kinds/signature.ts';
 import { textWindowKind } from '../ui/features/annotations/kinds/text.ts';
 import type { PageGeometry } from '../ui/shell/page_geometry.ts';
+import { highlightWindowKind } from './highlight/window.ts';
 import type { WindowKind } from './kind_window.ts';
 import { kindModel, type RecordOf } from './kinds.ts';
 import { redactionMarkWindowKind } from './redaction_mark/window.ts';

@@ -1,6 +1,6 @@
+import type { HighlightAnnotation } from '../annotation_kinds/highlight/model.ts';
 import type { RedactionMarkAnnotation } from '../annotation_kinds/redaction_mark/model.ts';
 import type { DrawingAnnotation } from './annotation_kinds/drawing.ts';
-import type { HighlightAnnotation } from './annotation_kinds/highlight.ts';
 import type { NoteAnnotation } from './annotation_kinds/note.ts';
 import type { SignatureAnnotation } from './annotation_kinds/signature.ts';
 import type { TextAnnotation } from './annotation_kinds/text.ts';
@@ -11,6 +11,7 @@ import type { TextAnnotation } from './annotation_kinds/text.ts';
  * module gathers the names everyone imports.
  */
 
+export { HighlightAnnotation, type HighlightFields } from '../annotation_kinds/highlight/model.ts';
 export {
   isRedactionMark,
   RedactionMarkAnnotation,
@@ -19,7 +20,6 @@ export {
 } from '../annotation_kinds/redaction_mark/model.ts';
 export * from './annotation_base.ts';
 export { DrawingAnnotation, type DrawingFields } from './annotation_kinds/drawing.ts';
-export { HighlightAnnotation, type HighlightFields } from './annotation_kinds/highlight.ts';
 export { NoteAnnotation, type NoteFields } from './annotation_kinds/note.ts';
 export { SignatureAnnotation, type SignatureFields, signatureBounds } from './annotation_kinds/signature.ts';
 export { TextAnnotation, type TextFields } from './annotation_kinds/text.ts';

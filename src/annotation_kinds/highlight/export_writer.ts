@@ -1,7 +1,7 @@
 import { closePath, fill, lineTo, moveTo, PDFHexString, setFillingRgbColor } from '@cantoo/pdf-lib';
-import type { ExportKind } from '../../../annotation_kinds/kind_export_writer.ts';
-import type { HighlightAnnotation } from '../../../models/annotation.ts';
-import { boundsOf, colorArray, OWN_AUTHOR } from '../markup_annotations.ts';
+import type { HighlightAnnotation } from '../../models/annotation.ts';
+import { boundsOf, colorArray, OWN_AUTHOR } from '../../services/annotation_export/markup_annotations.ts';
+import type { ExportKind } from '../kind_export_writer.ts';
 
 /**
  * One Highlight for all its rectangles: QuadPoints list every rectangle in

@@ -1,7 +1,7 @@
-import type { ImportKind } from '../../../annotation_kinds/kind_import_reader.ts';
-import { AnnotationKind, type PageRect, pageRect } from '../../../models/annotation_base.ts';
-import { DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
-import type { ForeignAnnotation } from '../foreign_annotation.ts';
+import { AnnotationKind, type PageRect, pageRect } from '../../models/annotation_base.ts';
+import { DEFAULT_ANNOTATION_COLOR } from '../../models/argb_color.ts';
+import type { ForeignAnnotation } from '../../services/annotation_import/foreign_annotation.ts';
+import type { ImportKind } from '../kind_import_reader.ts';
 
 /** At most this opaque: readers multiply a highlight over the text, the window lays it over translucently. */
 const MAX_ALPHA = 0x80;

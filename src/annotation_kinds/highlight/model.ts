@@ -1,10 +1,5 @@
-import {
-  RectsAnnotation,
-  type RectsFields,
-  type RectsJson,
-  rectsKindModel,
-} from '../../annotation_kinds/rects_kind.ts';
-import { AnnotationKind, baseFields, type PageRect } from '../annotation_base.ts';
+import { AnnotationKind, baseFields, type PageRect } from '../../models/annotation_base.ts';
+import { RectsAnnotation, type RectsFields, type RectsJson, rectsKindModel } from '../rects_kind.ts';
 
 export type HighlightFields = RectsFields;
 

@@ -1,5 +1,5 @@
-import type { WindowKind } from '../../../../annotation_kinds/kind_window.ts';
-import type { HighlightAnnotation } from '../../../../models/annotation.ts';
+import type { HighlightAnnotation } from '../../models/annotation.ts';
+import type { WindowKind } from '../kind_window.ts';
 
 export const highlightWindowKind: WindowKind<HighlightAnnotation> = {
   paint: (a) => a.rects.map((rect) => ({ type: 'rect', rect, color: a.color })),
