@@ -3,11 +3,11 @@ import type { Annotation, AnnotationKind } from '../models/annotation.ts';
 import type { AnnotationJson } from '../models/annotation_json.ts';
 import { drawingKind } from '../models/annotation_kinds/drawing.ts';
 import { noteKind } from '../models/annotation_kinds/note.ts';
-import { signatureKind } from '../models/annotation_kinds/signature.ts';
 import { textKind } from '../models/annotation_kinds/text.ts';
 import { highlightKind } from './highlight/model.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
 import { redactionMarkKind } from './redaction_mark/model.ts';
+import { signatureKind } from './signature/model.ts';
 
 /**
  * Annotation kinds, one folder each (text/, highlight/, drawing/, note/,

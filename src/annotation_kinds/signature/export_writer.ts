@@ -1,6 +1,6 @@
 import type { PDFDocument } from '@cantoo/pdf-lib';
-import type { ExportKind } from '../../../annotation_kinds/kind_export_writer.ts';
-import { type SignatureAnnotation, signatureBounds } from '../../../models/annotation.ts';
+import { type SignatureAnnotation, signatureBounds } from '../../models/annotation.ts';
+import type { ExportKind } from '../kind_export_writer.ts';
 
 /** The PNG stretched into the signature's box centred on its position. */
 export const signatureExportKind: ExportKind<SignatureAnnotation> = {

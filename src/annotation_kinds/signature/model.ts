@@ -1,6 +1,4 @@
 import { z } from 'zod';
-import type { AnnotationKindModel } from '../../annotation_kinds/kind_model.ts';
-import { baseSchema, ExportBounds, pointSchema, sizeSchema } from '../../annotation_kinds/schema_parts.ts';
 import {
   AnnotationBase,
   AnnotationKind,
@@ -13,8 +11,10 @@ import {
   pagePoint,
   pageRect,
   SIGNATURE_SIZE,
-} from '../annotation_base.ts';
-import { BASE64_PATTERN, base64ToBytes, bytesToBase64 } from '../base64.ts';
+} from '../../models/annotation_base.ts';
+import { BASE64_PATTERN, base64ToBytes, bytesToBase64 } from '../../models/base64.ts';
+import type { AnnotationKindModel } from '../kind_model.ts';
+import { baseSchema, ExportBounds, pointSchema, sizeSchema } from '../schema_parts.ts';
 
 export interface SignatureFields extends BaseFields {
   position: PagePoint;

@@ -1,5 +1,5 @@
-import type { WindowKind } from '../../../../annotation_kinds/kind_window.ts';
-import type { SignatureAnnotation } from '../../../../models/annotation.ts';
+import type { SignatureAnnotation } from '../../models/annotation.ts';
+import type { WindowKind } from '../kind_window.ts';
 
 /** Shown by the signature images' layer. */
 export const signatureWindowKind: WindowKind<SignatureAnnotation> = {
