@@ -1,10 +1,10 @@
 import type { Annotation, AnnotationKind } from '../models/annotation.ts';
 import { drawingExportKind } from '../services/annotation_export/kinds/drawing.ts';
-import { noteExportKind } from '../services/annotation_export/kinds/note.ts';
 import { textExportKind } from '../services/annotation_export/kinds/text.ts';
 import { highlightExportKind } from './highlight/export_writer.ts';
 import type { ExportKind } from './kind_export_writer.ts';
 import type { RecordOf } from './kinds.ts';
+import { noteExportKind } from './note/export_writer.ts';
 import { signatureExportKind } from './signature/export_writer.ts';
 
 /** Every kind's export part (the list of kinds is in kinds.ts). */

@@ -2,10 +2,10 @@ import { z } from 'zod';
 import type { Annotation, AnnotationKind } from '../models/annotation.ts';
 import type { AnnotationJson } from '../models/annotation_json.ts';
 import { drawingKind } from '../models/annotation_kinds/drawing.ts';
-import { noteKind } from '../models/annotation_kinds/note.ts';
 import { textKind } from '../models/annotation_kinds/text.ts';
 import { highlightKind } from './highlight/model.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
+import { noteKind } from './note/model.ts';
 import { redactionMarkKind } from './redaction_mark/model.ts';
 import { signatureKind } from './signature/model.ts';
 

@@ -1,11 +1,11 @@
 import type { Annotation, AnnotationKind, PageRect } from '../models/annotation.ts';
 import { drawingWindowKind } from '../ui/features/annotations/kinds/drawing.ts';
-import { noteWindowKind } from '../ui/features/annotations/kinds/note.ts';
 import { textWindowKind } from '../ui/features/annotations/kinds/text.ts';
 import type { PageGeometry } from '../ui/shell/page_geometry.ts';
 import { highlightWindowKind } from './highlight/window.ts';
 import type { WindowKind } from './kind_window.ts';
 import { kindModel, type RecordOf } from './kinds.ts';
+import { noteWindowKind } from './note/window.ts';
 import { redactionMarkWindowKind } from './redaction_mark/window.ts';
 import { signatureWindowKind } from './signature/window.ts';
 

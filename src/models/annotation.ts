@@ -1,8 +1,8 @@
 import type { HighlightAnnotation } from '../annotation_kinds/highlight/model.ts';
+import type { NoteAnnotation } from '../annotation_kinds/note/model.ts';
 import type { RedactionMarkAnnotation } from '../annotation_kinds/redaction_mark/model.ts';
 import type { SignatureAnnotation } from '../annotation_kinds/signature/model.ts';
 import type { DrawingAnnotation } from './annotation_kinds/drawing.ts';
-import type { NoteAnnotation } from './annotation_kinds/note.ts';
 import type { TextAnnotation } from './annotation_kinds/text.ts';
 
 /**
@@ -12,6 +12,7 @@ import type { TextAnnotation } from './annotation_kinds/text.ts';
  */
 
 export { HighlightAnnotation, type HighlightFields } from '../annotation_kinds/highlight/model.ts';
+export { NoteAnnotation, type NoteFields } from '../annotation_kinds/note/model.ts';
 export {
   isRedactionMark,
   RedactionMarkAnnotation,
@@ -25,7 +26,6 @@ export {
 } from '../annotation_kinds/signature/model.ts';
 export * from './annotation_base.ts';
 export { DrawingAnnotation, type DrawingFields } from './annotation_kinds/drawing.ts';
-export { NoteAnnotation, type NoteFields } from './annotation_kinds/note.ts';
 export { TextAnnotation, type TextFields } from './annotation_kinds/text.ts';
 
 export type Annotation =

@@ -11,9 +11,13 @@ import {
   setStrokingRgbColor,
   stroke,
 } from '@cantoo/pdf-lib';
-import type { ExportKind } from '../../../annotation_kinds/kind_export_writer.ts';
-import type { NoteAnnotation } from '../../../models/annotation.ts';
-import { type Box, colorArray, type MarkupAnnotationWriter } from '../markup_annotations.ts';
+import type { NoteAnnotation } from '../../models/annotation.ts';
+import {
+  type Box,
+  colorArray,
+  type MarkupAnnotationWriter,
+} from '../../services/annotation_export/markup_annotations.ts';
+import type { ExportKind } from '../kind_export_writer.ts';
 
 const NOTE_ICON_HALF = 12;
 const NOTE_POPUP = { width: 200, height: 100 };

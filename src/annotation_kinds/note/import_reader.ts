@@ -1,6 +1,6 @@
-import type { ImportKind } from '../../../annotation_kinds/kind_import_reader.ts';
-import { AnnotationKind } from '../../../models/annotation_base.ts';
-import { DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
+import { AnnotationKind } from '../../models/annotation_base.ts';
+import { DEFAULT_ANNOTATION_COLOR } from '../../models/argb_color.ts';
+import type { ImportKind } from '../kind_import_reader.ts';
 
 /**
  * A /Text (a sticky note): its /Contents at the upper-left corner of its
