@@ -1,6 +1,6 @@
 import type { Annotation, AnnotationKind } from '../models/annotation.ts';
-import { drawingExportKind } from '../services/annotation_export/kinds/drawing.ts';
 import { textExportKind } from '../services/annotation_export/kinds/text.ts';
+import { drawingExportKind } from './drawing/export_writer.ts';
 import { highlightExportKind } from './highlight/export_writer.ts';
 import type { ExportKind } from './kind_export_writer.ts';
 import type { RecordOf } from './kinds.ts';

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import type { Annotation, AnnotationKind } from '../models/annotation.ts';
 import type { AnnotationJson } from '../models/annotation_json.ts';
-import { drawingKind } from '../models/annotation_kinds/drawing.ts';
 import { textKind } from '../models/annotation_kinds/text.ts';
+import { drawingKind } from './drawing/model.ts';
 import { highlightKind } from './highlight/model.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
 import { noteKind } from './note/model.ts';

@@ -1,7 +1,7 @@
 import type { Annotation, AnnotationKind, PageRect } from '../models/annotation.ts';
-import { drawingWindowKind } from '../ui/features/annotations/kinds/drawing.ts';
 import { textWindowKind } from '../ui/features/annotations/kinds/text.ts';
 import type { PageGeometry } from '../ui/shell/page_geometry.ts';
+import { drawingWindowKind } from './drawing/window.ts';
 import { highlightWindowKind } from './highlight/window.ts';
 import type { WindowKind } from './kind_window.ts';
 import { kindModel, type RecordOf } from './kinds.ts';
