@@ -1,9 +1,11 @@
-import type { WindowKind } from '../../../../annotation_kinds/kind_window.ts';
-import type { TextAnnotation } from '../../../../models/annotation.ts';
-import { lazyFunction } from '../../../shell/lazy.tsx';
-import { measuredTextBounds } from './measure_text.ts';
+import type { TextAnnotation } from '../../models/annotation.ts';
+import { lazyFunction } from '../../ui/shell/lazy.tsx';
+import type { WindowKind } from '../kind_window.ts';
+import { measuredTextBounds } from './window_measure.ts';
 
-const showTextOptions = lazyFunction(() => import('../text_dialogs.tsx').then((m) => m.showTextOptions));
+const showTextOptions = lazyFunction(() =>
+  import('../../ui/features/annotations/text_dialogs.tsx').then((m) => m.showTextOptions),
+);
 
 /** Shown by the text labels' layer; a click opens its options (edit, delete). */
 export const textWindowKind: WindowKind<TextAnnotation> = {
