@@ -8,8 +8,8 @@ import {
 } from '../../../../models/annotation.ts';
 import type { ArgbColor } from '../../../../models/argb_color.ts';
 import type { PaintItem } from './paint_items.ts';
-import type { NewAnnotationContext } from './stroke_tool.ts';
 import { textHighlightRects } from './text_snap.ts';
+import type { NewAnnotationContext } from './tool_machine.ts';
 import { type AnnotationToolMachine, extendGesture, type Gesture, startGesture } from './tool_machine.ts';
 
 /** A dragged rectangle must be larger than this in both directions to count as a highlight. */
