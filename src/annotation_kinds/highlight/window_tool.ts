@@ -5,12 +5,17 @@ import {
   type PagePoint,
   type PageRect,
   pageRect,
-} from '../../../../models/annotation.ts';
-import type { ArgbColor } from '../../../../models/argb_color.ts';
-import type { PaintItem } from './paint_items.ts';
-import { textHighlightRects } from './text_snap.ts';
-import type { NewAnnotationContext } from './tool_machine.ts';
-import { type AnnotationToolMachine, extendGesture, type Gesture, startGesture } from './tool_machine.ts';
+} from '../../models/annotation.ts';
+import type { ArgbColor } from '../../models/argb_color.ts';
+import type { PaintItem } from '../../ui/features/annotations/tools/paint_items.ts';
+import { textHighlightRects } from '../../ui/features/annotations/tools/text_snap.ts';
+import type { NewAnnotationContext } from '../../ui/features/annotations/tools/tool_machine.ts';
+import {
+  type AnnotationToolMachine,
+  extendGesture,
+  type Gesture,
+  startGesture,
+} from '../../ui/features/annotations/tools/tool_machine.ts';
 
 /** A dragged rectangle must be larger than this in both directions to count as a highlight. */
 export const MIN_HIGHLIGHT_SIDE = 5;

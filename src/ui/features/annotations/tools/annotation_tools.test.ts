@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { finishHighlight } from '../../../../annotation_kinds/highlight/window_tool.ts';
 import {
   type Annotation,
   AnnotationTool,
@@ -9,7 +10,6 @@ import {
   TextAnnotation,
 } from '../../../../models/annotation.ts';
 import { annotationToErase, eraserHits } from './eraser_tool.ts';
-import { finishHighlight } from './highlight_tool.ts';
 import { noteIconShape } from './note_icon.ts';
 import { annotationPaintItems } from './paint_items.ts';
 import { finishStroke } from './stroke_tool.ts';
