@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import type { AnnotationKindModel } from '../../annotation_kinds/kind_model.ts';
+import { baseSchema, ExportBounds, pointSchema } from '../../annotation_kinds/schema_parts.ts';
 import {
   AnnotationBase,
   AnnotationKind,
@@ -13,8 +15,6 @@ import {
   TEXT_FONT_SIZE,
 } from '../annotation_base.ts';
 import { TEXT_ALIGNMENTS, TEXT_FAMILIES, type TextAlignment, type TextFamily } from '../annotation_style.ts';
-import type { AnnotationKindModel } from './kind_model.ts';
-import { baseSchema, ExportBounds, pointSchema } from './schema_parts.ts';
 
 export interface TextFields extends BaseFields {
   position: PagePoint;

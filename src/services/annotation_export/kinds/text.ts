@@ -1,9 +1,9 @@
+import type { ExportKind } from '../../../annotation_kinds/kind_export_writer.ts';
 import type { TextAnnotation } from '../../../models/annotation.ts';
 import { TextFamilies, TextStyle } from '../../../models/annotation_style.ts';
 import { opaqueRgb } from '../page_content.ts';
 import type { TextFonts, TextRun } from '../text_fonts.ts';
 import { layoutLines } from '../text_layout.ts';
-import type { ExportKind } from './export_kind.ts';
 import { writeFreeText } from './text_annotation.ts';
 
 /**

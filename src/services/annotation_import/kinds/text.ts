@@ -1,4 +1,5 @@
 import { PDFDict, PDFName } from '@cantoo/pdf-lib';
+import type { ImportKind } from '../../../annotation_kinds/kind_import_reader.ts';
 import {
   AnnotationKind,
   pagePoint,
@@ -7,7 +8,6 @@ import {
 } from '../../../models/annotation_base.ts';
 import type { TextAlignment, TextFamily } from '../../../models/annotation_style.ts';
 import { argb, type ForeignAnnotation, rgbOf } from '../foreign_annotation.ts';
-import type { ImportKind } from './import_kind.ts';
 
 /**
  * A /FreeText: its /Contents from the top-left corner of its /Rect as

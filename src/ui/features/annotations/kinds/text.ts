@@ -1,7 +1,7 @@
+import type { WindowKind } from '../../../../annotation_kinds/kind_window.ts';
 import type { TextAnnotation } from '../../../../models/annotation.ts';
 import { lazyFunction } from '../../../shell/lazy.tsx';
 import { measuredTextBounds } from './measure_text.ts';
-import type { WindowKind } from './window_kind.ts';
 
 const showTextOptions = lazyFunction(() => import('../text_dialogs.tsx').then((m) => m.showTextOptions));
 
