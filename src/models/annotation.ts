@@ -3,7 +3,7 @@ import type { HighlightAnnotation } from '../annotation_kinds/highlight/model.ts
 import type { NoteAnnotation } from '../annotation_kinds/note/model.ts';
 import type { RedactionMarkAnnotation } from '../annotation_kinds/redaction_mark/model.ts';
 import type { SignatureAnnotation } from '../annotation_kinds/signature/model.ts';
-import type { TextAnnotation } from './annotation_kinds/text.ts';
+import type { TextAnnotation } from '../annotation_kinds/text/model.ts';
 
 /**
  * What the user puts on top of a document's pages. Each kind lives in a
@@ -25,8 +25,8 @@ export {
   type SignatureFields,
   signatureBounds,
 } from '../annotation_kinds/signature/model.ts';
+export { TextAnnotation, type TextFields } from '../annotation_kinds/text/model.ts';
 export * from './annotation_base.ts';
-export { TextAnnotation, type TextFields } from './annotation_kinds/text.ts';
 
 export type Annotation =
   | TextAnnotation
