@@ -1,12 +1,12 @@
-import { DrawingAnnotation, newAnnotationId, type PagePoint } from '../../../../models/annotation.ts';
-import type { PaintItem } from './paint_items.ts';
+import { DrawingAnnotation, newAnnotationId, type PagePoint } from '../../models/annotation.ts';
+import type { PaintItem } from '../../ui/features/annotations/tools/paint_items.ts';
 import {
   type AnnotationToolMachine,
   extendGesture,
   type Gesture,
   type NewAnnotationContext,
   startGesture,
-} from './tool_machine.ts';
+} from '../../ui/features/annotations/tools/tool_machine.ts';
 
 /** The width the stroke being drawn shows with, whatever the stroke-width store holds. */
 export const LIVE_STROKE_WIDTH = 2;
