@@ -1,8 +1,9 @@
 import { z } from 'zod';
-import type { Annotation } from '../models/annotation.ts';
+import { annotationJsonSchema, kindModelOfJson } from '../annotation_kinds/kinds.ts';
+import { ExportBounds } from '../annotation_kinds/schema_parts.ts';
+import type { Annotation, PageRect } from '../models/annotation.ts';
+import type { CommentReply } from '../models/annotation_base.ts';
 import { type AnnotationJson, annotationsFromJson } from '../models/annotation_json.ts';
-import { annotationJsonSchema, kindModelOfJson } from '../models/annotation_kinds/registry.ts';
-import { ExportBounds } from '../models/annotation_kinds/schema_parts.ts';
 import { formFieldJsonSchema, MAX_FORM_FIELDS } from './forms.ts';
 import { streamedOperation } from './operation.ts';
 import { documentPasswordSchema, pathSchema } from './schemas.ts';
@@ -59,9 +60,34 @@ export type EmbeddedAnnotationsRequest = z.infer<typeof embeddedAnnotationsSchem
 export interface EmbeddedItems {
   items: AnnotationJson[];
   leftOut: number;
+  /** Other readers' annotations that stay as they are (no item shows them), for the comments panel. */
+  kept?: KeptAnnotation[];
+}
+
+/**
+ * Another reader's annotation no item of ours shows (a square, a stamp, an
+ * underline…), as the comments panel lists it: its page, PDF subtype, where
+ * it lies (page space), and what it says.
+ */
+export interface KeptAnnotation {
+  pageNumber: number;
+  subtype: string;
+  bounds: PageRect;
+  text: string;
+  author?: string;
+  /** The file's own date string (/M). */
+  modified?: string;
+  replies: CommentReply[];
 }
 
 export type DocumentSaveRequest = z.infer<typeof documentSaveSchema>;
+
+/** The file's items as the window takes them, and the annotations that stay as they are. */
+export interface ReadItems {
+  items: Annotation[];
+  leftOut: number;
+  kept: KeptAnnotation[];
+}
 
 /** What a finished save answers with. */
 export interface DocumentSaveResult {
@@ -80,11 +106,11 @@ export const DocumentSaveOperations = {
     heavy: true,
   }),
   /** The file's items to be edited again, read back in the window as annotations. */
-  readEmbedded: streamedOperation<[], EmbeddedItems, { items: Annotation[]; leftOut: number }>()({
+  readEmbedded: streamedOperation<[], EmbeddedItems, ReadItems>()({
     path: EMBEDDED_ANNOTATIONS_PATH,
     label: 'Leer las anotaciones del PDF',
     request: embeddedAnnotationsSchema,
     heavy: false,
-    decode: ({ items, leftOut }) => ({ items: annotationsFromJson(items), leftOut }),
+    decode: ({ items, leftOut, kept }) => ({ items: annotationsFromJson(items), leftOut, kept: kept ?? [] }),
   }),
 };

@@ -101,6 +101,8 @@ export const pageToolRequestSchemas = {
     leaveOutUnreadable: z.boolean().optional(),
     /** The first file's pages as the page manager's grid shows them, when the merge starts there. */
     firstPages: pagePlanSchema.optional(),
+    /** The first file's tab's unsaved work, carried onto its pages' places in the merged file. */
+    work: documentWorkSchema.optional(),
     keepText: keepTextSchema,
   }),
   splitPdf: z.object({
@@ -121,6 +123,8 @@ export const pageToolRequestSchemas = {
     fits: fitListSchema.optional(),
     crops: cropListSchema.optional(),
     password: passwordSchema.optional(),
+    /** The tab's unsaved work, carried into the part each of its pages lands in. */
+    work: documentWorkSchema.optional(),
     keepText: keepTextSchema,
   }),
   extractPages: z.object({

@@ -81,8 +81,10 @@ const routes: Route[] = [
     path,
     body: json({ inputPath: pdf, inputPaths: [pdf], outputPath: '/tmp/nunca.pdf', pages: [1], level: 'low' }),
     json: true,
-    // a plan carries the tab's unsaved work (signature pictures among it), so it takes what a save takes
-    cap: name === 'writePages' ? BodyLimits.documentSave : BodyLimits.pageTools,
+    // the page manager's actions carry the tab's unsaved work (signature pictures among it): they take what a save takes
+    cap: ['writePages', 'splitPdf', 'mergePdfs'].includes(name)
+      ? BodyLimits.documentSave
+      : BodyLimits.pageTools,
   })),
   {
     name: 'export',

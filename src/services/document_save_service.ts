@@ -1,11 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import type { PDFRef } from '@cantoo/pdf-lib';
+import { exportKind } from '../annotation_kinds/export_writers.ts';
 import type { DocumentSaveResult, EmbeddedItems } from '../api/document_save.ts';
 import type { Annotation } from '../models/annotation.ts';
 import type { PdfFormField } from '../models/pdf_form_field.ts';
 import { asExportError } from './annotation_export/export_error.ts';
 import { addReplies } from './annotation_export/foreign_replies.ts';
-import { exportKind } from './annotation_export/kinds/registry.ts';
 import { MarkupAnnotationWriter } from './annotation_export/markup_annotations.ts';
 import { renumberIntoRange } from './annotation_export/object_numbers.ts';
 import { OwnPageMarks, ownLayer, removeOwnMarks } from './annotation_export/own_marks.ts';
@@ -19,7 +19,7 @@ import {
 import { deflateDrawnStreams } from './annotation_export/stream_deflate.ts';
 import { TextFonts } from './annotation_export/text_fonts.ts';
 import { dropUnreachableObjects } from './annotation_export/unreachable_objects.ts';
-import { documentItems } from './annotation_import/document_items.ts';
+import { documentItems, keptAnnotations } from './annotation_import/document_items.ts';
 import { type ForeignLoss, lossWarning } from './annotation_import/foreign_losses.ts';
 import { settleForeignAnnotations } from './annotation_import/foreign_settling.ts';
 import { incrementalBaseOf, saveIncrementally } from './certificate_signing/incremental_save.ts';
@@ -57,12 +57,13 @@ export const DocumentSaveService = {
   async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<EmbeddedItems> {
     try {
       const { doc } = await openSourceDocument(sourcePath, await readSourceBytes(sourcePath), { password });
-      const { pages, leftOut } = documentItems(doc);
-      const items = pages.flatMap(({ own, foreign }) => [
+      const read = documentItems(doc);
+      const items = read.pages.flatMap(({ own, foreign }) => [
         ...(own ?? []),
         ...foreign.flatMap((found) => found.items),
       ]);
-      return { items, leftOut };
+      const kept = keptAnnotations(doc, read);
+      return { items, leftOut: read.leftOut, ...(kept.length > 0 ? { kept } : {}) };
     } catch (error) {
       throw asExportError(error);
     }

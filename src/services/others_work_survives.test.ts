@@ -26,9 +26,9 @@ import {
   styledFreeTextsPdf,
   userUnitPdf,
 } from '../../test/helpers/others_work_pdfs.ts';
+import { kindModel } from '../annotation_kinds/kinds.ts';
 import { type Annotation, NoteAnnotation, TextAnnotation } from '../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../models/annotation_json.ts';
-import { kindModel } from '../models/annotation_kinds/registry.ts';
 import { DocumentSaveService } from './document_save_service.ts';
 import { PdfFormService } from './forms/pdf_form_service.ts';
 

@@ -189,3 +189,22 @@ test('the "Comentarios" tab lists ours and others\' items with author, date and 
   const texts = (await annotationsOf(copy, 1)).filter((a) => a.type === 'Text').map((a) => a.contents);
   expect(texts).toEqual(['Ya está corregida', 'De acuerdo']);
 });
+
+test('the "Comentarios" tab also lists the annotations that stay as they are, by their kind', async ({
+  window,
+  app,
+}) => {
+  const { path } = await writeForeignAnnotationsPdf(app.home);
+  await openDocument(window, app.home, path, 1);
+  await window.keyboard.press('Control+b');
+  await window.getByRole('tab', { name: 'Comentarios' }).click();
+  // the items read from them (the plain line is a drawing), and the arrowed line and the square, which no item shows
+  const kinds = window.getByTestId('comment-entry').locator('.MuiTypography-caption');
+  await expect(kinds).toHaveCount(8);
+  const shown = (await kinds.allInnerTexts()).map((text) => text.split(' · ')[0]).sort();
+  expect(shown).toEqual(['Cuadrado', 'Dibujo', 'Dibujo', 'Dibujo', 'Línea', 'Nota', 'Resaltado', 'Texto']);
+  const tipo = window.getByRole('combobox', { name: 'Tipo' });
+  await tipo.click();
+  await window.getByRole('option', { name: 'Cuadrado' }).click();
+  await expect(window.getByTestId('comment-entry')).toHaveCount(1);
+});

@@ -1,4 +1,4 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import type { Page } from '@playwright/test';
@@ -7,7 +7,7 @@ import { annotationsOf, pageSizes, pageTexts, qpdfCheck, widgetValues } from '..
 import { expect, test } from './fixtures.ts';
 import { cell, manager, openManager } from './page_manager_dialog.ts';
 import { activeView, clickOnPage, dragOnPage, pageElement } from './pages.ts';
-import { message, openDocument, saveAs } from './tool_dialogs.ts';
+import { chooseFolder, message, openDocument, pickFiles, saveAs } from './tool_dialogs.ts';
 
 /** The numbered pages' height in points (A4 portrait). */
 const HEIGHT = 842;
@@ -77,6 +77,75 @@ test('"Aplicar cambios" carries the tab\'s unsaved items to their pages\' new pl
   const expected = [HEIGHT - 160, 100, HEIGHT - 100, 200];
   expect(Math.max(...marks[2][0].rect.map((n, i) => Math.abs(n - expected[i])))).toBeLessThan(2);
   await qpdfCheck(output);
+});
+
+test('"Extraer", "Dividir PDF" and "Unir PDFs" write the tab\'s unsaved items on their pages, wherever the plan puts those', async ({
+  window,
+  app,
+}) => {
+  const source = await writeNumberedPdf(join(app.home, 'cinco.pdf'), 5);
+  await writeNumberedPdf(join(app.home, 'otro.pdf'), 2);
+  await openDocument(window, app.home, source, 5);
+  await highlight(window, 2);
+  await addText(window, 3, 60, 60, 'Llevada');
+  await addText(window, 4, 60, 60, 'Perdida');
+  await openManager(window);
+  // page 3 to the front, page 4 deleted: 3, 1, 2, 5
+  await cell(window, 3).click();
+  await cell(window, 3).focus();
+  await window.keyboard.press('Control+ArrowLeft');
+  await window.keyboard.press('Control+ArrowLeft');
+  await cell(window, 4).click();
+  await button(window, 'Eliminar').click();
+  const types = (path: string, pages: number) =>
+    Promise.all(Array.from({ length: pages }, (_, i) => annotationsOf(path, i + 1))).then((lists) =>
+      lists.map((list) => list.map((a) => a.type)),
+    );
+
+  await cell(window, 2).click();
+  await cell(window, 3).click({ modifiers: ['Control'] });
+  await button(window, 'Extraer').click();
+  const extracted = join(app.home, 'extraidas.pdf');
+  await saveAs(window, extracted);
+  await expect(message(window)).toHaveText(`Páginas extraídas a: ${extracted}`, { timeout: 30_000 });
+  const extractedTexts = await pageTexts(extracted);
+  expect([extractedTexts[0].includes('Llevada'), extractedTexts.join(' ').includes('Perdida')]).toEqual([
+    true,
+    false,
+  ]);
+  expect(await types(extracted, 2)).toEqual([[], ['Highlight']]);
+
+  await button(window, 'Dividir PDF').click();
+  await window.getByRole('dialog', { name: 'Dividir PDF' }).getByText('Una página por archivo').click();
+  const parts = join(app.home, 'partes');
+  mkdirSync(parts);
+  await chooseFolder(window, parts);
+  await expect(message(window)).toHaveText(
+    `PDF dividido en 4 archivos en ${parts}. Los archivos no llevan 1 anotación de las páginas eliminadas`,
+    { timeout: 30_000 },
+  );
+  expect((await pageTexts(join(parts, 'cinco_01.pdf')))[0]).toContain('Llevada');
+  expect(await types(join(parts, 'cinco_03.pdf'), 1)).toEqual([['Highlight']]);
+
+  await button(window, 'Unir PDFs').click();
+  await pickFiles(window, app.home, ['otro.pdf']);
+  const merged = join(app.home, 'union.pdf');
+  await saveAs(window, merged);
+  await expect(message(window)).toHaveText(
+    `PDFs unidos en: ${merged}. La copia no lleva 1 anotación de las páginas eliminadas`,
+    { timeout: 30_000 },
+  );
+  const mergedTexts = await pageTexts(merged);
+  expect(mergedTexts.map((t) => t.match(/\d/)?.[0])).toEqual(['3', '1', '2', '5', '1', '2']);
+  expect(mergedTexts[0]).toContain('Llevada');
+  expect(await types(merged, 6)).toEqual([[], [], ['Highlight'], [], [], []]);
+  await qpdfCheck(merged);
+  // the tab keeps its work unsaved: only "Guardar PDF" makes a copy of its own
+  expect(
+    readdirSync(app.home)
+      .filter((f) => f.endsWith('.pdf'))
+      .sort(),
+  ).toEqual(['cinco.pdf', 'extraidas.pdf', 'otro.pdf', 'union.pdf']);
 });
 
 test('with items on a page fitted to a paper, which cannot follow its scaled content, "Aplicar cambios" asks first', async ({

@@ -5,7 +5,11 @@ import { PAGE_TOOLS_BASE } from '../../api/service_routes.ts';
 import { estimateJobBytes, MemoryModels } from '../../services/io/heavy_jobs.ts';
 import type { PageToolEngine } from '../../services/page_tools/page_tool_engine.ts';
 import { losslessEngine, pictureEngine } from '../../services/page_tools/page_tool_engines.ts';
-import { writePagesWithWork } from '../../services/page_tools/plan_with_work.ts';
+import {
+  mergeWithWork,
+  splitWithWork,
+  writePagesWithWork,
+} from '../../services/page_tools/plan_with_work.ts';
 import { capBody } from './body_limit.ts';
 import { serveOperation } from './operation_route.ts';
 
@@ -28,26 +32,36 @@ export function pageToolRoutes(
   services: PageToolServices = { pictures: pictureEngine(), lossless: losslessEngine },
 ): Hono {
   const app = new Hono();
-  // a plan may carry the tab's items (signature pictures among them), as much as a save takes
-  const writePagesPath = PageToolOperations.writePages.path.slice(PAGE_TOOLS_BASE.length);
+  // the page manager's actions may carry the tab's items (signature pictures among them), as much as a save takes
+  const withWorkPaths = [
+    PageToolOperations.writePages,
+    PageToolOperations.splitPdf,
+    PageToolOperations.mergePdfs,
+  ].map((operation) => operation.path.slice(PAGE_TOOLS_BASE.length));
   const planCap = capBody(BodyLimits.documentSave);
   const toolCap = capBody(BodyLimits.pageTools);
-  app.use('*', (c, next) => (c.req.path.endsWith(writePagesPath) ? planCap : toolCap)(c, next));
+  app.use('*', (c, next) =>
+    (withWorkPaths.some((path) => c.req.path.endsWith(path)) ? planCap : toolCap)(c, next),
+  );
   const engine = (keepText: boolean) => (keepText ? services.lossless : services.pictures);
   serveOperation(
     app,
     PAGE_TOOLS_BASE,
     PageToolOperations.mergePdfs,
-    ({ keepText, ...request }, onProgress, { signal }) =>
-      engine(keepText).mergePdfs(request, onProgress, signal),
+    ({ keepText, work, ...request }, onProgress, { signal }) =>
+      work
+        ? mergeWithWork(engine(keepText), request, work, onProgress, signal)
+        : engine(keepText).mergePdfs(request, onProgress, signal),
     { bytes: ({ inputPaths }) => estimateJobBytes(MemoryModels.pageTools, inputPaths) },
   );
   serveOperation(
     app,
     PAGE_TOOLS_BASE,
     PageToolOperations.splitPdf,
-    ({ keepText, ...request }, onProgress, { signal }) =>
-      engine(keepText).splitPdf(request, onProgress, signal),
+    ({ keepText, work, ...request }, onProgress, { signal }) =>
+      work
+        ? splitWithWork(engine(keepText), request, work, onProgress, signal)
+        : engine(keepText).splitPdf(request, onProgress, signal),
     { bytes: oneInput },
   );
   serveOperation(

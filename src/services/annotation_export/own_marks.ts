@@ -11,10 +11,10 @@ import {
   PDFRef,
   PDFString,
 } from '@cantoo/pdf-lib';
+import { annotationJsonSchema } from '../../annotation_kinds/kinds.ts';
 import { BodyLimits } from '../../api/limits.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationToJson } from '../../models/annotation_json.ts';
-import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
 import type { ItemBudget } from '../annotation_import/item_budget.ts';
 import { deflateSized } from './stream_deflate.ts';
 

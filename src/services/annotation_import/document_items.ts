@@ -1,8 +1,10 @@
 import type { PDFDocument } from '@cantoo/pdf-lib';
+import type { KeptAnnotation } from '../../api/document_save.ts';
 import type { AnnotationJson } from '../../models/annotation_json.ts';
 import { embeddedItems, ownAnnotationRefs } from '../annotation_export/own_marks.ts';
 import { type ForeignItems, foreignAnnotationsOf } from './foreign_annotations.ts';
 import { ItemBudget } from './item_budget.ts';
+import { keptAnnotationsOf, MAX_KEPT_ANNOTATIONS } from './kept_annotations.ts';
 
 /** What of one page the window is handed as items. */
 export interface PageItems {
@@ -31,4 +33,19 @@ export function documentItems(doc: PDFDocument): DocumentItems {
     foreign: foreignAnnotationsOf(page, index + 1, ownAnnotationRefs(page), budget),
   }));
   return { pages, leftOut: budget.leftOut };
+}
+
+/**
+ * The other readers' annotations the window is not handed as items, for its
+ * comments panel (kept_annotations.ts), at most MAX_KEPT_ANNOTATIONS of them.
+ */
+export function keptAnnotations(doc: PDFDocument, { pages }: DocumentItems): KeptAnnotation[] {
+  const kept: KeptAnnotation[] = [];
+  doc.getPages().forEach((page, index) => {
+    const skip = new Set(
+      [...ownAnnotationRefs(page), ...pages[index].foreign.map((found) => found.ref)].map(String),
+    );
+    kept.push(...keptAnnotationsOf(page, index + 1, skip, MAX_KEPT_ANNOTATIONS - kept.length));
+  });
+  return kept;
 }

@@ -12,9 +12,9 @@ import {
   linkCount,
   type OracleAnnotation,
 } from '../../../test/helpers/oracles.ts';
+import { kindModel } from '../../annotation_kinds/kinds.ts';
 import { type Annotation, type NoteAnnotation, pageRect } from '../../models/annotation.ts';
 import { annotationFromJson, annotationsFromJson, annotationToJson } from '../../models/annotation_json.ts';
-import { kindModel } from '../../models/annotation_kinds/registry.ts';
 import { DocumentSaveService } from '../document_save_service.ts';
 
 let source: ForeignAnnotationsPdf;
@@ -66,6 +66,14 @@ describe("other readers' annotations", () => {
       position: { x: 400, y: 372 },
       color: 0xff0080ff,
     });
+  });
+
+  it('that no item shows are listed as they stay, for the comments panel: not links, pop-ups or replies', async () => {
+    const { kept } = await DocumentSaveService.readEmbeddedAnnotations(source.path);
+    expect(kept?.map((a) => [a.pageNumber, a.subtype])).toEqual([
+      [1, 'Line'],
+      [1, 'Square'],
+    ]);
   });
 
   it('saved as they were read, stay exactly as they were and are not drawn a second time', async () => {

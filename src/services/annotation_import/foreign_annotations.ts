@@ -1,11 +1,11 @@
 import { PDFDict, PDFName, type PDFPage, PDFRef } from '@cantoo/pdf-lib';
+import { importKindOf } from '../../annotation_kinds/import_readers.ts';
+import { annotationJsonSchema } from '../../annotation_kinds/kinds.ts';
 import type { ItemComment } from '../../models/annotation_base.ts';
 import type { AnnotationJson } from '../../models/annotation_json.ts';
-import { annotationJsonSchema } from '../../models/annotation_kinds/registry.ts';
 import { frameOfPage } from '../annotation_export/source_document.ts';
 import { ForeignAnnotation, textEntry } from './foreign_annotation.ts';
 import { ItemBudget } from './item_budget.ts';
-import { importKindOf } from './kinds/registry.ts';
 
 /**
  * The annotations other readers put on a page that become editable items
@@ -17,7 +17,7 @@ import { importKindOf } from './kinds/registry.ts';
  */
 
 /** Hidden and NoView: annotations no reader shows stay as they are rather than appear as items. */
-const UNSEEN_FLAGS = 2 | 32;
+export const UNSEEN_FLAGS = 2 | 32;
 
 export interface ForeignItems {
   readonly ref: PDFRef;
@@ -77,7 +77,7 @@ export function foreignAnnotationsOf(
 }
 
 /** The page's replies (annotations with /IRT), by the annotation they answer ("12 0 R"), in the list's order. */
-function repliesOn(page: PDFPage): Map<string, PDFDict[]> {
+export function repliesOn(page: PDFPage): Map<string, PDFDict[]> {
   const replies = new Map<string, PDFDict[]>();
   for (const entry of page.node.Annots()?.asArray() ?? []) {
     const dict = page.doc.context.lookup(entry);
@@ -91,7 +91,7 @@ function repliesOn(page: PDFPage): Map<string, PDFDict[]> {
 }
 
 /** The comment an annotation carries, its author and date and the replies to it; none when it has none of them. */
-function commentOf(
+export function commentOf(
   annotation: ForeignAnnotation,
   replies: ReadonlyMap<string, PDFDict[]>,
 ): ItemComment | undefined {

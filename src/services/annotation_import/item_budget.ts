@@ -1,6 +1,6 @@
+import { kindModelOfJson } from '../../annotation_kinds/kinds.ts';
+import { ExportBounds } from '../../annotation_kinds/schema_parts.ts';
 import type { AnnotationJson } from '../../models/annotation_json.ts';
-import { kindModelOfJson } from '../../models/annotation_kinds/registry.ts';
-import { ExportBounds } from '../../models/annotation_kinds/schema_parts.ts';
 
 /**
  * How many items a document hands the window: no more than one export

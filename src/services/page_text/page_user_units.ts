@@ -40,7 +40,7 @@ const MAX_OBJECT_STREAM = 16 * 1024 * 1024;
  * plain bytes, or in an object stream that inflates to it. An object stream
  * that does not inflate (encrypted, another filter) may hold it.
  */
-function mentionsUserUnit(path: string): boolean {
+export function mentionsUserUnit(path: string): boolean {
   const { fd, size } = openRegularFileSync(path);
   try {
     const read = (at: number, length: number) => {
@@ -62,19 +62,39 @@ function mentionsUserUnit(path: string): boolean {
   }
 }
 
+/** How far before "/ObjStm" the rest of its dictionary (its /Length) may stand. */
+const DICTIONARY_REACH = 1024;
+/** Read of a stream whose length is written elsewhere: real object streams are far smaller. */
+const UNKNOWN_LENGTH_WINDOW = 1024 * 1024;
+
+/**
+ * Whether the object stream whose dictionary names /ObjStm at `typeAt` may
+ * hold the word: its data read by its /Length (or, when that is written
+ * elsewhere, up to its "endstream" within a window) and inflated. One that
+ * cannot be looked into may.
+ */
 function objectStreamMentions(read: (at: number, length: number) => Buffer, typeAt: number): boolean {
-  const head = read(typeAt, 4096);
-  const start = head.indexOf(STREAM);
-  if (start < 0) return false;
+  const headAt = Math.max(0, typeAt - DICTIONARY_REACH);
+  const head = read(headAt, 2 * DICTIONARY_REACH + 2048);
+  const start = head.indexOf(STREAM, typeAt - headAt);
+  if (start < 0) return true;
+  const before = head.toString('latin1', 0, start);
+  const dictionary = before.slice(before.lastIndexOf(' obj') + 1);
   let dataAt = start + STREAM.length;
   if (head[dataAt] === 0x0d) dataAt++;
   if (head[dataAt] === 0x0a) dataAt++;
-  const data = read(typeAt + dataAt, MAX_OBJECT_STREAM);
-  const end = data.indexOf(END_STREAM);
-  if (end < 0) return true;
+  const direct = /\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(dictionary);
+  const length = direct ? Number(direct[1]) : UNKNOWN_LENGTH_WINDOW;
+  if (length > MAX_OBJECT_STREAM) return true;
+  let data = read(headAt + dataAt, length);
+  if (!direct) {
+    const end = data.indexOf(END_STREAM);
+    if (end < 0) return true;
+    data = data.subarray(0, end);
+  }
   try {
     // an inflate stops at the end of its data: what follows it is not read
-    return inflateSync(data.subarray(0, end), { maxOutputLength: 8 * MAX_OBJECT_STREAM }).includes(WORD);
+    return inflateSync(data, { maxOutputLength: 8 * MAX_OBJECT_STREAM }).includes(WORD);
   } catch {
     return true;
   }

@@ -1,4 +1,4 @@
-import { type PDFDict, type PDFDocument, PDFName, PDFNumber, type PDFRef } from '@cantoo/pdf-lib';
+import { type PDFContext, type PDFDict, PDFName, PDFNumber, type PDFRef } from '@cantoo/pdf-lib';
 
 /**
  * The changed objects appended after `original` with a cross-reference
@@ -6,7 +6,11 @@ import { type PDFDict, type PDFDocument, PDFName, PDFNumber, type PDFRef } from 
  * written before is rewritten. Null when that last section is a stream (a
  * classic section may not follow one): the caller saves the whole file then.
  */
-export function incrementalUpdate(document: PDFDocument, original: Buffer, refs: Set<PDFRef>): Buffer | null {
+export function incrementalUpdate(
+  document: { context: PDFContext },
+  original: Buffer,
+  refs: Set<PDFRef>,
+): Buffer | null {
   const tail = original.subarray(Math.max(0, original.length - 1024)).toString('latin1');
   const previous = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail)?.[1]);
   if (

@@ -71,20 +71,26 @@ export const LosslessPageTools = {
     const { warnings } = await writeOutput({
       ...mergeRequest(outputPath, inputPaths, options),
       write: async ({ sources, temp }) => {
-        const counts = await qpdfPageCounts(
-          sources.map((source) => source.readablePath),
-          sources.map((source) => source.password),
-        );
         // The first file as the page manager plans it (unless it was left out); every other file whole.
         const plan = firstPages && sources[0]?.index === 0 ? firstPages : undefined;
         const blanks = plan?.blanks ?? [];
-        const listed = sources.map((_, i) =>
-          i === 0 && plan ? plannedPages(plan.order, counts[0], blanks.length) : allPages(counts[i]),
-        );
-        const sizes = listed.map((pages) => pages.length);
-        const total = sizes.reduce((a, b) => a + b, 0);
+        const counting = qpdfPageCounts(
+          sources.map((source) => source.readablePath),
+          sources.map((source) => source.password),
+        ).then((counts) => {
+          const listed = sources.map((_, i) =>
+            i === 0 && plan ? plannedPages(plan.order, counts[0], blanks.length) : allPages(counts[i]),
+          );
+          return { counts, listed, sizes: listed.map((pages) => pages.length) };
+        });
+        // Only a plan's page list needs the counts before qpdf starts: whole files are merged meanwhile.
+        const planned = plan ? await counting : undefined;
+        counting.catch(() => {}); // told below, once qpdf has stopped
+        let sizes: number[] | undefined;
         // qpdf tells how much of the output it has written; shown as the file and page reached.
         const report = (percent: number) => {
+          if (!sizes) return; // the counts come within a moment
+          const total = sizes.reduce((a, b) => a + b, 0);
           let page = Math.max(1, Math.ceil((percent / 100) * total));
           for (const [i, count] of sizes.entries()) {
             if (page <= count || i === sizes.length - 1) {
@@ -93,38 +99,51 @@ export const LosslessPageTools = {
             page -= count;
           }
         };
-        report(0);
         // The inputs' outlines and links are read while qpdf writes the pages, then put back.
-        const inputs = sources.map((source, i) => ({
-          path: source.readablePath,
-          name: basename(source.path),
-          password: source.password,
-          pages: counts[i],
-          ...(i === 0 && plan ? { sources: listed[0].map((page) => (page > 0 ? page - 1 : -1)) } : {}),
-        }));
-        const navigation = readNavigationInWorker(inputs);
+        const inputsOf = ({ counts, listed }: Awaited<typeof counting>) =>
+          sources.map((source, i) => ({
+            path: source.readablePath,
+            name: basename(source.path),
+            password: source.password,
+            pages: counts[i],
+            ...(i === 0 && plan ? { sources: listed[0].map((page) => (page > 0 ? page - 1 : -1)) } : {}),
+          }));
+        const navigation = counting.then(async (counted) => {
+          sizes = counted.sizes;
+          report(0);
+          const inputs = inputsOf(counted);
+          return { inputs, read: await readNavigationInWorker(inputs) };
+        });
         navigation.catch(() => {}); // awaited below, unless qpdf fails first
-        const merge = (blankFile?: string) =>
-          writeCounted(temp, total, async () => {
-            const selection = sources.flatMap((source, i) => {
-              const file = [onHost(source.readablePath), ...passwordArguments(source.password)];
-              return i === 0 && plan ? pageRunArguments(listed[0], file, blankFile) : [...file, '1-z'];
-            });
-            // The planned pages come first in the merge, so their positions are the output's.
-            const rotate = plan ? rotateArguments(listed[0], plan.rotations ?? new Map()) : [];
-            await runQpdf(
-              [...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', ...rotate, onHost(temp)],
-              report,
-            );
-            const read = await navigation;
+        const merge = async (blankFile?: string) => {
+          const selection = sources.flatMap((source, i) => {
+            const file = [onHost(source.readablePath), ...passwordArguments(source.password)];
+            return i === 0 && planned
+              ? pageRunArguments(planned.listed[0], file, blankFile)
+              : [...file, '1-z'];
+          });
+          // The planned pages come first in the merge, so their positions are the output's.
+          const rotate = planned ? rotateArguments(planned.listed[0], plan?.rotations ?? new Map()) : [];
+          const written = runQpdf(
+            [...WRITE_OPTIONS, '--empty', '--pages', ...selection, '--', ...rotate, onHost(temp)],
+            report,
+          );
+          // A file qpdf cannot count is told as such, whatever the merge then said of it.
+          const [counted, merged] = await Promise.allSettled([counting, written]);
+          if (counted.status === 'rejected') throw counted.reason;
+          if (merged.status === 'rejected') throw merged.reason;
+          const total = counted.value.sizes.reduce((a, b) => a + b, 0);
+          await writeCounted(temp, total, async () => {
+            const { inputs, read } = await navigation;
             await applyNavigationInWorker(
               temp,
               inputs.map((input, i) => ({ ...input, navigation: read[i] })),
             );
           });
+        };
         if (blanks.length > 0) await withBlankPages(temp, blanks, merge);
         else await merge();
-        await changePlannedPages(temp, plan ? listed[0] : [], plan ?? {});
+        await changePlannedPages(temp, planned ? planned.listed[0] : [], plan ?? {});
       },
     });
     return { warnings };

@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import {
   ParseSpeeds,
   PDFArray,
+  type PDFContext,
   PDFDict,
   PDFDocument,
   PDFHexString,
@@ -10,11 +11,11 @@ import {
   PDFNull,
   PDFNumber,
   type PDFObject,
-  type PDFPage,
   PDFRef,
   PDFString,
 } from '@cantoo/pdf-lib';
 import { incrementalUpdate } from './incremental_update.ts';
+import { type PageNode, partialDocument } from './partial_document.ts';
 
 /** One input of a merge as it stands in the output: its pages follow those of the inputs before it. */
 export interface MergedInput {
@@ -110,10 +111,13 @@ export async function applyNavigation(
 ): Promise<void> {
   if (inputs.every(({ navigation }) => navigation === null)) return;
   const bytes = await readFile(outputPath);
-  // Loaded plainly: pdf-lib's own incremental mode searches the whole file on every change it records.
-  const output = await PDFDocument.load(bytes, STRAIGHT_THROUGH);
+  const partial = partialDocument(bytes);
+  // Loaded plainly when it must be whole: pdf-lib's own incremental mode searches the whole file on every
+  // change it records.
+  const whole = partial ? undefined : await PDFDocument.load(bytes, STRAIGHT_THROUGH);
+  const output = partial ?? { context: whole!.context, pages: whole!.getPages() };
   const changed = new Set<PDFRef>();
-  const outPages = output.getPages();
+  const outPages = output.pages;
   const tops: OutlineItem[] = [];
   let offset = 0;
   for (const { path, name, pages, sources, navigation } of inputs) {
@@ -157,14 +161,15 @@ export async function applyNavigation(
   }
   const written = output.context.largestObjectNumber;
   const root = writeOutline(output, tops);
-  output.catalog.set(PDFName.of('Outlines'), root);
-  changed.add(output.context.trailerInfo.Root as PDFRef);
+  const catalogRef = output.context.trailerInfo.Root as PDFRef;
+  output.context.lookup(catalogRef, PDFDict).set(PDFName.of('Outlines'), root);
+  changed.add(catalogRef);
   for (const [ref] of output.context.enumerateIndirectObjects()) {
     if (ref.objectNumber > written) changed.add(ref);
   }
   const update = incrementalUpdate(output, bytes, changed);
   if (update) await writeFile(outputPath, Buffer.concat([bytes, update]));
-  else await writeFile(outputPath, await output.save({ useObjectStreams: false }));
+  else await writeFile(outputPath, await whole!.save({ useObjectStreams: false }));
 }
 
 export interface OutlineItem {
@@ -274,7 +279,7 @@ export function goToOf(dict: PDFDict): PDFObject | undefined {
  * file is given that page of the output.
  */
 function relink(
-  pages: PDFPage[],
+  pages: readonly PageNode[],
   links: (Target | null)[][],
   dest: (target: Target | null) => PDFArray | null,
   changed: (ref: PDFRef) => void,
@@ -323,7 +328,7 @@ function readOutline(source: PDFDocument, destinations: Destinations): OutlineNo
  * The outline as new objects of `output`: the file entries open, each
  * file's own entries closed under it. Answers the root's reference.
  */
-export function writeOutline(output: PDFDocument, tops: OutlineItem[]): PDFRef {
+export function writeOutline(output: { context: PDFContext }, tops: OutlineItem[]): PDFRef {
   const context = output.context;
   /** Writes `items` under `parent`; an open item shows its children (a positive /Count). */
   const place = (items: OutlineItem[], parent: PDFRef, open: boolean): PDFRef[] => {

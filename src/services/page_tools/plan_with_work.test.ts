@@ -1,12 +1,13 @@
 import { readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { writeNumberedPdf } from '../../../test/helpers/numbered_pdf.ts';
 import {
   annotationsOf,
   encryptionOf,
+  outlineOf,
   pageTexts,
   protectedPdf,
   protectWithQpdf,
@@ -14,9 +15,10 @@ import {
 } from '../../../test/helpers/oracles.ts';
 import { HighlightAnnotation, TextAnnotation } from '../../models/annotation.ts';
 import { annotationsToJson } from '../../models/annotation_json.ts';
+import { SplitMode } from '../../models/page_tool_options.ts';
 import { PdfFormService } from '../forms/pdf_form_service.ts';
 import { losslessEngine, pictureEngine } from './page_tool_engines.ts';
-import { writePagesWithWork } from './plan_with_work.ts';
+import { mergeWithWork, splitWithWork, writePagesWithWork } from './plan_with_work.ts';
 
 /** The numbered pages' height in points (A4 portrait). */
 const HEIGHT = 842;
@@ -107,11 +109,92 @@ describe('a page plan written with the tab’s work', () => {
     expect([opened.needsPassword, opened.opens, opened.pageTexts.length]).toEqual([true, true, 3]);
   });
 
-  it('refuses to write over its source before anything is composed', async () => {
+  it("carries each item into the part its page lands in, and into the merged file on its pages' places", async () => {
     const folder = makeTempDir('plan-work-');
     const source = await writeNumberedPdf(join(folder, 'cuatro.pdf'), 4);
-    const request = { ...plan, inputPath: source, outputPath: source };
-    await expect(writePagesWithWork(losslessEngine, request, work, () => {})).rejects.toThrow();
+    // a file with an outline: the merge then titles an entry for each file by its name
+    const other = fixture('documents/shared-mime-info.pdf');
+    const parts = await splitWithWork(
+      losslessEngine,
+      { inputPath: source, outputFolder: folder, baseName: 'parte', mode: SplitMode.everyPage, ...plan },
+      work,
+      () => {},
+    );
+    expect(parts.map((path) => path.slice(folder.length + 1))).toEqual([
+      'parte_01.pdf',
+      'parte_02.pdf',
+      'parte_03.pdf',
+    ]);
+    expect((await pageTexts(parts[0]))[0]).toContain('Llevada');
+    expect((await annotationsOf(parts[2], 1)).map((a) => a.type)).toEqual(['Highlight']);
+
+    const merged = join(folder, 'unido.pdf');
+    await mergeWithWork(
+      losslessEngine,
+      { outputPath: merged, inputPaths: [source, other], firstPages: plan },
+      work,
+      () => {},
+    );
+    const texts = await pageTexts(merged);
+    expect([texts.length, texts[0].includes('Llevada'), texts.join(' ').includes('Perdida')]).toEqual([
+      20,
+      true,
+      false,
+    ]);
+    expect((await annotationsOf(merged, 3)).map((a) => a.type)).toEqual(['Highlight']);
+    // the tab's file is titled by its own name, not the intermediate copy's
+    expect((await outlineOf(merged)).map((entry) => entry.title)).toEqual([
+      'cuatro.pdf',
+      'shared-mime-info.pdf',
+    ]);
+    expect(readdirSync(folder).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a plan written',
+      (source: string) =>
+        writePagesWithWork(
+          losslessEngine,
+          { ...plan, inputPath: source, outputPath: source },
+          work,
+          () => {},
+        ),
+    ],
+    [
+      'a part of a split named as the source',
+      (source: string) =>
+        splitWithWork(
+          losslessEngine,
+          { inputPath: source, outputFolder: dirname(source), baseName: 'cuatro', mode: SplitMode.everyPage },
+          work,
+          () => {},
+        ),
+    ],
+    [
+      'a merge',
+      (source: string) =>
+        mergeWithWork(losslessEngine, { outputPath: source, inputPaths: [source, source] }, work, () => {}),
+    ],
+  ])('refuses to write over its source before anything is composed: %s', async (_name, write) => {
+    const folder = makeTempDir('plan-work-');
+    // named as the first part of a split of "cuatro" would be
+    const source = await writeNumberedPdf(join(folder, 'cuatro_01.pdf'), 4);
+    await expect(write(source)).rejects.toThrow(/no puede sobrescribir el PDF de origen/);
+    expect(readdirSync(folder)).toEqual(['cuatro_01.pdf']);
+  });
+
+  it('says in Spanish that the chosen folder is gone, with the work as without it', async () => {
+    const folder = makeTempDir('plan-work-');
+    const source = await writeNumberedPdf(join(folder, 'cuatro.pdf'), 4);
+    const gone = join(folder, 'no-existe');
+    const request = { inputPath: source, outputFolder: gone, baseName: 'parte', mode: SplitMode.everyPage };
+    await expect(splitWithWork(losslessEngine, request, work, () => {})).rejects.toThrow(
+      `la carpeta «${gone}» no existe`,
+    );
+    await expect(losslessEngine.splitPdf(request, () => {})).rejects.toThrow(
+      `la carpeta «${gone}» no existe`,
+    );
     expect(readdirSync(folder)).toEqual(['cuatro.pdf']);
   });
 });

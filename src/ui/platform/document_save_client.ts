@@ -4,6 +4,7 @@ import {
   type DocumentSaveResult,
   type EmbeddedAnnotationsRequest,
   type PrintCopyRequest,
+  type ReadItems,
 } from '../../api/document_save.ts';
 import { PRINT_COPY_PATH } from '../../api/service_routes.ts';
 import type { Annotation } from '../../models/annotation.ts';
@@ -77,10 +78,7 @@ export const DocumentSaveClient = {
    * then other readers' annotations; `leftOut` past what one save takes back
    * stay in the file as they are.
    */
-  async readEmbeddedAnnotations(
-    sourcePath: string,
-    password?: string,
-  ): Promise<{ items: Annotation[]; leftOut: number }> {
+  async readEmbeddedAnnotations(sourcePath: string, password?: string): Promise<ReadItems> {
     const body: EmbeddedAnnotationsRequest = { sourcePath, password };
     return callOperation(DocumentSaveOperations.readEmbedded, body);
   },

@@ -38,10 +38,22 @@ export class DocumentHistoryState {
   readonly undoStack: readonly HistoryStep[];
   /** Oldest first; the last is the next redo. */
   readonly redoStack: readonly HistoryStep[];
+  /**
+   * Steps that fell off the bottom of the undo stack, oldest first, as many
+   * as the limit: when steps are taken out again (those of a page manager
+   * that closed, a run of typing that came to nothing) these take back the
+   * room, so a discarded plan does not cost the person earlier undo steps.
+   */
+  readonly fallen: readonly HistoryStep[];
 
-  constructor(undoStack: readonly HistoryStep[], redoStack: readonly HistoryStep[]) {
+  constructor(
+    undoStack: readonly HistoryStep[],
+    redoStack: readonly HistoryStep[],
+    fallen: readonly HistoryStep[] = [],
+  ) {
     this.undoStack = Object.freeze([...undoStack]);
     this.redoStack = Object.freeze([...redoStack]);
+    this.fallen = Object.freeze([...fallen]);
     Object.freeze(this);
   }
 
@@ -53,11 +65,35 @@ export class DocumentHistoryState {
     return this.redoStack.length > 0;
   }
 
-  /** A new action: the oldest step dropped past the limit, the redo steps discarded. */
+  /** A new action: the oldest step falls off past the limit, the redo steps are discarded. */
   withStep(step: HistoryStep): DocumentHistoryState {
     const undoStack = [...this.undoStack, step];
-    if (undoStack.length > HISTORY_LIMIT) undoStack.shift();
-    return new DocumentHistoryState(undoStack, []);
+    const fallen = [...this.fallen];
+    if (undoStack.length > HISTORY_LIMIT) fallen.push(undoStack.shift()!);
+    return new DocumentHistoryState(undoStack, [], fallen.slice(-HISTORY_LIMIT));
+  }
+
+  /** A step moved between the stacks (an undo or a redo): what fell off stays where it is. */
+  withStacks(undoStack: readonly HistoryStep[], redoStack: readonly HistoryStep[]): DocumentHistoryState {
+    return new DocumentHistoryState(undoStack, redoStack, this.fallen);
+  }
+
+  /**
+   * Steps taken out of the history (`fallen` without them too): the steps
+   * that fell off come back below the undo stack, as many as there is room for.
+   */
+  withStepsTakenOut(
+    undoStack: readonly HistoryStep[],
+    redoStack: readonly HistoryStep[],
+    fallen: readonly HistoryStep[] = this.fallen,
+  ): DocumentHistoryState {
+    const room = Math.max(0, HISTORY_LIMIT - undoStack.length);
+    const back = fallen.slice(Math.max(0, fallen.length - room));
+    return new DocumentHistoryState(
+      [...back, ...undoStack],
+      redoStack,
+      fallen.slice(0, fallen.length - back.length),
+    );
   }
 }
 
@@ -143,7 +179,7 @@ export class DocumentHistoryNotifier extends Notifier<ReadonlyMap<string, Docume
       if (!track.same?.(track.capture(documentKey), value)) return;
     }
     this.#runs.delete(documentKey);
-    this.#set(documentKey, new DocumentHistoryState(history.undoStack.slice(0, -1), history.redoStack));
+    this.#set(documentKey, history.withStepsTakenOut(history.undoStack.slice(0, -1), history.redoStack));
   }
 
   /**
@@ -172,10 +208,7 @@ export class DocumentHistoryNotifier extends Notifier<ReadonlyMap<string, Docume
     const step = history.undoStack.at(-1);
     if (!step) return;
     const after = this.#apply(documentKey, step);
-    this.#set(
-      documentKey,
-      new DocumentHistoryState(history.undoStack.slice(0, -1), [...history.redoStack, after]),
-    );
+    this.#set(documentKey, history.withStacks(history.undoStack.slice(0, -1), [...history.redoStack, after]));
   }
 
   redo(documentKey: string): void {
@@ -185,7 +218,7 @@ export class DocumentHistoryNotifier extends Notifier<ReadonlyMap<string, Docume
     const before = this.#apply(documentKey, step);
     this.#set(
       documentKey,
-      new DocumentHistoryState([...history.undoStack, before], history.redoStack.slice(0, -1)),
+      history.withStacks([...history.undoStack, before], history.redoStack.slice(0, -1)),
     );
   }
 
@@ -197,7 +230,8 @@ export class DocumentHistoryNotifier extends Notifier<ReadonlyMap<string, Docume
   forgetTrack<T>(documentKey: string, track: HistoryTrack<T>): void {
     const history = this.state.get(documentKey);
     const piece = track as AnyTrack;
-    if (!history || ![...history.undoStack, ...history.redoStack].some((step) => step.has(piece))) return;
+    const all = history ? [...history.undoStack, ...history.redoStack, ...history.fallen] : [];
+    if (!history || !all.some((step) => step.has(piece))) return;
     const without = (steps: readonly HistoryStep[]) =>
       steps.flatMap((step) => {
         if (!step.has(piece)) return [step];
@@ -205,7 +239,14 @@ export class DocumentHistoryNotifier extends Notifier<ReadonlyMap<string, Docume
         rest.delete(piece);
         return rest.size > 0 ? [rest] : [];
       });
-    this.#set(documentKey, new DocumentHistoryState(without(history.undoStack), without(history.redoStack)));
+    this.#set(
+      documentKey,
+      history.withStepsTakenOut(
+        without(history.undoStack),
+        without(history.redoStack),
+        without(history.fallen),
+      ),
+    );
   }
 
   /** A closed document's history goes with it. */

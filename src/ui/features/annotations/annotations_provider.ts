@@ -1,6 +1,6 @@
+import { kindModel } from '../../../annotation_kinds/kinds.ts';
 import type { Annotation, PageRect } from '../../../models/annotation.ts';
 import { AnnotationTool } from '../../../models/annotation.ts';
-import { kindModel } from '../../../models/annotation_kinds/registry.ts';
 import { type ArgbColor, DEFAULT_ANNOTATION_COLOR } from '../../../models/argb_color.ts';
 import {
   type DocumentHistoryNotifier,

@@ -34,17 +34,27 @@ describe('the comments panel', () => {
   });
 
   it('lists every item by page and from the top, with who made it, when, its kind and what it says', () => {
-    const entries = commentEntries([theirs, unsigned, note, text]);
-    expect(entries.map((e) => [e.annotation.id, e.kind, e.author, e.date, e.text, e.answerable])).toEqual([
+    // another reader's square, which stays as it is, among them
+    const square = {
+      pageNumber: 2,
+      subtype: 'Square',
+      bounds: pageRect(10, 200, 50, 240),
+      text: 'Zona',
+      author: 'Luis Gil',
+      replies: [],
+    };
+    const entries = commentEntries([theirs, unsigned, note, text], [square]);
+    expect(entries.map((e) => [e.key, e.kind, e.author, e.date, e.text, e.answerable])).toEqual([
       ['n', 'Nota', 'Tú', undefined, 'Mía', false],
       ['t', 'Texto', 'Tú', undefined, 'Hola', false],
       ['u', 'Resaltado', 'Sin autor', undefined, '', false],
+      ['kept-0', 'Cuadrado', 'Luis Gil', undefined, 'Zona', false],
       ['h', 'Resaltado', 'Marta Ruiz', '01/03/2024 12:00', 'Revisar', true],
     ]);
-    expect(
-      filteredEntries(entries, { kind: 'Resaltado', author: 'Marta Ruiz' }).map((e) => e.annotation.id),
-    ).toEqual(['h']);
-    expect(filteredEntries(entries, { author: 'Tú' }).map((e) => e.annotation.id)).toEqual(['n', 't']);
+    expect(filteredEntries(entries, { kind: 'Resaltado', author: 'Marta Ruiz' }).map((e) => e.key)).toEqual([
+      'h',
+    ]);
+    expect(filteredEntries(entries, { author: 'Tú' }).map((e) => e.key)).toEqual(['n', 't']);
   });
 
   it.each([

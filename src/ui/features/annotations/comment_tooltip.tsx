@@ -1,7 +1,7 @@
+import { shownBounds } from '../../../annotation_kinds/window_kinds.ts';
 import { type Annotation, AnnotationKind } from '../../../models/annotation.ts';
 import { scaleFactors } from '../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../shell/page_layers.tsx';
-import { shownBounds } from './kinds/registry.ts';
 
 /** What hovering an item shows: a note's text, or the comment another reader wrote on it. */
 export function hasHoverText(annotation: Annotation): boolean {

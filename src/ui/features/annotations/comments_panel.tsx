@@ -3,17 +3,20 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { annotationFromJson, annotationToJson } from '../../../models/annotation_json.ts';
-import { kindModel } from '../../../models/annotation_kinds/registry.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
+import { useSessionPart } from '../../shell/document_session.ts';
 import { SIDEBAR_PANEL_BODY } from '../../shell/sidebar_panels.ts';
-import { read, useWatch } from '../../stores/store.ts';
+import { read, useNotifier, useWatch } from '../../stores/store.ts';
 import { askText } from '../../widgets/text_entry_dialog.tsx';
 import { readyController } from '../viewer/view_controllers.ts';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
 import { type CommentEntry, commentEntries, filteredEntries } from './comment_entries.ts';
+import { KeptAnnotations, keptAnnotationsPart } from './kept_annotations.ts';
 import { selectedAnnotationProvider } from './selection/selection_provider.ts';
 
 const ANY = '';
+/** What a document without a session keeps: nothing (the panel shows no tab's annotations then). */
+const NO_KEPT = new KeptAnnotations([]);
 
 /**
  * The "Comentarios" tab: every item of the document, ours and other
@@ -29,14 +32,16 @@ export function CommentsPanel({ tab }: { tab: PdfTab }) {
   ]);
   const [author, setAuthor] = useState(ANY);
   const [kind, setKind] = useState(ANY);
-  const entries = commentEntries(all);
+  const keptPart = useSessionPart(documentKey, keptAnnotationsPart);
+  const kept = useNotifier(keptPart ?? NO_KEPT);
+  const entries = commentEntries(all, kept);
   const authors = [...new Set(entries.map((e) => e.author))].sort((a, b) => a.localeCompare(b, 'es'));
   const kinds = [...new Set(entries.map((e) => e.kind))].sort((a, b) => a.localeCompare(b, 'es'));
   const shown = filteredEntries(entries, {
     author: author === ANY ? undefined : author,
     kind: kind === ANY ? undefined : kind,
   });
-  const pages = [...new Set(shown.map((e) => e.annotation.pageNumber))];
+  const pages = [...new Set(shown.map((e) => e.pageNumber))];
   return (
     <Box sx={SIDEBAR_PANEL_BODY}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -56,9 +61,9 @@ export function CommentsPanel({ tab }: { tab: PdfTab }) {
             {`Página ${page}`}
           </Typography>
           {shown
-            .filter((e) => e.annotation.pageNumber === page)
+            .filter((e) => e.pageNumber === page)
             .map((entry) => (
-              <EntryRow key={entry.annotation.id} documentKey={documentKey} entry={entry} />
+              <EntryRow key={entry.key} documentKey={documentKey} entry={entry} />
             ))}
         </Box>
       ))}
@@ -127,7 +132,7 @@ function EntryRow({ documentKey, entry }: { documentKey: string; entry: CommentE
           ))}
         </Box>
       )}
-      {entry.answerable && (
+      {entry.answerable && annotation && (
         <Button size="small" onClick={() => void answer(documentKey, annotation.id)} sx={{ ml: 1.5 }}>
           Responder
         </Button>
@@ -136,9 +141,10 @@ function EntryRow({ documentKey, entry }: { documentKey: string; entry: CommentE
   );
 }
 
-/** The page of the item brought into view, and the item selected with the hand tool. */
-function goTo(documentKey: string, { annotation }: CommentEntry): void {
-  readyController(documentKey)?.showPageRect(annotation.pageNumber, kindModel(annotation).bounds(annotation));
+/** The page of the entry brought into view, and an item selected with the hand tool. */
+function goTo(documentKey: string, { annotation, pageNumber, bounds }: CommentEntry): void {
+  readyController(documentKey)?.showPageRect(pageNumber, bounds);
+  if (!annotation) return;
   read(currentToolProvider).value = AnnotationTool.none;
   read(selectedAnnotationProvider).value = { documentKey, id: annotation.id };
 }

@@ -1,5 +1,6 @@
+import { ExportBounds } from '../../../annotation_kinds/schema_parts.ts';
+import type { KeptAnnotation } from '../../../api/document_save.ts';
 import type { Annotation } from '../../../models/annotation.ts';
-import { ExportBounds } from '../../../models/annotation_kinds/schema_parts.ts';
 import { DocumentSaveClient } from '../../platform/document_save_client.ts';
 import {
   type DocumentSession,
@@ -13,6 +14,7 @@ import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from './annotations_provider.ts';
+import { keptAnnotationsPart } from './kept_annotations.ts';
 
 /** The layer an export of ours draws its items in (the server's own name for it). */
 export const OWN_LAYER_NAME = 'PDF Lumra';
@@ -107,8 +109,9 @@ export function installEmbeddedItems(): () => void {
 async function loadEmbedded(documentKey: string, filePath: string): Promise<boolean> {
   let items: Annotation[];
   let leftOut: number;
+  let kept: readonly KeptAnnotation[];
   try {
-    ({ items, leftOut } = await DocumentSaveClient.readEmbeddedAnnotations(
+    ({ items, leftOut, kept } = await DocumentSaveClient.readEmbeddedAnnotations(
       filePath,
       passwordOf(documentKey),
     ));
@@ -119,7 +122,10 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   }
   const session = sessionOf(documentKey);
   if (!session || session.isReleased) return true;
-  if (leftOut > 0) showBottomMessage({ text: leftOutText(leftOut), seconds: 4 });
+  // told once the items are drawn: thousands of them keep the window busy a while, and the line must
+  // stay its whole time in view, not pass while the pages are laid out
+  if (leftOut > 0) afterNextPaint(() => showBottomMessage({ text: leftOutText(leftOut), seconds: 4 }));
+  if (kept.length > 0) session.part(keptAnnotationsPart).replaceWith(kept);
   if (items.length === 0) return true;
   const file = session.part(embeddedItemsPart);
   const added = notYetIn(read(annotationsProvider).getAnnotations(documentKey), items);
@@ -148,4 +154,9 @@ function notYetIn(present: readonly Annotation[], items: readonly Annotation[]):
   const ids = new Set(present.map((a) => a.id));
   const origins = new Set(present.flatMap((a) => (a.origin === undefined ? [] : [a.origin])));
   return items.filter((item) => (item.origin === undefined ? !ids.has(item.id) : !origins.has(item.origin)));
+}
+
+/** Runs `then` once the window has drawn what the store now holds (the frame after the next). */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }

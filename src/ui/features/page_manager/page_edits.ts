@@ -194,13 +194,16 @@ export class PageEdits {
   }
 
   /**
-   * What writing the plan does to the items of a document, given the source
-   * page each lies on: each goes with its page (moved, turned, repeated), but
+   * What writing the plan (or only its `pages`) does to the items of a
+   * document, given the source page each lies on: each goes with its page (moved, turned, repeated), but
    * those on deleted pages are left out, and those on pages fitted to a paper
    * cannot follow (the page's content is scaled, the annotations over it not).
    */
-  fateOfItems(itemPages: readonly number[]): { leftOut: number; onFitted: number } {
-    const kept = new Set(this.pageOrder);
+  fateOfItems(
+    itemPages: readonly number[],
+    pages: readonly number[] = this.pageOrder,
+  ): { leftOut: number; onFitted: number } {
+    const kept = new Set(pages);
     let leftOut = 0;
     let onFitted = 0;
     for (const page of itemPages) {

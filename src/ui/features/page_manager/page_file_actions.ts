@@ -84,24 +84,39 @@ const workRequest = ({ annotations, fields, replaceEmbedded }: DocumentWork) => 
 const sourcePassword = (context: PageManagerContext) => ({ password: passwordOf(context.documentKey) });
 
 /**
- * The tab's unsaved work to carry into the copy, and the items it leaves
- * out; asks first when some cannot be carried (they lie on pages fitted to a
+ * The tab's unsaved work to carry into the copy of `pages` (the whole plan
+ * unless given), and the items of the plan's deleted pages it leaves out;
+ * asks first when some cannot be carried (they lie on pages fitted to a
  * paper), and then carries none. Undefined when the person cancelled.
  */
 async function workToCarry(
   context: PageManagerContext,
+  goOn: string,
+  pages?: readonly number[],
 ): Promise<{ work: DocumentWork | null; leftOut: number } | undefined> {
   const work = context.unsavedWork();
   if (!work) return { work: null, leftOut: 0 };
-  const { leftOut, onFitted } = context.edits.fateOfItems(work.annotations.map((a) => a.pageNumber));
-  if (onFitted === 0) return { work, leftOut };
+  const { leftOut, onFitted } = context.edits.fateOfItems(
+    work.annotations.map((a) => a.pageNumber),
+    pages,
+  );
+  if (onFitted === 0) return { work, leftOut: pages ? 0 : leftOut };
   const choice = await askChoice(
     'La pestaña tiene cambios sin guardar',
     'Las páginas ajustadas a A4 o Carta escalan su contenido, pero no las anotaciones que tienen encima: se escribirán sin las anotaciones ni los valores sin guardar.',
-    [{ label: 'Aplicar sin ellos', value: 'apply', color: 'error', variant: 'contained' }] as const,
+    [{ label: goOn, value: 'apply', color: 'error', variant: 'contained' }] as const,
   );
   return choice === 'apply' && context.isOpen() ? { work: null, leftOut: 0 } : undefined;
 }
+
+/** The work as a request carries it, when there is some. */
+const carrying = (work: DocumentWork | null) => (work ? { work: workRequest(work) } : {});
+
+/** A success message, with the items the deleted pages took with them when there were some. */
+const withLeftOut = (message: string, leftOut: number, lacking = 'La copia no lleva') =>
+  leftOut > 0
+    ? `${message}. ${lacking} ${counted(leftOut, 'anotación', 'anotaciones')} de las páginas eliminadas`
+    : message;
 
 /**
  * "Aplicar cambios": the plan as it stands (the planned order, each page with
@@ -111,7 +126,7 @@ async function workToCarry(
 export async function applyChanges(context: PageManagerContext): Promise<void> {
   const { edits } = context;
   if (!edits.canApply) return;
-  const carried = await workToCarry(context);
+  const carried = await workToCarry(context, 'Aplicar sin ellos');
   if (!carried) return;
   const { work, leftOut } = carried;
   const output = await pickSavePath(
@@ -131,13 +146,12 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
           inputPath: context.sourcePath,
           ...edits.planOf(),
           outputPath: output,
-          ...(work ? { work: workRequest(work) } : {}),
+          ...carrying(work),
         },
         (i, n) => status(`${step} página ${i} de ${n}...`),
         { signal },
       );
-      const gone = `. La copia no lleva ${counted(leftOut, 'anotación', 'anotaciones')} de las páginas eliminadas`;
-      return `Guardado en: ${written}${leftOut > 0 ? gone : ''}`;
+      return withLeftOut(`Guardado en: ${written}`, leftOut);
     },
     () => {
       context.onOpenFile(output);
@@ -148,12 +162,15 @@ export async function applyChanges(context: PageManagerContext): Promise<void> {
 
 /**
  * "Extraer": the selected pages as the grid shows them (its order, each with
- * its planned turn) into a new file; the plan itself stays as it is.
+ * its planned turn) into a new file, with the tab's unsaved items and values
+ * of those pages; the plan itself stays as it is.
  */
 export async function extractSelected(context: PageManagerContext): Promise<void> {
   const { edits } = context;
   const pages = edits.selectedInOrder;
   if (pages.length === 0) return;
+  const carried = await workToCarry(context, 'Continuar sin ellos', pages);
+  if (!carried) return;
   const output = await pickSavePath(
     outputFileName(fileNameOf(context.sourcePath), EXTRACTED_SUFFIX),
     folderOf(context.sourcePath),
@@ -167,6 +184,7 @@ export async function extractSelected(context: PageManagerContext): Promise<void
         inputPath: context.sourcePath,
         ...edits.planOf(pages),
         outputPath: output,
+        ...carrying(carried.work),
       },
       (i, n) => status(`Extrayendo página ${i} de ${n}...`),
       { signal },
@@ -177,10 +195,12 @@ export async function extractSelected(context: PageManagerContext): Promise<void
 
 /**
  * "Unir PDFs": this file's pages as the grid shows them (planned order,
- * deletions, turns, blank pages and fits), then the chosen files whole, in
- * the picker's order.
+ * deletions, turns, blank pages and fits) with the tab's unsaved items and
+ * values, then the chosen files whole, in the picker's order.
  */
 export async function mergeWithOthers(context: PageManagerContext): Promise<void> {
+  const carried = await workToCarry(context, 'Continuar sin ellos');
+  if (!carried) return;
   const picked = await pickPdfFiles();
   if (!picked || picked.length === 0) return;
   const inputs = picked.filter((path) => path !== '');
@@ -219,19 +239,23 @@ export async function mergeWithOthers(context: PageManagerContext): Promise<void
         inputPaths: all,
         passwords,
         firstPages: context.edits.planOf(),
+        ...carrying(carried.work),
       },
       (f, files, p) => status(`Procesando archivo ${f} de ${files} (página ${p})...`),
       { signal },
     );
-    return [...warnings, `PDFs unidos en: ${outputPath}`].join('. ');
+    return withLeftOut([...warnings, `PDFs unidos en: ${outputPath}`].join('. '), carried.leftOut);
   });
 }
 
 /**
  * "Dividir PDF": the pages as the grid shows them (planned order, deletions
- * and turns), one page per file or runs of a chosen length, into a chosen folder.
+ * and turns) with the tab's unsaved items and values, one page per file or
+ * runs of a chosen length, into a chosen folder.
  */
 export async function splitIntoFiles(context: PageManagerContext): Promise<void> {
+  const carried = await workToCarry(context, 'Continuar sin ellos');
+  if (!carried) return;
   const mode = await askSplitMode();
   if (!mode) return;
   const pagesPerFile =
@@ -252,10 +276,15 @@ export async function splitIntoFiles(context: PageManagerContext): Promise<void>
         ...(context.edits.isReordered ? { order: [...context.edits.pageOrder] } : {}),
         rotations: context.edits.turnsOf(context.edits.pageOrder),
         ...pick(context.edits.planOf(), 'blanks', 'fits', 'crops'),
+        ...carrying(carried.work),
       },
       (i, n) => status(`Creando archivo ${i} de ${n}...`),
       { signal },
     );
-    return `PDF dividido en ${written.length} archivos en ${folder}`;
+    return withLeftOut(
+      `PDF dividido en ${written.length} archivos en ${folder}`,
+      carried.leftOut,
+      'Los archivos no llevan',
+    );
   });
 }

@@ -158,7 +158,7 @@ export function PageManagerDialog({
   // The plan's own undo and redo, taken before the grid's keys.
   const onKeyDown = (event: React.KeyboardEvent) => {
     if (!(event.ctrlKey || event.metaKey) || event.altKey || status !== null) return;
-    if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
+    if (takesTyping(event.target)) return;
     const key = event.key.toLowerCase();
     if (key === 'z' && !event.shiftKey) plan.undo();
     else if (key === 'y' || key === 'z') plan.redo();
@@ -322,6 +322,13 @@ export function PageManagerDialog({
       </Box>
     </Dialog>
   );
+}
+
+/** A field whose own Ctrl+Z takes back what was typed into it; a switch or a button has none. */
+function takesTyping(target: EventTarget): boolean {
+  if (target instanceof HTMLInputElement)
+    return !['checkbox', 'radio', 'range', 'button'].includes(target.type);
+  return target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable);
 }
 
 /** Shows the page manager modally over the viewer; resolves when it closes. */

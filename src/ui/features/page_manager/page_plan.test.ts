@@ -90,4 +90,15 @@ describe('the page plan in its document history', () => {
     // the two oldest turns fell off the end: every page stays turned by half a turn
     expect(plan.edits.turnsOf(plan.edits.pageOrder)).toEqual([1, 2, 3, 4, 5].map((p) => [p, 180]));
   });
+
+  it('gives the room of a closed plan back to the steps it pushed off the end of the history', () => {
+    for (let i = 1; i <= HISTORY_LIMIT; i++) annotations.addAnnotation(DOC, note(`n${i}`));
+    plan.edit((e) => e.toggleAll());
+    for (let i = 0; i < 3; i++) plan.edit((e) => e.rotateSelected());
+    expect(history.of(DOC).undoStack).toHaveLength(HISTORY_LIMIT);
+    plan.close();
+    expect(history.of(DOC).undoStack).toHaveLength(HISTORY_LIMIT);
+    for (let i = 0; i < HISTORY_LIMIT; i++) history.undo(DOC);
+    expect(annotations.getAnnotations(DOC)).toEqual([]);
+  });
 });

@@ -23,9 +23,11 @@ export function ScanHintBar() {
   const hints = useSessionPart(tab?.id, scanHintPart);
   const hint = useNotifier(hints ?? noHint);
 
+  // asked again on the tab's next change after a question that failed (survey asks once it has an answer)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `tab` changes are the moments to ask again
   useEffect(() => {
     if (loaded) void hints?.survey();
-  }, [hints, loaded]);
+  }, [tab, hints, loaded]);
 
   if (!tab || !hints || hint !== 'scanned') return null;
   return (

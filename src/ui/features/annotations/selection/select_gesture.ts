@@ -1,6 +1,6 @@
+import { kindModel } from '../../../../annotation_kinds/kinds.ts';
 import type { Annotation, PageRect } from '../../../../models/annotation.ts';
 import { pageRect } from '../../../../models/annotation.ts';
-import { kindModel } from '../../../../models/annotation_kinds/registry.ts';
 
 /** A corner handle of the selection: north-west, north-east, south-west, south-east. */
 export type Corner = 'nw' | 'ne' | 'sw' | 'se';

@@ -1,6 +1,6 @@
+import { kindModel } from '../../../../annotation_kinds/kinds.ts';
 import { AnnotationTool, newAnnotationId } from '../../../../models/annotation.ts';
 import { annotationFromJson, annotationToJson } from '../../../../models/annotation_json.ts';
-import { kindModel } from '../../../../models/annotation_kinds/registry.ts';
 import { read } from '../../../stores/store.ts';
 import { tabsProvider } from '../../../stores/tabs_provider.ts';
 import { annotationsProvider, currentToolProvider } from '../annotations_provider.ts';

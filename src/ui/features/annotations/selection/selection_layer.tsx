@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { shownBounds, windowKind } from '../../../../annotation_kinds/window_kinds.ts';
 import { type Annotation, AnnotationKind, AnnotationTool } from '../../../../models/annotation.ts';
 import { scaleFactors } from '../../../shell/page_geometry.ts';
 import type { PageLayerProps } from '../../../shell/page_layers.tsx';
@@ -6,7 +7,6 @@ import { PagePaint } from '../../../shell/page_layers.tsx';
 import { useWatch } from '../../../stores/store.ts';
 import { currentToolProvider } from '../annotations_provider.ts';
 import { CommentTooltip, hasHoverText } from '../comment_tooltip.tsx';
-import { shownBounds, windowKind } from '../kinds/registry.ts';
 import { CORNERS, type Corner, canResize } from './select_gesture.ts';
 import { selectedAnnotationProvider, useShownPageAnnotations } from './selection_provider.ts';
 import { useSelectPointer } from './use_select_pointer.ts';

@@ -1,9 +1,9 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
+import { shownBounds, windowKind } from '../../../../annotation_kinds/window_kinds.ts';
 import type { Annotation, PageRect } from '../../../../models/annotation.ts';
 import { type PageGeometry, scaleFactors } from '../../../shell/page_geometry.ts';
 import { read } from '../../../stores/store.ts';
 import { annotationsProvider } from '../annotations_provider.ts';
-import { shownBounds, windowKind } from '../kinds/registry.ts';
 import { DRAG_THRESHOLD, draggedAnnotation, resizedBox, type SelectGrip } from './select_gesture.ts';
 import { annotationPreviewProvider, selectedAnnotationProvider } from './selection_provider.ts';
 

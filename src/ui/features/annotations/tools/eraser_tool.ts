@@ -1,5 +1,5 @@
+import { kindModel } from '../../../../annotation_kinds/kinds.ts';
 import type { Annotation, PagePoint } from '../../../../models/annotation.ts';
-import { kindModel } from '../../../../models/annotation_kinds/registry.ts';
 import { tapTool } from './tool_machine.ts';
 
 /** Whether a tap erases the annotation: each kind says (texts and signatures never). */

@@ -1,5 +1,5 @@
+import { NOTE_ICON_SIZE } from '../../../../annotation_kinds/note/model.ts';
 import type { PagePoint, PageRect } from '../../../../models/annotation.ts';
-import { NOTE_ICON_SIZE } from '../../../../models/annotation_kinds/note.ts';
 import { type ArgbColor, withOpacity } from '../../../../models/argb_color.ts';
 
 /** Side of a note's square icon, in page points. */

@@ -1,6 +1,6 @@
+import { windowKind } from '../../../../annotation_kinds/window_kinds.ts';
 import type { Annotation, PagePoint, PageRect } from '../../../../models/annotation.ts';
 import type { ArgbColor } from '../../../../models/argb_color.ts';
-import { windowKind } from '../kinds/registry.ts';
 import type { NoteIconShape } from './note_icon.ts';
 
 /**

@@ -1,0 +1,6 @@
+import type { RedactionMarkAnnotation } from '../../models/annotation.ts';
+import type { WindowKind } from '../kind_window.ts';
+
+export const redactionMarkWindowKind: WindowKind<RedactionMarkAnnotation> = {
+  paint: (a) => a.rects.map((rect) => ({ type: 'redactionMark', rect })),
+};

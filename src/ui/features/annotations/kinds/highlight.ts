@@ -1,6 +1,0 @@
-import type { HighlightAnnotation } from '../../../../models/annotation.ts';
-import type { WindowKind } from './window_kind.ts';
-
-export const highlightWindowKind: WindowKind<HighlightAnnotation> = {
-  paint: (a) => a.rects.map((rect) => ({ type: 'rect', rect, color: a.color })),
-};

@@ -1,6 +1,0 @@
-import type { RedactionMarkAnnotation } from '../../../../models/annotation.ts';
-import type { WindowKind } from './window_kind.ts';
-
-export const redactionMarkWindowKind: WindowKind<RedactionMarkAnnotation> = {
-  paint: (a) => a.rects.map((rect) => ({ type: 'redactionMark', rect })),
-};

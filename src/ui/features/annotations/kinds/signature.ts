@@ -1,8 +1,0 @@
-import type { SignatureAnnotation } from '../../../../models/annotation.ts';
-import type { WindowKind } from './window_kind.ts';
-
-/** Shown by the signature images' layer. */
-export const signatureWindowKind: WindowKind<SignatureAnnotation> = {
-  ownElement: true,
-  paint: () => [],
-};
