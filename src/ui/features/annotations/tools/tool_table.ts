@@ -1,8 +1,8 @@
 import { drawTool } from '../../../../annotation_kinds/drawing/window_tool.ts';
 import { highlightTool } from '../../../../annotation_kinds/highlight/window_tool.ts';
+import { noteTool } from '../../../../annotation_kinds/note/window_tool.ts';
 import type { AnnotationTool } from '../../../../models/annotation.ts';
 import { eraserTool } from './eraser_tool.ts';
-import { noteTool } from './note_tool.ts';
 import { textTool } from './text_tool.ts';
 import type { AnnotationToolMachine } from './tool_machine.ts';
 
