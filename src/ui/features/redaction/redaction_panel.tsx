@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { markOver } from '../../../annotation_kinds/redaction_mark/window_tool.ts';
 import { type Annotation, isRedactionMark } from '../../../models/annotation.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import type { FoundData, PersonalDataKind } from '../../../models/personal_data.ts';
@@ -26,7 +27,6 @@ import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
 import { ByPageList } from '../../widgets/by_page_list.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { applyRedactionMarks } from './apply_redaction.ts';
-import { markOver } from './redact_tool.ts';
 import { addMarks } from './redaction_marks.ts';
 
 const KIND_LABELS: Record<PersonalDataKind, string> = {

@@ -1,9 +1,5 @@
-import {
-  dragRectangleTool,
-  MIN_HIGHLIGHT_SIDE,
-  normalizedRect,
-} from '../../../annotation_kinds/highlight/window_tool.ts';
-import { newAnnotationId, RedactionMarkAnnotation } from '../../../models/annotation.ts';
+import { newAnnotationId, RedactionMarkAnnotation } from '../../models/annotation.ts';
+import { dragRectangleTool, MIN_HIGHLIGHT_SIDE, normalizedRect } from '../highlight/window_tool.ts';
 
 /** The colour a mark is stored with; it is painted in the marks' own red outline whatever this says. */
 const MARK_COLOR = 0xffd32f2f;
