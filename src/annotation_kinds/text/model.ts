@@ -75,14 +75,8 @@ export class TextAnnotation extends AnnotationBase {
   }
 }
 
-export interface TextAnnotationJson extends BaseJson {
+export interface TextAnnotationJson extends BaseJson, Omit<TextFields, keyof BaseFields> {
   kind: typeof AnnotationKind.text;
-  position: PagePoint;
-  text: string;
-  fontSize?: number;
-  width?: number;
-  fontFamily?: TextFamily;
-  align?: TextAlignment;
 }
 
 /** An average glyph's advance in em: the model's estimate of a text's width before the window measures it. */
