@@ -69,4 +69,39 @@ describe('drawn image sizes', () => {
     );
     expect(found.sizes.get(ref)).toMatchObject({ width: 30, height: 30 });
   });
+
+  it("finds an image drawn only by an annotation's appearance, on a page that names no XObject", async () => {
+    const document = await PDFDocument.create();
+    const page = document.addPage([600, 800]);
+    const context = document.context;
+    const image = context.register(
+      context.stream(new Uint8Array(4 * 4), {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 4,
+        Height: 4,
+        ColorSpace: 'DeviceGray',
+        BitsPerComponent: 8,
+      }),
+    );
+    const appearance = context.register(
+      context.stream('q 50 0 0 20 0 0 cm /Im1 Do Q', {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 100, 100],
+        Resources: { XObject: { Im1: image } },
+      }),
+    );
+    page.node.set(PDFName.of('Contents'), context.register(context.stream('BT ET')));
+    const stamp = context.obj({
+      Type: 'Annot',
+      Subtype: 'Stamp',
+      Rect: [0, 0, 200, 200],
+      AP: { N: appearance },
+    });
+    page.node.set(PDFName.of('Annots'), context.obj([context.register(stamp)]));
+    const reloaded = await PDFDocument.load(await document.save({ useObjectStreams: false }));
+    // The appearance's box is fitted into a rectangle twice its size.
+    expect([...drawnImageSizes(reloaded).sizes.values()]).toEqual([{ width: 100, height: 40, page: 1 }]);
+  });
 });
