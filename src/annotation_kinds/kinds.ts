@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import type { Annotation, AnnotationKind } from '../models/annotation.ts';
 import type { AnnotationJson } from '../models/annotation_json.ts';
-import { drawingKind } from '../models/annotation_kinds/drawing.ts';
-import { highlightKind } from '../models/annotation_kinds/highlight.ts';
-import { noteKind } from '../models/annotation_kinds/note.ts';
-import { signatureKind } from '../models/annotation_kinds/signature.ts';
-import { textKind } from '../models/annotation_kinds/text.ts';
+import { drawingKind } from './drawing/model.ts';
+import { highlightKind } from './highlight/model.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
+import { noteKind } from './note/model.ts';
 import { redactionMarkKind } from './redaction_mark/model.ts';
+import { signatureKind } from './signature/model.ts';
+import { textKind } from './text/model.ts';
 
 /**
  * Annotation kinds, one folder each (text/, highlight/, drawing/, note/,

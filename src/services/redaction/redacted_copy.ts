@@ -108,9 +108,22 @@ export async function writeRedactedCopy(
         batches.push(pages.slice(start, start + PAGES_PER_WORK_DOCUMENT));
       }
       let done = 0;
+      let copied = 0;
       const texts: string[] = [];
+      // What does not wait on PDFium is done while its threads work: once every page is copied out.
+      const tidy = once(() => tidyCopy(doc, byPage.keys(), removeHidden));
       await inParallel(batches, PDFIUM_THREADS, async (batch) => {
         const work = await workDocument(doc, batch);
+        // copied out without them, the pages get back their annotations that no mark meets
+        for (const index of batch) {
+          restoreAnnotations(
+            doc,
+            doc.getPage(index),
+            annotations.get(index) ?? [],
+            userMarks.get(index) ?? [],
+          );
+        }
+        if (++copied === batches.length) tidy();
         const edited = await pageBatchWorkers.run(
           {
             work: work.bytes,
@@ -131,11 +144,10 @@ export async function writeRedactedCopy(
         done += batch.length;
         onProgress(done, pages.length);
       });
-      for (const [index, list] of annotations) {
-        restoreAnnotations(doc, doc.getPage(index), list, userMarks.get(index) ?? []);
-      }
+      tidy();
       forgetRedactedWords(doc, byPage.keys(), redactedWords(texts));
-      await cleanCopy(doc, byPage.keys(), removeHidden);
+      // the old content streams go with every other object nothing refers to, the removed text inside
+      await dropUnreachableObjects(doc);
       await writeFile(
         temp,
         await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false }),
@@ -159,18 +171,21 @@ async function loadEdited(bytes: Uint8Array): Promise<PDFDocument> {
 }
 
 /**
- * The copy made clean: fields and pop-ups whose annotations went leave too,
- * redacted pages lose their thumbnails and this app's item records, the
- * hidden information goes when asked, and so does every object nothing
- * refers to any more (the old content streams, with the removed text inside).
+ * The copy made clean of what PDFium leaves: fields and pop-ups whose
+ * annotations went leave too, redacted pages lose their thumbnails and this
+ * app's item records, and the hidden information goes when asked.
  */
-async function cleanCopy(
-  doc: PDFDocument,
-  redactedPages: Iterable<number>,
-  removeHidden: boolean,
-): Promise<void> {
+function tidyCopy(doc: PDFDocument, redactedPages: Iterable<number>, removeHidden: boolean): void {
   dropDetachedAnnotations(doc);
   forgetPageExtras(doc, redactedPages);
   if (removeHidden) removeHiddenInformation(doc);
-  await dropUnreachableObjects(doc);
+}
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
 }

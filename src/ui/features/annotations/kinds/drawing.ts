@@ -1,8 +1,0 @@
-import type { WindowKind } from '../../../../annotation_kinds/kind_window.ts';
-import type { DrawingAnnotation } from '../../../../models/annotation.ts';
-
-/** A stroke with round ends; one of a single point paints nothing, as the copy draws nothing. */
-export const drawingWindowKind: WindowKind<DrawingAnnotation> = {
-  paint: (a) =>
-    a.points.length < 2 ? [] : [{ type: 'polyline', points: a.points, color: a.color, width: a.strokeWidth }],
-};

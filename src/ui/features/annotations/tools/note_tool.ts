@@ -1,4 +1,0 @@
-import { tapTool } from './tool_machine.ts';
-
-/** "Agregar nota": a tap asks for the note's text, to be placed where the tap was. */
-export const noteTool = tapTool((at) => ({ type: 'askNote', at }));
