@@ -2,12 +2,9 @@ import { PDFDocument, PDFName, type PDFRef } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { drawnImageSizes } from './drawn_sizes.ts';
 
-/** A one-page document whose content is `content`, with image Im1 and form Fm1 (drawing `form`) at hand. */
-async function documentDrawing(content: string, form: string, formMatrix = [1, 0, 0, 1, 0, 0]) {
-  const document = await PDFDocument.create();
-  const page = document.addPage([600, 800]);
-  const context = document.context;
-  const image = context.register(
+/** A 4 × 4 grey image, registered in `context`. */
+function tinyImage(context: PDFDocument['context']): PDFRef {
+  return context.register(
     context.stream(new Uint8Array(4 * 4), {
       Type: 'XObject',
       Subtype: 'Image',
@@ -17,6 +14,14 @@ async function documentDrawing(content: string, form: string, formMatrix = [1, 0
       BitsPerComponent: 8,
     }),
   );
+}
+
+/** A one-page document whose content is `content`, with image Im1 and form Fm1 (drawing `form`) at hand. */
+async function documentDrawing(content: string, form: string, formMatrix = [1, 0, 0, 1, 0, 0]) {
+  const document = await PDFDocument.create();
+  const page = document.addPage([600, 800]);
+  const context = document.context;
+  const image = tinyImage(context);
   const formRef = context.register(
     context.stream(form, {
       Type: 'XObject',
@@ -74,16 +79,7 @@ describe('drawn image sizes', () => {
     const document = await PDFDocument.create();
     const page = document.addPage([600, 800]);
     const context = document.context;
-    const image = context.register(
-      context.stream(new Uint8Array(4 * 4), {
-        Type: 'XObject',
-        Subtype: 'Image',
-        Width: 4,
-        Height: 4,
-        ColorSpace: 'DeviceGray',
-        BitsPerComponent: 8,
-      }),
-    );
+    const image = tinyImage(context);
     const appearance = context.register(
       context.stream('q 50 0 0 20 0 0 cm /Im1 Do Q', {
         Type: 'XObject',
