@@ -53,15 +53,21 @@ export function closePageBatchWorkers(): Promise<void> {
   return pageBatchWorkers.close();
 }
 
-/** Runs `work` over `items`, at most `limit` at once; the first failure fails it all. */
+/** Runs `work` over `items`, at most `limit` at once; the first failure fails it all, and nothing new starts. */
 async function inParallel<T>(
   items: readonly T[],
   limit: number,
   work: (item: T) => Promise<void>,
 ): Promise<void> {
   let next = 0;
+  let failed = false;
   const lane = async () => {
-    while (next < items.length) await work(items[next++]);
+    try {
+      while (!failed && next < items.length) await work(items[next++]);
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
@@ -96,12 +102,8 @@ export async function writeRedactedCopy(
           throw new RedactionError(`El documento no tiene página ${pageIndex + 1}`);
         }
       }
-      refuseUnreadableContent(doc, byPage.keys());
       const hidden = removeHidden ? hiddenLayers(doc) : { names: new Set<string>(), pages: [] };
       const pages = [...new Set([...byPage.keys(), ...hidden.pages])].sort((a, b) => a - b);
-      const userMarks = new Map(
-        [...byPage].map(([index, rects]) => [index, marksInUserSpace(doc.getPage(index), rects)]),
-      );
       const annotations = new Map(pages.map((index) => [index, takeAnnotations(doc.getPage(index))]));
       const batches: number[][] = [];
       for (let start = 0; start < pages.length; start += PAGES_PER_WORK_DOCUMENT) {
@@ -113,6 +115,12 @@ export async function writeRedactedCopy(
       // What does not wait on PDFium is done while its threads work: once every page is copied out.
       const tidy = once(() => tidyCopy(doc, byPage.keys(), removeHidden));
       await inParallel(batches, PDFIUM_THREADS, async (batch) => {
+        // Each batch is read and placed as it goes, so PDFium's threads start on the first pages at once.
+        const marked = batch.filter((index) => byPage.has(index));
+        refuseUnreadableContent(doc, marked);
+        const userMarks = new Map(
+          marked.map((index) => [index, marksInUserSpace(doc.getPage(index), byPage.get(index) ?? [])]),
+        );
         const work = await workDocument(doc, batch);
         // copied out without them, the pages get back their annotations that no mark meets
         for (const index of batch) {
