@@ -4,11 +4,14 @@
  * fresh one, 8 recognitions of a 4-page scan; each phase's peak resident
  * memory (the launcher and the server it starts) against its budget of 2 GB
  * over what the server holds idle, and what it holds once the recognisers
- * have been idle for a minute.
+ * have been idle for a minute. Last, on a fresh one, the first search of a
+ * 20,000-page document: its peak (target 1 GB) and what the server keeps
+ * once its page readers have gone (target under 300 MB).
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DOCUMENT_SAVE_PATH, OcrRoutes } from '../src/api/service_routes.ts';
+import { ApiRoutes } from '../src/api/routes.ts';
+import { DOCUMENT_SAVE_PATH, OcrRoutes, SEARCH_TEXT_PATH } from '../src/api/service_routes.ts';
 import { launchApp, openSession } from '../test/e2e/app_process.ts';
 import { scannedPdf } from '../test/helpers/scanned_pdf.ts';
 import { checkManual, MANUAL, manualDocument, pageCount } from './manual_document.ts';
@@ -16,6 +19,9 @@ import { checkManual, MANUAL, manualDocument, pageCount } from './manual_documen
 const EXPORTS = 40;
 const RECOGNITIONS = 8;
 const BUDGET_OVER_IDLE_MB = 2048;
+const SEARCH_PAGES = 20_000;
+const SEARCH_PEAK_MB = 1024;
+const IDLE_AFTER_SEARCH_MB = 300;
 
 /** Resident memory of a process and all its descendants, in MB. */
 function treeResidentMb(pid: number): number {
@@ -57,6 +63,8 @@ async function withServer(
     home: string;
     sample: () => number;
     verdict: (peak: number) => string;
+    /** Holds the events stream open, as a window does, so the server stays however long the phase waits. */
+    stayOpen: () => void;
   }) => Promise<void>,
 ): Promise<void> {
   const app = await launchApp();
@@ -79,7 +87,17 @@ async function withServer(
       if (over > BUDGET_OVER_IDLE_MB) failed = true;
       return `en reposo ${Math.round(idle)} MB, pico ${Math.round(peak)} MB: +${Math.round(over)} MB (objetivo ≤ +${BUDGET_OVER_IDLE_MB} MB)`;
     };
-    await phase({ post, home: app.home, sample, verdict });
+    const window = new AbortController();
+    const stayOpen = () => {
+      void fetch(base + ApiRoutes.events, { headers: { cookie, origin: base }, signal: window.signal })
+        .then((answer) => answer.body?.getReader().read())
+        .catch(() => {});
+    };
+    try {
+      await phase({ post, home: app.home, sample, verdict, stayOpen });
+    } finally {
+      window.abort();
+    }
   } finally {
     await app.stop();
   }
@@ -125,5 +143,26 @@ await withServer(async ({ post, home, sample, verdict }) => {
   // the recognisers go after a minute idle, their threads with them
   await new Promise((settle) => setTimeout(settle, 65_000));
   console.log(`  tras 65 s en reposo: ${Math.round(sample())} MB`);
+});
+
+await withServer(async ({ post, home, sample, stayOpen }) => {
+  stayOpen();
+  const path = await manualDocument(home, SEARCH_PAGES, 'manual_grande.pdf');
+  const before = sample();
+  const searching = post(SEARCH_TEXT_PATH, { path, query: 'function', caseSensitive: false });
+  const peak = await peakWhile(sample, searching);
+  if (!(await searching).startsWith('{"result"')) failed = true;
+  // The page readers end after a minute idle; what they leave behind goes back over the next one.
+  const settled: number[] = [];
+  for (let second = 0; second < 150; second += 5) {
+    await new Promise((settle) => setTimeout(settle, 5000));
+    settled.push(sample());
+  }
+  const idle = Math.min(...settled.slice(-6));
+  if (peak > SEARCH_PEAK_MB || idle >= IDLE_AFTER_SEARCH_MB) failed = true;
+  console.log(
+    `  primera búsqueda en ${SEARCH_PAGES} páginas: antes ${Math.round(before)} MB, pico ${Math.round(peak)} MB (objetivo ≤ ${SEARCH_PEAK_MB} MB); ` +
+      `en reposo ${Math.round(settled[13])} MB a los 70 s, ${Math.round(idle)} MB a los 150 s (objetivo < ${IDLE_AFTER_SEARCH_MB} MB)`,
+  );
 });
 process.exitCode = failed ? 1 : 0;

@@ -1,9 +1,9 @@
-import { drawingImportKind } from '../services/annotation_import/kinds/drawing.ts';
-import { lineImportKind } from '../services/annotation_import/kinds/line.ts';
-import { textImportKind } from '../services/annotation_import/kinds/text.ts';
+import { drawingImportKind } from './drawing/import_reader.ts';
+import { lineImportKind } from './drawing/line_import_reader.ts';
 import { highlightImportKind } from './highlight/import_reader.ts';
 import type { ImportKind } from './kind_import_reader.ts';
 import { noteImportKind } from './note/import_reader.ts';
+import { textImportKind } from './text/import_reader.ts';
 
 /**
  * The PDF subtypes that become items of our kinds (the list of kinds is in

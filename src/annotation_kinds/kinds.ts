@@ -1,20 +1,24 @@
 import { z } from 'zod';
 import type { Annotation, AnnotationKind } from '../models/annotation.ts';
 import type { AnnotationJson } from '../models/annotation_json.ts';
-import { drawingKind } from '../models/annotation_kinds/drawing.ts';
-import { textKind } from '../models/annotation_kinds/text.ts';
+import { drawingKind } from './drawing/model.ts';
 import { highlightKind } from './highlight/model.ts';
 import type { AnnotationKindModel } from './kind_model.ts';
 import { noteKind } from './note/model.ts';
 import { redactionMarkKind } from './redaction_mark/model.ts';
 import { signatureKind } from './signature/model.ts';
+import { textKind } from './text/model.ts';
 
 /**
  * Annotation kinds, one folder each (text/, highlight/, drawing/, note/,
- * signature/, redaction_mark/), holding all of one kind: its record, JSON form
- * and geometry (`model.ts`), what the window paints and opens (`window.ts`),
- * how an export writes it (`export_writer.ts`) and how a foreign annotation
- * of another reader becomes one (`import_reader.ts`).
+ * signature/, redaction_mark/), holding all of one kind: its record, JSON form,
+ * geometry and eraser hit (`model.ts`), what the window paints and opens
+ * (`window.ts`) and the tool that makes one (`window_tool.ts`), how an export
+ * writes it (`export_writer.ts`) and how a foreign annotation of another
+ * reader becomes one (`import_reader.ts`). What serves several kinds stays
+ * with the annotations feature: the tool machine and its table, the eraser
+ * (it takes every kind), the typed input of texts and notes, the snapping of
+ * highlights and strokes to the page's letters.
  *
  * The window's bundle must not carry pdf-lib and the writers' Node-side
  * helpers, and the server has no use for the window's dialogs, so one table

@@ -1,9 +1,9 @@
+import type { DrawingAnnotation } from '../annotation_kinds/drawing/model.ts';
 import type { HighlightAnnotation } from '../annotation_kinds/highlight/model.ts';
 import type { NoteAnnotation } from '../annotation_kinds/note/model.ts';
 import type { RedactionMarkAnnotation } from '../annotation_kinds/redaction_mark/model.ts';
 import type { SignatureAnnotation } from '../annotation_kinds/signature/model.ts';
-import type { DrawingAnnotation } from './annotation_kinds/drawing.ts';
-import type { TextAnnotation } from './annotation_kinds/text.ts';
+import type { TextAnnotation } from '../annotation_kinds/text/model.ts';
 
 /**
  * What the user puts on top of a document's pages. Each kind lives in a
@@ -11,6 +11,7 @@ import type { TextAnnotation } from './annotation_kinds/text.ts';
  * module gathers the names everyone imports.
  */
 
+export { DrawingAnnotation, type DrawingFields } from '../annotation_kinds/drawing/model.ts';
 export { HighlightAnnotation, type HighlightFields } from '../annotation_kinds/highlight/model.ts';
 export { NoteAnnotation, type NoteFields } from '../annotation_kinds/note/model.ts';
 export {
@@ -24,9 +25,8 @@ export {
   type SignatureFields,
   signatureBounds,
 } from '../annotation_kinds/signature/model.ts';
+export { TextAnnotation, type TextFields } from '../annotation_kinds/text/model.ts';
 export * from './annotation_base.ts';
-export { DrawingAnnotation, type DrawingFields } from './annotation_kinds/drawing.ts';
-export { TextAnnotation, type TextFields } from './annotation_kinds/text.ts';
 
 export type Annotation =
   | TextAnnotation

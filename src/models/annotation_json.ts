@@ -1,11 +1,11 @@
+import type { DrawingAnnotationJson } from '../annotation_kinds/drawing/model.ts';
 import type { HighlightAnnotationJson } from '../annotation_kinds/highlight/model.ts';
 import { kindModel, kindModelOfJson } from '../annotation_kinds/kinds.ts';
 import type { NoteAnnotationJson } from '../annotation_kinds/note/model.ts';
 import type { RedactionMarkAnnotationJson } from '../annotation_kinds/redaction_mark/model.ts';
 import type { SignatureAnnotationJson } from '../annotation_kinds/signature/model.ts';
+import type { TextAnnotationJson } from '../annotation_kinds/text/model.ts';
 import type { Annotation } from './annotation.ts';
-import type { DrawingAnnotationJson } from './annotation_kinds/drawing.ts';
-import type { TextAnnotationJson } from './annotation_kinds/text.ts';
 
 /**
  * The JSON form of annotations, as they travel between the window and the

@@ -1,7 +1,7 @@
 import type { NoteAnnotation } from '../../models/annotation.ts';
-import { noteIconShape } from '../../ui/features/annotations/tools/note_icon.ts';
 import { lazyFunction } from '../../ui/shell/lazy.tsx';
 import type { WindowKind } from '../kind_window.ts';
+import { noteIconShape } from './window_icon.ts';
 
 const openNoteEditor = lazyFunction(() =>
   import('../../ui/features/annotations/text_dialogs.tsx').then((m) => m.openNoteEditor),

@@ -14,8 +14,11 @@ const PER_WORKER = 2;
  * outside these limits; what grows here is pdf.js's reading of a file PDFium
  * gives up on, and pixels on their way to the encoder. A worker past it dies
  * alone and its pages fail as a document too large, instead of the process.
+ * The young generation stays small: pixels live outside it, and at 64 MB the
+ * eight workers of a search through 20,000 pages held some 500 MB more
+ * between them, for no speed a bench could tell.
  */
-const RENDER_WORKER_LIMITS: ResourceLimits = { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 };
+const RENDER_WORKER_LIMITS: ResourceLimits = { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 16 };
 
 /** Default pool: all cores but one for the server's own loop, and no more than 8 (memory). */
 export function defaultPoolSize(): number {

@@ -339,19 +339,24 @@ export const LosslessPageTools = {
               onHost(input),
               onHost(plain),
             ]);
+          const shrinkFrom = async (from: string) =>
+            (await shrinkImagesInWorker({ input: from, output: shrunk, level }, onProgress)).recoded > 0
+              ? shrunk
+              : from; // no image changed: qpdf packs what the pass read
           try {
+            let packed: string;
             if (await qpdfIsEncrypted(input)) {
               await rewritePlain();
-              await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+              packed = await shrinkFrom(plain);
             } else {
               try {
-                await shrinkImagesInWorker({ input, output: shrunk, level }, onProgress);
+                packed = await shrinkFrom(input);
               } catch {
                 await rewritePlain();
-                await shrinkImagesInWorker({ input: plain, output: shrunk, level }, onProgress);
+                packed = await shrinkFrom(plain);
               }
             }
-            await runQpdf([...WRITE_OPTIONS, ...COMPRESSED_WRITE, onHost(shrunk), onHost(temp)]);
+            await runQpdf([...WRITE_OPTIONS, ...COMPRESSED_WRITE, onHost(packed), onHost(temp)]);
           } finally {
             await Promise.all([rm(plain, { force: true }), rm(shrunk, { force: true })]);
             for (const done of forget) done();

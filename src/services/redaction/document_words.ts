@@ -131,8 +131,12 @@ function renameDestinations(doc: PDFDocument, words: readonly string[]): void {
 
   // Jumps by a name no destination has (a document put together from others keeps its links' names)
   // lead nowhere either way; their names go too.
+  // A manual's links jump to the same few names many times over: each is looked at once.
+  const answered = new Map<string, string | undefined>();
   pointAtRenamed(doc, (text) => {
+    if (answered.has(text)) return answered.get(text);
     if (!renamed.has(text) && mentionsAny(text, words)) renamed.set(text, fresh());
+    answered.set(text, renamed.get(text));
     return renamed.get(text);
   });
 }

@@ -53,15 +53,21 @@ export function closePageBatchWorkers(): Promise<void> {
   return pageBatchWorkers.close();
 }
 
-/** Runs `work` over `items`, at most `limit` at once; the first failure fails it all. */
+/** Runs `work` over `items`, at most `limit` at once; the first failure fails it all, and nothing new starts. */
 async function inParallel<T>(
   items: readonly T[],
   limit: number,
   work: (item: T) => Promise<void>,
 ): Promise<void> {
   let next = 0;
+  let failed = false;
   const lane = async () => {
-    while (next < items.length) await work(items[next++]);
+    try {
+      while (!failed && next < items.length) await work(items[next++]);
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
@@ -96,21 +102,36 @@ export async function writeRedactedCopy(
           throw new RedactionError(`El documento no tiene página ${pageIndex + 1}`);
         }
       }
-      refuseUnreadableContent(doc, byPage.keys());
       const hidden = removeHidden ? hiddenLayers(doc) : { names: new Set<string>(), pages: [] };
       const pages = [...new Set([...byPage.keys(), ...hidden.pages])].sort((a, b) => a - b);
-      const userMarks = new Map(
-        [...byPage].map(([index, rects]) => [index, marksInUserSpace(doc.getPage(index), rects)]),
-      );
       const annotations = new Map(pages.map((index) => [index, takeAnnotations(doc.getPage(index))]));
       const batches: number[][] = [];
       for (let start = 0; start < pages.length; start += PAGES_PER_WORK_DOCUMENT) {
         batches.push(pages.slice(start, start + PAGES_PER_WORK_DOCUMENT));
       }
       let done = 0;
+      let copied = 0;
       const texts: string[] = [];
+      // What does not wait on PDFium is done while its threads work: once every page is copied out.
+      const tidy = once(() => tidyCopy(doc, byPage.keys(), removeHidden));
       await inParallel(batches, PDFIUM_THREADS, async (batch) => {
+        // Each batch is read and placed as it goes, so PDFium's threads start on the first pages at once.
+        const marked = batch.filter((index) => byPage.has(index));
+        refuseUnreadableContent(doc, marked);
+        const userMarks = new Map(
+          marked.map((index) => [index, marksInUserSpace(doc.getPage(index), byPage.get(index) ?? [])]),
+        );
         const work = await workDocument(doc, batch);
+        // copied out without them, the pages get back their annotations that no mark meets
+        for (const index of batch) {
+          restoreAnnotations(
+            doc,
+            doc.getPage(index),
+            annotations.get(index) ?? [],
+            userMarks.get(index) ?? [],
+          );
+        }
+        if (++copied === batches.length) tidy();
         const edited = await pageBatchWorkers.run(
           {
             work: work.bytes,
@@ -131,11 +152,10 @@ export async function writeRedactedCopy(
         done += batch.length;
         onProgress(done, pages.length);
       });
-      for (const [index, list] of annotations) {
-        restoreAnnotations(doc, doc.getPage(index), list, userMarks.get(index) ?? []);
-      }
+      tidy();
       forgetRedactedWords(doc, byPage.keys(), redactedWords(texts));
-      await cleanCopy(doc, byPage.keys(), removeHidden);
+      // the old content streams go with every other object nothing refers to, the removed text inside
+      await dropUnreachableObjects(doc);
       await writeFile(
         temp,
         await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false }),
@@ -159,18 +179,21 @@ async function loadEdited(bytes: Uint8Array): Promise<PDFDocument> {
 }
 
 /**
- * The copy made clean: fields and pop-ups whose annotations went leave too,
- * redacted pages lose their thumbnails and this app's item records, the
- * hidden information goes when asked, and so does every object nothing
- * refers to any more (the old content streams, with the removed text inside).
+ * The copy made clean of what PDFium leaves: fields and pop-ups whose
+ * annotations went leave too, redacted pages lose their thumbnails and this
+ * app's item records, and the hidden information goes when asked.
  */
-async function cleanCopy(
-  doc: PDFDocument,
-  redactedPages: Iterable<number>,
-  removeHidden: boolean,
-): Promise<void> {
+function tidyCopy(doc: PDFDocument, redactedPages: Iterable<number>, removeHidden: boolean): void {
   dropDetachedAnnotations(doc);
   forgetPageExtras(doc, redactedPages);
   if (removeHidden) removeHiddenInformation(doc);
-  await dropUnreachableObjects(doc);
+}
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
 }

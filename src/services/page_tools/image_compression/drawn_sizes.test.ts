@@ -2,12 +2,9 @@ import { PDFDocument, PDFName, type PDFRef } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { drawnImageSizes } from './drawn_sizes.ts';
 
-/** A one-page document whose content is `content`, with image Im1 and form Fm1 (drawing `form`) at hand. */
-async function documentDrawing(content: string, form: string, formMatrix = [1, 0, 0, 1, 0, 0]) {
-  const document = await PDFDocument.create();
-  const page = document.addPage([600, 800]);
-  const context = document.context;
-  const image = context.register(
+/** A 4 × 4 grey image, registered in `context`. */
+function tinyImage(context: PDFDocument['context']): PDFRef {
+  return context.register(
     context.stream(new Uint8Array(4 * 4), {
       Type: 'XObject',
       Subtype: 'Image',
@@ -17,6 +14,14 @@ async function documentDrawing(content: string, form: string, formMatrix = [1, 0
       BitsPerComponent: 8,
     }),
   );
+}
+
+/** A one-page document whose content is `content`, with image Im1 and form Fm1 (drawing `form`) at hand. */
+async function documentDrawing(content: string, form: string, formMatrix = [1, 0, 0, 1, 0, 0]) {
+  const document = await PDFDocument.create();
+  const page = document.addPage([600, 800]);
+  const context = document.context;
+  const image = tinyImage(context);
   const formRef = context.register(
     context.stream(form, {
       Type: 'XObject',
@@ -68,5 +73,31 @@ describe('drawn image sizes', () => {
       [3, 0, 0, 3, 0, 0],
     );
     expect(found.sizes.get(ref)).toMatchObject({ width: 30, height: 30 });
+  });
+
+  it("finds an image drawn only by an annotation's appearance, on a page that names no XObject", async () => {
+    const document = await PDFDocument.create();
+    const page = document.addPage([600, 800]);
+    const context = document.context;
+    const image = tinyImage(context);
+    const appearance = context.register(
+      context.stream('q 50 0 0 20 0 0 cm /Im1 Do Q', {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 100, 100],
+        Resources: { XObject: { Im1: image } },
+      }),
+    );
+    page.node.set(PDFName.of('Contents'), context.register(context.stream('BT ET')));
+    const stamp = context.obj({
+      Type: 'Annot',
+      Subtype: 'Stamp',
+      Rect: [0, 0, 200, 200],
+      AP: { N: appearance },
+    });
+    page.node.set(PDFName.of('Annots'), context.obj([context.register(stamp)]));
+    const reloaded = await PDFDocument.load(await document.save({ useObjectStreams: false }));
+    // The appearance's box is fitted into a rectangle twice its size.
+    expect([...drawnImageSizes(reloaded).sizes.values()]).toEqual([{ width: 100, height: 40, page: 1 }]);
   });
 });

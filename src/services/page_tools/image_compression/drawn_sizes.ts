@@ -63,13 +63,23 @@ export function drawnImageSizes(document: PDFDocument): DrawnImages {
     scan.page = index + 1;
     const resources = page.node.Resources();
     try {
-      scan.run(pageContents(document, page.node.get(PDFName.of('Contents'))), resources, IDENTITY, 0);
+      // Only `Do` draws an image or a form, and only one its resources name: a page without any (most
+      // pages of a text document) is not read at all.
+      if (drawsXObjects(resources)) {
+        scan.run(pageContents(document, page.node.get(PDFName.of('Contents'))), resources, IDENTITY, 0);
+      }
       for (const annotation of annotationsOf(page.node)) scan.appearance(annotation);
     } catch {
       scan.markAll(resources, 0);
     }
   }
   return found;
+}
+
+/** Whether `resources` names any XObject a `Do` could draw. */
+function drawsXObjects(resources: PDFDict | undefined): boolean {
+  const xobjects = resources?.lookup(PDFName.of('XObject'));
+  return xobjects instanceof PDFDict && xobjects.keys().length > 0;
 }
 
 function pageContents(document: PDFDocument, contents: unknown): Uint8Array[] {
@@ -206,6 +216,7 @@ class ContentScan {
       this.markAll(resources, 0);
       return;
     }
+    if (!drawsXObjects(resources)) return;
     const matrix = (numbers(form.dict.lookup(PDFName.of('Matrix')), 6) as Matrix | null) ?? IDENTITY;
     try {
       this.run([decodePDFRawStream(form).decode()], resources, multiply(matrix, ctm), depth);

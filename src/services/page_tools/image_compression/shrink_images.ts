@@ -31,8 +31,9 @@ export interface ShrinkOutcome {
  * Writes `output` as `input` with its images downsampled to the level's
  * resolution at the size they are drawn and re-encoded where that is
  * smaller. Every other object (fonts, text, vectors, links, fields,
- * outlines) is written as it was read. `input` must not be encrypted.
- * Progress counts pages, as the images of each page are done.
+ * outlines) is written as it was read. When no image is re-encoded
+ * (`recoded` is 0), `output` is not written at all. `input` must not be
+ * encrypted. Progress counts pages, as the images of each page are done.
  */
 export async function shrinkImages(
   input: string,
@@ -63,8 +64,10 @@ export async function shrinkImages(
   };
   await Promise.all(Array.from({ length: Math.min(availableParallelism(), 8) }, worker));
   onProgress(pages, pages);
-  const bytes = await document.save({ useObjectStreams: false, updateFieldAppearances: false });
-  await writeFile(output, bytes);
+  // Unchanged, the document would only be serialised again for nothing: the caller packs the input itself.
+  if (recoded > 0) {
+    await writeFile(output, await document.save({ useObjectStreams: false, updateFieldAppearances: false }));
+  }
   return { images: work.length, recoded };
 }
 

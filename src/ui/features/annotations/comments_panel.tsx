@@ -7,6 +7,7 @@ import type { PdfTab } from '../../../models/pdf_tab.ts';
 import { useSessionPart } from '../../shell/document_session.ts';
 import { SIDEBAR_PANEL_BODY } from '../../shell/sidebar_panels.ts';
 import { read, useNotifier, useWatch } from '../../stores/store.ts';
+import { ByPageList } from '../../widgets/by_page_list.tsx';
 import { askText } from '../../widgets/text_entry_dialog.tsx';
 import { readyController } from '../viewer/view_controllers.ts';
 import { annotationsProvider, currentToolProvider } from './annotations_provider.ts';
@@ -41,7 +42,6 @@ export function CommentsPanel({ tab }: { tab: PdfTab }) {
     author: author === ANY ? undefined : author,
     kind: kind === ANY ? undefined : kind,
   });
-  const pages = [...new Set(shown.map((e) => e.pageNumber))];
   return (
     <Box sx={SIDEBAR_PANEL_BODY}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -55,18 +55,10 @@ export function CommentsPanel({ tab }: { tab: PdfTab }) {
             : 'Ninguna anotación con esos filtros.'}
         </Typography>
       )}
-      {pages.map((page) => (
-        <Box key={page} component="ul" aria-label={`Página ${page}`} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          <Typography component="li" variant="caption" sx={{ fontWeight: 700 }}>
-            {`Página ${page}`}
-          </Typography>
-          {shown
-            .filter((e) => e.pageNumber === page)
-            .map((entry) => (
-              <EntryRow key={entry.key} documentKey={documentKey} entry={entry} />
-            ))}
-        </Box>
-      ))}
+      <ByPageList
+        items={shown}
+        row={(entry) => <EntryRow key={entry.key} documentKey={documentKey} entry={entry} />}
+      />
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { redactTool } from '../../../annotation_kinds/redaction_mark/window_tool.ts';
 import { AnnotationTool } from '../../../models/annotation.ts';
 import { registerCommands } from '../../shell/commands.ts';
 import { registerSidebarPanel } from '../../shell/sidebar_panels.ts';
@@ -5,7 +6,6 @@ import { read } from '../../stores/store.ts';
 import { tabsProvider } from '../../stores/tabs_provider.ts';
 import { currentToolProvider } from '../annotations/annotations_provider.ts';
 import { registerToolMachine } from '../annotations/tools/tool_table.ts';
-import { redactTool } from './redact_tool.ts';
 import { RedactionCommand } from './redaction_command_ids.ts';
 import { markSearchResults } from './redaction_marks.ts';
 import { RedactionPanel } from './redaction_panel.tsx';

@@ -1,3 +1,4 @@
+import { markOver } from '../../../annotation_kinds/redaction_mark/window_tool.ts';
 import { isRedactionMark, type RedactionMarkAnnotation } from '../../../models/annotation.ts';
 import { counted } from '../../../models/counted.ts';
 import { documentHistoryProvider } from '../../shell/document_history.ts';
@@ -5,7 +6,6 @@ import { read } from '../../stores/store.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { searchProvider } from '../search/search_provider.ts';
-import { markOver } from './redact_tool.ts';
 
 /** A document's redaction marks, in page order. */
 export function marksOf(documentKey: string): RedactionMarkAnnotation[] {

@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { markOver } from '../../../annotation_kinds/redaction_mark/window_tool.ts';
 import { type Annotation, isRedactionMark } from '../../../models/annotation.ts';
 import type { PdfTab } from '../../../models/pdf_tab.ts';
 import type { FoundData, PersonalDataKind } from '../../../models/personal_data.ts';
@@ -23,9 +24,9 @@ import { passwordOf } from '../../shell/document_session.ts';
 import { SIDEBAR_PANEL_BODY } from '../../shell/sidebar_panels.ts';
 import { read, useWatch } from '../../stores/store.ts';
 import { showErrorMessage } from '../../widgets/bottom_messages.tsx';
+import { ByPageList } from '../../widgets/by_page_list.tsx';
 import { annotationsProvider } from '../annotations/annotations_provider.ts';
 import { applyRedactionMarks } from './apply_redaction.ts';
-import { markOver } from './redact_tool.ts';
 import { addMarks } from './redaction_marks.ts';
 
 const KIND_LABELS: Record<PersonalDataKind, string> = {
@@ -56,7 +57,6 @@ function MarksList({ documentKey }: { documentKey: string }) {
     documentKey,
   ]);
   const marks = all.filter(isRedactionMark);
-  const pages = [...new Set(marks.map((m) => m.pageNumber))].sort((a, b) => a - b);
   return (
     <Box component="section" aria-label="Marcas de tachado">
       <Typography variant="subtitle2">Marcas de tachado</Typography>
@@ -66,18 +66,12 @@ function MarksList({ documentKey }: { documentKey: string }) {
           búsqueda o «Buscar datos personales».
         </Typography>
       )}
-      {pages.map((page) => (
-        <Box key={page} component="ul" aria-label={`Página ${page}`} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          <Typography component="li" variant="caption" sx={{ fontWeight: 700 }}>
-            {`Página ${page}`}
-          </Typography>
-          {marks
-            .filter((m) => m.pageNumber === page)
-            .map((mark, k) => (
-              <MarkRow key={mark.id} documentKey={documentKey} mark={mark} label={`Marca ${k + 1}`} />
-            ))}
-        </Box>
-      ))}
+      <ByPageList
+        items={marks}
+        row={(mark, k) => (
+          <MarkRow key={mark.id} documentKey={documentKey} mark={mark} label={`Marca ${k + 1}`} />
+        )}
+      />
     </Box>
   );
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { finishStroke } from '../../../../annotation_kinds/drawing/window_tool.ts';
+import { finishHighlight } from '../../../../annotation_kinds/highlight/window_tool.ts';
+import { noteIconShape } from '../../../../annotation_kinds/note/window_icon.ts';
 import {
   type Annotation,
   AnnotationTool,
@@ -9,10 +12,7 @@ import {
   TextAnnotation,
 } from '../../../../models/annotation.ts';
 import { annotationToErase, eraserHits } from './eraser_tool.ts';
-import { finishHighlight } from './highlight_tool.ts';
-import { noteIconShape } from './note_icon.ts';
 import { annotationPaintItems } from './paint_items.ts';
-import { finishStroke } from './stroke_tool.ts';
 import { editedText, noteFromInput, textFromInput } from './text_input.ts';
 import { idleGesture, tapTool } from './tool_machine.ts';
 import { registerToolMachine, toolMachineFor } from './tool_table.ts';

@@ -1,7 +1,7 @@
+import type { NoteIconShape } from '../../../../annotation_kinds/note/window_icon.ts';
 import { windowKind } from '../../../../annotation_kinds/window_kinds.ts';
 import type { Annotation, PagePoint, PageRect } from '../../../../models/annotation.ts';
 import type { ArgbColor } from '../../../../models/argb_color.ts';
-import type { NoteIconShape } from './note_icon.ts';
 
 /**
  * What to paint, in page points and in paint order, so the gesture being made

@@ -5,7 +5,7 @@ import {
   TextAnnotation,
 } from '../../../../models/annotation.ts';
 import { DEFAULT_ANNOTATION_COLOR, OPAQUE_BLACK } from '../../../../models/argb_color.ts';
-import type { NewAnnotationContext } from './stroke_tool.ts';
+import type { NewAnnotationContext } from './tool_machine.ts';
 
 /**
  * What the note and text dialogs make of what was typed. A note keeps its text

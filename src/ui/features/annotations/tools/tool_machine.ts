@@ -1,6 +1,7 @@
 import type { Annotation, PagePoint } from '../../../../models/annotation.ts';
 import type { ArgbColor } from '../../../../models/argb_color.ts';
 import type { PaintItem } from './paint_items.ts';
+import type { GlyphBox } from './text_snap.ts';
 
 /**
  * A gesture on one page: the pointer went down (`pointing`), then moved
@@ -25,6 +26,14 @@ export type ToolEffect =
       readonly at: PagePoint;
       readonly run: (documentKey: string, pageNumber: number, at: PagePoint) => void;
     };
+
+/** What every tool's new item is made with: its page, the toolbar's colour, the page's letters. */
+export interface NewAnnotationContext {
+  pageNumber: number;
+  color: ArgbColor;
+  /** The boxes of the page's characters, for a drag over text (read when a drag ends; none without). */
+  glyphs?: () => readonly GlyphBox[];
+}
 
 /** What a tool knows of the page and the toolbar when a gesture ends. */
 export interface ToolContext {

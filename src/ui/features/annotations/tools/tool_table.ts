@@ -1,9 +1,9 @@
+import { drawTool } from '../../../../annotation_kinds/drawing/window_tool.ts';
+import { highlightTool } from '../../../../annotation_kinds/highlight/window_tool.ts';
+import { noteTool } from '../../../../annotation_kinds/note/window_tool.ts';
+import { textTool } from '../../../../annotation_kinds/text/window_tool.ts';
 import type { AnnotationTool } from '../../../../models/annotation.ts';
 import { eraserTool } from './eraser_tool.ts';
-import { highlightTool } from './highlight_tool.ts';
-import { noteTool } from './note_tool.ts';
-import { drawTool } from './stroke_tool.ts';
-import { textTool } from './text_tool.ts';
 import type { AnnotationToolMachine } from './tool_machine.ts';
 
 /** The tools that take pointer input on the pages; the hand tool (and the others) leave the pages alone. */

@@ -1,4 +1,4 @@
-import { tapTool } from './tool_machine.ts';
+import { tapTool } from '../../ui/features/annotations/tools/tool_machine.ts';
 
 /** "Agregar texto": every page shows a light green tint; a tap asks for the text to place there. */
 export const textTool = tapTool((at) => ({ type: 'askText', at }), {

@@ -1,18 +1,15 @@
-import { DrawingAnnotation, newAnnotationId, type PagePoint } from '../../../../models/annotation.ts';
-import type { ArgbColor } from '../../../../models/argb_color.ts';
-import type { PaintItem } from './paint_items.ts';
-import type { GlyphBox } from './text_snap.ts';
-import { type AnnotationToolMachine, extendGesture, type Gesture, startGesture } from './tool_machine.ts';
+import { DrawingAnnotation, newAnnotationId, type PagePoint } from '../../models/annotation.ts';
+import type { PaintItem } from '../../ui/features/annotations/tools/paint_items.ts';
+import {
+  type AnnotationToolMachine,
+  extendGesture,
+  type Gesture,
+  type NewAnnotationContext,
+  startGesture,
+} from '../../ui/features/annotations/tools/tool_machine.ts';
 
 /** The width the stroke being drawn shows with, whatever the stroke-width store holds. */
 export const LIVE_STROKE_WIDTH = 2;
-
-export interface NewAnnotationContext {
-  pageNumber: number;
-  color: ArgbColor;
-  /** The boxes of the page's characters, for a drag over text (read when a drag ends; none without). */
-  glyphs?: () => readonly GlyphBox[];
-}
 
 /**
  * The drawing a finished drag makes, or null for a stroke of fewer than two

@@ -1,8 +1,8 @@
-import type { ImportKind } from '../../../annotation_kinds/kind_import_reader.ts';
-import { AnnotationKind } from '../../../models/annotation_base.ts';
-import type { AnnotationJson } from '../../../models/annotation_json.ts';
-import { OPAQUE_BLACK } from '../../../models/argb_color.ts';
-import type { ForeignAnnotation } from '../foreign_annotation.ts';
+import { AnnotationKind } from '../../models/annotation_base.ts';
+import type { AnnotationJson } from '../../models/annotation_json.ts';
+import { OPAQUE_BLACK } from '../../models/argb_color.ts';
+import type { ForeignAnnotation } from '../../services/annotation_import/foreign_annotation.ts';
+import type { ImportKind } from '../kind_import_reader.ts';
 
 const DEFAULT_WIDTH = 1;
 

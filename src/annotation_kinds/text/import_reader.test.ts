@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAppearance, familyOfName, styleOf } from './text.ts';
+import { defaultAppearance, familyOfName, styleOf } from './import_reader.ts';
 
 describe("a free text's /DA", () => {
   it.each([

@@ -1,6 +1,6 @@
-import { NOTE_ICON_SIZE } from '../../../../annotation_kinds/note/model.ts';
-import type { PagePoint, PageRect } from '../../../../models/annotation.ts';
-import { type ArgbColor, withOpacity } from '../../../../models/argb_color.ts';
+import type { PagePoint, PageRect } from '../../models/annotation.ts';
+import { type ArgbColor, withOpacity } from '../../models/argb_color.ts';
+import { NOTE_ICON_SIZE } from './model.ts';
 
 /** Side of a note's square icon, in page points. */
 export { NOTE_ICON_SIZE };

@@ -10,18 +10,18 @@ import {
   setStrokingRgbColor,
   stroke,
 } from '@cantoo/pdf-lib';
-import type { ExportKind } from '../../../annotation_kinds/kind_export_writer.ts';
-import type { Annotation, DrawingAnnotation } from '../../../models/annotation.ts';
-import { StrokeStyle } from '../../../models/annotation_style.ts';
-import { opacityOf } from '../../../models/argb_color.ts';
+import type { Annotation, DrawingAnnotation } from '../../models/annotation.ts';
+import { StrokeStyle } from '../../models/annotation_style.ts';
+import { opacityOf } from '../../models/argb_color.ts';
 import {
   type Box,
   boundsOf,
   colorArray,
   type MarkupAnnotationWriter,
   OWN_AUTHOR,
-} from '../markup_annotations.ts';
-import { opaqueRgb } from '../page_content.ts';
+} from '../../services/annotation_export/markup_annotations.ts';
+import { opaqueRgb } from '../../services/annotation_export/page_content.ts';
+import type { ExportKind } from '../kind_export_writer.ts';
 
 const LINE_CAPS = { round: LineCapStyle.Round, butt: LineCapStyle.Butt, square: LineCapStyle.Projecting };
 const LINE_JOINS = { round: LineJoinStyle.Round, miter: LineJoinStyle.Miter, bevel: LineJoinStyle.Bevel };

@@ -1,13 +1,8 @@
 import { PDFDict, PDFName } from '@cantoo/pdf-lib';
-import type { ImportKind } from '../../../annotation_kinds/kind_import_reader.ts';
-import {
-  AnnotationKind,
-  pagePoint,
-  TEXT_FONT_FAMILY,
-  TEXT_FONT_SIZE,
-} from '../../../models/annotation_base.ts';
-import type { TextAlignment, TextFamily } from '../../../models/annotation_style.ts';
-import { argb, type ForeignAnnotation, rgbOf } from '../foreign_annotation.ts';
+import { AnnotationKind, pagePoint, TEXT_FONT_FAMILY, TEXT_FONT_SIZE } from '../../models/annotation_base.ts';
+import type { TextAlignment, TextFamily } from '../../models/annotation_style.ts';
+import { argb, type ForeignAnnotation, rgbOf } from '../../services/annotation_import/foreign_annotation.ts';
+import type { ImportKind } from '../kind_import_reader.ts';
 
 /**
  * A /FreeText: its /Contents from the top-left corner of its /Rect as

@@ -1,7 +1,7 @@
 import { PDFArray, PDFBool, PDFName } from '@cantoo/pdf-lib';
-import type { ImportKind } from '../../../annotation_kinds/kind_import_reader.ts';
-import { AnnotationKind } from '../../../models/annotation_base.ts';
-import { OPAQUE_BLACK } from '../../../models/argb_color.ts';
+import { AnnotationKind } from '../../models/annotation_base.ts';
+import { OPAQUE_BLACK } from '../../models/argb_color.ts';
+import type { ImportKind } from '../kind_import_reader.ts';
 
 const DEFAULT_WIDTH = 1;
 

@@ -1,5 +1,5 @@
-import { type PageRect, pageRect, type TextAnnotation } from '../../../../models/annotation.ts';
-import { TextFamilies, TextStyle } from '../../../../models/annotation_style.ts';
+import { type PageRect, pageRect, type TextAnnotation } from '../../models/annotation.ts';
+import { TextFamilies, TextStyle } from '../../models/annotation_style.ts';
 
 let context: CanvasRenderingContext2D | null | undefined;
 

@@ -1,5 +1,5 @@
-import type { WindowKind } from '../../../../annotation_kinds/kind_window.ts';
-import type { DrawingAnnotation } from '../../../../models/annotation.ts';
+import type { DrawingAnnotation } from '../../models/annotation.ts';
+import type { WindowKind } from '../kind_window.ts';
 
 /** A stroke with round ends; one of a single point paints nothing, as the copy draws nothing. */
 export const drawingWindowKind: WindowKind<DrawingAnnotation> = {

@@ -1,9 +1,5 @@
-import { newAnnotationId, RedactionMarkAnnotation } from '../../../models/annotation.ts';
-import {
-  dragRectangleTool,
-  MIN_HIGHLIGHT_SIDE,
-  normalizedRect,
-} from '../annotations/tools/highlight_tool.ts';
+import { newAnnotationId, RedactionMarkAnnotation } from '../../models/annotation.ts';
+import { draggedRect, dragRectangleTool } from '../highlight/window_tool.ts';
 
 /** The colour a mark is stored with; it is painted in the marks' own red outline whatever this says. */
 const MARK_COLOR = 0xffd32f2f;
@@ -11,9 +7,8 @@ const MARK_COLOR = 0xffd32f2f;
 /** "Tachar": the rectangle a drag spans becomes a redaction mark (a drag of a few points is no mark). */
 export const redactTool = dragRectangleTool(
   (start, end, context) => {
-    const rect = normalizedRect(start, end);
-    if (rect.right - rect.left <= MIN_HIGHLIGHT_SIDE || rect.bottom - rect.top <= MIN_HIGHLIGHT_SIDE)
-      return null;
+    const rect = draggedRect(start, end);
+    if (!rect) return null;
     return new RedactionMarkAnnotation({
       id: newAnnotationId(),
       pageNumber: context.pageNumber,

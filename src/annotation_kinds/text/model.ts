@@ -1,6 +1,4 @@
 import { z } from 'zod';
-import type { AnnotationKindModel } from '../../annotation_kinds/kind_model.ts';
-import { baseSchema, ExportBounds, pointSchema } from '../../annotation_kinds/schema_parts.ts';
 import {
   AnnotationBase,
   AnnotationKind,
@@ -13,8 +11,15 @@ import {
   pageRect,
   TEXT_FONT_FAMILY,
   TEXT_FONT_SIZE,
-} from '../annotation_base.ts';
-import { TEXT_ALIGNMENTS, TEXT_FAMILIES, type TextAlignment, type TextFamily } from '../annotation_style.ts';
+} from '../../models/annotation_base.ts';
+import {
+  TEXT_ALIGNMENTS,
+  TEXT_FAMILIES,
+  type TextAlignment,
+  type TextFamily,
+} from '../../models/annotation_style.ts';
+import type { AnnotationKindModel } from '../kind_model.ts';
+import { baseSchema, ExportBounds, pointSchema } from '../schema_parts.ts';
 
 export interface TextFields extends BaseFields {
   position: PagePoint;
@@ -70,14 +75,8 @@ export class TextAnnotation extends AnnotationBase {
   }
 }
 
-export interface TextAnnotationJson extends BaseJson {
+export interface TextAnnotationJson extends BaseJson, Omit<TextFields, keyof BaseFields> {
   kind: typeof AnnotationKind.text;
-  position: PagePoint;
-  text: string;
-  fontSize?: number;
-  width?: number;
-  fontFamily?: TextFamily;
-  align?: TextAlignment;
 }
 
 /** An average glyph's advance in em: the model's estimate of a text's width before the window measures it. */

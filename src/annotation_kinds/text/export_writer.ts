@@ -1,10 +1,10 @@
-import type { ExportKind } from '../../../annotation_kinds/kind_export_writer.ts';
-import type { TextAnnotation } from '../../../models/annotation.ts';
-import { TextFamilies, TextStyle } from '../../../models/annotation_style.ts';
-import { opaqueRgb } from '../page_content.ts';
-import type { TextFonts, TextRun } from '../text_fonts.ts';
-import { layoutLines } from '../text_layout.ts';
-import { writeFreeText } from './text_annotation.ts';
+import type { TextAnnotation } from '../../models/annotation.ts';
+import { TextFamilies, TextStyle } from '../../models/annotation_style.ts';
+import { opaqueRgb } from '../../services/annotation_export/page_content.ts';
+import type { TextFonts, TextRun } from '../../services/annotation_export/text_fonts.ts';
+import { layoutLines } from '../../services/annotation_export/text_layout.ts';
+import type { ExportKind } from '../kind_export_writer.ts';
+import { writeFreeText } from './free_text_export_writer.ts';
 
 /**
  * Laid out from its top-left corner in its own width (another reader's box)

@@ -5,19 +5,32 @@ import {
   type PagePoint,
   type PageRect,
   pageRect,
-} from '../../../../models/annotation.ts';
-import type { ArgbColor } from '../../../../models/argb_color.ts';
-import type { PaintItem } from './paint_items.ts';
-import type { NewAnnotationContext } from './stroke_tool.ts';
-import { textHighlightRects } from './text_snap.ts';
-import { type AnnotationToolMachine, extendGesture, type Gesture, startGesture } from './tool_machine.ts';
+} from '../../models/annotation.ts';
+import type { ArgbColor } from '../../models/argb_color.ts';
+import type { PaintItem } from '../../ui/features/annotations/tools/paint_items.ts';
+import { textHighlightRects } from '../../ui/features/annotations/tools/text_snap.ts';
+import type { NewAnnotationContext } from '../../ui/features/annotations/tools/tool_machine.ts';
+import {
+  type AnnotationToolMachine,
+  extendGesture,
+  type Gesture,
+  startGesture,
+} from '../../ui/features/annotations/tools/tool_machine.ts';
 
 /** A dragged rectangle must be larger than this in both directions to count as a highlight. */
-export const MIN_HIGHLIGHT_SIDE = 5;
+const MIN_HIGHLIGHT_SIDE = 5;
 
 /** The rectangle two corners span, whichever way the drag went. */
-export function normalizedRect(a: PagePoint, b: PagePoint): PageRect {
+function normalizedRect(a: PagePoint, b: PagePoint): PageRect {
   return pageRect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
+}
+
+/** The rectangle a drag spans, or null when it is too small in either direction to be meant (a slip of a click). */
+export function draggedRect(start: PagePoint, end: PagePoint): PageRect | null {
+  const rect = normalizedRect(start, end);
+  return rect.right - rect.left <= MIN_HIGHLIGHT_SIDE || rect.bottom - rect.top <= MIN_HIGHLIGHT_SIDE
+    ? null
+    : rect;
 }
 
 /**
@@ -40,9 +53,8 @@ export function finishHighlight(
       rects: onText,
     });
   }
-  const rect = normalizedRect(start, end);
-  if (rect.right - rect.left <= MIN_HIGHLIGHT_SIDE || rect.bottom - rect.top <= MIN_HIGHLIGHT_SIDE)
-    return null;
+  const rect = draggedRect(start, end);
+  if (!rect) return null;
   return new HighlightAnnotation({
     id: newAnnotationId(),
     pageNumber: context.pageNumber,

@@ -9,10 +9,14 @@ import {
   setFontAndSize,
   showText,
 } from '@cantoo/pdf-lib';
-import { pageRect, type TextAnnotation } from '../../../models/annotation.ts';
-import { TextFamilies, type TextFamily } from '../../../models/annotation_style.ts';
-import { colorArray, type MarkupAnnotationWriter, OWN_AUTHOR } from '../markup_annotations.ts';
-import type { LaidOutText } from './text.ts';
+import { pageRect, type TextAnnotation } from '../../models/annotation.ts';
+import { TextFamilies, type TextFamily } from '../../models/annotation_style.ts';
+import {
+  colorArray,
+  type MarkupAnnotationWriter,
+  OWN_AUTHOR,
+} from '../../services/annotation_export/markup_annotations.ts';
+import type { LaidOutText } from './export_writer.ts';
 
 /** The standard font each family names in a free text's /DA, as forms name them. */
 const DA_FONTS: Readonly<Record<TextFamily, string>> = {

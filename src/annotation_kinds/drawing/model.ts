@@ -1,6 +1,4 @@
 import { z } from 'zod';
-import { type AnnotationKindModel, nearerThanTolerance } from '../../annotation_kinds/kind_model.ts';
-import { baseSchema, ExportBounds, pointSchema } from '../../annotation_kinds/schema_parts.ts';
 import {
   AnnotationBase,
   AnnotationKind,
@@ -11,7 +9,9 @@ import {
   boxMapping,
   type PagePoint,
   pagePoint,
-} from '../annotation_base.ts';
+} from '../../models/annotation_base.ts';
+import { type AnnotationKindModel, nearerThanTolerance } from '../kind_model.ts';
+import { baseSchema, ExportBounds, pointSchema } from '../schema_parts.ts';
 
 export interface DrawingFields extends BaseFields {
   points: readonly PagePoint[];
