@@ -14,12 +14,12 @@ import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
-import { OcrService } from '../src/services/ocr/ocr_service.ts';
+import { OcrService, recogniserCount } from '../src/services/ocr/ocr_service.ts';
 import { RecogniserPool } from '../src/services/ocr/recogniser_pool.ts';
 import { RenderPool } from '../src/services/page_images/render_pool.ts';
 import { makeTempDir } from '../test/helpers/fixtures.ts';
 import { testBrowser } from '../test/helpers/test_browser.ts';
-import { measured } from './measure.ts';
+import { measured, residentMb } from './measure.ts';
 
 /** Two pages per thread of an 8-thread pool; OCR_BENCH_PAGES sets another count. */
 const PAGES = Number(process.env.OCR_BENCH_PAGES ?? 16);
@@ -215,12 +215,17 @@ async function main(): Promise<void> {
   const folder = makeTempDir('lumra-bench-ocr-');
   const source = join(folder, 'fuente.pdf');
   await printedSource(source);
-  const pool = new RenderPool();
-  const jobs = pool.size;
-  const truthPlaced = await pageWords(pool, source, PAGES);
+  const maker = new RenderPool();
+  const truthPlaced = await pageWords(maker, source, PAGES);
   const truth = truthPlaced.map((words) => words.map((w) => w.text));
-  const scan = await scanned(pool, source, folder, PAGES);
+  const scan = await scanned(maker, source, folder, PAGES);
+  // The scan is made by threads of its own, ended before the run, so the peak is the recognition's alone.
+  await maker.close();
 
+  const pool = new RenderPool();
+  // As many recognisers as the app runs beside this render pool; the native tools get as many processes.
+  const jobs = recogniserCount(pool.size);
+  const idleMb = residentMb('VmRSS');
   const recognisers = new RecogniserPool({ size: jobs });
   const service = new OcrService({ renderPool: pool, recognisers });
   const ours = join(folder, 'escaneado_ocr.pdf');
@@ -256,7 +261,7 @@ async function main(): Promise<void> {
 
   const pagesPerSecond = PAGES / ourRun.seconds;
   console.log(
-    `OCR (${PAGES} páginas escaneadas a ${DPI} ppp, ${jobs} hilos): Lumra ${ourRun.seconds.toFixed(1)} s (${pagesPerSecond.toFixed(2)} pág/s, pico ${Math.round(ourRun.peakMb)} MB), precisión ${(ourAccuracy * 100).toFixed(1)} %; ` +
+    `OCR (${PAGES} páginas escaneadas a ${DPI} ppp, ${jobs} hilos): Lumra ${ourRun.seconds.toFixed(1)} s (${pagesPerSecond.toFixed(2)} pág/s, pico ${Math.round(ourRun.peakMb)} MB, ${Math.round(idleMb)} MB antes; objetivo ≤ 1536 MB), precisión ${(ourAccuracy * 100).toFixed(1)} %; ` +
       `palabras a ≤ 2 pt de las impresas: ${(within2 * 100).toFixed(1)} % (mediana ${median.toFixed(2)} pt, p95 ${p95.toFixed(2)} pt)`,
   );
 

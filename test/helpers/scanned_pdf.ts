@@ -43,6 +43,8 @@ export interface ScannedPage {
   skewDegrees?: number;
   /** Stored sideways in a landscape page that /Rotate 90 shows upright, as some scanners write. */
   turned?: boolean;
+  /** The letters' size in points: 13 unless a heading says otherwise. */
+  fontPoints?: number;
 }
 
 export interface ScannedPdf {
@@ -70,7 +72,8 @@ function speckle(seed: number): () => number {
   };
 }
 
-function scanOf(lines: readonly string[], dpi: number, skew: number, seed: number) {
+function scanOf(lines: readonly string[], dpi: number, skew: number, seed: number, fontPoints = FONT_POINTS) {
+  const lineHeight = LINE_POINTS * (fontPoints / FONT_POINTS);
   const scale = dpi / 72;
   const canvas = createCanvas(Math.round(PAGE_WIDTH * scale), Math.round(PAGE_HEIGHT * scale));
   const ctx = canvas.getContext('2d');
@@ -82,10 +85,10 @@ function scanOf(lines: readonly string[], dpi: number, skew: number, seed: numbe
   ctx.translate(-canvas.width / 2, -canvas.height / 2);
   ctx.scale(scale, scale);
   ctx.fillStyle = '#1c1c1c';
-  ctx.font = `${FONT_POINTS}px "${FONT_FAMILY}"`;
+  ctx.font = `${fontPoints}px "${FONT_FAMILY}"`;
   const words: DrawnWord[] = [];
   lines.forEach((line, index) => {
-    const baseline = MARGIN + (index + 1) * LINE_POINTS;
+    const baseline = MARGIN + (index + 1) * lineHeight;
     ctx.fillText(line, MARGIN, baseline);
     let x = MARGIN;
     for (const piece of line.split(/( )/)) {
@@ -95,8 +98,8 @@ function scanOf(lines: readonly string[], dpi: number, skew: number, seed: numbe
           text: piece,
           left: x,
           right: x + width,
-          top: baseline - FONT_POINTS * 0.76,
-          bottom: baseline + FONT_POINTS * 0.24,
+          top: baseline - fontPoints * 0.76,
+          bottom: baseline + fontPoints * 0.24,
         });
       }
       x += width;
@@ -128,7 +131,13 @@ export async function scannedPdf(
   const jpegs: Uint8Array[] = [];
   const words: DrawnWord[][] = [];
   for (const [index, page] of pages.entries()) {
-    const scan = scanOf(page.lines ?? SCANNED_LINES, dpi, page.skewDegrees ?? 0.6, index + 7);
+    const scan = scanOf(
+      page.lines ?? SCANNED_LINES,
+      dpi,
+      page.skewDegrees ?? 0.6,
+      index + 7,
+      page.fontPoints,
+    );
     const image = await doc.embedJpg(scan.jpeg);
     if (page.turned) {
       // Turned a quarter anticlockwise onto a landscape page: the quarter clockwise of /Rotate 90 undoes it.

@@ -16,6 +16,7 @@ import {
   type ScannedPdf,
   scannedPdf,
 } from '../../../test/helpers/scanned_pdf.ts';
+import type { OcrLanguage } from '../../models/ocr_options.ts';
 import { RenderPool } from '../page_images/render_pool.ts';
 import { OCR_CANCELLED, OCR_DPI, OcrService, ocrScale } from './ocr_service.ts';
 import { RecogniserPool } from './recogniser_pool.ts';
@@ -154,6 +155,43 @@ describe('OcrService', () => {
     expect((await pageTexts(copy)).every((text) => text.includes('reunión'))).toBe(true);
     // The words of four pages and a subset font: tens of kilobytes, never a second copy of the picture.
     expect(statSync(copy).size - statSync(input).size).toBeLessThan(Math.min(150_000, picture.length / 2));
+  }, 120_000);
+
+  it('with Spanish and English chosen, keeps the accents of Spanish headings and reads an English page in English', async () => {
+    // Headings of a size where the two models read together give "Capitulo" for "Capítulo".
+    const titles = ['Introducción', 'El comité', 'Las cuentas', 'La reunión', 'El edificio'];
+    const headings = Array.from({ length: 4 }, (_, page) => ({
+      fontPoints: 12,
+      lines: titles.map((title, k) => `Capítulo ${page * 5 + k + 1}. ${title}`),
+    }));
+    const english = {
+      lines: [
+        'The committee met on Tuesday to review the budget.',
+        'It was agreed that the report would be sent to all members.',
+        'There were no questions from the floor, and the meeting was closed.',
+      ],
+    };
+    const input = join(folder, 'capitulos.pdf');
+    writeFileSync(input, (await scannedPdf([...headings, english])).bytes);
+    const read: string[] = [];
+    const recording = {
+      size: recognisers.size,
+      recognise: (png: Uint8Array, languages: readonly OcrLanguage[], dpi: number) => {
+        read.push(languages.join('+'));
+        return recognisers.recognise(png, languages, dpi);
+      },
+    } as RecogniserPool;
+    const copy = join(folder, 'capitulos_ocr.pdf');
+    await new OcrService({ renderPool, recognisers: recording }).recognizeText(
+      { inputPath: input, outputPath: copy, languages: ['spa', 'eng'] },
+      () => {},
+    );
+    const texts = await pageTexts(copy);
+    const chapters = texts.slice(0, 4).flatMap((text) => text.match(/Cap\S*tulo/g) ?? []);
+    expect(chapters).toEqual(Array(20).fill('Capítulo'));
+    expect(texts[4]).toContain('The committee met on Tuesday');
+    // Each page read once in Spanish; only the English one again, in English alone.
+    expect(read.sort()).toEqual(['eng', 'spa', 'spa', 'spa', 'spa', 'spa']);
   }, 120_000);
 
   it('tells scanned pages from pages with text, blank pages and drawn ones', async () => {

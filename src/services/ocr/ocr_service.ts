@@ -7,6 +7,7 @@ import { refuseSourceAsOutput } from '../io/source_guard.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import type { PageImage } from '../page_images/render_protocol.ts';
 import type { OcrCopyJob, RecognisedPageWords } from './ocr_copy.ts';
+import { likelyLanguage } from './page_language.ts';
 import { pageWordsOf } from './page_words.ts';
 import { RecogniserPool } from './recogniser_pool.ts';
 
@@ -80,7 +81,7 @@ export interface OcrServiceOptions {
 
 let sharedRecognisers: RecogniserPool | undefined;
 
-/** What a recogniser holds while it reads a 300 dpi page with both languages' models (measured: ~250 MB). */
+/** What a recogniser holds while it reads a 300 dpi page with its language's model (measured: ~240 MB). */
 const RECOGNISER_BYTES = 250 * 1024 * 1024;
 /** What the page-image engine's threads hold at their busiest (measured: ~1.1 GB at 8 threads). */
 const RENDER_POOL_BYTES = 1100 * 1024 * 1024;
@@ -207,11 +208,7 @@ export class OcrService {
             if (queue[0] !== undefined) void draw(queue[0]);
             cancelled();
             const pixelsPerPoint = image.pixelWidth / image.width;
-            const lines = await this.#recognisers.recognise(
-              image.png,
-              languages,
-              Math.round(pixelsPerPoint * 72),
-            );
+            const lines = await this.#readPage(image.png, languages, Math.round(pixelsPerPoint * 72));
             pages.push({ pageIndex: index, lines: pageWordsOf(lines, pixelsPerPoint) });
             onProgress(++done, withoutText.length);
           } catch (error) {
@@ -241,5 +238,20 @@ export class OcrService {
     });
     const recognisedPages = pages.filter((page) => page.lines.length > 0).length;
     return { outputPath, pageCount, recognisedPages };
+  }
+
+  /**
+   * A page read with the first chosen language's model alone: a second model
+   * beside it makes Tesseract drop accents ("Capítulo" read as "Capitulo").
+   * Only a page whose words are plainly of another chosen language is read
+   * again, with that language's model.
+   */
+  async #readPage(png: Uint8Array, languages: readonly OcrLanguage[], dpi: number) {
+    const [first] = languages;
+    const lines = await this.#recognisers.recognise(png, [first], dpi);
+    if (languages.length === 1) return lines;
+    const words = lines.flatMap((line) => line.words.map((word) => word.text));
+    const language = likelyLanguage(words, languages);
+    return language === first ? lines : this.#recognisers.recognise(png, [language], dpi);
   }
 }
