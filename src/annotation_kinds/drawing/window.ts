@@ -5,4 +5,5 @@ import type { WindowKind } from '../kind_window.ts';
 export const drawingWindowKind: WindowKind<DrawingAnnotation> = {
   paint: (a) =>
     a.points.length < 2 ? [] : [{ type: 'polyline', points: a.points, color: a.color, width: a.strokeWidth }],
+  grab: (a) => ({ type: 'line', points: a.points, width: a.strokeWidth }),
 };

@@ -89,13 +89,19 @@ describe('OcrService', () => {
     ]);
   });
 
-  it('measures each scan at its own resolution, upright or turned, and a text page as none', async () => {
+  it("measures each scan at its own resolution, upright or turned, a text page as none, and hands over an upright scan's own JPEG", async () => {
     const job = 'resolution';
     try {
       const pages = await Promise.all([0, 1, 2].map((index) => renderPool.pictures(job, source, index)));
       expect(
         pages.map((page) => page?.scanPixelsPerPoint && Math.round(page.scanPixelsPerPoint * 72)),
       ).toEqual([200, 200, undefined]);
+      // Only the upright scan is read from its own file; the turned one is drawn as /Rotate shows it.
+      const withScan = await Promise.all(
+        [0, 1, 2].map((index) => renderPool.pictures(job, source, index, undefined, { withScan: true })),
+      );
+      expect(withScan.map((page) => page?.scanJpeg?.jpeg)).toEqual([scan.jpegs[0], undefined, undefined]);
+      expect(withScan[0]?.scanJpeg).toMatchObject({ pixelWidth: 1653, pixelHeight: 2339 });
     } finally {
       renderPool.release(job);
     }

@@ -4,8 +4,10 @@ import { defaultHeavyBudget } from '../io/heavy_jobs.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
+import type { PagePictures } from '../page_images/page_pictures.ts';
 import { type RenderPool, sharedRenderPool } from '../page_images/render_pool.ts';
 import type { PageImage } from '../page_images/render_protocol.ts';
+import { jpegOrientation } from './jpeg_orientation.ts';
 import type { OcrCopyJob, RecognisedPageWords } from './ocr_copy.ts';
 import { likelyLanguage } from './page_language.ts';
 import { pageWordsOf } from './page_words.ts';
@@ -192,8 +194,8 @@ export class OcrService {
         let image = drawn.get(index);
         if (!image) {
           image = this.#renderPool
-            .pictures(job, inputPath, index, password)
-            .then((page) => this.#renderPool.render(job, inputPath, index, ocrScale(page), password));
+            .pictures(job, inputPath, index, password, { withScan: true })
+            .then((page) => this.#pageImage(job, inputPath, index, page, password));
           image.catch(() => {}); // awaited by the reader that takes the page
           drawn.set(index, image);
         }
@@ -238,6 +240,39 @@ export class OcrService {
     });
     const recognisedPages = pages.filter((page) => page.lines.length > 0).length;
     return { outputPath, pageCount, recognisedPages };
+  }
+
+  /**
+   * What the recogniser reads of a page: a scan that is the page as shown, at
+   * the resolution it would be drawn at, is read from its own JPEG (no
+   * drawing, no re-encoding, the scanner's pixels as they are); any other page
+   * is drawn.
+   */
+  #pageImage(
+    job: string,
+    path: string,
+    index: number,
+    page: PagePictures | null,
+    password?: string,
+  ): Promise<PageImage> {
+    const scale = ocrScale(page);
+    const scan = page?.scanJpeg;
+    const ownScale = page?.scanPixelsPerPoint;
+    if (
+      page &&
+      scan &&
+      ownScale !== undefined &&
+      scale >= ownScale * 0.999 &&
+      jpegOrientation(scan.jpeg) === 1
+    )
+      return Promise.resolve({
+        png: scan.jpeg,
+        width: page.width,
+        height: page.height,
+        pixelWidth: scan.pixelWidth,
+        pixelHeight: scan.pixelHeight,
+      });
+    return this.#renderPool.render(job, path, index, scale, password);
   }
 
   /**

@@ -114,8 +114,8 @@ export class PageSource {
     return this.#pdfium.flattened();
   }
 
-  pictures(index: number): PagePictures | null {
-    return this.#pdfium ? pagePictures(this.#pdfium, index) : null;
+  pictures(index: number, options?: { withScan?: boolean }): PagePictures | null {
+    return this.#pdfium ? pagePictures(this.#pdfium, index, options) : null;
   }
 
   /**

@@ -131,12 +131,17 @@ export class RenderPool {
     return reply.text;
   }
 
-  /** Page `pageIndex`'s (0-based) size and how much of it its pictures cover, or null when it cannot be read. */
+  /**
+   * Page `pageIndex`'s (0-based) size and how much of it its pictures cover,
+   * or null when it cannot be read; `withScan` adds the scan's own JPEG when
+   * the page is just that picture.
+   */
   async pictures(
     job: string,
     path: string,
     pageIndex: number,
     password?: string,
+    { withScan = false } = {},
   ): Promise<PagePictures | null> {
     const reply = await this.#submit({
       kind: 'pictures',
@@ -145,6 +150,7 @@ export class RenderPool {
       path,
       pageIndex,
       password,
+      withScan,
     });
     if (reply.kind !== 'pictured') throw new Error('Respuesta inesperada del renderizador');
     return reply.pictures;

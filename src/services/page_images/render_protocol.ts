@@ -39,7 +39,16 @@ export type RenderRequest =
       /** Characters off the visible page keep their place instead of being hidden. */
       keepOffPage?: boolean;
     }
-  | { kind: 'pictures'; id: number; job: string; path: string; pageIndex: number; password?: string }
+  | {
+      kind: 'pictures';
+      id: number;
+      job: string;
+      path: string;
+      pageIndex: number;
+      password?: string;
+      /** Also the scan's own JPEG, when the page is just that picture. */
+      withScan?: boolean;
+    }
   /** Every page's form fields and annotations drawn into its content, and the document written out. */
   | { kind: 'flatten'; id: number; job: string; path: string; password?: string }
   | { kind: 'release'; job: string };

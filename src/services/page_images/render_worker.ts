@@ -147,8 +147,12 @@ async function answer(
     return;
   }
   if (request.kind === 'pictures') {
-    const pictures = document.pictures(request.pageIndex);
-    port.postMessage({ id: request.id, kind: 'pictured', pictures } satisfies RenderReply);
+    const pictures = document.pictures(request.pageIndex, { withScan: request.withScan === true });
+    const jpeg = pictures?.scanJpeg?.jpeg;
+    port.postMessage(
+      { id: request.id, kind: 'pictured', pictures } satisfies RenderReply,
+      jpeg ? [jpeg.buffer as ArrayBuffer] : [],
+    );
     return;
   }
   const image = await renderPageImage(document, request.pageIndex, request.scale, request.secondTry === true);

@@ -87,25 +87,25 @@ function HitShape({
     onPointerLeave: () => onHover(false),
     style: { cursor: 'move', touchAction: 'none' as const },
   };
-  if (annotation.kind === AnnotationKind.drawing)
+  const grab = windowKind(annotation).grab?.(annotation) ?? {
+    type: 'boxes',
+    rects: [shownBounds(annotation, props.page)],
+  };
+  if (grab.type === 'line')
     return (
       <polyline
         {...common}
-        points={annotation.points.map((p) => `${p.x},${p.y}`).join(' ')}
+        points={grab.points.map((p) => `${p.x},${p.y}`).join(' ')}
         fill="none"
         stroke="transparent"
-        strokeWidth={Math.max(annotation.strokeWidth, STROKE_GRAB_WIDTH / sx)}
+        strokeWidth={Math.max(grab.width, STROKE_GRAB_WIDTH / sx)}
         strokeLinecap="round"
         pointerEvents="stroke"
       />
     );
-  const rects =
-    annotation.kind === AnnotationKind.highlight || annotation.kind === AnnotationKind.redaction
-      ? annotation.rects
-      : [shownBounds(annotation, props.page)];
   return (
     <g {...common} pointerEvents="all">
-      {rects.map((r, i) => (
+      {grab.rects.map((r, i) => (
         <rect
           // biome-ignore lint/suspicious/noArrayIndexKey: a highlight's rectangles have no identity but their order
           key={i}
