@@ -1,11 +1,12 @@
-import { writeFileSync } from 'node:fs';
+import { copyFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { fixture } from '../helpers/fixtures.ts';
 import { qpdfCheck, widgetValues } from '../helpers/oracles.ts';
 import { resetFormPdf } from '../helpers/reset_form_pdf.ts';
 import { runSecondLaunch } from './app_process.ts';
 import { expect, test } from './fixtures.ts';
-import { activeView } from './pages.ts';
+import { activeView, openDocument, pageElement } from './pages.ts';
 
 /** What the window's controls show of the reset form's fields. */
 async function shown(window: Page) {
@@ -94,4 +95,25 @@ test('a reset button puts the fields it names back to their defaults as one undo
     'dir.numero': '',
   });
   expect(await qpdfCheck(output)).toContain('No syntax or stream encoding errors');
+});
+
+test('a real form whose reset button is a one-line script resets every field, and "Deshacer" brings them back', async ({
+  window,
+  app,
+}) => {
+  const form = join(app.home, 'certificado.pdf');
+  copyFileSync(fixture('forms/160F-2019.pdf'), form);
+  await openDocument(window, app.home, form, 1);
+  const page = pageElement(window, 1);
+  const period = page.getByRole('textbox', { name: 'période du', exact: true });
+  const phone = page.getByRole('textbox', { name: 'téléphone', exact: true });
+  await period.fill('01/01/2019');
+  await phone.fill('+352 123 456');
+  await phone.press('Tab');
+  await page.getByRole('button', { name: 'Réinitialiser le formulaire' }).click();
+  await expect(period).toHaveValue('');
+  await expect(phone).toHaveValue('');
+  await window.getByRole('button', { name: 'Deshacer (Ctrl+Z)' }).click();
+  await expect(period).toHaveValue('01/01/2019');
+  await expect(phone).toHaveValue('+352 123 456');
 });

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../test/helpers/fixtures.ts';
+import { fixture, makeTempDir } from '../../../test/helpers/fixtures.ts';
 import { RESET_FORM, resetFormPdf } from '../../../test/helpers/reset_form_pdf.ts';
 import { PdfFormService } from './pdf_form_service.ts';
 
@@ -32,5 +32,13 @@ describe('a form with reset buttons', () => {
         bottom: RESET_FORM.page.height - y,
       },
     });
+  });
+
+  it('takes a button whose script only resets the form for one that resets every field', async () => {
+    // a real tax form: its "Réinitialiser" runs `event.target.doc.resetForm();` under a comment
+    const { fields, resetButtons } = await PdfFormService.detectForm(fixture('forms/160F-2019.pdf'));
+    expect(resetButtons.map((b) => [b.label, b.pageNumber])).toEqual([['Réinitialiser le formulaire', 1]]);
+    const reset = new Set<string | null>(resetButtons[0]?.fieldRefs);
+    expect(fields.filter((f) => !reset.has(f.ref))).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  decodePDFRawStream,
   type PDFAcroField,
   PDFArray,
   PDFButton,
@@ -12,6 +13,7 @@ import {
   type PDFObject,
   PDFOptionList,
   PDFRadioGroup,
+  PDFRawStream,
   PDFRef,
   PDFTextField,
 } from '@cantoo/pdf-lib';
@@ -100,12 +102,45 @@ function named(field: PDFField, fullName: string, listed: readonly PDFObject[]):
   });
 }
 
-/** The widget's /ResetForm action, if its /A is one. */
+/**
+ * A script that does nothing but reset the whole form, as many forms' reset
+ * buttons carry in place of a /ResetForm action: `this.resetForm();`,
+ * `event.target.doc.resetForm()`, comments aside. Scripts are never run; this
+ * one is known by its text and does what a /ResetForm without a list does.
+ */
+const RESET_ALL_SCRIPT = /^(?:(?:this|event\.target\.doc|[A-Za-z_$][\w$]*)\.)?resetForm\(\s*\);?$/;
+
+function scriptText(script: PDFObject | undefined): string | undefined {
+  if (script instanceof PDFRawStream) {
+    try {
+      return new TextDecoder('latin1').decode(decodePDFRawStream(script).decode());
+    } catch {
+      return undefined;
+    }
+  }
+  return textOf(script);
+}
+
+function resetsWholeForm(action: PDFDict): boolean {
+  const text = scriptText(action.lookup(PDFName.of('JS')));
+  if (text === undefined) return false;
+  const bare = text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/[^\n\r]*/g, '')
+    .replace(/\s+/g, '');
+  return RESET_ALL_SCRIPT.test(bare);
+}
+
+/** The widget's /ResetForm action, if its /A is one or a script that only resets the form. */
 function resetActionOf(dict: PDFDict): PDFDict | undefined {
   const action = dict.lookup(PDFName.of('A'));
   if (!(action instanceof PDFDict)) return undefined;
   const kind = action.lookup(PDFName.of('S'));
-  return kind instanceof PDFName && kind.decodeText() === 'ResetForm' ? action : undefined;
+  if (!(kind instanceof PDFName)) return undefined;
+  if (kind.decodeText() === 'ResetForm') return action;
+  // a script carries no list: the action read for it resets every field
+  if (kind.decodeText() === 'JavaScript' && resetsWholeForm(action)) return dict.context.obj({});
+  return undefined;
 }
 
 /**
