@@ -3,7 +3,7 @@
  * peak resident memory (worker threads included) around a piece of work, and
  * min / median / max over repeated runs.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 /** Resident memory of this process, workers included (they are threads), in MB. */
 export function residentMb(field: 'VmRSS' | 'VmHWM'): number {
@@ -11,6 +11,21 @@ export function residentMb(field: 'VmRSS' | 'VmHWM'): number {
     .split('\n')
     .find((l) => l.startsWith(field));
   return Number(line?.split(/\s+/)[1] ?? 0) / 1024;
+}
+
+/** Resident memory of a process and all its descendants, in MB. */
+export function treeResidentMb(pid: number): number {
+  let total = 0;
+  try {
+    total = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(/\s+/) : []) total += treeResidentMb(Number(child));
+    }
+  } catch {
+    // the process ended meanwhile
+  }
+  return total;
 }
 
 /** Runs `work` and answers its seconds and this process's peak RSS while it ran. */

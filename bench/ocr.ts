@@ -14,15 +14,13 @@ import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
-import { OcrService, recogniserCount } from '../src/services/ocr/ocr_service.ts';
-import { RecogniserPool } from '../src/services/ocr/recogniser_pool.ts';
 import { RenderPool } from '../src/services/page_images/render_pool.ts';
 import { makeTempDir } from '../test/helpers/fixtures.ts';
 import { testBrowser } from '../test/helpers/test_browser.ts';
-import { measured, residentMb } from './measure.ts';
+import { residentMb, treeResidentMb } from './measure.ts';
 
-/** Two pages per thread of an 8-thread pool; OCR_BENCH_PAGES sets another count. */
-const PAGES = Number(process.env.OCR_BENCH_PAGES ?? 16);
+/** A short report's scan; OCR_BENCH_PAGES sets another count. */
+const PAGES = Number(process.env.OCR_BENCH_PAGES ?? 20);
 const DPI = 300;
 
 const PARAGRAPHS = [
@@ -170,6 +168,31 @@ async function scanned(pool: RenderPool, source: string, folder: string, pages: 
   return { path, files, sizes };
 }
 
+/** Wall time of `work` and the peak memory of the processes it starts, all together. */
+async function measuredChildren(work: () => Promise<unknown>): Promise<{ seconds: number; peakMb: number }> {
+  let peak = 0;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, treeResidentMb(process.pid) - residentMb('VmRSS'));
+  }, 20);
+  const started = performance.now();
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return { seconds: (performance.now() - started) / 1000, peakMb: peak };
+}
+
+/** Our recognition of `input` in a process of its own (see ocr_recognition.ts). */
+async function recognisedApart(
+  input: string,
+  output: string,
+): Promise<{ seconds: number; peakMb: number; recognisers: number }> {
+  const script = new URL('./ocr_recognition.ts', import.meta.url).pathname;
+  const out = await run(process.execPath, [script, input, output]);
+  return JSON.parse(out.trim().split('\n').at(-1) ?? '{}');
+}
+
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -223,16 +246,10 @@ async function main(): Promise<void> {
   await maker.close();
 
   const pool = new RenderPool();
-  // As many recognisers as the app runs beside this render pool; the native tools get as many processes.
-  const jobs = recogniserCount(pool.size);
-  const idleMb = residentMb('VmRSS');
-  const recognisers = new RecogniserPool({ size: jobs });
-  const service = new OcrService({ renderPool: pool, recognisers });
   const ours = join(folder, 'escaneado_ocr.pdf');
-  // A cold start, as the app's first recognition: the recognisers load their models within the time.
-  const ourRun = await measured(() =>
-    service.recognizeText({ inputPath: scan.path, outputPath: ours, languages: ['spa', 'eng'] }, () => {}),
-  );
+  const ourRun = await recognisedApart(scan.path, ours);
+  // The native tools get as many processes as the app runs recognisers.
+  const jobs = ourRun.recognisers;
   const ourWords = await pageWords(pool, ours, PAGES);
   const ourAccuracy = accuracy(
     truth,
@@ -261,26 +278,26 @@ async function main(): Promise<void> {
 
   const pagesPerSecond = PAGES / ourRun.seconds;
   console.log(
-    `OCR (${PAGES} páginas escaneadas a ${DPI} ppp, ${jobs} hilos): Lumra ${ourRun.seconds.toFixed(1)} s (${pagesPerSecond.toFixed(2)} pág/s, pico ${Math.round(ourRun.peakMb)} MB, ${Math.round(idleMb)} MB antes; objetivo ≤ 1536 MB), precisión ${(ourAccuracy * 100).toFixed(1)} %; ` +
+    `OCR (${PAGES} páginas escaneadas a ${DPI} ppp, ${jobs} hilos): Lumra ${ourRun.seconds.toFixed(1)} s (${pagesPerSecond.toFixed(2)} pág/s, pico ${Math.round(ourRun.peakMb)} MB; objetivo ≤ 1536 MB), precisión ${(ourAccuracy * 100).toFixed(1)} %; ` +
       `palabras a ≤ 2 pt de las impresas: ${(within2 * 100).toFixed(1)} % (mediana ${median.toFixed(2)} pt, p95 ${p95.toFixed(2)} pt)`,
   );
 
   if (has('tesseract')) {
     let nativeText: string[][] = [];
-    const native = await measured(async () => {
+    const native = await measuredChildren(async () => {
       nativeText = await nativeTesseract(scan.files, jobs);
     });
     const empty = nativeText.filter((words) => words.length === 0).length;
     if (empty > 0) console.log(`  (tesseract nativo no leyó nada en ${empty} páginas)`);
     const nativeAccuracy = accuracy(truth, nativeText);
     console.log(
-      `  tesseract nativo (${jobs} procesos): ${native.seconds.toFixed(1)} s (${(PAGES / native.seconds).toFixed(2)} pág/s), precisión ${(nativeAccuracy * 100).toFixed(1)} %; ` +
-        `Lumra − nativo: ${((ourAccuracy - nativeAccuracy) * 100).toFixed(1)} puntos, tiempo ${(ourRun.seconds / native.seconds).toFixed(2)}×`,
+      `  tesseract nativo (${jobs} procesos): ${native.seconds.toFixed(1)} s (${(PAGES / native.seconds).toFixed(2)} pág/s, pico ${Math.round(native.peakMb)} MB), precisión ${(nativeAccuracy * 100).toFixed(1)} %; ` +
+        `Lumra − nativo: ${((ourAccuracy - nativeAccuracy) * 100).toFixed(1)} puntos, tiempo ${(ourRun.seconds / native.seconds).toFixed(2)}× (objetivo ≤ 1,5×)`,
     );
   }
   if (has('ocrmypdf')) {
     const out = join(folder, 'ocrmypdf.pdf');
-    const timed = await measured(() =>
+    const timed = await measuredChildren(() =>
       run('ocrmypdf', [
         '--jobs',
         String(jobs),
@@ -299,11 +316,10 @@ async function main(): Promise<void> {
       theirs.map((words) => words.map((w) => w.text)),
     );
     console.log(
-      `  ocrmypdf --jobs ${jobs}: ${timed.seconds.toFixed(1)} s (${(PAGES / timed.seconds).toFixed(2)} pág/s), precisión ${(theirAccuracy * 100).toFixed(1)} %; ` +
+      `  ocrmypdf --jobs ${jobs}: ${timed.seconds.toFixed(1)} s (${(PAGES / timed.seconds).toFixed(2)} pág/s, pico ${Math.round(timed.peakMb)} MB), precisión ${(theirAccuracy * 100).toFixed(1)} %; ` +
         `tiempo Lumra / ocrmypdf: ${(ourRun.seconds / timed.seconds).toFixed(2)}× (objetivo ≤ 2×)`,
     );
   }
-  await recognisers.close();
   await pool.close();
 }
 

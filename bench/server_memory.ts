@@ -8,13 +8,14 @@
  * 20,000-page document: its peak (target 1 GB) and what the server keeps
  * once its page readers have gone (target under 300 MB).
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiRoutes } from '../src/api/routes.ts';
 import { DOCUMENT_SAVE_PATH, OcrRoutes, SEARCH_TEXT_PATH } from '../src/api/service_routes.ts';
 import { launchApp, openSession } from '../test/e2e/app_process.ts';
 import { scannedPdf } from '../test/helpers/scanned_pdf.ts';
 import { checkManual, MANUAL, manualDocument, pageCount } from './manual_document.ts';
+import { treeResidentMb } from './measure.ts';
 
 const EXPORTS = 40;
 const RECOGNITIONS = 8;
@@ -22,21 +23,6 @@ const BUDGET_OVER_IDLE_MB = 2048;
 const SEARCH_PAGES = 20_000;
 const SEARCH_PEAK_MB = 1024;
 const IDLE_AFTER_SEARCH_MB = 300;
-
-/** Resident memory of a process and all its descendants, in MB. */
-function treeResidentMb(pid: number): number {
-  let total = 0;
-  try {
-    total = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-    for (const task of readdirSync(`/proc/${pid}/task`)) {
-      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-      for (const child of children ? children.split(/\s+/) : []) total += treeResidentMb(Number(child));
-    }
-  } catch {
-    // the process ended meanwhile
-  }
-  return total;
-}
 
 /** The peak of `sample` while `work` runs, sampled every 50 ms. */
 async function peakWhile(sample: () => number, work: Promise<unknown>): Promise<number> {

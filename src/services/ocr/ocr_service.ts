@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { OcrLanguage } from '../../models/ocr_options.ts';
 import { defaultHeavyBudget } from '../io/heavy_jobs.ts';
+import { inParallel } from '../io/in_parallel.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { refuseSourceAsOutput } from '../io/source_guard.ts';
@@ -153,15 +154,16 @@ export class OcrService {
     try {
       const pageCount = await pool.inspect(job, path, password);
       const indices = Array.from({ length: Math.min(pageCount, limit) }, (_, i) => i);
-      const bare = await Promise.all(
-        indices.map(async (index) => {
-          const text = await pool.pageText(job, path, index, password);
-          if (text?.text.trim() !== '') return false;
-          return (
-            !pictured || ((await pool.pictures(job, path, index, password))?.share ?? 0) >= SCAN_PICTURE_SHARE
-          );
-        }),
-      );
+      const bare: boolean[] = [];
+      // As many pages at once as there are recognisers: each page-image thread the survey wakes holds
+      // its own engine and copy of the document, and the recognition after it needs no more of them.
+      await inParallel(indices, this.#recognisers.size, async (index) => {
+        const text = await pool.pageText(job, path, index, password);
+        bare[index] =
+          text?.text.trim() === '' &&
+          (!pictured ||
+            ((await pool.pictures(job, path, index, password))?.share ?? 0) >= SCAN_PICTURE_SHARE);
+      });
       return { pageCount, withoutText: indices.filter((index) => bare[index]) };
     } finally {
       pool.release(job);

@@ -5,6 +5,7 @@ import { areasByPage, type RedactionArea, type RedactionOptions } from '../../mo
 import { ExportError, messageOf } from '../annotation_export/export_error.ts';
 import { checkWrittenCopy, openSourceDocument } from '../annotation_export/source_document.ts';
 import { dropUnreachableObjects } from '../annotation_export/unreachable_objects.ts';
+import { inParallel } from '../io/in_parallel.ts';
 import { JobWorkers } from '../io/job_workers.ts';
 import { writeOutput } from '../io/output_pipeline.ts';
 import { marksInUserSpace, restoreAnnotations } from './annotations_under_marks.ts';
@@ -51,25 +52,6 @@ const pageBatchWorkers = new JobWorkers<PageBatchJob, RedactedBatch>({
 /** Ends the warm PDFium threads of the redaction. */
 export function closePageBatchWorkers(): Promise<void> {
   return pageBatchWorkers.close();
-}
-
-/** Runs `work` over `items`, at most `limit` at once; the first failure fails it all, and nothing new starts. */
-async function inParallel<T>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  let failed = false;
-  const lane = async () => {
-    try {
-      while (!failed && next < items.length) await work(items[next++]);
-    } catch (error) {
-      failed = true;
-      throw error;
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
 /**
