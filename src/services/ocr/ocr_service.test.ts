@@ -182,6 +182,7 @@ describe('OcrService', () => {
     const read: string[] = [];
     const recording = {
       size: recognisers.size,
+      prepare: (languages: readonly OcrLanguage[], count: number) => recognisers.prepare(languages, count),
       recognise: (png: Uint8Array, languages: readonly OcrLanguage[], dpi: number) => {
         read.push(languages.join('+'));
         return recognisers.recognise(png, languages, dpi);

@@ -178,6 +178,8 @@ export class OcrService {
     const { inputPath, outputPath, languages, password } = request;
     if (languages.length === 0) throw new Error('Elija al menos un idioma');
     await refuseSourceAsOutput([outputPath], [inputPath]);
+    // The first language's models load while the pages are surveyed: every page is read with it first.
+    this.#recognisers.prepare([languages[0]], this.#recognisers.size);
     const { pageCount, withoutText } = await this.pagesWithoutText(inputPath, password);
     if (withoutText.length === 0)
       throw new Error('Todas las páginas ya tienen texto: no se escribió ninguna copia');

@@ -19,6 +19,20 @@ const textOf = (lines: Awaited<ReturnType<RecogniserPool['recognise']>>) =>
   lines.map((line) => line.words.map((word) => word.text).join(' ')).join('\n');
 
 describe('RecogniserPool', () => {
+  it('loads recognisers ahead of their pages, which then read on them', async () => {
+    const pool = poolOf({ size: 3 });
+    pool.prepare(['spa'], 2);
+    pool.prepare(['spa'], 2);
+    expect(pool.count).toBe(2);
+    const image = (await scan).jpegs[0];
+    const pages = await Promise.all([
+      pool.recognise(image, ['spa'], DPI),
+      pool.recognise(image, ['spa'], DPI),
+    ]);
+    expect(pages.map(textOf).every((text) => text.includes('miércoles'))).toBe(true);
+    expect(pool.count).toBe(2);
+  });
+
   it('reads a page in either language set, one recogniser making way for the other', async () => {
     const pool = poolOf({ size: 1 });
     const image = (await scan).jpegs[0];

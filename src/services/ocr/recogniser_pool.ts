@@ -130,6 +130,17 @@ export class RecogniserPool {
     }
   }
 
+  /**
+   * Starts loading recognisers for `languages` ahead of their pages, up to
+   * `count` of them and the pool's size, so that loading the models overlaps
+   * the work before the first page. They wait idle like any other.
+   */
+  prepare(languages: readonly OcrLanguage[], count: number): void {
+    const wanted = languages.join('+');
+    let ready = [...this.#recognisers].filter((r) => r.languages === wanted).length;
+    for (; ready < count && this.#recognisers.size < this.size; ready++) this.#give(this.#start(languages));
+  }
+
   /** Live recognisers (for tests). */
   get count(): number {
     return this.#recognisers.size;
