@@ -113,7 +113,15 @@ export function PDFLumraApp({ initialFile }: { initialFile: string | null }) {
           '.lumra-overlay, .lumra-overlay *': { boxSizing: 'border-box' },
         }}
       />
-      <Box sx={screen ? { visibility: 'hidden', position: 'absolute', inset: 0 } : undefined}>
+      {/* Its own stacking context: the page layers' z-index, and the shown tab's own "visible", must not
+          lift a page's items over the tool screen laid on top of it. */}
+      <Box
+        sx={
+          screen
+            ? { isolation: 'isolate', visibility: 'hidden', position: 'absolute', inset: 0 }
+            : { isolation: 'isolate' }
+        }
+      >
         <PDFViewerScreen
           initialFilePath={initialFile}
           onRegisterOpenFile={registerOpenFile}

@@ -8,6 +8,7 @@ import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
 import { pageSizes, pageTexts, protectedPdf } from '../helpers/oracles.ts';
 import { closestSourcePage } from '../helpers/pdf_checks.ts';
 import { expect, test } from './fixtures.ts';
+import { highlight, placeDocument, screenPoint } from './pages.ts';
 import { sortableDrag } from './sortable_drag.ts';
 import { chooseFolder, message, openDocument, pickFiles, saveAs, sourcePagesOf } from './tool_dialogs.ts';
 
@@ -310,4 +311,21 @@ test('the empty state\'s "Dividir" starts without a file; a damaged one says why
   await screen(window).getByRole('button', { name: 'Seleccionar PDF', exact: true }).click();
   await pickFiles(window, app.home, ['bien.pdf']);
   await expect(screen(window).getByTestId('split-summary')).toHaveText('0 de 3 páginas seleccionadas');
+});
+
+test("a tool screen lies over the tab's items: the spot of a highlight on the page underneath belongs to the screen", async ({
+  window,
+  app,
+}) => {
+  await openDocument(window, app.home, placeDocument(app.home), 19);
+  await highlight(window);
+  const spot = await screenPoint(window, 1, 150, 130);
+  await openTool(window, 'Marca de agua / Sello');
+  // the menu that opened it fades out first
+  await expect(window.locator('.MuiMenu-root')).toHaveCount(0);
+  const topmost = await window.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="tool-screen"]') !== null,
+    spot,
+  );
+  expect(topmost).toBe(true);
 });
