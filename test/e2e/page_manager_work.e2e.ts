@@ -6,7 +6,7 @@ import { writeNumberedPdf } from '../helpers/numbered_pdf.ts';
 import { annotationsOf, pageSizes, pageTexts, qpdfCheck, widgetValues } from '../helpers/oracles.ts';
 import { expect, test } from './fixtures.ts';
 import { cell, manager, openManager } from './page_manager_dialog.ts';
-import { activeView, clickOnPage, dragOnPage, pageElement } from './pages.ts';
+import { activeView, clickOnPage, dragOnPage, pageElement, paint } from './pages.ts';
 import { chooseFolder, message, openDocument, pickFiles, saveAs } from './tool_dialogs.ts';
 
 /** The numbered pages' height in points (A4 portrait). */
@@ -76,6 +76,13 @@ test('"Aplicar cambios" carries the tab\'s unsaved items to their pages\' new pl
   expect(marks.map((list) => list.map((a) => a.type))).toEqual([[], [], ['Highlight'], []]);
   const expected = [HEIGHT - 160, 100, HEIGHT - 100, 200];
   expect(Math.max(...marks[2][0].rect.map((n, i) => Math.abs(n - expected[i])))).toBeLessThan(2);
+  // the tab on the copy shows it there too, as an item to edit: (x, y) on the turned page is (842 − y, x)
+  await showPage(window, 3);
+  const shown = await paint(window, 3, 'rect')
+    .first()
+    .evaluate((el) => ['x', 'y', 'width', 'height'].map((key) => Number(el.getAttribute(key))));
+  const turned = [HEIGHT - 160, 100, 60, 100];
+  expect(Math.max(...shown.map((n, i) => Math.abs(n - turned[i])))).toBeLessThan(2);
   await qpdfCheck(output);
 });
 

@@ -16,6 +16,8 @@ import { BodyLimits } from '../../api/limits.ts';
 import type { Annotation } from '../../models/annotation.ts';
 import { type AnnotationJson, annotationToJson } from '../../models/annotation_json.ts';
 import type { ItemBudget } from '../annotation_import/item_budget.ts';
+import { frameEntry, itemsInFrame, recordedFrame } from './record_frame.ts';
+import { frameOfPage } from './source_document.ts';
 import { deflateSized } from './stream_deflate.ts';
 
 /**
@@ -64,8 +66,9 @@ export function embeddedItems(
   pageNumber: number,
   budget?: ItemBudget,
 ): AnnotationJson[] | undefined {
-  const stream = ownPrivateData(page)?.lookup(name('Items'));
-  if (!(stream instanceof PDFRawStream)) return [];
+  const privateData = ownPrivateData(page);
+  const stream = privateData?.lookup(name('Items'));
+  if (!privateData || !(stream instanceof PDFRawStream)) return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(recordsText(stream));
@@ -77,11 +80,14 @@ export function embeddedItems(
     budget.leftOut += parsed.length;
     return undefined;
   }
-  const items = parsed.flatMap((item) => {
+  const read = parsed.flatMap((item) => {
     const checked = annotationJsonSchema.safeParse(item);
     // the page it lies on now, whatever page it was written on (pages may have moved since)
     return checked.success ? [pageNumber > 0 ? { ...checked.data, pageNumber } : checked.data] : [];
   });
+  // and where it lies on that page now, had the page been turned or cropped since
+  const written = recordedFrame(privateData, page);
+  const items = written ? itemsInFrame(read, written, frameOfPage(page)) : read;
   return !budget || budget.take(items, items.length) ? items : undefined;
 }
 
@@ -182,6 +188,7 @@ export class OwnPageMarks {
       ),
       Streams: streams,
       Resources: resources,
+      Frame: frameEntry(this.#page),
       Annots: [...refsIn(earlier?.lookupMaybe(name('Annots'), PDFArray)), ...added],
     });
     let pieceInfo = this.#page.node.lookupMaybe(name('PieceInfo'), PDFDict);
