@@ -122,8 +122,9 @@ const copyWorkers = new JobWorkers<OcrCopyJob, { pageCount: number }>(copyWorker
 
 /**
  * Text recognition of scanned pages: each page without text of its own is
- * drawn at 300 dpi by the page-image engine and read by a recogniser, one
- * per core the render pool uses; the copy gets the words as invisible text
+ * read by a recogniser (as many as cores and memory allow, see
+ * recogniserCount) from its scan's JPEG or from its drawing by the
+ * page-image engine (see #pageImage); the copy gets the words as invisible text
  * over each such page and is otherwise the source as it was. The source is
  * only read; cancelling writes nothing.
  */
