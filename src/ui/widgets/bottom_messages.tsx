@@ -4,8 +4,12 @@ import { provider, read, useWatch, ValueNotifier } from '../stores/store.ts';
 
 export interface BottomMessage {
   text: string;
-  /** Display time: 2, 3 or 4 seconds. */
-  seconds: 2 | 3 | 4;
+  /**
+   * Display time: 2, 3 or 4 seconds; 'kept' stays until the user closes it or
+   * another message takes its place (a lasting fact told while the window
+   * may be too busy for the user to read a timed line).
+   */
+  seconds: 2 | 3 | 4 | 'kept';
   action?: { label: string; run: () => void };
   isError?: boolean;
 }
@@ -42,7 +46,7 @@ export function BottomMessageHost() {
     <Snackbar
       key={message?.id}
       open={message !== null}
-      autoHideDuration={(message?.seconds ?? 3) * 1000}
+      autoHideDuration={message?.seconds === 'kept' ? null : (message?.seconds ?? 3) * 1000}
       onClose={(_event, reason) => reason !== 'clickaway' && dismiss()}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >

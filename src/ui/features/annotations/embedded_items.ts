@@ -122,11 +122,11 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   }
   const session = sessionOf(documentKey);
   if (!session || session.isReleased) return true;
-  // told once the items are drawn: thousands of them keep the window busy a while, and the line must
-  // stay its whole time in view, not pass while the pages are laid out
-  if (leftOut > 0) afterNextPaint(() => showBottomMessage({ text: leftOutText(leftOut), seconds: 4 }));
   if (kept.length > 0) session.part(keptAnnotationsPart).replaceWith(kept);
-  if (items.length === 0) return true;
+  if (items.length === 0) {
+    tellLeftOut(leftOut);
+    return true;
+  }
   const file = session.part(embeddedItemsPart);
   const added = notYetIn(read(annotationsProvider).getAnnotations(documentKey), items);
   read(annotationsProvider).loadAnnotations(documentKey, added);
@@ -136,8 +136,20 @@ async function loadEmbedded(documentKey: string, filePath: string): Promise<bool
   session
     .part(hiddenAnnotationsPart)
     .add(items.flatMap((item) => (item.origin === undefined ? [] : [item.origin])));
+  tellLeftOut(leftOut);
   return true;
 }
+
+/**
+ * Told once the items are in the store, and kept until closed: thousands of
+ * them keep a busy window drawing for longer than a timed line lasts, so a
+ * line timed from here, or from a paint, could pass unread.
+ */
+function tellLeftOut(leftOut: number): void {
+  if (leftOut > 0) showBottomMessage({ text: leftOutText(leftOut), seconds: 'kept', action: CLOSE });
+}
+
+const CLOSE = { label: 'Cerrar', run: () => {} };
 
 /** The one line that says a file holds more items than are edited at once. */
 export function leftOutText(leftOut: number): string {
@@ -154,9 +166,4 @@ function notYetIn(present: readonly Annotation[], items: readonly Annotation[]):
   const ids = new Set(present.map((a) => a.id));
   const origins = new Set(present.flatMap((a) => (a.origin === undefined ? [] : [a.origin])));
   return items.filter((item) => (item.origin === undefined ? !ids.has(item.id) : !origins.has(item.origin)));
-}
-
-/** Runs `then` once the window has drawn what the store now holds (the frame after the next). */
-function afterNextPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
 }
