@@ -76,6 +76,7 @@ test('Marca de agua / Sello stamps a picture on the chosen pages at its place, w
   const source = await writeNumberedPdf(join(app.home, 'informe.pdf'), 4);
   // White with a black top-left quarter.
   await writePicture(join(app.home, 'logo.png'), { width: 300, height: 150, format: 'png' });
+  await writePicture(join(app.home, 'otra.png'), { width: 30, height: 30, format: 'png' });
   await openDocument(window, app.home, source, 4);
   await openTool(window, /Marca de agua/);
   await screen(window).getByRole('button', { name: 'Imagen', exact: true }).click();
@@ -83,7 +84,14 @@ test('Marca de agua / Sello stamps a picture on the chosen pages at its place, w
   await expect(screen(window).getByTestId('stamp-problem')).toHaveText('Elija la imagen del sello');
   await expect(apply).toBeDisabled();
   await screen(window).getByRole('button', { name: 'Elegir imagen…' }).click();
-  await pickFiles(window, app.home, ['logo.png'], { dialogName: 'Elegir imágenes', button: 'Añadir' });
+  // the stamp takes one picture: a click on another replaces the first
+  const picker = window.getByRole('dialog', { name: 'Elegir imagen' });
+  await picker.getByRole('button', { name: 'logo.png' }).click();
+  await picker.getByRole('button', { name: 'otra.png' }).click();
+  await expect(picker.getByRole('button', { pressed: true })).toHaveAccessibleName('otra.png');
+  await picker.getByRole('button', { name: 'Cancelar' }).click();
+  await screen(window).getByRole('button', { name: 'Elegir imagen…' }).click();
+  await pickFiles(window, app.home, ['logo.png'], { dialogName: 'Elegir imagen', button: 'Elegir' });
   await expect(screen(window).getByTestId('stamp-picture')).toHaveText('logo.png');
   await screen(window).getByRole('combobox', { name: 'Posición' }).click();
   await window.getByRole('option', { name: 'Arriba a la izquierda' }).click();

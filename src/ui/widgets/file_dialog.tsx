@@ -5,6 +5,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import HistoryIcon from '@mui/icons-material/History';
 import HomeIcon from '@mui/icons-material/Home';
+import ImageIcon from '@mui/icons-material/Image';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VpnKeyIcon from '@mui/icons-material/VpnKey';
 import {
@@ -36,10 +37,12 @@ import { openDialog } from './dialog_host.tsx';
  * The browser gives a page no file paths, so picking files is the app's own
  * dialog over the server's folder listing.
  */
-type Mode = 'open' | 'folder' | 'save' | 'certificate' | 'images';
+type Mode = 'open' | 'folder' | 'save' | 'certificate' | 'images' | 'image';
 
 /** The modes that pick several files, ticked in the order they are picked. */
 const picksMany = (mode: Mode) => mode === 'open' || mode === 'images';
+/** The modes that pick one file: a click on another replaces it. */
+const picksOne = (mode: Mode) => mode === 'certificate' || mode === 'image';
 
 let lastFolder: string | null = null;
 
@@ -57,6 +60,13 @@ export function pickFolder(initialFolder?: string): Promise<string | null> {
 /** Pictures (JPEG, PNG, TIFF, WebP, HEIC) in the order they are ticked; the listing shows those instead of PDFs. */
 export function pickImageFiles(): Promise<string[] | null> {
   return openDialog<string[] | null>((close) => <FileDialog mode="images" onDone={close} />);
+}
+
+/** One picture (JPEG, PNG, TIFF, WebP, HEIC), for what takes a single one: a stamp. */
+export function pickImageFile(): Promise<string | null> {
+  return openDialog<string[] | null>((close) => <FileDialog mode="image" onDone={close} />).then(
+    (paths) => paths?.[0] ?? null,
+  );
 }
 
 /** One certificate file (.p12, .pfx); the listing shows those instead of PDFs. */
@@ -78,6 +88,7 @@ const TITLES: Record<Mode, string> = {
   save: 'Guardar como',
   certificate: 'Elegir certificado',
   images: 'Elegir imágenes',
+  image: 'Elegir imagen',
 };
 const joinPath = (folder: string, name: string) =>
   folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
@@ -107,7 +118,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
       try {
         const next = await filesClient.listFolder(
           folder,
-          mode === 'certificate' ? 'certificates' : mode === 'images' ? 'images' : 'pdfs',
+          mode === 'certificate' ? 'certificates' : mode === 'images' || mode === 'image' ? 'images' : 'pdfs',
         );
         const same = listedPath.current === next.path;
         setSelected((ticked) =>
@@ -162,7 +173,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
         return;
       }
       if (mode === 'save') return finishSave(path.toLowerCase().endsWith('.pdf') ? path : `${path}.pdf`);
-      if (picksMany(mode) || mode === 'certificate') {
+      if (picksMany(mode) || picksOne(mode)) {
         const found = await filesClient.stat(path);
         if (found.notAFile) setError(found.notAFile);
         else if (!found.exists) setError('Archivo no encontrado');
@@ -177,7 +188,7 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
 
   function choose() {
     if (picksMany(mode)) onDone(selected.length > 0 ? selected : null);
-    else if (mode === 'certificate') onDone(selected.length > 0 ? selected.slice(0, 1) : null);
+    else if (picksOne(mode)) onDone(selected.length > 0 ? selected.slice(0, 1) : null);
     else if (mode === 'folder') onDone(listing ? [listing.path] : null);
     else void acceptTyped();
   }
@@ -193,9 +204,10 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
     save: 'Guardar',
     certificate: 'Elegir',
     images: 'Añadir',
+    image: 'Elegir',
   }[mode];
   const canChoose =
-    picksMany(mode) || mode === 'certificate'
+    picksMany(mode) || picksOne(mode)
       ? selected.length > 0
       : mode === 'folder'
         ? listing !== null
@@ -282,17 +294,17 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
                     disabled={mode === 'folder'}
                     selected={selected.includes(entry.path)}
                     aria-pressed={
-                      picksMany(mode) || mode === 'certificate' ? selected.includes(entry.path) : undefined
+                      picksMany(mode) || picksOne(mode) ? selected.includes(entry.path) : undefined
                     }
                     onClick={() =>
                       mode === 'save'
                         ? setTyped(entry.path)
-                        : mode === 'certificate'
+                        : picksOne(mode)
                           ? setSelected([entry.path])
                           : toggle(entry.path)
                     }
                     onDoubleClick={() =>
-                      picksMany(mode) || mode === 'certificate'
+                      picksMany(mode) || picksOne(mode)
                         ? onDone([entry.path])
                         : mode === 'save' && finishSave(entry.path)
                     }
@@ -307,6 +319,8 @@ function FileDialog({ mode, onDone, initialFolder, suggestedName }: FileDialogPr
                         )
                       ) : entry.kind === 'certificate' ? (
                         <VpnKeyIcon sx={{ color: '#F9A825' }} />
+                      ) : entry.kind === 'image' ? (
+                        <ImageIcon color="primary" />
                       ) : (
                         <PictureAsPdfIcon sx={{ color: '#E53935' }} />
                       )}

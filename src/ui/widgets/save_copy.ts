@@ -19,10 +19,11 @@ export interface SaveCopyOptions {
   /** The progress dialog's text while `write` runs. */
   progressText: string;
   /**
-   * Writes the copy (with `option` ticked or not); what it could not keep
+   * Writes the copy (with `option` ticked or not), telling how far it got
+   * through `report` (the progress dialog's new text); what it could not keep
    * (`warnings`) is told with the path.
    */
-  write: (outputPath: string, optionChecked: boolean) => Promise<unknown>;
+  write: (outputPath: string, optionChecked: boolean, report: (text: string) => void) => Promise<unknown>;
   /**
    * A choice about how the copy is written, offered with where it goes; the
    * answer goes to `write` and to `onOption`. Where nothing is asked (over
@@ -60,7 +61,7 @@ export async function saveCopy(tab: PdfTab, options: SaveCopyOptions): Promise<s
     const result = await withQueuedStatus(
       (text) => progress?.update(text),
       options.progressText,
-      () => options.write(output, checked),
+      () => options.write(output, checked, (text) => progress?.update(text)),
     );
     progress?.close();
     if (options.isShown()) {

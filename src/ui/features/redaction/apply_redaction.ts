@@ -35,8 +35,10 @@ export async function applyRedactionMarks(
     question: '¿Dónde quieres guardar el PDF tachado?',
     suffix: REDACTED_SUFFIX,
     progressText: 'Aplicando tachado...',
-    write: async (output) => {
-      const result = await redactionClient.applyRedaction(tab.filePath, output, areas, () => {}, {
+    write: async (output, _checked, report) => {
+      // the marked pages go through in batches: on a long document the dialog says how far it is
+      const pagesDone = (done: number, total: number) => report(`Tachando página ${done} de ${total}...`);
+      const result = await redactionClient.applyRedaction(tab.filePath, output, areas, pagesDone, {
         password: passwordOf(tab.id),
         removeHiddenInformation,
         boxColour,

@@ -8,7 +8,7 @@ import { outputFileName } from '../../../models/output_names.ts';
 import { parsePageRanges } from '../../../models/page_ranges.ts';
 import { stampPages } from '../../platform/copy_tools_client.ts';
 import { showBottomMessage } from '../../widgets/bottom_messages.tsx';
-import { pickImageFiles, pickSavePath } from '../../widgets/file_dialog.tsx';
+import { pickImageFile, pickSavePath } from '../../widgets/file_dialog.tsx';
 import { useChosenPdf } from './chosen_pdf.ts';
 import type { ToolScreenProps } from './compress_pdf_screen.tsx';
 import { OnePdfToolScreen } from './one_pdf_tool_screen.tsx';
@@ -155,7 +155,7 @@ export function StampPdfScreen({
   };
 
   const choosePicture = async () => {
-    const [chosen] = (await pickImageFiles()) ?? [];
+    const chosen = await pickImageFile();
     if (chosen && isShown()) setPicture(chosen);
   };
 

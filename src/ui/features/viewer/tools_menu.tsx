@@ -85,7 +85,7 @@ const ENTRIES: readonly {
     value: 'watermark',
     command: ToolCommand.watermark,
     title: 'Marca de agua / Sello',
-    subtitle: 'Un texto sobre las páginas',
+    subtitle: 'Un texto o una imagen sobre las páginas',
     icon: <WaterDropIcon />,
   },
   {
