@@ -300,6 +300,9 @@ test('the printed sheet shows what the tab shows: a text, a highlight, a stroke,
   // no control focused or hovered either: the tab's picture shows the value as it rests
   await window.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await window.mouse.move(1, 400);
+  // pdf.js rings a hovered or focused field with a 2-pixel border: the picture waits until the
+  // field shows neither, as the browser may apply the move and the blur a frame later
+  await expect.poll(() => city.evaluate((field) => field.matches(':hover, :focus'))).toBe(false);
 
   const shown = await sharp(await pageElement(window, 1).screenshot())
     .flatten({ background: '#ffffff' })
