@@ -14,10 +14,18 @@ type Scheme = 'light' | 'dark';
 
 /** Lets the colour transitions end (a colour half-way between the schemes is neither's); spinners spin on. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running'),
+  // The pointer rests where no control is (the page area's far corner), so no tooltip starts fading in
+  // while axe-core reads the colours; one already open is read only once it is fully shown.
+  const size = page.viewportSize();
+  if (size) await page.mouse.move(size.width - 2, size.height - 2);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running') &&
+      [...document.querySelectorAll('.MuiTooltip-tooltip')].every(
+        (tip) => getComputedStyle(tip).opacity === '1',
+      ),
   );
 }
 
