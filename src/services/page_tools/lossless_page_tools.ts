@@ -9,7 +9,9 @@ import { stopIfCancelled, writeOutput, writeOutputSet } from '../io/output_pipel
 import { withBlankPages } from './blank_pages.ts';
 import { imageTargets } from './image_compression/shrink_images.ts';
 import { type MergeOptions, mergeRequest } from './merge_options.ts';
-import type { PagePlanChanges, PagePlanOptions, SplitPlanOptions } from './page_plan_options.ts';
+import type { PagePlanOptions, SplitPlanOptions } from './page_plan_options.ts';
+import { EVERY_PAGE, WRITE_OPTIONS, writeCounted, writeSelection } from './page_selection_writer.ts';
+import type { MergeProgress, PartProgress, StepProgress } from './page_tool_progress.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
@@ -27,10 +29,6 @@ import {
 } from './qpdf.ts';
 import { pageRunArguments, rotateArguments, selectionArguments, withPartPattern } from './qpdf_selection.ts';
 
-export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
-export type PartProgress = (part: number, parts: number) => void;
-export type StepProgress = (index: number, count: number) => void;
-
 /**
  * How qpdf writes the copy once its images are done: unused objects dropped
  * (qpdf writes only what the document reaches), objects packed into
@@ -43,12 +41,6 @@ const COMPRESSED_WRITE = [
   '--recompress-flate',
   '--compression-level=9',
 ];
-
-/**
- * qpdf writes the copy plain; the output pipeline then protects it as its
- * source was, the same way for every writer.
- */
-const WRITE_OPTIONS = ['--decrypt', '--progress'];
 
 /**
  * The page tools that keep each page as it is: text, links, fields and
@@ -370,83 +362,3 @@ export const LosslessPageTools = {
     return new CompressionResult(originalSize, compressedSize);
   },
 };
-
-/** Writes the source pages in `pages` (1-based, outside ones skipped), turning each by `turns`. */
-/** Every page of the source, in its order. */
-const EVERY_PAGE = 'every page';
-
-async function writeSelection(
-  inputPath: string,
-  pages: readonly number[] | typeof EVERY_PAGE,
-  turns: ReadonlyMap<number, number>,
-  outputPath: string,
-  onProgress: StepProgress | undefined,
-  {
-    password,
-    signal,
-    blanks = [],
-    fits,
-    crops,
-  }: Omit<PagePlanChanges, 'rotations'> & { password?: string; signal?: AbortSignal } = {},
-): Promise<void> {
-  await writeOutput({
-    outputPath,
-    sources: [{ path: inputPath, password }],
-    signal,
-    write: async ({ sources: [source], temp }) => {
-      const written =
-        blanks.length === 0 || pages === EVERY_PAGE
-          ? await writePageSelection(source.readablePath, pages, turns, temp, onProgress, password)
-          : await withBlankPages(temp, blanks, (blankFile) =>
-              writePageSelection(source.readablePath, pages, turns, temp, onProgress, password, blankFile),
-            );
-      await changePlannedPages(temp, written, { fits, crops });
-    },
-  });
-}
-
-async function writePageSelection(
-  inputPath: string,
-  pages: readonly number[] | typeof EVERY_PAGE,
-  turns: ReadonlyMap<number, number>,
-  temp: string,
-  onProgress: StepProgress | undefined,
-  password: string | undefined,
-  blankFile?: string,
-): Promise<number[]> {
-  const count = await qpdfPageCount(inputPath, password);
-  const blankCount = blankFile ? await qpdfPageCount(blankFile) : 0;
-  const kept = pages === EVERY_PAGE ? allPages(count) : plannedPages(pages, count, blankCount);
-  if (kept.length === 0) throw new Error('Ninguna de las páginas indicadas está en el documento');
-  // qpdf tells how much of the output it has written: shown as the page reached.
-  const report = (percent: number) =>
-    onProgress?.(Math.max(1, Math.ceil((percent / 100) * kept.length)), kept.length);
-  const navigation = readNavigationInWorker([{ path: inputPath, password, pages: count }]);
-  navigation.catch(() => {}); // awaited below, unless qpdf fails first
-  await writeCounted(temp, kept.length, async () => {
-    await runQpdf(
-      [
-        ...WRITE_OPTIONS,
-        ...selectionArguments(inputPath, kept, count, turns, password, blankFile),
-        onHost(temp),
-      ],
-      report,
-    );
-    const [read] = await navigation;
-    if (read) {
-      await applyCopyNavigationInWorker(
-        temp,
-        read,
-        kept.map((page) => (page > 0 ? page - 1 : -1)),
-      );
-    }
-  });
-  return kept;
-}
-
-/** Runs `produce`, which writes `temp`: the copy must then reopen with `pages` pages. */
-async function writeCounted(temp: string, pages: number, produce: () => Promise<unknown>): Promise<void> {
-  await produce();
-  const written = await qpdfPageCount(temp);
-  if (written !== pages) throw new Error(`La copia tiene ${written} páginas en lugar de ${pages}`);
-}

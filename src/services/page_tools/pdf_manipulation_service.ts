@@ -13,6 +13,7 @@ import {
   refusePlanChangesAsPictures,
   type SplitPlanOptions,
 } from './page_plan_options.ts';
+import type { MergeProgress, PartProgress, StepProgress } from './page_tool_progress.ts';
 import {
   applyCopyNavigationInWorker,
   applyNavigationInWorker,
@@ -23,10 +24,6 @@ export { SplitMode };
 
 /** Page images of the page tools: 2 pixels per point (144 dpi). */
 const PAGE_SCALE = 2;
-
-export type MergeProgress = (file: number, files: number, page: number, pages: number) => void;
-export type PartProgress = (part: number, parts: number) => void;
-export type StepProgress = (index: number, count: number) => void;
 
 /**
  * The whole-file page tools: merge, split, extract, reorder and rotate. Every
